@@ -1,0 +1,154 @@
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { openDocumentStore } from "../src/documents/sqlite_document_store.ts";
+import { FieldOps, StoreError, Timestamp } from "../src/stack_types.ts";
+import type { DocSnapshot } from "../src/stack_types.ts";
+
+function code(fn: () => unknown): string {
+  try {
+    fn();
+  } catch (err) {
+    assert.ok(err instanceof StoreError, `expected StoreError, got ${String(err)}`);
+    return err.code;
+  }
+  return "none";
+}
+
+test("whole writes replace, merges merge deeply, updates need the document", () => {
+  const store = openDocumentStore(":memory:");
+  store.set("drivers/a", { name: "Ali", documents: { profileImage: "p", license: "l" }, online: true });
+  store.set("drivers/a", { documents: { profileImage: "p2" }, online: FieldOps.delete() }, { merge: true });
+  assert.deepEqual(store.get("drivers/a").data, { name: "Ali", documents: { profileImage: "p2", license: "l" } });
+
+  store.update("drivers/a", { "documents.license": "l2", name: FieldOps.delete() });
+  assert.deepEqual(store.get("drivers/a").data, { documents: { profileImage: "p2", license: "l2" } });
+
+  store.set("drivers/a", { only: 1 });
+  assert.deepEqual(store.get("drivers/a").data, { only: 1 });
+
+  assert.equal(code(() => store.update("drivers/missing", { a: 1 })), "not-found");
+  assert.equal(store.get("drivers/missing").exists, false);
+  store.delete("drivers/a");
+  assert.deepEqual(store.get("drivers/a"), { path: "drivers/a", id: "a", exists: false, data: null });
+});
+
+test("server timestamps and increments resolve at write time", () => {
+  const store = openDocumentStore(":memory:");
+  const before = Date.now();
+  store.set("agencies/x", { totalDrivers: FieldOps.increment(1), at: FieldOps.serverTimestamp(), text: "5" });
+  store.update("agencies/x", { totalDrivers: FieldOps.increment(2), text: FieldOps.increment(1) });
+  const data = store.get("agencies/x").data!;
+  assert.equal(data.totalDrivers, 3);
+  assert.equal(data.text, 1, "increment over a non-number starts from zero");
+  assert.ok(data.at instanceof Timestamp);
+  assert.ok((data.at as Timestamp).toMillis() >= before - 1);
+});
+
+test("bad input is refused and leaves the store unchanged", () => {
+  const store = openDocumentStore(":memory:");
+  store.set("drivers/a", { v: 1 });
+  const cases: [string, () => unknown][] = [
+    ["collection path as document", () => store.set("drivers", { v: 2 })],
+    ["empty segment", () => store.get("drivers//a")],
+    ["dot-dot segment", () => store.get("drivers/..")],
+    ["undefined value", () => store.set("drivers/a", { v: undefined } as never)],
+    ["function value", () => store.set("drivers/a", { v: (() => 1) as never })],
+    ["NaN", () => store.set("drivers/a", { v: Number.NaN })],
+    ["date object", () => store.set("drivers/a", { v: new Date() as never })],
+    ["nested array", () => store.set("drivers/a", { v: [[1]] })],
+    ["op inside array", () => store.set("drivers/a", { v: [FieldOps.serverTimestamp()] as never })],
+    ["delete in a whole write", () => store.set("drivers/a", { v: FieldOps.delete() })],
+    ["unknown query operator", () => store.query({ collection: "drivers", filters: [{ field: "v", op: ">" as never, value: 1 }] })],
+    ["in without list", () => store.query({ collection: "drivers", filters: [{ field: "v", op: "in", value: 1 }] })],
+    ["zero limit", () => store.query({ collection: "drivers", limit: 0 })],
+  ];
+  for (const [name, fn] of cases) assert.equal(code(fn), "invalid-argument", name);
+  assert.deepEqual(store.get("drivers/a").data, { v: 1 });
+});
+
+test("queries filter by equality and in, by dotted fields, within one collection, with a limit", () => {
+  const store = openDocumentStore(":memory:");
+  store.set("rides/1", { driverId: "d", status: "accepted", m: { k: 1 } });
+  store.set("rides/2", { driverId: "d", status: "completed", m: { k: 2 } });
+  store.set("rides/3", { driverId: "e", status: "started" });
+  store.set("rides/3/sub/1", { driverId: "d", status: "accepted" });
+  const ids = (snaps: DocSnapshot[]) => snaps.map((s) => s.id);
+  assert.deepEqual(ids(store.query({ collection: "rides", filters: [{ field: "driverId", op: "==", value: "d" }] })), ["1", "2"]);
+  assert.deepEqual(
+    ids(store.query({ collection: "rides", filters: [{ field: "status", op: "in", value: ["accepted", "started"] }] })),
+    ["1", "3"],
+  );
+  assert.deepEqual(ids(store.query({ collection: "rides", filters: [{ field: "m.k", op: "==", value: 2 }] })), ["2"]);
+  assert.deepEqual(ids(store.query({ collection: "rides", limit: 2 })), ["1", "2"]);
+  assert.deepEqual(ids(store.query({ collection: "rides/3/sub" })), ["1"]);
+  assert.deepEqual(ids(store.query({ collection: "rides", filters: [{ field: "driverId", op: "==", value: 1 }] })), []);
+});
+
+test("transactions are atomic, nestable, and listeners hear only committed changes", () => {
+  const store = openDocumentStore(":memory:");
+  const heard: unknown[] = [];
+  store.watchDoc("drivers/a", (s) => heard.push(s.data));
+  assert.deepEqual(heard, [null], "the current state arrives at once");
+
+  assert.throws(() =>
+    store.transaction(() => {
+      store.set("drivers/a", { v: 1 });
+      throw new Error("boom");
+    }),
+  );
+  assert.equal(store.get("drivers/a").exists, false);
+  assert.deepEqual(heard, [null]);
+
+  store.transaction(() => {
+    store.set("drivers/a", { v: 1 });
+    assert.throws(() => store.transaction(() => {
+      store.update("drivers/a", { v: 2 });
+      throw new Error("inner");
+    }));
+    assert.equal(store.get("drivers/a").data!.v, 1, "the inner part rolled back alone");
+    store.update("drivers/a", { w: 3 });
+    assert.deepEqual(heard, [null], "nothing heard before commit");
+  });
+  assert.deepEqual(heard, [null, { v: 1, w: 3 }]);
+
+  assert.equal(code(() => store.transaction(() => Promise.resolve(1))), "invalid-argument");
+});
+
+test("query watchers get the current list, then each change; a failing listener does not stop others", () => {
+  const store = openDocumentStore(":memory:");
+  const lists: string[][] = [];
+  store.watchQuery({ collection: "drivers/a/rideVisibility", filters: [{ field: "state", op: "==", value: "expired" }] }, () => {
+    throw new Error("bad listener");
+  });
+  const stop = store.watchQuery({ collection: "drivers/a/rideVisibility" }, (snaps) => lists.push(snaps.map((s) => s.id)));
+  store.set("drivers/a/rideVisibility/7", { state: "expired" });
+  store.set("drivers/b/rideVisibility/8", { state: "expired" });
+  store.set("drivers/a/rideVisibility/7", { state: "expired" });
+  store.delete("drivers/a/rideVisibility/7");
+  stop();
+  store.set("drivers/a/rideVisibility/9", { state: "refused" });
+  assert.deepEqual(lists, [[], ["7"], []]);
+});
+
+test("documents survive closing and reopening the file, tagged maps included", () => {
+  const dir = mkdtempSync(join(tmpdir(), "store-"));
+  try {
+    const file = join(dir, "docs.sqlite");
+    const at = new Timestamp(1700000000, 5);
+    const first = openDocumentStore(file);
+    first.set("users/u", { at, tricky: { __ts__: [1, 2] }, list: [at, { __map__: 1 }] });
+    first.close();
+    const second = openDocumentStore(file);
+    const data = second.get("users/u").data!;
+    assert.ok(data.at instanceof Timestamp);
+    assert.equal((data.at as Timestamp).nanoseconds, 5);
+    assert.deepEqual(data.tricky, { __ts__: [1, 2] });
+    assert.deepEqual((data.list as unknown[])[1], { __map__: 1 });
+    second.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
