@@ -1,0 +1,43 @@
+import type { ExpoConfig } from "expo/config";
+
+// Build settings come from the environment once, here; the app reads them
+// through src/config.ts. Unset values take the defaults of
+// src/config.ts, which point at the local stack.
+const env = process.env;
+
+const config: ExpoConfig = {
+  name: "Kavrel Captain",
+  slug: "kavrel-captain",
+  version: "1.0.0",
+  orientation: "portrait",
+  icon: "./assets/logo.png",
+  userInterfaceStyle: "light",
+  android: { package: "eg.kavrel.captain" },
+  web: { bundler: "metro", output: "single", favicon: "./assets/logo.png" },
+  plugins: [],
+  extra: {
+    kavrel: {
+      serviceMode: env.KAVREL_SERVICE_MODE,
+      backendBaseUrl: env.KAVREL_BACKEND_URL,
+      phoneEmailDomain: env.KAVREL_PHONE_EMAIL_DOMAIN,
+      osrmBaseUrl: env.KAVREL_OSRM_URL,
+      webHost: env.KAVREL_WEB_HOST,
+      mapsWebHost: env.KAVREL_MAPS_WEB_HOST,
+      instapayLink: env.KAVREL_INSTAPAY_LINK,
+      supportEmail: env.KAVREL_SUPPORT_EMAIL,
+      supportPhone: env.KAVREL_SUPPORT_PHONE,
+      supportWhatsapp: env.KAVREL_SUPPORT_WHATSAPP,
+      authEmulatorUrl: env.KAVREL_AUTH_EMULATOR_URL,
+      firebase: {
+        apiKey: env.KAVREL_FIREBASE_API_KEY,
+        authDomain: env.KAVREL_FIREBASE_AUTH_DOMAIN,
+        projectId: env.KAVREL_FIREBASE_PROJECT_ID,
+        storageBucket: env.KAVREL_FIREBASE_STORAGE_BUCKET,
+        messagingSenderId: env.KAVREL_FIREBASE_SENDER_ID,
+        appId: env.KAVREL_FIREBASE_APP_ID,
+      },
+    },
+  },
+};
+
+export default config;

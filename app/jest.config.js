@@ -1,0 +1,9 @@
+/** Jest for the app: jest-expo preset, tests next to the code in __tests__ folders. */
+module.exports = {
+  preset: "jest-expo",
+  testMatch: ["<rootDir>/src/**/__tests__/**/*.test.ts?(x)"],
+  setupFiles: ["<rootDir>/jest.setup.js"],
+  transformIgnorePatterns: [
+    "node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-vector-icons|firebase|@firebase/.*|socket.io-client|engine.io-client|@mapbox/.*)",
+  ],
+};

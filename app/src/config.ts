@@ -1,0 +1,93 @@
+import Constants from "expo-constants";
+
+/** Which outside services the app talks to. */
+export type ServiceMode = "stack" | "firebase" | "memory";
+
+export interface FirebaseOptions {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+}
+
+export interface AppConfig {
+  serviceMode: ServiceMode;
+  /** REST API and live-location socket origin, without a trailing slash. */
+  backendBaseUrl: string;
+  /** Domain of the synthetic e-mail address a phone number signs in with. */
+  phoneEmailDomain: string;
+  osrmBaseUrl: string;
+  /** Web-site host named in the routing User-Agent. */
+  webHost: string;
+  mapsWebHost: string;
+  instapayLink: string;
+  supportEmail: string;
+  supportPhone: string;
+  supportWhatsapp: string;
+  /** Firebase Authentication emulator origin, used in the stack mode. */
+  authEmulatorUrl: string;
+  firebase: FirebaseOptions;
+}
+
+const defaults: AppConfig = {
+  serviceMode: "stack",
+  backendBaseUrl: "http://127.0.0.1:8787",
+  phoneEmailDomain: "captain.kavrel.app",
+  osrmBaseUrl: "http://127.0.0.1:5000",
+  webHost: "kavrel.app",
+  mapsWebHost: "https://www.google.com",
+  instapayLink: "https://ipn.eg/S/kavrel/instapay",
+  supportEmail: "support@kavrel.app",
+  supportPhone: "+201000000000",
+  supportWhatsapp: "201000000000",
+  authEmulatorUrl: "http://127.0.0.1:9099",
+  firebase: {
+    apiKey: "demo",
+    authDomain: "demo-kavrel.firebaseapp.com",
+    projectId: "demo-kavrel",
+    storageBucket: "",
+    messagingSenderId: "",
+    appId: "",
+  },
+};
+
+type Raw = Partial<Record<keyof AppConfig, unknown>> & { firebase?: Partial<Record<keyof FirebaseOptions, unknown>> };
+
+function text(value: unknown, fallback: string): string {
+  return typeof value === "string" && value.length > 0 ? value : fallback;
+}
+
+/** Merges the build's settings over the defaults; unknown or empty values keep the default. */
+export function readConfig(raw: Raw | undefined): AppConfig {
+  const r = raw ?? {};
+  const fb = r.firebase ?? {};
+  const mode = r.serviceMode;
+  return {
+    serviceMode: mode === "firebase" || mode === "memory" || mode === "stack" ? mode : defaults.serviceMode,
+    backendBaseUrl: text(r.backendBaseUrl, defaults.backendBaseUrl).replace(/\/+$/, ""),
+    phoneEmailDomain: text(r.phoneEmailDomain, defaults.phoneEmailDomain),
+    osrmBaseUrl: text(r.osrmBaseUrl, defaults.osrmBaseUrl).replace(/\/+$/, ""),
+    webHost: text(r.webHost, defaults.webHost),
+    mapsWebHost: text(r.mapsWebHost, defaults.mapsWebHost).replace(/\/+$/, ""),
+    instapayLink: text(r.instapayLink, defaults.instapayLink),
+    supportEmail: text(r.supportEmail, defaults.supportEmail),
+    supportPhone: text(r.supportPhone, defaults.supportPhone),
+    supportWhatsapp: text(r.supportWhatsapp, defaults.supportWhatsapp),
+    authEmulatorUrl: text(r.authEmulatorUrl, defaults.authEmulatorUrl).replace(/\/+$/, ""),
+    firebase: {
+      apiKey: text(fb.apiKey, defaults.firebase.apiKey),
+      authDomain: text(fb.authDomain, defaults.firebase.authDomain),
+      projectId: text(fb.projectId, defaults.firebase.projectId),
+      storageBucket: text(fb.storageBucket, defaults.firebase.storageBucket),
+      messagingSenderId: text(fb.messagingSenderId, defaults.firebase.messagingSenderId),
+      appId: text(fb.appId, defaults.firebase.appId),
+    },
+  };
+}
+
+const extra = (Constants.expoConfig?.extra as { kavrel?: Raw } | undefined)?.kavrel;
+
+/** The build's settings, read once. */
+export const config: AppConfig = readConfig(extra);

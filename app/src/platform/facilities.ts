@@ -1,0 +1,36 @@
+import type { AuthFacility } from "./auth/auth_facility";
+import type { DocumentsFacility } from "./documents/documents_facility";
+import type { MessagingFacility } from "./messaging/messaging_facility";
+import type { LocalNotificationsFacility } from "./notifications/local_notifications_facility";
+import type { AlarmAudioFacility } from "./audio/alarm_audio_facility";
+import type { NamedPortsFacility } from "./ports/named_ports_facility";
+import type { LocationFacility } from "./location/location_facility";
+import type { PermissionsFacility } from "./permissions/permissions_facility";
+import type { ImagePickerFacility } from "./image_picker/image_picker_facility";
+import type { DeviceAuthFacility } from "./device_auth/device_auth_facility";
+import type { UrlLauncherFacility } from "./url_launcher/url_launcher_facility";
+import type { WakeLockFacility } from "./wake_lock/wake_lock_facility";
+import type { PreferencesFacility } from "./preferences/preferences_facility";
+import type { NativeNotificationSettingsFacility } from "./notification_settings/native_notification_settings_facility";
+import type { HttpFetch } from "./http/http_facility";
+import type { AppConfig } from "../config";
+
+/** Everything outside the app's own code that screens and services use. */
+export interface Facilities {
+  readonly config: AppConfig;
+  readonly auth: AuthFacility;
+  readonly documents: DocumentsFacility;
+  readonly messaging: MessagingFacility;
+  readonly localNotifications: LocalNotificationsFacility;
+  readonly alarmAudio: AlarmAudioFacility;
+  readonly namedPorts: NamedPortsFacility;
+  readonly location: LocationFacility;
+  readonly permissions: PermissionsFacility;
+  readonly imagePicker: ImagePickerFacility;
+  readonly deviceAuth: DeviceAuthFacility;
+  readonly urlLauncher: UrlLauncherFacility;
+  readonly wakeLock: WakeLockFacility;
+  readonly preferences: PreferencesFacility;
+  readonly nativeNotificationSettings: NativeNotificationSettingsFacility;
+  readonly fetch: HttpFetch;
+}

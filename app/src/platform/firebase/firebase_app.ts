@@ -1,0 +1,7 @@
+import { getApps, initializeApp, type FirebaseApp } from "firebase/app";
+import type { FirebaseOptions } from "../../config";
+
+/** The one Firebase app of the process, created on first call. */
+export function firebaseApp(options: FirebaseOptions): FirebaseApp {
+  return getApps()[0] ?? initializeApp(options);
+}

@@ -1,0 +1,14 @@
+import type { PreferencesFacility } from "./preferences_facility";
+
+export class MemoryPreferencesFacility implements PreferencesFacility {
+  readonly values = new Map<string, string>();
+  async getString(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async setString(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+}
