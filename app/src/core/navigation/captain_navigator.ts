@@ -1,0 +1,17 @@
+import { createNavigationContainerRef } from "@react-navigation/native";
+
+/** The routes of the root screen stack. */
+export type RootStackParamList = {
+  CaptainAuthGate: undefined;
+  CaptainHome: undefined;
+  Notifications: undefined;
+  Splash: undefined;
+  CaptainSignup: undefined;
+  CaptainWaitingApproval: undefined;
+};
+
+/**
+ * The one handle on the root screen stack, for code outside any screen
+ * (a tapped push message). Not ready while no stack exists yet.
+ */
+export const captainNavigatorKey = createNavigationContainerRef<RootStackParamList>();

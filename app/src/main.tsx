@@ -1,0 +1,64 @@
+import { useEffect, useState } from "react";
+import { registerRootComponent } from "expo";
+import { createFacilities } from "./platform/create_facilities";
+import type { Facilities } from "./platform/facilities";
+import type { PushMessage } from "./platform/messaging/messaging_facility";
+import { NotificationService } from "./services/notification_service";
+import { RideAlertService } from "./services/ride_alert_service";
+import { _handleCaptainNotificationTap } from "./main_tap_routing";
+import { applyRightToLeft } from "./utils/right_to_left";
+import { MyApp } from "./my_app";
+
+export { _handleCaptainNotificationTap } from "./main_tap_routing";
+
+/** Runs in the background context for pushes that arrive while the app is not in front. */
+export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  // The new-ride alarm of the background context arrives with the notifications work.
+  void message;
+}
+
+function installErrorHook(): void {
+  const g = globalThis as { ErrorUtils?: { getGlobalHandler(): (e: unknown, fatal?: boolean) => void; setGlobalHandler(h: (e: unknown, fatal?: boolean) => void): void } };
+  const utils = g.ErrorUtils;
+  if (!utils) return;
+  const presentDefault = utils.getGlobalHandler();
+  utils.setGlobalHandler((error, fatal) => presentDefault(error, fatal));
+}
+
+/**
+ * The start-up steps before the first screen, strictly in order. The Firebase
+ * app itself is created with the facilities.
+ */
+export async function startUp(facilities: Facilities): Promise<void> {
+  RideAlertService.configure(facilities.alarmAudio, facilities.namedPorts);
+  facilities.messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+  installErrorHook();
+  await NotificationService.instance.init(facilities);
+  facilities.messaging.onMessage((m) => {
+    void NotificationService.instance.show(m.notification?.title, m.notification?.body, m.data);
+  });
+  const initial = await facilities.messaging.getInitialMessage();
+  if (initial) _handleCaptainNotificationTap(initial.data, facilities.auth);
+  facilities.messaging.onMessageOpenedApp((m) => _handleCaptainNotificationTap(m.data, facilities.auth));
+}
+
+/** Holds the screen back until the start-up steps are done, then runs the app. */
+function StartUpHost({ facilities }: { facilities: Facilities }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    startUp(facilities).then(
+      () => setReady(true),
+      (e) => {
+        console.error("[Main] start-up failed: " + String(e));
+        setReady(true);
+      },
+    );
+  }, [facilities]);
+  return ready ? <MyApp facilities={facilities} /> : null;
+}
+
+export function main(): void {
+  applyRightToLeft();
+  const facilities = createFacilities();
+  registerRootComponent(() => <StartUpHost facilities={facilities} />);
+}

@@ -1,0 +1,59 @@
+import { useEffect, useMemo, useReducer } from "react";
+import { NavigationContainer, DefaultTheme, type Theme } from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { PaperProvider } from "react-native-paper";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+import { captainNavigatorKey, type RootStackParamList } from "./core/navigation/captain_navigator";
+import { LanguageController } from "./core/localization/language_controller";
+import { DisplayContextProvider } from "./core/localization/display_context";
+import { AppTheme } from "./core/theme/app_theme";
+import { FacilitiesProvider } from "./platform/facilities_context";
+import type { Facilities } from "./platform/facilities";
+import { CaptainAuthGate } from "./screens/captain_auth_gate";
+import { CaptainHomeScreen } from "./screens/captain_home_screen";
+import { NotificationsScreen } from "./screens/notifications_screen";
+import { SplashScreen } from "./screens/splash_screen";
+import { CaptainWaitingApprovalScreen } from "./screens/captain_waiting_approval_screen";
+import { PlaceholderScreen } from "./widgets/placeholder_screen";
+
+export const appLocale = "ar";
+export const supportedLocales = ["en", "ar"] as const;
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function CaptainSignupRoute() {
+  return <PlaceholderScreen name="CaptainSignupScreen" title="إنشاء حساب" />;
+}
+
+/** The application object: theme, locale, facilities and the root screen stack. */
+export function MyApp({ facilities }: { facilities: Facilities }) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => LanguageController.instance.addListener(rebuild), []);
+
+  const theme = useMemo(() => AppTheme.lightTheme(), []);
+  const navigationTheme: Theme = useMemo(
+    () => ({ ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: theme.colors.primary, background: theme.colors.background } }),
+    [theme],
+  );
+
+  return (
+    <SafeAreaProvider>
+      <FacilitiesProvider facilities={facilities}>
+        <PaperProvider theme={theme}>
+          <DisplayContextProvider value={{ locale: appLocale }}>
+            <NavigationContainer ref={captainNavigatorKey} theme={navigationTheme} direction="rtl">
+              <Stack.Navigator initialRouteName="CaptainAuthGate" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="CaptainAuthGate" component={CaptainAuthGate} />
+                <Stack.Screen name="CaptainHome" component={CaptainHomeScreen} />
+                <Stack.Screen name="Notifications" component={NotificationsScreen} />
+                <Stack.Screen name="Splash" component={SplashScreen} />
+                <Stack.Screen name="CaptainSignup" component={CaptainSignupRoute} />
+                <Stack.Screen name="CaptainWaitingApproval" component={CaptainWaitingApprovalScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </DisplayContextProvider>
+        </PaperProvider>
+      </FacilitiesProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,24 @@
+import { useEffect, useState } from "react";
+import { useFacilities } from "../platform/facilities_context";
+import type { AuthUser } from "../platform/auth/auth_facility";
+import { ProgressPage } from "../widgets/progress_page";
+import { BiometricGateScreen } from "./biometric_gate_screen";
+import { CaptainSignInScreen } from "./captain_sign_in_screen";
+import { CaptainStatusGate } from "./captain_status_gate";
+
+/** The root screen: follows the sign-in state. */
+export function CaptainAuthGate() {
+  const { auth } = useFacilities();
+  // undefined until the first event arrives
+  const [user, setUser] = useState<AuthUser | null | undefined>(undefined);
+
+  useEffect(() => auth.onAuthStateChanged((u) => setUser(u)), [auth]);
+
+  if (user === undefined) return <ProgressPage />;
+  if (user === null) return <CaptainSignInScreen />;
+  return (
+    <BiometricGateScreen>
+      <CaptainStatusGate key={user.uid} user={user} />
+    </BiometricGateScreen>
+  );
+}

@@ -1,0 +1,32 @@
+import { useEffect } from "react";
+import { Image, StyleSheet, Text, View } from "react-native";
+import { StackActions, useNavigation } from "@react-navigation/native";
+import { BrandName } from "../widgets/brand_name";
+import { AppColors } from "../core/theme/app_theme";
+
+export const splashHandOverMs = 2200;
+
+/** The brand page shown after a sign-out; hands over to the root screen. */
+export function SplashScreen() {
+  const navigation = useNavigation();
+  useEffect(() => {
+    // Cleared on unmount: a splash that is no longer shown hands over nothing.
+    const timer = setTimeout(() => navigation.dispatch(StackActions.replace("CaptainAuthGate")), splashHandOverMs);
+    return () => clearTimeout(timer);
+  }, [navigation]);
+
+  return (
+    <View style={styles.page} testID="SplashScreen">
+      <Image source={require("../../assets/logo.png")} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <View style={{ height: 24 }} />
+      <BrandName name="Kavrel" stacked style={{ color: AppColors.primary, fontSize: 32, fontWeight: "700" }} />
+      <View style={{ height: 8 }} />
+      <Text style={{ color: AppColors.grey }}>Captain App</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: "#FFFFFF", alignItems: "center", justifyContent: "center" },
+  logo: { width: 160, height: 160 },
+});

@@ -1,0 +1,48 @@
+import { StyleSheet, Text, View, type TextStyle } from "react-native";
+import { withOpacity } from "../utils/color_utils";
+
+export const makerLine = "By Velmora";
+
+/** The maker line's style, derived from the name's. */
+export function makerLineStyle(nameStyle: TextStyle): TextStyle {
+  const size = Math.min(16, Math.max(9, 0.42 * (nameStyle.fontSize ?? 14)));
+  return {
+    ...nameStyle,
+    fontSize: size,
+    fontWeight: "600",
+    letterSpacing: 0.5,
+    color: withOpacity(typeof nameStyle.color === "string" ? nameStyle.color : "#FFFFFF", 0.75),
+  };
+}
+
+export interface BrandNameProps {
+  name: string;
+  style: TextStyle;
+  /** The maker line under the name instead of after it. */
+  stacked?: boolean;
+}
+
+/** The brand mark: the name with the maker's line. */
+export function BrandName({ name, style, stacked = false }: BrandNameProps) {
+  const maker = makerLineStyle(style);
+  if (stacked) {
+    return (
+      <View style={styles.column} accessibilityRole="header">
+        <Text style={[style, styles.center]}>{name}</Text>
+        <Text style={[maker, styles.center, { marginTop: 2 }]}>{makerLine}</Text>
+      </View>
+    );
+  }
+  return (
+    <Text style={[style, styles.center]}>
+      {name}
+      {"  "}
+      <Text style={maker}>{makerLine}</Text>
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: "center" },
+  center: { textAlign: "center" },
+});
