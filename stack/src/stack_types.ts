@@ -144,3 +144,17 @@ export interface StackContext {
 }
 
 export type StackModule = (ctx: StackContext) => void | Promise<void>;
+
+/** A route handler's non-JSON answer (files, pages). */
+export class RawResponse {
+  readonly status: number;
+  readonly contentType: string;
+  readonly body: Uint8Array | string;
+  readonly headers: Readonly<Record<string, string>>;
+  constructor(body: Uint8Array | string, contentType: string, status = 200, headers: Record<string, string> = {}) {
+    this.body = body;
+    this.contentType = contentType;
+    this.status = status;
+    this.headers = headers;
+  }
+}

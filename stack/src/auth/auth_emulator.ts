@@ -1,0 +1,120 @@
+// Starts the Firebase Authentication emulator (firebase-tools) as a child in
+// its own process group, so that one signal to the group stops all of it.
+import { spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export interface AuthEmulator {
+  /** "127.0.0.1:9099", the form FIREBASE_AUTH_EMULATOR_HOST takes. */
+  readonly host: string;
+  readonly url: string;
+  readonly projectId: string;
+  close(): Promise<void>;
+}
+
+export interface AuthEmulatorOptions {
+  readonly port: number;
+  readonly host?: string;
+  readonly projectId?: string;
+  /** Folder for the emulator's firebase.json and logs. */
+  readonly workDir: string;
+  /** Prints the emulator's output (launcher); tests keep it quiet. */
+  readonly verbose?: boolean;
+}
+
+function firebaseBin(): string {
+  let dir = dirname(fileURLToPath(import.meta.url));
+  for (;;) {
+    const candidate = join(dir, "node_modules", ".bin", "firebase");
+    if (existsSync(candidate)) return candidate;
+    const parent = dirname(dir);
+    if (parent === dir) throw new Error("firebase-tools is not installed (node_modules/.bin/firebase not found)");
+    dir = parent;
+  }
+}
+
+async function waitUntilAnswering(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null) throw new Error("the Auth emulator exited while starting");
+    try {
+      const res = await fetch(url);
+      await res.arrayBuffer();
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 150));
+    }
+  }
+  throw new Error(`the Auth emulator did not answer at ${url} within ${timeoutMs} ms`);
+}
+
+/** Turns on e-mail enumeration protection, so bad credentials answer auth/invalid-credential. */
+export async function enableEmailPrivacy(url: string, projectId: string): Promise<void> {
+  const res = await fetch(`${url}/emulator/v1/projects/${projectId}/config`, {
+    method: "PATCH",
+    headers: { Authorization: "Bearer owner", "Content-Type": "application/json" },
+    body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: true } }),
+  });
+  if (!res.ok) throw new Error(`the Auth emulator refused its config (${res.status})`);
+  await res.arrayBuffer();
+}
+
+function groupAlive(pid: number): boolean {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function signalGroup(pid: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-pid, signal);
+  } catch {
+    // already gone
+  }
+}
+
+async function stopGroup(child: ChildProcess): Promise<void> {
+  const pid = child.pid;
+  if (pid === undefined) return;
+  signalGroup(pid, "SIGINT");
+  const deadline = Date.now() + 5000;
+  while (groupAlive(pid) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+  if (groupAlive(pid)) {
+    signalGroup(pid, "SIGKILL");
+    while (groupAlive(pid)) await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<AuthEmulator> {
+  const host = options.host ?? "127.0.0.1";
+  const projectId = options.projectId ?? "demo-kavrel";
+  const workDir = resolve(options.workDir);
+  mkdirSync(workDir, { recursive: true });
+  const config = {
+    emulators: { auth: { host, port: options.port }, ui: { enabled: false }, singleProjectMode: true },
+  };
+  writeFileSync(join(workDir, "firebase.json"), JSON.stringify(config, null, 2));
+
+  const child = spawn(firebaseBin(), ["emulators:start", "--only", "auth", "--project", projectId], {
+    cwd: workDir,
+    detached: true, // own process group
+    env: { ...process.env, CI: "true", PATH: `${dirname(process.execPath)}:${process.env.PATH ?? ""}` },
+    stdio: ["ignore", options.verbose ? "inherit" : "ignore", options.verbose ? "inherit" : "ignore"],
+  });
+  let stopped: Promise<void> | null = null;
+  const close = () => (stopped ??= stopGroup(child));
+  const url = `http://${host}:${options.port}`;
+  try {
+    await waitUntilAnswering(url, child, 30_000);
+    await enableEmailPrivacy(url, projectId);
+  } catch (err) {
+    await close();
+    throw err;
+  }
+  return { host: `${host}:${options.port}`, url, projectId, close };
+}

@@ -1,0 +1,220 @@
+// The documents service on the socket namespace "/documents": reads, writes,
+// queries and live subscriptions for the app, checked by the access rules.
+// A connection carries the captain's ID token in its auth payload; without
+// one, only the referral-code lookup is allowed.
+import type { Socket } from "socket.io";
+import { StoreError } from "../stack_types.ts";
+import type { DocData, DocSnapshot, DocumentStore, QuerySpec, StackContext, StackModule, WriteData } from "../stack_types.ts";
+import { canQuery, canRead, canWrite } from "./access_rules.ts";
+import type { WriteKind } from "./access_rules.ts";
+import { isPlainObject } from "./doc_values.ts";
+import { parseDocPath } from "./document_path.ts";
+import { snapshotToWire, valueFromWire, writeDataFromWire } from "./wire_codec.ts";
+
+const MAX_WATCHES = 200;
+
+type Ack = (answer: unknown) => void;
+
+function denied(): StoreError {
+  return new StoreError("permission-denied", "Missing or insufficient permissions.");
+}
+
+function bad(message: string): StoreError {
+  return new StoreError("invalid-argument", message);
+}
+
+function expiryOf(token: string): number {
+  try {
+    const payload = JSON.parse(Buffer.from(token.split(".")[1] ?? "", "base64url").toString("utf8")) as { exp?: unknown };
+    return typeof payload.exp === "number" ? payload.exp : 0;
+  } catch {
+    return 0;
+  }
+}
+
+function requestOf(payload: unknown): Record<string, unknown> {
+  if (!isPlainObject(payload)) throw bad("the request must be an object");
+  return payload;
+}
+
+function querySpecOf(raw: unknown): QuerySpec {
+  if (!isPlainObject(raw)) throw bad("query must be an object");
+  const filters = raw.filters;
+  if (filters !== undefined && !Array.isArray(filters)) throw bad("filters must be a list");
+  return {
+    collection: raw.collection as string,
+    filters: (filters ?? []).map((f: unknown) => {
+      if (!isPlainObject(f)) throw bad("filter must be an object");
+      return { field: f.field as string, op: f.op as "==", value: valueFromWire(f.value) };
+    }),
+    ...(raw.limit !== undefined ? { limit: raw.limit as number } : {}),
+  };
+}
+
+function watchIdOf(raw: unknown): string {
+  if (typeof raw !== "string" || raw.length === 0 || raw.length > 100) throw bad("watch id must be a short text");
+  return raw;
+}
+
+class DocumentsConnection {
+  private readonly _store: DocumentStore;
+  private readonly _socket: Socket;
+  private readonly _uid: string | null;
+  private readonly _watches = new Map<string, () => void>();
+
+  constructor(store: DocumentStore, socket: Socket, uid: string | null) {
+    this._store = store;
+    this._socket = socket;
+    this._uid = uid;
+  }
+
+  handle(event: string, payload: unknown): unknown {
+    const req = requestOf(payload);
+    switch (event) {
+      case "get": {
+        const snap = this._store.get(req.path as string);
+        if (!canRead(this._uid, snap.path, snap.data)) throw denied();
+        return { snap: snapshotToWire(snap) };
+      }
+      case "set":
+        this._write(req.merge === true ? "merge" : "set", req.path, req.data);
+        return {};
+      case "update":
+        this._write("update", req.path, req.data);
+        return {};
+      case "delete":
+        this._write("delete", req.path, {});
+        return {};
+      case "query": {
+        const spec = querySpecOf(req.query);
+        const snaps = this._store.query(spec);
+        if (!canQuery(this._uid, spec)) throw denied();
+        return { snaps: snaps.map(snapshotToWire) };
+      }
+      case "watchDoc":
+        return this._watchDoc(watchIdOf(req.id), req.path);
+      case "watchQuery":
+        return this._watchQuery(watchIdOf(req.id), req.query);
+      case "unwatch": {
+        const id = watchIdOf(req.id);
+        this._watches.get(id)?.();
+        this._watches.delete(id);
+        return {};
+      }
+    }
+    throw bad(`unknown request "${event}"`);
+  }
+
+  close(): void {
+    for (const stop of this._watches.values()) stop();
+    this._watches.clear();
+  }
+
+  private _write(kind: WriteKind, rawPath: unknown, rawData: unknown): void {
+    const { path } = parseDocPath(rawPath);
+    if (kind !== "delete" && !isPlainObject(rawData)) throw bad("document data must be a map");
+    const data = writeDataFromWire(rawData);
+    this._store.transaction(() => {
+      const existing = this._store.get(path).data;
+      if (!canWrite(this._uid, kind, path, data, existing)) throw denied();
+      if (kind === "delete") this._store.delete(path);
+      else if (kind === "update") this._store.update(path, data);
+      else this._store.set(path, data, { merge: kind === "merge" });
+    });
+  }
+
+  private _claim(id: string): void {
+    if (this._uid === null) throw denied();
+    if (this._watches.has(id)) throw bad(`watch id "${id}" is in use`);
+    if (this._watches.size >= MAX_WATCHES) throw new StoreError("resource-exhausted", "too many subscriptions");
+  }
+
+  private _fail(id: string, err: StoreError): void {
+    this._watches.get(id)?.();
+    this._watches.delete(id);
+    this._socket.emit("watchError", { id, code: err.code, message: err.message });
+  }
+
+  private _watchDoc(id: string, rawPath: unknown): unknown {
+    this._claim(id);
+    const { path } = parseDocPath(rawPath);
+    const first = this._store.get(path);
+    if (!canRead(this._uid, path, first.data)) throw denied();
+    let started = false;
+    const stop = this._store.watchDoc(path, (snap: DocSnapshot) => {
+      // A deleted document still arrives (as not existing); one that now
+      // belongs to someone else ends the subscription.
+      if (snap.exists && !canRead(this._uid, path, snap.data as DocData)) {
+        if (started) this._fail(id, denied());
+        return;
+      }
+      this._socket.emit("snapshot", { id, snap: snapshotToWire(snap) });
+    });
+    started = true;
+    this._watches.set(id, stop);
+    return {};
+  }
+
+  private _watchQuery(id: string, rawSpec: unknown): unknown {
+    this._claim(id);
+    const spec = querySpecOf(rawSpec);
+    this._store.query(spec); // checks the query's shape before the rules
+    if (!canQuery(this._uid, spec)) throw denied();
+    const stop = this._store.watchQuery(spec, (snaps) => {
+      this._socket.emit("snapshot", { id, snaps: snaps.map(snapshotToWire) });
+    });
+    this._watches.set(id, stop);
+    return {};
+  }
+}
+
+function answer(ack: unknown, result: unknown): void {
+  if (typeof ack === "function") (ack as Ack)(result);
+}
+
+export const documentsModule: StackModule = (ctx: StackContext) => {
+  const nsp = ctx.io.of("/documents");
+  nsp.use(async (socket, next) => {
+    const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
+    if (token === undefined || token === null || token === "") {
+      socket.data.uid = null;
+      next();
+      return;
+    }
+    try {
+      const { uid } = await ctx.verifyToken(String(token));
+      socket.data.uid = uid;
+      socket.data.exp = expiryOf(String(token));
+      next();
+    } catch {
+      next(new Error("unauthenticated"));
+    }
+  });
+  nsp.on("connection", (socket) => {
+    const conn = new DocumentsConnection(ctx.store, socket, socket.data.uid as string | null);
+    // When the token runs out the connection ends; the client reconnects with a renewed one.
+    let expiryTimer: NodeJS.Timeout | undefined;
+    const exp = socket.data.exp as number | undefined;
+    if (exp) {
+      expiryTimer = setTimeout(() => socket.disconnect(true), Math.max(0, exp * 1000 - Date.now()));
+      expiryTimer.unref();
+    }
+    socket.onAny((event: string, ...args: unknown[]) => {
+      const ack = args[args.length - 1];
+      try {
+        answer(ack, { ok: true, ...(conn.handle(event, args[0]) as object) });
+      } catch (err) {
+        if (err instanceof StoreError) {
+          answer(ack, { ok: false, code: err.code, message: err.message });
+        } else {
+          console.error("[Documents] request failed:", event, err instanceof Error ? err.message : err);
+          answer(ack, { ok: false, code: "internal", message: "internal error" });
+        }
+      }
+    });
+    socket.on("disconnect", () => {
+      clearTimeout(expiryTimer);
+      conn.close();
+    });
+  });
+};

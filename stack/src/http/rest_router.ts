@@ -1,0 +1,186 @@
+// A small router over RestRoute: matches ":name" patterns, checks the route's
+// auth, reads JSON bodies with a size limit and answers errors as JSON
+// {"message": "<Arabic>"} without internals.
+import { createHash, timingSafeEqual } from "node:crypto";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { HttpError, RawResponse, StoreError } from "../stack_types.ts";
+import type { RestRoute, TokenVerifier } from "../stack_types.ts";
+
+export const MESSAGES = {
+  notFound: "المسار غير موجود",
+  badJson: "بيانات الطلب غير صالحة",
+  tooLarge: "حجم الطلب كبير جدًا",
+  unauthenticated: "انتهت الجلسة، سجّل الدخول مرة أخرى",
+  operatorOnly: "كلمة مرور المشغل غير صحيحة",
+  forbidden: "ليست لديك صلاحية لهذا الإجراء",
+  server: "حدث خطأ في الخادم، حاول مرة أخرى",
+} as const;
+
+interface CompiledRoute {
+  readonly route: RestRoute;
+  readonly pattern: RegExp;
+  readonly names: readonly string[];
+}
+
+function compile(route: RestRoute): CompiledRoute {
+  const names: string[] = [];
+  const source = route.path
+    .split("/")
+    .map((seg) => {
+      if (seg.startsWith(":")) {
+        names.push(seg.slice(1));
+        return "([^/]+)";
+      }
+      return seg.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+    })
+    .join("/");
+  return { route, pattern: new RegExp(`^${source}/?$`), names };
+}
+
+function sha256(text: string): Buffer {
+  return createHash("sha256").update(text, "utf8").digest();
+}
+
+/** Constant-time comparison of two secrets (hashes first, so lengths do not leak). */
+export function secretsEqual(given: string, expected: string): boolean {
+  return timingSafeEqual(sha256(given), sha256(expected));
+}
+
+export function bearerToken(req: IncomingMessage): string {
+  const header = req.headers.authorization ?? "";
+  const match = /^Bearer\s+(.+)$/i.exec(header);
+  return match ? match[1]!.trim() : "";
+}
+
+async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const declared = Number(req.headers["content-length"] ?? "0");
+  if (declared > limit) throw new HttpError(413, MESSAGES.tooLarge);
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > limit) throw new HttpError(413, MESSAGES.tooLarge);
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+function storeStatus(code: string): number {
+  switch (code) {
+    case "not-found":
+      return 404;
+    case "permission-denied":
+      return 403;
+    case "unauthenticated":
+      return 401;
+    default:
+      return 400;
+  }
+}
+
+export interface RouterOptions {
+  readonly verifyToken: TokenVerifier;
+  readonly operatorPassword: string;
+  readonly bodyLimit: number;
+}
+
+export class RestRouter {
+  private readonly _routes: CompiledRoute[] = [];
+  private readonly _options: RouterOptions;
+
+  constructor(options: RouterOptions) {
+    this._options = options;
+  }
+
+  add(routes: readonly RestRoute[]): void {
+    for (const r of routes) this._routes.push(compile(r));
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    res.setHeader("Access-Control-Allow-Origin", "*");
+    res.setHeader("Access-Control-Allow-Headers", "Authorization, Content-Type");
+    res.setHeader("Access-Control-Allow-Methods", "GET, POST, PATCH, PUT, DELETE, OPTIONS");
+    if (req.method === "OPTIONS") {
+      res.writeHead(204).end();
+      return;
+    }
+    try {
+      const result = await this._dispatch(req);
+      if (result instanceof RawResponse) {
+        res.writeHead(result.status, { ...result.headers, "Content-Type": result.contentType });
+        res.end(result.body);
+      } else {
+        this._json(res, 200, result ?? {});
+      }
+    } catch (err) {
+      if (err instanceof HttpError) {
+        this._json(res, err.status, { message: err.message });
+      } else if (err instanceof StoreError) {
+        this._json(res, storeStatus(err.code), { message: err.code === "not-found" ? MESSAGES.notFound : MESSAGES.badJson, code: err.code });
+      } else {
+        console.error("[Stack] request failed:", req.method, (req.url ?? "").split("?")[0], err instanceof Error ? err.message : err);
+        this._json(res, 500, { message: MESSAGES.server });
+      }
+      // Drain what the client still sends, so the answer is not lost in a reset.
+      if (!req.readableEnded) req.resume();
+    }
+  }
+
+  private _json(res: ServerResponse, status: number, body: unknown): void {
+    if (res.headersSent) {
+      res.end();
+      return;
+    }
+    const text = JSON.stringify(body);
+    res.writeHead(status, { "Content-Type": "application/json; charset=utf-8", "Content-Length": Buffer.byteLength(text) });
+    res.end(text);
+  }
+
+  private async _dispatch(req: IncomingMessage): Promise<unknown> {
+    const url = new URL(req.url ?? "/", "http://stack.local");
+    let pathMatched = false;
+    for (const c of this._routes) {
+      const m = c.pattern.exec(url.pathname);
+      if (!m) continue;
+      pathMatched = true;
+      if (c.route.method !== req.method) continue;
+      const params: Record<string, string> = {};
+      c.names.forEach((name, i) => {
+        try {
+          params[name] = decodeURIComponent(m[i + 1]!);
+        } catch {
+          throw new HttpError(400, MESSAGES.badJson);
+        }
+      });
+      const uid = await this._authorize(c.route, req);
+      let body: unknown;
+      if (!c.route.multipart && req.method !== "GET" && req.method !== "DELETE") {
+        const raw = await readBody(req, this._options.bodyLimit);
+        if (raw.length > 0) {
+          try {
+            body = JSON.parse(raw.toString("utf8"));
+          } catch {
+            throw new HttpError(400, MESSAGES.badJson);
+          }
+        }
+      }
+      return c.route.handler({ method: req.method, path: url.pathname, params, query: url.searchParams, body, uid, raw: req });
+    }
+    throw new HttpError(pathMatched ? 405 : 404, MESSAGES.notFound);
+  }
+
+  private async _authorize(route: RestRoute, req: IncomingMessage): Promise<string> {
+    if (route.auth === "none") return "";
+    const token = bearerToken(req);
+    if (route.auth === "operator") {
+      if (!token || !secretsEqual(token, this._options.operatorPassword)) throw new HttpError(401, MESSAGES.operatorOnly);
+      return "";
+    }
+    if (!token) throw new HttpError(401, MESSAGES.unauthenticated);
+    try {
+      return (await this._options.verifyToken(token)).uid;
+    } catch {
+      throw new HttpError(401, MESSAGES.unauthenticated);
+    }
+  }
+}

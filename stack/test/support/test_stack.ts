@@ -1,0 +1,93 @@
+// A whole stack for one test file: its own Auth emulator and stack server on
+// free ports with a temporary data folder, all stopped by close().
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { startAuthEmulator } from "../../src/auth/auth_emulator.ts";
+import { createAccount, signIn } from "../../src/auth/emulator_accounts.ts";
+import { phoneEmailDomain, phoneToEmail } from "../../src/auth/phone_email.ts";
+import { startStackServer } from "../../src/stack_server.ts";
+import { FieldOps } from "../../src/stack_types.ts";
+import type { DocumentStore } from "../../src/stack_types.ts";
+
+export interface TestStack {
+  url: string;
+  authUrl: string;
+  store: DocumentStore;
+  createCaptain(opts: { phone: string; password: string; approved?: boolean; docs?: Record<string, unknown> }): Promise<{
+    uid: string;
+    idToken: string;
+    email: string;
+  }>;
+  idTokenFor(email: string, password: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const address = srv.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+export async function startTestStack(options: { settings?: Record<string, string> } = {}): Promise<TestStack> {
+  const dir = mkdtempSync(join(tmpdir(), "kavrel-stack-"));
+  const settings: Record<string, string | undefined> = { ...options.settings };
+  const emulator = await startAuthEmulator({ port: await freePort(), workDir: join(dir, "auth") }).catch((err) => {
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  });
+  let server;
+  try {
+    server = await startStackServer({ port: 0, dataDir: join(dir, "data"), authEmulatorHost: emulator.host, settings });
+  } catch (err) {
+    await emulator.close();
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
+  const domain = phoneEmailDomain(settings);
+  const store = server.store;
+  return {
+    url: server.url,
+    authUrl: emulator.url,
+    store,
+    async createCaptain({ phone, password, approved = false, docs = {} }) {
+      const account = await createAccount(emulator.url, phoneToEmail(phone, domain), password);
+      store.set(`drivers/${account.uid}`, {
+        uid: account.uid,
+        name: "كابتن تجريبي",
+        phone,
+        role: "captain",
+        status: approved ? "approved" : "pending_review",
+        online: false,
+        isOnline: false,
+        lat: 0,
+        lng: 0,
+        createdAt: FieldOps.serverTimestamp(),
+        updatedAt: FieldOps.serverTimestamp(),
+        profileCompleted: true,
+        documentsUploaded: true,
+        approved,
+        ...(docs as Record<string, never>),
+      });
+      return account;
+    },
+    async idTokenFor(email, password) {
+      return (await signIn(emulator.url, email, password)).idToken;
+    },
+    async close() {
+      try {
+        await server.close();
+      } finally {
+        await emulator.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
+}
