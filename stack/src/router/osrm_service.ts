@@ -1,0 +1,173 @@
+// Answers OSRM route and table requests over one street graph, in the JSON
+// form of the OSRM HTTP API v5.
+import polyline from "@mapbox/polyline";
+import { round6 } from "./geo.ts";
+import { OsrmError, parseOsrmUrl, validateOsrmRequest } from "./osrm_request.ts";
+import type { Coordinate, RouteRequest, TableRequest } from "./osrm_request.ts";
+import { positionsOnSegment, RouteSearch } from "./route_search.ts";
+import type { EdgePosition } from "./route_search.ts";
+import { StepBuilder } from "./route_steps.ts";
+import type { RawStep } from "./route_steps.ts";
+import type { Snap, StreetGraph } from "./street_graph.ts";
+
+export interface OsrmAnswer {
+  readonly status: number;
+  readonly body: Record<string, unknown>;
+}
+
+interface Waypoint {
+  readonly snap: Snap;
+  readonly input: Coordinate;
+  readonly positions: EdgePosition[];
+  readonly name: string;
+}
+
+const round1 = (x: number) => Math.round(x * 10) / 10;
+
+function errorAnswer(e: OsrmError): OsrmAnswer {
+  return { status: e.status, body: { code: e.code, message: e.message } };
+}
+
+export class OsrmService {
+  private readonly g: StreetGraph;
+  private readonly searcher: RouteSearch;
+  private readonly steps: StepBuilder;
+
+  constructor(graph: StreetGraph) {
+    this.g = graph;
+    this.searcher = new RouteSearch(graph);
+    this.steps = new StepBuilder(graph);
+  }
+
+  /** Answers a request target (path and query); never throws for bad input. */
+  answer(target: string): OsrmAnswer {
+    try {
+      const req = parseOsrmUrl(target);
+      validateOsrmRequest(req);
+      return req.service === "route" ? this.route(req) : this.table(req);
+    } catch (e) {
+      if (e instanceof OsrmError) return errorAnswer(e);
+      throw e;
+    }
+  }
+
+  private snapAll(coordinates: readonly Coordinate[], radiuses: readonly number[]): Waypoint[] {
+    return coordinates.map((c, i) => {
+      const snap = this.g.nearest(c.lat, c.lng);
+      if (!snap || snap.distanceM > radiuses[i]) {
+        throw new OsrmError("NoSegment", `Could not find a matching segment for coordinate ${i}`);
+      }
+      const positions = snap.candidates.flatMap((k) => positionsOnSegment(this.g, k.seg, k.t));
+      const name = snap.candidates.map((k) => this.g.ways[this.g.segWay[k.seg]].name).join(" / ");
+      return { snap, input: c, positions, name };
+    });
+  }
+
+  private waypointJson(w: Waypoint): Record<string, unknown> {
+    const k = w.snap.candidates[0];
+    const hint = Buffer.from(`${k.seg}:${k.t.toFixed(6)}`).toString("base64url");
+    return { hint, location: [round6(w.snap.lng), round6(w.snap.lat)], name: w.name, distance: w.snap.distanceM };
+  }
+
+  private geometry(req: RouteRequest, coords: ReadonlyArray<[number, number]>): unknown {
+    if (req.geometries === "geojson") {
+      return { type: "LineString", coordinates: coords.map(([lat, lng]) => [round6(lng), round6(lat)]) };
+    }
+    return polyline.encode(coords, req.geometries === "polyline6" ? 6 : 5);
+  }
+
+  private route(req: RouteRequest): OsrmAnswer {
+    const waypoints = this.snapAll(req.coordinates, req.radiuses);
+    const legs: Record<string, unknown>[] = [];
+    const routeCoords: Array<[number, number]> = [];
+    let duration = 0;
+    let distance = 0;
+    for (let i = 0; i + 1 < waypoints.length; i++) {
+      const from = waypoints[i];
+      const to = waypoints[i + 1];
+      const [found] = this.searcher.search(from.positions, [to.positions], true);
+      if (!found) throw new OsrmError("NoRoute", "No route found between points");
+      const raw = this.steps.build({
+        pieces: found.pieces!,
+        start: { lat: from.snap.lat, lng: from.snap.lng, inputLat: from.input.lat, inputLng: from.input.lng, name: from.name },
+        end: { lat: to.snap.lat, lng: to.snap.lng, inputLat: to.input.lat, inputLng: to.input.lng, name: to.name },
+      });
+      for (const s of raw) {
+        for (const c of s.coordinates) {
+          const last = routeCoords[routeCoords.length - 1];
+          if (!last || last[0] !== c[0] || last[1] !== c[1]) routeCoords.push(c);
+        }
+      }
+      duration += found.duration;
+      distance += found.distance;
+      legs.push({
+        steps: req.steps ? raw.map((s) => this.stepJson(req, s)) : [],
+        weight: round1(found.duration),
+        summary: summaryOf(raw),
+        duration: round1(found.duration),
+        distance: round1(found.distance),
+      });
+    }
+    // A route of zero length is still a line: OSRM writes its point twice.
+    if (routeCoords.length === 1) routeCoords.push(routeCoords[0]);
+    const route: Record<string, unknown> = { legs, weight_name: "routability" };
+    if (req.overview !== "false") route.geometry = this.geometry(req, routeCoords);
+    route.weight = round1(duration);
+    route.duration = round1(duration);
+    route.distance = round1(distance);
+    const body: Record<string, unknown> = { code: "Ok", routes: [route] };
+    if (!req.skipWaypoints) body.waypoints = waypoints.map((w) => this.waypointJson(w));
+    return { status: 200, body };
+  }
+
+  private stepJson(req: RouteRequest, s: RawStep): Record<string, unknown> {
+    const json: Record<string, unknown> = {
+      intersections: s.intersections,
+      driving_side: "right",
+      geometry: this.geometry(req, s.coordinates),
+      maneuver: s.maneuver,
+    };
+    if (s.rotary_name !== undefined) json.rotary_name = s.rotary_name;
+    json.name = s.name;
+    json.mode = "driving";
+    json.weight = round1(s.duration);
+    json.duration = round1(s.duration);
+    json.distance = round1(s.distance);
+    return json;
+  }
+
+  private table(req: TableRequest): OsrmAnswer {
+    const waypoints = this.snapAll(req.coordinates, req.radiuses);
+    const destinations = req.destinations.map((j) => waypoints[j].positions);
+    const durations: Array<Array<number | null>> = [];
+    const distances: Array<Array<number | null>> = [];
+    for (const i of req.sources) {
+      const results = this.searcher.search(waypoints[i].positions, destinations, false);
+      durations.push(results.map((r) => (r ? round1(r.duration) : null)));
+      distances.push(results.map((r) => (r ? round1(r.distance) : null)));
+    }
+    const body: Record<string, unknown> = { code: "Ok" };
+    if (req.distances) body.distances = distances;
+    if (!req.skipWaypoints) body.destinations = req.destinations.map((j) => this.waypointJson(waypoints[j]));
+    if (req.durations) body.durations = durations;
+    if (!req.skipWaypoints) body.sources = req.sources.map((i) => this.waypointJson(waypoints[i]));
+    return { status: 200, body };
+  }
+}
+
+/** The names of the (up to) two longest roads of a leg, in driving order. */
+function summaryOf(steps: readonly RawStep[]): string {
+  const byName = new Map<string, { length: number; first: number }>();
+  steps.forEach((s, i) => {
+    if (!s.name) return;
+    const e = byName.get(s.name) ?? { length: 0, first: i };
+    e.length += s.distance;
+    byName.set(s.name, e);
+  });
+  return [...byName.entries()]
+    .sort((a, b) => b[1].length - a[1].length)
+    .slice(0, 2)
+    .sort((a, b) => a[1].first - b[1].first)
+    .map(([name]) => name)
+    .join(", ");
+}
