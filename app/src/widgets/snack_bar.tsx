@@ -1,0 +1,93 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { StyleSheet, Text, View } from "react-native";
+import { AppColors } from "../core/theme/app_theme";
+
+/** How long a message bar stays when the caller names no duration. */
+export const defaultSnackBarMs = 4000;
+
+export interface SnackBarApi {
+  /** Shows a brief message at the bottom of the screen; a newer message replaces the one shown. */
+  show(message: string, options?: { durationMs?: number }): void;
+  /** Takes the shown message away at once. */
+  hide(): void;
+}
+
+const SnackBarContext = createContext<SnackBarApi | null>(null);
+
+interface Shown {
+  readonly id: number;
+  readonly message: string;
+}
+
+/**
+ * The app's one message bar. It sits above the screen stack, so a message
+ * outlives the screen that showed it (a screen may replace itself right after).
+ */
+export function SnackBarProvider({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const nextId = useRef(1);
+
+  const clearTimer = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+
+  const hide = useCallback(() => {
+    clearTimer();
+    setShown(null);
+  }, []);
+
+  const show = useCallback((message: string, options?: { durationMs?: number }) => {
+    clearTimer();
+    const id = nextId.current++;
+    setShown({ id, message });
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setShown((s) => (s?.id === id ? null : s));
+    }, options?.durationMs ?? defaultSnackBarMs);
+  }, []);
+
+  useEffect(() => clearTimer, []);
+
+  const api = useMemo(() => ({ show, hide }), [show, hide]);
+
+  return (
+    <SnackBarContext.Provider value={api}>
+      <View style={styles.fill}>
+        {children}
+        {shown && (
+          <View style={styles.host} pointerEvents="box-none">
+            <View style={styles.bar} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="snack-bar">
+              <Text style={styles.text}>{shown.message}</Text>
+            </View>
+          </View>
+        )}
+      </View>
+    </SnackBarContext.Provider>
+  );
+}
+
+/** The message bar of the running app. */
+export function useSnackBar(): SnackBarApi {
+  const api = useContext(SnackBarContext);
+  if (!api) throw new Error("useSnackBar outside SnackBarProvider");
+  return api;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  host: { position: "absolute", left: 0, right: 0, bottom: 0, padding: 12, alignItems: "stretch" },
+  bar: {
+    backgroundColor: AppColors.darkGrey,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    elevation: 6,
+    shadowColor: "#000000",
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  text: { color: AppColors.white, fontSize: 14, textAlign: "right", writingDirection: "rtl" },
+});
