@@ -22,6 +22,8 @@ export interface AuthEmulatorOptions {
   readonly workDir: string;
   /** Prints the emulator's output (launcher); tests keep it quiet. */
   readonly verbose?: boolean;
+  /** Keeps accounts across runs: imported at start, exported when stopped. */
+  readonly persistDir?: string;
 }
 
 function firebaseBin(): string {
@@ -100,7 +102,14 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
   };
   writeFileSync(join(workDir, "firebase.json"), JSON.stringify(config, null, 2));
 
-  const child = spawn(firebaseBin(), ["emulators:start", "--only", "auth", "--project", projectId], {
+  const args = ["emulators:start", "--only", "auth", "--project", projectId];
+  if (options.persistDir) {
+    const persistDir = resolve(options.persistDir);
+    mkdirSync(persistDir, { recursive: true });
+    if (existsSync(join(persistDir, "firebase-export-metadata.json"))) args.push("--import", persistDir);
+    args.push("--export-on-exit", persistDir);
+  }
+  const child = spawn(firebaseBin(), args, {
     cwd: workDir,
     detached: true, // own process group
     env: { ...process.env, CI: "true", PATH: `${dirname(process.execPath)}:${process.env.PATH ?? ""}` },

@@ -1,0 +1,154 @@
+// One command for the whole local stack: the Auth emulator, the stack server
+// (REST, documents, sockets) and the router, on fixed default ports that
+// settings change. Seeds the demo world on first run; stops every child on
+// Ctrl-C or SIGTERM.
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { startAuthEmulator } from "./auth/auth_emulator.ts";
+import { startStackServer } from "./stack_server.ts";
+import { printDemoWorld, seedDemoWorld } from "./seed/demo_world.ts";
+
+type Settings = Readonly<Record<string, string | undefined>>;
+
+export const STACK_DIR = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+
+export function dataDirOf(settings: Settings): string {
+  return resolve(settings.STACK_DATA_DIR || join(STACK_DIR, "data"));
+}
+
+function portSetting(settings: Settings, name: string, fallback: number): number {
+  const raw = settings[name];
+  if (raw === undefined || raw === "") return fallback;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be a port number, not "${raw}"`);
+  return port;
+}
+
+interface RouterHandle {
+  url: string;
+  close(): Promise<void>;
+}
+
+type StartRouter = (options: { port?: number; host?: string; seed?: number; mapFile?: string }) => Promise<RouterHandle>;
+
+/** The router is built separately; run without it while it is not there yet. */
+async function loadRouter(): Promise<StartRouter | null> {
+  const file = join(STACK_DIR, "src", "router", "router_server.ts");
+  try {
+    const mod = (await import(pathToFileURL(file).href)) as { startRouterServer?: StartRouter };
+    return mod.startRouterServer ?? null;
+  } catch (err) {
+    if ((err as { code?: string }).code === "ERR_MODULE_NOT_FOUND" && String((err as Error).message).includes("router_server")) return null;
+    throw err;
+  }
+}
+
+async function waitForAnswer(url: string, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      const res = await fetch(url);
+      await res.arrayBuffer();
+      return;
+    } catch (err) {
+      if (Date.now() > deadline) throw new Error(`${url} does not answer: ${String(err)}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
+export interface RunningStack {
+  readonly stackUrl: string;
+  readonly authUrl: string;
+  readonly routerUrl: string | null;
+  stop(): Promise<void>;
+}
+
+export async function runStack(settings: Settings = process.env, log: (line: string) => void = console.log): Promise<RunningStack> {
+  const host = settings.STACK_HOST || "127.0.0.1";
+  const projectId = settings.FIREBASE_PROJECT_ID || "demo-kavrel";
+  const dataDir = dataDirOf(settings);
+  const stoppers: (() => Promise<void>)[] = [];
+  const stop = async () => {
+    for (const fn of stoppers.splice(0).reverse()) {
+      try {
+        await fn();
+      } catch (err) {
+        console.error("[Stack] stopping failed:", err instanceof Error ? err.message : err);
+      }
+    }
+  };
+  try {
+    const emulator = await startAuthEmulator({
+      port: portSetting(settings, "AUTH_EMULATOR_PORT", 9099),
+      host,
+      projectId,
+      workDir: join(dataDir, "emulator"),
+      persistDir: join(dataDir, "accounts"),
+      verbose: settings.AUTH_EMULATOR_VERBOSE === "1",
+    });
+    stoppers.push(emulator.close);
+
+    const server = await startStackServer({
+      port: portSetting(settings, "STACK_PORT", 8787),
+      host,
+      dataDir,
+      authEmulatorHost: emulator.host,
+      projectId,
+      settings: { ...settings },
+    });
+    stoppers.push(server.close);
+    await waitForAnswer(`${server.url}/health`);
+
+    let routerUrl: string | null = null;
+    const startRouter = await loadRouter();
+    if (startRouter) {
+      const router = await startRouter({
+        port: portSetting(settings, "ROUTER_PORT", 5000),
+        host,
+        ...(settings.ROUTER_SEED ? { seed: Number(settings.ROUTER_SEED) } : {}),
+        ...(settings.ROUTER_MAP_FILE ? { mapFile: settings.ROUTER_MAP_FILE } : {}),
+      });
+      stoppers.push(router.close);
+      await waitForAnswer(router.url);
+      routerUrl = router.url;
+    }
+
+    const publicUrl = settings.STACK_PUBLIC_URL?.replace(/\/+$/, "") || server.url;
+    const { world, seeded } = await seedDemoWorld({ store: server.store, authUrl: emulator.url, projectId, dataDir, publicUrl, settings });
+
+    log("Kavrel local stack is running:");
+    log(`  Auth emulator      ${emulator.url}  (project ${projectId})`);
+    log(`  stack server       ${server.url}  (REST, documents socket "/documents", live location "/", push "/push")`);
+    log(`  router             ${routerUrl ?? "not available"}`);
+    log(`  data folder        ${dataDir}${seeded ? "  (demo world seeded)" : ""}`);
+    printDemoWorld(world, log);
+    return { stackUrl: server.url, authUrl: emulator.url, routerUrl, stop };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+}
+
+/** Runs until Ctrl-C or SIGTERM, then stops everything it started. */
+export async function main(): Promise<void> {
+  let running: RunningStack | null = null;
+  let stopping = false;
+  const shutdown = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    await running?.stop();
+    process.exit(code);
+  };
+  process.on("SIGINT", () => void shutdown(0));
+  process.on("SIGTERM", () => void shutdown(0));
+  try {
+    running = await runStack();
+    if (stopping) await running.stop();
+  } catch (err) {
+    console.error("The stack did not start:", err instanceof Error ? err.message : err);
+    await shutdown(1);
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) void main();
