@@ -3,9 +3,11 @@ import type { StackModule } from "./stack_types.ts";
 import { documentsModule } from "./documents/documents_socket.ts";
 import { uploadsModule } from "./uploads/uploads_module.ts";
 import { usersModule } from "./users/users_module.ts";
+import { backendModule } from "./backend/backend_module.ts";
 
 export const stackModules: StackModule[] = [
   documentsModule,
   uploadsModule,
   usersModule,
+  backendModule,
 ];

@@ -1,0 +1,335 @@
+// The captains' money: ride bookings, balances, withdrawals, commission debt
+// and subscription plans. Balances live in captainAccounts/{uid}; requests
+// that an operator reviews live in moneyRequests/{id}.
+import { FieldOps, HttpError, Timestamp, type DocData, type DocumentStore } from "../stack_types.ts";
+import { Msg } from "./backend_messages.ts";
+import { millisOf, nextId, num, objectBody, round2, text, toWire } from "./backend_store.ts";
+import { isCashPayment } from "./ride_catalog.ts";
+
+export type EarningModel = "COMMISSION" | "SUBSCRIPTION";
+export type MoneyRequestKind = "withdrawal" | "debtPayment" | "subscription";
+
+export const PLANS = [
+  { plan: "DAILY", amount: 50, days: 1, name: "باقة يومية" },
+  { plan: "WEEKLY", amount: 300, days: 7, name: "باقة أسبوعية" },
+  { plan: "MONTHLY", amount: 1000, days: 30, name: "باقة شهرية" },
+] as const;
+
+const DAY_MS = 24 * 3600 * 1000;
+
+interface AccountState {
+  earningModel: EarningModel;
+  debtBalance: number;
+  walletEarned: number;
+  cashCollected: number;
+  totalGross: number;
+  paidOut: number;
+  pendingPayout: number;
+  totalTrips: number;
+  totalDistanceKm: number;
+  subscription: { plan: string; expiresAt: Timestamp } | null;
+  pendingSubscription: { requestId: number; plan: string; amount: number } | null;
+}
+
+export interface AccountAnswer {
+  canWork: boolean;
+  reason: string | null;
+  earningModel: EarningModel;
+  debtBalance: number;
+  maxDebt: number;
+  subscription: { plan: string; expiresAt: string } | null;
+  pendingSubscription: { plan: string; amount: number } | null;
+}
+
+function validProofUrl(v: unknown): string {
+  if (typeof v !== "string" || v.length > 2048) throw new HttpError(400, Msg.badProofUrl);
+  const s = v.trim();
+  try {
+    const u = new URL(s);
+    if (u.protocol !== "http:" && u.protocol !== "https:") throw new Error("scheme");
+  } catch {
+    throw new HttpError(400, Msg.badProofUrl);
+  }
+  return s;
+}
+
+function validAmount(v: unknown): number {
+  if (typeof v !== "number" || !Number.isFinite(v) || v <= 0 || v > 1_000_000) throw new HttpError(400, Msg.badAmount);
+  return round2(v);
+}
+
+/** Start of the local day that holds `ms`. */
+function dayStart(ms: number): number {
+  const d = new Date(ms);
+  d.setHours(0, 0, 0, 0);
+  return d.getTime();
+}
+
+export class MoneyLedger {
+  private readonly _store: DocumentStore;
+  private readonly _commissionRate: number;
+  private readonly _maxDebt: number;
+  private readonly _now: () => number;
+
+  constructor(store: DocumentStore, options: { commissionRate?: number; maxDebt?: number; now?: () => number } = {}) {
+    this._store = store;
+    this._commissionRate = options.commissionRate ?? 0.15;
+    this._maxDebt = options.maxDebt ?? 500;
+    this._now = options.now ?? Date.now;
+  }
+
+  private _read(uid: string): AccountState {
+    const d = this._store.get(`captainAccounts/${uid}`).data ?? {};
+    const sub = d.subscription as DocData | null | undefined;
+    const pend = d.pendingSubscription as DocData | null | undefined;
+    return {
+      earningModel: d.earningModel === "SUBSCRIPTION" ? "SUBSCRIPTION" : "COMMISSION",
+      debtBalance: num(d, "debtBalance"),
+      walletEarned: num(d, "walletEarned"),
+      cashCollected: num(d, "cashCollected"),
+      totalGross: num(d, "totalGross"),
+      paidOut: num(d, "paidOut"),
+      pendingPayout: num(d, "pendingPayout"),
+      totalTrips: num(d, "totalTrips"),
+      totalDistanceKm: num(d, "totalDistanceKm"),
+      subscription: sub && sub.expiresAt instanceof Timestamp ? { plan: text(sub, "plan"), expiresAt: sub.expiresAt } : null,
+      pendingSubscription: pend ? { requestId: num(pend, "requestId"), plan: text(pend, "plan"), amount: num(pend, "amount") } : null,
+    };
+  }
+
+  private _write(uid: string, a: AccountState): void {
+    this._store.set(`captainAccounts/${uid}`, {
+      ...a,
+      subscription: a.subscription ? { ...a.subscription } : null,
+      pendingSubscription: a.pendingSubscription ? { ...a.pendingSubscription } : null,
+      updatedAt: FieldOps.serverTimestamp(),
+    });
+  }
+
+  private _available(a: AccountState): number {
+    return Math.max(0, round2(a.walletEarned - a.paidOut - a.pendingPayout - a.debtBalance));
+  }
+
+  private _activeSubscription(a: AccountState): AccountState["subscription"] {
+    return a.subscription && a.subscription.expiresAt.toMillis() > this._now() ? a.subscription : null;
+  }
+
+  // ---- rides ----
+
+  /** Books a completed ride; called inside the engine's completion transaction. */
+  bookRide(uid: string, ride: DocData): { fare: number; captainEarning: number; commission: number; earningModel: EarningModel } {
+    const a = this._read(uid);
+    const fare = round2(typeof ride.price === "number" ? ride.price : num(ride, "suggestedFare"));
+    const commission = a.earningModel === "COMMISSION" ? round2(fare * this._commissionRate) : 0;
+    const captainEarning = round2(fare - commission);
+    if (isCashPayment(ride.paymentMethod)) {
+      a.cashCollected = round2(a.cashCollected + fare);
+      a.debtBalance = round2(a.debtBalance + commission);
+    } else {
+      a.walletEarned = round2(a.walletEarned + captainEarning);
+    }
+    a.totalGross = round2(a.totalGross + captainEarning);
+    a.totalTrips += 1;
+    a.totalDistanceKm = round2(a.totalDistanceKm + num(ride, "distanceKm"));
+    this._write(uid, a);
+    return { fare, captainEarning, commission, earningModel: a.earningModel };
+  }
+
+  // ---- captain's reads ----
+
+  account(uid: string): AccountAnswer {
+    const a = this._read(uid);
+    const driver = this._store.get(`drivers/${uid}`).data;
+    const sub = this._activeSubscription(a);
+    let reason: string | null = null;
+    if (driver?.approved !== true && driver?.isApproved !== true) reason = Msg.notApproved;
+    else if (a.earningModel === "SUBSCRIPTION" && !sub) reason = Msg.noSubscription;
+    else if (a.earningModel === "COMMISSION" && this._maxDebt > 0 && a.debtBalance >= this._maxDebt) reason = Msg.debtLimit;
+    return {
+      canWork: reason === null,
+      reason,
+      earningModel: a.earningModel,
+      debtBalance: a.debtBalance,
+      maxDebt: this._maxDebt,
+      subscription: sub ? { plan: sub.plan, expiresAt: new Date(sub.expiresAt.toMillis()).toISOString() } : null,
+      pendingSubscription: a.pendingSubscription ? { plan: a.pendingSubscription.plan, amount: a.pendingSubscription.amount } : null,
+    };
+  }
+
+  earnings(uid: string): Record<string, unknown> {
+    const a = this._read(uid);
+    const today = dayStart(this._now());
+    const firstDay = today - 6 * DAY_MS;
+    const daily = [0, 0, 0, 0, 0, 0, 0];
+    let todayTrips = 0;
+    let todayDistanceKm = 0;
+    const rides = this._store.query({
+      collection: "rides",
+      filters: [
+        { field: "captainId", op: "==", value: uid },
+        { field: "status", op: "==", value: "completed" },
+      ],
+    });
+    for (const s of rides) {
+      const r = s.data!;
+      const at = millisOf(r.completedAt);
+      if (at === null || at < firstDay) continue;
+      // Days are counted by calendar, so a daylight-saving change does not shift them.
+      const index = 6 - Math.round((today - dayStart(at)) / DAY_MS);
+      if (index < 0 || index > 6) continue;
+      daily[index] = round2(daily[index]! + num(r, "captainEarning"));
+      if (index === 6) {
+        todayTrips += 1;
+        todayDistanceKm = round2(todayDistanceKm + num(r, "distanceKm"));
+      }
+    }
+    return {
+      availableBalance: this._available(a),
+      pendingPayout: a.pendingPayout,
+      totalGross: a.totalGross,
+      cashCollected: a.cashCollected,
+      commissionOwed: a.debtBalance,
+      walletEarned: a.walletEarned,
+      paidOut: a.paidOut,
+      weeklyEarnings: round2(daily.reduce((x, y) => x + y, 0)),
+      totalTrips: a.totalTrips,
+      todayEarnings: daily[6],
+      todayDistanceKm,
+      totalDistanceKm: a.totalDistanceKm,
+      todayTrips,
+      dailyEarnings: daily,
+      earningModel: a.earningModel,
+    };
+  }
+
+  plans(): Record<string, unknown> {
+    return { plans: PLANS.map((p) => ({ ...p })) };
+  }
+
+  debtDestination(rawAmount: string | null): Record<string, unknown> {
+    let amount = 0;
+    if (rawAmount !== null) {
+      amount = Number(rawAmount);
+      if (rawAmount.trim() === "" || !Number.isFinite(amount) || amount < 0) throw new HttpError(400, Msg.badAmount);
+    }
+    const p = this._store.get("settings/payment").data ?? {};
+    const orNull = (k: string): string | null => (text(p, k).trim() === "" ? null : text(p, k).trim());
+    const instapayLink = orNull("instapayLink");
+    const instapayHandle = orNull("instapayNumber");
+    const vodafoneCashNumber = orNull("vodafoneCashNumber");
+    return {
+      configured: instapayLink !== null || instapayHandle !== null || vodafoneCashNumber !== null,
+      instapayLink,
+      instapayHandle,
+      vodafoneCashNumber,
+      amount: round2(amount),
+    };
+  }
+
+  // ---- captain's requests ----
+
+  requestWithdrawal(uid: string): Record<string, unknown> {
+    return this._store.transaction(() => {
+      const a = this._read(uid);
+      if (a.pendingPayout > 0) throw new HttpError(409, Msg.withdrawalPending);
+      const amount = this._available(a);
+      if (amount <= 0) throw new HttpError(409, Msg.noBalance);
+      const id = this._newRequest(uid, "withdrawal", { amount });
+      a.pendingPayout = round2(a.pendingPayout + amount);
+      this._write(uid, a);
+      return { ok: true, withdrawal: { id, amount, status: "pending" } };
+    });
+  }
+
+  submitDebtPayment(uid: string, body: unknown): Record<string, unknown> {
+    const b = objectBody(body);
+    const proofUrl = validProofUrl(b.proofUrl);
+    const amount = validAmount(b.amount);
+    const method = b.method === undefined ? "INSTAPAY" : b.method;
+    if (method !== "INSTAPAY" && method !== "VODAFONE_CASH") throw new HttpError(400, Msg.badPaymentMethod);
+    return this._store.transaction(() => {
+      if (this._read(uid).debtBalance <= 0) throw new HttpError(409, Msg.noDebt);
+      const id = this._newRequest(uid, "debtPayment", { amount, proofUrl, method });
+      return { ok: true, debtPayment: { id, amount, status: "pending" } };
+    });
+  }
+
+  chooseModel(uid: string, body: unknown): Record<string, unknown> {
+    const model = objectBody(body).earningModel;
+    if (model !== "COMMISSION" && model !== "SUBSCRIPTION") throw new HttpError(400, Msg.badModel);
+    return this._store.transaction(() => {
+      const a = this._read(uid);
+      if (a.earningModel !== model) {
+        if (a.debtBalance > 0) throw new HttpError(409, Msg.owesCommission);
+        a.earningModel = model;
+        this._write(uid, a);
+      }
+      return { ok: true, earningModel: model };
+    });
+  }
+
+  requestSubscription(uid: string, body: unknown): Record<string, unknown> {
+    const b = objectBody(body);
+    const plan = PLANS.find((p) => p.plan === b.plan);
+    if (!plan) throw new HttpError(400, Msg.badPlan);
+    const proofUrl = validProofUrl(b.proofUrl);
+    if (b.paymentMethod !== "INSTAPAY" && b.paymentMethod !== "VODAFONE_CASH") throw new HttpError(400, Msg.badPaymentMethod);
+    const paymentMethod = b.paymentMethod;
+    return this._store.transaction(() => {
+      const a = this._read(uid);
+      if (a.pendingSubscription) throw new HttpError(409, Msg.subscriptionPending);
+      const id = this._newRequest(uid, "subscription", { amount: plan.amount, plan: plan.plan, days: plan.days, proofUrl, method: paymentMethod });
+      a.pendingSubscription = { requestId: id, plan: plan.plan, amount: plan.amount };
+      this._write(uid, a);
+      return { ok: true, subscription: { id, plan: plan.plan, amount: plan.amount, status: "pending" } };
+    });
+  }
+
+  // ---- operator's review ----
+
+  pendingRequests(): unknown[] {
+    return this._store
+      .query({ collection: "moneyRequests", filters: [{ field: "status", op: "==", value: "pending" }] })
+      .map((s) => s.data!)
+      .sort((x, y) => num(y, "id") - num(x, "id"))
+      .map((r) => toWire(r));
+  }
+
+  review(requestId: number, approve: boolean): Record<string, unknown> {
+    return this._store.transaction(() => {
+      const req = this._store.get(`moneyRequests/${requestId}`).data;
+      if (!req) throw new HttpError(404, Msg.requestNotFound);
+      if (req.status !== "pending") throw new HttpError(409, Msg.requestDone);
+      const uid = text(req, "uid");
+      const amount = num(req, "amount");
+      const a = this._read(uid);
+      switch (req.kind as MoneyRequestKind) {
+        case "withdrawal":
+          a.pendingPayout = Math.max(0, round2(a.pendingPayout - amount));
+          if (approve) a.paidOut = round2(a.paidOut + amount);
+          break;
+        case "debtPayment":
+          if (approve) a.debtBalance = Math.max(0, round2(a.debtBalance - amount));
+          break;
+        case "subscription": {
+          if (a.pendingSubscription?.requestId === requestId) a.pendingSubscription = null;
+          if (approve) {
+            const current = this._activeSubscription(a);
+            const from = current ? current.expiresAt.toMillis() : this._now();
+            a.subscription = { plan: text(req, "plan"), expiresAt: Timestamp.fromMillis(from + num(req, "days") * DAY_MS) };
+          }
+          break;
+        }
+      }
+      this._write(uid, a);
+      this._store.update(`moneyRequests/${requestId}`, { status: approve ? "approved" : "refused", reviewedAt: FieldOps.serverTimestamp() });
+      return toWire(this._store.get(`moneyRequests/${requestId}`).data!) as Record<string, unknown>;
+    });
+  }
+
+  private _newRequest(uid: string, kind: MoneyRequestKind, fields: Record<string, string | number>): number {
+    const id = nextId(this._store, "moneyRequests");
+    this._store.set(`moneyRequests/${id}`, { id, uid, kind, status: "pending", ...fields, createdAt: FieldOps.serverTimestamp() });
+    return id;
+  }
+}
