@@ -7,6 +7,7 @@ import { join } from "node:path";
 import polyline from "@mapbox/polyline";
 import { haversineM, seededRandom } from "../src/router/geo.ts";
 import { readOsmXml, writeOsmXml } from "../src/router/osm_xml.ts";
+import type { OsmWay } from "../src/router/osm_xml.ts";
 import { startRouterServer } from "../src/router/router_server.ts";
 import type { RouterServer } from "../src/router/router_server.ts";
 import { columnLng, GRID_SIZE, generateStreetMap, rowLat } from "../src/router/street_map_generator.ts";
@@ -162,7 +163,7 @@ test("no route between streets that do not meet: NoRoute, and null table entries
     { id: 3, lat: 30.01, lon: 31.0 },
     { id: 4, lat: 30.01, lon: 31.002 },
   ];
-  const ways = [
+  const ways: OsmWay[] = [
     { id: 10, nodes: [1, 2], tags: { highway: "residential", name: "شارع أ" } },
     { id: 11, nodes: [3, 4], tags: { highway: "residential", name: "شارع ب", oneway: "yes" } },
     { id: 12, nodes: [2, 4], tags: { highway: "footway" } },
@@ -190,7 +191,7 @@ test("the streets are served as GeoJSON, and every answer allows other origins",
   const res = await fetch(`${server.url}/streets.geojson`);
   assert.equal(res.status, 200);
   assert.equal(res.headers.get("access-control-allow-origin"), "*");
-  const geo = await res.json();
+  const geo: any = await res.json();
   assert.equal(geo.type, "FeatureCollection");
   assert.equal(geo.features.length, generateStreetMap().ways.length);
   const rotary = geo.features.find((f: any) => f.properties.name === "ميدان التحرير");
