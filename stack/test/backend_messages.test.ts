@@ -1,0 +1,143 @@
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+import { io as connect, type Socket } from "socket.io-client";
+import { CENTRE, call, ok, operator } from "./support/backend_calls.ts";
+import { startTestStack, type TestStack } from "./support/test_stack.ts";
+
+let stack: TestStack;
+let op: ReturnType<typeof operator>;
+const sockets: Socket[] = [];
+
+before(async () => {
+  stack = await startTestStack();
+  op = operator(stack.url);
+});
+after(async () => {
+  for (const s of sockets) s.close();
+  await stack.close();
+});
+
+function open(namespace: string, token: string | undefined): Socket {
+  const s = connect(stack.url + namespace, { transports: ["websocket"], auth: token === undefined ? {} : { token }, reconnection: false, forceNew: true });
+  sockets.push(s);
+  return s;
+}
+
+function outcome(s: Socket): Promise<"connected" | string> {
+  return new Promise((resolve) => {
+    s.once("connect", () => resolve("connected"));
+    s.once("connect_error", (e) => resolve(e.message));
+  });
+}
+
+describe("inbox", () => {
+  it("keeps messages and offers per captain with read marks", async () => {
+    const a = await stack.createCaptain({ phone: "01012340001", password: "secret1", approved: true });
+    const b = await stack.createCaptain({ phone: "01012340002", password: "secret2", approved: true });
+    await op.ok("POST", "/v1/operator/notifications", { to: "all", title: "تحديث", body: "أهلاً بكم" });
+    await op.ok("POST", "/v1/operator/notifications", { to: a.uid, kind: "OFFER", title: "عرض خاص", body: "خصم", imageUrl: "http://127.0.0.1/x.png" });
+
+    const inbox = await ok(stack.url, a.idToken, "GET", "/v1/notifications");
+    assert.equal(inbox.unreadCount, 2);
+    assert.deepEqual(inbox.items.map((i: any) => [i.title, i.kind, i.read]), [["عرض خاص", "OFFER", false], ["تحديث", "MESSAGE", false]]);
+    const offer = inbox.items[0];
+    assert.equal(typeof offer.id, "number");
+    assert.equal(offer.imageUrl, "http://127.0.0.1/x.png");
+    assert.ok(!Number.isNaN(Date.parse(offer.createdAt)), "createdAt is an ISO text");
+    assert.equal(offer.uid, undefined, "the owner is not echoed");
+
+    // Another captain's message is not theirs to mark.
+    assert.equal((await call(stack.url, b.idToken, "POST", `/v1/notifications/${offer.id}/read`)).status, 404);
+    assert.equal((await call(stack.url, a.idToken, "POST", "/v1/notifications/x1/read")).status, 400);
+    await ok(stack.url, a.idToken, "POST", `/v1/notifications/${offer.id}/read`);
+    assert.equal((await ok(stack.url, a.idToken, "GET", "/v1/notifications/unread-count")).unreadCount, 1);
+    await ok(stack.url, a.idToken, "POST", "/v1/notifications/read-all");
+    assert.equal((await ok(stack.url, a.idToken, "GET", "/v1/notifications/unread-count")).unreadCount, 0);
+    assert.equal((await ok(stack.url, b.idToken, "GET", "/v1/notifications/unread-count")).unreadCount, 1, "b's marks untouched");
+  });
+});
+
+describe("push", () => {
+  it("registers tokens and refuses empty or non-text ones", async () => {
+    const c = await stack.createCaptain({ phone: "01012340003", password: "secret3", approved: true });
+    await ok(stack.url, c.idToken, "POST", "/v1/notifications/register", { token: "device-token-1" });
+    assert.equal(stack.store.get(`pushTokens/${c.uid}`).data?.token, "device-token-1");
+    for (const token of ["", "   ", 42, null]) {
+      assert.equal((await call(stack.url, c.idToken, "POST", "/v1/notifications/register", { token })).status, 400, String(token));
+    }
+  });
+
+  it("sends a new request to online captains of a fitting class near the pickup, over the push socket", async () => {
+    const near = await stack.createCaptain({ phone: "01012340004", password: "secret4", approved: true, docs: { isOnline: true, online: true, captainType: "PREMIUM" } });
+    const far = await stack.createCaptain({ phone: "01012340005", password: "secret5", approved: true, docs: { isOnline: true, online: true, captainType: "PREMIUM", lat: 31.2, lng: 29.9 } });
+    const offline = await stack.createCaptain({ phone: "01012340006", password: "secret6", approved: true, docs: { captainType: "PREMIUM" } });
+    const otherClass = await stack.createCaptain({ phone: "01012340007", password: "secret7", approved: true, docs: { isOnline: true, online: true, captainType: "SCOOTER" } });
+
+    const socket = open("/push", near.idToken);
+    assert.equal(await outcome(socket), "connected");
+    const received = new Promise<any>((resolve) => socket.once("push", resolve));
+
+    const { messages: before } = await op.ok("GET", "/v1/operator/push/outbox");
+    const since = before.length ? before[before.length - 1].id : 0;
+    const { ride } = await op.ok("POST", "/v1/operator/rides", { lat: CENTRE.lat + 0.01, lng: CENTRE.lng, rideType: "FAIR_VALUE" });
+    const message = await received;
+    assert.deepEqual(message.data, { type: "NEW_RIDE", rideId: String(ride.id), ride_id: String(ride.id) });
+    assert.match(message.notification.title, /رحلة/);
+
+    const { messages } = await op.ok("GET", `/v1/operator/push/outbox?since=${since}`);
+    const to = messages.filter((m: any) => m.data.type === "NEW_RIDE").map((m: any) => m.uid);
+    assert.ok(to.includes(near.uid));
+    for (const c of [far, offline, otherClass]) assert.ok(!to.includes(c.uid));
+    assert.equal(messages.find((m: any) => m.uid === near.uid).deliveredTo, 1);
+
+    const operatorMessage = new Promise<any>((resolve) => socket.once("push", resolve));
+    await op.ok("POST", "/v1/operator/notifications", { to: near.uid, title: "مرحبا", body: "" });
+    assert.equal((await operatorMessage).data.type, "OPERATOR_MESSAGE");
+    await op.ok("POST", `/v1/operator/rides/${ride.id}/cancel`);
+  });
+
+  it("refuses a push connection without a valid captain token", async () => {
+    assert.equal(await outcome(open("/push", undefined)), "unauthorized");
+    assert.equal(await outcome(open("/push", "not-a-token")), "unauthorized");
+  });
+});
+
+describe("live location", () => {
+  it("accepts a captain's token, keeps valid positions and counts the rest", async () => {
+    const c = await stack.createCaptain({ phone: "01012340008", password: "secret8", approved: true });
+    assert.equal(await outcome(open("/", undefined)), "unauthorized");
+    assert.equal(await outcome(open("/", "garbage")), "unauthorized");
+
+    const s = open("/", c.idToken);
+    assert.equal(await outcome(s), "connected");
+    const { droppedLocations: dropped0 } = await op.ok("GET", "/v1/operator/positions");
+    const bad = [{ lat: 95, lng: 31, heading: 0 }, { lat: "30", lng: 31, heading: 0 }, { lat: 30, lng: 31 }, null, [30, 31, 0], { lat: 30, lng: 200, heading: 0 }];
+    for (const b of bad) s.emit("loc", b);
+    s.emit("loc", { lat: 30.05, lng: 31.24, heading: 90.5 });
+    let positions: any;
+    for (let i = 0; i < 50; i++) {
+      positions = await op.ok("GET", "/v1/operator/positions");
+      if (positions.positions.some((p: any) => p.uid === c.uid)) break;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    const mine = positions.positions.find((p: any) => p.uid === c.uid);
+    assert.deepEqual([mine.lat, mine.lng, mine.heading], [30.05, 31.24, 90.5]);
+    assert.equal(positions.droppedLocations - dropped0, bad.length);
+    assert.deepEqual([stack.store.get(`users/${c.uid}`).data?.lat, stack.store.get(`users/${c.uid}`).data?.lng], [30.05, 31.24]);
+    s.close();
+
+    // A renewed token is taken on the next connection.
+    const renewed = await stack.idTokenFor(c.email, "secret8");
+    assert.equal(await outcome(open("/", renewed)), "connected");
+  });
+});
+
+describe("online mirror", () => {
+  it("keeps users/{uid}.isOnline in step with the captain's switch", async () => {
+    const c = await stack.createCaptain({ phone: "01012340009", password: "secret9", approved: true });
+    stack.store.set(`drivers/${c.uid}`, { isOnline: true, online: true }, { merge: true });
+    assert.equal(stack.store.get(`users/${c.uid}`).data?.isOnline, true);
+    stack.store.set(`drivers/${c.uid}`, { isOnline: false, online: false }, { merge: true });
+    assert.equal(stack.store.get(`users/${c.uid}`).data?.isOnline, false);
+  });
+});

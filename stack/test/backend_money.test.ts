@@ -1,0 +1,159 @@
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+import { openDocumentStore } from "../src/documents/sqlite_document_store.ts";
+import { MoneyLedger } from "../src/backend/money_ledger.ts";
+import { Timestamp } from "../src/stack_types.ts";
+import { CENTRE, call, ok, operator } from "./support/backend_calls.ts";
+import { startTestStack, type TestStack } from "./support/test_stack.ts";
+
+let stack: TestStack;
+let op: ReturnType<typeof operator>;
+
+before(async () => {
+  stack = await startTestStack({ settings: { MAX_DEBT: "40" } });
+  op = operator(stack.url);
+});
+after(() => stack.close());
+
+async function driveRide(token: string, price: number, paymentMethod: string): Promise<void> {
+  const { ride } = await op.ok("POST", "/v1/operator/rides", { lat: CENTRE.lat, lng: CENTRE.lng, price, paymentMethod });
+  for (const step of ["accept", "arrive", "start"]) await ok(stack.url, token, "POST", `/v1/rides/${ride.id}/${step}`);
+  if (paymentMethod !== "CASH") await ok(stack.url, token, "POST", `/v1/rides/${ride.id}/confirm-transfer`);
+  await ok(stack.url, token, "POST", `/v1/rides/${ride.id}/complete`);
+}
+
+async function pendingOf(uid: string, kind: string): Promise<Record<string, any>> {
+  const { requests } = await op.ok("GET", "/v1/operator/money-requests");
+  return requests.find((r: any) => r.uid === uid && r.kind === kind);
+}
+
+describe("earnings, withdrawals and debt", () => {
+  it("books rides under the commission model and follows the operator's reviews", async () => {
+    const c = await stack.createCaptain({ phone: "01011110000", password: "secret1", approved: true });
+    const url = stack.url;
+    await driveRide(c.idToken, 100, "CASH"); // commission 15 owed, cash 100
+    await driveRide(c.idToken, 200, "INSTAPAY"); // 170 to the wallet
+    let e = await ok(url, c.idToken, "GET", "/v1/captain/earnings");
+    assert.deepEqual(
+      { gross: e.totalGross, cash: e.cashCollected, owed: e.commissionOwed, wallet: e.walletEarned, available: e.availableBalance, trips: e.totalTrips, today: e.todayEarnings, todayTrips: e.todayTrips, week: e.weeklyEarnings },
+      { gross: 255, cash: 100, owed: 15, wallet: 170, available: 155, trips: 2, today: 255, todayTrips: 2, week: 255 },
+    );
+    assert.equal(e.dailyEarnings.length, 7);
+    assert.equal(e.dailyEarnings[6], 255);
+    for (const k of ["pendingPayout", "paidOut", "todayDistanceKm", "totalDistanceKm"]) assert.equal(typeof e[k], "number", k);
+
+    // Withdrawal: the whole available balance moves to pending payout, once.
+    await ok(url, c.idToken, "POST", "/v1/captain/withdrawals");
+    e = await ok(url, c.idToken, "GET", "/v1/captain/earnings");
+    assert.deepEqual([e.availableBalance, e.pendingPayout], [0, 155]);
+    assert.equal((await call(url, c.idToken, "POST", "/v1/captain/withdrawals")).status, 409);
+    await op.ok("POST", `/v1/operator/money-requests/${(await pendingOf(c.uid, "withdrawal")).id}/approve`);
+    e = await ok(url, c.idToken, "GET", "/v1/captain/earnings");
+    assert.deepEqual([e.pendingPayout, e.paidOut], [0, 155]);
+    const empty = await call(url, c.idToken, "POST", "/v1/captain/withdrawals");
+    assert.equal(empty.status, 409);
+    assert.match(empty.body.message, /لا يوجد رصيد/);
+
+    // Debt payment: pending with its receipt until reviewed.
+    stack.store.set("settings/payment", { instapayLink: "https://ipn.example/pay", instapayNumber: "kavrel@instapay", vodafoneCashNumber: "" });
+    const dest = await ok(url, c.idToken, "GET", "/v1/captain/debt-payments/destination?amount=15.0");
+    assert.deepEqual(dest, { configured: true, instapayLink: "https://ipn.example/pay", instapayHandle: "kavrel@instapay", vodafoneCashNumber: null, amount: 15 });
+    await ok(url, c.idToken, "POST", "/v1/captain/debt-payments", { proofUrl: `${url}/files/receipt.jpg`, amount: 15, method: "INSTAPAY" });
+    const pending = await pendingOf(c.uid, "debtPayment");
+    assert.equal(pending.proofUrl, `${url}/files/receipt.jpg`);
+    assert.equal((await ok(url, c.idToken, "GET", "/v1/captain/account")).debtBalance, 15, "nothing deducted before the review");
+    await op.ok("POST", `/v1/operator/money-requests/${pending.id}/approve`);
+    assert.equal((await ok(url, c.idToken, "GET", "/v1/captain/account")).debtBalance, 0);
+    assert.equal((await op.call("POST", `/v1/operator/money-requests/${pending.id}/approve`)).status, 409, "reviewed once");
+  });
+
+  it("stops a captain at the debt limit and refuses the model change while commission is owed", async () => {
+    const c = await stack.createCaptain({ phone: "01011112222", password: "secret2", approved: true });
+    await driveRide(c.idToken, 300, "CASH"); // owes 45, limit 40
+    const account = await ok(stack.url, c.idToken, "GET", "/v1/captain/account");
+    assert.equal(account.canWork, false);
+    assert.match(account.reason, /الحد الأقصى/);
+    assert.deepEqual([account.earningModel, account.debtBalance, account.maxDebt], ["COMMISSION", 45, 40]);
+    const { ride } = await op.ok("POST", "/v1/operator/rides", { lat: CENTRE.lat, lng: CENTRE.lng });
+    assert.equal((await call(stack.url, c.idToken, "POST", `/v1/rides/${ride.id}/accept`)).status, 403);
+    const change = await call(stack.url, c.idToken, "POST", "/v1/captain/earning-model", { earningModel: "SUBSCRIPTION" });
+    assert.equal(change.status, 409);
+    assert.match(change.body.message, /العمولة المستحقة/);
+  });
+});
+
+describe("subscriptions", () => {
+  it("lists plans, records a purchase for review and activates it; full fares under a plan", async () => {
+    const c = await stack.createCaptain({ phone: "01011113333", password: "secret3", approved: true });
+    const { plans } = await ok(stack.url, c.idToken, "GET", "/v1/captain/plans");
+    assert.deepEqual(plans.map((p: any) => [p.plan, p.days]), [["DAILY", 1], ["WEEKLY", 7], ["MONTHLY", 30]]);
+
+    await ok(stack.url, c.idToken, "POST", "/v1/captain/earning-model", { earningModel: "SUBSCRIPTION" });
+    let account = await ok(stack.url, c.idToken, "GET", "/v1/captain/account");
+    assert.equal(account.canWork, false, "no plan yet");
+    assert.match(account.reason, /باقة/);
+
+    await ok(stack.url, c.idToken, "POST", "/v1/captain/subscription", { plan: "WEEKLY", proofUrl: "http://127.0.0.1/files/a.jpg", paymentMethod: "VODAFONE_CASH" });
+    account = await ok(stack.url, c.idToken, "GET", "/v1/captain/account");
+    assert.deepEqual(account.pendingSubscription, { plan: "WEEKLY", amount: 300 });
+    assert.equal((await call(stack.url, c.idToken, "POST", "/v1/captain/subscription", { plan: "DAILY", proofUrl: "http://127.0.0.1/files/b.jpg", paymentMethod: "INSTAPAY" })).status, 409);
+
+    await op.ok("POST", `/v1/operator/money-requests/${(await pendingOf(c.uid, "subscription")).id}/approve`);
+    account = await ok(stack.url, c.idToken, "GET", "/v1/captain/account");
+    assert.equal(account.canWork, true);
+    assert.equal(account.pendingSubscription, null);
+    assert.equal(account.subscription.plan, "WEEKLY");
+    const days = (Date.parse(account.subscription.expiresAt) - Date.now()) / 86_400_000;
+    assert.ok(days > 6.9 && days <= 7, `about seven days left, got ${days}`);
+
+    await driveRide(c.idToken, 80, "CASH");
+    const e = await ok(stack.url, c.idToken, "GET", "/v1/captain/earnings");
+    assert.deepEqual([e.totalGross, e.commissionOwed], [80, 0]);
+  });
+});
+
+describe("bad money requests", () => {
+  it("refuses malformed amounts, receipts, plans, methods and models with a message", async () => {
+    const c = await stack.createCaptain({ phone: "01011114444", password: "secret4", approved: true });
+    await driveRide(c.idToken, 100, "CASH");
+    const cases: Array<[string, string, string, unknown]> = [
+      ["amount not a number", "GET", "/v1/captain/debt-payments/destination?amount=abc", undefined],
+      ["negative amount", "GET", "/v1/captain/debt-payments/destination?amount=-5", undefined],
+      ["debt amount as text", "POST", "/v1/captain/debt-payments", { proofUrl: "http://127.0.0.1/r.jpg", amount: "15", method: "INSTAPAY" }],
+      ["debt without receipt", "POST", "/v1/captain/debt-payments", { amount: 15, method: "INSTAPAY" }],
+      ["receipt not a web address", "POST", "/v1/captain/debt-payments", { proofUrl: "javascript:alert(1)", amount: 15, method: "INSTAPAY" }],
+      ["unknown plan", "POST", "/v1/captain/subscription", { plan: "YEARLY", proofUrl: "http://127.0.0.1/r.jpg", paymentMethod: "INSTAPAY" }],
+      ["unknown method", "POST", "/v1/captain/subscription", { plan: "DAILY", proofUrl: "http://127.0.0.1/r.jpg", paymentMethod: "CASH" }],
+      ["unknown model", "POST", "/v1/captain/earning-model", { earningModel: "FREE" }],
+      ["body not an object", "POST", "/v1/captain/earning-model", ["COMMISSION"]],
+    ];
+    for (const [name, method, path, body] of cases) {
+      const a = await call(stack.url, c.idToken, method, path, body);
+      assert.equal(a.status, 400, name);
+      assert.match(a.body.message, /[\u0600-\u06FF]/, name);
+    }
+  });
+});
+
+describe("daily earnings", () => {
+  it("puts each completed ride on its calendar day with today last, and drops older ones", () => {
+    const store = openDocumentStore(":memory:");
+    const now = new Date(2025, 2, 30, 10, 0).getTime(); // a Sunday; days before cross no month end issue
+    const ledger = new MoneyLedger(store, { now: () => now });
+    const day = (daysAgo: number, hour: number) => Timestamp.fromMillis(new Date(2025, 2, 30 - daysAgo, hour, 30).getTime());
+    const rides: Array<[number, number, number]> = [
+      [0, 0, 10], // just after midnight today
+      [0, 9, 5],
+      [1, 23, 7], // late yesterday
+      [6, 1, 3], // first day of the week
+      [7, 12, 100], // too old
+    ];
+    rides.forEach(([ago, hour, earning], i) =>
+      store.set(`rides/${i + 1}`, { id: i + 1, captainId: "u1", status: "completed", captainEarning: earning, distanceKm: 2, completedAt: day(ago, hour) }),
+    );
+    store.set("rides/99", { id: 99, captainId: "u2", status: "completed", captainEarning: 50, completedAt: day(0, 8) });
+    const e = ledger.earnings("u1");
+    assert.deepEqual(e.dailyEarnings, [3, 0, 0, 0, 0, 7, 15]);
+    assert.deepEqual([e.todayEarnings, e.todayTrips, e.todayDistanceKm, e.weeklyEarnings], [15, 2, 4, 25]);
+  });
+});
