@@ -1,0 +1,257 @@
+import { DocTimestamp } from "../../../platform/documents/documents_facility";
+import { formatIsoFields, parseIsoFields } from "../iso_date_time";
+import {
+  historyCardPaymentLabel,
+  isTransferMethod,
+  tripCompletionPaymentLabel,
+  tripDetailPaymentLabel,
+} from "../payment_methods";
+import {
+  _latLng,
+  activeRideAddress,
+  activeRideFare,
+  activeRidePaymentMethod,
+  historyCardAddress,
+  historyCardFare,
+  historyCardTime,
+  homePickupLatLng,
+  offerCardAddress,
+  offerCardFare,
+  offerCardRideType,
+  recordRideType,
+  rideIdNumber,
+  rideIdText,
+  ridePaymentMethod,
+  statisticsTime,
+  toMapLatLng,
+  transferConfirmed,
+  tripCompletionAddress,
+  tripCompletionClientName,
+  tripCompletionEarning,
+  tripCompletionFare,
+  tripCompletionTime,
+  tripDetailAddress,
+  tripDetailClientName,
+  tripsFare,
+  tripsListAddress,
+  tripsRideTime,
+  type RideRecord,
+} from "../ride_record";
+import { captainTakesRideType, rideTypeLabel } from "../ride_types";
+
+const ar = { locale: "ar" };
+const en = { locale: "en" };
+
+describe("places", () => {
+  test.each<[string, RideRecord, { latitude: number; longitude: number } | null, { latitude: number; longitude: number } | null]>([
+    ["nested lat/lng", { pickup: { lat: 30.05, lng: 31.24 } }, { latitude: 30.05, longitude: 31.24 }, { latitude: 30.05, longitude: 31.24 }],
+    ["nested latitude/longitude", { pickup: { latitude: 30.05, longitude: 31.24 } }, { latitude: 30.05, longitude: 31.24 }, null],
+    ["lat null falls back to latitude", { pickup: { lat: null, latitude: 30, lng: 31 } }, { latitude: 30, longitude: 31 }, null],
+    ["flat coordinates only", { pickupLat: 30.05, pickupLng: 31.24 }, null, { latitude: 30.05, longitude: 31.24 }],
+    ["flat preferred on the home screen", { pickupLat: 1, pickupLng: 2, pickup: { lat: 3, lng: 4 } }, { latitude: 3, longitude: 4 }, { latitude: 1, longitude: 2 }],
+    ["one flat coordinate only", { pickupLat: 1, pickup: { lat: 3, lng: 4 } }, { latitude: 3, longitude: 4 }, { latitude: 3, longitude: 4 }],
+    ["no longitude at all", { pickup: { lat: 30.05 } }, null, null],
+    ["text coordinates", { pickup: { lat: "30", lng: "31" } }, null, null],
+    ["pickup not an object", { pickup: "Tahrir" }, null, null],
+    ["out of range", { pickup: { lat: 95, lng: 190 } }, { latitude: 90, longitude: -170 }, { latitude: 90, longitude: -170 }],
+  ])("%s", (_name, record, active, home) => {
+    expect(_latLng(record, "pickup")).toEqual(active);
+    expect(homePickupLatLng(record)).toEqual(home);
+  });
+
+  test.each([
+    [-95, 180, -90, -180],
+    [45, -180, 45, -180],
+    [45, -190, 45, 170],
+    [45, 540, 45, -180],
+    [45, 179.5, 45, 179.5],
+    [45, -720.25, 45, -0.25],
+  ])("(%p, %p) becomes (%p, %p)", (lat, lng, latitude, longitude) => {
+    expect(toMapLatLng(lat, lng)).toEqual({ latitude, longitude });
+  });
+});
+
+describe("fares", () => {
+  const mixed = { finalFare: null, suggestedFare: 80, price: 90, captainEarning: null };
+
+  test("one record, each reader its own order", () => {
+    expect(tripsFare(mixed)).toBe(80);
+    expect(historyCardFare(mixed)).toBe(80);
+    expect(activeRideFare(mixed)).toBe(90);
+    expect(tripCompletionFare(mixed)).toBe(90);
+    expect(offerCardFare(mixed)).toBe(90);
+    expect(tripCompletionEarning(mixed)).toBe(90);
+    expect(tripCompletionEarning({ ...mixed, captainEarning: 72 })).toBe(72);
+  });
+
+  test.each<[string, RideRecord, number | string, number, number, number, number]>([
+    // name, record, offer card, active ride, trip completion, history card, trips
+    ["nothing", {}, 0, 0, 0, 0, 0],
+    ["suggested only", { suggestedFare: 50 }, 50, 50, 0, 50, 50],
+    ["price only", { price: 42.5 }, 42.5, 42.5, 42.5, 42.5, 0],
+    ["final only", { finalFare: 120 }, 0, 0, 0, 120, 120],
+    ["final as numeric text", { finalFare: "120.5" }, 0, 0, 0, 0, 120.5],
+    ["final as other text", { finalFare: "free" }, 0, 0, 0, 0, 0],
+    ["price as numeric text", { price: " 75.25 " }, 75.25, 0, 0, 0, 0],
+    ["price as other text", { price: "n/a", suggestedFare: 60 }, "n/a", 0, 0, 60, 60],
+  ])("%s", (_name, record, offer, active, completion, history, trips) => {
+    expect(offerCardFare(record)).toBe(offer);
+    expect(activeRideFare(record)).toBe(active);
+    expect(tripCompletionFare(record)).toBe(completion);
+    expect(historyCardFare(record)).toBe(history);
+    expect(tripsFare(record)).toBe(trips);
+  });
+});
+
+describe("addresses", () => {
+  // offer card, active ride, trip completion, history card, trips list (ar), trip detail
+  test.each<[string, RideRecord, string, string, string, string, string, string]>([
+    ["both", { pickupAddr: "flat", pickup: { addr: "nested" } }, "flat", "nested", "nested", "flat", "flat", "flat"],
+    ["nested only", { pickup: { addr: "nested" } }, "nested", "nested", "nested", "nested", "نقطة الالتقاء", "—"],
+    ["flat only", { pickupAddr: "flat" }, "flat", "flat", "—", "flat", "flat", "flat"],
+    ["neither", {}, "---", "", "—", "---", "نقطة الالتقاء", "—"],
+    ["empty flat, nested", { pickupAddr: "", pickup: { addr: "nested" } }, "nested", "nested", "nested", "", "", ""],
+    ["empty nested, flat", { pickupAddr: "flat", pickup: { addr: "" } }, "flat", "", "—", "flat", "flat", "flat"],
+    ["null flat, nested", { pickupAddr: null, pickup: { addr: "nested" } }, "nested", "nested", "nested", "nested", "نقطة الالتقاء", "—"],
+  ])("%s", (_name, record, offer, active, completion, history, list, detail) => {
+    expect(offerCardAddress(record, "pickup")).toBe(offer);
+    expect(activeRideAddress(record, "pickup")).toBe(active);
+    expect(tripCompletionAddress(record, "pickup")).toBe(completion);
+    expect(historyCardAddress(record, "pickup")).toBe(history);
+    expect(tripsListAddress(record, "pickup", ar)).toBe(list);
+    expect(tripDetailAddress(record, "pickup")).toBe(detail);
+  });
+
+  test("the destination reads the drop keys", () => {
+    const record = { pickupAddr: "from", dropAddr: "to", drop: { addr: "to-nested" } };
+    expect(offerCardAddress(record, "drop")).toBe("to");
+    expect(activeRideAddress(record, "drop")).toBe("to-nested");
+    expect(tripsListAddress({}, "drop", ar)).toBe("الوجهة");
+    expect(tripsListAddress({}, "drop", en)).toBe("Destination");
+  });
+});
+
+test("client names", () => {
+  expect(tripCompletionClientName({ userName: "u" })).toBe("");
+  expect(tripCompletionClientName({ clientName: "Mona" })).toBe("Mona");
+  expect(tripDetailClientName({ clientName: null, userName: "u" })).toBe("u");
+  expect(tripDetailClientName({})).toBe("—");
+});
+
+test("ride ids", () => {
+  expect(rideIdText({ id: 77 })).toBe("77");
+  expect(rideIdText({ id: " 77 " })).toBe("77");
+  expect(rideIdText({})).toBeNull();
+  expect(rideIdNumber("77")).toBe(77);
+  expect(rideIdNumber(77)).toBe(77);
+  expect(rideIdNumber("7a")).toBeNull();
+  expect(rideIdNumber("1e3")).toBeNull();
+});
+
+describe("payment methods", () => {
+  test.each([
+    // code, trip completion, trip detail, history card
+    ["CASH", "نقدي", "نقدي", "كاش"],
+    ["instapay", "InstaPay", "InstaPay", "InstaPay"],
+    ["vodafone_cash", "فودافون كاش", "فودافون كاش", "Vodafone Cash"],
+    ["wallet", "المحفظة", "WALLET", "كاش"],
+    ["card", "نقدي", "CARD", "كاش"],
+  ])("%s", (code, completion, detail, history) => {
+    expect(tripCompletionPaymentLabel(code)).toBe(completion);
+    expect(tripDetailPaymentLabel(code)).toBe(detail);
+    expect(historyCardPaymentLabel(code)).toBe(history);
+  });
+
+  test("defaults and transfers", () => {
+    expect(ridePaymentMethod({})).toBe("CASH");
+    expect(ridePaymentMethod({ paymentMethod: "wallet" })).toBe("WALLET");
+    expect(activeRidePaymentMethod({})).toBe("");
+    expect(isTransferMethod(activeRidePaymentMethod({ paymentMethod: "Vodafone_Cash" }))).toBe(true);
+    expect(isTransferMethod("CASH")).toBe(false);
+    expect(isTransferMethod("")).toBe(false);
+    expect(transferConfirmed({ transferConfirmedAt: null })).toBe(false);
+    expect(transferConfirmed({ transferConfirmedAt: DocTimestamp.fromMillis(1) })).toBe(true);
+  });
+});
+
+describe("ride types", () => {
+  test.each([
+    ["ECONOMY", "اقتصادي"],
+    ["economic", "اقتصادي"],
+    ["Fair_Value", "اقتصادي"],
+    ["PREMIUM", "بريميوم"],
+    ["scooter", "سكوتر"],
+    ["CUTE_CAR", "كيوت كار"],
+    ["van", "van"],
+    ["constructor", "constructor"],
+    ["", "رحلة جديدة"],
+  ])("%p is labelled %p", (code, label) => {
+    expect(rideTypeLabel(code)).toBe(label);
+  });
+
+  test("readers: the offer card prefers type, the others read rideType only", () => {
+    expect(offerCardRideType({ type: "SCOOTER", rideType: "PREMIUM" })).toBe("SCOOTER");
+    expect(offerCardRideType({ type: null, rideType: "PREMIUM" })).toBe("PREMIUM");
+    expect(recordRideType({ type: "SCOOTER" })).toBe("");
+  });
+
+  test.each([
+    ["PREMIUM", "premium", true],
+    ["premium", "FAIR_VALUE", true],
+    ["PREMIUM", "SCOOTER", false],
+    ["FAIR_VALUE", "PREMIUM", false],
+    ["SCOOTER", "scooter", true],
+    ["ECONOMY", "FAIR_VALUE", false],
+  ])("a %s captain takes %s: %p", (captain, ride, takes) => {
+    expect(captainTakesRideType(captain, ride)).toBe(takes);
+  });
+});
+
+describe("times", () => {
+  const ms = Date.UTC(2026, 2, 5, 9, 7);
+
+  test("trip completion takes a timestamp, an ISO text or milliseconds", () => {
+    expect(tripCompletionTime(DocTimestamp.fromMillis(ms))?.getTime()).toBe(ms);
+    expect(tripCompletionTime("2026-03-05T09:07:00Z")?.getTime()).toBe(ms);
+    expect(tripCompletionTime("2026-03-05T11:07:00+02:00")?.getTime()).toBe(ms);
+    expect(tripCompletionTime(ms)?.getTime()).toBe(ms);
+    expect(tripCompletionTime("2026-03-05T09:07:00")?.getTime()).toBe(new Date(2026, 2, 5, 9, 7).getTime());
+    for (const bad of ["yesterday", "", "2026-02-30T10:00:00Z", true, {}, null, undefined, Number.NaN, 1e20]) {
+      expect(tripCompletionTime(bad)).toBeNull();
+    }
+  });
+
+  test("milliseconds count on trip completion but not in the trips list or the statistics", () => {
+    const record = { updatedAt: ms };
+    expect(tripCompletionTime(record.updatedAt)).not.toBeNull();
+    expect(tripsRideTime(record)).toBeNull();
+    expect(tripsRideTime({ updatedAt: DocTimestamp.fromMillis(ms) })).toBeNull();
+    expect(statisticsTime(ms)).toBeNull();
+    expect(statisticsTime("2026-03-05T09:07:00Z")).toBeNull();
+    expect(statisticsTime(DocTimestamp.fromMillis(ms))?.getTime()).toBe(ms);
+  });
+
+  test("history readers keep the fields as written and fall back to createdAt", () => {
+    expect(formatIsoFields(tripsRideTime({ updatedAt: "2026-03-05T09:07:00Z" })!, " • ")).toBe("5/3/2026 • 09:07");
+    expect(formatIsoFields(historyCardTime({ updatedAt: "2024-11-30T21:05:09+03:00" })!, "  ")).toBe("30/11/2024  21:05");
+    expect(formatIsoFields(historyCardTime({ updatedAt: null, createdAt: "2024-03-05T07:04:00" })!, "  ")).toBe("5/3/2024  07:04");
+    expect(tripsRideTime({ updatedAt: null, createdAt: "2024-03-05T07:04:00" })).toBeNull();
+    expect(historyCardTime({ updatedAt: "garbage", createdAt: "2024-03-05T07:04:00" })).toBeNull();
+  });
+
+  test.each([
+    ["2024-02-29T23:59:59.123Z", { day: 29, hour: 23, minute: 59, millisecond: 123, offsetMinutes: 0 }],
+    ["2024-03-05 07:04", { day: 5, hour: 7, minute: 4, offsetMinutes: null }],
+    ["2024-03-05", { day: 5, hour: 0, minute: 0, offsetMinutes: null }],
+    ["2024-03-05T07:04:00-0530", { hour: 7, offsetMinutes: -330 }],
+  ])("%s parses", (text, fields) => {
+    expect(parseIsoFields(text)).toMatchObject(fields);
+  });
+
+  test.each(["2023-02-29T10:00:00", "2024-13-01T00:00:00", "2024-03-05T24:00:00", "2024-03-05T07:60", "05/03/2024", "2024-03-05T07:04:00+25:00", "1709622240000"])(
+    "%s does not parse",
+    (text) => {
+      expect(parseIsoFields(text)).toBeNull();
+    },
+  );
+});

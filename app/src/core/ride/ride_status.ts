@@ -1,0 +1,96 @@
+/**
+ * The states of a ride. Members keep their declaration order in `index`,
+ * which screens use to pick colours, icons and texts.
+ */
+export class RideStatus {
+  static readonly requested = new RideStatus("requested", 0);
+  static readonly accepted = new RideStatus("accepted", 1);
+  static readonly arrived = new RideStatus("arrived", 2);
+  static readonly started = new RideStatus("started", 3);
+  static readonly completed = new RideStatus("completed", 4);
+  static readonly canceled = new RideStatus("canceled", 5);
+  static readonly unknown = new RideStatus("unknown", 6);
+
+  /** Every member, in order. */
+  static readonly values: readonly RideStatus[] = [
+    RideStatus.requested,
+    RideStatus.accepted,
+    RideStatus.arrived,
+    RideStatus.started,
+    RideStatus.completed,
+    RideStatus.canceled,
+    RideStatus.unknown,
+  ];
+
+  readonly name: string;
+  readonly index: number;
+
+  private constructor(name: string, index: number) {
+    this.name = name;
+    this.index = index;
+  }
+
+  toString(): string {
+    return "RideStatus." + this.name;
+  }
+
+  /**
+   * Reads a wire status, ignoring case and surrounding spaces. Both spellings
+   * of cancelled are known; anything else, or no text, is `unknown`.
+   */
+  static fromString(text: unknown): RideStatus {
+    if (typeof text !== "string") return RideStatus.unknown;
+    switch (text.trim().toUpperCase()) {
+      case "REQUESTED":
+        return RideStatus.requested;
+      case "ACCEPTED":
+        return RideStatus.accepted;
+      case "ARRIVED":
+        return RideStatus.arrived;
+      case "STARTED":
+        return RideStatus.started;
+      case "COMPLETED":
+        return RideStatus.completed;
+      case "CANCELED":
+      case "CANCELLED":
+        return RideStatus.canceled;
+      default:
+        return RideStatus.unknown;
+    }
+  }
+}
+
+/**
+ * The trips screen's reading: the member whose name equals the lower-cased
+ * text; every other text (also "cancelled", "on_the_way" and "") is `canceled`.
+ */
+export function parseTripsRideStatus(text: string): RideStatus {
+  const lower = text.toLowerCase();
+  return RideStatus.values.find((s) => s.name === lower) ?? RideStatus.canceled;
+}
+
+function statusText(record: Record<string, unknown>): string | null {
+  const value = record.status;
+  if (value === undefined || value === null) return null;
+  return typeof value === "string" ? value : String(value);
+}
+
+/** Status of a ride in the trips list: a missing status reads as `unknown`. */
+export function tripsListStatus(record: Record<string, unknown>): RideStatus {
+  return parseTripsRideStatus(statusText(record) ?? "UNKNOWN");
+}
+
+/** Status of a ride in the trip detail: a missing status reads as `canceled`. */
+export function tripDetailStatus(record: Record<string, unknown>): RideStatus {
+  return parseTripsRideStatus(statusText(record) ?? "");
+}
+
+/** The history card and the statistics count a ride as completed on this exact word, in any case. */
+export function isCompletedStatus(record: Record<string, unknown>): boolean {
+  return (statusText(record) ?? "").toLowerCase() === "completed";
+}
+
+/** The statistics count a ride as cancelled when its status mentions cancel, in any case. */
+export function isCancelledStatus(record: Record<string, unknown>): boolean {
+  return (statusText(record) ?? "").toLowerCase().includes("cancel");
+}
