@@ -34,7 +34,7 @@ export interface AppConfig {
 const defaults: AppConfig = {
   serviceMode: "stack",
   backendBaseUrl: "http://127.0.0.1:8787",
-  phoneEmailDomain: "captain.kavrel.app",
+  phoneEmailDomain: "captains.kavrel.app",
   osrmBaseUrl: "http://127.0.0.1:5000",
   webHost: "kavrel.app",
   mapsWebHost: "https://www.google.com",

@@ -20,13 +20,12 @@ export function statusGateScreen(snapshot: DocSnapshot | "error" | undefined): S
   return approved ? "home" : "waitingApproval";
 }
 
-/** Follows drivers/{uid} and shows the screen the captain's state calls for. */
+/** Follows drivers/{uid} and shows the screen the captain's state calls for; keyed by uid by its parent. */
 export function CaptainStatusGate({ user }: { user: AuthUser }) {
   const { documents } = useFacilities();
   const [snapshot, setSnapshot] = useState<DocSnapshot | "error" | undefined>(undefined);
 
   useEffect(() => {
-    setSnapshot(undefined);
     return documents.onDoc(
       `drivers/${user.uid}`,
       (snap) => setSnapshot(snap),

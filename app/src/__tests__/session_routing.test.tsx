@@ -1,0 +1,176 @@
+import type { ReactNode } from "react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { MyApp } from "../my_app";
+import { _handleCaptainNotificationTap } from "../main_tap_routing";
+import { captainNavigatorKey } from "../core/navigation/captain_navigator";
+import { resetDeviceLockState } from "../core/session/device_lock_state";
+import { RideAlertService } from "../services/ride_alert_service";
+import { createMemoryFacilities, type MemoryFacilities } from "../platform/memory_facilities";
+import { statusGateScreen } from "../screens/captain_status_gate";
+import { snapshotOf } from "../platform/documents/documents_facility";
+
+// The routing is under test here, not the screens it leads to.
+jest.mock("../screens/captain_sign_in_screen", () => mockScreen("CaptainSignInScreen", "SIGN-IN"));
+jest.mock("../screens/captain_home_screen", () => mockScreen("CaptainHomeScreen", "HOME"));
+jest.mock("../screens/notifications_screen", () => mockScreen("NotificationsScreen", "INBOX"));
+jest.mock("../screens/captain_profile_completion_screen", () => mockScreen("CaptainProfileCompletionScreen", "COMPLETION"));
+jest.mock("../screens/captain_waiting_approval_screen", () => mockScreen("CaptainWaitingApprovalScreen", "WAITING"));
+function mockScreen(name: string, label: string) {
+  const { Text: MockText } = require("react-native");
+  return { [name]: () => <MockText>{label}</MockText> };
+}
+
+jest.mock("../screens/biometric_gate_screen", () => ({
+  BiometricGateScreen: function Gate({ children }: { children: ReactNode }) {
+    const { useState } = require("react");
+    const { Pressable, Text } = require("react-native");
+    const { markDeviceLockPassed } = require("../core/session/device_lock_state");
+    const [open, setOpen] = useState(false);
+    if (open) return <>{children}</>;
+    return (
+      <Pressable
+        onPress={() => {
+          setOpen(true);
+          markDeviceLockPassed();
+        }}
+      >
+        <Text>UNLOCK</Text>
+      </Pressable>
+    );
+  },
+}));
+
+let f: MemoryFacilities;
+
+beforeEach(() => {
+  resetDeviceLockState();
+  f = createMemoryFacilities();
+  RideAlertService.configure(f.alarmAudio, f.namedPorts);
+});
+
+async function signIn(uid = "c1") {
+  f.auth.addAccount(`${uid}@x.test`, "secret1", uid);
+  await f.auth.signInWithEmailAndPassword(`${uid}@x.test`, "secret1");
+}
+
+async function start() {
+  await render(<MyApp facilities={f} />);
+}
+
+function routeNames(): string[] {
+  return captainNavigatorKey.getRootState()?.routes.map((r) => r.name) ?? [];
+}
+
+describe("the status gate's decision", () => {
+  const doc = (data: Record<string, unknown> | undefined) => snapshotOf("drivers/c1", data);
+  it.each<[string, string, Parameters<typeof statusGateScreen>[0]]>([
+    ["no snapshot yet", "progress", undefined],
+    ["a subscription error", "profileCompletion", "error"],
+    ["no document", "profileCompletion", doc(undefined)],
+    ["an empty document", "profileCompletion", doc({})],
+    ["docsUploaded and isApproved", "home", doc({ docsUploaded: true, isApproved: true })],
+    ["documentsUploaded and approved", "home", doc({ documentsUploaded: true, approved: true })],
+    ["uploaded, not approved", "waitingApproval", doc({ documentsUploaded: true, approved: false })],
+    ["uploaded, approval as text", "waitingApproval", doc({ documentsUploaded: true, approved: "true" })],
+    ["upload flag as text", "profileCompletion", doc({ documentsUploaded: "true", approved: true })],
+    ["upload flag as a number", "profileCompletion", doc({ docsUploaded: 1, isApproved: true })],
+    ["approved without an upload flag", "profileCompletion", doc({ approved: true })],
+    ["status alone", "profileCompletion", doc({ status: "approved" })],
+  ])("%s leads to %s", (_name, expected, snapshot) => {
+    expect(statusGateScreen(snapshot)).toBe(expected);
+  });
+});
+
+describe("the root screen", () => {
+  it("shows sign-in when nobody is signed in", async () => {
+    await start();
+    expect(screen.getByText("SIGN-IN")).toBeTruthy();
+  });
+
+  it("follows the captain's document live behind the device lock", async () => {
+    f.documents.put("drivers/c1", { documentsUploaded: true, approved: false });
+    await signIn();
+    await start();
+    expect(screen.getByText("UNLOCK")).toBeTruthy();
+    await fireEvent.press(screen.getByText("UNLOCK"));
+    await screen.findByText("WAITING");
+    await act(async () => f.documents.put("drivers/c1", { documentsUploaded: true, approved: true }));
+    await screen.findByText("HOME");
+    await act(async () => f.documents.put("drivers/c1", undefined));
+    await screen.findByText("COMPLETION");
+  });
+
+  it("moves to sign-in when the captain signs out", async () => {
+    f.documents.put("drivers/c1", { documentsUploaded: true, approved: true });
+    await signIn();
+    await start();
+    await fireEvent.press(screen.getByText("UNLOCK"));
+    await screen.findByText("HOME");
+    await act(async () => f.auth.signOut());
+    await screen.findByText("SIGN-IN");
+  });
+});
+
+describe("a tapped notification", () => {
+  async function unlockedHome() {
+    f.documents.put("drivers/c1", { documentsUploaded: true, approved: true });
+    await signIn();
+    await start();
+    await fireEvent.press(screen.getByText("UNLOCK"));
+    await screen.findByText("HOME");
+  }
+
+  it.each<[string, string[], Record<string, unknown>]>([
+    ["rideId as a number", ["CaptainHome"], { rideId: 57 }],
+    ["ride_id only", ["CaptainHome"], { ride_id: "57" }],
+    ["no ride id", ["CaptainHome", "Notifications"], { type: "OFFER" }],
+    ["an empty rideId", ["CaptainHome", "Notifications"], { rideId: "" }],
+  ])("with %s leaves %j and stops the alarm", async (_name, routes, data) => {
+    await unlockedHome();
+    await f.alarmAudio.playLoop("sounds/new_ride_v2.mp3");
+    await act(async () => _handleCaptainNotificationTap(data, f.auth));
+    await waitFor(() => expect(routeNames()).toEqual(routes));
+    expect(f.alarmAudio.playing).toBeNull();
+  });
+
+  it("is held until the device lock opens, and only the latest one runs", async () => {
+    f.documents.put("drivers/c1", { documentsUploaded: true, approved: true });
+    await signIn();
+    await start();
+    await act(async () => _handleCaptainNotificationTap({ rideId: 7 }, f.auth));
+    await act(async () => _handleCaptainNotificationTap({ type: "OFFER" }, f.auth));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(routeNames()).toEqual(["CaptainAuthGate"]);
+    expect(screen.getByText("UNLOCK")).toBeTruthy();
+    await fireEvent.press(screen.getByText("UNLOCK"));
+    await waitFor(() => expect(routeNames()).toEqual(["CaptainHome", "Notifications"]));
+  });
+
+  it("only silences the alarm while nobody is signed in", async () => {
+    await start();
+    await f.alarmAudio.playLoop("sounds/new_ride_v2.mp3");
+    await act(async () => _handleCaptainNotificationTap({ rideId: 57 }, f.auth));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(f.alarmAudio.playing).toBeNull();
+    expect(routeNames()).toEqual(["CaptainAuthGate"]);
+    expect(screen.getByText("SIGN-IN")).toBeTruthy();
+  });
+});
+
+describe("the splash screen", () => {
+  it("hands over to the root screen after 2200 ms", async () => {
+    jest.useFakeTimers();
+    try {
+      await start();
+      await act(async () => captainNavigatorKey.reset({ index: 0, routes: [{ name: "Splash" }] }));
+      expect(screen.getByTestId("SplashScreen")).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(2199));
+      expect(routeNames()).toEqual(["Splash"]);
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(routeNames()).toEqual(["CaptainAuthGate"]);
+      expect(screen.getByText("SIGN-IN")).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,108 @@
+// What the browser journeys run against: a stack on its own ports with a
+// fresh data folder, the web export built for those ports and served as
+// localhost, and Debian's Chromium driven by playwright-core.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { execFileSync } from "node:child_process";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { runStack, type RunningStack } from "../../stack/src/launcher.ts";
+import { buildWeb } from "../../scripts/web_build.ts";
+import { serveStatic, type StaticServer } from "../../scripts/static_server.ts";
+
+const root = new URL("../..", import.meta.url).pathname;
+
+/** Ports of the journeys' stack; the web build has them baked in. */
+export const e2ePorts = { stack: 18787, auth: 19099, router: 15000 } as const;
+
+export const e2eBuildEnv: Record<string, string> = {
+  KAVREL_SERVICE_MODE: "stack",
+  KAVREL_BACKEND_URL: `http://127.0.0.1:${e2ePorts.stack}`,
+  KAVREL_AUTH_EMULATOR_URL: `http://127.0.0.1:${e2ePorts.auth}`,
+  KAVREL_OSRM_URL: `http://127.0.0.1:${e2ePorts.router}`,
+};
+
+export const operatorPassword = "e2e-operator-password";
+
+export interface E2eStack {
+  readonly stack: RunningStack;
+  readonly dataDir: string;
+  readonly settings: Record<string, string>;
+  stop(): Promise<void>;
+}
+
+/** A stack with an empty store (seeded with the demo world), on the journeys' ports. */
+export async function startE2eStack(extra: Record<string, string> = {}): Promise<E2eStack> {
+  const dataDir = mkdtempSync(join(tmpdir(), "kavrel-e2e-"));
+  const settings: Record<string, string> = {
+    ...(process.env as Record<string, string>),
+    STACK_PORT: String(e2ePorts.stack),
+    AUTH_EMULATOR_PORT: String(e2ePorts.auth),
+    ROUTER_PORT: String(e2ePorts.router),
+    STACK_DATA_DIR: dataDir,
+    SIMULATOR: "off",
+    OPERATOR_PASSWORD: operatorPassword,
+    ...extra,
+  };
+  const stack = await runStack(settings, () => {});
+  return {
+    stack,
+    dataDir,
+    settings,
+    async stop() {
+      await stack.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The web export for the journeys' stack, served as http://localhost:<port>. */
+export async function serveE2eWeb(): Promise<StaticServer> {
+  const dir = buildWeb(join(root, "app", "dist-e2e"), e2eBuildEnv);
+  return serveStatic(dir);
+}
+
+/** Chromium from CHROMIUM_PATH or the PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      return execFileSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // Quiet on a closed network; Playwright adds --no-sandbox itself where needed.
+    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+  });
+}
+
+/** Collects the page's uncaught errors so a journey can assert there were none. */
+export function collectPageErrors(page: Page): Error[] {
+  const errors: Error[] = [];
+  page.on("pageerror", (e) => errors.push(e));
+  return errors;
+}
+
+/** Adds a virtual platform authenticator; userVerified false makes every check fail. */
+export async function addVirtualAuthenticator(page: Page, userVerified: boolean): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("WebAuthn.enable");
+  await cdp.send("WebAuthn.addVirtualAuthenticator", {
+    options: {
+      protocol: "ctap2",
+      transport: "internal",
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: userVerified,
+      automaticPresenceSimulation: true,
+    },
+  });
+}

@@ -1,0 +1,37 @@
+// Builds the app's web export with the given build settings, and reuses the
+// last build while neither the sources nor the settings changed.
+import { spawnSync } from "node:child_process";
+import { createHash } from "node:crypto";
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+
+const root = new URL("..", import.meta.url).pathname;
+const appDir = join(root, "app");
+
+function hashTree(h: ReturnType<typeof createHash>, dir: string): void {
+  for (const name of readdirSync(dir).sort()) {
+    if (name === "__tests__" || name === "node_modules") continue;
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) hashTree(h, p);
+    else h.update(p).update(readFileSync(p));
+  }
+}
+
+export function buildWeb(outDir: string, env: Record<string, string>): string {
+  const h = createHash("sha256");
+  h.update(JSON.stringify(Object.entries(env).sort()));
+  for (const f of ["app.config.ts", "package.json", "babel.config.js", "index.ts"]) h.update(readFileSync(join(appDir, f)));
+  hashTree(h, join(appDir, "src"));
+  hashTree(h, join(appDir, "assets"));
+  const stamp = h.digest("hex");
+  const stampFile = join(outDir, ".build-stamp");
+  if (existsSync(stampFile) && readFileSync(stampFile, "utf8") === stamp) return outDir;
+  const r = spawnSync(join(root, "node_modules", ".bin", "expo"), ["export", "--platform", "web", "--output-dir", outDir, "--clear"], {
+    cwd: appDir,
+    env: { ...process.env, ...env, CI: "1" },
+    stdio: ["ignore", "inherit", "inherit"],
+  });
+  if (r.status !== 0) throw new Error("web export failed");
+  writeFileSync(stampFile, stamp);
+  return outDir;
+}
