@@ -3,6 +3,7 @@
 import { spawn } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -37,9 +38,27 @@ function firebaseBin(): string {
   }
 }
 
-async function waitUntilAnswering(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
+/** A port nobody listens on now (the emulator's hub and logging need one each). */
+function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once("error", reject);
+    srv.listen(0, host, () => {
+      const address = srv.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitUntilAnswering(url: string, child: ChildProcess, ready: () => boolean, timeoutMs: number): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
+    if (!ready()) {
+      if (child.exitCode !== null || child.signalCode !== null) throw new Error("the Auth emulator exited while starting");
+      await new Promise((r) => setTimeout(r, 100));
+      continue;
+    }
     if (child.exitCode !== null || child.signalCode !== null) throw new Error("the Auth emulator exited while starting");
     try {
       const res = await fetch(url);
@@ -98,7 +117,14 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
   const workDir = resolve(options.workDir);
   mkdirSync(workDir, { recursive: true });
   const config = {
-    emulators: { auth: { host, port: options.port }, ui: { enabled: false }, singleProjectMode: true },
+    emulators: {
+      auth: { host, port: options.port },
+      // Fixed free ports: emulators starting side by side would race for the defaults.
+      hub: { host, port: await freePort(host) },
+      logging: { host, port: await freePort(host) },
+      ui: { enabled: false },
+      singleProjectMode: true,
+    },
   };
   writeFileSync(join(workDir, "firebase.json"), JSON.stringify(config, null, 2));
 
@@ -113,13 +139,27 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
     cwd: workDir,
     detached: true, // own process group
     env: { ...process.env, CI: "true", PATH: `${dirname(process.execPath)}:${process.env.PATH ?? ""}` },
-    stdio: ["ignore", options.verbose ? "inherit" : "ignore", options.verbose ? "inherit" : "ignore"],
+    stdio: ["ignore", "pipe", "pipe"],
   });
+  // The emulator is ready once it says so (its port may answer a moment before the hub is up).
+  let output = "";
+  let readySeen = false;
+  const onOutput = (chunk: Buffer, sink: NodeJS.WriteStream) => {
+    if (options.verbose) sink.write(chunk);
+    if (!readySeen) {
+      output = (output + chunk.toString("utf8")).slice(-4000);
+      readySeen = output.includes("All emulators ready");
+    }
+  };
+  child.stdout!.on("data", (c: Buffer) => onOutput(c, process.stdout));
+  child.stderr!.on("data", (c: Buffer) => onOutput(c, process.stderr));
   let stopped: Promise<void> | null = null;
   const close = () => (stopped ??= stopGroup(child));
   const url = `http://${host}:${options.port}`;
   try {
-    await waitUntilAnswering(url, child, 30_000);
+    await waitUntilAnswering(url, child, () => readySeen, 30_000).catch((err: Error) => {
+      throw new Error(`${err.message}\n${output.trim()}`);
+    });
     await enableEmailPrivacy(url, projectId);
   } catch (err) {
     await close();

@@ -1,6 +1,6 @@
 // JSON form of document values on the documents socket. Timestamps and field
 // operations are tagged; a map that uses a tag name itself is wrapped.
-import { Timestamp } from "../stack_types.ts";
+import { StoreError, Timestamp } from "../stack_types.ts";
 import type { DocData, DocSnapshot, DocValue, WriteData } from "../stack_types.ts";
 import { isFieldOp, isPlainObject } from "./doc_values.ts";
 
@@ -20,7 +20,7 @@ export function toWire(v: unknown): unknown {
   return v;
 }
 
-/** Decodes write data from a client; shapes are checked by the store afterwards. */
+/** Decodes data from a client; value shapes are checked by the store afterwards. */
 export function fromWire(v: unknown): unknown {
   if (Array.isArray(v)) return v.map(fromWire);
   if (!isPlainObject(v)) return v;
@@ -31,7 +31,7 @@ export function fromWire(v: unknown): unknown {
   if (typeof v[OP] === "string") {
     if (v[OP] === "increment" && keys.length === 2) return { __op: "increment", by: v.by };
     if ((v[OP] === "serverTimestamp" || v[OP] === "delete") && keys.length === 1) return { __op: v[OP] };
-    return v; // not an operation: the store refuses the unknown shape as data
+    throw new StoreError("invalid-argument", `unknown field operation ${JSON.stringify(v[OP]).slice(0, 40)}`);
   }
   const inner = keys.length === 1 && isPlainObject(v[MAP]) ? (v[MAP] as Record<string, unknown>) : v;
   const out: Record<string, unknown> = {};
