@@ -14,16 +14,14 @@ import { CaptainHomeScreen } from "./screens/captain_home_screen";
 import { NotificationsScreen } from "./screens/notifications_screen";
 import { SplashScreen } from "./screens/splash_screen";
 import { CaptainWaitingApprovalScreen } from "./screens/captain_waiting_approval_screen";
-import { PlaceholderScreen } from "./widgets/placeholder_screen";
+import { CaptainSignupScreen } from "./screens/captain_signup_screen";
+import { SnackBarProvider } from "./widgets/snack_bar";
+import { DialogProvider } from "./widgets/app_dialog";
 
 export const appLocale = "ar";
 export const supportedLocales = ["en", "ar"] as const;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function CaptainSignupRoute() {
-  return <PlaceholderScreen name="CaptainSignupScreen" title="إنشاء حساب" />;
-}
 
 /** The application object: theme, locale, facilities and the root screen stack. */
 export function MyApp({ facilities }: { facilities: Facilities }) {
@@ -41,16 +39,20 @@ export function MyApp({ facilities }: { facilities: Facilities }) {
       <FacilitiesProvider facilities={facilities}>
         <PaperProvider theme={theme}>
           <DisplayContextProvider value={{ locale: appLocale }}>
+            <SnackBarProvider>
+            <DialogProvider>
             <NavigationContainer ref={captainNavigatorKey} theme={navigationTheme} direction="rtl">
               <Stack.Navigator initialRouteName="CaptainAuthGate" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="CaptainAuthGate" component={CaptainAuthGate} />
                 <Stack.Screen name="CaptainHome" component={CaptainHomeScreen} />
                 <Stack.Screen name="Notifications" component={NotificationsScreen} />
                 <Stack.Screen name="Splash" component={SplashScreen} />
-                <Stack.Screen name="CaptainSignup" component={CaptainSignupRoute} />
+                <Stack.Screen name="CaptainSignup" component={CaptainSignupScreen} />
                 <Stack.Screen name="CaptainWaitingApproval" component={CaptainWaitingApprovalScreen} />
               </Stack.Navigator>
             </NavigationContainer>
+            </DialogProvider>
+            </SnackBarProvider>
           </DisplayContextProvider>
         </PaperProvider>
       </FacilitiesProvider>

@@ -5,6 +5,11 @@ import { firebaseApp } from "./firebase/firebase_app";
 import { FirebaseAuthFacility } from "./auth/firebase_auth_facility";
 import { AsyncStoragePreferencesFacility } from "./preferences/async_storage_preferences_facility";
 import { platformFetch } from "./http/http_facility";
+import { Platform } from "react-native";
+import { ExpoDeviceAuthFacility } from "./device_auth/expo_device_auth_facility";
+import { WebAuthnDeviceAuthFacility } from "./device_auth/web_authn_device_auth_facility";
+import { ExpoImagePickerFacility } from "./image_picker/expo_image_picker_facility";
+import { WebImagePickerFacility } from "./image_picker/web_image_picker_facility";
 
 /**
  * The facilities for the build's service mode. "memory" runs the app on
@@ -15,11 +20,15 @@ export function createFacilities(config: AppConfig = buildConfig): Facilities {
   const memory = createMemoryFacilities({ config });
   if (config.serviceMode === "memory") return memory;
   const app = firebaseApp(config.firebase);
+  const preferences = new AsyncStoragePreferencesFacility();
+  const web = Platform.OS === "web";
   return {
     ...memory,
     config,
     auth: new FirebaseAuthFacility(app, config.serviceMode === "stack" ? config.authEmulatorUrl : undefined),
-    preferences: new AsyncStoragePreferencesFacility(),
+    preferences,
+    deviceAuth: web ? new WebAuthnDeviceAuthFacility({ preferences }) : new ExpoDeviceAuthFacility(),
+    imagePicker: web ? new WebImagePickerFacility() : new ExpoImagePickerFacility(),
     fetch: platformFetch,
   };
 }

@@ -1,14 +1,110 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { AppState, Pressable, StyleSheet, Text, View } from "react-native";
+import { MaterialCommunityIcons } from "@expo/vector-icons";
+import { useFacilities } from "../platform/facilities_context";
 import { markDeviceLockPassed } from "../core/session/device_lock_state";
-import { PlaceholderScreen } from "../widgets/placeholder_screen";
+import { AppColors } from "../core/theme/app_theme";
+import { BusyButton } from "../widgets/busy_button";
+import { useMounted } from "../utils/use_mounted";
+import { errorText } from "../utils/error_text";
 
-/** Shows its child once the device lock is passed. */
+export const deviceAuthReason = "Please verify your identity";
+export const msgUseScreenLock = "استخدم قفل الشاشة أو كلمة مرور الجهاز للمتابعة";
+export const msgAuthFailed = "Authentication failed";
+
+/** Asks the phone to confirm its owner before the working screens; shows its child once unlocked. */
 export function BiometricGateScreen({ children }: { children: ReactNode }) {
+  const { deviceAuth } = useFacilities();
+  const mounted = useMounted();
   const [unlocked, setUnlocked] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
+  const busyRef = useRef(false);
+  const unlockedRef = useRef(false);
+
+  const _runAuth = useCallback(async () => {
+    if (busyRef.current || unlockedRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const supported = await deviceAuth.isSupported();
+      if (!mounted()) return;
+      if (!supported) {
+        setNotice(msgUseScreenLock);
+        return;
+      }
+      const ok = await deviceAuth.authenticate(deviceAuthReason);
+      if (!mounted()) return;
+      if (ok) {
+        unlockedRef.current = true;
+        setUnlocked(true);
+        setNotice(null);
+      } else {
+        setNotice(msgAuthFailed);
+      }
+    } catch (e) {
+      if (mounted()) setNotice(errorText(e));
+    } finally {
+      busyRef.current = false;
+      if (mounted()) setBusy(false);
+    }
+  }, [deviceAuth, mounted]);
+
+  // The device credential is offered by the same request as the biometrics.
+  const _unlockWithDeviceCredential = _runAuth;
+
   useEffect(() => {
-    markDeviceLockPassed();
-    setUnlocked(true);
-  }, []);
-  if (!unlocked) return <PlaceholderScreen name="BiometricGateScreen" title="قفل الجهاز" />;
-  return <>{children}</>;
+    let frame: number | null = requestAnimationFrame(() => {
+      frame = null;
+      void _runAuth();
+    });
+    const sub = AppState.addEventListener("change", (state) => {
+      if (state === "active" && !unlockedRef.current) void _runAuth();
+    });
+    return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+      sub.remove();
+    };
+  }, [_runAuth]);
+
+  useEffect(() => {
+    if (unlocked) markDeviceLockPassed();
+  }, [unlocked]);
+
+  if (unlocked) return <>{children}</>;
+
+  return (
+    <View style={styles.page} testID="BiometricGateScreen">
+      <MaterialCommunityIcons name="fingerprint" size={72} color={AppColors.primary} />
+      <View style={{ height: 16 }} />
+      <Text style={styles.title}>Confirm Identity</Text>
+      {notice !== null && (
+        <Text style={styles.notice} testID="gate-notice">
+          {notice}
+        </Text>
+      )}
+      <View style={{ height: 24 }} />
+      <BusyButton label="Try Again" busyLabel="Checking..." busy={busy} onPress={() => void _runAuth()} style={styles.button} testID="gate-try-again" />
+      <View style={{ height: 8 }} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Unlock with device PIN / password"
+        accessibilityState={{ disabled: busy }}
+        disabled={busy}
+        onPress={() => void _unlockWithDeviceCredential()}
+        hitSlop={8}
+      >
+        <Text style={[styles.link, busy && styles.linkDisabled]}>Unlock with device PIN / password</Text>
+      </Pressable>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, backgroundColor: AppColors.white },
+  title: { fontSize: 20, fontWeight: "700", color: AppColors.darkGrey },
+  notice: { marginTop: 12, color: AppColors.error, textAlign: "center", fontSize: 14 },
+  button: { maxWidth: 320 },
+  link: { color: AppColors.primary, fontSize: 14, fontWeight: "500", padding: 8 },
+  linkDisabled: { color: AppColors.grey },
+});

@@ -1,5 +1,237 @@
-import { PlaceholderScreen } from "../widgets/placeholder_screen";
+import { useRef, useState } from "react";
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { MaterialCommunityIcons } from "@expo/vector-icons";
+import { StackActions, useNavigation } from "@react-navigation/native";
+import { useFacilities } from "../platform/facilities_context";
+import type { PickedImage } from "../platform/image_picker/image_picker_facility";
+import { BackendApi } from "../services/backend_api";
+import { AppColors } from "../core/theme/app_theme";
+import { BusyButton } from "../widgets/busy_button";
+import { useSnackBar } from "../widgets/snack_bar";
+import { useMounted } from "../utils/use_mounted";
+import { errorText } from "../utils/error_text";
 
-export function CaptainProfileCompletionScreen() {
-  return <PlaceholderScreen name="CaptainProfileCompletionScreen" title="استكمال الملف" />;
+/** The document kinds, in the order of the list and of the uploads. */
+export const documentKinds = ["profileImage", "nationalIdFront", "nationalIdBack", "driverLicense", "carLicense", "carFront", "carBack"] as const;
+
+const docLabels: Readonly<Record<string, string>> = {
+  profileImage: "الصورة الشخصية",
+  nationalIdFront: "الهوية الوطنية (الوجه الأمامي)",
+  nationalIdBack: "الهوية الوطنية (الوجه الخلفي)",
+  driverLicense: "رخصة القيادة",
+  carLicense: "رخصة السيارة",
+  carFront: "صورة السيارة من الأمام",
+  carBack: "صورة السيارة من الخلف",
+};
+
+/** The label of a document kind; a kind without one shows its key. */
+export function _docLabel(key: string): string {
+  return docLabels[key] ?? key;
 }
+
+export const maxPhotoSide = 1600;
+export const msgVehicleIncomplete = "يرجى إدخال بيانات السيارة كاملة";
+export const msgDocumentsMissing = "يرجى رفع جميع المستندات المطلوبة";
+export const msgSubmitted = "تم إرسال الملف للمراجعة";
+export const msgCameraOpening = "جاري فتح الكاميرا، انتظر لحظة";
+export const msgCameraFailed = "تعذر فتح الكاميرا، حاول مرة أخرى";
+const noticeMs = 4000;
+
+type VehicleKey = "carType" | "carNumber" | "carColor";
+
+/** Vehicle data and seven document photos, uploaded and written into drivers/{uid} for review. */
+export function CaptainProfileCompletionScreen() {
+  const facilities = useFacilities();
+  const navigation = useNavigation();
+  const snackBar = useSnackBar();
+  const mounted = useMounted();
+  const [vehicle, setVehicle] = useState<Record<VehicleKey, string>>({ carType: "", carNumber: "", carColor: "" });
+  const [photos, setPhotos] = useState<Readonly<Record<string, PickedImage>>>({});
+  const [submitting, setSubmitting] = useState(false);
+  const picking = useRef(false);
+  const submittingRef = useRef(false);
+
+  const _pickImage = async (key: string) => {
+    if (picking.current) return;
+    picking.current = true;
+    try {
+      const photo = await facilities.imagePicker.pickImage({ source: "camera", preferRearCamera: true, maxWidth: maxPhotoSide, maxHeight: maxPhotoSide });
+      if (photo && mounted()) setPhotos((p) => ({ ...p, [key]: photo }));
+    } catch (e) {
+      const code = (e as { code?: unknown } | null)?.code;
+      if (mounted()) snackBar.show(code === "already_active" ? msgCameraOpening : msgCameraFailed);
+    } finally {
+      picking.current = false;
+    }
+  };
+
+  const _submit = async () => {
+    if (submittingRef.current) return;
+    const carType = vehicle.carType.trim();
+    const carNumber = vehicle.carNumber.trim();
+    const carColor = vehicle.carColor.trim();
+    if (!carType || !carNumber || !carColor) {
+      snackBar.show(msgVehicleIncomplete, { durationMs: noticeMs });
+      return;
+    }
+    if (documentKinds.some((k) => !photos[k])) {
+      snackBar.show(msgDocumentsMissing, { durationMs: noticeMs });
+      return;
+    }
+    submittingRef.current = true;
+    setSubmitting(true);
+    // The photos as they were when the captain pressed the button.
+    const chosen = photos;
+    try {
+      const api = new BackendApi({ auth: facilities.auth, fetch: facilities.fetch, baseUrl: facilities.config.backendBaseUrl });
+      const documents: Record<string, string> = {};
+      for (const key of documentKinds) {
+        documents[key] = await api.uploadFile(chosen[key], key);
+      }
+      const user = facilities.auth.currentUser();
+      if (!user) throw new Error("انتهت الجلسة. يرجى تسجيل الدخول مجدداً.");
+      await facilities.documents.setDoc(
+        `drivers/${user.uid}`,
+        {
+          documents,
+          carType,
+          carNumber,
+          carColor,
+          profileCompleted: true,
+          documentsUploaded: true,
+          approved: false,
+          status: "pending_review",
+          updatedAt: facilities.documents.serverTimestamp(),
+        },
+        { merge: true },
+      );
+      snackBar.show(msgSubmitted, { durationMs: noticeMs });
+      navigation.dispatch(StackActions.replace("CaptainWaitingApproval"));
+    } catch (e) {
+      snackBar.show("فشل رفع الملفات: " + errorText(e));
+    } finally {
+      submittingRef.current = false;
+      if (mounted()) setSubmitting(false);
+    }
+  };
+
+  const setField = (key: VehicleKey) => (text: string) => setVehicle((v) => ({ ...v, [key]: text }));
+
+  const _buildUploadTile = (key: string) => {
+    const photo = photos[key];
+    const label = _docLabel(key);
+    return (
+      <View key={key} style={styles.tile} testID={`doc-${key}`}>
+        {key === "profileImage" && (
+          <View style={styles.avatar}>
+            {photo ? (
+              <Image source={{ uri: photo.path }} style={styles.avatarImage} accessibilityIgnoresInvertColors />
+            ) : (
+              <MaterialCommunityIcons name="account" size={32} color={AppColors.grey} />
+            )}
+          </View>
+        )}
+        <View style={styles.tileText}>
+          <Text style={styles.tileLabel}>{label}</Text>
+          <Text style={[styles.tileState, photo ? styles.tileDone : styles.tileRequired]}>{photo ? "تم الرفع" : "مطلوب"}</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={"تصوير " + label}
+          onPress={() => void _pickImage(key)}
+          hitSlop={8}
+          style={styles.cameraButton}
+          testID={`pick-${key}`}
+        >
+          <MaterialCommunityIcons name="camera" size={24} color={AppColors.primary} />
+        </Pressable>
+      </View>
+    );
+  };
+
+  return (
+    <View style={styles.page} testID="CaptainProfileCompletionScreen">
+      <View style={styles.appBar}>
+        <Text style={styles.appBarTitle} accessibilityRole="header">
+          استكمال الملف الشخصي
+        </Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <Text style={styles.heading}>بيانات السيارة</Text>
+        <VehicleInput label="نوع السيارة" hint="مثال: Toyota Corolla" value={vehicle.carType} onChangeText={setField("carType")} />
+        <VehicleInput label="رقم اللوحة" hint="مثال: ABC-1234" value={vehicle.carNumber} onChangeText={setField("carNumber")} />
+        <VehicleInput label="لون السيارة" hint="مثال: أبيض" value={vehicle.carColor} onChangeText={setField("carColor")} />
+        <View style={{ height: 16 }} />
+        <Text style={styles.heading}>يرجى رفع المستندات المطلوبة</Text>
+        {documentKinds.map(_buildUploadTile)}
+        <View style={{ height: 16 }} />
+        <BusyButton label="إرسال للمراجعة" busy={submitting} onPress={() => void _submit()} testID="submit-profile" />
+        <View style={{ height: 80 }} />
+      </ScrollView>
+    </View>
+  );
+}
+
+function VehicleInput({ label, hint, value, onChangeText }: { label: string; hint: string; value: string; onChangeText: (t: string) => void }) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={styles.inputBlock}>
+      <Text style={styles.inputLabel}>{label}</Text>
+      <TextInput
+        style={[styles.input, focused && styles.inputFocused]}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        placeholderTextColor={AppColors.grey}
+        accessibilityLabel={label}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        textAlign="right"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background, direction: "rtl" },
+  appBar: { height: 56, backgroundColor: AppColors.white, alignItems: "center", justifyContent: "center", borderBottomWidth: 1, borderBottomColor: AppColors.lightGrey },
+  appBarTitle: { fontSize: 18, fontWeight: "600", color: AppColors.darkGrey },
+  scroll: { padding: 16, width: "100%", maxWidth: 640, alignSelf: "center" },
+  heading: { fontSize: 16, fontWeight: "700", color: AppColors.darkGrey, marginBottom: 10, textAlign: "right" },
+  inputBlock: { marginBottom: 10 },
+  inputLabel: { fontSize: 13, color: AppColors.grey, marginBottom: 4, textAlign: "right" },
+  input: {
+    borderWidth: 1,
+    borderColor: "#BDBDBD",
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: AppColors.darkGrey,
+    backgroundColor: AppColors.white,
+    writingDirection: "rtl",
+  },
+  inputFocused: { borderColor: AppColors.primary, borderWidth: 1.5 },
+  tile: {
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: AppColors.white,
+    borderRadius: 16,
+    padding: 12,
+    marginBottom: 10,
+    elevation: 2,
+    shadowColor: "#000000",
+    shadowOpacity: 0.1,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    gap: 12,
+  },
+  avatar: { width: 56, height: 56, borderRadius: 28, backgroundColor: AppColors.fieldFill, alignItems: "center", justifyContent: "center", overflow: "hidden" },
+  avatarImage: { width: 56, height: 56, borderRadius: 28 },
+  tileText: { flex: 1 },
+  tileLabel: { fontSize: 15, fontWeight: "600", color: AppColors.darkGrey, textAlign: "right" },
+  tileState: { fontSize: 13, marginTop: 2, textAlign: "right" },
+  tileRequired: { color: AppColors.error },
+  tileDone: { color: "#2E7D32" },
+  cameraButton: { padding: 8 },
+});

@@ -1,0 +1,222 @@
+import { useMemo, useRef, useState } from "react";
+import { Image, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from "react-native";
+import { MaterialCommunityIcons } from "@expo/vector-icons";
+import { useNavigation } from "@react-navigation/native";
+import { useFacilities } from "../platform/facilities_context";
+import type { Facilities } from "../platform/facilities";
+import { AuthError, bareAuthCode } from "../platform/auth/auth_facility";
+import { AuthService } from "../services/auth_service";
+import { BackendApi } from "../services/backend_api";
+import { updateMyProfile } from "../services/backend_profile_api";
+import { AppColors } from "../core/theme/app_theme";
+import { BrandName } from "../widgets/brand_name";
+import { BusyButton } from "../widgets/busy_button";
+import { VerticalGradient } from "../widgets/vertical_gradient";
+import { useMounted } from "../utils/use_mounted";
+import { withOpacity } from "../utils/color_utils";
+
+export const msgFillAllFields = "من فضلك املأ جميع الحقول المطلوبة";
+export const msgPasswordsDiffer = "كلمة المرور وتأكيد كلمة المرور غير متطابقين";
+export const msgSignupFailed = "فشل إنشاء الحساب. حاول مرة أخرى";
+
+const signupMessages: Readonly<Record<string, string>> = {
+  "email-already-in-use": "رقم الهاتف مسجل بالفعل. يرجى تسجيل الدخول",
+  "weak-password": "كلمة المرور ضعيفة. يجب أن تكون 6 أحرف على الأقل",
+  "invalid-email": "صيغة البريد الإلكتروني غير صحيحة",
+  "network-request-failed": "تحقق من اتصالك بالإنترنت",
+};
+
+/** The text shown for a failed registration. */
+export function signupErrorText(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (error instanceof AuthError || (typeof code === "string" && code.startsWith("auth/"))) {
+    const bare = bareAuthCode(error);
+    return signupMessages[bare] ?? "فشل إنشاء الحساب: " + bare;
+  }
+  return msgSignupFailed;
+}
+
+interface Agency {
+  readonly id: string;
+  readonly name: string | null;
+}
+
+/** The agency whose referral code equals `code`, or null; an agency without a usable name is an error. */
+async function findAgency(facilities: Facilities, code: string): Promise<Agency | null> {
+  const result = await facilities.documents.getDocs({ collection: "agencies", filters: [{ field: "referralCode", op: "==", value: code }], limit: 1 });
+  const doc = result.docs[0];
+  if (!doc) return null;
+  const data = doc.data() ?? {};
+  if (!("name" in data)) throw new Error(`agency ${doc.id} has no name`);
+  const name = data.name;
+  if (name !== null && typeof name !== "string") throw new Error(`agency ${doc.id} has a name that is not text`);
+  return { id: doc.id, name };
+}
+
+type FieldKey = "name" | "phone" | "email" | "password" | "confirm" | "referral";
+
+/** Registers a new captain; pushed by the sign-in screen and closes itself when done. */
+export function CaptainSignupScreen() {
+  const facilities = useFacilities();
+  const authService = useMemo(() => new AuthService(facilities), [facilities]);
+  const navigation = useNavigation();
+  const mounted = useMounted();
+  const [values, setValues] = useState<Record<FieldKey, string>>({ name: "", phone: "", email: "", password: "", confirm: "", referral: "" });
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [logoFailed, setLogoFailed] = useState(false);
+  const busyRef = useRef(false);
+
+  const set = (key: FieldKey) => (text: string) => setValues((v) => ({ ...v, [key]: text }));
+
+  const _signup = async () => {
+    if (busyRef.current) return;
+    const name = values.name.trim();
+    const phone = values.phone.trim();
+    const email = values.email.trim();
+    const referralCode = values.referral.trim();
+    const { password, confirm } = values;
+    if (!name || !phone || !email || !password || !confirm) {
+      setError(msgFillAllFields);
+      return;
+    }
+    if (password !== confirm) {
+      setError(msgPasswordsDiffer);
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      const agency = referralCode ? await findAgency(facilities, referralCode) : null;
+      await authService.registerCaptain(
+        {
+          email,
+          agencyId: agency?.id ?? null,
+          agencyName: agency?.name ?? null,
+          referralCode,
+          profileCompleted: true,
+          approved: false,
+          documentsUploaded: false,
+        },
+        name,
+        password,
+        phone,
+      );
+      try {
+        await updateMyProfile(new BackendApi({ auth: facilities.auth, fetch: facilities.fetch, baseUrl: facilities.config.backendBaseUrl }), name, phone);
+      } catch (e) {
+        console.debug("profile sync failed (backend will backfill): " + String(e));
+      }
+      if (agency) await facilities.documents.updateDoc(`agencies/${agency.id}`, { totalDrivers: facilities.documents.increment(1) });
+      if (mounted() && navigation.canGoBack()) navigation.goBack();
+    } catch (e) {
+      if (mounted()) setError(signupErrorText(e));
+    } finally {
+      busyRef.current = false;
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <VerticalGradient top={AppColors.error} bottom="#C62828">
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" testID="CaptainSignupScreen">
+        <View style={styles.column}>
+          <View style={styles.logoCircle}>
+            {logoFailed ? (
+              <MaterialCommunityIcons name="taxi" size={72} color={AppColors.primary} />
+            ) : (
+              <Image source={require("../../assets/logo.png")} style={styles.logo} onError={() => setLogoFailed(true)} accessibilityIgnoresInvertColors />
+            )}
+          </View>
+          <Text style={styles.title} accessibilityRole="header">
+            إنشاء حساب كابتن
+          </Text>
+          <View style={styles.card}>
+            {_buildField(values.name, set("name"), "الاسم بالكامل", "account")}
+            {_buildField(values.phone, set("phone"), "رقم الهاتف", "phone", false, "phone-pad")}
+            {_buildField(values.email, set("email"), "البريد الإلكتروني", "email", false, "email-address")}
+            {_buildField(values.password, set("password"), "كلمة المرور", "lock", true)}
+            {_buildField(values.confirm, set("confirm"), "تأكيد كلمة المرور", "lock", true)}
+            {_buildField(values.referral, set("referral"), "كود الإحالة (اختياري)", "gift")}
+            {error !== null && (
+              <Text style={styles.error} testID="signup-error">
+                {error}
+              </Text>
+            )}
+            <BusyButton
+              label="إنشاء حساب"
+              busyLabel="جاري إنشاء الحساب..."
+              busy={busy}
+              color={AppColors.error}
+              height={50}
+              onPress={() => void _signup()}
+              testID="signup-button"
+            />
+          </View>
+          <View style={{ height: 20 }} />
+          <BrandName name="Kavrel Captain" style={{ color: withOpacity(AppColors.white, 0.85), fontWeight: "600" }} />
+        </View>
+      </ScrollView>
+    </VerticalGradient>
+  );
+}
+
+/** One labelled, outlined, compact input row with a leading icon. */
+function _buildField(
+  value: string,
+  onChangeText: (text: string) => void,
+  label: string,
+  icon: keyof typeof MaterialCommunityIcons.glyphMap,
+  obscure = false,
+  keyboardType: KeyboardTypeOptions = "default",
+) {
+  return (
+    <View style={styles.field}>
+      <MaterialCommunityIcons name={icon} size={20} color={AppColors.grey} />
+      <TextInput
+        style={styles.input}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={label}
+        placeholderTextColor={AppColors.grey}
+        accessibilityLabel={label}
+        secureTextEntry={obscure}
+        keyboardType={keyboardType}
+        autoCapitalize={keyboardType === "default" && !obscure && icon === "account" ? "words" : "none"}
+        autoCorrect={false}
+        textAlign="right"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, justifyContent: "center", alignItems: "center", padding: 24 },
+  column: { width: "100%", maxWidth: 420, alignItems: "stretch" },
+  logoCircle: {
+    alignSelf: "center",
+    width: 170,
+    height: 170,
+    borderRadius: 85,
+    backgroundColor: AppColors.white,
+    alignItems: "center",
+    justifyContent: "center",
+    overflow: "hidden",
+  },
+  logo: { width: 150, height: 150, borderRadius: 75 },
+  title: { color: AppColors.white, fontSize: 22, fontWeight: "700", textAlign: "center", marginVertical: 16 },
+  card: { backgroundColor: AppColors.white, borderRadius: 16, padding: 16, gap: 10, direction: "rtl" },
+  field: {
+    flexDirection: "row",
+    alignItems: "center",
+    borderWidth: 1,
+    borderColor: "#BDBDBD",
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    minHeight: 44,
+    gap: 8,
+  },
+  input: { flex: 1, fontSize: 15, color: AppColors.darkGrey, paddingVertical: 8, writingDirection: "rtl" },
+  error: { color: AppColors.error, fontWeight: "700", textAlign: "center" },
+});

@@ -1,0 +1,99 @@
+import type { AuthFacility } from "../platform/auth/auth_facility";
+import type { DocData, DocumentsFacility } from "../platform/documents/documents_facility";
+import type { PreferencesFacility } from "../platform/preferences/preferences_facility";
+
+/** The preference where the captain's role is kept from sign-in to sign-out. */
+export const userRolePreference = "userRole";
+
+export const msgNotACaptain = "هذا الرقم غير مسجل كابتن. تواصل مع الإدارة.";
+
+export interface AuthServiceDeps {
+  readonly auth: AuthFacility;
+  readonly documents: DocumentsFacility;
+  readonly preferences: PreferencesFacility;
+  readonly config: { readonly phoneEmailDomain: string };
+}
+
+/**
+ * Signs captains in and out and registers new ones. Accounts are e-mail
+ * accounts whose address is made from the phone number; being a captain
+ * means having a drivers/{uid} document.
+ */
+export class AuthService {
+  private readonly deps: AuthServiceDeps;
+
+  constructor(deps: AuthServiceDeps) {
+    this.deps = deps;
+  }
+
+  /** The sign-in address of a phone number: only spaces, hyphens and parentheses are dropped. */
+  _phoneToEmail(phone: string): string {
+    return phone.replace(/[\s\-()]/g, "") + "@" + this.deps.config.phoneEmailDomain;
+  }
+
+  async login(phone: string, password: string): Promise<void> {
+    const { auth, documents, preferences } = this.deps;
+    let uid: string;
+    try {
+      uid = (await auth.signInWithEmailAndPassword(this._phoneToEmail(phone), password)).uid;
+    } catch (e) {
+      const err = e as { code?: unknown; message?: unknown };
+      console.debug("[CaptainAuth] FirebaseAuth error: " + String(err?.code) + " — " + String(err?.message));
+      throw e;
+    }
+    try {
+      const snap = await documents.getDoc(`drivers/${uid}`);
+      if (!snap.exists) {
+        console.debug("[CaptainAuth] No drivers/" + uid + " document in Firestore");
+        await auth.signOut();
+        throw new Error(msgNotACaptain);
+      }
+      const data = snap.data() ?? {};
+      console.debug("[CaptainAuth] drivers/" + uid + " exists, status=" + String(data.status ?? null));
+      const role = data.role ?? "captain";
+      await preferences.setString(userRolePreference, String(role));
+    } catch (e) {
+      console.debug("[CaptainAuth] Firestore read failed: " + String(e));
+      throw e;
+    }
+  }
+
+  /** Creates the account (which signs it in) and writes the whole drivers/{uid} document. */
+  async registerCaptain(extra: DocData, name: string, password: string, phone: string): Promise<void> {
+    const { auth, documents } = this.deps;
+    const user = await auth.createUserWithEmailAndPassword(this._phoneToEmail(phone), password);
+    const fields: DocData = {
+      uid: user.uid,
+      name,
+      phone,
+      role: "captain",
+      status: "pending_review",
+      online: false,
+      isOnline: false,
+      lat: 0.0,
+      lng: 0.0,
+      createdAt: documents.serverTimestamp(),
+      updatedAt: documents.serverTimestamp(),
+      ...extra,
+    };
+    await documents.setDoc(`drivers/${user.uid}`, fields);
+  }
+
+  /** Marks the captain offline where it can, then forgets the role and signs out. */
+  async logout(): Promise<void> {
+    const { auth, documents, preferences } = this.deps;
+    const user = auth.currentUser();
+    if (user) {
+      try {
+        await documents.updateDoc(`drivers/${user.uid}`, { online: false, isOnline: false });
+      } catch {
+        // Offline or no document: signing out goes on regardless.
+      }
+    }
+    try {
+      await preferences.remove(userRolePreference);
+    } finally {
+      await auth.signOut();
+    }
+  }
+}
