@@ -1,0 +1,270 @@
+/** @jest-environment node */
+// The endpoint wrappers against a real stack process (stack server and Auth
+// emulator), started through the stack's own Node with its test launcher.
+import { spawn, type ChildProcessWithoutNullStreams } from "node:child_process";
+import path from "node:path";
+import { createInterface } from "node:readline";
+import { ApiError, BackendApi } from "../backend_api";
+import { CaptainAccountApi } from "../captain_account_api";
+import { CaptainRideApi } from "../captain_ride_api";
+import { registerPushToken, updateMyProfile } from "../backend_profile_api";
+import { RideStatus, isCompletedStatus, tripsListStatus } from "../../core/ride/ride_status";
+import {
+  _latLng,
+  historyCardFare,
+  historyCardTime,
+  homePickupLatLng,
+  rideIdText,
+  transferConfirmed,
+  type RideRecord,
+} from "../../core/ride/ride_record";
+import type { AuthFacility, AuthUser } from "../../platform/auth/auth_facility";
+import { memoryImage } from "../../platform/image_picker/memory_image_picker_facility";
+import { nodeHttpFetch } from "../../testing/node_http_fetch";
+
+jest.setTimeout(60_000);
+
+const repo = path.resolve(__dirname, "../../../..");
+const node24 = path.join(repo, "node_modules/.bin/node");
+
+interface Started {
+  url: string;
+  authUrl: string;
+  captain: { uid: string; email: string; password: string; phone: string };
+}
+
+/** The stack in a child process; commands and answers are JSON lines. */
+class StackProcess {
+  private readonly child: ChildProcessWithoutNullStreams;
+  private readonly waiting = new Map<number, (answer: { status: number; body: any }) => void>();
+  private nextId = 1;
+  readonly started: Promise<Started>;
+
+  constructor() {
+    this.child = spawn(node24, ["scripts/test_stack_process.ts"], { cwd: path.join(repo, "stack"), stdio: ["pipe", "pipe", "pipe"] });
+    let stderr = "";
+    this.child.stderr.on("data", (c: Buffer) => (stderr += c.toString()));
+    const lines = createInterface({ input: this.child.stdout });
+    this.started = new Promise<Started>((resolve, reject) => {
+      this.child.once("exit", (code) => reject(new Error(`stack process ended (${code}): ${stderr.slice(-2000)}`)));
+      lines.on("line", (line) => {
+        const message = JSON.parse(line);
+        if ("url" in message) resolve(message as Started);
+        else this.waiting.get(message.id)?.(message);
+      });
+    });
+  }
+
+  command(cmd: Record<string, unknown>): Promise<{ status: number; body: any }> {
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.waiting.set(id, resolve);
+      this.child.stdin.write(JSON.stringify({ id, ...cmd }) + "\n");
+    });
+  }
+
+  async operator(method: string, p: string, body?: unknown): Promise<any> {
+    const answer = await this.command({ cmd: "operator", method, path: p, body });
+    if (answer.status !== 200) throw new Error(`${method} ${p}: ${answer.status} ${JSON.stringify(answer.body)}`);
+    return answer.body;
+  }
+
+  /** Closing stdin stops the stack; a process that lingers is ended by its id. */
+  stop(): Promise<void> {
+    if (this.child.exitCode !== null) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => this.child.kill("SIGTERM"), 15_000);
+      this.child.once("exit", () => {
+        clearTimeout(timer);
+        resolve();
+      });
+      this.child.stdin.end();
+    });
+  }
+}
+
+/** Signs in on the Auth emulator through its REST interface; a forced refresh signs in again. */
+async function emulatorAuth(authUrl: string, email: string, password: string): Promise<AuthFacility> {
+  const signIn = async (): Promise<string> => {
+    const res = await nodeHttpFetch(`${authUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    });
+    const json = (await res.json()) as { idToken?: string };
+    if (!json.idToken) throw new Error("sign-in failed");
+    return json.idToken;
+  };
+  let token = await signIn();
+  const user: AuthUser = {
+    uid: "",
+    email,
+    getIdToken: async (force) => (force ? (token = await signIn()) : token),
+  };
+  return {
+    currentUser: () => user,
+    onAuthStateChanged: (l) => (l(user), () => {}),
+    signInWithEmailAndPassword: async () => user,
+    createUserWithEmailAndPassword: async () => user,
+    signOut: async () => {},
+  };
+}
+
+const CENTRE = { lat: 30.0444, lng: 31.2357 };
+
+let stack: StackProcess;
+let started: Started;
+let backend: BackendApi;
+let rides: CaptainRideApi;
+let account: CaptainAccountApi;
+
+beforeAll(async () => {
+  stack = new StackProcess();
+  started = await stack.started;
+  const auth = await emulatorAuth(started.authUrl, started.captain.email, started.captain.password);
+  backend = new BackendApi({ auth, fetch: nodeHttpFetch, baseUrl: started.url });
+  rides = new CaptainRideApi(backend);
+  account = new CaptainAccountApi(backend);
+}, 90_000);
+
+afterAll(async () => {
+  await stack?.stop();
+});
+
+async function newRide(extra: Record<string, unknown>): Promise<number> {
+  const { ride } = await stack.operator("POST", "/v1/operator/rides", { lat: CENTRE.lat + 0.004, lng: CENTRE.lng, rideType: "CUTE_CAR", ...extra });
+  return ride.id as number;
+}
+
+/** Accepts, arrives and starts a ride, checking each answer's status. */
+async function driveToStarted(id: number): Promise<void> {
+  const accepted = await rides.acceptRide(id);
+  expect(RideStatus.fromString(accepted.status)).toBe(RideStatus.accepted);
+  expect(RideStatus.fromString((await rides.arrive(String(id))).status)).toBe(RideStatus.arrived);
+  expect(RideStatus.fromString((await rides.start(id)).status)).toBe(RideStatus.started);
+}
+
+describe("rides", () => {
+  test("a cash ride: offered, accepted, arrived, started, completed, then in the history", async () => {
+    const id = await newRide({ price: 100, paymentMethod: "CASH" });
+    const open = await rides.getOpenRides("CUTE_CAR");
+    const offer = open.find((r) => rideIdText(r) === String(id));
+    expect(offer).toBeDefined();
+    expect(homePickupLatLng(offer!)).not.toBeNull();
+    expect(_latLng(offer!, "drop")).not.toBeNull();
+
+    await driveToStarted(id);
+    const active = await rides.getActiveRide();
+    expect(active && rideIdText(active)).toBe(String(id));
+
+    const done = await rides.complete(id);
+    expect(RideStatus.fromString(done.status)).toBe(RideStatus.completed);
+    await expect(rides.getActiveRide()).resolves.toBeNull();
+
+    const page = await rides.getHistory();
+    const row = (page.rides as RideRecord[]).find((r) => rideIdText(r) === String(id))!;
+    expect(row).toBeDefined();
+    expect(tripsListStatus(row)).toBe(RideStatus.completed);
+    expect(isCompletedStatus(row)).toBe(true);
+    expect(historyCardFare(row)).toBe(100);
+    expect(historyCardTime(row)).not.toBeNull();
+  });
+
+  test("a transfer ride completes only after the transfer is confirmed", async () => {
+    const id = await newRide({ price: 200, paymentMethod: "INSTAPAY" });
+    await driveToStarted(id);
+    const early = await rides.complete(id).catch((e: unknown) => e);
+    expect(early).toBeInstanceOf(ApiError);
+    expect((early as ApiError).message).toMatch(/[\u0600-\u06FF]/);
+    const confirmed = await rides.confirmTransfer(id);
+    expect(transferConfirmed(confirmed)).toBe(true);
+    expect(RideStatus.fromString((await rides.complete(id)).status)).toBe(RideStatus.completed);
+  });
+
+  test("refused and expired offers leave the feed; a captain may cancel an accepted ride", async () => {
+    const refused = await newRide({});
+    const expired = await newRide({});
+    await rides.refuseRide(refused);
+    await rides.expireRide(expired);
+    const ids = (await rides.getOpenRides()).map(rideIdText);
+    expect(ids).not.toContain(String(refused));
+    expect(ids).not.toContain(String(expired));
+
+    const cancelled = await newRide({});
+    await rides.acceptRide(cancelled);
+    await rides.cancelCaptain(cancelled);
+    await expect(rides.getActiveRide()).resolves.toBeNull();
+  });
+
+  test("an unknown ride fails with the server's message", async () => {
+    await expect(rides.acceptRide(987654)).rejects.toBeInstanceOf(ApiError);
+  });
+});
+
+describe("money and account", () => {
+  // Runs after the rides above: one cash ride owes commission, one transfer ride filled the wallet.
+  test("earnings, debt payment with a receipt, withdrawal, model change and subscription", async () => {
+    const earnings = await rides.getEarnings();
+    for (const key of ["availableBalance", "pendingPayout", "totalGross", "commissionOwed", "walletEarned", "totalTrips", "todayEarnings"]) {
+      expect(typeof earnings[key]).toBe("number");
+    }
+    expect(earnings.totalTrips).toBeGreaterThanOrEqual(2);
+    expect(Array.isArray(earnings.dailyEarnings)).toBe(true);
+
+    let acct = await account.getAccount();
+    expect(typeof acct.canWork).toBe("boolean");
+    const debt = acct.debtBalance as number;
+    expect(debt).toBeGreaterThan(0);
+
+    await stack.command({ cmd: "setDoc", path: "settings/payment", data: { instapayLink: "https://ipn.example/pay", instapayNumber: "kavrel@instapay" } });
+    const destination = await rides.getDebtDestination(debt);
+    expect(destination.configured).toBe(true);
+    expect(destination.instapayLink).toBe("https://ipn.example/pay");
+
+    const receipt = await backend.uploadFile(memoryImage("receipt.jpg"), "debt_proof");
+    expect(receipt).toMatch(/^https?:\/\//);
+    await rides.submitDebtPayment(receipt, debt);
+
+    await rides.requestWithdrawal();
+    await expect(rides.requestWithdrawal()).rejects.toBeInstanceOf(ApiError);
+
+    // Changing the model is refused while commission is owed, and allowed once the payment is approved.
+    await expect(account.chooseModel("SUBSCRIPTION")).rejects.toBeInstanceOf(ApiError);
+    const { requests } = await stack.operator("GET", "/v1/operator/money-requests");
+    const payment = requests.find((r: any) => r.uid === started.captain.uid && r.kind === "debtPayment");
+    await stack.operator("POST", `/v1/operator/money-requests/${payment.id}/approve`);
+    await account.chooseModel("SUBSCRIPTION");
+    expect((await account.getAccount()).earningModel).toBe("SUBSCRIPTION");
+
+    const { plans } = (await account.getPlans()) as { plans: { plan: string; amount: number; days: number }[] };
+    expect(plans.length).toBeGreaterThan(0);
+    const proof = await backend.uploadFile(memoryImage("plan.png", new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])), "subscription_proof");
+    await account.requestSubscription("VODAFONE_CASH", plans[0].plan, proof);
+    acct = await account.getAccount();
+    expect(acct.pendingSubscription).toMatchObject({ plan: plans[0].plan, amount: plans[0].amount });
+  });
+});
+
+describe("notifications and profile", () => {
+  test("push token, profile, inbox, unread count and marking read", async () => {
+    await registerPushToken(backend, "fcm-token-1");
+    await updateMyProfile(backend, "كابتن معدل", "");
+    const uid = started.captain.uid;
+    expect((await stack.command({ cmd: "getDoc", path: `pushTokens/${uid}` })).body).toMatchObject({ token: "fcm-token-1" });
+    const user = (await stack.command({ cmd: "getDoc", path: `users/${uid}` })).body;
+    expect(user.name).toBe("كابتن معدل");
+    expect(user.phone).not.toBe("");
+
+    await stack.operator("POST", "/v1/operator/notifications", { to: started.captain.uid, title: "عرض", body: "خصم", kind: "OFFER" });
+    await stack.operator("POST", "/v1/operator/notifications", { to: started.captain.uid, title: "رسالة", body: "مرحبا" });
+    const inbox = await backend.get("/v1/notifications");
+    const items = inbox.items as { id: number; title: string; read: boolean }[];
+    expect(items.map((n) => n.title)).toEqual(expect.arrayContaining(["عرض", "رسالة"]));
+    expect(inbox.unreadCount).toBe(2);
+
+    await backend.post(`/v1/notifications/${items[0].id}/read`);
+    expect((await backend.get("/v1/notifications/unread-count")).unreadCount).toBe(1);
+    await backend.post("/v1/notifications/read-all");
+    expect((await backend.get("/v1/notifications/unread-count")).unreadCount).toBe(0);
+  });
+});
