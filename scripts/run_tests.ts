@@ -20,9 +20,9 @@ const checks: Check[] = [
   { name: "type-check (scripts, e2e)", cwd: root, cmd: bin("tsc"), args: ["-p", ".", "--noEmit"] },
   { name: "lint", cwd: root, cmd: bin("eslint"), args: ["."] },
   { name: "app tests (jest)", cwd: join(root, "app"), cmd: bin("jest"), args: ["--ci"] },
-  { name: "stack tests", cwd: join(root, "stack"), cmd: bin("node"), args: ["--test", "--test-reporter=spec", "test/"] },
+  { name: "stack tests", cwd: join(root, "stack"), cmd: bin("node"), args: ["--test", "--test-reporter=spec", "test/**/*.test.ts"] },
   // One journey at a time: they share the journeys' ports.
-  { name: "browser journeys", cwd: root, cmd: bin("node"), args: ["--test", "--test-concurrency=1", "--test-reporter=spec", "e2e/"] },
+  { name: "browser journeys", cwd: root, cmd: bin("node"), args: ["--test", "--test-concurrency=1", "--test-reporter=spec", "e2e/**/*.test.ts"] },
 ];
 
 const only = process.argv.slice(2);
