@@ -1,0 +1,124 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { AppState, Text, type AppStateStatus } from "react-native";
+import { BiometricGateScreen } from "../biometric_gate_screen";
+import { CaptainWaitingApprovalScreen } from "../captain_waiting_approval_screen";
+import { createMemoryFacilities, type MemoryFacilities } from "../../platform/memory_facilities";
+import { deviceLockPassed, holdTapUntilUnlocked, resetDeviceLockState } from "../../core/session/device_lock_state";
+import { deferred, renderScreen } from "./support/screen_harness";
+
+let f: MemoryFacilities;
+let lifecycle: ((state: AppStateStatus) => void)[];
+let removed: number;
+
+beforeEach(() => {
+  f = createMemoryFacilities();
+  resetDeviceLockState();
+  lifecycle = [];
+  removed = 0;
+  jest.spyOn(AppState, "addEventListener").mockImplementation((_type, handler) => {
+    lifecycle.push(handler as (state: AppStateStatus) => void);
+    return { remove: () => void removed++ } as ReturnType<typeof AppState.addEventListener>;
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function Gate() {
+  return (
+    <BiometricGateScreen>
+      <Text>INSIDE</Text>
+    </BiometricGateScreen>
+  );
+}
+
+async function resume() {
+  await act(async () => {
+    for (const l of lifecycle) l("background");
+    for (const l of lifecycle) l("active");
+  });
+}
+
+const tryAgain = () => screen.getByTestId("gate-try-again");
+const notice = () => screen.getByTestId("gate-notice");
+
+it("asks once after the first frame and opens on success, passing the lock and running the held tap", async () => {
+  const tap = jest.fn();
+  holdTapUntilUnlocked(tap);
+  await renderScreen(f, Gate);
+  await waitFor(() => expect(screen.getByText("INSIDE")).toBeTruthy());
+  expect(f.deviceAuth.reasons).toEqual(["Please verify your identity"]);
+  expect(deviceLockPassed()).toBe(true);
+  expect(tap).toHaveBeenCalledTimes(1);
+  // Unlocked for good: coming back to the foreground asks nothing.
+  await resume();
+  expect(f.deviceAuth.reasons).toHaveLength(1);
+});
+
+it("without device authentication never prompts; both buttons repeat the check", async () => {
+  f.deviceAuth.supported = false;
+  const check = jest.spyOn(f.deviceAuth, "isSupported");
+  await renderScreen(f, Gate);
+  await waitFor(() => expect(notice()).toHaveTextContent("استخدم قفل الشاشة أو كلمة مرور الجهاز للمتابعة"));
+  await fireEvent.press(tryAgain());
+  await waitFor(() => expect(check).toHaveBeenCalledTimes(2));
+  await fireEvent.press(screen.getByLabelText("Unlock with device PIN / password"));
+  await waitFor(() => expect(check).toHaveBeenCalledTimes(3));
+  expect(f.deviceAuth.reasons).toEqual([]);
+  expect(deviceLockPassed()).toBe(false);
+});
+
+it("shows a refusal, asks again on Try Again, and shows a platform error's text", async () => {
+  f.deviceAuth.answers.push(false, new Error("Exception: Biometric hardware busy"), true);
+  await renderScreen(f, Gate);
+  await waitFor(() => expect(notice()).toHaveTextContent("Authentication failed"));
+  await fireEvent.press(tryAgain());
+  await waitFor(() => expect(notice()).toHaveTextContent("Biometric hardware busy"));
+  expect(screen.queryByText("INSIDE")).toBeNull();
+  await fireEvent.press(tryAgain());
+  await waitFor(() => expect(screen.getByText("INSIDE")).toBeTruthy());
+  expect(f.deviceAuth.reasons).toHaveLength(3);
+});
+
+it("asks again by itself when the app comes back while locked", async () => {
+  f.deviceAuth.answers.push(false);
+  await renderScreen(f, Gate);
+  await waitFor(() => expect(notice()).toHaveTextContent("Authentication failed"));
+  await resume();
+  await waitFor(() => expect(screen.getByText("INSIDE")).toBeTruthy());
+  expect(f.deviceAuth.reasons).toHaveLength(2);
+});
+
+it("runs one request at a time: taps and resumes during a prompt are ignored", async () => {
+  f.deviceAuth.answers.push(false);
+  await renderScreen(f, Gate);
+  await waitFor(() => expect(notice()).toBeTruthy());
+  const held = deferred<boolean>();
+  const ask = jest.spyOn(f.deviceAuth, "authenticate").mockReturnValue(held.promise);
+  await fireEvent.press(tryAgain());
+  await waitFor(() => expect(ask).toHaveBeenCalledTimes(1));
+  expect(screen.getByText("Checking...")).toBeTruthy();
+  expect(tryAgain()).toBeDisabled();
+  expect(screen.getByLabelText("Unlock with device PIN / password")).toBeDisabled();
+  await fireEvent.press(tryAgain());
+  await resume();
+  expect(ask).toHaveBeenCalledTimes(1);
+  await act(async () => held.resolve(true));
+  expect(screen.getByText("INSIDE")).toBeTruthy();
+});
+
+it("drops an answer that arrives after the gate went away, and stops observing the lifecycle", async () => {
+  const held = deferred<boolean>();
+  jest.spyOn(f.deviceAuth, "authenticate").mockReturnValue(held.promise);
+  const view = await renderScreen(f, Gate);
+  await waitFor(() => expect(f.deviceAuth.authenticate).toHaveBeenCalled());
+  await view.unmount();
+  expect(removed).toBe(1);
+  await act(async () => held.resolve(true));
+  expect(deviceLockPassed()).toBe(false);
+});
+
+it("the waiting page shows the two lines and nothing to press", async () => {
+  await renderScreen(f, CaptainWaitingApprovalScreen);
+  expect(screen.getByText("حسابك قيد المراجعة حالياً.\nسيتم إخطارك فور الموافقة عليه.")).toBeTruthy();
+  expect(screen.queryAllByRole("button")).toHaveLength(0);
+});

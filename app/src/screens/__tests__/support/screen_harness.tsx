@@ -1,0 +1,63 @@
+import type { ComponentType } from "react";
+import { Text } from "react-native";
+import { NavigationContainer, createNavigationContainerRef } from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { PaperProvider } from "react-native-paper";
+import { render } from "@testing-library/react-native";
+import { FacilitiesProvider } from "../../../platform/facilities_context";
+import type { Facilities } from "../../../platform/facilities";
+import type { RootStackParamList } from "../../../core/navigation/captain_navigator";
+import { AppTheme } from "../../../core/theme/app_theme";
+import { SnackBarProvider } from "../../../widgets/snack_bar";
+import { DialogProvider } from "../../../widgets/app_dialog";
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function marker(label: string): ComponentType {
+  return function Marker() {
+    return <Text>{label}</Text>;
+  };
+}
+
+export const harnessNavigator = createNavigationContainerRef<RootStackParamList>();
+
+/** The route names of the harness's stack, bottom first. */
+export function harnessRoutes(): string[] {
+  return harnessNavigator.getRootState()?.routes.map((r) => r.name) ?? [];
+}
+
+/**
+ * Renders a screen as the root route of a stack with the app's providers.
+ * With `asRoute`, the screen is the named route pushed above a root marker.
+ */
+export async function renderScreen(facilities: Facilities, Screen: ComponentType, asRoute?: "CaptainSignup") {
+  const initial = asRoute ?? "CaptainAuthGate";
+  return render(
+    <FacilitiesProvider facilities={facilities}>
+      <PaperProvider theme={AppTheme.lightTheme()}>
+        <SnackBarProvider>
+          <DialogProvider>
+            <NavigationContainer ref={harnessNavigator} initialState={asRoute ? { routes: [{ name: "CaptainAuthGate" }, { name: asRoute }] } : undefined}>
+              <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false, animation: "none" }}>
+                <Stack.Screen name="CaptainAuthGate" component={asRoute ? marker("ROOT") : Screen} />
+                <Stack.Screen name="CaptainSignup" component={asRoute === "CaptainSignup" ? Screen : marker("SIGNUP")} />
+                <Stack.Screen name="CaptainWaitingApproval" component={marker("WAITING")} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </DialogProvider>
+        </SnackBarProvider>
+      </PaperProvider>
+    </FacilitiesProvider>,
+  );
+}
+
+/** A promise with its resolve and reject in hand, to hold a call open. */
+export function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
