@@ -54,11 +54,6 @@ export function CaptainSignInScreen() {
   const busy = useRef(false);
 
   useEffect(() => {
-    const late = takeSignInNotice();
-    if (late) {
-      setError(late.message);
-      setPhone((p) => p || late.phone);
-    }
     return listenSignInNotice((n) => {
       setError(n.message);
       setPhone((p) => p || n.phone);
@@ -152,7 +147,9 @@ interface FieldProps {
 }
 
 /** One input row of the form: grey fill, red outline while focused. */
-function _Field({ label, icon, value, onChangeText, trailing, obscure = false, keyboardType = "default" }: FieldProps) {
+const _Field = SignInField;
+
+function SignInField({ label, icon, value, onChangeText, trailing, obscure = false, keyboardType = "default" }: FieldProps) {
   const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.field, focused && styles.fieldFocused]}>

@@ -31,9 +31,19 @@ export function takeSignInNotice(): SignInNotice | null {
   return n;
 }
 
-/** A shown sign-in screen hears notices posted while it is up. */
+/**
+ * A shown sign-in screen hears notices posted while it is up, and one kept
+ * since it was drawn (delivered on the next tick, outside its render).
+ */
 export function listenSignInNotice(listener: Listener): () => void {
   listeners.add(listener);
+  if (pending) {
+    const kept = pending;
+    pending = null;
+    queueMicrotask(() => {
+      if (listeners.has(listener)) listener(kept);
+    });
+  }
   return () => {
     listeners.delete(listener);
   };
