@@ -82,6 +82,9 @@ export async function startStackServer(options: StackServerOptions): Promise<Sta
           console.error("[Stack] module close failed:", err instanceof Error ? err.message : err);
         }
       }
+      // Dropping the transports first lets clients see a lost connection (and
+      // reconnect when the stack is back) rather than a deliberate disconnect.
+      io.engine.close();
       await new Promise<void>((resolve) => io.close(() => resolve()));
       http.closeAllConnections();
       await new Promise<void>((resolve) => http.close(() => resolve()));

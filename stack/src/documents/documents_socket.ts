@@ -12,6 +12,16 @@ import { parseDocPath } from "./document_path.ts";
 import { snapshotToWire, valueFromWire, writeDataFromWire } from "./wire_codec.ts";
 
 const MAX_WATCHES = 200;
+const VERIFY_TIMEOUT_MS = 5000;
+
+/** A verification that hangs must not hold a connection open forever. */
+function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error("token verification timed out")), ms);
+  });
+  return Promise.race([p, timeout]).finally(() => clearTimeout(timer));
+}
 
 type Ack = (answer: unknown) => void;
 
@@ -182,7 +192,7 @@ export const documentsModule: StackModule = (ctx: StackContext) => {
       return;
     }
     try {
-      const { uid } = await ctx.verifyToken(String(token));
+      const { uid } = await withTimeout(ctx.verifyToken(String(token)), VERIFY_TIMEOUT_MS);
       socket.data.uid = uid;
       socket.data.exp = expiryOf(String(token));
       next();

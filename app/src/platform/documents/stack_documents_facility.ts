@@ -1,0 +1,190 @@
+// Documents through the local stack's socket namespace "/documents". The
+// connection carries the signed-in captain's ID token; a renewed token is
+// taken on every reconnection, and live subscriptions are sent again after
+// a reconnection, so they deliver the current state once more.
+import { io, type Socket } from "socket.io-client";
+import {
+  DocumentsError,
+  snapshotOf,
+  type DocData,
+  type DocQuery,
+  type DocSnapshot,
+  type DocumentsFacility,
+  type FieldSentinel,
+  type QuerySnapshot,
+} from "./documents_facility";
+import { dataFromWire, toWire } from "./documents_wire";
+import type { AuthFacility } from "../auth/auth_facility";
+import type { Unsubscribe } from "../unsubscribe";
+
+const REQUEST_TIMEOUT_MS = 20_000;
+const RETRY_AFTER_REFUSAL_MS = 1000;
+
+type Answer = { ok: boolean; code?: string; message?: string; snap?: WireSnap; snaps?: WireSnap[] };
+type WireSnap = { path: string; exists: boolean; data: unknown };
+
+interface Watch {
+  readonly event: "watchDoc" | "watchQuery";
+  readonly payload: Record<string, unknown>;
+  readonly deliver: (e: { snap?: WireSnap; snaps?: WireSnap[] }) => void;
+  readonly fail?: (err: DocumentsError) => void;
+}
+
+function toSnapshot(s: WireSnap): DocSnapshot {
+  return snapshotOf(s.path, s.exists ? dataFromWire(s.data) : undefined);
+}
+
+function wireQuery(q: DocQuery): Record<string, unknown> {
+  return {
+    collection: q.collection,
+    filters: (q.filters ?? []).map((f) => ({ field: f.field, op: f.op, value: toWire(f.value) })),
+    ...(q.limit !== undefined ? { limit: q.limit } : {}),
+  };
+}
+
+export class StackDocumentsFacility implements DocumentsFacility {
+  private readonly _socket: Socket;
+  private readonly _watches = new Map<string, Watch>();
+  private _nextId = 1;
+  private _forceRefresh = false;
+  private _uid: string | null | undefined = undefined;
+  private readonly _stopAuth: Unsubscribe;
+
+  constructor(baseUrl: string, auth: Pick<AuthFacility, "currentUser" | "onAuthStateChanged">) {
+    this._socket = io(`${baseUrl.replace(/\/+$/, "")}/documents`, {
+      transports: ["websocket"],
+      autoConnect: false,
+      reconnectionDelayMax: 5000,
+      auth: (cb) => {
+        const user = auth.currentUser();
+        const force = this._forceRefresh;
+        this._forceRefresh = false;
+        if (!user) return cb({});
+        user.getIdToken(force).then(
+          (token) => cb({ token }),
+          () => cb({}),
+        );
+      },
+    });
+    this._socket.on("connect", () => {
+      for (const [id, w] of this._watches) this._subscribe(id, w);
+    });
+    this._socket.on("disconnect", (reason) => {
+      // The server ends a connection whose token ran out: come back with a new one.
+      if (reason === "io server disconnect") setTimeout(() => this._socket.connect(), RETRY_AFTER_REFUSAL_MS);
+    });
+    this._socket.on("connect_error", (err) => {
+      if (this._socket.active) return; // socket.io retries by itself
+      if (err.message === "unauthenticated") this._forceRefresh = true;
+      setTimeout(() => this._socket.connect(), RETRY_AFTER_REFUSAL_MS);
+    });
+    this._socket.on("snapshot", (e: { id: string; snap?: WireSnap; snaps?: WireSnap[] }) => {
+      this._watches.get(e.id)?.deliver(e);
+    });
+    this._socket.on("watchError", (e: { id: string; code: string; message: string }) => {
+      const w = this._watches.get(e.id);
+      this._watches.delete(e.id);
+      w?.fail?.(new DocumentsError(e.code, e.message));
+    });
+    // A different captain (or none) needs a new connection with their token.
+    this._stopAuth = auth.onAuthStateChanged((user) => {
+      const uid = user?.uid ?? null;
+      if (uid === this._uid) return;
+      const first = this._uid === undefined;
+      this._uid = uid;
+      if (first) this._socket.connect();
+      else this._socket.disconnect().connect();
+    });
+    if (this._uid === undefined) {
+      this._uid = auth.currentUser()?.uid ?? null;
+      this._socket.connect();
+    }
+  }
+
+  /** Closes the connection; the facility is not used afterwards. */
+  close(): void {
+    this._stopAuth();
+    this._watches.clear();
+    this._socket.close();
+  }
+
+  private async _ask(event: string, payload: Record<string, unknown>): Promise<Answer> {
+    let answer: Answer;
+    try {
+      answer = (await this._socket.timeout(REQUEST_TIMEOUT_MS).emitWithAck(event, payload)) as Answer;
+    } catch {
+      throw new DocumentsError("unavailable", "The documents service did not answer in time");
+    }
+    if (!answer || answer.ok !== true) {
+      throw new DocumentsError(answer?.code ?? "unknown", answer?.message);
+    }
+    return answer;
+  }
+
+  async getDoc(path: string): Promise<DocSnapshot> {
+    return toSnapshot((await this._ask("get", { path })).snap!);
+  }
+
+  async setDoc(path: string, data: DocData, options?: { merge?: boolean }): Promise<void> {
+    await this._ask("set", { path, data: toWire(data), merge: options?.merge === true });
+  }
+
+  async updateDoc(path: string, data: DocData): Promise<void> {
+    await this._ask("update", { path, data: toWire(data) });
+  }
+
+  async deleteDoc(path: string): Promise<void> {
+    await this._ask("delete", { path });
+  }
+
+  async getDocs(query: DocQuery): Promise<QuerySnapshot> {
+    const answer = await this._ask("query", { query: wireQuery(query) });
+    return { docs: (answer.snaps ?? []).map(toSnapshot) };
+  }
+
+  onDoc(path: string, next: (snap: DocSnapshot) => void, error?: (err: DocumentsError) => void): Unsubscribe {
+    return this._watch({ event: "watchDoc", payload: { path }, deliver: (e) => e.snap && next(toSnapshot(e.snap)), fail: error });
+  }
+
+  onQuery(query: DocQuery, next: (snap: QuerySnapshot) => void, error?: (err: DocumentsError) => void): Unsubscribe {
+    let payload: Record<string, unknown>;
+    try {
+      payload = { query: wireQuery(query) };
+    } catch (err) {
+      queueMicrotask(() => error?.(err as DocumentsError));
+      return () => undefined;
+    }
+    return this._watch({
+      event: "watchQuery",
+      payload,
+      deliver: (e) => e.snaps && next({ docs: e.snaps.map(toSnapshot) }),
+      fail: error,
+    });
+  }
+
+  serverTimestamp(): FieldSentinel {
+    return { __sentinel: "serverTimestamp" };
+  }
+
+  increment(by: number): FieldSentinel {
+    return { __sentinel: "increment", by };
+  }
+
+  private _watch(w: Watch): Unsubscribe {
+    const id = `w${this._nextId++}`;
+    this._watches.set(id, w);
+    if (this._socket.connected) this._subscribe(id, w);
+    return () => {
+      if (!this._watches.delete(id)) return;
+      if (this._socket.connected) this._socket.emit("unwatch", { id }, () => undefined);
+    };
+  }
+
+  private _subscribe(id: string, w: Watch): void {
+    this._socket.emit(w.event, { id, ...w.payload }, (answer: Answer) => {
+      if (answer?.ok || !this._watches.has(id)) return;
+      this._watches.delete(id);
+      w.fail?.(new DocumentsError(answer?.code ?? "unknown", answer?.message));
+    });
+  }
+}

@@ -1,0 +1,59 @@
+// Runs a stack (Auth emulator + stack server) as a child process for tests
+// outside this package (the app's Jest suites). Prints one JSON line with
+// its addresses, then takes JSON lines on stdin to write documents with full
+// rights: {"id":1,"cmd":"set","path":"...","data":{...}} or "delete", and to
+// create accounts: {"id":2,"cmd":"account","email":"...","password":"..."}.
+// Stops everything on SIGTERM, SIGINT or the end of stdin.
+// Settings: STACK_PORT, AUTH_EMULATOR_PORT, STACK_DATA_DIR (kept when given).
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createInterface } from "node:readline";
+import { startAuthEmulator } from "../../src/auth/auth_emulator.ts";
+import { createAccount } from "../../src/auth/emulator_accounts.ts";
+import { startStackServer } from "../../src/stack_server.ts";
+import type { WriteData } from "../../src/stack_types.ts";
+import { freePort } from "./test_stack.ts";
+
+const givenDir = process.env.STACK_DATA_DIR;
+const dir = givenDir || mkdtempSync(join(tmpdir(), "kavrel-stack-process-"));
+const authPort = Number(process.env.AUTH_EMULATOR_PORT) || (await freePort());
+const emulator = await startAuthEmulator({ port: authPort, workDir: join(dir, "emulator"), persistDir: join(dir, "accounts") });
+const server = await startStackServer({
+  port: Number(process.env.STACK_PORT) || 0,
+  dataDir: join(dir, "data"),
+  authEmulatorHost: emulator.host,
+  settings: {},
+});
+
+let stopping = false;
+async function stop(): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  await server.close();
+  await emulator.close();
+  if (!givenDir) rmSync(dir, { recursive: true, force: true });
+  process.exit(0);
+}
+process.on("SIGTERM", () => void stop());
+process.on("SIGINT", () => void stop());
+
+const lines = createInterface({ input: process.stdin });
+lines.on("line", async (line) => {
+  let id: unknown = null;
+  try {
+    const cmd = JSON.parse(line) as { id: unknown; cmd: string; path: string; data?: WriteData; email: string; password: string };
+    id = cmd.id;
+    let result: unknown = null;
+    if (cmd.cmd === "set") server.store.set(cmd.path, cmd.data ?? {});
+    else if (cmd.cmd === "delete") server.store.delete(cmd.path);
+    else if (cmd.cmd === "account") result = await createAccount(emulator.url, cmd.email, cmd.password);
+    else throw new Error(`unknown command ${cmd.cmd}`);
+    process.stdout.write(`${JSON.stringify({ id, ok: true, result })}\n`);
+  } catch (err) {
+    process.stdout.write(`${JSON.stringify({ id, ok: false, message: String(err) })}\n`);
+  }
+});
+lines.on("close", () => void stop());
+
+process.stdout.write(`${JSON.stringify({ ready: true, url: server.url, authUrl: emulator.url, port: server.port, authPort })}\n`);
