@@ -5,8 +5,6 @@ import { firebaseApp } from "./firebase/firebase_app";
 import { FirebaseAuthFacility } from "./auth/firebase_auth_facility";
 import { AsyncStoragePreferencesFacility } from "./preferences/async_storage_preferences_facility";
 import { platformFetch } from "./http/http_facility";
-import { StackDocumentsFacility } from "./documents/stack_documents_facility";
-import { FirestoreDocumentsFacility } from "./documents/firestore_documents_facility";
 import { Platform } from "react-native";
 import { ExpoDeviceAuthFacility } from "./device_auth/expo_device_auth_facility";
 import { WebAuthnDeviceAuthFacility } from "./device_auth/web_authn_device_auth_facility";
