@@ -1,0 +1,254 @@
+// A captain's way in, in Chromium against a running stack: registration
+// with an agency's referral code, the device lock through a virtual platform
+// authenticator, profile completion with seven photos, the operator's
+// approval, and the failed sign-ins.
+import { after, before, test } from "node:test";
+import assert from "node:assert/strict";
+import { execFile } from "node:child_process";
+import { promisify } from "node:util";
+import { deflateSync, crc32 } from "node:zlib";
+import type { Browser, Page } from "playwright-core";
+import { io } from "socket.io-client";
+import {
+  addVirtualAuthenticator,
+  collectPageErrors,
+  e2eBuildEnv,
+  launchBrowser,
+  operatorPassword,
+  serveE2eWeb,
+  startE2eStack,
+  type E2eStack,
+} from "./support/e2e_env.ts";
+import type { StaticServer } from "../scripts/static_server.ts";
+import { DEFAULT_PHONE_EMAIL_DOMAIN, phoneToEmail } from "../stack/src/auth/phone_email.ts";
+
+const root = new URL("..", import.meta.url).pathname;
+const run = promisify(execFile);
+
+// The sign-in address rule the app and the stack share, with the web build's domain.
+const emailOf = (phone: string) => phoneToEmail(phone, e2eBuildEnv.KAVREL_PHONE_EMAIL_DOMAIN ?? DEFAULT_PHONE_EMAIL_DOMAIN);
+
+let stack: E2eStack;
+let web: StaticServer;
+let browser: Browser;
+
+before(async () => {
+  stack = await startE2eStack();
+  web = await serveE2eWeb();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await web?.close();
+  await stack?.stop();
+});
+
+// ---- small tools -------------------------------------------------------
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body) >>> 0);
+  return Buffer.concat([len, body, crc]);
+}
+
+/** A plain one-colour PNG of the given size. */
+function png(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // truecolour
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x++) row.set(rgb, 1 + x * 3);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), pngChunk("IHDR", header), pngChunk("IDAT", deflateSync(raw)), pngChunk("IEND", Buffer.alloc(0))]);
+}
+
+/** Width and height from a JPEG's start-of-frame marker. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  let i = 2;
+  while (i < bytes.length) {
+    const marker = bytes[i + 1]!;
+    const length = bytes.readUInt16BE(i + 2);
+    if (marker >= 0xc0 && marker <= 0xc3) return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
+    i += 2 + length;
+  }
+  throw new Error("no frame header in the JPEG");
+}
+
+/** One request on the stack's documents socket, with a captain's token or none. */
+async function documentsRequest(event: string, payload: unknown, token?: string): Promise<Record<string, any>> {
+  const socket = io(`${stack.stack.stackUrl}/documents`, { transports: ["websocket"], auth: token ? { token } : {}, reconnection: false });
+  try {
+    return await new Promise((resolve, reject) => {
+      socket.on("connect_error", reject);
+      socket.emit(event, payload, (answer: Record<string, any>) => (answer.ok ? resolve(answer) : reject(new Error(`${answer.code}: ${answer.message}`))));
+    });
+  } finally {
+    socket.close();
+  }
+}
+
+async function agencyDrivers(code: string): Promise<number> {
+  const answer = await documentsRequest("query", { query: { collection: "agencies", filters: [{ field: "referralCode", op: "==", value: code }], limit: 1 } });
+  return answer.snaps[0].data.totalDrivers;
+}
+
+async function emulator(path: string, body: unknown): Promise<Record<string, any>> {
+  const res = await fetch(`${stack.stack.authUrl}/identitytoolkit.googleapis.com/v1/${path}?key=demo`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  const json = (await res.json()) as Record<string, any>;
+  if (!res.ok) throw new Error(`emulator ${path}: ${JSON.stringify(json)}`);
+  return json;
+}
+
+async function operator(...args: string[]): Promise<string> {
+  const { stdout } = await run("npm", ["run", "--silent", "operator", "--", ...args], {
+    cwd: root,
+    env: { ...process.env, STACK_URL: stack.stack.stackUrl, OPERATOR_PASSWORD: operatorPassword },
+  });
+  return stdout;
+}
+
+async function newPage(userVerified: boolean | null): Promise<{ page: Page; errors: Error[] }> {
+  const context = await browser.newContext({ locale: "ar-EG" });
+  const page = await context.newPage();
+  if (userVerified !== null) await addVirtualAuthenticator(page, userVerified);
+  const errors = collectPageErrors(page);
+  await page.goto(web.url);
+  return { page, errors };
+}
+
+const seen = { timeout: 30_000 } as const;
+
+// ---- journeys ----------------------------------------------------------
+
+test("a new captain registers with a referral code, is approved, and reaches home", async () => {
+  const phone = "0111 222 3333";
+  const password = "secret-pass";
+  assert.equal(await agencyDrivers("CAIRO10"), 0);
+  const { page, errors } = await newPage(true);
+
+  await page.getByLabel("سجل الآن").click(seen);
+  const signup = page.getByTestId("CaptainSignupScreen");
+  await signup.getByLabel("الاسم بالكامل").fill("كابتن التجربة");
+  await signup.getByLabel("رقم الهاتف").fill(phone);
+  await signup.getByLabel("البريد الإلكتروني").fill("captain@mail.test");
+  await signup.getByLabel("كلمة المرور", { exact: true }).fill(password);
+  await signup.getByLabel("تأكيد كلمة المرور").fill(password);
+  await signup.getByLabel("كود الإحالة (اختياري)").fill("  CAIRO10 ");
+  await signup.getByTestId("signup-button").click();
+
+  // The device lock opens by itself (the authenticator verifies), then profile completion.
+  const completion = page.getByTestId("CaptainProfileCompletionScreen");
+  await completion.waitFor(seen);
+  assert.equal(await agencyDrivers("CAIRO10"), 1);
+
+  await completion.getByLabel("نوع السيارة").fill("Toyota Corolla");
+  await completion.getByLabel("رقم اللوحة").fill("ABC-1234");
+  await completion.getByLabel("لون السيارة").fill("أبيض");
+  const kinds = ["profileImage", "nationalIdFront", "nationalIdBack", "driverLicense", "carLicense", "carFront", "carBack"];
+  for (const [i, kind] of kinds.entries()) {
+    // carFront is larger than 1600 pixels wide: it must arrive scaled down.
+    const image = kind === "carFront" ? png(2400, 1200, [200, 30, 30]) : png(320, 240, [30 * i, 100, 200]);
+    const chooser = page.waitForEvent("filechooser");
+    await completion.getByTestId(`pick-${kind}`).click();
+    await (await chooser).setFiles({ name: `${kind}.png`, mimeType: "image/png", buffer: image });
+    await completion.getByTestId(`doc-${kind}`).getByText("تم الرفع").waitFor(seen);
+  }
+  await completion.getByTestId("submit-profile").click();
+  await page.getByTestId("CaptainWaitingApprovalScreen").waitFor(seen);
+  await page.getByText("حسابك قيد المراجعة حالياً.", { exact: false }).waitFor(seen);
+
+  // The document the app wrote, read with the captain's own token.
+  const { idToken, localId } = await emulator("accounts:signInWithPassword", { email: emailOf(phone), password, returnSecureToken: true });
+  const doc = (await documentsRequest("get", { path: `drivers/${localId}` }, idToken)).snap.data;
+  assert.equal(doc.agencyId, "agency-cairo");
+  assert.equal(doc.referralCode, "CAIRO10");
+  assert.equal(doc.documentsUploaded, true);
+  assert.deepEqual(Object.keys(doc.documents), kinds);
+  const carFront = Buffer.from(await (await fetch(doc.documents.carFront)).arrayBuffer());
+  assert.deepEqual(jpegSize(carFront), { width: 1600, height: 800 });
+
+  // After a reload the waiting screen comes from the status gate, which follows the document.
+  await page.reload();
+  await page.getByTestId("CaptainWaitingApprovalScreen").waitFor(seen);
+  assert.match(await operator("list"), /0111 222 3333 +waiting/);
+  await operator("approve", phone);
+  await page.getByTestId("CaptainHomeScreen").waitFor(seen);
+
+  // A new start unlocks again, with an assertion of the credential made at the first unlock.
+  assert.ok(await page.evaluate(() => localStorage.getItem("webAuthnCredentialId")));
+  await page.reload();
+  await page.getByTestId("CaptainHomeScreen").waitFor(seen);
+  assert.deepEqual(errors.map((e) => e.message), []);
+  await page.context().close();
+});
+
+test("the device lock stays shut when the authenticator does not verify the user", async () => {
+  const phone = "0111 444 5555";
+  const { page } = await newPage(false);
+  await page.getByLabel("سجل الآن").click(seen);
+  const signup = page.getByTestId("CaptainSignupScreen");
+  await signup.getByLabel("الاسم بالكامل").fill("كابتن");
+  await signup.getByLabel("رقم الهاتف").fill(phone);
+  await signup.getByLabel("البريد الإلكتروني").fill("c2@mail.test");
+  await signup.getByLabel("كلمة المرور", { exact: true }).fill("secret-pass");
+  await signup.getByLabel("تأكيد كلمة المرور").fill("secret-pass");
+  await signup.getByTestId("signup-button").click();
+  await page.getByTestId("gate-notice").getByText("Authentication failed").waitFor(seen);
+  await page.getByTestId("gate-try-again").click();
+  await page.getByTestId("gate-notice").getByText("Authentication failed").waitFor(seen);
+  assert.equal(await page.getByTestId("CaptainProfileCompletionScreen").count(), 0);
+  await page.context().close();
+});
+
+test("registration refusals keep the form: a taken phone and a weak password", async () => {
+  const phone = "0122 333 4444";
+  await emulator("accounts:signUp", { email: emailOf(phone), password: "secret-pass", returnSecureToken: true });
+  const { page } = await newPage(null);
+  await page.getByLabel("سجل الآن").click(seen);
+  const signup = page.getByTestId("CaptainSignupScreen");
+  await signup.getByLabel("الاسم بالكامل").fill("كابتن");
+  await signup.getByLabel("رقم الهاتف").fill(phone);
+  await signup.getByLabel("البريد الإلكتروني").fill("c3@mail.test");
+  await signup.getByLabel("كلمة المرور", { exact: true }).fill("secret-pass");
+  await signup.getByLabel("تأكيد كلمة المرور").fill("secret-pass");
+  await signup.getByTestId("signup-button").click();
+  await signup.getByTestId("signup-error").getByText("رقم الهاتف مسجل بالفعل. يرجى تسجيل الدخول").waitFor(seen);
+
+  await signup.getByLabel("رقم الهاتف").fill("0122 999 8888");
+  await signup.getByLabel("كلمة المرور", { exact: true }).fill("12345");
+  await signup.getByLabel("تأكيد كلمة المرور").fill("12345");
+  await signup.getByTestId("signup-button").click();
+  await signup.getByTestId("signup-error").getByText("كلمة المرور ضعيفة. يجب أن تكون 6 أحرف على الأقل").waitFor(seen);
+  assert.equal(await signup.getByLabel("الاسم بالكامل").inputValue(), "كابتن");
+  await page.context().close();
+});
+
+test("failed sign-ins: a wrong password, and an account that is no captain", async () => {
+  const phone = "0100 555 6666";
+  await emulator("accounts:signUp", { email: emailOf(phone), password: "right-pass", returnSecureToken: true });
+  const { page, errors } = await newPage(true);
+  const signIn = page.getByTestId("CaptainSignInScreen");
+  await signIn.getByLabel("رقم الهاتف").fill(phone);
+  await signIn.getByLabel("كلمة المرور", { exact: true }).fill("wrong-pass");
+  await signIn.getByTestId("sign-in-button").click();
+  await page.getByTestId("sign-in-error").getByText("رقم الهاتف أو كلمة المرور غير صحيحة").waitFor(seen);
+  assert.equal(await signIn.getByLabel("رقم الهاتف").inputValue(), phone);
+
+  // The password is right but there is no drivers document: signed out again, with the reason shown.
+  await signIn.getByLabel("كلمة المرور", { exact: true }).fill("right-pass");
+  await signIn.getByTestId("sign-in-button").click();
+  await page.getByTestId("sign-in-error").getByText("هذا الرقم غير مسجل كابتن. تواصل مع الإدارة.").waitFor(seen);
+  assert.equal(await page.getByTestId("CaptainSignInScreen").getByLabel("رقم الهاتف").inputValue(), phone);
+  assert.deepEqual(errors.map((e) => e.message), []);
+  await page.context().close();
+});
