@@ -7,7 +7,6 @@ import type { Facilities } from "../platform/facilities";
 import { AuthError, bareAuthCode } from "../platform/auth/auth_facility";
 import { AuthService } from "../services/auth_service";
 import { BackendApi } from "../services/backend_api";
-import { updateMyProfile } from "../services/backend_profile_api";
 import { AppColors } from "../core/theme/app_theme";
 import { BrandName } from "../widgets/brand_name";
 import { BusyButton } from "../widgets/busy_button";
@@ -104,7 +103,7 @@ export function CaptainSignupScreen() {
         phone,
       );
       try {
-        await updateMyProfile(new BackendApi({ auth: facilities.auth, fetch: facilities.fetch, baseUrl: facilities.config.backendBaseUrl }), name, phone);
+        await new BackendApi({ auth: facilities.auth, fetch: facilities.fetch, baseUrl: facilities.config.backendBaseUrl }).updateMyProfile(name, phone);
       } catch (e) {
         console.debug("profile sync failed (backend will backfill): " + String(e));
       }

@@ -76,6 +76,21 @@ export class BackendApi {
     return this._withAuthRetry((token) => this.exchange("PATCH", "/v1/users/me", token, text));
   }
 
+  /** Tells the backend where to push; an empty token sends nothing. */
+  async registerPushToken(token: string): Promise<void> {
+    if (!token) return;
+    await this.post("/v1/notifications/register", { token });
+  }
+
+  /** Updates the captain's name and phone, each only when given; nothing is sent when both are empty. */
+  async updateMyProfile(name: string, phone: string): Promise<void> {
+    const body: Record<string, string> = {};
+    if (name) body.name = name;
+    if (phone) body.phone = phone;
+    if (Object.keys(body).length === 0) return;
+    await this.patch(body);
+  }
+
   /** Uploads an image and answers the stored file's URL. */
   async uploadFile(file: PickedImage, key: string): Promise<string> {
     const ext = uploadExtension(file.path);

@@ -7,7 +7,6 @@ import { createInterface } from "node:readline";
 import { ApiError, BackendApi } from "../backend_api";
 import { CaptainAccountApi } from "../captain_account_api";
 import { CaptainRideApi } from "../captain_ride_api";
-import { registerPushToken, updateMyProfile } from "../backend_profile_api";
 import { RideStatus, isCompletedStatus, tripsListStatus } from "../../core/ride/ride_status";
 import {
   _latLng,
@@ -247,8 +246,8 @@ describe("money and account", () => {
 
 describe("notifications and profile", () => {
   test("push token, profile, inbox, unread count and marking read", async () => {
-    await registerPushToken(backend, "fcm-token-1");
-    await updateMyProfile(backend, "كابتن معدل", "");
+    await backend.registerPushToken("fcm-token-1");
+    await backend.updateMyProfile("كابتن معدل", "");
     const uid = started.captain.uid;
     expect((await stack.command({ cmd: "getDoc", path: `pushTokens/${uid}` })).body).toMatchObject({ token: "fcm-token-1" });
     const user = (await stack.command({ cmd: "getDoc", path: `users/${uid}` })).body;

@@ -2,7 +2,6 @@
 import { ApiError, BackendApi, type JsonObject } from "../backend_api";
 import { CaptainRideApi, amountQueryText } from "../captain_ride_api";
 import { CaptainAccountApi } from "../captain_account_api";
-import { registerPushToken, updateMyProfile } from "../backend_profile_api";
 import type { AuthFacility } from "../../platform/auth/auth_facility";
 import type { HttpFetch } from "../../platform/http/http_facility";
 
@@ -71,10 +70,10 @@ describe("requests each operation sends", () => {
     ["getPlans", () => account.getPlans(), "GET", "/v1/captain/plans", undefined],
     ["chooseModel", () => account.chooseModel("SUBSCRIPTION"), "POST", "/v1/captain/earning-model", '{"earningModel":"SUBSCRIPTION"}'],
     ["requestSubscription", () => account.requestSubscription("VODAFONE_CASH", "MONTHLY", "http://f/p.jpg"), "POST", "/v1/captain/subscription", '{"plan":"MONTHLY","proofUrl":"http://f/p.jpg","paymentMethod":"VODAFONE_CASH"}'],
-    ["registerPushToken", () => registerPushToken(backend, "fcm-1"), "POST", "/v1/notifications/register", '{"token":"fcm-1"}'],
-    ["updateMyProfile both", () => updateMyProfile(backend, "Ali", "0100"), "PATCH", "/v1/users/me", '{"name":"Ali","phone":"0100"}'],
-    ["updateMyProfile phone only", () => updateMyProfile(backend, "", "0100"), "PATCH", "/v1/users/me", '{"phone":"0100"}'],
-    ["updateMyProfile name only", () => updateMyProfile(backend, "Ali", ""), "PATCH", "/v1/users/me", '{"name":"Ali"}'],
+    ["registerPushToken", () => backend.registerPushToken("fcm-1"), "POST", "/v1/notifications/register", '{"token":"fcm-1"}'],
+    ["updateMyProfile both", () => backend.updateMyProfile("Ali", "0100"), "PATCH", "/v1/users/me", '{"name":"Ali","phone":"0100"}'],
+    ["updateMyProfile phone only", () => backend.updateMyProfile("", "0100"), "PATCH", "/v1/users/me", '{"phone":"0100"}'],
+    ["updateMyProfile name only", () => backend.updateMyProfile("Ali", ""), "PATCH", "/v1/users/me", '{"name":"Ali"}'],
   ];
 
   test.each(cases)("%s", async (_name, call, method, path, body) => {
@@ -83,8 +82,8 @@ describe("requests each operation sends", () => {
   });
 
   test.each([
-    ["registerPushToken with an empty token", () => registerPushToken(backend, "")],
-    ["updateMyProfile with both empty", () => updateMyProfile(backend, "", "")],
+    ["registerPushToken with an empty token", () => backend.registerPushToken("")],
+    ["updateMyProfile with both empty", () => backend.updateMyProfile("", "")],
   ])("%s sends nothing", async (_name, call) => {
     await call();
     expect(seen).toEqual([]);
