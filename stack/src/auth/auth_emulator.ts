@@ -6,6 +6,8 @@ import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { exportedValidity, restoreValidity } from "./imported_accounts.ts";
+import type { AccountValidity } from "./imported_accounts.ts";
 
 export interface AuthEmulator {
   /** "127.0.0.1:9099", the form FIREBASE_AUTH_EMULATOR_HOST takes. */
@@ -129,10 +131,14 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
   writeFileSync(join(workDir, "firebase.json"), JSON.stringify(config, null, 2));
 
   const args = ["emulators:start", "--only", "auth", "--project", projectId];
+  let imported: AccountValidity[] = [];
   if (options.persistDir) {
     const persistDir = resolve(options.persistDir);
     mkdirSync(persistDir, { recursive: true });
-    if (existsSync(join(persistDir, "firebase-export-metadata.json"))) args.push("--import", persistDir);
+    if (existsSync(join(persistDir, "firebase-export-metadata.json"))) {
+      args.push("--import", persistDir);
+      imported = exportedValidity(persistDir);
+    }
     args.push("--export-on-exit", persistDir);
   }
   const child = spawn(firebaseBin(), args, {
@@ -161,6 +167,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
       throw new Error(`${err.message}\n${output.trim()}`);
     });
     await enableEmailPrivacy(url, projectId);
+    await restoreValidity(url, projectId, imported);
   } catch (err) {
     await close();
     throw err;

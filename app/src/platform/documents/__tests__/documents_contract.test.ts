@@ -261,9 +261,9 @@ describe("the local stack", () => {
     expect(r.errors[0]!.code).toBe("permission-denied");
   });
 
-  // Skipped: after the stack process restarts on the same ports the client's
-  // reconnection attempt stalls (neither connects nor fails); still to be found.
-  it.skip("a subscription reconnects after the stack restarts and delivers the current state", async () => {
+  // The Auth emulator re-imports its accounts on restart; the token issued
+  // before it must still be accepted for the subscription to come back.
+  it("a subscription reconnects after the stack restarts and delivers the current state", async () => {
     const mine = open(userOf(captain.uid, () => captain.idToken));
     const own = `drivers/${captain.uid}`;
     await mine.setDoc(own, { approved: false, documentsUploaded: true });
