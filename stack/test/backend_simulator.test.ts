@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
 import { it } from "node:test";
 import { openDocumentStore } from "../src/documents/sqlite_document_store.ts";
-import { distanceMeters } from "../src/backend/backend_store.ts";
+import { haversineM, seededRandom } from "../src/geo.ts";
 import { CaptainPresence } from "../src/backend/captain_presence.ts";
-import { ClientSimulator, seededRandom } from "../src/backend/client_simulator.ts";
+import { ClientSimulator } from "../src/backend/client_simulator.ts";
 import { MoneyLedger } from "../src/backend/money_ledger.ts";
 import { PushDelivery } from "../src/backend/push_delivery.ts";
 import { RideEngine } from "../src/backend/ride_engine.ts";
@@ -32,7 +32,7 @@ it("keeps a few varied requests within 3 km of each online captain and cancels s
   const rides = store.query({ collection: "rides" }).map((s) => s.data!);
   assert.equal(rides.length, 6, "three per online captain, no more");
   for (const r of rides) {
-    const near = [captains[0]!, captains[1]!].some((c) => distanceMeters(c.lat, c.lng, r.pickupLat as number, r.pickupLng as number) <= 3000);
+    const near = [captains[0]!, captains[1]!].some((c) => haversineM(c.lat, c.lng, r.pickupLat as number, r.pickupLng as number) <= 3000);
     assert.ok(near, `ride ${r.id} within 3 km of a captain`);
     assert.ok((r.price as number) > 0 && typeof r.clientName === "string" && /^010\d{8}$/.test(r.clientPhone as string));
   }

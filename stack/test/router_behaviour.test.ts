@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import polyline from "@mapbox/polyline";
-import { haversineM, seededRandom } from "../src/router/geo.ts";
+import { haversineM, seededRandom } from "../src/geo.ts";
 import { readOsmXml, writeOsmXml } from "../src/router/osm_xml.ts";
 import type { OsmWay } from "../src/router/osm_xml.ts";
 import { startRouterServer } from "../src/router/router_server.ts";

@@ -65,12 +65,3 @@ export function parseWholeId(raw: string | undefined, message: string): number {
   return id;
 }
 
-/** Great-circle distance in metres. */
-export function distanceMeters(aLat: number, aLng: number, bLat: number, bLng: number): number {
-  const R = 6371008.8;
-  const rad = Math.PI / 180;
-  const dLat = (bLat - aLat) * rad;
-  const dLng = (bLng - aLng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(aLat * rad) * Math.cos(bLat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * R * Math.asin(Math.min(1, Math.sqrt(h)));
-}

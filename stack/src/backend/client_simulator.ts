@@ -2,7 +2,8 @@
 // points within 3 km, with varied types, fares, payment methods and riders.
 // Requests nobody takes are cancelled by their client after a while, and now
 // and then a client cancels a ride a captain is driving to.
-import { distanceMeters, text } from "./backend_store.ts";
+import { text } from "./backend_store.ts";
+import { haversineM, seededRandom } from "../geo.ts";
 import type { CaptainPresence } from "./captain_presence.ts";
 import { estimateTrip, type RideEngine } from "./ride_engine.ts";
 import { rideTypesForClass, type PaymentMethod, type RideType } from "./ride_catalog.ts";
@@ -40,17 +41,6 @@ export interface SimulatorOptions {
   now?: () => number;
 }
 
-/** A small seedable generator, so a run can be repeated. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A point at most `radiusM` from the centre, spread evenly over the disc. */
 export function randomPointNear(lat: number, lng: number, radiusM: number, random: () => number): { lat: number; lng: number } {
@@ -103,7 +93,7 @@ export class ClientSimulator {
         const types = rideTypesForClass(c.captainClass);
         const nearby = this._engine
           .openRides(c.uid, c.captainClass)
-          .filter((r) => distanceMeters(c.lat, c.lng, r.pickupLat as number, r.pickupLng as number) <= 3000);
+          .filter((r) => haversineM(c.lat, c.lng, r.pickupLat as number, r.pickupLng as number) <= 3000);
         if (nearby.length < this._o.openPerCaptain) this.createNear(c.lat, c.lng, types);
       }
     } catch (err) {

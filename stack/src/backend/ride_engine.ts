@@ -3,7 +3,8 @@
 // captains accepting the same ride exactly one wins.
 import { FieldOps, HttpError, type DocData, type DocumentStore, type WriteData } from "../stack_types.ts";
 import { Msg } from "./backend_messages.ts";
-import { distanceMeters, nextId, round2, text } from "./backend_store.ts";
+import { nextId, round2, text } from "./backend_store.ts";
+import { haversineM } from "../geo.ts";
 import type { CaptainPresence } from "./captain_presence.ts";
 import type { MoneyLedger } from "./money_ledger.ts";
 import type { PushDelivery } from "./push_delivery.ts";
@@ -59,7 +60,7 @@ const TARIFF: Record<RideType, { base: number; perKm: number }> = {
 
 /** Road distance is taken as 1.3 times the straight line; city speed about 25 km/h. */
 export function estimateTrip(pickup: Place, drop: Place, rideType: RideType): { distanceKm: number; durationSec: number; fare: number } {
-  const km = (distanceMeters(pickup.lat, pickup.lng, drop.lat, drop.lng) * 1.3) / 1000;
+  const km = (haversineM(pickup.lat, pickup.lng, drop.lat, drop.lng) * 1.3) / 1000;
   const distanceKm = Math.round(km * 10) / 10;
   const durationSec = Math.max(60, Math.round((km / 25) * 3600));
   const t = TARIFF[rideType];
@@ -145,7 +146,7 @@ export class RideEngine {
     const lng = ride.pickupLng as number;
     for (const c of this._presence.onlineCaptains()) {
       if (!rideTypesForClass(c.captainClass).includes(rideType as RideType)) continue;
-      if (distanceMeters(c.lat, c.lng, lat, lng) > PUSH_RADIUS_M) continue;
+      if (haversineM(c.lat, c.lng, lat, lng) > PUSH_RADIUS_M) continue;
       if (this.activeRideDoc(c.uid)) continue;
       this._push.send(c.uid, {
         data: { type: "NEW_RIDE", rideId: String(ride.id), ride_id: String(ride.id) },

@@ -1,7 +1,7 @@
 // Answers OSRM route and table requests over one street graph, in the JSON
 // form of the OSRM HTTP API v5.
 import polyline from "@mapbox/polyline";
-import { round6 } from "./geo.ts";
+import { round6 } from "../geo.ts";
 import { OsrmError, parseOsrmUrl, validateOsrmRequest } from "./osrm_request.ts";
 import type { Coordinate, RouteRequest, TableRequest } from "./osrm_request.ts";
 import { positionsOnSegment, RouteSearch } from "./route_search.ts";

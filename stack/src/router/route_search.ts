@@ -1,7 +1,7 @@
 // Fastest paths over the street graph. The search runs over directed edges
 // rather than nodes so that every turn can cost time (left turns more than
 // right ones, U-turns most), which keeps routes on a grid from zig-zagging.
-import { turnAngle } from "./geo.ts";
+import { turnAngle } from "../geo.ts";
 import type { StreetGraph } from "./street_graph.ts";
 
 const U_TURN_PENALTY_S = 20;

@@ -1,6 +1,6 @@
 // Turns a found path into OSRM-style route steps: where a manoeuvre starts,
 // its type and modifier, roundabout exits, and the intersections passed.
-import { bearingDeg, haversineM, round6, turnAngle } from "./geo.ts";
+import { bearingDeg, haversineM, round6, turnAngle } from "../geo.ts";
 import type { PathPiece } from "./route_search.ts";
 import type { StreetGraph } from "./street_graph.ts";
 

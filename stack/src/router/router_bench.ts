@@ -1,7 +1,7 @@
 // Latency of the router over loopback on a freshly generated map:
 // 500 route requests and 500 tables of one origin and 10 destinations.
 import { Agent, get } from "node:http";
-import { seededRandom } from "./geo.ts";
+import { seededRandom } from "../geo.ts";
 import { startRouterServer } from "./router_server.ts";
 import { columnLng, GRID_SIZE, rowLat } from "./street_map_generator.ts";
 

@@ -2,7 +2,7 @@
 // consecutive way nodes, and both directions of each segment as directed edges
 // (edge 2s runs from segment s's first node to its second, edge 2s+1 back),
 // with lengths, car travel times and one-way rules.
-import { bearingDeg, EARTH_RADIUS_M, haversineM } from "./geo.ts";
+import { bearingDeg, EARTH_RADIUS_M, haversineM } from "../geo.ts";
 import type { OsmData } from "./osm_xml.ts";
 
 /** Car speeds in km/h by road class. */

@@ -1,7 +1,7 @@
 // Generates the stack's street map: a grid of named streets around central
 // Cairo with primary, secondary and residential roads, one-way streets and
 // three roundabouts. The same seed always gives the same map.
-import { seededRandom } from "./geo.ts";
+import { seededRandom } from "../geo.ts";
 import type { OsmData, OsmNode, OsmWay } from "./osm_xml.ts";
 
 export const MAP_CENTER = { lat: 30.0444, lng: 31.2357 } as const;
