@@ -141,10 +141,15 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
     }
     args.push("--export-on-exit", persistDir);
   }
+  const tmpDir = join(workDir, "tmp");
+  mkdirSync(tmpDir, { recursive: true });
   const child = spawn(firebaseBin(), args, {
     cwd: workDir,
     detached: true, // own process group
-    env: { ...process.env, CI: "true", PATH: `${dirname(process.execPath)}:${process.env.PATH ?? ""}` },
+    // Its own TMPDIR: firebase-tools finds its hub (and so its export on exit)
+    // through a file named after the project in the temp folder, which
+    // emulators running side by side would otherwise overwrite.
+    env: { ...process.env, CI: "true", TMPDIR: tmpDir, PATH: `${dirname(process.execPath)}:${process.env.PATH ?? ""}` },
     stdio: ["ignore", "pipe", "pipe"],
   });
   // The emulator is ready once it says so (its port may answer a moment before the hub is up).
