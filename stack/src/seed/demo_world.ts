@@ -119,6 +119,12 @@ export function seedDemoDocuments(store: DocumentStore, world: DemoWorld, dataDi
       driverDoc(world.approved, "أحمد السيد", {
         status: "approved",
         approved: true,
+        // Online at the city centre from the start, so the client simulator
+        // has a captain to send requests to before any app has gone online.
+        online: true,
+        isOnline: true,
+        lat: 30.0444,
+        lng: 31.2357,
         documents: pictures,
         carType: "سيدان",
         carNumber: "س ع د 1234",
@@ -143,7 +149,7 @@ export function seedDemoDocuments(store: DocumentStore, world: DemoWorld, dataDi
     for (const [type, [minPrice, maxPrice, averagePrice]] of Object.entries(pricing)) {
       store.set(`rideTypePricing/${type}`, { minPrice, maxPrice, averagePrice });
     }
-    store.set(`users/${world.approved.uid}`, { isOnline: false, online: false, lat: 30.0444, lng: 31.2357, activeRideId: null });
+    store.set(`users/${world.approved.uid}`, { isOnline: true, online: true, lat: 30.0444, lng: 31.2357, activeRideId: null });
   });
 }
 
