@@ -6,6 +6,7 @@ import { markDeviceLockPassed } from "../core/session/device_lock_state";
 import { AppColors } from "../core/theme/app_theme";
 import { BusyButton } from "../widgets/busy_button";
 import { useMounted } from "../utils/use_mounted";
+import { useBusyGuard } from "../utils/use_busy_guard";
 import { errorText } from "../utils/error_text";
 
 export const deviceAuthReason = "Please verify your identity";
@@ -17,38 +18,34 @@ export function BiometricGateScreen({ children }: { children: ReactNode }) {
   const { deviceAuth } = useFacilities();
   const mounted = useMounted();
   const [unlocked, setUnlocked] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, run: whileBusy } = useBusyGuard();
   const [notice, setNotice] = useState<string | null>(null);
-  const busyRef = useRef(false);
   const unlockedRef = useRef(false);
 
   const _runAuth = useCallback(async () => {
-    if (busyRef.current || unlockedRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const supported = await deviceAuth.isSupported();
-      if (!mounted()) return;
-      if (!supported) {
-        setNotice(msgUseScreenLock);
-        return;
+    if (unlockedRef.current) return;
+    await whileBusy(async () => {
+      try {
+        const supported = await deviceAuth.isSupported();
+        if (!mounted()) return;
+        if (!supported) {
+          setNotice(msgUseScreenLock);
+          return;
+        }
+        const ok = await deviceAuth.authenticate(deviceAuthReason);
+        if (!mounted()) return;
+        if (ok) {
+          unlockedRef.current = true;
+          setUnlocked(true);
+          setNotice(null);
+        } else {
+          setNotice(msgAuthFailed);
+        }
+      } catch (e) {
+        if (mounted()) setNotice(errorText(e));
       }
-      const ok = await deviceAuth.authenticate(deviceAuthReason);
-      if (!mounted()) return;
-      if (ok) {
-        unlockedRef.current = true;
-        setUnlocked(true);
-        setNotice(null);
-      } else {
-        setNotice(msgAuthFailed);
-      }
-    } catch (e) {
-      if (mounted()) setNotice(errorText(e));
-    } finally {
-      busyRef.current = false;
-      if (mounted()) setBusy(false);
-    }
-  }, [deviceAuth, mounted]);
+    });
+  }, [deviceAuth, mounted, whileBusy]);
 
   // The device credential is offered by the same request as the biometrics.
   const _unlockWithDeviceCredential = _runAuth;

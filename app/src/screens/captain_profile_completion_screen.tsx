@@ -9,6 +9,7 @@ import { AppColors } from "../core/theme/app_theme";
 import { BusyButton } from "../widgets/busy_button";
 import { useSnackBar } from "../widgets/snack_bar";
 import { useMounted } from "../utils/use_mounted";
+import { useBusyGuard } from "../utils/use_busy_guard";
 import { errorText } from "../utils/error_text";
 
 /** The document kinds, in the order of the list and of the uploads. */
@@ -47,9 +48,8 @@ export function CaptainProfileCompletionScreen() {
   const mounted = useMounted();
   const [vehicle, setVehicle] = useState<Record<VehicleKey, string>>({ carType: "", carNumber: "", carColor: "" });
   const [photos, setPhotos] = useState<Readonly<Record<string, PickedImage>>>({});
-  const [submitting, setSubmitting] = useState(false);
+  const submitting = useBusyGuard();
   const picking = useRef(false);
-  const submittingRef = useRef(false);
 
   const _pickImage = async (key: string) => {
     if (picking.current) return;
@@ -66,7 +66,7 @@ export function CaptainProfileCompletionScreen() {
   };
 
   const _submit = async () => {
-    if (submittingRef.current) return;
+    if (submitting.isBusy()) return;
     const carType = vehicle.carType.trim();
     const carNumber = vehicle.carNumber.trim();
     const carColor = vehicle.carColor.trim();
@@ -78,41 +78,38 @@ export function CaptainProfileCompletionScreen() {
       snackBar.show(msgDocumentsMissing, { durationMs: noticeMs });
       return;
     }
-    submittingRef.current = true;
-    setSubmitting(true);
     // The photos as they were when the captain pressed the button.
     const chosen = photos;
-    try {
-      const api = new BackendApi({ auth: facilities.auth, fetch: facilities.fetch, baseUrl: facilities.config.backendBaseUrl });
-      const documents: Record<string, string> = {};
-      for (const key of documentKinds) {
-        documents[key] = await api.uploadFile(chosen[key], key);
+    await submitting.run(async () => {
+      try {
+        const api = new BackendApi({ auth: facilities.auth, fetch: facilities.fetch, baseUrl: facilities.config.backendBaseUrl });
+        const documents: Record<string, string> = {};
+        for (const key of documentKinds) {
+          documents[key] = await api.uploadFile(chosen[key], key);
+        }
+        const user = facilities.auth.currentUser();
+        if (!user) throw new Error("انتهت الجلسة. يرجى تسجيل الدخول مجدداً.");
+        await facilities.documents.setDoc(
+          `drivers/${user.uid}`,
+          {
+            documents,
+            carType,
+            carNumber,
+            carColor,
+            profileCompleted: true,
+            documentsUploaded: true,
+            approved: false,
+            status: "pending_review",
+            updatedAt: facilities.documents.serverTimestamp(),
+          },
+          { merge: true },
+        );
+        snackBar.show(msgSubmitted, { durationMs: noticeMs });
+        navigation.dispatch(StackActions.replace("CaptainWaitingApproval"));
+      } catch (e) {
+        snackBar.show("فشل رفع الملفات: " + errorText(e));
       }
-      const user = facilities.auth.currentUser();
-      if (!user) throw new Error("انتهت الجلسة. يرجى تسجيل الدخول مجدداً.");
-      await facilities.documents.setDoc(
-        `drivers/${user.uid}`,
-        {
-          documents,
-          carType,
-          carNumber,
-          carColor,
-          profileCompleted: true,
-          documentsUploaded: true,
-          approved: false,
-          status: "pending_review",
-          updatedAt: facilities.documents.serverTimestamp(),
-        },
-        { merge: true },
-      );
-      snackBar.show(msgSubmitted, { durationMs: noticeMs });
-      navigation.dispatch(StackActions.replace("CaptainWaitingApproval"));
-    } catch (e) {
-      snackBar.show("فشل رفع الملفات: " + errorText(e));
-    } finally {
-      submittingRef.current = false;
-      if (mounted()) setSubmitting(false);
-    }
+    });
   };
 
   const setField = (key: VehicleKey) => (text: string) => setVehicle((v) => ({ ...v, [key]: text }));
@@ -165,7 +162,7 @@ export function CaptainProfileCompletionScreen() {
         <Text style={styles.heading}>يرجى رفع المستندات المطلوبة</Text>
         {documentKinds.map(_buildUploadTile)}
         <View style={{ height: 16 }} />
-        <BusyButton label="إرسال للمراجعة" busy={submitting} onPress={() => void _submit()} testID="submit-profile" />
+        <BusyButton label="إرسال للمراجعة" busy={submitting.busy} onPress={() => void _submit()} testID="submit-profile" />
         <View style={{ height: 80 }} />
       </ScrollView>
     </View>

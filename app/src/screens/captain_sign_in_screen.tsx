@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from "react-native";
 import { MaterialCommunityIcons } from "@expo/vector-icons";
 import { useNavigation, type NavigationProp } from "@react-navigation/native";
@@ -12,6 +12,7 @@ import { BrandName } from "../widgets/brand_name";
 import { BusyButton } from "../widgets/busy_button";
 import { VerticalGradient } from "../widgets/vertical_gradient";
 import { useMounted } from "../utils/use_mounted";
+import { useBusyGuard } from "../utils/use_busy_guard";
 import { errorText } from "../utils/error_text";
 import { withOpacity } from "../utils/color_utils";
 
@@ -49,9 +50,8 @@ export function CaptainSignInScreen() {
   const [phone, setPhone] = useState(initial?.phone ?? "");
   const [password, setPassword] = useState("");
   const [showPassword, setShowPassword] = useState(false);
-  const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(initial?.message ?? null);
-  const busy = useRef(false);
+  const guard = useBusyGuard();
 
   useEffect(() => {
     return listenSignInNotice((n) => {
@@ -61,25 +61,22 @@ export function CaptainSignInScreen() {
   }, []);
 
   const _login = async () => {
-    if (busy.current) return;
+    if (guard.isBusy()) return;
     const typedPhone = phone.trim();
     if (typedPhone === "" || password === "") {
       setError(msgFillPhoneAndPassword);
       return;
     }
-    busy.current = true;
-    setLoading(true);
     setError(null);
-    try {
-      await authService.login(typedPhone, password);
-    } catch (e) {
-      const message = isAuthFailure(e) ? _mapError(bareAuthCode(e)) : errorText(e);
-      if (mounted()) setError(message);
-      else if (facilities.auth.currentUser() === null) postSignInNotice({ message, phone: typedPhone });
-    } finally {
-      busy.current = false;
-      if (mounted()) setLoading(false);
-    }
+    await guard.run(async () => {
+      try {
+        await authService.login(typedPhone, password);
+      } catch (e) {
+        const message = isAuthFailure(e) ? _mapError(bareAuthCode(e)) : errorText(e);
+        if (mounted()) setError(message);
+        else if (facilities.auth.currentUser() === null) postSignInNotice({ message, phone: typedPhone });
+      }
+    });
   };
 
   return (
@@ -122,7 +119,7 @@ export function CaptainSignInScreen() {
               }
             />
             <View style={{ height: 8 }} />
-            <BusyButton label="دخول" onPress={() => void _login()} busy={loading} testID="sign-in-button" />
+            <BusyButton label="دخول" onPress={() => void _login()} busy={guard.busy} testID="sign-in-button" />
             <View style={styles.signupRow}>
               <Text style={styles.signupHint}>ليس لديك حساب؟</Text>
               <Pressable accessibilityRole="button" accessibilityLabel="سجل الآن" onPress={() => navigation.navigate("CaptainSignup")} hitSlop={8}>

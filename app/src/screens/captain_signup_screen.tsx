@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from "react";
+import { useMemo, useState } from "react";
 import { Image, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from "react-native";
 import { MaterialCommunityIcons } from "@expo/vector-icons";
 import { useNavigation } from "@react-navigation/native";
@@ -12,6 +12,7 @@ import { BrandName } from "../widgets/brand_name";
 import { BusyButton } from "../widgets/busy_button";
 import { VerticalGradient } from "../widgets/vertical_gradient";
 import { useMounted } from "../utils/use_mounted";
+import { useBusyGuard } from "../utils/use_busy_guard";
 import { withOpacity } from "../utils/color_utils";
 
 export const msgFillAllFields = "من فضلك املأ جميع الحقول المطلوبة";
@@ -61,15 +62,14 @@ export function CaptainSignupScreen() {
   const navigation = useNavigation();
   const mounted = useMounted();
   const [values, setValues] = useState<Record<FieldKey, string>>({ name: "", phone: "", email: "", password: "", confirm: "", referral: "" });
-  const [busy, setBusy] = useState(false);
+  const guard = useBusyGuard();
   const [error, setError] = useState<string | null>(null);
   const [logoFailed, setLogoFailed] = useState(false);
-  const busyRef = useRef(false);
 
   const set = (key: FieldKey) => (text: string) => setValues((v) => ({ ...v, [key]: text }));
 
   const _signup = async () => {
-    if (busyRef.current) return;
+    if (guard.isBusy()) return;
     const name = values.name.trim();
     const phone = values.phone.trim();
     const email = values.email.trim();
@@ -83,38 +83,35 @@ export function CaptainSignupScreen() {
       setError(msgPasswordsDiffer);
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
     setError(null);
-    try {
-      const agency = referralCode ? await findAgency(facilities, referralCode) : null;
-      await authService.registerCaptain(
-        {
-          email,
-          agencyId: agency?.id ?? null,
-          agencyName: agency?.name ?? null,
-          referralCode,
-          profileCompleted: true,
-          approved: false,
-          documentsUploaded: false,
-        },
-        name,
-        password,
-        phone,
-      );
+    await guard.run(async () => {
       try {
-        await new BackendApi({ auth: facilities.auth, fetch: facilities.fetch, baseUrl: facilities.config.backendBaseUrl }).updateMyProfile(name, phone);
+        const agency = referralCode ? await findAgency(facilities, referralCode) : null;
+        await authService.registerCaptain(
+          {
+            email,
+            agencyId: agency?.id ?? null,
+            agencyName: agency?.name ?? null,
+            referralCode,
+            profileCompleted: true,
+            approved: false,
+            documentsUploaded: false,
+          },
+          name,
+          password,
+          phone,
+        );
+        try {
+          await new BackendApi({ auth: facilities.auth, fetch: facilities.fetch, baseUrl: facilities.config.backendBaseUrl }).updateMyProfile(name, phone);
+        } catch (e) {
+          console.debug("profile sync failed (backend will backfill): " + String(e));
+        }
+        if (agency) await facilities.documents.updateDoc(`agencies/${agency.id}`, { totalDrivers: facilities.documents.increment(1) });
+        if (mounted() && navigation.canGoBack()) navigation.goBack();
       } catch (e) {
-        console.debug("profile sync failed (backend will backfill): " + String(e));
+        if (mounted()) setError(signupErrorText(e));
       }
-      if (agency) await facilities.documents.updateDoc(`agencies/${agency.id}`, { totalDrivers: facilities.documents.increment(1) });
-      if (mounted() && navigation.canGoBack()) navigation.goBack();
-    } catch (e) {
-      if (mounted()) setError(signupErrorText(e));
-    } finally {
-      busyRef.current = false;
-      if (mounted()) setBusy(false);
-    }
+    });
   };
 
   return (
@@ -146,7 +143,7 @@ export function CaptainSignupScreen() {
             <BusyButton
               label="إنشاء حساب"
               busyLabel="جاري إنشاء الحساب..."
-              busy={busy}
+              busy={guard.busy}
               color={AppColors.error}
               height={50}
               onPress={() => void _signup()}
