@@ -72,7 +72,8 @@ function demoCaptains(settings: Readonly<Record<string, string | undefined>>): D
   };
 }
 
-function driverDoc(c: DemoCaptain, name: string, extra: WriteData): WriteData {
+/** A registered captain's drivers/{uid} document, as the app writes it at sign-up; extra fields win. */
+export function captainDriverDocument(c: { uid: string; phone: string }, name: string, extra: WriteData): WriteData {
   return {
     uid: c.uid,
     name,
@@ -116,7 +117,7 @@ export function seedDemoDocuments(store: DocumentStore, world: DemoWorld, dataDi
   store.transaction(() => {
     store.set(
       `drivers/${world.approved.uid}`,
-      driverDoc(world.approved, "أحمد السيد", {
+      captainDriverDocument(world.approved, "أحمد السيد", {
         status: "approved",
         approved: true,
         // Online at the city centre from the start, so the client simulator
@@ -136,7 +137,7 @@ export function seedDemoDocuments(store: DocumentStore, world: DemoWorld, dataDi
         totalTrips: 12,
       }),
     );
-    store.set(`drivers/${world.waiting.uid}`, driverDoc(world.waiting, "محمود علي", {}));
+    store.set(`drivers/${world.waiting.uid}`, captainDriverDocument(world.waiting, "محمود علي", {}));
     store.set("agencies/agency-cairo", { name: "وكالة القاهرة", referralCode: "CAIRO10", totalDrivers: 0 });
     store.set("agencies/agency-alex", { name: "وكالة الإسكندرية", referralCode: "ALEX20", totalDrivers: 0 });
     store.set("settings/payment", { instapayNumber: "01000000099", vodafoneCashNumber: "01000000098", instapayLink: "" });

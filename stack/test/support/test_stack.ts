@@ -8,7 +8,7 @@ import { startAuthEmulator } from "../../src/auth/auth_emulator.ts";
 import { createAccount, signIn } from "../../src/auth/emulator_accounts.ts";
 import { phoneEmailDomain, phoneToEmail } from "../../src/auth/phone_email.ts";
 import { startStackServer } from "../../src/stack_server.ts";
-import { FieldOps } from "../../src/stack_types.ts";
+import { captainDriverDocument } from "../../src/seed/demo_world.ts";
 import type { DocumentStore } from "../../src/stack_types.ts";
 
 export interface TestStack {
@@ -59,23 +59,14 @@ export async function startTestStack(options: { settings?: Record<string, string
     store,
     async createCaptain({ phone, password, approved = false, docs = {} }) {
       const account = await createAccount(emulator.url, phoneToEmail(phone, domain), password);
-      store.set(`drivers/${account.uid}`, {
-        uid: account.uid,
-        name: "كابتن تجريبي",
-        phone,
-        role: "captain",
-        status: approved ? "approved" : "pending_review",
-        online: false,
-        isOnline: false,
-        lat: 0,
-        lng: 0,
-        createdAt: FieldOps.serverTimestamp(),
-        updatedAt: FieldOps.serverTimestamp(),
-        profileCompleted: true,
-        documentsUploaded: true,
-        approved,
-        ...(docs as Record<string, never>),
-      });
+      store.set(
+        `drivers/${account.uid}`,
+        captainDriverDocument({ uid: account.uid, phone }, "كابتن تجريبي", {
+          status: approved ? "approved" : "pending_review",
+          approved,
+          ...(docs as Record<string, never>),
+        }),
+      );
       return account;
     },
     async idTokenFor(email, password) {
