@@ -75,7 +75,9 @@ describe("earnings, withdrawals and debt", () => {
     assert.match(account.reason, /الحد الأقصى/);
     assert.deepEqual([account.earningModel, account.debtBalance, account.maxDebt], ["COMMISSION", 45, 40]);
     const { ride } = await op.ok("POST", "/v1/operator/rides", { lat: CENTRE.lat, lng: CENTRE.lng });
-    assert.equal((await call(stack.url, c.idToken, "POST", `/v1/rides/${ride.id}/accept`)).status, 403);
+    const refused = await call(stack.url, c.idToken, "POST", `/v1/rides/${ride.id}/accept`);
+    assert.equal(refused.status, 409);
+    assert.match(refused.body.message, /الحد الأقصى/);
     const change = await call(stack.url, c.idToken, "POST", "/v1/captain/earning-model", { earningModel: "SUBSCRIPTION" });
     assert.equal(change.status, 409);
     assert.match(change.body.message, /العمولة المستحقة/);

@@ -90,8 +90,10 @@ describe("offers", () => {
     assert.deepEqual((await ids(premium.idToken, "?rideType=PREMIUM")).sort(), [fair, prem].sort());
     assert.deepEqual(await ids(alice.idToken, "?rideType=CUTE_CAR"), [cute]);
     assert.deepEqual((await ids(alice.idToken, "")).sort(), [cute, fair, prem, scooter].sort());
-    // A class that may not take the type cannot accept it either.
-    assert.equal((await call(stack.url, alice.idToken, "POST", `/v1/rides/${prem}/accept`)).status, 403);
+    // A class that may not take the type cannot accept it either; not a token problem, so no 401/403.
+    const wrongClass = await call(stack.url, alice.idToken, "POST", `/v1/rides/${prem}/accept`);
+    assert.equal(wrongClass.status, 422);
+    assert.match(wrongClass.body.message, /فئة مركبتك/);
     for (const id of [cute, fair, prem, scooter]) await op.ok("POST", `/v1/operator/rides/${id}/cancel`);
   });
 
@@ -141,7 +143,7 @@ describe("refusals", () => {
       ["huge id", "/v1/rides/99999999999999999999/accept", alice, 400],
       ["unknown ride", "/v1/rides/987654/accept", alice, 404],
       ["no token", `/v1/rides/${id}/accept`, null, 401],
-      ["arrive on an offer", `/v1/rides/${id}/arrive`, alice, 403],
+      ["arrive on an offer", `/v1/rides/${id}/arrive`, alice, 409],
     ];
     for (const [name, path, who, status] of cases) {
       const a = await call(stack.url, who ? who.idToken : "", "POST", path);
@@ -154,8 +156,8 @@ describe("refusals", () => {
       ["start", alice, 409],
       ["complete", alice, 409],
       ["confirm-transfer", alice, 409],
-      ["arrive", bob, 403],
-      ["cancel/captain", bob, 403],
+      ["arrive", bob, 409],
+      ["cancel/captain", bob, 409],
     ];
     for (const [step, who, status] of steps) {
       const a = await call(stack.url, who.idToken, "POST", `/v1/rides/${id}/${step}`);
@@ -183,7 +185,9 @@ describe("refusals", () => {
     assert.equal((await call(stack.url, alice.idToken, "GET", "/v1/captain/rides/open?rideType=BUS")).status, 400);
     const stranger = await stack.createCaptain({ phone: "01099999999", password: "secret9" });
     stack.store.delete(`drivers/${stranger.uid}`);
-    assert.equal((await call(stack.url, stranger.idToken, "GET", "/v1/captain/earnings")).status, 403);
+    const noDocument = await call(stack.url, stranger.idToken, "GET", "/v1/captain/earnings");
+    assert.equal(noDocument.status, 422);
+    assert.match(noDocument.body.message, /صلاحية/);
     await op.ok("POST", `/v1/operator/rides/${id}/cancel`);
   });
 
@@ -191,7 +195,7 @@ describe("refusals", () => {
     const waiting = await stack.createCaptain({ phone: "01044444444", password: "secret4", approved: false });
     const id = await newRide();
     const a = await call(stack.url, waiting.idToken, "POST", `/v1/rides/${id}/accept`);
-    assert.equal(a.status, 403);
+    assert.equal(a.status, 409);
     assert.match(a.body.message, /قيد المراجعة/);
     await op.ok("POST", `/v1/operator/rides/${id}/cancel`);
   });

@@ -1,4 +1,18 @@
 // Arabic texts of the backend's refusals; the app shows them unchanged.
+//
+// Status codes of the captain's endpoints. The app takes every 401 and 403
+// as a token problem and forces a token refresh, so those two mean identity
+// only (no, an invalid or an expired token). Everything else:
+//   400  the request cannot be read: bad JSON, a field of the wrong type or
+//        form, a malformed id, amount or query;
+//   404  the ride or notification does not exist;
+//   409  well formed, but the current state refuses it: the ride is taken,
+//        not this captain's or in the wrong step, the captain may not work
+//        now, a request is already pending, commission is owed, a ride is
+//        active;
+//   422  well formed, but not something this account can ask for: a ride
+//        of another vehicle class, no captain document, an amount above the
+//        debt.
 export const Msg = {
   badRideId: "رقم الرحلة غير صالح",
   rideNotFound: "الرحلة غير موجودة",
@@ -35,4 +49,8 @@ export const Msg = {
   requestNotFound: "الطلب غير موجود",
   requestDone: "تمت مراجعة هذا الطلب من قبل",
   badPosition: "الموقع غير صالح",
+  forbidden: "ليست لديك صلاحية لهذا الإجراء",
+  wrongClass: "نوع الرحلة لا يناسب فئة مركبتك",
+  rideActive: "لا يمكن تغيير نظام العمل أثناء رحلة نشطة",
+  amountAboveDebt: "المبلغ أكبر من العمولة المستحقة",
 } as const;

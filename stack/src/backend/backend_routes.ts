@@ -16,8 +16,6 @@ export interface BackendServices {
   push: PushDelivery;
 }
 
-const FORBIDDEN = "ليست لديك صلاحية لهذا الإجراء";
-
 function pageNumber(raw: string | null, fallback: number, max: number): number {
   if (raw === null || raw === "") return fallback;
   if (!/^[0-9]{1,6}$/.test(raw)) throw new HttpError(400, Msg.badPage);
@@ -27,9 +25,9 @@ function pageNumber(raw: string | null, fallback: number, max: number): number {
 }
 
 export function backendRoutes(s: BackendServices): RestRoute[] {
-  /** Only accounts with a captain's document may use the captain endpoints. */
+  /** Only accounts with a captain's document may use the captain endpoints (422: the token itself is fine). */
   const captain = (req: RestRequest): string => {
-    if (!s.store.get(`drivers/${req.uid}`).exists) throw new HttpError(403, FORBIDDEN);
+    if (!s.store.get(`drivers/${req.uid}`).exists) throw new HttpError(422, Msg.forbidden);
     return req.uid;
   };
   const rideId = (req: RestRequest): number => {

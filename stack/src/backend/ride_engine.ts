@@ -231,10 +231,10 @@ export class RideEngine {
       if (ride.status !== "requested") throw new HttpError(409, Msg.rideUnavailable);
       const driver = this._store.get(`drivers/${uid}`).data;
       if (!rideTypesForClass(captainClassOf(driver?.captainType)).includes(text(ride, "rideType") as RideType)) {
-        throw new HttpError(403, "نوع الرحلة لا يناسب فئة مركبتك");
+        throw new HttpError(422, Msg.wrongClass);
       }
       const account = this._money.account(uid);
-      if (account.canWork !== true) throw new HttpError(403, account.reason ?? Msg.cannotWork);
+      if (account.canWork !== true) throw new HttpError(409, account.reason ?? Msg.cannotWork);
       if (this.activeRideDoc(uid)) throw new HttpError(409, Msg.alreadyHasRide);
       this._update(id, {
         status: "accepted",
@@ -336,7 +336,7 @@ export class RideEngine {
 
   private _own(uid: string, id: number): DocData {
     const ride = this._mustGet(id);
-    if (text(ride, "captainId") !== uid) throw new HttpError(403, Msg.notYourRide);
+    if (text(ride, "captainId") !== uid) throw new HttpError(409, Msg.notYourRide);
     return ride;
   }
 

@@ -69,8 +69,10 @@ function storeStatus(code: string): number {
   switch (code) {
     case "not-found":
       return 404;
+    // A refusal by the access rules is about the request, not the token:
+    // 401 and 403 would make the app force a token refresh.
     case "permission-denied":
-      return 403;
+      return 409;
     case "unauthenticated":
       return 401;
     default:
