@@ -111,19 +111,41 @@ describe("live location", () => {
     const s = open("/", c.idToken);
     assert.equal(await outcome(s), "connected");
     const { droppedLocations: dropped0 } = await op.ok("GET", "/v1/operator/positions");
-    const bad = [{ lat: 95, lng: 31, heading: 0 }, { lat: "30", lng: 31, heading: 0 }, { lat: 30, lng: 31 }, null, [30, 31, 0], { lat: 30, lng: 200, heading: 0 }];
+    const bad = [
+      { lat: 95, lng: 31, heading: 0 },
+      { lat: "30", lng: 31, heading: 0 },
+      null,
+      [30, 31, 0],
+      { lat: 30, lng: 200, heading: 0 },
+      { lat: 30, lng: 31, heading: "90" },
+      { lat: 30, lng: 31, heading: 720 },
+    ];
     for (const b of bad) s.emit("loc", b);
+    const positionOf = async (lat: number): Promise<any> => {
+      for (let i = 0; i < 50; i++) {
+        const positions = await op.ok("GET", "/v1/operator/positions");
+        const mine = positions.positions.find((p: any) => p.uid === c.uid && p.lat === lat);
+        if (mine) return { mine, dropped: positions.droppedLocations - dropped0 };
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      assert.fail(`no position at ${lat}`);
+    };
     s.emit("loc", { lat: 30.05, lng: 31.24, heading: 90.5 });
-    let positions: any;
-    for (let i = 0; i < 50; i++) {
-      positions = await op.ok("GET", "/v1/operator/positions");
-      if (positions.positions.some((p: any) => p.uid === c.uid)) break;
-      await new Promise((r) => setTimeout(r, 20));
-    }
-    const mine = positions.positions.find((p: any) => p.uid === c.uid);
-    assert.deepEqual([mine.lat, mine.lng, mine.heading], [30.05, 31.24, 90.5]);
-    assert.equal(positions.droppedLocations - dropped0, bad.length);
+    const first = await positionOf(30.05);
+    assert.deepEqual([first.mine.lng, first.mine.heading], [31.24, 90.5]);
+    assert.equal(first.dropped, bad.length);
     assert.deepEqual([stack.store.get(`users/${c.uid}`).data?.lat, stack.store.get(`users/${c.uid}`).data?.lng], [30.05, 31.24]);
+    // A browser standing still reports no heading: the fix is kept all the same.
+    const headless: Array<[number, Record<string, unknown>]> = [
+      [30.06, { lat: 30.06, lng: 31.25, heading: null }],
+      [30.07, { lat: 30.07, lng: 31.26 }],
+    ];
+    for (const [lat, fix] of headless) {
+      s.emit("loc", fix);
+      const kept = await positionOf(lat);
+      assert.equal(kept.mine.heading, undefined, JSON.stringify(fix));
+      assert.equal(kept.dropped, bad.length, JSON.stringify(fix));
+    }
     s.close();
 
     // A renewed token is taken on the next connection.

@@ -7,7 +7,8 @@ import { captainClassOf, type RideType } from "./ride_catalog.ts";
 export interface LivePosition {
   lat: number;
   lng: number;
-  heading: number;
+  /** Absent when the device reported none. */
+  heading?: number;
   at: number;
 }
 

@@ -8,12 +8,15 @@ import type { CaptainPresence } from "./captain_presence.ts";
 /** users/{uid} gets a captain's position at most this often. */
 const USER_DOC_WRITE_MS = 2000;
 
-export function validLocation(payload: unknown): { lat: number; lng: number; heading: number } | null {
+/** A fix worth keeping, or null. `heading` is left out when the device gave none. */
+export function validLocation(payload: unknown): { lat: number; lng: number; heading?: number } | null {
   if (payload === null || typeof payload !== "object" || Array.isArray(payload)) return null;
   const { lat, lng, heading } = payload as Record<string, unknown>;
   const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
   if (!finite(lat) || lat < -90 || lat > 90) return null;
   if (!finite(lng) || lng < -180 || lng > 180) return null;
+  // Browsers give null while standing still: the position still counts.
+  if (heading === undefined || heading === null) return { lat, lng };
   // Devices report -1 for an unknown heading; anything beyond a full turn is garbage.
   if (!finite(heading) || heading < -360 || heading > 360) return null;
   return { lat, lng, heading };
