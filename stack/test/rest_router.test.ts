@@ -3,7 +3,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { after, before, it } from "node:test";
 import { RestRouter } from "../src/http/rest_router.ts";
-import { HttpError, StoreError } from "../src/stack_types.ts";
+import { HttpError, StoreError, type RestRoute } from "../src/stack_types.ts";
 
 let server: Server;
 let url: string;
@@ -17,7 +17,14 @@ before(async () => {
     operatorPassword: "op",
     bodyLimit: 1024,
   });
-  const failWith = (path: string, err: Error) => ({ method: "GET", path, auth: "captain" as const, handler: () => { throw err; } });
+  const failWith = (path: string, err: Error): RestRoute => ({
+    method: "GET",
+    path,
+    auth: "captain",
+    handler: () => {
+      throw err;
+    },
+  });
   router.add([
     failWith("/store/permission-denied", new StoreError("permission-denied", "Missing or insufficient permissions.")),
     failWith("/store/unauthenticated", new StoreError("unauthenticated", "no token")),
