@@ -7,7 +7,7 @@ import { join, resolve } from "node:path";
 import { startRouterServer } from "../src/router/router_server.ts";
 import type { RouterServer } from "../src/router/router_server.ts";
 
-const FIXTURES = resolve(import.meta.dirname, "../../../shared/fixtures/osrm");
+const FIXTURES = resolve(import.meta.dirname, "../../test-fixtures/osrm");
 const fixture = (file: string) => JSON.parse(readFileSync(join(FIXTURES, file), "utf8"));
 const manifest: Array<{ file: string; request: string; status: number }> = fixture("manifest.json");
 const README_REQUESTS: Record<string, string> = {

@@ -5,7 +5,7 @@ import path from "path";
 import { coordinateText, OsmApi } from "../osm_api";
 import type { HttpFetch } from "../../platform/http/http_facility";
 
-const FIXTURES = path.resolve(__dirname, "../../../../../shared/fixtures/osrm");
+const FIXTURES = path.resolve(__dirname, "../../../../test-fixtures/osrm");
 const fixtureText = (file: string) => readFileSync(path.join(FIXTURES, file), "utf8");
 
 interface Call {
