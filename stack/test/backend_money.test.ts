@@ -84,6 +84,37 @@ describe("earnings, withdrawals and debt", () => {
   });
 });
 
+describe("the earning model of a ride", () => {
+  it("is fixed at acceptance: no model change during the ride, and the ride is booked under its own model", async () => {
+    const c = await stack.createCaptain({ phone: "01011115555", password: "secret5", approved: true });
+    const take = async (price: number): Promise<number> => {
+      const { ride } = await op.ok("POST", "/v1/operator/rides", { lat: CENTRE.lat, lng: CENTRE.lng, price, paymentMethod: "CASH" });
+      await ok(stack.url, c.idToken, "POST", `/v1/rides/${ride.id}/accept`);
+      assert.equal(stack.store.get(`rides/${ride.id}`).data?.earningModel, "COMMISSION");
+      return ride.id as number;
+    };
+    const finish = async (id: number): Promise<Record<string, any>> => {
+      for (const step of ["arrive", "start", "complete"]) await ok(stack.url, c.idToken, "POST", `/v1/rides/${id}/${step}`);
+      return stack.store.get(`rides/${id}`).data!;
+    };
+
+    // Switching to a plan-less subscription mid-ride would make the commission vanish.
+    const first = await take(100);
+    const change = await call(stack.url, c.idToken, "POST", "/v1/captain/earning-model", { earningModel: "SUBSCRIPTION" });
+    assert.equal(change.status, 409);
+    assert.match(change.body.message, /رحلة نشطة/);
+    assert.equal((await ok(stack.url, c.idToken, "GET", "/v1/captain/account")).earningModel, "COMMISSION");
+    assert.deepEqual([(await finish(first)).commission, (await ok(stack.url, c.idToken, "GET", "/v1/captain/account")).debtBalance], [15, 15]);
+
+    // A model changed by another way meanwhile does not reach a ride already taken.
+    const second = await take(40);
+    stack.store.set(`captainAccounts/${c.uid}`, { earningModel: "SUBSCRIPTION" }, { merge: true });
+    const done = await finish(second);
+    assert.deepEqual([done.earningModel, done.commission, done.captainEarning], ["COMMISSION", 6, 34]);
+    assert.equal((await ok(stack.url, c.idToken, "GET", "/v1/captain/earnings")).commissionOwed, 21);
+  });
+});
+
 describe("subscriptions", () => {
   it("lists plans, records a purchase for review and activates it; full fares under a plan", async () => {
     const c = await stack.createCaptain({ phone: "01011113333", password: "secret3", approved: true });

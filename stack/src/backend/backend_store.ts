@@ -1,6 +1,7 @@
 // Small helpers the backend modules share over the documents store.
 import { HttpError, Timestamp, type DocData, type DocValue, type DocumentStore } from "../stack_types.ts";
 import { Msg } from "./backend_messages.ts";
+import { ACTIVE_STATES } from "./ride_catalog.ts";
 
 /** Issues the next whole-number id of a sequence; survives restarts with the store. */
 export function nextId(store: DocumentStore, sequence: string): number {
@@ -11,6 +12,18 @@ export function nextId(store: DocumentStore, sequence: string): number {
     store.set(`backendCounters/${sequence}`, { value: next });
     return next;
   });
+}
+
+/** The ride a captain has taken and not finished, if any. */
+export function activeRideOf(store: DocumentStore, uid: string): DocData | null {
+  const snaps = store.query({
+    collection: "rides",
+    filters: [
+      { field: "captainId", op: "==", value: uid },
+      { field: "status", op: "in", value: [...ACTIVE_STATES] },
+    ],
+  });
+  return snaps[0]?.data ?? null;
 }
 
 /** A document as a REST answer: timestamps become ISO texts. */

@@ -3,7 +3,7 @@
 // that an operator reviews live in moneyRequests/{id}.
 import { FieldOps, HttpError, Timestamp, type DocData, type DocumentStore } from "../stack_types.ts";
 import { Msg } from "./backend_messages.ts";
-import { millisOf, nextId, num, objectBody, round2, text, toWire } from "./backend_store.ts";
+import { activeRideOf, millisOf, nextId, num, objectBody, round2, text, toWire } from "./backend_store.ts";
 import { isCashPayment } from "./ride_catalog.ts";
 
 export type EarningModel = "COMMISSION" | "SUBSCRIPTION";
@@ -116,11 +116,16 @@ export class MoneyLedger {
 
   // ---- rides ----
 
-  /** Books a completed ride; called inside the engine's completion transaction. */
+  /**
+   * Books a completed ride under the earning model fixed on it at acceptance
+   * (the captain's current model only for rides taken before rides carried
+   * one); called inside the engine's completion transaction.
+   */
   bookRide(uid: string, ride: DocData): { fare: number; captainEarning: number; commission: number; earningModel: EarningModel } {
     const a = this._read(uid);
+    const earningModel: EarningModel = ride.earningModel === "COMMISSION" || ride.earningModel === "SUBSCRIPTION" ? ride.earningModel : a.earningModel;
     const fare = round2(typeof ride.price === "number" ? ride.price : num(ride, "suggestedFare"));
-    const commission = a.earningModel === "COMMISSION" ? round2(fare * this._commissionRate) : 0;
+    const commission = earningModel === "COMMISSION" ? round2(fare * this._commissionRate) : 0;
     const captainEarning = round2(fare - commission);
     if (isCashPayment(ride.paymentMethod)) {
       a.cashCollected = round2(a.cashCollected + fare);
@@ -132,7 +137,7 @@ export class MoneyLedger {
     a.totalTrips += 1;
     a.totalDistanceKm = round2(a.totalDistanceKm + num(ride, "distanceKm"));
     this._write(uid, a);
-    return { fare, captainEarning, commission, earningModel: a.earningModel };
+    return { fare, captainEarning, commission, earningModel };
   }
 
   // ---- captain's reads ----
@@ -261,6 +266,7 @@ export class MoneyLedger {
       const a = this._read(uid);
       if (a.earningModel !== model) {
         if (a.debtBalance > 0) throw new HttpError(409, Msg.owesCommission);
+        if (activeRideOf(this._store, uid)) throw new HttpError(409, Msg.rideActive);
         a.earningModel = model;
         this._write(uid, a);
       }

@@ -3,7 +3,7 @@
 // captains accepting the same ride exactly one wins.
 import { FieldOps, HttpError, type DocData, type DocumentStore, type WriteData } from "../stack_types.ts";
 import { Msg } from "./backend_messages.ts";
-import { nextId, round2, text } from "./backend_store.ts";
+import { activeRideOf, nextId, round2, text } from "./backend_store.ts";
 import { haversineM } from "../geo.ts";
 import type { CaptainPresence } from "./captain_presence.ts";
 import type { MoneyLedger } from "./money_ledger.ts";
@@ -200,14 +200,7 @@ export class RideEngine {
   }
 
   activeRideDoc(uid: string): DocData | null {
-    const snaps = this._store.query({
-      collection: "rides",
-      filters: [
-        { field: "captainId", op: "==", value: uid },
-        { field: "status", op: "in", value: [...ACTIVE_STATES] },
-      ],
-    });
-    return snaps[0]?.data ?? null;
+    return activeRideOf(this._store, uid);
   }
 
   history(uid: string, page: number, limit: number): { rides: DocData[]; page: number; limit: number; hasMore: boolean; total: number } {
@@ -236,11 +229,13 @@ export class RideEngine {
       const account = this._money.account(uid);
       if (account.canWork !== true) throw new HttpError(409, account.reason ?? Msg.cannotWork);
       if (this.activeRideDoc(uid)) throw new HttpError(409, Msg.alreadyHasRide);
+      // The ride is booked under the model it was taken under, whatever the captain picks meanwhile.
       this._update(id, {
         status: "accepted",
         captainId: uid,
         driverId: uid,
         captainName: text(driver, "name"),
+        earningModel: account.earningModel,
         acceptedAt: FieldOps.serverTimestamp(),
       });
       this._store.set(`drivers/${uid}/rideVisibility/${id}`, { state: "accepted", updatedAt: FieldOps.serverTimestamp() });
