@@ -7,6 +7,12 @@ export const userRolePreference = "userRole";
 
 export const msgNotACaptain = "هذا الرقم غير مسجل كابتن. تواصل مع الإدارة.";
 
+/**
+ * How long sign-out waits for the offline mark. Firestore's update does not
+ * settle while the phone has no network, and sign-out must not hang on it.
+ */
+export const offlineWriteTimeLimitMs = 3000;
+
 export interface AuthServiceDeps {
   readonly auth: AuthFacility;
   readonly documents: DocumentsFacility;
@@ -85,7 +91,7 @@ export class AuthService {
     const user = auth.currentUser();
     if (user) {
       try {
-        await documents.updateDoc(`drivers/${user.uid}`, { online: false, isOnline: false });
+        await withinTimeLimit(documents.updateDoc(`drivers/${user.uid}`, { online: false, isOnline: false }), offlineWriteTimeLimitMs);
       } catch {
         // Offline or no document: signing out goes on regardless.
       }
@@ -96,4 +102,13 @@ export class AuthService {
       await auth.signOut();
     }
   }
+}
+
+/** Settles like the promise, or fails once the time is up; the timer never outlives it. */
+function withinTimeLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUp = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error("time limit")), ms);
+  });
+  return Promise.race([promise, timeUp]).finally(() => clearTimeout(timer));
 }

@@ -1,4 +1,4 @@
-import { AuthService, msgNotACaptain } from "../auth_service";
+import { AuthService, msgNotACaptain, offlineWriteTimeLimitMs } from "../auth_service";
 import { createMemoryFacilities, type MemoryFacilities } from "../../platform/memory_facilities";
 import { AuthError } from "../../platform/auth/auth_facility";
 import { DocumentsError } from "../../platform/documents/documents_facility";
@@ -116,5 +116,45 @@ describe("logout", () => {
     await service.logout();
     expect(f.preferences.values.has("userRole")).toBe(false);
     expect(f.auth.currentUser()).toBeNull();
+  });
+
+  it("gives a write that never settles (no network) 3 s, then forgets the role and signs out, in that order", async () => {
+    jest.useFakeTimers();
+    try {
+      jest.spyOn(f.documents, "updateDoc").mockReturnValue(new Promise(() => {}));
+      const steps: string[] = [];
+      const remove = f.preferences.remove.bind(f.preferences);
+      jest.spyOn(f.preferences, "remove").mockImplementation(async (key) => {
+        steps.push("remove " + key);
+        return remove(key);
+      });
+      const signOut = f.auth.signOut.bind(f.auth);
+      jest.spyOn(f.auth, "signOut").mockImplementation(async () => {
+        steps.push("signOut");
+        return signOut();
+      });
+      let done = false;
+      void service.logout().then(() => (done = true));
+      await jest.advanceTimersByTimeAsync(offlineWriteTimeLimitMs - 1);
+      // A slow write still gets its chance to land.
+      expect(steps).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+      expect(steps).toEqual(["remove userRole", "signOut"]);
+      expect(f.auth.currentUser()).toBeNull();
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it("leaves no timer behind when the write lands at once", async () => {
+    jest.useFakeTimers();
+    try {
+      await service.logout();
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
