@@ -168,6 +168,72 @@ describe("bad money requests", () => {
   });
 });
 
+describe("debt payments", () => {
+  it("takes one receipt at a time, for an amount above 0 and at most the debt, in whole piastres", async () => {
+    const c = await stack.createCaptain({ phone: "01011116666", password: "secret6", approved: true });
+    await driveRide(c.idToken, 100, "CASH"); // owes 15
+    const destination = (amount: string) => call(stack.url, c.idToken, "GET", `/v1/captain/debt-payments/destination?amount=${encodeURIComponent(amount)}`);
+    const queries: Array<[string, number]> = [
+      ["15.0", 200],
+      ["7.5", 200],
+      ["15", 200],
+      ["0x10", 400],
+      ["0b11", 400],
+      ["0o7", 400],
+      ["1e1", 400],
+      [" 15", 400],
+      ["+5", 400],
+      ["15.001", 400],
+      ["Infinity", 400],
+      ["", 400],
+      ["0", 400],
+      ["0.00", 400],
+      ["15.01", 422],
+      ["999999", 422],
+    ];
+    for (const [amount, status] of queries) {
+      const a = await destination(amount);
+      assert.equal(a.status, status, `destination ?amount=${amount}`);
+      if (status !== 200) assert.match(a.body.message, /المبلغ/, amount);
+    }
+
+    const pay = (amount: unknown) => call(stack.url, c.idToken, "POST", "/v1/captain/debt-payments", { proofUrl: `${stack.url}/files/r.jpg`, amount, method: "INSTAPAY" });
+    const bodies: Array<[unknown, number]> = [
+      [999999, 422],
+      [15.01, 422],
+      [0.001, 400],
+      [15.001, 400],
+      [0, 400],
+      [-15, 400],
+    ];
+    for (const [amount, status] of bodies) {
+      const a = await pay(amount);
+      assert.equal(a.status, status, `pay ${amount}`);
+      assert.match(a.body.message, /المبلغ/, String(amount));
+    }
+    const huge = await fetch(`${stack.url}/v1/captain/debt-payments`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${c.idToken}`, "Content-Type": "application/json" },
+      body: `{"proofUrl":"${stack.url}/files/r.jpg","amount":1e999,"method":"INSTAPAY"}`,
+    });
+    assert.equal(huge.status, 400, "a JSON number beyond the finite range");
+
+    const answers = await Promise.all(Array.from({ length: 20 }, () => pay(15)));
+    assert.equal(answers.filter((a) => a.status === 200).length, 1, "exactly one receipt accepted");
+    for (const a of answers.filter((x) => x.status !== 200)) {
+      assert.equal(a.status, 409);
+      assert.match(a.body.message, /قيد المراجعة/);
+    }
+    const { requests } = await op.ok("GET", "/v1/operator/money-requests");
+    const pending = requests.filter((r: any) => r.uid === c.uid && r.kind === "debtPayment");
+    assert.equal(pending.length, 1);
+
+    // Once reviewed, the next receipt may come; part of the debt is enough.
+    await op.ok("POST", `/v1/operator/money-requests/${pending[0].id}/refuse`);
+    await ok(stack.url, c.idToken, "POST", "/v1/captain/debt-payments", { proofUrl: `${stack.url}/files/r2.jpg`, amount: 7.5, method: "INSTAPAY" });
+  });
+});
+
 describe("daily earnings", () => {
   it("puts each completed ride on its calendar day with today last, and drops older ones", () => {
     const store = openDocumentStore(":memory:");

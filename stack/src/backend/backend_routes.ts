@@ -85,7 +85,7 @@ export function backendRoutes(s: BackendServices): RestRoute[] {
       objectBody(req.body);
       return s.money.requestWithdrawal(uid);
     }),
-    get("/v1/captain/debt-payments/destination", (_uid, req) => s.money.debtDestination(req.query.get("amount"))),
+    get("/v1/captain/debt-payments/destination", (uid, req) => s.money.debtDestination(uid, req.query.get("amount"))),
     post("/v1/captain/debt-payments", (uid, req) => s.money.submitDebtPayment(uid, req.body)),
     get("/v1/captain/account", (uid) => s.money.account(uid)),
     get("/v1/captain/plans", () => s.money.plans()),

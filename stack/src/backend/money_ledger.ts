@@ -53,9 +53,23 @@ function validProofUrl(v: unknown): string {
   return s;
 }
 
+const MAX_AMOUNT = 1_000_000;
+
+/** Whole piastres: 0.001 would round to nothing and 15.001 to something else. */
+function inPiastres(v: number): boolean {
+  return Math.abs(v * 100 - Math.round(v * 100)) < 1e-6;
+}
+
+/** An amount from a JSON body: a finite number above 0 in whole piastres. */
 function validAmount(v: unknown): number {
-  if (typeof v !== "number" || !Number.isFinite(v) || v <= 0 || v > 1_000_000) throw new HttpError(400, Msg.badAmount);
+  if (typeof v !== "number" || !Number.isFinite(v) || v <= 0 || v > MAX_AMOUNT || !inPiastres(v)) throw new HttpError(400, Msg.badAmount);
   return round2(v);
+}
+
+/** An amount given as text (a query): plain decimal digits only, so "0x10", "1e3" or " 5" are refused, not read as numbers. */
+function amountFromText(raw: string): number {
+  if (!/^[0-9]{1,7}(\.[0-9]{1,2})?$/.test(raw)) throw new HttpError(400, Msg.badAmount);
+  return validAmount(Number(raw));
 }
 
 /** Start of the local day that holds `ms`. */
@@ -211,12 +225,11 @@ export class MoneyLedger {
     return { plans: PLANS.map((p) => ({ ...p })) };
   }
 
-  debtDestination(rawAmount: string | null): Record<string, unknown> {
-    let amount = 0;
-    if (rawAmount !== null) {
-      amount = Number(rawAmount);
-      if (rawAmount.trim() === "" || !Number.isFinite(amount) || amount < 0) throw new HttpError(400, Msg.badAmount);
-    }
+  /** Where to send a debt payment of `rawAmount` (the whole debt when not given). */
+  debtDestination(uid: string, rawAmount: string | null): Record<string, unknown> {
+    const debt = this._read(uid).debtBalance;
+    const amount = rawAmount === null ? debt : amountFromText(rawAmount);
+    if (amount > debt) throw new HttpError(422, Msg.amountAboveDebt);
     const p = this._store.get("settings/payment").data ?? {};
     const orNull = (k: string): string | null => (text(p, k).trim() === "" ? null : text(p, k).trim());
     const instapayLink = orNull("instapayLink");
@@ -253,7 +266,11 @@ export class MoneyLedger {
     const method = b.method === undefined ? "INSTAPAY" : b.method;
     if (method !== "INSTAPAY" && method !== "VODAFONE_CASH") throw new HttpError(400, Msg.badPaymentMethod);
     return this._store.transaction(() => {
-      if (this._read(uid).debtBalance <= 0) throw new HttpError(409, Msg.noDebt);
+      const debt = this._read(uid).debtBalance;
+      if (debt <= 0) throw new HttpError(409, Msg.noDebt);
+      // One receipt under review at a time, like withdrawals.
+      if (this._pendingRequest(uid, "debtPayment")) throw new HttpError(409, Msg.debtPaymentPending);
+      if (amount > debt) throw new HttpError(422, Msg.amountAboveDebt);
       const id = this._newRequest(uid, "debtPayment", { amount, proofUrl, method });
       return { ok: true, debtPayment: { id, amount, status: "pending" } };
     });
@@ -331,6 +348,15 @@ export class MoneyLedger {
       this._store.update(`moneyRequests/${requestId}`, { status: approve ? "approved" : "refused", reviewedAt: FieldOps.serverTimestamp() });
       return toWire(this._store.get(`moneyRequests/${requestId}`).data!) as Record<string, unknown>;
     });
+  }
+
+  private _pendingRequest(uid: string, kind: MoneyRequestKind): boolean {
+    const filters = [
+      { field: "uid", op: "==" as const, value: uid },
+      { field: "kind", op: "==" as const, value: kind },
+      { field: "status", op: "==" as const, value: "pending" },
+    ];
+    return this._store.query({ collection: "moneyRequests", filters, limit: 1 }).length > 0;
   }
 
   private _newRequest(uid: string, kind: MoneyRequestKind, fields: Record<string, string | number>): number {
