@@ -3,7 +3,7 @@ import { AppState, Pressable, StyleSheet, Text, View } from "react-native";
 import { MaterialCommunityIcons } from "@expo/vector-icons";
 import { useFacilities } from "../platform/facilities_context";
 import { markDeviceLockPassed } from "../core/session/device_lock_state";
-import { AppColors } from "../core/theme/app_theme";
+import { AppColors, AppComponents, AppSpacing } from "../core/theme/app_theme";
 import { BusyButton } from "../widgets/busy_button";
 import { useMounted } from "../utils/use_mounted";
 import { useBusyGuard } from "../utils/use_busy_guard";
@@ -73,16 +73,16 @@ export function BiometricGateScreen({ children }: { children: ReactNode }) {
   return (
     <View style={styles.page} testID="BiometricGateScreen">
       <MaterialCommunityIcons name="fingerprint" size={72} color={AppColors.primary} />
-      <View style={{ height: 16 }} />
+      <View style={{ height: AppSpacing.lg }} />
       <Text style={styles.title}>Confirm Identity</Text>
       {notice !== null && (
         <Text style={styles.notice} testID="gate-notice">
           {notice}
         </Text>
       )}
-      <View style={{ height: 24 }} />
+      <View style={{ height: AppSpacing.xxl }} />
       <BusyButton label="Try Again" busyLabel="Checking..." busy={busy} onPress={() => void _runAuth()} style={styles.button} testID="gate-try-again" />
-      <View style={{ height: 8 }} />
+      <View style={{ height: AppSpacing.sm }} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Unlock with device PIN / password"
@@ -98,10 +98,10 @@ export function BiometricGateScreen({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, backgroundColor: AppColors.white },
+  page: { flex: 1, alignItems: "center", justifyContent: "center", padding: AppSpacing.xxl, backgroundColor: AppColors.white },
   title: { fontSize: 20, fontWeight: "700", color: AppColors.darkGrey },
-  notice: { marginTop: 12, color: AppColors.error, textAlign: "center", fontSize: 14 },
+  notice: { marginTop: AppSpacing.md, color: AppColors.error, textAlign: "center", fontSize: 14 },
   button: { maxWidth: 320 },
-  link: { color: AppColors.primary, fontSize: 14, fontWeight: "500", padding: 8 },
+  link: { ...AppComponents.textButton.textStyle, padding: AppSpacing.sm },
   linkDisabled: { color: AppColors.grey },
 });

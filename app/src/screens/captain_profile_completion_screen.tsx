@@ -5,7 +5,7 @@ import { StackActions, useNavigation } from "@react-navigation/native";
 import { useFacilities } from "../platform/facilities_context";
 import type { PickedImage } from "../platform/image_picker/image_picker_facility";
 import { BackendApi } from "../services/backend_api";
-import { AppColors } from "../core/theme/app_theme";
+import { AppColors, AppComponents, AppSpacing } from "../core/theme/app_theme";
 import { BusyButton } from "../widgets/busy_button";
 import { useSnackBar } from "../widgets/snack_bar";
 import { useMounted } from "../utils/use_mounted";
@@ -158,12 +158,12 @@ export function CaptainProfileCompletionScreen() {
         <VehicleInput label="نوع السيارة" hint="مثال: Toyota Corolla" value={vehicle.carType} onChangeText={setField("carType")} />
         <VehicleInput label="رقم اللوحة" hint="مثال: ABC-1234" value={vehicle.carNumber} onChangeText={setField("carNumber")} />
         <VehicleInput label="لون السيارة" hint="مثال: أبيض" value={vehicle.carColor} onChangeText={setField("carColor")} />
-        <View style={{ height: 16 }} />
+        <View style={{ height: AppSpacing.lg }} />
         <Text style={styles.heading}>يرجى رفع المستندات المطلوبة</Text>
         {documentKinds.map(_buildUploadTile)}
-        <View style={{ height: 16 }} />
+        <View style={{ height: AppSpacing.lg }} />
         <BusyButton label="إرسال للمراجعة" busy={submitting.busy} onPress={() => void _submit()} testID="submit-profile" />
-        <View style={{ height: 80 }} />
+        <View style={{ height: AppComponents.snackBar.clearance }} />
       </ScrollView>
     </View>
   );
@@ -179,7 +179,7 @@ function VehicleInput({ label, hint, value, onChangeText }: { label: string; hin
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
-        placeholderTextColor={AppColors.grey}
+        placeholderTextColor={AppComponents.textField.hintColor}
         accessibilityLabel={label}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
@@ -191,44 +191,46 @@ function VehicleInput({ label, hint, value, onChangeText }: { label: string; hin
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background, direction: "rtl" },
-  appBar: { height: 56, backgroundColor: AppColors.white, alignItems: "center", justifyContent: "center", borderBottomWidth: 1, borderBottomColor: AppColors.lightGrey },
-  appBarTitle: { fontSize: 18, fontWeight: "600", color: AppColors.darkGrey },
-  scroll: { padding: 16, width: "100%", maxWidth: 640, alignSelf: "center" },
-  heading: { fontSize: 16, fontWeight: "700", color: AppColors.darkGrey, marginBottom: 10, textAlign: "right" },
-  inputBlock: { marginBottom: 10 },
-  inputLabel: { fontSize: 13, color: AppColors.grey, marginBottom: 4, textAlign: "right" },
+  appBar: {
+    height: AppComponents.appBar.height,
+    backgroundColor: AppComponents.appBar.backgroundColor,
+    elevation: AppComponents.appBar.elevation,
+    alignItems: "center",
+    justifyContent: "center",
+    borderBottomWidth: AppComponents.divider.thickness,
+    borderBottomColor: AppComponents.divider.color,
+  },
+  appBarTitle: AppComponents.appBar.titleStyle,
+  scroll: { padding: AppSpacing.lg, width: "100%", maxWidth: 640, alignSelf: "center" },
+  heading: { fontSize: 16, fontWeight: "700", color: AppColors.darkGrey, marginBottom: AppSpacing.sm, textAlign: "right" },
+  inputBlock: { marginBottom: AppSpacing.md },
+  inputLabel: { fontSize: 13, color: AppColors.grey, marginBottom: AppSpacing.xs, textAlign: "right" },
   input: {
     borderWidth: 1,
-    borderColor: "#BDBDBD",
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    borderColor: AppColors.inputOutline,
+    borderRadius: AppComponents.textField.borderRadius,
+    paddingHorizontal: AppSpacing.md,
+    paddingVertical: AppSpacing.md,
     fontSize: 15,
     color: AppColors.darkGrey,
     backgroundColor: AppColors.white,
     writingDirection: "rtl",
   },
-  inputFocused: { borderColor: AppColors.primary, borderWidth: 1.5 },
+  inputFocused: { borderColor: AppComponents.textField.focusedBorder.color, borderWidth: AppComponents.textField.focusedBorder.width },
   tile: {
+    ...AppComponents.card,
     flexDirection: "row",
     alignItems: "center",
-    backgroundColor: AppColors.white,
-    borderRadius: 16,
-    padding: 12,
-    marginBottom: 10,
-    elevation: 2,
-    shadowColor: "#000000",
-    shadowOpacity: 0.1,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
-    gap: 12,
+    padding: AppSpacing.md,
+    marginBottom: AppSpacing.md,
+    gap: AppSpacing.md,
   },
   avatar: { width: 56, height: 56, borderRadius: 28, backgroundColor: AppColors.fieldFill, alignItems: "center", justifyContent: "center", overflow: "hidden" },
   avatarImage: { width: 56, height: 56, borderRadius: 28 },
   tileText: { flex: 1 },
   tileLabel: { fontSize: 15, fontWeight: "600", color: AppColors.darkGrey, textAlign: "right" },
-  tileState: { fontSize: 13, marginTop: 2, textAlign: "right" },
+  tileState: { fontSize: 13, marginTop: AppSpacing.xxs, textAlign: "right" },
   tileRequired: { color: AppColors.error },
-  tileDone: { color: "#2E7D32" },
-  cameraButton: { padding: 8 },
+  tileDone: { color: AppColors.success },
+  cameraButton: { padding: AppSpacing.sm },
 });

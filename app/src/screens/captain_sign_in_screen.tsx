@@ -7,7 +7,7 @@ import { AuthError, bareAuthCode } from "../platform/auth/auth_facility";
 import { AuthService } from "../services/auth_service";
 import type { RootStackParamList } from "../core/navigation/captain_navigator";
 import { listenSignInNotice, postSignInNotice, takeSignInNotice } from "../core/session/sign_in_notice";
-import { AppColors } from "../core/theme/app_theme";
+import { AppColors, AppComponents, AppSpacing } from "../core/theme/app_theme";
 import { BrandName } from "../widgets/brand_name";
 import { BusyButton } from "../widgets/busy_button";
 import { VerticalGradient } from "../widgets/vertical_gradient";
@@ -80,16 +80,16 @@ export function CaptainSignInScreen() {
   };
 
   return (
-    <VerticalGradient top={AppColors.primary} bottom="#7B1FA2">
+    <VerticalGradient top={AppColors.primary} bottom={AppColors.accentPurple}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" testID="CaptainSignInScreen">
         <View style={styles.column}>
           <View style={styles.logoCircle}>
             <MaterialCommunityIcons name="car" size={56} color={AppColors.primary} />
           </View>
-          <View style={{ height: 16 }} />
+          <View style={{ height: AppSpacing.lg }} />
           <BrandName name="Kavrel" stacked style={{ color: AppColors.white, fontSize: 28, fontWeight: "900", letterSpacing: 2 }} />
           <Text style={styles.subtitle}>بوابة الكابتن</Text>
-          <View style={{ height: 24 }} />
+          <View style={{ height: AppSpacing.xxl }} />
           <View style={styles.card}>
             <Text style={styles.title} accessibilityRole="header">
               تسجيل الدخول
@@ -118,7 +118,7 @@ export function CaptainSignInScreen() {
                 </Pressable>
               }
             />
-            <View style={{ height: 8 }} />
+            <View style={{ height: AppSpacing.sm }} />
             <BusyButton label="دخول" onPress={() => void _login()} busy={guard.busy} testID="sign-in-button" />
             <View style={styles.signupRow}>
               <Text style={styles.signupHint}>ليس لديك حساب؟</Text>
@@ -156,7 +156,7 @@ function SignInField({ label, icon, value, onChangeText, trailing, obscure = fal
         value={value}
         onChangeText={onChangeText}
         placeholder={label}
-        placeholderTextColor={AppColors.grey}
+        placeholderTextColor={AppComponents.textField.hintColor}
         accessibilityLabel={label}
         secureTextEntry={obscure}
         keyboardType={keyboardType}
@@ -175,7 +175,7 @@ function SignInField({ label, icon, value, onChangeText, trailing, obscure = fal
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, justifyContent: "center", alignItems: "center", padding: 24 },
+  scroll: { flexGrow: 1, justifyContent: "center", alignItems: "center", padding: AppSpacing.xxl },
   column: { width: "100%", maxWidth: 420, alignItems: "stretch" },
   logoCircle: {
     alignSelf: "center",
@@ -186,35 +186,27 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  subtitle: { textAlign: "center", color: withOpacity(AppColors.white, 0.8), fontSize: 15, marginTop: 6 },
-  card: {
-    backgroundColor: AppColors.white,
-    borderRadius: 20,
-    padding: 20,
-    elevation: 4,
-    shadowColor: "#000000",
-    shadowOpacity: 0.15,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-  },
-  title: { fontSize: 20, fontWeight: "700", color: AppColors.darkGrey, textAlign: "center", marginBottom: 16 },
-  errorBox: { width: "100%", backgroundColor: "#FFEBEE", borderRadius: 10, padding: 12, marginBottom: 12 },
+  subtitle: { textAlign: "center", color: withOpacity(AppColors.white, 0.8), fontSize: 15, marginTop: AppSpacing.xs },
+  card: { ...AppComponents.card, padding: AppSpacing.xl },
+  title: { fontSize: 20, fontWeight: "700", color: AppColors.darkGrey, textAlign: "center", marginBottom: AppSpacing.lg },
+  errorBox: { width: "100%", backgroundColor: AppColors.errorContainer, borderRadius: 10, padding: AppSpacing.md, marginBottom: AppSpacing.md },
   errorText: { color: AppColors.primary, textAlign: "center", fontSize: 14 },
   field: {
     flexDirection: "row",
     alignItems: "center",
-    backgroundColor: AppColors.fieldFill,
-    borderRadius: 12,
+    backgroundColor: AppComponents.textField.fillColor,
+    borderRadius: AppComponents.textField.borderRadius,
+    // The sign-in form's focus outline is 2 points, thicker than other fields'.
     borderWidth: 2,
-    borderColor: "transparent",
-    paddingHorizontal: 12,
-    marginBottom: 12,
+    borderColor: AppComponents.textField.restBorderColor,
+    paddingHorizontal: AppComponents.textField.padding,
+    marginBottom: AppSpacing.md,
     minHeight: 52,
-    gap: 8,
+    gap: AppSpacing.sm,
   },
-  fieldFocused: { borderColor: AppColors.primary },
-  input: { flex: 1, fontSize: 16, color: AppColors.darkGrey, paddingVertical: 12, writingDirection: "rtl" },
-  signupRow: { flexDirection: "row", justifyContent: "center", alignItems: "center", marginTop: 16, gap: 6 },
+  fieldFocused: { borderColor: AppComponents.textField.focusedBorder.color },
+  input: { flex: 1, fontSize: 16, color: AppColors.darkGrey, paddingVertical: AppSpacing.md, writingDirection: "rtl" },
+  signupRow: { flexDirection: "row", justifyContent: "center", alignItems: "center", marginTop: AppSpacing.lg, gap: AppSpacing.xs },
   signupHint: { color: AppColors.grey, fontSize: 14 },
-  signupLink: { color: AppColors.primary, fontSize: 14, fontWeight: "600" },
+  signupLink: AppComponents.textButton.textStyle,
 });

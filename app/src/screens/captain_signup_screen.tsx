@@ -7,7 +7,7 @@ import type { Facilities } from "../platform/facilities";
 import { AuthError, bareAuthCode } from "../platform/auth/auth_facility";
 import { AuthService } from "../services/auth_service";
 import { BackendApi } from "../services/backend_api";
-import { AppColors } from "../core/theme/app_theme";
+import { AppColors, AppComponents, AppSpacing } from "../core/theme/app_theme";
 import { BrandName } from "../widgets/brand_name";
 import { BusyButton } from "../widgets/busy_button";
 import { VerticalGradient } from "../widgets/vertical_gradient";
@@ -115,7 +115,7 @@ export function CaptainSignupScreen() {
   };
 
   return (
-    <VerticalGradient top={AppColors.error} bottom="#C62828">
+    <VerticalGradient top={AppColors.error} bottom={AppColors.errorDark}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" testID="CaptainSignupScreen">
         <View style={styles.column}>
           <View style={styles.logoCircle}>
@@ -150,7 +150,7 @@ export function CaptainSignupScreen() {
               testID="signup-button"
             />
           </View>
-          <View style={{ height: 20 }} />
+          <View style={{ height: AppSpacing.xl }} />
           <BrandName name="Kavrel Captain" style={{ color: withOpacity(AppColors.white, 0.85), fontWeight: "600" }} />
         </View>
       </ScrollView>
@@ -175,7 +175,7 @@ function _buildField(
         value={value}
         onChangeText={onChangeText}
         placeholder={label}
-        placeholderTextColor={AppColors.grey}
+        placeholderTextColor={AppComponents.textField.hintColor}
         accessibilityLabel={label}
         secureTextEntry={obscure}
         keyboardType={keyboardType}
@@ -188,7 +188,7 @@ function _buildField(
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, justifyContent: "center", alignItems: "center", padding: 24 },
+  scroll: { flexGrow: 1, justifyContent: "center", alignItems: "center", padding: AppSpacing.xxl },
   column: { width: "100%", maxWidth: 420, alignItems: "stretch" },
   logoCircle: {
     alignSelf: "center",
@@ -201,18 +201,18 @@ const styles = StyleSheet.create({
     overflow: "hidden",
   },
   logo: { width: 150, height: 150, borderRadius: 75 },
-  title: { color: AppColors.white, fontSize: 22, fontWeight: "700", textAlign: "center", marginVertical: 16 },
-  card: { backgroundColor: AppColors.white, borderRadius: 16, padding: 16, gap: 10, direction: "rtl" },
+  title: { color: AppColors.white, fontSize: 22, fontWeight: "700", textAlign: "center", marginVertical: AppSpacing.lg },
+  card: { ...AppComponents.card, padding: AppSpacing.lg, gap: AppSpacing.md, direction: "rtl" },
   field: {
     flexDirection: "row",
     alignItems: "center",
     borderWidth: 1,
-    borderColor: "#BDBDBD",
+    borderColor: AppColors.inputOutline,
     borderRadius: 10,
-    paddingHorizontal: 10,
+    paddingHorizontal: AppSpacing.md,
     minHeight: 44,
-    gap: 8,
+    gap: AppSpacing.sm,
   },
-  input: { flex: 1, fontSize: 15, color: AppColors.darkGrey, paddingVertical: 8, writingDirection: "rtl" },
+  input: { flex: 1, fontSize: 15, color: AppColors.darkGrey, paddingVertical: AppSpacing.sm, writingDirection: "rtl" },
   error: { color: AppColors.error, fontWeight: "700", textAlign: "center" },
 });

@@ -2,7 +2,7 @@ import { useEffect } from "react";
 import { Image, StyleSheet, Text, View } from "react-native";
 import { StackActions, useNavigation } from "@react-navigation/native";
 import { BrandName } from "../widgets/brand_name";
-import { AppColors } from "../core/theme/app_theme";
+import { AppColors, AppSpacing } from "../core/theme/app_theme";
 
 export const splashHandOverMs = 2200;
 
@@ -18,15 +18,15 @@ export function SplashScreen() {
   return (
     <View style={styles.page} testID="SplashScreen">
       <Image source={require("../../assets/logo.png")} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
-      <View style={{ height: 24 }} />
+      <View style={{ height: AppSpacing.xxl }} />
       <BrandName name="Kavrel" stacked style={{ color: AppColors.primary, fontSize: 32, fontWeight: "700" }} />
-      <View style={{ height: 8 }} />
+      <View style={{ height: AppSpacing.sm }} />
       <Text style={{ color: AppColors.grey }}>Captain App</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: "#FFFFFF", alignItems: "center", justifyContent: "center" },
+  page: { flex: 1, backgroundColor: AppColors.white, alignItems: "center", justifyContent: "center" },
   logo: { width: 160, height: 160 },
 });

@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { MaterialCommunityIcons } from "@expo/vector-icons";
-import { AppColors } from "../core/theme/app_theme";
-import { withOpacity } from "../utils/color_utils";
+import { AppComponents } from "../core/theme/app_theme";
+
+const look = AppComponents.actionButton;
 
 export interface ActionButtonProps {
   label: string;
@@ -22,8 +23,8 @@ export function ActionButton({ label, onPress }: ActionButtonProps) {
       style={[styles.button, disabled && styles.disabled]}
     >
       <View style={styles.content}>
-        <MaterialCommunityIcons name="check-circle" size={24} color={AppColors.white} />
-        <View style={{ width: 10 }} />
+        <MaterialCommunityIcons name="check-circle" size={look.iconSize} color={look.contentColor} />
+        <View style={{ width: look.iconGap }} />
         <Text style={styles.label}>{label}</Text>
       </View>
     </Pressable>
@@ -33,17 +34,17 @@ export function ActionButton({ label, onPress }: ActionButtonProps) {
 const styles = StyleSheet.create({
   button: {
     width: "100%",
-    height: 56,
-    borderRadius: 16,
-    backgroundColor: AppColors.primary,
+    height: look.height,
+    borderRadius: look.borderRadius,
+    backgroundColor: look.backgroundColor,
     justifyContent: "center",
-    elevation: 4,
-    shadowColor: withOpacity(AppColors.primary, 0.4),
+    elevation: look.elevation,
+    shadowColor: look.shadowColor,
     shadowOpacity: 1,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 4 },
   },
   disabled: { opacity: 0.5 },
   content: { flexDirection: "row", alignItems: "center", justifyContent: "center" },
-  label: { color: AppColors.white, fontSize: 18, fontWeight: "700", letterSpacing: 0.5 },
+  label: { ...look.labelStyle, color: look.contentColor },
 });

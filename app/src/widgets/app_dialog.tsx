@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { StyleSheet, Text } from "react-native";
 import { Button, Dialog, Portal } from "react-native-paper";
-import { AppColors } from "../core/theme/app_theme";
+import { AppColors, AppComponents } from "../core/theme/app_theme";
 
 export interface DialogAction<T> {
   readonly label: string;
@@ -83,6 +83,8 @@ export function DialogProvider({ children }: { children: ReactNode }) {
                 <Button
                   key={`${i}-${a.label}`}
                   mode={a.kind === "primary" ? "contained" : "text"}
+                  buttonColor={a.kind === "primary" ? AppComponents.filledButton.backgroundColor : undefined}
+                  labelStyle={a.kind === "primary" ? AppComponents.filledButton.textStyle : AppComponents.textButton.textStyle}
                   onPress={() => answer(current, a.value)}
                 >
                   {a.label}
@@ -104,7 +106,7 @@ export function useDialog(): DialogApi {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: AppColors.white, borderRadius: 16 },
+  dialog: { backgroundColor: AppColors.surface, borderRadius: AppComponents.card.borderRadius },
   title: { textAlign: "right", writingDirection: "rtl" },
   message: { fontSize: 15, color: AppColors.darkGrey, textAlign: "right", writingDirection: "rtl", lineHeight: 22 },
 });

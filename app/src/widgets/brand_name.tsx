@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View, type TextStyle } from "react-native";
+import { AppColors, AppSpacing } from "../core/theme/app_theme";
 import { withOpacity } from "../utils/color_utils";
 
 export const makerLine = "By Velmora";
@@ -11,7 +12,7 @@ export function makerLineStyle(nameStyle: TextStyle): TextStyle {
     fontSize: size,
     fontWeight: "600",
     letterSpacing: 0.5,
-    color: withOpacity(typeof nameStyle.color === "string" ? nameStyle.color : "#FFFFFF", 0.75),
+    color: withOpacity(typeof nameStyle.color === "string" ? nameStyle.color : AppColors.white, 0.75),
   };
 }
 
@@ -29,7 +30,7 @@ export function BrandName({ name, style, stacked = false }: BrandNameProps) {
     return (
       <View style={styles.column} accessibilityRole="header">
         <Text style={[style, styles.center]}>{name}</Text>
-        <Text style={[maker, styles.center, { marginTop: 2 }]}>{makerLine}</Text>
+        <Text style={[maker, styles.center, styles.stackedGap]}>{makerLine}</Text>
       </View>
     );
   }
@@ -45,4 +46,5 @@ export function BrandName({ name, style, stacked = false }: BrandNameProps) {
 const styles = StyleSheet.create({
   column: { alignItems: "center" },
   center: { textAlign: "center" },
+  stackedGap: { marginTop: AppSpacing.xxs },
 });

@@ -1,5 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from "react-native";
-import { AppColors } from "../core/theme/app_theme";
+import { AppComponents } from "../core/theme/app_theme";
+
+const look = AppComponents.filledButton;
 
 export interface BusyButtonProps {
   label: string;
@@ -16,7 +18,7 @@ export interface BusyButtonProps {
 }
 
 /** A full-width filled button for an action that runs a while. */
-export function BusyButton({ label, onPress, busy = false, busyLabel, disabled = false, color = AppColors.primary, height = 52, style, testID }: BusyButtonProps) {
+export function BusyButton({ label, onPress, busy = false, busyLabel, disabled = false, color = look.backgroundColor, height = 52, style, testID }: BusyButtonProps) {
   const off = busy || disabled;
   return (
     <Pressable
@@ -29,7 +31,7 @@ export function BusyButton({ label, onPress, busy = false, busyLabel, disabled =
       style={[styles.button, { backgroundColor: color, height }, off && !busy && styles.dim, style]}
     >
       {busy && !busyLabel ? (
-        <ActivityIndicator size="small" color={AppColors.white} testID={testID ? `${testID}-progress` : undefined} />
+        <ActivityIndicator size="small" color={look.textStyle.color} testID={testID ? `${testID}-progress` : undefined} />
       ) : (
         <Text style={styles.label}>{busy && busyLabel ? busyLabel : label}</Text>
       )}
@@ -38,7 +40,15 @@ export function BusyButton({ label, onPress, busy = false, busyLabel, disabled =
 }
 
 const styles = StyleSheet.create({
-  button: { width: "100%", borderRadius: 12, alignItems: "center", justifyContent: "center", paddingHorizontal: 24 },
+  button: {
+    width: "100%",
+    borderRadius: look.borderRadius,
+    elevation: look.elevation,
+    alignItems: "center",
+    justifyContent: "center",
+    paddingHorizontal: look.paddingHorizontal,
+    paddingVertical: look.paddingVertical,
+  },
   dim: { opacity: 0.6 },
-  label: { color: AppColors.white, fontSize: 16, fontWeight: "600", letterSpacing: 0.5 },
+  label: look.textStyle,
 });

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from "react-native";
+import { AppColors } from "../core/theme/app_theme";
 
 /** Stands in for a screen that is not built yet, so routing can be followed. */
 export function PlaceholderScreen({ name, title }: { name: string; title: string }) {
@@ -10,6 +11,6 @@ export function PlaceholderScreen({ name, title }: { name: string; title: string
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: "#FAFAFA" },
-  title: { fontSize: 22, fontWeight: "700", color: "#212121" },
+  page: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: AppColors.background },
+  title: { fontSize: 22, fontWeight: "700", color: AppColors.darkGrey },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from "react-native";
 import { ActivityIndicator } from "react-native-paper";
+import { AppColors } from "../core/theme/app_theme";
 
 /** A full page with a centred progress ring, shown while a gate waits for its first answer. */
 export function ProgressPage() {
@@ -11,5 +12,5 @@ export function ProgressPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: "#FFFFFF" },
+  page: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: AppColors.white },
 });

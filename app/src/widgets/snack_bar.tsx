@@ -1,6 +1,8 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import { AppColors } from "../core/theme/app_theme";
+import { AppColors, AppComponents } from "../core/theme/app_theme";
+
+const look = AppComponents.snackBar;
 
 /** How long a message bar stays when the caller names no duration. */
 export const defaultSnackBarMs = 4000;
@@ -77,17 +79,17 @@ export function useSnackBar(): SnackBarApi {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  host: { position: "absolute", left: 0, right: 0, bottom: 0, padding: 12, alignItems: "stretch" },
+  host: { position: "absolute", left: 0, right: 0, bottom: 0, padding: look.margin, alignItems: "stretch" },
   bar: {
-    backgroundColor: AppColors.darkGrey,
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    backgroundColor: look.backgroundColor,
+    borderRadius: look.borderRadius,
+    paddingHorizontal: look.paddingHorizontal,
+    paddingVertical: look.paddingVertical,
     elevation: 6,
-    shadowColor: "#000000",
+    shadowColor: AppColors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
   },
-  text: { color: AppColors.white, fontSize: 14, textAlign: "right", writingDirection: "rtl" },
+  text: { color: look.textColor, fontSize: 14, textAlign: "right", writingDirection: "rtl" },
 });

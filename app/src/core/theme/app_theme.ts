@@ -1,6 +1,11 @@
 import { MD3LightTheme, type MD3Theme } from "react-native-paper";
 import type { TextStyle, ViewStyle } from "react-native";
+import { withOpacity } from "../../utils/color_utils";
 
+/**
+ * The colour roles. Screens and widgets name a role from here (or from
+ * `AppComponents`), never a colour of their own.
+ */
 export const AppColors = {
   primary: "#D32F2F",
   onPrimary: "#FFFFFF",
@@ -8,42 +13,142 @@ export const AppColors = {
   onSecondary: "#000000",
   error: "#E53935",
   onError: "#FFFFFF",
+  /** Pale red behind an error text. */
+  errorContainer: "#FFEBEE",
+  /** Dark red at the foot of the sign-up gradient. */
+  errorDark: "#C62828",
+  /** Purple at the foot of the sign-in gradient. */
+  accentPurple: "#7B1FA2",
+  /** A step done (a document photo taken). */
+  success: "#2E7D32",
+  /** The online state's green. */
+  online: "#4CAF50",
   surface: "#FFFFFF",
   onSurface: "#000000",
   background: "#FAFAFA",
   darkGrey: "#212121",
   grey: "#757575",
+  /** The outline of an outlined input at rest. */
+  inputOutline: "#BDBDBD",
   lightGrey: "#E0E0E0",
   fieldFill: "#F5F5F5",
-  switchOnTrack: "#4CAF50",
   white: "#FFFFFF",
+  shadow: "#000000",
+  transparent: "transparent",
 } as const;
 
-/** Component looks that Paper's theme has no slot for; widgets read them from here. */
+/** The spacing steps in points: gaps, paddings and margins take one of these. */
+export const AppSpacing = {
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+} as const;
+
+/** Component looks that Paper's theme has no slot for; widgets and screens read them from `AppComponents`. */
 export interface KavrelComponentTheme {
-  appBar: { backgroundColor: string; foregroundColor: string; elevation: number; centerTitle: boolean; titleStyle: TextStyle; statusBarStyle: "dark" };
+  appBar: { backgroundColor: string; foregroundColor: string; elevation: number; height: number; titleStyle: TextStyle; statusBarStyle: "dark" };
   filledButton: { backgroundColor: string; textStyle: TextStyle; elevation: number; paddingHorizontal: number; paddingVertical: number; borderRadius: number };
-  outlinedButton: { textStyle: TextStyle; borderColor: string; borderWidth: number; borderRadius: number };
   textButton: { textStyle: TextStyle };
   textField: {
     fillColor: string;
     borderRadius: number;
-    restBorderWidth: number;
+    /** No outline shows at rest; the border is kept (clear) so focusing does not move the text. */
+    restBorderColor: string;
     focusedBorder: { color: string; width: number };
-    errorBorder: { color: string; width: number };
     padding: number;
     hintColor: string;
   };
   card: ViewStyle & { backgroundColor: string; elevation: number; shadowOpacity: number; borderRadius: number };
-  switch: { onThumb: string; onTrack: string; offThumb: string; offTrack: string };
-  snackBar: { floating: boolean; backgroundColor: string; textColor: string; borderRadius: number };
-  bottomNavigation: { backgroundColor: string; elevation: number; selectedColor: string; unselectedColor: string; labelSize: number; selectedLabelWeight: TextStyle["fontWeight"]; fixed: boolean };
+  snackBar: {
+    backgroundColor: string;
+    textColor: string;
+    borderRadius: number;
+    /** Floating: held this far off the screen's edges. */
+    margin: number;
+    paddingHorizontal: number;
+    paddingVertical: number;
+    /** Room a scrolling page leaves at its end, so a floating bar never covers its last control. */
+    clearance: number;
+  };
   divider: { color: string; thickness: number };
+  actionButton: {
+    backgroundColor: string;
+    contentColor: string;
+    height: number;
+    borderRadius: number;
+    elevation: number;
+    shadowColor: string;
+    iconSize: number;
+    iconGap: number;
+    labelStyle: TextStyle;
+  };
 }
 
 export type KavrelTheme = MD3Theme & { kavrel: KavrelComponentTheme };
 
 const buttonText: TextStyle = { fontSize: 16, fontWeight: "600", letterSpacing: 0.5 };
+
+export const AppComponents: KavrelComponentTheme = {
+  appBar: {
+    backgroundColor: AppColors.white,
+    foregroundColor: AppColors.darkGrey,
+    elevation: 0,
+    height: 56,
+    titleStyle: { fontSize: 18, fontWeight: "600", color: AppColors.darkGrey, textAlign: "center" },
+    statusBarStyle: "dark",
+  },
+  filledButton: {
+    backgroundColor: AppColors.primary,
+    textStyle: { ...buttonText, color: AppColors.onPrimary },
+    elevation: 0,
+    paddingHorizontal: AppSpacing.xxl,
+    paddingVertical: 14,
+    borderRadius: 12,
+  },
+  textButton: { textStyle: { fontSize: 14, fontWeight: "500", color: AppColors.primary } },
+  textField: {
+    fillColor: AppColors.fieldFill,
+    borderRadius: 12,
+    restBorderColor: AppColors.transparent,
+    focusedBorder: { color: AppColors.primary, width: 1.5 },
+    padding: AppSpacing.lg,
+    hintColor: AppColors.grey,
+  },
+  card: {
+    backgroundColor: AppColors.white,
+    elevation: 2,
+    shadowColor: AppColors.shadow,
+    shadowOpacity: 0.1,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    borderRadius: 16,
+  },
+  snackBar: {
+    backgroundColor: AppColors.darkGrey,
+    textColor: AppColors.white,
+    borderRadius: 12,
+    margin: AppSpacing.md,
+    paddingHorizontal: AppSpacing.lg,
+    paddingVertical: 14,
+    clearance: 80,
+  },
+  divider: { color: AppColors.lightGrey, thickness: 1 },
+  actionButton: {
+    backgroundColor: AppColors.primary,
+    contentColor: AppColors.white,
+    height: 56,
+    borderRadius: 16,
+    elevation: 4,
+    shadowColor: withOpacity(AppColors.primary, 0.4),
+    iconSize: 24,
+    iconGap: 10,
+    labelStyle: { fontSize: 18, fontWeight: "700", letterSpacing: 0.5 },
+  },
+};
 
 export const AppTheme = {
   /** The application's one theme: Material 3, light, Kavrel red. */
@@ -60,6 +165,7 @@ export const AppTheme = {
         onSecondary: AppColors.onSecondary,
         error: AppColors.error,
         onError: AppColors.onError,
+        errorContainer: AppColors.errorContainer,
         surface: AppColors.surface,
         onSurface: AppColors.onSurface,
         background: AppColors.background,
@@ -70,33 +176,7 @@ export const AppTheme = {
         inverseSurface: AppColors.darkGrey,
         inverseOnSurface: AppColors.white,
       },
-      kavrel: {
-        appBar: {
-          backgroundColor: AppColors.white,
-          foregroundColor: AppColors.darkGrey,
-          elevation: 0,
-          centerTitle: true,
-          titleStyle: { fontSize: 18, fontWeight: "600", color: AppColors.darkGrey },
-          statusBarStyle: "dark",
-        },
-        filledButton: { backgroundColor: AppColors.primary, textStyle: { ...buttonText, color: AppColors.white }, elevation: 0, paddingHorizontal: 24, paddingVertical: 14, borderRadius: 12 },
-        outlinedButton: { textStyle: { ...buttonText, color: AppColors.primary }, borderColor: AppColors.primary, borderWidth: 1.5, borderRadius: 12 },
-        textButton: { textStyle: { fontSize: 14, fontWeight: "500", color: AppColors.primary } },
-        textField: {
-          fillColor: AppColors.fieldFill,
-          borderRadius: 12,
-          restBorderWidth: 0,
-          focusedBorder: { color: AppColors.primary, width: 1.5 },
-          errorBorder: { color: AppColors.error, width: 1.5 },
-          padding: 16,
-          hintColor: AppColors.grey,
-        },
-        card: { backgroundColor: AppColors.white, elevation: 2, shadowColor: "#000000", shadowOpacity: 0.1, borderRadius: 16 },
-        switch: { onThumb: AppColors.white, onTrack: AppColors.switchOnTrack, offThumb: AppColors.grey, offTrack: AppColors.lightGrey },
-        snackBar: { floating: true, backgroundColor: AppColors.darkGrey, textColor: AppColors.white, borderRadius: 12 },
-        bottomNavigation: { backgroundColor: AppColors.white, elevation: 8, selectedColor: AppColors.primary, unselectedColor: AppColors.grey, labelSize: 12, selectedLabelWeight: "600", fixed: true },
-        divider: { color: AppColors.lightGrey, thickness: 1 },
-      },
+      kavrel: AppComponents,
     };
   },
 };
