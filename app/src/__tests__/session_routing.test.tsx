@@ -7,7 +7,7 @@ import { resetDeviceLockState } from "../core/session/device_lock_state";
 import { RideAlertService } from "../services/ride_alert_service";
 import { createMemoryFacilities, type MemoryFacilities } from "../platform/memory_facilities";
 import { statusGateScreen } from "../screens/captain_status_gate";
-import { snapshotOf } from "../platform/documents/documents_facility";
+import { DocumentsError, snapshotOf } from "../platform/documents/documents_facility";
 
 // The routing is under test here, not the screens it leads to.
 jest.mock("../screens/captain_sign_in_screen", () => mockScreen("CaptainSignInScreen", "SIGN-IN"));
@@ -65,7 +65,6 @@ describe("the status gate's decision", () => {
   const doc = (data: Record<string, unknown> | undefined) => snapshotOf("drivers/c1", data);
   it.each<[string, string, Parameters<typeof statusGateScreen>[0]]>([
     ["no snapshot yet", "progress", undefined],
-    ["a subscription error", "profileCompletion", "error"],
     ["no document", "profileCompletion", doc(undefined)],
     ["an empty document", "profileCompletion", doc({})],
     ["docsUploaded and isApproved", "home", doc({ docsUploaded: true, isApproved: true })],
@@ -98,6 +97,40 @@ describe("the root screen", () => {
     await screen.findByText("HOME");
     await act(async () => f.documents.put("drivers/c1", undefined));
     await screen.findByText("COMPLETION");
+  });
+
+  describe("when the captain's document cannot be followed", () => {
+    const refused = () => new DocumentsError("permission-denied", "Missing or insufficient permissions.");
+
+    it.each([
+      ["an approved captain on home", { documentsUploaded: true, approved: true }, "HOME"],
+      ["a waiting captain", { docsUploaded: true, approved: false }, "WAITING"],
+      ["a captain who has not uploaded", { approved: true }, "COMPLETION"],
+    ])("keeps %s where the document last led", async (_name, doc, shown) => {
+      f.documents.put("drivers/c1", doc);
+      await signIn();
+      await start();
+      await fireEvent.press(screen.getByText("UNLOCK"));
+      await screen.findByText(shown);
+      await act(async () => f.documents.failSubscriptions("drivers/c1", refused()));
+      expect(screen.getByText(shown)).toBeTruthy();
+      expect(screen.queryByTestId("status-retry-page")).toBeNull();
+    });
+
+    it("offers a retry when the document never answered, and follows it again after the retry", async () => {
+      f.documents.put("drivers/c1", { documentsUploaded: true, approved: true });
+      await signIn();
+      f.documents.failSubscribe.set("drivers/c1", refused());
+      await start();
+      await fireEvent.press(screen.getByText("UNLOCK"));
+      await screen.findByTestId("status-retry-page");
+      expect(screen.getByText("تعذر تحميل بيانات حسابك. تحقق من الاتصال ثم حاول مرة أخرى.")).toBeTruthy();
+      expect(screen.queryByText("COMPLETION")).toBeNull();
+      await fireEvent.press(screen.getByTestId("status-retry"));
+      await screen.findByText("HOME");
+      await act(async () => f.documents.put("drivers/c1", { documentsUploaded: true, approved: false }));
+      await screen.findByText("WAITING");
+    });
   });
 
   it("moves to sign-in when the captain signs out", async () => {

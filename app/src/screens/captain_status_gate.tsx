@@ -1,7 +1,10 @@
 import { useEffect, useState } from "react";
+import { StyleSheet, Text, View } from "react-native";
 import { useFacilities } from "../platform/facilities_context";
 import type { AuthUser } from "../platform/auth/auth_facility";
 import type { DocSnapshot } from "../platform/documents/documents_facility";
+import { AppColors } from "../core/theme/app_theme";
+import { BusyButton } from "../widgets/busy_button";
 import { ProgressPage } from "../widgets/progress_page";
 import { CaptainHomeScreen } from "./captain_home_screen";
 import { CaptainProfileCompletionScreen } from "./captain_profile_completion_screen";
@@ -9,10 +12,13 @@ import { CaptainWaitingApprovalScreen } from "./captain_waiting_approval_screen"
 
 export type StatusGateScreen = "progress" | "profileCompletion" | "waitingApproval" | "home";
 
+export const msgStatusUnavailable = "تعذر تحميل بيانات حسابك. تحقق من الاتصال ثم حاول مرة أخرى.";
+export const retryLabel = "إعادة المحاولة";
+
 /** What the captain's document leads to; only the boolean true counts as set. */
-export function statusGateScreen(snapshot: DocSnapshot | "error" | undefined): StatusGateScreen {
+export function statusGateScreen(snapshot: DocSnapshot | undefined): StatusGateScreen {
   if (snapshot === undefined) return "progress";
-  if (snapshot === "error" || !snapshot.exists) return "profileCompletion";
+  if (!snapshot.exists) return "profileCompletion";
   const data = snapshot.data() ?? {};
   const uploaded = data.documentsUploaded === true || data.docsUploaded === true;
   const approved = data.approved === true || data.isApproved === true;
@@ -20,22 +26,42 @@ export function statusGateScreen(snapshot: DocSnapshot | "error" | undefined): S
   return approved ? "home" : "waitingApproval";
 }
 
-/** Follows drivers/{uid} and shows the screen the captain's state calls for; keyed by uid by its parent. */
+/**
+ * Follows drivers/{uid} and shows the screen the captain's state calls for;
+ * keyed by uid by its parent. A failed subscription is no answer about the
+ * captain: it keeps the screen the document last decided (an approved
+ * captain sent to profile completion would take the approval away by
+ * submitting it), or offers a retry when the document never answered.
+ */
 export function CaptainStatusGate({ user }: { user: AuthUser }) {
   const { documents } = useFacilities();
-  const [snapshot, setSnapshot] = useState<DocSnapshot | "error" | undefined>(undefined);
+  const [shown, setShown] = useState<StatusGateScreen | "failed">("progress");
+  // Each retry subscribes anew: a store ends a subscription with its error.
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     return documents.onDoc(
       `drivers/${user.uid}`,
-      (snap) => setSnapshot(snap),
-      () => setSnapshot("error"),
+      (snap) => setShown(statusGateScreen(snap)),
+      (err) => {
+        console.debug("[StatusGate] drivers/" + user.uid + " subscription failed: " + err.code);
+        setShown((current) => (current === "progress" ? "failed" : current));
+      },
     );
-  }, [documents, user.uid]);
+  }, [documents, user.uid, attempt]);
 
-  switch (statusGateScreen(snapshot)) {
+  switch (shown) {
     case "progress":
       return <ProgressPage />;
+    case "failed":
+      return (
+        <_StatusRetryPage
+          onRetry={() => {
+            setShown("progress");
+            setAttempt((n) => n + 1);
+          }}
+        />
+      );
     case "profileCompletion":
       return <CaptainProfileCompletionScreen />;
     case "waitingApproval":
@@ -44,3 +70,19 @@ export function CaptainStatusGate({ user }: { user: AuthUser }) {
       return <CaptainHomeScreen />;
   }
 }
+
+/** Shown when the captain's document could not be read at all. */
+function _StatusRetryPage({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.page} testID="status-retry-page">
+      <Text style={styles.message}>{msgStatusUnavailable}</Text>
+      <BusyButton label={retryLabel} onPress={onRetry} style={styles.button} testID="status-retry" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 24, backgroundColor: AppColors.white, direction: "rtl" },
+  message: { fontSize: 16, fontWeight: "500", color: AppColors.darkGrey, textAlign: "center" },
+  button: { maxWidth: 320 },
+});

@@ -13,13 +13,21 @@ import type { Unsubscribe } from "../unsubscribe";
 
 type Listener = () => void;
 
+/** What a subscription watches (a document path or a query's collection) and where its error goes. */
+interface Subscription {
+  readonly target: string;
+  readonly error?: (err: DocumentsError) => void;
+}
+
 /** Documents kept in memory, with the same read and write rules as the real stores (no access rules). */
 export class MemoryDocumentsFacility implements DocumentsFacility {
   private readonly docs = new Map<string, DocData>();
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new Map<Listener, Subscription>();
   /** Paths whose next write fails with this error (tests of failure paths). */
   readonly failWrites = new Map<string, DocumentsError>();
   readonly writes: { op: "set" | "merge" | "update" | "delete"; path: string; data?: DocData }[] = [];
+  /** Document paths (or query collections) whose next subscription fails with this error before any snapshot. */
+  readonly failSubscribe = new Map<string, DocumentsError>();
 
   /** Seeds a document directly, without sentinels. */
   put(path: string, data: DocData | undefined): void {
@@ -69,14 +77,28 @@ export class MemoryDocumentsFacility implements DocumentsFacility {
     return { docs: this.run(query) };
   }
 
-  onDoc(path: string, next: (snap: DocSnapshot) => void): Unsubscribe {
+  onDoc(path: string, next: (snap: DocSnapshot) => void, error?: (err: DocumentsError) => void): Unsubscribe {
     const listener = () => next(snapshotOf(path, this.peek(path)));
-    return this.listen(listener);
+    return this.listen(listener, { target: path, error });
   }
 
-  onQuery(query: DocQuery, next: (snap: QuerySnapshot) => void): Unsubscribe {
+  onQuery(query: DocQuery, next: (snap: QuerySnapshot) => void, error?: (err: DocumentsError) => void): Unsubscribe {
     const listener = () => next({ docs: this.run(query) });
-    return this.listen(listener);
+    return this.listen(listener, { target: query.collection, error });
+  }
+
+  /**
+   * Ends every subscription to a document path (or to queries of a
+   * collection) with an error, as the real stores do when access is refused
+   * or the connection is lost for good: the error callback runs once and no
+   * snapshot follows. Later subscriptions work again.
+   */
+  failSubscriptions(target: string, err: DocumentsError): void {
+    for (const [listener, sub] of [...this.listeners]) {
+      if (sub.target !== target) continue;
+      this.listeners.delete(listener);
+      sub.error?.(err);
+    }
   }
 
   serverTimestamp() {
@@ -87,11 +109,19 @@ export class MemoryDocumentsFacility implements DocumentsFacility {
     return { __sentinel: "increment" as const, by };
   }
 
-  private listen(listener: Listener): Unsubscribe {
-    this.listeners.add(listener);
+  private listen(listener: Listener, subscription: Subscription): Unsubscribe {
+    this.listeners.set(listener, subscription);
+    const refusal = this.failSubscribe.get(subscription.target);
+    this.failSubscribe.delete(subscription.target);
     // Current state first, asynchronously like the network-backed stores.
     queueMicrotask(() => {
-      if (this.listeners.has(listener)) listener();
+      if (!this.listeners.has(listener)) return;
+      if (refusal) {
+        this.listeners.delete(listener);
+        subscription.error?.(refusal);
+      } else {
+        listener();
+      }
     });
     return () => {
       this.listeners.delete(listener);
@@ -99,7 +129,7 @@ export class MemoryDocumentsFacility implements DocumentsFacility {
   }
 
   private emit(): void {
-    for (const l of [...this.listeners]) l();
+    for (const l of [...this.listeners.keys()]) if (this.listeners.has(l)) l();
   }
 
   private failIfAsked(path: string): void {
