@@ -4,7 +4,10 @@ import { withOpacity } from "../../utils/color_utils";
 
 /**
  * The colour roles. Screens and widgets name a role from here (or from
- * `AppComponents`), never a colour of their own.
+ * `AppComponents`), never a colour of their own. They read these constants
+ * rather than Paper's `useTheme`, so style sheets built when a module loads
+ * can take them; Paper's own components get the same values through
+ * `AppTheme.lightTheme()`.
  */
 export const AppColors = {
   primary: "#D32F2F",
