@@ -1,25 +1,8 @@
 import type { AuthFacility } from "../platform/auth/auth_facility";
 import type { HttpFetch } from "../platform/http/http_facility";
 import type { PickedImage } from "../platform/image_picker/image_picker_facility";
-import { decodeBody, charsetOf } from "../utils/text_decoding";
-
-/** A failure whose message can be shown to the captain as it is. */
-export class ApiError extends Error {
-  readonly status?: number;
-  constructor(message: string, status?: number) {
-    super(message);
-    this.name = "ApiError";
-    this.status = status;
-  }
-}
-
-/** No answer within the time limit. */
-export class RequestTimeoutError extends Error {
-  constructor(limitMs: number) {
-    super(`انتهت مهلة الاتصال بالخادم (${limitMs / 1000} ث)`);
-    this.name = "RequestTimeoutError";
-  }
-}
+import { bodyCharset, decodeBody } from "../utils/text_decoding";
+import { BackendError, ConnectionError, RequestTimeoutError } from "./backend_error";
 
 export interface BackendApiDeps {
   readonly auth: AuthFacility;
@@ -46,7 +29,11 @@ const msgTokenFailed = "فشل التحقق من الهوية. يرجى المح
 const msgImageTooLarge = "حجم الصورة كبير جدًا، حاول بصورة أصغر";
 const msgNoUrl = "لم يتم استلام رابط الملف من الخادم";
 
-/** The one way the app talks to the backend's REST server. */
+/**
+ * The one way the app talks to the backend's REST server. Failures are typed:
+ * `BackendError` (with the HTTP status when there was an answer),
+ * `ConnectionError` when no answer came, `RequestTimeoutError` past the limit.
+ */
 export class BackendApi {
   /** When the last forced token refresh happened, shared by every instance. */
   private static lastForcedRefreshAt: number | null = null;
@@ -105,12 +92,12 @@ export class BackendApi {
     });
     const url = result.url;
     if (typeof url === "string" && url.length > 0) return url;
-    throw new ApiError(msgNoUrl);
+    throw new BackendError(msgNoUrl);
   }
 
   async _getToken(forceRefresh = false): Promise<string> {
     const user = this.deps.auth.currentUser();
-    if (!user) throw new ApiError(msgSessionEnded);
+    if (!user) throw new BackendError(msgSessionEnded);
     if (!forceRefresh) {
       try {
         const token = await user.getIdToken(false);
@@ -125,7 +112,7 @@ export class BackendApi {
     } catch {
       // reported below
     }
-    throw new ApiError(msgTokenFailed);
+    throw new BackendError(msgTokenFailed);
   }
 
   _mayForceRefresh(): boolean {
@@ -145,7 +132,7 @@ export class BackendApi {
   }
 
   _parse(response: RawResponse): JsonObject {
-    const text = response.body.length === 0 ? "{}" : decodeBody(response.body, charsetOf(response.contentType));
+    const text = response.body.length === 0 ? "{}" : decodeBody(response.body, bodyCharset(response.contentType));
     let value: unknown;
     let problem: string | null = null;
     try {
@@ -159,15 +146,15 @@ export class BackendApi {
     if (problem !== null) {
       console.debug("[BackendApi] JSON parse error: " + problem);
       console.debug("[BackendApi] Status " + response.status + ", body: " + (text.length > 500 ? text.slice(0, 500) : text));
-      if (response.status === 413) throw new ApiError(msgImageTooLarge, 413);
-      throw new ApiError("خطأ في تحليل الاستجابة (" + response.status + ")", response.status);
+      if (response.status === 413) throw new BackendError(msgImageTooLarge, 413);
+      throw new BackendError("خطأ في تحليل الاستجابة (" + response.status + ")", response.status);
     }
     const object = value as JsonObject;
     if (response.status < 400) return object;
     let message: unknown = object.message;
     if (message === undefined || message === null) message = object.error;
     if (message === undefined || message === null) message = "خطأ " + response.status;
-    throw new ApiError(Array.isArray(message) ? message.map(textForm).join(", ") : textForm(message), response.status);
+    throw new BackendError(Array.isArray(message) ? message.map(textForm).join(", ") : textForm(message), response.status);
   }
 
   private exchange(method: string, path: string, token: string, body: string | undefined): Promise<RawResponse> {
@@ -200,7 +187,7 @@ export class BackendApi {
       return { status: response.status, contentType: response.headers.get("content-type"), body: bytes };
     } catch (e) {
       if (timedOut) throw new RequestTimeoutError(limitMs);
-      throw e;
+      throw new ConnectionError(e);
     } finally {
       clearTimeout(timer);
     }

@@ -1,7 +1,9 @@
-import { ApiError, type BackendApi, type JsonObject } from "./backend_api";
+import type { BackendApi, JsonObject } from "./backend_api";
+import { BackendError } from "./backend_error";
 import { rideIdNumber, type RideRecord } from "../core/ride/ride_record";
 
 const historyPageSize = 20;
+const msgUnreadableAnswer = "خطأ في تحليل الاستجابة";
 
 /**
  * An amount as the backend reads it in a query: the shortest decimal text
@@ -16,7 +18,7 @@ export function amountQueryText(amount: number): string {
 /** Ride ids go into paths only as whole numbers, so no id can change the path. */
 export function ridePath(rideId: number | string, suffix: string): string {
   const id = rideIdNumber(rideId);
-  if (id === null) throw new ApiError("رقم الرحلة غير صالح");
+  if (id === null) throw new BackendError("رقم الرحلة غير صالح");
   return "/v1/rides/" + id + suffix;
 }
 
@@ -24,7 +26,7 @@ export function ridePath(rideId: number | string, suffix: string): string {
 function rideOf(answer: JsonObject): RideRecord {
   const ride = answer.ride;
   if (ride === undefined || ride === null) return {};
-  if (typeof ride !== "object" || Array.isArray(ride)) throw new ApiError("خطأ في تحليل الاستجابة");
+  if (typeof ride !== "object" || Array.isArray(ride)) throw new BackendError(msgUnreadableAnswer);
   return ride as RideRecord;
 }
 
@@ -68,12 +70,17 @@ export class CaptainRideApi {
     await this.api.post(ridePath(rideId, "/cancel/captain"));
   }
 
-  /** Open rides near the captain; elements that are not objects are left out. */
+  /**
+   * Open rides near the captain: empty when the answer has no `rides`;
+   * `rides` that is not a list fails like any unreadable answer, so the feed
+   * keeps its offers and backs off. Elements that are not objects are left out.
+   */
   async getOpenRides(rideType?: string | null): Promise<RideRecord[]> {
     const query = rideType ? "?rideType=" + encodeURIComponent(rideType) : "";
     const answer = await this.api.get("/v1/captain/rides/open" + query);
     const rides = answer.rides;
-    if (!Array.isArray(rides)) return [];
+    if (rides === undefined || rides === null) return [];
+    if (!Array.isArray(rides)) throw new BackendError(msgUnreadableAnswer);
     return rides.filter((r): r is RideRecord => typeof r === "object" && r !== null && !Array.isArray(r));
   }
 

@@ -1,6 +1,4 @@
-import { config } from "../config";
 import type { HttpFetch } from "../platform/http/http_facility";
-import { platformFetch } from "../platform/http/http_facility";
 
 /** One step of a route, in the form the route display reads. */
 export interface RouteStep {
@@ -33,11 +31,11 @@ export interface LatLng {
 }
 
 export interface OsmApiDeps {
-  readonly fetch?: HttpFetch;
-  /** Routing server origin, without a trailing slash. */
-  readonly baseUrl?: string;
+  readonly fetch: HttpFetch;
+  /** Routing server origin; a trailing slash is dropped. */
+  readonly baseUrl: string;
   /** Web-site host named in the User-Agent. */
-  readonly webHost?: string;
+  readonly webHost: string;
 }
 
 type Json = Record<string, unknown>;
@@ -73,10 +71,10 @@ export class OsmApi {
   private readonly baseUrl: string;
   private readonly userAgent: string;
 
-  constructor(deps: OsmApiDeps = {}) {
-    this.fetchFn = deps.fetch ?? platformFetch;
-    this.baseUrl = (deps.baseUrl ?? config.osrmBaseUrl).replace(/\/+$/, "");
-    this.userAgent = `Kavrel/1.0 (${deps.webHost ?? config.webHost})`;
+  constructor(deps: OsmApiDeps) {
+    this.fetchFn = deps.fetch;
+    this.baseUrl = deps.baseUrl.replace(/\/+$/, "");
+    this.userAgent = `Kavrel/1.0 (${deps.webHost})`;
   }
 
   private get(path: string): Promise<Response> {

@@ -1,5 +1,45 @@
-/** The text a screen shows for a failure: its message with every "Exception: " removed. */
+import { ConnectionError, msgConnectionFailed } from "../services/backend_error";
+
+/**
+ * What fetch rejects with when the request never reached a server: Chromium,
+ * React Native, Firefox, Safari and Node each word it their own way, always
+ * as a TypeError.
+ */
+const transportFailureTexts: ReadonlySet<string> = new Set([
+  "Failed to fetch",
+  "Network request failed",
+  "NetworkError when attempting to fetch resource.",
+  "Load failed",
+  "fetch failed",
+]);
+
+/** The raw text is searched: "SocketException: …" no longer names itself once "Exception: " is removed. */
+function isConnectionFailure(error: unknown, raw: string): boolean {
+  if (error instanceof ConnectionError) return true;
+  if (error instanceof TypeError && transportFailureTexts.has(error.message)) return true;
+  return raw.includes("SocketException");
+}
+
+function rawText(error: unknown): string {
+  if (error === null || error === undefined) return "";
+  if (error instanceof Error) return error.message;
+  if (typeof error === "string") return error;
+  try {
+    return String(error);
+  } catch {
+    // An object without a text form: nothing to show but the fallback.
+    return "";
+  }
+}
+
+/**
+ * The Arabic text a screen shows for a failure: its message with every
+ * "Exception: " removed and blanks trimmed; "تعذر الاتصال بالخادم" when
+ * nothing is left or the failure is a lost connection.
+ */
 export function errorText(error: unknown): string {
-  const raw = error instanceof Error ? error.message : typeof error === "string" ? error : String(error);
-  return raw.split("Exception: ").join("");
+  const raw = rawText(error);
+  const text = raw.split("Exception: ").join("").trim();
+  if (text === "" || isConnectionFailure(error, raw)) return msgConnectionFailed;
+  return text;
 }

@@ -5,6 +5,18 @@ export function charsetOf(contentType: string | null): string | null {
   return m ? m[1].toLowerCase() : null;
 }
 
+/**
+ * The charset to decode a body with: the one its Content-Type names; UTF-8
+ * for JSON media types that name none, since JSON text is UTF-8 by definition
+ * and servers often send a bare "application/json"; else null (ISO-8859-1).
+ */
+export function bodyCharset(contentType: string | null): string | null {
+  const named = charsetOf(contentType);
+  if (named !== null || !contentType) return named;
+  const mediaType = contentType.split(";")[0].trim().toLowerCase();
+  return mediaType === "application/json" || mediaType.endsWith("+json") ? "utf-8" : null;
+}
+
 const latin1Names = new Set(["iso-8859-1", "iso8859-1", "latin1", "l1", "us-ascii", "ascii"]);
 
 /** Decodes body bytes in the named charset; ISO-8859-1 when none is named. */

@@ -16,11 +16,11 @@ export function rideTypeLabel(code: string): string {
 /**
  * Whether a captain of the given type is offered a ride of the given type:
  * premium captains also take fair-value rides, every other captain only rides
- * of exactly their own type.
+ * of exactly their own type. Codes count without case or surrounding blanks.
  */
 export function captainTakesRideType(captainType: string, rideType: string): boolean {
-  const captain = captainType.toUpperCase();
-  const ride = rideType.toUpperCase();
+  const captain = captainType.trim().toUpperCase();
+  const ride = rideType.trim().toUpperCase();
   if (captain === "PREMIUM") return ride === "PREMIUM" || ride === "FAIR_VALUE";
   return ride === captain;
 }

@@ -1,10 +1,12 @@
 /** @jest-environment node */
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import { BackendApi, ApiError, RequestTimeoutError } from "../backend_api";
+import { BackendApi } from "../backend_api";
+import { BackendError, ConnectionError, RequestTimeoutError } from "../backend_error";
 import { MemoryAuthFacility } from "../../platform/auth/memory_auth_facility";
 import { memoryImage } from "../../platform/image_picker/memory_image_picker_facility";
 import { nodeHttpFetch } from "../../testing/node_http_fetch";
+import type { HttpFetch } from "../../platform/http/http_facility";
 
 interface Seen {
   method: string;
@@ -114,7 +116,7 @@ describe("the authorisation retry", () => {
     expect(seen.map((s) => s.headers.authorization)).toEqual(["Bearer memory-token:captain-1:0", "Bearer memory-token:captain-1:1"]);
   });
 
-  it("allows one forced refresh in five minutes across instances", async () => {
+  it("allows one forced refresh in five minutes across instances, again from the 300th second", async () => {
     jest.useFakeTimers({ doNotFake: ["setTimeout", "clearTimeout", "setImmediate", "nextTick", "queueMicrotask"] });
     try {
       jest.setSystemTime(new Date("2026-01-01T10:00:00Z"));
@@ -124,9 +126,14 @@ describe("the authorisation retry", () => {
       replies.push({ status: 403, body: '{"message":"second refusal"}' });
       expect((await failure(new BackendApi({ auth, fetch: nodeHttpFetch, baseUrl }).get("/2"))).message).toBe("second refusal");
       expect(seen).toHaveLength(3);
-      jest.setSystemTime(new Date("2026-01-01T10:05:01Z"));
-      replies.push({ status: 401, body: "{}" }, { body: '{"n":3}' });
-      await expect(api().get("/3")).resolves.toEqual({ n: 3 });
+      jest.setSystemTime(new Date("2026-01-01T10:04:59.999Z"));
+      replies.push({ status: 401, body: '{"message":"a millisecond early"}' });
+      expect((await failure(api().get("/3"))).message).toBe("a millisecond early");
+      expect(seen).toHaveLength(4);
+      jest.setSystemTime(new Date("2026-01-01T10:05:00Z"));
+      replies.push({ status: 401, body: "{}" }, { body: '{"n":5}' });
+      await expect(api().get("/5")).resolves.toEqual({ n: 5 });
+      expect(seen).toHaveLength(6);
     } finally {
       jest.useRealTimers();
     }
@@ -156,13 +163,16 @@ describe("answers", () => {
     ["a 422 with an array message", { status: 422, body: '{"message":["a","b"]}' }, "a, b"],
     ["a 500 with an empty object", { status: 500, body: "{}" }, "خطأ 500"],
     ["a 400 with only an error key", { status: 400, body: '{"error":"bad"}' }, "bad"],
+    ["a 400 with both keys, error first", { status: 400, body: '{"error":"bad","message":"رقم غير صالح"}' }, "رقم غير صالح"],
+    ["a 400 with a null message and an error", { status: 400, body: '{"message":null,"error":"bad"}' }, "bad"],
     ["a 502 with an empty body", { status: 502, body: "" }, "خطأ 502"],
     ["a 200 with invalid JSON", { body: "{oops" }, "خطأ في تحليل الاستجابة (200)"],
   ])("%s fails with its message", async (_name, reply, message) => {
     replies.push(reply);
     const err = await failure(api().get("/x"));
-    expect(err).toBeInstanceOf(ApiError);
+    expect(err).toBeInstanceOf(BackendError);
     expect(err.message).toBe(message);
+    expect((err as BackendError).status).toBe(reply.status ?? 200);
   });
 
   it("gives an empty object for a 200 with an empty body", async () => {
@@ -170,16 +180,16 @@ describe("answers", () => {
     await expect(api().get("/x")).resolves.toEqual({});
   });
 
-  it("decodes the body with the charset its Content-Type names, ISO-8859-1 by default", async () => {
-    const text = '{"message":"تم"}';
-    replies.push(
-      { body: Buffer.from(text, "utf8"), type: "application/json; charset=UTF-8" },
-      { body: Buffer.from('{"name":"caf\u00e9"}', "latin1"), type: "application/json" },
-      { body: Buffer.from('{"name":"caf\u00e9"}', "latin1"), type: null },
-    );
-    await expect(api().get("/1")).resolves.toEqual({ message: "تم" });
-    await expect(api().get("/2")).resolves.toEqual({ name: "café" });
-    await expect(api().get("/3")).resolves.toEqual({ name: "café" });
+  it.each<[string, string | null, BufferEncoding, string]>([
+    ["the charset it names", "application/json; charset=UTF-8", "utf8", "تم"],
+    ["a named Latin-1 charset", "application/json; charset=ISO-8859-1", "latin1", "café"],
+    ["UTF-8 for bare JSON", "application/json", "utf8", "تم قبول الرحلة"],
+    ["UTF-8 for a +json type", "application/problem+json", "utf8", "تم"],
+    ["ISO-8859-1 for other text", "text/plain", "latin1", "café"],
+    ["ISO-8859-1 without a Content-Type", null, "latin1", "café"],
+  ])("decodes the body with %s", async (_name, type, encoding, text) => {
+    replies.push({ body: Buffer.from(JSON.stringify({ message: text }), encoding), type });
+    await expect(api().get("/x")).resolves.toEqual({ message: text });
   });
 
   it("times out after 20 seconds without an answer", async () => {
@@ -192,6 +202,35 @@ describe("answers", () => {
       expect(await pending).toBeInstanceOf(RequestTimeoutError);
     } finally {
       jest.useRealTimers();
+    }
+  });
+});
+
+describe("connection failures", () => {
+  const unreachable = async (): Promise<string> => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    const url = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
+    await new Promise((resolve) => closed.close(resolve));
+    return url;
+  };
+  const rejecting = (error: Error): HttpFetch => () => Promise.reject(error);
+  const bodyFailing: HttpFetch = async () =>
+    ({ status: 200, headers: new Headers(), arrayBuffer: () => Promise.reject(new TypeError("network error")) }) as unknown as Response;
+
+  it.each<[string, () => Promise<{ fetch: HttpFetch; baseUrl: string }>]>([
+    ["a refused connection", async () => ({ fetch: nodeHttpFetch, baseUrl: await unreachable() })],
+    ["the browser's failed fetch", async () => ({ fetch: rejecting(new TypeError("Failed to fetch")), baseUrl })],
+    ["the phone's failed request", async () => ({ fetch: rejecting(new TypeError("Network request failed")), baseUrl })],
+    ["a body cut off while read", async () => ({ fetch: bodyFailing, baseUrl })],
+  ])("%s is a connection error, for requests and uploads alike", async (_name, transport) => {
+    const client = new BackendApi({ auth, ...(await transport()) });
+    for (const call of [() => client.get("/x"), () => client.post("/y", { a: 1 }), () => client.uploadFile(memoryImage("a.jpg"), "carBack")]) {
+      const err = await failure(call());
+      expect(err).toBeInstanceOf(ConnectionError);
+      expect(err.message).toBe("تعذر الاتصال بالخادم");
+      // The transport's own failure is kept beside the Arabic text.
+      expect((err as ConnectionError).cause).toHaveProperty("message");
     }
   });
 });

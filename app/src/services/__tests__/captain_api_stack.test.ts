@@ -4,7 +4,8 @@
 import { spawn, type ChildProcessWithoutNullStreams } from "node:child_process";
 import path from "node:path";
 import { createInterface } from "node:readline";
-import { ApiError, BackendApi } from "../backend_api";
+import { BackendApi } from "../backend_api";
+import { BackendError } from "../backend_error";
 import { CaptainAccountApi } from "../captain_account_api";
 import { CaptainRideApi } from "../captain_ride_api";
 import { RideStatus, isCompletedStatus, tripsListStatus } from "../../core/ride/ride_status";
@@ -173,8 +174,8 @@ describe("rides", () => {
     const id = await newRide({ price: 200, paymentMethod: "INSTAPAY" });
     await driveToStarted(id);
     const early = await rides.complete(id).catch((e: unknown) => e);
-    expect(early).toBeInstanceOf(ApiError);
-    expect((early as ApiError).message).toMatch(/[\u0600-\u06FF]/);
+    expect(early).toBeInstanceOf(BackendError);
+    expect((early as BackendError).message).toMatch(/[\u0600-\u06FF]/);
     const confirmed = await rides.confirmTransfer(id);
     expect(transferConfirmed(confirmed)).toBe(true);
     expect(RideStatus.fromString((await rides.complete(id)).status)).toBe(RideStatus.completed);
@@ -196,7 +197,7 @@ describe("rides", () => {
   });
 
   test("an unknown ride fails with the server's message", async () => {
-    await expect(rides.acceptRide(987654)).rejects.toBeInstanceOf(ApiError);
+    await expect(rides.acceptRide(987654)).rejects.toBeInstanceOf(BackendError);
   });
 });
 
@@ -225,10 +226,10 @@ describe("money and account", () => {
     await rides.submitDebtPayment(receipt, debt);
 
     await rides.requestWithdrawal();
-    await expect(rides.requestWithdrawal()).rejects.toBeInstanceOf(ApiError);
+    await expect(rides.requestWithdrawal()).rejects.toBeInstanceOf(BackendError);
 
     // Changing the model is refused while commission is owed, and allowed once the payment is approved.
-    await expect(account.chooseModel("SUBSCRIPTION")).rejects.toBeInstanceOf(ApiError);
+    await expect(account.chooseModel("SUBSCRIPTION")).rejects.toBeInstanceOf(BackendError);
     const { requests } = await stack.operator("GET", "/v1/operator/money-requests");
     const payment = requests.find((r: any) => r.uid === started.captain.uid && r.kind === "debtPayment");
     await stack.operator("POST", `/v1/operator/money-requests/${payment.id}/approve`);
@@ -265,5 +266,23 @@ describe("notifications and profile", () => {
     expect((await backend.get("/v1/notifications/unread-count")).unreadCount).toBe(1);
     await backend.post("/v1/notifications/read-all");
     expect((await backend.get("/v1/notifications/unread-count")).unreadCount).toBe(0);
+  });
+});
+
+describe("work eligibility at the debt limit", () => {
+  // Runs last: it overwrites the captain's money account.
+  test.each([
+    ["one piastre below the limit", -0.01, true],
+    ["exactly at the limit", 0, false],
+    ["above the limit", 5, false],
+  ])("a commission captain %s (%p pounds off) may work: %p", async (_name, offset, canWork) => {
+    const { maxDebt } = (await account.getAccount()) as { maxDebt: number };
+    expect(maxDebt).toBeGreaterThan(0);
+    const debtBalance = Math.round((maxDebt + offset) * 100) / 100;
+    await stack.command({ cmd: "setDoc", path: `captainAccounts/${started.captain.uid}`, data: { earningModel: "COMMISSION", debtBalance } });
+    const acct = await account.getAccount();
+    expect(acct).toMatchObject({ canWork, debtBalance, maxDebt });
+    if (canWork) expect(acct.reason).toBeNull();
+    else expect(acct.reason).toEqual(expect.stringMatching(/[\u0600-\u06FF]/));
   });
 });

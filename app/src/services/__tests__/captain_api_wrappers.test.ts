@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { ApiError, BackendApi, type JsonObject } from "../backend_api";
+import { BackendApi, type JsonObject } from "../backend_api";
+import { BackendError } from "../backend_error";
 import { CaptainRideApi, amountQueryText } from "../captain_ride_api";
 import { CaptainAccountApi } from "../captain_account_api";
 import type { AuthFacility } from "../../platform/auth/auth_facility";
@@ -90,7 +91,7 @@ describe("requests each operation sends", () => {
   });
 
   test.each([["../users/me"], ["12/../../x"], [-3], [1.5], [Number.NaN], [""]])("ride id %p is refused before any request", async (id) => {
-    await expect(rides.acceptRide(id as number)).rejects.toBeInstanceOf(ApiError);
+    await expect(rides.acceptRide(id as number)).rejects.toBeInstanceOf(BackendError);
     expect(seen).toEqual([]);
   });
 });
@@ -113,8 +114,8 @@ describe("results", () => {
 
   test.each(rideOps)("%s fails on a ride that is not an object", async (_name, call) => {
     replies = [{ json: { ride: "1" } }, { json: { ride: [1] } }];
-    await expect(call()).rejects.toBeInstanceOf(ApiError);
-    await expect(call()).rejects.toBeInstanceOf(ApiError);
+    await expect(call()).rejects.toBeInstanceOf(BackendError);
+    await expect(call()).rejects.toBeInstanceOf(BackendError);
   });
 
   test.each([
@@ -132,10 +133,15 @@ describe("results", () => {
     [{ rides: [{ id: 1 }, "junk", null, [2], { id: 3 }] }, [{ id: 1 }, { id: 3 }]],
     [{}, []],
     [{ rides: null }, []],
-    [{ rides: { id: 1 } }, []],
   ])("getOpenRides answered %j gives %j", async (json, expected) => {
     replies = [{ json }];
     await expect(rides.getOpenRides()).resolves.toEqual(expected);
+  });
+
+  // An empty list would clear the offers on screen and skip the feed's backoff.
+  test.each([[{ rides: { id: 1 } }], [{ rides: "[]" }], [{ rides: 0 }], [{ rides: false }]])("getOpenRides answered %j fails as unreadable", async (json) => {
+    replies = [{ json }];
+    await expect(rides.getOpenRides()).rejects.toThrow(new BackendError("خطأ في تحليل الاستجابة"));
   });
 
   test("whole answers are handed over unchanged", async () => {
@@ -148,8 +154,8 @@ describe("results", () => {
 
   test("a failure reaches the caller with the server's message and nothing added", async () => {
     replies = [{ status: 409, json: { message: "الرحلة لم تعد متاحة" } }, { status: 400, json: { message: ["a", "b"] } }];
-    await expect(rides.acceptRide(3)).rejects.toThrow(new ApiError("الرحلة لم تعد متاحة"));
-    await expect(account.chooseModel("COMMISSION")).rejects.toThrow(new ApiError("a, b"));
+    await expect(rides.acceptRide(3)).rejects.toThrow(new BackendError("الرحلة لم تعد متاحة"));
+    await expect(account.chooseModel("COMMISSION")).rejects.toThrow(new BackendError("a, b"));
   });
 });
 

@@ -130,6 +130,9 @@ describe("OsmApi.route", () => {
     [1000, "1.0 كم", 1000],
     [1049.9, "1.0 كم", 1050],
     [1050, "1.1 كم", 1050],
+    // 1.15 and 1.45 km are a shade under the half in binary: one decimal by toFixed would round them down.
+    [1150, "1.2 كم", 1150],
+    [1450, "1.5 كم", 1450],
     [1250, "1.3 كم", 1250],
     [12345.6, "12.3 كم", 12346],
   ])("shows a step of %s m as %s", async (meters, text, value) => {

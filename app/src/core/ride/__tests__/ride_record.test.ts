@@ -84,20 +84,23 @@ describe("fares", () => {
     expect(tripCompletionEarning({ ...mixed, captainEarning: 72 })).toBe(72);
   });
 
-  test.each<[string, RideRecord, number | string, number, number, number, number]>([
-    // name, record, offer card, active ride, trip completion, history card, trips
-    ["nothing", {}, 0, 0, 0, 0, 0],
-    ["suggested only", { suggestedFare: 50 }, 50, 50, 0, 50, 50],
-    ["price only", { price: 42.5 }, 42.5, 42.5, 42.5, 42.5, 0],
-    ["final only", { finalFare: 120 }, 0, 0, 0, 120, 120],
-    ["final as numeric text", { finalFare: "120.5" }, 0, 0, 0, 0, 120.5],
-    ["final as other text", { finalFare: "free" }, 0, 0, 0, 0, 0],
-    ["price as numeric text", { price: " 75.25 " }, 75.25, 0, 0, 0, 0],
-    ["price as other text", { price: "n/a", suggestedFare: 60 }, "n/a", 0, 0, 60, 60],
-  ])("%s", (_name, record, offer, active, completion, history, trips) => {
+  test.each<[string, RideRecord, number | string, number, number, number, number, number]>([
+    // name, record, offer card, active ride, trip completion fare and earning, history card, trips
+    ["nothing", {}, 0, 0, 0, 0, 0, 0],
+    // Trip completion knows only `price`: a suggested fare alone shows 0 for the fare and the earning.
+    ["suggested only", { suggestedFare: 50 }, 50, 50, 0, 0, 50, 50],
+    ["price only", { price: 42.5 }, 42.5, 42.5, 42.5, 42.5, 42.5, 0],
+    ["final only", { finalFare: 120 }, 0, 0, 0, 0, 120, 120],
+    ["final as numeric text", { finalFare: "120.5" }, 0, 0, 0, 0, 0, 120.5],
+    ["final as other text", { finalFare: "free" }, 0, 0, 0, 0, 0, 0],
+    ["price as numeric text", { price: " 75.25 " }, 75.25, 0, 0, 0, 0, 0],
+    ["price as other text", { price: "n/a", suggestedFare: 60 }, "n/a", 0, 0, 0, 60, 60],
+    ["earning as text", { price: 40, captainEarning: "34" }, 40, 40, 40, 40, 40, 0],
+  ])("%s", (_name, record, offer, active, completion, earning, history, trips) => {
     expect(offerCardFare(record)).toBe(offer);
     expect(activeRideFare(record)).toBe(active);
     expect(tripCompletionFare(record)).toBe(completion);
+    expect(tripCompletionEarning(record)).toBe(earning);
     expect(historyCardFare(record)).toBe(history);
     expect(tripsFare(record)).toBe(trips);
   });
@@ -202,7 +205,11 @@ describe("ride types", () => {
     ["FAIR_VALUE", "PREMIUM", false],
     ["SCOOTER", "scooter", true],
     ["ECONOMY", "FAIR_VALUE", false],
-  ])("a %s captain takes %s: %p", (captain, ride, takes) => {
+    ["PREMIUM", " premium ", true],
+    [" premium\t", "FAIR_VALUE ", true],
+    ["CUTE_CAR", " cute_car", true],
+    ["SCOOTER", " ", false],
+  ])("a %p captain takes %p: %p", (captain, ride, takes) => {
     expect(captainTakesRideType(captain, ride)).toBe(takes);
   });
 });

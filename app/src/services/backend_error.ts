@@ -1,0 +1,40 @@
+/** What the captain reads when the backend cannot be reached at all. */
+export const msgConnectionFailed = "تعذر الاتصال بالخادم";
+
+/**
+ * The backend answered, or its answer could not be used. The message is the
+ * server's own or one of the client's Arabic texts, fit to show as it is;
+ * `status` is the HTTP status when there was an answer.
+ */
+export class BackendError extends Error {
+  readonly status: number | undefined;
+
+  constructor(message: string, status?: number) {
+    super(message);
+    this.name = "BackendError";
+    this.status = status;
+  }
+}
+
+/**
+ * No answer came back: no network, the server unreachable, or the connection
+ * dropped before the body was read. The transport's own text (English, and
+ * different on every platform) stays in `cause`.
+ */
+export class ConnectionError extends Error {
+  readonly cause: unknown;
+
+  constructor(cause: unknown) {
+    super(msgConnectionFailed);
+    this.name = "ConnectionError";
+    this.cause = cause;
+  }
+}
+
+/** No answer within the time limit. */
+export class RequestTimeoutError extends Error {
+  constructor(limitMs: number) {
+    super(`انتهت مهلة الاتصال بالخادم (${limitMs / 1000} ث)`);
+    this.name = "RequestTimeoutError";
+  }
+}

@@ -1,0 +1,33 @@
+import { errorText } from "../error_text";
+import { BackendError, ConnectionError, RequestTimeoutError } from "../../services/backend_error";
+
+const connection = "تعذر الاتصال بالخادم";
+
+describe("errorText", () => {
+  test.each<[string, unknown, string]>([
+    ["a backend message", new BackendError("الرحلة لم تعد متاحة", 409), "الرحلة لم تعد متاحة"],
+    ["every \"Exception: \" removed and blanks trimmed", new Error(" Exception: Exception: انتهت الجلسة "), "انتهت الجلسة"],
+    ["a prefix inside the text", new Error("خطأ: Exception: مرفوض"), "خطأ: مرفوض"],
+    ["a plain text", "Exception: مرفوض", "مرفوض"],
+    ["a time-out, as it words itself", new RequestTimeoutError(20_000), "انتهت مهلة الاتصال بالخادم (20 ث)"],
+    ["a connection error", new ConnectionError(new TypeError("Failed to fetch")), connection],
+    ["the browser's failed fetch", new TypeError("Failed to fetch"), connection],
+    ["the phone's failed request", new TypeError("Network request failed"), connection],
+    ["Firefox's failed fetch", new TypeError("NetworkError when attempting to fetch resource."), connection],
+    ["Safari's failed fetch", new TypeError("Load failed"), connection],
+    ["a socket failure", new Error("SocketException: Connection refused"), connection],
+    ["a socket failure inside another", "ClientException with SocketException: Failed host lookup", connection],
+    ["an empty message", new Error(""), connection],
+    ["nothing but the prefix", new Error("Exception: "), connection],
+    ["blanks only", "   ", connection],
+    ["nothing at all", undefined, connection],
+    ["an object without a text form", Object.create(null), connection],
+  ])("%s", (_name, error, text) => {
+    expect(errorText(error)).toBe(text);
+  });
+
+  test("a backend message that merely mentions fetching is shown as it is", () => {
+    expect(errorText(new BackendError("Failed to fetch ride 7", 500))).toBe("Failed to fetch ride 7");
+    expect(errorText(new Error("Failed to fetch"))).toBe("Failed to fetch");
+  });
+});
