@@ -9,6 +9,8 @@ import { DisplayContextProvider } from "./core/localization/display_context";
 import { AppTheme } from "./core/theme/app_theme";
 import { FacilitiesProvider } from "./platform/facilities_context";
 import type { Facilities } from "./platform/facilities";
+import { createServices } from "./services/services";
+import { ServicesProvider } from "./services/services_context";
 import { CaptainAuthGate } from "./screens/captain_auth_gate";
 import { CaptainHomeScreen } from "./screens/captain_home_screen";
 import { NotificationsScreen } from "./screens/notifications_screen";
@@ -23,9 +25,10 @@ export const supportedLocales = ["en", "ar"] as const;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The application object: theme, locale, facilities and the root screen stack. */
+/** The application object: theme, locale, facilities and services, and the root screen stack. */
 export function MyApp({ facilities }: { facilities: Facilities }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const services = useMemo(() => createServices(facilities), [facilities]);
   useEffect(() => LanguageController.instance.addListener(rebuild), []);
 
   const theme = useMemo(() => AppTheme.lightTheme(), []);
@@ -37,6 +40,7 @@ export function MyApp({ facilities }: { facilities: Facilities }) {
   return (
     <SafeAreaProvider>
       <FacilitiesProvider facilities={facilities}>
+        <ServicesProvider services={services}>
         <PaperProvider theme={theme}>
           <DisplayContextProvider value={{ locale: appLocale }}>
             <SnackBarProvider>
@@ -55,6 +59,7 @@ export function MyApp({ facilities }: { facilities: Facilities }) {
             </SnackBarProvider>
           </DisplayContextProvider>
         </PaperProvider>
+        </ServicesProvider>
       </FacilitiesProvider>
     </SafeAreaProvider>
   );

@@ -4,7 +4,7 @@ import { MaterialCommunityIcons } from "@expo/vector-icons";
 import { StackActions, useNavigation } from "@react-navigation/native";
 import { useFacilities } from "../platform/facilities_context";
 import type { PickedImage } from "../platform/image_picker/image_picker_facility";
-import { BackendApi } from "../services/backend_api";
+import { useServices } from "../services/services_context";
 import { AppColors, AppComponents, AppSpacing } from "../core/theme/app_theme";
 import { BusyButton } from "../widgets/busy_button";
 import { useSnackBar } from "../widgets/snack_bar";
@@ -43,6 +43,7 @@ type VehicleKey = "carType" | "carNumber" | "carColor";
 /** Vehicle data and seven document photos, uploaded and written into drivers/{uid} for review. */
 export function CaptainProfileCompletionScreen() {
   const facilities = useFacilities();
+  const { backendApi } = useServices();
   const navigation = useNavigation();
   const snackBar = useSnackBar();
   const mounted = useMounted();
@@ -82,10 +83,9 @@ export function CaptainProfileCompletionScreen() {
     const chosen = photos;
     await submitting.run(async () => {
       try {
-        const api = new BackendApi({ auth: facilities.auth, fetch: facilities.fetch, baseUrl: facilities.config.backendBaseUrl });
         const documents: Record<string, string> = {};
         for (const key of documentKinds) {
-          documents[key] = await api.uploadFile(chosen[key], key);
+          documents[key] = await backendApi.uploadFile(chosen[key], key);
         }
         const user = facilities.auth.currentUser();
         if (!user) throw new Error("انتهت الجلسة. يرجى تسجيل الدخول مجدداً.");

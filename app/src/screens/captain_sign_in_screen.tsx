@@ -1,10 +1,10 @@
-import { useEffect, useMemo, useState, type ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from "react-native";
 import { MaterialCommunityIcons } from "@expo/vector-icons";
 import { useNavigation, type NavigationProp } from "@react-navigation/native";
 import { useFacilities } from "../platform/facilities_context";
 import { AuthError, bareAuthCode } from "../platform/auth/auth_facility";
-import { AuthService } from "../services/auth_service";
+import { useServices } from "../services/services_context";
 import type { RootStackParamList } from "../core/navigation/captain_navigator";
 import { listenSignInNotice, postSignInNotice, takeSignInNotice } from "../core/session/sign_in_notice";
 import { AppColors, AppComponents, AppSpacing } from "../core/theme/app_theme";
@@ -41,7 +41,7 @@ function isAuthFailure(e: unknown): boolean {
 /** What the root screen shows while nobody is signed in. */
 export function CaptainSignInScreen() {
   const facilities = useFacilities();
-  const authService = useMemo(() => new AuthService(facilities), [facilities]);
+  const { authService } = useServices();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const mounted = useMounted();
 

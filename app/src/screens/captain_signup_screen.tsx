@@ -1,12 +1,11 @@
-import { useMemo, useState } from "react";
+import { useState } from "react";
 import { Image, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from "react-native";
 import { MaterialCommunityIcons } from "@expo/vector-icons";
 import { useNavigation } from "@react-navigation/native";
 import { useFacilities } from "../platform/facilities_context";
 import type { Facilities } from "../platform/facilities";
 import { AuthError, bareAuthCode } from "../platform/auth/auth_facility";
-import { AuthService } from "../services/auth_service";
-import { BackendApi } from "../services/backend_api";
+import { useServices } from "../services/services_context";
 import { AppColors, AppComponents, AppSpacing } from "../core/theme/app_theme";
 import { BrandName } from "../widgets/brand_name";
 import { BusyButton } from "../widgets/busy_button";
@@ -58,7 +57,7 @@ type FieldKey = "name" | "phone" | "email" | "password" | "confirm" | "referral"
 /** Registers a new captain; pushed by the sign-in screen and closes itself when done. */
 export function CaptainSignupScreen() {
   const facilities = useFacilities();
-  const authService = useMemo(() => new AuthService(facilities), [facilities]);
+  const { authService, backendApi } = useServices();
   const navigation = useNavigation();
   const mounted = useMounted();
   const [values, setValues] = useState<Record<FieldKey, string>>({ name: "", phone: "", email: "", password: "", confirm: "", referral: "" });
@@ -102,7 +101,7 @@ export function CaptainSignupScreen() {
           phone,
         );
         try {
-          await new BackendApi({ auth: facilities.auth, fetch: facilities.fetch, baseUrl: facilities.config.backendBaseUrl }).updateMyProfile(name, phone);
+          await backendApi.updateMyProfile(name, phone);
         } catch (e) {
           console.debug("profile sync failed (backend will backfill): " + String(e));
         }

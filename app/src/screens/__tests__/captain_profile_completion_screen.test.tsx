@@ -161,6 +161,19 @@ it("stops at a failed fourth upload, writes nothing, and uploads all seven again
   expect(uploads).toEqual([...documentKinds]);
 });
 
+it.each([
+  ["the browser", new TypeError("Failed to fetch")],
+  ["the phone", new TypeError("Network request failed")],
+])("names a lost connection in Arabic on %s", async (_name, failure) => {
+  jest.spyOn(f, "fetch").mockRejectedValue(failure);
+  await open();
+  await fillVehicle();
+  await takeAll();
+  await submit();
+  await waitFor(() => expect(snack()).toHaveTextContent("فشل رفع الملفات: تعذر الاتصال بالخادم"));
+  expect(f.documents.writes.filter((w) => w.path === "drivers/c1")).toEqual([]);
+});
+
 it("shows the write failure and stays when the document cannot be merged", async () => {
   f.documents.failWrites.set("drivers/c1", new DocumentsError("permission-denied", "Missing or insufficient permissions."));
   await open();
@@ -172,11 +185,12 @@ it("shows the write failure and stays when the document cannot be merged", async
 });
 
 it("submits once for two taps", async () => {
+  // The services take the fetch when the screen is first shown.
+  const held = deferred<Response>();
+  const slow = jest.spyOn(f, "fetch").mockReturnValueOnce(held.promise);
   await open();
   await fillVehicle();
   await takeAll();
-  const held = deferred<Response>();
-  const slow = jest.spyOn(f, "fetch").mockReturnValueOnce(held.promise);
   await submit();
   await submit();
   expect(screen.getByTestId("submit-profile")).toBeDisabled();

@@ -6,6 +6,8 @@ import { PaperProvider } from "react-native-paper";
 import { render } from "@testing-library/react-native";
 import { FacilitiesProvider } from "../../../platform/facilities_context";
 import type { Facilities } from "../../../platform/facilities";
+import { createServices } from "../../../services/services";
+import { ServicesProvider } from "../../../services/services_context";
 import type { RootStackParamList } from "../../../core/navigation/captain_navigator";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { SnackBarProvider } from "../../../widgets/snack_bar";
@@ -29,11 +31,13 @@ export function harnessRoutes(): string[] {
 /**
  * Renders a screen as the root route of a stack with the app's providers.
  * With `asRoute`, the screen is the named route pushed above a root marker.
+ * The services are built over the given facilities, as the app builds them.
  */
 export async function renderScreen(facilities: Facilities, Screen: ComponentType, asRoute?: "CaptainSignup") {
   const initial = asRoute ?? "CaptainAuthGate";
   return render(
     <FacilitiesProvider facilities={facilities}>
+      <ServicesProvider services={createServices(facilities)}>
       <PaperProvider theme={AppTheme.lightTheme()}>
         <SnackBarProvider>
           <DialogProvider>
@@ -47,6 +51,7 @@ export async function renderScreen(facilities: Facilities, Screen: ComponentType
           </DialogProvider>
         </SnackBarProvider>
       </PaperProvider>
+      </ServicesProvider>
     </FacilitiesProvider>,
   );
 }

@@ -1,0 +1,28 @@
+import type { Facilities } from "../platform/facilities";
+import { AuthService } from "./auth_service";
+import { BackendApi } from "./backend_api";
+import { CaptainAccountApi } from "./captain_account_api";
+import { CaptainRideApi } from "./captain_ride_api";
+import { OsmApi } from "./osm_api";
+
+/** The app's stateless service objects, made once from the facilities and shared by every screen. */
+export interface Services {
+  readonly backendApi: BackendApi;
+  readonly captainRideApi: CaptainRideApi;
+  readonly captainAccountApi: CaptainAccountApi;
+  readonly authService: AuthService;
+  readonly osmApi: OsmApi;
+}
+
+/** Builds the services over the given facilities; each takes its settings from `facilities.config`. */
+export function createServices(facilities: Facilities): Services {
+  const { config } = facilities;
+  const backendApi = new BackendApi({ auth: facilities.auth, fetch: facilities.fetch, baseUrl: config.backendBaseUrl });
+  return {
+    backendApi,
+    captainRideApi: new CaptainRideApi(backendApi),
+    captainAccountApi: new CaptainAccountApi(backendApi),
+    authService: new AuthService(facilities),
+    osmApi: new OsmApi({ fetch: facilities.fetch, baseUrl: config.osrmBaseUrl, webHost: config.webHost }),
+  };
+}
