@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { io as connect, type Socket } from "socket.io-client";
 import { CENTRE, call, ok, operator } from "./support/backend_calls.ts";
+import { shortLivedToken } from "./support/short_lived_token.ts";
 import { startTestStack, type TestStack } from "./support/test_stack.ts";
 
 let stack: TestStack;
@@ -151,6 +152,64 @@ describe("live location", () => {
     // A renewed token is taken on the next connection.
     const renewed = await stack.idTokenFor(c.email, "secret8");
     assert.equal(await outcome(open("/", renewed)), "connected");
+  });
+});
+
+describe("token expiry on the sockets", () => {
+  const endOf = (s: Socket): Promise<{ reason: string; at: number }> =>
+    new Promise((resolve) => {
+      const timer = setTimeout(() => resolve({ reason: "still connected", at: Date.now() }), 6000);
+      s.once("disconnect", (reason) => {
+        clearTimeout(timer);
+        resolve({ reason, at: Date.now() });
+      });
+    });
+
+  it("ends the live-location socket when its token expires and takes no position after it", async () => {
+    const c = await stack.createCaptain({ phone: "01012340010", password: "secret10", approved: true });
+    const { token, expiresAtMs } = shortLivedToken(c.idToken, 3);
+    const s = open("/", token);
+    assert.equal(await outcome(s), "connected");
+    const ended = endOf(s);
+    s.emit("loc", { lat: 30.01, lng: 31.2, heading: 0 });
+    const livePosition = async () => (await op.ok("GET", "/v1/operator/positions")).positions.find((p: any) => p.uid === c.uid);
+    for (let i = 0; i < 50 && (await livePosition())?.lat !== 30.01; i++) await new Promise((r) => setTimeout(r, 20));
+    assert.equal((await livePosition())?.lat, 30.01, "taken while the token is valid");
+
+    const { reason, at } = await ended;
+    assert.equal(reason, "io server disconnect");
+    assert.ok(at >= expiresAtMs - 50 && at < expiresAtMs + 1500, `ended ${at - expiresAtMs} ms from the expiry`);
+    // The same token cannot open it again, so a later position never arrives.
+    s.connect();
+    assert.equal(await outcome(s), "unauthorized");
+    s.emit("loc", { lat: 30.02, lng: 31.2, heading: 0 });
+    await new Promise((r) => setTimeout(r, 200));
+    assert.equal((await livePosition())?.lat, 30.01);
+  });
+
+  it("ends the push socket when its token expires and delivers nothing to it after", async () => {
+    const c = await stack.createCaptain({ phone: "01012340011", password: "secret11", approved: true });
+    const { token, expiresAtMs } = shortLivedToken(c.idToken, 3);
+    const s = open("/push", token);
+    assert.equal(await outcome(s), "connected");
+    const ended = endOf(s);
+    const received: unknown[] = [];
+    s.on("push", (m) => received.push(m));
+    const notify = async (title: string) => {
+      await op.ok("POST", "/v1/operator/notifications", { to: c.uid, title, body: "" });
+      const { messages } = await op.ok("GET", "/v1/operator/push/outbox");
+      return messages.filter((m: any) => m.uid === c.uid).at(-1);
+    };
+    assert.equal((await notify("قبل")).deliveredTo, 1);
+
+    const { reason, at } = await ended;
+    assert.equal(reason, "io server disconnect");
+    assert.ok(at >= expiresAtMs - 50 && at < expiresAtMs + 1500, `ended ${at - expiresAtMs} ms from the expiry`);
+    assert.equal((await notify("بعد")).deliveredTo, 0);
+    await new Promise((r) => setTimeout(r, 100));
+    assert.equal(received.length, 1);
+    s.connect();
+    assert.equal(await outcome(s), "unauthorized");
   });
 });
 

@@ -1,7 +1,9 @@
 // The live-location socket on the default namespace: captains send "loc"
 // events while they drive; nothing is sent back. The handshake must carry a
-// valid captain ID token, checked again on every reconnection.
+// valid captain ID token, checked again on every reconnection; the socket
+// ends when that token expires.
 import type { Server as IoServer } from "socket.io";
+import { endAtTokenExpiry, noteTokenExpiry, tokenExpired } from "../auth/socket_token_expiry.ts";
 import { FieldOps, type DocumentStore, type TokenVerifier } from "../stack_types.ts";
 import type { CaptainPresence } from "./captain_presence.ts";
 
@@ -32,6 +34,7 @@ export function attachLiveLocationServer(io: IoServer, verifyToken: TokenVerifie
       async ({ uid }) => {
         if (!store.get(`drivers/${uid}`).exists) return next(new Error("unauthorized"));
         socket.data.uid = uid;
+        noteTokenExpiry(socket, token);
         next();
       },
       () => next(new Error("unauthorized")),
@@ -39,7 +42,12 @@ export function attachLiveLocationServer(io: IoServer, verifyToken: TokenVerifie
   });
   ns.on("connection", (socket) => {
     const uid = String(socket.data.uid);
+    endAtTokenExpiry(socket);
     socket.on("loc", (payload: unknown) => {
+      if (tokenExpired(socket)) {
+        socket.disconnect(true);
+        return;
+      }
       const loc = validLocation(payload);
       if (!loc) {
         presence.droppedLocations += 1;

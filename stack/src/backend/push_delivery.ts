@@ -2,6 +2,7 @@
 // a captain's app listens on the "/push" socket namespace, and every message
 // is also kept in an outbox that tests and the console read.
 import type { Namespace, Server as IoServer } from "socket.io";
+import { endAtTokenExpiry, noteTokenExpiry, tokenExpired } from "../auth/socket_token_expiry.ts";
 import { FieldOps, HttpError, type DocumentStore, type TokenVerifier } from "../stack_types.ts";
 import { Msg } from "./backend_messages.ts";
 
@@ -34,7 +35,7 @@ export class PushDelivery {
     this._store = store;
   }
 
-  /** Opens the "/push" namespace; a connection must carry a valid captain ID token. */
+  /** Opens the "/push" namespace; a connection must carry a valid captain ID token and ends when it expires. */
   attach(io: IoServer, verifyToken: TokenVerifier): void {
     const ns = io.of("/push");
     ns.use((socket, next) => {
@@ -43,6 +44,7 @@ export class PushDelivery {
       verifyToken(token).then(
         ({ uid }) => {
           socket.data.uid = uid;
+          noteTokenExpiry(socket, token);
           next();
         },
         () => next(new Error("unauthorized")),
@@ -50,6 +52,7 @@ export class PushDelivery {
     });
     ns.on("connection", (socket) => {
       void socket.join(`captain:${String(socket.data.uid)}`);
+      endAtTokenExpiry(socket);
     });
     this._ns = ns;
   }
@@ -66,9 +69,14 @@ export class PushDelivery {
   }
 
   send(uid: string, message: PushMessage): PushRecord {
-    const room = `captain:${uid}`;
-    const deliveredTo = this._ns?.adapter.rooms.get(room)?.size ?? 0;
-    this._ns?.to(room).emit("push", message);
+    let deliveredTo = 0;
+    for (const id of this._ns?.adapter.rooms.get(`captain:${uid}`) ?? []) {
+      const socket = this._ns!.sockets.get(id);
+      // Nothing goes to a socket whose token ran out before its timer fired.
+      if (!socket || tokenExpired(socket)) continue;
+      socket.emit("push", message);
+      deliveredTo += 1;
+    }
     const record: PushRecord = {
       id: ++this._seq,
       uid,
