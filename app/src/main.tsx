@@ -38,8 +38,8 @@ export async function startUp(facilities: Facilities): Promise<void> {
     void NotificationService.instance.show(m.notification?.title, m.notification?.body, m.data);
   });
   const initial = await facilities.messaging.getInitialMessage();
-  if (initial) _handleCaptainNotificationTap(initial.data, facilities.auth);
-  facilities.messaging.onMessageOpenedApp((m) => _handleCaptainNotificationTap(m.data, facilities.auth));
+  if (initial) _handleCaptainNotificationTap(initial.data, facilities);
+  facilities.messaging.onMessageOpenedApp((m) => _handleCaptainNotificationTap(m.data, facilities));
 }
 
 /** Holds the screen back until the start-up steps are done, then runs the app. */

@@ -5,6 +5,7 @@ import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { captainNavigatorKey, type RootStackParamList } from "./core/navigation/captain_navigator";
 import { LanguageController } from "./core/localization/language_controller";
+import { resetDeviceLockOnSignOut } from "./core/session/device_lock_state";
 import { DisplayContextProvider } from "./core/localization/display_context";
 import { AppTheme } from "./core/theme/app_theme";
 import { FacilitiesProvider } from "./platform/facilities_context";
@@ -30,6 +31,7 @@ export function MyApp({ facilities }: { facilities: Facilities }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const services = useMemo(() => createServices(facilities), [facilities]);
   useEffect(() => LanguageController.instance.addListener(rebuild), []);
+  useEffect(() => resetDeviceLockOnSignOut(facilities.auth), [facilities.auth]);
 
   const theme = useMemo(() => AppTheme.lightTheme(), []);
   const navigationTheme: Theme = useMemo(

@@ -161,7 +161,7 @@ describe("a tapped notification", () => {
   ])("with %s leaves %j and stops the alarm", async (_name, routes, data) => {
     await unlockedHome();
     await f.alarmAudio.playLoop("sounds/new_ride_v2.mp3");
-    await act(async () => _handleCaptainNotificationTap(data, f.auth));
+    await act(async () => _handleCaptainNotificationTap(data, f));
     await waitFor(() => expect(routeNames()).toEqual(routes));
     expect(f.alarmAudio.playing).toBeNull();
   });
@@ -170,8 +170,8 @@ describe("a tapped notification", () => {
     f.documents.put("drivers/c1", { documentsUploaded: true, approved: true });
     await signIn();
     await start();
-    await act(async () => _handleCaptainNotificationTap({ rideId: 7 }, f.auth));
-    await act(async () => _handleCaptainNotificationTap({ type: "OFFER" }, f.auth));
+    await act(async () => _handleCaptainNotificationTap({ rideId: 7 }, f));
+    await act(async () => _handleCaptainNotificationTap({ type: "OFFER" }, f));
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(routeNames()).toEqual(["CaptainAuthGate"]);
     expect(screen.getByText("UNLOCK")).toBeTruthy();
@@ -179,10 +179,62 @@ describe("a tapped notification", () => {
     await waitFor(() => expect(routeNames()).toEqual(["CaptainHome", "Notifications"]));
   });
 
+  it.each([
+    ["waits for approval", { documentsUploaded: true, approved: false }, "WAITING"],
+    ["has not uploaded", { approved: true }, "COMPLETION"],
+    ["has no document", undefined, "COMPLETION"],
+  ])("leaves a captain who %s where the status gate put them", async (_name, doc, shown) => {
+    f.documents.put("drivers/c1", doc);
+    await signIn();
+    await start();
+    await fireEvent.press(screen.getByText("UNLOCK"));
+    await screen.findByText(shown);
+    for (const data of [{ rideId: 57 }, { type: "OFFER" }]) {
+      await act(async () => _handleCaptainNotificationTap(data, f));
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(routeNames()).toEqual(["CaptainAuthGate"]);
+      expect(screen.getByText(shown)).toBeTruthy();
+    }
+  });
+
+  describe("after a sign-out", () => {
+    async function signOutAndIn(uid: string) {
+      await act(async () => f.auth.signOut());
+      await screen.findByText("SIGN-IN");
+      f.documents.put(`drivers/${uid}`, { documentsUploaded: true, approved: true });
+      await act(async () => signIn(uid));
+    }
+
+    it("a tap for the next captain waits for that captain to unlock", async () => {
+      await unlockedHome();
+      await signOutAndIn("c2");
+      expect(screen.getByText("UNLOCK")).toBeTruthy();
+      await act(async () => _handleCaptainNotificationTap({ rideId: 57 }, f));
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(routeNames()).toEqual(["CaptainAuthGate"]);
+      expect(screen.getByText("UNLOCK")).toBeTruthy();
+      await fireEvent.press(screen.getByText("UNLOCK"));
+      await waitFor(() => expect(routeNames()).toEqual(["CaptainHome"]));
+    });
+
+    it("a tap held for the captain who left is dropped", async () => {
+      f.documents.put("drivers/c1", { documentsUploaded: true, approved: true });
+      await signIn();
+      await start();
+      await act(async () => _handleCaptainNotificationTap({ type: "OFFER" }, f));
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      await signOutAndIn("c2");
+      await fireEvent.press(screen.getByText("UNLOCK"));
+      await screen.findByText("HOME");
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(routeNames()).toEqual(["CaptainAuthGate"]);
+    });
+  });
+
   it("only silences the alarm while nobody is signed in", async () => {
     await start();
     await f.alarmAudio.playLoop("sounds/new_ride_v2.mp3");
-    await act(async () => _handleCaptainNotificationTap({ rideId: 57 }, f.auth));
+    await act(async () => _handleCaptainNotificationTap({ rideId: 57 }, f));
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(f.alarmAudio.playing).toBeNull();
     expect(routeNames()).toEqual(["CaptainAuthGate"]);

@@ -16,9 +16,10 @@ export function CaptainAuthGate() {
 
   if (user === undefined) return <ProgressPage />;
   if (user === null) return <CaptainSignInScreen />;
+  // Keyed by uid: another account signing in meets a new, locked gate.
   return (
-    <BiometricGateScreen>
-      <CaptainStatusGate key={user.uid} user={user} />
+    <BiometricGateScreen key={user.uid}>
+      <CaptainStatusGate user={user} />
     </BiometricGateScreen>
   );
 }

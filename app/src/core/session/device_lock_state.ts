@@ -1,6 +1,9 @@
+import type { AuthFacility } from "../../platform/auth/auth_facility";
+import type { Unsubscribe } from "../../platform/unsubscribe";
+
 /**
- * Whether the captain has passed the device lock since the app started, and
- * the notification tap held until then (only the most recent one).
+ * Whether the signed-in captain has passed the device lock in this run of the
+ * app, and the notification tap held until then (only the most recent one).
  */
 let passed = false;
 let heldTap: (() => void) | null = null;
@@ -22,8 +25,22 @@ export function holdTapUntilUnlocked(run: () => void): void {
   heldTap = run;
 }
 
-/** For tests: back to a fresh process. */
+/** Back to locked with no held tap, as in a fresh process. */
 export function resetDeviceLockState(): void {
   passed = false;
   heldTap = null;
+}
+
+/**
+ * Locks again whenever the signed-in account ends or changes: the lock a
+ * captain passed says nothing about the next one signing in on this phone,
+ * and a tap held for one account must not be routed for another.
+ */
+export function resetDeviceLockOnSignOut(auth: AuthFacility): Unsubscribe {
+  let uid: string | null = null;
+  return auth.onAuthStateChanged((user) => {
+    const next = user?.uid ?? null;
+    if (next === null || (uid !== null && next !== uid)) resetDeviceLockState();
+    uid = next;
+  });
 }
