@@ -17,9 +17,11 @@ interface Check {
 const checks: Check[] = [
   { name: "type-check (app)", cwd: root, cmd: bin("tsc"), args: ["-p", "app", "--noEmit"] },
   { name: "type-check (stack)", cwd: root, cmd: bin("tsc"), args: ["-p", "stack", "--noEmit"] },
+  { name: "type-check (common)", cwd: root, cmd: bin("tsc"), args: ["-p", "common", "--noEmit"] },
   { name: "type-check (scripts, e2e)", cwd: root, cmd: bin("tsc"), args: ["-p", ".", "--noEmit"] },
   { name: "lint", cwd: root, cmd: bin("eslint"), args: ["."] },
   { name: "app tests (jest)", cwd: join(root, "app"), cmd: bin("jest"), args: ["--ci"] },
+  { name: "common tests", cwd: join(root, "common"), cmd: bin("node"), args: ["--test", "--test-reporter=spec", "test/**/*.test.ts"] },
   { name: "stack tests", cwd: join(root, "stack"), cmd: bin("node"), args: ["--test", "--test-reporter=spec", "test/**/*.test.ts"] },
   // One journey at a time: they share the journeys' ports.
   { name: "browser journeys", cwd: root, cmd: bin("node"), args: ["--test", "--test-concurrency=1", "--test-reporter=spec", "e2e/**/*.test.ts"] },

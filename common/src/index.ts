@@ -1,2 +1,2 @@
 // What the app and the stack must agree on: plain TypeScript, no platform imports.
-export {};
+export { isPlainObject } from "./plain_object.ts";

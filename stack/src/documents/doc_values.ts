@@ -1,5 +1,6 @@
 // Checking document values and applying writes (whole, merge, update) to the
 // stored data, with server timestamps, increments and field deletes resolved.
+import { isPlainObject } from "@kavrel/common";
 import { StoreError, Timestamp } from "../stack_types.ts";
 import type { DocData, DocValue, FieldOp, WriteData } from "../stack_types.ts";
 import { parseFieldPath } from "./document_path.ts";
@@ -8,12 +9,6 @@ const MAX_DEPTH = 20;
 const MAX_TEXT = 1_000_000;
 
 type MutableMap = { [key: string]: DocValue };
-
-export function isPlainObject(v: unknown): v is Record<string, unknown> {
-  if (typeof v !== "object" || v === null || Array.isArray(v)) return false;
-  const proto = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
-}
 
 export function isFieldOp(v: unknown): v is FieldOp {
   if (!isPlainObject(v) || typeof v.__op !== "string") return false;

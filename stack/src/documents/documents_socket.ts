@@ -2,12 +2,12 @@
 // queries and live subscriptions for the app, checked by the access rules.
 // A connection carries the captain's ID token in its auth payload; without
 // one, only the referral-code lookup is allowed.
+import { isPlainObject } from "@kavrel/common";
 import type { Socket } from "socket.io";
 import { StoreError } from "../stack_types.ts";
 import type { DocData, DocSnapshot, DocumentStore, QuerySpec, StackContext, StackModule, WriteData } from "../stack_types.ts";
 import { canQuery, canRead, canWrite } from "./access_rules.ts";
 import type { WriteKind } from "./access_rules.ts";
-import { isPlainObject } from "./doc_values.ts";
 import { parseDocPath } from "./document_path.ts";
 import { snapshotToWire, valueFromWire, writeDataFromWire } from "./wire_codec.ts";
 

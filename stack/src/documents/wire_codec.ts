@@ -1,8 +1,9 @@
 // JSON form of document values on the documents socket. Timestamps and field
 // operations are tagged; a map that uses a tag name itself is wrapped.
+import { isPlainObject } from "@kavrel/common";
 import { StoreError, Timestamp } from "../stack_types.ts";
 import type { DocData, DocSnapshot, DocValue, WriteData } from "../stack_types.ts";
-import { isFieldOp, isPlainObject } from "./doc_values.ts";
+import { isFieldOp } from "./doc_values.ts";
 
 const TS = "__ts__";
 const OP = "__op__";

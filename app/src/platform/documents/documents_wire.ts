@@ -1,16 +1,11 @@
 // JSON form of document values on the stack's documents socket: timestamps
 // and field sentinels are tagged; a map that uses a tag name is wrapped.
+import { isPlainObject } from "@kavrel/common";
 import { DocTimestamp, DocumentsError, isFieldSentinel, type DocData } from "./documents_facility";
 
 const TS = "__ts__";
 const OP = "__op__";
 const MAP = "__map__";
-
-function isPlainMap(v: unknown): v is Record<string, unknown> {
-  if (typeof v !== "object" || v === null || Array.isArray(v)) return false;
-  const proto = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
-}
 
 export function toWire(v: unknown): unknown {
   if (v === undefined) throw new DocumentsError("invalid-argument", "undefined is not a document value");
@@ -20,7 +15,7 @@ export function toWire(v: unknown): unknown {
   if (isFieldSentinel(v)) {
     return v.__sentinel === "increment" ? { [OP]: "increment", by: v.by } : { [OP]: "serverTimestamp" };
   }
-  if (isPlainMap(v)) {
+  if (isPlainObject(v)) {
     const out: Record<string, unknown> = {};
     for (const [k, child] of Object.entries(v)) out[k] = toWire(child);
     return TS in out || OP in out || MAP in out ? { [MAP]: out } : out;
@@ -30,16 +25,16 @@ export function toWire(v: unknown): unknown {
 
 export function fromWire(v: unknown): unknown {
   if (Array.isArray(v)) return v.map(fromWire);
-  if (!isPlainMap(v)) return v;
+  if (!isPlainObject(v)) return v;
   const keys = Object.keys(v);
   const ts = v[TS];
   if (keys.length === 1 && Array.isArray(ts) && ts.length === 2) return new DocTimestamp(Number(ts[0]), Number(ts[1]));
-  const inner = keys.length === 1 && isPlainMap(v[MAP]) ? v[MAP] : v;
+  const inner = keys.length === 1 && isPlainObject(v[MAP]) ? v[MAP] : v;
   const out: Record<string, unknown> = {};
   for (const [k, child] of Object.entries(inner)) out[k] = fromWire(child);
   return out;
 }
 
 export function dataFromWire(v: unknown): DocData | undefined {
-  return isPlainMap(v) ? (fromWire(v) as DocData) : undefined;
+  return isPlainObject(v) ? (fromWire(v) as DocData) : undefined;
 }

@@ -1,5 +1,6 @@
 // Documents in Cloud Firestore through the Firebase JS SDK (modular API).
 // Firestore's timestamps become DocTimestamp on read and back on write.
+import { isPlainObject } from "@kavrel/common";
 import type { FirebaseApp } from "firebase/app";
 import {
   collection,
@@ -36,17 +37,11 @@ import {
 } from "./documents_facility";
 import type { Unsubscribe } from "../unsubscribe";
 
-function isPlainMap(v: unknown): v is Record<string, unknown> {
-  if (typeof v !== "object" || v === null || Array.isArray(v)) return false;
-  const proto = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
-}
-
 function toFirestore(v: unknown): unknown {
   if (v instanceof DocTimestamp) return new Timestamp(v.seconds, v.nanoseconds);
   if (Array.isArray(v)) return v.map(toFirestore);
   if (isFieldSentinel(v)) return v.__sentinel === "increment" ? increment(v.by) : serverTimestamp();
-  if (isPlainMap(v)) {
+  if (isPlainObject(v)) {
     const out: Record<string, unknown> = {};
     for (const [k, child] of Object.entries(v)) out[k] = toFirestore(child);
     return out;
@@ -57,7 +52,7 @@ function toFirestore(v: unknown): unknown {
 function fromFirestore(v: unknown): unknown {
   if (v instanceof Timestamp) return new DocTimestamp(v.seconds, v.nanoseconds);
   if (Array.isArray(v)) return v.map(fromFirestore);
-  if (isPlainMap(v)) {
+  if (isPlainObject(v)) {
     const out: Record<string, unknown> = {};
     for (const [k, child] of Object.entries(v)) out[k] = fromFirestore(child);
     return out;
