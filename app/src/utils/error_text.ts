@@ -1,4 +1,4 @@
-import { ConnectionError, msgConnectionFailed } from "../services/backend_error";
+import { msgConnectionFailed } from "../services/backend_error";
 
 /**
  * What fetch rejects with when the request never reached a server: Chromium,
@@ -13,9 +13,12 @@ const transportFailureTexts: ReadonlySet<string> = new Set([
   "fetch failed",
 ]);
 
-/** The raw text is searched: "SocketException: …" no longer names itself once "Exception: " is removed. */
+/**
+ * A `ConnectionError` needs no test here: its message is already the text.
+ * The raw text is searched: "SocketException: …" no longer names itself once
+ * "Exception: " is removed.
+ */
 function isConnectionFailure(error: unknown, raw: string): boolean {
-  if (error instanceof ConnectionError) return true;
   if (error instanceof TypeError && transportFailureTexts.has(error.message)) return true;
   return raw.includes("SocketException");
 }
