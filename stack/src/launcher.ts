@@ -5,7 +5,9 @@
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { startAuthEmulator } from "./auth/auth_emulator.ts";
-import { startStackServer } from "./stack_server.ts";
+import { ACCOUNTS_FOLDER, dataFolderProblem, EMULATOR_FOLDER, emptyDataFolder } from "./data_folder.ts";
+import { DEFAULT_STACK_HOST, exposureProblem } from "./listen_address.ts";
+import { DEFAULT_OPERATOR_PASSWORD, startStackServer } from "./stack_server.ts";
 import { printDemoWorld, seedDemoWorld } from "./seed/demo_world.ts";
 
 type Settings = Readonly<Record<string, string | undefined>>;
@@ -65,9 +67,18 @@ export interface RunningStack {
 }
 
 export async function runStack(settings: Settings = process.env, log: (line: string) => void = console.log): Promise<RunningStack> {
-  const host = settings.STACK_HOST || "127.0.0.1";
+  const host = settings.STACK_HOST || DEFAULT_STACK_HOST;
   const projectId = settings.FIREBASE_PROJECT_ID || "demo-kavrel";
   const dataDir = dataDirOf(settings);
+  // Checked before anything listens or any data is touched.
+  const exposure = exposureProblem(host, settings.OPERATOR_PASSWORD || DEFAULT_OPERATOR_PASSWORD, DEFAULT_OPERATOR_PASSWORD);
+  if (exposure) throw new Error(exposure);
+  if (settings.STACK_RESET === "1") {
+    await emptyDataFolder(dataDir);
+    log(`Emptied ${dataDir} (STACK_RESET=1)`);
+  }
+  const problem = dataFolderProblem(dataDir);
+  if (problem) throw new Error(problem);
   const stoppers: (() => Promise<void>)[] = [];
   const stop = async () => {
     for (const fn of stoppers.splice(0).reverse()) {
@@ -83,9 +94,10 @@ export async function runStack(settings: Settings = process.env, log: (line: str
       port: portSetting(settings, "AUTH_EMULATOR_PORT", 9099),
       host,
       projectId,
-      workDir: join(dataDir, "emulator"),
-      persistDir: join(dataDir, "accounts"),
+      workDir: join(dataDir, EMULATOR_FOLDER),
+      persistDir: join(dataDir, ACCOUNTS_FOLDER),
       verbose: settings.AUTH_EMULATOR_VERBOSE === "1",
+      ...(Number(settings.AUTH_SAVE_INTERVAL_MS) > 0 ? { saveIntervalMs: Number(settings.AUTH_SAVE_INTERVAL_MS) } : {}),
     });
     stoppers.push(emulator.close);
 
@@ -96,6 +108,8 @@ export async function runStack(settings: Settings = process.env, log: (line: str
       authEmulatorHost: emulator.host,
       projectId,
       settings: { ...settings },
+      // A captain who just registered is saved at once, not on the next interval.
+      onNewAccount: () => void emulator.saveAccounts().catch(() => {}),
     });
     stoppers.push(server.close);
     await waitForAnswer(`${server.url}/health`);

@@ -1,8 +1,8 @@
 // Empties the local stack's data: documents, uploads and emulator accounts.
 // The next start seeds the demo world again.
-import { existsSync, rmSync } from "node:fs";
 import { dataDirOf } from "./launcher.ts";
+import { emptyDataFolder } from "./data_folder.ts";
 
 const dataDir = dataDirOf(process.env);
-if (existsSync(dataDir)) rmSync(dataDir, { recursive: true, force: true });
+await emptyDataFolder(dataDir);
 console.log(`Emptied ${dataDir}`);

@@ -4,10 +4,17 @@ import { createServer } from "node:http";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { Server as IoServer } from "socket.io";
+import type { Namespace, Socket } from "socket.io";
 import type { DocumentStore, RestRoute, StackContext } from "./stack_types.ts";
+import { RawResponse } from "./stack_types.ts";
 import { openDocumentStore } from "./documents/sqlite_document_store.ts";
+import { DOCUMENTS_FILE } from "./data_folder.ts";
+import { AUTH_UNAVAILABLE_CODE, AUTH_UNAVAILABLE_MESSAGE } from "./auth/auth_availability.ts";
 import { createTokenChecker } from "./auth/token_verifier.ts";
+import type { TokenChecker } from "./auth/token_verifier.ts";
 import { RestRouter } from "./http/rest_router.ts";
+import { DEFAULT_STACK_HOST, exposureProblem } from "./listen_address.ts";
+import { OperatorThrottle } from "./operator/operator_throttle.ts";
 import { stackModules } from "./modules.ts";
 
 /** Default of the OPERATOR_PASSWORD setting (local development only). */
@@ -22,6 +29,8 @@ export interface StackServerOptions {
   authEmulatorHost: string;
   projectId?: string;
   settings?: Record<string, string | undefined>;
+  /** Called when a uid's token passes for the first time (the launcher saves accounts then). */
+  onNewAccount?: () => void;
 }
 
 export interface StackServer {
@@ -31,23 +40,56 @@ export interface StackServer {
   close(): Promise<void>;
 }
 
+/** /health: 503 while the Auth emulator does not answer, so monitors see that captains cannot be served. */
+function healthRoute(tokens: TokenChecker): RestRoute {
+  return {
+    method: "GET",
+    path: "/health",
+    auth: "none",
+    handler: async () => {
+      if ((await tokens.authState()) === "up") return { ok: true, auth: "up" };
+      const body = JSON.stringify({ ok: false, auth: "down", message: AUTH_UNAVAILABLE_MESSAGE });
+      return new RawResponse(body, "application/json; charset=utf-8", 503, { "Cache-Control": "no-store" });
+    },
+  };
+}
+
+/**
+ * Refuses socket connections that carry a token while the Auth emulator does
+ * not answer, with an error that is not an identity one: the namespaces'
+ * own checks would answer "unauthorized" and make the app renew its token.
+ */
+function refuseSocketsWhileAuthDown(io: IoServer, tokens: TokenChecker): void {
+  const guard = (socket: Socket, next: (err?: Error) => void) => {
+    const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
+    if (token === undefined || token === null || token === "") return next();
+    void tokens.authState().then((state) => {
+      if (state === "up") return next();
+      next(Object.assign(new Error(AUTH_UNAVAILABLE_CODE), { data: { message: AUTH_UNAVAILABLE_MESSAGE, retryable: true } }));
+    });
+  };
+  io.use(guard);
+  // Namespaces made later by the modules get the guard first, before their own checks.
+  io.on("new_namespace", (nsp: Namespace) => void nsp.use(guard));
+}
+
 export async function startStackServer(options: StackServerOptions): Promise<StackServer> {
   const settings = options.settings ?? { ...process.env };
-  const host = options.host ?? "127.0.0.1";
+  const host = options.host ?? DEFAULT_STACK_HOST;
   const projectId = options.projectId ?? "demo-kavrel";
+  const operatorPassword = settings.OPERATOR_PASSWORD || DEFAULT_OPERATOR_PASSWORD;
+  const exposure = exposureProblem(host, operatorPassword, DEFAULT_OPERATOR_PASSWORD);
+  if (exposure) throw new Error(exposure);
   mkdirSync(options.dataDir, { recursive: true });
-  const store = openDocumentStore(join(options.dataDir, "documents.sqlite"));
-  const tokens = createTokenChecker(projectId, options.authEmulatorHost);
+  const store = openDocumentStore(join(options.dataDir, DOCUMENTS_FILE));
+  const tokens = createTokenChecker(projectId, options.authEmulatorHost, { onNewUid: () => options.onNewAccount?.() });
   const bodyLimit = Number(settings.STACK_BODY_LIMIT) > 0 ? Number(settings.STACK_BODY_LIMIT) : DEFAULT_BODY_LIMIT;
-  const router = new RestRouter({
-    verifyToken: tokens.verifyToken,
-    operatorPassword: settings.OPERATOR_PASSWORD || DEFAULT_OPERATOR_PASSWORD,
-    bodyLimit,
-  });
-  router.add([{ method: "GET", path: "/health", auth: "none", handler: () => ({ ok: true }) }]);
+  const router = new RestRouter({ verifyToken: tokens.verifyToken, operatorPassword, bodyLimit, operatorThrottle: new OperatorThrottle() });
+  router.add([healthRoute(tokens)]);
 
   const http = createServer((req, res) => void router.handle(req, res));
   const io = new IoServer(http, { cors: { origin: "*" }, maxHttpBufferSize: 5 * 1024 * 1024 });
+  refuseSocketsWhileAuthDown(io, tokens);
 
   await new Promise<void>((resolve, reject) => {
     http.once("error", reject);

@@ -92,6 +92,11 @@ export interface DocumentStore {
   transaction<T>(fn: () => T): T;
   watchDoc(path: string, listener: (snap: DocSnapshot) => void): () => void;
   watchQuery(spec: QuerySpec, listener: (snaps: DocSnapshot[]) => void): () => void;
+  /**
+   * Hears each written document of one collection after the write commits
+   * (a deleted one as not existing), without the rest of the collection.
+   */
+  watchChanges(collection: string, listener: (snap: DocSnapshot) => void): () => void;
 }
 
 /** Verifies a Firebase ID token; resolves to the uid, or rejects. */
@@ -99,9 +104,12 @@ export type TokenVerifier = (idToken: string) => Promise<{ uid: string; phone?: 
 
 export class HttpError extends Error {
   readonly status: number;
-  constructor(status: number, message: string) {
+  /** Extra answer headers, such as Retry-After on a 429. */
+  readonly headers: Readonly<Record<string, string>>;
+  constructor(status: number, message: string, headers: Record<string, string> = {}) {
     super(message);
     this.status = status;
+    this.headers = headers;
   }
 }
 

@@ -6,6 +6,9 @@ import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { readEmulatorExport, startAccountsSaver, writeEmulatorExport } from "./accounts_saver.ts";
+import type { AccountsSaver } from "./accounts_saver.ts";
+import { findOrphanedEmulator, removeEmulatorRecord, stopProcessGroup, writeEmulatorRecord } from "./emulator_pid_file.ts";
 import { exportedValidity, restoreValidity } from "./imported_accounts.ts";
 import type { AccountValidity } from "./imported_accounts.ts";
 
@@ -14,6 +17,8 @@ export interface AuthEmulator {
   readonly host: string;
   readonly url: string;
   readonly projectId: string;
+  /** Saves the accounts now (no-op without a persist folder); for registrations that must not wait for the interval. */
+  saveAccounts(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -25,8 +30,11 @@ export interface AuthEmulatorOptions {
   readonly workDir: string;
   /** Prints the emulator's output (launcher); tests keep it quiet. */
   readonly verbose?: boolean;
-  /** Keeps accounts across runs: imported at start, exported when stopped. */
+  /** Keeps accounts across runs: imported at start, saved while running (see accounts_saver.ts) and when stopped. */
   readonly persistDir?: string;
+  /** How often the accounts are saved while running (AUTH_SAVE_INTERVAL_MS). */
+  readonly saveIntervalMs?: number;
+  readonly log?: (line: string) => void;
 }
 
 function firebaseBin(): string {
@@ -84,40 +92,35 @@ export async function enableEmailPrivacy(url: string, projectId: string): Promis
   await res.arrayBuffer();
 }
 
-function groupAlive(pid: number): boolean {
-  try {
-    process.kill(-pid, 0);
-    return true;
-  } catch {
-    return false;
+/**
+ * Stops the emulator a killed run of this work folder left running (it holds
+ * the port), after saving the accounts it still holds: they include those
+ * created after the last save of that run.
+ */
+async function stopOrphan(workDir: string, persistDir: string | null, log: (line: string) => void): Promise<void> {
+  const orphan = findOrphanedEmulator(workDir);
+  if (!orphan) return;
+  log(`[Stack] stopping the Auth emulator a previous run left running (process ${orphan.pid})`);
+  if (persistDir) {
+    try {
+      await writeEmulatorExport(persistDir, await readEmulatorExport(orphan.url, orphan.projectId));
+    } catch (err) {
+      log(`[Stack] could not save the accounts of the previous run's emulator: ${err instanceof Error ? err.message : String(err)}`);
+    }
   }
-}
-
-function signalGroup(pid: number, signal: NodeJS.Signals): void {
-  try {
-    process.kill(-pid, signal);
-  } catch {
-    // already gone
-  }
-}
-
-async function stopGroup(child: ChildProcess): Promise<void> {
-  const pid = child.pid;
-  if (pid === undefined) return;
-  signalGroup(pid, "SIGINT");
-  const deadline = Date.now() + 5000;
-  while (groupAlive(pid) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
-  if (groupAlive(pid)) {
-    signalGroup(pid, "SIGKILL");
-    while (groupAlive(pid)) await new Promise((r) => setTimeout(r, 20));
-  }
+  await stopProcessGroup(orphan.pid);
+  removeEmulatorRecord(workDir, orphan.pid);
 }
 
 export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<AuthEmulator> {
   const host = options.host ?? "127.0.0.1";
   const projectId = options.projectId ?? "demo-kavrel";
   const workDir = resolve(options.workDir);
+  const log = options.log ?? ((line: string) => console.error(line));
   mkdirSync(workDir, { recursive: true });
+  const persistDir = options.persistDir ? resolve(options.persistDir) : null;
+  if (persistDir) mkdirSync(persistDir, { recursive: true });
+  await stopOrphan(workDir, persistDir, log);
   const config = {
     emulators: {
       auth: { host, port: options.port },
@@ -132,23 +135,21 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
 
   const args = ["emulators:start", "--only", "auth", "--project", projectId];
   let imported: AccountValidity[] = [];
-  if (options.persistDir) {
-    const persistDir = resolve(options.persistDir);
-    mkdirSync(persistDir, { recursive: true });
-    if (existsSync(join(persistDir, "firebase-export-metadata.json"))) {
-      args.push("--import", persistDir);
-      imported = exportedValidity(persistDir);
-    }
-    args.push("--export-on-exit", persistDir);
+  // No --export-on-exit: the accounts saver writes the export, atomically,
+  // while running and on close; the emulator's own export on exit would
+  // remove the folder before moving the new one in.
+  if (persistDir && existsSync(join(persistDir, "firebase-export-metadata.json"))) {
+    args.push("--import", persistDir);
+    imported = exportedValidity(persistDir);
   }
   const tmpDir = join(workDir, "tmp");
   mkdirSync(tmpDir, { recursive: true });
   const child = spawn(firebaseBin(), args, {
     cwd: workDir,
     detached: true, // own process group
-    // Its own TMPDIR: firebase-tools finds its hub (and so its export on exit)
-    // through a file named after the project in the temp folder, which
-    // emulators running side by side would otherwise overwrite.
+    // Its own TMPDIR: firebase-tools finds its hub through a file named after
+    // the project in the temp folder, which emulators running side by side
+    // would otherwise overwrite.
     env: { ...process.env, CI: "true", TMPDIR: tmpDir, PATH: `${dirname(process.execPath)}:${process.env.PATH ?? ""}` },
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -164,18 +165,46 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
   };
   child.stdout!.on("data", (c: Buffer) => onOutput(c, process.stdout));
   child.stderr!.on("data", (c: Buffer) => onOutput(c, process.stderr));
-  let stopped: Promise<void> | null = null;
-  const close = () => (stopped ??= stopGroup(child));
   const url = `http://${host}:${options.port}`;
+  const pid = child.pid;
+  if (pid !== undefined) writeEmulatorRecord(workDir, { pid, url, projectId, ownerPid: process.pid });
+  let saver: AccountsSaver | null = null;
+  let stopped: Promise<void> | null = null;
+  const stopChild = async () => {
+    if (pid === undefined) return;
+    await stopProcessGroup(pid);
+    removeEmulatorRecord(workDir, pid);
+  };
+  const close = () =>
+    (stopped ??= (async () => {
+      try {
+        await saver?.close();
+      } catch (err) {
+        log(`[Stack] the last save of captain accounts failed: ${err instanceof Error ? err.message : String(err)}`);
+      } finally {
+        await stopChild();
+      }
+    })());
   try {
     await waitUntilAnswering(url, child, () => readySeen, 30_000).catch((err: Error) => {
       throw new Error(`${err.message}\n${output.trim()}`);
     });
     await enableEmailPrivacy(url, projectId);
     await restoreValidity(url, projectId, imported);
+    if (persistDir) {
+      // An import that lost accounts must not be saved over the export it came from.
+      const held = (await readEmulatorExport(url, projectId)).count;
+      if (held < imported.length) throw new Error(`the Auth emulator holds ${held} of the ${imported.length} accounts in ${persistDir}`);
+      saver = startAccountsSaver({ authUrl: url, projectId, persistDir, intervalMs: options.saveIntervalMs, log });
+      await saver.save();
+    }
   } catch (err) {
-    await close();
+    await saver?.close().catch(() => {});
+    await stopChild();
     throw err;
   }
-  return { host: `${host}:${options.port}`, url, projectId, close };
+  const saveAccounts = async () => {
+    await saver?.save();
+  };
+  return { host: `${host}:${options.port}`, url, projectId, saveAccounts, close };
 }

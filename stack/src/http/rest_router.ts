@@ -5,6 +5,7 @@ import { createHash, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { HttpError, RawResponse, StoreError } from "../stack_types.ts";
 import type { RestRoute, TokenVerifier } from "../stack_types.ts";
+import { OperatorThrottle } from "../operator/operator_throttle.ts";
 
 export const MESSAGES = {
   notFound: "المسار غير موجود",
@@ -14,6 +15,7 @@ export const MESSAGES = {
   operatorOnly: "كلمة مرور المشغل غير صحيحة",
   forbidden: "ليست لديك صلاحية لهذا الإجراء",
   server: "حدث خطأ في الخادم، حاول مرة أخرى",
+  operatorWait: (seconds: number) => `محاولات خاطئة كثيرة لكلمة مرور المشغل، حاول مرة أخرى بعد ${seconds} ثانية`,
 } as const;
 
 interface CompiledRoute {
@@ -84,14 +86,18 @@ export interface RouterOptions {
   readonly verifyToken: TokenVerifier;
   readonly operatorPassword: string;
   readonly bodyLimit: number;
+  /** Slows down wrong operator passwords per address (a default one when absent). */
+  readonly operatorThrottle?: OperatorThrottle;
 }
 
 export class RestRouter {
   private readonly _routes: CompiledRoute[] = [];
   private readonly _options: RouterOptions;
+  private readonly _operatorThrottle: OperatorThrottle;
 
   constructor(options: RouterOptions) {
     this._options = options;
+    this._operatorThrottle = options.operatorThrottle ?? new OperatorThrottle();
   }
 
   add(routes: readonly RestRoute[]): void {
@@ -116,7 +122,7 @@ export class RestRouter {
       }
     } catch (err) {
       if (err instanceof HttpError) {
-        this._json(res, err.status, { message: err.message });
+        this._json(res, err.status, { message: err.message }, err.headers);
       } else if (err instanceof StoreError) {
         this._json(res, storeStatus(err.code), { message: err.code === "not-found" ? MESSAGES.notFound : MESSAGES.badJson, code: err.code });
       } else {
@@ -128,13 +134,13 @@ export class RestRouter {
     }
   }
 
-  private _json(res: ServerResponse, status: number, body: unknown): void {
+  private _json(res: ServerResponse, status: number, body: unknown, headers: Readonly<Record<string, string>> = {}): void {
     if (res.headersSent) {
       res.end();
       return;
     }
     const text = JSON.stringify(body);
-    res.writeHead(status, { "Content-Type": "application/json; charset=utf-8", "Content-Length": Buffer.byteLength(text) });
+    res.writeHead(status, { ...headers, "Content-Type": "application/json; charset=utf-8", "Content-Length": Buffer.byteLength(text) });
     res.end(text);
   }
 
@@ -175,13 +181,25 @@ export class RestRouter {
     if (route.auth === "none") return "";
     const token = bearerToken(req);
     if (route.auth === "operator") {
-      if (!token || !secretsEqual(token, this._options.operatorPassword)) throw new HttpError(401, MESSAGES.operatorOnly);
+      if (!token) throw new HttpError(401, MESSAGES.operatorOnly);
+      const address = req.socket.remoteAddress ?? "";
+      // While an address waits its guesses are not even checked.
+      const waiting = this._operatorThrottle.retryAfter(address);
+      if (waiting > 0) throw new HttpError(429, MESSAGES.operatorWait(waiting), { "Retry-After": String(waiting) });
+      if (!secretsEqual(token, this._options.operatorPassword)) {
+        const wait = this._operatorThrottle.failed(address);
+        if (wait > 0) throw new HttpError(429, MESSAGES.operatorWait(wait), { "Retry-After": String(wait) });
+        throw new HttpError(401, MESSAGES.operatorOnly);
+      }
+      this._operatorThrottle.succeeded(address);
       return "";
     }
     if (!token) throw new HttpError(401, MESSAGES.unauthenticated);
     try {
       return (await this._options.verifyToken(token)).uid;
-    } catch {
+    } catch (err) {
+      // A verifier that could not judge the token (503) says so itself.
+      if (err instanceof HttpError) throw err;
       throw new HttpError(401, MESSAGES.unauthenticated);
     }
   }

@@ -11,6 +11,7 @@ import type { CaptainPresence } from "../backend/captain_presence.ts";
 import { PAYMENT_METHODS, RIDE_TYPES, type RideType } from "../backend/ride_catalog.ts";
 import type { Place } from "../backend/ride_engine.ts";
 import { randomPointNear } from "../backend/client_simulator.ts";
+import { SERVED_FILE_HEADERS } from "../uploads/uploads_module.ts";
 
 export interface OperatorServices extends BackendServices {
   presence: CaptainPresence;
@@ -188,7 +189,7 @@ export function operatorRoutes(s: OperatorServices): RestRoute[] {
           throw new HttpError(404, "الصورة غير موجودة");
         }
         const type = Object.entries(PICTURE_TYPES).find(([, e]) => name.endsWith(`.${e}`))![0];
-        return new RawResponse(bytes, type, 200, { "Cache-Control": "public, max-age=86400" });
+        return new RawResponse(bytes, type, 200, { ...SERVED_FILE_HEADERS, "Cache-Control": "public, max-age=86400" });
       },
     },
   ];

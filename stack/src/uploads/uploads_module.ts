@@ -1,6 +1,7 @@
 // Image uploads: POST /v1/uploads (multipart "key" and "file") stores the
 // picture under the data folder with a generated name; GET /files/<name>
-// serves it back.
+// serves it back. Only captains (a drivers/{uid} document) upload, within a
+// daily allowance (upload_quota.ts).
 import { randomUUID } from "node:crypto";
 import { createWriteStream, mkdirSync } from "node:fs";
 import { readFile, rename, rm } from "node:fs/promises";
@@ -8,6 +9,7 @@ import { join } from "node:path";
 import busboy from "busboy";
 import { HttpError, RawResponse } from "../stack_types.ts";
 import type { RestRequest, StackContext, StackModule } from "../stack_types.ts";
+import { DEFAULT_DAILY_BYTES, DEFAULT_DAILY_FILES, UploadQuota } from "./upload_quota.ts";
 
 export const DEFAULT_UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
 
@@ -16,7 +18,19 @@ const TEXT = {
   notImage: "الملف المرفوع ليس صورة (JPEG أو PNG أو WebP)",
   badForm: "طلب الرفع غير صالح",
   notFound: "الملف غير موجود",
+  noCaptain: "لا يوجد حساب كابتن لهذا المستخدم، أكمل التسجيل أولًا",
 } as const;
+
+/**
+ * Headers of a served upload. The first bytes were checked to be an image,
+ * but what follows them was not: the browser must not sniff the file as
+ * something else, nor run anything in it when it is opened as a page.
+ */
+export const SERVED_FILE_HEADERS: Readonly<Record<string, string>> = {
+  "X-Content-Type-Options": "nosniff",
+  "Content-Security-Policy": "default-src 'none'; sandbox",
+  "Content-Disposition": "inline",
+};
 
 const TYPES: Record<string, string> = { jpg: "image/jpeg", png: "image/png", webp: "image/webp" };
 const NAME_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|webp)$/;
@@ -33,9 +47,11 @@ interface Received {
   key: string | null;
   tmpPath: string | null;
   kind: "jpg" | "png" | "webp" | null;
+  bytes: number;
 }
 
-function receive(req: RestRequest, dir: string, maxBytes: number): Promise<Received> {
+/** `tooLarge` is the refusal when the file passes `maxBytes`. */
+function receive(req: RestRequest, dir: string, maxBytes: number, tooLarge: HttpError): Promise<Received> {
   return new Promise((resolve, reject) => {
     let bb: busboy.Busboy;
     try {
@@ -44,7 +60,7 @@ function receive(req: RestRequest, dir: string, maxBytes: number): Promise<Recei
       reject(new HttpError(400, TEXT.badForm));
       return;
     }
-    const got: Received = { key: null, tmpPath: null, kind: null };
+    const got: Received = { key: null, tmpPath: null, kind: null, bytes: 0 };
     let failure: HttpError | null = null;
     let writing: Promise<void> = Promise.resolve();
     const fail = (err: HttpError) => {
@@ -63,9 +79,10 @@ function receive(req: RestRequest, dir: string, maxBytes: number): Promise<Recei
       const out = createWriteStream(tmpPath);
       let head = Buffer.alloc(0);
       stream.on("data", (chunk: Buffer) => {
+        got.bytes += chunk.length;
         if (head.length < 12) head = Buffer.concat([head, chunk]).subarray(0, 12);
       });
-      stream.on("limit", () => fail(new HttpError(413, TEXT.tooLarge)));
+      stream.on("limit", () => fail(tooLarge));
       writing = new Promise((done) => {
         out.on("close", () => {
           got.kind = imageKind(head);
@@ -105,7 +122,12 @@ function receive(req: RestRequest, dir: string, maxBytes: number): Promise<Recei
 export const uploadsModule: StackModule = (ctx: StackContext) => {
   const dir = join(ctx.dataDir, "uploads");
   mkdirSync(dir, { recursive: true });
-  const maxBytes = Number(ctx.settings.UPLOAD_MAX_BYTES) > 0 ? Number(ctx.settings.UPLOAD_MAX_BYTES) : DEFAULT_UPLOAD_MAX_BYTES;
+  const positive = (name: string, fallback: number) => (Number(ctx.settings[name]) > 0 ? Number(ctx.settings[name]) : fallback);
+  const maxBytes = positive("UPLOAD_MAX_BYTES", DEFAULT_UPLOAD_MAX_BYTES);
+  const quota = new UploadQuota(ctx.store, {
+    dailyFiles: positive("UPLOAD_DAILY_FILES", DEFAULT_DAILY_FILES),
+    dailyBytes: positive("UPLOAD_DAILY_BYTES", DEFAULT_DAILY_BYTES),
+  });
 
   ctx.addRoutes([
     {
@@ -115,18 +137,28 @@ export const uploadsModule: StackModule = (ctx: StackContext) => {
       multipart: true,
       handler: async (req) => {
         if (!/^multipart\/form-data/i.test(req.raw.headers["content-type"] ?? "")) throw new HttpError(400, TEXT.badForm);
-        const got = await receive(req, dir, maxBytes);
-        const tmp = got.tmpPath;
+        // A valid token without a captain behind it: not an identity problem (no 401/403).
+        if (!ctx.store.get(`drivers/${req.uid}`).exists) throw new HttpError(422, TEXT.noCaptain);
+        const claim = quota.claim(req.uid);
+        let tmp: string | null = null;
         try {
+          // A file larger than what is left of the day's allowance fails as the allowance does.
+          const limit = Math.min(maxBytes, claim.bytesLeft);
+          const tooLarge = limit < maxBytes ? quota.bytesExceeded() : new HttpError(413, TEXT.tooLarge);
+          const got = await receive(req, dir, limit, tooLarge);
+          tmp = got.tmpPath;
           if (!tmp) throw new HttpError(400, TEXT.badForm);
           if (!got.key || got.key.length > 100) throw new HttpError(400, TEXT.badForm);
           if (!got.kind) throw new HttpError(400, TEXT.notImage);
+          claim.commit(got.bytes);
           const name = `${randomUUID()}.${got.kind}`;
           await rename(tmp, join(dir, name));
           return { url: `${ctx.publicUrl}/files/${name}` };
         } catch (err) {
           if (tmp) await rm(tmp, { force: true });
           throw err;
+        } finally {
+          claim.release();
         }
       },
     },
@@ -140,7 +172,7 @@ export const uploadsModule: StackModule = (ctx: StackContext) => {
         if (!match) throw new HttpError(404, TEXT.notFound);
         try {
           const body = await readFile(join(dir, name));
-          return new RawResponse(body, TYPES[match[1]!]!, 200, { "Cache-Control": "public, max-age=86400" });
+          return new RawResponse(body, TYPES[match[1]!]!, 200, { ...SERVED_FILE_HEADERS, "Cache-Control": "public, max-age=86400" });
         } catch {
           throw new HttpError(404, TEXT.notFound);
         }

@@ -21,6 +21,9 @@ export interface TestStack {
     email: string;
   }>;
   idTokenFor(email: string, password: string): Promise<string>;
+  /** Stops the Auth emulator (the server keeps running), or starts it again on its port. */
+  stopAuth(): Promise<void>;
+  startAuth(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -39,7 +42,9 @@ export function freePort(): Promise<number> {
 export async function startTestStack(options: { settings?: Record<string, string> } = {}): Promise<TestStack> {
   const dir = mkdtempSync(join(tmpdir(), "kavrel-stack-"));
   const settings: Record<string, string | undefined> = { ...options.settings };
-  const emulator = await startAuthEmulator({ port: await freePort(), workDir: join(dir, "auth") }).catch((err) => {
+  const authPort = await freePort();
+  const startAuth = () => startAuthEmulator({ port: authPort, workDir: join(dir, "auth") });
+  let emulator = await startAuth().catch((err) => {
     rmSync(dir, { recursive: true, force: true });
     throw err;
   });
@@ -71,6 +76,10 @@ export async function startTestStack(options: { settings?: Record<string, string
     },
     async idTokenFor(email, password) {
       return (await signIn(emulator.url, email, password)).idToken;
+    },
+    stopAuth: () => emulator.close(),
+    async startAuth() {
+      emulator = await startAuth();
     },
     async close() {
       try {
