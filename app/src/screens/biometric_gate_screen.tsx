@@ -3,6 +3,7 @@ import { AppState, Pressable, StyleSheet, Text, View } from "react-native";
 import { MaterialCommunityIcons } from "@expo/vector-icons";
 import { useFacilities } from "../platform/facilities_context";
 import { markDeviceLockPassed } from "../core/session/device_lock_state";
+import { signInSettled } from "../core/session/sign_in_progress";
 import { AppColors, AppComponents, AppSpacing } from "../core/theme/app_theme";
 import { BusyButton } from "../widgets/busy_button";
 import { useMounted } from "../utils/use_mounted";
@@ -15,7 +16,7 @@ export const msgAuthFailed = "Authentication failed";
 
 /** Asks the phone to confirm its owner before the working screens; shows its child once unlocked. */
 export function BiometricGateScreen({ children }: { children: ReactNode }) {
-  const { deviceAuth } = useFacilities();
+  const { auth, deviceAuth } = useFacilities();
   const mounted = useMounted();
   const [unlocked, setUnlocked] = useState(false);
   const { busy, run: whileBusy } = useBusyGuard();
@@ -26,6 +27,10 @@ export function BiometricGateScreen({ children }: { children: ReactNode }) {
     if (unlockedRef.current) return;
     await whileBusy(async () => {
       try {
+        // An account still being checked may be signed out again at once;
+        // its sign-out reaches this gate only on the next render.
+        await signInSettled();
+        if (!mounted() || auth.currentUser() === null) return;
         const supported = await deviceAuth.isSupported();
         if (!mounted()) return;
         if (!supported) {
@@ -45,7 +50,7 @@ export function BiometricGateScreen({ children }: { children: ReactNode }) {
         if (mounted()) setNotice(errorText(e));
       }
     });
-  }, [deviceAuth, mounted, whileBusy]);
+  }, [auth, deviceAuth, mounted, whileBusy]);
 
   // The device credential is offered by the same request as the biometrics.
   const _unlockWithDeviceCredential = _runAuth;

@@ -1,6 +1,7 @@
 import type { AuthFacility } from "../platform/auth/auth_facility";
 import type { DocData, DocumentsFacility } from "../platform/documents/documents_facility";
 import type { PreferencesFacility } from "../platform/preferences/preferences_facility";
+import { whileSigningIn } from "../core/session/sign_in_progress";
 
 /** The preference where the captain's role is kept from sign-in to sign-out. */
 export const userRolePreference = "userRole";
@@ -37,7 +38,12 @@ export class AuthService {
     return phone.replace(/[\s\-()]/g, "") + "@" + this.deps.config.phoneEmailDomain;
   }
 
-  async login(phone: string, password: string): Promise<void> {
+  /** Signs in and checks the captain document; the device lock waits until this settles. */
+  login(phone: string, password: string): Promise<void> {
+    return whileSigningIn(() => this.signInAndCheck(phone, password));
+  }
+
+  private async signInAndCheck(phone: string, password: string): Promise<void> {
     const { auth, documents, preferences } = this.deps;
     let uid: string;
     try {

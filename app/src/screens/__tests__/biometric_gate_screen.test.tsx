@@ -4,14 +4,18 @@ import { BiometricGateScreen } from "../biometric_gate_screen";
 import { CaptainWaitingApprovalScreen } from "../captain_waiting_approval_screen";
 import { createMemoryFacilities, type MemoryFacilities } from "../../platform/memory_facilities";
 import { deviceLockPassed, holdTapUntilUnlocked, resetDeviceLockState } from "../../core/session/device_lock_state";
+import { AuthService } from "../../services/auth_service";
 import { deferred, renderScreen } from "./support/screen_harness";
 
 let f: MemoryFacilities;
 let lifecycle: ((state: AppStateStatus) => void)[];
 let removed: number;
 
-beforeEach(() => {
+beforeEach(async () => {
   f = createMemoryFacilities();
+  // The gate stands before a signed-in captain.
+  f.auth.addAccount("c0@x.test", "secret1", "c0");
+  await f.auth.signInWithEmailAndPassword("c0@x.test", "secret1");
   resetDeviceLockState();
   lifecycle = [];
   removed = 0;
@@ -115,6 +119,28 @@ it("drops an answer that arrives after the gate went away, and stops observing t
   expect(removed).toBe(1);
   await act(async () => held.resolve(true));
   expect(deviceLockPassed()).toBe(false);
+});
+
+it("waits for a sign-in still checking the captain document before it prompts", async () => {
+  await f.auth.signOut();
+  f.auth.addAccount("0100@captain.test", "secret1", "c1");
+  f.documents.put("drivers/c1", {});
+  const read = deferred<void>();
+  const getDoc = f.documents.getDoc.bind(f.documents);
+  jest.spyOn(f.documents, "getDoc").mockImplementation(async (path) => {
+    await read.promise;
+    return getDoc(path);
+  });
+  jest.spyOn(console, "debug").mockImplementation(() => {});
+  const login = new AuthService({ ...f, config: { ...f.config, phoneEmailDomain: "captain.test" } }).login("0100", "secret1");
+  await renderScreen(f, Gate);
+  await act(() => new Promise((r) => setTimeout(r, 50)));
+  expect(f.deviceAuth.reasons).toEqual([]);
+  expect(screen.getByText("Checking...")).toBeTruthy();
+  await act(async () => read.resolve());
+  await login;
+  await waitFor(() => expect(screen.getByText("INSIDE")).toBeTruthy());
+  expect(f.deviceAuth.reasons).toEqual(["Please verify your identity"]);
 });
 
 it("the waiting page shows the two lines and nothing to press", async () => {

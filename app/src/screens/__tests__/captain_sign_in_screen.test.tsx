@@ -135,6 +135,8 @@ describe("a sign-in whose account is no captain", () => {
     await waitFor(() => expect(screen.getByTestId("sign-in-error")).toHaveTextContent("هذا الرقم غير مسجل كابتن. تواصل مع الإدارة."));
     expect(screen.getByLabelText("رقم الهاتف")).toHaveDisplayValue("0100");
     expect(f.auth.currentUser()).toBeNull();
+    // The device lock never asked for the account that was no captain.
+    expect(f.deviceAuth.reasons).toEqual([]);
   });
 
   it("leaves no stale message when the account stayed signed in", async () => {
