@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { openDocumentStore } from "../src/documents/sqlite_document_store.ts";
 import { FieldOps, StoreError, Timestamp } from "../src/stack_types.ts";
-import type { DocSnapshot } from "../src/stack_types.ts";
+import type { DocSnapshot, QuerySpec } from "../src/stack_types.ts";
 
 function code(fn: () => unknown): string {
   try {
@@ -151,4 +151,108 @@ test("documents survive closing and reopening the file, tagged maps included", (
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+test("live query results always equal a fresh query, through moves between filters, removals, limits and nested fields", () => {
+  const store = openDocumentStore(":memory:");
+  const specs: QuerySpec[] = [
+    { collection: "rides" },
+    { collection: "rides", filters: [{ field: "captainId", op: "==", value: "a" }] },
+    { collection: "rides", filters: [{ field: "captainId", op: "==", value: "b" }] },
+    { collection: "rides", filters: [{ field: "status", op: "in", value: ["accepted", "started"] }] },
+    { collection: "rides", filters: [{ field: "captainId", op: "==", value: "a" }, { field: "status", op: "==", value: "completed" }] },
+    { collection: "rides", filters: [{ field: "m.k", op: "==", value: 1 }] },
+    { collection: "rides", filters: [{ field: "captainId", op: "==", value: "a" }], limit: 2 },
+    { collection: "rides", limit: 3 },
+    { collection: "rides/1/sub" },
+  ];
+  const seen = specs.map(() => [] as string[]);
+  const show = (snaps: DocSnapshot[]) => snaps.map((s) => `${s.id}:${JSON.stringify(s.data)}`).join(" ");
+  specs.forEach((spec, i) => store.watchQuery(spec, (snaps) => seen[i]!.push(show(snaps))));
+
+  let seed = 7;
+  const pick = <T>(items: readonly T[]): T => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return items[seed % items.length]!;
+  };
+  for (let step = 0; step < 400; step++) {
+    const path = pick(["rides/1", "rides/2", "rides/3", "rides/4", "rides/10", "rides/1/sub/x", "drivers/a"]);
+    const op = pick(["set", "set", "merge", "delete"]);
+    const data = { captainId: pick(["a", "b", "c"]), status: pick(["accepted", "started", "completed"]), m: { k: pick([1, 2]) } };
+    if (op === "delete") store.delete(path);
+    else if (op === "merge") store.set(path, { status: data.status }, { merge: true });
+    else store.set(path, step % 5 === 0 ? { captainId: data.captainId } : data);
+    specs.forEach((spec, i) => {
+      const fresh = show(store.query(spec));
+      assert.equal(seen[i]!.at(-1), fresh, `step ${step}, query ${i}: ${JSON.stringify(spec)}`);
+      const list = seen[i]!;
+      for (let j = 1; j < list.length; j++) assert.notEqual(list[j], list[j - 1], `query ${i} heard an unchanged result`);
+    });
+  }
+});
+
+test("a write wakes only the live queries it concerns, however many others exist", () => {
+  const store = openDocumentStore(":memory:");
+  let woken = 0;
+  for (let i = 0; i < 5000; i++) {
+    store.watchQuery({ collection: "rides", filters: [{ field: "captainId", op: "==", value: `other${i}` }] }, () => woken++);
+  }
+  woken = 0;
+  store.transaction(() => {
+    for (let i = 0; i < 300; i++) store.set(`rides/${i}`, { captainId: `c${i % 50}`, status: "completed" });
+  });
+  const heard: number[] = [];
+  store.watchQuery({ collection: "rides", filters: [{ field: "captainId", op: "==", value: "me" }] }, (snaps) => heard.push(snaps.length));
+  const started = performance.now();
+  for (let i = 0; i < 50; i++) store.set(`rides/new${i}`, { captainId: "me", status: "requested" });
+  const elapsed = performance.now() - started;
+  assert.equal(woken, 0);
+  assert.deepEqual(heard, [0, ...Array.from({ length: 50 }, (_, i) => i + 1)]);
+  // Each of the 5000 queries scanning the 300 rides would take seconds here.
+  assert.ok(elapsed < 500, `50 writes took ${elapsed.toFixed(0)} ms`);
+});
+
+test("listeners that write deliver in order: nobody hears a state older than one already heard", () => {
+  const store = openDocumentStore(":memory:");
+  store.set("drivers/a", { v: 0 });
+  const docHeard: unknown[] = [];
+  const listHeard: unknown[] = [];
+  // The first listener moves v from 1 on to 2 as soon as it hears it.
+  store.watchDoc("drivers/a", (s) => {
+    if (s.data?.v === 1) store.set("drivers/a", { v: 2 });
+  });
+  store.watchDoc("drivers/a", (s) => docHeard.push(s.data?.v));
+  store.watchQuery({ collection: "drivers" }, (snaps) => {
+    if (snaps[0]?.data?.v === 1) store.set("drivers/a", { v: 2 });
+  });
+  store.watchQuery({ collection: "drivers" }, (snaps) => listHeard.push(snaps[0]?.data?.v));
+  store.set("drivers/a", { v: 1 });
+  assert.deepEqual(docHeard, [0, 2]);
+  assert.deepEqual(listHeard, [0, 2]);
+  assert.deepEqual(store.get("drivers/a").data, { v: 2 });
+});
+
+test("change watchers hear each committed write of their collection only", () => {
+  const store = openDocumentStore(":memory:");
+  store.set("drivers/old", { online: true });
+  const heard: string[] = [];
+  const stop = store.watchChanges("drivers", (s) => heard.push(`${s.id}:${s.exists ? JSON.stringify(s.data) : "gone"}`));
+  assert.deepEqual(heard, [], "nothing is heard before a write");
+  store.set("drivers/a", { online: true });
+  store.set("drivers/a/rideVisibility/1", { state: "expired" });
+  store.set("users/a", { online: true });
+  assert.throws(() =>
+    store.transaction(() => {
+      store.set("drivers/b", { online: true });
+      throw new Error("undone");
+    }),
+  );
+  store.transaction(() => {
+    store.update("drivers/a", { online: false });
+    store.delete("drivers/old");
+  });
+  stop();
+  store.set("drivers/c", { online: true });
+  assert.deepEqual(heard, ['a:{"online":true}', 'a:{"online":false}', "old:gone"]);
+  assert.equal(code(() => store.watchChanges("drivers/a", () => undefined)), "invalid-argument");
 });
