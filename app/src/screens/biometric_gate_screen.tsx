@@ -47,7 +47,7 @@ export function BiometricGateScreen({ children }: { children: ReactNode }) {
           setNotice(msgAuthFailed);
         }
       } catch (e) {
-        if (mounted()) setNotice(errorText(e));
+        if (mounted()) setNotice(errorText(e, msgAuthFailed));
       }
     });
   }, [auth, deviceAuth, mounted, whileBusy]);

@@ -37,12 +37,13 @@ function rawText(error: unknown): string {
 
 /**
  * The Arabic text a screen shows for a failure: its message with every
- * "Exception: " removed and blanks trimmed; "تعذر الاتصال بالخادم" when
- * nothing is left or the failure is a lost connection.
+ * "Exception: " removed and blanks trimmed; "تعذر الاتصال بالخادم" when the
+ * failure is a lost connection, and `emptyText` (the same text unless a
+ * screen that never reaches the network gives its own) when nothing is left.
  */
-export function errorText(error: unknown): string {
+export function errorText(error: unknown, emptyText: string = msgConnectionFailed): string {
   const raw = rawText(error);
+  if (isConnectionFailure(error, raw)) return msgConnectionFailed;
   const text = raw.split("Exception: ").join("").trim();
-  if (text === "" || isConnectionFailure(error, raw)) return msgConnectionFailed;
-  return text;
+  return text === "" ? emptyText : text;
 }

@@ -72,15 +72,18 @@ it("without device authentication never prompts; both buttons repeat the check",
 });
 
 it("shows a refusal, asks again on Try Again, and shows a platform error's text", async () => {
-  f.deviceAuth.answers.push(false, new Error("Exception: Biometric hardware busy"), true);
+  f.deviceAuth.answers.push(false, new Error("Exception: Biometric hardware busy"), new Error(""), true);
   await renderScreen(f, Gate);
   await waitFor(() => expect(notice()).toHaveTextContent("Authentication failed"));
   await fireEvent.press(tryAgain());
   await waitFor(() => expect(notice()).toHaveTextContent("Biometric hardware busy"));
   expect(screen.queryByText("INSIDE")).toBeNull();
+  // An error without text is no lost connection here: it reads as a failed check.
+  await fireEvent.press(tryAgain());
+  await waitFor(() => expect(notice()).toHaveTextContent("Authentication failed"));
   await fireEvent.press(tryAgain());
   await waitFor(() => expect(screen.getByText("INSIDE")).toBeTruthy());
-  expect(f.deviceAuth.reasons).toHaveLength(3);
+  expect(f.deviceAuth.reasons).toHaveLength(4);
 });
 
 it("asks again by itself when the app comes back while locked", async () => {

@@ -26,6 +26,12 @@ describe("errorText", () => {
     expect(errorText(error)).toBe(text);
   });
 
+  test("a screen may name its own text for a failure without one", () => {
+    expect(errorText(new Error("Exception: "), "Authentication failed")).toBe("Authentication failed");
+    expect(errorText(new Error("الجهاز مقفل"), "Authentication failed")).toBe("الجهاز مقفل");
+    expect(errorText(new TypeError("Failed to fetch"), "Authentication failed")).toBe(connection);
+  });
+
   test("a backend message that merely mentions fetching is shown as it is", () => {
     expect(errorText(new BackendError("Failed to fetch ride 7", 500))).toBe("Failed to fetch ride 7");
     expect(errorText(new Error("Failed to fetch"))).toBe("Failed to fetch");
