@@ -11,8 +11,8 @@ function authData(flags: number): ArrayBuffer {
 const UP = 0x01;
 const UV = 0x04;
 
-function domError(name: string): Error {
-  const e = new Error(name);
+function domError(name: string, message = name): Error {
+  const e = new Error(message);
   e.name = name;
   return e;
 }
@@ -70,13 +70,36 @@ it.each([
   if (!registered) expect(preferences.values.has(webAuthnCredentialPreference)).toBe(false);
 });
 
-it("answers false for a cancelled prompt and registers anew on the next try", async () => {
-  const { container, calls } = fakeCredentials({ getFlags: [domError("NotAllowedError")] });
-  const { auth, preferences } = facility(container);
-  await preferences.setString(webAuthnCredentialPreference, "AAAA");
-  expect(await auth.authenticate("r")).toBe(false);
-  expect(await auth.authenticate("r")).toBe(true);
-  expect(calls.create).toHaveLength(1);
+describe("a failed assertion", () => {
+  it.each([
+    ["a cancelled prompt", domError("NotAllowedError", "The operation either timed out or was not allowed.")],
+    ["a prompt that lost the focus", domError("NotAllowedError", "The operation is not allowed at this time because the page does not have focus.")],
+    ["an aborted prompt", domError("AbortError", "The operation was aborted.")],
+  ])("answers false for %s and keeps the credential for the next try", async (_name, failure) => {
+    const { container, calls } = fakeCredentials({ getFlags: [failure] });
+    const { auth, preferences } = facility(container);
+    await preferences.setString(webAuthnCredentialPreference, "AAAA");
+    expect(await auth.authenticate("r")).toBe(false);
+    expect(preferences.values.get(webAuthnCredentialPreference)).toBe("AAAA");
+    expect(await auth.authenticate("r")).toBe(true);
+    expect(calls.create).toHaveLength(0);
+    expect(calls.get).toHaveLength(2);
+  });
+
+  it.each([
+    ["Chromium", domError("NotAllowedError", "The user attempted to use an authenticator that recognized none of the provided credentials.")],
+    ["Safari", domError("NotAllowedError", "No available authenticator recognized any of the allowed credentials")],
+    ["Firefox", domError("InvalidStateError", "An attempt was made to use an object that is not, or is no longer, usable")],
+  ])("answers false when %s says no authenticator knows the credential, and registers anew on the next try", async (_name, failure) => {
+    const { container, calls } = fakeCredentials({ getFlags: [failure] });
+    const { auth, preferences } = facility(container);
+    await preferences.setString(webAuthnCredentialPreference, "AAAA");
+    expect(await auth.authenticate("r")).toBe(false);
+    expect(preferences.values.has(webAuthnCredentialPreference)).toBe(false);
+    expect(await auth.authenticate("r")).toBe(true);
+    expect(calls.create).toHaveLength(1);
+    expect(preferences.values.get(webAuthnCredentialPreference)).toBe("-_8B");
+  });
 });
 
 it("passes other browser errors on, and is unsupported without a platform authenticator", async () => {

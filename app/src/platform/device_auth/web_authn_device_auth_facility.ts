@@ -7,6 +7,19 @@ export const webAuthnCredentialPreference = "webAuthnCredentialId";
 /** Errors that mean the person did not confirm (cancelled, timed out, not verified). */
 const refusals = new Set(["NotAllowedError", "AbortError"]);
 
+/**
+ * Whether an assertion failed because no authenticator holds the credential.
+ * Browsers mostly report that as a refusal too; only these forms say it:
+ * Chromium's and Safari's refusal texts ("recognized none of the provided
+ * credentials", "No available authenticator recognized any of the allowed
+ * credentials") and Firefox's InvalidStateError.
+ */
+function credentialUnknown(e: unknown): boolean {
+  if (!(e instanceof Error)) return false;
+  if (e.name === "InvalidStateError") return true;
+  return e.name === "NotAllowedError" && /recogni[sz]ed (none|any) of the/i.test(e.message);
+}
+
 export interface WebAuthnDeps {
   readonly preferences: PreferencesFacility;
   /** The browser's credentials container; navigator.credentials when not given. */
@@ -132,11 +145,13 @@ export class WebAuthnDeviceAuthFacility implements DeviceAuthFacility {
         },
       })) as PublicKeyCredential | null;
     } catch (e) {
-      // The browser reports a cancel and a credential the authenticator no
-      // longer holds alike: forget it, so the next attempt registers a new
-      // one, which asks for the same verification.
-      if (e instanceof Error && refusals.has(e.name)) await this.deps.preferences.remove(webAuthnCredentialPreference);
-      throw e;
+      // A credential the authenticator no longer holds is forgotten, so the
+      // next attempt registers a new one (which asks for the same
+      // verification). A cancelled or unfocused prompt keeps it: registering
+      // anew each time would pile credentials up on the device.
+      if (!credentialUnknown(e)) throw e;
+      await this.deps.preferences.remove(webAuthnCredentialPreference);
+      return false;
     }
     if (!got) return false;
     return userVerified((got.response as AuthenticatorAssertionResponse).authenticatorData);
