@@ -15,6 +15,7 @@ describe("errorText", () => {
     ["the phone's failed request", new TypeError("Network request failed"), connection],
     ["Firefox's failed fetch", new TypeError("NetworkError when attempting to fetch resource."), connection],
     ["Safari's failed fetch", new TypeError("Load failed"), connection],
+    ["Node's failed fetch", new TypeError("fetch failed"), connection],
     ["a socket failure", new Error("SocketException: Connection refused"), connection],
     ["a socket failure inside another", "ClientException with SocketException: Failed host lookup", connection],
     ["an empty message", new Error(""), connection],
