@@ -1,12 +1,14 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, rmSync } from "node:fs";
+import { spawn } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startAuthEmulator } from "../src/auth/auth_emulator.ts";
 import { createTokenChecker } from "../src/auth/token_verifier.ts";
 import { createAccount, signIn } from "../src/auth/emulator_accounts.ts";
 import { exportedValidity } from "../src/auth/imported_accounts.ts";
+import { readEmulatorRecord, writeEmulatorRecord } from "../src/auth/emulator_pid_file.ts";
 import { freePort } from "./support/test_stack.ts";
 
 async function refreshed(authUrl: string, refreshToken: string): Promise<string> {
@@ -62,6 +64,29 @@ test("ID tokens issued before an Auth emulator restart stay valid, revocations s
     assert.equal(await outcome(checker.verify(again.idToken)), revoked.uid);
   } finally {
     await checker.close();
+    await emulator.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test("a start stops only the emulator its work folder recorded, and never one whose stack still runs", { timeout: 90_000 }, async () => {
+  const dir = mkdtempSync(join(tmpdir(), "kavrel-auth-record-"));
+  const workDir = join(dir, "emulator");
+  mkdirSync(workDir, { recursive: true });
+  // A record left by a killed run whose process id now belongs to something else.
+  const stranger = spawn("sleep", ["60"], { cwd: workDir, stdio: "ignore" });
+  const port = await freePort();
+  writeEmulatorRecord(workDir, { pid: stranger.pid!, url: `http://127.0.0.1:${port}`, projectId: "demo-kavrel", ownerPid: 1 });
+  const start = () => startAuthEmulator({ port, workDir, persistDir: join(dir, "accounts") });
+  const emulator = await start();
+  try {
+    assert.equal(stranger.exitCode, null, "the unrelated process was left alone");
+    assert.notEqual(readEmulatorRecord(workDir)?.pid, stranger.pid, "the record names the new emulator");
+    // This process started that emulator and still runs: a second start must not take it over.
+    await assert.rejects(start(), /another stack .* is running/);
+    assert.equal((await fetch(emulator.url)).status, 200, "the running emulator was kept");
+  } finally {
+    stranger.kill();
     await emulator.close();
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,6 +1,7 @@
 // Drives the operator console in a headless Chromium when one is installed.
 import assert from "node:assert/strict";
 import { existsSync } from "node:fs";
+import { request } from "node:http";
 import { after, before, it } from "node:test";
 import { DEFAULT_OPERATOR_PASSWORD } from "../src/stack_server.ts";
 import { ok } from "./support/backend_calls.ts";
@@ -11,10 +12,52 @@ const skip = existsSync(CHROMIUM) ? false : `no Chromium at ${CHROMIUM}`;
 
 let stack: TestStack;
 before(async () => {
-  if (!skip) stack = await startTestStack();
+  stack = await startTestStack();
 });
 after(async () => {
-  if (!skip) await stack.close();
+  await stack.close();
+});
+
+/** An operator call sent from `from` (a loopback address), so tests can play several machines. */
+function operatorCall(password: string, from: string): Promise<{ status: number; retryAfter: number; message: string; ms: number }> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = request(`${stack.url}/v1/operator/captains`, { localAddress: from, headers: { Authorization: `Bearer ${password}` } }, (res) => {
+      let body = "";
+      res.on("data", (c) => (body += c));
+      res.on("end", () =>
+        resolve({
+          status: res.statusCode!,
+          retryAfter: Number(res.headers["retry-after"] ?? 0),
+          message: String((JSON.parse(body) as { message?: unknown }).message ?? ""),
+          ms: performance.now() - started,
+        }),
+      );
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+it("slows down wrong operator passwords from one address without holding up the others", async () => {
+  const guesser = "127.0.0.3";
+  const operator = "127.0.0.4";
+  for (let i = 1; i <= 5; i++) assert.equal((await operatorCall(`guess-${i}`, guesser)).status, 401, `guess ${i}`);
+  const sixth = await operatorCall("guess-6", guesser);
+  assert.equal(sixth.status, 429);
+  assert.equal(sixth.retryAfter, 1);
+  assert.match(sixth.message, /حاول مرة أخرى بعد 1 ثانية/);
+  // While it waits, even the right password is not looked at, and the answer comes at once.
+  const meanwhile = await operatorCall(DEFAULT_OPERATOR_PASSWORD, guesser);
+  assert.equal(meanwhile.status, 429);
+  assert.ok(meanwhile.ms < 500, `answered in ${meanwhile.ms} ms`);
+  assert.equal((await operatorCall(DEFAULT_OPERATOR_PASSWORD, operator)).status, 200, "another address is not affected");
+
+  await new Promise((r) => setTimeout(r, 1100));
+  assert.equal((await operatorCall("guess-7", guesser)).retryAfter, 2, "each further failure waits longer");
+  await new Promise((r) => setTimeout(r, 2100));
+  assert.equal((await operatorCall(DEFAULT_OPERATOR_PASSWORD, guesser)).status, 200);
+  assert.equal((await operatorCall("guess-8", guesser)).status, 401, "a success starts the count again");
 });
 
 it("approves a captain, creates a ride at a chosen point and approves a withdrawal from the page", { skip }, async () => {
