@@ -1,2 +1,5 @@
 // What the app and the stack must agree on: plain TypeScript, no platform imports.
+export { DocTimestamp } from "./doc_timestamp.ts";
+export { fromWire, toWire, WireFormError } from "./documents_wire.ts";
+export type { FieldOpOf, FromWireOptions, WireFieldOp } from "./documents_wire.ts";
 export { isPlainObject } from "./plain_object.ts";

@@ -1,26 +1,10 @@
 // Shared contracts between the parts of the local stack. The documents store,
 // the REST server and the backend modules all meet here.
+import { DocTimestamp as Timestamp } from "@kavrel/common";
 import type { Server as IoServer } from "socket.io";
 
-/** A point in time as the documents store keeps it (Firestore's shape). */
-export class Timestamp {
-  readonly seconds: number;
-  readonly nanoseconds: number;
-  constructor(seconds: number, nanoseconds: number) {
-    this.seconds = seconds;
-    this.nanoseconds = nanoseconds;
-  }
-  static now(): Timestamp {
-    return Timestamp.fromMillis(Date.now());
-  }
-  static fromMillis(ms: number): Timestamp {
-    const seconds = Math.floor(ms / 1000);
-    return new Timestamp(seconds, Math.round((ms - seconds * 1000) * 1e6));
-  }
-  toMillis(): number {
-    return this.seconds * 1000 + Math.floor(this.nanoseconds / 1e6);
-  }
-}
+/** A point in time as the documents store keeps it (Firestore's shape); the app reads the same class. */
+export { Timestamp };
 
 /** Write-time operations on a field, resolved inside the store's transaction. */
 export type FieldOp =

@@ -3,29 +3,9 @@ import type { Unsubscribe } from "../unsubscribe";
 /**
  * A point in time stored in a document. Readers tell it apart from numbers
  * and texts by `instanceof DocTimestamp`; every implementation converts its
- * own timestamp type into this one on read.
+ * own timestamp type into this one on read. The stack keeps the same class.
  */
-export class DocTimestamp {
-  readonly seconds: number;
-  readonly nanoseconds: number;
-  constructor(seconds: number, nanoseconds: number) {
-    this.seconds = seconds;
-    this.nanoseconds = nanoseconds;
-  }
-  static fromMillis(ms: number): DocTimestamp {
-    const seconds = Math.floor(ms / 1000);
-    return new DocTimestamp(seconds, Math.round((ms - seconds * 1000) * 1e6));
-  }
-  static now(): DocTimestamp {
-    return DocTimestamp.fromMillis(Date.now());
-  }
-  toMillis(): number {
-    return this.seconds * 1000 + Math.floor(this.nanoseconds / 1e6);
-  }
-  toDate(): Date {
-    return new Date(this.toMillis());
-  }
-}
+export { DocTimestamp } from "@kavrel/common";
 
 /** Field values resolved by the store when the write lands. */
 export type FieldSentinel =
