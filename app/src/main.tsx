@@ -17,12 +17,27 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
   void message;
 }
 
-function installErrorHook(): void {
-  const g = globalThis as { ErrorUtils?: { getGlobalHandler(): (e: unknown, fatal?: boolean) => void; setGlobalHandler(h: (e: unknown, fatal?: boolean) => void): void } };
-  const utils = g.ErrorUtils;
+type GlobalErrorHandler = (error: unknown, fatal?: boolean) => void;
+
+/** React Native's process-wide error handler registry. */
+export interface ErrorUtilsLike {
+  getGlobalHandler(): GlobalErrorHandler;
+  setGlobalHandler(handler: GlobalErrorHandler): void;
+}
+
+/**
+ * The framework's error hook: every reported error is logged. A non-fatal
+ * one ends there, so the app keeps running; the default handler (which shows
+ * the error screen or ends the app) gets only the fatal ones.
+ */
+export function installErrorHook(utils: ErrorUtilsLike | undefined = (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils): void {
   if (!utils) return;
   const presentDefault = utils.getGlobalHandler();
-  utils.setGlobalHandler((error, fatal) => presentDefault(error, fatal));
+  utils.setGlobalHandler((error, fatal) => {
+    const text = error instanceof Error ? (error.stack ?? String(error)) : String(error);
+    console.error((fatal ? "[Main] fatal error: " : "[Main] error: ") + text);
+    if (fatal) presentDefault(error, fatal);
+  });
 }
 
 /**

@@ -1,6 +1,9 @@
 import type { ReactNode } from "react";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { MyApp } from "../my_app";
+import { installErrorHook, startUp } from "../main";
+import { NotificationService } from "../services/notification_service";
+import { deferred } from "../screens/__tests__/support/screen_harness";
 import { _handleCaptainNotificationTap } from "../main_tap_routing";
 import { captainNavigatorKey } from "../core/navigation/captain_navigator";
 import { resetDeviceLockState } from "../core/session/device_lock_state";
@@ -239,6 +242,90 @@ describe("a tapped notification", () => {
     expect(f.alarmAudio.playing).toBeNull();
     expect(routeNames()).toEqual(["CaptainAuthGate"]);
     expect(screen.getByText("SIGN-IN")).toBeTruthy();
+  });
+});
+
+describe("start-up", () => {
+  function fakeErrorUtils() {
+    const presented: [unknown, boolean | undefined][] = [];
+    let handler: (e: unknown, fatal?: boolean) => void = (e, fatal) => presented.push([e, fatal]);
+    return {
+      presented,
+      getGlobalHandler: () => handler,
+      setGlobalHandler: (h: typeof handler) => (handler = h),
+      report: (e: unknown, fatal?: boolean) => handler(e, fatal),
+    };
+  }
+
+  afterEach(() => {
+    delete (globalThis as { ErrorUtils?: unknown }).ErrorUtils;
+    jest.restoreAllMocks();
+  });
+
+  it("runs its steps strictly in order, routing the initial message between the two subscriptions", async () => {
+    const steps: string[] = [];
+    const utils = fakeErrorUtils();
+    (globalThis as { ErrorUtils?: unknown }).ErrorUtils = { ...utils, setGlobalHandler: (h: Parameters<typeof utils.setGlobalHandler>[0]) => (steps.push("error hook"), utils.setGlobalHandler(h)) };
+    const configure = RideAlertService.configure.bind(RideAlertService);
+    jest.spyOn(RideAlertService, "configure").mockImplementation((a, p) => (steps.push("alarm"), configure(a, p)));
+    jest.spyOn(f.messaging, "setBackgroundMessageHandler").mockImplementation(() => void steps.push("background handler"));
+    const init = deferred<void>();
+    jest.spyOn(NotificationService.instance, "init").mockImplementation(() => (steps.push("notifications"), init.promise));
+    jest.spyOn(f.messaging, "onMessage").mockImplementation(() => (steps.push("foreground"), () => {}));
+    jest.spyOn(f.messaging, "getInitialMessage").mockImplementation(async () => (steps.push("initial"), { data: { rideId: 5 } }));
+    jest.spyOn(f.alarmAudio, "stop").mockImplementation(async () => void steps.push("tap routed"));
+    jest.spyOn(f.messaging, "onMessageOpenedApp").mockImplementation(() => (steps.push("opened"), () => {}));
+
+    const done = startUp(f);
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    // Notification set-up is waited for before anything after it.
+    expect(steps).toEqual(["alarm", "background handler", "error hook", "notifications"]);
+    init.resolve();
+    await done;
+    expect(steps).toEqual(["alarm", "background handler", "error hook", "notifications", "foreground", "initial", "tap routed", "opened"]);
+  });
+
+  it("routes the message that started the app after the first frame and the device lock: the captain unlocks, then lands on home", async () => {
+    f.documents.put("drivers/c1", { documentsUploaded: true, approved: true });
+    await signIn();
+    f.messaging.initialMessage = { data: { type: "OFFER" } };
+    await startUp(f);
+    await start();
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(routeNames()).toEqual(["CaptainAuthGate"]);
+    await fireEvent.press(screen.getByText("UNLOCK"));
+    await waitFor(() => expect(routeNames()).toEqual(["CaptainHome", "Notifications"]));
+  });
+
+  it("shows foreground messages and routes opened ones", async () => {
+    const show = jest.spyOn(NotificationService.instance, "show").mockResolvedValue();
+    await startUp(f);
+    f.messaging.deliverForeground({ notification: { title: "T", body: "B" }, data: { rideId: "9" } });
+    f.messaging.deliverForeground({ data: {} });
+    expect(show.mock.calls).toEqual([
+      ["T", "B", { rideId: "9" }],
+      [undefined, undefined, {}],
+    ]);
+    await f.alarmAudio.playLoop("sounds/new_ride_v2.mp3");
+    f.messaging.deliverOpened({ data: { rideId: 1 } });
+    expect(f.alarmAudio.playing).toBeNull();
+  });
+
+  it("logs errors the framework reports; only a fatal one reaches the default handler", () => {
+    const utils = fakeErrorUtils();
+    const log = jest.spyOn(console, "error").mockImplementation(() => {});
+    installErrorHook(utils);
+    const slip = new Error("render slip");
+    const crash = new Error("crash");
+    utils.report(slip, false);
+    utils.report("a thrown text");
+    utils.report(crash, true);
+    expect(utils.presented).toEqual([[crash, true]]);
+    expect(log.mock.calls.map(([line]) => String(line).split("\n")[0])).toEqual([
+      "[Main] error: Error: render slip",
+      "[Main] error: a thrown text",
+      "[Main] fatal error: Error: crash",
+    ]);
   });
 });
 
