@@ -2,6 +2,8 @@
 // rather than nodes so that every turn can cost time (left turns more than
 // right ones, U-turns most), which keeps routes on a grid from zig-zagging.
 import { turnAngle } from "../geo.ts";
+import { LandmarkBounds } from "./landmark_bounds.ts";
+import type { BoundTarget } from "./landmark_bounds.ts";
 import type { StreetGraph } from "./street_graph.ts";
 
 const U_TURN_PENALTY_S = 20;
@@ -105,6 +107,7 @@ class EdgeHeap {
 }
 
 interface TargetHit {
+  /** Including the source's offset. */
   duration: number;
   distance: number;
   /** Edge the search stood on before entering the target edge; -1 for a direct hit. */
@@ -113,53 +116,135 @@ interface TargetHit {
   frac: number;
   /** Start fraction on `edge` for a direct hit. */
   startFrac: number;
+  /** Index of the source the path starts from, for a direct hit. */
+  source: number;
 }
 
-/** One searcher per graph: it reuses its arrays between queries. */
+/** A start of a search: a position, and time already spent to reach it. */
+export interface SourcePosition extends EdgePosition {
+  readonly offset?: number;
+}
+
+export interface LegResult extends SearchResult {
+  /** Index into the sources of the position the path starts from. */
+  readonly source: number;
+  /** Duration plus the source's offset. */
+  readonly total: number;
+}
+
+export interface SearchOptions {
+  /**
+   * Charge the turn onto a target edge even when the target lies at its very
+   * start: right for a point the route goes on from, where the turn is real.
+   */
+  readonly turnsAtTargets?: boolean;
+}
+
+/**
+ * One searcher per graph: it reuses its arrays between queries. Searches are
+ * A* over directed edges, guided by landmark bounds; turn costs are worked
+ * out once per pair of edges when the searcher is made.
+ */
 export class RouteSearch {
   private readonly g: StreetGraph;
+  private readonly bounds: LandmarkBounds;
+  /** Turn cost from edge e onto the i-th edge leaving its end node: turn[turnStart[e] + i]. */
+  readonly turnStart: Int32Array;
+  readonly turn: Float64Array;
   private readonly cost: Float64Array;
   private readonly dist: Float64Array;
   private readonly pred: Int32Array;
   private readonly stamp: Uint32Array;
   private readonly done: Uint32Array;
   private readonly startFrac: Float64Array;
+  private readonly startOffset: Float64Array;
+  private readonly sourceOf: Int32Array;
+  /** Per edge: target positions on it (list index), stamped per search. */
+  private readonly targetStamp: Uint32Array;
+  private readonly targetList: Int32Array;
   private generation = 0;
   private readonly heap = new EdgeHeap();
 
   constructor(g: StreetGraph) {
     this.g = g;
     const edges = 2 * g.segmentCount;
+    this.turnStart = new Int32Array(edges + 1);
+    for (let e = 0; e < edges; e++) {
+      const node = g.edgeTo(e);
+      this.turnStart[e + 1] = this.turnStart[e] + (g.outStart[node + 1] - g.outStart[node]);
+    }
+    this.turn = new Float64Array(this.turnStart[edges]);
+    for (let e = 0; e < edges; e++) {
+      const node = g.edgeTo(e);
+      for (let i = g.outStart[node], k = this.turnStart[e]; i < g.outStart[node + 1]; i++, k++) {
+        this.turn[k] = turnPenalty(g, e, g.outEdges[i]);
+      }
+    }
+    this.bounds = new LandmarkBounds(g, this);
     this.cost = new Float64Array(edges);
     this.dist = new Float64Array(edges);
     this.pred = new Int32Array(edges);
     this.stamp = new Uint32Array(edges);
     this.done = new Uint32Array(edges);
     this.startFrac = new Float64Array(edges);
+    this.startOffset = new Float64Array(edges);
+    this.sourceOf = new Int32Array(edges);
+    this.targetStamp = new Uint32Array(edges);
+    this.targetList = new Int32Array(edges);
   }
 
   /**
    * Fastest paths from the source positions to each group of target positions
-   * (a group is one asked point, possibly on several edges). Null where no path exists.
+   * (a group is one asked point, possibly on several edges), one search per
+   * group. Null where no path exists.
    */
   search(
-    sources: readonly EdgePosition[],
+    sources: readonly SourcePosition[],
     targets: ReadonlyArray<readonly EdgePosition[]>,
     withPaths: boolean,
   ): Array<SearchResult | null> {
+    return targets.map((group) => this.searchTogether(sources, [group], withPaths)[0]);
+  }
+
+  /**
+   * Fastest paths from the source positions to each group of target
+   * positions in a single search, aimed at the nearest target: for groups
+   * that lie close together, such as the positions of one point.
+   */
+  searchTogether(
+    sources: readonly SourcePosition[],
+    targets: ReadonlyArray<readonly EdgePosition[]>,
+    withPaths: boolean,
+    options: SearchOptions = {},
+  ): Array<LegResult | null> {
     const g = this.g;
     const gen = ++this.generation;
-    const { cost, dist, pred, stamp, done, startFrac, heap } = this;
+    const { cost, dist, pred, stamp, done, startFrac, startOffset, sourceOf, targetStamp, targetList, heap } = this;
+    const { bounds, turnStart, turn } = this;
     heap.clear();
 
-    const byEdge = new Map<number, Array<{ target: number; frac: number }>>();
+    // Target positions grouped by edge, as linked lists through `nextOnEdge`.
+    const tEdge: number[] = [];
+    const tFrac: number[] = [];
+    const tGroup: number[] = [];
+    const nextOnEdge: number[] = [];
+    const aimAt: BoundTarget[] = [];
     targets.forEach((group, target) => {
       for (const p of group) {
-        let list = byEdge.get(p.edge);
-        if (!list) byEdge.set(p.edge, (list = []));
-        list.push({ target, frac: p.frac });
+        const k = tEdge.length;
+        tEdge.push(p.edge);
+        tFrac.push(p.frac);
+        tGroup.push(target);
+        nextOnEdge.push(targetStamp[p.edge] === gen ? targetList[p.edge] : -1);
+        targetStamp[p.edge] = gen;
+        targetList[p.edge] = k;
+        // The search may waive the turn onto a target at the very start of its edge.
+        const waived = !options.turnsAtTargets && p.frac * g.segLen[p.edge >> 1] < POINT_M ? U_TURN_PENALTY_S : 0;
+        aimAt.push({ edge: p.edge, slack: (1 - p.frac) * g.edgeDur[p.edge] + waived });
       }
     });
+    if (sources.length) bounds.aim(sources[0].edge, aimAt);
+
     const hits: Array<TargetHit | null> = targets.map(() => null);
     let worst = targets.length ? Infinity : 0;
     const offer = (target: number, hit: TargetHit) => {
@@ -170,30 +255,39 @@ export class RouteSearch {
       for (const h of hits) worst = Math.max(worst, h ? h.duration : Infinity);
     };
 
-    for (const s of sources) {
+    sources.forEach((s, index) => {
       const len = g.segLen[s.edge >> 1];
       const dur = g.edgeDur[s.edge];
-      const c = (1 - s.frac) * dur;
-      for (const t of byEdge.get(s.edge) ?? []) {
-        if (t.frac >= s.frac) {
-          offer(t.target, {
-            duration: (t.frac - s.frac) * dur,
-            distance: (t.frac - s.frac) * len,
+      const offset = s.offset ?? 0;
+      const c = offset + (1 - s.frac) * dur;
+      if (targetStamp[s.edge] === gen) {
+        for (let k = targetList[s.edge]; k !== -1; k = nextOnEdge[k]) {
+          if (tFrac[k] < s.frac) continue;
+          offer(tGroup[k], {
+            duration: offset + (tFrac[k] - s.frac) * dur,
+            distance: (tFrac[k] - s.frac) * len,
             via: -1,
             edge: s.edge,
-            frac: t.frac,
+            frac: tFrac[k],
             startFrac: s.frac,
+            source: index,
           });
         }
       }
-      if (stamp[s.edge] === gen && cost[s.edge] <= c) continue;
+      if (stamp[s.edge] === gen && cost[s.edge] <= c) return;
       stamp[s.edge] = gen;
       cost[s.edge] = c;
       dist[s.edge] = (1 - s.frac) * len;
       pred[s.edge] = -1;
       startFrac[s.edge] = s.frac;
-      heap.push(c, s.edge);
-    }
+      startOffset[s.edge] = offset;
+      sourceOf[s.edge] = index;
+      // No turn is charged leaving a start point that lies on the node (below),
+      // which the bounds count: allow for the dearest one.
+      const onNode = (1 - s.frac) * len < POINT_M;
+      const h = onNode ? Math.max(0, bounds.bound(s.edge) - U_TURN_PENALTY_S) : bounds.bound(s.edge);
+      if (h !== Infinity) heap.push(c + h, s.edge);
+    });
 
     while (heap.size > 0) {
       if (heap.topCost() >= worst) break;
@@ -205,47 +299,55 @@ export class RouteSearch {
       const de = dist[e];
       // Standing at the very end of a start edge is standing on the node: no turn there.
       const atStartPoint = pred[e] === -1 && (1 - startFrac[e]) * g.segLen[e >> 1] < POINT_M;
-      for (let i = g.outStart[node]; i < g.outStart[node + 1]; i++) {
+      for (let i = g.outStart[node], k = turnStart[e]; i < g.outStart[node + 1]; i++, k++) {
         const f = g.outEdges[i];
-        const turn = atStartPoint ? 0 : turnPenalty(g, e, f);
+        const turnCost = atStartPoint ? 0 : turn[k];
         const lenF = g.segLen[f >> 1];
-        const targetsOnF = byEdge.get(f);
-        if (targetsOnF) {
-          for (const t of targetsOnF) {
-            const pointTarget = t.frac * lenF < POINT_M;
-            const turnHere = pointTarget ? 0 : turn;
-            offer(t.target, {
-              duration: ce + turnHere + t.frac * g.edgeDur[f],
-              distance: de + t.frac * lenF,
+        if (targetStamp[f] === gen) {
+          for (let t = targetList[f]; t !== -1; t = nextOnEdge[t]) {
+            const pointTarget = !options.turnsAtTargets && tFrac[t] * lenF < POINT_M;
+            offer(tGroup[t], {
+              duration: ce + (pointTarget ? 0 : turnCost) + tFrac[t] * g.edgeDur[f],
+              distance: de + tFrac[t] * lenF,
               via: e,
               edge: f,
-              frac: t.frac,
+              frac: tFrac[t],
               startFrac: 0,
+              source: -1,
             });
           }
         }
-        const cf = ce + turn + g.edgeDur[f];
-        if (done[f] === gen || (stamp[f] === gen && cost[f] <= cf)) continue;
+        const cf = ce + turnCost + g.edgeDur[f];
+        if (stamp[f] === gen && cost[f] <= cf) continue;
+        const h = bounds.bound(f);
+        if (h === Infinity) continue;
         stamp[f] = gen;
         cost[f] = cf;
         dist[f] = de + lenF;
         pred[f] = e;
-        heap.push(cf, f);
+        // A better way to an edge already done opens it again, so that a bound
+        // that is a hair off in floating point cannot keep a slower path.
+        done[f] = 0;
+        heap.push(cf + h, f);
       }
     }
 
     return hits.map((hit) => {
       if (!hit) return null;
-      const result: SearchResult = { duration: hit.duration, distance: hit.distance };
+      let root = hit.via;
+      if (root !== -1) while (pred[root] !== -1) root = pred[root];
+      const source = root === -1 ? hit.source : sourceOf[root];
+      const offset = sources[source].offset ?? 0;
+      const result = { duration: hit.duration - offset, total: hit.duration, distance: hit.distance, source };
       if (!withPaths) return result;
-      return { ...result, pieces: this.pathTo(hit) };
+      return { ...result, pieces: this.pathTo(hit, offset) };
     });
   }
 
-  private pathTo(hit: TargetHit): PathPiece[] {
+  private pathTo(hit: TargetHit, offset: number): PathPiece[] {
     const g = this.g;
     if (hit.via === -1) {
-      return [{ edge: hit.edge, from: hit.startFrac, to: hit.frac, duration: (hit.frac - hit.startFrac) * g.edgeDur[hit.edge] }];
+      return [{ edge: hit.edge, from: hit.startFrac, to: hit.frac, duration: hit.duration - offset }];
     }
     const chain: number[] = [];
     for (let e = hit.via; e !== -1; e = this.pred[e]) chain.push(e);
@@ -254,7 +356,7 @@ export class RouteSearch {
     for (let i = 0; i < chain.length; i++) {
       const e = chain[i];
       const from = i === 0 ? this.startFrac[e] : 0;
-      pieces.push({ edge: e, from, to: 1, duration: this.cost[e] - (i === 0 ? 0 : this.cost[chain[i - 1]]) });
+      pieces.push({ edge: e, from, to: 1, duration: this.cost[e] - (i === 0 ? offset : this.cost[chain[i - 1]]) });
     }
     const last = chain[chain.length - 1];
     pieces.push({ edge: hit.edge, from: 0, to: hit.frac, duration: hit.duration - this.cost[last] });

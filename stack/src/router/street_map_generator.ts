@@ -5,8 +5,10 @@ import { seededRandom } from "../geo.ts";
 import type { OsmData, OsmNode, OsmWay } from "./osm_xml.ts";
 
 export const MAP_CENTER = { lat: 30.0444, lng: 31.2357 } as const;
-/** Intersections per side of the grid, and their spacing. */
+/** Intersections per side of the grid (by default), and their spacing. */
 export const GRID_SIZE = 40;
+/** Larger grids would make node and way ids collide. */
+export const MAX_GRID_SIZE = 300;
 export const GRID_SPACING_M = 150;
 export const DEFAULT_SEED = 1;
 
@@ -25,11 +27,12 @@ export function columnStreetName(c: number): string {
   return `طريق ${c + 1}`;
 }
 
-export function rowLat(r: number): number {
-  return MAP_CENTER.lat + (r - (GRID_SIZE - 1) / 2) * LAT_STEP;
+/** The grid is centred on MAP_CENTER whatever its size. */
+export function rowLat(r: number, gridSize = GRID_SIZE): number {
+  return MAP_CENTER.lat + (r - (gridSize - 1) / 2) * LAT_STEP;
 }
-export function columnLng(c: number): number {
-  return MAP_CENTER.lng + (c - (GRID_SIZE - 1) / 2) * LNG_STEP;
+export function columnLng(c: number, gridSize = GRID_SIZE): number {
+  return MAP_CENTER.lng + (c - (gridSize - 1) / 2) * LNG_STEP;
 }
 
 export interface RoundaboutSpec {
@@ -48,37 +51,45 @@ export const ROUNDABOUTS: readonly RoundaboutSpec[] = [
 ];
 
 /** Road class of street number k (1-based, same rule for rows and columns). */
-export function streetClass(k: number): "primary" | "secondary" | "residential" {
+export function streetClass(k: number, gridSize = GRID_SIZE): "primary" | "secondary" | "residential" {
   if (k % 10 === 1) return "primary";
-  if (k % 5 === 1 || k === GRID_SIZE) return "secondary";
+  if (k % 5 === 1 || k === gridSize) return "secondary";
   return "residential";
 }
 
-export function intersectionId(r: number, c: number): number {
-  return 1 + r * GRID_SIZE + c;
+export function intersectionId(r: number, c: number, gridSize = GRID_SIZE): number {
+  return 1 + r * gridSize + c;
 }
 
 export interface StreetMapOptions {
   readonly seed?: number;
+  /** Intersections per side, GRID_SIZE when not given. */
+  readonly gridSize?: number;
 }
 
 export function generateStreetMap(options: StreetMapOptions = {}): OsmData {
   const random = seededRandom(options.seed ?? DEFAULT_SEED);
+  const size = options.gridSize ?? GRID_SIZE;
+  if (!Number.isInteger(size) || size < 2 || size > MAX_GRID_SIZE) {
+    throw new RangeError(`the grid size must be a whole number from 2 to ${MAX_GRID_SIZE}`);
+  }
   const nodes: OsmNode[] = [];
   const ways: OsmWay[] = [];
-  for (let r = 0; r < GRID_SIZE; r++) {
-    for (let c = 0; c < GRID_SIZE; c++) {
-      if (ROUNDABOUTS.some((rb) => rb.row === r && rb.column === c)) continue;
-      nodes.push({ id: intersectionId(r, c), lat: rowLat(r), lon: columnLng(c) });
+  // Roundabouts that do not fit a small grid are left out.
+  const roundabouts = ROUNDABOUTS.filter((rb) => rb.row < size - 1 && rb.column < size - 1);
+  for (let r = 0; r < size; r++) {
+    for (let c = 0; c < size; c++) {
+      if (roundabouts.some((rb) => rb.row === r && rb.column === c)) continue;
+      nodes.push({ id: intersectionId(r, c, size), lat: rowLat(r, size), lon: columnLng(c, size) });
     }
   }
 
   // Each roundabout replaces one intersection by a circle; the four streets end on it.
   // `arms` keeps, per roundabout, the circle nodes where the four streets meet it.
   const arms = new Map<string, { east: number; north: number; west: number; south: number }>();
-  ROUNDABOUTS.forEach((rb, k) => {
-    const lat0 = rowLat(rb.row);
-    const lng0 = columnLng(rb.column);
+  roundabouts.forEach((rb, k) => {
+    const lat0 = rowLat(rb.row, size);
+    const lng0 = columnLng(rb.column, size);
     const ids: number[] = [];
     for (let i = 0; i < CIRCLE_POINTS; i++) {
       const angle = (2 * Math.PI * i) / CIRCLE_POINTS; // counter-clockwise from east
@@ -99,7 +110,7 @@ export function generateStreetMap(options: StreetMapOptions = {}): OsmData {
   });
 
   const addStreet = (baseId: number, k: number, name: string, refs: number[], oneWay: boolean, reversed: boolean) => {
-    const tags: Record<string, string> = { highway: streetClass(k), name };
+    const tags: Record<string, string> = { highway: streetClass(k, size), name };
     if (oneWay) tags.oneway = "yes";
     // A street cut by a roundabout is written as two ways, one on each side.
     const parts: number[][] = [[]];
@@ -114,27 +125,27 @@ export function generateStreetMap(options: StreetMapOptions = {}): OsmData {
   };
 
   const pickOneWay = (k: number) => {
-    const inner = k > 1 && k < GRID_SIZE && streetClass(k) === "residential";
+    const inner = k > 1 && k < size && streetClass(k, size) === "residential";
     const oneWay = inner && random() < ONE_WAY_SHARE;
     return { oneWay, reversed: oneWay && random() < 0.5 };
   };
 
-  for (let r = 0; r < GRID_SIZE; r++) {
+  for (let r = 0; r < size; r++) {
     const refs: number[] = [];
-    for (let c = 0; c < GRID_SIZE; c++) {
+    for (let c = 0; c < size; c++) {
       const arm = arms.get(`${r},${c}`);
       if (arm) refs.push(arm.west, -1, arm.east);
-      else refs.push(intersectionId(r, c));
+      else refs.push(intersectionId(r, c, size));
     }
     const { oneWay, reversed } = pickOneWay(r + 1);
     addStreet(1000 + r, r + 1, rowStreetName(r), refs, oneWay, reversed);
   }
-  for (let c = 0; c < GRID_SIZE; c++) {
+  for (let c = 0; c < size; c++) {
     const refs: number[] = [];
-    for (let r = 0; r < GRID_SIZE; r++) {
+    for (let r = 0; r < size; r++) {
       const arm = arms.get(`${r},${c}`);
       if (arm) refs.push(arm.south, -1, arm.north);
-      else refs.push(intersectionId(r, c));
+      else refs.push(intersectionId(r, c, size));
     }
     const { oneWay, reversed } = pickOneWay(c + 1);
     addStreet(3000 + c, c + 1, columnStreetName(c), refs, oneWay, reversed);

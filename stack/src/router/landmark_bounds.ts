@@ -1,0 +1,255 @@
+// Lower bounds on travel time from a few landmarks. With d(L, x) the fastest
+// time from landmark L to the end of edge x, the triangle inequality gives
+// time(e, f) >= d(L, f) - d(L, e), and likewise with times towards L. The
+// times are taken over edges with their turn costs, so the bounds also count
+// the turns a route cannot avoid; they steer the route search to its target.
+import type { StreetGraph } from "./street_graph.ts";
+
+/** Landmarks kept per graph, and how many of them one search uses. */
+const LANDMARKS = 16;
+const ACTIVE_LANDMARKS = 8;
+/**
+ * Taken off every bound: the times are kept in single precision, which may
+ * be a little off on long trips; a bound must never exceed the real time.
+ */
+const ROUNDING_MARGIN_S = 0.01;
+
+/** Turn costs the searches use: from edge e onto the i-th edge leaving its end, turn[turnStart[e] + i]. */
+export interface TurnCosts {
+  readonly turnStart: Int32Array;
+  readonly turn: Float64Array;
+}
+
+/** A target position as the bounds see it: its edge, and the time still to go along it. */
+export interface BoundTarget {
+  readonly edge: number;
+  /** Time from the target point to the end of its edge, plus any turn the search may waive there. */
+  readonly slack: number;
+}
+
+/** Binary min-heap of (time, node) for the landmark searches. */
+class NodeHeap {
+  private keys = new Float64Array(256);
+  private items = new Int32Array(256);
+  size = 0;
+  push(key: number, item: number): void {
+    if (this.size === this.keys.length) {
+      const k = new Float64Array(this.size * 2);
+      k.set(this.keys);
+      this.keys = k;
+      const it = new Int32Array(this.size * 2);
+      it.set(this.items);
+      this.items = it;
+    }
+    let i = this.size++;
+    while (i > 0) {
+      const p = (i - 1) >> 1;
+      if (this.keys[p] <= key) break;
+      this.keys[i] = this.keys[p];
+      this.items[i] = this.items[p];
+      i = p;
+    }
+    this.keys[i] = key;
+    this.items[i] = item;
+  }
+  topKey(): number {
+    return this.keys[0];
+  }
+  pop(): number {
+    const top = this.items[0];
+    const n = --this.size;
+    const key = this.keys[n];
+    const item = this.items[n];
+    let i = 0;
+    for (;;) {
+      let c = 2 * i + 1;
+      if (c >= n) break;
+      if (c + 1 < n && this.keys[c + 1] < this.keys[c]) c++;
+      if (this.keys[c] >= key) break;
+      this.keys[i] = this.keys[c];
+      this.items[i] = this.items[c];
+      i = c;
+    }
+    this.keys[i] = key;
+    this.items[i] = item;
+    return top;
+  }
+}
+
+/** Edges that run into each edge: the edge before, and the index of the turn between them. */
+function predecessors(g: StreetGraph, costs: TurnCosts): { start: Int32Array; edge: Int32Array; turn: Int32Array } {
+  const edges = 2 * g.segmentCount;
+  const start = new Int32Array(edges + 1);
+  for (let d = 0; d < edges; d++) {
+    const node = g.edgeTo(d);
+    for (let i = g.outStart[node]; i < g.outStart[node + 1]; i++) start[g.outEdges[i] + 1]++;
+  }
+  for (let e = 0; e < edges; e++) start[e + 1] += start[e];
+  const fill = start.slice(0, edges);
+  const edge = new Int32Array(start[edges]);
+  const turn = new Int32Array(start[edges]);
+  for (let d = 0; d < edges; d++) {
+    const node = g.edgeTo(d);
+    for (let i = g.outStart[node], k = costs.turnStart[d]; i < g.outStart[node + 1]; i++, k++) {
+      const e = g.outEdges[i];
+      edge[fill[e]] = d;
+      turn[fill[e]++] = k;
+    }
+  }
+  return { start, edge, turn };
+}
+
+/**
+ * Fastest times from node `landmark` to the end of every edge, or (`reverse`)
+ * from the end of every edge to the node, with turn costs.
+ */
+function edgeTimes(
+  g: StreetGraph,
+  costs: TurnCosts,
+  preds: ReturnType<typeof predecessors>,
+  landmark: number,
+  reverse: boolean,
+): Float64Array {
+  const time = new Float64Array(2 * g.segmentCount).fill(Infinity);
+  const heap = new NodeHeap();
+  if (!reverse) {
+    for (let i = g.outStart[landmark]; i < g.outStart[landmark + 1]; i++) {
+      const e = g.outEdges[i];
+      time[e] = g.edgeDur[e];
+      heap.push(time[e], e);
+    }
+  } else {
+    for (let i = g.nodeSegStart[landmark]; i < g.nodeSegStart[landmark + 1]; i++) {
+      const s = g.nodeSegs[i];
+      const e = g.segB[s] === landmark ? 2 * s : 2 * s + 1;
+      if (!g.edgeAllowed[e]) continue;
+      time[e] = 0;
+      heap.push(0, e);
+    }
+  }
+  while (heap.size > 0) {
+    const t = heap.topKey();
+    const e = heap.pop();
+    if (t > time[e]) continue;
+    if (!reverse) {
+      const node = g.edgeTo(e);
+      for (let i = g.outStart[node], k = costs.turnStart[e]; i < g.outStart[node + 1]; i++, k++) {
+        const f = g.outEdges[i];
+        const tf = t + costs.turn[k] + g.edgeDur[f];
+        if (tf < time[f]) {
+          time[f] = tf;
+          heap.push(tf, f);
+        }
+      }
+    } else {
+      const te = t + g.edgeDur[e];
+      for (let j = preds.start[e]; j < preds.start[e + 1]; j++) {
+        const d = preds.edge[j];
+        const td = te + costs.turn[preds.turn[j]];
+        if (td < time[d]) {
+          time[d] = td;
+          heap.push(td, d);
+        }
+      }
+    }
+  }
+  return time;
+}
+
+export class LandmarkBounds {
+  /** Times from each landmark to the end of each edge, and from there to the landmark. */
+  private readonly fromLandmark: Float32Array[] = [];
+  private readonly toLandmark: Float32Array[] = [];
+  private readonly active = new Int32Array(ACTIVE_LANDMARKS);
+  private activeCount = 0;
+  private targets: readonly BoundTarget[] = [];
+
+  constructor(g: StreetGraph, costs: TurnCosts, landmarks = LANDMARKS) {
+    if (g.nodeCount === 0 || g.segmentCount === 0) return;
+    const preds = predecessors(g, costs);
+    const nodeTime = (edgeTime: Float64Array, out: Float64Array) => {
+      for (let e = 0; e < edgeTime.length; e++) {
+        const n = g.edgeTo(e);
+        if (edgeTime[e] < out[n]) out[n] = edgeTime[e];
+      }
+    };
+    // Farthest-first: each new landmark is the node farthest (by the shorter
+    // of the two directions) from those already chosen, within the part of the
+    // map the first one reaches, so that small islands do not take them all.
+    const start = g.edgeFrom(g.outEdges[0] ?? 0);
+    const seed = new Float64Array(g.nodeCount).fill(Infinity);
+    seed[start] = 0;
+    nodeTime(edgeTimes(g, costs, preds, start, false), seed);
+    let next = start;
+    for (let n = 0; n < g.nodeCount; n++) if (Number.isFinite(seed[n]) && seed[n] > seed[next]) next = n;
+    const nearest = new Float64Array(g.nodeCount).fill(Infinity);
+    for (let k = 0; k < landmarks; k++) {
+      const from = edgeTimes(g, costs, preds, next, false);
+      const to = edgeTimes(g, costs, preds, next, true);
+      this.fromLandmark.push(Float32Array.from(from));
+      this.toLandmark.push(Float32Array.from(to));
+      const reach = new Float64Array(g.nodeCount).fill(Infinity);
+      nodeTime(from, reach);
+      nodeTime(to, reach);
+      nearest[next] = 0;
+      let best = -1;
+      let bestTime = 0;
+      for (let n = 0; n < g.nodeCount; n++) {
+        if (!Number.isFinite(seed[n])) continue;
+        const t = Math.min(nearest[n], reach[n]);
+        nearest[n] = t;
+        if (t > bestTime) {
+          bestTime = t;
+          best = n;
+        }
+      }
+      if (best < 0) break;
+      next = best;
+    }
+  }
+
+  /**
+   * Prepares bounds towards a set of target positions. Picks the landmarks
+   * that bound the time from the end of edge `source` to the first target best.
+   */
+  aim(source: number, targets: readonly BoundTarget[]): void {
+    this.targets = targets;
+    this.activeCount = 0;
+    if (targets.length === 0) return;
+    const first = targets[0].edge;
+    const scored: Array<{ k: number; bound: number }> = [];
+    for (let k = 0; k < this.fromLandmark.length; k++) {
+      const bound = Math.max(
+        this.fromLandmark[k][first] - this.fromLandmark[k][source],
+        this.toLandmark[k][source] - this.toLandmark[k][first],
+      );
+      if (bound > 0) scored.push({ k, bound });
+    }
+    scored.sort((a, b) => b.bound - a.bound);
+    this.activeCount = Math.min(ACTIVE_LANDMARKS, scored.length);
+    for (let i = 0; i < this.activeCount; i++) this.active[i] = scored[i].k;
+  }
+
+  /**
+   * A lower bound on the time from the end of edge e to the nearest target
+   * given to `aim`; Infinity when the landmarks show that none can be reached.
+   */
+  bound(e: number): number {
+    let nearest = Infinity;
+    for (let j = 0; j < this.targets.length; j++) {
+      const t = this.targets[j];
+      let best = 0;
+      for (let i = 0; i < this.activeCount; i++) {
+        const k = this.active[i];
+        // NaN (both unreachable from or to the landmark) fails both tests and is skipped.
+        const a = this.fromLandmark[k][t.edge] - this.fromLandmark[k][e];
+        if (a > best) best = a;
+        const b = this.toLandmark[k][e] - this.toLandmark[k][t.edge];
+        if (b > best) best = b;
+      }
+      const bound = best - t.slack - ROUNDING_MARGIN_S;
+      if (bound < nearest) nearest = bound;
+    }
+    return nearest > 0 ? nearest : 0;
+  }
+}
