@@ -4,5 +4,11 @@ import { dataDirOf } from "./launcher.ts";
 import { emptyDataFolder } from "./data_folder.ts";
 
 const dataDir = dataDirOf(process.env);
-await emptyDataFolder(dataDir);
-console.log(`Emptied ${dataDir}`);
+try {
+  await emptyDataFolder(dataDir);
+  console.log(`Emptied ${dataDir}`);
+} catch (err) {
+  // A stack still running on the folder: it is left as it is.
+  console.error(`Did not empty ${dataDir}: ${err instanceof Error ? err.message : String(err)}`);
+  process.exitCode = 1;
+}

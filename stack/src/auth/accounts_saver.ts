@@ -8,7 +8,7 @@
 // Each file is replaced atomically (temporary file, fsync, rename), so a
 // crash leaves either the old export or the new one, never half of one.
 import { createHash } from "node:crypto";
-import { existsSync, mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, rmSync } from "node:fs";
 import { open, rename } from "node:fs/promises";
 import { join } from "node:path";
 
@@ -79,16 +79,29 @@ async function writeAtomically(file: string, tmpDir: string, text: string): Prom
 
 const digest = (text: string) => createHash("sha256").update(text).digest("hex");
 
-/** Writes one export of the emulator's accounts into `persistDir` (used for a one-off rescue too). */
+/**
+ * Writes one export of the emulator's accounts into `persistDir` (used for a
+ * one-off rescue too). The metadata goes first: an export with metadata and
+ * without accounts imports as empty, while accounts without metadata would
+ * not be imported at all, and then be saved over.
+ */
 export async function writeEmulatorExport(persistDir: string, data: EmulatorExport): Promise<void> {
   const authDir = join(persistDir, AUTH_FOLDER);
   mkdirSync(authDir, { recursive: true });
-  await writeAtomically(join(authDir, "config.json"), persistDir, data.config);
-  await writeAtomically(join(authDir, "accounts.json"), persistDir, data.accounts);
-  // Last: the import looks for the metadata file before anything else.
   if (!existsSync(join(persistDir, METADATA_FILE))) {
     const metadata = { version: EXPORT_VERSION, auth: { version: EXPORT_VERSION, path: AUTH_FOLDER } };
     await writeAtomically(join(persistDir, METADATA_FILE), persistDir, JSON.stringify(metadata, null, 2));
+  }
+  await writeAtomically(join(authDir, "config.json"), persistDir, data.config);
+  await writeAtomically(join(authDir, "accounts.json"), persistDir, data.accounts);
+}
+
+/** Temporary files of writes a crash interrupted. */
+function removeLeftovers(persistDir: string): void {
+  try {
+    for (const name of readdirSync(persistDir)) if (name.startsWith(".saving-")) rmSync(join(persistDir, name), { force: true });
+  } catch {
+    // no folder yet
   }
 }
 
@@ -101,6 +114,7 @@ export function startAccountsSaver(options: AccountsSaverOptions): AccountsSaver
   let again = false;
   let failing = false;
   let closed = false;
+  removeLeftovers(options.persistDir);
 
   const saveOnce = async () => {
     const data = await readEmulatorExport(options.authUrl, options.projectId);
