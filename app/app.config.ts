@@ -14,7 +14,9 @@ const config: ExpoConfig = {
   userInterfaceStyle: "light",
   android: { package: "eg.kavrel.captain" },
   web: { bundler: "metro", output: "single", favicon: "./assets/logo.png" },
-  plugins: [],
+  // Right to left from the first launch: without the plugin the layout
+  // direction set at run time takes effect only after a restart.
+  plugins: [["expo-localization", { supportsRTL: true, forcesRTL: true }]],
   extra: {
     kavrel: {
       serviceMode: env.KAVREL_SERVICE_MODE,
