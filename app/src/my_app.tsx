@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useReducer } from "react";
+import { StatusBar } from "react-native";
 import { NavigationContainer, DefaultTheme, type Theme } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { PaperProvider } from "react-native-paper";
@@ -41,6 +42,8 @@ export function MyApp({ facilities }: { facilities: Facilities }) {
 
   return (
     <SafeAreaProvider>
+      {/* Transparent, with dark icons over the light pages. */}
+      <StatusBar barStyle="dark-content" backgroundColor="transparent" translucent />
       <FacilitiesProvider facilities={facilities}>
         <ServicesProvider services={services}>
         <PaperProvider theme={theme}>

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { StatusBar } from "react-native";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { MyApp } from "../my_app";
 import { installErrorHook, startUp } from "../main";
@@ -84,9 +85,12 @@ describe("the status gate's decision", () => {
 });
 
 describe("the root screen", () => {
-  it("shows sign-in when nobody is signed in", async () => {
+  it("shows sign-in when nobody is signed in, under a transparent status bar with dark icons", async () => {
+    const statusBar = jest.spyOn(StatusBar, "pushStackEntry");
     await start();
     expect(screen.getByText("SIGN-IN")).toBeTruthy();
+    expect(statusBar).toHaveBeenCalledWith(expect.objectContaining({ barStyle: "dark-content", backgroundColor: "transparent", translucent: true }));
+    statusBar.mockRestore();
   });
 
   it("follows the captain's document live behind the device lock", async () => {
