@@ -20,7 +20,7 @@ import {
   type E2eStack,
 } from "./support/e2e_env.ts";
 import type { StaticServer } from "../scripts/static_server.ts";
-import { DEFAULT_PHONE_EMAIL_DOMAIN, phoneToEmail } from "../stack/src/auth/phone_email.ts";
+import { DEFAULT_PHONE_EMAIL_DOMAIN, phoneToEmail } from "@kavrel/common";
 
 const root = new URL("..", import.meta.url).pathname;
 const run = promisify(execFile);

@@ -1,3 +1,4 @@
+import { DEFAULT_PHONE_EMAIL_DOMAIN, phoneEmailDomain } from "@kavrel/common";
 import Constants from "expo-constants";
 
 /** Which outside services the app talks to. */
@@ -34,7 +35,7 @@ export interface AppConfig {
 const defaults: AppConfig = {
   serviceMode: "stack",
   backendBaseUrl: "http://127.0.0.1:8787",
-  phoneEmailDomain: "captains.kavrel.app",
+  phoneEmailDomain: DEFAULT_PHONE_EMAIL_DOMAIN,
   osrmBaseUrl: "http://127.0.0.1:5000",
   webHost: "kavrel.app",
   mapsWebHost: "https://www.google.com",
@@ -67,7 +68,7 @@ export function readConfig(raw: Raw | undefined): AppConfig {
   return {
     serviceMode: mode === "firebase" || mode === "memory" || mode === "stack" ? mode : defaults.serviceMode,
     backendBaseUrl: text(r.backendBaseUrl, defaults.backendBaseUrl).replace(/\/+$/, ""),
-    phoneEmailDomain: text(r.phoneEmailDomain, defaults.phoneEmailDomain),
+    phoneEmailDomain: phoneEmailDomain(typeof r.phoneEmailDomain === "string" ? r.phoneEmailDomain : undefined),
     osrmBaseUrl: text(r.osrmBaseUrl, defaults.osrmBaseUrl).replace(/\/+$/, ""),
     webHost: text(r.webHost, defaults.webHost),
     mapsWebHost: text(r.mapsWebHost, defaults.mapsWebHost).replace(/\/+$/, ""),

@@ -2,4 +2,5 @@
 export { DocTimestamp } from "./doc_timestamp.ts";
 export { fromWire, toWire, WireFormError } from "./documents_wire.ts";
 export type { FieldOpOf, FromWireOptions, WireFieldOp } from "./documents_wire.ts";
+export { DEFAULT_PHONE_EMAIL_DOMAIN, phoneEmailDomain, phoneToEmail } from "./phone_email.ts";
 export { isPlainObject } from "./plain_object.ts";

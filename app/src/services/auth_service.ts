@@ -1,3 +1,4 @@
+import { phoneToEmail } from "@kavrel/common";
 import type { AuthFacility } from "../platform/auth/auth_facility";
 import type { DocData, DocumentsFacility } from "../platform/documents/documents_facility";
 import type { PreferencesFacility } from "../platform/preferences/preferences_facility";
@@ -35,7 +36,7 @@ export class AuthService {
 
   /** The sign-in address of a phone number: only spaces, hyphens and parentheses are dropped. */
   _phoneToEmail(phone: string): string {
-    return phone.replace(/[\s\-()]/g, "") + "@" + this.deps.config.phoneEmailDomain;
+    return phoneToEmail(phone, this.deps.config.phoneEmailDomain);
   }
 
   /** Signs in and checks the captain document; the device lock waits until this settles. */

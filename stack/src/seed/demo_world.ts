@@ -5,8 +5,8 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { deflateSync } from "node:zlib";
+import { phoneEmailDomain, phoneToEmail } from "@kavrel/common";
 import { ensureAccount } from "../auth/emulator_accounts.ts";
-import { phoneEmailDomain, phoneToEmail } from "../auth/phone_email.ts";
 import { FieldOps } from "../stack_types.ts";
 import type { DocumentStore, WriteData } from "../stack_types.ts";
 
@@ -63,7 +63,7 @@ function solidPng(size: number, rgb: [number, number, number]): Buffer {
 }
 
 function demoCaptains(settings: Readonly<Record<string, string | undefined>>): DemoWorld {
-  const domain = phoneEmailDomain(settings);
+  const domain = phoneEmailDomain(settings.PHONE_EMAIL_DOMAIN);
   const make = (uid: string, phone: string) => ({ uid, phone, email: phoneToEmail(phone, domain) });
   return {
     approved: make(DEMO_APPROVED_UID, settings.DEMO_APPROVED_PHONE || "01000000001"),

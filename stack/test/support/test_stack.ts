@@ -4,9 +4,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { phoneEmailDomain, phoneToEmail } from "@kavrel/common";
 import { startAuthEmulator } from "../../src/auth/auth_emulator.ts";
 import { createAccount, signIn } from "../../src/auth/emulator_accounts.ts";
-import { phoneEmailDomain, phoneToEmail } from "../../src/auth/phone_email.ts";
 import { startStackServer } from "../../src/stack_server.ts";
 import { captainDriverDocument } from "../../src/seed/demo_world.ts";
 import type { DocumentStore } from "../../src/stack_types.ts";
@@ -56,7 +56,7 @@ export async function startTestStack(options: { settings?: Record<string, string
     rmSync(dir, { recursive: true, force: true });
     throw err;
   }
-  const domain = phoneEmailDomain(settings);
+  const domain = phoneEmailDomain(settings.PHONE_EMAIL_DOMAIN);
   const store = server.store;
   return {
     url: server.url,
