@@ -42,8 +42,8 @@ export function MyApp({ facilities }: { facilities: Facilities }) {
 
   return (
     <SafeAreaProvider>
-      {/* Transparent, with dark icons over the light pages. */}
-      <StatusBar barStyle="dark-content" backgroundColor="transparent" translucent />
+      {/* Dark icons over the light pages; the bar itself is transparent, as the app draws edge to edge. */}
+      <StatusBar barStyle="dark-content" />
       <FacilitiesProvider facilities={facilities}>
         <ServicesProvider services={services}>
         <PaperProvider theme={theme}>

@@ -85,11 +85,11 @@ describe("the status gate's decision", () => {
 });
 
 describe("the root screen", () => {
-  it("shows sign-in when nobody is signed in, under a transparent status bar with dark icons", async () => {
+  it("shows sign-in when nobody is signed in, under a status bar with dark icons", async () => {
     const statusBar = jest.spyOn(StatusBar, "pushStackEntry");
     await start();
     expect(screen.getByText("SIGN-IN")).toBeTruthy();
-    expect(statusBar).toHaveBeenCalledWith(expect.objectContaining({ barStyle: "dark-content", backgroundColor: "transparent", translucent: true }));
+    expect(statusBar).toHaveBeenCalledWith(expect.objectContaining({ barStyle: "dark-content" }));
     statusBar.mockRestore();
   });
 
