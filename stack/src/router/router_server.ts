@@ -1,16 +1,18 @@
 // HTTP server of the stack's OSRM-compatible router: /route and /table as an
 // OSRM server answers them, and the streets as GeoJSON for the web map.
-import { readFileSync } from "node:fs";
+// Searches run on routing threads (router_worker.ts), each with its own copy
+// of the graph; this thread only reads requests and writes answers, so the
+// stack's other servers in the same process keep answering during searches.
 import { createServer } from "node:http";
 import type { ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { OsrmService } from "./osrm_service.ts";
-import { readOsmXml } from "./osm_xml.ts";
-import type { OsmData } from "./osm_xml.ts";
-import { StreetGraph } from "./street_graph.ts";
-import { DEFAULT_SEED, generateStreetMap } from "./street_map_generator.ts";
+import { availableParallelism } from "node:os";
+import { Worker } from "node:worker_threads";
+import type { RouterMapOptions, WorkerAnswer, WorkerStartup } from "./router_worker.ts";
 
-export interface RouterServerOptions {
+export { streetsGeoJson } from "./streets_geojson.ts";
+
+export interface RouterServerOptions extends RouterMapOptions {
   /** 0 (the default) picks a free port. */
   port?: number;
   host?: string;
@@ -18,6 +20,10 @@ export interface RouterServerOptions {
   seed?: number;
   /** An OpenStreetMap XML file to route on instead of the generated map. */
   mapFile?: string;
+  /** Intersections per side of the generated map. */
+  gridSize?: number;
+  /** Routing threads; by default one per spare core, at most four. */
+  threads?: number;
 }
 
 export interface RouterServer {
@@ -31,91 +37,146 @@ const CORS_HEADERS = {
   "Access-Control-Allow-Methods": "GET, OPTIONS",
   "Access-Control-Allow-Headers": "*",
 };
+const JSON_TYPE = "application/json; charset=utf-8";
+const INTERNAL_ERROR = JSON.stringify({ code: "InternalError", message: "Internal error" });
+const MAX_DEFAULT_THREADS = 4;
 
-/** The streets as a GeoJSON FeatureCollection of LineStrings. */
-export function streetsGeoJson(graph: StreetGraph): object {
-  return {
-    type: "FeatureCollection",
-    features: graph.ways.map((w) => ({
-      type: "Feature",
-      properties: {
-        id: w.osmId,
-        name: w.name,
-        highway: w.highway,
-        oneway: w.oneway !== 0,
-        ...(w.roundabout >= 0 ? { junction: "roundabout" } : {}),
-      },
-      geometry: {
-        type: "LineString",
-        // Drawn along the allowed direction, so arrows can follow the line.
-        coordinates: (w.oneway === -1 ? [...w.nodes].reverse() : w.nodes).map((n) => [
-          Math.round(graph.lng[n] * 1e6) / 1e6,
-          Math.round(graph.lat[n] * 1e6) / 1e6,
-        ]),
-      },
-    })),
-  };
-}
-
-function loadMap(options: RouterServerOptions): OsmData {
-  if (options.mapFile) return readOsmXml(readFileSync(options.mapFile, "utf8"));
-  return generateStreetMap({ seed: options.seed ?? DEFAULT_SEED });
-}
-
-function send(res: ServerResponse, status: number, body: string, type = "application/json; charset=utf-8"): void {
+function send(res: ServerResponse, status: number, body: string, type = JSON_TYPE): void {
   res.writeHead(status, { ...CORS_HEADERS, "Content-Type": type, "Content-Length": Buffer.byteLength(body) });
   res.end(body);
 }
 
-export async function startRouterServer(options: RouterServerOptions = {}): Promise<RouterServer> {
-  const graph = new StreetGraph(loadMap(options));
-  if (graph.segmentCount === 0) throw new Error("the street map holds no roads a car can use");
-  const service = new OsrmService(graph);
-  let geoJson: string | null = null;
+type Pending = (answer: WorkerAnswer | null) => void;
 
+/** A routing thread and the requests it has not answered yet. */
+class RoutingThread {
+  readonly pending = new Map<number, Pending>();
+  private readonly worker: Worker;
+  /** Set when the thread ends by itself. */
+  onEnd: (() => void) | null = null;
+  /** Whether the map loaded: a thread that could not load it is not replaced. */
+  private loaded = false;
+
+  constructor(map: RouterMapOptions) {
+    this.worker = new Worker(new URL("./router_worker.ts", import.meta.url), { workerData: map });
+    this.worker.on("message", (msg: WorkerAnswer | WorkerStartup) => {
+      if ("id" in msg) {
+        const done = this.pending.get(msg.id);
+        this.pending.delete(msg.id);
+        done?.(msg);
+      }
+    });
+    const ended = () => {
+      for (const done of this.pending.values()) done(null);
+      this.pending.clear();
+      if (this.loaded) this.onEnd?.();
+    };
+    this.worker.once("error", (e) => {
+      console.error("[Router] routing thread failed", e);
+      ended();
+    });
+    this.worker.once("exit", ended);
+  }
+
+  /** Resolves once the graph is built; rejects with the reason it could not be. */
+  ready(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const onMessage = (msg: WorkerAnswer | WorkerStartup) => {
+        if ("id" in msg) return;
+        this.worker.off("message", onMessage);
+        this.worker.off("exit", onExit);
+        this.loaded = msg.ready;
+        if (msg.ready) resolve();
+        else reject(new Error(msg.message));
+      };
+      const onExit = () => reject(new Error("the routing thread stopped while loading the map"));
+      this.worker.on("message", onMessage);
+      this.worker.once("exit", onExit);
+    });
+  }
+
+  ask(id: number, target: string, done: Pending): void {
+    this.pending.set(id, done);
+    this.worker.postMessage({ id, target });
+  }
+
+  async stop(): Promise<void> {
+    this.onEnd = null;
+    await this.worker.terminate();
+  }
+}
+
+export async function startRouterServer(options: RouterServerOptions = {}): Promise<RouterServer> {
+  const map: RouterMapOptions = { seed: options.seed, mapFile: options.mapFile, gridSize: options.gridSize };
+  const count = options.threads ?? Math.max(1, Math.min(MAX_DEFAULT_THREADS, availableParallelism() - 1));
+  let closing = false;
+  const threads: RoutingThread[] = [];
+  const spawn = (i: number): RoutingThread => {
+    const thread = new RoutingThread(map);
+    // A thread that dies is replaced, so one fault does not stop routing.
+    thread.onEnd = () => {
+      if (!closing) threads[i] = spawn(i);
+    };
+    threads[i] = thread;
+    return thread;
+  };
+  for (let i = 0; i < count; i++) spawn(i);
+  try {
+    await Promise.all(threads.map((t) => t.ready()));
+  } catch (e) {
+    closing = true;
+    await Promise.all(threads.map((t) => t.stop()));
+    throw e;
+  }
+
+  let nextId = 1;
   const server = createServer((req, res) => {
-    try {
-      const target = req.url ?? "/";
-      if (req.method === "OPTIONS") {
-        res.writeHead(204, { ...CORS_HEADERS, "Access-Control-Max-Age": "86400" });
-        res.end();
-        return;
-      }
-      if (req.method !== "GET" && req.method !== "HEAD") {
-        send(res, 405, JSON.stringify({ code: "InvalidQuery", message: "Only GET requests are supported" }));
-        return;
-      }
-      if (target === "/streets.geojson" || target.startsWith("/streets.geojson?")) {
-        geoJson ??= JSON.stringify(streetsGeoJson(graph));
-        send(res, 200, geoJson, "application/geo+json; charset=utf-8");
-        return;
-      }
-      const answer = service.answer(target);
-      send(res, answer.status, JSON.stringify(answer.body));
-    } catch (e) {
-      // A fault of ours must not take the server down; the caller sees a plain error.
-      console.error("[Router] request failed", req.url, e);
-      if (!res.headersSent) send(res, 500, JSON.stringify({ code: "InternalError", message: "Internal error" }));
-      else res.destroy();
+    const target = req.url ?? "/";
+    if (req.method === "OPTIONS") {
+      res.writeHead(204, { ...CORS_HEADERS, "Access-Control-Max-Age": "86400" });
+      res.end();
+      return;
     }
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      send(res, 405, JSON.stringify({ code: "InvalidQuery", message: "Only GET requests are supported" }));
+      return;
+    }
+    // The least busy thread takes the request.
+    let thread = threads[0];
+    for (const t of threads) if (t.pending.size < thread.pending.size) thread = t;
+    thread.ask(nextId++, target, (answer) => {
+      if (res.destroyed) return;
+      if (answer) send(res, answer.status, answer.body, answer.contentType);
+      else send(res, 500, INTERNAL_ERROR);
+    });
   });
 
   const host = options.host ?? "127.0.0.1";
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off("error", reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(options.port ?? 0, host, () => {
+        server.off("error", reject);
+        resolve();
+      });
     });
-  });
+  } catch (e) {
+    closing = true;
+    await Promise.all(threads.map((t) => t.stop()));
+    throw e;
+  }
   const port = (server.address() as AddressInfo).port;
   return {
     port,
     url: `http://${host}:${port}`,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
+    close: async () => {
+      closing = true;
+      const closed = new Promise<void>((resolve, reject) => {
         server.close((err) => (err ? reject(err) : resolve()));
         server.closeAllConnections();
-      }),
+      });
+      await Promise.all(threads.map((t) => t.stop()));
+      await closed;
+    },
   };
 }

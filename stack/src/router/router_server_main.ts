@@ -1,4 +1,5 @@
-// Runs the router on its own: node src/router/router_server_main.ts [--port N] [--host H] [--seed N] [--map file.osm]
+// Runs the router on its own:
+// node src/router/router_server_main.ts [--port N] [--host H] [--seed N] [--map file.osm] [--grid-size N] [--threads N]
 // Prints one line of JSON with the port once it listens, and stops on SIGINT or SIGTERM.
 import { startRouterServer } from "./router_server.ts";
 import type { RouterServerOptions } from "./router_server.ts";
@@ -22,15 +23,22 @@ function parseArgs(argv: string[]): RouterServerOptions {
       case "--map":
         options.mapFile = value;
         break;
+      case "--grid-size":
+        options.gridSize = Number(value);
+        break;
+      case "--threads":
+        options.threads = Number(value);
+        break;
       default:
         throw new Error(`unknown argument ${argv[i]}`);
     }
     i++;
   }
-  for (const key of ["port", "seed"] as const) {
+  for (const [key, flag] of [["port", "--port"], ["seed", "--seed"], ["gridSize", "--grid-size"], ["threads", "--threads"]] as const) {
     const v = options[key];
-    if (v !== undefined && !(Number.isInteger(v) && v >= 0)) throw new Error(`--${key} needs a whole number`);
+    if (v !== undefined && !(Number.isInteger(v) && v >= 0)) throw new Error(`${flag} needs a whole number`);
   }
+  if (options.threads === 0) throw new Error("--threads needs at least one thread");
   return options;
 }
 

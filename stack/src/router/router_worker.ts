@@ -1,0 +1,73 @@
+// One routing thread: builds the street graph and answers the requests the
+// router's HTTP server hands it, so searches never hold up the thread that
+// serves HTTP (and, inside the stack, every other endpoint).
+import { readFileSync } from "node:fs";
+import { parentPort, workerData } from "node:worker_threads";
+import { OsrmService } from "./osrm_service.ts";
+import { readOsmXml } from "./osm_xml.ts";
+import type { OsmData } from "./osm_xml.ts";
+import { streetsGeoJson } from "./streets_geojson.ts";
+import { StreetGraph } from "./street_graph.ts";
+import { DEFAULT_SEED, generateStreetMap } from "./street_map_generator.ts";
+
+/** Which map a routing thread loads. */
+export interface RouterMapOptions {
+  readonly seed?: number;
+  readonly mapFile?: string;
+  readonly gridSize?: number;
+}
+
+/** A request for a routing thread, and its answer. */
+export interface WorkerRequest {
+  readonly id: number;
+  readonly target: string;
+}
+export interface WorkerAnswer {
+  readonly id: number;
+  readonly status: number;
+  readonly body: string;
+  readonly contentType: string;
+}
+export type WorkerStartup = { readonly ready: true } | { readonly ready: false; readonly message: string };
+
+const JSON_TYPE = "application/json; charset=utf-8";
+
+function loadMap(options: RouterMapOptions): OsmData {
+  if (options.mapFile) return readOsmXml(readFileSync(options.mapFile, "utf8"));
+  return generateStreetMap({ seed: options.seed ?? DEFAULT_SEED, gridSize: options.gridSize });
+}
+
+function answerer(options: RouterMapOptions): (target: string) => Omit<WorkerAnswer, "id"> {
+  const graph = new StreetGraph(loadMap(options));
+  if (graph.segmentCount === 0) throw new Error("the street map holds no roads a car can use");
+  const service = new OsrmService(graph);
+  let geoJson: string | null = null;
+  return (target) => {
+    if (target === "/streets.geojson" || target.startsWith("/streets.geojson?")) {
+      geoJson ??= JSON.stringify(streetsGeoJson(graph));
+      return { status: 200, body: geoJson, contentType: "application/geo+json; charset=utf-8" };
+    }
+    try {
+      const answer = service.answer(target);
+      return { status: answer.status, body: JSON.stringify(answer.body), contentType: JSON_TYPE };
+    } catch (e) {
+      // A fault of ours must not take the thread down; the caller sees a plain error.
+      console.error("[Router] request failed", target, e);
+      return { status: 500, body: JSON.stringify({ code: "InternalError", message: "Internal error" }), contentType: JSON_TYPE };
+    }
+  };
+}
+
+if (parentPort) {
+  const port = parentPort;
+  let answer: ReturnType<typeof answerer>;
+  try {
+    answer = answerer(workerData as RouterMapOptions);
+    port.postMessage({ ready: true } satisfies WorkerStartup);
+    port.on("message", (req: WorkerRequest) => {
+      port.postMessage({ id: req.id, ...answer(req.target) } satisfies WorkerAnswer);
+    });
+  } catch (e) {
+    port.postMessage({ ready: false, message: e instanceof Error ? e.message : String(e) } satisfies WorkerStartup);
+  }
+}
