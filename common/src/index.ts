@@ -1,5 +1,7 @@
 // What the app and the stack must agree on: plain TypeScript, no platform imports.
 export { DocTimestamp } from "./doc_timestamp.ts";
+export { DOCUMENT_KINDS } from "./document_kinds.ts";
+export type { DocumentKind } from "./document_kinds.ts";
 export { fromWire, toWire, WireFormError } from "./documents_wire.ts";
 export type { FieldOpOf, FromWireOptions, WireFieldOp } from "./documents_wire.ts";
 export { DEFAULT_PHONE_EMAIL_DOMAIN, phoneEmailDomain, phoneToEmail } from "./phone_email.ts";

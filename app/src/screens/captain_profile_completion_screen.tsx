@@ -1,3 +1,4 @@
+import { DOCUMENT_KINDS } from "@kavrel/common";
 import { useRef, useState } from "react";
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { MaterialCommunityIcons } from "@expo/vector-icons";
@@ -13,7 +14,7 @@ import { useBusyGuard } from "../utils/use_busy_guard";
 import { errorText } from "../utils/error_text";
 
 /** The document kinds, in the order of the list and of the uploads. */
-export const documentKinds = ["profileImage", "nationalIdFront", "nationalIdBack", "driverLicense", "carLicense", "carFront", "carBack"] as const;
+export const documentKinds = DOCUMENT_KINDS;
 
 const docLabels: Readonly<Record<string, string>> = {
   profileImage: "الصورة الشخصية",

@@ -5,7 +5,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { deflateSync } from "node:zlib";
-import { phoneEmailDomain, phoneToEmail } from "@kavrel/common";
+import { DOCUMENT_KINDS, phoneEmailDomain, phoneToEmail } from "@kavrel/common";
 import { ensureAccount } from "../auth/emulator_accounts.ts";
 import { FieldOps } from "../stack_types.ts";
 import type { DocumentStore, WriteData } from "../stack_types.ts";
@@ -26,8 +26,6 @@ export interface DemoWorld {
   readonly waiting: DemoCaptain;
   readonly password: string;
 }
-
-const DOCUMENT_KINDS = ["profileImage", "nationalIdFront", "nationalIdBack", "driverLicense", "carLicense", "carFront", "carBack"];
 
 function crc32(buf: Buffer): number {
   let c = ~0;
