@@ -10,6 +10,7 @@ import { listenSignInNotice, postSignInNotice, takeSignInNotice } from "../core/
 import { AppColors, AppComponents, AppSpacing } from "../core/theme/app_theme";
 import { BrandName } from "../widgets/brand_name";
 import { BusyButton } from "../widgets/busy_button";
+import { FloatingLabel } from "../widgets/floating_label";
 import { VerticalGradient } from "../widgets/vertical_gradient";
 import { useMounted } from "../utils/use_mounted";
 import { useBusyGuard } from "../utils/use_busy_guard";
@@ -151,24 +152,26 @@ function SignInField({ label, icon, value, onChangeText, trailing, obscure = fal
   return (
     <View style={[styles.field, focused && styles.fieldFocused]}>
       <MaterialCommunityIcons name={icon} size={22} color={AppColors.grey} />
-      <TextInput
-        style={styles.input}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={label}
-        placeholderTextColor={AppComponents.textField.hintColor}
-        accessibilityLabel={label}
-        secureTextEntry={obscure}
-        keyboardType={keyboardType}
-        autoCorrect={!obscure}
-        autoCapitalize="none"
-        // Smart dashes and quotes would change what an obscured password holds.
-        smartInsertDelete={!obscure}
-        textContentType={obscure ? "password" : undefined}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        textAlign="right"
-      />
+      <FloatingLabel label={label} filled={value !== ""}>
+        <TextInput
+          style={[styles.input, value !== "" && styles.inputUnderLabel]}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={label}
+          placeholderTextColor={AppComponents.textField.hintColor}
+          accessibilityLabel={label}
+          secureTextEntry={obscure}
+          keyboardType={keyboardType}
+          autoCorrect={!obscure}
+          autoCapitalize="none"
+          // Smart dashes and quotes would change what an obscured password holds.
+          smartInsertDelete={!obscure}
+          textContentType={obscure ? "password" : undefined}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          textAlign="right"
+        />
+      </FloatingLabel>
       {trailing}
     </View>
   );
@@ -206,6 +209,7 @@ const styles = StyleSheet.create({
   },
   fieldFocused: { borderColor: AppComponents.textField.focusedBorder.color },
   input: { flex: 1, fontSize: 16, color: AppColors.darkGrey, paddingVertical: AppSpacing.md, writingDirection: "rtl" },
+  inputUnderLabel: { paddingTop: AppSpacing.xxs, paddingBottom: AppSpacing.sm },
   signupRow: { flexDirection: "row", justifyContent: "center", alignItems: "center", marginTop: AppSpacing.lg, gap: AppSpacing.xs },
   signupHint: { color: AppColors.grey, fontSize: 14 },
   signupLink: AppComponents.textButton.textStyle,

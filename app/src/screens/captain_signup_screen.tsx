@@ -9,6 +9,7 @@ import { useServices } from "../services/services_context";
 import { AppColors, AppComponents, AppSpacing } from "../core/theme/app_theme";
 import { BrandName } from "../widgets/brand_name";
 import { BusyButton } from "../widgets/busy_button";
+import { FloatingLabel } from "../widgets/floating_label";
 import { VerticalGradient } from "../widgets/vertical_gradient";
 import { useMounted } from "../utils/use_mounted";
 import { useBusyGuard } from "../utils/use_busy_guard";
@@ -169,19 +170,21 @@ function _buildField(
   return (
     <View style={styles.field}>
       <MaterialCommunityIcons name={icon} size={20} color={AppColors.grey} />
-      <TextInput
-        style={styles.input}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={label}
-        placeholderTextColor={AppComponents.textField.hintColor}
-        accessibilityLabel={label}
-        secureTextEntry={obscure}
-        keyboardType={keyboardType}
-        autoCapitalize={keyboardType === "default" && !obscure && icon === "account" ? "words" : "none"}
-        autoCorrect={false}
-        textAlign="right"
-      />
+      <FloatingLabel label={label} filled={value !== ""}>
+        <TextInput
+          style={[styles.input, value !== "" && styles.inputUnderLabel]}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={label}
+          placeholderTextColor={AppComponents.textField.hintColor}
+          accessibilityLabel={label}
+          secureTextEntry={obscure}
+          keyboardType={keyboardType}
+          autoCapitalize={keyboardType === "default" && !obscure && icon === "account" ? "words" : "none"}
+          autoCorrect={false}
+          textAlign="right"
+        />
+      </FloatingLabel>
     </View>
   );
 }
@@ -213,5 +216,6 @@ const styles = StyleSheet.create({
     gap: AppSpacing.sm,
   },
   input: { flex: 1, fontSize: 15, color: AppColors.darkGrey, paddingVertical: AppSpacing.sm, writingDirection: "rtl" },
+  inputUnderLabel: { paddingTop: 0, paddingBottom: AppSpacing.xs },
   error: { color: AppColors.error, fontWeight: "700", textAlign: "center" },
 });

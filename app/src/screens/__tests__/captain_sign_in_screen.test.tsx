@@ -95,6 +95,19 @@ describe("the sign-in form", () => {
     expect(screen.queryByTestId("sign-in-error")).toBeNull();
   });
 
+  it("keeps each field's label in sight once the field is filled", async () => {
+    await renderScreen(f, CaptainSignInScreen);
+    const shownLabel = (label: string) => screen.queryByText(label, { includeHiddenElements: true });
+    // Empty, the placeholder names the field.
+    expect(shownLabel("رقم الهاتف")).toBeNull();
+    expect(shownLabel("كلمة المرور")).toBeNull();
+    await type("0100", "secret1");
+    expect(shownLabel("رقم الهاتف")).toBeTruthy();
+    expect(shownLabel("كلمة المرور")).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText("رقم الهاتف"), "");
+    expect(shownLabel("رقم الهاتف")).toBeNull();
+  });
+
   it("reveals the password with the eye and hides it again", async () => {
     await renderScreen(f, CaptainSignInScreen);
     const password = () => screen.getByLabelText("كلمة المرور");

@@ -72,6 +72,14 @@ describe("checks before anything is sent", () => {
   });
 });
 
+it("keeps each field's label in sight once the field is filled", async () => {
+  await open();
+  const shownLabels = () => Object.values(labels).filter((label) => screen.queryByText(label, { includeHiddenElements: true }) !== null);
+  expect(shownLabels()).toEqual([]);
+  await fill({ ...complete, referral: "NILE7" });
+  expect(shownLabels()).toEqual(Object.values(labels));
+});
+
 describe("a registration", () => {
   it("with an agency's code counts the captain for it, tells the backend, and closes the screen", async () => {
     f.documents.put("agencies/ag1", { referralCode: "NILE7", name: "Nile Cars", totalDrivers: 4 });

@@ -1,0 +1,34 @@
+import type { ReactNode } from "react";
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
+import { AppComponents, AppSpacing } from "../core/theme/app_theme";
+
+export interface FloatingLabelProps {
+  label: string;
+  /** Whether the field holds text; the placeholder that named it is gone then. */
+  filled: boolean;
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * A text field whose placeholder is its label: once the field is filled the
+ * label moves above the text in small type, so a filled form still says
+ * what each field holds. Screen readers get the label from the input itself.
+ */
+export function FloatingLabel({ label, filled, children, style }: FloatingLabelProps) {
+  return (
+    <View style={[styles.column, style]}>
+      {filled && (
+        <Text style={styles.label} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" numberOfLines={1}>
+          {label}
+        </Text>
+      )}
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, justifyContent: "center" },
+  label: { fontSize: 12, color: AppComponents.textField.hintColor, textAlign: "right", writingDirection: "rtl", marginTop: AppSpacing.xs },
+});
