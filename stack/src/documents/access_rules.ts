@@ -1,13 +1,120 @@
 // Who may read and write which documents through the documents socket. The
 // stack's own modules use the store directly, with full rights.
-import type { DocData, QuerySpec, WriteData } from "../stack_types.ts";
-import { isFieldOp } from "./doc_values.ts";
+//
+// A write is checked twice: by its path and kind before it runs (canWrite),
+// then by what it would leave behind, field by field, before it commits
+// (canKeepWrite). Checking the result covers whole writes, merges, dotted
+// updates and field operations alike.
+import { isPlainObject, phoneToEmail } from "@kavrel/common";
+import { Timestamp } from "../stack_types.ts";
+import type { DocData, DocValue, QuerySpec, WriteData } from "../stack_types.ts";
+import { canonical } from "./doc_values.ts";
 
 export type WriteKind = "set" | "merge" | "update" | "delete";
 
-const RATING_FIELDS = new Set(["captainRating", "captainComment", "captainRatedAt"]);
-/** Only the operator approves a captain; the captain may write these as false only. */
-const APPROVAL_FIELDS = ["approved", "isApproved"];
+/** The account behind a connection, as far as its verified token tells. */
+export interface Writer {
+  readonly uid: string;
+  /** The account's sign-in e-mail address, when the token carries one. */
+  readonly email: string | null;
+  /** The domain of the phone-based sign-in addresses (PHONE_EMAIL_DOMAIN). */
+  readonly phoneDomain: string;
+}
+
+/** Reads a document with full rights (null: none). */
+export type DocReader = (path: string) => DocData | null;
+
+type FieldCheck = (value: DocValue | undefined, writer: Writer) => boolean;
+
+const MAX_COMMENT = 500;
+const MAX_URL = 2048;
+const DOCUMENT_KINDS = new Set(["profileImage", "nationalIdFront", "nationalIdBack", "driverLicense", "carLicense", "carFront", "carBack"]);
+
+/** Text of at most `max` characters (code points), so that an emoji counts once. */
+function isText(v: DocValue | undefined, max: number): v is string {
+  if (typeof v !== "string") return false;
+  if (v.length <= max) return true;
+  let n = 0;
+  for (let i = 0; i < v.length; i++) {
+    const c = v.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) i++;
+    if (++n > max) return false;
+  }
+  return true;
+}
+
+const text =
+  (max: number): FieldCheck =>
+  (v) =>
+    isText(v, max);
+const textOrNull =
+  (max: number): FieldCheck =>
+  (v) =>
+    v === null || isText(v, max);
+const bool: FieldCheck = (v) => typeof v === "boolean";
+const time: FieldCheck = (v) => v instanceof Timestamp;
+const only =
+  (expected: DocValue): FieldCheck =>
+  (v) =>
+    v === expected;
+const within =
+  (min: number, max: number): FieldCheck =>
+  (v) =>
+    typeof v === "number" && v >= min && v <= max;
+
+/** The phone must be the one the account signs in with, when the address shows it. */
+const ownPhone: FieldCheck = (v, w) => {
+  if (!isText(v, 32)) return false;
+  const domain = `@${w.phoneDomain.toLowerCase()}`;
+  const email = w.email?.toLowerCase() ?? "";
+  return !email.endsWith(domain) || phoneToEmail(v, w.phoneDomain).toLowerCase() === email;
+};
+
+/** Fields the registration's whole-document write may set, besides the captain's own. */
+const REGISTRATION_FIELDS: Readonly<Record<string, FieldCheck>> = {
+  uid: (v, w) => v === w.uid,
+  name: text(100),
+  phone: ownPhone,
+  role: only("captain"),
+  createdAt: time,
+  email: text(254),
+  agencyId: textOrNull(128),
+  agencyName: textOrNull(200),
+  referralCode: text(64),
+  isApproved: only(false),
+};
+
+/**
+ * Fields the app writes into its own drivers document at any time: profile
+ * completion, the online switch and sign-out, the position. Everything else
+ * (captainType, rating, totalTrips, phone, approval...) is the operator's.
+ */
+const CAPTAIN_FIELDS: Readonly<Record<string, FieldCheck>> = {
+  carType: text(100),
+  carNumber: text(100),
+  carColor: text(100),
+  profileCompleted: bool,
+  documentsUploaded: bool,
+  approved: only(false),
+  status: only("pending_review"),
+  updatedAt: time,
+  online: bool,
+  isOnline: bool,
+  lastSeen: time,
+  lat: within(-90, 90),
+  lng: within(-180, 180),
+};
+
+const RATING_FIELDS: Readonly<Record<string, FieldCheck>> = {
+  captainRating: within(1, 5),
+  captainComment: text(MAX_COMMENT),
+  captainRatedAt: time,
+};
+
+/** Where the stack notes that a captain has been counted by an agency (one count per captain). */
+export function agencyCountPath(uid: string): string {
+  return `agencyCounts/${uid}`;
+}
 
 function segments(path: string): string[] {
   return path.split("/");
@@ -15,6 +122,25 @@ function segments(path: string): string[] {
 
 function rideOf(data: DocData | null, uid: string): boolean {
   return data !== null && (data.captainId === uid || data.driverId === uid);
+}
+
+/** Top-level fields whose value differs between two states of a document. */
+function changedFields(before: DocData | null, after: DocData | null): string[] {
+  const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
+  return [...keys].filter((k) => canonical(before?.[k]) !== canonical(after?.[k]));
+}
+
+function mapOf(v: DocValue | undefined): Record<string, DocValue> {
+  return isPlainObject(v) ? (v as Record<string, DocValue>) : {};
+}
+
+/** Photo URLs of the seven document kinds; entries the write leaves as they were are not judged. */
+function documentsChangeAllowed(before: DocValue | undefined, after: DocValue | undefined): boolean {
+  if (after === undefined) return true;
+  if (!isPlainObject(after)) return false;
+  const old = mapOf(before);
+  const now = mapOf(after);
+  return changedFields(old, now).every((k) => DOCUMENT_KINDS.has(k) && (now[k] === undefined || isText(now[k], MAX_URL)));
 }
 
 /** May `uid` (null: no valid token) read the document at `path` holding `data`? */
@@ -52,7 +178,9 @@ function isReferralLookup(spec: QuerySpec): boolean {
   );
 }
 
+/** Judged before the query runs, so a refused query costs nothing. */
 export function canQuery(uid: string | null, spec: QuerySpec): boolean {
+  if (typeof spec.collection !== "string") return false;
   if (uid === null) return isReferralLookup(spec);
   const s = segments(spec.collection);
   if (s.length === 1) {
@@ -66,11 +194,7 @@ export function canQuery(uid: string | null, spec: QuerySpec): boolean {
   return s.length === 3 && s[0] === "drivers" && s[1] === uid && s[2] === "rideVisibility";
 }
 
-function setsApproval(data: WriteData): boolean {
-  return APPROVAL_FIELDS.some((k) => k in data && data[k] !== false && !(isFieldOp(data[k]) && (data[k] as { __op: string }).__op === "delete"));
-}
-
-/** May `uid` write `data` to `path`, given the document as it is now? */
+/** May `uid` write to `path` in this way at all, given the document as it is now? */
 export function canWrite(uid: string | null, kind: WriteKind, path: string, data: WriteData, existing: DocData | null): boolean {
   if (uid === null) return false;
   const s = segments(path);
@@ -78,17 +202,61 @@ export function canWrite(uid: string | null, kind: WriteKind, path: string, data
   const keys = Object.keys(data);
   switch (s[0]) {
     case "drivers":
-      return s[1] === uid && kind !== "delete" && !setsApproval(data);
+      return s[1] === uid && kind !== "delete";
     case "rides":
-      return (kind === "merge" || kind === "update") && rideOf(existing, uid) && keys.every((k) => RATING_FIELDS.has(k));
-    case "agencies": {
-      if ((kind !== "merge" && kind !== "update") || existing === null) return false;
-      if (keys.length !== 1 || keys[0] !== "totalDrivers") return false;
-      const v = data.totalDrivers;
-      if (isFieldOp(v)) return v.__op === "increment" && v.by === 1;
-      const current = typeof existing.totalDrivers === "number" ? existing.totalDrivers : 0;
-      return v === current + 1;
+      return (kind === "merge" || kind === "update") && rideOf(existing, uid) && keys.every((k) => k in RATING_FIELDS);
+    case "agencies":
+      return (kind === "merge" || kind === "update") && existing !== null && keys.length === 1 && keys[0] === "totalDrivers";
+  }
+  return false;
+}
+
+function driverResultAllowed(writer: Writer, before: DocData | null, after: DocData): boolean {
+  return changedFields(before, after).every((k) => {
+    if (k === "documents") return documentsChangeAllowed(before?.documents, after.documents);
+    const v = after[k];
+    const captainCheck = CAPTAIN_FIELDS[k];
+    if (before === null) {
+      // The first write of the document is the registration.
+      const check = captainCheck ?? REGISTRATION_FIELDS[k];
+      return check !== undefined && check(v, writer);
     }
+    return captainCheck !== undefined && (v === undefined || captainCheck(v, writer));
+  });
+}
+
+function rideResultAllowed(writer: Writer, before: DocData, after: DocData): boolean {
+  if (String(before.status ?? "").trim().toLowerCase() !== "completed") return false;
+  return changedFields(before, after).every((k) => RATING_FIELDS[k]?.(after[k], writer) === true);
+}
+
+/** The agency of the captain's own registration, counted once per captain. */
+function agencyResultAllowed(writer: Writer, id: string, before: DocData, after: DocData, read: DocReader): boolean {
+  const changed = changedFields(before, after);
+  if (changed.length !== 1 || changed[0] !== "totalDrivers") return false;
+  const current = typeof before.totalDrivers === "number" ? before.totalDrivers : 0;
+  if (after.totalDrivers !== current + 1) return false;
+  const driver = read(`drivers/${writer.uid}`);
+  if (driver === null || read(agencyCountPath(writer.uid)) !== null) return false;
+  if (driver.agencyId === id) return true;
+  const code = driver.referralCode;
+  return (driver.agencyId ?? null) === null && typeof code === "string" && code !== "" && code === before.referralCode;
+}
+
+/**
+ * May the write that canWrite let through leave `after` at `path`, where
+ * `before` was? Called inside the write's transaction, before it commits.
+ */
+export function canKeepWrite(writer: Writer, path: string, before: DocData | null, after: DocData | null, read: DocReader): boolean {
+  const s = segments(path);
+  if (after === null) return false;
+  switch (s[0]) {
+    case "drivers":
+      return driverResultAllowed(writer, before, after);
+    case "rides":
+      return before !== null && rideResultAllowed(writer, before, after);
+    case "agencies":
+      return before !== null && agencyResultAllowed(writer, s[1]!, before, after, read);
   }
   return false;
 }

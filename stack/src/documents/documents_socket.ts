@@ -2,16 +2,16 @@
 // queries and live subscriptions for the app, checked by the access rules.
 // A connection carries the captain's ID token in its auth payload; without
 // one, only the referral-code lookup is allowed.
-import { isPlainObject } from "@kavrel/common";
+import { isPlainObject, phoneEmailDomain } from "@kavrel/common";
 import type { Socket } from "socket.io";
-import { StoreError } from "../stack_types.ts";
-import type { DocData, DocSnapshot, DocumentStore, QuerySpec, StackContext, StackModule, WriteData } from "../stack_types.ts";
-import { canQuery, canRead, canWrite } from "./access_rules.ts";
-import type { WriteKind } from "./access_rules.ts";
+import { FieldOps, StoreError } from "../stack_types.ts";
+import type { DocData, DocSnapshot, DocumentStore, QuerySpec, StackContext, StackModule } from "../stack_types.ts";
+import { AccountLimits } from "./account_limits.ts";
+import { agencyCountPath, canKeepWrite, canQuery, canRead, canWrite } from "./access_rules.ts";
+import type { WriteKind, Writer } from "./access_rules.ts";
 import { parseDocPath } from "./document_path.ts";
 import { snapshotToWire, valueFromWire, writeDataFromWire } from "./wire_codec.ts";
 
-const MAX_WATCHES = 200;
 const VERIFY_TIMEOUT_MS = 5000;
 
 /** A verification that hangs must not hold a connection open forever. */
@@ -33,12 +33,17 @@ function bad(message: string): StoreError {
   return new StoreError("invalid-argument", message);
 }
 
-function expiryOf(token: string): number {
+function exhausted(message: string): StoreError {
+  return new StoreError("resource-exhausted", message);
+}
+
+/** Expiry and e-mail claims of a token that has already been verified. */
+function claimsOf(token: string): { exp: number; email: string | null } {
   try {
-    const payload = JSON.parse(Buffer.from(token.split(".")[1] ?? "", "base64url").toString("utf8")) as { exp?: unknown };
-    return typeof payload.exp === "number" ? payload.exp : 0;
+    const payload = JSON.parse(Buffer.from(token.split(".")[1] ?? "", "base64url").toString("utf8")) as { exp?: unknown; email?: unknown };
+    return { exp: typeof payload.exp === "number" ? payload.exp : 0, email: typeof payload.email === "string" ? payload.email : null };
   } catch {
-    return 0;
+    return { exp: 0, email: null };
   }
 }
 
@@ -49,6 +54,7 @@ function requestOf(payload: unknown): Record<string, unknown> {
 
 function querySpecOf(raw: unknown): QuerySpec {
   if (!isPlainObject(raw)) throw bad("query must be an object");
+  if (typeof raw.collection !== "string") throw bad("collection must be a text");
   const filters = raw.filters;
   if (filters !== undefined && !Array.isArray(filters)) throw bad("filters must be a list");
   return {
@@ -70,12 +76,17 @@ class DocumentsConnection {
   private readonly _store: DocumentStore;
   private readonly _socket: Socket;
   private readonly _uid: string | null;
+  private readonly _writer: Writer | null;
+  private readonly _limits: AccountLimits;
+  /** Each live subscription's stop, which also gives its place back to the account. */
   private readonly _watches = new Map<string, () => void>();
 
-  constructor(store: DocumentStore, socket: Socket, uid: string | null) {
+  constructor(store: DocumentStore, socket: Socket, writer: Writer | null, limits: AccountLimits) {
     this._store = store;
     this._socket = socket;
-    this._uid = uid;
+    this._uid = writer?.uid ?? null;
+    this._writer = writer;
+    this._limits = limits;
   }
 
   handle(event: string, payload: unknown): unknown {
@@ -97,9 +108,8 @@ class DocumentsConnection {
         return {};
       case "query": {
         const spec = querySpecOf(req.query);
-        const snaps = this._store.query(spec);
         if (!canQuery(this._uid, spec)) throw denied();
-        return { snaps: snaps.map(snapshotToWire) };
+        return { snaps: this._store.query(spec).map(snapshotToWire) };
       }
       case "watchDoc":
         return this._watchDoc(watchIdOf(req.id), req.path);
@@ -124,19 +134,43 @@ class DocumentsConnection {
     const { path } = parseDocPath(rawPath);
     if (kind !== "delete" && !isPlainObject(rawData)) throw bad("document data must be a map");
     const data = writeDataFromWire(rawData);
+    const writer = this._writer;
+    if (writer === null) throw denied();
+    const read = (p: string) => this._store.get(p).data;
+    // Written, then judged by what it leaves behind; a refusal rolls it back.
     this._store.transaction(() => {
-      const existing = this._store.get(path).data;
-      if (!canWrite(this._uid, kind, path, data, existing)) throw denied();
+      const existing = read(path);
+      if (!canWrite(writer.uid, kind, path, data, existing)) throw denied();
       if (kind === "delete") this._store.delete(path);
       else if (kind === "update") this._store.update(path, data);
       else this._store.set(path, data, { merge: kind === "merge" });
+      if (!canKeepWrite(writer, path, existing, read(path), read)) throw denied();
+      if (path.startsWith("agencies/")) {
+        this._store.set(agencyCountPath(writer.uid), { agencyId: parseDocPath(path).id, countedAt: FieldOps.serverTimestamp() });
+      }
     });
   }
 
-  private _claim(id: string): void {
+  /** Takes a place for a new subscription; its release goes with the stop into _watches. */
+  private _claim(id: string): () => void {
     if (this._uid === null) throw denied();
     if (this._watches.has(id)) throw bad(`watch id "${id}" is in use`);
-    if (this._watches.size >= MAX_WATCHES) throw new StoreError("resource-exhausted", "too many subscriptions");
+    const release = this._limits.takeSubscription(this._uid);
+    if (!release) throw exhausted(`at most ${this._limits.maxSubscriptions} live subscriptions per account`);
+    return release;
+  }
+
+  private _start(id: string, release: () => void, start: () => () => void): void {
+    try {
+      const stop = start();
+      this._watches.set(id, () => {
+        stop();
+        release();
+      });
+    } catch (err) {
+      release();
+      throw err;
+    }
   }
 
   private _fail(id: string, err: StoreError): void {
@@ -146,34 +180,36 @@ class DocumentsConnection {
   }
 
   private _watchDoc(id: string, rawPath: unknown): unknown {
-    this._claim(id);
-    const { path } = parseDocPath(rawPath);
-    const first = this._store.get(path);
-    if (!canRead(this._uid, path, first.data)) throw denied();
-    let started = false;
-    const stop = this._store.watchDoc(path, (snap: DocSnapshot) => {
-      // A deleted document still arrives (as not existing); one that now
-      // belongs to someone else ends the subscription.
-      if (snap.exists && !canRead(this._uid, path, snap.data as DocData)) {
-        if (started) this._fail(id, denied());
-        return;
-      }
-      this._socket.emit("snapshot", { id, snap: snapshotToWire(snap) });
+    const release = this._claim(id);
+    this._start(id, release, () => {
+      const { path } = parseDocPath(rawPath);
+      const first = this._store.get(path);
+      if (!canRead(this._uid, path, first.data)) throw denied();
+      let started = false;
+      const stop = this._store.watchDoc(path, (snap: DocSnapshot) => {
+        // A deleted document still arrives (as not existing); one that now
+        // belongs to someone else ends the subscription.
+        if (snap.exists && !canRead(this._uid, path, snap.data as DocData)) {
+          if (started) this._fail(id, denied());
+          return;
+        }
+        this._socket.emit("snapshot", { id, snap: snapshotToWire(snap) });
+      });
+      started = true;
+      return stop;
     });
-    started = true;
-    this._watches.set(id, stop);
     return {};
   }
 
   private _watchQuery(id: string, rawSpec: unknown): unknown {
-    this._claim(id);
-    const spec = querySpecOf(rawSpec);
-    this._store.query(spec); // checks the query's shape before the rules
-    if (!canQuery(this._uid, spec)) throw denied();
-    const stop = this._store.watchQuery(spec, (snaps) => {
-      this._socket.emit("snapshot", { id, snaps: snaps.map(snapshotToWire) });
+    const release = this._claim(id);
+    this._start(id, release, () => {
+      const spec = querySpecOf(rawSpec);
+      if (!canQuery(this._uid, spec)) throw denied();
+      return this._store.watchQuery(spec, (snaps) => {
+        this._socket.emit("snapshot", { id, snaps: snaps.map(snapshotToWire) });
+      });
     });
-    this._watches.set(id, stop);
     return {};
   }
 }
@@ -182,26 +218,45 @@ function answer(ack: unknown, result: unknown): void {
   if (typeof ack === "function") (ack as Ack)(result);
 }
 
+/** A refused handshake; the client sees `message`, and `data` says why. */
+function refusal(message: string, data?: { code: string; message: string }): Error {
+  return Object.assign(new Error(message), data ? { data } : {});
+}
+
 export const documentsModule: StackModule = (ctx: StackContext) => {
   const nsp = ctx.io.of("/documents");
+  const limits = AccountLimits.fromSettings(ctx.settings);
+  const phoneDomain = phoneEmailDomain(ctx.settings.PHONE_EMAIL_DOMAIN);
   nsp.use(async (socket, next) => {
     const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
     if (token === undefined || token === null || token === "") {
-      socket.data.uid = null;
+      socket.data.writer = null;
       next();
       return;
     }
+    let uid: string;
     try {
-      const { uid } = await withTimeout(ctx.verifyToken(String(token)), VERIFY_TIMEOUT_MS);
-      socket.data.uid = uid;
-      socket.data.exp = expiryOf(String(token));
-      next();
+      ({ uid } = await withTimeout(ctx.verifyToken(String(token)), VERIFY_TIMEOUT_MS));
     } catch {
-      next(new Error("unauthenticated"));
+      next(refusal("unauthenticated"));
+      return;
     }
+    const release = limits.takeConnection(uid);
+    if (!release) {
+      const message = `at most ${limits.maxConnections} connections per account`;
+      next(refusal("resource-exhausted", { code: "resource-exhausted", message }));
+      return;
+    }
+    // Given back on disconnection, or when the transport closes before the connection is made.
+    socket.data.release = release;
+    socket.conn.once("close", release);
+    const { exp, email } = claimsOf(String(token));
+    socket.data.writer = { uid, email, phoneDomain } satisfies Writer;
+    socket.data.exp = exp;
+    next();
   });
   nsp.on("connection", (socket) => {
-    const conn = new DocumentsConnection(ctx.store, socket, socket.data.uid as string | null);
+    const conn = new DocumentsConnection(ctx.store, socket, socket.data.writer as Writer | null, limits);
     // When the token runs out the connection ends; the client reconnects with a renewed one.
     let expiryTimer: NodeJS.Timeout | undefined;
     const exp = socket.data.exp as number | undefined;
@@ -225,6 +280,11 @@ export const documentsModule: StackModule = (ctx: StackContext) => {
     socket.on("disconnect", () => {
       clearTimeout(expiryTimer);
       conn.close();
+      const release = socket.data.release as (() => void) | undefined;
+      if (release) {
+        release();
+        socket.conn.off("close", release);
+      }
     });
   });
 };
