@@ -8,6 +8,8 @@ import type { StreetGraph } from "./street_graph.ts";
 /** Landmarks kept per graph, and how many of them one search uses. */
 const LANDMARKS = 16;
 const ACTIVE_LANDMARKS = 8;
+/** Landmarks placed on the edge of the map, the rest spread by travel time. */
+const OUTER_LANDMARKS = 8;
 /**
  * Taken off every bound: the times are kept in single precision, which may
  * be a little off on long trips; a bound must never exceed the real time.
@@ -157,12 +159,20 @@ function edgeTimes(
 }
 
 export class LandmarkBounds {
-  /** Times from each landmark to the end of each edge, and from there to the landmark. */
-  private readonly fromLandmark: Float32Array[] = [];
-  private readonly toLandmark: Float32Array[] = [];
+  /**
+   * Times from landmark k to the end of edge e at [e * count + k], and from
+   * there to the landmark: the values one bound reads lie side by side.
+   */
+  private fromLandmark = new Float32Array(0);
+  private toLandmark = new Float32Array(0);
+  private count = 0;
   private readonly active = new Int32Array(ACTIVE_LANDMARKS);
   private activeCount = 0;
-  private targets: readonly BoundTarget[] = [];
+  /** Per target position: its slack, and the times of the active landmarks to and from its edge. */
+  private targetCount = 0;
+  private targetSlack = new Float64Array(8);
+  private targetFrom = new Float64Array(8 * ACTIVE_LANDMARKS);
+  private targetTo = new Float64Array(8 * ACTIVE_LANDMARKS);
 
   constructor(g: StreetGraph, costs: TurnCosts, landmarks = LANDMARKS) {
     if (g.nodeCount === 0 || g.segmentCount === 0) return;
@@ -173,21 +183,41 @@ export class LandmarkBounds {
         if (edgeTime[e] < out[n]) out[n] = edgeTime[e];
       }
     };
-    // Farthest-first: each new landmark is the node farthest (by the shorter
-    // of the two directions) from those already chosen, within the part of the
-    // map the first one reaches, so that small islands do not take them all.
+    // The first landmarks lie on the edge of the map, one per compass
+    // direction, as bounds are tightest for targets between the source and a
+    // landmark. Then farthest-first: each new landmark is the node farthest (by
+    // the shorter of the two directions) from those already chosen. All lie in
+    // the part of the map the first node reaches, so islands do not take them.
     const start = g.edgeFrom(g.outEdges[0] ?? 0);
     const seed = new Float64Array(g.nodeCount).fill(Infinity);
     seed[start] = 0;
     nodeTime(edgeTimes(g, costs, preds, start, false), seed);
-    let next = start;
-    for (let n = 0; n < g.nodeCount; n++) if (Number.isFinite(seed[n]) && seed[n] > seed[next]) next = n;
+    const outer: number[] = [];
+    const cosLat = Math.cos((g.lat[start] * Math.PI) / 180);
+    for (let d = 0; d < OUTER_LANDMARKS; d++) {
+      const dx = Math.cos((2 * Math.PI * d) / OUTER_LANDMARKS) * cosLat;
+      const dy = Math.sin((2 * Math.PI * d) / OUTER_LANDMARKS);
+      let best = -1;
+      let far = -Infinity;
+      for (let n = 0; n < g.nodeCount; n++) {
+        const reach = Number.isFinite(seed[n]) ? g.lng[n] * dx + g.lat[n] * dy : -Infinity;
+        if (reach > far) {
+          far = reach;
+          best = n;
+        }
+      }
+      if (best >= 0 && !outer.includes(best)) outer.push(best);
+    }
     const nearest = new Float64Array(g.nodeCount).fill(Infinity);
+    const edges = 2 * g.segmentCount;
+    const fromAll: Float64Array[] = [];
+    const toAll: Float64Array[] = [];
+    let next = outer[0] ?? start;
     for (let k = 0; k < landmarks; k++) {
       const from = edgeTimes(g, costs, preds, next, false);
       const to = edgeTimes(g, costs, preds, next, true);
-      this.fromLandmark.push(Float32Array.from(from));
-      this.toLandmark.push(Float32Array.from(to));
+      fromAll.push(from);
+      toAll.push(to);
       const reach = new Float64Array(g.nodeCount).fill(Infinity);
       nodeTime(from, reach);
       nodeTime(to, reach);
@@ -203,8 +233,19 @@ export class LandmarkBounds {
           best = n;
         }
       }
-      if (best < 0) break;
-      next = best;
+      if (k + 1 < outer.length) next = outer[k + 1];
+      else if (best < 0) break;
+      else next = best;
+    }
+    const count = fromAll.length;
+    this.count = count;
+    this.fromLandmark = new Float32Array(edges * count);
+    this.toLandmark = new Float32Array(edges * count);
+    for (let k = 0; k < count; k++) {
+      for (let e = 0; e < edges; e++) {
+        this.fromLandmark[e * count + k] = fromAll[k][e];
+        this.toLandmark[e * count + k] = toAll[k][e];
+      }
     }
   }
 
@@ -213,21 +254,34 @@ export class LandmarkBounds {
    * that bound the time from the end of edge `source` to the first target best.
    */
   aim(source: number, targets: readonly BoundTarget[]): void {
-    this.targets = targets;
+    const n = this.count;
+    const from = this.fromLandmark;
+    const to = this.toLandmark;
     this.activeCount = 0;
+    this.targetCount = targets.length;
     if (targets.length === 0) return;
     const first = targets[0].edge;
     const scored: Array<{ k: number; bound: number }> = [];
-    for (let k = 0; k < this.fromLandmark.length; k++) {
-      const bound = Math.max(
-        this.fromLandmark[k][first] - this.fromLandmark[k][source],
-        this.toLandmark[k][source] - this.toLandmark[k][first],
-      );
+    for (let k = 0; k < n; k++) {
+      const bound = Math.max(from[first * n + k] - from[source * n + k], to[source * n + k] - to[first * n + k]);
       if (bound > 0) scored.push({ k, bound });
     }
     scored.sort((a, b) => b.bound - a.bound);
-    this.activeCount = Math.min(ACTIVE_LANDMARKS, scored.length);
-    for (let i = 0; i < this.activeCount; i++) this.active[i] = scored[i].k;
+    const active = Math.min(ACTIVE_LANDMARKS, scored.length);
+    this.activeCount = active;
+    for (let i = 0; i < active; i++) this.active[i] = scored[i].k;
+    if (targets.length > this.targetSlack.length) {
+      this.targetSlack = new Float64Array(targets.length);
+      this.targetFrom = new Float64Array(targets.length * ACTIVE_LANDMARKS);
+      this.targetTo = new Float64Array(targets.length * ACTIVE_LANDMARKS);
+    }
+    targets.forEach((t, j) => {
+      this.targetSlack[j] = t.slack + ROUNDING_MARGIN_S;
+      for (let i = 0; i < active; i++) {
+        this.targetFrom[j * ACTIVE_LANDMARKS + i] = from[t.edge * n + this.active[i]];
+        this.targetTo[j * ACTIVE_LANDMARKS + i] = to[t.edge * n + this.active[i]];
+      }
+    });
   }
 
   /**
@@ -235,19 +289,22 @@ export class LandmarkBounds {
    * given to `aim`; Infinity when the landmarks show that none can be reached.
    */
   bound(e: number): number {
+    const n = this.count;
+    const base = e * n;
+    const { active, activeCount, fromLandmark, toLandmark, targetFrom, targetTo, targetSlack } = this;
     let nearest = Infinity;
-    for (let j = 0; j < this.targets.length; j++) {
-      const t = this.targets[j];
+    for (let j = 0; j < this.targetCount; j++) {
       let best = 0;
-      for (let i = 0; i < this.activeCount; i++) {
-        const k = this.active[i];
+      const row = j * ACTIVE_LANDMARKS;
+      for (let i = 0; i < activeCount; i++) {
+        const k = base + active[i];
         // NaN (both unreachable from or to the landmark) fails both tests and is skipped.
-        const a = this.fromLandmark[k][t.edge] - this.fromLandmark[k][e];
+        const a = targetFrom[row + i] - fromLandmark[k];
         if (a > best) best = a;
-        const b = this.toLandmark[k][e] - this.toLandmark[k][t.edge];
+        const b = toLandmark[k] - targetTo[row + i];
         if (b > best) best = b;
       }
-      const bound = best - t.slack - ROUNDING_MARGIN_S;
+      const bound = best - targetSlack[j];
       if (bound < nearest) nearest = bound;
     }
     return nearest > 0 ? nearest : 0;
