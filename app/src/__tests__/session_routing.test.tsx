@@ -167,7 +167,7 @@ describe("a tapped notification", () => {
     ["an empty rideId", ["CaptainHome", "Notifications"], { rideId: "" }],
   ])("with %s leaves %j and stops the alarm", async (_name, routes, data) => {
     await unlockedHome();
-    await f.alarmAudio.playLoop("sounds/new_ride_v2.mp3");
+    await RideAlertService.instance.start();
     await act(async () => _handleCaptainNotificationTap(data, f));
     await waitFor(() => expect(routeNames()).toEqual(routes));
     expect(f.alarmAudio.playing).toBeNull();
@@ -240,7 +240,7 @@ describe("a tapped notification", () => {
 
   it("only silences the alarm while nobody is signed in", async () => {
     await start();
-    await f.alarmAudio.playLoop("sounds/new_ride_v2.mp3");
+    await RideAlertService.instance.start();
     await act(async () => _handleCaptainNotificationTap({ rideId: 57 }, f));
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(f.alarmAudio.playing).toBeNull();
@@ -277,7 +277,7 @@ describe("start-up", () => {
     jest.spyOn(NotificationService.instance, "init").mockImplementation(() => (steps.push("notifications"), init.promise));
     jest.spyOn(f.messaging, "onMessage").mockImplementation(() => (steps.push("foreground"), () => {}));
     jest.spyOn(f.messaging, "getInitialMessage").mockImplementation(async () => (steps.push("initial"), { data: { rideId: 5 } }));
-    jest.spyOn(f.alarmAudio, "stop").mockImplementation(async () => void steps.push("tap routed"));
+    jest.spyOn(RideAlertService.prototype, "stop").mockImplementation(async () => void steps.push("tap routed"));
     jest.spyOn(f.messaging, "onMessageOpenedApp").mockImplementation(() => (steps.push("opened"), () => {}));
 
     const done = startUp(f);
@@ -310,7 +310,7 @@ describe("start-up", () => {
       ["T", "B", { rideId: "9" }],
       [undefined, undefined, {}],
     ]);
-    await f.alarmAudio.playLoop("sounds/new_ride_v2.mp3");
+    await RideAlertService.instance.start();
     f.messaging.deliverOpened({ data: { rideId: 1 } });
     expect(f.alarmAudio.playing).toBeNull();
   });

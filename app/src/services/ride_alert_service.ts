@@ -1,34 +1,146 @@
-import type { AlarmAudioFacility } from "../platform/audio/alarm_audio_facility";
+import type { AlarmAudioContext, AlarmAudioFacility, AlarmPlayer } from "../platform/audio/alarm_audio_facility";
 import type { NamedPortsFacility } from "../platform/ports/named_ports_facility";
 
 export const rideAlertStopPort = "ride_alert_stop_port";
+export const rideAlertSound = "sounds/new_ride_v2.mp3";
+export const rideAlertAutoStopMs = 120_000;
 
-/** The new-ride alarm of this execution context. */
+/** Loud through the alarm stream, over other audio without silencing it. */
+export const rideAlertAudioContext: AlarmAudioContext = {
+  android: {
+    usage: "alarm",
+    contentType: "sonification",
+    audioFocus: "gainTransientMayDuck",
+    audioMode: "normal",
+    speakerphoneOn: false,
+    stayAwake: true,
+  },
+  ios: { category: "playback", duckOthers: true },
+};
+
+/**
+ * The new-ride alarm, one instance per execution context: the main one
+ * (`instance`) and the background push handler's (`forBackground`). The
+ * main context stops a background alarm through the named port.
+ */
 export class RideAlertService {
   private static _instance: RideAlertService | null = null;
+  private static _backgroundInstance: RideAlertService | null = null;
+
+  /** The main context's instance. */
   static get instance(): RideAlertService {
     if (!RideAlertService._instance) throw new Error("RideAlertService used before configure");
     return RideAlertService._instance;
   }
+  /** Makes the main context's instance over its facilities. */
   static configure(audio: AlarmAudioFacility, ports: NamedPortsFacility): RideAlertService {
     return (RideAlertService._instance = new RideAlertService(audio, ports));
   }
-
-  private readonly audio: AlarmAudioFacility;
-  private readonly ports: NamedPortsFacility;
-
-  private constructor(audio: AlarmAudioFacility, ports: NamedPortsFacility) {
-    this.audio = audio;
-    this.ports = ports;
+  /** The background context's instance; other facilities mean another context and a new instance. */
+  static forBackground(audio: AlarmAudioFacility, ports: NamedPortsFacility): RideAlertService {
+    const b = RideAlertService._backgroundInstance;
+    if (b && b._audio === audio && b._ports === ports) return b;
+    return (RideAlertService._backgroundInstance = new RideAlertService(audio, ports));
   }
 
-  /** Silences the alarm here and asks the background context to silence its own. */
-  async stop(): Promise<void> {
-    this.ports.send(rideAlertStopPort, "stop");
+  private readonly _audio: AlarmAudioFacility;
+  private readonly _ports: NamedPortsFacility;
+  private _player: AlarmPlayer | null = null;
+  private _autoStop: ReturnType<typeof setTimeout> | null = null;
+  private _starting = false;
+  private _background = false;
+  private _stopPortOpen = false;
+  // Counts stops: a start that finds it changed after play() was stopped
+  // while it waited, and must not keep its player.
+  private _stopGeneration = 0;
+
+  private constructor(audio: AlarmAudioFacility, ports: NamedPortsFacility) {
+    this._audio = audio;
+    this._ports = ports;
+  }
+
+  /** Whether this instance's alarm is sounding or starting. */
+  get active(): boolean {
+    return this._player !== null || this._starting;
+  }
+
+  /**
+   * Starts the looping alarm unless it is sounding or starting already: a
+   * second ride request neither restarts the sound nor extends the 120 s.
+   * A failure leaves the alarm silent; the next request tries again.
+   */
+  async start(): Promise<void> {
+    if (this._player || this._starting) return;
+    this._starting = true;
+    const generation = this._stopGeneration;
+    let player: AlarmPlayer | null = null;
     try {
-      await this.audio.stop();
+      player = this._audio.createPlayer();
+      await player.setAudioContext(rideAlertAudioContext);
+      await player.setReleaseMode("loop");
+      await player.setVolume(1.0);
+      player.onStateChanged(
+        (state) => console.debug("RideAlert state: " + state),
+        (e) => console.debug("RideAlert stream error: " + String(e)),
+      );
+      await player.play(rideAlertSound);
+      console.debug("RideAlert play() returned, state=" + player.state);
+      if (generation !== this._stopGeneration) {
+        // A stop came while play() was pending and found no player to stop.
+        const late = player;
+        player = null;
+        await this._release(late);
+        this._closeStopPort();
+        return;
+      }
+      this._player = player;
+      player = null;
+      this._autoStop = setTimeout(() => void this.stop(), rideAlertAutoStopMs);
     } catch (e) {
-      console.debug("[RideAlert] stop failed: " + String(e));
+      console.debug("RideAlert start failed: " + String(e));
+      if (player) await this._release(player);
+    } finally {
+      this._starting = false;
     }
+  }
+
+  /** Silences the alarm here and, from the main context, in a background context too. Never fails. */
+  async stop(): Promise<void> {
+    this._stopGeneration++;
+    if (!this._background) this._ports.send(rideAlertStopPort, "stop");
+    if (this._autoStop !== null) clearTimeout(this._autoStop);
+    this._autoStop = null;
+    const player = this._player;
+    this._player = null;
+    if (!player) return;
+    await this._release(player);
+    this._closeStopPort();
+  }
+
+  /** The background push handler's start: opens the stop port first, then starts. */
+  async startFromBackgroundIsolate(): Promise<void> {
+    if (!this._stopPortOpen) {
+      this._ports.remove(rideAlertStopPort);
+      this._stopPortOpen = this._ports.register(rideAlertStopPort, () => void this.stop());
+      this._background = true;
+    }
+    await this.start();
+  }
+
+  private async _release(player: AlarmPlayer): Promise<void> {
+    try {
+      await player.stop();
+      await player.release();
+      await player.dispose();
+    } catch (e) {
+      console.debug("RideAlert release failed: " + String(e));
+    }
+  }
+
+  private _closeStopPort(): void {
+    if (!this._background) return;
+    this._ports.remove(rideAlertStopPort);
+    this._stopPortOpen = false;
+    this._background = false;
   }
 }

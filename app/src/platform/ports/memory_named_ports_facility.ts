@@ -10,6 +10,10 @@ export class MemoryNamedPortsFacility implements NamedPortsFacility {
   remove(name: string) {
     this.receivers.delete(name);
   }
+  /** Whether a receiver is registered under name. */
+  registered(name: string): boolean {
+    return this.receivers.has(name);
+  }
   send(name: string, message: unknown) {
     const r = this.receivers.get(name);
     if (!r) return false;
