@@ -6,3 +6,16 @@ export { fromWire, toWire, WireFormError } from "./documents_wire.ts";
 export type { FieldOpOf, FromWireOptions, WireFieldOp } from "./documents_wire.ts";
 export { DEFAULT_PHONE_EMAIL_DOMAIN, phoneEmailDomain, phoneToEmail } from "./phone_email.ts";
 export { isPlainObject } from "./plain_object.ts";
+export {
+  ACTIVE_RIDE_STATES,
+  allowedRideTypes,
+  captainClassOf,
+  FINAL_RIDE_STATES,
+  isTransferMethod,
+  PAYMENT_METHODS,
+  RIDE_STATES,
+  RIDE_TYPES,
+  rideStateOf,
+  TRANSFER_METHODS,
+} from "./ride_codes.ts";
+export type { PaymentMethod, RideState, RideType } from "./ride_codes.ts";

@@ -1,23 +1,20 @@
+import type { PaymentMethod } from "@kavrel/common";
+
 /** Payment method codes as the backend and the ride document write them. */
 export const PaymentMethodCode = {
   cash: "CASH",
   instapay: "INSTAPAY",
   vodafoneCash: "VODAFONE_CASH",
   wallet: "WALLET",
-} as const;
+} as const satisfies Record<string, PaymentMethod>;
 
 function upper(code: string): string {
   return code.toUpperCase();
 }
 
-/**
- * The client pays the company's account by transfer, so the captain must
- * confirm the money arrived before completing the ride.
- */
-export function isTransferMethod(code: string): boolean {
-  const c = upper(code);
-  return c === PaymentMethodCode.instapay || c === PaymentMethodCode.vodafoneCash;
-}
+// The client pays the company's account by transfer, so the captain must
+// confirm the money arrived before completing the ride: the backend's own rule.
+export { isTransferMethod } from "@kavrel/common";
 
 /** Label on the trip completion screen; unknown codes are treated as cash. */
 export function tripCompletionPaymentLabel(code: string): string {

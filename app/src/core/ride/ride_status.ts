@@ -1,3 +1,5 @@
+import { rideStateOf } from "@kavrel/common";
+
 /**
  * The states of a ride. Members keep their declaration order in `index`,
  * which screens use to pick colours, icons and texts.
@@ -39,24 +41,8 @@ export class RideStatus {
    * of cancelled are known; anything else, or no text, is `unknown`.
    */
   static fromString(text: unknown): RideStatus {
-    if (typeof text !== "string") return RideStatus.unknown;
-    switch (text.trim().toUpperCase()) {
-      case "REQUESTED":
-        return RideStatus.requested;
-      case "ACCEPTED":
-        return RideStatus.accepted;
-      case "ARRIVED":
-        return RideStatus.arrived;
-      case "STARTED":
-        return RideStatus.started;
-      case "COMPLETED":
-        return RideStatus.completed;
-      case "CANCELED":
-      case "CANCELLED":
-        return RideStatus.canceled;
-      default:
-        return RideStatus.unknown;
-    }
+    const state = rideStateOf(text);
+    return state === undefined ? RideStatus.unknown : RideStatus[state];
   }
 }
 

@@ -1,3 +1,5 @@
+import { allowedRideTypes } from "@kavrel/common";
+
 const labels: Record<string, string> = {
   ECONOMY: "اقتصادي",
   ECONOMIC: "اقتصادي",
@@ -19,8 +21,5 @@ export function rideTypeLabel(code: string): string {
  * of exactly their own type. Codes count without case or surrounding blanks.
  */
 export function captainTakesRideType(captainType: string, rideType: string): boolean {
-  const captain = captainType.trim().toUpperCase();
-  const ride = rideType.trim().toUpperCase();
-  if (captain === "PREMIUM") return ride === "PREMIUM" || ride === "FAIR_VALUE";
-  return ride === captain;
+  return allowedRideTypes(captainType).includes(rideType.trim().toUpperCase());
 }
