@@ -57,23 +57,28 @@ export async function startUp(facilities: Facilities): Promise<void> {
   facilities.messaging.onMessageOpenedApp((m) => _handleCaptainNotificationTap(m.data, facilities));
 }
 
-/** Holds the screen back until the start-up steps are done, then runs the app. */
-function StartUpHost({ facilities }: { facilities: Facilities }) {
-  const [ready, setReady] = useState(false);
+/** Holds the screen back until the facilities are made and the start-up steps are done, then runs the app. */
+function StartUpHost({ pending }: { pending: Promise<Facilities> }) {
+  const [facilities, setFacilities] = useState<Facilities | null>(null);
   useEffect(() => {
-    startUp(facilities).then(
-      () => setReady(true),
-      (e) => {
-        console.error("[Main] start-up failed: " + String(e));
-        setReady(true);
-      },
+    pending.then(
+      (made) =>
+        startUp(made).then(
+          () => setFacilities(made),
+          (e) => {
+            console.error("[Main] start-up failed: " + String(e));
+            setFacilities(made);
+          },
+        ),
+      (e) => console.error("[Main] facilities failed to load: " + String(e)),
     );
-  }, [facilities]);
-  return ready ? <MyApp facilities={facilities} /> : null;
+  }, [pending]);
+  return facilities ? <MyApp facilities={facilities} /> : null;
 }
 
 export function main(): void {
   applyRightToLeft();
-  const facilities = createFacilities();
-  registerRootComponent(() => <StartUpHost facilities={facilities} />);
+  // Made once; the service mode's code may still be loading.
+  const pending = createFacilities();
+  registerRootComponent(() => <StartUpHost pending={pending} />);
 }
