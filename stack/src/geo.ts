@@ -1,17 +1,8 @@
-// Small spherical helpers shared by the map generator and the router.
+// Small spherical helpers shared by the map generator and the router. The
+// distance comes from @kavrel/common, where the app takes it too.
+export { EARTH_RADIUS_M, haversineM } from "@kavrel/common";
 
-/** Mean earth radius in metres, the one used for all lengths here. */
-export const EARTH_RADIUS_M = 6371008.8;
 const RAD = Math.PI / 180;
-
-/** Great-circle distance in metres. */
-export function haversineM(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const dLat = (lat2 - lat1) * RAD;
-  const dLng = (lng2 - lng1) * RAD;
-  const a =
-    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
-}
 
 /** Initial compass bearing (0 = north, clockwise) from point 1 to point 2, in [0, 360). */
 export function bearingDeg(lat1: number, lng1: number, lat2: number, lng2: number): number {

@@ -25,13 +25,3 @@ export interface LocationFacility {
   /** Straight-line distance in metres. */
   distanceBetween(lat1: number, lng1: number, lat2: number, lng2: number): number;
 }
-
-/** Great-circle distance in metres on a sphere of the earth's mean radius. */
-export function haversineMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const r = 6371008.8;
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * r * Math.asin(Math.min(1, Math.sqrt(a)));
-}

@@ -1,4 +1,5 @@
-import { haversineMetres, type LocationFacility, type LocationPermission, type Position } from "./location_facility";
+import { haversineM } from "@kavrel/common";
+import type { LocationFacility, LocationPermission, Position } from "./location_facility";
 import type { Unsubscribe } from "../unsubscribe";
 
 export class MemoryLocationFacility implements LocationFacility {
@@ -32,14 +33,14 @@ export class MemoryLocationFacility implements LocationFacility {
     };
   }
   distanceBetween(lat1: number, lng1: number, lat2: number, lng2: number) {
-    return haversineMetres(lat1, lng1, lat2, lng2);
+    return haversineM(lat1, lng1, lat2, lng2);
   }
 
   /** Moves the device; watchers hear it when it passes their distance filter. */
   moveTo(lat: number, lng: number, heading?: number): void {
     this.position = { lat, lng, heading, timestamp: Date.now() };
     for (const w of [...this.watchers]) {
-      if (w.last && haversineMetres(w.last.lat, w.last.lng, lat, lng) < w.filter) continue;
+      if (w.last && haversineM(w.last.lat, w.last.lng, lat, lng) < w.filter) continue;
       w.last = this.position;
       w.next(this.position);
     }
