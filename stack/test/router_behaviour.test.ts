@@ -142,7 +142,11 @@ test("malformed or impossible requests get OSRM's error answers", async () => {
     [`/table/v1/driving/${p1};${p2}?sources=x`, 400, "InvalidQuery"],
     [`/table/v1/driving/${p1};${p2}?annotations=speed`, 400, "InvalidQuery"],
     [`/nearest/v1/driving/${p1}`, 400, "InvalidService"],
-    [`/route/v2/driving/${p1};${p2}`, 400, "InvalidQuery"],
+    [`/route/v2/driving/${p1};${p2}`, 400, "InvalidVersion", "Service route not found!"],
+    [`/table/v12/driving/${p1};${p2}`, 400, "InvalidVersion", "Service table not found!"],
+    [`/route/vx/driving/${p1};${p2}`, 400, "InvalidQuery"],
+    [`/table/v1/driving/${p1}`, 400, "InvalidOptions", ""],
+    [`/table/v1/driving/${p1}?sources=0&destinations=0`, 400, "InvalidOptions", ""],
     [`/`, 400, "InvalidQuery"],
     [`/route/v1/driving/%E0%A4%A`, 400, "InvalidQuery"],
   ];

@@ -19,6 +19,8 @@ before(async () => {
   health = createServer((_req, res) => res.end('{"ok":true}'));
   await new Promise<void>((resolve) => health.listen(0, "127.0.0.1", resolve));
   healthUrl = `http://127.0.0.1:${(health.address() as AddressInfo).port}/health`;
+  // The first request of a process is slow on its own (client set-up): not what is measured.
+  await (await fetch(healthUrl)).text();
 });
 after(async () => {
   await router.close();
@@ -30,7 +32,7 @@ const corner = (r: number, c: number) => `${columnLng(c * (GRID - 1), GRID)},${r
 test("20 parallel long routes do not hold up another server of the process", async () => {
   // Zig-zags over the whole map: four long legs each.
   const path = `/route/v1/driving/${[corner(0, 0), corner(1, 1), corner(0, 1), corner(1, 0), corner(0.5, 0.5)].join(";")}?overview=full&steps=true`;
-  const routes = Array.from({ length: 20 }, () => fetch(router.url + path).then(async (res) => [res.status, (await res.json()).code]));
+  const routes = Array.from({ length: 20 }, () => fetch(router.url + path).then(async (res) => [res.status, ((await res.json()) as { code: string }).code]));
   let running = true;
   void Promise.all(routes).finally(() => (running = false));
   const waits: number[] = [];

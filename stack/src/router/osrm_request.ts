@@ -28,6 +28,8 @@ export interface RouteRequest extends CommonOptions {
   readonly steps: boolean;
   readonly overview: "full" | "simplified" | "false";
   readonly geometries: "polyline" | "polyline6" | "geojson";
+  /** No U-turn at via points; the car profile's default. */
+  readonly continueStraight: boolean;
 }
 
 export interface TableRequest extends CommonOptions {
@@ -109,7 +111,7 @@ function parseRadiuses(value: string, at: number): number[] {
 }
 
 /** Options each service accepts but which make no difference to these answers. */
-const IGNORED_OPTIONS = new Set(["generate_hints", "alternatives", "continue_straight", "annotations:route"]);
+const IGNORED_OPTIONS = new Set(["generate_hints", "alternatives", "annotations:route"]);
 
 /**
  * Parses a request target such as "/route/v1/driving/31.2,30.0;31.3,30.1?steps=true".
@@ -138,7 +140,9 @@ export function parseOsrmUrl(target: string): OsrmRequest {
   if (service !== "route" && service !== "table") {
     throw new OsrmError("InvalidService", `Service ${service} not found!`);
   }
-  if (version !== "v1") throw malformed(service.length + 2);
+  // A well-formed version other than the one served names no service here.
+  if (!/^v\d+$/.test(version)) throw malformed(service.length + 2);
+  if (Number(version.slice(1)) !== 1) throw new OsrmError("InvalidVersion", `Service ${service} not found!`);
   // The profile name is not checked: the server routes cars whatever it says.
   const coordText = rawCoordinates.endsWith(".json") ? rawCoordinates.slice(0, -5) : rawCoordinates;
   const coordinates = parseCoordinates(coordText, path.length - rawCoordinates.length);
@@ -173,6 +177,8 @@ export function parseOsrmUrl(target: string): OsrmRequest {
     const stepsOpt = take("steps");
     const overviewOpt = take("overview");
     const geometriesOpt = take("geometries");
+    const straightOpt = take("continue_straight");
+    if (straightOpt && !["default", "true", "false"].includes(straightOpt.value)) throw malformed(straightOpt.at);
     const overview = overviewOpt?.value ?? "simplified";
     if (overview !== "full" && overview !== "simplified" && overview !== "false") throw malformed(overviewOpt!.at);
     const geometries = geometriesOpt?.value ?? "polyline";
@@ -187,6 +193,7 @@ export function parseOsrmUrl(target: string): OsrmRequest {
       steps: stepsOpt ? parseBoolean(stepsOpt.value, stepsOpt.at) : false,
       overview,
       geometries,
+      continueStraight: straightOpt?.value !== "false",
     };
   } else {
     const sourcesOpt = take("sources");
@@ -223,6 +230,8 @@ export function validateOsrmRequest(req: OsrmRequest): void {
     if (n < 2) throw new OsrmError("InvalidOptions", "Number of coordinates needs to be at least two.");
     if (n > MAX_ROUTE_COORDINATES) throw new OsrmError("TooBig", "Too many trace coordinates");
   } else {
+    // A table needs two points to mean anything; OSRM says so without a message.
+    if (n < 2) throw new OsrmError("InvalidOptions", "");
     if (n > MAX_TABLE_COORDINATES) throw new OsrmError("TooBig", "Too many table coordinates");
     if ([...req.sources, ...req.destinations].some((i) => i >= n)) throw new OsrmError("InvalidOptions", "");
   }

@@ -4,8 +4,8 @@ import polyline from "@mapbox/polyline";
 import { round6 } from "../geo.ts";
 import { OsrmError, parseOsrmUrl, validateOsrmRequest } from "./osrm_request.ts";
 import type { Coordinate, RouteRequest, TableRequest } from "./osrm_request.ts";
-import { positionsOnSegment, RouteSearch } from "./route_search.ts";
-import type { EdgePosition } from "./route_search.ts";
+import { POINT_M, positionsOnSegment, RouteSearch } from "./route_search.ts";
+import type { EdgePosition, LegResult, SearchResult, SourcePosition } from "./route_search.ts";
 import { StepBuilder } from "./route_steps.ts";
 import type { RawStep } from "./route_steps.ts";
 import type { Snap, StreetGraph } from "./street_graph.ts";
@@ -76,17 +76,73 @@ export class OsrmService {
     return polyline.encode(coords, req.geometries === "polyline6" ? 6 : 5);
   }
 
+  /** Each leg searched alone: a route may turn back at a via point. */
+  private legsAlone(waypoints: readonly Waypoint[]): SearchResult[] {
+    return waypoints.slice(1).map((to, i) => {
+      const [found] = this.searcher.search(waypoints[i].positions, [to.positions], true);
+      if (!found) throw new OsrmError("NoRoute", "No route found between points");
+      return found;
+    });
+  }
+
+  /**
+   * Legs that go straight on through every via point: the next leg leaves
+   * a via in the direction the last one came in. Each leg's search starts
+   * from every way of arriving at its via, with the time taken to get there,
+   * so the route is the fastest over all legs together.
+   */
+  private legsStraightOn(waypoints: readonly Waypoint[]): SearchResult[] {
+    let sources: SourcePosition[] = waypoints[0].positions;
+    // Per leg: its results, and for each of its sources the result of the leg before it came from.
+    const legs: Array<{ results: Array<LegResult | null>; cameFrom: number[] }> = [];
+    let cameFrom: number[] = [];
+    for (let i = 1; i < waypoints.length; i++) {
+      const last = i === waypoints.length - 1;
+      const targets = last ? [waypoints[i].positions] : this.throughPositions(waypoints[i]).map((p) => [p]);
+      const results = this.searcher.searchTogether(sources, targets, true, { turnsAtTargets: !last });
+      legs.push({ results, cameFrom });
+      if (last) break;
+      sources = [];
+      cameFrom = [];
+      results.forEach((r, k) => {
+        if (!r) return;
+        sources.push({ ...targets[k][0], offset: r.total });
+        cameFrom.push(k);
+      });
+      if (sources.length === 0) throw new OsrmError("NoRoute", "No route found between points");
+    }
+    let result = legs[legs.length - 1].results[0];
+    if (!result) throw new OsrmError("NoRoute", "No route found between points");
+    const found: SearchResult[] = [];
+    for (let i = legs.length - 1; ; i--) {
+      found.unshift(result!);
+      if (i === 0) break;
+      result = legs[i - 1].results[legs[i].cameFrom[result!.source]];
+    }
+    return found;
+  }
+
+  /**
+   * The positions a route can pass a via point in. One at the very end of its
+   * edge stands on the node, where a leg starting there could turn any way
+   * without cost: the edges leaving the node stand for it instead.
+   */
+  private throughPositions(w: Waypoint): EdgePosition[] {
+    const inner = w.positions.filter((p) => (1 - p.frac) * this.g.segLen[p.edge >> 1] >= POINT_M);
+    return inner.length ? inner : w.positions;
+  }
+
   private route(req: RouteRequest): OsrmAnswer {
     const waypoints = this.snapAll(req.coordinates, req.radiuses);
     const legs: Record<string, unknown>[] = [];
     const routeCoords: Array<[number, number]> = [];
     let duration = 0;
     let distance = 0;
+    const legResults = req.continueStraight && waypoints.length > 2 ? this.legsStraightOn(waypoints) : this.legsAlone(waypoints);
     for (let i = 0; i + 1 < waypoints.length; i++) {
       const from = waypoints[i];
       const to = waypoints[i + 1];
-      const [found] = this.searcher.search(from.positions, [to.positions], true);
-      if (!found) throw new OsrmError("NoRoute", "No route found between points");
+      const found = legResults[i];
       const raw = this.steps.build({
         pieces: found.pieces!,
         start: { lat: from.snap.lat, lng: from.snap.lng, inputLat: from.input.lat, inputLng: from.input.lng, name: from.name },

@@ -10,7 +10,7 @@ const U_TURN_PENALTY_S = 20;
 const LEFT_TURN_PENALTY_S = 4; // for a square left turn, scaled by the angle
 const RIGHT_TURN_PENALTY_S = 2;
 /** Below this length a partial edge is a point: no turn is charged there. */
-const POINT_M = 0.5;
+export const POINT_M = 0.5;
 
 /** A position on a directed edge, as the fraction of its length from its start. */
 export interface EdgePosition {

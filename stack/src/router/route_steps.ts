@@ -2,6 +2,7 @@
 // its type and modifier, roundabout exits, and the intersections passed.
 import { bearingDeg, haversineM, round6, turnAngle } from "../geo.ts";
 import type { PathPiece } from "./route_search.ts";
+import { isClearlySmallerRoad } from "./street_graph.ts";
 import type { StreetGraph } from "./street_graph.ts";
 
 /** Roundabouts up to this radius are driven as one "roundabout turn". */
@@ -10,6 +11,10 @@ const MINI_ROUNDABOUT_RADIUS_M = 15;
 const STRAIGHT_DEG = 30;
 /** A point at least this far beside the road gets a side on depart and arrive. */
 const BESIDE_ROAD_M = 3;
+/** A first or last step up to this long is merged into its neighbour. */
+const SHORT_END_STEP_M = 1;
+/** Steps that open a roundabout: never merged away, as they carry its exit. */
+const ROUNDABOUT_ENTRIES = new Set(["roundabout", "rotary", "roundabout turn"]);
 
 export type LngLat = [number, number];
 
@@ -80,6 +85,46 @@ function sideOfRoad(snapLat: number, snapLng: number, lat: number, lng: number, 
 
 function lngLat(p: [number, number]): LngLat {
   return [round6(p[1]), round6(p[0])];
+}
+
+/**
+ * A leg that starts or ends within a metre of an intersection would begin
+ * with a step onto the cross street and a turn off it again (or end with a
+ * turn onto it): such a first or last step is merged into its neighbour, so
+ * the leg departs on, and arrives from, the street actually driven.
+ */
+function mergeShortEnds(steps: RawStep[], leg: LegInput): void {
+  if (steps.length > 2 && steps[0].distance <= SHORT_END_STEP_M && !ROUNDABOUT_ENTRIES.has(steps[1].maneuver.type)) {
+    const [depart, next] = steps;
+    const bearing = next.maneuver.bearing_after;
+    const merged: RawStep = {
+      intersections: [{ location: depart.maneuver.location, bearings: [bearing], entry: [true], out: 0 }, ...next.intersections],
+      maneuver: { bearing_after: bearing, bearing_before: 0, location: depart.maneuver.location, type: "depart" },
+      name: next.name,
+      coordinates: [...depart.coordinates, ...next.coordinates.slice(1)],
+      duration: depart.duration + next.duration,
+      distance: depart.distance + next.distance,
+    };
+    const side = sideOfRoad(leg.start.lat, leg.start.lng, leg.start.inputLat, leg.start.inputLng, bearing);
+    if (side) merged.maneuver.modifier = side;
+    steps.splice(0, 2, merged);
+  }
+  const n = steps.length;
+  if (n > 2 && steps[n - 2].distance <= SHORT_END_STEP_M && !ROUNDABOUT_ENTRIES.has(steps[n - 2].maneuver.type)) {
+    const [before, short, arrive] = steps.slice(n - 3);
+    before.coordinates.push(...short.coordinates.slice(1));
+    before.intersections.push(...short.intersections);
+    before.duration += short.duration;
+    before.distance += short.distance;
+    const bearing = short.maneuver.bearing_before;
+    arrive.name = before.name;
+    arrive.maneuver.bearing_before = bearing;
+    arrive.intersections[0].bearings = [(bearing + 180) % 360];
+    const side = sideOfRoad(leg.end.lat, leg.end.lng, leg.end.inputLat, leg.end.inputLng, bearing);
+    if (side) arrive.maneuver.modifier = side;
+    else delete arrive.maneuver.modifier;
+    steps.splice(n - 2, 1);
+  }
 }
 
 export class StepBuilder {
@@ -182,7 +227,11 @@ export class StepBuilder {
     }
     if (this.degree(node) <= 2) return { type: "new name", modifier: modifierFor(angle) };
     if (straight) return { type: "new name", modifier: "straight" };
-    if (!this.hasStraightOn(node, inP)) return { type: "end of road", modifier: modifierFor(angle) };
+    // A road that stops at a crossing road ends there, unless it is a clearly
+    // smaller road running into a bigger one: that is announced as a plain turn.
+    if (!this.hasStraightOn(node, inP) && !isClearlySmallerRoad(this.g.edgeWay(inP.edge).highway, this.g.edgeWay(outP.edge).highway)) {
+      return { type: "end of road", modifier: modifierFor(angle) };
+    }
     return { type: "turn", modifier: modifierFor(angle) };
   }
 
@@ -318,6 +367,7 @@ export class StepBuilder {
     const arriveSide = sideOfRoad(leg.end.lat, leg.end.lng, leg.end.inputLat, leg.end.inputLng, last.bearing);
     if (arriveSide) arrive.maneuver.modifier = arriveSide;
     steps.push(arrive);
+    mergeShortEnds(steps, leg);
     return steps;
   }
 }

@@ -23,6 +23,31 @@ const SPEED_KMH: Record<string, number> = {
   service: 15,
 };
 
+/** Priority of a road class, most important (lowest) first; a link ranks with its road. */
+const ROAD_PRIORITY: Record<string, number> = {
+  motorway: 0,
+  motorway_link: 0,
+  trunk: 2,
+  trunk_link: 2,
+  primary: 4,
+  primary_link: 4,
+  secondary: 6,
+  secondary_link: 6,
+  tertiary: 8,
+  tertiary_link: 8,
+  unclassified: 10,
+  residential: 10,
+  living_street: 11,
+  service: 11,
+};
+/** How much larger a priority number must be for its road to count as clearly smaller. */
+const CLEARLY_SMALLER_FACTOR = 1.75;
+
+/** Whether a road of class `highway` is clearly smaller than one of class `other`. */
+export function isClearlySmallerRoad(highway: string, other: string): boolean {
+  return (ROAD_PRIORITY[highway] ?? 12) > CLEARLY_SMALLER_FACTOR * (ROAD_PRIORITY[other] ?? 12);
+}
+
 export interface WayInfo {
   readonly osmId: number;
   readonly name: string;
