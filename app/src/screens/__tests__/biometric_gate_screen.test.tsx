@@ -5,7 +5,7 @@ import { CaptainWaitingApprovalScreen } from "../captain_waiting_approval_screen
 import { createMemoryFacilities, type MemoryFacilities } from "../../platform/memory_facilities";
 import { deviceLockPassed, holdTapUntilUnlocked, resetDeviceLockState } from "../../core/session/device_lock_state";
 import { AuthService } from "../../services/auth_service";
-import { deferred, renderScreen } from "./support/screen_harness";
+import { deferred, pressTwiceInOneFrame, renderScreen } from "./support/screen_harness";
 
 let f: MemoryFacilities;
 let lifecycle: ((state: AppStateStatus) => void)[];
@@ -101,8 +101,10 @@ it("runs one request at a time: taps and resumes during a prompt are ignored", a
   await waitFor(() => expect(notice()).toBeTruthy());
   const held = deferred<boolean>();
   const ask = jest.spyOn(f.deviceAuth, "authenticate").mockReturnValue(held.promise);
-  await fireEvent.press(tryAgain());
+  await pressTwiceInOneFrame(tryAgain());
   await waitFor(() => expect(ask).toHaveBeenCalledTimes(1));
+  await act(() => new Promise((r) => setTimeout(r, 20)));
+  expect(ask).toHaveBeenCalledTimes(1);
   expect(screen.getByText("Checking...")).toBeTruthy();
   expect(tryAgain()).toBeDisabled();
   expect(screen.getByLabelText("Unlock with device PIN / password")).toBeDisabled();

@@ -5,7 +5,7 @@ import { memoryImage } from "../../platform/image_picker/memory_image_picker_fac
 import { DocumentsError } from "../../platform/documents/documents_facility";
 import { BackendApi } from "../../services/backend_api";
 import type { HttpFetch } from "../../platform/http/http_facility";
-import { deferred, harnessRoutes, renderScreen } from "./support/screen_harness";
+import { deferred, harnessRoutes, pressTwiceInOneFrame, renderScreen } from "./support/screen_harness";
 
 let f: MemoryFacilities;
 let uploads: string[];
@@ -191,7 +191,7 @@ it("submits once for two taps", async () => {
   await open();
   await fillVehicle();
   await takeAll();
-  await submit();
+  await pressTwiceInOneFrame(screen.getByTestId("submit-profile"));
   await submit();
   expect(screen.getByTestId("submit-profile")).toBeDisabled();
   held.resolve(new Response(JSON.stringify({ url: "http://files.test/p.jpg" }), { status: 200 }));

@@ -7,7 +7,7 @@ import { MyApp } from "../../my_app";
 import { resetDeviceLockState } from "../../core/session/device_lock_state";
 import { takeSignInNotice } from "../../core/session/sign_in_notice";
 import { RideAlertService } from "../../services/ride_alert_service";
-import { deferred, harnessRoutes, renderScreen } from "./support/screen_harness";
+import { deferred, harnessRoutes, pressTwiceInOneFrame, renderScreen } from "./support/screen_harness";
 
 let f: MemoryFacilities;
 
@@ -66,7 +66,9 @@ describe("the sign-in form", () => {
     const login = jest.spyOn(AuthService.prototype, "login").mockReturnValue(held.promise);
     await renderScreen(f, CaptainSignInScreen);
     await type("0100", "secret1");
-    await fireEvent.press(signInButton());
+    await pressTwiceInOneFrame(signInButton());
+    expect(login).toHaveBeenCalledTimes(1);
+    // A tap on the disabled button while the sign-in runs does nothing either.
     await fireEvent.press(signInButton());
     expect(login).toHaveBeenCalledTimes(1);
     expect(signInButton()).toBeDisabled();

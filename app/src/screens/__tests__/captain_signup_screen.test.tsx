@@ -5,7 +5,7 @@ import { AuthError } from "../../platform/auth/auth_facility";
 import { DocumentsError } from "../../platform/documents/documents_facility";
 import { AuthService } from "../../services/auth_service";
 import type { HttpFetch } from "../../platform/http/http_facility";
-import { deferred, harnessRoutes, renderScreen } from "./support/screen_harness";
+import { deferred, harnessRoutes, pressTwiceInOneFrame, renderScreen } from "./support/screen_harness";
 
 let f: MemoryFacilities;
 let patches: { url: string; body: unknown }[];
@@ -145,7 +145,7 @@ describe("a registration", () => {
     const register = jest.spyOn(AuthService.prototype, "registerCaptain").mockReturnValue(held.promise);
     await open();
     await fill(complete);
-    await submit();
+    await pressTwiceInOneFrame(screen.getByTestId("signup-button"));
     await submit();
     await waitFor(() => expect(register).toHaveBeenCalledTimes(1));
     expect(screen.getByText("جاري إنشاء الحساب...")).toBeTruthy();

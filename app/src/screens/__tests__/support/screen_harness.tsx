@@ -3,7 +3,7 @@ import { Text } from "react-native";
 import { NavigationContainer, createNavigationContainerRef } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { PaperProvider } from "react-native-paper";
-import { render } from "@testing-library/react-native";
+import { act, fireEvent, render } from "@testing-library/react-native";
 import { FacilitiesProvider } from "../../../platform/facilities_context";
 import type { Facilities } from "../../../platform/facilities";
 import { createServices } from "../../../services/services";
@@ -65,4 +65,28 @@ export function deferred<T>() {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/**
+ * Two presses before the screen can redraw, as a quick double tap lands
+ * within one frame: the button still reads enabled for the second press,
+ * so only the screen's own busy guard can refuse it.
+ */
+export async function pressTwiceInOneFrame(button: Parameters<typeof fireEvent.press>[0]): Promise<void> {
+  // Each press runs its handler at once inside its own act; React warns that
+  // the two acts overlap, which is the point here, so that warning alone is
+  // kept out of the output. The outer act redraws once, after both presses.
+  const consoleError = console.error;
+  const quiet = jest.spyOn(console, "error").mockImplementation((...args: unknown[]) => {
+    if (!String(args[0]).includes("overlapping act() calls")) consoleError(...args);
+  });
+  try {
+    await act(async () => {
+      const first = fireEvent.press(button);
+      const second = fireEvent.press(button);
+      await Promise.all([first, second]);
+    });
+  } finally {
+    quiet.mockRestore();
+  }
 }
