@@ -1,13 +1,37 @@
 import { AppStrings, canonicalLanguage } from "../app_strings";
 import { LanguageController } from "../language_controller";
 
-const entries = Object.entries(AppStrings).filter(([k]) => k !== "_isArabic") as [string, (c: { locale: string }) => string][];
+type Entry = Exclude<keyof typeof AppStrings, "_isArabic">;
+
+const texts: [Entry, string, string][] = [
+  ["welcomeCaptain", "مرحباً أيها الكابتن", "Welcome, Captain"],
+  ["readyForRides", "جاهز للرحلات", "Ready for rides"],
+  ["goOnlineToStart", "انتقل إلى متصل لبدء العمل", "Go online to start"],
+  ["completeTrip", "إنهاء الرحلة", "Complete Trip"],
+  ["completing", "جارٍ الإنهاء...", "Completing..."],
+  ["addComment", "أضف تعليقاً (اختياري)", "Add a comment (optional)"],
+  ["clientFeedback", "تقييم العميل", "Client Feedback"],
+  ["totalFare", "إجمالي الأجرة", "Total Fare"],
+  ["distanceLabel", "المسافة", "Distance"],
+  ["tripCompletedTitle", "تم إنهاء الرحلة", "Trip Completed"],
+  ["tripCompletedSuccess", "تم إنهاء الرحلة بنجاح", "Trip completed successfully!"],
+  ["myTrips", "رحلاتي", "My Trips"],
+  ["noTrips", "لا توجد رحلات بعد", "No trips yet"],
+  ["completed", "مكتملة", "Completed"],
+  ["cancelled", "ملغاة", "Cancelled"],
+  ["pickup", "نقطة الالتقاء", "Pickup"],
+  ["destination", "الوجهة", "Destination"],
+];
 
 describe("AppStrings", () => {
-  it("gives every entry in Arabic for the app's locale", () => {
-    for (const [name, text] of entries) {
-      expect([name, /[\u0600-\u06FF]/.test(text({ locale: "ar" }))]).toEqual([name, true]);
-    }
+  it.each(texts)("%s reads %j in Arabic and %j in English", (entry, arabic, english) => {
+    expect(AppStrings[entry]({ locale: "ar" })).toBe(arabic);
+    expect(AppStrings[entry]({ locale: "en" })).toBe(english);
+  });
+
+  it("has no entry beyond the table", () => {
+    const entries = Object.keys(AppStrings).filter((k) => k !== "_isArabic");
+    expect(entries).toEqual(texts.map(([entry]) => entry));
   });
 
   it.each([
