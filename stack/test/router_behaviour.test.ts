@@ -10,7 +10,15 @@ import { readOsmXml, writeOsmXml } from "../src/router/osm_xml.ts";
 import type { OsmWay } from "../src/router/osm_xml.ts";
 import { startRouterServer } from "../src/router/router_server.ts";
 import type { RouterServer } from "../src/router/router_server.ts";
-import { columnLng, GRID_SIZE, generateStreetMap, rowLat } from "../src/router/street_map_generator.ts";
+import {
+  columnLng,
+  columnStreetName,
+  GRID_SIZE,
+  generateStreetMap,
+  rowLat,
+  rowStreetName,
+  streetClass,
+} from "../src/router/street_map_generator.ts";
 
 let server: RouterServer;
 const tmp = mkdtempSync(join(tmpdir(), "router-test-"));
@@ -158,6 +166,94 @@ test("malformed or impossible requests get OSRM's error answers", async () => {
   }
   // The profile name is not checked, as on OSRM.
   assert.equal((await ask(`/route/v1/car/${p1};${p2}`)).body.code, "Ok");
+});
+
+// Streets of the default map by grid line, with whether cars may drive both ways.
+const MAP = generateStreetMap();
+const twoWay = (name: string) => MAP.ways.some((w) => w.tags.name === name) && MAP.ways.every((w) => w.tags.name !== name || !w.tags.oneway);
+const twoWayIndex = (name: (i: number) => string, from: number, to: number, highway: string) => {
+  for (let i = from; i < to; i++) if (twoWay(name(i)) && streetClass(i + 1) === highway) return i;
+  throw new Error(`no two-way ${highway} street from ${from} to ${to}`);
+};
+const METRE = 1 / 111195;
+
+test("a point within a metre of an intersection adds no step on the cross street", async () => {
+  const r = twoWayIndex(rowStreetName, 2, 9, "residential");
+  const c = twoWayIndex(columnStreetName, 2, 9, "residential");
+  const nearNode = at(columnLng(c), rowLat(r) + 0.6 * METRE); // on the column street, just north of the crossing
+  const alongRow = at(columnLng(c + 3) + 0.0005, rowLat(r));
+  const cases: Array<[string, string]> = [
+    ["starts", `${nearNode};${alongRow}`],
+    ["ends", `${at(columnLng(c - 3) + 0.0005, rowLat(r))};${nearNode}`],
+  ];
+  for (const [label, points] of cases) {
+    const { body } = await ask(`/route/v1/driving/${points}${ROUTE_OPTIONS}`);
+    const route = body.routes[0];
+    const steps: any[] = route.legs[0].steps;
+    assert.deepEqual(
+      steps.map((s) => `${s.maneuver.type}/${s.name}`),
+      [`depart/${rowStreetName(r)}`, `arrive/${rowStreetName(r)}`],
+      `a route that ${label} beside a crossing`,
+    );
+    // Nothing is lost: the steps still add up to the route, from point to point.
+    const sum = steps.reduce((total, s) => total + s.distance, 0);
+    assert.ok(Math.abs(sum - route.distance) < 0.2, `${label}: ${sum} vs ${route.distance}`);
+    const line = polyline.decode(route.geometry);
+    assert.deepEqual(steps[0].maneuver.location, body.waypoints[0].location, label);
+    assert.deepEqual(steps[1].maneuver.location, body.waypoints[1].location, label);
+    // (The line has five decimals: about a metre.)
+    assert.ok(haversineM(...line[0], body.waypoints[0].location[1], body.waypoints[0].location[0]) < 1.5, label);
+  }
+});
+
+test("a road that ends at a T is an end of road, unless it is a clearly smaller road meeting a bigger one", async () => {
+  // Streets running south into the map's southern edge (a primary road), or north into its northern edge (secondary).
+  const cases: Array<[string, string, "south" | "north", string]> = [
+    ["residential", "residential into primary", "south", "turn"],
+    ["secondary", "secondary into primary", "south", "end of road"],
+    ["residential", "residential into secondary", "north", "end of road"],
+  ];
+  for (const [highway, label, edge, type] of cases) {
+    const c = twoWayIndex(columnStreetName, 1, 38, highway);
+    const [last, before] = edge === "south" ? [0, 2] : [GRID_SIZE - 1, GRID_SIZE - 3];
+    const from = at(columnLng(c), (rowLat(before) + rowLat(last + (before > last ? 1 : -1))) / 2);
+    const to = at(columnLng(c + 2) + 0.0005, rowLat(last));
+    const { body } = await ask(`/route/v1/driving/${from};${to}${ROUTE_OPTIONS}`);
+    const steps: any[] = body.routes[0].legs[0].steps;
+    assert.deepEqual(
+      steps.map((s) => `${s.maneuver.type}/${s.name}`),
+      [`depart/${columnStreetName(c)}`, `${type}/${rowStreetName(last)}`, `arrive/${rowStreetName(last)}`],
+      label,
+    );
+  }
+});
+
+test("via points: no U-turn there unless continue_straight=false", async () => {
+  const r = twoWayIndex(rowStreetName, 2, 9, "residential");
+  const mid = (c: number) => at((columnLng(c) + columnLng(c + 1)) / 2, rowLat(r));
+  // East to the via, then back west to a point between the two.
+  const points = `${mid(3)};${mid(6)};${mid(5)}`;
+  const straight = await ask(`/route/v1/driving/${points}${ROUTE_OPTIONS}`);
+  const allowed = await ask(`/route/v1/driving/${points}${ROUTE_OPTIONS}&continue_straight=false`);
+  const leaving = (body: any) => body.routes[0].legs[1].steps[0].maneuver.bearing_after;
+  const arriving = (body: any) => body.routes[0].legs[0].steps.at(-1).maneuver.bearing_before;
+  assert.equal(straight.body.code, "Ok");
+  assert.ok(Math.abs(leaving(straight.body) - arriving(straight.body)) < 5, "goes on the way it came");
+  assert.ok(Math.abs(leaving(allowed.body) - arriving(allowed.body)) > 175, "turns back at the via");
+  const legLengths = (body: any) => body.routes[0].legs.map((l: any) => Math.round(l.distance / 10) * 10);
+  assert.deepEqual(legLengths(allowed.body), [450, 150]);
+  assert.ok(straight.body.routes[0].distance > allowed.body.routes[0].distance + 100, "turns round elsewhere to come back");
+  // The legs add up, and going straight on costs more than turning back.
+  for (const { body } of [straight, allowed]) {
+    const legs = body.routes[0].legs;
+    assert.ok(Math.abs(legs[0].duration + legs[1].duration - body.routes[0].duration) < 0.2);
+  }
+  assert.ok(straight.body.routes[0].duration > allowed.body.routes[0].duration);
+  // "default" is the car's default; other values, and the option on a table, are refused.
+  const byDefault = await ask(`/route/v1/driving/${points}${ROUTE_OPTIONS}&continue_straight=default`);
+  assert.deepEqual(byDefault.body.routes, straight.body.routes);
+  assert.equal((await ask(`/route/v1/driving/${points}?continue_straight=yes`)).body.code, "InvalidQuery");
+  assert.equal((await ask(`/table/v1/driving/${points}?continue_straight=true`)).body.code, "InvalidQuery");
 });
 
 test("no route between streets that do not meet: NoRoute, and null table entries", async () => {

@@ -345,7 +345,6 @@ export class RouteSearch {
   }
 
   private pathTo(hit: TargetHit, offset: number): PathPiece[] {
-    const g = this.g;
     if (hit.via === -1) {
       return [{ edge: hit.edge, from: hit.startFrac, to: hit.frac, duration: hit.duration - offset }];
     }
