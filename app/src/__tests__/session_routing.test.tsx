@@ -349,4 +349,19 @@ describe("the splash screen", () => {
       jest.useRealTimers();
     }
   });
+
+  it("hands over nothing once it has left the screen", async () => {
+    jest.useFakeTimers();
+    try {
+      await start();
+      await act(async () => captainNavigatorKey.reset({ index: 0, routes: [{ name: "Splash" }] }));
+      await act(async () => jest.advanceTimersByTime(1000));
+      // A tap routing replaces the stack while the splash waits.
+      await act(async () => captainNavigatorKey.reset({ index: 0, routes: [{ name: "CaptainHome" }] }));
+      await act(async () => jest.advanceTimersByTime(5000));
+      expect(routeNames()).toEqual(["CaptainHome"]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
