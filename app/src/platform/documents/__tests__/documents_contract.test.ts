@@ -91,19 +91,21 @@ function contract(name: string, setup: () => Promise<Harness>) {
       own = `drivers/${h.uid}`;
     });
 
+    // The cases write fields that a captain may write into its own document
+    // at any time, so that the stack's access rules let them through.
     it("writes whole documents, merges nested maps, updates only existing ones, deletes", async () => {
       const f = h.facility;
-      await f.setDoc(own, { name: "علي", documents: { profileImage: "p", license: "l" }, online: true });
+      await f.setDoc(own, { carType: "سيدان", documents: { profileImage: "p", driverLicense: "l" }, online: true });
       await f.setDoc(own, { documents: { profileImage: "p2" }, online: false }, { merge: true });
-      expect((await f.getDoc(own)).data()).toEqual({ name: "علي", documents: { profileImage: "p2", license: "l" }, online: false });
+      expect((await f.getDoc(own)).data()).toEqual({ carType: "سيدان", documents: { profileImage: "p2", driverLicense: "l" }, online: false });
       await f.updateDoc(own, { online: true, lat: 0.5 });
-      expect((await f.getDoc(own)).data()).toEqual({ name: "علي", documents: { profileImage: "p2", license: "l" }, online: true, lat: 0.5 });
-      await f.setDoc(own, { only: "this" });
+      expect((await f.getDoc(own)).data()).toEqual({ carType: "سيدان", documents: { profileImage: "p2", driverLicense: "l" }, online: true, lat: 0.5 });
+      await f.setDoc(own, { carColor: "أبيض" });
       const snap = await f.getDoc(own);
       expect(snap.exists).toBe(true);
       expect(snap.id).toBe(h.uid);
       expect(snap.path).toBe(own);
-      expect(snap.data()).toEqual({ only: "this" });
+      expect(snap.data()).toEqual({ carColor: "أبيض" });
 
       if (h.canDelete) await f.deleteDoc(own);
       else {
@@ -120,18 +122,22 @@ function contract(name: string, setup: () => Promise<Harness>) {
       const f = h.facility;
       const before = Date.now();
       const at = DocTimestamp.fromMillis(1_700_000_000_123);
-      await f.setDoc(own, { createdAt: f.serverTimestamp(), at, count: 1, n: 1_700_000_000, t: "1700000000" });
-      await f.updateDoc(own, { count: f.increment(2), fresh: f.increment(1) });
+      await f.setDoc(own, { updatedAt: f.serverTimestamp(), lastSeen: at, lat: 1, carNumber: "1700000000" });
+      await f.updateDoc(own, { lat: f.increment(2), lng: f.increment(1) });
       const d = (await f.getDoc(own)).data()!;
-      expect(d.createdAt).toBeInstanceOf(DocTimestamp);
-      expect((d.createdAt as DocTimestamp).toMillis()).toBeGreaterThan(before - 60_000);
-      expect((d.createdAt as DocTimestamp).toMillis()).toBeLessThan(Date.now() + 60_000);
-      expect(d.at).toBeInstanceOf(DocTimestamp);
-      expect((d.at as DocTimestamp).toMillis()).toBe(1_700_000_000_123);
-      expect(d.count).toBe(3);
-      expect(d.fresh).toBe(1);
-      expect(d.n).toBe(1_700_000_000);
-      expect(d.t).toBe("1700000000");
+      expect(d.updatedAt).toBeInstanceOf(DocTimestamp);
+      expect((d.updatedAt as DocTimestamp).toMillis()).toBeGreaterThan(before - 60_000);
+      expect((d.updatedAt as DocTimestamp).toMillis()).toBeLessThan(Date.now() + 60_000);
+      expect(d.lastSeen).toBeInstanceOf(DocTimestamp);
+      expect((d.lastSeen as DocTimestamp).toMillis()).toBe(1_700_000_000_123);
+      expect(d.lat).toBe(3);
+      expect(d.lng).toBe(1);
+      expect(d.carNumber).toBe("1700000000");
+      // A number that reads like seconds since 1970 stays a number.
+      const probe = `${own}/rideVisibility/probe`;
+      await h.seed(probe, { n: 1_700_000_000, t: "1700000000" });
+      expect((await f.getDoc(probe)).data()).toEqual({ n: 1_700_000_000, t: "1700000000" });
+      await h.seed(probe, null);
     });
 
     it("queries a collection by equality and in, with a limit", async () => {
@@ -235,6 +241,7 @@ describe("the local stack", () => {
     const mine = open(userOf(captain.uid, () => captain.idToken));
     const anon = open(null);
     await child.seed(`drivers/${other.uid}`, { name: "x" });
+    await child.seed(`drivers/${captain.uid}`, { approved: false, agencyId: "a1", captainType: "ECONOMIC" });
     await child.seed("rides/1", { captainId: captain.uid, status: "completed" });
     await child.seed("rides/2", { captainId: other.uid, status: "completed" });
     await child.seed("agencies/a1", { name: "وكالة", referralCode: "CODE1", totalDrivers: 2 });
@@ -242,11 +249,14 @@ describe("the local stack", () => {
 
     expect(await codeOf(mine.getDoc(`drivers/${other.uid}`))).toBe("permission-denied");
     expect(await codeOf(mine.setDoc(`drivers/${captain.uid}`, { approved: true }, { merge: true }))).toBe("permission-denied");
+    expect(await codeOf(mine.setDoc(`drivers/${captain.uid}`, { captainType: "PREMIUM" }, { merge: true }))).toBe("permission-denied");
     expect(await codeOf(mine.getDoc("rides/2"))).toBe("permission-denied");
     expect(await codeOf(mine.updateDoc("rides/1", { status: "canceled" }))).toBe("permission-denied");
     await mine.updateDoc("rides/1", { captainRating: 4, captainComment: "", captainRatedAt: mine.serverTimestamp() });
     expect((await mine.getDoc("rides/1")).data()!.captainRatedAt).toBeInstanceOf(DocTimestamp);
+    expect(await codeOf(mine.updateDoc("rides/1", { captainComment: "x".repeat(501) }))).toBe("permission-denied");
     await mine.updateDoc("agencies/a1", { totalDrivers: mine.increment(1) });
+    expect(await codeOf(mine.updateDoc("agencies/a1", { totalDrivers: mine.increment(1) }))).toBe("permission-denied");
     expect(await codeOf(mine.updateDoc("agencies/a1", { totalDrivers: mine.increment(5) }))).toBe("permission-denied");
     expect((await mine.getDoc("agencies/a1")).data()!.totalDrivers).toBe(3);
 
@@ -266,6 +276,8 @@ describe("the local stack", () => {
   it("a subscription reconnects after the stack restarts and delivers the current state", async () => {
     const mine = open(userOf(captain.uid, () => captain.idToken));
     const own = `drivers/${captain.uid}`;
+    // A first write of the captain's document, as a registration would be.
+    await child.seed(own, null);
     await mine.setDoc(own, { approved: false, documentsUploaded: true });
     const r = recorder<DocSnapshot>();
     mine.onDoc(own, r.next, r.error);
