@@ -1,73 +1,141 @@
-// Latency of the router over loopback on a freshly generated map:
-// 500 route requests and 500 tables of one origin and 10 destinations.
+// Latency and throughput of the router over loopback on generated maps of
+// several sizes: route requests and tables of one origin and 10 destinations
+// one at a time, then routes from 16 clients at once, and how the medians grow
+// from the smallest map to the largest. Each result is one line a script can
+// read, such as "router route 200x200 median 3.1 ms p95 4.0 ms".
+//
+// Alone: node src/router/router_bench.ts [grid size...]
 import { Agent, get } from "node:http";
+import { resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import { seededRandom } from "../geo.ts";
 import { startRouterServer } from "./router_server.ts";
-import { columnLng, GRID_SIZE, rowLat } from "./street_map_generator.ts";
+import { columnLng, rowLat } from "./street_map_generator.ts";
 
-const ROUTES = 500;
-const TABLES = 500;
+export const BENCH_GRID_SIZES: readonly number[] = [40, 120, 200];
+
+export interface RouterBenchOptions {
+  /** Grid sizes, one map each; growth is given from the first to the last. */
+  readonly gridSizes?: readonly number[];
+  /** Requests measured per kind and size. */
+  readonly samples?: number;
+  /** Clients of the throughput run, and how long it lasts. */
+  readonly clients?: number;
+  readonly throughputMs?: number;
+  readonly log?: (line: string) => void;
+}
+
 const TABLE_DESTINATIONS = 10;
+const WARM_UP = 30;
 
-const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-
-function fetchStatus(url: string): Promise<number> {
-  return new Promise((resolve, reject) => {
+function fetchStatus(url: string, agent: Agent): Promise<number> {
+  return new Promise((done, fail) => {
     get(url, { agent }, (res) => {
       res.resume();
-      res.on("end", () => resolve(res.statusCode ?? 0));
-    }).on("error", reject);
+      res.on("end", () => done(res.statusCode ?? 0));
+    }).on("error", fail);
   });
 }
 
-function percentile(sorted: number[], p: number): number {
+function percentile(sorted: readonly number[], p: number): number {
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
   return sorted[i];
 }
 
-const random = seededRandom(42);
-const south = rowLat(0);
-const north = rowLat(GRID_SIZE - 1);
-const west = columnLng(0);
-const east = columnLng(GRID_SIZE - 1);
-const point = () => {
-  const lng = west + random() * (east - west);
-  const lat = south + random() * (north - south);
-  return `${lng.toFixed(6)},${lat.toFixed(6)}`;
-};
-
-async function measure(label: string, count: number, makeUrl: () => string): Promise<void> {
-  const times: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const url = makeUrl();
-    const t0 = performance.now();
-    const status = await fetchStatus(url);
-    times.push(performance.now() - t0);
-    if (status !== 200) throw new Error(`${label}: HTTP ${status} for ${url}`);
-  }
-  times.sort((a, b) => a - b);
-  console.log(
-    `${label.padEnd(22)} n=${count}  median ${percentile(times, 50).toFixed(2)} ms  p95 ${percentile(times, 95).toFixed(2)} ms`,
-  );
+interface SizeResult {
+  readonly routeMedian: number;
+  readonly tableMedian: number;
 }
 
-const server = await startRouterServer({ port: 0 });
-try {
-  const routeUrl = () =>
-    `${server.url}/route/v1/driving/${point()};${point()}?overview=full&geometries=polyline&steps=true`;
-  const tableUrl = () => {
-    const points = Array.from({ length: TABLE_DESTINATIONS + 1 }, point).join(";");
+async function benchSize(size: number, options: Required<Omit<RouterBenchOptions, "gridSizes">>): Promise<SizeResult> {
+  const { samples, clients, throughputMs, log } = options;
+  const random = seededRandom(42);
+  const south = rowLat(0, size);
+  const north = rowLat(size - 1, size);
+  const west = columnLng(0, size);
+  const east = columnLng(size - 1, size);
+  const point = () => `${(west + random() * (east - west)).toFixed(6)},${(south + random() * (north - south)).toFixed(6)}`;
+
+  const server = await startRouterServer({ port: 0, gridSize: size });
+  const agent = new Agent({ keepAlive: true, maxSockets: clients });
+  try {
+    const routeUrl = () => `${server.url}/route/v1/driving/${point()};${point()}?overview=full&geometries=polyline&steps=true`;
     const destinations = Array.from({ length: TABLE_DESTINATIONS }, (_, i) => i + 1).join(";");
-    return `${server.url}/table/v1/driving/${points}?sources=0&destinations=${destinations}&annotations=duration,distance`;
-  };
-  // Warm-up so the numbers show steady-state answers, not compilation.
-  for (let i = 0; i < 50; i++) {
-    await fetchStatus(routeUrl());
-    await fetchStatus(tableUrl());
+    const tableUrl = () =>
+      `${server.url}/table/v1/driving/${Array.from({ length: TABLE_DESTINATIONS + 1 }, point).join(";")}?sources=0&destinations=${destinations}&annotations=duration,distance`;
+    const fetchOk = async (url: string) => {
+      const status = await fetchStatus(url, agent);
+      if (status !== 200) throw new Error(`HTTP ${status} for ${url}`);
+    };
+    // Warm-up, so the numbers show steady-state answers rather than compilation.
+    for (let i = 0; i < WARM_UP; i++) {
+      await fetchOk(routeUrl());
+      await fetchOk(tableUrl());
+    }
+    const measure = async (label: string, makeUrl: () => string): Promise<number> => {
+      const times: number[] = [];
+      for (let i = 0; i < samples; i++) {
+        const url = makeUrl();
+        const t0 = performance.now();
+        await fetchOk(url);
+        times.push(performance.now() - t0);
+      }
+      times.sort((a, b) => a - b);
+      const median = percentile(times, 50);
+      log(`router ${label} ${size}x${size} median ${median.toFixed(2)} ms p95 ${percentile(times, 95).toFixed(2)} ms`);
+      return median;
+    };
+    const routeMedian = await measure("route", routeUrl);
+    const tableMedian = await measure(`table 1x${TABLE_DESTINATIONS}`, tableUrl);
+
+    let served = 0;
+    const until = performance.now() + throughputMs;
+    const client = async () => {
+      while (performance.now() < until) {
+        await fetchOk(routeUrl());
+        served++;
+      }
+    };
+    const t0 = performance.now();
+    await Promise.all(Array.from({ length: clients }, client));
+    const perSecond = (served * 1000) / (performance.now() - t0);
+    log(`router throughput ${size}x${size} ${clients} clients ${perSecond.toFixed(0)} routes/s`);
+    return { routeMedian, tableMedian };
+  } finally {
+    agent.destroy();
+    await server.close();
   }
-  await measure("route", ROUTES, routeUrl);
-  await measure(`table 1x${TABLE_DESTINATIONS}`, TABLES, tableUrl);
-} finally {
-  agent.destroy();
-  await server.close();
+}
+
+/** Runs the bench; returns (and logs) its lines. */
+export async function runRouterBench(options: RouterBenchOptions = {}): Promise<string[]> {
+  const lines: string[] = [];
+  const print = options.log ?? ((line: string) => console.log(line));
+  const log = (line: string) => {
+    lines.push(line);
+    print(line);
+  };
+  const sizes = options.gridSizes ?? BENCH_GRID_SIZES;
+  const settings = { samples: options.samples ?? 200, clients: options.clients ?? 16, throughputMs: options.throughputMs ?? 2000, log };
+  const results: SizeResult[] = [];
+  for (const size of sizes) results.push(await benchSize(size, settings));
+  if (results.length > 1) {
+    const first = results[0];
+    const last = results[results.length - 1];
+    const span = `${sizes[0]}->${sizes[sizes.length - 1]}`;
+    log(`router growth route ${span} ${(last.routeMedian / first.routeMedian).toFixed(1)}x`);
+    log(`router growth table ${span} ${(last.tableMedian / first.tableMedian).toFixed(1)}x`);
+  }
+  return lines;
+}
+
+/** Grid sizes from the command line, the bench's own when none are given. */
+export function gridSizesFromArgs(args: readonly string[]): number[] {
+  const sizes = args.map(Number);
+  if (sizes.some((s) => !Number.isInteger(s) || s < 2)) throw new Error(`grid sizes must be whole numbers from 2: ${args.join(" ")}`);
+  return sizes.length ? sizes : [...BENCH_GRID_SIZES];
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await runRouterBench({ gridSizes: gridSizesFromArgs(process.argv.slice(2)) });
 }
