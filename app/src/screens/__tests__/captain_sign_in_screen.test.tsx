@@ -152,6 +152,15 @@ describe("a sign-in whose account is no captain", () => {
     expect(f.auth.currentUser()).toBeNull();
     // The device lock never asked for the account that was no captain.
     expect(f.deviceAuth.reasons).toEqual([]);
+    // Told once: the sign-in screen after the next session starts empty.
+    f.auth.addAccount("0101@captain.test", "secret1", "c2");
+    f.documents.put("drivers/c2", { documentsUploaded: true, approved: true });
+    await act(async () => void (await f.auth.signInWithEmailAndPassword("0101@captain.test", "secret1")));
+    await waitFor(() => expect(screen.queryByTestId("CaptainSignInScreen")).toBeNull());
+    await act(async () => f.auth.signOut());
+    await waitFor(() => expect(screen.getByTestId("CaptainSignInScreen")).toBeTruthy());
+    expect(screen.queryByTestId("sign-in-error")).toBeNull();
+    expect(screen.getByLabelText("رقم الهاتف")).toHaveDisplayValue("");
   });
 
   it("leaves no stale message when the account stayed signed in", async () => {
