@@ -18,14 +18,16 @@ after(async () => {
   await stack.close();
 });
 
-function open(namespace: string, token: string | undefined): Socket {
-  const s = connect(stack.url + namespace, { transports: ["websocket"], auth: token === undefined ? {} : { token }, reconnection: false, forceNew: true });
+function open(namespace: string, token: string | undefined, pushToken?: string): Socket {
+  const auth = { ...(token === undefined ? {} : { token }), ...(pushToken === undefined ? {} : { pushToken }) };
+  const s = connect(stack.url + namespace, { transports: ["websocket"], auth, reconnection: false, forceNew: true });
   sockets.push(s);
   return s;
 }
 
 function outcome(s: Socket): Promise<"connected" | string> {
   return new Promise((resolve) => {
+    if (s.connected) return resolve("connected");
     s.once("connect", () => resolve("connected"));
     s.once("connect_error", (e) => resolve(e.message));
   });
@@ -63,9 +65,107 @@ describe("push", () => {
     const c = await stack.createCaptain({ phone: "01012340003", password: "secret3", approved: true });
     await ok(stack.url, c.idToken, "POST", "/v1/notifications/register", { token: "device-token-1" });
     assert.equal(stack.store.get(`pushTokens/${c.uid}`).data?.token, "device-token-1");
-    for (const token of ["", "   ", 42, null]) {
-      assert.equal((await call(stack.url, c.idToken, "POST", "/v1/notifications/register", { token })).status, 400, String(token));
+    for (const token of ["", "   ", 42, null, "x".repeat(4097)]) {
+      assert.equal((await call(stack.url, c.idToken, "POST", "/v1/notifications/register", { token })).status, 400, String(token).slice(0, 10));
     }
+  });
+
+  it("delivers each push to every connection whose push token the captain registered, and records which got it", async () => {
+    const c = await stack.createCaptain({ phone: "01012340012", password: "secret12", approved: true });
+    const register = (token: string) => ok(stack.url, c.idToken, "POST", "/v1/notifications/register", { token });
+    await register("phone-token");
+    await register("tablet-token");
+    const phone = open("/push", c.idToken, "phone-token");
+    const secondTab = open("/push", c.idToken, "phone-token");
+    const tablet = open("/push", c.idToken, "tablet-token");
+    const laptop = open("/push", c.idToken, "laptop-token");
+    const all = [phone, secondTab, tablet, laptop];
+    for (const s of all) assert.equal(await outcome(s), "connected");
+    const got = all.map(() => [] as any[]);
+    all.forEach((s, i) => s.on("push", (m) => got[i]!.push(m)));
+
+    const sendPlain = async (title: string) => (await op.ok("POST", "/v1/operator/push/message", { to: c.uid, title, body: "نص" })).message;
+    const first = await sendPlain("أولى");
+    assert.equal(first.deliveredTo, 3, "the laptop's token is not registered");
+    assert.equal(first.hasToken, true);
+    assert.equal(new Set(first.deliveries.map((d: any) => d.connection)).size, 3, "one record per connection");
+    const devices = first.deliveries.map((d: any) => d.device);
+    assert.equal(new Set(devices).size, 2, "two tabs of one phone are one device");
+    for (const d of first.deliveries) assert.ok(Math.abs(Date.parse(d.at) - Date.parse(first.at)) < 1000, d.at);
+
+    // Registered after the connection opened: served from the next push on.
+    await register("laptop-token");
+    const second = await sendPlain("ثانية");
+    assert.equal(second.deliveredTo, 4);
+    await new Promise((r) => setTimeout(r, 100));
+    assert.deepEqual(got.map((g) => g.map((m) => m.notification.title)), [["أولى", "ثانية"], ["أولى", "ثانية"], ["أولى", "ثانية"], ["ثانية"]]);
+    assert.deepEqual(got[0]![0], { data: {}, notification: { title: "أولى", body: "نص" } });
+
+    const { messages } = await op.ok("GET", `/v1/operator/push/outbox?since=${first.id - 1}`);
+    assert.deepEqual(messages.map((m: any) => [m.id, m.deliveredTo]), [[first.id, 3], [second.id, 4]]);
+    assert.ok(!JSON.stringify(messages).includes("-token"), "the outbox shows no push token");
+    assert.ok(!JSON.stringify(stack.store.get(`pushTokens/${c.uid}`).data?.tokenHashes).includes("-token"));
+    for (const s of all) s.close();
+  });
+
+  it("moves a device's token to the captain who registered it last", async () => {
+    const before = await stack.createCaptain({ phone: "01012340013", password: "secret13", approved: true });
+    const after = await stack.createCaptain({ phone: "01012340014", password: "secret14", approved: true });
+    await ok(stack.url, before.idToken, "POST", "/v1/notifications/register", { token: "shared-phone" });
+    const old = open("/push", before.idToken, "shared-phone");
+    assert.equal(await outcome(old), "connected");
+    const toBefore = async () => (await op.ok("POST", "/v1/operator/push/message", { to: before.uid, title: "؟" })).message;
+    assert.equal((await toBefore()).deliveredTo, 1);
+
+    await ok(stack.url, after.idToken, "POST", "/v1/notifications/register", { token: "shared-phone" });
+    const stillOpen = await toBefore();
+    assert.deepEqual([stillOpen.deliveredTo, stillOpen.hasToken], [0, false]);
+    assert.equal(stack.store.get(`pushTokens/${before.uid}`).data?.token, undefined);
+    const fresh = open("/push", after.idToken, "shared-phone");
+    assert.equal(await outcome(fresh), "connected");
+    assert.equal((await op.ok("POST", "/v1/operator/push/message", { to: after.uid, title: "!" })).message.deliveredTo, 1);
+  });
+
+  it("keeps the devices a captain registered before devices were counted", async () => {
+    const c = await stack.createCaptain({ phone: "01012340015", password: "secret15", approved: true });
+    stack.store.set(`pushTokens/${c.uid}`, { token: "saved-long-ago" });
+    const s = open("/push", c.idToken, "saved-long-ago");
+    assert.equal(await outcome(s), "connected");
+    await ok(stack.url, c.idToken, "POST", "/v1/notifications/register", { token: "new-phone" });
+    const n = open("/push", c.idToken, "new-phone");
+    assert.equal(await outcome(n), "connected");
+    assert.equal((await op.ok("POST", "/v1/operator/push/message", { to: c.uid, title: "كلاهما" })).message.deliveredTo, 2);
+  });
+
+  it("sends a test new-ride alert naming an open ride, a chosen one or a made-up one, and refuses bad requests", async () => {
+    const c = await stack.createCaptain({ phone: "01012340016", password: "secret16", approved: true });
+    await ok(stack.url, c.idToken, "POST", "/v1/notifications/register", { token: "ride-phone" });
+    const s = open("/push", c.idToken, "ride-phone");
+    assert.equal(await outcome(s), "connected");
+    const received = new Promise<any>((resolve) => s.once("push", resolve));
+    const { message } = await op.ok("POST", "/v1/operator/push/new-ride", { to: c.uid, rideId: 57 });
+    assert.deepEqual((await received).data, { type: "NEW_RIDE", rideId: "57", ride_id: "57" });
+    assert.equal(message.deliveredTo, 1);
+    assert.deepEqual(message.notification, { title: "طلب رحلة جديد", body: "رسالة تجريبية من لوحة المشغل" });
+
+    const openRides = (await op.ok("GET", "/v1/operator/rides?limit=100")).rides.filter((r: any) => r.status === "requested");
+    for (const r of openRides) await op.ok("POST", `/v1/operator/rides/${r.id}/cancel`);
+    assert.equal((await op.ok("POST", "/v1/operator/push/new-ride", { to: c.uid })).message.data.rideId, "999999999");
+    const { ride } = await op.ok("POST", "/v1/operator/rides", { lat: 31.2, lng: 29.9 });
+    assert.equal((await op.ok("POST", "/v1/operator/push/new-ride", { to: c.uid })).message.data.rideId, String(ride.id));
+    await op.ok("POST", `/v1/operator/rides/${ride.id}/cancel`);
+
+    const refused: Array<[string, unknown, number]> = [
+      ["/v1/operator/push/new-ride", { to: c.uid, rideId: "12a" }, 400],
+      ["/v1/operator/push/new-ride", { to: c.uid, rideId: -3 }, 400],
+      ["/v1/operator/push/new-ride", { to: "nobody" }, 404],
+      ["/v1/operator/push/new-ride", {}, 400],
+      ["/v1/operator/push/message", { to: c.uid, title: "  " }, 400],
+      ["/v1/operator/push/message", { to: c.uid, title: "ok", body: 5 }, 400],
+      ["/v1/operator/push/message", { to: "nobody", title: "ok" }, 404],
+    ];
+    for (const [path, body, status] of refused) assert.equal((await op.call("POST", path, body)).status, status, JSON.stringify(body));
+    assert.equal((await call(stack.url, c.idToken, "POST", "/v1/operator/push/message", { to: c.uid, title: "x" })).status, 401, "operators only");
   });
 
   it("sends a new request to online captains of a fitting class near the pickup, over the push socket", async () => {
@@ -74,7 +174,8 @@ describe("push", () => {
     const offline = await stack.createCaptain({ phone: "01012340006", password: "secret6", approved: true, docs: { captainType: "PREMIUM" } });
     const otherClass = await stack.createCaptain({ phone: "01012340007", password: "secret7", approved: true, docs: { isOnline: true, online: true, captainType: "SCOOTER" } });
 
-    const socket = open("/push", near.idToken);
+    await ok(stack.url, near.idToken, "POST", "/v1/notifications/register", { token: "near-phone" });
+    const socket = open("/push", near.idToken, "near-phone");
     assert.equal(await outcome(socket), "connected");
     const received = new Promise<any>((resolve) => socket.once("push", resolve));
 
@@ -97,9 +198,19 @@ describe("push", () => {
     await op.ok("POST", `/v1/operator/rides/${ride.id}/cancel`);
   });
 
-  it("refuses a push connection without a valid captain token", async () => {
-    assert.equal(await outcome(open("/push", undefined)), "unauthorized");
-    assert.equal(await outcome(open("/push", "not-a-token")), "unauthorized");
+  it("refuses a push connection without a valid captain token or without a push token", async () => {
+    const c = await stack.createCaptain({ phone: "01012340017", password: "secret17", approved: true });
+    const cases: Array<[string | undefined, string | undefined, string]> = [
+      [undefined, "a-phone", "unauthorized"],
+      ["not-a-token", "a-phone", "unauthorized"],
+      ["not-a-token", undefined, "unauthorized"],
+      [c.idToken, undefined, "push token required"],
+      [c.idToken, "   ", "push token required"],
+      [c.idToken, "p".repeat(4097), "push token required"],
+    ];
+    for (const [token, pushToken, expected] of cases) {
+      assert.equal(await outcome(open("/push", token, pushToken)), expected, `${token?.slice(0, 8)} / ${pushToken?.slice(0, 8)}`);
+    }
   });
 });
 
@@ -190,7 +301,8 @@ describe("token expiry on the sockets", () => {
   it("ends the push socket when its token expires and delivers nothing to it after", async () => {
     const c = await stack.createCaptain({ phone: "01012340011", password: "secret11", approved: true });
     const { token, expiresAtMs } = shortLivedToken(c.idToken, 3);
-    const s = open("/push", token);
+    await ok(stack.url, c.idToken, "POST", "/v1/notifications/register", { token: "expiring-phone" });
+    const s = open("/push", token, "expiring-phone");
     assert.equal(await outcome(s), "connected");
     const ended = endOf(s);
     const received: unknown[] = [];

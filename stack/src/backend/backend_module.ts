@@ -13,6 +13,7 @@ import { PushDelivery } from "./push_delivery.ts";
 import { RideEngine } from "./ride_engine.ts";
 import { operatorRoutes } from "../operator/operator_api.ts";
 import { consoleRoutes } from "../operator/operator_console.ts";
+import { operatorPushRoutes } from "../operator/operator_push_routes.ts";
 
 function numberSetting(value: string | undefined, fallback: number, min: number, max: number): number {
   const n = Number(value);
@@ -36,6 +37,7 @@ export const backendModule: StackModule = (ctx: StackContext) => {
   const stopMirror = mirrorCaptainStatus(store);
   ctx.addRoutes(backendRoutes(services));
   ctx.addRoutes(operatorRoutes(services));
+  ctx.addRoutes(operatorPushRoutes(services));
   ctx.addRoutes(consoleRoutes());
 
   let simulator: ClientSimulator | null = null;
