@@ -19,7 +19,7 @@ export function FloatingLabel({ label, filled, children, style }: FloatingLabelP
   return (
     <View style={[styles.column, style]}>
       {filled && (
-        <Text style={styles.label} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" numberOfLines={1}>
+        <Text style={styles.label} aria-hidden numberOfLines={1}>
           {label}
         </Text>
       )}
