@@ -28,7 +28,7 @@ export function statusGateScreen(snapshot: DocSnapshot | undefined): StatusGateS
 
 /**
  * Follows drivers/{uid} and shows the screen the captain's state calls for;
- * keyed by uid by its parent. A failed subscription is no answer about the
+ * the device lock around it is keyed by uid. A failed subscription is no answer about the
  * captain: it keeps the screen the document last decided (an approved
  * captain sent to profile completion would take the approval away by
  * submitting it), or offers a retry when the document never answered.
