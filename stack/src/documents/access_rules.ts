@@ -111,6 +111,11 @@ const RATING_FIELDS: Readonly<Record<string, FieldCheck>> = {
   captainRatedAt: time,
 };
 
+/** The check of a field, if the table has one: own entries only, never Object's methods. */
+function checkOf(table: Readonly<Record<string, FieldCheck>>, field: string): FieldCheck | undefined {
+  return Object.hasOwn(table, field) ? table[field] : undefined;
+}
+
 /** Where the stack notes that a captain has been counted by an agency (one count per captain). */
 export function agencyCountPath(uid: string): string {
   return `agencyCounts/${uid}`;
@@ -124,10 +129,15 @@ function rideOf(data: DocData | null, uid: string): boolean {
   return data !== null && (data.captainId === uid || data.driverId === uid);
 }
 
+/** A field's own value (never one inherited from Object). */
+function own(data: Record<string, DocValue> | null, field: string): DocValue | undefined {
+  return data !== null && Object.hasOwn(data, field) ? data[field] : undefined;
+}
+
 /** Top-level fields whose value differs between two states of a document. */
-function changedFields(before: DocData | null, after: DocData | null): string[] {
+function changedFields(before: Record<string, DocValue> | null, after: Record<string, DocValue> | null): string[] {
   const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
-  return [...keys].filter((k) => canonical(before?.[k]) !== canonical(after?.[k]));
+  return [...keys].filter((k) => canonical(own(before, k)) !== canonical(own(after, k)));
 }
 
 function mapOf(v: DocValue | undefined): Record<string, DocValue> {
@@ -140,7 +150,7 @@ function documentsChangeAllowed(before: DocValue | undefined, after: DocValue | 
   if (!isPlainObject(after)) return false;
   const old = mapOf(before);
   const now = mapOf(after);
-  return changedFields(old, now).every((k) => DOCUMENT_KINDS.has(k) && (now[k] === undefined || isText(now[k], MAX_URL)));
+  return changedFields(old, now).every((k) => DOCUMENT_KINDS.has(k) && (own(now, k) === undefined || isText(own(now, k), MAX_URL)));
 }
 
 /** May `uid` (null: no valid token) read the document at `path` holding `data`? */
@@ -204,7 +214,7 @@ export function canWrite(uid: string | null, kind: WriteKind, path: string, data
     case "drivers":
       return s[1] === uid && kind !== "delete";
     case "rides":
-      return (kind === "merge" || kind === "update") && rideOf(existing, uid) && keys.every((k) => k in RATING_FIELDS);
+      return (kind === "merge" || kind === "update") && rideOf(existing, uid) && keys.every((k) => checkOf(RATING_FIELDS, k) !== undefined);
     case "agencies":
       return (kind === "merge" || kind === "update") && existing !== null && keys.length === 1 && keys[0] === "totalDrivers";
   }
@@ -213,12 +223,12 @@ export function canWrite(uid: string | null, kind: WriteKind, path: string, data
 
 function driverResultAllowed(writer: Writer, before: DocData | null, after: DocData): boolean {
   return changedFields(before, after).every((k) => {
-    if (k === "documents") return documentsChangeAllowed(before?.documents, after.documents);
-    const v = after[k];
-    const captainCheck = CAPTAIN_FIELDS[k];
+    if (k === "documents") return documentsChangeAllowed(own(before, k), own(after, k));
+    const v = own(after, k);
+    const captainCheck = checkOf(CAPTAIN_FIELDS, k);
     if (before === null) {
       // The first write of the document is the registration.
-      const check = captainCheck ?? REGISTRATION_FIELDS[k];
+      const check = captainCheck ?? checkOf(REGISTRATION_FIELDS, k);
       return check !== undefined && check(v, writer);
     }
     return captainCheck !== undefined && (v === undefined || captainCheck(v, writer));
@@ -227,7 +237,7 @@ function driverResultAllowed(writer: Writer, before: DocData | null, after: DocD
 
 function rideResultAllowed(writer: Writer, before: DocData, after: DocData): boolean {
   if (String(before.status ?? "").trim().toLowerCase() !== "completed") return false;
-  return changedFields(before, after).every((k) => RATING_FIELDS[k]?.(after[k], writer) === true);
+  return changedFields(before, after).every((k) => checkOf(RATING_FIELDS, k)?.(own(after, k), writer) === true);
 }
 
 /** The agency of the captain's own registration, counted once per captain. */
