@@ -160,19 +160,22 @@ function edgeTimes(
 
 export class LandmarkBounds {
   /**
-   * Times from landmark k to the end of edge e at [e * count + k], and from
-   * there to the landmark: the values one bound reads lie side by side.
+   * Times from landmark k to the end of edge e at [2 * e * count + k], and
+   * from there to the landmark at [(2 * e + 1) * count + k]: the values one
+   * bound reads lie side by side.
    */
-  private fromLandmark = new Float32Array(0);
-  private toLandmark = new Float32Array(0);
+  private times = new Float32Array(0);
   private count = 0;
   private readonly active = new Int32Array(ACTIVE_LANDMARKS);
   private activeCount = 0;
-  /** Per target position: its slack, and the times of the active landmarks to and from its edge. */
-  private targetCount = 0;
-  private targetSlack = new Float64Array(8);
-  private targetFrom = new Float64Array(8 * ACTIVE_LANDMARKS);
-  private targetTo = new Float64Array(8 * ACTIVE_LANDMARKS);
+  /**
+   * Per active landmark, over all target positions: the least time from it
+   * to a target (less the slack), and the most time from a target to it
+   * (plus the slack). Taking these first and the best landmark second gives
+   * a bound no larger than the nearest target's own, at the cost of one.
+   */
+  private readonly targetFrom = new Float64Array(ACTIVE_LANDMARKS);
+  private readonly targetTo = new Float64Array(ACTIVE_LANDMARKS);
 
   constructor(g: StreetGraph, costs: TurnCosts, landmarks = LANDMARKS) {
     if (g.nodeCount === 0 || g.segmentCount === 0) return;
@@ -239,12 +242,11 @@ export class LandmarkBounds {
     }
     const count = fromAll.length;
     this.count = count;
-    this.fromLandmark = new Float32Array(edges * count);
-    this.toLandmark = new Float32Array(edges * count);
+    this.times = new Float32Array(2 * edges * count);
     for (let k = 0; k < count; k++) {
       for (let e = 0; e < edges; e++) {
-        this.fromLandmark[e * count + k] = fromAll[k][e];
-        this.toLandmark[e * count + k] = toAll[k][e];
+        this.times[2 * e * count + k] = fromAll[k][e];
+        this.times[(2 * e + 1) * count + k] = toAll[k][e];
       }
     }
   }
@@ -255,33 +257,31 @@ export class LandmarkBounds {
    */
   aim(source: number, targets: readonly BoundTarget[]): void {
     const n = this.count;
-    const from = this.fromLandmark;
-    const to = this.toLandmark;
+    const from = (e: number, k: number) => this.times[2 * e * n + k];
+    const to = (e: number, k: number) => this.times[(2 * e + 1) * n + k];
     this.activeCount = 0;
-    this.targetCount = targets.length;
     if (targets.length === 0) return;
     const first = targets[0].edge;
     const scored: Array<{ k: number; bound: number }> = [];
     for (let k = 0; k < n; k++) {
-      const bound = Math.max(from[first * n + k] - from[source * n + k], to[source * n + k] - to[first * n + k]);
+      const bound = Math.max(from(first, k) - from(source, k), to(source, k) - to(first, k));
       if (bound > 0) scored.push({ k, bound });
     }
     scored.sort((a, b) => b.bound - a.bound);
     const active = Math.min(ACTIVE_LANDMARKS, scored.length);
     this.activeCount = active;
     for (let i = 0; i < active; i++) this.active[i] = scored[i].k;
-    if (targets.length > this.targetSlack.length) {
-      this.targetSlack = new Float64Array(targets.length);
-      this.targetFrom = new Float64Array(targets.length * ACTIVE_LANDMARKS);
-      this.targetTo = new Float64Array(targets.length * ACTIVE_LANDMARKS);
-    }
-    targets.forEach((t, j) => {
-      this.targetSlack[j] = t.slack + ROUNDING_MARGIN_S;
-      for (let i = 0; i < active; i++) {
-        this.targetFrom[j * ACTIVE_LANDMARKS + i] = from[t.edge * n + this.active[i]];
-        this.targetTo[j * ACTIVE_LANDMARKS + i] = to[t.edge * n + this.active[i]];
+    for (let i = 0; i < active; i++) {
+      const k = this.active[i];
+      let nearestFrom = Infinity;
+      let farthestTo = -Infinity;
+      for (const t of targets) {
+        nearestFrom = Math.min(nearestFrom, from(t.edge, k) - t.slack);
+        farthestTo = Math.max(farthestTo, to(t.edge, k) + t.slack);
       }
-    });
+      this.targetFrom[i] = nearestFrom - ROUNDING_MARGIN_S;
+      this.targetTo[i] = farthestTo + ROUNDING_MARGIN_S;
+    }
   }
 
   /**
@@ -290,23 +290,17 @@ export class LandmarkBounds {
    */
   bound(e: number): number {
     const n = this.count;
-    const base = e * n;
-    const { active, activeCount, fromLandmark, toLandmark, targetFrom, targetTo, targetSlack } = this;
-    let nearest = Infinity;
-    for (let j = 0; j < this.targetCount; j++) {
-      let best = 0;
-      const row = j * ACTIVE_LANDMARKS;
-      for (let i = 0; i < activeCount; i++) {
-        const k = base + active[i];
-        // NaN (both unreachable from or to the landmark) fails both tests and is skipped.
-        const a = targetFrom[row + i] - fromLandmark[k];
-        if (a > best) best = a;
-        const b = toLandmark[k] - targetTo[row + i];
-        if (b > best) best = b;
-      }
-      const bound = best - targetSlack[j];
-      if (bound < nearest) nearest = bound;
+    const base = 2 * e * n;
+    const { active, activeCount, times, targetFrom, targetTo } = this;
+    let best = 0;
+    for (let i = 0; i < activeCount; i++) {
+      const k = base + active[i];
+      // NaN (both unreachable from or to the landmark) fails both tests and is skipped.
+      const a = targetFrom[i] - times[k];
+      if (a > best) best = a;
+      const b = times[k + n] - targetTo[i];
+      if (b > best) best = b;
     }
-    return nearest > 0 ? nearest : 0;
+    return best;
   }
 }

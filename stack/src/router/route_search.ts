@@ -84,6 +84,35 @@ class EdgeHeap {
   topCost(): number {
     return this.costs[0];
   }
+  /** Gives every item the cost `costOf` returns, dropping those it gives -1, and restores the heap order. */
+  rekey(costOf: (item: number) => number): void {
+    let n = 0;
+    for (let i = 0; i < this.size; i++) {
+      const c = costOf(this.items[i]);
+      if (c < 0) continue;
+      this.costs[n] = c;
+      this.items[n++] = this.items[i];
+    }
+    this.size = n;
+    for (let i = (n >> 1) - 1; i >= 0; i--) this.siftDown(i);
+  }
+  private siftDown(start: number): void {
+    const n = this.size;
+    const cost = this.costs[start];
+    const item = this.items[start];
+    let i = start;
+    for (;;) {
+      let c = 2 * i + 1;
+      if (c >= n) break;
+      if (c + 1 < n && this.costs[c + 1] < this.costs[c]) c++;
+      if (this.costs[c] >= cost) break;
+      this.costs[i] = this.costs[c];
+      this.items[i] = this.items[c];
+      i = c;
+    }
+    this.costs[i] = cost;
+    this.items[i] = item;
+  }
   /** Removes the top and returns its item. */
   pop(): number {
     const top = this.items[0];
@@ -203,7 +232,7 @@ export class RouteSearch {
     targets: ReadonlyArray<readonly EdgePosition[]>,
     withPaths: boolean,
   ): Array<SearchResult | null> {
-    return targets.map((group) => this.searchTogether(sources, [group], withPaths)[0]);
+    return this.run(sources, targets, withPaths, {}, true);
   }
 
   /**
@@ -217,6 +246,22 @@ export class RouteSearch {
     withPaths: boolean,
     options: SearchOptions = {},
   ): Array<LegResult | null> {
+    return this.run(sources, targets, withPaths, options, false);
+  }
+
+  /**
+   * The search: aimed at all targets at once, or (`inTurn`) at one group
+   * after the other, nearest first. Going on to the next group keeps what is
+   * done, since an edge done has its fastest time whatever the search was
+   * aimed at; only the edges still open are ranked again for the new aim.
+   */
+  private run(
+    sources: readonly SourcePosition[],
+    targets: ReadonlyArray<readonly EdgePosition[]>,
+    withPaths: boolean,
+    options: SearchOptions,
+    inTurn: boolean,
+  ): Array<LegResult | null> {
     const g = this.g;
     const gen = ++this.generation;
     const { cost, dist, pred, stamp, done, startFrac, startOffset, sourceOf, targetStamp, targetList, heap } = this;
@@ -228,7 +273,7 @@ export class RouteSearch {
     const tFrac: number[] = [];
     const tGroup: number[] = [];
     const nextOnEdge: number[] = [];
-    const aimAt: BoundTarget[] = [];
+    const aimAt: BoundTarget[][] = targets.map(() => []);
     targets.forEach((group, target) => {
       for (const p of group) {
         const k = tEdge.length;
@@ -240,19 +285,40 @@ export class RouteSearch {
         targetList[p.edge] = k;
         // The search may waive the turn onto a target at the very start of its edge.
         const waived = !options.turnsAtTargets && p.frac * g.segLen[p.edge >> 1] < POINT_M ? U_TURN_PENALTY_S : 0;
-        aimAt.push({ edge: p.edge, slack: (1 - p.frac) * g.edgeDur[p.edge] + waived });
+        aimAt[target].push({ edge: p.edge, slack: (1 - p.frac) * g.edgeDur[p.edge] + waived });
       }
     });
-    if (sources.length) bounds.aim(sources[0].edge, aimAt);
+    // No turn is charged leaving a start point that lies on the node (below),
+    // which the bounds count: allow for the dearest one.
+    const startPointBound = (e: number) => Math.max(0, bounds.bound(e) - U_TURN_PENALTY_S);
+    const isStartPoint = (e: number) => pred[e] === -1 && (1 - startFrac[e]) * g.segLen[e >> 1] < POINT_M;
+    const firstEdge = sources.length ? sources[0].edge : 0;
+    const order = targets.map((_, j) => j);
+    if (inTurn) {
+      const estimate = order.map((j) => {
+        bounds.aim(firstEdge, aimAt[j]);
+        return bounds.bound(firstEdge);
+      });
+      order.sort((a, b) => estimate[a] - estimate[b]);
+      bounds.aim(firstEdge, aimAt[order[0]] ?? []);
+    } else {
+      bounds.aim(firstEdge, aimAt.flat());
+    }
 
     const hits: Array<TargetHit | null> = targets.map(() => null);
-    let worst = targets.length ? Infinity : 0;
+    // The search stops once the heap's least key reaches the time of the
+    // slowest of the groups it is aimed at.
+    let aimed = inTurn ? order.slice(0, 1) : order;
+    let worst = aimed.length ? Infinity : 0;
+    const updateWorst = () => {
+      worst = 0;
+      for (const j of aimed) worst = Math.max(worst, hits[j] ? hits[j].duration : Infinity);
+    };
     const offer = (target: number, hit: TargetHit) => {
       const old = hits[target];
       if (old && old.duration <= hit.duration) return;
       hits[target] = hit;
-      worst = 0;
-      for (const h of hits) worst = Math.max(worst, h ? h.duration : Infinity);
+      updateWorst();
     };
 
     sources.forEach((s, index) => {
@@ -282,15 +348,19 @@ export class RouteSearch {
       startFrac[s.edge] = s.frac;
       startOffset[s.edge] = offset;
       sourceOf[s.edge] = index;
-      // No turn is charged leaving a start point that lies on the node (below),
-      // which the bounds count: allow for the dearest one.
-      const onNode = (1 - s.frac) * len < POINT_M;
-      const h = onNode ? Math.max(0, bounds.bound(s.edge) - U_TURN_PENALTY_S) : bounds.bound(s.edge);
-      if (h !== Infinity) heap.push(c + h, s.edge);
+      heap.push(c + (isStartPoint(s.edge) ? startPointBound(s.edge) : bounds.bound(s.edge)), s.edge);
     });
 
-    while (heap.size > 0) {
-      if (heap.topCost() >= worst) break;
+    for (let step = 0; ; ) {
+      if (heap.size === 0 || heap.topCost() >= worst) {
+        if (!inTurn || ++step >= order.length || heap.size === 0) break;
+        // Aim at the next group: rank the open edges again.
+        aimed = [order[step]];
+        updateWorst();
+        bounds.aim(firstEdge, aimAt[order[step]]);
+        heap.rekey((e) => (done[e] === gen ? -1 : cost[e] + (isStartPoint(e) ? startPointBound(e) : bounds.bound(e))));
+        continue;
+      }
       const e = heap.pop();
       if (done[e] === gen) continue;
       done[e] = gen;
@@ -320,7 +390,6 @@ export class RouteSearch {
         const cf = ce + turnCost + g.edgeDur[f];
         if (stamp[f] === gen && cost[f] <= cf) continue;
         const h = bounds.bound(f);
-        if (h === Infinity) continue;
         stamp[f] = gen;
         cost[f] = cf;
         dist[f] = de + lenF;
