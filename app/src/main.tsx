@@ -5,7 +5,8 @@ import type { Facilities } from "./platform/facilities";
 import type { PushMessage } from "./platform/messaging/messaging_facility";
 import { NotificationService } from "./services/notification_service";
 import { RideAlertService } from "./services/ride_alert_service";
-import { _handleCaptainNotificationTap } from "./main_tap_routing";
+import { _handleCaptainNotificationTap, routeLocalNotificationTap } from "./main_tap_routing";
+import { BackendApi } from "./services/backend_api";
 import { applyRightToLeft } from "./utils/right_to_left";
 import { MyApp } from "./my_app";
 
@@ -48,7 +49,9 @@ export async function startUp(facilities: Facilities): Promise<void> {
   RideAlertService.configure(facilities.alarmAudio, facilities.namedPorts);
   facilities.messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
   installErrorHook();
-  await NotificationService.instance.init(facilities);
+  const backendApi = new BackendApi({ auth: facilities.auth, fetch: facilities.fetch, baseUrl: facilities.config.backendBaseUrl });
+  NotificationService.configure({ ...facilities, backendApi, routeTap: (payload) => routeLocalNotificationTap(payload, facilities) });
+  await NotificationService.instance.init();
   facilities.messaging.onMessage((m) => {
     void NotificationService.instance.show(m.notification?.title, m.notification?.body, m.data);
   });

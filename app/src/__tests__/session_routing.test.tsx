@@ -12,6 +12,10 @@ import { RideAlertService } from "../services/ride_alert_service";
 import { createMemoryFacilities, type MemoryFacilities } from "../platform/memory_facilities";
 import { statusGateScreen } from "../screens/captain_status_gate";
 import { DocumentsError, snapshotOf } from "../platform/documents/documents_facility";
+import { rideScreenOnTop } from "../core/navigation/ride_screen_on_top";
+
+// The ride screens are not part of this stack yet: whether one is on top is set by hand.
+jest.mock("../core/navigation/ride_screen_on_top", () => ({ rideScreenOnTop: jest.fn(() => false) }));
 
 // The routing is under test here, not the screens it leads to.
 jest.mock("../screens/captain_sign_in_screen", () => mockScreen("CaptainSignInScreen", "SIGN-IN"));
@@ -47,6 +51,7 @@ jest.mock("../screens/biometric_gate_screen", () => ({
 let f: MemoryFacilities;
 
 beforeEach(() => {
+  (rideScreenOnTop as jest.Mock).mockReturnValue(false);
   resetDeviceLockState();
   f = createMemoryFacilities();
   RideAlertService.configure(f.alarmAudio, f.namedPorts);
@@ -247,6 +252,44 @@ describe("a tapped notification", () => {
     expect(routeNames()).toEqual(["CaptainAuthGate"]);
     expect(screen.getByText("SIGN-IN")).toBeTruthy();
   });
+
+  describe("of a local notification", () => {
+    async function homeWithWaitingOnTop() {
+      await unlockedHome();
+      await startUp(f);
+      await act(async () => captainNavigatorKey.navigate("CaptainWaitingApproval"));
+      expect(routeNames()).toEqual(["CaptainAuthGate", "CaptainWaitingApproval"]);
+    }
+
+    it.each<[string, Record<string, unknown>, string[]]>([
+      ["a ride request", { type: "NEW_RIDE", rideId: 42 }, ["CaptainHome"]],
+      ["another message", { type: "OFFER" }, ["CaptainAuthGate", "CaptainWaitingApproval", "Notifications"]],
+    ])("for %s stops the alarm and leaves %j", async (_name, data, routes) => {
+      await homeWithWaitingOnTop();
+      await act(async () => NotificationService.instance.show("T", "B", data));
+      await RideAlertService.instance.start();
+      expect(f.alarmAudio.playing).not.toBeNull();
+      await act(async () => f.localNotifications.tap(f.localNotifications.shown[0].payload));
+      await waitFor(() => expect(routeNames()).toEqual(routes));
+      expect(f.alarmAudio.playing).toBeNull();
+    });
+  });
+
+  it.each<[string, (data: Record<string, unknown>) => void]>([
+    ["a push", (data) => _handleCaptainNotificationTap(data, f)],
+    ["a local notification", (data) => f.localNotifications.tap(data.rideId === undefined ? undefined : String(data.rideId))],
+  ])("over a ride screen, %s only silences the alarm", async (_name, tap) => {
+    await unlockedHome();
+    await startUp(f);
+    (rideScreenOnTop as jest.Mock).mockReturnValue(true);
+    for (const data of [{ rideId: 57 }, { type: "OFFER" }]) {
+      await RideAlertService.instance.start();
+      await act(async () => tap(data));
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(f.alarmAudio.playing).toBeNull();
+      expect(routeNames()).toEqual(["CaptainAuthGate"]);
+    }
+  });
 });
 
 describe("start-up", () => {
@@ -274,7 +317,7 @@ describe("start-up", () => {
     jest.spyOn(RideAlertService, "configure").mockImplementation((a, p) => (steps.push("alarm"), configure(a, p)));
     jest.spyOn(f.messaging, "setBackgroundMessageHandler").mockImplementation(() => void steps.push("background handler"));
     const init = deferred<void>();
-    jest.spyOn(NotificationService.instance, "init").mockImplementation(() => (steps.push("notifications"), init.promise));
+    jest.spyOn(NotificationService.prototype, "init").mockImplementation(() => (steps.push("notifications"), init.promise));
     jest.spyOn(f.messaging, "onMessage").mockImplementation(() => (steps.push("foreground"), () => {}));
     jest.spyOn(f.messaging, "getInitialMessage").mockImplementation(async () => (steps.push("initial"), { data: { rideId: 5 } }));
     jest.spyOn(RideAlertService.prototype, "stop").mockImplementation(async () => void steps.push("tap routed"));
@@ -302,7 +345,7 @@ describe("start-up", () => {
   });
 
   it("shows foreground messages and routes opened ones", async () => {
-    const show = jest.spyOn(NotificationService.instance, "show").mockResolvedValue();
+    const show = jest.spyOn(NotificationService.prototype, "show").mockResolvedValue();
     await startUp(f);
     f.messaging.deliverForeground({ notification: { title: "T", body: "B" }, data: { rideId: "9" } });
     f.messaging.deliverForeground({ data: {} });

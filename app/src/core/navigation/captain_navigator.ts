@@ -8,6 +8,8 @@ export type RootStackParamList = {
   Splash: undefined;
   CaptainSignup: undefined;
   CaptainWaitingApproval: undefined;
+  CaptainRideMap: { rideId: string };
+  CaptainEndTrip: { rideId: string };
 };
 
 /**
