@@ -33,6 +33,7 @@ try {
   buildWeb(join(root, "app", "dist"), buildEnv);
   web = await serveStatic(join(root, "app", "dist"), webPort);
   console.log(`\nKavrel Captain runs at ${web.url}  (Ctrl-C stops everything)`);
+  console.log(`Operator console at ${stack.stackUrl}/console  (approve captains, create rides, send messages and test pushes)`);
 } catch (err) {
   console.error(err instanceof Error ? err.message : err);
   await stop(1);

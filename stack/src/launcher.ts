@@ -135,6 +135,9 @@ export async function runStack(settings: Settings = process.env, log: (line: str
     log(`  Auth emulator      ${emulator.url}  (project ${projectId})`);
     log(`  stack server       ${server.url}  (REST, documents socket "/documents", live location "/", push "/push")`);
     log(`  router             ${routerUrl ?? "not available"}`);
+    // A password of one's own is never printed; the default one is public (and kept to loopback).
+    const password = settings.OPERATOR_PASSWORD ? "the OPERATOR_PASSWORD you set" : `"${DEFAULT_OPERATOR_PASSWORD}", the local default; OPERATOR_PASSWORD sets your own`;
+    log(`  operator console   ${server.url}/console  (password ${password})`);
     log(`  data folder        ${dataDir}${seeded ? "  (demo world seeded)" : ""}`);
     printDemoWorld(world, log);
     return { stackUrl: server.url, authUrl: emulator.url, routerUrl, stop };

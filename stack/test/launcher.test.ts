@@ -67,6 +67,7 @@ test("the launcher starts every part, keeps data across restarts and stops every
     const first = await runUntilReady(env);
     assert.match(first.output(), /demo world seeded/);
     assert.match(first.output(), new RegExp(`127\\.0\\.0\\.1:${ports.STACK_PORT}`));
+    assert.match(first.output(), new RegExp(`operator console +http://127\\.0\\.0\\.1:${ports.STACK_PORT}/console .*"kavrel-operator", the local default`));
     const authUrl = `http://127.0.0.1:${ports.AUTH_EMULATOR_PORT}`;
     const demo = await signIn(authUrl, "01000000001@captains.kavrel.app", "kavrel123");
     const health = await fetch(`http://127.0.0.1:${ports.STACK_PORT}/health`);
@@ -75,8 +76,10 @@ test("the launcher starts every part, keeps data across restarts and stops every
     assert.equal(await first.exited, 0);
     for (const port of Object.values(ports)) assert.equal(await portOpen(port), false, `port ${port} still open`);
 
-    const second = await runUntilReady(env);
+    const second = await runUntilReady({ ...env, OPERATOR_PASSWORD: "my-own-operator-secret" });
     assert.doesNotMatch(second.output(), /demo world seeded/, "documents were kept");
+    assert.match(second.output(), /operator console .*the OPERATOR_PASSWORD you set/);
+    assert.doesNotMatch(second.output(), /my-own-operator-secret/, "a password of one's own is not printed");
     assert.equal((await signIn(authUrl, "01000000001@captains.kavrel.app", "kavrel123")).uid, demo.uid);
     second.child.kill("SIGINT");
     assert.equal(await second.exited, 0);
