@@ -2,21 +2,16 @@ import { useEffect, useState } from "react";
 import { registerRootComponent } from "expo";
 import { createFacilities } from "./platform/create_facilities";
 import type { Facilities } from "./platform/facilities";
-import type { PushMessage } from "./platform/messaging/messaging_facility";
 import { NotificationService } from "./services/notification_service";
 import { RideAlertService } from "./services/ride_alert_service";
 import { _handleCaptainNotificationTap, routeLocalNotificationTap } from "./main_tap_routing";
 import { BackendApi } from "./services/backend_api";
+import { _firebaseMessagingBackgroundHandler } from "./main_background_handler";
 import { applyRightToLeft } from "./utils/right_to_left";
 import { MyApp } from "./my_app";
 
 export { _handleCaptainNotificationTap } from "./main_tap_routing";
-
-/** Runs in the background context for pushes that arrive while the app is not in front. */
-export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
-  // The new-ride alarm of the background context arrives with the notifications work.
-  void message;
-}
+export { _firebaseMessagingBackgroundHandler } from "./main_background_handler";
 
 type GlobalErrorHandler = (error: unknown, fatal?: boolean) => void;
 
@@ -47,7 +42,7 @@ export function installErrorHook(utils: ErrorUtilsLike | undefined = (globalThis
  */
 export async function startUp(facilities: Facilities): Promise<void> {
   RideAlertService.configure(facilities.alarmAudio, facilities.namedPorts);
-  facilities.messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+  facilities.messaging.setBackgroundMessageHandler((m) => _firebaseMessagingBackgroundHandler(m, facilities));
   installErrorHook();
   const backendApi = new BackendApi({ auth: facilities.auth, fetch: facilities.fetch, baseUrl: facilities.config.backendBaseUrl });
   NotificationService.configure({ ...facilities, backendApi, routeTap: (payload) => routeLocalNotificationTap(payload, facilities) });
