@@ -1,0 +1,49 @@
+import { readConfig, type AppConfig, type ServiceMode } from "../../config";
+import type { Facilities } from "../facilities";
+
+// Which mode modules a start-up loads: each is recorded when first required.
+const mockLoaded: string[] = [];
+jest.mock("../documents/firestore_documents_facility", () => {
+  mockLoaded.push("firestore");
+  return jest.requireActual("../documents/firestore_documents_facility");
+});
+jest.mock("../documents/stack_documents_facility", () => {
+  mockLoaded.push("stack documents");
+  return jest.requireActual("../documents/stack_documents_facility");
+});
+jest.mock("../auth/firebase_auth_facility", () => {
+  mockLoaded.push("firebase auth");
+  return jest.requireActual("../auth/firebase_auth_facility");
+});
+
+/** Starts the app's facilities in a fresh module registry, hands them over, then lets the SDKs go. */
+async function withFacilitiesFor(serviceMode: ServiceMode, check: (facilities: Facilities, loaded: string[]) => void): Promise<void> {
+  mockLoaded.length = 0;
+  await jest.isolateModulesAsync(async () => {
+    const { createFacilities } = await import("../create_facilities");
+    const config: AppConfig = { ...readConfig(undefined), serviceMode };
+    const facilities = await createFacilities(config);
+    try {
+      check(facilities, [...mockLoaded].sort());
+    } finally {
+      (facilities.documents as { close?: () => void }).close?.();
+      const { deleteApp, getApps } = await import("firebase/app");
+      await Promise.all(getApps().map((app) => deleteApp(app)));
+    }
+  });
+}
+
+describe("the facilities of each service mode", () => {
+  it.each<[ServiceMode, string[], string, string]>([
+    ["memory", [], "MemoryAuthFacility", "MemoryDocumentsFacility"],
+    ["stack", ["firebase auth", "stack documents"], "FirebaseAuthFacility", "StackDocumentsFacility"],
+    ["firebase", ["firebase auth", "firestore"], "FirebaseAuthFacility", "FirestoreDocumentsFacility"],
+  ])("the %s mode loads only %j and builds its own auth and documents", async (mode, modules, auth, documents) => {
+    await withFacilitiesFor(mode, (facilities, loaded) => {
+      expect(loaded).toEqual(modules);
+      expect(facilities.config.serviceMode).toBe(mode);
+      expect(facilities.auth.constructor.name).toBe(auth);
+      expect(facilities.documents.constructor.name).toBe(documents);
+    });
+  });
+});
