@@ -1,5 +1,5 @@
 import { DEFAULT_PHONE_EMAIL_DOMAIN, phoneEmailDomain } from "@kavrel/common";
-import Constants from "expo-constants";
+import { buildExtra } from "./platform/build_settings/build_extra";
 
 /** Which outside services the app talks to. */
 export type ServiceMode = "stack" | "firebase" | "memory";
@@ -88,7 +88,7 @@ export function readConfig(raw: Raw | undefined): AppConfig {
   };
 }
 
-const extra = (Constants.expoConfig?.extra as { kavrel?: Raw } | undefined)?.kavrel;
+const extra = buildExtra() as Raw | undefined;
 
 /** The build's settings, read once. */
 export const config: AppConfig = readConfig(extra);
