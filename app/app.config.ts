@@ -16,7 +16,11 @@ const config: ExpoConfig = {
   web: { bundler: "metro", output: "single", favicon: "./assets/logo.png" },
   // Right to left from the first launch: without the plugin the layout
   // direction set at run time takes effect only after a restart.
-  plugins: [["expo-localization", { supportsRTL: true, forcesRTL: true }]],
+  plugins: [
+    ["expo-localization", { supportsRTL: true, forcesRTL: true }],
+    // Copies the alarm into the Android raw resources as "new_ride_v2", the ride channel's sound.
+    ["expo-notifications", { sounds: ["./assets/sounds/new_ride_v2.mp3"] }],
+  ],
   extra: {
     kavrel: {
       serviceMode: env.KAVREL_SERVICE_MODE,
