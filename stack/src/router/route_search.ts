@@ -186,7 +186,6 @@ export class RouteSearch {
   private readonly stamp: Uint32Array;
   private readonly done: Uint32Array;
   private readonly startFrac: Float64Array;
-  private readonly startOffset: Float64Array;
   private readonly sourceOf: Int32Array;
   /** Per edge: target positions on it (list index), stamped per search. */
   private readonly targetStamp: Uint32Array;
@@ -216,7 +215,6 @@ export class RouteSearch {
     this.stamp = new Uint32Array(edges);
     this.done = new Uint32Array(edges);
     this.startFrac = new Float64Array(edges);
-    this.startOffset = new Float64Array(edges);
     this.sourceOf = new Int32Array(edges);
     this.targetStamp = new Uint32Array(edges);
     this.targetList = new Int32Array(edges);
@@ -224,8 +222,8 @@ export class RouteSearch {
 
   /**
    * Fastest paths from the source positions to each group of target positions
-   * (a group is one asked point, possibly on several edges), one search per
-   * group. Null where no path exists.
+   * (a group is one asked point, possibly on several edges): one search,
+   * aimed at each group in turn. Null where no path exists.
    */
   search(
     sources: readonly SourcePosition[],
@@ -264,7 +262,7 @@ export class RouteSearch {
   ): Array<LegResult | null> {
     const g = this.g;
     const gen = ++this.generation;
-    const { cost, dist, pred, stamp, done, startFrac, startOffset, sourceOf, targetStamp, targetList, heap } = this;
+    const { cost, dist, pred, stamp, done, startFrac, sourceOf, targetStamp, targetList, heap } = this;
     const { bounds, turnStart, turn } = this;
     heap.clear();
 
@@ -346,7 +344,6 @@ export class RouteSearch {
       dist[s.edge] = (1 - s.frac) * len;
       pred[s.edge] = -1;
       startFrac[s.edge] = s.frac;
-      startOffset[s.edge] = offset;
       sourceOf[s.edge] = index;
       heap.push(c + (isStartPoint(s.edge) ? startPointBound(s.edge) : bounds.bound(s.edge)), s.edge);
     });
