@@ -1,0 +1,59 @@
+import type { AuthFacility } from "../../platform/auth/auth_facility";
+import type { DocumentsFacility } from "../../platform/documents/documents_facility";
+import type { LocationFacility } from "../../platform/location/location_facility";
+import type { PermissionsFacility } from "../../platform/permissions/permissions_facility";
+import type { PreferencesFacility } from "../../platform/preferences/preferences_facility";
+import type { AppLifecycleFacility } from "../../platform/lifecycle/app_lifecycle_facility";
+import type { NativeNotificationSettingsFacility } from "../../platform/notification_settings/native_notification_settings_facility";
+import type { MapLatLng } from "../../platform/map/map_view_props";
+import type { CaptainRideApi } from "../../services/captain_ride_api";
+import type { CaptainAccountApi } from "../../services/captain_account_api";
+import type { DriverService } from "../../services/driver_service";
+import type { Clock } from "../../utils/monotonic_clock";
+
+/** Where the home screen's flows lead; the screen implements it over its navigation. */
+export interface HomeNavigator {
+  /** Pushes the ride screen over home (home stays underneath). */
+  openRide(rideId: string): void;
+  /** Replaces home by the ride screen (home closes). */
+  replaceWithRide(rideId: string): void;
+  /** Pushes the account screen; settles when the captain comes back from it. */
+  openAccount(): Promise<void>;
+  /** Opens the ride from outside any screen (`captainNavigatorKey`): home is gone. */
+  openRideFromRoot(rideId: string): void;
+}
+
+/** The map view's handle, set when the map is ready. */
+export interface HomeMapController {
+  animateCamera(camera: { center: MapLatLng; zoom: number; bearing: number; tilt: number }): void | Promise<void>;
+}
+
+/** What the home state needs from the process-wide notification services. */
+export interface HomeNotifications {
+  ensureTokenRegistered(): Promise<void>;
+  debugRequestAndroidPermission(): Promise<boolean>;
+}
+
+export interface HomeAlarm {
+  stop(): Promise<void> | void;
+}
+
+export interface HomeStateDeps {
+  readonly auth: AuthFacility;
+  readonly documents: DocumentsFacility;
+  readonly location: LocationFacility;
+  readonly permissions: PermissionsFacility;
+  readonly preferences: PreferencesFacility;
+  readonly lifecycle: AppLifecycleFacility;
+  readonly nativeNotificationSettings: NativeNotificationSettingsFacility;
+  readonly rideApi: CaptainRideApi;
+  readonly accountApi: CaptainAccountApi;
+  readonly driverService: DriverService;
+  readonly notifications: HomeNotifications;
+  readonly rideAlert: HomeAlarm;
+  readonly navigator: HomeNavigator;
+  /** Monotonic milliseconds; `performance.now()` unless a test gives its own. */
+  readonly clock?: Clock;
+  /** Debug log lines; none unless given. */
+  readonly log?: (line: string) => void;
+}
