@@ -14,13 +14,11 @@ import type { Facilities } from "./platform/facilities";
 import { createServices } from "./services/services";
 import { ServicesProvider } from "./services/services_context";
 import { CaptainAuthGate } from "./screens/captain_auth_gate";
-import { CaptainHomeScreen } from "./screens/captain_home_screen";
-import { NotificationsScreen } from "./screens/notifications_screen";
-import { SplashScreen } from "./screens/splash_screen";
-import { CaptainWaitingApprovalScreen } from "./screens/captain_waiting_approval_screen";
-import { CaptainSignupScreen } from "./screens/captain_signup_screen";
+import { CaptainHomeScreen, CaptainSignupScreen, CaptainWaitingApprovalScreen, NotificationsScreen, SplashScreen } from "./screens/lazy_screens";
 import { SnackBarProvider } from "./widgets/snack_bar";
 import { DialogProvider } from "./widgets/app_dialog";
+import { hideWebSplash } from "./utils/web_splash";
+import { paperSettings } from "./widgets/paper_icon";
 
 export const appLocale = "ar";
 export const supportedLocales = ["en", "ar"] as const;
@@ -33,6 +31,8 @@ export function MyApp({ facilities }: { facilities: Facilities }) {
   const services = useMemo(() => createServices(facilities), [facilities]);
   useEffect(() => LanguageController.instance.addListener(rebuild), []);
   useEffect(() => resetDeviceLockOnSignOut(facilities.auth), [facilities.auth]);
+  // The page's own splash stands in until the app draws its first screen.
+  useEffect(hideWebSplash, []);
 
   const theme = useMemo(() => AppTheme.lightTheme(), []);
   const navigationTheme: Theme = useMemo(
@@ -46,11 +46,12 @@ export function MyApp({ facilities }: { facilities: Facilities }) {
       <StatusBar barStyle="dark-content" />
       <FacilitiesProvider facilities={facilities}>
         <ServicesProvider services={services}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <DisplayContextProvider value={{ locale: appLocale }}>
             <SnackBarProvider>
             <DialogProvider>
-            <NavigationContainer ref={captainNavigatorKey} theme={navigationTheme} direction="rtl">
+            {/* The page keeps its own title rather than the route's name. */}
+            <NavigationContainer ref={captainNavigatorKey} theme={navigationTheme} direction="rtl" documentTitle={{ enabled: false }}>
               <Stack.Navigator initialRouteName="CaptainAuthGate" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="CaptainAuthGate" component={CaptainAuthGate} />
                 <Stack.Screen name="CaptainHome" component={CaptainHomeScreen} />

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { AppState, Pressable, StyleSheet, Text, View } from "react-native";
-import { MaterialCommunityIcons } from "@expo/vector-icons";
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useFacilities } from "../platform/facilities_context";
 import { markDeviceLockPassed } from "../core/session/device_lock_state";
 import { signInSettled } from "../core/session/sign_in_progress";

@@ -2,9 +2,8 @@ import { useEffect, useState } from "react";
 import { useFacilities } from "../platform/facilities_context";
 import type { AuthUser } from "../platform/auth/auth_facility";
 import { ProgressPage } from "../widgets/progress_page";
-import { BiometricGateScreen } from "./biometric_gate_screen";
 import { CaptainSignInScreen } from "./captain_sign_in_screen";
-import { CaptainStatusGate } from "./captain_status_gate";
+import { BiometricGateScreen, CaptainStatusGate } from "./lazy_screens";
 
 /** The root screen: follows the sign-in state. */
 export function CaptainAuthGate() {

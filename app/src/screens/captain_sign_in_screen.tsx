@@ -1,6 +1,5 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from "react-native";
-import { MaterialCommunityIcons } from "@expo/vector-icons";
 import { useNavigation, type NavigationProp } from "@react-navigation/native";
 import { useFacilities } from "../platform/facilities_context";
 import { AuthError, bareAuthCode } from "../platform/auth/auth_facility";
@@ -9,6 +8,7 @@ import type { RootStackParamList } from "../core/navigation/captain_navigator";
 import { listenSignInNotice, postSignInNotice, takeSignInNotice } from "../core/session/sign_in_notice";
 import { AppColors, AppComponents, AppSpacing } from "../core/theme/app_theme";
 import { BrandName } from "../widgets/brand_name";
+import { InlineIcon, type InlineIconName } from "../widgets/inline_icon";
 import { BusyButton } from "../widgets/busy_button";
 import { FloatingLabel } from "../widgets/floating_label";
 import { VerticalGradient } from "../widgets/vertical_gradient";
@@ -85,7 +85,7 @@ export function CaptainSignInScreen() {
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" testID="CaptainSignInScreen">
         <View style={styles.column}>
           <View style={styles.logoCircle}>
-            <MaterialCommunityIcons name="car" size={56} color={AppColors.primary} />
+            <InlineIcon name="car" size={56} color={AppColors.primary} />
           </View>
           <View style={{ height: AppSpacing.lg }} />
           <BrandName name="Kavrel" stacked style={{ color: AppColors.white, fontSize: 28, fontWeight: "900", letterSpacing: 2 }} />
@@ -115,7 +115,7 @@ export function CaptainSignInScreen() {
                   hitSlop={8}
                   testID="toggle-password"
                 >
-                  <MaterialCommunityIcons name={showPassword ? "eye-off" : "eye"} size={22} color={AppColors.grey} />
+                  <InlineIcon name={showPassword ? "eye-off" : "eye"} size={22} color={AppColors.grey} />
                 </Pressable>
               }
             />
@@ -136,7 +136,7 @@ export function CaptainSignInScreen() {
 
 interface FieldProps {
   label: string;
-  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+  icon: InlineIconName;
   value: string;
   onChangeText: (text: string) => void;
   trailing?: ReactNode;
@@ -151,7 +151,7 @@ function SignInField({ label, icon, value, onChangeText, trailing, obscure = fal
   const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.field, focused && styles.fieldFocused]}>
-      <MaterialCommunityIcons name={icon} size={22} color={AppColors.grey} />
+      <InlineIcon name={icon} size={22} color={AppColors.grey} />
       <FloatingLabel label={label} filled={value !== ""}>
         <TextInput
           style={[styles.input, value !== "" && styles.inputUnderLabel]}

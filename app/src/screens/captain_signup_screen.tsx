@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { Image, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from "react-native";
-import { MaterialCommunityIcons } from "@expo/vector-icons";
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useNavigation } from "@react-navigation/native";
 import { useFacilities } from "../platform/facilities_context";
 import type { Facilities } from "../platform/facilities";

@@ -6,9 +6,7 @@ import type { DocSnapshot } from "../platform/documents/documents_facility";
 import { AppColors } from "../core/theme/app_theme";
 import { BusyButton } from "../widgets/busy_button";
 import { ProgressPage } from "../widgets/progress_page";
-import { CaptainHomeScreen } from "./captain_home_screen";
-import { CaptainProfileCompletionScreen } from "./captain_profile_completion_screen";
-import { CaptainWaitingApprovalScreen } from "./captain_waiting_approval_screen";
+import { CaptainHomeScreen, CaptainProfileCompletionScreen, CaptainWaitingApprovalScreen } from "./lazy_screens";
 
 export type StatusGateScreen = "progress" | "profileCompletion" | "waitingApproval" | "home";
 

@@ -1,0 +1,17 @@
+// The screens after the first one, each fetched when first shown. A cold
+// start shows the sign-in screen or the progress page, which stay in the
+// first bundle; everything reached later comes from here.
+import { lazyScreen } from "../widgets/lazy_screen";
+
+export const BiometricGateScreen = lazyScreen(() => import("./biometric_gate_screen").then((m) => m.BiometricGateScreen));
+export const CaptainStatusGate = lazyScreen(() => import("./captain_status_gate").then((m) => m.CaptainStatusGate));
+export const CaptainProfileCompletionScreen = lazyScreen(() =>
+  import("./captain_profile_completion_screen").then((m) => m.CaptainProfileCompletionScreen),
+);
+export const CaptainWaitingApprovalScreen = lazyScreen(() =>
+  import("./captain_waiting_approval_screen").then((m) => m.CaptainWaitingApprovalScreen),
+);
+export const CaptainHomeScreen = lazyScreen(() => import("./captain_home_screen").then((m) => m.CaptainHomeScreen));
+export const NotificationsScreen = lazyScreen(() => import("./notifications_screen").then((m) => m.NotificationsScreen));
+export const SplashScreen = lazyScreen(() => import("./splash_screen").then((m) => m.SplashScreen));
+export const CaptainSignupScreen = lazyScreen(() => import("./captain_signup_screen").then((m) => m.CaptainSignupScreen));
