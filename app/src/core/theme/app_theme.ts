@@ -26,6 +26,12 @@ export const AppColors = {
   success: "#2E7D32",
   /** The online state's green. */
   online: "#4CAF50",
+  /** Rating stars. */
+  amber: "#FFC107",
+  /** A fare near the usual one. */
+  warning: "#FB8C00",
+  /** Dark red at the end of the drawer header's gradient. */
+  primaryDark: "#8C1D18",
   surface: "#FFFFFF",
   onSurface: "#000000",
   background: "#FAFAFA",
