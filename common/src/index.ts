@@ -5,7 +5,7 @@ export type { DocumentKind } from "./document_kinds.ts";
 export { fromWire, toWire, WireFormError } from "./documents_wire.ts";
 export type { FieldOpOf, FromWireOptions, WireFieldOp } from "./documents_wire.ts";
 export { EARTH_RADIUS_M, haversineM } from "./geo.ts";
-export { DEFAULT_PHONE_EMAIL_DOMAIN, phoneEmailDomain, phoneToEmail } from "./phone_email.ts";
+export { DEFAULT_PHONE_EMAIL_DOMAIN, normalizePhone, phoneEmailDomain, phoneToEmail } from "./phone_email.ts";
 export { isPlainObject } from "./plain_object.ts";
 export {
   ACTIVE_RIDE_STATES,

@@ -10,7 +10,28 @@ export function phoneEmailDomain(setting: string | null | undefined): string {
   return setting?.trim() || DEFAULT_PHONE_EMAIL_DOMAIN;
 }
 
-/** Removes white space, hyphens and parentheses; everything else stays as typed. */
+// Arabic-Indic (U+0660..) and Eastern Arabic-Indic, the Persian form (U+06F0..).
+const arabicIndicDigits = /[\u0660-\u0669\u06F0-\u06F9]/g;
+// Blanks, parentheses, every dash and minus, and the direction marks an RTL
+// keyboard or a pasted number carries invisibly.
+const separators = /[\s()\-\u2010-\u2015\u2212\u200E\u200F\u061C\u202A-\u202E\u2066-\u2069]/g;
+// Egypt's country code in either international form stands for the national
+// leading zero; a zero typed after it as well is the same number.
+const egyptPrefix = /^(?:\+|00)200?/;
+
+/**
+ * One text per phone number, however it was typed: Arabic-Indic and Persian
+ * digits become ASCII, separators and direction marks go, and a leading +20
+ * or 0020 becomes the national 0. Anything else (a letter, a dot) stays, so
+ * a mistyped number is not silently turned into someone else's.
+ */
+export function normalizePhone(phone: string): string {
+  // Both digit runs start at a multiple of 16, so the low four bits are the digit.
+  const ascii = phone.replace(arabicIndicDigits, (d) => String(d.charCodeAt(0) % 16));
+  return ascii.replace(separators, "").replace(egyptPrefix, "0");
+}
+
+/** The sign-in address of a phone number: its normal form at the domain. */
 export function phoneToEmail(phone: string, domain: string): string {
-  return `${phone.replace(/[\s\-()]/g, "")}@${domain}`;
+  return `${normalizePhone(phone)}@${domain}`;
 }
