@@ -193,7 +193,8 @@ export class RouteSearch {
   private generation = 0;
   private readonly heap = new EdgeHeap();
 
-  constructor(g: StreetGraph) {
+  /** `landmarks` (default 16) sets how many landmarks guide the searches; 0 makes them plain Dijkstra searches. */
+  constructor(g: StreetGraph, options: { readonly landmarks?: number } = {}) {
     this.g = g;
     const edges = 2 * g.segmentCount;
     this.turnStart = new Int32Array(edges + 1);
@@ -208,7 +209,7 @@ export class RouteSearch {
         this.turn[k] = turnPenalty(g, e, g.outEdges[i]);
       }
     }
-    this.bounds = new LandmarkBounds(g, this);
+    this.bounds = new LandmarkBounds(g, this, options.landmarks);
     this.cost = new Float64Array(edges);
     this.dist = new Float64Array(edges);
     this.pred = new Int32Array(edges);
