@@ -1,3 +1,4 @@
+import { normalizePhone } from "@kavrel/common";
 import { useState } from "react";
 import { Image, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from "react-native";
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
@@ -71,7 +72,8 @@ export function CaptainSignupScreen() {
   const _signup = async () => {
     if (guard.isBusy()) return;
     const name = values.name.trim();
-    const phone = values.phone.trim();
+    // The account, the document and the backend all take the number's normal form.
+    const phone = normalizePhone(values.phone.trim());
     const email = values.email.trim();
     const referralCode = values.referral.trim();
     const { password, confirm } = values;

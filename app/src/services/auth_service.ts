@@ -1,4 +1,4 @@
-import { phoneToEmail } from "@kavrel/common";
+import { normalizePhone, phoneToEmail } from "@kavrel/common";
 import type { AuthFacility } from "../platform/auth/auth_facility";
 import type { DocData, DocumentsFacility } from "../platform/documents/documents_facility";
 import type { PreferencesFacility } from "../platform/preferences/preferences_facility";
@@ -34,7 +34,7 @@ export class AuthService {
     this.deps = deps;
   }
 
-  /** The sign-in address of a phone number: only spaces, hyphens and parentheses are dropped. */
+  /** The sign-in address of a phone number, made from its normal form (`normalizePhone`). */
   _phoneToEmail(phone: string): string {
     return phoneToEmail(phone, this.deps.config.phoneEmailDomain);
   }
@@ -71,14 +71,18 @@ export class AuthService {
     }
   }
 
-  /** Creates the account (which signs it in) and writes the whole drivers/{uid} document. */
+  /**
+   * Creates the account (which signs it in) and writes the whole drivers/{uid}
+   * document. The phone is stored in its normal form, the one its address is
+   * made from: a number typed in Arabic-Indic digits is still one account.
+   */
   async registerCaptain(extra: DocData, name: string, password: string, phone: string): Promise<void> {
     const { auth, documents } = this.deps;
     const user = await auth.createUserWithEmailAndPassword(this._phoneToEmail(phone), password);
     const fields: DocData = {
       uid: user.uid,
       name,
-      phone,
+      phone: normalizePhone(phone),
       role: "captain",
       status: "pending_review",
       online: false,

@@ -59,6 +59,7 @@ describe("checks before anything is sent", () => {
     ["no name", { ...complete, name: "" }, "من فضلك املأ جميع الحقول المطلوبة"],
     ["no confirmation", { ...complete, confirm: "" }, "من فضلك املأ جميع الحقول المطلوبة"],
     ["an empty field and a mismatch", { ...complete, phone: " ", confirm: "other" }, "من فضلك املأ جميع الحقول المطلوبة"],
+    ["a phone of dashes and direction marks", { ...complete, phone: "\u200F- -\u200F" }, "من فضلك املأ جميع الحقول المطلوبة"],
     ["a confirmation one character off", { ...complete, confirm: "secret2" }, "كلمة المرور وتأكيد كلمة المرور غير متطابقين"],
     ["passwords that differ by a trailing space", { ...complete, confirm: "secret1 " }, "كلمة المرور وتأكيد كلمة المرور غير متطابقين"],
   ])("%s", async (_name, form, message) => {
@@ -91,7 +92,7 @@ describe("a registration", () => {
     expect(f.auth.currentUser()!.email).toBe("0100123@captain.test");
     expect(driverDoc()).toMatchObject({
       name: "Ali Hassan",
-      phone: "0100 123",
+      phone: "0100123",
       status: "pending_review",
       email: "ali@mail.test",
       agencyId: "ag1",
@@ -104,7 +105,17 @@ describe("a registration", () => {
     expect(f.documents.peek("agencies/ag1")!.totalDrivers).toBe(5);
     expect(f.documents.peek("agencies/ag2")!.totalDrivers).toBe(9);
     expect(f.documents.writes.find((w) => w.path === "agencies/ag1")).toMatchObject({ op: "update", data: { totalDrivers: { __sentinel: "increment", by: 1 } } });
-    expect(patches).toEqual([{ url: "http://api.test/v1/users/me", body: { name: "Ali Hassan", phone: "0100 123" } }]);
+    expect(patches).toEqual([{ url: "http://api.test/v1/users/me", body: { name: "Ali Hassan", phone: "0100123" } }]);
+  });
+
+  it.each(["٠١٠٠٠٠٠٠٠٠١", "۰۱۰۰ ۰۰۰ ۰۰۰۱", "+201000000001", "0020-100-000-0001"])("with the phone typed as %j makes the account, the document and the backend agree on 01000000001", async (phone) => {
+    await open();
+    await fill({ ...complete, phone });
+    await submit();
+    await waitFor(() => expect(harnessRoutes()).toEqual(["CaptainAuthGate"]));
+    expect(f.auth.currentUser()!.email).toBe("01000000001@captain.test");
+    expect(driverDoc().phone).toBe("01000000001");
+    expect(patches.map((p) => p.body)).toEqual([{ name: "Ali Hassan", phone: "01000000001" }]);
   });
 
   it.each<[string, Form, Record<string, unknown>]>([

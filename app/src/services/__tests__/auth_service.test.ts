@@ -16,10 +16,11 @@ afterEach(() => jest.restoreAllMocks());
 
 describe("_phoneToEmail", () => {
   it.each([
-    ["+20 (10) 123-4567", "+20101234567@captain.test"],
+    ["+20 (10) 123-4567", "0101234567@captain.test"],
     ["010 1234 5678", "01012345678@captain.test"],
     ["\t0101234\n5678 ", "01012345678@captain.test"],
-    ["+201012345678", "+201012345678@captain.test"],
+    ["+201012345678", "01012345678@captain.test"],
+    ["٠١٠١٢٣٤٥٦٧٨", "01012345678@captain.test"],
     ["01.01-2", "01.012@captain.test"],
   ])("%j signs in as %s", (phone, email) => {
     expect(service._phoneToEmail(phone)).toBe(email);
@@ -28,7 +29,13 @@ describe("_phoneToEmail", () => {
 
 describe("login", () => {
   beforeEach(() => {
-    f.auth.addAccount("+201012345678@captain.test", "secret1", "c1");
+    f.auth.addAccount("01012345678@captain.test", "secret1", "c1");
+  });
+
+  it.each(["01012345678", "٠١٠١٢٣٤٥٦٧٨", "۰۱۰۱۲۳۴۵۶۷۸", "+201012345678", "0020 101 234 5678"])("signs %j in to the one account", async (phone) => {
+    f.documents.put("drivers/c1", {});
+    await service.login(phone, "secret1");
+    expect(f.auth.currentUser()?.uid).toBe("c1");
   });
 
   it.each([
@@ -37,7 +44,7 @@ describe("login", () => {
     ["another role, kept as it is", { role: "supervisor" }, "supervisor"],
   ])("with %s stores the role under userRole", async (_name, doc, role) => {
     f.documents.put("drivers/c1", { status: "pending_review", ...doc });
-    await service.login("+20 (101) 234-5678", "secret1");
+    await service.login("(0101) 234-5678", "secret1");
     expect(f.preferences.values.get("userRole")).toBe(role);
     expect(f.auth.currentUser()?.uid).toBe("c1");
   });
@@ -79,8 +86,16 @@ describe("registerCaptain", () => {
     expect(write.op).toBe("set");
     expect(Object.keys(write.data!)).toEqual(["uid", "name", "phone", "role", "status", "online", "isOnline", "lat", "lng", "createdAt", "updatedAt", "email", "approved"]);
     const doc = f.documents.peek(`drivers/${uid}`)!;
-    expect(doc).toMatchObject({ uid, name: "Ali", phone: "010 123", role: "captain", status: "active", online: false, isOnline: false, lat: 0, lng: 0, email: "a@b.c" });
+    expect(doc).toMatchObject({ uid, name: "Ali", phone: "010123", role: "captain", status: "active", online: false, isOnline: false, lat: 0, lng: 0, email: "a@b.c" });
     expect(f.auth.currentUser()!.email).toBe("010123@captain.test");
+  });
+
+  it("stores a number typed in Arabic-Indic digits as the ASCII form its address is made from, and refuses it a second account", async () => {
+    await service.registerCaptain({}, "Ali", "secret1", "٠١٠ ٠٠٠٠ ٠٠٠١");
+    const user = f.auth.currentUser()!;
+    expect(user.email).toBe("01000000001@captain.test");
+    expect(f.documents.peek(`drivers/${user.uid}`)).toMatchObject({ phone: "01000000001" });
+    await expect(service.registerCaptain({}, "Ali", "secret1", "+201000000001")).rejects.toMatchObject({ code: "auth/email-already-in-use" });
   });
 
   it("replaces an existing document instead of merging into it", async () => {
