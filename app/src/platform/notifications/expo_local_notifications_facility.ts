@@ -1,4 +1,5 @@
 import * as Notifications from "expo-notifications";
+import { AndroidAudioContentType, AndroidAudioUsage, AndroidImportance } from "expo-notifications";
 import { Platform } from "react-native";
 import type {
   LocalNotification,
@@ -12,10 +13,10 @@ import type {
 const OWN = "kavrelLocal";
 
 const importance = {
-  max: Notifications.AndroidImportance.MAX,
-  high: Notifications.AndroidImportance.HIGH,
-  default: Notifications.AndroidImportance.DEFAULT,
-  low: Notifications.AndroidImportance.LOW,
+  max: AndroidImportance.MAX,
+  high: AndroidImportance.HIGH,
+  default: AndroidImportance.DEFAULT,
+  low: AndroidImportance.LOW,
 } as const;
 
 const priority = {
@@ -25,8 +26,8 @@ const priority = {
 } as const;
 
 const usage = {
-  alarm: Notifications.AndroidAudioUsage.ALARM,
-  notification: Notifications.AndroidAudioUsage.NOTIFICATION,
+  alarm: AndroidAudioUsage.ALARM,
+  notification: AndroidAudioUsage.NOTIFICATION,
 } as const;
 
 /** A raw resource goes by its base name ("new_ride_v2"), as expo-notifications looks it up. */
@@ -68,7 +69,7 @@ export class ExpoLocalNotificationsFacility implements LocalNotificationsFacilit
       ...(c.vibrationPattern ? { vibrationPattern: [...c.vibrationPattern] } : {}),
       enableLights: c.enableLights,
       showBadge: c.showBadge,
-      audioAttributes: { usage: usage[c.audioUsage], contentType: Notifications.AndroidAudioContentType.SONIFICATION },
+      audioAttributes: { usage: usage[c.audioUsage], contentType: AndroidAudioContentType.SONIFICATION },
     });
   }
 
