@@ -1,0 +1,29 @@
+import { memo, useCallback } from "react";
+import type { HomeSnapshot } from "../home_snapshot";
+import type { HomeStore } from "../home_store";
+import { rideCardInputs } from "../ride_card_inputs";
+import { useHomeSelector } from "../use_home_selector";
+import { _RideHorizontalCard } from "./ride_horizontal_card";
+
+/**
+ * One card bound to its own offer in the store: it reads only that offer,
+ * whose object stays the same while its figures do, so another offer's tick
+ * does not reach it.
+ */
+export const _OfferCardSlot = memo(function OfferCardSlot({ store, id, screenWidth }: { store: HomeStore; id: string; screenWidth: number }) {
+  const select = useCallback((s: HomeSnapshot) => s.offers.find((o) => o.id === id) ?? null, [id]);
+  const offer = useHomeSelector(store, select);
+  const accept = useCallback(() => void store.acceptRide(id), [store, id]);
+  const ignore = useCallback(() => void store.refuseRide(id), [store, id]);
+  if (!offer) return null;
+  const locked = offer.acceptLocked;
+  return (
+    <_RideHorizontalCard
+      {...rideCardInputs(offer)}
+      screenWidth={screenWidth}
+      onAccept={locked ? undefined : accept}
+      onIgnore={locked ? undefined : ignore}
+      testID={`offer-card-${id}`}
+    />
+  );
+});

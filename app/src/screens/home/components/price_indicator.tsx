@@ -1,0 +1,25 @@
+import { memo } from "react";
+import { StyleSheet, Text, View } from "react-native";
+import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
+import { withOpacity } from "../../../utils/color_utils";
+
+export const belowAverageText = "⬇ أقل من المتوسط";
+export const aboveAverageText = "⬆ أعلى من المتوسط";
+export const nearAverageText = "≈ في المتوسط";
+
+/** How the offered fare stands against the ride type's usual one: within 10 % either way is "near". */
+export const _PriceIndicator = memo(function PriceIndicator({ price, average }: { price: number; average: number }) {
+  if (!(average > 0)) return null;
+  const r = price / average;
+  const [text, colour] = r < 0.9 ? [belowAverageText, AppColors.error] : r > 1.1 ? [aboveAverageText, AppColors.online] : [nearAverageText, AppColors.warning];
+  return (
+    <View style={[styles.box, { backgroundColor: withOpacity(colour, 0.14) }]} testID="price-indicator">
+      <Text style={[styles.text, { color: colour }]}>{text}</Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: { alignSelf: "flex-start", borderRadius: 6, paddingHorizontal: AppSpacing.sm, paddingVertical: AppSpacing.xxs },
+  text: { fontSize: 10, fontWeight: "600" },
+});
