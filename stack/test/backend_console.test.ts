@@ -142,7 +142,8 @@ it("fits a phone's width, keeps the rides' actions in view on a desktop, draws p
     };
 
     const phone = await open(412);
-    const widths = await phone.evaluate(() => ({ scroll: document.scrollingElement!.scrollWidth, inner: innerWidth }));
+    // Written as page text: the stack's type-check knows no DOM.
+    const widths = (await phone.evaluate("({ scroll: document.scrollingElement.scrollWidth, inner: innerWidth })")) as { scroll: number; inner: number };
     assert.ok(widths.scroll <= widths.inner, `page ${widths.scroll} px wide on a ${widths.inner} px screen`);
 
     const desktop = await open(1280);
