@@ -12,7 +12,7 @@ import type { RouterMapOptions, WorkerAnswer, WorkerStartup } from "./router_wor
 
 export { streetsGeoJson } from "./streets_geojson.ts";
 
-export interface RouterServerOptions extends RouterMapOptions {
+export interface RouterServerOptions {
   /** 0 (the default) picks a free port. */
   port?: number;
   host?: string;
