@@ -1,4 +1,5 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { normalizePhone } from "@kavrel/common";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from "react-native";
 import { useNavigation, type NavigationProp } from "@react-navigation/native";
 import { useFacilities } from "../platform/facilities_context";
@@ -11,6 +12,7 @@ import { BrandName } from "../widgets/brand_name";
 import { InlineIcon, type InlineIconName } from "../widgets/inline_icon";
 import { BusyButton } from "../widgets/busy_button";
 import { FloatingLabel } from "../widgets/floating_label";
+import { minTapTarget, tapSlop } from "../widgets/tap_target";
 import { VerticalGradient } from "../widgets/vertical_gradient";
 import { useMounted } from "../utils/use_mounted";
 import { useBusyGuard } from "../utils/use_busy_guard";
@@ -64,7 +66,8 @@ export function CaptainSignInScreen() {
   const _login = async () => {
     if (guard.isBusy()) return;
     const typedPhone = phone.trim();
-    if (typedPhone === "" || password === "") {
+    // A phone of separators alone is no number either.
+    if (normalizePhone(typedPhone) === "" || password === "") {
       setError(msgFillPhoneAndPassword);
       return;
     }
@@ -112,10 +115,10 @@ export function CaptainSignInScreen() {
                   accessibilityRole="button"
                   accessibilityLabel={showPassword ? "إخفاء كلمة المرور" : "إظهار كلمة المرور"}
                   onPress={() => setShowPassword((s) => !s)}
-                  hitSlop={8}
+                  hitSlop={tapSlop(eyeSize)}
                   testID="toggle-password"
                 >
-                  <InlineIcon name={showPassword ? "eye-off" : "eye"} size={22} color={AppColors.grey} />
+                  <InlineIcon name={showPassword ? "eye-off" : "eye"} size={eyeSize} color={AppColors.grey} />
                 </Pressable>
               }
             />
@@ -123,7 +126,14 @@ export function CaptainSignInScreen() {
             <BusyButton label="دخول" onPress={() => void _login()} busy={guard.busy} testID="sign-in-button" />
             <View style={styles.signupRow}>
               <Text style={styles.signupHint}>ليس لديك حساب؟</Text>
-              <Pressable accessibilityRole="button" accessibilityLabel="سجل الآن" onPress={() => navigation.navigate("CaptainSignup")} hitSlop={8}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="سجل الآن"
+                onPress={() => navigation.navigate("CaptainSignup")}
+                // The link is one line of small text: the slop makes it a finger's target.
+                hitSlop={tapSlop(signupLinkMinWidth, signupLinkFontSize)}
+                testID="signup-link"
+              >
                 <Text style={styles.signupLink}>سجل الآن</Text>
               </Pressable>
             </View>
@@ -144,17 +154,21 @@ interface FieldProps {
   keyboardType?: KeyboardTypeOptions;
 }
 
-/** One input row of the form: grey fill, red outline while focused. */
+/** One input row of the form: grey fill, red outline while focused; a tap anywhere on it focuses the input. */
 const _Field = SignInField;
 
 function SignInField({ label, icon, value, onChangeText, trailing, obscure = false, keyboardType = "default" }: FieldProps) {
   const [focused, setFocused] = useState(false);
+  const input = useRef<TextInput>(null);
+  const phone = keyboardType === "phone-pad";
   return (
-    <View style={[styles.field, focused && styles.fieldFocused]}>
+    // Not a control of its own for screen readers: the input inside is.
+    <Pressable style={[styles.field, focused && styles.fieldFocused]} onPress={() => input.current?.focus()} accessible={false} testID={`field-${label}`}>
       <InlineIcon name={icon} size={22} color={AppColors.grey} />
       <FloatingLabel label={label} filled={value !== ""}>
         <TextInput
-          style={[styles.input, value !== "" && styles.inputUnderLabel]}
+          ref={input}
+          style={[styles.input, phone && styles.phoneInput, value !== "" && styles.inputUnderLabel]}
           value={value}
           onChangeText={onChangeText}
           placeholder={label}
@@ -173,9 +187,14 @@ function SignInField({ label, icon, value, onChangeText, trailing, obscure = fal
         />
       </FloatingLabel>
       {trailing}
-    </View>
+    </Pressable>
   );
 }
+
+const eyeSize = 22;
+const signupLinkFontSize = AppComponents.textButton.textStyle.fontSize ?? 14;
+// "سجل الآن" is wider than this at any font the link uses.
+const signupLinkMinWidth = 40;
 
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: "center", alignItems: "center", padding: AppSpacing.xxl },
@@ -204,13 +223,16 @@ const styles = StyleSheet.create({
     borderColor: AppComponents.textField.restBorderColor,
     paddingHorizontal: AppComponents.textField.padding,
     marginBottom: AppSpacing.md,
-    minHeight: 52,
+    minHeight: Math.max(52, minTapTarget),
     gap: AppSpacing.sm,
   },
   fieldFocused: { borderColor: AppComponents.textField.focusedBorder.color },
-  input: { flex: 1, fontSize: 16, color: AppColors.darkGrey, paddingVertical: AppSpacing.md, writingDirection: "rtl" },
+  // textAlign in the style too: the web's input ignores the prop.
+  input: { flex: 1, fontSize: 16, color: AppColors.darkGrey, paddingVertical: AppSpacing.md, textAlign: "right", writingDirection: "rtl" },
+  // A number keeps its own left-to-right order, set on the right under its label.
+  phoneInput: { writingDirection: "ltr" },
   inputUnderLabel: { paddingTop: AppSpacing.xxs, paddingBottom: AppSpacing.sm },
   signupRow: { flexDirection: "row", justifyContent: "center", alignItems: "center", marginTop: AppSpacing.lg, gap: AppSpacing.xs },
   signupHint: { color: AppColors.grey, fontSize: 14 },
-  signupLink: AppComponents.textButton.textStyle,
+  signupLink: { ...AppComponents.textButton.textStyle, fontSize: signupLinkFontSize },
 });

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { StyleSheet, TextInput } from "react-native";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
 import { CaptainSignInScreen, _mapError } from "../captain_sign_in_screen";
 import { createMemoryFacilities, type MemoryFacilities } from "../../platform/memory_facilities";
 import { AuthError } from "../../platform/auth/auth_facility";
@@ -48,6 +49,25 @@ describe("the sign-in form", () => {
     const login = jest.spyOn(AuthService.prototype, "login");
     await renderScreen(f, CaptainSignInScreen);
     await type(phone, password);
+    await fireEvent.press(signInButton());
+    expect(screen.getByText("يرجى إدخال رقم الهاتف وكلمة المرور")).toBeTruthy();
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it.each(["٠١٠٠٠٠٠٠٠٠١", "۰۱۰۰۰۰۰۰۰۰۱", "+201000000001", " 0100-000-0001 "])("signs %j in to the account of 01000000001", async (phone) => {
+    f.auth.addAccount("01000000001@captain.test", "secret1", "c1");
+    f.documents.put("drivers/c1", {});
+    await renderScreen(f, CaptainSignInScreen);
+    await type(phone, "secret1");
+    await fireEvent.press(signInButton());
+    await waitFor(() => expect(f.auth.currentUser()?.uid).toBe("c1"));
+    expect(screen.queryByTestId("sign-in-error")).toBeNull();
+  });
+
+  it("refuses a phone of separators alone without asking the service", async () => {
+    const login = jest.spyOn(AuthService.prototype, "login");
+    await renderScreen(f, CaptainSignInScreen);
+    await type(" - \u200F- ", "secret1");
     await fireEvent.press(signInButton());
     expect(screen.getByText("يرجى إدخال رقم الهاتف وكلمة المرور")).toBeTruthy();
     expect(login).not.toHaveBeenCalled();
@@ -118,6 +138,45 @@ describe("the sign-in form", () => {
     expect(password()).toHaveProp("secureTextEntry", false);
     await fireEvent.press(screen.getByLabelText("إخفاء كلمة المرور"));
     expect(password()).toHaveProp("secureTextEntry", true);
+  });
+
+  it("sets typed text on the right like its label, a number in its own left-to-right order", async () => {
+    await renderScreen(f, CaptainSignInScreen);
+    const style = (label: string) => StyleSheet.flatten(screen.getByLabelText(label).props.style);
+    expect(style("رقم الهاتف")).toMatchObject({ textAlign: "right", writingDirection: "ltr" });
+    expect(style("كلمة المرور")).toMatchObject({ textAlign: "right", writingDirection: "rtl" });
+  });
+
+  describe("tap targets", () => {
+    // The size a finger can hit: the control's own size plus its hit slop.
+    const reach = (element: { props: { hitSlop?: unknown } }, width: number, height: number) => {
+      const slop = element.props.hitSlop as { top: number; bottom: number; left: number; right: number };
+      return { width: width + slop.left + slop.right, height: height + slop.top + slop.bottom };
+    };
+
+    it("makes each field's whole row, at least 48 high, focus its input", async () => {
+      // Jest's TextInput shares one mock focus among its inputs; its props tell them apart.
+      const focus = jest.mocked((TextInput as unknown as { prototype: { focus: jest.Mock } }).prototype.focus);
+      await renderScreen(f, CaptainSignInScreen);
+      for (const label of ["رقم الهاتف", "كلمة المرور"]) {
+        const row = screen.getByTestId(`field-${label}`);
+        expect(StyleSheet.flatten(row.props.style).minHeight).toBeGreaterThanOrEqual(48);
+        focus.mockClear();
+        await fireEvent.press(row);
+        expect(focus.mock.contexts.map((input) => (input as { props: { accessibilityLabel?: string } }).props.accessibilityLabel)).toEqual([label]);
+      }
+    });
+
+    it("grows the eye and the sign-up link to 48 by 48", async () => {
+      await renderScreen(f, CaptainSignInScreen);
+      const eye = screen.getByTestId("toggle-password");
+      expect(reach(eye, 22, 22)).toEqual({ width: 48, height: 48 });
+      const link = screen.getByTestId("signup-link");
+      const fontSize = StyleSheet.flatten(within(link).getByText("سجل الآن").props.style).fontSize as number;
+      const linkReach = reach(link, 40, fontSize);
+      expect(linkReach.width).toBeGreaterThanOrEqual(48);
+      expect(linkReach.height).toBeGreaterThanOrEqual(48);
+    });
   });
 
   it("opens the sign-up screen from its link", async () => {
