@@ -1,6 +1,6 @@
 import { normalizePhone } from "@kavrel/common";
-import { useState } from "react";
-import { Image, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from "react-native";
+import { useRef, useState } from "react";
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from "react-native";
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useNavigation } from "@react-navigation/native";
 import { useFacilities } from "../platform/facilities_context";
@@ -11,6 +11,7 @@ import { AppColors, AppComponents, AppSpacing } from "../core/theme/app_theme";
 import { BrandName } from "../widgets/brand_name";
 import { BusyButton } from "../widgets/busy_button";
 import { FloatingLabel } from "../widgets/floating_label";
+import { minTapTarget, tapSlop } from "../widgets/tap_target";
 import { VerticalGradient } from "../widgets/vertical_gradient";
 import { useMounted } from "../utils/use_mounted";
 import { useBusyGuard } from "../utils/use_busy_guard";
@@ -169,12 +170,38 @@ function _buildField(
   obscure = false,
   keyboardType: KeyboardTypeOptions = "default",
 ) {
+  return <SignupField value={value} onChangeText={onChangeText} label={label} icon={icon} obscure={obscure} keyboardType={keyboardType} />;
+}
+
+interface SignupFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  label: string;
+  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+  obscure: boolean;
+  keyboardType: KeyboardTypeOptions;
+}
+
+// The row stays compact to the eye; its slop makes it a finger's target.
+const fieldHeight = 44;
+
+/** The row of `_buildField`: a tap anywhere on it, the icon too, focuses the input. */
+function SignupField({ value, onChangeText, label, icon, obscure, keyboardType }: SignupFieldProps) {
+  const input = useRef<TextInput>(null);
   return (
-    <View style={styles.field}>
+    <Pressable
+      style={styles.field}
+      onPress={() => input.current?.focus()}
+      hitSlop={tapSlop(minTapTarget, fieldHeight)}
+      // Not a control of its own for screen readers: the input inside is.
+      accessible={false}
+      testID={`field-${label}`}
+    >
       <MaterialCommunityIcons name={icon} size={20} color={AppColors.grey} />
       <FloatingLabel label={label} filled={value !== ""}>
         <TextInput
-          style={[styles.input, value !== "" && styles.inputUnderLabel]}
+          ref={input}
+          style={[styles.input, keyboardType === "phone-pad" && styles.phoneInput, value !== "" && styles.inputUnderLabel]}
           value={value}
           onChangeText={onChangeText}
           placeholder={label}
@@ -187,7 +214,7 @@ function _buildField(
           textAlign="right"
         />
       </FloatingLabel>
-    </View>
+    </Pressable>
   );
 }
 
@@ -214,10 +241,13 @@ const styles = StyleSheet.create({
     borderColor: AppColors.inputOutline,
     borderRadius: 10,
     paddingHorizontal: AppSpacing.md,
-    minHeight: 44,
+    minHeight: fieldHeight,
     gap: AppSpacing.sm,
   },
-  input: { flex: 1, fontSize: 15, color: AppColors.darkGrey, paddingVertical: AppSpacing.sm, writingDirection: "rtl" },
+  // textAlign in the style too: the web's input ignores the prop.
+  input: { flex: 1, fontSize: 15, color: AppColors.darkGrey, paddingVertical: AppSpacing.sm, textAlign: "right", writingDirection: "rtl" },
+  // A number keeps its own left-to-right order, set on the right under its label.
+  phoneInput: { writingDirection: "ltr" },
   inputUnderLabel: { paddingTop: 0, paddingBottom: AppSpacing.xs },
   error: { color: AppColors.error, fontWeight: "700", textAlign: "center" },
 });

@@ -1,3 +1,4 @@
+import { StyleSheet, TextInput } from "react-native";
 import { fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { CaptainSignupScreen } from "../captain_signup_screen";
 import { createMemoryFacilities, type MemoryFacilities } from "../../platform/memory_facilities";
@@ -79,6 +80,29 @@ it("keeps each field's label in sight once the field is filled", async () => {
   expect(shownLabels()).toEqual([]);
   await fill({ ...complete, referral: "NILE7" });
   expect(shownLabels()).toEqual(Object.values(labels));
+});
+
+describe("the fields", () => {
+  it("focus from a tap anywhere on their row, which reaches 48 high", async () => {
+    // Jest's TextInput shares one mock focus among its inputs; its props tell them apart.
+    const focus = jest.mocked((TextInput as unknown as { prototype: { focus: jest.Mock } }).prototype.focus);
+    await open();
+    for (const label of Object.values(labels)) {
+      const row = screen.getByTestId(`field-${label}`);
+      const slop = row.props.hitSlop as { top: number; bottom: number };
+      expect(StyleSheet.flatten(row.props.style).minHeight + slop.top + slop.bottom).toBeGreaterThanOrEqual(48);
+      focus.mockClear();
+      await fireEvent.press(row);
+      expect(focus.mock.contexts.map((input) => (input as { props: { accessibilityLabel?: string } }).props.accessibilityLabel)).toEqual([label]);
+    }
+  });
+
+  it("set typed text on the right like its label, a number in its own left-to-right order", async () => {
+    await open();
+    const style = (label: string) => StyleSheet.flatten(screen.getByLabelText(label).props.style);
+    expect(style(labels.phone)).toMatchObject({ textAlign: "right", writingDirection: "ltr" });
+    for (const label of [labels.name, labels.email, labels.password]) expect(style(label)).toMatchObject({ textAlign: "right", writingDirection: "rtl" });
+  });
 });
 
 describe("a registration", () => {
