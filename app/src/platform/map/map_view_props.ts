@@ -48,6 +48,22 @@ export interface MapBounds {
   readonly northEast: MapLatLng;
 }
 
+/** A camera move: where to look, how close, and optionally the turn and tilt in degrees. */
+export interface MapCameraMove {
+  readonly center: MapLatLng;
+  readonly zoom: number;
+  readonly bearing?: number;
+  readonly tilt?: number;
+}
+
+/** The handle a ready map hands out; it stops working once the view is gone. */
+export interface MapViewController {
+  animateCamera(camera: MapCameraMove): Promise<void>;
+  fitBounds(bounds: MapBounds, padding: number): Promise<void>;
+  /** The part of the world in view now. */
+  getVisibleRegion(): Promise<MapBounds>;
+}
+
 export interface MapViewProps {
   readonly initialCamera: MapCamera;
   readonly markers?: readonly MapMarker[];
@@ -60,4 +76,17 @@ export interface MapViewProps {
   /** Fits these bounds with the padding when they change. */
   readonly fitBounds?: { readonly bounds: MapBounds; readonly padding: number };
   readonly onRegionChange?: (bounds: MapBounds) => void;
+  /** The map's own my-location button (phone only; the web view has none). */
+  readonly showsMyLocationButton?: boolean;
+  readonly showsCompass?: boolean;
+  /** The phone map's toolbar (directions and open-in-maps shortcuts). */
+  readonly showsToolbar?: boolean;
+  readonly showsZoomControls?: boolean;
+  /** Called once the map can take camera moves and answer for its region. */
+  readonly onReady?: (controller: MapViewController) => void;
+  /** The camera came to rest after any move (gesture or animation), with the region in view. */
+  readonly onCameraIdle?: (bounds: MapBounds) => void;
+  /** The camera started to move. */
+  readonly onCameraMoveStart?: () => void;
+  readonly testID?: string;
 }

@@ -1,0 +1,152 @@
+import { useEffect, useMemo, useRef } from "react";
+import L from "leaflet";
+import { useFacilities } from "../facilities_context";
+import type { MapBounds, MapLatLng, MapViewController, MapViewProps } from "./map_view_props";
+
+// Leaflet lays its panes out with its own style sheet; Metro bundles it with
+// the web build (a plain import of a .css file has no type here).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require("leaflet/dist/leaflet.css");
+
+const streetsPane = "kavrelStreets";
+const streetStyle: L.PathOptions = { color: "#9E9E9E", weight: 2, opacity: 0.9, interactive: false };
+const ownLocationStyle: L.CircleMarkerOptions = { radius: 7, color: "#FFFFFF", weight: 2, fillColor: "#1976D2", fillOpacity: 1, interactive: false };
+const markerColours: Readonly<Record<string, string>> = { pickup: "#2E7D32", destination: "#D32F2F", captain: "#1976D2" };
+
+const toLeaflet = (p: MapLatLng): L.LatLngTuple => [p.latitude, p.longitude];
+
+function toBounds(b: L.LatLngBounds): MapBounds {
+  const sw = b.getSouthWest();
+  const ne = b.getNorthEast();
+  return { southWest: { latitude: sw.lat, longitude: sw.lng }, northEast: { latitude: ne.lat, longitude: ne.lng } };
+}
+
+/**
+ * The web's map: Leaflet with no tile server. Under everything it draws the
+ * streets the local router knows (its `/streets.geojson`), so the captain
+ * still sees where the roads are; overlays and markers go on top.
+ */
+export function MapViewFacility(props: MapViewProps) {
+  const { config, fetch, location } = useFacilities();
+  const host = useRef<HTMLDivElement | null>(null);
+  const map = useRef<L.Map | null>(null);
+  const overlays = useRef<L.LayerGroup | null>(null);
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+
+  const controller = useMemo<MapViewController>(
+    () => ({
+      async animateCamera(c) {
+        map.current?.setView(toLeaflet(c.center), c.zoom, { animate: true });
+      },
+      async fitBounds(bounds, padding) {
+        map.current?.fitBounds([toLeaflet(bounds.southWest), toLeaflet(bounds.northEast)], { padding: [padding, padding] });
+      },
+      async getVisibleRegion() {
+        const m = map.current;
+        if (!m) throw new Error("map view is gone");
+        return toBounds(m.getBounds());
+      },
+    }),
+    [],
+  );
+
+  // The map itself: made once, removed with the view.
+  useEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    const { initialCamera, showsZoomControls } = latest.current;
+    const m = L.map(el, { zoomControl: showsZoomControls ?? false, attributionControl: false, center: toLeaflet(initialCamera.center), zoom: initialCamera.zoom });
+    m.createPane(streetsPane).style.zIndex = "250";
+    map.current = m;
+    overlays.current = L.layerGroup().addTo(m);
+    m.on("movestart", () => latest.current.onCameraMoveStart?.());
+    m.on("moveend", () => {
+      const bounds = toBounds(m.getBounds());
+      latest.current.onCameraIdle?.(bounds);
+      latest.current.onRegionChange?.(bounds);
+    });
+    m.whenReady(() => latest.current.onReady?.(controller));
+    return () => {
+      map.current = null;
+      overlays.current = null;
+      m.remove();
+    };
+  }, [controller]);
+
+  // The streets, fetched once; a map without them still works.
+  useEffect(() => {
+    let live = true;
+    fetch(`${config.osrmBaseUrl}/streets.geojson`)
+      .then((r) => (r.ok ? r.json() : Promise.reject(new Error(`HTTP ${r.status}`))))
+      .then((geojson: GeoJSON.GeoJsonObject) => {
+        if (live && map.current) L.geoJSON(geojson, { pane: streetsPane, style: () => streetStyle }).addTo(map.current);
+      })
+      .catch((e: unknown) => console.warn("[MapView] streets not drawn: " + String(e)));
+    return () => {
+      live = false;
+    };
+  }, [config.osrmBaseUrl, fetch]);
+
+  // The captain's own dot, from the browser's position while it is asked for.
+  const showsMyLocation = props.showsMyLocation ?? false;
+  useEffect(() => {
+    if (!showsMyLocation) return;
+    let dot: L.CircleMarker | null = null;
+    const stop = location.watchPosition(
+      { distanceFilterM: 10 },
+      (p) => {
+        const m = map.current;
+        if (!m) return;
+        if (dot) dot.setLatLng([p.lat, p.lng]);
+        else dot = L.circleMarker([p.lat, p.lng], ownLocationStyle).addTo(m);
+      },
+      () => {
+        // No position (refused or unavailable): no dot.
+      },
+    );
+    return () => {
+      stop();
+      dot?.remove();
+    };
+  }, [showsMyLocation, location]);
+
+  // Overlays are redrawn as a whole on every change: a few dozen shapes at most.
+  const { polygons, circles, polylines, markers } = props;
+  useEffect(() => {
+    const group = overlays.current;
+    if (!group) return;
+    group.clearLayers();
+    for (const p of polygons ?? []) {
+      L.polygon(p.points.map(toLeaflet), { fillColor: p.fillColor, fillOpacity: 1, color: p.strokeColor, weight: p.strokeWidth, interactive: false }).addTo(group);
+    }
+    for (const c of circles ?? []) {
+      L.circle(toLeaflet(c.center), { radius: c.radiusM, fillColor: c.fillColor, fillOpacity: 1, color: c.strokeColor, weight: c.strokeWidth, interactive: false }).addTo(group);
+    }
+    for (const l of polylines ?? []) {
+      L.polyline(l.points.map(toLeaflet), { color: l.color, weight: l.width, interactive: false }).addTo(group);
+    }
+    for (const mk of markers ?? []) {
+      const colour = markerColours[mk.kind ?? ""] ?? "#D32F2F";
+      const marker = L.circleMarker(toLeaflet(mk.position), { radius: 9, color: "#FFFFFF", weight: 2, fillColor: colour, fillOpacity: 1 });
+      if (mk.title) marker.bindTooltip(mk.title);
+      marker.addTo(group);
+    }
+  }, [polygons, circles, polylines, markers]);
+
+  const cameraKey = props.camera ? JSON.stringify(props.camera) : null;
+  useEffect(() => {
+    const camera = latest.current.camera;
+    if (camera) void controller.animateCamera(camera);
+  }, [cameraKey, controller]);
+
+  const boundsKey = props.fitBounds ? JSON.stringify(props.fitBounds) : null;
+  useEffect(() => {
+    const fit = latest.current.fitBounds;
+    if (fit) void controller.fitBounds(fit.bounds, fit.padding);
+  }, [boundsKey, controller]);
+
+  return <div ref={host} data-testid={props.testID} style={{ position: "absolute", inset: 0, background: "#F2EFE9" }} />;
+}
