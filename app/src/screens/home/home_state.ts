@@ -13,36 +13,74 @@
  * below; none of them throws.
  */
 import type { MapBounds } from "../../platform/map/map_view_props";
-import type { HomeSnapshot } from "./home_snapshot";
+import type { Unsubscribe } from "../../platform/unsubscribe";
+import { monotonicClock } from "../../utils/monotonic_clock";
+import { DemandHeat } from "./demand_heat";
+import { HomeModel, type HomeContext } from "./home_model";
+import type { HomeMessage, HomeSnapshot } from "./home_snapshot";
+import { HomeSnapshotBuilder } from "./home_snapshot_builder";
 import type { HomeMapController, HomeStateDeps } from "./home_state_deps";
+import { OfferActions } from "./offer_actions";
+import { OfferTimers } from "./offer_timers";
+import { OpenRidesFeed } from "./open_rides_feed";
+import { PresenceController } from "./presence_controller";
+import { RideVisibilityWatch } from "./ride_visibility_watch";
 
 export type { HomeSnapshot } from "./home_snapshot";
 export type { HomeMapController, HomeNavigator, HomeStateDeps } from "./home_state_deps";
 
-const initialSnapshot: HomeSnapshot = {
-  online: false,
-  switchBusy: false,
-  offers: [],
-  acceptingRideId: null,
-  myLatLng: null,
-  sheetHeightPx: 140,
-  driverPhotoUrl: null,
-  visibleRegion: null,
-  heatPolygons: [],
-  hotspotCircles: [],
-  pulseOn: false,
-  message: null,
-  canWorkDialog: null,
-  sheetResetSeq: 0,
-};
+/** A drag smaller than this does not move the my-location button. */
+const sheetHeightSlackPx = 2;
 
 export class HomeState {
   private readonly _deps: HomeStateDeps;
-  private _snapshot: HomeSnapshot = initialSnapshot;
+  private readonly _model = new HomeModel();
+  private readonly _ctx: HomeContext;
+  private readonly _timers: OfferTimers;
+  private readonly _feed: OpenRidesFeed;
+  private readonly _heat: DemandHeat;
+  private readonly _presence: PresenceController;
+  private readonly _actions: OfferActions;
+  private readonly _builder: HomeSnapshotBuilder;
   private readonly _listeners = new Set<() => void>();
+  private _snapshot: HomeSnapshot;
+  private _message: HomeMessage | null = null;
+  private _shown = false;
+  private _released = false;
+  private _shownCount = 0;
+  private _unsubscribeLifecycle: Unsubscribe | null = null;
 
   constructor(deps: HomeStateDeps) {
     this._deps = deps;
+    const log = deps.log ?? (() => undefined);
+    this._ctx = {
+      model: this._model,
+      deps,
+      clock: deps.clock ?? monotonicClock,
+      log,
+      shown: () => this._shown,
+      changed: () => this._changed(),
+      showMessage: (text, durationMs = 4000) => {
+        this._message = { seq: (this._message?.seq ?? 0) + 1, text, durationMs };
+        this._changed();
+      },
+      stopAlarm: () => {
+        Promise.resolve()
+          .then(() => deps.rideAlert.stop())
+          .catch(() => undefined);
+      },
+    };
+    this._heat = new DemandHeat(this._ctx);
+    this._feed = new OpenRidesFeed(this._ctx, () => this._afterFetch());
+    this._timers = new OfferTimers(this._ctx.clock, {
+      onExpire: (id) => this._actions.onExpire(id),
+      onTick: () => this._actions.onTick(),
+      onWindowEnd: (id) => this._actions.onWindowEnd(id),
+    });
+    this._presence = new PresenceController(this._ctx, this._feed, this._heat, new RideVisibilityWatch(this._ctx));
+    this._actions = new OfferActions(this._ctx, this._timers, this._feed, () => this._presence._ensureCanWork());
+    this._builder = new HomeSnapshotBuilder(deps.location);
+    this._snapshot = this._builder.build(this._model, [], this._timers, null);
   }
 
   // ------------------------------------------------------------ reading
@@ -57,56 +95,146 @@ export class HomeState {
 
   getSnapshot = (): HomeSnapshot => this._snapshot;
 
+  private _changed(): void {
+    if (!this._shown) return;
+    const shown = this._builder.shownRides(this._model);
+    // Windows start only where the captain can see them.
+    if (this._model.focused && this._deps.lifecycle.current() === "active") {
+      for (const { id } of shown) this._timers._startExpireTimerIfNeeded(id);
+      for (const { id } of shown) this._timers._ensureUiCountdownStarted(id);
+    }
+    if (this._shownCount > 0 && shown.length === 0) this._ctx.stopAlarm();
+    this._shownCount = shown.length;
+    this._snapshot = this._builder.build(this._model, shown, this._timers, this._message);
+    for (const listener of [...this._listeners]) listener();
+  }
+
   // ------------------------------------------------------------ screen life
 
-  /** The screen is shown: starts the lifecycle observer and the start sequence. */
-  open(): void {}
+  /** The screen is shown: lifecycle observer, role and first position, then the start sequence. */
+  open(): void {
+    if (this._shown || this._released) return;
+    this._shown = true;
+    this._unsubscribeLifecycle = this._deps.lifecycle.subscribe((state) => {
+      this._presence.didChangeAppLifecycleState(state);
+      this._changed();
+    });
+    void this._presence._loadUserRole();
+    void this._presence._seedCurrentLocation();
+    void this._initCaptain();
+  }
 
   /** The screen closed: every timer, subscription and flow ends here. */
-  release(): void {}
+  release(): void {
+    if (this._released) return;
+    this._released = true;
+    this._shown = false;
+    this._timers.cancelAll();
+    this._feed.release();
+    this._heat._stopSlowPulse();
+    this._presence.release();
+    this._unsubscribeLifecycle?.();
+    this._unsubscribeLifecycle = null;
+    this._model.mapController = null;
+    this._listeners.clear();
+  }
 
-  /** Home is (true) or is not (false) the focused top screen. */
+  /**
+   * The start sequence in its order; a failing step is logged and the next
+   * one still runs, so a passing read failure neither skips the return to a
+   * ride in progress nor the fare references.
+   */
+  async _initCaptain(): Promise<void> {
+    const steps: [string, () => Promise<unknown>][] = [
+      ["location permission", () => this._presence._ensureLocationPermission()],
+      ["captain type", () => this._feed._loadCaptainType()],
+      ["online state", () => this._presence._loadOnlineState()],
+      ["reconnect", () => this._actions._checkReconnect()],
+      ["driver photo", () => this._loadDriverPhoto()],
+    ];
+    for (const [name, step] of steps) {
+      if (!this._shown) return;
+      try {
+        await step();
+      } catch (error) {
+        this._ctx.log("Start step " + name + " failed: " + (error instanceof Error ? error.message : String(error)));
+      }
+    }
+    if (this._shown) void this._loadPricing();
+  }
+
+  async _loadDriverPhoto(): Promise<void> {
+    const user = this._deps.auth.currentUser();
+    if (!user) throw new Error("no signed-in captain");
+    const snap = await this._deps.documents.getDoc("drivers/" + user.uid);
+    const data = snap.data();
+    if (!snap.exists || !data || !this._shown) return;
+    const documents = data.documents;
+    const profileImage =
+      typeof documents === "object" && documents !== null ? (documents as Record<string, unknown>).profileImage : undefined;
+    const url = profileImage ?? data.photoUrl;
+    if (typeof url === "string" && url !== "") {
+      this._model.driverPhotoUrl = url;
+      this._changed();
+    }
+  }
+
+  async _loadPricing(): Promise<void> {
+    // The fare references come with the pricing badge's own work.
+  }
+
+  private async _afterFetch(): Promise<void> {
+    await this._heat._rebuildHeatFromVisibleRegion();
+  }
+
+  /** Home is (true) or is not (false) the focused top screen; covered, it arms no windows. */
   setFocused(focused: boolean): void {
-    void focused;
+    if (this._model.focused === focused) return;
+    this._model.focused = focused;
+    this._changed();
   }
 
   // ------------------------------------------------------------ switch
 
-  goOnline = async (): Promise<void> => {};
+  goOnline = (): Promise<void> => this._presence.goOnline();
 
-  goOffline = async (): Promise<void> => {};
+  goOffline = (): Promise<void> => this._presence.goOffline();
 
   /** The can't-work dialog's answer: "متابعة" (true) or "إغلاق" (false). */
-  answerCanWorkDialog = (proceed: boolean): void => {
-    void proceed;
-  };
+  answerCanWorkDialog = (proceed: boolean): void => this._presence.answerCantWork(proceed);
 
   // ------------------------------------------------------------ offers
 
-  acceptRide = async (id: string): Promise<void> => {
-    void id;
-  };
+  /** The card's accept: the id text must be a whole number, else nothing happens. */
+  acceptRide = (id: string): Promise<void> => this._actions._acceptRide(id);
 
-  refuseRide = async (id: string): Promise<void> => {
-    void id;
-  };
+  refuseRide = (id: string): Promise<void> => this._actions._refuseRide(id);
 
   /** "تحديث": the sheet back to its undragged size and a fetch at once (within the backoff). */
-  refresh = (): void => {};
+  refresh = (): void => {
+    if (!this._shown) return;
+    this._model.sheetResetSeq += 1;
+    this._changed();
+    if (this._model.online) void this._feed._fetchOpenRides();
+  };
 
   // ------------------------------------------------------------ map
 
-  goToMyLocation = async (): Promise<void> => {};
+  goToMyLocation = (): Promise<void> => this._presence._goToMyLocation();
 
   setMapController = (controller: HomeMapController | null): void => {
-    void controller;
+    if (!this._shown) return;
+    this._model.mapController = controller;
   };
 
   setSheetHeightPx = (height: number): void => {
-    void height;
+    if (!Number.isFinite(height) || Math.abs(height - this._model.sheetHeightPx) <= sheetHeightSlackPx) return;
+    this._model.sheetHeightPx = height;
+    this._changed();
   };
 
   setVisibleRegion = (region: MapBounds): void => {
-    void region;
+    this._model.visibleRegion = region;
+    this._changed();
   };
 }

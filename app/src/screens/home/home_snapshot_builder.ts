@@ -1,0 +1,91 @@
+import { offerCardRideType, type RideRecord } from "../../core/ride/ride_record";
+import type { HomeModel } from "./home_model";
+import type { HomeMessage, HomeOffer, HomeSnapshot } from "./home_snapshot";
+import type { OfferTimers } from "./offer_timers";
+import { _pickupFromRide, offerIdText } from "./offer_rules";
+import type { LocationFacility } from "../../platform/location/location_facility";
+
+function sameOffer(a: HomeOffer, b: Omit<HomeOffer, "id">): boolean {
+  return (
+    a.ride === b.ride &&
+    a.secondsLeft === b.secondsLeft &&
+    a.progress === b.progress &&
+    a.accepting === b.accepting &&
+    a.acceptLocked === b.acceptLocked &&
+    a.pickupEta === b.pickupEta &&
+    a.distanceM === b.distanceM &&
+    a.fare === b.fare
+  );
+}
+
+/**
+ * Makes each snapshot from the figures, keeping the previous objects where
+ * nothing changed: an offer whose figures are equal is the same object, and
+ * an unchanged list is the same list.
+ */
+export class HomeSnapshotBuilder {
+  private _offers = new Map<string, HomeOffer>();
+  private _offerList: readonly HomeOffer[] = [];
+
+  constructor(private readonly _location: LocationFacility) {}
+
+  /** The offers shown: online only, an id, not hidden by the backend, not refused here. */
+  shownRides(model: HomeModel): { id: string; ride: RideRecord }[] {
+    if (!model.online) return [];
+    const shown: { id: string; ride: RideRecord }[] = [];
+    for (const ride of model.openRides) {
+      const id = offerIdText(ride);
+      if (id === "" || model.hidden.has(id) || model.refused.has(id)) continue;
+      shown.push({ id, ride });
+    }
+    return shown;
+  }
+
+  build(model: HomeModel, shown: readonly { id: string; ride: RideRecord }[], timers: OfferTimers, message: HomeMessage | null): HomeSnapshot {
+    const offers = new Map<string, HomeOffer>();
+    const list: HomeOffer[] = [];
+    let listChanged = shown.length !== this._offerList.length;
+    for (const [index, { id, ride }] of shown.entries()) {
+      const figures = {
+        ride,
+        secondsLeft: timers._secondsLeft(id),
+        progress: timers._progressValue(id),
+        accepting: model.acceptingRideId !== null && String(model.acceptingRideId) === id,
+        acceptLocked: model.acceptingRideId !== null,
+        pickupEta: model.pickupEtas.get(id) ?? null,
+        distanceM: this._distanceM(model, ride),
+        fare: model.pricingByType.get(offerCardRideType(ride)) ?? null,
+      };
+      const old = this._offers.get(id);
+      const offer = old && sameOffer(old, figures) ? old : { id, ...figures };
+      offers.set(id, offer);
+      list.push(offer);
+      if (this._offerList[index] !== offer) listChanged = true;
+    }
+    this._offers = offers;
+    if (listChanged) this._offerList = list;
+    return {
+      online: model.online,
+      switchBusy: model.switchBusy,
+      offers: this._offerList,
+      acceptingRideId: model.acceptingRideId,
+      myLatLng: model.myLatLng,
+      sheetHeightPx: model.sheetHeightPx,
+      driverPhotoUrl: model.driverPhotoUrl,
+      visibleRegion: model.visibleRegion,
+      heatPolygons: model.heatPolygons,
+      hotspotCircles: model.hotspotCircles,
+      pulseOn: model.pulseOn,
+      message,
+      canWorkDialog: model.canWorkDialog,
+      sheetResetSeq: model.sheetResetSeq,
+    };
+  }
+
+  private _distanceM(model: HomeModel, ride: RideRecord): number | null {
+    const me = model.myLatLng;
+    const pickup = _pickupFromRide(ride);
+    if (!me || !pickup) return null;
+    return this._location.distanceBetween(me.latitude, me.longitude, pickup.latitude, pickup.longitude);
+  }
+}

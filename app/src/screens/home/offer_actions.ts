@@ -1,0 +1,175 @@
+import type { HomeContext } from "./home_model";
+import type { OfferTimers } from "./offer_timers";
+import type { OpenRidesFeed } from "./open_rides_feed";
+import { _arabicError, isTakenFailure, msgTakenByAnother, offerIdText, parseRideId } from "./offer_rules";
+
+/**
+ * Accepting, refusing and dropping offers, the ends of their windows and
+ * the return to a ride in progress. One acceptance at a time
+ * (`_acceptingRideId`); an expiry that falls due during it is held and sent
+ * only when the acceptance fails for another reason than "taken". An
+ * acceptance whose answer was lost may still have been applied, so every
+ * failure other than "taken" (and a success whose screen is gone) asks the
+ * backend for the active ride and opens it.
+ */
+export class OfferActions {
+  private readonly _ctx: HomeContext;
+  private readonly _timers: OfferTimers;
+  private readonly _feed: OpenRidesFeed;
+  private readonly _ensureCanWork: () => Promise<boolean>;
+  private _heldExpiry: number | null = null;
+
+  constructor(ctx: HomeContext, timers: OfferTimers, feed: OpenRidesFeed, ensureCanWork: () => Promise<boolean>) {
+    this._ctx = ctx;
+    this._timers = timers;
+    this._feed = feed;
+    this._ensureCanWork = ensureCanWork;
+  }
+
+  /** The 20 s expiry fired: tell the backend, whether or not the offer is still listed. */
+  onExpire(idText: string): void {
+    if (!this._ctx.shown()) return;
+    const id = parseRideId(idText);
+    if (id === null) return;
+    if (this._ctx.model.acceptingRideId === id) {
+      this._heldExpiry = id;
+      return;
+    }
+    this._sendExpire(id);
+  }
+
+  onTick(): void {
+    if (this._ctx.shown()) this._ctx.changed();
+  }
+
+  /** The countdown ran out: the offer leaves the list. */
+  onWindowEnd(idText: string): void {
+    if (!this._ctx.shown()) return;
+    this._removeFromList(idText);
+  }
+
+  async _acceptRide(idText: string): Promise<void> {
+    const { model, deps } = this._ctx;
+    const id = parseRideId(idText);
+    if (id === null || model.acceptingRideId !== null || model.refused.has(String(id))) return;
+    model.acceptingRideId = id;
+    this._ctx.changed();
+    try {
+      await deps.rideApi.acceptRide(id);
+      this._dropHeldExpiry(id);
+      this._ctx.stopAlarm();
+      if (this._ctx.shown()) {
+        this._dropRideLocally(id);
+        deps.navigator.openRide(String(id));
+      } else {
+        void this._openActiveRide(id);
+      }
+    } catch (error) {
+      const taken = isTakenFailure(error);
+      if (taken) this._dropHeldExpiry(id);
+      if (this._ctx.shown()) {
+        if (taken) this._dropRideLocally(id);
+        this._ctx.showMessage(taken ? msgTakenByAnother : _arabicError(error));
+      }
+      if (!taken) void this._afterFailedAccept(id);
+    } finally {
+      if (this._ctx.shown()) {
+        model.acceptingRideId = null;
+        this._ctx.changed();
+        void this._feed._fetchOpenRides();
+      }
+    }
+  }
+
+  /** The acceptance may have landed: open the ride if the backend has one, else check eligibility. */
+  private async _afterFailedAccept(id: number): Promise<void> {
+    const activeId = await this._openActiveRide(id);
+    if (activeId === String(id)) {
+      this._dropHeldExpiry(id);
+      return;
+    }
+    if (this._heldExpiry === id) {
+      this._heldExpiry = null;
+      this._sendExpire(id);
+    }
+    if (activeId === null && this._ctx.shown()) void this._ensureCanWork();
+  }
+
+  /** Opens the active ride if there is one; gives its id text, or null. */
+  private async _openActiveRide(acceptedId: number): Promise<string | null> {
+    let activeId: number | null;
+    try {
+      const ride = await this._ctx.deps.rideApi.getActiveRide();
+      activeId = ride ? parseRideId(ride.id) : null;
+    } catch (error) {
+      this._ctx.log("⚠️ getActiveRide skipped: " + (error instanceof Error ? error.message : String(error)));
+      return null;
+    }
+    if (activeId === null) return null;
+    const idText = String(activeId);
+    if (this._ctx.shown()) {
+      if (activeId === acceptedId) this._dropRideLocally(activeId);
+      this._ctx.stopAlarm();
+      this._ctx.deps.navigator.openRide(idText);
+    } else {
+      this._ctx.deps.navigator.openRideFromRoot(idText);
+    }
+    return idText;
+  }
+
+  /**
+   * The offer is out of play at once (no accept, no expiry, not shown); the
+   * refusal is sent after, and its failure changes nothing.
+   */
+  async _refuseRide(idText: string): Promise<void> {
+    const { model, deps } = this._ctx;
+    const id = parseRideId(idText);
+    if (id === null || model.acceptingRideId !== null) return;
+    const key = String(id);
+    if (model.refused.has(key)) return;
+    model.refused.add(key);
+    this._timers.cancel(key);
+    this._ctx.changed();
+    try {
+      await deps.rideApi.refuseRide(id);
+    } catch {
+      // The offer stays refused here; the backend lets it expire.
+    }
+    if (this._ctx.shown()) this._dropRideLocally(id);
+  }
+
+  _dropRideLocally(id: number): void {
+    const idText = String(id);
+    this._timers.cancel(idText);
+    this._removeFromList(idText);
+  }
+
+  private _removeFromList(idText: string): void {
+    const model = this._ctx.model;
+    model.openRides = model.openRides.filter((ride) => offerIdText(ride) !== idText);
+    this._ctx.changed();
+    if (model.openRides.length === 0) this._ctx.stopAlarm();
+  }
+
+  /** At start: a captain with a ride in progress goes straight back to it. */
+  async _checkReconnect(): Promise<void> {
+    try {
+      const ride = await this._ctx.deps.rideApi.getActiveRide();
+      if (!this._ctx.shown()) return;
+      const id = ride ? parseRideId(ride.id) : null;
+      if (id !== null) this._ctx.deps.navigator.replaceWithRide(String(id));
+    } catch (error) {
+      this._ctx.log("⚠️ getActiveRide skipped: " + (error instanceof Error ? error.message : String(error)));
+    }
+  }
+
+  private _dropHeldExpiry(id: number): void {
+    if (this._heldExpiry === id) this._heldExpiry = null;
+  }
+
+  private _sendExpire(id: number): void {
+    this._ctx.deps.rideApi.expireRide(id).catch(() => {
+      // An expiry that did not arrive is the backend's to time out.
+    });
+  }
+}

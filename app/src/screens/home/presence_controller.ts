@@ -1,0 +1,284 @@
+import { toMapLatLng } from "../../core/ride/ride_record";
+import type { AppLifecycleState } from "../../platform/lifecycle/app_lifecycle_facility";
+import { msgConnectionFailed } from "../../services/backend_error";
+import type { HomeContext } from "./home_model";
+import type { OpenRidesFeed } from "./open_rides_feed";
+import type { DemandHeat } from "./demand_heat";
+import type { RideVisibilityWatch } from "./ride_visibility_watch";
+
+const msgLocationToGoOnline = "Location permission required to go online";
+const msgLocationRequired = "Location permission required";
+const msgEnableLocation = "Please enable GPS/Location service";
+const defaultCantWorkReason = "لا يمكنك العمل حاليًا";
+
+/**
+ * Online presence and work eligibility: the two halves of the switch behind
+ * one busy flag, the checks before going online, the stored state read at
+ * start and on every return to the foreground, and the captain's position.
+ * A read of the stored state that started before a switch write landed, or
+ * lands while a half runs, is not applied: it would undo the captain's tap.
+ */
+export class PresenceController {
+  private readonly _ctx: HomeContext;
+  private readonly _feed: OpenRidesFeed;
+  private readonly _heat: DemandHeat;
+  private readonly _visibility: RideVisibilityWatch;
+  // Location permission prompts one at a time: two at once lose an answer.
+  private _permissionQueue: Promise<unknown> = Promise.resolve();
+  private _switchWrites = 0;
+  // Set when the app opened a settings page: the resume that follows is its return.
+  private _handedOver = false;
+  private _answerDialog: ((proceed: boolean) => void) | null = null;
+
+  constructor(ctx: HomeContext, feed: OpenRidesFeed, heat: DemandHeat, visibility: RideVisibilityWatch) {
+    this._ctx = ctx;
+    this._feed = feed;
+    this._heat = heat;
+    this._visibility = visibility;
+  }
+
+  // ------------------------------------------------------------ switch
+
+  async goOnline(): Promise<void> {
+    const { model, deps } = this._ctx;
+    if (model.online || model.switchBusy) return;
+    this._setBusy(true);
+    try {
+      if (!(await this._ensureLocationPermission())) {
+        if (this._ctx.shown()) this._ctx.showMessage(msgLocationToGoOnline, 4000);
+        return;
+      }
+      if (!(await this._ensureCanWork())) return;
+      if (!(await this._writeOnline(true))) return;
+      deps.notifications.ensureTokenRegistered().catch(() => {
+        // The notification service retries on its own.
+      });
+      if (this._ctx.shown()) this._applyOnline(true);
+    } finally {
+      this._setBusy(false);
+    }
+  }
+
+  async goOffline(): Promise<void> {
+    const { model } = this._ctx;
+    if (!model.online || model.switchBusy) return;
+    this._setBusy(true);
+    try {
+      if (!(await this._writeOnline(false))) return;
+      if (this._ctx.shown()) this._applyOnline(false);
+    } finally {
+      this._setBusy(false);
+    }
+  }
+
+  private async _writeOnline(online: boolean): Promise<boolean> {
+    try {
+      await this._ctx.deps.driverService.setOnline(online);
+      this._switchWrites += 1;
+      return true;
+    } catch (error) {
+      this._ctx.log("setOnline(" + online + ") failed: " + (error instanceof Error ? error.message : String(error)));
+      if (this._ctx.shown()) this._ctx.showMessage(msgConnectionFailed);
+      return false;
+    }
+  }
+
+  private _setBusy(busy: boolean): void {
+    this._ctx.model.switchBusy = busy;
+    if (this._ctx.shown()) this._ctx.changed();
+  }
+
+  /** Online: poll, visibility and pulse run. Offline: all stopped, offers and heat cleared. */
+  private _applyOnline(online: boolean): void {
+    this._ctx.model.online = online;
+    this._ctx.changed();
+    if (online) {
+      this._visibility.start();
+      this._feed._startOpenPolling();
+      this._heat._startSlowPulse();
+    } else {
+      this._visibility.stop();
+      this._feed._stopOpenPolling();
+      this._heat._stopSlowPulse();
+      this._heat._clearHeat();
+    }
+  }
+
+  async _loadOnlineState(): Promise<void> {
+    const writes = this._switchWrites;
+    const online = await this._ctx.deps.driverService.getOnlineState();
+    if (!this._ctx.shown() || this._ctx.model.switchBusy || writes !== this._switchWrites) return;
+    this._applyOnline(online);
+  }
+
+  // ------------------------------------------------------------ checks
+
+  private _oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+    const run = this._permissionQueue.then(work, work);
+    this._permissionQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  async _ensureLocationPermission(): Promise<boolean> {
+    const { deps } = this._ctx;
+    try {
+      return await this._oneAtATime(async () => {
+        let status = await deps.location.checkPermission();
+        if (status === "denied") status = await deps.location.requestPermission();
+        if (status === "deniedForever") {
+          this._ctx.log("Location permanently denied - opening settings");
+          this._handedOver = true;
+          if (!(await deps.permissions.openAppSettings())) this._handedOver = false;
+          return false;
+        }
+        return status === "whileInUse" || status === "always";
+      });
+    } catch (error) {
+      this._ctx.log("Location permission check failed: " + String(error));
+      return false;
+    }
+  }
+
+  /** Asked, or asked again after a plain denial; false when it ends denied. */
+  private _locationAllowed(): Promise<boolean> {
+    const { location } = this._ctx.deps;
+    return this._oneAtATime(async () => {
+      let status = await location.checkPermission();
+      if (status === "denied") status = await location.requestPermission();
+      return status !== "denied" && status !== "deniedForever";
+    });
+  }
+
+  /**
+   * The backend must allow work (`canWork` exactly true); otherwise the
+   * dialog, and "متابعة" leads to the account screen and one more check on
+   * return. An account service that cannot be reached does not keep the
+   * captain offline.
+   */
+  async _ensureCanWork(): Promise<boolean> {
+    const { deps } = this._ctx;
+    let reason: string;
+    try {
+      const account = await deps.accountApi.getAccount();
+      if (account.canWork === true) return true;
+      reason = account.reason === undefined || account.reason === null ? defaultCantWorkReason : String(account.reason);
+    } catch {
+      return true;
+    }
+    if (!this._ctx.shown()) return false;
+    const proceed = await this._askCantWork(reason);
+    if (!proceed || !this._ctx.shown()) return false;
+    try {
+      await deps.navigator.openAccount();
+    } catch {
+      return true;
+    }
+    if (!this._ctx.shown()) return false;
+    try {
+      return (await deps.accountApi.getAccount()).canWork === true;
+    } catch {
+      return false;
+    }
+  }
+
+  private _askCantWork(reason: string): Promise<boolean> {
+    // One dialog at a time: a second reason waits for nobody.
+    if (this._answerDialog) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      this._answerDialog = resolve;
+      this._ctx.model.canWorkDialog = {
+        title: "لا يمكنك بدء العمل",
+        body: reason + "\n\n" + "سيتم تحويلك لصفحة نظام العمل والباقات.",
+        closeLabel: "إغلاق",
+        continueLabel: "متابعة",
+      };
+      this._ctx.changed();
+    });
+  }
+
+  answerCantWork(proceed: boolean): void {
+    const answer = this._answerDialog;
+    if (!answer) return;
+    this._answerDialog = null;
+    this._ctx.model.canWorkDialog = null;
+    if (this._ctx.shown()) this._ctx.changed();
+    answer(proceed);
+  }
+
+  async _ensureNotificationsEnabled(): Promise<void> {
+    const { deps } = this._ctx;
+    const granted = await deps.notifications.debugRequestAndroidPermission();
+    if (!this._ctx.shown() || granted === true) return;
+    this._handedOver = true;
+    if (!(await deps.nativeNotificationSettings.openNotificationSettings())) this._handedOver = false;
+  }
+
+  /**
+   * Back in the foreground: the alarm stops first, then the notification
+   * check and the stored online state, none waited for. The return from a
+   * settings page the app opened itself does not open it again.
+   */
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state !== "active") return;
+    this._ctx.stopAlarm();
+    if (this._handedOver) {
+      this._handedOver = false;
+    } else {
+      this._ensureNotificationsEnabled().catch((error: unknown) => this._ctx.log("Notification check failed: " + String(error)));
+    }
+    this._loadOnlineState().catch((error: unknown) => this._ctx.log("Online state read failed: " + String(error)));
+  }
+
+  // ------------------------------------------------------------ position
+
+  async _seedCurrentLocation(): Promise<void> {
+    const { deps, model } = this._ctx;
+    try {
+      if (!(await this._locationAllowed())) return;
+      const position = await deps.location.getCurrentPosition({ highAccuracy: false });
+      if (!this._ctx.shown()) return;
+      model.myLatLng = toMapLatLng(position.lat, position.lng);
+      this._ctx.changed();
+    } catch {
+      // No first position: the map stays on its default centre.
+    }
+  }
+
+  async _goToMyLocation(): Promise<void> {
+    const { deps, model } = this._ctx;
+    if (!model.mapController) return;
+    try {
+      if (!(await this._locationAllowed())) {
+        if (this._ctx.shown()) this._ctx.showMessage(msgLocationRequired, 4000);
+        return;
+      }
+      if (!(await deps.location.isServiceEnabled())) {
+        if (this._ctx.shown()) this._ctx.showMessage(msgEnableLocation, 4000);
+        return;
+      }
+      const position = await deps.location.getCurrentPosition({ highAccuracy: true });
+      if (!this._ctx.shown()) return;
+      const center = toMapLatLng(position.lat, position.lng);
+      model.myLatLng = center;
+      this._ctx.changed();
+      await model.mapController?.animateCamera({ center, zoom: 16, bearing: 0, tilt: 0 });
+    } catch (error) {
+      this._ctx.log("Go to my location failed: " + (error instanceof Error ? error.message : String(error)));
+    }
+  }
+
+  async _loadUserRole(): Promise<void> {
+    let role: string | null = null;
+    try {
+      role = await this._ctx.deps.preferences.getString("userRole");
+    } catch {
+      // Read as no role.
+    }
+    this._ctx.log(role === "captain" ? "User is a captain." : "User is not a captain.");
+  }
+
+  release(): void {
+    this._visibility.stop();
+    this.answerCantWork(false);
+  }
+}
