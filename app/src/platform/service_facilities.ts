@@ -11,12 +11,22 @@ import { ExpoDeviceAuthFacility } from "./device_auth/expo_device_auth_facility"
 import { WebAuthnDeviceAuthFacility } from "./device_auth/web_authn_device_auth_facility";
 import { ExpoImagePickerFacility } from "./image_picker/expo_image_picker_facility";
 import { WebImagePickerFacility } from "./image_picker/web_image_picker_facility";
+import type { MessagingFacility } from "./messaging/messaging_facility";
+import { ExpoLocalNotificationsFacility } from "./notifications/expo_local_notifications_facility";
+import { WebLocalNotificationsFacility } from "./notifications/web_local_notifications_facility";
+import { NativeAlarmAudioFacility } from "./audio/native_alarm_audio_facility";
+import { WebAlarmAudioFacility } from "./audio/web_alarm_audio_facility";
+import { ProcessNamedPortsFacility } from "./ports/process_named_ports_facility";
+import { BroadcastNamedPortsFacility } from "./ports/broadcast_named_ports_facility";
+import { LinkingNotificationSettingsFacility } from "./notification_settings/linking_notification_settings_facility";
 
 /** What sets one real service mode apart from the other. */
 export interface ServiceModeParts {
   /** The Authentication emulator to sign in against, if any. */
   authEmulatorUrl?: string;
   documents(app: FirebaseApp, auth: FirebaseAuthFacility): DocumentsFacility;
+  /** Push messages; the in-memory stand-in when the mode has none yet. */
+  messaging?(auth: FirebaseAuthFacility): MessagingFacility;
 }
 
 /**
@@ -37,6 +47,11 @@ export function createServiceFacilities(config: AppConfig, memory: Facilities, p
     preferences,
     deviceAuth: web ? new WebAuthnDeviceAuthFacility({ preferences }) : new ExpoDeviceAuthFacility(),
     imagePicker: web ? new WebImagePickerFacility() : new ExpoImagePickerFacility(),
+    messaging: parts.messaging?.(auth) ?? memory.messaging,
+    localNotifications: web ? new WebLocalNotificationsFacility() : new ExpoLocalNotificationsFacility(),
+    alarmAudio: web ? new WebAlarmAudioFacility() : new NativeAlarmAudioFacility(),
+    namedPorts: web ? new BroadcastNamedPortsFacility() : new ProcessNamedPortsFacility(),
+    nativeNotificationSettings: new LinkingNotificationSettingsFacility(),
     fetch: platformFetch,
   };
 }

@@ -2,11 +2,20 @@ import type { AppConfig } from "../config";
 import type { Facilities } from "./facilities";
 import { createServiceFacilities } from "./service_facilities";
 import { StackDocumentsFacility } from "./documents/stack_documents_facility";
+import { StackMessagingFacility } from "./messaging/stack_messaging_facility";
+import { appInBackground } from "./messaging/app_in_background";
+import { showBrowserNotification } from "./notifications/browser_notification";
 
-/** The "stack" mode: the Authentication emulator and the local stack's documents. */
+/** The "stack" mode: the Authentication emulator and the local stack's documents and pushes. */
 export function createStackFacilities(config: AppConfig, memory: Facilities): Facilities {
   return createServiceFacilities(config, memory, {
     authEmulatorUrl: config.authEmulatorUrl,
     documents: (_app, auth) => new StackDocumentsFacility(config.backendBaseUrl, auth),
+    messaging: (auth) =>
+      new StackMessagingFacility(config.backendBaseUrl, auth, {
+        inBackground: appInBackground,
+        // In a hidden page the browser plays the system's part: it shows the push's notification.
+        showSystemNotification: (m, opened) => void showBrowserNotification(m.notification?.title ?? "", { body: m.notification?.body ?? "" }, opened),
+      }),
   });
 }

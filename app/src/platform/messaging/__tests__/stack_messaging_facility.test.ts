@@ -1,0 +1,161 @@
+/** @jest-environment node */
+// Against a socket.io server in this test that keeps the stack's "/push"
+// contract: the ID token in the handshake, `push` events to the captain's room.
+import { createServer, type Server as HttpServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { Server } from "socket.io";
+import { StackMessagingFacility } from "../stack_messaging_facility";
+import { pushMessageFromWire } from "../push_message_wire";
+import { MemoryAuthFacility } from "../../auth/memory_auth_facility";
+import type { PushMessage } from "../messaging_facility";
+
+jest.setTimeout(15_000);
+
+let http: HttpServer;
+let ioServer: Server;
+let url: string;
+let auth: MemoryAuthFacility;
+let facility: StackMessagingFacility;
+let accepted: string[];
+/** Tokens the server refuses, as an expired or unknown token would be. */
+let refused: Set<string>;
+let background: boolean;
+
+beforeEach(async () => {
+  accepted = [];
+  refused = new Set();
+  background = false;
+  http = createServer();
+  ioServer = new Server(http);
+  const ns = ioServer.of("/push");
+  ns.use((socket, next) => {
+    const token = (socket.handshake.auth as { token?: unknown }).token;
+    const uid = typeof token === "string" && !refused.has(token) ? /^memory-token:([^:]+):/.exec(token)?.[1] : undefined;
+    if (!uid) return next(new Error("unauthorized"));
+    accepted.push(token as string);
+    socket.data.uid = uid;
+    next();
+  });
+  ns.on("connection", (socket) => void socket.join(`captain:${String(socket.data.uid)}`));
+  await new Promise<void>((r) => http.listen(0, "127.0.0.1", r));
+  url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  auth = new MemoryAuthFacility();
+  auth.addAccount("c1@x.test", "secret1", "c1");
+  auth.addAccount("c2@x.test", "secret1", "c2");
+  jest.spyOn(console, "debug").mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  facility?.close();
+  await ioServer.close();
+  jest.restoreAllMocks();
+});
+
+const signIn = (uid: string) => auth.signInWithEmailAndPassword(`${uid}@x.test`, "secret1");
+const push = (uid: string, message: unknown) => ioServer.of("/push").to(`captain:${uid}`).emit("push", message);
+const connected = async (count: number) => {
+  for (let i = 0; i < 200 && accepted.length < count; i++) await new Promise((r) => setTimeout(r, 10));
+  expect(accepted).toHaveLength(count);
+  await new Promise((r) => setTimeout(r, 30)); // the room is joined on connection
+};
+const delivered = () => new Promise((r) => setTimeout(r, 100));
+
+function make(showSystemNotification?: (m: PushMessage, opened: () => void) => void) {
+  facility = new StackMessagingFacility(url, auth, { inBackground: () => background, showSystemNotification });
+  const foreground: PushMessage[] = [];
+  const handled: PushMessage[] = [];
+  facility.onMessage((m) => foreground.push(m));
+  facility.setBackgroundMessageHandler(async (m) => void handled.push(m));
+  return { foreground, handled };
+}
+
+describe("push messages from the stack", () => {
+  it("reach the foreground listeners of the signed-in captain", async () => {
+    await signIn("c1");
+    const { foreground, handled } = make();
+    await connected(1);
+    push("c1", { data: { type: "NEW_RIDE", rideId: "42" }, notification: { title: "طلب جديد", body: "4 كم" } });
+    push("c2", { data: { type: "NEW_RIDE", rideId: "43" } });
+    await delivered();
+    expect(foreground).toEqual([{ data: { type: "NEW_RIDE", rideId: "42" }, notification: { title: "طلب جديد", body: "4 كم" } }]);
+    expect(handled).toEqual([]);
+  });
+
+  it("go to the background handler while the app is out of sight, their notification shown and its tap reported", async () => {
+    await signIn("c1");
+    const shown: (() => void)[] = [];
+    const { foreground, handled } = make((_m, opened) => shown.push(opened));
+    const opened: PushMessage[] = [];
+    facility.onMessageOpenedApp((m) => opened.push(m));
+    await connected(1);
+    background = true;
+    const message = { data: { type: "NEW_RIDE", rideId: "42" }, notification: { title: "T", body: "B" } };
+    push("c1", message);
+    push("c1", { data: { type: "NEW_RIDE" } });
+    await delivered();
+    expect(foreground).toEqual([]);
+    expect(handled).toHaveLength(2);
+    expect(shown).toHaveLength(1);
+    shown[0]();
+    expect(opened).toEqual([message]);
+  });
+
+  it("follow the sign-in: none while signed out, the next captain's after a new sign-in", async () => {
+    await signIn("c1");
+    const { foreground } = make();
+    await connected(1);
+    await auth.signOut();
+    await delivered();
+    push("c1", { data: { type: "OFFER" } });
+    await signIn("c2");
+    await connected(2);
+    push("c2", { data: { type: "OFFER", n: 2 } });
+    await delivered();
+    expect(accepted[1]).toMatch(/^memory-token:c2:/);
+    expect(foreground).toEqual([{ data: { type: "OFFER", n: 2 } }]);
+  });
+
+  it("come again through a renewed token after the server refused the cached one", async () => {
+    await signIn("c1");
+    refused.add("memory-token:c1:0");
+    make();
+    await connected(1);
+    expect(accepted).toEqual(["memory-token:c1:1"]);
+    expect(auth.forcedRefreshes).toBe(1);
+  });
+
+  it("come again after the server ends the connection when its token runs out", async () => {
+    await signIn("c1");
+    const { foreground } = make();
+    await connected(1);
+    refused.add("memory-token:c1:0");
+    ioServer.of("/push").disconnectSockets(true);
+    await connected(2);
+    push("c1", { data: { type: "OFFER" } });
+    await delivered();
+    expect(accepted[1]).toBe("memory-token:c1:1");
+    expect(foreground).toHaveLength(1);
+  });
+
+  it("give one token for the whole run, not the captain's ID token", async () => {
+    make();
+    const token = await facility.getToken();
+    expect(token).toMatch(/^stack-push:[0-9a-f]{32}$/);
+    expect(await facility.getToken()).toBe(token);
+    expect(await facility.getInitialMessage()).toBeNull();
+  });
+});
+
+describe("a push read from the wire", () => {
+  it.each<[string, unknown, PushMessage | null]>([
+    ["data and notification", { data: { rideId: "4" }, notification: { title: "T", body: "B" } }, { data: { rideId: "4" }, notification: { title: "T", body: "B" } }],
+    ["no data", { notification: { title: "T" } }, { data: {}, notification: { title: "T" } }],
+    ["values that are no text, number or boolean", { data: { a: "1", b: 2, c: true, d: { x: 1 }, e: null, f: NaN } }, { data: { a: "1", b: 2, c: true } }],
+    ["a notification part without texts", { data: {}, notification: { title: 5 } }, { data: {} }],
+    ["a text", "push", null],
+    ["an array", [1], null],
+    ["data that is no map", { data: "x" }, null],
+  ])("with %s", (_name, raw, expected) => {
+    expect(pushMessageFromWire(raw)).toEqual(expected);
+  });
+});
