@@ -15,6 +15,14 @@ import { createServices } from "./services/services";
 import { ServicesProvider } from "./services/services_context";
 import { CaptainAuthGate } from "./screens/captain_auth_gate";
 import { CaptainHomeScreen, CaptainSignupScreen, CaptainWaitingApprovalScreen, NotificationsScreen, SplashScreen } from "./screens/lazy_screens";
+import {
+  CaptainAccountScreen,
+  CaptainEarningsScreen,
+  CaptainHelpScreen,
+  CaptainProfileScreen,
+  CaptainRideMapScreen,
+  CaptainTripsScreen,
+} from "./screens/pending_screens";
 import { SnackBarProvider } from "./widgets/snack_bar";
 import { DialogProvider } from "./widgets/app_dialog";
 import { hideWebSplash } from "./utils/web_splash";
@@ -59,6 +67,12 @@ export function MyApp({ facilities }: { facilities: Facilities }) {
                 <Stack.Screen name="Splash" component={SplashScreen} />
                 <Stack.Screen name="CaptainSignup" component={CaptainSignupScreen} />
                 <Stack.Screen name="CaptainWaitingApproval" component={CaptainWaitingApprovalScreen} />
+                <Stack.Screen name="CaptainRideMap" component={CaptainRideMapScreen} />
+                <Stack.Screen name="CaptainTrips" component={CaptainTripsScreen} />
+                <Stack.Screen name="CaptainEarnings" component={CaptainEarningsScreen} />
+                <Stack.Screen name="CaptainAccount" component={CaptainAccountScreen} />
+                <Stack.Screen name="CaptainProfile" component={CaptainProfileScreen} />
+                <Stack.Screen name="CaptainHelp" component={CaptainHelpScreen} />
               </Stack.Navigator>
             </NavigationContainer>
             </DialogProvider>

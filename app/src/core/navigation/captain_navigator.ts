@@ -10,6 +10,11 @@ export type RootStackParamList = {
   CaptainWaitingApproval: undefined;
   CaptainRideMap: { rideId: string };
   CaptainEndTrip: { rideId: string };
+  CaptainTrips: undefined;
+  CaptainEarnings: undefined;
+  CaptainAccount: undefined;
+  CaptainProfile: undefined;
+  CaptainHelp: undefined;
 };
 
 /**
