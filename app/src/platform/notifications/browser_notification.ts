@@ -18,9 +18,16 @@ export function showBrowserNotification(
   return true;
 }
 
-/** Asks the browser once; answers whether notifications may be shown. */
+/**
+ * Answers whether notifications may be shown now. While the captain has not
+ * decided, the browser is asked without waiting: its prompt may stay open
+ * for as long as the captain ignores it, and start-up waits for this answer.
+ */
 export async function requestBrowserNotificationPermission(): Promise<boolean> {
   if (typeof Notification === "undefined") return false;
-  if (Notification.permission !== "default") return Notification.permission === "granted";
-  return (await Notification.requestPermission()) === "granted";
+  if (Notification.permission === "default") {
+    Notification.requestPermission().catch(() => undefined);
+    return false;
+  }
+  return Notification.permission === "granted";
 }

@@ -69,7 +69,7 @@ describe("the phone's local notifications", () => {
 describe("the browser's local notifications", () => {
   class FakeNotification {
     static permission: NotificationPermission = "granted";
-    static requestPermission = jest.fn(async () => "granted" as NotificationPermission);
+    static requestPermission = jest.fn(() => new Promise<NotificationPermission>(() => {}));
     static shown: FakeNotification[] = [];
     onclick: (() => void) | null = null;
     closed = false;
@@ -112,7 +112,8 @@ describe("the browser's local notifications", () => {
   it.each<[NotificationPermission, boolean, number]>([
     ["granted", true, 0],
     ["denied", false, 0],
-    ["default", true, 1],
+    // The prompt is not waited for: it may stay open as long as the captain ignores it.
+    ["default", false, 1],
   ])("with the permission %s answers %s, asking %i times", async (permission, answer, asks) => {
     FakeNotification.permission = permission;
     FakeNotification.requestPermission.mockClear();
