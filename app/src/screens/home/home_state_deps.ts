@@ -46,9 +46,9 @@ export interface HomeStateDeps {
   readonly preferences: PreferencesFacility;
   readonly lifecycle: AppLifecycleFacility;
   readonly nativeNotificationSettings: NativeNotificationSettingsFacility;
-  readonly rideApi: CaptainRideApi;
-  readonly accountApi: CaptainAccountApi;
-  readonly driverService: DriverService;
+  readonly rideApi: Pick<CaptainRideApi, "getOpenRides" | "acceptRide" | "refuseRide" | "expireRide" | "getActiveRide">;
+  readonly accountApi: Pick<CaptainAccountApi, "getAccount">;
+  readonly driverService: Pick<DriverService, "setOnline" | "getOnlineState">;
   readonly notifications: HomeNotifications;
   readonly rideAlert: HomeAlarm;
   readonly navigator: HomeNavigator;

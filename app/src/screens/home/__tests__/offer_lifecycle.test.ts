@@ -1,0 +1,322 @@
+import { BackendError, ConnectionError } from "../../../services/backend_error";
+import { deferred, makeHome, ride, settle } from "./support/home_harness";
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe("countdown", () => {
+  it("reads 20/1 at T, 15 at T+5.4 s, 0.5 at T+10 s and 0/0 from T+20 s, when the offer leaves", async () => {
+    const h = makeHome();
+    await h.startOnline([ride(7)]);
+    const at = (id: string) => ({ s: h.offer(id)?.secondsLeft, p: h.offer(id)?.progress });
+    expect(at("7")).toEqual({ s: 20, p: 1 });
+    await jest.advanceTimersByTimeAsync(5400);
+    expect(at("7").s).toBe(15);
+    await jest.advanceTimersByTimeAsync(4600);
+    expect(at("7")).toEqual({ s: 10, p: 0.5 });
+    await jest.advanceTimersByTimeAsync(9800);
+    expect(at("7").s).toBe(1);
+    await jest.advanceTimersByTimeAsync(200);
+    expect(h.offer("7")).toBeUndefined();
+    h.home.release();
+  });
+
+  it("gives an offer that comes back after its window 0 s and an empty bar, and no second expiry", async () => {
+    const h = makeHome();
+    await h.startOnline([ride(7)]);
+    await jest.advanceTimersByTimeAsync(24_000); // window over; later polls still list it
+    expect(h.offer("7")).toMatchObject({ secondsLeft: 0, progress: 0 });
+    await jest.advanceTimersByTimeAsync(12_000);
+    expect(h.offer("7")).toMatchObject({ secondsLeft: 0, progress: 0 });
+    expect(h.rideApi.expireRide).toHaveBeenCalledTimes(1);
+    h.home.release();
+  });
+
+  it("keeps an offer object identical while another offer's ticker runs", async () => {
+    const h = makeHome();
+    await h.startOnline([ride(1)]);
+    await jest.advanceTimersByTimeAsync(100);
+    h.rideApi.getOpenRides.mockResolvedValue([ride(1), ride(2)]);
+    h.home.refresh(); // offer 2 arrives 100 ms out of step with offer 1
+    await jest.advanceTimersByTimeAsync(150);
+    const first = h.offer("1");
+    await jest.advanceTimersByTimeAsync(100); // offer 2 ticks, offer 1 does not
+    expect(h.offer("1")).toBe(first);
+    expect(h.offer("2")?.progress).toBeLessThan(1);
+    h.home.release();
+  });
+});
+
+describe("expiry", () => {
+  it.each([
+    ["the poll dropped it at T+8 s", false],
+    ["it is still listed", true],
+  ])("is sent at T+20 s when %s", async (_name, stillListed) => {
+    const h = makeHome();
+    await h.startOnline([ride(9)]);
+    if (!stillListed) h.rideApi.getOpenRides.mockResolvedValue([]);
+    await jest.advanceTimersByTimeAsync(19_999);
+    expect(h.rideApi.expireRide).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(h.rideApi.expireRide).toHaveBeenCalledWith(9);
+    h.home.release();
+  });
+
+  it("is never sent for an offer refused at T+5 s, even when the refusal fails", async () => {
+    const h = makeHome();
+    await h.startOnline([ride(9)]);
+    h.rideApi.refuseRide.mockRejectedValue(new ConnectionError(new TypeError("Network request failed")));
+    await jest.advanceTimersByTimeAsync(5000);
+    await h.home.refuseRide("9");
+    await jest.advanceTimersByTimeAsync(60_000); // the poll still lists it
+    expect(h.rideApi.expireRide).not.toHaveBeenCalled();
+    expect(h.offer("9")).toBeUndefined();
+    h.home.release();
+  });
+
+  it.each([
+    ["fails with another reason", new BackendError("خطأ"), 1],
+    ["is taken by another captain", new BackendError("x", 409), 0],
+  ])("falling due during an acceptance is held, and sent only when the acceptance %s", async (_n, failure, expiries) => {
+    const h = makeHome();
+    await h.startOnline([ride(9)]);
+    const accept = deferred<Record<string, unknown>>();
+    h.rideApi.acceptRide.mockReturnValue(accept.promise);
+    await jest.advanceTimersByTimeAsync(19_000);
+    const accepting = h.home.acceptRide("9");
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(h.rideApi.expireRide).not.toHaveBeenCalled();
+    accept.reject(failure);
+    await accepting;
+    await settle();
+    expect(h.rideApi.expireRide).toHaveBeenCalledTimes(expiries);
+    h.home.release();
+  });
+
+  it("is not sent after a successful acceptance", async () => {
+    const h = makeHome();
+    await h.startOnline([ride(9)]);
+    const accept = deferred<Record<string, unknown>>();
+    h.rideApi.acceptRide.mockReturnValue(accept.promise);
+    await jest.advanceTimersByTimeAsync(19_000);
+    const accepting = h.home.acceptRide("9");
+    await jest.advanceTimersByTimeAsync(2000);
+    accept.resolve({});
+    await accepting;
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(h.rideApi.expireRide).not.toHaveBeenCalled();
+    h.home.release();
+  });
+
+  it("arms no window while home is covered or the app is in the background", async () => {
+    const h = makeHome();
+    await h.start();
+    h.home.setFocused(false);
+    h.rideApi.getOpenRides.mockResolvedValue([ride(1)]);
+    await h.home.goOnline();
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(h.rideApi.expireRide).not.toHaveBeenCalled();
+    expect(h.offer("1")?.secondsLeft).toBe(20);
+    h.lifecycle.moveTo("background");
+    h.home.setFocused(true);
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(h.rideApi.expireRide).not.toHaveBeenCalled();
+    h.lifecycle.moveTo("active");
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(h.rideApi.expireRide).toHaveBeenCalledWith(1);
+    h.home.release();
+  });
+
+  it("closing the screen with three offers cancels their six timers: no expiry follows", async () => {
+    const h = makeHome();
+    await h.startOnline([ride(1), ride(2), ride(3)]);
+    expect(jest.getTimerCount()).toBeGreaterThanOrEqual(6);
+    h.home.release();
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(h.rideApi.expireRide).not.toHaveBeenCalled();
+  });
+});
+
+describe("accepting", () => {
+  it("sends one acceptance for two quick taps, on the same or another card", async () => {
+    const h = makeHome();
+    await h.startOnline([ride(1), ride(2)]);
+    const accept = deferred<Record<string, unknown>>();
+    h.rideApi.acceptRide.mockReturnValue(accept.promise);
+    const first = h.home.acceptRide("1");
+    void h.home.acceptRide("1");
+    void h.home.acceptRide("2");
+    expect(h.offer("2")).toMatchObject({ accepting: false, acceptLocked: true });
+    expect(h.offer("1")).toMatchObject({ accepting: true, acceptLocked: true });
+    accept.resolve({});
+    await first;
+    expect(h.rideApi.acceptRide).toHaveBeenCalledTimes(1);
+    expect(h.navigator.openRide).toHaveBeenCalledWith("1");
+    expect(h.offerIds()).toEqual(["2"]);
+    expect(h.rideAlert.stop).toHaveBeenCalled();
+    h.home.release();
+  });
+
+  it.each([
+    ["status 409 with any text", new BackendError("Conflict", 409)],
+    ["«كابتن آخر» in the text", new BackendError("الرحلة مع كابتن آخر")],
+    ["«غير متاحة» in the text", new BackendError("الرحلة غير متاحة")],
+  ])("taken (%s): the offer leaves, the taken message shows, no eligibility check", async (_n, failure) => {
+    const h = makeHome();
+    await h.startOnline([ride(14093)]);
+    h.rideApi.acceptRide.mockRejectedValue(failure);
+    h.rideApi.getOpenRides.mockResolvedValue([]);
+    h.accountApi.getAccount.mockClear();
+    await h.home.acceptRide("14093");
+    expect(h.offer("14093")).toBeUndefined();
+    await settle();
+    expect(h.home.getSnapshot().message?.text).toBe("تم قبول الرحلة من كابتن آخر");
+    expect(h.accountApi.getAccount).not.toHaveBeenCalled();
+    expect(h.rideApi.getActiveRide).toHaveBeenCalledTimes(1); // the start sequence's only
+    h.home.release();
+  });
+
+  it.each([
+    ["a backend text with «Exception: »", new BackendError("Exception: رصيدك غير كافٍ"), "رصيدك غير كافٍ"],
+    ["a ride number holding 409", new BackendError("الرحلة 14093 لم تعد قائمة"), "الرحلة 14093 لم تعد قائمة"],
+    ["a SocketException", new Error("SocketException: Connection refused"), "تعذر الاتصال بالخادم"],
+    ["an empty text", new BackendError(""), "تعذر الاتصال بالخادم"],
+  ])("other failure (%s): the offer stays, its text shows and the eligibility check runs", async (_n, failure, text) => {
+    const h = makeHome();
+    await h.startOnline([ride(14093)]);
+    h.rideApi.acceptRide.mockRejectedValue(failure);
+    h.accountApi.getAccount.mockClear();
+    await h.home.acceptRide("14093");
+    await settle();
+    expect(h.offer("14093")).toMatchObject({ accepting: false, acceptLocked: false });
+    expect(h.home.getSnapshot().message?.text).toBe(text);
+    expect(h.accountApi.getAccount).toHaveBeenCalledTimes(1);
+    h.home.release();
+  });
+
+  it("opens the ride when the acceptance failed but the backend has it as the active ride", async () => {
+    const h = makeHome();
+    await h.startOnline([ride(5)]);
+    h.rideApi.acceptRide.mockRejectedValue(new ConnectionError(new TypeError("Network request failed")));
+    h.rideApi.getActiveRide.mockResolvedValue({ id: 5 });
+    h.rideApi.getOpenRides.mockReturnValue(new Promise(() => undefined));
+    h.accountApi.getAccount.mockClear();
+    await h.home.acceptRide("5");
+    await settle();
+    expect(h.navigator.openRide).toHaveBeenCalledWith("5");
+    expect(h.offer("5")).toBeUndefined();
+    expect(h.accountApi.getAccount).not.toHaveBeenCalled();
+    h.home.release();
+  });
+
+  it.each([
+    ["succeeds", null, { id: 5 }, "5"],
+    ["fails on a lost answer", new Error("timeout"), { id: "5" }, "5"],
+    ["fails and no ride is active", new Error("timeout"), null, null],
+  ])("after the screen closed, an acceptance that %s opens the active ride from the root", async (_n, failure, active, opened) => {
+    const h = makeHome();
+    await h.startOnline([ride(5)]);
+    const accept = deferred<Record<string, unknown>>();
+    h.rideApi.acceptRide.mockReturnValue(accept.promise);
+    h.rideApi.getActiveRide.mockResolvedValue(active);
+    const accepting = h.home.acceptRide("5");
+    h.home.release();
+    if (failure) accept.reject(failure);
+    else accept.resolve({});
+    await accepting;
+    await settle();
+    if (opened) expect(h.navigator.openRideFromRoot).toHaveBeenCalledWith(opened);
+    else expect(h.navigator.openRideFromRoot).not.toHaveBeenCalled();
+    expect(h.navigator.openRide).not.toHaveBeenCalled();
+  });
+
+  it.each(["12abc", "", "1.5", "-3", "99999999999999999999"])("ignores the card id %p", async (id) => {
+    const h = makeHome();
+    await h.startOnline([ride(1)]);
+    await h.home.acceptRide(id);
+    await h.home.refuseRide(id);
+    expect(h.rideApi.acceptRide).not.toHaveBeenCalled();
+    expect(h.rideApi.refuseRide).not.toHaveBeenCalled();
+    h.home.release();
+  });
+});
+
+describe("refusing", () => {
+  it("takes the offer out of play at once: hidden, not acceptable, and it never comes back", async () => {
+    const h = makeHome();
+    await h.startOnline([ride(3)]);
+    const refusal = deferred<void>();
+    h.rideApi.refuseRide.mockReturnValue(refusal.promise);
+    const refusing = h.home.refuseRide("3");
+    expect(h.offer("3")).toBeUndefined();
+    await h.home.acceptRide("3");
+    expect(h.rideApi.acceptRide).not.toHaveBeenCalled();
+    refusal.reject(new Error("lost"));
+    await refusing;
+    await jest.advanceTimersByTimeAsync(12_000);
+    expect(h.offer("3")).toBeUndefined();
+    h.home.release();
+  });
+});
+
+describe("alarm", () => {
+  it("stops only when the last offer goes", async () => {
+    const h = makeHome();
+    await h.startOnline([ride(1), ride(2)]);
+    h.rideApi.refuseRide.mockResolvedValue(undefined);
+    h.rideAlert.stop.mockClear();
+    await h.home.refuseRide("1");
+    expect(h.rideAlert.stop).not.toHaveBeenCalled();
+    await h.home.refuseRide("2");
+    await settle();
+    expect(h.rideAlert.stop).toHaveBeenCalled();
+    h.home.release();
+  });
+
+  it.each([
+    ["a fetch", async (h: ReturnType<typeof makeHome>) => {
+      h.rideApi.getOpenRides.mockResolvedValue([]);
+      await jest.advanceTimersByTimeAsync(6000);
+    }],
+    ["a visibility snapshot", async (h: ReturnType<typeof makeHome>) => {
+      h.f.documents.put("drivers/c1/rideVisibility/1", { state: "expired" });
+      await settle();
+    }],
+  ])("stops when %s takes the shown offers from some to none", async (_n, takeAway) => {
+    const h = makeHome();
+    await h.startOnline([ride(1)]);
+    h.rideAlert.stop.mockClear();
+    await takeAway(h);
+    expect(h.home.getSnapshot().offers).toEqual([]);
+    expect(h.rideAlert.stop).toHaveBeenCalled();
+    h.home.release();
+  });
+});
+
+describe("display filter", () => {
+  it("hides offers the backend marked expired or refused, and shows others", async () => {
+    const h = makeHome();
+    h.f.documents.put("drivers/c1/rideVisibility/1", { state: "refused" });
+    h.f.documents.put("drivers/c1/rideVisibility/2", { state: "seen" });
+    await h.startOnline([ride(1), ride(2), ride(3), { rideType: "CUTE_CAR" }]);
+    expect(h.offerIds()).toEqual(["2", "3"]);
+    h.home.release();
+  });
+});
+
+describe("reconnect at start", () => {
+  it.each([
+    ["an active ride", { id: 42 }, "42"],
+    ["an active ride with the id as text", { id: "42" }, "42"],
+    ["an active ride whose id is not a whole number", { id: "42abc" }, null],
+    ["no active ride", null, null],
+  ])("with %s", async (_n, active, replaced) => {
+    const h = makeHome();
+    h.rideApi.getActiveRide.mockResolvedValue(active);
+    await h.start();
+    if (replaced) expect(h.navigator.replaceWithRide).toHaveBeenCalledWith(replaced);
+    else expect(h.navigator.replaceWithRide).not.toHaveBeenCalled();
+    h.home.release();
+  });
+});
