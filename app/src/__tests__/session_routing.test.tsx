@@ -12,6 +12,7 @@ import { RideAlertService } from "../services/ride_alert_service";
 import { createMemoryFacilities, type MemoryFacilities } from "../platform/memory_facilities";
 import { statusGateScreen } from "../screens/captain_status_gate";
 import { DocumentsError, snapshotOf } from "../platform/documents/documents_facility";
+import type { AuthUser } from "../platform/auth/auth_facility";
 import { rideScreenOnTop } from "../core/navigation/ride_screen_on_top";
 
 // The ride screens are not part of this stack yet: whether one is on top is set by hand.
@@ -153,6 +154,54 @@ describe("the root screen", () => {
     await screen.findByText("HOME");
     await act(async () => f.auth.signOut());
     await screen.findByText("SIGN-IN");
+  });
+});
+
+describe("while the first answer is long in coming", () => {
+  const notice = "تعذر الاتصال بالخادم. نحاول مرة أخرى...";
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it("the root says after 4 s that the server cannot be reached, and moves on by itself when the sign-in state comes", async () => {
+    // Every subscriber waits: the gate is not the only one.
+    const listeners: ((user: AuthUser | null) => void)[] = [];
+    const tell = (user: AuthUser | null) => listeners.forEach((l) => l(user));
+    jest.spyOn(f.auth, "onAuthStateChanged").mockImplementation((listener) => {
+      listeners.push(listener);
+      return () => {};
+    });
+    await start();
+    await act(async () => jest.advanceTimersByTime(3999));
+    expect(screen.getByTestId("progress-page")).toBeTruthy();
+    expect(screen.queryByText(notice)).toBeNull();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.getByText(notice)).toBeTruthy();
+    await act(async () => tell(null));
+    await screen.findByText("SIGN-IN");
+    expect(screen.queryByText(notice)).toBeNull();
+  });
+
+  it("the status gate says so too, and shows the captain's screen once the document answers", async () => {
+    f.documents.put("drivers/c1", { documentsUploaded: true, approved: true });
+    await signIn();
+    const onDoc = f.documents.onDoc.bind(f.documents);
+    let answer: (() => void) | undefined;
+    const subscribe = jest.spyOn(f.documents, "onDoc").mockImplementation((path, next, error) => {
+      let unsubscribe = () => {};
+      answer = () => (unsubscribe = onDoc(path, next, error));
+      return () => unsubscribe();
+    });
+    await start();
+    await fireEvent.press(screen.getByText("UNLOCK"));
+    await waitFor(() => expect(subscribe).toHaveBeenCalled());
+    await act(async () => jest.advanceTimersByTime(3000));
+    expect(screen.getByTestId("progress-page")).toBeTruthy();
+    expect(screen.queryByText(notice)).toBeNull();
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.getByText(notice)).toBeTruthy();
+    await act(async () => answer!());
+    await screen.findByText("HOME");
   });
 });
 

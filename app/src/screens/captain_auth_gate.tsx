@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { useFacilities } from "../platform/facilities_context";
 import type { AuthUser } from "../platform/auth/auth_facility";
-import { ProgressPage } from "../widgets/progress_page";
+import { msgServerUnreachable, ProgressPage } from "../widgets/progress_page";
 import { CaptainSignInScreen } from "./captain_sign_in_screen";
 import { BiometricGateScreen, CaptainStatusGate } from "./lazy_screens";
 
@@ -13,7 +13,7 @@ export function CaptainAuthGate() {
 
   useEffect(() => auth.onAuthStateChanged((u) => setUser(u)), [auth]);
 
-  if (user === undefined) return <ProgressPage />;
+  if (user === undefined) return <ProgressPage waitNotice={msgServerUnreachable} />;
   if (user === null) return <CaptainSignInScreen />;
   // Keyed by uid: another account signing in meets a new, locked gate.
   return (

@@ -5,7 +5,7 @@ import type { AuthUser } from "../platform/auth/auth_facility";
 import type { DocSnapshot } from "../platform/documents/documents_facility";
 import { AppColors } from "../core/theme/app_theme";
 import { BusyButton } from "../widgets/busy_button";
-import { ProgressPage } from "../widgets/progress_page";
+import { msgServerUnreachable, ProgressPage } from "../widgets/progress_page";
 import { CaptainHomeScreen, CaptainProfileCompletionScreen, CaptainWaitingApprovalScreen } from "./lazy_screens";
 
 export type StatusGateScreen = "progress" | "profileCompletion" | "waitingApproval" | "home";
@@ -50,7 +50,7 @@ export function CaptainStatusGate({ user }: { user: AuthUser }) {
 
   switch (shown) {
     case "progress":
-      return <ProgressPage />;
+      return <ProgressPage waitNotice={msgServerUnreachable} />;
     case "failed":
       return (
         <_StatusRetryPage
