@@ -1,6 +1,6 @@
 import { normalizePhone } from "@kavrel/common";
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from "react-native";
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextInputInstance } from "react-native";
 import { useNavigation, type NavigationProp } from "@react-navigation/native";
 import { useFacilities } from "../platform/facilities_context";
 import { AuthError, bareAuthCode } from "../platform/auth/auth_facility";
@@ -159,7 +159,7 @@ const _Field = SignInField;
 
 function SignInField({ label, icon, value, onChangeText, trailing, obscure = false, keyboardType = "default" }: FieldProps) {
   const [focused, setFocused] = useState(false);
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputInstance>(null);
   const phone = keyboardType === "phone-pad";
   return (
     // Not a control of its own for screen readers: the input inside is.

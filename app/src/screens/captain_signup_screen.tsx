@@ -1,6 +1,6 @@
 import { normalizePhone } from "@kavrel/common";
 import { useRef, useState } from "react";
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from "react-native";
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextInputInstance } from "react-native";
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useNavigation } from "@react-navigation/native";
 import { useFacilities } from "../platform/facilities_context";
@@ -187,7 +187,7 @@ const fieldHeight = 44;
 
 /** The row of `_buildField`: a tap anywhere on it, the icon too, focuses the input. */
 function SignupField({ value, onChangeText, label, icon, obscure, keyboardType }: SignupFieldProps) {
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputInstance>(null);
   return (
     <Pressable
       style={styles.field}
