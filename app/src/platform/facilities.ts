@@ -12,7 +12,7 @@ import type { UrlLauncherFacility } from "./url_launcher/url_launcher_facility";
 import type { WakeLockFacility } from "./wake_lock/wake_lock_facility";
 import type { PreferencesFacility } from "./preferences/preferences_facility";
 import type { NativeNotificationSettingsFacility } from "./notification_settings/native_notification_settings_facility";
-import type { HttpFetch } from "./http/http_facility";
+import type { HttpFetch, HttpUpload } from "./http/http_facility";
 import type { AppConfig } from "../config";
 
 /** Everything outside the app's own code that screens and services use. */
@@ -33,4 +33,6 @@ export interface Facilities {
   readonly preferences: PreferencesFacility;
   readonly nativeNotificationSettings: NativeNotificationSettingsFacility;
   readonly fetch: HttpFetch;
+  /** An upload that reports its progress; without it uploads go through fetch. */
+  readonly upload?: HttpUpload;
 }

@@ -7,6 +7,7 @@ import { firebaseApp } from "./firebase/firebase_app";
 import { FirebaseAuthFacility } from "./auth/firebase_auth_facility";
 import { AsyncStoragePreferencesFacility } from "./preferences/async_storage_preferences_facility";
 import { platformFetch } from "./http/http_facility";
+import { xhrUpload } from "./http/xhr_upload";
 import { ExpoDeviceAuthFacility } from "./device_auth/expo_device_auth_facility";
 import { WebAuthnDeviceAuthFacility } from "./device_auth/web_authn_device_auth_facility";
 import { ExpoImagePickerFacility } from "./image_picker/expo_image_picker_facility";
@@ -53,5 +54,6 @@ export function createServiceFacilities(config: AppConfig, memory: Facilities, p
     namedPorts: web ? new BroadcastNamedPortsFacility() : new ProcessNamedPortsFacility(),
     nativeNotificationSettings: new LinkingNotificationSettingsFacility(),
     fetch: platformFetch,
+    upload: xhrUpload,
   };
 }

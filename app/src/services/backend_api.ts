@@ -1,5 +1,5 @@
 import type { AuthFacility } from "../platform/auth/auth_facility";
-import type { HttpFetch } from "../platform/http/http_facility";
+import type { HttpFetch, HttpUpload } from "../platform/http/http_facility";
 import type { PickedImage } from "../platform/image_picker/image_picker_facility";
 import { bodyCharset, decodeBody } from "../utils/text_decoding";
 import { BackendError, ConnectionError, RequestTimeoutError } from "./backend_error";
@@ -9,7 +9,12 @@ export interface BackendApiDeps {
   readonly fetch: HttpFetch;
   /** Origin of the REST server, without a trailing slash. */
   readonly baseUrl: string;
+  /** An upload that reports its progress, where the platform has one; fetch otherwise. */
+  readonly upload?: HttpUpload;
 }
+
+/** How far one upload's sending has come: bytes sent and the body's size (0 while unknown). */
+export type UploadProgressListener = (sent: number, total: number) => void;
 
 /** One HTTP exchange as _parse sees it. */
 export interface RawResponse {
@@ -78,8 +83,12 @@ export class BackendApi {
     await this.patch(body);
   }
 
-  /** Uploads an image and answers the stored file's URL. */
-  async uploadFile(file: PickedImage, key: string): Promise<string> {
+  /**
+   * Uploads an image and answers the stored file's URL. `onProgress` hears how
+   * far the sending has come where the platform reports it (`deps.upload`),
+   * and in any case hears (1, 1) once the URL is in hand.
+   */
+  async uploadFile(file: PickedImage, key: string, onProgress?: UploadProgressListener): Promise<string> {
     const ext = uploadExtension(file.path);
     const type = ext === ".png" ? "image/png" : ext === ".webp" ? "image/webp" : "image/jpeg";
     const result = await this._withAuthRetry(async (token) => {
@@ -88,10 +97,13 @@ export class BackendApi {
       const form = new FormData();
       form.append("key", key);
       form.append("file", new Blob([bytes as BlobPart], { type }), "upload" + ext);
-      return this.send("POST", "/v1/uploads", { Authorization: "Bearer " + token }, form, uploadSendLimitMs, false);
+      return this.send("POST", "/v1/uploads", { Authorization: "Bearer " + token }, form, uploadSendLimitMs, false, onProgress);
     });
     const url = result.url;
-    if (typeof url === "string" && url.length > 0) return url;
+    if (typeof url === "string" && url.length > 0) {
+      onProgress?.(1, 1);
+      return url;
+    }
     throw new BackendError(msgNoUrl);
   }
 
@@ -173,6 +185,7 @@ export class BackendApi {
     body: BodyInit | undefined,
     limitMs: number,
     wholeExchange: boolean,
+    onProgress?: UploadProgressListener,
   ): Promise<RawResponse> {
     const controller = new AbortController();
     let timedOut = false;
@@ -180,8 +193,17 @@ export class BackendApi {
       timedOut = true;
       controller.abort();
     }, limitMs);
+    const url = this.deps.baseUrl + path;
+    const { upload } = this.deps;
     try {
-      const response = await this.deps.fetch(this.deps.baseUrl + path, { method, headers, body, signal: controller.signal });
+      const response =
+        onProgress && upload && body instanceof FormData
+          ? await upload(url, { method, headers, body, signal: controller.signal }, (sent, total) => {
+              // Once the body has gone the limit on sending is met; the answer may take its time.
+              if (!wholeExchange && total > 0 && sent >= total) clearTimeout(timer);
+              onProgress(sent, total);
+            })
+          : await this.deps.fetch(url, { method, headers, body, signal: controller.signal });
       if (!wholeExchange) clearTimeout(timer);
       const bytes = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, contentType: response.headers.get("content-type"), body: bytes };
@@ -196,6 +218,9 @@ export class BackendApi {
 
 /** The upload's file extension: the path's own when it is an image kind we send, else ".jpg". */
 export function uploadExtension(path: string): string {
+  // A data: URL names its format by its type, and its base64 may hold slashes.
+  const data = /^data:image\/(jpeg|png|webp)[;,]/i.exec(path);
+  if (data) return data[1].toLowerCase() === "jpeg" ? ".jpg" : "." + data[1].toLowerCase();
   const name = path.split(/[?#]/)[0].split("/").pop() ?? "";
   const dot = name.lastIndexOf(".");
   const ext = dot >= 0 ? name.slice(dot).toLowerCase() : "";

@@ -17,7 +17,7 @@ export interface Services {
 /** Builds the services over the given facilities; each takes its settings from `facilities.config`. */
 export function createServices(facilities: Facilities): Services {
   const { config } = facilities;
-  const backendApi = new BackendApi({ auth: facilities.auth, fetch: facilities.fetch, baseUrl: config.backendBaseUrl });
+  const backendApi = new BackendApi({ auth: facilities.auth, fetch: facilities.fetch, upload: facilities.upload, baseUrl: config.backendBaseUrl });
   return {
     backendApi,
     captainRideApi: new CaptainRideApi(backendApi),

@@ -6,7 +6,7 @@ import { BackendError, ConnectionError, RequestTimeoutError } from "../backend_e
 import { MemoryAuthFacility } from "../../platform/auth/memory_auth_facility";
 import { memoryImage } from "../../platform/image_picker/memory_image_picker_facility";
 import { nodeHttpFetch } from "../../testing/node_http_fetch";
-import type { HttpFetch } from "../../platform/http/http_facility";
+import type { HttpFetch, HttpUpload } from "../../platform/http/http_facility";
 
 interface Seen {
   method: string;
@@ -242,6 +242,8 @@ describe("uploads", () => {
     ["file:///data/shot.webp", "upload.webp", "image/webp"],
     ["blob:http://localhost/4f1c", "upload.jpg", "image/jpeg"],
     ["/a.b/c.jpeg", "upload.jpeg", "image/jpeg"],
+    ["data:image/png;base64,iVBO/a.b+w==", "upload.png", "image/png"],
+    ["data:image/jpeg;base64,/9j/4A.png", "upload.jpg", "image/jpeg"],
   ])("sends %s as %s (%s) with the key field", async (path, name, type) => {
     replies.push({ body: '{"url":"http://files/1"}' });
     await api().uploadFile(memoryImage(path), "carFront");
@@ -251,6 +253,43 @@ describe("uploads", () => {
     expect(seen[0].headers.authorization).toBe("Bearer memory-token:captain-1:0");
     expect(body).toMatch(/name="key"\r\n\r\ncarFront\r\n/);
     expect(body).toContain(`name="file"; filename="${name}"\r\nContent-Type: ${type}`);
+  });
+
+  describe("progress", () => {
+    // Sends through the test's server like fetch, reporting the body in two halves.
+    const halves: HttpUpload = async (url, init, onProgress) => {
+      onProgress(50, 100);
+      onProgress(100, 100);
+      return nodeHttpFetch(url, init);
+    };
+
+    it("passes on each step of an upload that reports them, then the end", async () => {
+      replies.push({ body: '{"url":"http://files/1"}' });
+      const heard: [number, number][] = [];
+      const client = new BackendApi({ auth, fetch: nodeHttpFetch, baseUrl, upload: halves });
+      await expect(client.uploadFile(memoryImage("a.jpg"), "carFront", (sent, total) => heard.push([sent, total]))).resolves.toBe("http://files/1");
+      expect(heard).toEqual([
+        [50, 100],
+        [100, 100],
+        [1, 1],
+      ]);
+      expect(seen[0].body.toString("latin1")).toMatch(/name="key"\r\n\r\ncarFront\r\n/);
+    });
+
+    it("over plain fetch hears only the end, and nothing of a failed upload", async () => {
+      replies.push({ body: '{"url":"http://files/1"}' }, { status: 500, body: '{"message":"disk"}' });
+      const heard: [number, number][] = [];
+      await api().uploadFile(memoryImage("a.jpg"), "carFront", (sent, total) => heard.push([sent, total]));
+      await failure(api().uploadFile(memoryImage("a.jpg"), "carBack", (sent, total) => heard.push([sent, total])));
+      expect(heard).toEqual([[1, 1]]);
+    });
+
+    it("leaves the JSON requests on fetch", async () => {
+      const upload = jest.fn(halves);
+      replies.push({ body: "{}" });
+      await new BackendApi({ auth, fetch: nodeHttpFetch, baseUrl, upload }).post("/v1/x", { a: 1 });
+      expect(upload).not.toHaveBeenCalled();
+    });
   });
 
   it.each(['{"url":""}', '{"url":5}', "{}"])("fails on an answer without a usable url: %s", async (body) => {
