@@ -146,13 +146,18 @@ export class NotificationService {
     }
     const id = (Date.now() + Math.floor(Math.random() * 999)) % 100_000_000;
     const payload = rideIdOf(data) ?? undefined;
-    await this._deps.localNotifications.show({
-      id,
-      title: typeof title === "string" ? title : "",
-      body: typeof body === "string" ? body : "",
-      ...(payload !== undefined ? { payload } : {}),
-      settings: rideRequest ? rideNotification : generalNotification,
-    });
+    try {
+      await this._deps.localNotifications.show({
+        id,
+        title: typeof title === "string" ? title : "",
+        body: typeof body === "string" ? body : "",
+        ...(payload !== undefined ? { payload } : {}),
+        settings: rideRequest ? rideNotification : generalNotification,
+      });
+    } catch (e) {
+      // The alarm still rings: it is what reaches a captain with the phone in a pocket.
+      console.debug("Notification show failed: " + String(e));
+    }
     if (!rideRequest) return;
     if (rideScreenOnTop()) {
       console.debug("RideAlert not started: a ride is on screen");

@@ -149,6 +149,13 @@ describe("show and tap", () => {
     expect(f.alarmAudio.players).toHaveLength(0);
   });
 
+  it("still rings a ride request whose notification could not be shown", async () => {
+    jest.spyOn(f.localNotifications, "show").mockRejectedValueOnce(new Error("ERR_UNAVAILABLE"));
+    await expect(service.show("T", "B", { type: "NEW_RIDE", rideId: 42 })).resolves.toBeUndefined();
+    expect(f.alarmAudio.playing).toBe("sounds/new_ride_v2.mp3");
+    expect(log).toContain("Notification show failed: Error: ERR_UNAVAILABLE");
+  });
+
   it("shows and rings nothing once the captain has signed out", async () => {
     await f.auth.signOut();
     await service.show("T", "B", { type: "NEW_RIDE", rideId: 42 });
