@@ -65,9 +65,12 @@ export class HomeState {
         this._changed();
       },
       stopAlarm: () => {
-        Promise.resolve()
-          .then(() => deps.rideAlert.stop())
-          .catch(() => undefined);
+        // Called at once: on a return to the foreground it must come first.
+        try {
+          Promise.resolve(deps.rideAlert.stop()).catch(() => undefined);
+        } catch {
+          // A failing stop leaves nothing to undo.
+        }
       },
     };
     this._heat = new DemandHeat(this._ctx);
