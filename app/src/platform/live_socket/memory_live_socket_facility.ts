@@ -44,6 +44,12 @@ export class MemoryLiveSocket implements LiveSocket {
     this._handlers.onConnectError(new Error(message), false);
   }
 
+  /** The server ends the socket (an expired token); the client does not come back by itself. */
+  endByServer(): void {
+    this.connected = false;
+    this._handlers.onDisconnect("io server disconnect");
+  }
+
   /** The connection drops; the client will try again by itself. */
   drop(): void {
     this.connected = false;
