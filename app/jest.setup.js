@@ -4,3 +4,4 @@ jest.mock("react-native-safe-area-context", () => require("react-native-safe-are
 jest.mock("@react-native-async-storage/async-storage", () =>
   require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
+require("./jest/react_native_maps_mock");

@@ -20,7 +20,7 @@ jest.mock("../core/navigation/ride_screen_on_top", () => ({ rideScreenOnTop: jes
 
 // The routing is under test here, not the screens it leads to.
 jest.mock("../screens/captain_sign_in_screen", () => mockScreen("CaptainSignInScreen", "SIGN-IN"));
-jest.mock("../screens/captain_home_screen", () => mockScreen("CaptainHomeScreen", "HOME"));
+jest.mock("../screens/home/captain_home_screen", () => mockScreen("CaptainHomeScreen", "HOME"));
 jest.mock("../screens/notifications_screen", () => mockScreen("NotificationsScreen", "INBOX"));
 jest.mock("../screens/captain_profile_completion_screen", () => mockScreen("CaptainProfileCompletionScreen", "COMPLETION"));
 jest.mock("../screens/captain_waiting_approval_screen", () => mockScreen("CaptainWaitingApprovalScreen", "WAITING"));

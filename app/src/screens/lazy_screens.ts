@@ -11,7 +11,7 @@ export const CaptainProfileCompletionScreen = lazyScreen(() =>
 export const CaptainWaitingApprovalScreen = lazyScreen(() =>
   import("./captain_waiting_approval_screen").then((m) => m.CaptainWaitingApprovalScreen),
 );
-export const CaptainHomeScreen = lazyScreen(() => import("./captain_home_screen").then((m) => m.CaptainHomeScreen));
+export const CaptainHomeScreen = lazyScreen(() => import("./home/captain_home_screen").then((m) => m.CaptainHomeScreen));
 export const NotificationsScreen = lazyScreen(() => import("./notifications_screen").then((m) => m.NotificationsScreen));
 export const SplashScreen = lazyScreen(() => import("./splash_screen").then((m) => m.SplashScreen));
 export const CaptainSignupScreen = lazyScreen(() => import("./captain_signup_screen").then((m) => m.CaptainSignupScreen));

@@ -1,0 +1,168 @@
+import { useCallback, useEffect, useState } from "react";
+import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { StackActions, useIsFocused, useNavigation, type NavigationProp } from "@react-navigation/native";
+import { captainNavigatorKey, type RootStackParamList } from "../../core/navigation/captain_navigator";
+import { AppColors, AppSpacing } from "../../core/theme/app_theme";
+import { useFacilities } from "../../platform/facilities_context";
+import { useServices } from "../../services/services_context";
+import { useDialog } from "../../widgets/app_dialog";
+import { CaptainDrawer } from "../../widgets/captain_drawer";
+import { SideDrawer } from "../../widgets/side_drawer";
+import { useSnackBar } from "../../widgets/snack_bar";
+import { _AnimatedIconButton } from "./components/animated_icon_button";
+import { _HomeHeader } from "./components/home_header";
+import { _HomeMap } from "./components/home_map";
+import { _OffersSheet } from "./components/offers_sheet";
+import { _OnlineTogglePill } from "./components/online_toggle_pill";
+import { homeStateDeps } from "./home_screen_deps";
+import type { HomeSnapshot } from "./home_snapshot";
+import { HomeState, type HomeNavigator } from "./home_state";
+import type { HomeStore } from "./home_store";
+import { useHomeSelector } from "./use_home_selector";
+
+export const myLocationLabel = "موقعي";
+
+/** The edge gap of the floating controls, and the my-location button's gap above the sheet. */
+const pillInset = AppSpacing.md;
+const myLocationGap = 14;
+
+/**
+ * The captain's working screen: header, the map with the heat layers, the
+ * ONLINE/OFFLINE switch, the my-location button riding above the offers
+ * sheet, and the drawer. The screen makes its state when it opens and
+ * releases it when it closes; every part below reads its own slice.
+ */
+export function CaptainHomeScreen() {
+  const facilities = useFacilities();
+  const services = useServices();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const [state, setState] = useState<HomeState | null>(null);
+
+  useEffect(() => {
+    const navigator: HomeNavigator = {
+      openRide: (rideId) => navigation.navigate("CaptainRideMap", { rideId }),
+      replaceWithRide: (rideId) => navigation.dispatch(StackActions.replace("CaptainRideMap", { rideId })),
+      openAccount: () =>
+        new Promise<void>((resolve) => {
+          navigation.navigate("CaptainAccount");
+          // Settles when home is on top again: the captain came back.
+          const off = navigation.addListener("focus", () => {
+            off();
+            resolve();
+          });
+        }),
+      openRideFromRoot: (rideId) => {
+        if (captainNavigatorKey.isReady()) captainNavigatorKey.navigate("CaptainRideMap", { rideId });
+      },
+    };
+    const made = new HomeState(homeStateDeps(facilities, services, navigator));
+    made.open();
+    setState(made);
+    return () => made.release();
+  }, [facilities, services, navigation]);
+
+  return (
+    <View style={styles.page} testID="CaptainHomeScreen">
+      {state && <HomeBody state={state} />}
+    </View>
+  );
+}
+
+function HomeBody({ state }: { state: HomeState }) {
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const insets = useSafeAreaInsets();
+  const { height: windowHeight } = useWindowDimensions();
+  const [areaHeight, setAreaHeight] = useState<number | null>(null);
+  const onAreaLayout = useCallback((e: LayoutChangeEvent) => setAreaHeight(e.nativeEvent.layout.height), []);
+
+  const focused = useIsFocused();
+  useEffect(() => state.setFocused(focused), [state, focused]);
+  useHomeMessages(state);
+  useCanWorkDialog(state);
+
+  const openProfile = useCallback(() => navigation.navigate("CaptainProfile"), [navigation]);
+  const openInbox = useCallback(() => navigation.navigate("Notifications"), [navigation]);
+
+  return (
+    <SideDrawer open={drawerOpen} onClose={closeDrawer} drawer={() => <CaptainDrawer />}>
+      <View style={[styles.headerArea, { paddingTop: insets.top }]}>
+        <_HomeHeader store={state} onOpenProfile={openProfile} onOpenInbox={openInbox} onOpenMenu={openDrawer} />
+      </View>
+      <View style={styles.stack} onLayout={onAreaLayout}>
+        <_HomeMap store={state} />
+        <View style={styles.pill}>
+          <HomeSwitch store={state} />
+        </View>
+        <MyLocationButton store={state} />
+        <_OffersSheet store={state} areaHeight={areaHeight ?? windowHeight} />
+      </View>
+    </SideDrawer>
+  );
+}
+
+const selectOnline = (s: HomeSnapshot) => s.online;
+
+function HomeSwitch({ store }: { store: HomeStore }) {
+  const online = useHomeSelector(store, selectOnline);
+  const goOnline = useCallback(() => void store.goOnline(), [store]);
+  const goOffline = useCallback(() => void store.goOffline(), [store]);
+  return <_OnlineTogglePill online={online} onGoOnline={goOnline} onGoOffline={goOffline} />;
+}
+
+const selectSheetHeight = (s: HomeSnapshot) => s.sheetHeightPx;
+
+/** Rides 14 points above the sheet, whatever its height. */
+function MyLocationButton({ store }: { store: HomeStore }) {
+  const sheetHeightPx = useHomeSelector(store, selectSheetHeight);
+  const onPress = useCallback(() => void store.goToMyLocation(), [store]);
+  return (
+    <View style={[styles.myLocation, { bottom: sheetHeightPx + myLocationGap }]} testID="my-location">
+      <_AnimatedIconButton icon="crosshairs-gps" onPress={onPress} accessibilityLabel={myLocationLabel} testID="my-location-button" />
+    </View>
+  );
+}
+
+const selectMessage = (s: HomeSnapshot) => s.message;
+
+/** Each new message of the state shows once in the app's message bar. */
+function useHomeMessages(store: HomeStore) {
+  const message = useHomeSelector(store, selectMessage);
+  const snack = useSnackBar();
+  useEffect(() => {
+    if (message) snack.show(message.text, { durationMs: message.durationMs });
+  }, [message, snack]);
+}
+
+const selectDialog = (s: HomeSnapshot) => s.canWorkDialog;
+
+/** The can't-work question, asked in the app's dialog; only a tap on a button answers it. */
+function useCanWorkDialog(store: HomeStore) {
+  const asked = useHomeSelector(store, selectDialog);
+  const dialog = useDialog();
+  useEffect(() => {
+    if (!asked) return;
+    void dialog
+      .show<boolean>({
+        title: asked.title,
+        message: asked.body,
+        dismissable: false,
+        actions: [
+          { label: asked.closeLabel, value: false, kind: "text" },
+          { label: asked.continueLabel, value: true, kind: "primary" },
+        ],
+      })
+      .then((answer) => store.answerCanWorkDialog(answer === true));
+  }, [asked, dialog, store]);
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  headerArea: { backgroundColor: AppColors.white, zIndex: 1 },
+  stack: { flex: 1, overflow: "hidden" },
+  pill: { position: "absolute", top: pillInset, left: pillInset, right: pillInset },
+  myLocation: { position: "absolute", right: myLocationGap },
+});

@@ -1,0 +1,80 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from "react";
+import { Animated, BackHandler, Pressable, StyleSheet, useWindowDimensions, View } from "react-native";
+import { AppColors } from "../core/theme/app_theme";
+import { withOpacity } from "../utils/color_utils";
+
+const slideMs = 220;
+/** The drawer's share of the screen's width. */
+export const drawerWidthFraction = 0.8;
+
+export interface SideDrawerControl {
+  close(): void;
+}
+
+const SideDrawerContext = createContext<SideDrawerControl>({ close: () => undefined });
+
+/** The drawer around the caller: entries close it through this. */
+export function useSideDrawer(): SideDrawerControl {
+  return useContext(SideDrawerContext);
+}
+
+export interface SideDrawerProps {
+  open: boolean;
+  onClose: () => void;
+  /** The drawer's content; mounted only while the drawer is open or closing. */
+  drawer: () => ReactNode;
+  children: ReactNode;
+}
+
+/**
+ * A side drawer over the screen, sliding in from the start edge (the right
+ * in Arabic) over a dimmed backdrop. A tap on the backdrop or the back
+ * button closes it. Its content is mounted only while it shows, so what the
+ * content subscribes to lives no longer than the open drawer.
+ */
+export function SideDrawer({ open, onClose, drawer, children }: SideDrawerProps) {
+  const { width } = useWindowDimensions();
+  const drawerWidth = width * drawerWidthFraction;
+  const [shown, setShown] = useState(open);
+  const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
+
+  if (open && !shown) setShown(true);
+
+  useEffect(() => {
+    Animated.timing(progress, { toValue: open ? 1 : 0, duration: slideMs, useNativeDriver: false }).start(({ finished }) => {
+      if (finished && !open) setShown(false);
+    });
+  }, [open, progress]);
+
+  useEffect(() => {
+    if (!open) return;
+    const sub = BackHandler.addEventListener("hardwareBackPress", () => {
+      onClose();
+      return true;
+    });
+    return () => sub.remove();
+  }, [open, onClose]);
+
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [drawerWidth, 0] });
+  return (
+    <SideDrawerContext.Provider value={{ close: onClose }}>
+      <View style={styles.fill}>
+        {children}
+        {shown && (
+          <View style={StyleSheet.absoluteFill} testID="side-drawer">
+            <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
+              <Pressable style={styles.fill} onPress={onClose} accessibilityRole="button" testID="side-drawer-backdrop" />
+            </Animated.View>
+            <Animated.View style={[styles.panel, { width: drawerWidth, transform: [{ translateX }] }]}>{drawer()}</Animated.View>
+          </View>
+        )}
+      </View>
+    </SideDrawerContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  backdrop: { backgroundColor: withOpacity(AppColors.shadow, 0.4) },
+  panel: { position: "absolute", top: 0, bottom: 0, right: 0, backgroundColor: AppColors.white },
+});
