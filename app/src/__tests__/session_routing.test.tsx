@@ -13,10 +13,6 @@ import { createMemoryFacilities, type MemoryFacilities } from "../platform/memor
 import { statusGateScreen } from "../screens/captain_status_gate";
 import { DocumentsError, snapshotOf } from "../platform/documents/documents_facility";
 import type { AuthUser } from "../platform/auth/auth_facility";
-import { rideScreenOnTop } from "../core/navigation/ride_screen_on_top";
-
-// The ride screens are not part of this stack yet: whether one is on top is set by hand.
-jest.mock("../core/navigation/ride_screen_on_top", () => ({ rideScreenOnTop: jest.fn(() => false) }));
 
 // The routing is under test here, not the screens it leads to.
 jest.mock("../screens/captain_sign_in_screen", () => mockScreen("CaptainSignInScreen", "SIGN-IN"));
@@ -52,7 +48,6 @@ jest.mock("../screens/biometric_gate_screen", () => ({
 let f: MemoryFacilities;
 
 beforeEach(() => {
-  (rideScreenOnTop as jest.Mock).mockReturnValue(false);
   resetDeviceLockState();
   f = createMemoryFacilities();
   RideAlertService.configure(f.alarmAudio, f.namedPorts);
@@ -327,16 +322,16 @@ describe("a tapped notification", () => {
   it.each<[string, (data: Record<string, unknown>) => void]>([
     ["a push", (data) => _handleCaptainNotificationTap(data, f)],
     ["a local notification", (data) => f.localNotifications.tap(data.rideId === undefined ? undefined : String(data.rideId))],
-  ])("over a ride screen, %s only silences the alarm", async (_name, tap) => {
+  ])("over the active ride screen, %s only silences the alarm", async (_name, tap) => {
     await unlockedHome();
     await startUp(f);
-    (rideScreenOnTop as jest.Mock).mockReturnValue(true);
+    await act(async () => captainNavigatorKey.navigate("CaptainRideMap", { rideId: "5" }));
     for (const data of [{ rideId: 57 }, { type: "OFFER" }]) {
       await RideAlertService.instance.start();
       await act(async () => tap(data));
       await act(() => new Promise((r) => setTimeout(r, 50)));
       expect(f.alarmAudio.playing).toBeNull();
-      expect(routeNames()).toEqual(["CaptainAuthGate"]);
+      expect(routeNames()).toEqual(["CaptainAuthGate", "CaptainRideMap"]);
     }
   });
 });
