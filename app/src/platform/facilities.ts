@@ -13,6 +13,8 @@ import type { WakeLockFacility } from "./wake_lock/wake_lock_facility";
 import type { PreferencesFacility } from "./preferences/preferences_facility";
 import type { NativeNotificationSettingsFacility } from "./notification_settings/native_notification_settings_facility";
 import type { HttpFetch, HttpUpload } from "./http/http_facility";
+import type { AppLifecycleFacility } from "./lifecycle/app_lifecycle_facility";
+import type { LiveSocketFacility } from "./live_socket/live_socket_facility";
 import type { AppConfig } from "../config";
 
 /** Everything outside the app's own code that screens and services use. */
@@ -35,4 +37,6 @@ export interface Facilities {
   readonly fetch: HttpFetch;
   /** An upload that reports its progress; without it uploads go through fetch. */
   readonly upload?: HttpUpload;
+  readonly appLifecycle: AppLifecycleFacility;
+  readonly liveSocket: LiveSocketFacility;
 }

@@ -15,6 +15,8 @@ import { MemoryWakeLockFacility } from "./wake_lock/memory_wake_lock_facility";
 import { MemoryPreferencesFacility } from "./preferences/memory_preferences_facility";
 import { MemoryNativeNotificationSettingsFacility } from "./notification_settings/memory_native_notification_settings_facility";
 import type { HttpFetch } from "./http/http_facility";
+import { MemoryAppLifecycleFacility } from "./lifecycle/memory_app_lifecycle_facility";
+import { MemoryLiveSocketFacility } from "./live_socket/memory_live_socket_facility";
 
 /** The in-memory facilities, typed concretely so tests can drive them. */
 export interface MemoryFacilities extends Facilities {
@@ -32,6 +34,8 @@ export interface MemoryFacilities extends Facilities {
   readonly wakeLock: MemoryWakeLockFacility;
   readonly preferences: MemoryPreferencesFacility;
   readonly nativeNotificationSettings: MemoryNativeNotificationSettingsFacility;
+  readonly appLifecycle: MemoryAppLifecycleFacility;
+  readonly liveSocket: MemoryLiveSocketFacility;
 }
 
 const offline: HttpFetch = async () => {
@@ -56,5 +60,7 @@ export function createMemoryFacilities(overrides: { config?: Partial<AppConfig>;
     preferences: new MemoryPreferencesFacility(),
     nativeNotificationSettings: new MemoryNativeNotificationSettingsFacility(),
     fetch: overrides.fetch ?? offline,
+    appLifecycle: new MemoryAppLifecycleFacility(),
+    liveSocket: new MemoryLiveSocketFacility(),
   };
 }

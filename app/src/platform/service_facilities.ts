@@ -12,6 +12,11 @@ import { ExpoDeviceAuthFacility } from "./device_auth/expo_device_auth_facility"
 import { WebAuthnDeviceAuthFacility } from "./device_auth/web_authn_device_auth_facility";
 import { ExpoImagePickerFacility } from "./image_picker/expo_image_picker_facility";
 import { WebImagePickerFacility } from "./image_picker/web_image_picker_facility";
+import { ExpoLocationFacility } from "./location/expo_location_facility";
+import { WebLocationFacility } from "./location/web_location_facility";
+import { LinkingPermissionsFacility } from "./permissions/linking_permissions_facility";
+import { AppStateLifecycleFacility } from "./lifecycle/app_state_lifecycle_facility";
+import { SocketIoLiveSocketFacility } from "./live_socket/socket_io_live_socket_facility";
 import type { MessagingFacility } from "./messaging/messaging_facility";
 import { ExpoLocalNotificationsFacility } from "./notifications/expo_local_notifications_facility";
 import { WebLocalNotificationsFacility } from "./notifications/web_local_notifications_facility";
@@ -55,5 +60,9 @@ export function createServiceFacilities(config: AppConfig, memory: Facilities, p
     nativeNotificationSettings: new LinkingNotificationSettingsFacility(),
     fetch: platformFetch,
     upload: xhrUpload,
+    location: web ? new WebLocationFacility() : new ExpoLocationFacility(),
+    permissions: new LinkingPermissionsFacility(),
+    appLifecycle: new AppStateLifecycleFacility(),
+    liveSocket: new SocketIoLiveSocketFacility(),
   };
 }
