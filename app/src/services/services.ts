@@ -4,6 +4,8 @@ import { BackendApi } from "./backend_api";
 import { CaptainAccountApi } from "./captain_account_api";
 import { CaptainRideApi } from "./captain_ride_api";
 import { OsmApi } from "./osm_api";
+import { DriverService } from "./driver_service";
+import { LiveLocationService } from "./live_location_service";
 
 /** The app's stateless service objects, made once from the facilities and shared by every screen. */
 export interface Services {
@@ -12,11 +14,15 @@ export interface Services {
   readonly captainAccountApi: CaptainAccountApi;
   readonly authService: AuthService;
   readonly osmApi: OsmApi;
+  readonly driverService: DriverService;
+  /** The process's one live-location socket (made once here, as the services are). */
+  readonly liveLocation: LiveLocationService;
 }
 
 /** Builds the services over the given facilities; each takes its settings from `facilities.config`. */
 export function createServices(facilities: Facilities): Services {
   const { config } = facilities;
+  const liveLocation = new LiveLocationService({ auth: facilities.auth, sockets: facilities.liveSocket, url: config.backendBaseUrl });
   const backendApi = new BackendApi({ auth: facilities.auth, fetch: facilities.fetch, upload: facilities.upload, baseUrl: config.backendBaseUrl });
   return {
     backendApi,
@@ -24,5 +30,7 @@ export function createServices(facilities: Facilities): Services {
     captainAccountApi: new CaptainAccountApi(backendApi),
     authService: new AuthService(facilities),
     osmApi: new OsmApi({ fetch: facilities.fetch, baseUrl: config.osrmBaseUrl, webHost: config.webHost }),
+    driverService: new DriverService({ auth: facilities.auth, documents: facilities.documents, liveLocation }),
+    liveLocation,
   };
 }

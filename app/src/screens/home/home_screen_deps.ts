@@ -1,5 +1,4 @@
 import type { Facilities } from "../../platform/facilities";
-import type { AppLifecycleFacility } from "../../platform/lifecycle/app_lifecycle_facility";
 import { DriverService, type LiveLocationLink } from "../../services/driver_service";
 import { NotificationService } from "../../services/notification_service";
 import { RideAlertService } from "../../services/ride_alert_service";
@@ -14,17 +13,12 @@ import type { HomeNavigator, HomeStateDeps } from "./home_state_deps";
 interface GrowingParts {
   readonly driverService?: DriverService;
   readonly liveLocation?: LiveLocationLink;
-  readonly lifecycle?: AppLifecycleFacility;
 }
-
-// The app is in the foreground for as long as there is no way to ask.
-const alwaysActive: AppLifecycleFacility = { current: () => "active", subscribe: () => () => undefined };
 
 const notConnected: LiveLocationLink = { connect: async () => undefined, disconnect: () => undefined };
 
 /** What the home state is made over: the running app's facilities and services, and the screen's navigation. */
 export function homeStateDeps(facilities: Facilities, services: Services, navigator: HomeNavigator): HomeStateDeps {
-  const f = facilities as Facilities & GrowingParts;
   const s = services as Services & GrowingParts;
   const driverService =
     s.driverService ?? new DriverService({ auth: facilities.auth, documents: facilities.documents, liveLocation: s.liveLocation ?? notConnected });
@@ -34,7 +28,7 @@ export function homeStateDeps(facilities: Facilities, services: Services, naviga
     location: facilities.location,
     permissions: facilities.permissions,
     preferences: facilities.preferences,
-    lifecycle: f.lifecycle ?? s.lifecycle ?? alwaysActive,
+    lifecycle: facilities.appLifecycle,
     nativeNotificationSettings: facilities.nativeNotificationSettings,
     rideApi: services.captainRideApi,
     accountApi: services.captainAccountApi,
