@@ -14,6 +14,9 @@ const config: ExpoConfig = {
   userInterfaceStyle: "light",
   android: { package: "eg.kavrel.captain" },
   web: { bundler: "metro", output: "single", favicon: "./assets/logo.png" },
+  // Code shared by chunks loaded later comes in its own small chunks, fetched
+  // with the first chunk that needs it, rather than in one chunk loaded up front.
+  experiments: { chunking: { mode: "granular" } },
   // Right to left from the first launch: without the plugin the layout
   // direction set at run time takes effect only after a restart.
   plugins: [

@@ -1,9 +1,11 @@
 // Builds the app's web export with the given build settings, and reuses the
-// last build while neither the sources nor the settings changed.
+// last build while neither the sources nor the settings changed. The export
+// is precompressed for the static server.
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { precompress } from "./static_server.ts";
 
 const root = new URL("..", import.meta.url).pathname;
 const appDir = join(root, "app");
@@ -23,6 +25,8 @@ export function buildWeb(outDir: string, env: Record<string, string>): string {
   for (const f of ["app.config.ts", "package.json", "babel.config.js", "index.ts"]) h.update(readFileSync(join(appDir, f)));
   hashTree(h, join(appDir, "src"));
   hashTree(h, join(appDir, "assets"));
+  // The page template and the files served beside it.
+  if (existsSync(join(appDir, "public"))) hashTree(h, join(appDir, "public"));
   const stamp = h.digest("hex");
   const stampFile = join(outDir, ".build-stamp");
   if (existsSync(stampFile) && readFileSync(stampFile, "utf8") === stamp) return outDir;
@@ -32,6 +36,7 @@ export function buildWeb(outDir: string, env: Record<string, string>): string {
     stdio: ["ignore", "inherit", "inherit"],
   });
   if (r.status !== 0) throw new Error("web export failed");
+  precompress(outDir);
   writeFileSync(stampFile, stamp);
   return outDir;
 }

@@ -1,20 +1,43 @@
-import type { ComponentProps } from "react";
-import { StyleSheet } from "react-native";
+import { useEffect, useState, type ComponentProps } from "react";
+import { StyleSheet, View } from "react-native";
 import type { PaperProvider } from "react-native-paper";
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import type MaterialCommunityIconsSet from "@expo/vector-icons/MaterialCommunityIcons";
 
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>["settings"]>;
 type PaperIconProps = Parameters<NonNullable<PaperSettings["icon"]>>[0];
+type IconSet = typeof MaterialCommunityIconsSet;
+
+let iconSet: IconSet | null = null;
+let loading: Promise<IconSet> | null = null;
+
+/** The icon set (imported alone: the package's index brings every set's glyph map), fetched once. */
+function loadIconSet(): Promise<IconSet> {
+  loading ??= import("@expo/vector-icons/MaterialCommunityIcons").then(
+    (m) => (iconSet = m.default),
+    (e: unknown) => {
+      // Tried again by the next icon drawn.
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
 
 /**
- * The icons Paper's components draw, from the one icon set the app uses
- * (imported alone: the package's index would bring every set's glyph map).
- * Mirrored right to left as Paper's own icons are.
+ * The icons Paper's components draw. The set and its glyph map come in their
+ * own chunk when the first such icon is drawn, not with the first screen;
+ * until then the icon's place is kept empty. Mirrored right to left as
+ * Paper's own icons are.
  */
 function PaperIcon({ name, color, size, direction, testID }: PaperIconProps) {
+  const [Icons, setIcons] = useState<IconSet | null>(iconSet);
+  useEffect(() => {
+    if (Icons === null) loadIconSet().then(setIcons, () => {});
+  }, [Icons]);
+  if (Icons === null) return <View style={{ width: size, height: size }} testID={testID} />;
   return (
-    <MaterialCommunityIcons
-      name={name as keyof typeof MaterialCommunityIcons.glyphMap}
+    <Icons
+      name={name as keyof typeof Icons.glyphMap}
       color={color}
       size={size}
       style={direction === "rtl" ? styles.mirrored : undefined}
