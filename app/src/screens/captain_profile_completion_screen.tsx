@@ -1,13 +1,16 @@
 import { DOCUMENT_KINDS } from "@kavrel/common";
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { StackActions, useNavigation } from "@react-navigation/native";
 import { useFacilities } from "../platform/facilities_context";
 import type { PickedImage } from "../platform/image_picker/image_picker_facility";
 import { useServices } from "../services/services_context";
+import { emptyVehicle, ProfileDraft, type Vehicle, type VehicleKey } from "../services/profile_draft";
 import { AppColors, AppComponents, AppSpacing } from "../core/theme/app_theme";
 import { BusyButton } from "../widgets/busy_button";
+import { ProgressBar } from "../widgets/progress_bar";
+import { minTapTarget } from "../widgets/tap_target";
 import { useSnackBar } from "../widgets/snack_bar";
 import { useMounted } from "../utils/use_mounted";
 import { useBusyGuard } from "../utils/use_busy_guard";
@@ -39,7 +42,17 @@ export const msgCameraOpening = "جاري فتح الكاميرا، انتظر �
 export const msgCameraFailed = "تعذر فتح الكاميرا، حاول مرة أخرى";
 const noticeMs = 4000;
 
-type VehicleKey = "carType" | "carNumber" | "carColor";
+/** What the captain reads while the photos go up: which one, of how many. */
+export function uploadProgressText(position: number, count: number): string {
+  return `جارٍ رفع الصورة ${position} من ${count}`;
+}
+
+interface UploadProgress {
+  /** 1-based, among all the kinds. */
+  readonly position: number;
+  /** 0..1 of the whole set, the photos uploaded before included. */
+  readonly fraction: number;
+}
 
 /** Vehicle data and seven document photos, uploaded and written into drivers/{uid} for review. */
 export function CaptainProfileCompletionScreen() {
@@ -48,17 +61,64 @@ export function CaptainProfileCompletionScreen() {
   const navigation = useNavigation();
   const snackBar = useSnackBar();
   const mounted = useMounted();
-  const [vehicle, setVehicle] = useState<Record<VehicleKey, string>>({ carType: "", carNumber: "", carColor: "" });
+  const [vehicle, setVehicle] = useState<Vehicle>(emptyVehicle);
   const [photos, setPhotos] = useState<Readonly<Record<string, PickedImage>>>({});
+  // URLs of the photos already uploaded: a resumed submission skips them.
+  const [uploaded, setUploaded] = useState<Readonly<Record<string, string>>>({});
+  const [progress, setProgress] = useState<UploadProgress | null>(null);
   const submitting = useBusyGuard();
   const picking = useRef(false);
+  // Mirrors for the handlers, which save what they have just set.
+  const vehicleNow = useRef<Vehicle>(emptyVehicle);
+  const uploadedNow = useRef<Readonly<Record<string, string>>>({});
+  const photosNow = useRef<Readonly<Record<string, PickedImage>>>({});
+  const [draft] = useState(() => {
+    const uid = facilities.auth.currentUser()?.uid;
+    return uid ? new ProfileDraft(facilities.preferences, uid) : null;
+  });
+
+  const keepUploaded = (next: Readonly<Record<string, string>>) => {
+    uploadedNow.current = next;
+    setUploaded(next);
+  };
+  const keepPhotos = (next: Readonly<Record<string, PickedImage>>) => {
+    photosNow.current = next;
+    setPhotos(next);
+  };
+
+  // What a reload left: taken where the captain has not already entered something anew.
+  useEffect(() => {
+    if (!draft) return;
+    void draft.load().then((kept) => {
+      if (!mounted()) return;
+      const typed = vehicleNow.current;
+      const merged: Vehicle = {
+        carType: typed.carType || kept.vehicle.carType,
+        carNumber: typed.carNumber || kept.vehicle.carNumber,
+        carColor: typed.carColor || kept.vehicle.carColor,
+      };
+      vehicleNow.current = merged;
+      setVehicle(merged);
+      const taken = photosNow.current;
+      keepPhotos({ ...kept.photos, ...taken });
+      const fresh = Object.fromEntries(Object.entries(kept.uploaded).filter(([kind]) => !(kind in taken)));
+      keepUploaded({ ...fresh, ...uploadedNow.current });
+      void draft.saveVehicle(merged);
+    });
+  }, [draft, mounted]);
 
   const _pickImage = async (key: string) => {
     if (picking.current) return;
     picking.current = true;
     try {
       const photo = await facilities.imagePicker.pickImage({ source: "camera", preferRearCamera: true, maxWidth: maxPhotoSide, maxHeight: maxPhotoSide });
-      if (photo && mounted()) setPhotos((p) => ({ ...p, [key]: photo }));
+      if (photo && mounted()) {
+        keepPhotos({ ...photosNow.current, [key]: photo });
+        // A new photo replaces the upload of the earlier one.
+        const { [key]: _replaced, ...rest } = uploadedNow.current;
+        keepUploaded(rest);
+        void draft?.savePhoto(key, photo);
+      }
     } catch (e) {
       const code = (e as { code?: unknown } | null)?.code;
       if (mounted()) snackBar.show(code === "already_active" ? msgCameraOpening : msgCameraFailed);
@@ -76,7 +136,7 @@ export function CaptainProfileCompletionScreen() {
       snackBar.show(msgVehicleIncomplete, { durationMs: noticeMs });
       return;
     }
-    if (documentKinds.some((k) => !photos[k])) {
+    if (documentKinds.some((k) => !photos[k] && !uploadedNow.current[k])) {
       snackBar.show(msgDocumentsMissing, { durationMs: noticeMs });
       return;
     }
@@ -85,8 +145,21 @@ export function CaptainProfileCompletionScreen() {
     await submitting.run(async () => {
       try {
         const documents: Record<string, string> = {};
-        for (const key of documentKinds) {
-          documents[key] = await backendApi.uploadFile(chosen[key], key);
+        for (const [index, key] of documentKinds.entries()) {
+          const done = uploadedNow.current[key];
+          if (done) {
+            documents[key] = done;
+            continue;
+          }
+          const before = Object.keys(uploadedNow.current).length;
+          const show = (part: number) => {
+            if (mounted()) setProgress({ position: index + 1, fraction: (before + part) / documentKinds.length });
+          };
+          show(0);
+          const url = await backendApi.uploadFile(chosen[key], key, (sent, total) => show(total > 0 ? Math.min(1, sent / total) : 0));
+          documents[key] = url;
+          keepUploaded({ ...uploadedNow.current, [key]: url });
+          void draft?.saveUploaded(key, url);
         }
         const user = facilities.auth.currentUser();
         if (!user) throw new Error("انتهت الجلسة. يرجى تسجيل الدخول مجدداً.");
@@ -105,25 +178,46 @@ export function CaptainProfileCompletionScreen() {
           },
           { merge: true },
         );
+        await draft?.clear();
         snackBar.show(msgSubmitted, { durationMs: noticeMs });
         navigation.dispatch(StackActions.replace("CaptainWaitingApproval"));
       } catch (e) {
         snackBar.show("فشل رفع الملفات: " + errorText(e));
+      } finally {
+        if (mounted()) setProgress(null);
       }
     });
   };
 
-  const setField = (key: VehicleKey) => (text: string) => setVehicle((v) => ({ ...v, [key]: text }));
+  const onVehicleChange = (key: VehicleKey, text: string) => {
+    const next = { ...vehicleNow.current, [key]: text };
+    vehicleNow.current = next;
+    setVehicle(next);
+    void draft?.saveVehicle(next);
+  };
 
   const _buildUploadTile = (key: string) => {
-    const photo = photos[key];
+    const preview = photos[key]?.path ?? uploaded[key];
+    const taken = preview !== undefined;
     const label = _docLabel(key);
+    const state = taken ? "تم الرفع" : "مطلوب";
     return (
-      <View key={key} style={styles.tile} testID={`doc-${key}`}>
+      // The whole tile takes the photo; the camera icon only shows it does.
+      <Pressable
+        key={key}
+        style={styles.tile}
+        accessibilityRole="button"
+        accessibilityLabel={"تصوير " + label}
+        accessibilityValue={{ text: state }}
+        accessibilityState={{ disabled: submitting.busy }}
+        disabled={submitting.busy}
+        onPress={() => void _pickImage(key)}
+        testID={`doc-${key}`}
+      >
         {key === "profileImage" && (
           <View style={styles.avatar}>
-            {photo ? (
-              <Image source={{ uri: photo.path }} style={styles.avatarImage} accessibilityIgnoresInvertColors />
+            {preview ? (
+              <Image source={{ uri: preview }} style={styles.avatarImage} accessibilityIgnoresInvertColors />
             ) : (
               <MaterialCommunityIcons name="account" size={32} color={AppColors.grey} />
             )}
@@ -131,19 +225,12 @@ export function CaptainProfileCompletionScreen() {
         )}
         <View style={styles.tileText}>
           <Text style={styles.tileLabel}>{label}</Text>
-          <Text style={[styles.tileState, photo ? styles.tileDone : styles.tileRequired]}>{photo ? "تم الرفع" : "مطلوب"}</Text>
+          <Text style={[styles.tileState, taken ? styles.tileDone : styles.tileRequired]}>{state}</Text>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={"تصوير " + label}
-          onPress={() => void _pickImage(key)}
-          hitSlop={8}
-          style={styles.cameraButton}
-          testID={`pick-${key}`}
-        >
+        <View style={styles.cameraButton} testID={`pick-${key}`}>
           <MaterialCommunityIcons name="camera" size={24} color={AppColors.primary} />
-        </Pressable>
-      </View>
+        </View>
+      </Pressable>
     );
   };
 
@@ -156,13 +243,21 @@ export function CaptainProfileCompletionScreen() {
       </View>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <Text style={styles.heading}>بيانات السيارة</Text>
-        <VehicleInput label="نوع السيارة" hint="مثال: Toyota Corolla" value={vehicle.carType} onChangeText={setField("carType")} />
-        <VehicleInput label="رقم اللوحة" hint="مثال: ABC-1234" value={vehicle.carNumber} onChangeText={setField("carNumber")} />
-        <VehicleInput label="لون السيارة" hint="مثال: أبيض" value={vehicle.carColor} onChangeText={setField("carColor")} />
+        <VehicleInput label="نوع السيارة" hint="مثال: Toyota Corolla" value={vehicle.carType} onChangeText={(t) => onVehicleChange("carType", t)} />
+        <VehicleInput label="رقم اللوحة" hint="مثال: ABC-1234" value={vehicle.carNumber} onChangeText={(t) => onVehicleChange("carNumber", t)} />
+        <VehicleInput label="لون السيارة" hint="مثال: أبيض" value={vehicle.carColor} onChangeText={(t) => onVehicleChange("carColor", t)} />
         <View style={{ height: AppSpacing.lg }} />
         <Text style={styles.heading}>يرجى رفع المستندات المطلوبة</Text>
         {documentKinds.map(_buildUploadTile)}
         <View style={{ height: AppSpacing.lg }} />
+        {progress && (
+          <View style={styles.progress} testID="upload-progress">
+            <Text style={styles.progressText} accessibilityLiveRegion="polite">
+              {uploadProgressText(progress.position, documentKinds.length)}
+            </Text>
+            <ProgressBar fraction={progress.fraction} testID="upload-progress-bar" />
+          </View>
+        )}
         <BusyButton label="إرسال للمراجعة" busy={submitting.busy} onPress={() => void _submit()} testID="submit-profile" />
         <View style={{ height: AppComponents.snackBar.clearance }} />
       </ScrollView>
@@ -225,6 +320,7 @@ const styles = StyleSheet.create({
     padding: AppSpacing.md,
     marginBottom: AppSpacing.md,
     gap: AppSpacing.md,
+    minHeight: minTapTarget,
   },
   avatar: { width: 56, height: 56, borderRadius: 28, backgroundColor: AppColors.fieldFill, alignItems: "center", justifyContent: "center", overflow: "hidden" },
   avatarImage: { width: 56, height: 56, borderRadius: 28 },
@@ -234,4 +330,6 @@ const styles = StyleSheet.create({
   tileRequired: { color: AppColors.error },
   tileDone: { color: AppColors.success },
   cameraButton: { padding: AppSpacing.sm },
+  progress: { gap: AppSpacing.sm, marginBottom: AppSpacing.md },
+  progressText: { fontSize: 14, color: AppColors.darkGrey, textAlign: "right" },
 });

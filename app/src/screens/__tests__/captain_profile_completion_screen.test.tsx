@@ -1,13 +1,14 @@
+import { StyleSheet } from "react-native";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { CaptainProfileCompletionScreen, _docLabel, documentKinds } from "../captain_profile_completion_screen";
 import { createMemoryFacilities, type MemoryFacilities } from "../../platform/memory_facilities";
 import { memoryImage } from "../../platform/image_picker/memory_image_picker_facility";
 import { DocumentsError } from "../../platform/documents/documents_facility";
 import { BackendApi } from "../../services/backend_api";
-import type { HttpFetch } from "../../platform/http/http_facility";
+import type { HttpFetch, HttpUpload } from "../../platform/http/http_facility";
 import { deferred, harnessRoutes, pressTwiceInOneFrame, renderScreen } from "./support/screen_harness";
 
-let f: MemoryFacilities;
+let f: MemoryFacilities & { upload?: HttpUpload };
 let uploads: string[];
 let failUploadNumber: number | null;
 
@@ -144,7 +145,7 @@ it("replaces an earlier photo of the same kind", async () => {
   expect(paths).toHaveLength(7);
 });
 
-it("stops at a failed fourth upload, writes nothing, and uploads all seven again next time", async () => {
+it("stops at a failed fourth upload, writes nothing, and next time uploads only the photos still missing", async () => {
   failUploadNumber = 4;
   await open();
   await fillVehicle();
@@ -154,11 +155,221 @@ it("stops at a failed fourth upload, writes nothing, and uploads all seven again
   expect(uploads).toEqual(documentKinds.slice(0, 4));
   expect(f.documents.writes.filter((w) => w.path === "drivers/c1")).toEqual([]);
   expect(screen.getByTestId("submit-profile")).toBeEnabled();
+  expect(screen.queryByTestId("upload-progress")).toBeNull();
   failUploadNumber = null;
   uploads = [];
   await submit();
   await waitFor(() => expect(harnessRoutes()).toEqual(["CaptainWaitingApproval"]));
-  expect(uploads).toEqual([...documentKinds]);
+  expect(uploads).toEqual(documentKinds.slice(3));
+  expect(f.documents.peek("drivers/c1")!.documents).toEqual(Object.fromEntries(documentKinds.map((k) => [k, `http://files.test/${k}.jpg`])));
+});
+
+it("uploads a photo taken again after its upload anew", async () => {
+  failUploadNumber = 3;
+  await open();
+  await fillVehicle();
+  await takeAll();
+  await submit();
+  await waitFor(() => expect(snack()).toHaveTextContent(/^فشل رفع الملفات: /));
+  failUploadNumber = null;
+  uploads = [];
+  await takePhoto("profileImage", "/photos/profileImage-second.jpg");
+  await submit();
+  await waitFor(() => expect(harnessRoutes()).toEqual(["CaptainWaitingApproval"]));
+  expect(uploads).toEqual(["profileImage", ...documentKinds.slice(2)]);
+});
+
+describe("while the photos go up", () => {
+  interface HeldUpload {
+    key: string;
+    report(sent: number, total: number): void;
+    finish(): void;
+  }
+  let held: HeldUpload[];
+
+  // An upload over a slow link: each waits for the test and reports what the test says.
+  const slowUpload: HttpUpload = (_url, init, onProgress) =>
+    new Promise<Response>((resolve) => {
+      const key = String(formValue(init.body, "key"));
+      held.push({
+        key,
+        report: onProgress,
+        finish: () => resolve(new Response(JSON.stringify({ url: `http://files.test/${key}.jpg` }), { status: 200, headers: { "Content-Type": "application/json" } })),
+      });
+    });
+
+  beforeEach(() => {
+    held = [];
+    f = { ...f, upload: slowUpload };
+  });
+
+  const progressText = () => screen.getByTestId("upload-progress");
+  const barNow = () => screen.getByTestId("upload-progress-bar").props.accessibilityValue.now;
+
+  it("names the photo going up and fills the bar by the bytes sent, then leaves for the waiting screen", async () => {
+    await open();
+    await fillVehicle();
+    await takeAll();
+    expect(screen.queryByTestId("upload-progress")).toBeNull();
+    await submit();
+    await waitFor(() => expect(held).toHaveLength(1));
+    expect(progressText()).toHaveTextContent("جارٍ رفع الصورة 1 من 7");
+    expect(barNow()).toBe(0);
+    await act(async () => held[0].report(50, 100));
+    expect(barNow()).toBe(7);
+    await act(async () => held[0].finish());
+    await waitFor(() => expect(held).toHaveLength(2));
+    expect(progressText()).toHaveTextContent("جارٍ رفع الصورة 2 من 7");
+    expect(barNow()).toBe(14);
+    // A size the platform does not know yet moves nothing.
+    await act(async () => held[1].report(30, 0));
+    expect(barNow()).toBe(14);
+    for (let n = 1; n < 7; n++) {
+      await act(async () => held[n].finish());
+      if (n < 6) await waitFor(() => expect(held).toHaveLength(n + 2));
+    }
+    expect(held.map((h) => h.key)).toEqual([...documentKinds]);
+    await waitFor(() => expect(harnessRoutes()).toEqual(["CaptainWaitingApproval"]));
+  });
+
+  it("counts the photos already up in the bar", async () => {
+    await open();
+    await fillVehicle();
+    await takeAll();
+    await submit();
+    await waitFor(() => expect(held).toHaveLength(1));
+    await act(async () => held[0].finish());
+    await waitFor(() => expect(held).toHaveLength(2));
+    await act(async () => held[1].finish());
+    await waitFor(() => expect(held).toHaveLength(3));
+    expect(progressText()).toHaveTextContent("جارٍ رفع الصورة 3 من 7");
+    expect(barNow()).toBe(29);
+    // Let the rest go up, so no upload's time limit outlives the test.
+    for (let n = 2; n < 7; n++) {
+      await waitFor(() => expect(held).toHaveLength(n + 1));
+      await act(async () => held[n].finish());
+    }
+    await waitFor(() => expect(harnessRoutes()).toEqual(["CaptainWaitingApproval"]));
+  });
+});
+
+describe("the draft kept on the device", () => {
+  const draftKeys = () => [...f.preferences.values.keys()].filter((k) => k.startsWith("profileDraft/"));
+
+  async function reopen(result: Awaited<ReturnType<typeof open>>) {
+    await result.unmount();
+    await open();
+    // The draft is read once the screen is shown.
+    await waitFor(() => expect(screen.getByLabelText("نوع السيارة")).toHaveDisplayValue("Toyota Corolla"));
+  }
+
+  it("brings back the vehicle and the photos after the screen is shown anew, and they upload as taken", async () => {
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0x01, 0x02]);
+    const first = await open();
+    await fillVehicle();
+    for (const k of documentKinds.slice(0, 3)) {
+      f.imagePicker.queue.push(memoryImage(`blob:http://localhost/${k}`, bytes));
+      await fireEvent.press(screen.getByTestId(`pick-${k}`));
+      await waitFor(() => expect(within(screen.getByTestId(`doc-${k}`)).getByText("تم الرفع")).toBeTruthy());
+    }
+    await reopen(first);
+    expect(screen.getByLabelText("رقم اللوحة")).toHaveDisplayValue("ABC-1234");
+    expect(screen.getByLabelText("لون السيارة")).toHaveDisplayValue("أبيض");
+    for (const k of documentKinds.slice(0, 3)) expect(within(screen.getByTestId(`doc-${k}`)).getByText("تم الرفع")).toBeTruthy();
+    for (const k of documentKinds.slice(3)) expect(within(screen.getByTestId(`doc-${k}`)).getByText("مطلوب")).toBeTruthy();
+    const upload = jest.spyOn(BackendApi.prototype, "uploadFile");
+    await takeAll(documentKinds.slice(3));
+    await submit();
+    await waitFor(() => expect(harnessRoutes()).toEqual(["CaptainWaitingApproval"]));
+    expect(uploads).toEqual([...documentKinds]);
+    // A browser's blob: URL dies with the page: the photo came back from its bytes.
+    const reopened = upload.mock.calls[0][0];
+    expect(reopened.path).toMatch(/^data:image\/jpeg;base64,/);
+    expect(await reopened.readBytes()).toEqual(bytes);
+  });
+
+  it("keeps the uploads of an interrupted submission, so the next one sends only the rest", async () => {
+    failUploadNumber = 5;
+    const first = await open();
+    await fillVehicle();
+    await takeAll();
+    await submit();
+    await waitFor(() => expect(snack()).toHaveTextContent(/^فشل رفع الملفات: /));
+    await reopen(first);
+    for (const k of documentKinds) expect(within(screen.getByTestId(`doc-${k}`)).getByText("تم الرفع")).toBeTruthy();
+    failUploadNumber = null;
+    uploads = [];
+    await submit();
+    await waitFor(() => expect(harnessRoutes()).toEqual(["CaptainWaitingApproval"]));
+    expect(uploads).toEqual(documentKinds.slice(4));
+    expect(f.documents.peek("drivers/c1")!.documents).toEqual(Object.fromEntries(documentKinds.map((k) => [k, `http://files.test/${k}.jpg`])));
+  });
+
+  it("is forgotten once the submission is merged, and not before", async () => {
+    f.documents.failWrites.set("drivers/c1", new DocumentsError("unavailable", "offline"));
+    await open();
+    await fillVehicle();
+    await takeAll();
+    await submit();
+    await waitFor(() => expect(snack()).toHaveTextContent("فشل رفع الملفات: offline"));
+    expect(draftKeys()).toEqual(["profileDraft/c1"]);
+    f.documents.failWrites.delete("drivers/c1");
+    await submit();
+    await waitFor(() => expect(harnessRoutes()).toEqual(["CaptainWaitingApproval"]));
+    await waitFor(() => expect(draftKeys()).toEqual([]));
+  });
+
+  it("belongs to its captain alone", async () => {
+    const first = await open();
+    await fillVehicle();
+    await takePhoto("carFront");
+    await first.unmount();
+    f.auth.addAccount("c2@x.test", "secret2", "c2");
+    await f.auth.signInWithEmailAndPassword("c2@x.test", "secret2");
+    await open();
+    await act(async () => {});
+    expect(screen.getByLabelText("نوع السيارة")).toHaveDisplayValue("");
+    expect(within(screen.getByTestId("doc-carFront")).getByText("مطلوب")).toBeTruthy();
+  });
+
+  it("does not stop the screen when the store fails", async () => {
+    jest.spyOn(f.preferences, "setString").mockRejectedValue(new Error("quota exceeded"));
+    jest.spyOn(f.preferences, "getString").mockRejectedValue(new Error("storage gone"));
+    await open();
+    await fillVehicle();
+    await takeAll();
+    await submit();
+    await waitFor(() => expect(harnessRoutes()).toEqual(["CaptainWaitingApproval"]));
+    expect(console.debug).toHaveBeenCalledWith("[ProfileDraft] write failed: Error: quota exceeded");
+  });
+
+  it("leaves what was typed before the draft was read", async () => {
+    f.preferences.values.set("profileDraft/c1", JSON.stringify({ vehicle: { carType: "Kia", carNumber: "XYZ", carColor: "" }, uploaded: {}, photos: [] }));
+    const read = deferred<void>();
+    const getString = f.preferences.getString.bind(f.preferences);
+    jest.spyOn(f.preferences, "getString").mockImplementation(async (key) => {
+      await read.promise;
+      return getString(key);
+    });
+    await open();
+    await fireEvent.changeText(screen.getByLabelText("نوع السيارة"), "Toyota");
+    await act(async () => read.resolve());
+    await waitFor(() => expect(screen.getByLabelText("رقم اللوحة")).toHaveDisplayValue("XYZ"));
+    expect(screen.getByLabelText("نوع السيارة")).toHaveDisplayValue("Toyota");
+    await waitFor(() => expect(JSON.parse(f.preferences.values.get("profileDraft/c1")!).vehicle).toEqual({ carType: "Toyota", carNumber: "XYZ", carColor: "" }));
+  });
+});
+
+it("makes the whole tile, at least 48 high, the camera's target", async () => {
+  await open();
+  for (const k of documentKinds) {
+    const tile = screen.getByTestId(`doc-${k}`);
+    expect(tile.props.accessibilityRole ?? tile.props.role).toBe("button");
+    expect(StyleSheet.flatten(tile.props.style).minHeight).toBeGreaterThanOrEqual(48);
+  }
+  f.imagePicker.queue.push(memoryImage("/photos/tile.jpg"));
+  await fireEvent.press(within(screen.getByTestId("doc-driverLicense")).getByText("رخصة القيادة"));
+  await waitFor(() => expect(within(screen.getByTestId("doc-driverLicense")).getByText("تم الرفع")).toBeTruthy());
 });
 
 it.each([
