@@ -1,0 +1,52 @@
+/**
+ * Money and other fixed-point figures as the screens show them: Egyptian
+ * pounds followed by " ج", rounded half away from zero on the decimal value
+ * the captain reads (1.005 → 1.01, -12.5 → -13), never "-0.00".
+ */
+
+/** Beyond this the number has no fractional digits worth rounding. */
+const noFractionAbove = 1e15;
+
+/** `value` × 10^`places`, done on its decimal text (which may be "1e-7"). */
+function _shift(value: number, places: number): number {
+  const [mantissa, exponent = "0"] = String(value).split("e");
+  return Number(`${mantissa}e${Number(exponent) + places}`);
+}
+
+/**
+ * `value` with exactly `decimals` fraction digits, rounded half away from
+ * zero. Rounding works on the decimal text of the number, not on its binary
+ * form, so 1.005 (stored as 1.00499…) rounds up as written. A value that is
+ * not a finite number reads as 0; a result that rounds to zero has no sign.
+ */
+export function fixedHalfAwayFromZero(value: number, decimals: number): string {
+  if (!Number.isFinite(value)) value = 0;
+  const digits = Math.max(0, Math.min(20, Math.trunc(decimals)));
+  const magnitude = Math.abs(value);
+  const rounded =
+    magnitude >= noFractionAbove
+      ? Math.round(magnitude)
+      : _shift(Math.round(_shift(magnitude, digits)), -digits);
+  const text = rounded.toFixed(digits);
+  return value < 0 && Number(text) !== 0 ? `-${text}` : text;
+}
+
+/** An amount with two decimals: 125.5 → "125.50 ج". */
+export function _fmt(amount: number): string {
+  return `${fixedHalfAwayFromZero(amount, 2)} ج`;
+}
+
+/** An amount in whole pounds: 125.5 → "126 ج". */
+export function _fmt0(amount: number): string {
+  return `${fixedHalfAwayFromZero(amount, 0)} ج`;
+}
+
+/**
+ * A price as a card shows it: whole pounds when it is whole ("150 ج"), else
+ * with its two decimals ("149.50 ج"), so a fractional price is never shown
+ * as a different amount from the one the captain is asked to transfer.
+ */
+export function _fmtPrice(amount: number): string {
+  const cents = fixedHalfAwayFromZero(amount, 2);
+  return cents.endsWith(".00") ? _fmt0(amount) : `${cents} ج`;
+}
