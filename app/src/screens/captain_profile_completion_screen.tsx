@@ -1,6 +1,6 @@
 import { DOCUMENT_KINDS } from "@kavrel/common";
 import { useEffect, useRef, useState } from "react";
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputInstance } from "react-native";
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { StackActions, useNavigation } from "@react-navigation/native";
 import { useFacilities } from "../platform/facilities_context";
@@ -267,10 +267,13 @@ export function CaptainProfileCompletionScreen() {
 
 function VehicleInput({ label, hint, value, onChangeText }: { label: string; hint: string; value: string; onChangeText: (t: string) => void }) {
   const [focused, setFocused] = useState(false);
+  const input = useRef<TextInputInstance>(null);
   return (
-    <View style={styles.inputBlock}>
+    // Label and box are one target: a tap on the label focuses the input too.
+    <Pressable style={styles.inputBlock} onPress={() => input.current?.focus()} accessible={false} testID={`field-${label}`}>
       <Text style={styles.inputLabel}>{label}</Text>
       <TextInput
+        ref={input}
         style={[styles.input, focused && styles.inputFocused]}
         value={value}
         onChangeText={onChangeText}
@@ -281,7 +284,7 @@ function VehicleInput({ label, hint, value, onChangeText }: { label: string; hin
         onBlur={() => setFocused(false)}
         textAlign="right"
       />
-    </View>
+    </Pressable>
   );
 }
 
@@ -299,7 +302,7 @@ const styles = StyleSheet.create({
   appBarTitle: AppComponents.appBar.titleStyle,
   scroll: { padding: AppSpacing.lg, width: "100%", maxWidth: 640, alignSelf: "center" },
   heading: { fontSize: 16, fontWeight: "700", color: AppColors.darkGrey, marginBottom: AppSpacing.sm, textAlign: "right" },
-  inputBlock: { marginBottom: AppSpacing.md },
+  inputBlock: { marginBottom: AppSpacing.md, minHeight: minTapTarget },
   inputLabel: { fontSize: 13, color: AppColors.grey, marginBottom: AppSpacing.xs, textAlign: "right" },
   input: {
     borderWidth: 1,
@@ -310,6 +313,8 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: AppColors.darkGrey,
     backgroundColor: AppColors.white,
+    // In the style too: the web's input ignores the textAlign prop.
+    textAlign: "right",
     writingDirection: "rtl",
   },
   inputFocused: { borderColor: AppComponents.textField.focusedBorder.color, borderWidth: AppComponents.textField.focusedBorder.width },

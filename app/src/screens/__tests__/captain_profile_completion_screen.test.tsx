@@ -1,4 +1,4 @@
-import { StyleSheet } from "react-native";
+import { StyleSheet, TextInput } from "react-native";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { CaptainProfileCompletionScreen, _docLabel, documentKinds } from "../captain_profile_completion_screen";
 import { createMemoryFacilities, type MemoryFacilities } from "../../platform/memory_facilities";
@@ -358,6 +358,19 @@ describe("the draft kept on the device", () => {
     expect(screen.getByLabelText("نوع السيارة")).toHaveDisplayValue("Toyota");
     await waitFor(() => expect(JSON.parse(f.preferences.values.get("profileDraft/c1")!).vehicle).toEqual({ carType: "Toyota", carNumber: "XYZ", carColor: "" }));
   });
+});
+
+it("focuses a vehicle input from a tap on its label, and sets its text on the right", async () => {
+  // Jest's TextInput shares one mock focus among its inputs; its props tell them apart.
+  const focus = jest.mocked((TextInput as unknown as { prototype: { focus: jest.Mock } }).prototype.focus);
+  await open();
+  for (const label of ["نوع السيارة", "رقم اللوحة", "لون السيارة"]) {
+    expect(StyleSheet.flatten(screen.getByTestId(`field-${label}`).props.style).minHeight).toBeGreaterThanOrEqual(48);
+    expect(StyleSheet.flatten(screen.getByLabelText(label).props.style).textAlign).toBe("right");
+    focus.mockClear();
+    await fireEvent.press(screen.getByText(label));
+    expect(focus.mock.contexts.map((input) => (input as { props: { accessibilityLabel?: string } }).props.accessibilityLabel)).toEqual([label]);
+  }
 });
 
 it("makes the whole tile, at least 48 high, the camera's target", async () => {
