@@ -16,6 +16,8 @@ export interface DialogRequest<T> {
   readonly actions: readonly DialogAction<T>[];
   /** Whether a tap outside or the back action closes it (answering undefined). Default true. */
   readonly dismissable?: boolean;
+  /** A green tick or a red exclamation beside the title, for a result. */
+  readonly icon?: "success" | "failure";
 }
 
 export interface DialogApi {
@@ -72,6 +74,12 @@ export function DialogProvider({ children }: { children: ReactNode }) {
             style={styles.dialog}
             testID="app-dialog"
           >
+            {current.request.icon !== undefined && (
+              <Dialog.Icon
+                icon={current.request.icon === "success" ? "check-circle-outline" : "alert-circle-outline"}
+                color={current.request.icon === "success" ? AppColors.success : AppColors.error}
+              />
+            )}
             {current.request.title !== undefined && <Dialog.Title style={styles.title}>{current.request.title}</Dialog.Title>}
             {current.request.message !== undefined && (
               <Dialog.Content>
