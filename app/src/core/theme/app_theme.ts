@@ -30,6 +30,8 @@ export const AppColors = {
   amber: "#FFC107",
   /** A fare near the usual one. */
   warning: "#FB8C00",
+  /** The demand heat layers on the home map; their opacity carries the strength. */
+  heat: "#F44336",
   /** Dark red at the end of the drawer header's gradient. */
   primaryDark: "#8C1D18",
   surface: "#FFFFFF",

@@ -40,6 +40,7 @@ export function homeStateDeps(facilities: Facilities, services: Services, naviga
     },
     rideAlert: { stop: async () => RideAlertService.instance.stop() },
     navigator,
+    travelMatrix: (points, lat, lng) => services.osmApi.travelMatrix(points, lat, lng),
     log: (line) => console.debug(line),
   };
 }

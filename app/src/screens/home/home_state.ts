@@ -16,6 +16,8 @@ import type { MapBounds } from "../../platform/map/map_view_props";
 import type { Unsubscribe } from "../../platform/unsubscribe";
 import { monotonicClock } from "../../utils/monotonic_clock";
 import { DemandHeat } from "./demand_heat";
+import { _loadPricing } from "./fare_pricing";
+import { PickupEtas } from "./pickup_etas";
 import { HomeModel, type HomeContext } from "./home_model";
 import type { HomeMessage, HomeSnapshot } from "./home_snapshot";
 import { HomeSnapshotBuilder } from "./home_snapshot_builder";
@@ -39,6 +41,7 @@ export class HomeState {
   private readonly _timers: OfferTimers;
   private readonly _feed: OpenRidesFeed;
   private readonly _heat: DemandHeat;
+  private readonly _etas: PickupEtas;
   private readonly _presence: PresenceController;
   private readonly _actions: OfferActions;
   private readonly _builder: HomeSnapshotBuilder;
@@ -74,6 +77,7 @@ export class HomeState {
       },
     };
     this._heat = new DemandHeat(this._ctx);
+    this._etas = new PickupEtas(this._ctx, deps.travelMatrix);
     this._feed = new OpenRidesFeed(this._ctx, () => this._afterFetch());
     this._timers = new OfferTimers(this._ctx.clock, {
       onExpire: (id) => this._actions.onExpire(id),
@@ -182,11 +186,13 @@ export class HomeState {
     }
   }
 
-  async _loadPricing(): Promise<void> {
-    // The fare references come with the pricing badge's own work.
+  _loadPricing(): Promise<void> {
+    return _loadPricing(this._ctx);
   }
 
+  /** After each applied fetch: travel times started, heat waited for. */
   private async _afterFetch(): Promise<void> {
+    this._etas._refreshPickupEtas().catch(() => undefined);
     await this._heat._rebuildHeatFromVisibleRegion();
   }
 
@@ -236,8 +242,11 @@ export class HomeState {
     this._changed();
   };
 
+  /** The camera came to rest over this region: the heat layers follow it. */
   setVisibleRegion = (region: MapBounds): void => {
+    if (!this._shown) return;
     this._model.visibleRegion = region;
-    this._changed();
+    this._heat._rebuildHeatPolygons(region);
+    this._heat._rebuildHotspotCircles();
   };
 }

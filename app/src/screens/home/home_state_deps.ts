@@ -5,11 +5,12 @@ import type { PermissionsFacility } from "../../platform/permissions/permissions
 import type { PreferencesFacility } from "../../platform/preferences/preferences_facility";
 import type { AppLifecycleFacility } from "../../platform/lifecycle/app_lifecycle_facility";
 import type { NativeNotificationSettingsFacility } from "../../platform/notification_settings/native_notification_settings_facility";
-import type { MapLatLng } from "../../platform/map/map_view_props";
+import type { MapBounds, MapLatLng } from "../../platform/map/map_view_props";
 import type { CaptainRideApi } from "../../services/captain_ride_api";
 import type { CaptainAccountApi } from "../../services/captain_account_api";
 import type { DriverService } from "../../services/driver_service";
 import type { Clock } from "../../utils/monotonic_clock";
+import type { TravelMatrix } from "./pickup_etas";
 
 /** Where the home screen's flows lead; the screen implements it over its navigation. */
 export interface HomeNavigator {
@@ -26,6 +27,8 @@ export interface HomeNavigator {
 /** The map view's handle, set when the map is ready. */
 export interface HomeMapController {
   animateCamera(camera: { center: MapLatLng; zoom: number; bearing: number; tilt: number }): void | Promise<void>;
+  /** The region shown now; without it the region last reported through `setVisibleRegion` serves. */
+  getVisibleRegion?(): Promise<MapBounds | null>;
 }
 
 /** What the home state needs from the process-wide notification services. */
@@ -52,6 +55,8 @@ export interface HomeStateDeps {
   readonly notifications: HomeNotifications;
   readonly rideAlert: HomeAlarm;
   readonly navigator: HomeNavigator;
+  /** The routing table for pickup travel times; none means the cards use straight lines. */
+  readonly travelMatrix?: TravelMatrix;
   /** Monotonic milliseconds; `performance.now()` unless a test gives its own. */
   readonly clock?: Clock;
   /** Debug log lines; none unless given. */

@@ -35,7 +35,7 @@ function WithDrawer() {
 }
 
 let f: MemoryFacilities;
-let services: Services & { liveLocation: { disconnect: jest.Mock } };
+let services: Services;
 
 // The drawer's slide runs on timers; held, it never lands outside act().
 beforeEach(() => jest.useFakeTimers());
@@ -46,7 +46,7 @@ beforeEach(async () => {
   RideAlertService.configure(f.alarmAudio, f.namedPorts);
   f.auth.addAccount("c1@x.test", "secret1", "c1");
   await f.auth.signInWithEmailAndPassword("c1@x.test", "secret1");
-  services = { ...createServices(f), liveLocation: { disconnect: jest.fn() } };
+  services = createServices(f);
 });
 
 async function renderDrawer(stack: (keyof RootStackParamList)[] = ["CaptainTrips"]) {
@@ -124,7 +124,7 @@ describe("the drawer's entries", () => {
   it("signs out with the alarm stopped and the socket closed first, then shows the splash as the only screen", async () => {
     const order: string[] = [];
     jest.spyOn(RideAlertService.instance, "stop").mockImplementation(async () => void order.push("alarm"));
-    services.liveLocation.disconnect.mockImplementation(() => order.push("socket"));
+    jest.spyOn(services.liveLocation, "disconnect").mockImplementation(() => void order.push("socket"));
     jest.spyOn(services.authService, "logout").mockImplementation(async () => void order.push("logout"));
     await renderDrawer(["CaptainHelp", "CaptainTrips"]);
     await fireEvent.press(screen.getByTestId("drawer-entry-تسجيل الخروج"));
