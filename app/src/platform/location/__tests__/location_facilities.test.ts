@@ -1,0 +1,120 @@
+import * as Location from "expo-location";
+import { ExpoLocationFacility, _permissionOf } from "../expo_location_facility";
+import { WebLocationFacility } from "../web_location_facility";
+import { _lifecycleOf } from "../../lifecycle/app_state_lifecycle_facility";
+
+jest.mock("expo-location", () => ({
+  PermissionStatus: { GRANTED: "granted", DENIED: "denied", UNDETERMINED: "undetermined" },
+  Accuracy: { Low: 2, High: 4 },
+  getForegroundPermissionsAsync: jest.fn(),
+  requestForegroundPermissionsAsync: jest.fn(),
+  hasServicesEnabledAsync: jest.fn(async () => true),
+  getCurrentPositionAsync: jest.fn(),
+  watchPositionAsync: jest.fn(),
+}));
+
+describe("the phone's location", () => {
+  it.each([
+    [{ status: "granted", granted: true, canAskAgain: true }, "whileInUse"],
+    [{ status: "denied", granted: false, canAskAgain: true }, "denied"],
+    [{ status: "denied", granted: false, canAskAgain: false }, "deniedForever"],
+    [{ status: "undetermined", granted: false, canAskAgain: true }, "denied"],
+  ])("reads %j as %p", (answer, permission) => {
+    expect(_permissionOf(answer as unknown as Location.LocationPermissionResponse)).toBe(permission);
+  });
+
+  it("asks for low or high accuracy and leaves out a heading the device does not know", async () => {
+    const get = Location.getCurrentPositionAsync as jest.Mock;
+    get.mockResolvedValue({ coords: { latitude: 30, longitude: 31, heading: -1, accuracy: 5 }, timestamp: 7 });
+    const facility = new ExpoLocationFacility();
+    expect(await facility.getCurrentPosition({ highAccuracy: true })).toEqual({ lat: 30, lng: 31, heading: undefined, accuracy: 5, timestamp: 7 });
+    await facility.getCurrentPosition();
+    expect(get.mock.calls.map((c) => c[0].accuracy)).toEqual([4, 2]);
+  });
+
+  it("watches with the distance filter and ends a watch cancelled before it was set up", async () => {
+    const remove = jest.fn();
+    let deliver: (fix: unknown) => void = () => undefined;
+    (Location.watchPositionAsync as jest.Mock).mockImplementation(async (_o: unknown, cb: (fix: unknown) => void) => {
+      deliver = cb;
+      return { remove };
+    });
+    const next = jest.fn();
+    const stop = new ExpoLocationFacility().watchPosition({ distanceFilterM: 10, highAccuracy: true }, next);
+    expect(Location.watchPositionAsync).toHaveBeenCalledWith({ accuracy: 4, distanceInterval: 10 }, expect.any(Function), expect.any(Function));
+    stop();
+    await Promise.resolve();
+    await Promise.resolve();
+    deliver({ coords: { latitude: 1, longitude: 2, heading: 90, accuracy: 1 }, timestamp: 1 });
+    expect(remove).toHaveBeenCalled();
+    expect(next).not.toHaveBeenCalled();
+  });
+});
+
+describe("the browser's location", () => {
+  function browser(state: PermissionState | "fails", fix: { error?: number } = {}) {
+    const watchers: ((p: GeolocationPosition) => void)[] = [];
+    const geolocation = {
+      getCurrentPosition: jest.fn((ok: PositionCallback, fail: PositionErrorCallback) => {
+        if (fix.error) fail({ code: fix.error, message: "no" } as GeolocationPositionError);
+        else ok({ coords: { latitude: 30, longitude: 31, heading: null, accuracy: 9 }, timestamp: 3 } as unknown as GeolocationPosition);
+      }),
+      watchPosition: jest.fn((ok: PositionCallback) => watchers.push(ok)),
+      clearWatch: jest.fn(),
+    };
+    const permissions = {
+      query: jest.fn(async () => {
+        if (state === "fails") throw new Error("unsupported");
+        return { state };
+      }),
+    };
+    return { nav: { geolocation, permissions } as unknown as Navigator, watchers, geolocation };
+  }
+
+  it.each([
+    ["granted", "whileInUse"],
+    ["prompt", "denied"],
+    ["denied", "deniedForever"],
+    ["fails", "denied"],
+  ] as const)("reads the browser's %s as %p", async (state, permission) => {
+    expect(await new WebLocationFacility(browser(state).nav).checkPermission()).toBe(permission);
+  });
+
+  it.each([
+    [undefined, "whileInUse"],
+    [1, "deniedForever"],
+    [3, "denied"],
+  ])("asks by asking for a position (error %p gives %p)", async (error, permission) => {
+    expect(await new WebLocationFacility(browser("prompt", { error }).nav).requestPermission()).toBe(permission);
+  });
+
+  it("has no location at all without geolocation", async () => {
+    const facility = new WebLocationFacility({} as Navigator);
+    expect(await facility.checkPermission()).toBe("deniedForever");
+    expect(await facility.isServiceEnabled()).toBe(false);
+  });
+
+  it("drops fixes closer than the distance filter to the last one delivered", () => {
+    const b = browser("granted");
+    const next = jest.fn();
+    new WebLocationFacility(b.nav).watchPosition({ distanceFilterM: 10 }, next);
+    const fix = (lat: number) => ({ coords: { latitude: lat, longitude: 31, heading: null, accuracy: 1 }, timestamp: 0 }) as unknown as GeolocationPosition;
+    b.watchers[0](fix(30));
+    b.watchers[0](fix(30.00005)); // about 5.6 m
+    b.watchers[0](fix(30.0001)); // about 11 m from the first
+    expect(next.mock.calls.map((c) => c[0].lat)).toEqual([30, 30.0001]);
+  });
+});
+
+describe("the app lifecycle", () => {
+  it.each([
+    ["active", "active"],
+    ["background", "background"],
+    ["inactive", "inactive"],
+    ["unknown", "inactive"],
+    ["extension", "inactive"],
+    [null, "inactive"],
+  ])("reads %p as %p", (status, state) => {
+    expect(_lifecycleOf(status)).toBe(state);
+  });
+});
