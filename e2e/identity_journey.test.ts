@@ -131,7 +131,8 @@ const seen = { timeout: 30_000 } as const;
 // ---- journeys ----------------------------------------------------------
 
 test("a new captain registers with a referral code, is approved, and reaches home", async () => {
-  const phone = "0111 222 3333";
+  // Typed in Arabic-Indic digits: stored and signed in as 01112223333.
+  const phone = "٠١١١ ٢٢٢ ٣٣٣٣";
   const password = "secret-pass";
   assert.equal(await agencyDrivers("CAIRO10"), 0);
   const { page, errors } = await newPage(true);
@@ -140,6 +141,8 @@ test("a new captain registers with a referral code, is approved, and reaches hom
   const signup = page.getByTestId("CaptainSignupScreen");
   await signup.getByLabel("الاسم بالكامل").fill("كابتن التجربة");
   await signup.getByLabel("رقم الهاتف").fill(phone);
+  // A typed number sits on the right, under its label.
+  assert.equal(await signup.getByLabel("رقم الهاتف").evaluate((el) => getComputedStyle(el).textAlign), "right");
   await signup.getByLabel("البريد الإلكتروني").fill("captain@mail.test");
   await signup.getByLabel("كلمة المرور", { exact: true }).fill(password);
   await signup.getByLabel("تأكيد كلمة المرور").fill(password);
@@ -156,6 +159,13 @@ test("a new captain registers with a referral code, is approved, and reaches hom
   await completion.getByLabel("لون السيارة").fill("أبيض");
   const kinds = ["profileImage", "nationalIdFront", "nationalIdBack", "driverLicense", "carLicense", "carFront", "carBack"];
   for (const [i, kind] of kinds.entries()) {
+    if (i === 3) {
+      // A reload half-way keeps what was entered: the vehicle and the photos taken.
+      await page.reload();
+      await completion.getByTestId("doc-nationalIdBack").getByText("تم الرفع").waitFor(seen);
+      assert.equal(await completion.getByLabel("رقم اللوحة").inputValue(), "ABC-1234");
+      assert.equal(await completion.getByTestId("doc-profileImage").getByText("تم الرفع").count(), 1);
+    }
     // carFront is larger than 1600 pixels wide: it must arrive scaled down.
     const image = kind === "carFront" ? png(2400, 1200, [200, 30, 30]) : png(320, 240, [30 * i, 100, 200]);
     const chooser = page.waitForEvent("filechooser");
@@ -180,8 +190,8 @@ test("a new captain registers with a referral code, is approved, and reaches hom
   // After a reload the waiting screen comes from the status gate, which follows the document.
   await page.reload();
   await page.getByTestId("CaptainWaitingApprovalScreen").waitFor(seen);
-  assert.match(await operator("list"), /0111 222 3333 +waiting/);
-  await operator("approve", phone);
+  assert.match(await operator("list"), /01112223333 +waiting/);
+  await operator("approve", "01112223333");
   await page.getByTestId("CaptainHomeScreen").waitFor(seen);
 
   // A new start unlocks again, with an assertion of the credential made at the first unlock.
