@@ -31,6 +31,8 @@ export interface StackServerOptions {
   settings?: Record<string, string | undefined>;
   /** Called when a uid's token passes for the first time (the launcher saves accounts then). */
   onNewAccount?: () => void;
+  /** The clock the modules read, for tests that need a given time of day; no setting reaches it. */
+  now?: () => number;
 }
 
 export interface StackServer {
@@ -110,6 +112,7 @@ export async function startStackServer(options: StackServerOptions): Promise<Sta
     dataDir: options.dataDir,
     publicUrl: settings.STACK_PUBLIC_URL?.replace(/\/+$/, "") || url,
     settings,
+    now: options.now ?? Date.now,
     addRoutes: (routes: readonly RestRoute[]) => router.add(routes),
     onClose: (fn) => void closers.push(fn),
   };

@@ -130,6 +130,8 @@ export interface StackContext {
   /** Public origin of the stack's HTTP server, e.g. "http://127.0.0.1:8787". */
   readonly publicUrl: string;
   readonly settings: Readonly<Record<string, string | undefined>>;
+  /** The stack's clock (Date.now unless a test sets the time). */
+  now(): number;
   addRoutes(routes: readonly RestRoute[]): void;
   /** Called when the stack stops. */
   onClose(fn: () => void | Promise<void>): void;

@@ -3,7 +3,9 @@ import { after, before, describe, it } from "node:test";
 import { openDocumentStore } from "../src/documents/sqlite_document_store.ts";
 import { MoneyLedger } from "../src/backend/money_ledger.ts";
 import { Timestamp } from "../src/stack_types.ts";
+import { knownTimeZone, ZoneCalendar } from "../src/backend/zone_calendar.ts";
 import { CENTRE, call, ok, operator } from "./support/backend_calls.ts";
+import { startStackProcess } from "./support/stack_process_client.ts";
 import { startTestStack, type TestStack } from "./support/test_stack.ts";
 
 let stack: TestStack;
@@ -234,25 +236,88 @@ describe("debt payments", () => {
   });
 });
 
+/** The instant at which Cairo's clocks read the given date and time (months from 1). */
+function cairo(year: number, month: number, day: number, hour: number, minute = 0): number {
+  const wall = Date.UTC(year, month - 1, day, hour, minute);
+  const parts = new Intl.DateTimeFormat("en-US", { timeZone: "Africa/Cairo", hourCycle: "h23", year: "numeric", month: "numeric", day: "numeric", hour: "numeric", minute: "numeric" }).formatToParts(wall);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)!.value);
+  const offset = Date.UTC(part("year"), part("month") - 1, part("day"), part("hour"), part("minute")) - wall;
+  return wall - offset;
+}
+
 describe("daily earnings", () => {
-  it("puts each completed ride on its calendar day with today last, and drops older ones", () => {
+  function earningsAt(now: number, rides: Array<[number, number]>, calendar?: ZoneCalendar): Record<string, any> {
     const store = openDocumentStore(":memory:");
-    const now = new Date(2025, 2, 30, 10, 0).getTime(); // a Sunday; days before cross no month end issue
-    const ledger = new MoneyLedger(store, { now: () => now });
-    const day = (daysAgo: number, hour: number) => Timestamp.fromMillis(new Date(2025, 2, 30 - daysAgo, hour, 30).getTime());
-    const rides: Array<[number, number, number]> = [
-      [0, 0, 10], // just after midnight today
-      [0, 9, 5],
-      [1, 23, 7], // late yesterday
-      [6, 1, 3], // first day of the week
-      [7, 12, 100], // too old
-    ];
-    rides.forEach(([ago, hour, earning], i) =>
-      store.set(`rides/${i + 1}`, { id: i + 1, captainId: "u1", status: "completed", captainEarning: earning, distanceKm: 2, completedAt: day(ago, hour) }),
+    const ledger = new MoneyLedger(store, { now: () => now, calendar });
+    rides.forEach(([at, earning], i) =>
+      store.set(`rides/${i + 1}`, { id: i + 1, captainId: "u1", status: "completed", captainEarning: earning, distanceKm: 2, completedAt: Timestamp.fromMillis(at) }),
     );
-    store.set("rides/99", { id: 99, captainId: "u2", status: "completed", captainEarning: 50, completedAt: day(0, 8) });
-    const e = ledger.earnings("u1");
+    store.set("rides/99", { id: 99, captainId: "u2", status: "completed", captainEarning: 50, completedAt: Timestamp.fromMillis(now) });
+    return ledger.earnings("u1");
+  }
+
+  it("puts each completed ride on its Cairo calendar day with today last, and drops older ones", () => {
+    const e = earningsAt(cairo(2025, 3, 30, 10), [
+      [cairo(2025, 3, 30, 0, 30), 10], // just after midnight today, still the 29th in UTC
+      [cairo(2025, 3, 30, 9), 5],
+      [cairo(2025, 3, 29, 23, 59), 7], // late yesterday
+      [cairo(2025, 3, 24, 0, 1), 3], // first day of the week
+      [cairo(2025, 3, 23, 23, 59), 100], // too old
+      [cairo(2025, 3, 31, 0, 1), 100], // tomorrow: a clock ahead of the stack's
+    ]);
     assert.deepEqual(e.dailyEarnings, [3, 0, 0, 0, 0, 7, 15]);
     assert.deepEqual([e.todayEarnings, e.todayTrips, e.todayDistanceKm, e.weeklyEarnings], [15, 2, 4, 25]);
+  });
+
+  it("keeps whole days across Egypt's change to and from summer time", () => {
+    // Clocks went forward at midnight into 25 April 2025 and back at midnight ending 30 October.
+    const spring = earningsAt(cairo(2025, 4, 27, 0, 10), [
+      [cairo(2025, 4, 21, 0, 5), 1],
+      [cairo(2025, 4, 24, 23, 50), 2],
+      [cairo(2025, 4, 25, 1, 10), 4],
+      [cairo(2025, 4, 20, 23, 55), 100],
+    ]);
+    assert.deepEqual(spring.dailyEarnings, [1, 0, 0, 2, 4, 0, 0]);
+    const autumn = earningsAt(cairo(2025, 10, 31, 23, 50), [
+      [cairo(2025, 10, 30, 23, 30), 1],
+      [cairo(2025, 10, 31, 0, 30), 2],
+      [cairo(2025, 10, 25, 0, 0), 4],
+    ]);
+    assert.deepEqual(autumn.dailyEarnings, [4, 0, 0, 0, 0, 1, 2]);
+  });
+
+  it("counts in another zone when given one", () => {
+    // 20:00 UTC on the 1st is already the 2nd in Tokyo and still the 1st in Cairo.
+    const now = Date.UTC(2025, 5, 2, 3);
+    const ride: [number, number] = [Date.UTC(2025, 5, 1, 20), 9];
+    assert.deepEqual(earningsAt(now, [ride], new ZoneCalendar("Asia/Tokyo")).dailyEarnings, [0, 0, 0, 0, 0, 0, 9]);
+    assert.deepEqual(earningsAt(now, [ride]).dailyEarnings, [0, 0, 0, 0, 0, 9, 0]);
+  });
+
+  it("reads CAPTAIN_TIME_ZONE as a zone the platform knows, or not at all", () => {
+    const cases: Array<[string | undefined, string | null]> = [
+      ["Africa/Cairo", "Africa/Cairo"],
+      [" Asia/Tokyo ", "Asia/Tokyo"],
+      ["Mars/Olympus", null],
+      ["", null],
+      [undefined, null],
+    ];
+    for (const [setting, zone] of cases) assert.equal(knownTimeZone(setting), zone, String(setting));
+  });
+
+  it("counts a ride at 00:30 Cairo time for that Cairo day in a stack running on UTC", async () => {
+    // In UTC both rides are on the 29th; in Cairo the first is on the 30th, today.
+    const child = await startStackProcess({ TZ: "UTC", STACK_CLOCK_START: new Date(cairo(2025, 3, 30, 1)).toISOString() });
+    try {
+      const { uid, idToken } = (await child.send({ cmd: "account", email: "zone@kavrel.test", password: "secret123" })) as { uid: string; idToken: string };
+      await child.send({ cmd: "set", path: `drivers/${uid}`, data: { uid, approved: true } });
+      await child.send({ cmd: "set", path: "rides/1", data: { id: 1, captainId: uid, status: "completed", captainEarning: 10, distanceKm: 3, completedAt: cairo(2025, 3, 30, 0, 30) } });
+      await child.send({ cmd: "set", path: "rides/2", data: { id: 2, captainId: uid, status: "completed", captainEarning: 7, distanceKm: 1, completedAt: cairo(2025, 3, 29, 23, 30) } });
+      const e = await ok(child.url, idToken, "GET", "/v1/captain/earnings");
+      assert.deepEqual(e.dailyEarnings, [0, 0, 0, 0, 0, 7, 10]);
+      assert.deepEqual([e.todayEarnings, e.todayTrips, e.todayDistanceKm], [10, 1, 3]);
+    } finally {
+      await child.stop();
+    }
   });
 });

@@ -11,6 +11,7 @@ import { MoneyLedger } from "./money_ledger.ts";
 import { NotificationCenter } from "./notification_center.ts";
 import { PushDelivery } from "./push_delivery.ts";
 import { RideEngine } from "./ride_engine.ts";
+import { DEFAULT_CAPTAIN_TIME_ZONE, knownTimeZone, ZoneCalendar } from "./zone_calendar.ts";
 import { operatorRoutes } from "../operator/operator_api.ts";
 import { consoleRoutes } from "../operator/operator_console.ts";
 import { operatorPushRoutes } from "../operator/operator_push_routes.ts";
@@ -20,6 +21,13 @@ function numberSetting(value: string | undefined, fallback: number, min: number,
   return value !== undefined && value.trim() !== "" && Number.isFinite(n) && n >= min && n <= max ? n : fallback;
 }
 
+/** CAPTAIN_TIME_ZONE: the zone whose calendar days the earnings count. */
+function captainCalendar(setting: string | undefined): ZoneCalendar {
+  const zone = knownTimeZone(setting);
+  if (setting?.trim() && !zone) console.log(`[Backend] unknown CAPTAIN_TIME_ZONE ${JSON.stringify(setting)}, using ${DEFAULT_CAPTAIN_TIME_ZONE}`);
+  return new ZoneCalendar(zone ?? DEFAULT_CAPTAIN_TIME_ZONE);
+}
+
 export const backendModule: StackModule = (ctx: StackContext) => {
   const { store, settings } = ctx;
   const presence = new CaptainPresence(store, parseCentre(settings.CITY_CENTRE));
@@ -27,6 +35,8 @@ export const backendModule: StackModule = (ctx: StackContext) => {
   const money = new MoneyLedger(store, {
     commissionRate: numberSetting(settings.COMMISSION_RATE, 0.15, 0, 1),
     maxDebt: numberSetting(settings.MAX_DEBT, 500, 0, 1_000_000),
+    now: ctx.now,
+    calendar: captainCalendar(settings.CAPTAIN_TIME_ZONE),
   });
   const engine = new RideEngine(store, presence, push, money);
   const notifications = new NotificationCenter(store, push);

@@ -5,6 +5,7 @@ import { FieldOps, HttpError, Timestamp, type DocData, type DocumentStore } from
 import { Msg } from "./backend_messages.ts";
 import { activeRideOf, millisOf, nextId, num, objectBody, round2, text, toWire } from "./backend_store.ts";
 import { isCashPayment } from "./ride_catalog.ts";
+import { ZoneCalendar } from "./zone_calendar.ts";
 
 export type EarningModel = "COMMISSION" | "SUBSCRIPTION";
 export type MoneyRequestKind = "withdrawal" | "debtPayment" | "subscription";
@@ -72,24 +73,20 @@ function amountFromText(raw: string): number {
   return validAmount(Number(raw));
 }
 
-/** Start of the local day that holds `ms`. */
-function dayStart(ms: number): number {
-  const d = new Date(ms);
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
-}
-
 export class MoneyLedger {
   private readonly _store: DocumentStore;
   private readonly _commissionRate: number;
   private readonly _maxDebt: number;
   private readonly _now: () => number;
+  private readonly _calendar: ZoneCalendar;
 
-  constructor(store: DocumentStore, options: { commissionRate?: number; maxDebt?: number; now?: () => number } = {}) {
+  /** `calendar` counts the earnings days in the captains' zone (Cairo unless given). */
+  constructor(store: DocumentStore, options: { commissionRate?: number; maxDebt?: number; now?: () => number; calendar?: ZoneCalendar } = {}) {
     this._store = store;
     this._commissionRate = options.commissionRate ?? 0.15;
     this._maxDebt = options.maxDebt ?? 500;
     this._now = options.now ?? Date.now;
+    this._calendar = options.calendar ?? new ZoneCalendar();
   }
 
   private _read(uid: string): AccountState {
@@ -177,8 +174,7 @@ export class MoneyLedger {
 
   earnings(uid: string): Record<string, unknown> {
     const a = this._read(uid);
-    const today = dayStart(this._now());
-    const firstDay = today - 6 * DAY_MS;
+    const today = this._calendar.dayNumber(this._now());
     const daily = [0, 0, 0, 0, 0, 0, 0];
     let todayTrips = 0;
     let todayDistanceKm = 0;
@@ -192,9 +188,10 @@ export class MoneyLedger {
     for (const s of rides) {
       const r = s.data!;
       const at = millisOf(r.completedAt);
-      if (at === null || at < firstDay) continue;
-      // Days are counted by calendar, so a daylight-saving change does not shift them.
-      const index = 6 - Math.round((today - dayStart(at)) / DAY_MS);
+      if (at === null) continue;
+      // Calendar days in the captain's zone: a ride at 00:30 in Cairo is that
+      // Cairo day's even while the stack's own clock still reads the day before.
+      const index = 6 - (today - this._calendar.dayNumber(at));
       if (index < 0 || index > 6) continue;
       daily[index] = round2(daily[index]! + num(r, "captainEarning"));
       if (index === 6) {

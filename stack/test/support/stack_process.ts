@@ -4,7 +4,8 @@
 // rights: {"id":1,"cmd":"set","path":"...","data":{...}} or "delete", and to
 // create accounts: {"id":2,"cmd":"account","email":"...","password":"..."}.
 // Stops everything on SIGTERM, SIGINT or the end of stdin.
-// Settings: STACK_PORT, AUTH_EMULATOR_PORT, STACK_DATA_DIR (kept when given).
+// Settings: STACK_PORT, AUTH_EMULATOR_PORT, STACK_DATA_DIR (kept when given),
+// STACK_CLOCK_START (an ISO time: the stack's clock starts there and runs on).
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -18,12 +19,15 @@ import { freePort } from "./test_stack.ts";
 const givenDir = process.env.STACK_DATA_DIR;
 const dir = givenDir || mkdtempSync(join(tmpdir(), "kavrel-stack-process-"));
 const authPort = Number(process.env.AUTH_EMULATOR_PORT) || (await freePort());
+const clockStart = process.env.STACK_CLOCK_START ? Date.parse(process.env.STACK_CLOCK_START) : NaN;
+const clockOffset = Number.isNaN(clockStart) ? 0 : clockStart - Date.now();
 const emulator = await startAuthEmulator({ port: authPort, workDir: join(dir, "emulator"), persistDir: join(dir, "accounts") });
 const server = await startStackServer({
   port: Number(process.env.STACK_PORT) || 0,
   dataDir: join(dir, "data"),
   authEmulatorHost: emulator.host,
   settings: {},
+  now: () => Date.now() + clockOffset,
 });
 
 let stopping = false;
