@@ -107,8 +107,11 @@ describe("the offers sheet", () => {
     await act(async () => store.set({ offers: [a, { ...b, secondsLeft: 19 }] }));
     expect(figures.mock.calls.map(([offer]) => offer.id)).toEqual(["2"]);
     expect(screen.getAllByTestId("offer-seconds").map((t) => t.props.children)).toEqual(["20 ث", "19 ث"]);
-    // A new snapshot with the same offers re-renders no card at all.
+    // A new snapshot with the same offers re-renders no card at all, nor
+    // does a bar's own step: the bar drains by itself between the seconds.
     await act(async () => store.set({ pulseOn: true }));
+    const b19 = store.getSnapshot().offers[1];
+    await act(async () => store.set({ offers: [a, { ...b19, progress: 0.9 }] }));
     expect(figures).toHaveBeenCalledTimes(1);
   });
 

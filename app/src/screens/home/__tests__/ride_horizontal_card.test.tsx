@@ -1,5 +1,4 @@
 import { render, screen, fireEvent } from "@testing-library/react-native";
-import { StyleSheet } from "react-native";
 import type { HomeOffer } from "../home_snapshot";
 import { addrOf, fmtPrice, rideCardInputs } from "../ride_card_inputs";
 import { _RideHorizontalCard, cardWidthFor } from "../components/ride_horizontal_card";
@@ -71,7 +70,7 @@ describe("the offer card's text", () => {
   it("shows the countdown, the bar and the rider's rating", async () => {
     await renderCard(offerOf({ id: 1, riderRating: 4.5 }, { secondsLeft: 15, progress: 0.73 }));
     expect(text("offer-seconds")).toBe("15 ث");
-    expect(StyleSheet.flatten(screen.getByTestId("offer-progress").props.style).width).toBe("73%");
+    expect(screen.getByTestId("offer-progress").props.accessibilityValue.now).toBe(73);
     expect(text("offer-rating")).toBe("4.50");
   });
 

@@ -1,9 +1,28 @@
 import { memo, useCallback } from "react";
-import type { HomeSnapshot } from "../home_snapshot";
+import type { HomeOffer, HomeSnapshot } from "../home_snapshot";
 import type { HomeStore } from "../home_store";
 import { rideCardInputs } from "../ride_card_inputs";
 import { useHomeSelector } from "../use_home_selector";
 import { _RideHorizontalCard } from "./ride_horizontal_card";
+
+/**
+ * Equal for the card unless a figure other than the bar's moved: the bar
+ * drains by itself between the seconds, which are what re-render the card.
+ */
+function sameButProgress(a: HomeOffer | null, b: HomeOffer | null): boolean {
+  if (a === b) return true;
+  if (a === null || b === null) return false;
+  return (
+    a.id === b.id &&
+    a.ride === b.ride &&
+    a.secondsLeft === b.secondsLeft &&
+    a.accepting === b.accepting &&
+    a.acceptLocked === b.acceptLocked &&
+    a.pickupEta === b.pickupEta &&
+    a.distanceM === b.distanceM &&
+    a.fare === b.fare
+  );
+}
 
 /**
  * One card bound to its own offer in the store: it reads only that offer,
@@ -12,7 +31,7 @@ import { _RideHorizontalCard } from "./ride_horizontal_card";
  */
 export const _OfferCardSlot = memo(function OfferCardSlot({ store, id, screenWidth }: { store: HomeStore; id: string; screenWidth: number }) {
   const select = useCallback((s: HomeSnapshot) => s.offers.find((o) => o.id === id) ?? null, [id]);
-  const offer = useHomeSelector(store, select);
+  const offer = useHomeSelector(store, select, sameButProgress);
   const accept = useCallback(() => void store.acceptRide(id), [store, id]);
   const ignore = useCallback(() => void store.refuseRide(id), [store, id]);
   if (!offer) return null;

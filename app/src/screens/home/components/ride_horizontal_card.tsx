@@ -1,5 +1,5 @@
-import { memo } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { memo, useEffect, useState } from "react";
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from "react-native";
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
 import { withOpacity } from "../../../utils/color_utils";
@@ -69,65 +69,138 @@ export interface RideHorizontalCardProps extends RideCardInputs {
   readonly testID?: string;
 }
 
-/** One offer: type and countdown, fare, the window's bar, pickup and destination, and the two actions. */
+/**
+ * One offer: type and countdown, fare, the window's bar, pickup and
+ * destination, and the two actions. The countdown moves five times a
+ * second, so the card is split: only the seconds pill and the bar follow the
+ * ticks; the rest is memoised on its own figures and skipped.
+ */
 export const _RideHorizontalCard = memo(function RideHorizontalCard(p: RideHorizontalCardProps) {
-  const progress = Math.max(0, Math.min(1, p.progress));
   return (
     <View style={[styles.card, { width: cardWidthFor(p.screenWidth) }]} testID={p.testID}>
       <View style={styles.row}>
-        <Text style={styles.type} numberOfLines={1}>
-          {_typeLabel(p.rideType)}
-        </Text>
-        <View style={styles.secondsPill}>
-          <Text style={styles.secondsText} testID="offer-seconds">{`${p.secondsLeft} ث`}</Text>
-        </View>
+        <TypeLabel rideType={p.rideType} />
+        <SecondsPill secondsLeft={p.secondsLeft} />
       </View>
-
-      <View style={styles.row}>
-        <View style={styles.priceRow}>
-          <Text style={styles.price} testID="offer-price">{p.priceText}</Text>
-          <Text style={styles.currency}>ج.م</Text>
-        </View>
-        {p.riderRating !== null && (
-          <View style={styles.ratingRow}>
-            <Text style={styles.rating} testID="offer-rating">{p.riderRating.toFixed(2)}</Text>
-            <MaterialCommunityIcons name="account" size={14} color={AppColors.grey} />
-          </View>
-        )}
-      </View>
-      <Text style={styles.note}>{serviceFeeNote}</Text>
-
-      <View style={styles.track}>
-        <View style={[styles.fill, { width: `${progress * 100}%` }]} testID="offer-progress" />
-      </View>
-
-      <_PlaceRow icon="arrow-up" colour={AppColors.online} first={pickupLine(p.pickupMetres, p.pickupMinutes)} address={p.pickupAddress} testID="offer-pickup" />
-      <View style={styles.placeGap} />
-      <_PlaceRow icon="map-marker" colour={AppColors.primary} first={destinationLine(p.tripKm, p.tripMinutes)} address={p.destinationAddress} testID="offer-destination" />
-
+      <FareBlock priceText={p.priceText} riderRating={p.riderRating} />
+      <ProgressBar progress={p.progress} />
+      <Places
+        pickupMetres={p.pickupMetres}
+        pickupMinutes={p.pickupMinutes}
+        pickupAddress={p.pickupAddress}
+        tripKm={p.tripKm}
+        tripMinutes={p.tripMinutes}
+        destinationAddress={p.destinationAddress}
+      />
       {p.averageFare !== null && (
         <View style={styles.badgeRow}>
           <_PriceIndicator price={priceNumber(p.priceText)} average={p.averageFare} />
         </View>
       )}
+      <Actions onAccept={p.onAccept} onIgnore={p.onIgnore} />
+    </View>
+  );
+});
 
-      <View style={styles.actions}>
-        {p.onIgnore && (
-          <Pressable style={styles.ignore} onPress={p.onIgnore} accessibilityRole="button" testID="offer-ignore">
-            <Text style={styles.ignoreText}>{ignoreLabel}</Text>
-          </Pressable>
+const TypeLabel = memo(function TypeLabel({ rideType }: { rideType: string }) {
+  return (
+    <Text style={styles.type} numberOfLines={1}>
+      {_typeLabel(rideType)}
+    </Text>
+  );
+});
+
+const SecondsPill = memo(function SecondsPill({ secondsLeft }: { secondsLeft: number }) {
+  return (
+    <View style={styles.secondsPill}>
+      <Text style={styles.secondsText} testID="offer-seconds">{`${secondsLeft} ث`}</Text>
+    </View>
+  );
+});
+
+const FareBlock = memo(function FareBlock({ priceText, riderRating }: { priceText: string; riderRating: number | null }) {
+  return (
+    <>
+      <View style={styles.row}>
+        <View style={styles.priceRow}>
+          <Text style={styles.price} testID="offer-price">{priceText}</Text>
+          <Text style={styles.currency}>ج.م</Text>
+        </View>
+        {riderRating !== null && (
+          <View style={styles.ratingRow}>
+            <Text style={styles.rating} testID="offer-rating">{riderRating.toFixed(2)}</Text>
+            <MaterialCommunityIcons name="account" size={14} color={AppColors.grey} />
+          </View>
         )}
-        <Pressable
-          style={[styles.accept, !p.onAccept && styles.acceptDisabled]}
-          onPress={p.onAccept}
-          disabled={!p.onAccept}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !p.onAccept }}
-          testID="offer-accept"
-        >
-          <Text style={styles.acceptText}>{acceptLabel}</Text>
-        </Pressable>
       </View>
+      <Text style={styles.note}>{serviceFeeNote}</Text>
+    </>
+  );
+});
+
+/** The offer window's length: the bar runs from full to empty over it. */
+const windowMs = 20_000;
+
+/**
+ * The window's bar. Between two figures from the state it drains by itself
+ * on the UI thread (a scale, which the native driver can animate), so the
+ * card need not re-render five times a second for it; each new figure puts
+ * it back in step.
+ */
+const ProgressBar = memo(function ProgressBar({ progress }: { progress: number }) {
+  const shown = Math.max(0, Math.min(1, progress));
+  const [scale] = useState(() => new Animated.Value(shown));
+  useEffect(() => {
+    scale.setValue(shown);
+    if (shown <= 0) return;
+    const drain = Animated.timing(scale, { toValue: 0, duration: shown * windowMs, easing: Easing.linear, useNativeDriver: true });
+    drain.start();
+    return () => drain.stop();
+  }, [shown, scale]);
+  return (
+    <View style={styles.track} testID="offer-progress" accessibilityValue={{ min: 0, max: 100, now: Math.round(shown * 100) }}>
+      <Animated.View style={[styles.fill, { transform: [{ scaleX: scale }] }]} />
+    </View>
+  );
+});
+
+interface PlacesProps {
+  pickupMetres: number | null;
+  pickupMinutes: number | null;
+  pickupAddress: string;
+  tripKm: number | null;
+  tripMinutes: number | null;
+  destinationAddress: string;
+}
+
+const Places = memo(function Places(p: PlacesProps) {
+  return (
+    <>
+      <_PlaceRow icon="arrow-up" colour={AppColors.online} first={pickupLine(p.pickupMetres, p.pickupMinutes)} address={p.pickupAddress} testID="offer-pickup" />
+      <View style={styles.placeGap} />
+      <_PlaceRow icon="map-marker" colour={AppColors.primary} first={destinationLine(p.tripKm, p.tripMinutes)} address={p.destinationAddress} testID="offer-destination" />
+    </>
+  );
+});
+
+const Actions = memo(function Actions({ onAccept, onIgnore }: { onAccept?: () => void; onIgnore?: () => void }) {
+  return (
+    <View style={styles.actions}>
+      {onIgnore && (
+        <Pressable style={styles.ignore} onPress={onIgnore} accessibilityRole="button" testID="offer-ignore">
+          <Text style={styles.ignoreText}>{ignoreLabel}</Text>
+        </Pressable>
+      )}
+      <Pressable
+        style={[styles.accept, !onAccept && styles.acceptDisabled]}
+        onPress={onAccept}
+        disabled={!onAccept}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !onAccept }}
+        testID="offer-accept"
+      >
+        <Text style={styles.acceptText}>{acceptLabel}</Text>
+      </Pressable>
     </View>
   );
 });
@@ -175,7 +248,8 @@ const styles = StyleSheet.create({
   rating: { color: AppColors.darkGrey, fontSize: 12, fontWeight: "600" },
   note: { color: AppColors.grey, fontSize: 11 },
   track: { height: 5, borderRadius: 3, backgroundColor: AppColors.lightGrey, overflow: "hidden" },
-  fill: { height: 5, backgroundColor: AppColors.online },
+  // Drains towards the start edge, which is the right in Arabic.
+  fill: { height: 5, backgroundColor: AppColors.online, transformOrigin: "right" },
   place: { flexDirection: "row", alignItems: "flex-start", gap: AppSpacing.sm },
   placeIcon: { width: 28, height: 28, borderRadius: 14, alignItems: "center", justifyContent: "center" },
   placeText: { flex: 1 },
