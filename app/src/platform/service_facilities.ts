@@ -6,6 +6,7 @@ import type { DocumentsFacility } from "./documents/documents_facility";
 import { firebaseApp } from "./firebase/firebase_app";
 import { FirebaseAuthFacility } from "./auth/firebase_auth_facility";
 import { AsyncStoragePreferencesFacility } from "./preferences/async_storage_preferences_facility";
+import type { PreferencesFacility } from "./preferences/preferences_facility";
 import { platformFetch } from "./http/http_facility";
 import { xhrUpload } from "./http/xhr_upload";
 import { ExpoDeviceAuthFacility } from "./device_auth/expo_device_auth_facility";
@@ -25,6 +26,10 @@ import { WebAlarmAudioFacility } from "./audio/web_alarm_audio_facility";
 import { ProcessNamedPortsFacility } from "./ports/process_named_ports_facility";
 import { BroadcastNamedPortsFacility } from "./ports/broadcast_named_ports_facility";
 import { LinkingNotificationSettingsFacility } from "./notification_settings/linking_notification_settings_facility";
+import { ExpoKeepAwakeWakeLockFacility } from "./wake_lock/expo_keep_awake_wake_lock_facility";
+import { WebWakeLockFacility } from "./wake_lock/web_wake_lock_facility";
+import { LinkingUrlLauncherFacility } from "./url_launcher/linking_url_launcher_facility";
+import { WebUrlLauncherFacility } from "./url_launcher/web_url_launcher_facility";
 
 /** What sets one real service mode apart from the other. */
 export interface ServiceModeParts {
@@ -32,7 +37,7 @@ export interface ServiceModeParts {
   authEmulatorUrl?: string;
   documents(app: FirebaseApp, auth: FirebaseAuthFacility): DocumentsFacility;
   /** Push messages; the in-memory stand-in when the mode has none yet. */
-  messaging?(auth: FirebaseAuthFacility): MessagingFacility;
+  messaging?(auth: FirebaseAuthFacility, preferences: PreferencesFacility): MessagingFacility;
 }
 
 /**
@@ -53,7 +58,7 @@ export function createServiceFacilities(config: AppConfig, memory: Facilities, p
     preferences,
     deviceAuth: web ? new WebAuthnDeviceAuthFacility({ preferences }) : new ExpoDeviceAuthFacility(),
     imagePicker: web ? new WebImagePickerFacility() : new ExpoImagePickerFacility(),
-    messaging: parts.messaging?.(auth) ?? memory.messaging,
+    messaging: parts.messaging?.(auth, preferences) ?? memory.messaging,
     localNotifications: web ? new WebLocalNotificationsFacility() : new ExpoLocalNotificationsFacility(),
     alarmAudio: web ? new WebAlarmAudioFacility() : new NativeAlarmAudioFacility(),
     namedPorts: web ? new BroadcastNamedPortsFacility() : new ProcessNamedPortsFacility(),
@@ -64,5 +69,7 @@ export function createServiceFacilities(config: AppConfig, memory: Facilities, p
     permissions: new LinkingPermissionsFacility(),
     appLifecycle: new AppStateLifecycleFacility(),
     liveSocket: new SocketIoLiveSocketFacility(),
+    wakeLock: web ? new WebWakeLockFacility() : new ExpoKeepAwakeWakeLockFacility(),
+    urlLauncher: web ? new WebUrlLauncherFacility() : new LinkingUrlLauncherFacility(),
   };
 }

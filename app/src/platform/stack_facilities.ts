@@ -11,9 +11,10 @@ export function createStackFacilities(config: AppConfig, memory: Facilities): Fa
   return createServiceFacilities(config, memory, {
     authEmulatorUrl: config.authEmulatorUrl,
     documents: (_app, auth) => new StackDocumentsFacility(config.backendBaseUrl, auth),
-    messaging: (auth) =>
+    messaging: (auth, preferences) =>
       new StackMessagingFacility(config.backendBaseUrl, auth, {
         inBackground: appInBackground,
+        preferences,
         // In a hidden page the browser plays the system's part: it shows the push's notification.
         showSystemNotification: (m, opened) => void showBrowserNotification(m.notification?.title ?? "", { body: m.notification?.body ?? "" }, opened),
       }),

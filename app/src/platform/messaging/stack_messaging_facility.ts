@@ -1,11 +1,15 @@
 // Push messages through the local stack's socket namespace "/push", which
 // delivers `push` events to the signed-in captain. The connection carries
-// the captain's ID token and follows the sign-in state; a renewed token is
-// taken on every reconnection.
+// the captain's ID token and this installation's push token, and follows the
+// sign-in state; a renewed ID token is taken on every reconnection. The stack
+// serves a connection only while its push token is registered for the
+// captain (POST /v1/notifications/register, done by NotificationService with
+// the token that getToken gives).
 import { io, type Socket } from "socket.io-client";
 import type { BackgroundMessageHandler, MessagingFacility, PushMessage } from "./messaging_facility";
 import { pushMessageFromWire } from "./push_message_wire";
 import type { AuthFacility } from "../auth/auth_facility";
+import type { PreferencesFacility } from "../preferences/preferences_facility";
 import type { Unsubscribe } from "../unsubscribe";
 
 const RETRY_AFTER_REFUSAL_MS = 1000;
@@ -18,20 +22,46 @@ export interface StackMessagingOptions {
    * phone; `opened` reports the captain's tap on it.
    */
   showSystemNotification?(message: PushMessage, opened: () => void): void;
+  /** Keeps the installation's push token from one run to the next. */
+  preferences: PreferencesFacility;
 }
 
-/** A token for this run of the app, registered like the device token of a push service. */
-function runToken(): string {
+/** Where the installation's push token is kept: an opaque random id, no secret, but never logged. */
+export const stackPushTokenPreference = "stackPushToken";
+const tokenPattern = /^stack-push:[0-9a-f]{32}$/;
+
+function newToken(): string {
   const bytes = new Uint8Array(16);
   if (globalThis.crypto?.getRandomValues) globalThis.crypto.getRandomValues(bytes);
   else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
   return "stack-push:" + Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }
 
+/**
+ * The installation's token, made on the first run and kept, like the device
+ * token of a push service. A store that cannot be read or written still
+ * gives a token for this run.
+ */
+async function installationToken(preferences: PreferencesFacility): Promise<string> {
+  try {
+    const kept = await preferences.getString(stackPushTokenPreference);
+    if (kept !== null && tokenPattern.test(kept)) return kept;
+  } catch (e) {
+    console.debug("[StackMessaging] push token unreadable: " + String(e));
+  }
+  const made = newToken();
+  try {
+    await preferences.setString(stackPushTokenPreference, made);
+  } catch (e) {
+    console.debug("[StackMessaging] push token not kept: " + String(e));
+  }
+  return made;
+}
+
 export class StackMessagingFacility implements MessagingFacility {
   private readonly _socket: Socket;
   private readonly _options: StackMessagingOptions;
-  private readonly _token = runToken();
+  private _token: Promise<string> | null = null;
   private readonly _messageListeners = new Set<(m: PushMessage) => void>();
   private readonly _openedListeners = new Set<(m: PushMessage) => void>();
   private _backgroundHandler: BackgroundMessageHandler | null = null;
@@ -50,8 +80,8 @@ export class StackMessagingFacility implements MessagingFacility {
         const force = this._forceRefresh;
         this._forceRefresh = false;
         if (!user) return cb({});
-        user.getIdToken(force).then(
-          (token) => cb({ token }),
+        Promise.all([user.getIdToken(force), this.getToken()]).then(
+          ([token, pushToken]) => cb({ token, pushToken }),
           () => cb({}),
         );
       },
@@ -65,6 +95,8 @@ export class StackMessagingFacility implements MessagingFacility {
     });
     this._socket.on("connect_error", (err) => {
       if (this._socket.active || !auth.currentUser()) return; // socket.io retries by itself
+      // A refused ID token comes back renewed; any other refusal ("push
+      // token required") is tried again as it is.
       if (err.message === "unauthorized") this._forceRefresh = true;
       setTimeout(() => this._uid && this._socket.connect(), RETRY_AFTER_REFUSAL_MS);
     });
@@ -85,11 +117,12 @@ export class StackMessagingFacility implements MessagingFacility {
     this._socket.close();
   }
 
-  async getToken(): Promise<string | null> {
+  getToken(): Promise<string> {
+    this._token ??= installationToken(this._options.preferences);
     return this._token;
   }
   onTokenRefresh(_listener: (token: string) => void): Unsubscribe {
-    // The run's token never changes.
+    // The installation's token never changes.
     return () => undefined;
   }
   onMessage(listener: (message: PushMessage) => void): Unsubscribe {

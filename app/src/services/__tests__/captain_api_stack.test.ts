@@ -21,6 +21,13 @@ import {
 import type { AuthFacility, AuthUser } from "../../platform/auth/auth_facility";
 import { memoryImage } from "../../platform/image_picker/memory_image_picker_facility";
 import { nodeHttpFetch } from "../../testing/node_http_fetch";
+import { NotificationService, rideChannelId } from "../notification_service";
+import { RideAlertService } from "../ride_alert_service";
+import { StackMessagingFacility } from "../../platform/messaging/stack_messaging_facility";
+import { MemoryPreferencesFacility } from "../../platform/preferences/memory_preferences_facility";
+import { MemoryLocalNotificationsFacility } from "../../platform/notifications/memory_local_notifications_facility";
+import { MemoryAlarmAudioFacility } from "../../platform/audio/memory_alarm_audio_facility";
+import { MemoryNamedPortsFacility } from "../../platform/ports/memory_named_ports_facility";
 
 jest.setTimeout(60_000);
 
@@ -85,19 +92,21 @@ class StackProcess {
 
 /** Signs in on the Auth emulator through its REST interface; a forced refresh signs in again. */
 async function emulatorAuth(authUrl: string, email: string, password: string): Promise<AuthFacility> {
+  let uid = "";
   const signIn = async (): Promise<string> => {
     const res = await nodeHttpFetch(`${authUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo`, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify({ email, password, returnSecureToken: true }),
     });
-    const json = (await res.json()) as { idToken?: string };
+    const json = (await res.json()) as { idToken?: string; localId?: string };
     if (!json.idToken) throw new Error("sign-in failed");
+    uid = json.localId ?? "";
     return json.idToken;
   };
   let token = await signIn();
   const user: AuthUser = {
-    uid: "",
+    uid,
     email,
     getIdToken: async (force) => (force ? (token = await signIn()) : token),
   };
@@ -266,6 +275,44 @@ describe("notifications and profile", () => {
     expect((await backend.get("/v1/notifications/unread-count")).unreadCount).toBe(1);
     await backend.post("/v1/notifications/read-all");
     expect((await backend.get("/v1/notifications/unread-count")).unreadCount).toBe(0);
+  });
+});
+
+describe("push messages", () => {
+  test("a new-ride push of the operator reaches the app's messaging facility: shown on the ride channel, the alarm rings", async () => {
+    const debug = jest.spyOn(console, "debug").mockImplementation(() => {});
+    const auth = await emulatorAuth(started.authUrl, started.captain.email, started.captain.password);
+    const preferences = new MemoryPreferencesFacility();
+    const messaging = new StackMessagingFacility(started.url, auth, { inBackground: () => false, preferences });
+    const localNotifications = new MemoryLocalNotificationsFacility();
+    const alarmAudio = new MemoryAlarmAudioFacility();
+    try {
+      RideAlertService.configure(alarmAudio, new MemoryNamedPortsFacility());
+      NotificationService.configure({ auth, messaging, localNotifications, backendApi: backend, routeTap: () => {} });
+      const shown: Promise<void>[] = [];
+      messaging.onMessage((m) => shown.push(NotificationService.instance.show(m.notification?.title, m.notification?.body, m.data)));
+      await NotificationService.instance.init();
+      // The installation's token, registered for the captain by the service's start.
+      const token = await messaging.getToken();
+      expect((await stack.command({ cmd: "getDoc", path: `pushTokens/${started.captain.uid}` })).body).toMatchObject({ token });
+
+      // Pushes reach only an open connection: push until one is delivered.
+      let delivered = 0;
+      for (let i = 0; i < 100 && delivered === 0; i++) {
+        if (i > 0) await new Promise((r) => setTimeout(r, 100));
+        ({ deliveredTo: delivered } = (await stack.operator("POST", "/v1/operator/push/new-ride", { to: started.captain.uid, rideId: 4242 })).message);
+      }
+      expect(delivered).toBe(1);
+      for (let i = 0; i < 50 && shown.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+      await Promise.all(shown);
+      expect(localNotifications.shown.at(-1)).toMatchObject({ payload: "4242", settings: { channelId: rideChannelId } });
+      expect(alarmAudio.playing).toBe("sounds/new_ride_v2.mp3");
+      expect(debug.mock.calls.flat().join("\n")).not.toContain(token);
+    } finally {
+      await RideAlertService.instance.stop();
+      messaging.close();
+      debug.mockRestore();
+    }
   });
 });
 

@@ -1,12 +1,14 @@
 /** @jest-environment node */
 // Against a socket.io server in this test that keeps the stack's "/push"
-// contract: the ID token in the handshake, `push` events to the captain's room.
+// contract: the ID token and a push token in the handshake, `push` events to
+// the captain's room.
 import { createServer, type Server as HttpServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Server } from "socket.io";
-import { StackMessagingFacility } from "../stack_messaging_facility";
+import { StackMessagingFacility, stackPushTokenPreference } from "../stack_messaging_facility";
 import { pushMessageFromWire } from "../push_message_wire";
 import { MemoryAuthFacility } from "../../auth/memory_auth_facility";
+import { MemoryPreferencesFacility } from "../../preferences/memory_preferences_facility";
 import type { PushMessage } from "../messaging_facility";
 
 jest.setTimeout(15_000);
@@ -17,22 +19,29 @@ let url: string;
 let auth: MemoryAuthFacility;
 let facility: StackMessagingFacility;
 let accepted: string[];
+/** The push token of each accepted handshake. */
+let pushTokens: unknown[];
+let preferences: MemoryPreferencesFacility;
 /** Tokens the server refuses, as an expired or unknown token would be. */
 let refused: Set<string>;
 let background: boolean;
 
 beforeEach(async () => {
   accepted = [];
+  pushTokens = [];
+  preferences = new MemoryPreferencesFacility();
   refused = new Set();
   background = false;
   http = createServer();
   ioServer = new Server(http);
   const ns = ioServer.of("/push");
   ns.use((socket, next) => {
-    const token = (socket.handshake.auth as { token?: unknown }).token;
+    const { token, pushToken } = socket.handshake.auth as { token?: unknown; pushToken?: unknown };
     const uid = typeof token === "string" && !refused.has(token) ? /^memory-token:([^:]+):/.exec(token)?.[1] : undefined;
     if (!uid) return next(new Error("unauthorized"));
+    if (typeof pushToken !== "string" || pushToken === "") return next(new Error("push token required"));
     accepted.push(token as string);
+    pushTokens.push(pushToken);
     socket.data.uid = uid;
     next();
   });
@@ -61,7 +70,7 @@ const connected = async (count: number) => {
 const delivered = () => new Promise((r) => setTimeout(r, 100));
 
 function make(showSystemNotification?: (m: PushMessage, opened: () => void) => void) {
-  facility = new StackMessagingFacility(url, auth, { inBackground: () => background, showSystemNotification });
+  facility = new StackMessagingFacility(url, auth, { inBackground: () => background, showSystemNotification, preferences });
   const foreground: PushMessage[] = [];
   const handled: PushMessage[] = [];
   facility.onMessage((m) => foreground.push(m));
@@ -137,12 +146,62 @@ describe("push messages from the stack", () => {
     expect(foreground).toHaveLength(1);
   });
 
-  it("give one token for the whole run, not the captain's ID token", async () => {
+  it("come with the installation's push token in every handshake, not the captain's ID token", async () => {
+    await signIn("c1");
     make();
+    await connected(1);
     const token = await facility.getToken();
     expect(token).toMatch(/^stack-push:[0-9a-f]{32}$/);
-    expect(await facility.getToken()).toBe(token);
+    expect(pushTokens).toEqual([token]);
+    await auth.signOut();
+    await signIn("c2");
+    await connected(2);
+    expect(pushTokens).toEqual([token, token]);
     expect(await facility.getInitialMessage()).toBeNull();
+  });
+
+});
+
+describe("the installation's push token", () => {
+  const tokenOf = async (prefs: MemoryPreferencesFacility) => {
+    const f = new StackMessagingFacility(url, auth, { inBackground: () => false, preferences: prefs });
+    try {
+      return await f.getToken();
+    } finally {
+      f.close();
+    }
+  };
+
+  it("is made once and kept: the next run gives the same one, another installation another", async () => {
+    const first = await tokenOf(preferences);
+    expect(preferences.values.get(stackPushTokenPreference)).toBe(first);
+    expect(await tokenOf(preferences)).toBe(first);
+    expect(await tokenOf(new MemoryPreferencesFacility())).not.toBe(first);
+  });
+
+  it.each([
+    ["nothing kept", null],
+    ["something that is no token kept", "not-a-token"],
+  ])("is made anew with %s", async (_name, kept) => {
+    if (kept !== null) preferences.values.set(stackPushTokenPreference, kept);
+    const token = await tokenOf(preferences);
+    expect(token).toMatch(/^stack-push:[0-9a-f]{32}$/);
+    expect(preferences.values.get(stackPushTokenPreference)).toBe(token);
+  });
+
+  it("is still given for the run when the store fails, and never logged", async () => {
+    const debug = jest.spyOn(console, "debug");
+    const broken = Object.assign(new MemoryPreferencesFacility(), {
+      getString: async () => {
+        throw new Error("storage gone");
+      },
+      setString: async () => {
+        throw new Error("storage gone");
+      },
+    });
+    const token = await tokenOf(broken);
+    expect(token).toMatch(/^stack-push:[0-9a-f]{32}$/);
+    expect(debug.mock.calls.flat().join("\n")).not.toContain(token);
   });
 });
 
