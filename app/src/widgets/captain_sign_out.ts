@@ -4,11 +4,6 @@ import type { Services } from "../services/services";
 /** Sign-out gives up waiting after this; the screen moves on regardless. */
 export const signOutLimitMs = 10_000;
 
-/** The parts of the process-wide live services sign-out must quiet. */
-interface LiveParts {
-  readonly liveLocation?: { disconnect(): void };
-}
-
 /**
  * Ends the captain's session: the alarm stops and the live-location socket
  * closes first (a next captain must not inherit the old captain's socket,
@@ -16,7 +11,7 @@ interface LiveParts {
  * captain offline and signs out. It never throws and settles within
  * `signOutLimitMs` even when a write never settles offline.
  */
-export async function captainSignOut(services: Services & LiveParts, limitMs = signOutLimitMs): Promise<void> {
+export async function captainSignOut(services: Services, limitMs = signOutLimitMs): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeUp = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, limitMs);
@@ -28,7 +23,7 @@ export async function captainSignOut(services: Services & LiveParts, limitMs = s
       // No alarm configured, or it failed to stop: signing out goes on.
     }
     try {
-      services.liveLocation?.disconnect();
+      services.liveLocation.disconnect();
     } catch {
       // Nothing connected.
     }
