@@ -14,13 +14,19 @@ import type { Facilities } from "./platform/facilities";
 import { createServices } from "./services/services";
 import { ServicesProvider } from "./services/services_context";
 import { CaptainAuthGate } from "./screens/captain_auth_gate";
-import { CaptainHomeScreen, CaptainSignupScreen, CaptainWaitingApprovalScreen, NotificationsScreen, SplashScreen } from "./screens/lazy_screens";
+import { CaptainEndTripScreen, CaptainRideMapScreen } from "./screens/lazy_screens";
+import {
+  CaptainEarningsScreen,
+  CaptainHomeScreen,
+  CaptainSignupScreen,
+  CaptainWaitingApprovalScreen,
+  NotificationsScreen,
+  SplashScreen,
+} from "./screens/lazy_screens";
 import {
   CaptainAccountScreen,
-  CaptainEarningsScreen,
   CaptainHelpScreen,
   CaptainProfileScreen,
-  CaptainRideMapScreen,
   CaptainTripsScreen,
 } from "./screens/pending_screens";
 import { SnackBarProvider } from "./widgets/snack_bar";
@@ -68,6 +74,7 @@ export function MyApp({ facilities }: { facilities: Facilities }) {
                 <Stack.Screen name="CaptainSignup" component={CaptainSignupScreen} />
                 <Stack.Screen name="CaptainWaitingApproval" component={CaptainWaitingApprovalScreen} />
                 <Stack.Screen name="CaptainRideMap" component={CaptainRideMapScreen} />
+                <Stack.Screen name="CaptainEndTrip" component={CaptainEndTripScreen} />
                 <Stack.Screen name="CaptainTrips" component={CaptainTripsScreen} />
                 <Stack.Screen name="CaptainEarnings" component={CaptainEarningsScreen} />
                 <Stack.Screen name="CaptainAccount" component={CaptainAccountScreen} />

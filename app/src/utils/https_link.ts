@@ -8,7 +8,6 @@ export function isHttpsLink(text: unknown): text is string {
   if (typeof text !== "string") return false;
   const trimmed = text.trim();
   // Blanks or control characters inside a link are never part of a real address.
-  // eslint-disable-next-line no-control-regex
   if (trimmed !== text || /[\s\u0000-\u001f\u007f]/.test(text)) return false;
   const m = /^https:\/\/([^/?#@]+@)?([^/?#:@]+)(:\d{1,5})?([/?#].*)?$/i.exec(text);
   return m !== null && m[2] !== undefined && m[2].length > 0;

@@ -30,6 +30,11 @@ export const AppColors = {
   amber: "#FFC107",
   /** A fare near the usual one. */
   warning: "#FB8C00",
+  /** A payout waiting for review. */
+  warningDark: "#E65100",
+  /** The commission debt box: background and text. */
+  amberPale: "#FFF8E1",
+  amberDark: "#FF8F00",
   /** The demand heat layers on the home map; their opacity carries the strength. */
   heat: "#F44336",
   /** Dark red at the end of the drawer header's gradient. */

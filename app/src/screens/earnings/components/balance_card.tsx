@@ -1,0 +1,65 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
+import { _fmt } from "../../../utils/money_format";
+
+export interface BalanceCardProps {
+  availableBalance: number;
+  pendingPayout: number;
+  withdrawing: boolean;
+  onWithdraw: () => void;
+}
+
+/** The header's balance: what can be withdrawn, what waits for review, and the "سحب" button. */
+export function BalanceCard({ availableBalance, pendingPayout, withdrawing, onWithdraw }: BalanceCardProps) {
+  return (
+    <View style={styles.card} testID="earnings-balance-card">
+      <View style={styles.figures}>
+        <Text style={styles.label}>الرصيد المتاح</Text>
+        <Text style={styles.balance} testID="earnings-available-balance">
+          {_fmt(availableBalance)}
+        </Text>
+        {pendingPayout > 0 && (
+          <Text style={styles.pending} testID="earnings-pending-payout">
+            {"قيد المراجعة: " + _fmt(pendingPayout)}
+          </Text>
+        )}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="سحب"
+        accessibilityState={{ disabled: withdrawing, busy: withdrawing }}
+        disabled={withdrawing}
+        onPress={onWithdraw}
+        style={styles.button}
+        testID="earnings-withdraw"
+      >
+        {withdrawing ? (
+          <ActivityIndicator size="small" color={AppColors.white} testID="earnings-withdraw-progress" />
+        ) : (
+          <MaterialCommunityIcons name="arrow-up" size={18} color={AppColors.white} />
+        )}
+        <Text style={styles.buttonText}>سحب</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { ...AppComponents.card, flexDirection: "row", alignItems: "center", padding: AppSpacing.lg, marginHorizontal: AppSpacing.lg },
+  figures: { flex: 1, gap: AppSpacing.xxs },
+  label: { fontSize: 13, color: AppColors.grey, textAlign: "right" },
+  balance: { fontSize: 26, fontWeight: "700", color: AppColors.primary, textAlign: "right" },
+  pending: { fontSize: 12, color: AppColors.warningDark, textAlign: "right" },
+  button: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: AppSpacing.xs,
+    backgroundColor: AppColors.primary,
+    borderRadius: 12,
+    paddingHorizontal: AppSpacing.lg,
+    paddingVertical: AppSpacing.sm,
+    minHeight: 44,
+  },
+  buttonText: { color: AppColors.white, fontSize: 15, fontWeight: "700" },
+});

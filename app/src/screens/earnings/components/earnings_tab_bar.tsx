@@ -1,0 +1,34 @@
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
+import { withOpacity } from "../../../utils/color_utils";
+
+export const earningsTabLabels = ["اليوم", "الأسبوع", "السجل"] as const;
+
+/** The three tabs under the header, on the header's red. */
+export function EarningsTabBar({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
+  return (
+    <View style={styles.bar} accessibilityRole="tablist">
+      {earningsTabLabels.map((label, i) => (
+        <Pressable
+          key={label}
+          accessibilityRole="tab"
+          accessibilityLabel={label}
+          accessibilityState={{ selected: i === selected }}
+          onPress={() => onSelect(i)}
+          style={[styles.tab, i === selected && styles.selected]}
+          testID={`earnings-tab-${i}`}
+        >
+          <Text style={[styles.text, i === selected && styles.selectedText]}>{label}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: "row", marginTop: AppSpacing.md },
+  tab: { flex: 1, alignItems: "center", paddingVertical: AppSpacing.md, borderBottomWidth: 3, borderBottomColor: AppColors.transparent },
+  selected: { borderBottomColor: AppColors.white },
+  text: { fontSize: 15, color: withOpacity(AppColors.white, 0.7) },
+  selectedText: { color: AppColors.white, fontWeight: "700" },
+});
