@@ -128,6 +128,23 @@ async function newPage(userVerified: boolean | null): Promise<{ page: Page; erro
 
 const seen = { timeout: 30_000 } as const;
 
+/** The keys of the drafts the web app keeps in IndexedDB. */
+function draftKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open("kavrel-drafts", 1);
+        open.onerror = () => reject(open.error);
+        open.onupgradeneeded = () => open.result.createObjectStore("values");
+        open.onsuccess = () => {
+          const keys = open.result.transaction("values").objectStore("values").getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.map(String));
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+}
+
 // ---- journeys ----------------------------------------------------------
 
 test("a new captain registers with a referral code, is approved, and reaches home", async () => {
@@ -165,6 +182,9 @@ test("a new captain registers with a referral code, is approved, and reaches hom
       await completion.getByTestId("doc-nationalIdBack").getByText("تم الرفع").waitFor(seen);
       assert.equal(await completion.getByLabel("رقم اللوحة").inputValue(), "ABC-1234");
       assert.equal(await completion.getByTestId("doc-profileImage").getByText("تم الرفع").count(), 1);
+      // The photos' bytes went to IndexedDB: localStorage is too small for them.
+      assert.deepEqual(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith("profileDraft/"))), []);
+      assert.ok((await draftKeys(page)).length > 1);
     }
     // carFront is larger than 1600 pixels wide: it must arrive scaled down.
     const image = kind === "carFront" ? png(2400, 1200, [200, 30, 30]) : png(320, 240, [30 * i, 100, 200]);
@@ -176,6 +196,7 @@ test("a new captain registers with a referral code, is approved, and reaches hom
   await completion.getByTestId("submit-profile").click();
   await page.getByTestId("CaptainWaitingApprovalScreen").waitFor(seen);
   await page.getByText("حسابك قيد المراجعة حالياً.", { exact: false }).waitFor(seen);
+  assert.deepEqual(await draftKeys(page), []);
 
   // The document the app wrote, read with the captain's own token.
   const { idToken, localId } = await emulator("accounts:signInWithPassword", { email: emailOf(phone), password, returnSecureToken: true });

@@ -5,6 +5,7 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { StackActions, useNavigation } from "@react-navigation/native";
 import { useFacilities } from "../platform/facilities_context";
 import type { PickedImage } from "../platform/image_picker/image_picker_facility";
+import { draftStore } from "../platform/preferences/draft_store";
 import { useServices } from "../services/services_context";
 import { emptyVehicle, ProfileDraft, type Vehicle, type VehicleKey } from "../services/profile_draft";
 import { AppColors, AppComponents, AppSpacing } from "../core/theme/app_theme";
@@ -74,7 +75,7 @@ export function CaptainProfileCompletionScreen() {
   const photosNow = useRef<Readonly<Record<string, PickedImage>>>({});
   const [draft] = useState(() => {
     const uid = facilities.auth.currentUser()?.uid;
-    return uid ? new ProfileDraft(facilities.preferences, uid) : null;
+    return uid ? new ProfileDraft(draftStore(facilities.preferences), uid) : null;
   });
 
   const keepUploaded = (next: Readonly<Record<string, string>>) => {
