@@ -5,6 +5,8 @@ import type { LiveLocationLink } from "./driver_service";
 /** Waits before reconnecting after the server refused or ended the socket. */
 export const liveRetryFirstMs = 1_000;
 export const liveRetryMaxMs = 30_000;
+/** A token request that has not answered by then counts as failed: `connect` must not hang offline. */
+export const liveTokenLimitMs = 10_000;
 
 export interface LiveLocationServiceDeps {
   readonly auth: AuthFacility;
@@ -136,11 +138,17 @@ export class LiveLocationService implements LiveLocationLink {
   private async _freshToken(forceRefresh: boolean): Promise<string | null> {
     const user = this._deps.auth.currentUser();
     if (!user) return null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeUp = new Promise<string>((resolve) => {
+      timer = setTimeout(() => resolve(""), liveTokenLimitMs);
+    });
     try {
-      const token = await user.getIdToken(forceRefresh);
+      const token = await Promise.race([user.getIdToken(forceRefresh), timeUp]);
       return token || null;
     } catch {
       return null;
+    } finally {
+      clearTimeout(timer);
     }
   }
 }

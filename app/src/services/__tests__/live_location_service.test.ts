@@ -48,9 +48,19 @@ describe("connect", () => {
   it.each([
     ["nobody signed in", async () => void (await f.auth.signOut())],
     ["the token request failing", async () => void (f.auth.tokenFailure = { cached: new Error("x") })],
+    [
+      "a token request that never answers (after 10 s)",
+      async () => {
+        const user = f.auth.currentUser()!;
+        jest.spyOn(user, "getIdToken").mockReturnValue(new Promise(() => undefined));
+        jest.spyOn(f.auth, "currentUser").mockReturnValue(user);
+      },
+    ],
   ])("stays disconnected with %s", async (_n, setup) => {
     await setup();
-    await service.connect();
+    const connecting = service.connect();
+    await jest.advanceTimersByTimeAsync(10_000);
+    await connecting;
     expect(sockets.sockets).toHaveLength(0);
   });
 
