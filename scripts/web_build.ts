@@ -22,7 +22,9 @@ function hashTree(h: ReturnType<typeof createHash>, dir: string): void {
 export function buildWeb(outDir: string, env: Record<string, string>): string {
   const h = createHash("sha256");
   h.update(JSON.stringify(Object.entries(env).sort()));
-  for (const f of ["app.config.ts", "package.json", "babel.config.js", "index.ts"]) h.update(readFileSync(join(appDir, f)));
+  for (const f of ["app.config.ts", "package.json", "babel.config.js", "metro.config.js", "paper_imports.js", "index.ts"]) {
+    if (existsSync(join(appDir, f))) h.update(f).update(readFileSync(join(appDir, f)));
+  }
   hashTree(h, join(appDir, "src"));
   hashTree(h, join(appDir, "assets"));
   // The page template and the files served beside it.
