@@ -1,0 +1,205 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { CommonActions, useNavigation, type NavigationProp } from "@react-navigation/native";
+import type { NativeStackScreenProps } from "@react-navigation/native-stack";
+import type { RootStackParamList } from "../../core/navigation/captain_navigator";
+import { AppStrings } from "../../core/localization/app_strings";
+import { useDisplayContext } from "../../core/localization/display_context";
+import { AppColors, AppComponents, AppSpacing } from "../../core/theme/app_theme";
+import { useFacilities } from "../../platform/facilities_context";
+import { ActionButton } from "../../widgets/action_button";
+import { useSnackBar } from "../../widgets/snack_bar";
+import { endTripFigures, twoDecimals } from "./end_trip_figures";
+import { EndTripState, msgRideLoadFailed, msgRideMissing, type EndTripSnapshot } from "./end_trip_state";
+
+export const skipRatingLabel = "تخطي التقييم";
+export const goHomeLabel = "العودة للرئيسية";
+export const retryLabel = "إعادة المحاولة";
+
+/**
+ * The summary of a completed ride and the captain's rating of the client.
+ * Once the ride is shown, the back action is refused: the captain leaves
+ * through storing the rating or skipping it.
+ */
+export function CaptainEndTripScreen({ route }: NativeStackScreenProps<RootStackParamList, "CaptainEndTrip">) {
+  const rideId = route.params.rideId;
+  const facilities = useFacilities();
+  const context = useDisplayContext();
+  const snackBar = useSnackBar();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const leaving = useRef(false);
+  const [state, setState] = useState<EndTripState | null>(null);
+
+  useEffect(() => {
+    const made = new EndTripState({
+      rideId,
+      documents: facilities.documents,
+      showMessage: (text) => snackBar.show(text),
+      completedText: AppStrings.tripCompletedSuccess(context),
+      toHome: () => {
+        leaving.current = true;
+        navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: "CaptainHome" }] }));
+      },
+    });
+    made.open();
+    setState(made);
+    return () => made.release();
+  }, [rideId, facilities, navigation, snackBar, context]);
+
+  const snapshot = useEndTrip(state);
+
+  useEffect(
+    () =>
+      navigation.addListener("beforeRemove", (e) => {
+        if (!leaving.current && state?.getSnapshot().phase === "loaded") e.preventDefault();
+      }),
+    [navigation, state],
+  );
+
+  return (
+    <View style={styles.page} testID="CaptainEndTripScreen">
+      {state && snapshot && <EndTripBody state={state} snapshot={snapshot} />}
+    </View>
+  );
+}
+
+const noSubscription = () => () => undefined;
+
+function useEndTrip(state: EndTripState | null): EndTripSnapshot | null {
+  const read = useCallback(() => state?.getSnapshot() ?? null, [state]);
+  return useSyncExternalStore(state?.subscribe ?? noSubscription, read, read);
+}
+
+function EndTripBody({ state, snapshot }: { state: EndTripState; snapshot: EndTripSnapshot }) {
+  const context = useDisplayContext();
+  const insets = useSafeAreaInsets();
+  if (snapshot.phase === "loading") {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={AppColors.primary} />
+      </View>
+    );
+  }
+  if (snapshot.phase !== "loaded" || !snapshot.record) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.problem}>{snapshot.phase === "missing" ? msgRideMissing : msgRideLoadFailed}</Text>
+        <Pressable accessibilityRole="button" onPress={() => state.retry()} style={styles.retry}>
+          <Text style={styles.retryLabel}>{retryLabel}</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={() => state.skip()}>
+          <Text style={AppComponents.textButton.textStyle}>{goHomeLabel}</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  const f = endTripFigures(snapshot.record);
+  const submitting = snapshot.submitting;
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]}>
+      <View style={styles.appBar}>
+        <Text style={styles.appBarTitle}>{AppStrings.tripCompletedTitle(context)}</Text>
+      </View>
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + AppComponents.snackBar.clearance }]} keyboardShouldPersistTaps="handled">
+        <View style={styles.earnings} testID="earnings-card">
+          <Text style={styles.earningsLabel}>أرباحك من الرحلة</Text>
+          <Text style={styles.earningsValue}>{"EGP " + twoDecimals(f.earning)}</Text>
+          {f.earning !== f.fare && <Text style={styles.earningsFare}>{"إجمالي الأجرة: EGP " + twoDecimals(f.fare)}</Text>}
+        </View>
+        <View style={styles.card} testID="details-card">
+          {[
+            ["من", f.pickup],
+            ["إلى", f.destination],
+            [AppStrings.distanceLabel(context), twoDecimals(f.distanceKm) + " km"],
+            ...(f.duration ? [["المدة", f.duration]] : []),
+            ["طريقة الدفع", f.payment],
+            ...(f.rideType ? [["نوع الرحلة", f.rideType]] : []),
+            ...(f.client ? [["العميل", f.client]] : []),
+            ["رقم الرحلة", "#" + snapshot.rideId],
+          ].map(([label, value], i) => (
+            <_Row key={label} label={label} value={value} divided={i > 0} />
+          ))}
+          <_Row label={AppStrings.totalFare(context)} value={"EGP " + twoDecimals(f.fare)} divided highlight />
+        </View>
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>{AppStrings.clientFeedback(context)}</Text>
+          <View style={styles.stars}>
+            {[1, 2, 3, 4, 5].map((n) => (
+              <Pressable
+                key={n}
+                accessibilityRole="button"
+                accessibilityLabel={`${n} نجوم`}
+                accessibilityState={{ selected: snapshot.rating >= n, disabled: submitting }}
+                disabled={submitting}
+                onPress={() => state.setRating(n)}
+                testID={`star-${n}`}
+              >
+                <MaterialCommunityIcons name={snapshot.rating >= n ? "star" : "star-outline"} size={36} color={AppColors.amber} />
+              </Pressable>
+            ))}
+          </View>
+          <TextInput
+            style={styles.comment}
+            value={snapshot.comment}
+            onChangeText={(t) => state.setComment(t)}
+            placeholder={AppStrings.addComment(context)}
+            placeholderTextColor={AppComponents.textField.hintColor}
+            editable={!submitting}
+            testID="rating-comment"
+          />
+        </View>
+        <ActionButton
+          label={submitting ? AppStrings.completing(context) : AppStrings.completeTrip(context)}
+          onPress={submitting ? null : () => void state._completeRide()}
+        />
+        <Pressable accessibilityRole="button" accessibilityState={{ disabled: submitting }} disabled={submitting} onPress={() => state.skip()} style={styles.skip}>
+          <Text style={[AppComponents.textButton.textStyle, submitting && styles.disabled]}>{skipRatingLabel}</Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** One line of the details: label small and grey, value at the end; a highlighted value larger, semi-bold and red. */
+function _Row({ label, value, highlight, divided }: { label: string; value: string; highlight?: boolean; divided?: boolean }) {
+  return (
+    <View style={[styles.row, divided && styles.divided]}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={[styles.rowValue, highlight && styles.rowHighlight]}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  centre: { flex: 1, alignItems: "center", justifyContent: "center", gap: AppSpacing.lg, padding: AppSpacing.xxl },
+  problem: { fontSize: 16, color: AppColors.darkGrey, textAlign: "center" },
+  retry: { backgroundColor: AppComponents.filledButton.backgroundColor, borderRadius: AppComponents.filledButton.borderRadius, paddingHorizontal: AppSpacing.xxl, paddingVertical: AppSpacing.md },
+  retryLabel: AppComponents.filledButton.textStyle,
+  appBar: { height: AppComponents.appBar.height, alignItems: "center", justifyContent: "center", backgroundColor: AppComponents.appBar.backgroundColor },
+  appBarTitle: { ...AppComponents.appBar.titleStyle, color: AppColors.primary },
+  content: { padding: AppSpacing.lg, gap: AppSpacing.lg },
+  earnings: { backgroundColor: AppColors.primary, borderRadius: AppComponents.card.borderRadius, padding: AppSpacing.xl, alignItems: "center", gap: AppSpacing.xs },
+  earningsLabel: { color: AppColors.white, fontSize: 14 },
+  earningsValue: { color: AppColors.white, fontSize: 32, fontWeight: "700" },
+  earningsFare: { color: AppColors.white, fontSize: 13 },
+  card: { ...AppComponents.card, padding: AppSpacing.lg, gap: AppSpacing.sm },
+  cardTitle: { fontSize: 16, fontWeight: "700", color: AppColors.darkGrey, textAlign: "right" },
+  row: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", paddingVertical: AppSpacing.sm, gap: AppSpacing.md },
+  divided: { borderTopWidth: AppComponents.divider.thickness, borderTopColor: AppComponents.divider.color },
+  rowLabel: { fontSize: 13, color: AppColors.grey },
+  rowValue: { flex: 1, fontSize: 14, color: AppColors.darkGrey, textAlign: "left" },
+  rowHighlight: { fontSize: 17, fontWeight: "600", color: AppColors.primary },
+  stars: { flexDirection: "row", justifyContent: "center", gap: AppSpacing.xs },
+  comment: {
+    backgroundColor: AppComponents.textField.fillColor,
+    borderRadius: AppComponents.textField.borderRadius,
+    padding: AppSpacing.md,
+    textAlign: "right",
+    color: AppColors.darkGrey,
+  },
+  skip: { alignItems: "center", paddingVertical: AppSpacing.sm },
+  disabled: { opacity: 0.5 },
+});

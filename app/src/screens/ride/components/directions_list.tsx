@@ -1,0 +1,48 @@
+import { memo, useMemo } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
+import type { RouteStep } from "../../../services/osm_api";
+import { _buildTurnList } from "../route_guidance";
+
+export interface DirectionsListProps {
+  readonly steps: readonly RouteStep[];
+  readonly expanded: boolean;
+  readonly onToggle: () => void;
+}
+
+/** "الاتجاهات": a header that opens and closes the list of every step. */
+export const _DirectionsList = memo(function DirectionsList({ steps, expanded, onToggle }: DirectionsListProps) {
+  const rows = useMemo(() => _buildTurnList(steps), [steps]);
+  return (
+    <View testID="directions">
+      <Pressable accessibilityRole="button" accessibilityState={{ expanded }} onPress={onToggle} style={styles.header}>
+        <MaterialCommunityIcons name="routes" size={20} color={AppColors.darkGrey} />
+        <Text style={styles.title}>الاتجاهات</Text>
+        <Text style={styles.count}>{String(steps.length)}</Text>
+        <MaterialCommunityIcons name={expanded ? "chevron-up" : "chevron-down"} size={22} color={AppColors.grey} />
+      </Pressable>
+      {expanded && (
+        <ScrollView style={styles.list} nestedScrollEnabled testID="directions-list">
+          {rows.map((row, i) => (
+            <View key={row.key} style={[styles.row, i > 0 && styles.divided]}>
+              <Text style={styles.text}>{row.text}</Text>
+              {row.distance.length > 0 && <Text style={styles.distance}>{row.distance}</Text>}
+            </View>
+          ))}
+        </ScrollView>
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  header: { flexDirection: "row", alignItems: "center", gap: AppSpacing.sm, paddingVertical: AppSpacing.sm },
+  title: { flex: 1, fontWeight: "700", fontSize: 15, color: AppColors.darkGrey, textAlign: "right" },
+  count: { color: AppColors.grey, fontSize: 13 },
+  list: { maxHeight: 160 },
+  row: { flexDirection: "row", alignItems: "center", paddingVertical: AppSpacing.sm, gap: AppSpacing.sm },
+  divided: { borderTopWidth: AppComponents.divider.thickness, borderTopColor: AppComponents.divider.color },
+  text: { flex: 1, fontSize: 14, color: AppColors.darkGrey, textAlign: "right", writingDirection: "rtl" },
+  distance: { fontSize: 12, color: AppColors.grey },
+});

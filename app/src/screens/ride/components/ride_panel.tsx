@@ -1,0 +1,146 @@
+import { memo } from "react";
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
+import { activeRideAddress, activeRideFare } from "../../../core/ride/ride_record";
+import { RideStatus } from "../../../core/ride/ride_status";
+import { withOpacity } from "../../../utils/color_utils";
+import type { RideState } from "../ride_state";
+import { actionButtonLook, cancelAllowed, strandedStatus } from "../ride_status_look";
+import { useRideField } from "../use_ride_state";
+import { _DirectionsList } from "./directions_list";
+import { _TransferBox, _TransferConfirmedRow } from "./transfer_box";
+
+export const navigationButtonLabel = "الملاحة عبر خرائط جوجل";
+export const goHomeLabel = "العودة للرئيسية";
+
+/** One address: its label small and grey, the address on one line; "---" when there is none. */
+export function _AddressRow({ label, address, dot }: { label: string; address: string; dot: "pickup" | "drop" }) {
+  return (
+    <View style={styles.addressRow}>
+      {dot === "pickup" ? <View style={styles.greenDot} /> : <MaterialCommunityIcons name="map-marker" size={18} color={AppColors.primary} />}
+      <View style={styles.addressTexts}>
+        <Text style={styles.addressLabel}>{label}</Text>
+        <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail">
+          {address.length > 0 ? address : "---"}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** A 46-point tinted circle with a 22-point icon. */
+export function _CircleAction({ icon, color, label, onPress }: { icon: "phone" | "close"; color: string; label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={[styles.circle, { backgroundColor: withOpacity(color, 0.12) }]}>
+      <MaterialCommunityIcons name={icon} size={22} color={color} />
+    </Pressable>
+  );
+}
+
+/** The bottom panel: addresses, fare, call and cancel, the transfer, the action and the guidance. */
+export const _RidePanel = memo(function RidePanel({ state }: { state: RideState }) {
+  const record = useRideField(state, "record");
+  const loaded = useRideField(state, "loaded");
+  const status = useRideField(state, "status");
+  const busy = useRideField(state, "busy");
+  const transferRequired = useRideField(state, "transferRequired");
+  const transferConfirmed = useRideField(state, "transferConfirmed");
+  const phone = useRideField(state, "dialNumber");
+  const pickup = useRideField(state, "pickup");
+  const drop = useRideField(state, "drop");
+  const steps = useRideField(state, "steps");
+  const expanded = useRideField(state, "directionsExpanded");
+  const subscriptionError = useRideField(state, "subscriptionError");
+
+  const ride = record ?? {};
+  const action = loaded ? actionButtonLook(status) : null;
+  const showNavigation = (status === RideStatus.accepted && pickup !== null) || (status === RideStatus.started && drop !== null);
+  const showHome = subscriptionError !== null || (loaded && strandedStatus(status));
+
+  return (
+    <View style={styles.panel} testID="ride-panel">
+      <View style={styles.handle} />
+      <_AddressRow label="من" address={activeRideAddress(ride, "pickup")} dot="pickup" />
+      <_AddressRow label="إلى" address={activeRideAddress(ride, "drop")} dot="drop" />
+      <View style={styles.fareRow}>
+        <View style={styles.fareBox}>
+          <Text style={styles.fareLabel}>الأجرة</Text>
+          <Text style={styles.fare}>{activeRideFare(ride).toFixed(2) + " جنيه"}</Text>
+        </View>
+        {phone.length > 0 && <_CircleAction icon="phone" color={AppColors.success} label="اتصال بالعميل" onPress={() => void state.callClient()} />}
+        {loaded && cancelAllowed(status) && <_CircleAction icon="close" color={AppColors.primary} label="إلغاء الرحلة" onPress={() => state.askCancel()} />}
+      </View>
+      {transferRequired && !transferConfirmed && <_TransferBox onConfirm={() => state.showTransferDialog()} />}
+      {transferConfirmed && status === RideStatus.started && <_TransferConfirmedRow />}
+      {action ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={action.label}
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          onPress={() => state.pressAction()}
+          style={[styles.action, { backgroundColor: action.color }, busy && styles.actionBusy]}
+          testID="ride-action"
+        >
+          {busy ? <ActivityIndicator size={22} color={AppColors.white} /> : <Text style={styles.actionLabel}>{action.label}</Text>}
+        </Pressable>
+      ) : (
+        <View />
+      )}
+      {showHome && (
+        <Pressable accessibilityRole="button" onPress={() => state.goHome()} style={styles.homeButton}>
+          <Text style={styles.homeLabel}>{goHomeLabel}</Text>
+        </Pressable>
+      )}
+      {showNavigation && (
+        <Pressable accessibilityRole="button" onPress={() => void state._openGoogleMapsNavigation()} style={styles.navigation}>
+          <MaterialCommunityIcons name="navigation" size={20} color={AppColors.white} />
+          <Text style={styles.navigationLabel}>{navigationButtonLabel}</Text>
+        </Pressable>
+      )}
+      {status === RideStatus.started && steps.length > 0 && <_DirectionsList steps={steps} expanded={expanded} onToggle={() => state.toggleDirections()} />}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: AppColors.white,
+    borderTopLeftRadius: 22,
+    borderTopRightRadius: 22,
+    padding: AppSpacing.lg,
+    gap: AppSpacing.md,
+    elevation: 8,
+    shadowColor: AppColors.shadow,
+    shadowOpacity: 0.15,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: -2 },
+  },
+  handle: { alignSelf: "center", width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.lightGrey },
+  addressRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.sm },
+  greenDot: { width: 12, height: 12, borderRadius: 6, marginHorizontal: 3, backgroundColor: AppColors.success },
+  addressTexts: { flex: 1 },
+  addressLabel: { fontSize: 12, color: AppColors.grey, textAlign: "right" },
+  address: { fontSize: 15, color: AppColors.darkGrey, textAlign: "right" },
+  fareRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.sm },
+  fareBox: { flex: 1, backgroundColor: AppColors.fieldFill, borderRadius: 12, padding: AppSpacing.md },
+  fareLabel: { fontSize: 12, color: AppColors.grey, textAlign: "right" },
+  fare: { fontSize: 18, fontWeight: "700", color: AppColors.primary, textAlign: "right" },
+  circle: { width: 46, height: 46, borderRadius: 23, alignItems: "center", justifyContent: "center" },
+  action: { height: 52, borderRadius: 14, alignItems: "center", justifyContent: "center" },
+  actionBusy: { opacity: 0.8 },
+  actionLabel: { color: AppColors.white, fontWeight: "700", fontSize: 16 },
+  homeButton: { height: 48, borderRadius: 14, alignItems: "center", justifyContent: "center", borderWidth: 1, borderColor: AppColors.primary },
+  homeLabel: { color: AppColors.primary, fontWeight: "700", fontSize: 15 },
+  navigation: {
+    height: 48,
+    borderRadius: 14,
+    flexDirection: "row",
+    gap: AppSpacing.sm,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: AppColors.primary,
+  },
+  navigationLabel: { color: AppColors.white, fontWeight: "600", fontSize: 15 },
+});

@@ -1,0 +1,24 @@
+import { memo } from "react";
+import { StyleSheet, Text, View } from "react-native";
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
+import type { RideStatus } from "../../../core/ride/ride_status";
+import { statusHeaderLook } from "../ride_status_look";
+
+/** The status over the map, with the ride's number at the far end. */
+export const _StatusHeader = memo(function StatusHeader({ status, rideId }: { status: RideStatus; rideId: string }) {
+  const look = statusHeaderLook(status);
+  return (
+    <View style={[styles.box, { backgroundColor: look.color }]} testID="status-header">
+      <MaterialCommunityIcons name={look.icon} size={22} color={AppColors.white} />
+      <Text style={styles.text}>{look.text}</Text>
+      <Text style={styles.number}>{"رحلة #" + rideId}</Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: { flexDirection: "row", alignItems: "center", borderRadius: 14, paddingHorizontal: AppSpacing.lg, paddingVertical: AppSpacing.md, gap: AppSpacing.sm },
+  text: { flex: 1, color: AppColors.white, fontWeight: "700", fontSize: 16, textAlign: "right" },
+  number: { color: AppColors.white, fontSize: 13 },
+});

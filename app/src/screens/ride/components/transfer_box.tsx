@@ -1,0 +1,45 @@
+import { memo } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
+import { withOpacity } from "../../../utils/color_utils";
+
+export const transferBoxText = "يدفع العميل عبر InstaPay/Vodafone Cash إلى حساب الشركة — يجب تأكيد الدفع أولاً";
+export const transferConfirmedText = "تم تأكيد استلام التحويل ✓";
+
+/** The transfer still to confirm, with the button that opens the confirmation dialog. */
+export const _TransferBox = memo(function TransferBox({ onConfirm }: { onConfirm: () => void }) {
+  return (
+    <View style={styles.box} testID="transfer-box">
+      <MaterialCommunityIcons name="alert" size={22} color={AppColors.warning} />
+      <Text style={styles.text}>{transferBoxText}</Text>
+      <Pressable accessibilityRole="button" onPress={onConfirm} hitSlop={8}>
+        <Text style={AppComponents.textButton.textStyle}>تأكيد</Text>
+      </Pressable>
+    </View>
+  );
+});
+
+/** The transfer confirmed: completing is open. */
+export const _TransferConfirmedRow = memo(function TransferConfirmedRow() {
+  return (
+    <View style={styles.row} testID="transfer-confirmed">
+      <MaterialCommunityIcons name="check-circle" size={20} color={AppColors.success} />
+      <Text style={styles.confirmed}>{transferConfirmedText}</Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: AppSpacing.sm,
+    padding: AppSpacing.md,
+    borderRadius: 12,
+    backgroundColor: withOpacity(AppColors.warning, 0.12),
+  },
+  text: { flex: 1, fontSize: 13, color: AppColors.darkGrey, textAlign: "right", writingDirection: "rtl" },
+  row: { flexDirection: "row", alignItems: "center", gap: AppSpacing.sm, paddingVertical: AppSpacing.xs },
+  confirmed: { color: AppColors.success, fontWeight: "600", fontSize: 14 },
+});
