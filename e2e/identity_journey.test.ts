@@ -269,7 +269,12 @@ test("failed sign-ins: a wrong password, and an account that is no captain", asy
   await emulator("accounts:signUp", { email: emailOf(phone), password: "right-pass", returnSecureToken: true });
   const { page, errors } = await newPage(true);
   const signIn = page.getByTestId("CaptainSignInScreen");
-  await signIn.getByLabel("رقم الهاتف").fill(phone);
+  // A tap on the row's icon, at its right end, focuses the input.
+  const row = signIn.getByTestId("field-رقم الهاتف");
+  const box = (await row.boundingBox())!;
+  assert.ok(box.height >= 48);
+  await row.click({ position: { x: box.width - 16, y: box.height / 2 } });
+  await page.keyboard.type(phone);
   await signIn.getByLabel("كلمة المرور", { exact: true }).fill("wrong-pass");
   await signIn.getByTestId("sign-in-button").click();
   await page.getByTestId("sign-in-error").getByText("رقم الهاتف أو كلمة المرور غير صحيحة").waitFor(seen);
