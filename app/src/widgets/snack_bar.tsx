@@ -7,9 +7,15 @@ const look = AppComponents.snackBar;
 /** How long a message bar stays when the caller names no duration. */
 export const defaultSnackBarMs = 4000;
 
+export interface SnackBarOptions {
+  readonly durationMs?: number;
+  /** "error" draws the bar red, for a failed action. */
+  readonly tone?: "error";
+}
+
 export interface SnackBarApi {
   /** Shows a brief message at the bottom of the screen; a newer message replaces the one shown. */
-  show(message: string, options?: { durationMs?: number }): void;
+  show(message: string, options?: SnackBarOptions): void;
   /** Takes the shown message away at once. */
   hide(): void;
 }
@@ -19,6 +25,7 @@ const SnackBarContext = createContext<SnackBarApi | null>(null);
 interface Shown {
   readonly id: number;
   readonly message: string;
+  readonly error: boolean;
 }
 
 /**
@@ -40,10 +47,10 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
     setShown(null);
   }, []);
 
-  const show = useCallback((message: string, options?: { durationMs?: number }) => {
+  const show = useCallback((message: string, options?: SnackBarOptions) => {
     clearTimer();
     const id = nextId.current++;
-    setShown({ id, message });
+    setShown({ id, message, error: options?.tone === "error" });
     timer.current = setTimeout(() => {
       timer.current = null;
       setShown((s) => (s?.id === id ? null : s));
@@ -60,7 +67,7 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
         {children}
         {shown && (
           <View style={styles.host} pointerEvents="box-none">
-            <View style={styles.bar} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="snack-bar">
+            <View style={[styles.bar, shown.error && styles.errorBar]} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="snack-bar">
               <Text style={styles.text}>{shown.message}</Text>
             </View>
           </View>
@@ -91,5 +98,6 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
   },
+  errorBar: { backgroundColor: AppColors.error },
   text: { color: look.textColor, fontSize: 14, textAlign: "right", writingDirection: "rtl" },
 });

@@ -1,0 +1,135 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
+import { useNavigation } from "@react-navigation/native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { AppColors, AppSpacing } from "../../core/theme/app_theme";
+import { useFacilities } from "../../platform/facilities_context";
+import { useServices } from "../../services/services_context";
+import { useDialog } from "../../widgets/app_dialog";
+import { useSnackBar } from "../../widgets/snack_bar";
+import { daysRemaining } from "./account_model";
+import { AccountState, type AccountSnapshot } from "./account_state";
+import { AccountHeader } from "./components/account_header";
+import { AccountErrorView, ModelCard, SectionHeading, StatusBanner } from "./components/account_cards";
+import { PaymentMethodSheet } from "./components/payment_method_sheet";
+import { ActiveSubCard, DebtCard, PendingSubCard, PlanCard } from "./components/subscription_cards";
+
+/**
+ * "نظام العمل": whether the captain may work, the earning model and the
+ * subscription plans. Its state lives as long as the screen is shown.
+ */
+export function CaptainAccountScreen() {
+  const { documents, imagePicker, urlLauncher, config } = useFacilities();
+  const { captainAccountApi, backendApi } = useServices();
+  const dialogs = useDialog();
+  const snackBar = useSnackBar();
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const [state, setState] = useState<AccountState | null>(null);
+
+  useEffect(() => {
+    const made = new AccountState({
+      accountApi: captainAccountApi,
+      documents,
+      uploadFile: (file, kind) => backendApi.uploadFile(file, kind),
+      imagePicker,
+      urlLauncher,
+      dialogs,
+      toast: (text, tone) => snackBar.show(text, { tone }),
+      defaultInstapayLink: config.instapayLink,
+    });
+    made.open();
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the state object is made when the screen opens and released when it closes
+    setState(made);
+    return () => made.release();
+  }, [captainAccountApi, backendApi, documents, imagePicker, urlLauncher, dialogs, snackBar, config.instapayLink]);
+
+  const goBack = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
+
+  return (
+    <View style={styles.page} testID="CaptainAccountScreen">
+      <AccountHeader title="نظام العمل" onBack={goBack} topInset={insets.top} />
+      {state && <AccountBody state={state} bottomInset={insets.bottom} />}
+    </View>
+  );
+}
+
+function AccountBody({ state, bottomInset }: { state: AccountState; bottomInset: number }) {
+  const snap: AccountSnapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const reload = useCallback(() => void state.load(), [state]);
+  const choose = useCallback((code: "COMMISSION" | "SUBSCRIPTION") => void state.chooseModel(code), [state]);
+  const buy = useCallback((plan: Parameters<AccountState["buyPlan"]>[0]) => void state.buyPlan(plan), [state]);
+
+  const sheet = snap.methodSheet && <PaymentMethodSheet vodafoneCashNumber={snap.methodSheet.vodafoneCashNumber} onAnswer={(m) => state.answerMethod(m)} />;
+  if (snap.loading) {
+    return (
+      <View style={styles.centre} testID="account-loading">
+        <ActivityIndicator size="large" color={AppColors.primary} />
+        {sheet}
+      </View>
+    );
+  }
+  if (snap.error !== null) return <AccountErrorView text={snap.error} onRetry={reload} />;
+
+  const { account, plans, busy } = snap;
+  const model = account.earningModel;
+  return (
+    <>
+      <ScrollView
+        contentContainerStyle={[styles.list, { paddingBottom: AppSpacing.xxl + bottomInset }]}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
+        testID="account-body"
+      >
+        <StatusBanner account={account} />
+        <Text style={styles.heading}>اختر نظام العمل</Text>
+        <Text style={styles.note}>يمكنك تغيير النظام لاحقًا فقط إذا لم تكن عليك مديونية.</Text>
+        <ModelCard
+          title="الاشتراك بالباقات"
+          icon="wallet-membership"
+          description="تدفع اشتراكًا ثابتًا وتحتفظ بكامل قيمة كل رحلة بدون أي عمولة."
+          code="SUBSCRIPTION"
+          selected={model === "SUBSCRIPTION"}
+          busy={busy}
+          onChoose={choose}
+        />
+        <ModelCard
+          title="العمولة"
+          icon="percent"
+          description="بدون اشتراك، وتخصم الشركة نسبة من كل رحلة. عمولة الرحلات النقدية تُسجَّل كمديونية عليك."
+          code="COMMISSION"
+          selected={model === "COMMISSION"}
+          busy={busy}
+          onChoose={choose}
+        />
+        {model === "SUBSCRIPTION" && (
+          <>
+            <SectionHeading text="الباقات" />
+            {account.subscription && <ActiveSubCard plan={account.subscription.plan} days={daysRemaining(account.subscription.expiresAt, new Date())} />}
+            {account.pendingSubscription ? (
+              <PendingSubCard plan={account.pendingSubscription.plan} amount={account.pendingSubscription.amount} />
+            ) : (
+              plans.map((p, i) => <PlanCard key={`${i}-${p.plan}`} plan={p} busy={busy} onBuy={buy} />)
+            )}
+          </>
+        )}
+        {model === "COMMISSION" && (
+          <>
+            <SectionHeading text="المديونية" />
+            <DebtCard debtBalance={account.debtBalance} maxDebt={account.maxDebt} />
+          </>
+        )}
+      </ScrollView>
+      {sheet}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  centre: { flex: 1, alignItems: "center", justifyContent: "center" },
+  list: { padding: AppSpacing.lg },
+  heading: { fontSize: 18, fontWeight: "700", color: AppColors.darkGrey, textAlign: "right" },
+  note: { fontSize: 13, color: AppColors.grey, textAlign: "right", marginTop: AppSpacing.xs, marginBottom: AppSpacing.md },
+});
