@@ -1,7 +1,7 @@
 import type { HomeContext } from "./home_model";
 import type { OfferTimers } from "./offer_timers";
 import type { OpenRidesFeed } from "./open_rides_feed";
-import { _arabicError, isTakenFailure, msgTakenByAnother, offerIdText, parseRideId } from "./offer_rules";
+import { _arabicError, isTakenFailure, msgTakenByAnother, namesTaken, offerIdText, parseRideId } from "./offer_rules";
 
 /**
  * Accepting, refusing and dropping offers, the ends of their windows and
@@ -72,6 +72,8 @@ export class OfferActions {
         this._ctx.showMessage(taken ? msgTakenByAnother : _arabicError(error));
       }
       if (!taken) void this._afterFailedAccept(id);
+      // A 409 in other words may be a ride of this captain already in progress.
+      else if (!namesTaken(error)) void this._openActiveRide(id);
     } finally {
       if (this._ctx.shown()) {
         model.acceptingRideId = null;

@@ -59,7 +59,16 @@ export function parseRideId(id: unknown): number | null {
  * A "409" inside the text is not looked for (ride numbers contain it).
  */
 export function isTakenFailure(error: unknown): boolean {
-  if (error instanceof BackendError && error.status === 409) return true;
+  return isConflict(error) || namesTaken(error);
+}
+
+/** An HTTP 409: the backend's state refused the request. */
+export function isConflict(error: unknown): boolean {
+  return error instanceof BackendError && error.status === 409;
+}
+
+/** The failure's words say another captain has the ride, or that it is gone. */
+export function namesTaken(error: unknown): boolean {
   const text = error instanceof Error ? error.message : String(error);
   return text.includes("كابتن آخر") || text.includes("غير متاحة");
 }

@@ -173,7 +173,21 @@ describe("accepting", () => {
     await settle();
     expect(h.home.getSnapshot().message?.text).toBe("تم قبول الرحلة من كابتن آخر");
     expect(h.accountApi.getAccount).not.toHaveBeenCalled();
-    expect(h.rideApi.getActiveRide).toHaveBeenCalledTimes(1); // the start sequence's only
+    h.home.release();
+  });
+
+  it.each([
+    ["a 409 in other words", new BackendError("لديك رحلة نشطة بالفعل", 409), 1],
+    ["the taken words", new BackendError("تم قبول الرحلة من كابتن آخر", 409), 0],
+  ])("taken with %s: the active ride is asked for %i time(s) more and opened", async (_n, failure, asks) => {
+    const h = makeHome();
+    await h.startOnline([ride(5)]);
+    h.rideApi.acceptRide.mockRejectedValue(failure);
+    h.rideApi.getActiveRide.mockClear().mockResolvedValue({ id: 77 });
+    await h.home.acceptRide("5");
+    await settle();
+    expect(h.rideApi.getActiveRide).toHaveBeenCalledTimes(asks);
+    expect(h.navigator.openRide.mock.calls).toEqual(asks ? [["77"]] : []);
     h.home.release();
   });
 
