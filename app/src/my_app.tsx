@@ -16,6 +16,7 @@ import { ServicesProvider } from "./services/services_context";
 import { CaptainAuthGate } from "./screens/captain_auth_gate";
 import { CaptainEndTripScreen, CaptainRideMapScreen } from "./screens/lazy_screens";
 import {
+  CaptainAccountScreen,
   CaptainEarningsScreen,
   CaptainHomeScreen,
   CaptainSignupScreen,
@@ -24,7 +25,6 @@ import {
   SplashScreen,
 } from "./screens/lazy_screens";
 import {
-  CaptainAccountScreen,
   CaptainHelpScreen,
   CaptainProfileScreen,
   CaptainTripsScreen,

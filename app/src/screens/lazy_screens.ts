@@ -18,3 +18,4 @@ export const NotificationsScreen = lazyScreen(() => import("./notifications_scre
 export const SplashScreen = lazyScreen(() => import("./splash_screen").then((m) => m.SplashScreen));
 export const CaptainSignupScreen = lazyScreen(() => import("./captain_signup_screen").then((m) => m.CaptainSignupScreen));
 export const CaptainEarningsScreen = lazyScreen(() => import("./earnings/captain_earnings_screen").then((m) => m.CaptainEarningsScreen));
+export const CaptainAccountScreen = lazyScreen(() => import("./account/captain_account_screen").then((m) => m.CaptainAccountScreen));

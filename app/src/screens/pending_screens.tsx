@@ -6,10 +6,6 @@ export function CaptainTripsScreen() {
   return <PlaceholderScreen name="CaptainTripsScreen" title="رحلاتي" />;
 }
 
-export function CaptainAccountScreen() {
-  return <PlaceholderScreen name="CaptainAccountScreen" title="نظام العمل والباقات" />;
-}
-
 export function CaptainProfileScreen() {
   return <PlaceholderScreen name="CaptainProfileScreen" title="الإعدادات" />;
 }
