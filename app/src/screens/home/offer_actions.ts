@@ -38,8 +38,10 @@ export class OfferActions {
     this._sendExpire(id);
   }
 
+  /** A covered or backgrounded screen skips its ticks: its figures are read from the clock when it shows again. */
   onTick(): void {
-    if (this._ctx.shown()) this._ctx.changed();
+    const { model, deps } = this._ctx;
+    if (this._ctx.shown() && model.focused && deps.lifecycle.current() === "active") this._ctx.changed();
   }
 
   /** The countdown ran out: the offer leaves the list. */

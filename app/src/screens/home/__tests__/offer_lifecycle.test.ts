@@ -45,6 +45,19 @@ describe("countdown", () => {
     expect(h.offer("2")?.progress).toBeLessThan(1);
     h.home.release();
   });
+
+  it("does not redraw a covered screen on ticks, and shows the right figures when uncovered", async () => {
+    const h = makeHome();
+    await h.startOnline([ride(7)]);
+    h.home.setFocused(false);
+    const listener = jest.fn();
+    h.home.subscribe(listener);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(listener).not.toHaveBeenCalled();
+    h.home.setFocused(true);
+    expect(h.offer("7")?.secondsLeft).toBe(15);
+    h.home.release();
+  });
 });
 
 describe("expiry", () => {
