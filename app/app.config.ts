@@ -5,6 +5,17 @@ import type { ExpoConfig } from "expo/config";
 // src/config.ts, which point at the local stack.
 const env = process.env;
 
+/**
+ * Firebase Cloud Messaging's part of the Android build, given the Firebase
+ * project's google-services.json: its plugins fail the prebuild without that
+ * file, so a build without it leaves them out and has no push service.
+ */
+export function firebaseMessagingBuild(googleServicesFile: string | undefined): { android: { googleServicesFile?: string }; plugins: string[] } {
+  if (!googleServicesFile) return { android: {}, plugins: [] };
+  return { android: { googleServicesFile }, plugins: ["@react-native-firebase/app", "@react-native-firebase/messaging"] };
+}
+const messagingBuild = firebaseMessagingBuild(env.KAVREL_GOOGLE_SERVICES_FILE);
+
 const config: ExpoConfig = {
   name: "Kavrel Captain",
   slug: "kavrel-captain",
@@ -12,7 +23,7 @@ const config: ExpoConfig = {
   orientation: "portrait",
   icon: "./assets/logo.png",
   userInterfaceStyle: "light",
-  android: { package: "eg.kavrel.captain" },
+  android: { package: "eg.kavrel.captain", ...messagingBuild.android },
   web: { bundler: "metro", output: "single", favicon: "./assets/logo.png" },
   // Code shared by chunks loaded later comes in its own small chunks, fetched
   // with the first chunk that needs it, rather than in one chunk loaded up front.
@@ -23,6 +34,7 @@ const config: ExpoConfig = {
     ["expo-localization", { supportsRTL: true, forcesRTL: true }],
     // Copies the alarm into the Android raw resources as "new_ride_v2", the ride channel's sound.
     ["expo-notifications", { sounds: ["./assets/sounds/new_ride_v2.mp3"] }],
+    ...messagingBuild.plugins,
   ],
   extra: {
     kavrel: {

@@ -5,3 +5,4 @@ jest.mock("@react-native-async-storage/async-storage", () =>
   require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
 require("./jest/react_native_maps_mock");
+require("./jest/react_native_firebase_mock");

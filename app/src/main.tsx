@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { registerRootComponent } from "expo";
-import { createFacilities } from "./platform/create_facilities";
+import { appFacilities } from "./platform/create_facilities";
 import type { Facilities } from "./platform/facilities";
 import { NotificationService } from "./services/notification_service";
 import { RideAlertService } from "./services/ride_alert_service";
@@ -77,6 +77,6 @@ function StartUpHost({ pending }: { pending: Promise<Facilities> }) {
 export function main(): void {
   applyRightToLeft();
   // Made once; the service mode's code may still be loading.
-  const pending = createFacilities();
+  const pending = appFacilities();
   registerRootComponent(() => <StartUpHost pending={pending} />);
 }

@@ -4,6 +4,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { getConfig } from "@expo/config";
+import { firebaseMessagingBuild } from "../../app.config";
 
 describe("the build configuration", () => {
   it("lays Android out right to left from the first launch through the localization plugin", () => {
@@ -19,5 +20,20 @@ describe("the build configuration", () => {
     // The resource is named after the file: "new_ride_v2".
     expect(entry[1].sounds).toEqual(["./assets/sounds/new_ride_v2.mp3"]);
     expect(fs.statSync(path.join(root, entry[1].sounds[0])).size).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ["with the project's file", "./google-services.json", { android: { googleServicesFile: "./google-services.json" }, plugins: ["@react-native-firebase/app", "@react-native-firebase/messaging"] }],
+    ["without it", undefined, { android: {}, plugins: [] }],
+    ["with an empty setting", "", { android: {}, plugins: [] }],
+  ])("brings Firebase Cloud Messaging into the Android build %s", (_name, file, expected) => {
+    expect(firebaseMessagingBuild(file)).toEqual(expected);
+  });
+
+  it("leaves the Firebase plugins out of the config while the setting is unset", () => {
+    if (process.env.KAVREL_GOOGLE_SERVICES_FILE) return;
+    const { exp } = getConfig(path.join(__dirname, "..", ".."), { skipSDKVersionRequirement: true, isPublicConfig: false });
+    expect(exp.android?.googleServicesFile).toBeUndefined();
+    expect((exp.plugins ?? []).flat().filter((p) => String(p).startsWith("@react-native-firebase/"))).toEqual([]);
   });
 });

@@ -19,3 +19,15 @@ export async function createFacilities(config: AppConfig = buildConfig): Promise
       return (await import("./firebase_facilities")).createFirebaseFacilities(config, memory);
   }
 }
+
+let _appFacilities: Promise<Facilities> | null = null;
+
+/**
+ * The process's facilities for the build's mode, made on first use: the
+ * start-up and a push handled in the background (which may come first, with
+ * no screen at all) share them.
+ */
+export function appFacilities(): Promise<Facilities> {
+  _appFacilities ??= createFacilities();
+  return _appFacilities;
+}

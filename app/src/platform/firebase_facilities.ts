@@ -1,9 +1,20 @@
+import { Platform } from "react-native";
 import type { AppConfig } from "../config";
 import type { Facilities } from "./facilities";
 import { createServiceFacilities } from "./service_facilities";
 import { FirestoreDocumentsFacility } from "./documents/firestore_documents_facility";
+import type { MessagingFacility } from "./messaging/messaging_facility";
 
-/** The "firebase" mode: the real Firebase project, documents in Cloud Firestore. */
-export function createFirebaseFacilities(config: AppConfig, memory: Facilities): Facilities {
-  return createServiceFacilities(config, memory, { documents: (app) => new FirestoreDocumentsFacility(app) });
+/**
+ * The "firebase" mode: the real Firebase project, documents in Cloud
+ * Firestore, pushes through Firebase Cloud Messaging on Android (its native
+ * SDK loaded only there, so no other build carries it).
+ */
+export async function createFirebaseFacilities(config: AppConfig, memory: Facilities): Promise<Facilities> {
+  let messaging: MessagingFacility | undefined;
+  if (Platform.OS === "android") messaging = new (await import("./messaging/fcm_messaging_facility")).FcmMessagingFacility();
+  return createServiceFacilities(config, memory, {
+    documents: (app) => new FirestoreDocumentsFacility(app),
+    ...(messaging ? { messaging: () => messaging } : {}),
+  });
 }

@@ -17,9 +17,15 @@ jest.mock("../auth/firebase_auth_facility", () => {
 });
 
 /** Starts the app's facilities in a fresh module registry, hands them over, then lets the SDKs go. */
-async function withFacilitiesFor(serviceMode: ServiceMode, check: (facilities: Facilities, loaded: string[]) => void): Promise<void> {
+async function withFacilitiesFor(
+  serviceMode: ServiceMode,
+  check: (facilities: Facilities, loaded: string[]) => void,
+  os: "ios" | "android" | "web" = "ios",
+): Promise<void> {
   mockLoaded.length = 0;
   await jest.isolateModulesAsync(async () => {
+    const { Platform } = await import("react-native");
+    jest.replaceProperty(Platform, "OS", os);
     const { createFacilities } = await import("../create_facilities");
     const config: AppConfig = { ...readConfig(undefined), serviceMode };
     const facilities = await createFacilities(config);
@@ -29,6 +35,7 @@ async function withFacilitiesFor(serviceMode: ServiceMode, check: (facilities: F
       (facilities.documents as { close?: () => void }).close?.();
       const { deleteApp, getApps } = await import("firebase/app");
       await Promise.all(getApps().map((app) => deleteApp(app)));
+      jest.restoreAllMocks();
     }
   });
 }
@@ -45,5 +52,20 @@ describe("the facilities of each service mode", () => {
       expect(facilities.auth.constructor.name).toBe(auth);
       expect(facilities.documents.constructor.name).toBe(documents);
     });
+  });
+
+  it.each<[ServiceMode, "android" | "web", string]>([
+    ["firebase", "android", "FcmMessagingFacility"],
+    ["firebase", "web", "MemoryMessagingFacility"],
+    ["stack", "android", "StackMessagingFacility"],
+  ])("the %s mode on %s takes its pushes from %s", async (mode, os, messaging) => {
+    await withFacilitiesFor(
+      mode,
+      (facilities) => {
+        expect(facilities.messaging.constructor.name).toBe(messaging);
+        (facilities.messaging as { close?: () => void }).close?.();
+      },
+      os,
+    );
   });
 });
