@@ -1,7 +1,6 @@
 import { memo } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { Button, Dialog, Portal } from "react-native-paper";
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
 import type { RideState } from "../ride_state";
 import { useRideField } from "../use_ride_state";
@@ -23,9 +22,8 @@ export const _RideDialogs = memo(function RideDialogs({ state }: { state: RideSt
     <Portal>
       {dialog === "transfer" && (
         <Dialog visible dismissable onDismiss={() => state.dismissTransferDialog()} style={styles.dialog} testID="transfer-dialog">
-          <Dialog.Title style={styles.title}>
-            <MaterialCommunityIcons name="cash" size={22} color={AppColors.success} /> {transferDialogTitle}
-          </Dialog.Title>
+          <Dialog.Icon icon="cash" color={AppColors.success} />
+          <Dialog.Title style={styles.title}>{transferDialogTitle}</Dialog.Title>
           <Dialog.Content>
             <Text style={styles.text}>{transferDialogText}</Text>
             <View style={{ height: AppSpacing.sm }} />

@@ -1,0 +1,95 @@
+import { Text } from "react-native";
+import { NavigationContainer, createNavigationContainerRef } from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { PaperProvider } from "react-native-paper";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import type { RootStackParamList } from "../../../core/navigation/captain_navigator";
+import { DisplayContextProvider } from "../../../core/localization/display_context";
+import { AppTheme } from "../../../core/theme/app_theme";
+import { FacilitiesProvider } from "../../../platform/facilities_context";
+import { createMemoryFacilities, type MemoryFacilities } from "../../../platform/memory_facilities";
+import { SnackBarProvider } from "../../../widgets/snack_bar";
+import { CaptainEndTripScreen, goHomeLabel, skipRatingLabel } from "../captain_end_trip_screen";
+import { msgRideMissing } from "../end_trip_state";
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const nav = createNavigationContainerRef<RootStackParamList>();
+const path = "rides/9";
+
+let f: MemoryFacilities;
+
+beforeEach(() => {
+  f = createMemoryFacilities();
+});
+
+function Home() {
+  return <Text>HOME</Text>;
+}
+
+async function renderEndTrip() {
+  await render(
+    <FacilitiesProvider facilities={f}>
+      <PaperProvider theme={AppTheme.lightTheme()}>
+        <DisplayContextProvider value={{ locale: "ar" }}>
+          <SnackBarProvider>
+            <NavigationContainer ref={nav}>
+              <Stack.Navigator screenOptions={{ headerShown: false, animation: "none" }}>
+                <Stack.Screen name="CaptainEndTrip" component={CaptainEndTripScreen} initialParams={{ rideId: "9" }} />
+                <Stack.Screen name="CaptainHome" component={Home} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </SnackBarProvider>
+        </DisplayContextProvider>
+      </PaperProvider>
+    </FacilitiesProvider>,
+  );
+  await act(async () => undefined);
+}
+
+it("shows the stack's figures, stores three stars with the comment and goes home", async () => {
+  f.documents.put(path, {
+    price: 100,
+    captainEarning: 85.5,
+    distanceKm: 4.321,
+    paymentMethod: "vodafone_cash",
+    pickup: { addr: "التحرير" },
+    drop: { addr: "المعادي" },
+    acceptedAt: 0,
+    updatedAt: 61_000,
+  });
+  await renderEndTrip();
+  expect(screen.getByText("EGP 85.50")).toBeTruthy();
+  expect(screen.getByText("إجمالي الأجرة: EGP 100.00")).toBeTruthy();
+  expect(screen.getByText("EGP 100.00")).toBeTruthy();
+  expect(screen.getByText("4.32 km")).toBeTruthy();
+  expect(screen.getByText("1 دقيقة")).toBeTruthy();
+  expect(screen.getByText("فودافون كاش")).toBeTruthy();
+  expect(screen.getByText("#9")).toBeTruthy();
+  expect(screen.queryByText("العميل")).toBeNull();
+  await fireEvent.press(screen.getByTestId("star-3"));
+  await fireEvent.changeText(screen.getByTestId("rating-comment"), "ممتاز");
+  await fireEvent.press(screen.getByRole("button", { name: "إنهاء الرحلة" }));
+  await act(async () => undefined);
+  expect(f.documents.peek(path)).toMatchObject({ captainRating: 3, captainComment: "ممتاز", price: 100 });
+  expect(screen.getByText("HOME")).toBeTruthy();
+  expect(screen.getByText("تم إنهاء الرحلة بنجاح")).toBeTruthy();
+});
+
+it("without an earning shows no extra fare line; skipping stores nothing", async () => {
+  f.documents.put(path, { price: 40 });
+  await renderEndTrip();
+  expect(screen.queryByText(/إجمالي الأجرة: /)).toBeNull();
+  await fireEvent.press(screen.getByText(skipRatingLabel));
+  expect(f.documents.writes).toEqual([]);
+  expect(screen.getByText("HOME")).toBeTruthy();
+});
+
+it("a missing ride offers a retry and the way home instead of spinning", async () => {
+  await renderEndTrip();
+  expect(screen.getByText(msgRideMissing)).toBeTruthy();
+  expect(screen.getByText(goHomeLabel)).toBeTruthy();
+  f.documents.put(path, { price: 40 });
+  await fireEvent.press(screen.getByText("إعادة المحاولة"));
+  await act(async () => undefined);
+  expect(screen.getByTestId("earnings-card")).toBeTruthy();
+});

@@ -1,0 +1,176 @@
+import { Text } from "react-native";
+import { NavigationContainer, createNavigationContainerRef } from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { PaperProvider } from "react-native-paper";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import type { RootStackParamList } from "../../../core/navigation/captain_navigator";
+import { AppTheme } from "../../../core/theme/app_theme";
+import { FacilitiesProvider } from "../../../platform/facilities_context";
+import { createMemoryFacilities, type MemoryFacilities } from "../../../platform/memory_facilities";
+import { createServices, type Services } from "../../../services/services";
+import { ServicesProvider } from "../../../services/services_context";
+import { DialogProvider } from "../../../widgets/app_dialog";
+import { SnackBarProvider } from "../../../widgets/snack_bar";
+import { pressTwiceInOneFrame } from "../../__tests__/support/screen_harness";
+import { CaptainRideMapScreen } from "../captain_ride_map_screen";
+import { handOverDelayMs } from "../ride_state";
+import { transferConfirmedText } from "../components/transfer_box";
+import { confirmReceiptLabel, transferDialogTitle } from "../components/ride_dialogs";
+import { rideDoc, routeOf } from "./support/ride_harness";
+
+// The screen over its real state, the in-memory facilities and services
+// whose ride calls are counted: what the captain sees and what is sent.
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const nav = createNavigationContainerRef<RootStackParamList>();
+const path = "rides/42";
+
+let f: MemoryFacilities;
+let services: Services;
+let sent: string[];
+
+beforeEach(() => {
+  // The documents deliver their first snapshot as a microtask: keep those real.
+  jest.useFakeTimers({ doNotFake: ["queueMicrotask"] });
+  f = createMemoryFacilities();
+  services = createServices(f);
+  sent = [];
+  for (const name of ["arrive", "start", "complete", "confirmTransfer", "cancelCaptain"] as const) {
+    jest.spyOn(services.captainRideApi, name).mockImplementation(async () => {
+      sent.push(name);
+      return {};
+    });
+  }
+  jest.spyOn(services.osmApi, "route").mockResolvedValue(null);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+function marker(label: string) {
+  return function Marker() {
+    return <Text>{label}</Text>;
+  };
+}
+
+async function renderRide(doc?: Record<string, unknown>) {
+  if (doc) f.documents.put(path, doc);
+  const view = await render(
+    <FacilitiesProvider facilities={f}>
+      <ServicesProvider services={services}>
+        <PaperProvider theme={AppTheme.lightTheme()}>
+          <SnackBarProvider>
+            <DialogProvider>
+              {/* Opened on top of home, as after an accepted offer. */}
+              <NavigationContainer ref={nav} initialState={{ index: 1, routes: [{ name: "CaptainHome" }, { name: "CaptainRideMap", params: { rideId: "42" } }] }}>
+                <Stack.Navigator screenOptions={{ headerShown: false, animation: "none" }}>
+                  <Stack.Screen name="CaptainRideMap" component={CaptainRideMapScreen} />
+                  <Stack.Screen name="CaptainEndTrip" component={marker("END_TRIP")} />
+                  <Stack.Screen name="CaptainHome" component={marker("HOME")} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </DialogProvider>
+          </SnackBarProvider>
+        </PaperProvider>
+      </ServicesProvider>
+    </FacilitiesProvider>,
+  );
+  await flush();
+  return view;
+}
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+async function put(doc: Record<string, unknown>) {
+  await act(async () => f.documents.put(path, doc));
+  await flush();
+}
+
+it("shows no action before the first snapshot, then one arrive for a double tap", async () => {
+  await renderRide();
+  expect(screen.queryByTestId("ride-action")).toBeNull();
+  await put(rideDoc("accepted"));
+  expect(screen.getByText("في الطريق إليك")).toBeTruthy();
+  expect(screen.getByText("رحلة #42")).toBeTruthy();
+  await pressTwiceInOneFrame(screen.getByRole("button", { name: "وصلت إلى العميل" }));
+  expect(sent).toEqual(["arrive"]);
+});
+
+it("a transfer ride opens the dialog from the finish button, then shows the confirmation row", async () => {
+  await renderRide(rideDoc("started", { paymentMethod: "instapay" }));
+  expect(screen.getByTestId("transfer-box")).toBeTruthy();
+  await fireEvent.press(screen.getByRole("button", { name: "أنهِ الرحلة" }));
+  expect(screen.getByText(transferDialogTitle)).toBeTruthy();
+  expect(sent).toEqual([]);
+  await fireEvent.press(screen.getByText(confirmReceiptLabel));
+  await act(async () => undefined);
+  expect(sent).toEqual(["confirmTransfer"]);
+  expect(screen.queryByTestId("transfer-box")).toBeNull();
+  expect(screen.getByText(transferConfirmedText)).toBeTruthy();
+  await fireEvent.press(screen.getByRole("button", { name: "أنهِ الرحلة" }));
+  expect(sent).toEqual(["confirmTransfer", "complete"]);
+});
+
+it.each([
+  ["accepted without a phone", rideDoc("accepted"), false, true],
+  ["accepted with a phone", rideDoc("accepted", { clientPhone: "0100" }), true, true],
+  ["started", rideDoc("started", { clientPhone: "0100" }), true, false],
+])("%s: phone button, cancel button", async (_name, doc, phone, cancel) => {
+  await renderRide(doc);
+  expect(screen.queryByRole("button", { name: "اتصال بالعميل" }) !== null).toBe(phone);
+  expect(screen.queryByRole("button", { name: "إلغاء الرحلة" }) !== null).toBe(cancel);
+});
+
+it("the client's cancel while the question is open shows the cancelled dialog, whose button goes home", async () => {
+  await renderRide(rideDoc("accepted"));
+  await fireEvent.press(screen.getByRole("button", { name: "إلغاء الرحلة" }));
+  expect(screen.getByText("هل أنت متأكد من رغبتك في إلغاء هذه الرحلة؟")).toBeTruthy();
+  await put(rideDoc("canceled"));
+  expect(screen.queryByText("هل أنت متأكد من رغبتك في إلغاء هذه الرحلة؟")).toBeNull();
+  expect(screen.getByText("تم إلغاء الرحلة من قِبل العميل.")).toBeTruthy();
+  await fireEvent.press(screen.getByText("العودة"));
+  await act(async () => jest.advanceTimersByTime(handOverDelayMs));
+  expect(screen.getByText("HOME")).toBeTruthy();
+  expect(nav.getRootState()?.routes.map((r) => r.name)).toEqual(["CaptainHome"]);
+});
+
+it("refuses the back action, and replaces the stack with the summary when the ride completes", async () => {
+  await renderRide(rideDoc("started"));
+  await act(async () => nav.goBack());
+  expect(nav.getCurrentRoute()?.name).toBe("CaptainRideMap");
+  await put(rideDoc("completed"));
+  await act(async () => jest.advanceTimersByTime(handOverDelayMs));
+  expect(screen.getByText("END_TRIP")).toBeTruthy();
+  expect(nav.getRootState()?.routes.map((r) => r.name)).toEqual(["CaptainEndTrip"]);
+});
+
+it("shows the turn banner as plain text with its counter, and the directions list on a tap", async () => {
+  jest.mocked(services.osmApi.route).mockResolvedValue(
+    routeOf([
+      { html_instructions: " <b>انطلق</b> شمالًا ", maneuver: "depart-", distance: { text: "250 م", value: 250 } },
+      { html_instructions: "انعطف يسارًا", maneuver: "turn-left", distance: { text: "", value: 0 } },
+    ]),
+  );
+  await renderRide(rideDoc("started"));
+  await act(async () => undefined);
+  expect(screen.getByTestId("turn-banner")).toBeTruthy();
+  expect(screen.getByText("انطلق شمالًا")).toBeTruthy();
+  expect(screen.getByText("1/2")).toBeTruthy();
+  expect(screen.queryByTestId("directions-list")).toBeNull();
+  await fireEvent.press(screen.getByText("الاتجاهات"));
+  expect(screen.getByText("2. انعطف يسارًا")).toBeTruthy();
+});
+
+it("offers the way home in a status it cannot act on", async () => {
+  await renderRide(rideDoc("on_the_way"));
+  expect(screen.getByText("غير معروف")).toBeTruthy();
+  await fireEvent.press(screen.getByText("العودة للرئيسية"));
+  await act(async () => jest.advanceTimersByTime(handOverDelayMs));
+  expect(screen.getByText("HOME")).toBeTruthy();
+});
