@@ -78,7 +78,7 @@ describe("earnings, withdrawals and debt", () => {
     assert.deepEqual([account.earningModel, account.debtBalance, account.maxDebt], ["COMMISSION", 45, 40]);
     const { ride } = await op.ok("POST", "/v1/operator/rides", { lat: CENTRE.lat, lng: CENTRE.lng });
     const refused = await call(stack.url, c.idToken, "POST", `/v1/rides/${ride.id}/accept`);
-    assert.equal(refused.status, 409);
+    assert.equal(refused.status, 422);
     assert.match(refused.body.message, /الحد الأقصى/);
     const change = await call(stack.url, c.idToken, "POST", "/v1/captain/earning-model", { earningModel: "SUBSCRIPTION" });
     assert.equal(change.status, 409);

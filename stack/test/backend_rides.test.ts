@@ -167,6 +167,12 @@ describe("refusals", () => {
     const second = await call(stack.url, bob.idToken, "POST", `/v1/rides/${id}/accept`);
     assert.equal(second.status, 409);
     assert.match(second.body.message, /كابتن آخر/);
+    // A captain already driving a ride is refused another one, but not as "taken": 409 on acceptance means that alone.
+    const other = await newRide();
+    const busy = await call(stack.url, alice.idToken, "POST", `/v1/rides/${other}/accept`);
+    assert.equal(busy.status, 422);
+    assert.match(busy.body.message, /رحلة نشطة/);
+    await op.ok("POST", `/v1/operator/rides/${other}/cancel`);
     for (const step of ["arrive", "start"]) await ok(stack.url, alice.idToken, "POST", `/v1/rides/${id}/${step}`);
     assert.equal((await call(stack.url, alice.idToken, "POST", `/v1/rides/${id}/cancel/captain`)).status, 409);
     await ok(stack.url, alice.idToken, "POST", `/v1/rides/${id}/complete`);
@@ -195,7 +201,7 @@ describe("refusals", () => {
     const waiting = await stack.createCaptain({ phone: "01044444444", password: "secret4", approved: false });
     const id = await newRide();
     const a = await call(stack.url, waiting.idToken, "POST", `/v1/rides/${id}/accept`);
-    assert.equal(a.status, 409);
+    assert.equal(a.status, 422);
     assert.match(a.body.message, /قيد المراجعة/);
     await op.ok("POST", `/v1/operator/rides/${id}/cancel`);
   });

@@ -7,12 +7,13 @@
 //        form, a malformed id, amount or query;
 //   404  the ride or notification does not exist;
 //   409  well formed, but the current state refuses it: the ride is taken,
-//        not this captain's or in the wrong step, the captain may not work
-//        now, a request is already pending, commission is owed, a ride is
-//        active;
+//        not this captain's or in the wrong step, a request is already
+//        pending, commission is owed, a ride is active (for a model change);
 //   422  well formed, but not something this account can ask for: a ride
 //        of another vehicle class, no captain document, an amount above the
-//        debt.
+//        debt, and on acceptance a captain who may not work now or already
+//        drives a ride. The app reads a 409 on acceptance as "taken by
+//        another captain", so acceptance answers 409 for that alone.
 export const Msg = {
   badRideId: "رقم الرحلة غير صالح",
   rideNotFound: "الرحلة غير موجودة",

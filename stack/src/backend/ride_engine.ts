@@ -227,8 +227,8 @@ export class RideEngine {
         throw new HttpError(422, Msg.wrongClass);
       }
       const account = this._money.account(uid);
-      if (account.canWork !== true) throw new HttpError(409, account.reason ?? Msg.cannotWork);
-      if (this.activeRideDoc(uid)) throw new HttpError(409, Msg.alreadyHasRide);
+      if (account.canWork !== true) throw new HttpError(422, account.reason ?? Msg.cannotWork);
+      if (this.activeRideDoc(uid)) throw new HttpError(422, Msg.alreadyHasRide);
       // The ride is booked under the model it was taken under, whatever the captain picks meanwhile.
       this._update(id, {
         status: "accepted",
