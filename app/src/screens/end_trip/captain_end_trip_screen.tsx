@@ -37,6 +37,7 @@ export function CaptainEndTripScreen({ route }: NativeStackScreenProps<RootStack
       rideId,
       documents: facilities.documents,
       showMessage: (text) => snackBar.show(text),
+      showError: (text) => snackBar.show(text, { tone: "error" }),
       completedText: AppStrings.tripCompletedSuccess(context),
       toHome: () => {
         leaving.current = true;

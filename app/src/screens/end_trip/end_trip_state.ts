@@ -35,6 +35,8 @@ export interface EndTripDeps {
   readonly documents: DocumentsFacility;
   readonly toHome: () => void;
   readonly showMessage: (text: string) => void;
+  /** A red message bar, for a failed write. */
+  readonly showError: (text: string) => void;
   /** The "trip completed" text in the shown language. */
   readonly completedText: string;
 }
@@ -133,7 +135,7 @@ export class EndTripState {
       this._deps.showMessage(this._deps.completedText);
       this._goHome();
     } catch (e) {
-      if (!this._released) this._deps.showMessage(feedbackFailedPrefix + errorText(e));
+      if (!this._released) this._deps.showError(feedbackFailedPrefix + errorText(e));
     } finally {
       this._set({ submitting: false });
     }

@@ -57,7 +57,7 @@ export function CaptainRideMapScreen({ route }: NativeStackScreenProps<RootStack
       osm: services.osmApi,
       liveLocation: services.liveLocation,
       navigator,
-      showError: (text) => snackBar.show(text),
+      showError: (text) => snackBar.show(text, { tone: "error" }),
       showMessage: (text) => snackBar.show(text),
       mapsWebHost: facilities.config.mapsWebHost,
     });

@@ -13,7 +13,7 @@ function harness(doc: Record<string, unknown> | null = { status: "completed", pr
   if (doc) documents.put(path, doc);
   const messages: string[] = [];
   let homes = 0;
-  const state = new EndTripState({ rideId: "7", documents, showMessage: (t) => messages.push(t), completedText: "تم إنهاء الرحلة بنجاح", toHome: () => (homes += 1) });
+  const state = new EndTripState({ rideId: "7", documents, showMessage: (t) => messages.push(t), showError: (t) => messages.push("red:" + t), completedText: "تم إنهاء الرحلة بنجاح", toHome: () => (homes += 1) });
   return { state, documents, messages, homes: () => homes, snap: () => state.getSnapshot() };
 }
 
@@ -99,7 +99,7 @@ describe("storing the rating", () => {
     h.state.setRating(2);
     h.documents.failWrites.set(path, new DocumentsError("permission-denied", "Exception: ممنوع"));
     await h.state._completeRide();
-    expect(h.messages).toEqual([feedbackFailedPrefix + "ممنوع"]);
+    expect(h.messages).toEqual(["red:" + feedbackFailedPrefix + "ممنوع"]);
     expect(h.snap()).toMatchObject({ submitting: false, rating: 2, phase: "loaded" });
     expect(h.homes()).toBe(0);
   });
@@ -115,7 +115,7 @@ describe("storing the rating", () => {
     expect(h.homes()).toBe(0);
     jest.advanceTimersByTime(writeLimitMs);
     await done;
-    expect(h.messages).toEqual([feedbackFailedPrefix + msgWriteTimedOut]);
+    expect(h.messages).toEqual(["red:" + feedbackFailedPrefix + msgWriteTimedOut]);
     expect(h.snap().submitting).toBe(false);
   });
 
