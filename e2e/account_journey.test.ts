@@ -1,0 +1,166 @@
+// The captain's earning model and plans in Chromium against a running stack:
+// the switch to subscriptions, the weekly plan bought through Vodafone Cash
+// with a receipt picture, the pending card, the operator's approval and the
+// active card with its days remaining.
+import { after, before, test } from "node:test";
+import assert from "node:assert/strict";
+import { deflateSync, crc32 } from "node:zlib";
+import type { Browser, Page } from "playwright-core";
+import { addVirtualAuthenticator, collectPageErrors, e2eBuildEnv, launchBrowser, operatorPassword, serveE2eWeb, startE2eStack, type E2eStack } from "./support/e2e_env.ts";
+import type { StaticServer } from "../scripts/static_server.ts";
+import { DEFAULT_PHONE_EMAIL_DOMAIN, phoneToEmail } from "@kavrel/common";
+import { DEFAULT_DEMO_PASSWORD } from "../stack/src/seed/demo_world.ts";
+
+const captainPhone = "01000000001";
+const seen = { timeout: 30_000 } as const;
+const dayMs = 24 * 3600 * 1000;
+
+let stack: E2eStack;
+let web: StaticServer;
+let browser: Browser;
+let captainToken: string;
+
+before(async () => {
+  stack = await startE2eStack();
+  web = await serveE2eWeb();
+  browser = await launchBrowser();
+  captainToken = await signInToken();
+});
+
+after(async () => {
+  await browser?.close();
+  await web?.close();
+  await stack?.stop();
+});
+
+// ---- small tools -------------------------------------------------------
+
+async function signInToken(): Promise<string> {
+  const email = phoneToEmail(captainPhone, e2eBuildEnv.KAVREL_PHONE_EMAIL_DOMAIN ?? DEFAULT_PHONE_EMAIL_DOMAIN);
+  const res = await fetch(`${stack.stack.authUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ email, password: DEFAULT_DEMO_PASSWORD, returnSecureToken: true }),
+  });
+  const json = (await res.json()) as { idToken?: string };
+  assert.ok(res.ok && json.idToken, `sign-in of the demo captain: ${JSON.stringify(json)}`);
+  return json.idToken;
+}
+
+async function call(method: string, path: string, bearer: string, body?: unknown): Promise<Record<string, any>> {
+  const res = await fetch(stack.stack.stackUrl + path, {
+    method,
+    headers: { Authorization: `Bearer ${bearer}`, ...(body === undefined ? {} : { "Content-Type": "application/json" }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await res.json()) as Record<string, any>;
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(json)}`);
+  return json;
+}
+
+const captain = (method: string, path: string) => call(method, path, captainToken);
+const operator = (method: string, path: string) => call(method, path, operatorPassword, method === "POST" ? {} : undefined);
+
+/** A plain one-colour PNG, as a gallery would hand over a receipt picture. */
+function png(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body) >>> 0);
+    return Buffer.concat([len, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // truecolour
+  const row = Buffer.alloc(1 + width * 3, 200);
+  row[0] = 0;
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk("IHDR", header), chunk("IDAT", deflateSync(raw)), chunk("IEND", Buffer.alloc(0))]);
+}
+
+async function signIn(): Promise<{ page: Page; errors: Error[] }> {
+  const context = await browser.newContext({ locale: "ar-EG" });
+  const page = await context.newPage();
+  await addVirtualAuthenticator(page, true);
+  const errors = collectPageErrors(page);
+  await page.goto(web.url);
+  const form = page.getByTestId("CaptainSignInScreen");
+  await form.getByLabel("رقم الهاتف").fill(captainPhone);
+  await form.getByLabel("كلمة المرور", { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
+  await form.getByTestId("sign-in-button").click();
+  await page.getByTestId("CaptainHomeScreen").waitFor(seen);
+  return { page, errors };
+}
+
+/** The account screen through the drawer's entry; every opening loads afresh. */
+async function openAccount(page: Page): Promise<void> {
+  await page.getByTestId("header-menu").click(seen);
+  await page.getByTestId("drawer-entry-نظام العمل والباقات").click(seen);
+  await page.getByTestId("CaptainAccountScreen").waitFor(seen);
+  await page.getByTestId("account-body").waitFor(seen);
+}
+
+// ---- journey -----------------------------------------------------------
+
+test("the weekly plan bought through Vodafone Cash with a receipt, approved by the operator", async () => {
+  assert.equal((await captain("GET", "/v1/captain/account")).earningModel, "COMMISSION");
+  const { page, errors } = await signIn();
+  await openAccount(page);
+  await page.getByTestId("account-model-COMMISSION-tick").waitFor(seen);
+  await page.getByTestId("account-debt").waitFor(seen);
+
+  // Switch to subscriptions: the plans appear, and without a plan the captain may not work.
+  await page.getByTestId("account-model-SUBSCRIPTION").click();
+  await page.getByText("تم حفظ نظام العمل ✅").waitFor(seen);
+  await page.getByTestId("account-model-SUBSCRIPTION-tick").waitFor(seen);
+  const account = await captain("GET", "/v1/captain/account");
+  assert.equal(account.earningModel, "SUBSCRIPTION");
+  await page.getByTestId("account-banner-blocked").getByText(account.reason as string).waitFor(seen);
+  const weekly = page.getByTestId("account-plan-WEEKLY");
+  await weekly.getByText("باقة أسبوعية").waitFor(seen);
+  await weekly.getByText("300 ج").waitFor(seen);
+
+  // Vodafone Cash: the sheet and the dialog name the company's number (the demo world's settings/payment).
+  await page.getByTestId("account-buy-WEEKLY").click();
+  const sheet = page.getByTestId("account-method-sheet");
+  await sheet.getByText("01000000098").waitFor(seen);
+  await page.getByTestId("account-method-VODAFONE_CASH").click();
+  await page.getByText("حوّل مبلغ 300 جنيه إلى الرقم 01000000098، ثم ارفع صورة الإيصال. سيتم تفعيل الباقة بعد مراجعة الإدارة.").waitFor(seen);
+  assert.equal(await page.getByRole("button", { name: "ادفع عبر InstaPay" }).count(), 0);
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "رفع الإيصال" }).click();
+  await (await chooser).setFiles({ name: "receipt.png", mimeType: "image/png", buffer: png(360, 640) });
+  await page.getByText("تم إرسال طلب الاشتراك للمراجعة ✅").waitFor(seen);
+  await page.getByTestId("account-pending-sub").getByText("باقة أسبوعية (300 ج) قيد مراجعة الإدارة").waitFor(seen);
+  assert.equal(await page.getByTestId("account-plan-WEEKLY").count(), 0);
+
+  // The operator sees the request and its receipt, and approves it.
+  const { requests } = await operator("GET", "/v1/operator/money-requests");
+  const request = (requests as Record<string, any>[]).find((r) => r.kind === "subscription");
+  assert.ok(request, `a pending subscription among ${JSON.stringify(requests)}`);
+  assert.deepEqual([request.plan, request.amount, request.method], ["WEEKLY", 300, "VODAFONE_CASH"]);
+  const receipt = await fetch(request.proofUrl);
+  assert.ok(receipt.ok, `receipt at ${request.proofUrl}`);
+  assert.ok((await receipt.arrayBuffer()).byteLength > 0);
+  await operator("POST", `/v1/operator/money-requests/${request.id}/approve`);
+
+  // Opened again, the screen shows the active plan with its whole days left, and the plans to renew.
+  await page.getByTestId("account-back").click();
+  await page.getByTestId("CaptainHomeScreen").waitFor(seen);
+  await openAccount(page);
+  const active = await captain("GET", "/v1/captain/account");
+  const days = Math.trunc((Date.parse(active.subscription.expiresAt) - Date.now()) / dayMs);
+  assert.ok(days === 6 || days === 7, `days left ${days}`);
+  const card = page.getByTestId("account-active-sub");
+  await card.getByText("باقة أسبوعية — نشطة").waitFor(seen);
+  await card.getByText(`متبقٍ ${days} يوم`).waitFor(seen);
+  await page.getByTestId("account-banner-ok").getByText("يمكنك استقبال الرحلات الآن").waitFor(seen);
+  assert.equal(await page.getByTestId("account-pending-sub").count(), 0);
+  await page.getByTestId("account-plan-WEEKLY").waitFor(seen);
+  assert.deepEqual(errors.map((e) => e.message), []);
+  await page.context().close();
+});
