@@ -3,6 +3,7 @@ import { Pressable, Text } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { SnackBarProvider, useSnackBar } from "../snack_bar";
 import { DialogProvider, useDialog } from "../app_dialog";
+import { AppColors, AppComponents } from "../../core/theme/app_theme";
 
 afterEach(() => jest.useRealTimers());
 
@@ -10,7 +11,7 @@ function SnackButtons() {
   const snack = useSnackBar();
   return (
     <>
-      <Pressable onPress={() => snack.show("first", { durationMs: 2000 })}>
+      <Pressable onPress={() => snack.show("first", { durationMs: 2000, tone: "error" })}>
         <Text>one</Text>
       </Pressable>
       <Pressable onPress={() => snack.show("second")}>
@@ -20,7 +21,7 @@ function SnackButtons() {
   );
 }
 
-it("a newer message replaces the shown one and keeps its own duration", async () => {
+it("a newer message replaces the shown one and keeps its own duration and tone", async () => {
   jest.useFakeTimers();
   await render(
     <SnackBarProvider>
@@ -28,9 +29,11 @@ it("a newer message replaces the shown one and keeps its own duration", async ()
     </SnackBarProvider>,
   );
   await fireEvent.press(screen.getByText("one"));
+  expect(screen.getByTestId("snack-bar")).toHaveStyle({ backgroundColor: AppColors.error });
   await act(async () => jest.advanceTimersByTime(1500));
   await fireEvent.press(screen.getByText("two"));
   expect(screen.getByTestId("snack-bar")).toHaveTextContent("second");
+  expect(screen.getByTestId("snack-bar")).toHaveStyle({ backgroundColor: AppComponents.snackBar.backgroundColor });
   // The first message's timer must not take the second one away.
   await act(async () => jest.advanceTimersByTime(1000));
   expect(screen.getByTestId("snack-bar")).toHaveTextContent("second");
