@@ -1,0 +1,163 @@
+// A new ride request pushed to the demo captain, in Chromium against a
+// running stack: the page shows the browser notification and loops the alarm;
+// a tap on the notification, or coming back to the app, silences it and
+// leaves the captain on the home screen.
+import { after, before, test } from "node:test";
+import assert from "node:assert/strict";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { addVirtualAuthenticator, collectPageErrors, launchBrowser, operatorPassword, serveE2eWeb, startE2eStack, type E2eStack } from "./support/e2e_env.ts";
+import type { StaticServer } from "../scripts/static_server.ts";
+import { DEFAULT_DEMO_PASSWORD, DEMO_APPROVED_UID } from "../stack/src/seed/demo_world.ts";
+import { TEST_RIDE_BODY, TEST_RIDE_TITLE } from "../stack/src/operator/operator_push_routes.ts";
+
+let stack: E2eStack;
+let web: StaticServer;
+let browser: Browser;
+
+before(async () => {
+  stack = await startE2eStack();
+  web = await serveE2eWeb();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await web?.close();
+  await stack?.stop();
+});
+
+const seen = { timeout: 30_000 } as const;
+
+/**
+ * Runs in the page before the app: keeps every Notification the page makes
+ * and every media element it plays, so the journey can look at them (the
+ * alarm's audio element is never put in the document).
+ */
+function recordNotificationsAndAudio(): void {
+  const w = window as unknown as { __notifications: Notification[]; __audio: HTMLMediaElement[] };
+  w.__notifications = [];
+  w.__audio = [];
+  const Real = window.Notification;
+  class Recorded extends Real {
+    constructor(title: string, options?: NotificationOptions) {
+      super(title, options);
+      w.__notifications.push(this);
+    }
+  }
+  Object.defineProperty(Recorded, "permission", { get: () => Real.permission });
+  Object.defineProperty(Recorded, "requestPermission", { value: (...args: []) => Real.requestPermission(...args) });
+  window.Notification = Recorded;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (!w.__audio.includes(this)) w.__audio.push(this);
+    return play.call(this);
+  };
+}
+
+/** A signed-in, unlocked demo captain on the home screen, with notifications allowed. */
+async function demoCaptainAtHome(): Promise<{ context: BrowserContext; page: Page; errors: Error[] }> {
+  const context = await browser.newContext({ locale: "ar-EG" });
+  await context.grantPermissions(["notifications"], { origin: web.url });
+  await context.addInitScript(recordNotificationsAndAudio);
+  const page = await context.newPage();
+  await addVirtualAuthenticator(page, true);
+  const errors = collectPageErrors(page);
+  await page.goto(web.url);
+  const signIn = page.getByTestId("CaptainSignInScreen");
+  await signIn.getByLabel("رقم الهاتف").fill("01000000001");
+  await signIn.getByLabel("كلمة المرور", { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
+  await signIn.getByTestId("sign-in-button").click();
+  await page.getByTestId("CaptainHomeScreen").waitFor(seen);
+  return { context, page, errors };
+}
+
+/** The operator's test ride request, sent until the app's connection (open, its push token registered) gets one. */
+async function pushNewRide(): Promise<void> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const res = await fetch(`${stack.stack.stackUrl}/v1/operator/push/new-ride`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${operatorPassword}`, "Content-Type": "application/json" },
+      body: JSON.stringify({ to: DEMO_APPROVED_UID }),
+    });
+    assert.equal(res.status, 200, await res.clone().text());
+    const { message } = (await res.json()) as { message: { deliveredTo: number } };
+    if (message.deliveredTo > 0) return;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  assert.fail("no connection of the app got the push");
+}
+
+type Alarm = { playing: boolean; loop: boolean } | null;
+
+/** The alarm's audio element as the page sees it, null before one played. */
+function alarm(page: Page): Promise<Alarm> {
+  return page.evaluate(() => {
+    const el = (window as unknown as { __audio: HTMLMediaElement[] }).__audio.at(-1);
+    return el ? { playing: !el.paused, loop: el.loop } : null;
+  });
+}
+
+async function alarmBecomes(page: Page, expected: Alarm): Promise<void> {
+  await page.waitForFunction(
+    (want) => {
+      const el = (window as unknown as { __audio: HTMLMediaElement[] }).__audio.at(-1);
+      return want === null ? !el : !!el && !el.paused === want.playing && el.loop === want.loop;
+    },
+    expected,
+    seen,
+  );
+}
+
+function notifications(page: Page): Promise<{ title: string; body: string; requireInteraction: boolean }[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __notifications: Notification[] }).__notifications.map((n) => ({ title: n.title, body: n.body, requireInteraction: n.requireInteraction })),
+  );
+}
+
+/** Still the home screen alone: no inbox pushed over it. */
+async function aloneOnHome(page: Page): Promise<void> {
+  await page.getByTestId("CaptainHomeScreen").waitFor(seen);
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByTestId("NotificationsScreen").count(), 0);
+  assert.equal(await page.getByTestId("CaptainHomeScreen").count(), 1);
+}
+
+test("a new ride request shows its notification and loops the alarm; a tap on it silences the alarm on the home screen", async () => {
+  const { context, page, errors } = await demoCaptainAtHome();
+  assert.equal(await alarm(page), null);
+
+  await pushNewRide();
+  await alarmBecomes(page, { playing: true, loop: true });
+  assert.deepEqual(await notifications(page), [{ title: TEST_RIDE_TITLE, body: TEST_RIDE_BODY, requireInteraction: true }]);
+
+  // The captain clicks the notification.
+  await page.evaluate(() => {
+    const shown = (window as unknown as { __notifications: Notification[] }).__notifications.at(-1)!;
+    shown.onclick?.call(shown, new Event("click"));
+  });
+  await alarmBecomes(page, { playing: false, loop: true });
+  await aloneOnHome(page);
+  assert.deepEqual(errors.map((e) => e.message), []);
+  await context.close();
+});
+
+test("coming back to the app silences a ringing alarm and leaves the home screen as it is", async () => {
+  const { context, page, errors } = await demoCaptainAtHome();
+  await pushNewRide();
+  await alarmBecomes(page, { playing: true, loop: true });
+
+  // The captain switches to another tab and back, without touching the notification.
+  const visibility = (state: "hidden" | "visible") =>
+    page.evaluate((s) => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => s });
+      Object.defineProperty(document, "hidden", { configurable: true, get: () => s === "hidden" });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }, state);
+  await visibility("hidden");
+  await visibility("visible");
+  await alarmBecomes(page, { playing: false, loop: true });
+  await aloneOnHome(page);
+  assert.equal((await notifications(page)).length, 1);
+  assert.deepEqual(errors.map((e) => e.message), []);
+  await context.close();
+});
