@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { StyleSheet, Text } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import { Button, Dialog, Portal } from "react-native-paper";
 import { AppColors, AppComponents } from "../core/theme/app_theme";
 
@@ -16,8 +16,8 @@ export interface DialogRequest<T> {
   readonly actions: readonly DialogAction<T>[];
   /** Whether a tap outside or the back action closes it (answering undefined). Default true. */
   readonly dismissable?: boolean;
-  /** A green tick or a red exclamation beside the title, for a result. */
-  readonly icon?: "success" | "failure";
+  /** Drawn above the title (a result's tick or exclamation); the caller brings its own icon. */
+  readonly icon?: ReactNode;
 }
 
 export interface DialogApi {
@@ -74,12 +74,7 @@ export function DialogProvider({ children }: { children: ReactNode }) {
             style={styles.dialog}
             testID="app-dialog"
           >
-            {current.request.icon !== undefined && (
-              <Dialog.Icon
-                icon={current.request.icon === "success" ? "check-circle-outline" : "alert-circle-outline"}
-                color={current.request.icon === "success" ? AppColors.success : AppColors.error}
-              />
-            )}
+            {current.request.icon !== undefined && <View style={styles.icon}>{current.request.icon}</View>}
             {current.request.title !== undefined && <Dialog.Title style={styles.title}>{current.request.title}</Dialog.Title>}
             {current.request.message !== undefined && (
               <Dialog.Content>
@@ -115,6 +110,7 @@ export function useDialog(): DialogApi {
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: AppColors.surface, borderRadius: AppComponents.card.borderRadius },
+  icon: { alignItems: "center", paddingTop: 20 },
   title: { textAlign: "right", writingDirection: "rtl" },
   message: { fontSize: 15, color: AppColors.darkGrey, textAlign: "right", writingDirection: "rtl", lineHeight: 22 },
 });

@@ -17,6 +17,14 @@ import { HistoryTab } from "./components/history_tab";
 import { TodayTab } from "./components/today_tab";
 import { WeekTab } from "./components/week_tab";
 
+function resultIcon(success: boolean) {
+  return success ? (
+    <MaterialCommunityIcons name="check-circle-outline" size={40} color={AppColors.success} testID="result-success" />
+  ) : (
+    <MaterialCommunityIcons name="alert-circle-outline" size={40} color={AppColors.error} testID="result-failure" />
+  );
+}
+
 /**
  * The captain's money screen: the balance and the withdrawal in the header,
  * then today, the week and the ride history. Its state lives as long as the
@@ -35,6 +43,7 @@ export function CaptainEarningsScreen() {
       imagePicker,
       urlLauncher,
       dialogs,
+      resultIcon,
     });
     made.open();
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the state object is made when the screen opens and released when it closes

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import type { CaptainRideApi } from "../../services/captain_ride_api";
 import type { JsonObject } from "../../services/backend_api";
 import { msgConnectionFailed, RequestTimeoutError } from "../../services/backend_error";
@@ -53,6 +54,8 @@ export interface EarningsStateDeps {
   readonly dialogs: DialogApi;
   /** The phone's clock, for the weekday labels. */
   readonly now?: () => Date;
+  /** The icon of a result dialog: a tick for a success, an exclamation for a failure. */
+  readonly resultIcon?: (success: boolean) => ReactNode;
 }
 
 export interface EarningsSnapshot {
@@ -326,7 +329,7 @@ export class EarningsState {
     void this._deps.dialogs.show({
       title,
       message,
-      icon: success ? "success" : "failure",
+      icon: this._deps.resultIcon?.(success),
       actions: [{ label: EarningsTexts.ok, value: true, kind: "primary" }],
     });
   }

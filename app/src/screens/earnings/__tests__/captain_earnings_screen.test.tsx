@@ -192,6 +192,7 @@ describe("the money actions", () => {
     expect(screen.getAllByTestId("app-dialog")).toHaveLength(1);
     await fireEvent.press(screen.getByText("تأكيد"));
     expect(await screen.findByText("طلبك قيد المراجعة من الإدارة، وسيظهر في سجل السحب.")).toBeTruthy();
+    expect(screen.getByTestId("result-success")).toBeTruthy();
     await act(async () => {});
     expect(requests.filter((r) => r === "POST /v1/captain/withdrawals")).toHaveLength(1);
   });

@@ -119,6 +119,7 @@ describe("withdrawal", () => {
     expect(h.dialogs.shown[0]!.actions.map((a) => a.label)).toEqual(["إلغاء", "تأكيد"]);
     expect(h.rideApi.requestWithdrawal).toHaveBeenCalledTimes(1);
     expect(h.dialogs.results()).toEqual(["تم إرسال الطلب: طلبك قيد المراجعة من الإدارة، وسيظهر في سجل السحب."]);
+    expect(h.dialogs.shown.at(-1)!.icon).toBe("tick");
     expect(h.rideApi.getEarnings).toHaveBeenCalledTimes(2);
     expect(states).toContain(true);
     expect(h.state.getSnapshot().withdrawing).toBe(false);
@@ -160,6 +161,7 @@ describe("withdrawal", () => {
     h.rideApi.getEarnings.mockResolvedValueOnce({ availableBalance: 0, pendingPayout: 120 });
     await h.state.requestWithdraw();
     expect(h.dialogs.results()).toEqual(["تعذر إرسال الطلب: " + text]);
+    expect(h.dialogs.shown.at(-1)!.icon).toBe("exclamation");
     expect(h.state.getSnapshot().figures.pendingPayout).toBe(120);
     expect(h.state.getSnapshot().withdrawing).toBe(false);
   });

@@ -5,19 +5,24 @@ import { MemoryImagePickerFacility } from "../../../../platform/image_picker/mem
 import { MemoryUrlLauncherFacility } from "../../../../platform/url_launcher/memory_url_launcher_facility";
 import { EarningsState, type EarningsRideApi } from "../../earnings_state";
 
+/** A result dialog: one button, "حسناً", and an icon. */
+function isResult(request: DialogRequest<unknown>): boolean {
+  return request.actions.length === 1 && request.actions[0]!.label === "حسناً" && request.icon !== undefined;
+}
+
 /** Dialogs answered from a queue of values, in order; an empty queue leaves the dialog open. */
 export class FakeDialogs implements DialogApi {
   readonly shown: DialogRequest<unknown>[] = [];
   readonly answers: unknown[] = [];
   show<T>(request: DialogRequest<T>): Promise<T | undefined> {
     this.shown.push(request as DialogRequest<unknown>);
-    if (request.icon !== undefined) return Promise.resolve(undefined);
+    if (isResult(request)) return Promise.resolve(undefined);
     if (this.answers.length === 0) return new Promise(() => undefined);
     return Promise.resolve(this.answers.shift() as T | undefined);
   }
   /** The result dialogs shown, as "title: message". */
   results(): string[] {
-    return this.shown.filter((d) => d.icon !== undefined).map((d) => `${d.title}: ${d.message}`);
+    return this.shown.filter(isResult).map((d) => `${d.title}: ${d.message}`);
   }
   titles(): (string | undefined)[] {
     return this.shown.map((d) => d.title);
@@ -45,7 +50,8 @@ export function earningsHarness(earnings: JsonObject = {}, now?: () => Date) {
     uploads.push({ file, kind });
     return "https://files.example/" + kind + "/1.jpg";
   });
-  const state = new EarningsState({ rideApi, dialogs, imagePicker, urlLauncher, uploadFile, now });
+  const resultIcon = (success: boolean) => (success ? "tick" : "exclamation");
+  const state = new EarningsState({ rideApi, dialogs, imagePicker, urlLauncher, uploadFile, now, resultIcon });
   return { state, rideApi, dialogs, imagePicker, urlLauncher, uploads, uploadFile };
 }
 
