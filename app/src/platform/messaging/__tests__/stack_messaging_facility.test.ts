@@ -25,6 +25,8 @@ let preferences: MemoryPreferencesFacility;
 /** Tokens the server refuses, as an expired or unknown token would be. */
 let refused: Set<string>;
 let background: boolean;
+/** Handshakes the server still refuses for their push token, as a stack would one it cannot serve yet. */
+let pushTokenRefusals: number;
 
 beforeEach(async () => {
   accepted = [];
@@ -32,6 +34,7 @@ beforeEach(async () => {
   preferences = new MemoryPreferencesFacility();
   refused = new Set();
   background = false;
+  pushTokenRefusals = 0;
   http = createServer();
   ioServer = new Server(http);
   const ns = ioServer.of("/push");
@@ -39,7 +42,7 @@ beforeEach(async () => {
     const { token, pushToken } = socket.handshake.auth as { token?: unknown; pushToken?: unknown };
     const uid = typeof token === "string" && !refused.has(token) ? /^memory-token:([^:]+):/.exec(token)?.[1] : undefined;
     if (!uid) return next(new Error("unauthorized"));
-    if (typeof pushToken !== "string" || pushToken === "") return next(new Error("push token required"));
+    if (typeof pushToken !== "string" || pushToken === "" || pushTokenRefusals-- > 0) return next(new Error("push token required"));
     accepted.push(token as string);
     pushTokens.push(pushToken);
     socket.data.uid = uid;
@@ -131,6 +134,18 @@ describe("push messages from the stack", () => {
     await connected(1);
     expect(accepted).toEqual(["memory-token:c1:1"]);
     expect(auth.forcedRefreshes).toBe(1);
+  });
+
+  it("come again, with the same ID token, after the server refused the push token", async () => {
+    await signIn("c1");
+    pushTokenRefusals = 1;
+    const { foreground } = make();
+    await connected(1);
+    push("c1", { data: { type: "OFFER" } });
+    await delivered();
+    expect(accepted).toEqual(["memory-token:c1:0"]);
+    expect(auth.forcedRefreshes).toBe(0);
+    expect(foreground).toHaveLength(1);
   });
 
   it("come again after the server ends the connection when its token runs out", async () => {
