@@ -1,5 +1,8 @@
 import { readConfig, type AppConfig, type ServiceMode } from "../../config";
 import type { Facilities } from "../facilities";
+import { createDeviceFacilities as createPhoneFacilities, type DeviceFacilities } from "../device_facilities";
+import { createDeviceFacilities as createBrowserFacilities } from "../device_facilities.web";
+import { MemoryPreferencesFacility } from "../preferences/memory_preferences_facility";
 
 // Which mode modules a start-up loads: each is recorded when first required.
 const mockLoaded: string[] = [];
@@ -67,5 +70,17 @@ describe("the facilities of each service mode", () => {
       },
       os,
     );
+  });
+});
+
+describe("the device facilities of the phone and of the browser", () => {
+  const preferences = new MemoryPreferencesFacility();
+  it.each<[string, () => DeviceFacilities, RegExp]>([
+    ["phone", () => createPhoneFacilities(preferences), /^(Expo|Native|Process|Linking)/],
+    ["browser", () => createBrowserFacilities(preferences), /^(Web|Broadcast)/],
+  ])("the %s's are its own forms", (_device, create, maker) => {
+    const made = create();
+    expect(Object.keys(made).sort()).toEqual(["alarmAudio", "deviceAuth", "imagePicker", "localNotifications", "location", "namedPorts", "urlLauncher", "wakeLock"]);
+    for (const facility of Object.values(made)) expect((facility as object).constructor.name).toMatch(maker);
   });
 });
