@@ -187,6 +187,9 @@ export class EarningsState {
       if (this._released) return;
       this._retryDelayMs = this._retryDelayMs === 0 ? historyRetryFirstMs : Math.min(this._retryDelayMs * 2, historyRetryMaxMs);
       this._scheduleRetry(this._retryDelayMs);
+      // A later page is asked for again once the wait is over: the end of the
+      // list is still shown, and the list will not report reaching it again.
+      if (page > 1) this._wantsMore = true;
       this._set({ historyFailed: true });
     } finally {
       this._historyBusy = false;

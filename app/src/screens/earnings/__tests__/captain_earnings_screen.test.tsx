@@ -169,6 +169,23 @@ describe("the history tab", () => {
     expect(await screen.findByText("لا توجد رحلات مكتملة بعد")).toBeTruthy();
   });
 
+  it("fetches page 2 when the captain scrolls to the end of a full first page, and drops the end slot after a short one", async () => {
+    const twenty = Array.from({ length: 20 }, (_, i) => ride({ id: i + 1 }));
+    answer(historyPath(1), { body: { rides: twenty } });
+    answer(historyPath(2), { body: { rides: [ride({ id: 21 })] } });
+    await open({});
+    await fireEvent.press(screen.getByTestId("earnings-tab-2"));
+    await screen.findAllByTestId("ride-history-card");
+    expect(screen.getByTestId("earnings-history-end")).toBeTruthy();
+    expect(requests).not.toContain(historyPath(2));
+    // Nothing is laid out under Jest, so the list's own report of reaching its end is called as the list would.
+    const list = screen.getByTestId("earnings-history-list");
+    await act(async () => list.props.onEndReached({ distanceFromEnd: 0 }));
+    await waitFor(() => expect(screen.queryByTestId("earnings-history-end")).toBeNull());
+    expect(requests.filter((r) => r === historyPath(2))).toHaveLength(1);
+    expect(screen.getByTestId("earnings-history-list").props.onEndReached).toBeUndefined();
+  });
+
   it("reloads the summary and the history from page 1 with the header's refresh", async () => {
     const twenty = Array.from({ length: 20 }, (_, i) => ride({ id: i + 1 }));
     answer(historyPath(1), { body: { rides: twenty } });

@@ -442,6 +442,28 @@ describe("ride history", () => {
       h.state.release();
     });
 
+    it("asks for the same page again by itself after the wait, but never for a failed first page", async () => {
+      const h = earningsHarness();
+      h.rideApi.getHistory.mockRejectedValueOnce(new BackendError("x"));
+      await h.state.loadHistory();
+      await jest.advanceTimersByTimeAsync(historyRetryMaxMs);
+      expect(h.rideApi.getHistory).toHaveBeenCalledTimes(1);
+
+      h.rideApi.getHistory.mockResolvedValueOnce({ rides: rides(20) }).mockRejectedValueOnce(new BackendError("x")).mockResolvedValueOnce({ rides: rides(5, 21) });
+      await h.state.loadHistory(true);
+      h.state.loadMore();
+      await settle();
+      expect(h.rideApi.getHistory.mock.calls.slice(1)).toEqual([[1], [2]]);
+      await jest.advanceTimersByTimeAsync(2999);
+      expect(h.rideApi.getHistory).toHaveBeenCalledTimes(3);
+      await jest.advanceTimersByTimeAsync(1);
+      await settle();
+      expect(h.rideApi.getHistory.mock.calls.at(-1)).toEqual([2]);
+      expect(h.state.getSnapshot()).toMatchObject({ hasMore: false, historyFailed: false });
+      expect(h.state.getSnapshot().history).toHaveLength(25);
+      h.state.release();
+    });
+
     it("asks nothing after the screen closed", async () => {
       const h = earningsHarness();
       h.rideApi.getHistory.mockResolvedValueOnce({ rides: rides(20) }).mockRejectedValueOnce(new BackendError("x"));

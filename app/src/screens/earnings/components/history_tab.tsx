@@ -1,4 +1,3 @@
-import { useEffect } from "react";
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
 import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
 import type { RideRecord } from "../../../core/ride/ride_record";
@@ -17,17 +16,8 @@ export interface HistoryTabProps {
   onEndReached: () => void;
 }
 
-/**
- * Shown at the end of the list while more pages exist. It asks for the next
- * page after the frame it was drawn in, so drawing never changes the list;
- * it asks again each time a page request has ended.
- */
-function EndSlot({ loading, onEndReached }: { loading: boolean; onEndReached: () => void }) {
-  useEffect(() => {
-    if (loading) return;
-    const frame = requestAnimationFrame(onEndReached);
-    return () => cancelAnimationFrame(frame);
-  }, [loading, onEndReached]);
+/** Shown at the end of the list while more pages exist. */
+function EndSlot() {
   return (
     <View style={styles.endSlot} testID="earnings-history-end">
       <ActivityIndicator size="small" color={AppColors.primary} />
@@ -69,7 +59,12 @@ export function HistoryTab({ history, hasMore, loading, failed, onReload, onEndR
       ItemSeparatorComponent={Separator}
       contentContainerStyle={styles.list}
       refreshControl={<RefreshControl refreshing={false} onRefresh={onReload} />}
-      ListFooterComponent={hasMore ? <EndSlot loading={loading} onEndReached={onEndReached} /> : undefined}
+      ListFooterComponent={hasMore ? EndSlot : undefined}
+      // The list draws rows well beyond the screen, so the end slot being drawn
+      // says nothing about where the captain is: the next page is asked for
+      // when the scroll comes within half a screen of the end.
+      onEndReached={hasMore ? onEndReached : undefined}
+      onEndReachedThreshold={0.5}
       testID="earnings-history-list"
     />
   );
