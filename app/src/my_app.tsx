@@ -19,6 +19,7 @@ import {
   CaptainAccountScreen,
   CaptainEarningsScreen,
   CaptainHomeScreen,
+  CaptainProfileScreen,
   CaptainSignupScreen,
   CaptainWaitingApprovalScreen,
   NotificationsScreen,
@@ -26,7 +27,6 @@ import {
 } from "./screens/lazy_screens";
 import {
   CaptainHelpScreen,
-  CaptainProfileScreen,
   CaptainTripsScreen,
 } from "./screens/pending_screens";
 import { SnackBarProvider } from "./widgets/snack_bar";

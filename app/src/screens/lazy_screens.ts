@@ -19,3 +19,4 @@ export const SplashScreen = lazyScreen(() => import("./splash_screen").then((m) 
 export const CaptainSignupScreen = lazyScreen(() => import("./captain_signup_screen").then((m) => m.CaptainSignupScreen));
 export const CaptainEarningsScreen = lazyScreen(() => import("./earnings/captain_earnings_screen").then((m) => m.CaptainEarningsScreen));
 export const CaptainAccountScreen = lazyScreen(() => import("./account/captain_account_screen").then((m) => m.CaptainAccountScreen));
+export const CaptainProfileScreen = lazyScreen(() => import("./profile/captain_profile_screen").then((m) => m.CaptainProfileScreen));

@@ -6,10 +6,6 @@ export function CaptainTripsScreen() {
   return <PlaceholderScreen name="CaptainTripsScreen" title="رحلاتي" />;
 }
 
-export function CaptainProfileScreen() {
-  return <PlaceholderScreen name="CaptainProfileScreen" title="الإعدادات" />;
-}
-
 export function CaptainHelpScreen() {
   return <PlaceholderScreen name="CaptainHelpScreen" title="المساعدة" />;
 }

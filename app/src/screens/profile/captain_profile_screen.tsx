@@ -1,0 +1,139 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from "react-native";
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { CommonActions, useNavigation, type NavigationProp } from "@react-navigation/native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { captainNavigatorKey, type RootStackParamList } from "../../core/navigation/captain_navigator";
+import { AppColors, AppComponents, AppSpacing } from "../../core/theme/app_theme";
+import { useFacilities } from "../../platform/facilities_context";
+import { DriverStatsService } from "../../services/driver_stats_service";
+import { useServices } from "../../services/services_context";
+import { CaptainDrawer } from "../../widgets/captain_drawer";
+import { captainSignOut } from "../../widgets/captain_sign_out";
+import { SideDrawer } from "../../widgets/side_drawer";
+import { DriverPerformanceDashboard } from "./components/performance_dashboard";
+import { _ImagePreview, _RowItem, _SectionCard, _StatCard, type IconName } from "./components/profile_cards";
+import { headerExpandedHeight, ProfileHeader } from "./components/profile_header";
+import { profileRatingText, ProfileState, type DriverProfile } from "./profile_state";
+
+/** The diagnostics screen's route, opened on top of the profile. */
+const diagnosticsRoute = "CaptainDiagnostics";
+
+/**
+ * The signed-in captain's profile, live from the `drivers` document, with
+ * the performance figures computed from the captain's rides, the way to the
+ * diagnostics and sign-out. Its state lives as long as the screen is shown.
+ */
+export function CaptainProfileScreen() {
+  const { auth, documents } = useFacilities();
+  const services = useServices();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const [state, setState] = useState<ProfileState | null>(null);
+  const uid = auth.currentUser()?.uid ?? null;
+
+  useEffect(() => {
+    if (uid === null) return;
+    const made = new ProfileState({
+      uid,
+      documents,
+      loadStats: () => DriverStatsService.getDriverStats(documents, uid),
+      signOut: () => captainSignOut(services),
+      toSplash: () => {
+        const toSplash = { index: 0, routes: [{ name: "Splash" as const }] };
+        if (captainNavigatorKey.isReady()) captainNavigatorKey.reset(toSplash);
+        else navigation.reset(toSplash);
+      },
+    });
+    made.open();
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the state object is made when the screen opens and released when it closes
+    setState(made);
+    return () => made.release();
+  }, [uid, documents, services, navigation]);
+
+  return (
+    <View style={styles.page} testID="CaptainProfileScreen">
+      {state ? <ProfileBody state={state} /> : <Loading />}
+    </View>
+  );
+}
+
+function Loading() {
+  return (
+    <View style={styles.loading} testID="profile-loading">
+      <ActivityIndicator size="large" color={AppColors.primary} />
+    </View>
+  );
+}
+
+function ProfileBody({ state }: { state: ProfileState }) {
+  const s = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const insets = useSafeAreaInsets();
+  const [scrollY] = useState(() => new Animated.Value(0));
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const openDiagnostics = useCallback(() => navigation.dispatch(CommonActions.navigate(diagnosticsRoute)), [navigation]);
+  const signOut = useCallback(() => void state.signOut(), [state]);
+
+  if (s.profile === null) return <Loading />;
+  const p = s.profile;
+  return (
+    <SideDrawer open={drawerOpen} onClose={closeDrawer} drawer={() => <CaptainDrawer />}>
+      <Animated.ScrollView
+        style={styles.page}
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + headerExpandedHeight + AppSpacing.lg }]}
+        alwaysBounceVertical
+        scrollEventThrottle={16}
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })}
+        testID="profile-scroll"
+      >
+        <StatCards profile={p} />
+        <DriverPerformanceDashboard stats={s.stats} />
+        <_SectionCard icon="car" title="السيارة">
+          <_RowItem label="الموديل" value={p.carModel} />
+          <_RowItem label="رقم اللوحة" value={p.plateNumber} />
+        </_SectionCard>
+        <_SectionCard icon="card-account-details-outline" title="المستندات">
+          {p.pictures.map((pic) => (
+            <_ImagePreview key={pic.label} label={pic.label} url={pic.url} />
+          ))}
+        </_SectionCard>
+        <_SectionCard icon="cog-outline" title="الإعدادات">
+          <SettingsRow icon="bug-outline" label="تشخيص النظام" colour={AppColors.darkGrey} onPress={openDiagnostics} />
+          <SettingsRow icon="logout" label="تسجيل الخروج" colour={AppColors.primary} onPress={signOut} busy={s.signingOut} />
+        </_SectionCard>
+      </Animated.ScrollView>
+      <ProfileHeader name={p.name} phone={p.phone} photoUrl={p.profileImage} scrollY={scrollY} onMenu={openDrawer} />
+    </SideDrawer>
+  );
+}
+
+function StatCards({ profile }: { profile: DriverProfile }) {
+  return (
+    <View style={styles.statRow}>
+      <_StatCard icon="star" value={profileRatingText(profile.rating)} label="التقييم" testID="profile-rating" />
+      <_StatCard icon="map-marker-path" value={String(profile.totalTrips)} label="إجمالي الرحلات" testID="profile-total-trips" />
+      <_StatCard icon="check-decagram" value="نشط" label="الحالة" />
+    </View>
+  );
+}
+
+function SettingsRow({ icon, label, colour, onPress, busy }: { icon: IconName; label: string; colour: string; onPress: () => void; busy?: boolean }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.settingsRow} testID={`profile-action-${label}`}>
+      <MaterialCommunityIcons name={icon} size={22} color={colour} />
+      <Text style={[styles.settingsLabel, { color: colour }]}>{label}</Text>
+      {busy && <ActivityIndicator size="small" color={colour} />}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  loading: { flex: 1, alignItems: "center", justifyContent: "center" },
+  content: { paddingBottom: AppComponents.snackBar.clearance },
+  statRow: { flexDirection: "row", gap: AppSpacing.sm, marginHorizontal: AppSpacing.lg },
+  settingsRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.md, minHeight: 48 },
+  settingsLabel: { flex: 1, fontSize: 15, fontWeight: "600" },
+});

@@ -1,0 +1,44 @@
+import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
+import type { DriverStats } from "../../../services/driver_stats_service";
+import { _fmt, fixedHalfAwayFromZero } from "../../../utils/money_format";
+import { _StatBox } from "./profile_cards";
+
+function percentText(rate: number): string {
+  return `${fixedHalfAwayFromZero(rate, 1)} %`;
+}
+
+/**
+ * The statistics grid. A progress circle until the first figures arrive;
+ * after that the figures shown stay while new ones are computed.
+ */
+export function DriverPerformanceDashboard({ stats }: { stats: DriverStats | null }) {
+  if (stats === null) {
+    return (
+      <View style={styles.loading} testID="profile-stats-loading">
+        <ActivityIndicator color={AppColors.primary} />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.dashboard} testID="profile-dashboard">
+      <Text style={styles.heading} accessibilityRole="header">
+        لوحة أداء السائق
+      </Text>
+      <View style={styles.grid}>
+        <_StatBox icon="cash-multiple" value={_fmt(stats.earnings)} label="إجمالي الأرباح" testID="profile-stat-earnings" />
+        <_StatBox icon="calendar-today" value={String(stats.todayTrips)} label="رحلات اليوم" testID="profile-stat-today" />
+        <_StatBox icon="calendar-range" value={String(stats.weekTrips)} label="رحلات هذا الأسبوع" testID="profile-stat-week" />
+        <_StatBox icon="check-circle-outline" value={percentText(stats.acceptRate)} label="نسبة القبول" testID="profile-stat-accept" />
+        <_StatBox icon="close-circle-outline" value={percentText(stats.cancelRate)} label="نسبة الإلغاء" testID="profile-stat-cancel" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { padding: AppSpacing.xxl, alignItems: "center" },
+  dashboard: { marginHorizontal: AppSpacing.lg, marginTop: AppSpacing.lg, gap: AppSpacing.md },
+  heading: { fontSize: 18, fontWeight: "700", color: AppColors.darkGrey, textAlign: "right" },
+  grid: { flexDirection: "row", flexWrap: "wrap", justifyContent: "space-between", rowGap: AppSpacing.md },
+});

@@ -1,0 +1,83 @@
+import { useState } from "react";
+import { Animated, Image, Pressable, StyleSheet, Text, View } from "react-native";
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
+import { withOpacity } from "../../../utils/color_utils";
+import { VerticalGradient } from "../../../widgets/vertical_gradient";
+
+export const headerExpandedHeight = 240;
+export const headerCollapsedHeight = 56;
+const avatarRadius = 44;
+
+export interface ProfileHeaderProps {
+  name: string;
+  phone: string;
+  photoUrl: string | null;
+  /** The page's scroll offset, which folds the header from its full height to the bar. */
+  scrollY: Animated.Value;
+  onMenu: () => void;
+}
+
+/**
+ * The red header pinned over the page: menu, avatar, name and phone, folding
+ * into a bar as the page scrolls; the bar's title (the name) always shows.
+ */
+export function ProfileHeader({ name, phone, photoUrl, scrollY, onMenu }: ProfileHeaderProps) {
+  const insets = useSafeAreaInsets();
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const travel = headerExpandedHeight - headerCollapsedHeight;
+  const height = scrollY.interpolate({ inputRange: [0, travel], outputRange: [headerExpandedHeight, headerCollapsedHeight], extrapolate: "clamp" });
+  const bodyOpacity = scrollY.interpolate({ inputRange: [0, travel * 0.6], outputRange: [1, 0], extrapolate: "clamp" });
+  const showPhoto = photoUrl !== null && failedUrl !== photoUrl;
+  return (
+    <Animated.View style={[styles.header, { height: Animated.add(height, insets.top) }]} testID="profile-header">
+      <VerticalGradient top={AppColors.primary} bottom={AppColors.primaryDark} style={{ paddingTop: insets.top }}>
+        <View style={styles.bar}>
+          <Pressable accessibilityRole="button" accessibilityLabel="القائمة" onPress={onMenu} style={styles.iconButton} testID="profile-menu">
+            <MaterialCommunityIcons name="menu" size={26} color={AppColors.white} />
+          </Pressable>
+          <Text style={styles.barTitle} numberOfLines={1} testID="profile-bar-title">
+            {name}
+          </Text>
+          <View style={styles.iconButton} />
+        </View>
+        <Animated.View style={[styles.body, { opacity: bodyOpacity }]} pointerEvents="none">
+          <View style={styles.avatar}>
+            {showPhoto ? (
+              <Image source={{ uri: photoUrl }} style={styles.avatarPhoto} onError={() => setFailedUrl(photoUrl)} testID="profile-avatar-photo" />
+            ) : photoUrl === null ? (
+              <MaterialCommunityIcons name="account" size={52} color={AppColors.primary} testID="profile-avatar-icon" />
+            ) : null}
+          </View>
+          <Text style={styles.name} numberOfLines={1} testID="profile-name">
+            {name}
+          </Text>
+          <Text style={styles.phone} testID="profile-phone">
+            {phone}
+          </Text>
+        </Animated.View>
+      </VerticalGradient>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { position: "absolute", top: 0, left: 0, right: 0, overflow: "hidden", zIndex: 1, elevation: 4 },
+  bar: { height: headerCollapsedHeight, flexDirection: "row", alignItems: "center", paddingHorizontal: AppSpacing.xs },
+  iconButton: { width: 48, height: 48, alignItems: "center", justifyContent: "center" },
+  barTitle: { flex: 1, textAlign: "center", fontSize: 18, fontWeight: "700", color: AppColors.white },
+  body: { alignItems: "center", gap: AppSpacing.xs },
+  avatar: {
+    width: avatarRadius * 2,
+    height: avatarRadius * 2,
+    borderRadius: avatarRadius,
+    backgroundColor: AppColors.white,
+    alignItems: "center",
+    justifyContent: "center",
+    overflow: "hidden",
+  },
+  avatarPhoto: { width: avatarRadius * 2, height: avatarRadius * 2 },
+  name: { fontSize: 22, fontWeight: "700", color: AppColors.white },
+  phone: { fontSize: 14, color: withOpacity(AppColors.white, 0.8) },
+});
