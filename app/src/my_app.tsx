@@ -14,12 +14,13 @@ import type { Facilities } from "./platform/facilities";
 import { createServices } from "./services/services";
 import { ServicesProvider } from "./services/services_context";
 import { CaptainAuthGate } from "./screens/captain_auth_gate";
-import { CaptainEndTripScreen, CaptainRideMapScreen } from "./screens/lazy_screens";
 import {
   CaptainAccountScreen,
   CaptainEarningsScreen,
+  CaptainEndTripScreen,
   CaptainHomeScreen,
   CaptainProfileScreen,
+  CaptainRideMapScreen,
   CaptainSignupScreen,
   CaptainWaitingApprovalScreen,
   NotificationsScreen,
