@@ -12,8 +12,12 @@ import { serveStatic, type StaticServer } from "../../scripts/static_server.ts";
 
 const root = new URL("../..", import.meta.url).pathname;
 
-/** Ports of the journeys' stack; the web build has them baked in. */
-export const e2ePorts = { stack: 18787, auth: 19099, router: 15000 } as const;
+/**
+ * Ports of the journeys' stack; the web build has them baked in. E2E_PORT_OFFSET
+ * moves them all, so two checkouts can run their journeys side by side.
+ */
+const portOffset = Number(process.env.E2E_PORT_OFFSET || 0);
+export const e2ePorts = { stack: 18787 + portOffset, auth: 19099 + portOffset, router: 15000 + portOffset } as const;
 
 export const e2eBuildEnv: Record<string, string> = {
   KAVREL_SERVICE_MODE: "stack",
