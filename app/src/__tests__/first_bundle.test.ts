@@ -59,7 +59,7 @@ describe("the web's first bundle", () => {
     "screens/captain_profile_completion_screen.tsx",
     "screens/captain_waiting_approval_screen.tsx",
     "screens/captain_home_screen.tsx",
-    "screens/notifications_screen.tsx",
+    "screens/notifications/notifications_screen.tsx",
     "screens/splash_screen.tsx",
     "screens/captain_signup_screen.tsx",
     "platform/stack_facilities.ts",

@@ -17,7 +17,7 @@ import type { AuthUser } from "../platform/auth/auth_facility";
 // The routing is under test here, not the screens it leads to.
 jest.mock("../screens/captain_sign_in_screen", () => mockScreen("CaptainSignInScreen", "SIGN-IN"));
 jest.mock("../screens/home/captain_home_screen", () => mockScreen("CaptainHomeScreen", "HOME"));
-jest.mock("../screens/notifications_screen", () => mockScreen("NotificationsScreen", "INBOX"));
+jest.mock("../screens/notifications/notifications_screen", () => mockScreen("NotificationsScreen", "INBOX"));
 jest.mock("../screens/captain_profile_completion_screen", () => mockScreen("CaptainProfileCompletionScreen", "COMPLETION"));
 jest.mock("../screens/captain_waiting_approval_screen", () => mockScreen("CaptainWaitingApprovalScreen", "WAITING"));
 function mockScreen(name: string, label: string) {

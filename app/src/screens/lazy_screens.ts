@@ -14,7 +14,7 @@ export const CaptainWaitingApprovalScreen = lazyScreen(() =>
 export const CaptainHomeScreen = lazyScreen(() => import("./home/captain_home_screen").then((m) => m.CaptainHomeScreen));
 export const CaptainRideMapScreen = lazyScreen(() => import("./ride/captain_ride_map_screen").then((m) => m.CaptainRideMapScreen));
 export const CaptainEndTripScreen = lazyScreen(() => import("./end_trip/captain_end_trip_screen").then((m) => m.CaptainEndTripScreen));
-export const NotificationsScreen = lazyScreen(() => import("./notifications_screen").then((m) => m.NotificationsScreen));
+export const NotificationsScreen = lazyScreen(() => import("./notifications/notifications_screen").then((m) => m.NotificationsScreen));
 export const SplashScreen = lazyScreen(() => import("./splash_screen").then((m) => m.SplashScreen));
 export const CaptainSignupScreen = lazyScreen(() => import("./captain_signup_screen").then((m) => m.CaptainSignupScreen));
 export const CaptainEarningsScreen = lazyScreen(() => import("./earnings/captain_earnings_screen").then((m) => m.CaptainEarningsScreen));

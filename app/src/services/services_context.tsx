@@ -13,3 +13,8 @@ export function useServices(): Services {
   if (!s) throw new Error("useServices outside ServicesProvider");
   return s;
 }
+
+/** The services when a provider is above, else null: for widgets that also stand alone in tests of other parts. */
+export function useOptionalServices(): Services | null {
+  return useContext(ServicesContext);
+}

@@ -1,21 +1,92 @@
-import { Pressable, StyleSheet } from "react-native";
+import { useCallback, useContext, useEffect, useRef, useState } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { NavigationContext } from "@react-navigation/native";
 import { AppColors } from "../core/theme/app_theme";
+import type { BackendApi } from "../services/backend_api";
+import { useOptionalServices } from "../services/services_context";
+import { unreadCountOf } from "../screens/notifications/notification_item";
 
 export const notificationBellLabel = "الإشعارات";
 
+/** The badge's text: the count below 100, "99+" from 100 on. */
+export function badgeText(count: number): string {
+  return count >= 100 ? "99+" : String(count);
+}
+
+/** Asks the backend for the unread count; null on any failure, so the caller keeps the old one. */
+export async function fetchUnreadCount(backend: Pick<BackendApi, "get">): Promise<number | null> {
+  try {
+    return unreadCountOf(await backend.get("/v1/notifications/unread-count"));
+  } catch {
+    return null;
+  }
+}
+
 /**
- * The inbox bell of the working screens' headers. It opens the inbox; the
- * unread badge comes with the inbox itself.
+ * The inbox bell of the working screens' headers, with the unread badge.
+ * The count is asked when the bell appears and again when the inbox it
+ * opened has closed (its screen comes back into focus); nothing else
+ * refreshes it.
  */
-export function NotificationBell({ onPress }: { onPress: () => void }) {
+export function NotificationBell({ onPress, colour = AppColors.darkGrey }: { onPress: () => void; colour?: string }) {
+  const backend = useOptionalServices()?.backendApi ?? null;
+  const navigation = useContext(NavigationContext);
+  const [count, setCount] = useState(0);
+  const awaitingReturn = useRef(false);
+
+  const refresh = useCallback(async (isShown: () => boolean) => {
+    if (!backend) return;
+    const fetched = await fetchUnreadCount(backend);
+    if (fetched !== null && isShown()) setCount(fetched);
+  }, [backend]);
+
+  useEffect(() => {
+    let shown = true;
+    void refresh(() => shown);
+    const offFocus = navigation?.addListener("focus", () => {
+      if (!awaitingReturn.current) return;
+      awaitingReturn.current = false;
+      void refresh(() => shown);
+    });
+    return () => {
+      shown = false;
+      offFocus?.();
+    };
+  }, [refresh, navigation]);
+
+  const press = useCallback(() => {
+    awaitingReturn.current = true;
+    onPress();
+  }, [onPress]);
+
   return (
-    <Pressable onPress={onPress} style={styles.box} accessibilityRole="button" accessibilityLabel={notificationBellLabel} testID="notification-bell" hitSlop={4}>
-      <MaterialCommunityIcons name="bell-outline" size={24} color={AppColors.darkGrey} />
+    <Pressable onPress={press} style={styles.box} accessibilityRole="button" accessibilityLabel={notificationBellLabel} testID="notification-bell" hitSlop={4}>
+      <MaterialCommunityIcons name="bell-outline" size={24} color={colour} />
+      {count > 0 && (
+        <View style={styles.badge} testID="notification-badge">
+          <Text style={styles.badgeText}>{badgeText(count)}</Text>
+        </View>
+      )}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   box: { width: 44, height: 44, alignItems: "center", justifyContent: "center" },
+  badge: {
+    position: "absolute",
+    top: 2,
+    end: 0,
+    minWidth: 18,
+    height: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    borderWidth: 1.5,
+    borderColor: AppColors.white,
+    backgroundColor: AppColors.primary,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  badgeText: { color: AppColors.white, fontSize: 10, fontWeight: "700" },
 });

@@ -1,0 +1,76 @@
+import { memo } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
+import { withOpacity } from "../../../utils/color_utils";
+import { _isOffer, _relative, type NotificationItem } from "../notification_item";
+import { NotificationPicture } from "./notification_picture";
+import { OfferIcon } from "./offer_chip";
+
+/** One item of the inbox; the picture across its top is an offer's alone. */
+export const NotificationCard = memo(function NotificationCard({ item, onOpen, testID }: { item: NotificationItem; onOpen: (item: NotificationItem) => void; testID: string }) {
+  const offer = _isOffer(item);
+  const age = _relative(item.createdAt);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => onOpen(item)}
+      style={[styles.card, item.read ? styles.readBorder : styles.unreadBorder]}
+      testID={testID}
+    >
+      {offer && <NotificationPicture url={item.imageUrl} style={styles.picture} testID={`${testID}-picture`} />}
+      <View style={styles.row}>
+        {offer ? (
+          <OfferIcon size={42} />
+        ) : (
+          <View style={styles.plainIcon}>
+            <MaterialCommunityIcons name="bullhorn-outline" size={22} color={AppColors.primary} testID="notification-plain-icon" />
+          </View>
+        )}
+        <View style={styles.texts}>
+          <View style={styles.titleRow}>
+            <Text style={[styles.title, !item.read && styles.titleUnread]} numberOfLines={1}>
+              {item.title}
+            </Text>
+            {!item.read && <View style={styles.dot} testID={`${testID}-unread`} />}
+          </View>
+          <Text style={styles.body} numberOfLines={2}>
+            {item.body}
+          </Text>
+          <View style={styles.ageRow}>
+            <MaterialCommunityIcons name="clock-outline" size={13} color={AppColors.grey} />
+            {age !== "" && <Text style={styles.age}>{age}</Text>}
+          </View>
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: AppComponents.card.backgroundColor,
+    borderRadius: AppComponents.card.borderRadius,
+    overflow: "hidden",
+  },
+  unreadBorder: { borderColor: AppColors.primary, borderWidth: 1.5 },
+  readBorder: { borderColor: AppColors.lightGrey, borderWidth: 1 },
+  picture: { width: "100%", height: 130 },
+  row: { flexDirection: "row", gap: AppSpacing.md, padding: AppSpacing.md },
+  plainIcon: {
+    width: 42,
+    height: 42,
+    borderRadius: 10,
+    backgroundColor: withOpacity(AppColors.primary, 0.1),
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  texts: { flex: 1, gap: AppSpacing.xxs },
+  titleRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.xs },
+  title: { flexShrink: 1, fontSize: 15, fontWeight: "600", color: AppColors.darkGrey },
+  titleUnread: { fontWeight: "800" },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.primary },
+  body: { fontSize: 13, color: AppColors.grey },
+  ageRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.xs },
+  age: { fontSize: 11, color: AppColors.grey },
+});

@@ -1,0 +1,81 @@
+import { useMemo, useRef, useState } from "react";
+import { PanResponder, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from "react-native";
+import { Modal, Portal } from "react-native-paper";
+import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
+import { _isOffer, _relative, type NotificationItem } from "../notification_item";
+import { NotificationPicture } from "./notification_picture";
+import { _OfferChip } from "./offer_chip";
+
+export const sheetDoneLabel = "تم";
+
+// Shares of the screen's height the sheet may be dragged between, and where it starts.
+const minShare = 0.35;
+const maxShare = 0.92;
+const startShare = 0.6;
+
+/** One item in full: its picture (for every kind), the offer chip, title, age, body and "تم". */
+export function NotificationSheet({ item, onClose }: { item: NotificationItem; onClose: () => void }) {
+  const { height } = useWindowDimensions();
+  const [share, setShare] = useState(startShare);
+  const shareAtGrant = useRef(startShare);
+  const latest = useRef(startShare);
+  const drag = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onPanResponderGrant: () => {
+          shareAtGrant.current = latest.current;
+        },
+        // Up makes it taller; the sheet stays within its two shares.
+        onPanResponderMove: (_e, g) => {
+          latest.current = Math.min(maxShare, Math.max(minShare, shareAtGrant.current - g.dy / Math.max(1, height)));
+          setShare(latest.current);
+        },
+      }),
+    [height],
+  );
+  return (
+    <Portal>
+      <Modal visible onDismiss={onClose} style={styles.host} contentContainerStyle={[styles.sheet, { height: height * share }]} testID="notification-sheet">
+        <View {...drag.panHandlers} style={styles.handleArea} testID="notification-sheet-handle">
+          <View style={styles.handle} />
+        </View>
+        <ScrollView contentContainerStyle={styles.content}>
+          <NotificationPicture url={item.imageUrl} style={styles.picture} testID="notification-sheet-picture" />
+          {_isOffer(item) && (
+            <View style={styles.chipGap}>
+              <_OfferChip />
+            </View>
+          )}
+          <Text style={styles.title}>{item.title}</Text>
+          <Text style={styles.age}>{_relative(item.createdAt)}</Text>
+          <Text style={styles.body}>{item.body}</Text>
+          <Pressable accessibilityRole="button" onPress={onClose} style={styles.done} testID="notification-sheet-done">
+            <Text style={styles.doneText}>{sheetDoneLabel}</Text>
+          </Pressable>
+        </ScrollView>
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { justifyContent: "flex-end", margin: 0 },
+  sheet: {
+    backgroundColor: AppColors.surface,
+    borderTopLeftRadius: 22,
+    borderTopRightRadius: 22,
+    overflow: "hidden",
+    direction: "rtl",
+  },
+  handleArea: { alignItems: "center", paddingVertical: AppSpacing.md },
+  handle: { width: 42, height: 5, borderRadius: 3, backgroundColor: AppColors.lightGrey },
+  content: { paddingHorizontal: AppSpacing.xl, paddingBottom: AppSpacing.xxl, gap: AppSpacing.sm },
+  picture: { width: "100%", height: 180, borderRadius: 14 },
+  chipGap: { marginBottom: AppSpacing.xs },
+  title: { fontSize: 20, fontWeight: "800", color: AppColors.darkGrey },
+  age: { fontSize: 12, color: AppColors.grey },
+  body: { fontSize: 15, lineHeight: 22, color: AppColors.darkGrey },
+  done: { marginTop: AppSpacing.md, backgroundColor: AppColors.primary, borderRadius: 12, paddingVertical: AppSpacing.md, alignItems: "center" },
+  doneText: { color: AppColors.white, fontSize: 16, fontWeight: "700" },
+});

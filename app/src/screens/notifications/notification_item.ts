@@ -1,0 +1,89 @@
+/** One message or offer of the inbox, read from the backend's item. */
+export interface NotificationItem {
+  /** A whole number, or null when the item has none that reads. */
+  readonly id: number | null;
+  readonly read: boolean;
+  readonly kind: string;
+  readonly title: string;
+  readonly body: string;
+  readonly imageUrl: string;
+  readonly createdAt: unknown;
+}
+
+export const offerChipText = "عرض خاص";
+
+const wholeText = /^\s*[+-]?\d+\s*$/;
+
+/**
+ * A whole number from a figure that may arrive as a number or as digits;
+ * anything else (a fraction, words, an object) is null.
+ */
+export function wholeNumberOf(value: unknown): number | null {
+  if (typeof value === "number") return Number.isSafeInteger(value) ? value : null;
+  if (typeof value === "string" && wholeText.test(value)) {
+    const n = Number(value);
+    return Number.isSafeInteger(n) ? n : null;
+  }
+  return null;
+}
+
+/** `unreadCount` of an answer as a count: whole, not below 0, 0 when it does not read. */
+export function unreadCountOf(answer: Readonly<Record<string, unknown>>): number {
+  const value = answer.unreadCount;
+  const n = typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : wholeNumberOf(value);
+  return n === null || n < 0 ? 0 : n;
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return "";
+}
+
+/** The item from one JSON object; a key of the wrong kind reads as absent, so no item can break the list. */
+export function notificationItem(raw: Readonly<Record<string, unknown>>): NotificationItem {
+  return {
+    id: wholeNumberOf(raw.id),
+    read: raw.read === true,
+    kind: textOf(raw.kind),
+    title: textOf(raw.title),
+    body: textOf(raw.body),
+    imageUrl: textOf(raw.imageUrl).trim(),
+    createdAt: raw.createdAt,
+  };
+}
+
+/** The list's `items`: every object of it, in order; anything that is not a list reads as empty. */
+export function notificationItems(answer: Readonly<Record<string, unknown>>): NotificationItem[] {
+  const items = answer.items;
+  if (!Array.isArray(items)) return [];
+  return items.filter((x): x is Record<string, unknown> => x !== null && typeof x === "object" && !Array.isArray(x)).map(notificationItem);
+}
+
+export function _isOffer(item: Pick<NotificationItem, "kind">): boolean {
+  return item.kind.toUpperCase() === "OFFER";
+}
+
+// The date and time forms of ISO 8601 that `Date` reads the same on every engine.
+const isoDateTime = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/i;
+
+/**
+ * How long ago a message was written: "الآن" under a minute (and for a time
+ * ahead of the clock), then minutes, hours and days, and the local date from
+ * a week on; empty when the value is no ISO-8601 date and time.
+ */
+export function _relative(value: unknown, now: Date = new Date()): string {
+  const text = typeof value === "string" ? value.trim() : textOf(value);
+  if (!isoDateTime.test(text)) return "";
+  const at = new Date(text.includes("T") || text.length === 10 ? text : text.replace(" ", "T"));
+  const ms = at.getTime();
+  if (!Number.isFinite(ms)) return "";
+  const minutes = Math.floor((now.getTime() - ms) / 60_000);
+  if (minutes < 1) return "الآن";
+  if (minutes < 60) return `منذ ${minutes} دقيقة`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `منذ ${hours} ساعة`;
+  const days = Math.floor(hours / 24);
+  if (days < 7) return `منذ ${days} يوم`;
+  return `${at.getDate()}/${at.getMonth() + 1}/${at.getFullYear()}`;
+}

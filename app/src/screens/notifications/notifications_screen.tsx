@@ -1,0 +1,136 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from "react-native";
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { useNavigation } from "@react-navigation/native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { AppColors, AppComponents, AppSpacing } from "../../core/theme/app_theme";
+import { useServices } from "../../services/services_context";
+import type { NotificationItem } from "./notification_item";
+import { NotificationsState } from "./notifications_state";
+import { NotificationCard } from "./components/notification_card";
+import { NotificationSheet } from "./components/notification_sheet";
+
+export const inboxTitle = "الإشعارات";
+export const markAllReadLabel = "تعليم الكل كمقروء";
+export const retryLabel = "إعادة المحاولة";
+export const emptyTitle = "لا توجد إشعارات بعد";
+export const emptyHint = "ستظهر هنا العروض والرسائل من الإدارة";
+
+/** The operator's messages and offers. Its state lives as long as the screen is shown. */
+export function NotificationsScreen() {
+  const { backendApi } = useServices();
+  const [state, setState] = useState<NotificationsState | null>(null);
+
+  useEffect(() => {
+    const made = new NotificationsState({ backend: backendApi });
+    made.open();
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the state object is made when the screen opens and released when it closes
+    setState(made);
+    return () => made.release();
+  }, [backendApi]);
+
+  return (
+    <View style={styles.page} testID="NotificationsScreen">
+      {state && <InboxBody state={state} />}
+    </View>
+  );
+}
+
+function InboxBody({ state }: { state: NotificationsState }) {
+  const s = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation();
+  const goBack = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
+  const reload = useCallback(() => void state._load(), [state]);
+  const retry = useCallback(() => void state.retry(), [state]);
+  const markAll = useCallback(() => state._markAllRead(), [state]);
+  const openItem = useCallback((item: NotificationItem) => state._open(item), [state]);
+  const closeSheet = useCallback(() => state.closeSheet(), [state]);
+
+  let body;
+  if (s.loading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={AppColors.primary} testID="notifications-loading" />
+      </View>
+    );
+  } else if (s.error !== null) {
+    body = (
+      <View style={styles.centre} testID="notifications-error">
+        <MaterialCommunityIcons name="cloud-off-outline" size={64} color={AppColors.grey} />
+        <Text style={styles.errorText}>{s.error}</Text>
+        <Pressable accessibilityRole="button" onPress={retry} style={styles.retry} testID="notifications-retry">
+          <Text style={styles.retryText}>{retryLabel}</Text>
+        </Pressable>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={s.items}
+        keyExtractor={(item, index) => (item.id === null ? `at-${index}` : `id-${item.id}-${index}`)}
+        renderItem={({ item, index }) => <NotificationCard item={item} onOpen={openItem} testID={`notification-${index}`} />}
+        ItemSeparatorComponent={Gap}
+        contentContainerStyle={s.items.length === 0 ? styles.emptyList : styles.list}
+        ListEmptyComponent={EmptyInbox}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
+        testID="notifications-list"
+      />
+    );
+  }
+
+  return (
+    <>
+      <View style={[styles.bar, { paddingTop: insets.top, height: AppComponents.appBar.height + insets.top }]}>
+        <Pressable accessibilityRole="button" accessibilityLabel="رجوع" onPress={goBack} hitSlop={AppSpacing.sm} style={styles.back} testID="notifications-back">
+          <MaterialCommunityIcons name="arrow-right" size={24} color={AppColors.white} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          {inboxTitle}
+        </Text>
+        {s.unreadCount > 0 && (
+          <Pressable accessibilityRole="button" onPress={markAll} style={styles.markAll} testID="notifications-mark-all">
+            <Text style={styles.markAllText}>{markAllReadLabel}</Text>
+          </Pressable>
+        )}
+      </View>
+      <View style={styles.body}>{body}</View>
+      {s.sheetItem && <NotificationSheet item={s.sheetItem} onClose={closeSheet} />}
+    </>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+function EmptyInbox() {
+  return (
+    <View style={styles.centre} testID="notifications-empty">
+      <MaterialCommunityIcons name="bell-outline" size={72} color={AppColors.lightGrey} />
+      <Text style={styles.emptyTitle}>{emptyTitle}</Text>
+      <Text style={styles.emptyHint}>{emptyHint}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  bar: { flexDirection: "row", alignItems: "center", backgroundColor: AppColors.primary, paddingHorizontal: AppSpacing.sm, gap: AppSpacing.xs },
+  back: { width: 40, height: 40, alignItems: "center", justifyContent: "center" },
+  title: { flex: 1, fontSize: 18, fontWeight: "700", color: AppColors.white },
+  markAll: { paddingHorizontal: AppSpacing.sm, paddingVertical: AppSpacing.xs },
+  markAllText: { color: AppColors.white, fontSize: 14, fontWeight: "600" },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: AppSpacing.xxl, gap: AppSpacing.md },
+  errorText: { fontSize: 15, color: AppColors.grey, textAlign: "center" },
+  retry: { backgroundColor: AppColors.primary, borderRadius: 12, paddingHorizontal: AppSpacing.xxl, paddingVertical: AppSpacing.md },
+  retryText: { color: AppColors.white, fontSize: 15, fontWeight: "700" },
+  list: { padding: AppSpacing.lg },
+  emptyList: { flexGrow: 1 },
+  gap: { height: 10 },
+  emptyTitle: { fontSize: 17, fontWeight: "700", color: AppColors.darkGrey, textAlign: "center" },
+  emptyHint: { fontSize: 14, color: AppColors.grey, textAlign: "center" },
+});

@@ -1,0 +1,102 @@
+import type { BackendApi } from "../../services/backend_api";
+import { errorText } from "../../utils/error_text";
+import { notificationItems, unreadCountOf, type NotificationItem } from "./notification_item";
+
+const maxUnread = 9999;
+
+export interface NotificationsSnapshot {
+  readonly loading: boolean;
+  /** The last load's failure text, or null; the items stay behind it. */
+  readonly error: string | null;
+  readonly items: readonly NotificationItem[];
+  readonly unreadCount: number;
+  /** The item shown in the sheet, or null while none is. */
+  readonly sheetItem: NotificationItem | null;
+}
+
+export interface NotificationsStateDeps {
+  readonly backend: Pick<BackendApi, "get" | "post">;
+}
+
+/**
+ * The inbox while it is open: the list, its unread count and the item in
+ * the sheet. Read marks change the list at once and are sent without
+ * waiting; their failures are silent. Created when the screen opens,
+ * released when it closes; nothing lands after the release.
+ */
+export class NotificationsState {
+  private readonly _deps: NotificationsStateDeps;
+  private _snapshot: NotificationsSnapshot = { loading: true, error: null, items: [], unreadCount: 0, sheetItem: null };
+  private readonly _listeners = new Set<() => void>();
+  private _released = false;
+
+  constructor(deps: NotificationsStateDeps) {
+    this._deps = deps;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): NotificationsSnapshot => this._snapshot;
+
+  private _set(change: Partial<NotificationsSnapshot>): void {
+    if (this._released) return;
+    this._snapshot = { ...this._snapshot, ...change };
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  open(): void {
+    void this._load();
+  }
+
+  release(): void {
+    this._released = true;
+    this._listeners.clear();
+  }
+
+  /** Loads the list; the loading flag is not raised, so a pull-to-refresh keeps the list in view. */
+  async _load(): Promise<void> {
+    this._set({ error: null });
+    try {
+      const answer = await this._deps.backend.get("/v1/notifications");
+      this._set({ items: notificationItems(answer), unreadCount: unreadCountOf(answer), loading: false });
+    } catch (e) {
+      this._set({ error: errorText(e), loading: false });
+    }
+  }
+
+  /** The error view's retry: the progress shows again while it loads. */
+  retry(): Promise<void> {
+    this._set({ loading: true });
+    return this._load();
+  }
+
+  /** Marks the item read when it has an id and is unread, and shows it in the sheet. */
+  _open(item: NotificationItem): void {
+    if (item.id !== null && !item.read) this._markRead(item.id);
+    this._set({ sheetItem: item.read || item.id === null ? item : { ...item, read: true } });
+  }
+
+  closeSheet(): void {
+    this._set({ sheetItem: null });
+  }
+
+  _markRead(id: number): void {
+    let unread = this._snapshot.unreadCount;
+    const items = this._snapshot.items.map((item) => {
+      if (item.id !== id || item.read) return item;
+      unread = Math.min(maxUnread, Math.max(0, unread - 1));
+      return { ...item, read: true };
+    });
+    this._set({ items, unreadCount: unread });
+    this._deps.backend.post(`/v1/notifications/${id}/read`).catch(() => undefined);
+  }
+
+  _markAllRead(): void {
+    if (this._snapshot.unreadCount === 0) return;
+    this._set({ items: this._snapshot.items.map((item) => (item.read ? item : { ...item, read: true })), unreadCount: 0 });
+    this._deps.backend.post("/v1/notifications/read-all").catch(() => undefined);
+  }
+}
