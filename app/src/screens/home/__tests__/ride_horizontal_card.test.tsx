@@ -82,11 +82,12 @@ describe("the offer card's text", () => {
     expect(cardWidthFor(screenWidth)).toBeCloseTo(width);
   });
 
-  it("shows the fare badge only with an average, reading the price text as a number", async () => {
+  it("shows the fare badge only with an average and a readable price", async () => {
     await renderCard(offerOf({ id: 1, price: 54 }, { fare: { min: 25, max: 120, average: 60 } }));
     expect(screen.getByText("≈ في المتوسط")).toBeTruthy();
+    // An unreadable price is no fare below the average.
     await renderCard(offerOf({ id: 1, price: "غير معروف" }, { fare: { min: 25, max: 120, average: 60 } }));
-    expect(screen.getByText("⬇ أقل من المتوسط")).toBeTruthy();
+    expect(screen.queryByTestId("price-indicator")).toBeNull();
     await renderCard(offerOf({ id: 1, price: 54 }));
     expect(screen.queryByTestId("price-indicator")).toBeNull();
   });

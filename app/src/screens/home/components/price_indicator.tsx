@@ -7,9 +7,14 @@ export const belowAverageText = "⬇ أقل من المتوسط";
 export const aboveAverageText = "⬆ أعلى من المتوسط";
 export const nearAverageText = "≈ في المتوسط";
 
-/** How the offered fare stands against the ride type's usual one: within 10 % either way is "near". */
+/**
+ * How the offered fare stands against the ride type's usual one: within 10 %
+ * either way is "near". Nothing shows for a price that is not a positive
+ * number (an unreadable price is no fare "below average") or for an average
+ * that is not a finite positive number.
+ */
 export const _PriceIndicator = memo(function PriceIndicator({ price, average }: { price: number; average: number }) {
-  if (!(average > 0)) return null;
+  if (!(price > 0) || !Number.isFinite(price) || !(average > 0) || !Number.isFinite(average)) return null;
   const r = price / average;
   const [text, colour] = r < 0.9 ? [belowAverageText, AppColors.error] : r > 1.1 ? [aboveAverageText, AppColors.online] : [nearAverageText, AppColors.warning];
   return (
