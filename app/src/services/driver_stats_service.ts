@@ -1,4 +1,4 @@
-import { parseDecimal, tripCompletionTime, type RideRecord } from "../core/ride/ride_record";
+import { parseDecimal, statisticsTime, type RideRecord } from "../core/ride/ride_record";
 import type { DocumentsFacility } from "../platform/documents/documents_facility";
 
 /** The captain's performance figures, computed on the phone from every ride of the captain. */
@@ -46,15 +46,6 @@ function priceOf(ride: RideRecord, id: string): number {
   return 0;
 }
 
-/** The ride's time: `completedAt`, else `updatedAt`, else `createdAt`, in any of the three time forms. */
-function rideTime(ride: RideRecord): Date | null {
-  for (const key of ["completedAt", "updatedAt", "createdAt"]) {
-    const value = ride[key];
-    if (value !== undefined && value !== null) return tripCompletionTime(value);
-  }
-  return null;
-}
-
 /**
  * The figures of the given rides at `now`. Never throws: a ride whose time
  * cannot be read counts in the earnings and rates but not in today or the
@@ -73,7 +64,7 @@ export function computeDriverStats(rides: readonly { id: string; data: RideRecor
     if (status === "completed") {
       completed++;
       earnings += priceOf(data, id);
-      const time = rideTime(data)?.getTime();
+      const time = statisticsTime(data)?.getTime();
       if (time !== undefined && Number.isFinite(time)) {
         if (time > today) todayTrips++;
         if (time > week) weekTrips++;

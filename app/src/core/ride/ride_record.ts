@@ -310,9 +310,14 @@ export function tripCompletionTime(value: unknown): Date | null {
   return null;
 }
 
-/** The statistics service only knows document timestamps. */
-export function statisticsTime(value: unknown): Date | null {
-  return value instanceof DocTimestamp ? value.toDate() : null;
+/**
+ * The statistics' time of a ride: `completedAt`, else `updatedAt`, else
+ * `createdAt`, in any of the trip completion's three forms. A value that
+ * cannot be read gives no time rather than failing the statistics.
+ */
+export function statisticsTime(record: RideRecord): Date | null {
+  const value = firstPresent(record, "completedAt", "updatedAt", "createdAt");
+  return value === undefined ? null : tripCompletionTime(value);
 }
 
 function isoOfText(value: unknown): IsoFields | null {

@@ -228,14 +228,19 @@ describe("times", () => {
     }
   });
 
-  test("milliseconds count on trip completion but not in the trips list or the statistics", () => {
+  test("milliseconds count on trip completion and in the statistics but not in the trips list", () => {
     const record = { updatedAt: ms };
     expect(tripCompletionTime(record.updatedAt)).not.toBeNull();
     expect(tripsRideTime(record)).toBeNull();
     expect(tripsRideTime({ updatedAt: DocTimestamp.fromMillis(ms) })).toBeNull();
-    expect(statisticsTime(ms)).toBeNull();
-    expect(statisticsTime("2026-03-05T09:07:00Z")).toBeNull();
-    expect(statisticsTime(DocTimestamp.fromMillis(ms))?.getTime()).toBe(ms);
+    // The statistics read all three forms, so one odd ride cannot fail them.
+    expect(statisticsTime({ completedAt: ms })?.getTime()).toBe(ms);
+    expect(statisticsTime({ completedAt: "2026-03-05T09:07:00Z" })?.getTime()).toBe(ms);
+    expect(statisticsTime({ completedAt: DocTimestamp.fromMillis(ms) })?.getTime()).toBe(ms);
+    expect(statisticsTime({ completedAt: null, updatedAt: ms, createdAt: 0 })?.getTime()).toBe(ms);
+    expect(statisticsTime({ createdAt: ms })?.getTime()).toBe(ms);
+    expect(statisticsTime({ completedAt: "yesterday", updatedAt: ms })).toBeNull();
+    expect(statisticsTime({})).toBeNull();
   });
 
   test("history readers keep the fields as written and fall back to createdAt", () => {
