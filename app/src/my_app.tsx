@@ -25,11 +25,10 @@ import {
   CaptainWaitingApprovalScreen,
   NotificationsScreen,
   SplashScreen,
-} from "./screens/lazy_screens";
-import {
-  CaptainHelpScreen,
   CaptainTripsScreen,
-} from "./screens/pending_screens";
+  CaptainHelpScreen,
+  DiagnosticsScreen,
+} from "./screens/lazy_screens";
 import { SnackBarProvider } from "./widgets/snack_bar";
 import { DialogProvider } from "./widgets/app_dialog";
 import { hideWebSplash } from "./utils/web_splash";
@@ -81,6 +80,7 @@ export function MyApp({ facilities }: { facilities: Facilities }) {
                 <Stack.Screen name="CaptainAccount" component={CaptainAccountScreen} />
                 <Stack.Screen name="CaptainProfile" component={CaptainProfileScreen} />
                 <Stack.Screen name="CaptainHelp" component={CaptainHelpScreen} />
+                <Stack.Screen name="CaptainDiagnostics" component={DiagnosticsScreen} />
               </Stack.Navigator>
             </NavigationContainer>
             </DialogProvider>

@@ -20,3 +20,6 @@ export const CaptainSignupScreen = lazyScreen(() => import("./captain_signup_scr
 export const CaptainEarningsScreen = lazyScreen(() => import("./earnings/captain_earnings_screen").then((m) => m.CaptainEarningsScreen));
 export const CaptainAccountScreen = lazyScreen(() => import("./account/captain_account_screen").then((m) => m.CaptainAccountScreen));
 export const CaptainProfileScreen = lazyScreen(() => import("./profile/captain_profile_screen").then((m) => m.CaptainProfileScreen));
+export const CaptainTripsScreen = lazyScreen(() => import("./trips/captain_trips_screen").then((m) => m.CaptainTripsScreen));
+export const CaptainHelpScreen = lazyScreen(() => import("./help/captain_help_screen").then((m) => m.CaptainHelpScreen));
+export const DiagnosticsScreen = lazyScreen(() => import("./diagnostics/diagnostics_screen").then((m) => m.DiagnosticsScreen));

@@ -15,6 +15,7 @@ export type RootStackParamList = {
   CaptainAccount: undefined;
   CaptainProfile: undefined;
   CaptainHelp: undefined;
+  CaptainDiagnostics: undefined;
 };
 
 /**

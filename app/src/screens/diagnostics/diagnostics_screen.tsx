@@ -1,0 +1,90 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { useNavigation } from "@react-navigation/native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { AppColors, AppComponents, AppSpacing } from "../../core/theme/app_theme";
+import { useFacilities } from "../../platform/facilities_context";
+import { DiagnosticsState } from "./diagnostics_state";
+
+/** A self-check page for support: what the cloud database holds about the signed-in captain. */
+export function DiagnosticsScreen() {
+  const { auth, documents } = useFacilities();
+  const [state, setState] = useState<DiagnosticsState | null>(null);
+
+  useEffect(() => {
+    const made = new DiagnosticsState({ auth, documents });
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the state object is made when the screen opens and released when it closes
+    setState(made);
+    return () => made.release();
+  }, [auth, documents]);
+
+  return (
+    <View style={styles.page} testID="DiagnosticsScreen">
+      {state && <DiagnosticsBody state={state} />}
+    </View>
+  );
+}
+
+function DiagnosticsBody({ state }: { state: DiagnosticsState }) {
+  const s = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const run = useCallback(() => void state.run(), [state]);
+  const back = useCallback(() => navigation.goBack(), [navigation]);
+
+  return (
+    <>
+      <View style={[styles.appBar, { paddingTop: insets.top }]}>
+        {navigation.canGoBack() ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="رجوع" onPress={back} style={styles.iconButton} testID="diagnostics-back">
+            <MaterialCommunityIcons name="arrow-right" size={24} color={AppComponents.appBar.foregroundColor} />
+          </Pressable>
+        ) : (
+          <View style={styles.iconButton} />
+        )}
+        <Text style={styles.title} accessibilityRole="header">
+          Diagnostics
+        </Text>
+        <View style={styles.iconButton} />
+      </View>
+      <View style={styles.body}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: s.running }}
+          disabled={s.running}
+          onPress={run}
+          style={[styles.button, s.running && styles.buttonBusy]}
+          testID="diagnostics-run"
+        >
+          <Text style={styles.buttonText}>{s.running ? "Running..." : "Run Diagnostics"}</Text>
+        </Pressable>
+        <ScrollView style={styles.logBox} contentContainerStyle={styles.logContent} testID="diagnostics-log-box">
+          <Text style={styles.log} selectable testID="diagnostics-log">
+            {s.lines.join("\n")}
+          </Text>
+        </ScrollView>
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  appBar: { flexDirection: "row", alignItems: "center", backgroundColor: AppComponents.appBar.backgroundColor, paddingHorizontal: AppSpacing.sm },
+  iconButton: { width: 48, height: AppComponents.appBar.height, alignItems: "center", justifyContent: "center" },
+  title: { flex: 1, ...AppComponents.appBar.titleStyle },
+  body: { flex: 1, padding: AppSpacing.lg, gap: AppSpacing.md },
+  button: {
+    backgroundColor: AppComponents.filledButton.backgroundColor,
+    borderRadius: AppComponents.filledButton.borderRadius,
+    paddingVertical: AppComponents.filledButton.paddingVertical,
+    alignItems: "center",
+  },
+  buttonBusy: { opacity: 0.6 },
+  buttonText: AppComponents.filledButton.textStyle,
+  logBox: { flex: 1, borderWidth: 1, borderColor: AppColors.lightGrey, borderRadius: 8, backgroundColor: AppColors.white },
+  logContent: { padding: AppSpacing.md },
+  // Lines are English and bracketed: left to right, whatever the page's direction.
+  log: { fontSize: 13, color: AppColors.darkGrey, fontFamily: "monospace", textAlign: "left", writingDirection: "ltr" },
+});

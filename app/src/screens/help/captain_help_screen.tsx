@@ -1,0 +1,79 @@
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { AppColors, AppComponents, AppSpacing } from "../../core/theme/app_theme";
+import { useFacilities } from "../../platform/facilities_context";
+import { CaptainDrawer } from "../../widgets/captain_drawer";
+import { SideDrawer } from "../../widgets/side_drawer";
+import { useSnackBar } from "../../widgets/snack_bar";
+import { ContactCard } from "./components/contact_card";
+import { FaqTile } from "./components/faq_tile";
+import { HelpHeaderCard } from "./components/help_header_card";
+import { contactRows, faqItems } from "./help_content";
+import { cannotOpenMs, HelpState } from "./help_state";
+
+/** Common questions and the three ways to reach captain support. */
+export function CaptainHelpScreen() {
+  const { urlLauncher } = useFacilities();
+  const snackBar = useSnackBar();
+  const [state, setState] = useState<HelpState | null>(null);
+
+  useEffect(() => {
+    const made = new HelpState({ urlLauncher, showMessage: (message) => snackBar.show(message, { durationMs: cannotOpenMs }) });
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the state object is made when the screen opens and released when it closes
+    setState(made);
+    return () => made.release();
+  }, [urlLauncher, snackBar]);
+
+  return (
+    <View style={styles.page} testID="CaptainHelpScreen">
+      {state && <HelpBody state={state} />}
+    </View>
+  );
+}
+
+function HelpBody({ state }: { state: HelpState }) {
+  const s = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const { config } = useFacilities();
+  const insets = useSafeAreaInsets();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const toggle = useCallback((index: number) => state.toggle(index), [state]);
+  const open = useCallback((url: string) => void state.launch(url), [state]);
+  const rows = useMemo(() => contactRows(config), [config]);
+
+  return (
+    <SideDrawer open={drawerOpen} onClose={closeDrawer} drawer={() => <CaptainDrawer />}>
+      <View style={[styles.appBar, { paddingTop: insets.top }]}>
+        <Pressable accessibilityRole="button" accessibilityLabel="القائمة" onPress={openDrawer} style={styles.iconButton} testID="help-menu">
+          <MaterialCommunityIcons name="menu" size={26} color={AppColors.white} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          المساعدة والدعم
+        </Text>
+        <View style={styles.iconButton} />
+      </View>
+      <ScrollView style={styles.body} contentContainerStyle={styles.content} testID="help-scroll">
+        <HelpHeaderCard />
+        <Text style={styles.heading}>الأسئلة الشائعة</Text>
+        {faqItems.map((item, i) => (
+          <FaqTile key={i} item={item} index={i} open={s.expanded.has(i)} onToggle={toggle} />
+        ))}
+        <Text style={styles.heading}>تواصل معنا</Text>
+        <ContactCard rows={rows} onOpen={open} />
+      </ScrollView>
+    </SideDrawer>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.fieldFill },
+  appBar: { flexDirection: "row", alignItems: "center", backgroundColor: AppColors.primary, paddingHorizontal: AppSpacing.sm },
+  iconButton: { width: 48, height: AppComponents.appBar.height, alignItems: "center", justifyContent: "center" },
+  title: { flex: 1, textAlign: "center", fontSize: 20, fontWeight: "700", color: AppColors.white },
+  body: { flex: 1, backgroundColor: AppColors.fieldFill },
+  content: { padding: AppSpacing.lg, gap: AppSpacing.md, paddingBottom: AppComponents.snackBar.clearance },
+  heading: { fontSize: 17, fontWeight: "700", color: AppColors.darkGrey, textAlign: "right", marginTop: AppSpacing.sm },
+});

@@ -1,0 +1,21 @@
+import { StyleSheet, Text } from "react-native";
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
+import { DiagonalGradient } from "../../../widgets/diagonal_gradient";
+
+/** The red card at the top of the help page. */
+export function HelpHeaderCard() {
+  return (
+    <DiagonalGradient from={AppColors.primary} to={AppColors.primaryDark} style={styles.card}>
+      <MaterialCommunityIcons name="face-agent" size={48} color={AppColors.white} />
+      <Text style={styles.title}>دعم الكابتن</Text>
+      <Text style={styles.subtitle}>نحن هنا لمساعدتك في أي وقت</Text>
+    </DiagonalGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 16, overflow: "hidden", padding: AppSpacing.xxl, alignItems: "center", gap: AppSpacing.sm },
+  title: { fontSize: 20, fontWeight: "700", color: AppColors.white },
+  subtitle: { fontSize: 14, color: AppColors.white },
+});

@@ -1,0 +1,120 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from "react-native";
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { AppStrings } from "../../core/localization/app_strings";
+import { useDisplayContext } from "../../core/localization/display_context";
+import type { RideRecord } from "../../core/ride/ride_record";
+import { AppColors, AppComponents, AppSpacing } from "../../core/theme/app_theme";
+import { useServices } from "../../services/services_context";
+import { CaptainDrawer } from "../../widgets/captain_drawer";
+import { SideDrawer } from "../../widgets/side_drawer";
+import { TripCard } from "./components/trip_card";
+import { TripDetailSheet } from "./components/trip_detail_sheet";
+import { TripsState } from "./trips_state";
+
+/**
+ * The captain's most recent rides (the first page of the history) with the
+ * detail of one in a bottom sheet. Its state lives as long as the screen is shown.
+ */
+export function CaptainTripsScreen() {
+  const { captainRideApi } = useServices();
+  const [state, setState] = useState<TripsState | null>(null);
+
+  useEffect(() => {
+    const made = new TripsState(captainRideApi);
+    void made.load();
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the state object is made when the screen opens and released when it closes
+    setState(made);
+    return () => made.release();
+  }, [captainRideApi]);
+
+  return (
+    <View style={styles.page} testID="CaptainTripsScreen">
+      {state && <TripsBody state={state} />}
+    </View>
+  );
+}
+
+function TripsBody({ state }: { state: TripsState }) {
+  const s = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const context = useDisplayContext();
+  const insets = useSafeAreaInsets();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [detail, setDetail] = useState<RideRecord | null>(null);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const closeDetail = useCallback(() => setDetail(null), []);
+  const reload = useCallback(() => void state.load(), [state]);
+
+  let placeholder = null;
+  if (s.loading) {
+    placeholder = (
+      <View style={styles.loading} testID="trips-loading">
+        <ActivityIndicator size="large" color={AppColors.primary} />
+      </View>
+    );
+  } else if (s.error !== null) {
+    placeholder = (
+      <View style={styles.error} testID="trips-error">
+        <Text style={styles.errorText}>{s.error}</Text>
+        <Pressable accessibilityRole="button" onPress={reload} style={styles.retry} testID="trips-retry">
+          <Text style={styles.retryText}>إعادة المحاولة</Text>
+        </Pressable>
+      </View>
+    );
+  } else if (s.rides.length === 0) {
+    placeholder = (
+      <View style={styles.empty}>
+        <Text style={styles.emptyText}>{AppStrings.noTrips(context)}</Text>
+      </View>
+    );
+  }
+
+  return (
+    <SideDrawer open={drawerOpen} onClose={closeDrawer} drawer={() => <CaptainDrawer />}>
+      <View style={[styles.appBar, { paddingTop: insets.top }]}>
+        <Pressable accessibilityRole="button" accessibilityLabel="القائمة" onPress={openDrawer} style={styles.iconButton} testID="trips-menu">
+          <MaterialCommunityIcons name="menu" size={26} color={AppColors.white} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          {AppStrings.myTrips(context)}
+        </Text>
+        <View style={styles.iconButton} />
+      </View>
+      <FlatList
+        data={placeholder === null ? s.rides : []}
+        keyExtractor={(_ride, index) => String(index)}
+        renderItem={({ item }) => <TripCard ride={item} onOpen={setDetail} />}
+        ListEmptyComponent={placeholder ?? undefined}
+        ItemSeparatorComponent={Separator}
+        contentContainerStyle={styles.list}
+        alwaysBounceVertical
+        // The refresh ring of a pull; the first load shows the page's own indicator.
+        refreshControl={<RefreshControl refreshing={false} onRefresh={reload} colors={[AppColors.primary]} tintColor={AppColors.primary} />}
+        testID="trips-list"
+      />
+      {detail !== null && <TripDetailSheet ride={detail} onClose={closeDetail} />}
+    </SideDrawer>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  appBar: { flexDirection: "row", alignItems: "center", backgroundColor: AppColors.primary, paddingHorizontal: AppSpacing.sm },
+  iconButton: { width: 48, height: AppComponents.appBar.height, alignItems: "center", justifyContent: "center" },
+  title: { flex: 1, textAlign: "center", fontSize: 20, fontWeight: "700", color: AppColors.white },
+  list: { padding: AppSpacing.lg, paddingBottom: AppComponents.snackBar.clearance, flexGrow: 1 },
+  separator: { height: AppSpacing.md },
+  loading: { paddingTop: 120, alignItems: "center" },
+  error: { paddingTop: 80, alignItems: "center", gap: AppSpacing.lg, paddingHorizontal: AppSpacing.xxl },
+  errorText: { fontSize: 15, color: AppColors.grey, textAlign: "center" },
+  retry: { backgroundColor: AppColors.primary, borderRadius: 12, paddingHorizontal: AppSpacing.xxl, paddingVertical: AppSpacing.md },
+  retryText: { color: AppColors.white, fontSize: 15, fontWeight: "700" },
+  empty: { height: 200, alignItems: "center", justifyContent: "center" },
+  emptyText: { fontSize: 15, color: AppColors.grey },
+});

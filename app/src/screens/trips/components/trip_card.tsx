@@ -1,0 +1,57 @@
+import { memo } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { AppStrings } from "../../../core/localization/app_strings";
+import { useDisplayContext } from "../../../core/localization/display_context";
+import type { RideRecord } from "../../../core/ride/ride_record";
+import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
+import { tripCardFigures } from "../trip_figures";
+
+/** One ride of the list; the whole card opens its detail. */
+export const TripCard = memo(function TripCard({ ride, onOpen }: { ride: RideRecord; onOpen: (ride: RideRecord) => void }) {
+  const context = useDisplayContext();
+  const f = tripCardFigures(ride, context);
+  return (
+    <Pressable accessibilityRole="button" onPress={() => onOpen(ride)} style={styles.card} testID="trip-card">
+      <View style={styles.topRow}>
+        <MaterialCommunityIcons
+          name={f.completed ? "check-circle" : "close-circle"}
+          size={26}
+          color={f.completed ? AppColors.success : AppColors.primary}
+        />
+        <View style={styles.grow}>
+          <Text style={styles.status}>{f.completed ? AppStrings.completed(context) : AppStrings.cancelled(context)}</Text>
+          <Text style={styles.time}>{f.time}</Text>
+        </View>
+        <Text style={styles.fare}>{f.fareText}</Text>
+      </View>
+      <View style={styles.divider} />
+      <_PlaceLine colour={AppColors.success} text={f.pickup} />
+      <_PlaceLine colour={AppColors.primary} text={f.destination} />
+    </Pressable>
+  );
+});
+
+function _PlaceLine({ colour, text }: { colour: string; text: string }) {
+  return (
+    <View style={styles.placeRow}>
+      <View style={[styles.dot, { backgroundColor: colour }]} />
+      <Text style={styles.place} numberOfLines={1} ellipsizeMode="tail">
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { ...AppComponents.card, padding: AppSpacing.lg },
+  topRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.md },
+  grow: { flex: 1 },
+  status: { fontSize: 15, fontWeight: "700", color: AppColors.darkGrey, textAlign: "right" },
+  time: { fontSize: 12, color: AppColors.grey, textAlign: "right" },
+  fare: { fontSize: 16, fontWeight: "700", color: AppColors.primary },
+  divider: { height: AppComponents.divider.thickness, backgroundColor: AppComponents.divider.color, marginVertical: AppSpacing.md },
+  placeRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.sm, paddingVertical: AppSpacing.xxs },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  place: { flex: 1, fontSize: 14, color: AppColors.darkGrey, textAlign: "right" },
+});

@@ -1,0 +1,130 @@
+import { useMemo, useState } from "react";
+import { PanResponder, ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
+import { Modal, Portal } from "react-native-paper";
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import type { RideRecord } from "../../../core/ride/ride_record";
+import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
+import { withOpacity } from "../../../utils/color_utils";
+import { tripDetailFigures, type TripTile } from "../trip_figures";
+
+/** Share of the screen height the sheet opens at, and the most it grows to. */
+const openShare = 0.55;
+const fullShare = 0.85;
+/** A drag of the handle past these distances grows the sheet or closes it. */
+const growDragPt = 40;
+const closeDragPt = 100;
+
+/** The detail of one ride in a bottom sheet; closing it changes nothing. */
+export function TripDetailSheet({ ride, onClose }: { ride: RideRecord; onClose: () => void }) {
+  const f = useMemo(() => tripDetailFigures(ride), [ride]);
+  const { height } = useWindowDimensions();
+  const [full, setFull] = useState(false);
+  const drag = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onPanResponderRelease: (_e, g) => {
+          if (g.dy < -growDragPt) setFull(true);
+          else if (g.dy > closeDragPt) onClose();
+          else if (g.dy > growDragPt) setFull(false);
+        },
+      }),
+    [onClose],
+  );
+
+  return (
+    <Portal>
+      <Modal visible onDismiss={onClose} style={styles.host} contentContainerStyle={[styles.sheet, { height: height * (full ? fullShare : openShare) }]} testID="trip-detail">
+        <View {...drag.panHandlers} style={styles.handleArea} testID="trip-detail-handle">
+          <View style={styles.handle} />
+        </View>
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={styles.statusRow}>
+            <MaterialCommunityIcons
+              name={f.completed ? "check-circle" : "close-circle"}
+              size={26}
+              color={f.completed ? AppColors.success : AppColors.primary}
+            />
+            <Text style={styles.statusText}>{f.statusText}</Text>
+            <Text style={styles.time}>{f.time}</Text>
+          </View>
+          <View style={styles.fareBox}>
+            <Text style={styles.fareLabel}>الأجرة</Text>
+            <Text style={styles.fare} testID="trip-detail-fare">
+              {f.fareText}
+            </Text>
+          </View>
+          <_DetailRow icon="circle" colour={AppColors.success} label="من" value={f.pickup} />
+          <_DetailRow icon="map-marker" colour={AppColors.primary} label="إلى" value={f.destination} />
+          <View style={styles.divider} />
+          <_TileRow tiles={f.tripTiles} />
+          <_TileRow tiles={f.paymentTiles} />
+          {f.earningTiles.length > 0 && <_TileRow tiles={f.earningTiles} testID="trip-earning-tiles" />}
+        </ScrollView>
+      </Modal>
+    </Portal>
+  );
+}
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+/** A label small and grey above its value, which takes at most two lines. */
+export function _DetailRow({ icon, colour, label, value }: { icon: IconName; colour: string; label: string; value: string }) {
+  return (
+    <View style={styles.detailRow}>
+      <MaterialCommunityIcons name={icon} size={icon === "circle" ? 12 : 20} color={colour} />
+      <View style={styles.grow}>
+        <Text style={styles.detailLabel}>{label}</Text>
+        <Text style={styles.detailValue} numberOfLines={2}>
+          {value}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function _TileRow({ tiles, testID }: { tiles: readonly TripTile[]; testID?: string }) {
+  return (
+    <View style={styles.tileRow} testID={testID}>
+      {tiles.map((t) => (
+        <_MiniStat key={t.label} {...t} />
+      ))}
+    </View>
+  );
+}
+
+/** A figure tile: a small red icon, the value in bold on one line, the label below. */
+export function _MiniStat({ icon, label, value }: TripTile) {
+  return (
+    <View style={styles.tile} accessibilityLabel={`${label}: ${value}`}>
+      <MaterialCommunityIcons name={icon} size={18} color={AppColors.primary} />
+      <Text style={styles.tileValue} numberOfLines={1}>
+        {value}
+      </Text>
+      <Text style={styles.tileLabel}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { justifyContent: "flex-end" },
+  sheet: { backgroundColor: AppColors.surface, borderTopLeftRadius: 24, borderTopRightRadius: 24 },
+  handleArea: { alignItems: "center", paddingVertical: AppSpacing.md },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.lightGrey },
+  content: { paddingHorizontal: AppSpacing.lg, paddingBottom: AppSpacing.xxl, gap: AppSpacing.md },
+  statusRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.sm },
+  statusText: { flex: 1, fontSize: 17, fontWeight: "700", color: AppColors.darkGrey, textAlign: "right" },
+  time: { fontSize: 12, color: AppColors.grey },
+  fareBox: { backgroundColor: withOpacity(AppColors.primary, 0.08), borderRadius: 16, padding: AppSpacing.lg, alignItems: "center" },
+  fareLabel: { fontSize: 13, color: AppColors.grey },
+  fare: { fontSize: 28, fontWeight: "800", color: AppColors.primary },
+  detailRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.md },
+  grow: { flex: 1 },
+  detailLabel: { fontSize: 12, color: AppColors.grey, textAlign: "right" },
+  detailValue: { fontSize: 15, color: AppColors.darkGrey, textAlign: "right" },
+  divider: { height: AppComponents.divider.thickness, backgroundColor: AppComponents.divider.color },
+  tileRow: { flexDirection: "row", gap: AppSpacing.sm },
+  tile: { flex: 1, backgroundColor: AppColors.fieldFill, borderRadius: 12, padding: AppSpacing.sm, alignItems: "center", gap: AppSpacing.xxs },
+  tileValue: { fontSize: 14, fontWeight: "700", color: AppColors.darkGrey },
+  tileLabel: { fontSize: 11, color: AppColors.grey },
+});
