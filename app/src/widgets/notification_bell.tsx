@@ -43,6 +43,7 @@ export function NotificationBell({ onPress, colour = AppColors.darkGrey }: { onP
 
   useEffect(() => {
     let shown = true;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the count lands after the request, never during the effect
     void refresh(() => shown);
     const offFocus = navigation?.addListener("focus", () => {
       if (!awaitingReturn.current) return;

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { PanResponder, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from "react-native";
 import { Modal, Portal } from "react-native-paper";
 import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
@@ -13,31 +13,43 @@ const minShare = 0.35;
 const maxShare = 0.92;
 const startShare = 0.6;
 
+/** Follows a drag of the handle: up makes the sheet taller, within its two shares. */
+class SheetDrag {
+  private _share = startShare;
+  private _shareAtGrant = startShare;
+  private _screenHeight = 1;
+  private readonly _onShare: (share: number) => void;
+  readonly responder;
+
+  constructor(onShare: (share: number) => void) {
+    this._onShare = onShare;
+    this.responder = PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onPanResponderGrant: () => {
+        this._shareAtGrant = this._share;
+      },
+      onPanResponderMove: (_e, g) => {
+        this._share = Math.min(maxShare, Math.max(minShare, this._shareAtGrant - g.dy / this._screenHeight));
+        this._onShare(this._share);
+      },
+    });
+  }
+
+  setScreenHeight(height: number): void {
+    this._screenHeight = Math.max(1, height);
+  }
+}
+
 /** One item in full: its picture (for every kind), the offer chip, title, age, body and "تم". */
 export function NotificationSheet({ item, onClose }: { item: NotificationItem; onClose: () => void }) {
   const { height } = useWindowDimensions();
   const [share, setShare] = useState(startShare);
-  const shareAtGrant = useRef(startShare);
-  const latest = useRef(startShare);
-  const drag = useMemo(
-    () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onPanResponderGrant: () => {
-          shareAtGrant.current = latest.current;
-        },
-        // Up makes it taller; the sheet stays within its two shares.
-        onPanResponderMove: (_e, g) => {
-          latest.current = Math.min(maxShare, Math.max(minShare, shareAtGrant.current - g.dy / Math.max(1, height)));
-          setShare(latest.current);
-        },
-      }),
-    [height],
-  );
+  const [drag] = useState(() => new SheetDrag(setShare));
+  useEffect(() => drag.setScreenHeight(height), [drag, height]);
   return (
     <Portal>
       <Modal visible onDismiss={onClose} style={styles.host} contentContainerStyle={[styles.sheet, { height: height * share }]} testID="notification-sheet">
-        <View {...drag.panHandlers} style={styles.handleArea} testID="notification-sheet-handle">
+        <View {...drag.responder.panHandlers} style={styles.handleArea} testID="notification-sheet-handle">
           <View style={styles.handle} />
         </View>
         <ScrollView contentContainerStyle={styles.content}>
@@ -65,7 +77,6 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.surface,
     borderTopLeftRadius: 22,
     borderTopRightRadius: 22,
-    overflow: "hidden",
     direction: "rtl",
   },
   handleArea: { alignItems: "center", paddingVertical: AppSpacing.md },
