@@ -194,8 +194,20 @@ describe("the history tab", () => {
     await fireEvent.press(screen.getByTestId("earnings-tab-2"));
     await screen.findAllByTestId("ride-history-card");
     requests = [];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    answer("GET /v1/captain/earnings", async () => {
+      await held;
+      return json(200, {});
+    });
     await fireEvent.press(screen.getByTestId("earnings-refresh"));
+    // The tabs give way to the skeletons, and the balance card goes, until the summary is back.
+    expect(screen.getByTestId("earnings-skeletons")).toBeTruthy();
+    expect(screen.queryByTestId("earnings-balance-card")).toBeNull();
+    expect(screen.queryByTestId("ride-history-card")).toBeNull();
+    await act(async () => release());
     await waitFor(() => expect(screen.queryByTestId("earnings-skeletons")).toBeNull());
+    expect(await screen.findAllByTestId("ride-history-card")).not.toHaveLength(0);
     expect(requests).toEqual(expect.arrayContaining(["GET /v1/captain/earnings", historyPath(1)]));
   });
 });
