@@ -30,9 +30,11 @@ function loadIconSet(): Promise<IconSet> {
  * Paper's own icons are.
  */
 function PaperIcon({ name, color, size, direction, testID }: PaperIconProps) {
-  const [Icons, setIcons] = useState<IconSet | null>(iconSet);
+  // The set is a component class: React would call it as an initialiser or
+  // updater if handed over bare, so it always goes through a function.
+  const [Icons, setIcons] = useState<IconSet | null>(() => iconSet);
   useEffect(() => {
-    if (Icons === null) loadIconSet().then(setIcons, () => {});
+    if (Icons === null) loadIconSet().then((set) => setIcons(() => set), () => {});
   }, [Icons]);
   if (Icons === null) return <View style={{ width: size, height: size }} testID={testID} />;
   return (
@@ -46,6 +48,8 @@ function PaperIcon({ name, color, size, direction, testID }: PaperIconProps) {
   );
 }
 
-export const paperSettings: PaperSettings = { icon: PaperIcon };
+// Paper calls this setting as a plain function, not as a component, so the
+// hooks above need an element of their own.
+export const paperSettings: PaperSettings = { icon: (props) => <PaperIcon {...props} /> };
 
 const styles = StyleSheet.create({ mirrored: { transform: [{ scaleX: -1 }] } });
