@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from "react-native";
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { CommonActions, useNavigation, type NavigationProp } from "@react-navigation/native";
+import { useNavigation, type NavigationProp } from "@react-navigation/native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { captainNavigatorKey, type RootStackParamList } from "../../core/navigation/captain_navigator";
 import { AppColors, AppComponents, AppSpacing } from "../../core/theme/app_theme";
@@ -15,9 +15,6 @@ import { DriverPerformanceDashboard } from "./components/performance_dashboard";
 import { _ImagePreview, _RowItem, _SectionCard, _StatCard, type IconName } from "./components/profile_cards";
 import { headerExpandedHeight, ProfileHeader } from "./components/profile_header";
 import { profileRatingText, ProfileState, type DriverProfile } from "./profile_state";
-
-/** The diagnostics screen's route, opened on top of the profile. */
-const diagnosticsRoute = "CaptainDiagnostics";
 
 /**
  * The signed-in captain's profile, live from the `drivers` document, with
@@ -73,7 +70,7 @@ function ProfileBody({ state }: { state: ProfileState }) {
   const [scrollY] = useState(() => new Animated.Value(0));
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
-  const openDiagnostics = useCallback(() => navigation.dispatch(CommonActions.navigate(diagnosticsRoute)), [navigation]);
+  const openDiagnostics = useCallback(() => navigation.navigate("CaptainDiagnostics"), [navigation]);
   const signOut = useCallback(() => void state.signOut(), [state]);
 
   if (s.profile === null) return <Loading />;
