@@ -1,0 +1,195 @@
+// A walk through the drawer in Chromium against a running stack: my trips
+// after two rides completed through the stack's API, the help page's links
+// handed to the browser, and the diagnostics lines naming the ride the
+// captain has just taken.
+import { after, before, test } from "node:test";
+import assert from "node:assert/strict";
+import type { Browser, Page } from "playwright-core";
+import { addVirtualAuthenticator, collectPageErrors, e2eBuildEnv, launchBrowser, operatorPassword, serveE2eWeb, startE2eStack, type E2eStack } from "./support/e2e_env.ts";
+import type { StaticServer } from "../scripts/static_server.ts";
+import { DEFAULT_PHONE_EMAIL_DOMAIN, phoneToEmail } from "@kavrel/common";
+import { DEFAULT_DEMO_PASSWORD } from "../stack/src/seed/demo_world.ts";
+
+const captainPhone = "01000000001";
+const seen = { timeout: 30_000 } as const;
+
+let stack: E2eStack;
+let web: StaticServer;
+let browser: Browser;
+let captainToken: string;
+let page: Page;
+let errors: Error[];
+
+before(async () => {
+  stack = await startE2eStack();
+  web = await serveE2eWeb();
+  browser = await launchBrowser();
+  captainToken = await signInToken();
+});
+
+after(async () => {
+  await page?.context().close();
+  await browser?.close();
+  await web?.close();
+  await stack?.stop();
+});
+
+// ---- small tools -------------------------------------------------------
+
+async function signInToken(): Promise<string> {
+  const email = phoneToEmail(captainPhone, e2eBuildEnv.KAVREL_PHONE_EMAIL_DOMAIN ?? DEFAULT_PHONE_EMAIL_DOMAIN);
+  const res = await fetch(`${stack.stack.authUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ email, password: DEFAULT_DEMO_PASSWORD, returnSecureToken: true }),
+  });
+  const json = (await res.json()) as { idToken?: string };
+  assert.ok(res.ok && json.idToken, `sign-in of the demo captain: ${JSON.stringify(json)}`);
+  return json.idToken;
+}
+
+async function call(method: string, path: string, bearer: string, body?: unknown): Promise<Record<string, any>> {
+  const res = await fetch(stack.stack.stackUrl + path, {
+    method,
+    headers: { Authorization: `Bearer ${bearer}`, ...(body === undefined ? {} : { "Content-Type": "application/json" }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await res.json()) as Record<string, any>;
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(json)}`);
+  return json;
+}
+
+const captain = (method: string, path: string) => call(method, path, captainToken, method === "POST" ? {} : undefined);
+
+/** A cash ride created by the operator near the demo captain, and accepted by the captain. */
+async function takeRide(price: number, pickupAddr: string): Promise<number> {
+  const { ride } = await call("POST", "/v1/operator/rides", operatorPassword, { lat: 30.0444, lng: 31.2357, pickupAddr, paymentMethod: "CASH", price });
+  const id = ride.id as number;
+  await captain("POST", `/v1/rides/${id}/accept`);
+  return id;
+}
+
+async function completeRide(price: number, pickupAddr: string): Promise<void> {
+  const id = await takeRide(price, pickupAddr);
+  for (const step of ["arrive", "start", "complete"]) await captain("POST", `/v1/rides/${id}/${step}`);
+}
+
+/** The trips screen's time of an instant text, worked out in the browser's own zone. */
+function tripTimeInPage(text: string): Promise<string> {
+  return page.evaluate((t) => {
+    const d = new Date(t);
+    const two = (n: number) => String(n).padStart(2, "0");
+    return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()} • ${two(d.getHours())}:${two(d.getMinutes())}`;
+  }, text);
+}
+
+async function openFromDrawer(menuTestId: string, entry: string, screen: string): Promise<void> {
+  await page.getByTestId(menuTestId).click(seen);
+  await page.getByTestId(`drawer-entry-${entry}`).click(seen);
+  await page.getByTestId(screen).waitFor(seen);
+}
+
+// ---- the walk ----------------------------------------------------------
+
+test("signed in, on the home screen", async () => {
+  await completeRide(100, "ميدان التحرير");
+  await completeRide(62.5, "كورنيش المعادي");
+  const context = await browser.newContext({ locale: "ar-EG" });
+  // The help page's links reach window.open: every call is noted, and a flag makes the browser refuse one.
+  await context.addInitScript(() => {
+    const w = window as unknown as { __opened: string[]; __refuseOpen: boolean };
+    w.__opened = [];
+    w.__refuseOpen = false;
+    window.open = ((url?: string | URL) => {
+      if (w.__refuseOpen) return null;
+      w.__opened.push(String(url));
+      return { opener: null } as unknown as Window;
+    }) as typeof window.open;
+  });
+  page = await context.newPage();
+  await addVirtualAuthenticator(page, true);
+  errors = collectPageErrors(page);
+  await page.goto(web.url);
+  const signIn = page.getByTestId("CaptainSignInScreen");
+  await signIn.getByLabel("رقم الهاتف").fill(captainPhone);
+  await signIn.getByLabel("كلمة المرور", { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
+  await signIn.getByTestId("sign-in-button").click();
+  await page.getByTestId("CaptainHomeScreen").waitFor(seen);
+});
+
+test("my trips lists the two completed rides, and the detail shows the stack's earning", async () => {
+  const { rides } = await captain("GET", "/v1/captain/rides/history?page=1&limit=20");
+  assert.equal(rides.length, 2);
+  await openFromDrawer("header-menu", "رحلاتي", "CaptainTripsScreen");
+  const cards = page.getByTestId("trip-card");
+  await cards.nth(1).waitFor(seen);
+  assert.equal(await cards.count(), 2);
+  // Newest first, as the history answers.
+  for (const [i, ride] of (rides as Record<string, any>[]).entries()) {
+    const card = cards.nth(i);
+    await card.getByText("مكتملة", { exact: true }).waitFor(seen);
+    await card.getByText(`EG ${(ride.finalFare as number).toFixed(2)}`, { exact: true }).waitFor(seen);
+    await card.getByText(ride.pickupAddr as string, { exact: true }).waitFor(seen);
+    await card.getByText(await tripTimeInPage(ride.updatedAt as string), { exact: true }).waitFor(seen);
+  }
+
+  const newest = rides[0] as Record<string, any>;
+  await cards.first().click();
+  const sheet = page.getByTestId("trip-detail");
+  await sheet.getByText("رحلة مكتملة").waitFor(seen);
+  assert.equal(await sheet.getByTestId("trip-detail-fare").innerText(), `${(newest.finalFare as number).toFixed(2)} ج`);
+  await sheet.getByLabel(`صافي ربحك: ${Math.round(newest.captainEarning as number)} ج`).waitFor(seen);
+  await sheet.getByLabel(`الرحلة #: ${newest.id as number}`).waitFor(seen);
+  const km = newest.distanceKm as number;
+  const perKm = km > 0 ? `${(Math.round(((newest.captainEarning as number) / km) * 10) / 10).toFixed(1)} ج` : "—";
+  await sheet.getByLabel(`ربح/كم: ${perKm}`).waitFor(seen);
+  // A tap above the sheet closes it.
+  await page.mouse.click(20, 120);
+  await sheet.waitFor({ state: "detached", ...seen });
+});
+
+test("help opens the three support links through the browser, and says so when one is refused", async () => {
+  await openFromDrawer("trips-menu", "المساعدة", "CaptainHelpScreen");
+  const help = page.getByTestId("CaptainHelpScreen");
+  await help.getByText("الأسئلة الشائعة").waitFor(seen);
+  await help.getByText("كيف تُحسب أرباحي؟").click();
+  await help.getByText("كيف أُحدّث بيانات سيارتي؟").click();
+  await help.getByText("تُحسب الأرباح بناءً على المسافة والوقت لكل رحلة. يمكن الاطلاع على التفاصيل الكاملة في شاشة الأرباح.").waitFor(seen);
+  await help.getByText("اذهب إلى صفحة الإعدادات من القائمة الجانبية وقم بتحديث بيانات السيارة والمستندات المطلوبة.").waitFor(seen);
+
+  for (const kind of ["email", "phone", "whatsapp"]) await help.getByTestId(`contact-${kind}`).click();
+  await page.waitForFunction(() => (window as unknown as { __opened: string[] }).__opened.length === 3, undefined, seen);
+  const opened = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+  assert.deepEqual(opened, [
+    "mailto:support@kavrel.app",
+    "tel:+201000000000",
+    "https://wa.me/201000000000?text=" + encodeURIComponent("مرحبًا، أنا كابتن وأحتاج مساعدة"),
+  ]);
+  assert.equal(await page.getByTestId("snack-bar").count(), 0);
+
+  await page.evaluate(() => ((window as unknown as { __refuseOpen: boolean }).__refuseOpen = true));
+  await help.getByTestId("contact-email").click();
+  await page.getByTestId("snack-bar").getByText("تعذر فتح التطبيق").waitFor(seen);
+});
+
+test("diagnostics from the profile name the ride the captain has taken", async () => {
+  const rideId = await takeRide(80, "رمسيس");
+  await openFromDrawer("help-menu", "الإعدادات", "CaptainProfileScreen");
+  await page.getByTestId("profile-action-تشخيص النظام").click(seen);
+  const diagnostics = page.getByTestId("DiagnosticsScreen");
+  await diagnostics.waitFor(seen);
+  await diagnostics.getByText("Run Diagnostics").click();
+  const log = diagnostics.getByTestId("diagnostics-log");
+  await log.getByText("== Captain Diagnostics End ==", { exact: false }).waitFor(seen);
+  const lines = (await log.innerText()).split("\n");
+  const uid = lines.find((l) => l.startsWith("User: "))!.slice("User: ".length);
+  assert.deepEqual(lines.slice(0, 3), ["== Captain Diagnostics Start ==", `User: ${uid}`, `[User] users/${uid} => OK`]);
+  assert.match(lines[3]!, /^\[User\] isOnline=(true|false) lat=\S+ lng=\S+$/);
+  assert.deepEqual(lines.slice(4), [
+    `[User] activeRideId=${rideId}`,
+    "[Rides] active for captain => 1",
+    `  - ${rideId} status=accepted clientId=`,
+    "== Captain Diagnostics End ==",
+  ]);
+  assert.deepEqual(errors.map((e) => e.message), []);
+});
