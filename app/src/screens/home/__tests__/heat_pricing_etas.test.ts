@@ -162,6 +162,60 @@ describe("pickup travel times", () => {
   });
 });
 
+describe("stored travel times", () => {
+  type Matrix = jest.Mock<Promise<Array<TravelTime | null> | null>, [readonly { lat: number; lng: number }[], number, number]>;
+  const answering = (): Matrix => jest.fn(async (points) => points.map((_, i) => ({ meters: 100 * (i + 1), minutes: i + 1 })));
+
+  it("keeps a departed offer's answer until the next answered request, which drops it", async () => {
+    const matrix = answering();
+    const h = makeHomeWith(matrix);
+    await h.startOnline([ride(1), ride(2)]);
+    h.rideApi.getOpenRides.mockResolvedValue([ride(1)]);
+    await jest.advanceTimersByTimeAsync(6000);
+    h.rideApi.getOpenRides.mockResolvedValue([ride(1), ride(2)]);
+    await jest.advanceTimersByTimeAsync(6000); // ride 2 is back: its answer was kept
+    expect(matrix).toHaveBeenCalledTimes(1);
+    h.rideApi.getOpenRides.mockResolvedValue([ride(1), ride(3)]);
+    await jest.advanceTimersByTimeAsync(6000); // answered without ride 2
+    h.rideApi.getOpenRides.mockResolvedValue([ride(1), ride(2), ride(3)]);
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(matrix).toHaveBeenCalledTimes(3);
+    h.home.release();
+  });
+
+  it("keeps an earlier answer for a pickup the router found no route to", async () => {
+    const matrix = answering();
+    const h = makeHomeWith(matrix);
+    await h.startOnline([ride(1), ride(2)]);
+    matrix.mockResolvedValueOnce([null, { meters: 50, minutes: 1 }, { meters: 70, minutes: 1 }]);
+    h.rideApi.getOpenRides.mockResolvedValue([ride(1), ride(2), ride(3)]);
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(h.offer("1")?.pickupEta).toEqual({ metres: 100, minutes: 1 });
+    expect(h.offer("2")?.pickupEta).toEqual({ metres: 50, minutes: 1 });
+    h.home.release();
+  });
+
+  it.each([
+    ["fails", () => Promise.reject(new Error("router down"))],
+    ["answers nothing", () => Promise.resolve(null)],
+  ])("asks again at the next fetch when the request after a 310 m move %s", async (_case, failing) => {
+    const matrix = answering();
+    const h = makeHomeWith(matrix);
+    await h.startOnline([ride(1)]);
+    h.home.setMapController(h.map);
+    matrix.mockImplementationOnce(failing);
+    h.f.location.position = { lat: 30.0444 + 310 / 111_195, lng: 31.2357, timestamp: 0 };
+    await h.home.goToMyLocation();
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(matrix).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(6000); // the origin did not move on, so the captain still counts as moved
+    expect(matrix).toHaveBeenCalledTimes(3);
+    await jest.advanceTimersByTimeAsync(6000); // answered: still again
+    expect(matrix).toHaveBeenCalledTimes(3);
+    h.home.release();
+  });
+});
+
 function makeHomeWith(matrix: (points: readonly { lat: number; lng: number }[], lat: number, lng: number) => Promise<Array<TravelTime | null> | null>) {
   return makeHome({ travelMatrix: matrix });
 }
