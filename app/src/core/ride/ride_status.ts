@@ -58,7 +58,13 @@ export function parseTripsRideStatus(text: string): RideStatus {
 function statusText(record: Record<string, unknown>): string | null {
   const value = record.status;
   if (value === undefined || value === null) return null;
-  return typeof value === "string" ? value : String(value);
+  if (typeof value === "string") return value;
+  // A map whose own "toString" is not a function has no text form: it reads as "".
+  try {
+    return String(value);
+  } catch {
+    return "";
+  }
 }
 
 /** Status of a ride in the trips list: a missing status reads as `unknown`. */

@@ -63,3 +63,13 @@ test.each([
   expect(isCompletedStatus(record)).toBe(completed);
   expect(isCancelledStatus(record)).toBe(cancelled);
 });
+
+test.each([
+  ["a map with its own toString", JSON.parse('{"toString": 0}')],
+  ["a map without a prototype", Object.create(null)],
+])("a status that is %s has no text and reads as an unknown word", (_, status) => {
+  expect(tripsListStatus({ status })).toBe(RideStatus.canceled);
+  expect(tripDetailStatus({ status })).toBe(RideStatus.canceled);
+  expect(isCompletedStatus({ status })).toBe(false);
+  expect(isCancelledStatus({ status })).toBe(false);
+});

@@ -1,0 +1,105 @@
+import * as fc from "fast-check";
+import { documentValueWithKeys, keyOf, propertyRuns } from "../../../testing/random_json";
+import { formatIsoFields, isoFieldsToDate, parseIsoFields } from "../iso_date_time";
+import { historyCardPaymentLabel, isTransferMethod, tripCompletionPaymentLabel, tripDetailPaymentLabel } from "../payment_methods";
+import * as ride from "../ride_record";
+import { RideStatus, isCancelledStatus, isCompletedStatus, parseTripsRideStatus, tripDetailStatus, tripsListStatus } from "../ride_status";
+import { captainTakesRideType, rideTypeLabel } from "../ride_types";
+import { computeDriverStats } from "../../../services/driver_stats_service";
+
+// Every key a ride reader looks at, on the record and inside its places.
+const rideKeys = [
+  "id", "status", "price", "suggestedFare", "finalFare", "captainEarning", "distanceKm", "durationMin", "durationSec",
+  "riderRating", "clientName", "userName", "clientPhone", "paymentMethod", "transferConfirmedAt", "rideType", "type",
+  "pickup", "drop", "pickupAddr", "dropAddr", "pickupLat", "pickupLng", "lat", "lng", "address", "name",
+  "completedAt", "updatedAt", "createdAt",
+];
+
+const record = fc.dictionary(keyOf(rideKeys), documentValueWithKeys(rideKeys), { maxKeys: 12 });
+const ar = { locale: "ar" };
+const en = { locale: "en" };
+
+/** Every record reader over one record: none of them may throw. */
+function readAll(r: ride.RideRecord): void {
+  ride.rideIdText(r);
+  ride.tripDetailRideNumber(r);
+  ride.homePickupLatLng(r);
+  ride._latLng(r, "pickup");
+  ride._latLng(r, "drop");
+  for (const place of ["pickup", "drop"] as const) {
+    ride.offerCardAddress(r, place);
+    ride.activeRideAddress(r, place);
+    ride.tripCompletionAddress(r, place);
+    ride.historyCardAddress(r, place);
+    ride.tripsListAddress(r, place, ar);
+    ride.tripsListAddress(r, place, en);
+    ride.tripDetailAddress(r, place);
+  }
+  ride.offerCardFare(r);
+  ride.activeRideFare(r);
+  ride.tripCompletionFare(r);
+  ride.tripCompletionEarning(r);
+  ride.historyCardFare(r);
+  ride.tripsFare(r);
+  ride.rideCaptainEarning(r);
+  ride.rideDistanceKm(r);
+  ride.rideDurationMin(r);
+  ride.rideDurationSec(r);
+  ride.riderRating(r);
+  ride.tripCompletionClientName(r);
+  ride.tripDetailClientName(r);
+  ride.clientPhone(r);
+  tripCompletionPaymentLabel(ride.ridePaymentMethod(r));
+  tripDetailPaymentLabel(ride.activeRidePaymentMethod(r));
+  historyCardPaymentLabel(ride.ridePaymentMethod(r));
+  isTransferMethod(ride.ridePaymentMethod(r));
+  ride.transferConfirmed(r);
+  rideTypeLabel(ride.offerCardRideType(r));
+  captainTakesRideType("PREMIUM", ride.recordRideType(r));
+  ride.statisticsTime(r);
+  const trips = ride.tripsRideTime(r);
+  if (trips) formatIsoFields(trips, " ");
+  const history = ride.historyCardTime(r);
+  if (history) isoFieldsToDate(history);
+  tripsListStatus(r);
+  tripDetailStatus(r);
+  isCompletedStatus(r);
+  isCancelledStatus(r);
+}
+
+describe("ride record readers under random records", () => {
+  it("read every record without throwing", () => {
+    fc.assert(
+      fc.property(record, (r) => {
+        readAll(r);
+      }),
+      { numRuns: propertyRuns },
+    );
+  });
+
+  it("read lone values (ids, times, texts) without throwing", () => {
+    fc.assert(
+      fc.property(documentValueWithKeys(rideKeys), fc.string({ maxLength: 30 }), (value, text) => {
+        ride.rideIdNumber(value);
+        ride.tripCompletionTime(value);
+        RideStatus.fromString(value);
+        ride.parseDecimal(text);
+        parseTripsRideStatus(text);
+        const fields = parseIsoFields(text);
+        if (fields) formatIsoFields(fields, "T");
+      }),
+      { numRuns: propertyRuns },
+    );
+  });
+
+  it("keep the statistics finite whatever the rides hold", () => {
+    const now = new Date(2026, 11, 20, 12);
+    fc.assert(
+      fc.property(fc.array(fc.tuple(fc.string({ maxLength: 4 }), record), { maxLength: 6 }), (rides) => {
+        const stats = computeDriverStats(rides.map(([id, data]) => ({ id, data })), now);
+        for (const v of Object.values(stats)) if (typeof v === "number") expect(Number.isFinite(v) || Number.isNaN(v)).toBe(true);
+      }),
+      { numRuns: propertyRuns },
+    );
+  });
+});
