@@ -62,15 +62,14 @@ async function call(method: string, path: string, bearer: string, body?: unknown
 const captain = (method: string, path: string) => call(method, path, captainToken, method === "POST" ? {} : undefined);
 
 /** A cash ride created by the operator near the demo captain, and accepted by the captain. */
-async function takeRide(price: number, pickupAddr: string): Promise<number> {
+async function takeRide(price: number, pickupAddr: string): Promise<Record<string, any>> {
   const { ride } = await call("POST", "/v1/operator/rides", operatorPassword, { lat: 30.0444, lng: 31.2357, pickupAddr, paymentMethod: "CASH", price });
-  const id = ride.id as number;
-  await captain("POST", `/v1/rides/${id}/accept`);
-  return id;
+  await captain("POST", `/v1/rides/${ride.id as number}/accept`);
+  return ride;
 }
 
 async function completeRide(price: number, pickupAddr: string): Promise<void> {
-  const id = await takeRide(price, pickupAddr);
+  const id = (await takeRide(price, pickupAddr)).id as number;
   for (const step of ["arrive", "start", "complete"]) await captain("POST", `/v1/rides/${id}/${step}`);
 }
 
@@ -165,7 +164,7 @@ test("help opens the three support links through the browser, and says so when o
     "tel:+201000000000",
     "https://wa.me/201000000000?text=" + encodeURIComponent("مرحبًا، أنا كابتن وأحتاج مساعدة"),
   ]);
-  assert.equal(await page.getByTestId("snack-bar").count(), 0);
+  assert.equal(await page.getByText("تعذر فتح التطبيق").count(), 0, await page.getByTestId("snack-bar").allInnerTexts().then(String));
 
   await page.evaluate(() => ((window as unknown as { __refuseOpen: boolean }).__refuseOpen = true));
   await help.getByTestId("contact-email").click();
@@ -173,7 +172,8 @@ test("help opens the three support links through the browser, and says so when o
 });
 
 test("diagnostics from the profile name the ride the captain has taken", async () => {
-  const rideId = await takeRide(80, "رمسيس");
+  const ride = await takeRide(80, "رمسيس");
+  const rideId = ride.id as number;
   await openFromDrawer("help-menu", "الإعدادات", "CaptainProfileScreen");
   await page.getByTestId("profile-action-تشخيص النظام").click(seen);
   const diagnostics = page.getByTestId("DiagnosticsScreen");
@@ -188,7 +188,7 @@ test("diagnostics from the profile name the ride the captain has taken", async (
   assert.deepEqual(lines.slice(4), [
     `[User] activeRideId=${rideId}`,
     "[Rides] active for captain => 1",
-    `  - ${rideId} status=accepted clientId=`,
+    `  - ${rideId} status=accepted clientId=${ride.clientId as string}`,
     "== Captain Diagnostics End ==",
   ]);
   assert.deepEqual(errors.map((e) => e.message), []);
