@@ -1,0 +1,123 @@
+// The operator's messages in Chromium against a running stack: an offer
+// with a picture sent to the demo captain shows on the bell's badge, in the
+// inbox with its picture, and in its sheet with the offer chip; opening it
+// marks it read, and the bell is back to no badge when the inbox closes.
+import { after, before, test } from "node:test";
+import assert from "node:assert/strict";
+import { deflateSync, crc32 } from "node:zlib";
+import type { Browser, Page } from "playwright-core";
+import { addVirtualAuthenticator, collectPageErrors, launchBrowser, operatorPassword, serveE2eWeb, startE2eStack, type E2eStack } from "./support/e2e_env.ts";
+import type { StaticServer } from "../scripts/static_server.ts";
+import { DEFAULT_DEMO_PASSWORD, DEMO_APPROVED_UID } from "../stack/src/seed/demo_world.ts";
+
+let stack: E2eStack;
+let web: StaticServer;
+let browser: Browser;
+
+before(async () => {
+  stack = await startE2eStack();
+  web = await serveE2eWeb();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await web?.close();
+  await stack?.stop();
+});
+
+const seen = { timeout: 30_000 } as const;
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body) >>> 0);
+  return Buffer.concat([len, body, crc]);
+}
+
+/** A plain orange PNG. */
+function png(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x++) row.set([251, 140, 0], 1 + x * 3);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), pngChunk("IHDR", header), pngChunk("IDAT", deflateSync(raw)), pngChunk("IEND", Buffer.alloc(0))]);
+}
+
+async function operator(path: string, body: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${stack.stack.stackUrl}${path}`, {
+    method: "POST",
+    headers: { Authorization: `Bearer ${operatorPassword}`, "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  assert.equal(res.status, 200, await res.clone().text());
+  return (await res.json()) as Record<string, unknown>;
+}
+
+async function demoCaptainAtHome(): Promise<{ page: Page; errors: Error[] }> {
+  const context = await browser.newContext({ locale: "ar-EG" });
+  const page = await context.newPage();
+  await addVirtualAuthenticator(page, true);
+  const errors = collectPageErrors(page);
+  await page.goto(web.url);
+  const signIn = page.getByTestId("CaptainSignInScreen");
+  await signIn.getByLabel("رقم الهاتف").fill("01000000001");
+  await signIn.getByLabel("كلمة المرور", { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
+  await signIn.getByTestId("sign-in-button").click();
+  await page.getByTestId("CaptainHomeScreen").waitFor(seen);
+  return { page, errors };
+}
+
+test("an offer with a picture: the bell shows 1, the inbox shows it with its chip, and opening it brings the bell back to no badge", async () => {
+  const picture = await operator("/v1/operator/pictures", { contentType: "image/png", data: png(64, 32).toString("base64") });
+  assert.match(String(picture.url), /^http:\/\/.+\.png$/);
+  await operator("/v1/operator/notifications", {
+    to: DEMO_APPROVED_UID,
+    kind: "OFFER",
+    title: "خصم العمولة هذا الأسبوع",
+    body: "عمولة 5% فقط على كل الرحلات حتى الجمعة",
+    imageUrl: picture.url,
+  });
+
+  const { page, errors } = await demoCaptainAtHome();
+  const home = page.getByTestId("CaptainHomeScreen");
+  const badge = home.getByTestId("notification-badge");
+  await badge.waitFor(seen);
+  assert.equal((await badge.innerText()).trim(), "1");
+
+  await home.getByTestId("notification-bell").click();
+  const inbox = page.getByTestId("NotificationsScreen");
+  const card = inbox.getByTestId("notification-0");
+  await card.waitFor(seen);
+  assert.ok((await card.innerText()).includes("خصم العمولة هذا الأسبوع"));
+  assert.equal(await card.getByTestId("notification-0-unread").count(), 1);
+  // The offer's picture has loaded across the card's top.
+  await page.waitForFunction(() => {
+    const img = document.querySelector('[data-testid="notification-0-picture"] img, img[data-testid="notification-0-picture"]') as HTMLImageElement | null;
+    return !!img && img.complete && img.naturalWidth === 64;
+  }, undefined, seen);
+  assert.equal(await inbox.getByText("تعليم الكل كمقروء").count(), 1);
+
+  await card.click();
+  const sheet = page.getByTestId("notification-sheet");
+  await sheet.waitFor(seen);
+  assert.equal(await sheet.getByText("عرض خاص").count(), 1);
+  assert.ok((await sheet.innerText()).includes("عمولة 5% فقط على كل الرحلات حتى الجمعة"));
+  // Read at once on the page: the unread dot and the mark-all button are gone.
+  await card.getByTestId("notification-0-unread").waitFor({ state: "detached", ...seen });
+  assert.equal(await inbox.getByText("تعليم الكل كمقروء").count(), 0);
+
+  await sheet.getByTestId("notification-sheet-done").click();
+  await sheet.waitFor({ state: "detached", ...seen });
+  await inbox.getByTestId("notifications-back").click();
+  await inbox.waitFor({ state: "detached", ...seen });
+  await badge.waitFor({ state: "detached", ...seen });
+  assert.equal(await home.getByTestId("notification-badge").count(), 0);
+  assert.deepEqual(errors.map((e) => e.message), []);
+});
