@@ -81,8 +81,10 @@ export function moneyErrorText(error: unknown): string {
   return error instanceof RequestTimeoutError ? msgConnectionFailed : errorText(error);
 }
 
+/** A plain value's text; a map or a list is no link, handle or number and reads as absent. */
 function linkOrNull(value: unknown): string | null {
-  return typeof value === "string" ? value : value === undefined || value === null ? null : String(value);
+  if (typeof value === "string") return value;
+  return typeof value === "number" || typeof value === "boolean" ? String(value) : null;
 }
 
 /**

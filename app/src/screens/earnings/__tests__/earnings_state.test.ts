@@ -232,6 +232,7 @@ describe("debt payment", () => {
   it.each([
     ["both missing", { instapayHandle: null, vodafoneCashNumber: null }, "المبلغ المستحق: 150.00 ج\nبعد التحويل، صوّر الإيصال وأرسله للمراجعة."],
     ["an empty handle", { instapayHandle: "", vodafoneCashNumber: null }, "المبلغ المستحق: 150.00 ج\nحساب InstaPay: \nبعد التحويل، صوّر الإيصال وأرسله للمراجعة."],
+    ["maps in place of texts", JSON.parse('{"instapayHandle": {"toString": 0}, "vodafoneCashNumber": {}}'), "المبلغ المستحق: 150.00 ج\nبعد التحويل، صوّر الإيصال وأرسله للمراجعة."],
   ])("lists the destination with %s", async (_name, destination, message) => {
     const h = await loaded(owing);
     h.rideApi.getDebtDestination.mockResolvedValueOnce({ configured: true, instapayLink: null, ...destination });
