@@ -73,9 +73,9 @@ const isoDateTime = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?
  * a week on; empty when the value is no ISO-8601 date and time.
  */
 export function _relative(value: unknown, now: Date = new Date()): string {
-  const text = typeof value === "string" ? value.trim() : textOf(value);
+  const text = (typeof value === "string" ? value.trim() : textOf(value)).toUpperCase();
   if (!isoDateTime.test(text)) return "";
-  const at = new Date(text.includes("T") || text.length === 10 ? text : text.replace(" ", "T"));
+  const at = new Date(text.replace(" ", "T"));
   const ms = at.getTime();
   if (!Number.isFinite(ms)) return "";
   const minutes = Math.floor((now.getTime() - ms) / 60_000);

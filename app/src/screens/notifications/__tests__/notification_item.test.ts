@@ -13,6 +13,8 @@ describe("age texts", () => {
     ["6 days 23 h ago", ago(7 * 86_400_000 - 3_600_000), "منذ 6 يوم"],
     ["over a week ago, on 5 March 2026", new Date(2026, 2, 5, 9, 30).toISOString(), "5/3/2026"],
     ["an offset form", "2026-03-20T11:30:00" + offsetOf(now), "منذ 30 دقيقة"],
+    ["a blank for the T, in local time", "2026-03-20 11:15:00", "منذ 45 دقيقة"],
+    ["a lower-case t and z", new Date(now.getTime() - 2 * 3_600_000).toISOString().toLowerCase(), "منذ 2 ساعة"],
     ["text that is no date", "yesterday", ""],
     ["an impossible date", "2026-13-45T10:00:00Z", ""],
     ["a number", 1_700_000_000_000, ""],
