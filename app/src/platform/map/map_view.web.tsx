@@ -148,5 +148,7 @@ export function MapViewFacility(props: MapViewProps) {
     if (fit) void controller.fitBounds(fit.bounds, fit.padding);
   }, [boundsKey, controller]);
 
-  return <div ref={host} data-testid={props.testID} style={{ position: "absolute", inset: 0, background: "#F2EFE9" }} />;
+  // Its own stacking context: Leaflet's panes carry z-indexes up to 700,
+  // which must not rise above the screen's controls drawn over the map.
+  return <div ref={host} data-testid={props.testID} style={{ position: "absolute", inset: 0, zIndex: 0, background: "#F2EFE9" }} />;
 }

@@ -110,6 +110,13 @@ describe("the home screen", () => {
     expect(subtitle()).toBe("انتقل إلى متصل لبدء العمل");
     expect(title()).toBe("أنت غير متصل");
     expect(screen.queryAllByTestId(/^offer-card-/)).toHaveLength(0);
+
+    // Online again: polling starts over and the offers come back.
+    const asked = gets.filter((p) => p === "/v1/captain/rides/open").length;
+    await goOnline();
+    expect(subtitle()).toBe("جاهز للرحلات");
+    expect(gets.filter((p) => p === "/v1/captain/rides/open").length).toBeGreaterThan(asked);
+    expect(title()).toBe("رحلات متاحة (3)");
   });
 
   it("refuses an offer from its card, and accepting opens the ride over home", async () => {
