@@ -130,7 +130,9 @@ export async function startStackServer(options: StackServerOptions): Promise<Sta
       // Dropping the transports first lets clients see a lost connection (and
       // reconnect when the stack is back) rather than a deliberate disconnect.
       io.engine.close();
-      await new Promise<void>((resolve) => io.close(() => resolve()));
+      await new Promise<void>((resolve) => {
+        void io.close(() => resolve());
+      });
       http.closeAllConnections();
       await new Promise<void>((resolve) => http.close(() => resolve()));
       await tokens.close();

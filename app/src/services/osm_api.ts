@@ -193,6 +193,8 @@ export class OsmApi {
         return `في نهاية الطريق اتجه${direction}${road}`;
       case "continue":
         return `استمر${road}`;
+      default:
+        break;
     }
     if (modifier === "uturn") return `قم بالدوران للخلف${road}`;
     if (direction === "") return `استمر مباشرة${road}`;

@@ -227,7 +227,11 @@ export const documentsModule: StackModule = (ctx: StackContext) => {
   const nsp = ctx.io.of("/documents");
   const limits = AccountLimits.fromSettings(ctx.settings);
   const phoneDomain = phoneEmailDomain(ctx.settings.PHONE_EMAIL_DOMAIN);
-  nsp.use(async (socket, next) => {
+  // The check waits for the token verifier; socket.io takes no promise here, and nothing below can throw.
+  nsp.use((socket, next) => {
+    void admit(socket, next);
+  });
+  const admit = async (socket: Parameters<Parameters<typeof nsp.use>[0]>[0], next: (err?: Error) => void): Promise<void> => {
     const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
     if (token === undefined || token === null || token === "") {
       socket.data.writer = null;
@@ -254,7 +258,7 @@ export const documentsModule: StackModule = (ctx: StackContext) => {
     socket.data.writer = { uid, email, phoneDomain } satisfies Writer;
     socket.data.exp = exp;
     next();
-  });
+  };
   nsp.on("connection", (socket) => {
     const conn = new DocumentsConnection(ctx.store, socket, socket.data.writer as Writer | null, limits);
     // When the token runs out the connection ends; the client reconnects with a renewed one.

@@ -43,7 +43,7 @@ process.on("SIGTERM", () => void stop());
 process.on("SIGINT", () => void stop());
 
 const lines = createInterface({ input: process.stdin });
-lines.on("line", async (line) => {
+async function runCommand(line: string): Promise<void> {
   let id: unknown = null;
   try {
     const cmd = JSON.parse(line) as { id: unknown; cmd: string; path: string; data?: WriteData; email: string; password: string };
@@ -57,7 +57,8 @@ lines.on("line", async (line) => {
   } catch (err) {
     process.stdout.write(`${JSON.stringify({ id, ok: false, message: String(err) })}\n`);
   }
-});
+}
+lines.on("line", (line) => void runCommand(line));
 lines.on("close", () => void stop());
 
 process.stdout.write(`${JSON.stringify({ ready: true, url: server.url, authUrl: emulator.url, port: server.port, authPort })}\n`);
