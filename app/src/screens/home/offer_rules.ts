@@ -11,9 +11,18 @@ export const offerRadiusM = 4_000;
 
 export const msgTakenByAnother = "تم قبول الرحلة من كابتن آخر";
 
+/** A value's text; a map whose own "toString" is not a function has none and gives "". */
+function textForm(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return "";
+  }
+}
+
 /** The captain's vehicle class as the feed filters by it; unknown classes are CUTE_CAR. */
 export function normaliseCaptainType(value: unknown): string {
-  const text = (value === undefined || value === null ? "ECONOMIC" : String(value)).toUpperCase();
+  const text = (value === undefined || value === null ? "ECONOMIC" : textForm(value)).toUpperCase();
   switch (text) {
     case "PREMIUM":
     case "FAIR_VALUE":
@@ -69,7 +78,7 @@ export function isConflict(error: unknown): boolean {
 
 /** The failure's words say another captain has the ride, or that it is gone. */
 export function namesTaken(error: unknown): boolean {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = error instanceof Error ? error.message : textForm(error);
   return text.includes("كابتن آخر") || text.includes("غير متاحة");
 }
 

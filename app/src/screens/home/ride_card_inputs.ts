@@ -35,13 +35,24 @@ export function addrOf(ride: Ride, key: string): string {
 // Decimal text as a person writes it: sign, digits with an optional point, an optional exponent.
 const decimalText = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
+/** A value's text form; null when absent or when it has none (a map whose own "toString" is not a function). */
+function textForm(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  try {
+    return String(value);
+  } catch {
+    return null;
+  }
+}
+
 /** A number, or text that reads as one, with two decimals; any other text unchanged ("0" when absent). */
 export function fmtPrice(value: unknown): string {
   if (typeof value === "number") return value.toFixed(2);
-  const text = value === undefined || value === null ? "" : String(value);
+  const text = textForm(value);
+  if (text === null) return "0";
   const trimmed = text.trim();
   if (decimalText.test(trimmed)) return Number(trimmed).toFixed(2);
-  return value === undefined || value === null ? "0" : text;
+  return text;
 }
 
 /** Rounds halves away from zero, as the figures on the cards are written. */
@@ -69,7 +80,7 @@ export function rideCardInputs(offer: HomeOffer): RideCardInputs {
     pickupAddress: addrOf(ride, "pickup"),
     destinationAddress: addrOf(ride, "drop"),
     priceText: fmtPrice(price === undefined || price === null ? 0 : price),
-    rideType: type === undefined || type === null ? "" : String(type),
+    rideType: textForm(type) ?? "",
     averageFare: offer.fare?.average ?? null,
     progress: offer.progress,
     secondsLeft: offer.secondsLeft,

@@ -118,6 +118,9 @@ describe("the text rules on their own", () => {
     ["12abc", "12abc"],
     ["", ""],
     [undefined, "0"],
+    // A map without a text form reads as absent.
+    [JSON.parse('{"toString": 0}'), "0"],
+    [[Object.create(null)], "0"],
   ])("fmtPrice(%j) is %j", (value, shown) => {
     expect(fmtPrice(value)).toBe(shown);
   });
