@@ -28,8 +28,10 @@ export interface DrawerHeaderData {
   readonly photoUrl: string | null;
 }
 
+/** Plain values as text; a map or a list is no name, phone or link and reads as absent. */
 function textOf(value: unknown): string | null {
-  return value === undefined || value === null ? null : String(value);
+  if (typeof value === "string") return value;
+  return typeof value === "number" || typeof value === "boolean" ? String(value) : null;
 }
 
 export function drawerHeaderData(doc: DocData | undefined): DrawerHeaderData {

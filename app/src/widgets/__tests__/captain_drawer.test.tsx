@@ -91,6 +91,11 @@ describe("the drawer header", () => {
       { name: "سامي", phone: "01001234567", photo: "https://p.test/new.jpg", text: "3.2" },
     ],
     ["photoUrl alone", { photoUrl: "https://p.test/old.jpg", rating: "4" }, { name: "الكابتن", phone: null, photo: "https://p.test/old.jpg", text: "5.0" }],
+    [
+      "maps in place of texts",
+      JSON.parse('{"name": {"toString": 0}, "phone": {}, "documents": {"profileImage": []}, "photoUrl": "https://p.test/old.jpg"}'),
+      { name: "الكابتن", phone: null, photo: "https://p.test/old.jpg", text: "5.0" },
+    ],
   ])("reads %s live from drivers/{uid}", async (_case, doc, shown) => {
     await renderDrawer();
     await act(async () => f.documents.put("drivers/c1", { name: "قبل" }));

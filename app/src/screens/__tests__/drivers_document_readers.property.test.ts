@@ -1,0 +1,48 @@
+import * as fc from "fast-check";
+import { documentValueWithKeys, keyOf, propertyRuns } from "../../testing/random_json";
+import type { DocSnapshot } from "../../platform/documents/documents_facility";
+import { statusGateScreen } from "../captain_status_gate";
+import { drawerHeaderData, filledStars, ratingText } from "../../widgets/captain_drawer";
+import { driverProfile, profileRatingText } from "../profile/profile_state";
+import { normaliseCaptainType } from "../home/offer_rules";
+
+// The keys the readers of drivers/{uid} look at, on the document and in its `documents` map.
+const driverKeys = [
+  "documentsUploaded", "docsUploaded", "approved", "isApproved", "name", "phone", "rating", "totalTrips", "carModel",
+  "plateNumber", "photoUrl", "documents", "profileImage", "license", "carRegistration", "type", "captainType", "rideVisibility",
+];
+
+const data = fc.dictionary(keyOf(driverKeys), documentValueWithKeys(driverKeys), { maxKeys: 12 });
+const snapshot = fc.option(
+  fc.record({ exists: fc.boolean(), data: fc.option(data, { nil: undefined }) }).map(
+    (s): DocSnapshot => ({ id: "c1", path: "drivers/c1", exists: s.exists, data: () => (s.exists ? s.data : undefined) }),
+  ),
+  { nil: undefined },
+);
+
+describe("the readers of the captain's drivers document under random documents", () => {
+  it("lead every document to one of the gate's screens", () => {
+    fc.assert(
+      fc.property(snapshot, (s) => {
+        expect(["progress", "profileCompletion", "waitingApproval", "home"]).toContain(statusGateScreen(s));
+      }),
+      { numRuns: propertyRuns },
+    );
+  });
+
+  it("make the drawer header, the profile and the captain type from any document", () => {
+    fc.assert(
+      fc.property(fc.option(data, { nil: undefined }), (d) => {
+        const header = drawerHeaderData(d);
+        expect(typeof header.name).toBe("string");
+        expect(filledStars(header.rating)).toBeGreaterThanOrEqual(0);
+        ratingText(header.rating);
+        const profile = driverProfile(d);
+        expect(typeof profile.name).toBe("string");
+        profileRatingText(profile.rating);
+        normaliseCaptainType(d?.type);
+      }),
+      { numRuns: propertyRuns },
+    );
+  });
+});
