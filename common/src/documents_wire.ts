@@ -40,8 +40,8 @@ export function toWire(v: unknown, fieldOpOf: FieldOpOf = noFieldOps): unknown {
   const op = fieldOpOf(v);
   if (op) return op.__op === "increment" ? { [OP]: "increment", by: op.by } : { [OP]: op.__op };
   if (isPlainObject(v)) {
-    const out: Record<string, unknown> = {};
-    for (const [k, child] of Object.entries(v)) out[k] = toWire(child, fieldOpOf);
+    // fromEntries defines own keys: a "__proto__" key stays a key instead of setting the prototype.
+    const out: Record<string, unknown> = Object.fromEntries(Object.entries(v).map(([k, child]) => [k, toWire(child, fieldOpOf)]));
     return TS in out || OP in out || MAP in out ? { [MAP]: out } : out;
   }
   return v;
@@ -67,9 +67,7 @@ export function fromWire(v: unknown, options: FromWireOptions = {}): unknown {
   if (keys.length === 1 && Array.isArray(ts) && ts.length === 2) return new DocTimestamp(part(ts[0]), part(ts[1]));
   if (options.fieldOps && OP in v) return fieldOpFromWire(v, keys.length);
   const inner = keys.length === 1 && isPlainObject(v[MAP]) ? v[MAP] : v;
-  const out: Record<string, unknown> = {};
-  for (const [k, child] of Object.entries(inner)) out[k] = fromWire(child, options);
-  return out;
+  return Object.fromEntries(Object.entries(inner).map(([k, child]) => [k, fromWire(child, options)]));
 }
 
 function fieldOpFromWire(v: Record<string, unknown>, keyCount: number): WireFieldOp {

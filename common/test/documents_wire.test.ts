@@ -26,6 +26,8 @@ describe("documents wire form", () => {
       ["a map with a __map__ key", { m: { __map__: { a: 1 } } }],
       ["a top-level map with a tag key", { __map__: 1 }],
       ["an empty map and an empty array", { m: {}, l: [] }],
+      // As JSON.parse gives it: an own key, which must not become the map's prototype.
+      ["a map with a __proto__ key", JSON.parse('{"m": {"__proto__": {"approved": true}}, "__proto__": null}')],
     ];
     for (const [name, value] of cases) assert.deepEqual(overSocket(value), value, name);
     const back = overSocket({ at: new DocTimestamp(9, 8) }) as { at: unknown };
