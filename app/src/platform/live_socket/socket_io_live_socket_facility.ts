@@ -9,6 +9,9 @@ class SocketIoLiveSocket implements LiveSocket {
       transports: ["websocket"],
       autoConnect: false,
       reconnection: true,
+      // A connection of its own: the documents and push sockets to the same
+      // host would otherwise share its manager and go deaf when it closes.
+      forceNew: true,
       // The callback form is asked again on every attempt.
       auth: (cb) => {
         handlers.authPayload().then(cb, () => cb({}));
@@ -35,7 +38,7 @@ class SocketIoLiveSocket implements LiveSocket {
 
   close(): void {
     this._socket.removeAllListeners();
-    this._socket.io.removeAllListeners();
+    // Its own manager closes with its only socket.
     this._socket.disconnect();
   }
 }

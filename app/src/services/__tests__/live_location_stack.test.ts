@@ -5,6 +5,7 @@
 import type { AuthFacility, AuthUser } from "../../platform/auth/auth_facility";
 import { SocketIoLiveSocketFacility } from "../../platform/live_socket/socket_io_live_socket_facility";
 import { startStackChild, type StackChild } from "../../platform/documents/__tests__/support/stack_child";
+import { StackDocumentsFacility } from "../../platform/documents/stack_documents_facility";
 import { LiveLocationService } from "../live_location_service";
 import { nodeHttpFetch } from "../../testing/node_http_fetch";
 
@@ -47,6 +48,37 @@ async function until(check: () => Promise<boolean> | boolean, ms = 10_000): Prom
     await new Promise((r) => setTimeout(r, 50));
   }
 }
+
+it("closing the live socket leaves the app's other sockets to the same host answering", async () => {
+  // The documents socket shares the host: an online, offline, online, offline
+  // run must not leave its writes unanswered.
+  const auth = authWith([], []);
+  const documents = new StackDocumentsFacility(stack.url, {
+    currentUser: auth.currentUser,
+    onAuthStateChanged: (listener) => {
+      listener(auth.currentUser());
+      return () => undefined;
+    },
+  });
+  const service = new LiveLocationService({ auth, sockets: new SocketIoLiveSocketFacility(), url: stack.url, log: () => undefined });
+  try {
+    for (let round = 0; round < 2; round += 1) {
+      await documents.setDoc("drivers/" + captain.uid, { isOnline: true }, { merge: true });
+      await service.connect();
+      await until(() => service.connected);
+      await documents.setDoc("drivers/" + captain.uid, { isOnline: false }, { merge: true });
+      service.disconnect();
+    }
+    const answered = await Promise.race([
+      documents.getDoc("drivers/" + captain.uid).then((snap) => snap.data()?.isOnline),
+      new Promise((resolve) => setTimeout(() => resolve("no answer"), 3_000)),
+    ]);
+    expect(answered).toBe(false);
+  } finally {
+    service.disconnect();
+    documents.close();
+  }
+});
 
 it("sends the captain's fixes over a websocket the stack accepts", async () => {
   const service = new LiveLocationService({ auth: authWith([], []), sockets: new SocketIoLiveSocketFacility(), url: stack.url, log: () => undefined });
