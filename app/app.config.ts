@@ -23,7 +23,21 @@ const config: ExpoConfig = {
   orientation: "portrait",
   icon: "./assets/logo.png",
   userInterfaceStyle: "light",
-  android: { package: "eg.kavrel.captain", ...messagingBuild.android },
+  android: {
+    package: "eg.kavrel.captain",
+    // What the captain's phone is asked for: the position to work by, the
+    // ride alerts, and the camera for document and receipt photos. Nothing
+    // records sound, so the microphone is never asked for, whatever a plugin adds.
+    permissions: [
+      "android.permission.ACCESS_FINE_LOCATION",
+      "android.permission.ACCESS_COARSE_LOCATION",
+      "android.permission.POST_NOTIFICATIONS",
+      "android.permission.VIBRATE",
+      "android.permission.CAMERA",
+    ],
+    blockedPermissions: ["android.permission.RECORD_AUDIO"],
+    ...messagingBuild.android,
+  },
   web: { bundler: "metro", output: "single", favicon: "./assets/logo.png" },
   // Code shared by chunks loaded later comes in its own small chunks, fetched
   // with the first chunk that needs it, rather than in one chunk loaded up front.
@@ -34,6 +48,15 @@ const config: ExpoConfig = {
     ["expo-localization", { supportsRTL: true, forcesRTL: true }],
     // Copies the alarm into the Android raw resources as "new_ride_v2", the ride channel's sound.
     ["expo-notifications", { sounds: ["./assets/sounds/new_ride_v2.mp3"] }],
+    // Position only while the app is in front: no Part works in the background.
+    ["expo-location", { isAndroidBackgroundLocationEnabled: false, isAndroidForegroundServiceEnabled: false }],
+    ["expo-camera", { recordAudioAndroid: false }],
+    ["expo-image-picker", { microphonePermission: false }],
+    // The alarm plays through the app's own module on the alarm stream; expo-audio
+    // plays nothing in the background and records nothing.
+    ["expo-audio", { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false }],
+    "expo-local-authentication",
+    ["react-native-maps", { androidGoogleMapsApiKey: env.KAVREL_GOOGLE_MAPS_API_KEY }],
     ...messagingBuild.plugins,
   ],
   extra: {
