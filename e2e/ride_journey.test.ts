@@ -1,0 +1,263 @@
+/// <reference path="../stack/src/router/mapbox_polyline.d.ts" />
+// One ride from the accepted offer to the rated client, in Chromium against
+// a running stack: the route to the pickup, the captain's positions reaching
+// the live-location server fix by fix, arrival and start, the turn banner and
+// the directions list following the position, the transfer to confirm before
+// completing, the trip summary with the stack's figures and the rating in
+// the ride document. A second ride is cancelled by the client while the
+// cancel question is open, and the cancelled dialog leads home.
+import { after, before, test } from "node:test";
+import assert from "node:assert/strict";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { io } from "socket.io-client";
+import polyline from "@mapbox/polyline";
+import { DEFAULT_PHONE_EMAIL_DOMAIN, haversineM, phoneToEmail } from "@kavrel/common";
+import { addVirtualAuthenticator, collectPageErrors, e2eBuildEnv, launchBrowser, operatorPassword, serveE2eWeb, startE2eStack, type E2eStack } from "./support/e2e_env.ts";
+import type { StaticServer } from "../scripts/static_server.ts";
+
+const demo = { uid: "demo-captain-approved", phone: "01000000001", password: "kavrel123" };
+const start = { latitude: 30.0444, longitude: 31.2357 };
+type Place = { lat: number; lng: number };
+
+const nearPickup: Place = { lat: 30.0474, lng: 31.2387 };
+const drop = { lat: 30.0534, lng: 31.2457 };
+const seen = { timeout: 30_000 } as const;
+
+let stack: E2eStack;
+let web: StaticServer;
+let browser: Browser;
+
+before(async () => {
+  stack = await startE2eStack();
+  web = await serveE2eWeb();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await web?.close();
+  await stack?.stop();
+});
+
+async function emulator(path: string, body: unknown): Promise<Record<string, any>> {
+  const res = await fetch(`${stack.stack.authUrl}/identitytoolkit.googleapis.com/v1/${path}?key=demo`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  const json = (await res.json()) as Record<string, any>;
+  if (!res.ok) throw new Error(`emulator ${path}: ${JSON.stringify(json)}`);
+  return json;
+}
+
+async function captainToken(): Promise<string> {
+  const email = phoneToEmail(demo.phone, e2eBuildEnv.KAVREL_PHONE_EMAIL_DOMAIN ?? DEFAULT_PHONE_EMAIL_DOMAIN);
+  return (await emulator("accounts:signInWithPassword", { email, password: demo.password, returnSecureToken: true })).idToken as string;
+}
+
+/** One document of the stack's store, read on its documents socket with the captain's token. */
+async function readDoc(path: string): Promise<Record<string, any> | undefined> {
+  const socket = io(`${stack.stack.stackUrl}/documents`, { transports: ["websocket"], auth: { token: await captainToken() }, reconnection: false });
+  try {
+    const answer = await new Promise<Record<string, any>>((resolve, reject) => {
+      socket.on("connect_error", reject);
+      socket.emit("get", { path }, (a: Record<string, any>) => (a.ok ? resolve(a) : reject(new Error(`${a.code}: ${a.message}`))));
+    });
+    return answer.snap.data;
+  } finally {
+    socket.close();
+  }
+}
+
+async function operator(method: "GET" | "POST", path: string, body?: unknown): Promise<Record<string, any>> {
+  const res = await fetch(`${stack.stack.stackUrl}${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${operatorPassword}`, ...(body ? { "Content-Type": "application/json" } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  assert.equal(res.status, 200, `operator ${method} ${path}`);
+  return (await res.json()) as Record<string, any>;
+}
+
+async function until<T>(what: string, probe: () => Promise<T | undefined | null | false>, timeoutMs = 30_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await probe();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+async function rideOnStack(id: string): Promise<Record<string, any> | undefined> {
+  const { rides } = await operator("GET", "/v1/operator/rides?limit=200");
+  return (rides as Record<string, any>[]).find((r) => String(r.id) === id);
+}
+
+interface RouterStep {
+  maneuver: { location: [number, number] };
+}
+
+/** The stack router's own answer for the leg the app asks for. */
+async function routerRoute(from: Place, to: Place): Promise<{ points: [number, number][]; steps: RouterStep[] }> {
+  assert.ok(stack.stack.routerUrl, "the stack runs its router");
+  const res = await fetch(`${stack.stack.routerUrl}/route/v1/driving/${from.lng},${from.lat};${to.lng},${to.lat}?overview=full&geometries=polyline&steps=true`);
+  const body = (await res.json()) as { routes: { geometry: string; legs: { steps: RouterStep[] }[] }[] };
+  return { points: polyline.decode(body.routes[0].geometry), steps: body.routes[0].legs[0].steps };
+}
+
+/** Moves the browser and waits until the live-location server has that very fix. */
+async function driveTo(context: BrowserContext, lat: number, lng: number): Promise<void> {
+  await context.setGeolocation({ latitude: lat, longitude: lng });
+  await until(`the fix ${lat},${lng} on the live-location server`, async () => {
+    const { positions } = await operator("GET", "/v1/operator/positions");
+    return (positions as { uid: string; lat: number; lng: number }[]).some((p) => p.uid === demo.uid && Math.abs(p.lat - lat) < 1e-9 && Math.abs(p.lng - lng) < 1e-9);
+  });
+}
+
+/**
+ * A pickup near the usual one whose route to the destination starts with a
+ * step short enough to be passed before the captain has moved the 150 m
+ * after which the route is asked for again (a new route starts its steps
+ * over), and long enough for the 10 m position filter.
+ */
+async function pickupWithShortFirstStep(): Promise<Place> {
+  for (const dLat of [0, 0.0004, -0.0004, 0.0008, -0.0008, 0.0012]) {
+    for (const dLng of [0, 0.0004, -0.0004, 0.0008, -0.0008, 0.0012, -0.0012, -0.0016, -0.002]) {
+      const p = { lat: nearPickup.lat + dLat, lng: nearPickup.lng + dLng };
+      const { steps } = await routerRoute(p, drop);
+      if (steps.length < 3) continue;
+      const [lng, lat] = steps[1].maneuver.location;
+      const d = haversineM(p.lat, p.lng, lat, lng);
+      if (d >= 15 && d < 120) return p;
+    }
+  }
+  throw new Error("no pickup near the centre starts with a short step");
+}
+
+/** Signs in, goes online and accepts the ride the operator created for this captain. */
+async function acceptRide(page: Page, pickup: Place, body: Record<string, unknown>): Promise<string> {
+  const home = page.getByTestId("CaptainHomeScreen");
+  if (!(await home.isVisible())) {
+    await page.goto(web.url);
+    const signIn = page.getByTestId("CaptainSignInScreen");
+    await signIn.getByLabel("رقم الهاتف").fill(demo.phone);
+    await signIn.getByLabel("كلمة المرور", { exact: true }).fill(demo.password);
+    await signIn.getByTestId("sign-in-button").click();
+    await home.waitFor(seen);
+  }
+  if (await home.getByText("أنت غير متصل").isVisible()) {
+    await home.getByText("ONLINE", { exact: true }).click();
+    await home.getByText("جاهز للرحلات").waitFor(seen);
+  }
+  const { ride } = await operator("POST", "/v1/operator/rides", { lat: pickup.lat, lng: pickup.lng, pickupAddr: "ميدان التحرير", dropLat: drop.lat, dropLng: drop.lng, dropAddr: "الزمالك", ...body });
+  const id = String(ride.id);
+  await page.getByTestId(`offer-card-${id}`).getByTestId("offer-accept").click({ timeout: 30_000 });
+  await page.getByTestId("CaptainRideMapScreen").waitFor(seen);
+  return id;
+}
+
+function routeLines(page: Page) {
+  return page.locator('[data-testid="ride-map"] path');
+}
+
+test("a transfer ride from the accepted offer to the rated client", async () => {
+  const context = await browser.newContext({ locale: "ar-EG", geolocation: start, permissions: ["geolocation"] });
+  const page = await context.newPage();
+  await addVirtualAuthenticator(page, true);
+  const errors = collectPageErrors(page);
+  const completes: string[] = [];
+  page.on("request", (r) => {
+    if (/\/complete$/.test(new URL(r.url()).pathname)) completes.push(r.url());
+  });
+
+  const pickup = await pickupWithShortFirstStep();
+  const id = await acceptRide(page, pickup, { paymentMethod: "INSTAPAY", price: 120 });
+  const ride = page.getByTestId("CaptainRideMapScreen");
+  await ride.getByText("في الطريق إليك").waitFor(seen);
+  await ride.getByText(`رحلة #${id}`).waitFor(seen);
+  await until("the route to the pickup", async () => (await routeLines(page).count()) > 0);
+
+  // Along the route to the pickup: every fix reaches the live-location server.
+  const toPickup = await routerRoute({ lat: start.latitude, lng: start.longitude }, pickup);
+  const along = toPickup.points.filter((_, i) => i > 0 && i % Math.max(1, Math.floor(toPickup.points.length / 4)) === 0).slice(0, 4);
+  for (const [lat, lng] of along) await driveTo(context, lat, lng);
+  await driveTo(context, pickup.lat, pickup.lng);
+
+  await ride.getByRole("button", { name: "وصلت إلى العميل" }).click();
+  await ride.getByText("الكابتن وصل").waitFor(seen);
+  await ride.getByRole("button", { name: "ابدأ الرحلة" }).click();
+
+  // Started: the route to the destination, its banner and the directions list with the counter.
+  const toDrop = await routerRoute(pickup, drop);
+  const stepCount = toDrop.steps.length;
+  assert.ok(stepCount >= 3, `steps on the router's route: ${stepCount}`);
+  await page.getByTestId("turn-banner").waitFor(seen);
+  await page.getByTestId("turn-counter").getByText(`1/${stepCount}`).waitFor(seen);
+  await ride.getByText("الاتجاهات").click();
+  await page.getByTestId("directions-list").getByText(/^1\. /).waitFor(seen);
+  await page.getByTestId("directions-list").getByText(new RegExp(`^${stepCount}\\. `)).waitFor(seen);
+  // Passing the first step's end moves the banner on by one step. A first step
+  // too short for the 10 m filter is passed a little beyond its end.
+  const [endLng, endLat] = toDrop.steps[1].maneuver.location;
+  const beyond = haversineM(pickup.lat, pickup.lng, endLat, endLng) >= 12 ? 0 : 25 / 111_195;
+  await driveTo(context, endLat + beyond, endLng);
+  await page.getByTestId("turn-counter").getByText(`2/${stepCount}`).waitFor(seen);
+
+  // The transfer must be confirmed first: the finish button opens the dialog and completes nothing.
+  await page.getByTestId("transfer-box").waitFor(seen);
+  await page.locator('[data-testid="ride-action"]:not([aria-disabled="true"]):not([aria-busy="true"])').waitFor(seen);
+  await ride.getByRole("button", { name: "أنهِ الرحلة" }).click();
+  await page.getByText("تأكيد التحويل", { exact: true }).waitFor(seen);
+  assert.deepEqual(completes, []);
+  assert.equal((await rideOnStack(id))?.status, "started");
+  await page.getByText("تأكيد الاستلام").click();
+  await page.getByText("تم تأكيد استلام التحويل ✓").waitFor(seen);
+  await until("the confirmed transfer in the ride document", async () => (await readDoc(`rides/${id}`))?.transferConfirmedAt);
+  await ride.getByRole("button", { name: "أنهِ الرحلة" }).click();
+
+  // The summary shows the stack's own figures.
+  const summary = page.getByTestId("CaptainEndTripScreen");
+  await summary.getByText("أرباحك من الرحلة").waitFor(seen);
+  const done = await rideOnStack(id);
+  assert.equal(done?.status, "completed");
+  await summary.getByText(`EGP ${Number(done?.captainEarning ?? done?.price).toFixed(2)}`, { exact: true }).first().waitFor(seen);
+  await summary.getByText(`#${id}`).waitFor(seen);
+  await summary.getByText("InstaPay").waitFor(seen);
+
+  await summary.getByTestId("star-3").click();
+  await summary.getByTestId("rating-comment").fill("عميل محترم");
+  await summary.getByRole("button", { name: "إنهاء الرحلة" }).click();
+  await page.getByTestId("CaptainHomeScreen").waitFor(seen);
+  const rated = await until("the rating in the ride document", async () => {
+    const doc = await readDoc(`rides/${id}`);
+    return doc?.captainRating !== undefined ? doc : null;
+  });
+  assert.equal(rated.captainRating, 3);
+  assert.equal(rated.captainComment, "عميل محترم");
+  assert.ok(rated.captainRatedAt, "the server's time of the rating");
+
+  assert.deepEqual(errors.map((e) => e.message), []);
+  await context.close();
+});
+
+test("the client cancels while the cancel question is open: the cancelled dialog leads home", async () => {
+  const context = await browser.newContext({ locale: "ar-EG", geolocation: start, permissions: ["geolocation"] });
+  const page = await context.newPage();
+  await addVirtualAuthenticator(page, true);
+  const errors = collectPageErrors(page);
+
+  const id = await acceptRide(page, nearPickup, { paymentMethod: "CASH" });
+  const ride = page.getByTestId("CaptainRideMapScreen");
+  await ride.getByRole("button", { name: "إلغاء الرحلة" }).click();
+  await page.getByText("هل أنت متأكد من رغبتك في إلغاء هذه الرحلة؟").waitFor(seen);
+  await operator("POST", `/v1/operator/rides/${id}/cancel`);
+  await page.getByText("تم إلغاء الرحلة من قِبل العميل.").waitFor(seen);
+  assert.equal(await page.getByText("هل أنت متأكد من رغبتك في إلغاء هذه الرحلة؟").count(), 0);
+  await page.getByText("العودة", { exact: true }).click();
+  await page.getByTestId("CaptainHomeScreen").waitFor(seen);
+  assert.equal((await rideOnStack(id))?.status, "canceled");
+
+  assert.deepEqual(errors.map((e) => e.message), []);
+  await context.close();
+});
