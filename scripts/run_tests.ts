@@ -24,6 +24,7 @@ const checks: Check[] = [
   { name: "common tests", cwd: join(root, "common"), cmd: bin("node"), args: ["--test", "--test-reporter=spec", "test/**/*.test.ts"] },
   { name: "stack tests", cwd: join(root, "stack"), cmd: bin("node"), args: ["--test", "--test-reporter=spec", "test/**/*.test.ts"] },
   { name: "scripts tests", cwd: root, cmd: bin("node"), args: ["--test", "--test-reporter=spec", "scripts/test/**/*.test.ts"] },
+  { name: "android bundle (expo export)", cwd: root, cmd: bin("node"), args: ["scripts/android_bundle_check.ts"] },
   // One journey at a time: they share the journeys' ports.
   { name: "browser journeys", cwd: root, cmd: bin("node"), args: ["--test", "--test-concurrency=1", "--test-reporter=spec", "e2e/**/*.test.ts"] },
 ];
