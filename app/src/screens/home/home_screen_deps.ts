@@ -23,6 +23,7 @@ export function homeStateDeps(facilities: Facilities, services: Services, naviga
       debugRequestAndroidPermission: async () => NotificationService.instance.debugRequestAndroidPermission(),
     },
     rideAlert: { stop: async () => RideAlertService.instance.stop() },
+    liveLocation: services.liveLocation,
     navigator,
     travelMatrix: (points, lat, lng) => services.osmApi.travelMatrix(points, lat, lng),
     log: (line) => console.debug(line),

@@ -37,6 +37,11 @@ export interface HomeNotifications {
   debugRequestAndroidPermission(): Promise<boolean>;
 }
 
+/** The live-location socket's sending side: fixes while online. */
+export interface HomeLivePositions {
+  publish(lat: number, lng: number, heading?: number | null): void;
+}
+
 export interface HomeAlarm {
   stop(): Promise<void> | void;
 }
@@ -54,6 +59,7 @@ export interface HomeStateDeps {
   readonly driverService: Pick<DriverService, "setOnline" | "getOnlineState">;
   readonly notifications: HomeNotifications;
   readonly rideAlert: HomeAlarm;
+  readonly liveLocation: HomeLivePositions;
   readonly navigator: HomeNavigator;
   /** The routing table for pickup travel times; none means the cards use straight lines. */
   readonly travelMatrix?: TravelMatrix;

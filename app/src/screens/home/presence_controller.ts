@@ -4,6 +4,7 @@ import { msgConnectionFailed } from "../../services/backend_error";
 import type { HomeContext } from "./home_model";
 import type { OpenRidesFeed } from "./open_rides_feed";
 import type { DemandHeat } from "./demand_heat";
+import { OnlinePositionWatch } from "./online_position_watch";
 import type { RideVisibilityWatch } from "./ride_visibility_watch";
 
 const msgLocationToGoOnline = "Location permission required to go online";
@@ -29,12 +30,14 @@ export class PresenceController {
   // Set when the app opened a settings page: the resume that follows is its return.
   private _handedOver = false;
   private _answerDialog: ((proceed: boolean) => void) | null = null;
+  private readonly _positions: OnlinePositionWatch;
 
   constructor(ctx: HomeContext, feed: OpenRidesFeed, heat: DemandHeat, visibility: RideVisibilityWatch) {
     this._ctx = ctx;
     this._feed = feed;
     this._heat = heat;
     this._visibility = visibility;
+    this._positions = new OnlinePositionWatch(ctx);
   }
 
   // ------------------------------------------------------------ switch
@@ -88,7 +91,7 @@ export class PresenceController {
     if (this._ctx.shown()) this._ctx.changed();
   }
 
-  /** Online: poll, visibility and pulse run. Offline: all stopped, offers and heat cleared. */
+  /** Online: poll, visibility, pulse and the position watch run. Offline: all stopped, offers and heat cleared. */
   private _applyOnline(online: boolean): void {
     this._ctx.model.online = online;
     this._ctx.changed();
@@ -96,7 +99,9 @@ export class PresenceController {
       this._visibility.start();
       this._feed._startOpenPolling();
       this._heat._startSlowPulse();
+      this._positions.start();
     } else {
+      this._positions.stop();
       this._visibility.stop();
       this._feed._stopOpenPolling();
       this._heat._stopSlowPulse();
@@ -278,6 +283,7 @@ export class PresenceController {
   }
 
   release(): void {
+    this._positions.stop();
     this._visibility.stop();
     this.answerCantWork(false);
   }

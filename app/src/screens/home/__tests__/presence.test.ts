@@ -130,6 +130,75 @@ describe("going offline", () => {
   });
 });
 
+describe("position while online", () => {
+  // About 1.1 km north of the memory device's start: far past the 10 m filter.
+  const away = { lat: 30.0544, lng: 31.2357 };
+
+  it("publishes each fix of a high-accuracy 10 m watch, not moving the captain's kept position", async () => {
+    const h = makeHome();
+    const watch = jest.spyOn(h.f.location, "watchPosition");
+    await h.startOnline();
+    expect(watch).toHaveBeenCalledWith({ distanceFilterM: 10, highAccuracy: true }, expect.any(Function), expect.any(Function));
+    const kept = h.home.getSnapshot().myLatLng;
+    h.f.location.moveTo(away.lat, away.lng, 90);
+    h.f.location.moveTo(away.lat + 0.00005, away.lng); // about 5 m: filtered out
+    h.f.location.moveTo(away.lat + 0.001, away.lng);
+    expect(h.liveLocation.publish.mock.calls).toEqual([
+      [away.lat, away.lng, 90],
+      [away.lat + 0.001, away.lng, undefined],
+    ]);
+    expect(h.home.getSnapshot().myLatLng).toEqual(kept);
+    h.home.release();
+  });
+
+  it("publishes nothing while offline or while another screen covers home", async () => {
+    const h = makeHome();
+    await h.start();
+    h.f.location.moveTo(away.lat, away.lng);
+    await h.home.goOnline();
+    h.home.setFocused(false);
+    h.f.location.moveTo(away.lat + 0.001, away.lng);
+    expect(h.liveLocation.publish).not.toHaveBeenCalled();
+    h.home.setFocused(true);
+    h.f.location.moveTo(away.lat + 0.002, away.lng);
+    expect(h.liveLocation.publish).toHaveBeenCalledTimes(1);
+    h.home.release();
+  });
+
+  it.each([
+    ["going offline", (h: ReturnType<typeof makeHome>) => h.home.goOffline()],
+    ["the screen's release", async (h: ReturnType<typeof makeHome>) => h.home.release()],
+    [
+      "a stored offline state on return to the foreground",
+      async (h: ReturnType<typeof makeHome>) => {
+        h.driverService.getOnlineState.mockResolvedValue(false);
+        h.lifecycle.moveTo("background");
+        h.lifecycle.moveTo("active");
+        await settle();
+      },
+    ],
+  ])("stops the watch on %s", async (_name, end) => {
+    const h = makeHome();
+    const stopped = jest.fn();
+    const watchPosition = h.f.location.watchPosition.bind(h.f.location);
+    jest.spyOn(h.f.location, "watchPosition").mockImplementation((options, next) => {
+      const stop = watchPosition(options, next);
+      return () => {
+        stopped();
+        stop();
+      };
+    });
+    await h.startOnline();
+    h.f.location.moveTo(away.lat, away.lng);
+    await end(h);
+    expect(stopped).toHaveBeenCalledTimes(1);
+    h.f.location.moveTo(away.lat + 0.01, away.lng);
+    expect(h.liveLocation.publish).toHaveBeenCalledTimes(1);
+    h.home.release();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
 describe("return to the foreground", () => {
   it("stops the alarm, then checks notifications, then reads the online state", async () => {
     const h = makeHome();

@@ -56,6 +56,7 @@ export function makeHome(options: { signedIn?: boolean; travelMatrix?: HomeState
   };
   const calls: string[] = [];
   const rideAlert = { stop: jest.fn(() => void calls.push("alarm stop")) };
+  const liveLocation = { publish: jest.fn<void, [number, number, (number | null)?]>() };
   notifications.debugRequestAndroidPermission.mockImplementation(async () => {
     calls.push("notifications");
     return true;
@@ -77,6 +78,7 @@ export function makeHome(options: { signedIn?: boolean; travelMatrix?: HomeState
     driverService,
     notifications,
     rideAlert,
+    liveLocation,
     navigator,
     travelMatrix: options.travelMatrix,
     log: (line) => void log.push(line),
@@ -101,5 +103,5 @@ export function makeHome(options: { signedIn?: boolean; travelMatrix?: HomeState
   const offer = (id: string) => home.getSnapshot().offers.find((o) => o.id === id);
   const offerIds = () => home.getSnapshot().offers.map((o) => o.id);
 
-  return { f, lifecycle, log, calls, rideApi, accountApi, driverService, navigator, notifications, rideAlert, deps, home, map, start, startOnline, offer, offerIds };
+  return { f, lifecycle, log, calls, rideApi, accountApi, driverService, navigator, notifications, rideAlert, liveLocation, deps, home, map, start, startOnline, offer, offerIds };
 }
