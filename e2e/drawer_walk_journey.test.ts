@@ -1,7 +1,7 @@
 // A walk through the drawer in Chromium against a running stack: my trips
 // after two rides completed through the stack's API, the help page's links
-// handed to the browser, and the diagnostics lines naming the ride the
-// captain has just taken.
+// handed to the browser, the diagnostics lines naming the ride the captain
+// has just taken, the profile's figures and sign-out through the splash.
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
 import type { Browser, Page } from "playwright-core";
@@ -191,5 +191,23 @@ test("diagnostics from the profile name the ride the captain has taken", async (
     `  - ${rideId} status=accepted clientId=${ride.clientId as string}`,
     "== Captain Diagnostics End ==",
   ]);
+  assert.deepEqual(errors.map((e) => e.message), []);
+});
+
+test("the profile's figures match the two completed rides, and its sign-out returns to sign-in after the splash", async () => {
+  await page.getByTestId("diagnostics-back").click(seen);
+  const profile = page.getByTestId("CaptainProfileScreen");
+  await profile.getByTestId("profile-dashboard").waitFor(seen);
+  const figure = (id: string) => profile.getByTestId(id).innerText();
+  // The taken ride is neither completed nor cancelled: it counts nowhere.
+  assert.equal(await figure("profile-stat-earnings"), "162.50 ج");
+  assert.equal(await figure("profile-stat-today"), "2");
+  assert.equal(await figure("profile-stat-week"), "2");
+  assert.equal(await figure("profile-stat-accept"), "100.0 %");
+  assert.equal(await figure("profile-stat-cancel"), "0.0 %");
+
+  await profile.getByTestId("profile-action-تسجيل الخروج").click();
+  await page.getByTestId("SplashScreen").waitFor(seen);
+  await page.getByTestId("CaptainSignInScreen").waitFor(seen);
   assert.deepEqual(errors.map((e) => e.message), []);
 });
