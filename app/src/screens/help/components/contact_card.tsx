@@ -33,7 +33,8 @@ function _ContactTile({ row, onPress }: { row: ContactRow; onPress: () => void }
       </View>
       <View style={styles.grow}>
         <Text style={styles.label}>{row.label}</Text>
-        <Text style={styles.value}>{row.value}</Text>
+        {/* A number keeps its left-to-right order (and its leading "+") inside the right-to-left page. */}
+        <Text style={[styles.value, row.kind === "phone" && styles.number]}>{row.value}</Text>
       </View>
       {/* Forward in a right-to-left page points left. */}
       <MaterialCommunityIcons name="chevron-left" size={22} color={AppColors.grey} />
@@ -48,5 +49,6 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   label: { fontSize: 12, color: AppColors.grey, textAlign: "right" },
   value: { fontSize: 15, fontWeight: "700", color: AppColors.darkGrey, textAlign: "right" },
+  number: { writingDirection: "ltr" },
   divider: { height: AppComponents.divider.thickness, backgroundColor: AppComponents.divider.color, marginHorizontal: AppSpacing.lg },
 });
