@@ -164,7 +164,10 @@ describe("pickup travel times", () => {
 
 describe("stored travel times", () => {
   type Matrix = jest.Mock<Promise<Array<TravelTime | null> | null>, [readonly { lat: number; lng: number }[], number, number]>;
-  const answering = (): Matrix => jest.fn(async (points) => points.map((_, i) => ({ meters: 100 * (i + 1), minutes: i + 1 })));
+  const answering = (): Matrix =>
+    jest.fn<Promise<Array<TravelTime | null> | null>, [readonly { lat: number; lng: number }[], number, number]>(async (points) =>
+      points.map((_, i) => ({ meters: 100 * (i + 1), minutes: i + 1 })),
+    );
 
   it("keeps a departed offer's answer until the next answered request, which drops it", async () => {
     const matrix = answering();
