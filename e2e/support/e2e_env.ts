@@ -9,6 +9,8 @@ import { chromium, type Browser, type Page } from "playwright-core";
 import { runStack, type RunningStack } from "../../stack/src/launcher.ts";
 import { buildWeb } from "../../scripts/web_build.ts";
 import { serveStatic, type StaticServer } from "../../scripts/static_server.ts";
+import { DEFAULT_DEMO_PASSWORD } from "../../stack/src/seed/demo_world.ts";
+import { recordLine, scanCollectedLogs, tapConsole, watchPassword } from "./log_scan.ts";
 
 const root = new URL("../..", import.meta.url).pathname;
 
@@ -48,6 +50,11 @@ export async function startE2eStack(extra: Record<string, string> = {}): Promise
     OPERATOR_PASSWORD: operatorPassword,
     ...extra,
   };
+  // The stack runs in this process: its console lines are the journey's stack log.
+  tapConsole();
+  watchPassword("the operator password", settings.OPERATOR_PASSWORD!);
+  watchPassword("the demo captains' password", settings.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD);
+  // The start banner is for a person at `npm start` and names the demo password: it is left out.
   const stack = await runStack(settings, () => {});
   return {
     stack,
@@ -56,6 +63,8 @@ export async function startE2eStack(extra: Record<string, string> = {}): Promise
     async stop() {
       await stack.stop();
       rmSync(dataDir, { recursive: true, force: true });
+      const problem = scanCollectedLogs(join(root, "test-results"));
+      if (problem) throw new Error(problem);
     },
   };
 }
@@ -88,10 +97,17 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** Collects the page's uncaught errors so a journey can assert there were none. */
+/**
+ * Collects the page's uncaught errors so a journey can assert there were none;
+ * its console lines and errors also go into the journey's log, scanned for secrets when the stack stops.
+ */
 export function collectPageErrors(page: Page): Error[] {
   const errors: Error[] = [];
-  page.on("pageerror", (e) => errors.push(e));
+  page.on("console", (m) => recordLine("page console." + m.type(), m.text()));
+  page.on("pageerror", (e) => {
+    errors.push(e);
+    recordLine("page error", e.stack ?? String(e));
+  });
   return errors;
 }
 
