@@ -3,10 +3,11 @@
 // granted and set), offers arrive and count down, one is refused and never
 // comes back, one runs out (the stack records the expiry), an accepted one
 // opens the ride (the stack shows it accepted), and going offline empties
-// the sheet and stops the polling.
+// the sheet and stops the polling. Online, the stack's live-location server
+// hears the captain's moves; the switch goes on and off several times.
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { io } from "socket.io-client";
 import { DEFAULT_PHONE_EMAIL_DOMAIN, phoneToEmail } from "@kavrel/common";
 import { addVirtualAuthenticator, collectPageErrors, e2eBuildEnv, launchBrowser, operatorPassword, serveE2eWeb, startE2eStack, type E2eStack } from "./support/e2e_env.ts";
@@ -88,6 +89,21 @@ async function until<T>(what: string, probe: () => Promise<T | undefined | null 
   }
 }
 
+/** The demo captain's last position the live-location server heard, if any. */
+async function livePosition(): Promise<{ lat: number; lng: number } | undefined> {
+  const { positions } = await operatorGet("/v1/operator/positions");
+  return (positions as { uid: string; lat: number; lng: number }[]).find((p) => p.uid === demo.uid);
+}
+
+/** Moves the browser's position and waits until the stack heard the captain there. */
+async function moveAndHear(context: BrowserContext, to: { latitude: number; longitude: number }): Promise<void> {
+  await context.setGeolocation(to);
+  await until(`a "loc" event at ${to.latitude}`, async () => {
+    const p = await livePosition();
+    return p !== undefined && Math.abs(p.lat - to.latitude) < 1e-9 && Math.abs(p.lng - to.longitude) < 1e-9;
+  });
+}
+
 /** The ids of the offer cards on the page, in order. */
 async function cardIds(page: Page): Promise<string[]> {
   const ids = await page.locator('[data-testid^="offer-card-"]').evaluateAll((els) => els.map((e) => e.getAttribute("data-testid") ?? ""));
@@ -116,10 +132,21 @@ test("online, offers counting down, a refusal, an expiry, an acceptance, then of
   await home.getByText("أنت غير متصل").waitFor(seen);
   assert.equal((await readDoc(`drivers/${demo.uid}`))?.isOnline, false);
 
-  // Online: the drivers document says so.
+  // Online: the drivers document says so and the live-location server hears each move.
   await home.getByText("ONLINE", { exact: true }).click();
   await home.getByText("جاهز للرحلات").waitFor(seen);
   assert.equal((await readDoc(`drivers/${demo.uid}`))?.isOnline, true);
+  await moveAndHear(context, { latitude: cairo.latitude + 0.0005, longitude: cairo.longitude });
+  await moveAndHear(context, { latitude: cairo.latitude + 0.001, longitude: cairo.longitude });
+
+  // Off and on again: the second round reaches the stack as the first did.
+  await home.getByText("OFFLINE", { exact: true }).click();
+  await home.getByText("أنت غير متصل").waitFor(seen);
+  assert.equal((await readDoc(`drivers/${demo.uid}`))?.isOnline, false);
+  await home.getByText("ONLINE", { exact: true }).click();
+  await home.getByText("جاهز للرحلات").waitFor(seen);
+  assert.equal((await readDoc(`drivers/${demo.uid}`))?.isOnline, true);
+  await moveAndHear(context, cairo);
 
   // The simulator's requests near the captain arrive as offers that count down.
   const first = await until("three offers", async () => {
@@ -150,9 +177,11 @@ test("online, offers counting down, a refusal, an expiry, an acceptance, then of
   const ride = (rides as Record<string, any>[]).find((r) => String(r.id) === accepted);
   assert.equal(ride?.status, "accepted");
 
-  // The client gives the ride up; a new start of the app lands on home, online as the document says.
+  // The client gives the ride up; back on home, online as the document says.
   await operatorPost(`/v1/operator/rides/${accepted}/cancel`);
-  await page.reload();
+  const cancelled = page.getByTestId("cancelled-dialog");
+  await cancelled.waitFor(seen);
+  await cancelled.getByText("العودة").click();
   await home.getByText("جاهز للرحلات").waitFor(seen);
 
   // Offline: the sheet empties at once and no more polls reach the stack.
@@ -161,8 +190,18 @@ test("online, offers counting down, a refusal, an expiry, an acceptance, then of
   assert.deepEqual(await cardIds(page), []);
   assert.equal((await readDoc(`drivers/${demo.uid}`))?.isOnline, false);
   const offlineAt = Date.now();
+  const heard = await livePosition();
+  await context.setGeolocation({ latitude: cairo.latitude + 0.002, longitude: cairo.longitude });
   await new Promise((r) => setTimeout(r, 13_000));
   assert.deepEqual(polls.filter((t) => t > offlineAt + 500), [], "polls after going offline");
+  assert.deepEqual(await livePosition(), heard, "positions heard after going offline");
+
+  // And online once more: written, heard and polling again.
+  await home.getByText("ONLINE", { exact: true }).click();
+  await home.getByText("جاهز للرحلات").waitFor(seen);
+  assert.equal((await readDoc(`drivers/${demo.uid}`))?.isOnline, true);
+  await moveAndHear(context, { latitude: cairo.latitude + 0.0025, longitude: cairo.longitude });
+  await until("a poll after going online again", async () => polls.some((t) => t > offlineAt + 13_000));
 
   assert.deepEqual(errors.map((e) => e.message), []);
   await context.close();
