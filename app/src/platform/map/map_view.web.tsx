@@ -120,10 +120,10 @@ export function MapViewFacility(props: MapViewProps) {
     if (!group) return;
     group.clearLayers();
     for (const p of polygons ?? []) {
-      L.polygon(p.points.map(toLeaflet), { fillColor: p.fillColor, fillOpacity: 1, color: p.strokeColor, weight: p.strokeWidth, interactive: false }).addTo(group);
+      L.polygon(p.points.map(toLeaflet), { fillColor: p.fillColor, fillOpacity: 1, color: p.strokeColor, weight: p.strokeWidth, className: p.kind, interactive: false }).addTo(group);
     }
     for (const c of circles ?? []) {
-      L.circle(toLeaflet(c.center), { radius: c.radiusM, fillColor: c.fillColor, fillOpacity: 1, color: c.strokeColor, weight: c.strokeWidth, interactive: false }).addTo(group);
+      L.circle(toLeaflet(c.center), { radius: c.radiusM, fillColor: c.fillColor, fillOpacity: 1, color: c.strokeColor, weight: c.strokeWidth, className: c.kind, interactive: false }).addTo(group);
     }
     for (const l of polylines ?? []) {
       L.polyline(l.points.map(toLeaflet), { color: l.color, weight: l.width, interactive: false }).addTo(group);

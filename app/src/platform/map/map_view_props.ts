@@ -26,6 +26,8 @@ export interface MapPolygon {
   readonly fillColor: string;
   readonly strokeColor: string;
   readonly strokeWidth: number;
+  /** What the shape stands for ("heat-cell", ...): the web view names its drawn shape after it. */
+  readonly kind?: string;
 }
 
 export interface MapCircle {
@@ -35,6 +37,8 @@ export interface MapCircle {
   readonly fillColor: string;
   readonly strokeColor: string;
   readonly strokeWidth: number;
+  /** What the circle stands for ("hotspot", ...): the web view names its drawn shape after it. */
+  readonly kind?: string;
 }
 
 export interface MapCamera {

@@ -1,6 +1,6 @@
-import { memo, useCallback } from "react";
+import { memo, useCallback, useMemo } from "react";
 import { MapViewFacility } from "../../../platform/map/map_view";
-import type { MapBounds, MapCamera, MapViewController } from "../../../platform/map/map_view_props";
+import type { MapBounds, MapCamera, MapCircle, MapPolygon, MapViewController } from "../../../platform/map/map_view_props";
 import type { HomeSnapshot } from "../home_snapshot";
 import type { HomeStore } from "../home_store";
 import { useHomeSelector } from "../use_home_selector";
@@ -11,6 +11,10 @@ export const homeInitialCamera: MapCamera = { center: { latitude: 30.0444, longi
 const selectPolygons = (s: HomeSnapshot) => s.heatPolygons;
 const selectCircles = (s: HomeSnapshot) => s.hotspotCircles;
 
+// Named by kind, so the drawn heat can be told from other shapes on the map.
+const asHeatCells = (ps: readonly MapPolygon[]): MapPolygon[] => ps.map((p) => ({ ...p, kind: "heat-cell" }));
+const asHotspots = (cs: readonly MapCircle[]): MapCircle[] => cs.map((c) => ({ ...c, kind: "hotspot" }));
+
 /**
  * The full-size map under everything: the captain's own dot and the demand
  * heat layers. Ready, it hands its controller to the state, centres on the
@@ -18,8 +22,10 @@ const selectCircles = (s: HomeSnapshot) => s.hotspotCircles;
  * the region again.
  */
 export const _HomeMap = memo(function HomeMap({ store }: { store: HomeStore }) {
-  const polygons = useHomeSelector(store, selectPolygons);
-  const circles = useHomeSelector(store, selectCircles);
+  const heat = useHomeSelector(store, selectPolygons);
+  const hot = useHomeSelector(store, selectCircles);
+  const polygons = useMemo(() => asHeatCells(heat), [heat]);
+  const circles = useMemo(() => asHotspots(hot), [hot]);
 
   const onReady = useCallback(
     (controller: MapViewController) => {

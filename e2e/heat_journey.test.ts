@@ -1,0 +1,182 @@
+// The captain's map and offer cards in Chromium against a running stack with
+// its client simulator on: online, the offers near the captain draw heat
+// cells and hotspot circles that pulse; the cards show the road minutes the
+// stack's router answered and a fare badge; while the captain stands still,
+// the router is asked again only for an offer it has not been asked about;
+// offline, the heat is gone.
+import { after, before, test } from "node:test";
+import assert from "node:assert/strict";
+import type { Browser, Page } from "playwright-core";
+import { addVirtualAuthenticator, collectPageErrors, e2ePorts, launchBrowser, serveE2eWeb, startE2eStack, type E2eStack } from "./support/e2e_env.ts";
+import type { StaticServer } from "../scripts/static_server.ts";
+import { DEFAULT_DEMO_PASSWORD } from "../stack/src/seed/demo_world.ts";
+
+// Near the stack's city centre, where the simulator's requests gather.
+const here = { latitude: 30.0449, longitude: 31.2357 };
+const routerOrigin = `http://127.0.0.1:${e2ePorts.router}`;
+// The fare badge's three bands.
+const badgeTexts = new Set(["⬇ أقل من المتوسط", "≈ في المتوسط", "⬆ أعلى من المتوسط"]);
+
+let stack: E2eStack;
+let web: StaticServer;
+let browser: Browser;
+
+before(async () => {
+  stack = await startE2eStack({ SIMULATOR: "on", SIMULATOR_INTERVAL_MS: "1000" });
+  web = await serveE2eWeb();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await web?.close();
+  await stack?.stop();
+});
+
+const seen = { timeout: 30_000 } as const;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function until<T>(what: string, probe: () => Promise<T | undefined | null | false>, timeoutMs = 30_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await probe();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await sleep(250);
+  }
+}
+
+/** One table request the browser sent to the router: when, and the points in its path. */
+interface TableAsk {
+  readonly at: number;
+  readonly origin: string;
+  readonly pickups: readonly string[];
+}
+
+/** The router's table answers as the cards show them: "<minutes> د (<distance>)". */
+function shownLines(answer: { durations?: number[][]; distances?: number[][] }): string[] {
+  const durations = answer.durations?.[0] ?? [];
+  const distances = answer.distances?.[0] ?? [];
+  return durations.map((seconds, j) => {
+    const metres = distances[j]!;
+    const distance = metres < 1000 ? `${Math.round(metres)} م` : `${(metres / 1000).toFixed(1)} كم`;
+    return `${Math.max(1, Math.round(seconds / 60))} د (${distance})`;
+  });
+}
+
+/** The pixel radius of each hotspot circle, in drawing order (Leaflet draws a circle as two arcs). */
+async function hotspotRadii(page: Page): Promise<number[]> {
+  const ds = await page.locator('[data-testid="home-map"] path.hotspot').evaluateAll((els) => els.map((e) => e.getAttribute("d") ?? ""));
+  return ds.map((d) => Number(/a([\d.]+),/.exec(d)?.[1] ?? NaN));
+}
+
+async function cardIds(page: Page): Promise<string[]> {
+  const ids = await page.locator('[data-testid^="offer-card-"]').evaluateAll((els) => els.map((e) => e.getAttribute("data-testid") ?? ""));
+  return ids.map((id) => id.replace("offer-card-", ""));
+}
+
+test("online: heat cells and pulsing hotspots, road minutes and fare badges on the cards, no router request while standing still", async () => {
+  const context = await browser.newContext({ locale: "ar-EG", geolocation: here, permissions: ["geolocation"] });
+  const page = await context.newPage();
+  await addVirtualAuthenticator(page, true);
+  const errors = collectPageErrors(page);
+  const asks: TableAsk[] = [];
+  const answeredLines = new Set<string>();
+  page.on("request", (r) => {
+    const url = new URL(r.url());
+    if (url.origin !== routerOrigin || !url.pathname.startsWith("/table/v1/")) return;
+    const [origin = "", ...pickups] = decodeURIComponent(url.pathname.slice("/table/v1/driving/".length)).split(";");
+    asks.push({ at: Date.now(), origin, pickups });
+  });
+  page.on("response", async (r) => {
+    if (!r.url().startsWith(`${routerOrigin}/table/v1/`) || r.status() !== 200) return;
+    try {
+      for (const line of shownLines((await r.json()) as { durations?: number[][]; distances?: number[][] })) answeredLines.add(line);
+    } catch {
+      // The page went away with the answer unread.
+    }
+  });
+
+  await page.goto(web.url);
+  const signIn = page.getByTestId("CaptainSignInScreen");
+  await signIn.getByLabel("رقم الهاتف").fill("01000000001");
+  await signIn.getByLabel("كلمة المرور", { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
+  await signIn.getByTestId("sign-in-button").click();
+  const home = page.getByTestId("CaptainHomeScreen");
+  await home.waitFor(seen);
+  // The demo world starts this captain online: off and on again, so this page's online round is the one watched.
+  await home.getByText("OFFLINE", { exact: true }).click();
+  await home.getByText("أنت غير متصل").waitFor(seen);
+  await home.getByText("ONLINE", { exact: true }).click();
+  await home.getByText("جاهز للرحلات").waitFor(seen);
+
+  // The offers' pickups are counted into heat cells, the busiest drawn as hotspots.
+  const map = page.getByTestId("home-map");
+  // The map opens close over the captain, and offers come from up to 3 km
+  // away: zoomed out three steps (Leaflet's keys), every pickup is in view.
+  await until("an offer", async () => (await cardIds(page)).length > 0);
+  await map.focus();
+  for (let i = 0; i < 3; i++) {
+    await page.keyboard.press("Minus");
+    await sleep(400);
+  }
+  await map.locator("path.heat-cell").first().waitFor(seen);
+  await map.locator("path.hotspot").first().waitFor(seen);
+  assert.ok((await map.locator("path.hotspot").count()) <= 6, "at most six hotspots");
+
+  // The hotspots pulse: 900 ms apart every circle is drawn larger or smaller
+  // by the same factor. A sample pair spoiled by an offer coming or going is taken again.
+  const pulsed = await until(
+    "a pulse of the hotspots",
+    async () => {
+      const a = await hotspotRadii(page);
+      await sleep(900);
+      const b = await hotspotRadii(page);
+      if (a.length === 0 || a.length !== b.length) return null;
+      const ratios = a.map((r, i) => Math.min(r, b[i]!) / Math.max(r, b[i]!));
+      const grew = a.map((r, i) => b[i]! > r);
+      const together = grew.every((g) => g === grew[0]);
+      return together && ratios.every((q) => q >= 0.6 && q <= 0.95) ? { a, b } : null;
+    },
+    15_000,
+  );
+  assert.ok(pulsed.a.every((r) => Number.isFinite(r) && r > 0), `radii ${JSON.stringify(pulsed)}`);
+
+  // Every card shows the router's road minutes and distance and a fare badge.
+  await until("cards with the router's road minutes", async () => {
+    const ids = await cardIds(page);
+    if (ids.length === 0) return null;
+    for (const id of ids) {
+      const line = (await page.getByTestId(`offer-card-${id}`).getByTestId("offer-pickup-line").innerText().catch(() => "")).trim();
+      if (!answeredLines.has(line)) return null;
+    }
+    return ids;
+  });
+  for (const id of await cardIds(page)) {
+    const badge = page.getByTestId(`offer-card-${id}`).getByTestId("price-indicator");
+    const text = (await badge.innerText().catch(() => "")).trim();
+    assert.ok(badgeTexts.has(text), `offer ${id}'s fare badge: "${text}"`);
+  }
+
+  // Standing still, the router is asked again only when an offer it was never
+  // asked about arrives: never for the same pickups, never on a timer.
+  const stillFrom = Date.now();
+  await sleep(15_000);
+  const askedBefore = new Set(asks.filter((a) => a.at <= stillFrom).flatMap((a) => a.pickups));
+  const needless: TableAsk[] = [];
+  for (const ask of asks.filter((a) => a.at > stillFrom)) {
+    if (!ask.pickups.some((p) => !askedBefore.has(p))) needless.push(ask);
+    for (const p of ask.pickups) askedBefore.add(p);
+  }
+  assert.deepEqual(needless, [], "table requests with no new pickup while standing still");
+  assert.ok(new Set(asks.map((a) => a.origin)).size === 1, "one origin while standing still");
+
+  // Offline, the heat goes with the offers.
+  await home.getByText("OFFLINE", { exact: true }).click();
+  await home.getByText("أنت غير متصل").waitFor(seen);
+  await map.locator("path.heat-cell").first().waitFor({ state: "detached", ...seen });
+  assert.equal(await map.locator("path.hotspot").count(), 0);
+
+  assert.deepEqual(errors.map((e) => e.message), []);
+  await context.close();
+});
