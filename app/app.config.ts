@@ -10,9 +10,15 @@ const env = process.env;
  * project's google-services.json: its plugins fail the prebuild without that
  * file, so a build without it leaves them out and has no push service.
  */
-export function firebaseMessagingBuild(googleServicesFile: string | undefined): { android: { googleServicesFile?: string }; plugins: string[] } {
+export function firebaseMessagingBuild(googleServicesFile: string | undefined): {
+  android: { googleServicesFile?: string };
+  plugins: string[];
+} {
   if (!googleServicesFile) return { android: {}, plugins: [] };
-  return { android: { googleServicesFile }, plugins: ["@react-native-firebase/app", "@react-native-firebase/messaging"] };
+  return {
+    android: { googleServicesFile },
+    plugins: ["@react-native-firebase/app", "@react-native-firebase/messaging"],
+  };
 }
 const messagingBuild = firebaseMessagingBuild(env.KAVREL_GOOGLE_SERVICES_FILE);
 

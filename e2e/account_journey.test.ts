@@ -2,14 +2,25 @@
 // the switch to subscriptions, the weekly plan bought through Vodafone Cash
 // with a receipt picture, the pending card, the operator's approval and the
 // active card with its days remaining.
-import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
-import { deflateSync, crc32 } from "node:zlib";
-import type { Browser, Page } from "playwright-core";
-import { addVirtualAuthenticator, collectPageErrors, e2eBuildEnv, launchBrowser, operatorPassword, serveE2eWeb, startE2eStack, type E2eStack } from "./support/e2e_env.ts";
-import type { StaticServer } from "../scripts/static_server.ts";
+import { after, before, test } from "node:test";
+import { crc32, deflateSync } from "node:zlib";
+
 import { DEFAULT_PHONE_EMAIL_DOMAIN, phoneToEmail } from "@kavrel/common";
+import type { Browser, Page } from "playwright-core";
+
+import type { StaticServer } from "../scripts/static_server.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../stack/src/seed/demo_world.ts";
+import {
+  addVirtualAuthenticator,
+  collectPageErrors,
+  e2eBuildEnv,
+  type E2eStack,
+  launchBrowser,
+  operatorPassword,
+  serveE2eWeb,
+  startE2eStack,
+} from "./support/e2e_env.ts";
 
 const captainPhone = "01000000001";
 const seen = { timeout: 30_000 } as const;
@@ -37,11 +48,14 @@ after(async () => {
 
 async function signInToken(): Promise<string> {
   const email = phoneToEmail(captainPhone, e2eBuildEnv.KAVREL_PHONE_EMAIL_DOMAIN ?? DEFAULT_PHONE_EMAIL_DOMAIN);
-  const res = await fetch(`${stack.stack.authUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email, password: DEFAULT_DEMO_PASSWORD, returnSecureToken: true }),
-  });
+  const res = await fetch(
+    `${stack.stack.authUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo`,
+    {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ email, password: DEFAULT_DEMO_PASSWORD, returnSecureToken: true }),
+    },
+  );
   const json = (await res.json()) as { idToken?: string };
   assert.ok(res.ok && json.idToken, `sign-in of the demo captain: ${JSON.stringify(json)}`);
   return json.idToken;
@@ -50,7 +64,10 @@ async function signInToken(): Promise<string> {
 async function call(method: string, path: string, bearer: string, body?: unknown): Promise<Record<string, any>> {
   const res = await fetch(stack.stack.stackUrl + path, {
     method,
-    headers: { Authorization: `Bearer ${bearer}`, ...(body === undefined ? {} : { "Content-Type": "application/json" }) },
+    headers: {
+      Authorization: `Bearer ${bearer}`,
+      ...(body === undefined ? {} : { "Content-Type": "application/json" }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const json = (await res.json()) as Record<string, any>;
@@ -59,7 +76,8 @@ async function call(method: string, path: string, bearer: string, body?: unknown
 }
 
 const captain = (method: string, path: string) => call(method, path, captainToken);
-const operator = (method: string, path: string) => call(method, path, operatorPassword, method === "POST" ? {} : undefined);
+const operator = (method: string, path: string) =>
+  call(method, path, operatorPassword, method === "POST" ? {} : undefined);
 
 /** A plain one-colour PNG, as a gallery would hand over a receipt picture. */
 function png(width: number, height: number): Buffer {
@@ -79,7 +97,12 @@ function png(width: number, height: number): Buffer {
   const row = Buffer.alloc(1 + width * 3, 200);
   row[0] = 0;
   const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk("IHDR", header), chunk("IDAT", deflateSync(raw)), chunk("IEND", Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(raw)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
 }
 
 async function signIn(): Promise<{ page: Page; errors: Error[] }> {
@@ -119,7 +142,10 @@ test("the weekly plan bought through Vodafone Cash with a receipt, approved by t
   await page.getByTestId("account-model-SUBSCRIPTION-tick").waitFor(seen);
   const account = await captain("GET", "/v1/captain/account");
   assert.equal(account.earningModel, "SUBSCRIPTION");
-  await page.getByTestId("account-banner-blocked").getByText(account.reason as string).waitFor(seen);
+  await page
+    .getByTestId("account-banner-blocked")
+    .getByText(account.reason as string)
+    .waitFor(seen);
   const weekly = page.getByTestId("account-plan-WEEKLY");
   await weekly.getByText("باقة أسبوعية").waitFor(seen);
   await weekly.getByText("300 ج").waitFor(seen);
@@ -129,7 +155,9 @@ test("the weekly plan bought through Vodafone Cash with a receipt, approved by t
   const sheet = page.getByTestId("account-method-sheet");
   await sheet.getByText("01000000098").waitFor(seen);
   await page.getByTestId("account-method-VODAFONE_CASH").click();
-  await page.getByText("حوّل مبلغ 300 جنيه إلى الرقم 01000000098، ثم ارفع صورة الإيصال. سيتم تفعيل الباقة بعد مراجعة الإدارة.").waitFor(seen);
+  await page
+    .getByText("حوّل مبلغ 300 جنيه إلى الرقم 01000000098، ثم ارفع صورة الإيصال. سيتم تفعيل الباقة بعد مراجعة الإدارة.")
+    .waitFor(seen);
   assert.equal(await page.getByRole("button", { name: "ادفع عبر InstaPay" }).count(), 0);
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "رفع الإيصال" }).click();
@@ -161,6 +189,9 @@ test("the weekly plan bought through Vodafone Cash with a receipt, approved by t
   await page.getByTestId("account-banner-ok").getByText("يمكنك استقبال الرحلات الآن").waitFor(seen);
   assert.equal(await page.getByTestId("account-pending-sub").count(), 0);
   await page.getByTestId("account-plan-WEEKLY").waitFor(seen);
-  assert.deepEqual(errors.map((e) => e.message), []);
+  assert.deepEqual(
+    errors.map((e) => e.message),
+    [],
+  );
   await page.context().close();
 });

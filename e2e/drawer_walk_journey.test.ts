@@ -2,13 +2,24 @@
 // after two rides completed through the stack's API, the help page's links
 // handed to the browser, the diagnostics lines naming the ride the captain
 // has just taken, the profile's figures and sign-out through the splash.
-import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
-import type { Browser, Page } from "playwright-core";
-import { addVirtualAuthenticator, collectPageErrors, e2eBuildEnv, launchBrowser, operatorPassword, serveE2eWeb, startE2eStack, type E2eStack } from "./support/e2e_env.ts";
-import type { StaticServer } from "../scripts/static_server.ts";
+import { after, before, test } from "node:test";
+
 import { DEFAULT_PHONE_EMAIL_DOMAIN, phoneToEmail } from "@kavrel/common";
+import type { Browser, Page } from "playwright-core";
+
+import type { StaticServer } from "../scripts/static_server.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../stack/src/seed/demo_world.ts";
+import {
+  addVirtualAuthenticator,
+  collectPageErrors,
+  e2eBuildEnv,
+  type E2eStack,
+  launchBrowser,
+  operatorPassword,
+  serveE2eWeb,
+  startE2eStack,
+} from "./support/e2e_env.ts";
 
 const captainPhone = "01000000001";
 const seen = { timeout: 30_000 } as const;
@@ -38,11 +49,14 @@ after(async () => {
 
 async function signInToken(): Promise<string> {
   const email = phoneToEmail(captainPhone, e2eBuildEnv.KAVREL_PHONE_EMAIL_DOMAIN ?? DEFAULT_PHONE_EMAIL_DOMAIN);
-  const res = await fetch(`${stack.stack.authUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email, password: DEFAULT_DEMO_PASSWORD, returnSecureToken: true }),
-  });
+  const res = await fetch(
+    `${stack.stack.authUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo`,
+    {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ email, password: DEFAULT_DEMO_PASSWORD, returnSecureToken: true }),
+    },
+  );
   const json = (await res.json()) as { idToken?: string };
   assert.ok(res.ok && json.idToken, `sign-in of the demo captain: ${JSON.stringify(json)}`);
   return json.idToken;
@@ -51,7 +65,10 @@ async function signInToken(): Promise<string> {
 async function call(method: string, path: string, bearer: string, body?: unknown): Promise<Record<string, any>> {
   const res = await fetch(stack.stack.stackUrl + path, {
     method,
-    headers: { Authorization: `Bearer ${bearer}`, ...(body === undefined ? {} : { "Content-Type": "application/json" }) },
+    headers: {
+      Authorization: `Bearer ${bearer}`,
+      ...(body === undefined ? {} : { "Content-Type": "application/json" }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const json = (await res.json()) as Record<string, any>;
@@ -63,7 +80,13 @@ const captain = (method: string, path: string) => call(method, path, captainToke
 
 /** A cash ride created by the operator near the demo captain, and accepted by the captain. */
 async function takeRide(price: number, pickupAddr: string): Promise<Record<string, any>> {
-  const { ride } = await call("POST", "/v1/operator/rides", operatorPassword, { lat: 30.0444, lng: 31.2357, pickupAddr, paymentMethod: "CASH", price });
+  const { ride } = await call("POST", "/v1/operator/rides", operatorPassword, {
+    lat: 30.0444,
+    lng: 31.2357,
+    pickupAddr,
+    paymentMethod: "CASH",
+    price,
+  });
   await captain("POST", `/v1/rides/${ride.id as number}/accept`);
   return ride;
 }
@@ -153,18 +176,30 @@ test("help opens the three support links through the browser, and says so when o
   await help.getByText("الأسئلة الشائعة").waitFor(seen);
   await help.getByText("كيف تُحسب أرباحي؟").click();
   await help.getByText("كيف أُحدّث بيانات سيارتي؟").click();
-  await help.getByText("تُحسب الأرباح بناءً على المسافة والوقت لكل رحلة. يمكن الاطلاع على التفاصيل الكاملة في شاشة الأرباح.").waitFor(seen);
-  await help.getByText("اذهب إلى صفحة الإعدادات من القائمة الجانبية وقم بتحديث بيانات السيارة والمستندات المطلوبة.").waitFor(seen);
+  await help
+    .getByText("تُحسب الأرباح بناءً على المسافة والوقت لكل رحلة. يمكن الاطلاع على التفاصيل الكاملة في شاشة الأرباح.")
+    .waitFor(seen);
+  await help
+    .getByText("اذهب إلى صفحة الإعدادات من القائمة الجانبية وقم بتحديث بيانات السيارة والمستندات المطلوبة.")
+    .waitFor(seen);
 
   for (const kind of ["email", "phone", "whatsapp"]) await help.getByTestId(`contact-${kind}`).click();
-  await page.waitForFunction(() => (window as unknown as { __opened: string[] }).__opened.length === 3, undefined, seen);
+  await page.waitForFunction(
+    () => (window as unknown as { __opened: string[] }).__opened.length === 3,
+    undefined,
+    seen,
+  );
   const opened = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
   assert.deepEqual(opened, [
     "mailto:support@kavrel.app",
     "tel:+201000000000",
     "https://wa.me/201000000000?text=" + encodeURIComponent("مرحبًا، أنا كابتن وأحتاج مساعدة"),
   ]);
-  assert.equal(await page.getByText("تعذر فتح التطبيق").count(), 0, await page.getByTestId("snack-bar").allInnerTexts().then(String));
+  assert.equal(
+    await page.getByText("تعذر فتح التطبيق").count(),
+    0,
+    await page.getByTestId("snack-bar").allInnerTexts().then(String),
+  );
 
   await page.evaluate(() => ((window as unknown as { __refuseOpen: boolean }).__refuseOpen = true));
   await help.getByTestId("contact-email").click();
@@ -191,7 +226,10 @@ test("diagnostics from the profile name the ride the captain has taken", async (
     `  - ${rideId} status=accepted clientId=${ride.clientId as string}`,
     "== Captain Diagnostics End ==",
   ]);
-  assert.deepEqual(errors.map((e) => e.message), []);
+  assert.deepEqual(
+    errors.map((e) => e.message),
+    [],
+  );
 });
 
 test("the profile's figures match the two completed rides, and its sign-out returns to sign-in after the splash", async () => {
@@ -209,5 +247,8 @@ test("the profile's figures match the two completed rides, and its sign-out retu
   await profile.getByTestId("profile-action-تسجيل الخروج").click();
   await page.getByTestId("SplashScreen").waitFor(seen);
   await page.getByTestId("CaptainSignInScreen").waitFor(seen);
-  assert.deepEqual(errors.map((e) => e.message), []);
+  assert.deepEqual(
+    errors.map((e) => e.message),
+    [],
+  );
 });

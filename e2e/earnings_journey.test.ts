@@ -2,14 +2,25 @@
 // completed through the stack's API (cash and transfer), the figures the
 // stack computed on the earnings screen, a withdrawal approved by the
 // operator, and the commission debt paid with a receipt photo.
-import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
-import { deflateSync, crc32 } from "node:zlib";
-import type { Browser, Page } from "playwright-core";
-import { addVirtualAuthenticator, collectPageErrors, e2eBuildEnv, launchBrowser, operatorPassword, serveE2eWeb, startE2eStack, type E2eStack } from "./support/e2e_env.ts";
-import type { StaticServer } from "../scripts/static_server.ts";
+import { after, before, test } from "node:test";
+import { crc32, deflateSync } from "node:zlib";
+
 import { DEFAULT_PHONE_EMAIL_DOMAIN, phoneToEmail } from "@kavrel/common";
+import type { Browser, Page } from "playwright-core";
+
+import type { StaticServer } from "../scripts/static_server.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../stack/src/seed/demo_world.ts";
+import {
+  addVirtualAuthenticator,
+  collectPageErrors,
+  e2eBuildEnv,
+  type E2eStack,
+  launchBrowser,
+  operatorPassword,
+  serveE2eWeb,
+  startE2eStack,
+} from "./support/e2e_env.ts";
 
 const captainPhone = "01000000001";
 const seen = { timeout: 30_000 } as const;
@@ -36,11 +47,14 @@ after(async () => {
 
 async function signInToken(): Promise<string> {
   const email = phoneToEmail(captainPhone, e2eBuildEnv.KAVREL_PHONE_EMAIL_DOMAIN ?? DEFAULT_PHONE_EMAIL_DOMAIN);
-  const res = await fetch(`${stack.stack.authUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email, password: DEFAULT_DEMO_PASSWORD, returnSecureToken: true }),
-  });
+  const res = await fetch(
+    `${stack.stack.authUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo`,
+    {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ email, password: DEFAULT_DEMO_PASSWORD, returnSecureToken: true }),
+    },
+  );
   const json = (await res.json()) as { idToken?: string };
   assert.ok(res.ok && json.idToken, `sign-in of the demo captain: ${JSON.stringify(json)}`);
   return json.idToken;
@@ -49,7 +63,10 @@ async function signInToken(): Promise<string> {
 async function call(method: string, path: string, bearer: string, body?: unknown): Promise<Record<string, any>> {
   const res = await fetch(stack.stack.stackUrl + path, {
     method,
-    headers: { Authorization: `Bearer ${bearer}`, ...(body === undefined ? {} : { "Content-Type": "application/json" }) },
+    headers: {
+      Authorization: `Bearer ${bearer}`,
+      ...(body === undefined ? {} : { "Content-Type": "application/json" }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const json = (await res.json()) as Record<string, any>;
@@ -57,12 +74,20 @@ async function call(method: string, path: string, bearer: string, body?: unknown
   return json;
 }
 
-const captain = (method: string, path: string, body?: unknown) => call(method, path, captainToken, body ?? (method === "POST" ? {} : undefined));
-const operator = (method: string, path: string, body?: unknown) => call(method, path, operatorPassword, body ?? (method === "POST" ? {} : undefined));
+const captain = (method: string, path: string, body?: unknown) =>
+  call(method, path, captainToken, body ?? (method === "POST" ? {} : undefined));
+const operator = (method: string, path: string, body?: unknown) =>
+  call(method, path, operatorPassword, body ?? (method === "POST" ? {} : undefined));
 
 /** A ride created by the operator near the demo captain, taken and completed by the captain. */
 async function completeRide(paymentMethod: "CASH" | "INSTAPAY", price: number): Promise<void> {
-  const { ride } = await operator("POST", "/v1/operator/rides", { lat: 30.0444, lng: 31.2357, pickupAddr: "ميدان التحرير", paymentMethod, price });
+  const { ride } = await operator("POST", "/v1/operator/rides", {
+    lat: 30.0444,
+    lng: 31.2357,
+    pickupAddr: "ميدان التحرير",
+    paymentMethod,
+    price,
+  });
   const id = ride.id as number;
   for (const step of ["accept", "arrive", "start"]) await captain("POST", `/v1/rides/${id}/${step}`);
   if (paymentMethod !== "CASH") await captain("POST", `/v1/rides/${id}/confirm-transfer`);
@@ -96,7 +121,12 @@ function png(width: number, height: number): Buffer {
   const row = Buffer.alloc(1 + width * 3, 180);
   row[0] = 0;
   const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk("IHDR", header), chunk("IDAT", deflateSync(raw)), chunk("IEND", Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(raw)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
 }
 
 async function openEarnings(): Promise<{ page: Page; errors: Error[] }> {
@@ -144,7 +174,10 @@ test("earnings from a cash and a transfer ride, and a withdrawal the operator ap
 
   // The week tab: today's bar carries today's total.
   await page.getByTestId("earnings-tab-1").click();
-  await page.getByTestId("earnings-day-row-6").getByText(`${Math.round(figures.dailyEarnings[6])} ج`).waitFor(seen);
+  await page
+    .getByTestId("earnings-day-row-6")
+    .getByText(`${Math.round(figures.dailyEarnings[6])} ج`)
+    .waitFor(seen);
   // The history tab: both rides.
   await page.getByTestId("earnings-tab-2").click();
   await page.getByTestId("ride-history-card").nth(1).waitFor(seen);
@@ -155,7 +188,10 @@ test("earnings from a cash and a transfer ride, and a withdrawal the operator ap
   await page.getByText(`سيتم إرسال طلب بسحب ${money(figures.availableBalance)} للمراجعة.`).waitFor(seen);
   await page.getByRole("button", { name: "تأكيد" }).click();
   await closeResult(page, "طلبك قيد المراجعة من الإدارة، وسيظهر في سجل السحب.");
-  await page.getByTestId("earnings-pending-payout").getByText(`قيد المراجعة: ${money(figures.availableBalance)}`).waitFor(seen);
+  await page
+    .getByTestId("earnings-pending-payout")
+    .getByText(`قيد المراجعة: ${money(figures.availableBalance)}`)
+    .waitFor(seen);
   assert.equal(await balance.textContent(), money(0));
 
   const request = await pendingRequest("withdrawal");
@@ -165,8 +201,14 @@ test("earnings from a cash and a transfer ride, and a withdrawal the operator ap
   await page.getByTestId("earnings-refresh").click();
   await page.getByText("مسحوب سابقًا").waitFor(seen);
   assert.equal(await page.getByTestId("earnings-pending-payout").count(), 0);
-  await page.getByTestId("earnings-today").getByText("- " + money(figures.availableBalance), { exact: true }).waitFor(seen);
-  assert.deepEqual(errors.map((e) => e.message), []);
+  await page
+    .getByTestId("earnings-today")
+    .getByText("- " + money(figures.availableBalance), { exact: true })
+    .waitFor(seen);
+  assert.deepEqual(
+    errors.map((e) => e.message),
+    [],
+  );
   await page.context().close();
 });
 
@@ -203,8 +245,14 @@ test("the commission debt is paid with a receipt photo, and the operator's appro
   await page.getByTestId("earnings-refresh").click();
   await page.getByTestId("earnings-balance-card").waitFor(seen);
   await debtBox.waitFor({ state: "detached", ...seen });
-  await page.getByTestId("earnings-today").getByText("- " + money(0), { exact: true }).waitFor(seen);
+  await page
+    .getByTestId("earnings-today")
+    .getByText("- " + money(0), { exact: true })
+    .waitFor(seen);
   assert.equal((await captain("GET", "/v1/captain/earnings")).commissionOwed, 0);
-  assert.deepEqual(errors.map((e) => e.message), []);
+  assert.deepEqual(
+    errors.map((e) => e.message),
+    [],
+  );
   await page.context().close();
 });

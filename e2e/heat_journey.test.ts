@@ -4,12 +4,22 @@
 // stack's router answered and a fare badge; while the captain stands still,
 // the router is asked again only for an offer it has not been asked about;
 // offline, the heat is gone.
-import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
+import { after, before, test } from "node:test";
+
 import type { Browser, Page } from "playwright-core";
-import { addVirtualAuthenticator, collectPageErrors, e2ePorts, launchBrowser, serveE2eWeb, startE2eStack, type E2eStack } from "./support/e2e_env.ts";
+
 import type { StaticServer } from "../scripts/static_server.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../stack/src/seed/demo_world.ts";
+import {
+  addVirtualAuthenticator,
+  collectPageErrors,
+  e2ePorts,
+  type E2eStack,
+  launchBrowser,
+  serveE2eWeb,
+  startE2eStack,
+} from "./support/e2e_env.ts";
 
 // Near the stack's city centre, where the simulator's requests gather.
 const here = { latitude: 30.0449, longitude: 31.2357 };
@@ -36,7 +46,11 @@ after(async () => {
 const seen = { timeout: 30_000 } as const;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function until<T>(what: string, probe: () => Promise<T | undefined | null | false>, timeoutMs = 30_000): Promise<T> {
+async function until<T>(
+  what: string,
+  probe: () => Promise<T | undefined | null | false>,
+  timeoutMs = 30_000,
+): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     const v = await probe();
@@ -66,12 +80,16 @@ function shownLines(answer: { durations?: number[][]; distances?: number[][] }):
 
 /** The pixel radius of each hotspot circle, in drawing order (Leaflet draws a circle as two arcs). */
 async function hotspotRadii(page: Page): Promise<number[]> {
-  const ds = await page.locator('[data-testid="home-map"] path.hotspot').evaluateAll((els) => els.map((e) => e.getAttribute("d") ?? ""));
+  const ds = await page
+    .locator('[data-testid="home-map"] path.hotspot')
+    .evaluateAll((els) => els.map((e) => e.getAttribute("d") ?? ""));
   return ds.map((d) => Number(/a([\d.]+),/.exec(d)?.[1] ?? NaN));
 }
 
 async function cardIds(page: Page): Promise<string[]> {
-  const ids = await page.locator('[data-testid^="offer-card-"]').evaluateAll((els) => els.map((e) => e.getAttribute("data-testid") ?? ""));
+  const ids = await page
+    .locator('[data-testid^="offer-card-"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute("data-testid") ?? ""));
   return ids.map((id) => id.replace("offer-card-", ""));
 }
 
@@ -91,7 +109,8 @@ test("online: heat cells and pulsing hotspots, road minutes and fare badges on t
   page.on("response", async (r) => {
     if (!r.url().startsWith(`${routerOrigin}/table/v1/`) || r.status() !== 200) return;
     try {
-      for (const line of shownLines((await r.json()) as { durations?: number[][]; distances?: number[][] })) answeredLines.add(line);
+      for (const line of shownLines((await r.json()) as { durations?: number[][]; distances?: number[][] }))
+        answeredLines.add(line);
     } catch {
       // The page went away with the answer unread.
     }
@@ -140,14 +159,23 @@ test("online: heat cells and pulsing hotspots, road minutes and fare badges on t
     },
     15_000,
   );
-  assert.ok(pulsed.a.every((r) => Number.isFinite(r) && r > 0), `radii ${JSON.stringify(pulsed)}`);
+  assert.ok(
+    pulsed.a.every((r) => Number.isFinite(r) && r > 0),
+    `radii ${JSON.stringify(pulsed)}`,
+  );
 
   // Every card shows the router's road minutes and distance and a fare badge.
   await until("cards with the router's road minutes", async () => {
     const ids = await cardIds(page);
     if (ids.length === 0) return null;
     for (const id of ids) {
-      const line = (await page.getByTestId(`offer-card-${id}`).getByTestId("offer-pickup-line").innerText().catch(() => "")).trim();
+      const line = (
+        await page
+          .getByTestId(`offer-card-${id}`)
+          .getByTestId("offer-pickup-line")
+          .innerText()
+          .catch(() => "")
+      ).trim();
       if (!answeredLines.has(line)) return null;
     }
     return ids;
@@ -174,9 +202,15 @@ test("online: heat cells and pulsing hotspots, road minutes and fare badges on t
   // Offline, the heat goes with the offers.
   await home.getByText("OFFLINE", { exact: true }).click();
   await home.getByText("أنت غير متصل").waitFor(seen);
-  await map.locator("path.heat-cell").first().waitFor({ state: "detached", ...seen });
+  await map
+    .locator("path.heat-cell")
+    .first()
+    .waitFor({ state: "detached", ...seen });
   assert.equal(await map.locator("path.hotspot").count(), 0);
 
-  assert.deepEqual(errors.map((e) => e.message), []);
+  assert.deepEqual(
+    errors.map((e) => e.message),
+    [],
+  );
   await context.close();
 });

@@ -5,13 +5,24 @@
 // opens the ride (the stack shows it accepted), and going offline empties
 // the sheet and stops the polling. Online, the stack's live-location server
 // hears the captain's moves; the switch goes on and off several times.
-import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
+import { after, before, test } from "node:test";
+
+import { DEFAULT_PHONE_EMAIL_DOMAIN, phoneToEmail } from "@kavrel/common";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { io } from "socket.io-client";
-import { DEFAULT_PHONE_EMAIL_DOMAIN, phoneToEmail } from "@kavrel/common";
-import { addVirtualAuthenticator, collectPageErrors, e2eBuildEnv, launchBrowser, operatorPassword, serveE2eWeb, startE2eStack, type E2eStack } from "./support/e2e_env.ts";
+
 import type { StaticServer } from "../scripts/static_server.ts";
+import {
+  addVirtualAuthenticator,
+  collectPageErrors,
+  e2eBuildEnv,
+  type E2eStack,
+  launchBrowser,
+  operatorPassword,
+  serveE2eWeb,
+  startE2eStack,
+} from "./support/e2e_env.ts";
 
 const demo = { uid: "demo-captain-approved", phone: "01000000001", password: "kavrel123" };
 // The stack's city centre: the simulator's requests gather around it.
@@ -51,16 +62,23 @@ async function emulator(path: string, body: unknown): Promise<Record<string, any
 /** The demo captain's own ID token, to read its documents as the app does. */
 async function captainToken(): Promise<string> {
   const email = phoneToEmail(demo.phone, e2eBuildEnv.KAVREL_PHONE_EMAIL_DOMAIN ?? DEFAULT_PHONE_EMAIL_DOMAIN);
-  return (await emulator("accounts:signInWithPassword", { email, password: demo.password, returnSecureToken: true })).idToken as string;
+  return (await emulator("accounts:signInWithPassword", { email, password: demo.password, returnSecureToken: true }))
+    .idToken as string;
 }
 
 /** One document of the stack's store, read on its documents socket with the captain's token. */
 async function readDoc(path: string): Promise<Record<string, any> | undefined> {
-  const socket = io(`${stack.stack.stackUrl}/documents`, { transports: ["websocket"], auth: { token: await captainToken() }, reconnection: false });
+  const socket = io(`${stack.stack.stackUrl}/documents`, {
+    transports: ["websocket"],
+    auth: { token: await captainToken() },
+    reconnection: false,
+  });
   try {
     const answer = await new Promise<Record<string, any>>((resolve, reject) => {
       socket.on("connect_error", reject);
-      socket.emit("get", { path }, (a: Record<string, any>) => (a.ok ? resolve(a) : reject(new Error(`${a.code}: ${a.message}`))));
+      socket.emit("get", { path }, (a: Record<string, any>) =>
+        a.ok ? resolve(a) : reject(new Error(`${a.code}: ${a.message}`)),
+      );
     });
     return answer.snap.data;
   } finally {
@@ -69,17 +87,27 @@ async function readDoc(path: string): Promise<Record<string, any> | undefined> {
 }
 
 async function operatorGet(path: string): Promise<Record<string, any>> {
-  const res = await fetch(`${stack.stack.stackUrl}${path}`, { headers: { Authorization: `Bearer ${operatorPassword}` } });
+  const res = await fetch(`${stack.stack.stackUrl}${path}`, {
+    headers: { Authorization: `Bearer ${operatorPassword}` },
+  });
   assert.equal(res.status, 200, `operator ${path}`);
   return (await res.json()) as Record<string, any>;
 }
 
 async function operatorPost(path: string): Promise<void> {
-  const res = await fetch(`${stack.stack.stackUrl}${path}`, { method: "POST", headers: { Authorization: `Bearer ${operatorPassword}`, "Content-Type": "application/json" }, body: "{}" });
+  const res = await fetch(`${stack.stack.stackUrl}${path}`, {
+    method: "POST",
+    headers: { Authorization: `Bearer ${operatorPassword}`, "Content-Type": "application/json" },
+    body: "{}",
+  });
   assert.equal(res.status, 200, `operator ${path}`);
 }
 
-async function until<T>(what: string, probe: () => Promise<T | undefined | null | false>, timeoutMs = 30_000): Promise<T> {
+async function until<T>(
+  what: string,
+  probe: () => Promise<T | undefined | null | false>,
+  timeoutMs = 30_000,
+): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     const v = await probe();
@@ -106,7 +134,9 @@ async function moveAndHear(context: BrowserContext, to: { latitude: number; long
 
 /** The ids of the offer cards on the page, in order. */
 async function cardIds(page: Page): Promise<string[]> {
-  const ids = await page.locator('[data-testid^="offer-card-"]').evaluateAll((els) => els.map((e) => e.getAttribute("data-testid") ?? ""));
+  const ids = await page
+    .locator('[data-testid^="offer-card-"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute("data-testid") ?? ""));
   return ids.map((id) => id.replace("offer-card-", ""));
 }
 
@@ -154,7 +184,9 @@ test("online, offers counting down, a refusal, an expiry, an acceptance, then of
     return ids.length >= 3 ? ids : null;
   });
   await home.getByText(/^رحلات متاحة \(\d+\)$/).waitFor(seen);
-  const seconds = Number((await page.getByTestId(`offer-card-${first[0]}`).getByTestId("offer-seconds").innerText()).replace(" ث", ""));
+  const seconds = Number(
+    (await page.getByTestId(`offer-card-${first[0]}`).getByTestId("offer-seconds").innerText()).replace(" ث", ""),
+  );
   assert.ok(seconds >= 0 && seconds <= 20, `seconds shown: ${seconds}`);
 
   // A refused offer leaves at once and never comes back, over several polls.
@@ -166,11 +198,18 @@ test("online, offers counting down, a refusal, an expiry, an acceptance, then of
   // One left alone runs out: it leaves the sheet and the stack records its expiry.
   const expiring = first[0];
   await page.getByTestId(`offer-card-${expiring}`).waitFor({ state: "detached", timeout: 25_000 });
-  await until("the recorded expiry", async () => (await readDoc(`drivers/${demo.uid}/rideVisibility/${expiring}`))?.state === "expired");
+  await until(
+    "the recorded expiry",
+    async () => (await readDoc(`drivers/${demo.uid}/rideVisibility/${expiring}`))?.state === "expired",
+  );
   assert.ok(!(await cardIds(page)).includes(refused), "the refused offer came back");
 
   // An accepted offer opens the ride over home and the stack has it accepted.
-  const accepted = await until("an offer to accept", async () => (await cardIds(page)).find((id) => id !== refused && id !== expiring), 60_000);
+  const accepted = await until(
+    "an offer to accept",
+    async () => (await cardIds(page)).find((id) => id !== refused && id !== expiring),
+    60_000,
+  );
   await page.getByTestId(`offer-card-${accepted}`).getByTestId("offer-accept").click();
   await page.getByTestId("CaptainRideMapScreen").waitFor(seen);
   const { rides } = await operatorGet("/v1/operator/rides?limit=200");
@@ -193,7 +232,11 @@ test("online, offers counting down, a refusal, an expiry, an acceptance, then of
   const heard = await livePosition();
   await context.setGeolocation({ latitude: cairo.latitude + 0.002, longitude: cairo.longitude });
   await new Promise((r) => setTimeout(r, 13_000));
-  assert.deepEqual(polls.filter((t) => t > offlineAt + 500), [], "polls after going offline");
+  assert.deepEqual(
+    polls.filter((t) => t > offlineAt + 500),
+    [],
+    "polls after going offline",
+  );
   assert.deepEqual(await livePosition(), heard, "positions heard after going offline");
 
   // And online once more: written, heard and polling again.
@@ -203,6 +246,9 @@ test("online, offers counting down, a refusal, an expiry, an acceptance, then of
   await moveAndHear(context, { latitude: cairo.latitude + 0.0025, longitude: cairo.longitude });
   await until("a poll after going online again", async () => polls.some((t) => t > offlineAt + 13_000));
 
-  assert.deepEqual(errors.map((e) => e.message), []);
+  assert.deepEqual(
+    errors.map((e) => e.message),
+    [],
+  );
   await context.close();
 });

@@ -2,31 +2,34 @@
 // with an agency's referral code, the device lock through a virtual platform
 // authenticator, profile completion with seven photos, the operator's
 // approval, and the failed sign-ins.
-import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
 import { execFile } from "node:child_process";
+import { after, before, test } from "node:test";
 import { promisify } from "node:util";
-import { deflateSync, crc32 } from "node:zlib";
+import { crc32, deflateSync } from "node:zlib";
+
+import { DEFAULT_PHONE_EMAIL_DOMAIN, phoneToEmail } from "@kavrel/common";
 import type { Browser, Page } from "playwright-core";
 import { io } from "socket.io-client";
+
+import type { StaticServer } from "../scripts/static_server.ts";
 import {
   addVirtualAuthenticator,
   collectPageErrors,
   e2eBuildEnv,
+  type E2eStack,
   launchBrowser,
   operatorPassword,
   serveE2eWeb,
   startE2eStack,
-  type E2eStack,
 } from "./support/e2e_env.ts";
-import type { StaticServer } from "../scripts/static_server.ts";
-import { DEFAULT_PHONE_EMAIL_DOMAIN, phoneToEmail } from "@kavrel/common";
 
 const root = new URL("..", import.meta.url).pathname;
 const run = promisify(execFile);
 
 // The sign-in address rule the app and the stack share, with the web build's domain.
-const emailOf = (phone: string) => phoneToEmail(phone, e2eBuildEnv.KAVREL_PHONE_EMAIL_DOMAIN ?? DEFAULT_PHONE_EMAIL_DOMAIN);
+const emailOf = (phone: string) =>
+  phoneToEmail(phone, e2eBuildEnv.KAVREL_PHONE_EMAIL_DOMAIN ?? DEFAULT_PHONE_EMAIL_DOMAIN);
 
 let stack: E2eStack;
 let web: StaticServer;
@@ -65,7 +68,12 @@ function png(width: number, height: number, rgb: [number, number, number]): Buff
   const row = Buffer.alloc(1 + width * 3);
   for (let x = 0; x < width; x++) row.set(rgb, 1 + x * 3);
   const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), pngChunk("IHDR", header), pngChunk("IDAT", deflateSync(raw)), pngChunk("IEND", Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk("IHDR", header),
+    pngChunk("IDAT", deflateSync(raw)),
+    pngChunk("IEND", Buffer.alloc(0)),
+  ]);
 }
 
 /** Width and height from a JPEG's start-of-frame marker. */
@@ -74,7 +82,8 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
   while (i < bytes.length) {
     const marker = bytes[i + 1]!;
     const length = bytes.readUInt16BE(i + 2);
-    if (marker >= 0xc0 && marker <= 0xc3) return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
+    if (marker >= 0xc0 && marker <= 0xc3)
+      return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
     i += 2 + length;
   }
   throw new Error("no frame header in the JPEG");
@@ -82,11 +91,17 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
 
 /** One request on the stack's documents socket, with a captain's token or none. */
 async function documentsRequest(event: string, payload: unknown, token?: string): Promise<Record<string, any>> {
-  const socket = io(`${stack.stack.stackUrl}/documents`, { transports: ["websocket"], auth: token ? { token } : {}, reconnection: false });
+  const socket = io(`${stack.stack.stackUrl}/documents`, {
+    transports: ["websocket"],
+    auth: token ? { token } : {},
+    reconnection: false,
+  });
   try {
     return await new Promise((resolve, reject) => {
       socket.on("connect_error", reject);
-      socket.emit(event, payload, (answer: Record<string, any>) => (answer.ok ? resolve(answer) : reject(new Error(`${answer.code}: ${answer.message}`))));
+      socket.emit(event, payload, (answer: Record<string, any>) =>
+        answer.ok ? resolve(answer) : reject(new Error(`${answer.code}: ${answer.message}`)),
+      );
     });
   } finally {
     socket.close();
@@ -94,7 +109,9 @@ async function documentsRequest(event: string, payload: unknown, token?: string)
 }
 
 async function agencyDrivers(code: string): Promise<number> {
-  const answer = await documentsRequest("query", { query: { collection: "agencies", filters: [{ field: "referralCode", op: "==", value: code }], limit: 1 } });
+  const answer = await documentsRequest("query", {
+    query: { collection: "agencies", filters: [{ field: "referralCode", op: "==", value: code }], limit: 1 },
+  });
   return answer.snaps[0].data.totalDrivers;
 }
 
@@ -174,7 +191,15 @@ test("a new captain registers with a referral code, is approved, and reaches hom
   await completion.getByLabel("نوع السيارة").fill("Toyota Corolla");
   await completion.getByLabel("رقم اللوحة").fill("ABC-1234");
   await completion.getByLabel("لون السيارة").fill("أبيض");
-  const kinds = ["profileImage", "nationalIdFront", "nationalIdBack", "driverLicense", "carLicense", "carFront", "carBack"];
+  const kinds = [
+    "profileImage",
+    "nationalIdFront",
+    "nationalIdBack",
+    "driverLicense",
+    "carLicense",
+    "carFront",
+    "carBack",
+  ];
   for (const [i, kind] of kinds.entries()) {
     if (i === 3) {
       // A reload half-way keeps what was entered: the vehicle and the photos taken.
@@ -183,7 +208,10 @@ test("a new captain registers with a referral code, is approved, and reaches hom
       assert.equal(await completion.getByLabel("رقم اللوحة").inputValue(), "ABC-1234");
       assert.equal(await completion.getByTestId("doc-profileImage").getByText("تم الرفع").count(), 1);
       // The photos' bytes went to IndexedDB: localStorage is too small for them.
-      assert.deepEqual(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith("profileDraft/"))), []);
+      assert.deepEqual(
+        await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith("profileDraft/"))),
+        [],
+      );
       assert.ok((await draftKeys(page)).length > 1);
     }
     // carFront is larger than 1600 pixels wide: it must arrive scaled down.
@@ -199,7 +227,11 @@ test("a new captain registers with a referral code, is approved, and reaches hom
   assert.deepEqual(await draftKeys(page), []);
 
   // The document the app wrote, read with the captain's own token.
-  const { idToken, localId } = await emulator("accounts:signInWithPassword", { email: emailOf(phone), password, returnSecureToken: true });
+  const { idToken, localId } = await emulator("accounts:signInWithPassword", {
+    email: emailOf(phone),
+    password,
+    returnSecureToken: true,
+  });
   const doc = (await documentsRequest("get", { path: `drivers/${localId}` }, idToken)).snap.data;
   assert.equal(doc.agencyId, "agency-cairo");
   assert.equal(doc.referralCode, "CAIRO10");
@@ -219,7 +251,10 @@ test("a new captain registers with a referral code, is approved, and reaches hom
   assert.ok(await page.evaluate(() => localStorage.getItem("webAuthnCredentialId")));
   await page.reload();
   await page.getByTestId("CaptainHomeScreen").waitFor(seen);
-  assert.deepEqual(errors.map((e) => e.message), []);
+  assert.deepEqual(
+    errors.map((e) => e.message),
+    [],
+  );
   await page.context().close();
 });
 
@@ -285,6 +320,9 @@ test("failed sign-ins: a wrong password, and an account that is no captain", asy
   await signIn.getByTestId("sign-in-button").click();
   await page.getByTestId("sign-in-error").getByText("هذا الرقم غير مسجل كابتن. تواصل مع الإدارة.").waitFor(seen);
   assert.equal(await page.getByTestId("CaptainSignInScreen").getByLabel("رقم الهاتف").inputValue(), phone);
-  assert.deepEqual(errors.map((e) => e.message), []);
+  assert.deepEqual(
+    errors.map((e) => e.message),
+    [],
+  );
   await page.context().close();
 });

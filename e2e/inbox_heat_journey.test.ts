@@ -2,13 +2,23 @@
 // with a picture sent to the demo captain shows on the bell's badge, in the
 // inbox with its picture, and in its sheet with the offer chip; opening it
 // marks it read, and the bell is back to no badge when the inbox closes.
-import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
-import { deflateSync, crc32 } from "node:zlib";
+import { after, before, test } from "node:test";
+import { crc32, deflateSync } from "node:zlib";
+
 import type { Browser, Page } from "playwright-core";
-import { addVirtualAuthenticator, collectPageErrors, launchBrowser, operatorPassword, serveE2eWeb, startE2eStack, type E2eStack } from "./support/e2e_env.ts";
+
 import type { StaticServer } from "../scripts/static_server.ts";
 import { DEFAULT_DEMO_PASSWORD, DEMO_APPROVED_UID } from "../stack/src/seed/demo_world.ts";
+import {
+  addVirtualAuthenticator,
+  collectPageErrors,
+  type E2eStack,
+  launchBrowser,
+  operatorPassword,
+  serveE2eWeb,
+  startE2eStack,
+} from "./support/e2e_env.ts";
 
 let stack: E2eStack;
 let web: StaticServer;
@@ -47,7 +57,12 @@ function png(width: number, height: number): Buffer {
   const row = Buffer.alloc(1 + width * 3);
   for (let x = 0; x < width; x++) row.set([251, 140, 0], 1 + x * 3);
   const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), pngChunk("IHDR", header), pngChunk("IDAT", deflateSync(raw)), pngChunk("IEND", Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk("IHDR", header),
+    pngChunk("IDAT", deflateSync(raw)),
+    pngChunk("IEND", Buffer.alloc(0)),
+  ]);
 }
 
 async function operator(path: string, body: unknown): Promise<Record<string, unknown>> {
@@ -75,7 +90,10 @@ async function demoCaptainAtHome(): Promise<{ page: Page; errors: Error[] }> {
 }
 
 test("an offer with a picture: the bell shows 1, the inbox shows it with its chip, and opening it brings the bell back to no badge", async () => {
-  const picture = await operator("/v1/operator/pictures", { contentType: "image/png", data: png(64, 32).toString("base64") });
+  const picture = await operator("/v1/operator/pictures", {
+    contentType: "image/png",
+    data: png(64, 32).toString("base64"),
+  });
   assert.match(String(picture.url), /^http:\/\/.+\.png$/);
   await operator("/v1/operator/notifications", {
     to: DEMO_APPROVED_UID,
@@ -98,10 +116,16 @@ test("an offer with a picture: the bell shows 1, the inbox shows it with its chi
   assert.ok((await card.innerText()).includes("خصم العمولة هذا الأسبوع"));
   assert.equal(await card.getByTestId("notification-0-unread").count(), 1);
   // The offer's picture has loaded across the card's top.
-  await page.waitForFunction(() => {
-    const img = document.querySelector('[data-testid="notification-0-picture"] img, img[data-testid="notification-0-picture"]') as HTMLImageElement | null;
-    return !!img && img.complete && img.naturalWidth === 64;
-  }, undefined, seen);
+  await page.waitForFunction(
+    () => {
+      const img = document.querySelector(
+        '[data-testid="notification-0-picture"] img, img[data-testid="notification-0-picture"]',
+      ) as HTMLImageElement | null;
+      return !!img && img.complete && img.naturalWidth === 64;
+    },
+    undefined,
+    seen,
+  );
   assert.equal(await inbox.getByText("تعليم الكل كمقروء").count(), 1);
 
   await card.click();
@@ -119,5 +143,8 @@ test("an offer with a picture: the bell shows 1, the inbox shows it with its chi
   await inbox.waitFor({ state: "detached", ...seen });
   await badge.waitFor({ state: "detached", ...seen });
   assert.equal(await home.getByTestId("notification-badge").count(), 0);
-  assert.deepEqual(errors.map((e) => e.message), []);
+  assert.deepEqual(
+    errors.map((e) => e.message),
+    [],
+  );
 });

@@ -2,13 +2,23 @@
 // running stack: the page shows the browser notification and loops the alarm;
 // a tap on the notification, or coming back to the app, silences it and
 // leaves the captain on the home screen.
-import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
+import { after, before, test } from "node:test";
+
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { addVirtualAuthenticator, collectPageErrors, launchBrowser, operatorPassword, serveE2eWeb, startE2eStack, type E2eStack } from "./support/e2e_env.ts";
+
 import type { StaticServer } from "../scripts/static_server.ts";
-import { DEFAULT_DEMO_PASSWORD, DEMO_APPROVED_UID } from "../stack/src/seed/demo_world.ts";
 import { TEST_RIDE_BODY, TEST_RIDE_TITLE } from "../stack/src/operator/operator_push_routes.ts";
+import { DEFAULT_DEMO_PASSWORD, DEMO_APPROVED_UID } from "../stack/src/seed/demo_world.ts";
+import {
+  addVirtualAuthenticator,
+  collectPageErrors,
+  type E2eStack,
+  launchBrowser,
+  operatorPassword,
+  serveE2eWeb,
+  startE2eStack,
+} from "./support/e2e_env.ts";
 
 let stack: E2eStack;
 let web: StaticServer;
@@ -110,7 +120,11 @@ async function alarmBecomes(page: Page, expected: Alarm): Promise<void> {
 
 function notifications(page: Page): Promise<{ title: string; body: string; requireInteraction: boolean }[]> {
   return page.evaluate(() =>
-    (window as unknown as { __notifications: Notification[] }).__notifications.map((n) => ({ title: n.title, body: n.body, requireInteraction: n.requireInteraction })),
+    (window as unknown as { __notifications: Notification[] }).__notifications.map((n) => ({
+      title: n.title,
+      body: n.body,
+      requireInteraction: n.requireInteraction,
+    })),
   );
 }
 
@@ -128,7 +142,9 @@ test("a new ride request shows its notification and loops the alarm; a tap on it
 
   await pushNewRide();
   await alarmBecomes(page, { playing: true, loop: true });
-  assert.deepEqual(await notifications(page), [{ title: TEST_RIDE_TITLE, body: TEST_RIDE_BODY, requireInteraction: true }]);
+  assert.deepEqual(await notifications(page), [
+    { title: TEST_RIDE_TITLE, body: TEST_RIDE_BODY, requireInteraction: true },
+  ]);
 
   // The captain clicks the notification.
   await page.evaluate(() => {
@@ -137,7 +153,10 @@ test("a new ride request shows its notification and loops the alarm; a tap on it
   });
   await alarmBecomes(page, { playing: false, loop: true });
   await aloneOnHome(page);
-  assert.deepEqual(errors.map((e) => e.message), []);
+  assert.deepEqual(
+    errors.map((e) => e.message),
+    [],
+  );
   await context.close();
 });
 
@@ -158,6 +177,9 @@ test("coming back to the app silences a ringing alarm and leaves the home screen
   await alarmBecomes(page, { playing: false, loop: true });
   await aloneOnHome(page);
   assert.equal((await notifications(page)).length, 1);
-  assert.deepEqual(errors.map((e) => e.message), []);
+  assert.deepEqual(
+    errors.map((e) => e.message),
+    [],
+  );
   await context.close();
 });

@@ -6,14 +6,25 @@
 // completing, the trip summary with the stack's figures and the rating in
 // the ride document. A second ride is cancelled by the client while the
 // cancel question is open, and the cancelled dialog leads home.
-import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
+import { after, before, test } from "node:test";
+
+import { DEFAULT_PHONE_EMAIL_DOMAIN, haversineM, phoneToEmail } from "@kavrel/common";
+import polyline from "@mapbox/polyline";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { io } from "socket.io-client";
-import polyline from "@mapbox/polyline";
-import { DEFAULT_PHONE_EMAIL_DOMAIN, haversineM, phoneToEmail } from "@kavrel/common";
-import { addVirtualAuthenticator, collectPageErrors, e2eBuildEnv, launchBrowser, operatorPassword, serveE2eWeb, startE2eStack, type E2eStack } from "./support/e2e_env.ts";
+
 import type { StaticServer } from "../scripts/static_server.ts";
+import {
+  addVirtualAuthenticator,
+  collectPageErrors,
+  e2eBuildEnv,
+  type E2eStack,
+  launchBrowser,
+  operatorPassword,
+  serveE2eWeb,
+  startE2eStack,
+} from "./support/e2e_env.ts";
 
 const demo = { uid: "demo-captain-approved", phone: "01000000001", password: "kavrel123" };
 const start = { latitude: 30.0444, longitude: 31.2357 };
@@ -52,16 +63,23 @@ async function emulator(path: string, body: unknown): Promise<Record<string, any
 
 async function captainToken(): Promise<string> {
   const email = phoneToEmail(demo.phone, e2eBuildEnv.KAVREL_PHONE_EMAIL_DOMAIN ?? DEFAULT_PHONE_EMAIL_DOMAIN);
-  return (await emulator("accounts:signInWithPassword", { email, password: demo.password, returnSecureToken: true })).idToken as string;
+  return (await emulator("accounts:signInWithPassword", { email, password: demo.password, returnSecureToken: true }))
+    .idToken as string;
 }
 
 /** One document of the stack's store, read on its documents socket with the captain's token. */
 async function readDoc(path: string): Promise<Record<string, any> | undefined> {
-  const socket = io(`${stack.stack.stackUrl}/documents`, { transports: ["websocket"], auth: { token: await captainToken() }, reconnection: false });
+  const socket = io(`${stack.stack.stackUrl}/documents`, {
+    transports: ["websocket"],
+    auth: { token: await captainToken() },
+    reconnection: false,
+  });
   try {
     const answer = await new Promise<Record<string, any>>((resolve, reject) => {
       socket.on("connect_error", reject);
-      socket.emit("get", { path }, (a: Record<string, any>) => (a.ok ? resolve(a) : reject(new Error(`${a.code}: ${a.message}`))));
+      socket.emit("get", { path }, (a: Record<string, any>) =>
+        a.ok ? resolve(a) : reject(new Error(`${a.code}: ${a.message}`)),
+      );
     });
     return answer.snap.data;
   } finally {
@@ -79,7 +97,11 @@ async function operator(method: "GET" | "POST", path: string, body?: unknown): P
   return (await res.json()) as Record<string, any>;
 }
 
-async function until<T>(what: string, probe: () => Promise<T | undefined | null | false>, timeoutMs = 30_000): Promise<T> {
+async function until<T>(
+  what: string,
+  probe: () => Promise<T | undefined | null | false>,
+  timeoutMs = 30_000,
+): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     const v = await probe();
@@ -101,7 +123,9 @@ interface RouterStep {
 /** The stack router's own answer for the leg the app asks for. */
 async function routerRoute(from: Place, to: Place): Promise<{ points: [number, number][]; steps: RouterStep[] }> {
   assert.ok(stack.stack.routerUrl, "the stack runs its router");
-  const res = await fetch(`${stack.stack.routerUrl}/route/v1/driving/${from.lng},${from.lat};${to.lng},${to.lat}?overview=full&geometries=polyline&steps=true`);
+  const res = await fetch(
+    `${stack.stack.routerUrl}/route/v1/driving/${from.lng},${from.lat};${to.lng},${to.lat}?overview=full&geometries=polyline&steps=true`,
+  );
   const body = (await res.json()) as { routes: { geometry: string; legs: { steps: RouterStep[] }[] }[] };
   return { points: polyline.decode(body.routes[0].geometry), steps: body.routes[0].legs[0].steps };
 }
@@ -111,7 +135,9 @@ async function driveTo(context: BrowserContext, lat: number, lng: number): Promi
   await context.setGeolocation({ latitude: lat, longitude: lng });
   await until(`the fix ${lat},${lng} on the live-location server`, async () => {
     const { positions } = await operator("GET", "/v1/operator/positions");
-    return (positions as { uid: string; lat: number; lng: number }[]).some((p) => p.uid === demo.uid && Math.abs(p.lat - lat) < 1e-9 && Math.abs(p.lng - lng) < 1e-9);
+    return (positions as { uid: string; lat: number; lng: number }[]).some(
+      (p) => p.uid === demo.uid && Math.abs(p.lat - lat) < 1e-9 && Math.abs(p.lng - lng) < 1e-9,
+    );
   });
 }
 
@@ -150,7 +176,15 @@ async function acceptRide(page: Page, pickup: Place, body: Record<string, unknow
     await home.getByText("ONLINE", { exact: true }).click();
     await home.getByText("جاهز للرحلات").waitFor(seen);
   }
-  const { ride } = await operator("POST", "/v1/operator/rides", { lat: pickup.lat, lng: pickup.lng, pickupAddr: "ميدان التحرير", dropLat: drop.lat, dropLng: drop.lng, dropAddr: "الزمالك", ...body });
+  const { ride } = await operator("POST", "/v1/operator/rides", {
+    lat: pickup.lat,
+    lng: pickup.lng,
+    pickupAddr: "ميدان التحرير",
+    dropLat: drop.lat,
+    dropLng: drop.lng,
+    dropAddr: "الزمالك",
+    ...body,
+  });
   const id = String(ride.id);
   await page.getByTestId(`offer-card-${id}`).getByTestId("offer-accept").click({ timeout: 30_000 });
   await page.getByTestId("CaptainRideMapScreen").waitFor(seen);
@@ -180,7 +214,9 @@ test("a transfer ride from the accepted offer to the rated client", async () => 
 
   // Along the route to the pickup: every fix reaches the live-location server.
   const toPickup = await routerRoute({ lat: start.latitude, lng: start.longitude }, pickup);
-  const along = toPickup.points.filter((_, i) => i > 0 && i % Math.max(1, Math.floor(toPickup.points.length / 4)) === 0).slice(0, 4);
+  const along = toPickup.points
+    .filter((_, i) => i > 0 && i % Math.max(1, Math.floor(toPickup.points.length / 4)) === 0)
+    .slice(0, 4);
   for (const [lat, lng] of along) await driveTo(context, lat, lng);
   await driveTo(context, pickup.lat, pickup.lng);
 
@@ -196,7 +232,10 @@ test("a transfer ride from the accepted offer to the rated client", async () => 
   await page.getByTestId("turn-counter").getByText(`1/${stepCount}`).waitFor(seen);
   await ride.getByText("الاتجاهات").click();
   await page.getByTestId("directions-list").getByText(/^1\. /).waitFor(seen);
-  await page.getByTestId("directions-list").getByText(new RegExp(`^${stepCount}\\. `)).waitFor(seen);
+  await page
+    .getByTestId("directions-list")
+    .getByText(new RegExp(`^${stepCount}\\. `))
+    .waitFor(seen);
   // Passing the first step's end moves the banner on by one step. A first step
   // too short for the 10 m filter is passed a little beyond its end.
   const [endLng, endLat] = toDrop.steps[1].maneuver.location;
@@ -213,7 +252,10 @@ test("a transfer ride from the accepted offer to the rated client", async () => 
   assert.equal((await rideOnStack(id))?.status, "started");
   await page.getByText("تأكيد الاستلام").click();
   await page.getByText("تم تأكيد استلام التحويل ✓").waitFor(seen);
-  await until("the confirmed transfer in the ride document", async () => (await readDoc(`rides/${id}`))?.transferConfirmedAt);
+  await until(
+    "the confirmed transfer in the ride document",
+    async () => (await readDoc(`rides/${id}`))?.transferConfirmedAt,
+  );
   await ride.getByRole("button", { name: "أنهِ الرحلة" }).click();
 
   // The summary shows the stack's own figures.
@@ -221,7 +263,10 @@ test("a transfer ride from the accepted offer to the rated client", async () => 
   await summary.getByText("أرباحك من الرحلة").waitFor(seen);
   const done = await rideOnStack(id);
   assert.equal(done?.status, "completed");
-  await summary.getByText(`EGP ${Number(done?.captainEarning ?? done?.price).toFixed(2)}`, { exact: true }).first().waitFor(seen);
+  await summary
+    .getByText(`EGP ${Number(done?.captainEarning ?? done?.price).toFixed(2)}`, { exact: true })
+    .first()
+    .waitFor(seen);
   await summary.getByText(`#${id}`).waitFor(seen);
   await summary.getByText("InstaPay").waitFor(seen);
 
@@ -237,7 +282,10 @@ test("a transfer ride from the accepted offer to the rated client", async () => 
   assert.equal(rated.captainComment, "عميل محترم");
   assert.ok(rated.captainRatedAt, "the server's time of the rating");
 
-  assert.deepEqual(errors.map((e) => e.message), []);
+  assert.deepEqual(
+    errors.map((e) => e.message),
+    [],
+  );
   await context.close();
 });
 
@@ -258,6 +306,9 @@ test("the client cancels while the cancel question is open: the cancelled dialog
   await page.getByTestId("CaptainHomeScreen").waitFor(seen);
   assert.equal((await rideOnStack(id))?.status, "canceled");
 
-  assert.deepEqual(errors.map((e) => e.message), []);
+  assert.deepEqual(
+    errors.map((e) => e.message),
+    [],
+  );
   await context.close();
 });

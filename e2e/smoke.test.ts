@@ -1,8 +1,10 @@
-import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
+import { after, before, test } from "node:test";
+
 import type { Browser } from "playwright-core";
-import { collectPageErrors, launchBrowser, serveE2eWeb } from "./support/e2e_env.ts";
+
 import type { StaticServer } from "../scripts/static_server.ts";
+import { collectPageErrors, launchBrowser, serveE2eWeb } from "./support/e2e_env.ts";
 
 let web: StaticServer;
 let browser: Browser;
@@ -26,5 +28,8 @@ test("the web build opens on the sign-in screen, in Arabic, right to left", asyn
   assert.equal(await page.evaluate(() => document.documentElement.lang), "ar");
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: new URL("../test-results/smoke-sign-in.png", import.meta.url).pathname });
-  assert.deepEqual(errors.map((e) => e.message), []);
+  assert.deepEqual(
+    errors.map((e) => e.message),
+    [],
+  );
 });

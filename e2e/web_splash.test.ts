@@ -1,8 +1,10 @@
-import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
+import { after, before, test } from "node:test";
+
 import type { Browser } from "playwright-core";
-import { collectPageErrors, launchBrowser, serveE2eWeb } from "./support/e2e_env.ts";
+
 import type { StaticServer } from "../scripts/static_server.ts";
+import { collectPageErrors, launchBrowser, serveE2eWeb } from "./support/e2e_env.ts";
 
 let web: StaticServer;
 let browser: Browser;
@@ -24,7 +26,12 @@ test("on a slow line the page's splash shows at once, then the sign-in screen ta
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
   // Slow 3G: about 400 kbit/s, 400 ms round trips.
-  await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 });
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 400,
+    downloadThroughput: 50_000,
+    uploadThroughput: 50_000,
+  });
 
   await page.goto(web.url, { waitUntil: "commit" });
   // Times are taken in the page, from the start of the navigation.
@@ -32,14 +39,20 @@ test("on a slow line the page's splash shows at once, then the sign-in screen ta
     await page.waitForFunction(
       () => {
         const splash = document.getElementById("kavrel-splash");
-        return splash && splash.getBoundingClientRect().height > 0 && document.body.innerText.includes("Captain App") ? performance.now() : 0;
+        return splash && splash.getBoundingClientRect().height > 0 && document.body.innerText.includes("Captain App")
+          ? performance.now()
+          : 0;
       },
       undefined,
       { polling: "raf", timeout: 10_000 },
     )
   ).jsonValue()) as number;
   assert.ok(splashAt < 1500, `splash after ${Math.round(splashAt)} ms`);
-  const early = await page.evaluate(() => ({ text: document.body.innerText, title: document.title, dir: document.documentElement.dir }));
+  const early = await page.evaluate(() => ({
+    text: document.body.innerText,
+    title: document.title,
+    dir: document.documentElement.dir,
+  }));
   assert.match(early.text, /Kavrel/);
   assert.doesNotMatch(early.text, /تسجيل الدخول/, "the app's script is still loading");
   assert.deepEqual([early.title, early.dir], ["Kavrel Captain", "rtl"]);
@@ -47,6 +60,9 @@ test("on a slow line the page's splash shows at once, then the sign-in screen ta
   await page.getByText("تسجيل الدخول").first().waitFor({ timeout: 90_000 });
   assert.equal(await page.locator("#kavrel-splash").count(), 0, "the app took the splash away");
   assert.equal(await page.title(), "Kavrel Captain", "the route's name does not replace the title");
-  assert.deepEqual(errors.map((e) => e.message), []);
+  assert.deepEqual(
+    errors.map((e) => e.message),
+    [],
+  );
   await context.close();
 });

@@ -10,16 +10,22 @@ const root = new URL("..", import.meta.url).pathname;
 const out = mkdtempSync(join(tmpdir(), "kavrel-android-bundle-"));
 
 function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)]));
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)],
+  );
 }
 
 try {
   const started = Date.now();
-  const r = spawnSync(process.execPath, [join(root, "node_modules", "expo", "bin", "cli"), "export", "--platform", "android", "--output-dir", out], {
-    cwd: join(root, "app"),
-    encoding: "utf8",
-    env: { ...process.env, CI: "1", EXPO_NO_TELEMETRY: "1" },
-  });
+  const r = spawnSync(
+    process.execPath,
+    [join(root, "node_modules", "expo", "bin", "cli"), "export", "--platform", "android", "--output-dir", out],
+    {
+      cwd: join(root, "app"),
+      encoding: "utf8",
+      env: { ...process.env, CI: "1", EXPO_NO_TELEMETRY: "1" },
+    },
+  );
   const bundles = r.status === 0 ? filesUnder(out).filter((f) => f.endsWith(".hbc")) : [];
   if (r.status !== 0 || bundles.length === 0) {
     console.log(((r.stdout ?? "") + (r.stderr ?? "")).split("\n").slice(-40).join("\n"));
@@ -27,7 +33,9 @@ try {
     process.exitCode = 1;
   } else {
     const bytes = bundles.reduce((sum, f) => sum + statSync(f).size, 0);
-    console.log(`android bundle: ok, ${bundles.length} Hermes file(s), ${bytes} bytes, ${Math.round((Date.now() - started) / 1000)} s`);
+    console.log(
+      `android bundle: ok, ${bundles.length} Hermes file(s), ${bytes} bytes, ${Math.round((Date.now() - started) / 1000)} s`,
+    );
   }
 } finally {
   rmSync(out, { recursive: true, force: true });

@@ -20,13 +20,34 @@ const checks: Check[] = [
   { name: "type-check (common)", cwd: root, cmd: bin("tsc"), args: ["-p", "common", "--noEmit"] },
   { name: "type-check (scripts, e2e)", cwd: root, cmd: bin("tsc"), args: ["-p", ".", "--noEmit"] },
   { name: "lint", cwd: root, cmd: bin("eslint"), args: ["."] },
+  { name: "format (prettier)", cwd: root, cmd: bin("prettier"), args: ["--check", "--log-level=warn", "."] },
   { name: "app tests (jest)", cwd: join(root, "app"), cmd: bin("jest"), args: ["--ci"] },
-  { name: "common tests", cwd: join(root, "common"), cmd: bin("node"), args: ["--test", "--test-reporter=spec", "test/**/*.test.ts"] },
-  { name: "stack tests", cwd: join(root, "stack"), cmd: bin("node"), args: ["--test", "--test-reporter=spec", "test/**/*.test.ts"] },
-  { name: "scripts tests", cwd: root, cmd: bin("node"), args: ["--test", "--test-reporter=spec", "scripts/test/**/*.test.ts"] },
+  {
+    name: "common tests",
+    cwd: join(root, "common"),
+    cmd: bin("node"),
+    args: ["--test", "--test-reporter=spec", "test/**/*.test.ts"],
+  },
+  {
+    name: "stack tests",
+    cwd: join(root, "stack"),
+    cmd: bin("node"),
+    args: ["--test", "--test-reporter=spec", "test/**/*.test.ts"],
+  },
+  {
+    name: "scripts tests",
+    cwd: root,
+    cmd: bin("node"),
+    args: ["--test", "--test-reporter=spec", "scripts/test/**/*.test.ts"],
+  },
   { name: "android bundle (expo export)", cwd: root, cmd: bin("node"), args: ["scripts/android_bundle_check.ts"] },
   // One journey at a time: they share the journeys' ports.
-  { name: "browser journeys", cwd: root, cmd: bin("node"), args: ["--test", "--test-concurrency=1", "--test-reporter=spec", "e2e/**/*.test.ts"] },
+  {
+    name: "browser journeys",
+    cwd: root,
+    cmd: bin("node"),
+    args: ["--test", "--test-concurrency=1", "--test-reporter=spec", "e2e/**/*.test.ts"],
+  },
 ];
 
 const only = process.argv.slice(2);
@@ -36,7 +57,11 @@ for (const check of checks) {
   if (only.length > 0 && !only.some((o) => check.name.includes(o))) continue;
   console.log(`\n=== ${check.name} ===`);
   const started = Date.now();
-  const r = spawnSync(check.cmd, check.args, { cwd: check.cwd, stdio: "inherit", env: { ...process.env, FORCE_COLOR: "0" } });
+  const r = spawnSync(check.cmd, check.args, {
+    cwd: check.cwd,
+    stdio: "inherit",
+    env: { ...process.env, FORCE_COLOR: "0" },
+  });
   results.push({ name: check.name, ok: r.status === 0, seconds: Math.round((Date.now() - started) / 1000) });
 }
 

@@ -25,8 +25,17 @@ function lockHash() {
 // runs on Node 24. Those warnings, and the deprecation notices meant for the
 // maintainers, are counted in one line; everything else is passed through.
 const counted = [
-  { pattern: /^npm warn EBADENGINE\s+package:/, label: "packages want a newer Node than this shell's " + process.version + " (npm scripts run on Node 24 from node_modules)" },
-  { pattern: /^npm warn deprecated /, label: "deprecation notices from packages of packages (plain npm ci shows them)" },
+  {
+    pattern: /^npm warn EBADENGINE\s+package:/,
+    label:
+      "packages want a newer Node than this shell's " +
+      process.version +
+      " (npm scripts run on Node 24 from node_modules)",
+  },
+  {
+    pattern: /^npm warn deprecated /,
+    label: "deprecation notices from packages of packages (plain npm ci shows them)",
+  },
 ];
 const dropped = /^npm warn EBADENGINE/;
 
@@ -57,7 +66,9 @@ async function npmPackages() {
   const have = existsSync(stampFile) ? readFileSync(stampFile, "utf8").trim() : "";
   if (have === want && existsSync(join(root, "node_modules", ".bin", "node"))) return;
   console.log("[setup] installing npm packages ...");
-  const args = existsSync(join(root, "package-lock.json")) ? ["ci", "--no-audit", "--no-fund"] : ["install", "--no-audit", "--no-fund"];
+  const args = existsSync(join(root, "package-lock.json"))
+    ? ["ci", "--no-audit", "--no-fund"]
+    : ["install", "--no-audit", "--no-fund"];
   let status = await runNpm(args);
   if (status !== 0 && args[0] === "ci") {
     console.log("[setup] npm ci failed (lock file out of step?); trying npm install");
@@ -89,7 +100,10 @@ function debian() {
   console.log("[setup] " + line);
   try {
     execFileSync("apt-get", ["update", "-qq"], { stdio: "inherit" });
-    execFileSync("apt-get", ["install", "-y", "-qq", ...missing], { stdio: "inherit", env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" } });
+    execFileSync("apt-get", ["install", "-y", "-qq", ...missing], {
+      stdio: "inherit",
+      env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
+    });
   } catch {
     console.error("[setup] apt-get failed; the browser tests will not run");
     process.exit(1);

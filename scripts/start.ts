@@ -1,8 +1,9 @@
 // `npm start`: the local stack and the app's web build against it, until Ctrl-C.
 import { join } from "node:path";
+
 import { runStack } from "../stack/src/launcher.ts";
-import { buildWeb } from "./web_build.ts";
 import { serveStatic } from "./static_server.ts";
+import { buildWeb } from "./web_build.ts";
 
 const root = new URL("..", import.meta.url).pathname;
 const env = process.env;
@@ -33,7 +34,9 @@ try {
   buildWeb(join(root, "app", "dist"), buildEnv);
   web = await serveStatic(join(root, "app", "dist"), webPort);
   console.log(`\nKavrel Captain runs at ${web.url}  (Ctrl-C stops everything)`);
-  console.log(`Operator console at ${stack.stackUrl}/console  (approve captains, create rides, send messages and test pushes)`);
+  console.log(
+    `Operator console at ${stack.stackUrl}/console  (approve captains, create rides, send messages and test pushes)`,
+  );
 } catch (err) {
   console.error(err instanceof Error ? err.message : err);
   await stop(1);

@@ -3,7 +3,7 @@
 // compressed (brotli or gzip, as the browser accepts); files whose names
 // carry a content hash are cached for good, everything else is checked again
 // on every use.
-import { existsSync, readFileSync, statSync, writeFileSync, readdirSync, type Stats } from "node:fs";
+import { existsSync, readdirSync, readFileSync, type Stats, statSync, writeFileSync } from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { basename, extname, join, normalize, resolve, sep } from "node:path";
@@ -59,7 +59,9 @@ export function _chooseEncoding(acceptEncoding: string | undefined): Encoding | 
 const suffix: Record<Encoding, string> = { br: ".br", gzip: ".gz" };
 
 function brotliOptions(body: Buffer, quality: number): zlib.BrotliOptions {
-  return { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } };
+  return {
+    params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+  };
 }
 
 /** On the fly: the best brotli takes seconds for a large bundle, so that is left to precompress(). */

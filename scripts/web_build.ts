@@ -5,6 +5,7 @@ import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+
 import { precompress } from "./static_server.ts";
 
 const root = new URL("..", import.meta.url).pathname;
@@ -22,7 +23,14 @@ function hashTree(h: ReturnType<typeof createHash>, dir: string): void {
 export function buildWeb(outDir: string, env: Record<string, string>): string {
   const h = createHash("sha256");
   h.update(JSON.stringify(Object.entries(env).sort()));
-  for (const f of ["app.config.ts", "package.json", "babel.config.js", "metro.config.js", "paper_imports.js", "index.ts"]) {
+  for (const f of [
+    "app.config.ts",
+    "package.json",
+    "babel.config.js",
+    "metro.config.js",
+    "paper_imports.js",
+    "index.ts",
+  ]) {
     if (existsSync(join(appDir, f))) h.update(f).update(readFileSync(join(appDir, f)));
   }
   hashTree(h, join(appDir, "src"));
@@ -32,11 +40,15 @@ export function buildWeb(outDir: string, env: Record<string, string>): string {
   const stamp = h.digest("hex");
   const stampFile = join(outDir, ".build-stamp");
   if (existsSync(stampFile) && readFileSync(stampFile, "utf8") === stamp) return outDir;
-  const r = spawnSync(join(root, "node_modules", ".bin", "expo"), ["export", "--platform", "web", "--output-dir", outDir, "--clear"], {
-    cwd: appDir,
-    env: { ...process.env, ...env, CI: "1" },
-    stdio: ["ignore", "inherit", "inherit"],
-  });
+  const r = spawnSync(
+    join(root, "node_modules", ".bin", "expo"),
+    ["export", "--platform", "web", "--output-dir", outDir, "--clear"],
+    {
+      cwd: appDir,
+      env: { ...process.env, ...env, CI: "1" },
+      stdio: ["ignore", "inherit", "inherit"],
+    },
+  );
   if (r.status !== 0) throw new Error("web export failed");
   precompress(outDir);
   writeFileSync(stampFile, stamp);

@@ -17,7 +17,10 @@ jest.mock("react-native-maps", () => {
     }
     animateCamera(camera) {
       if (camera.center) this.center = camera.center;
-      this.props.onRegionChangeComplete?.({ ...this.center, latitudeDelta: 2 * span, longitudeDelta: 2 * span }, { isGesture: false });
+      this.props.onRegionChangeComplete?.(
+        { ...this.center, latitudeDelta: 2 * span, longitudeDelta: 2 * span },
+        { isGesture: false },
+      );
     }
     fitToCoordinates() {}
     getMapBoundaries() {

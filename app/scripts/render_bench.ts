@@ -26,7 +26,16 @@ const nodeFlags = ["--expose-gc", "--no-concurrent-sweeping", "--max-old-space-s
 
 const run = spawnSync(
   process.execPath,
-  [...nodeFlags, jest, "--config", "jest.config.js", "--testMatch", "**/__perf__/offers_sheet.perf-test.[jt]s?(x)", "--runInBand", "--silent"],
+  [
+    ...nodeFlags,
+    jest,
+    "--config",
+    "jest.config.js",
+    "--testMatch",
+    "**/__perf__/offers_sheet.perf-test.[jt]s?(x)",
+    "--runInBand",
+    "--silent",
+  ],
   { cwd: appDir, env: { ...process.env, RENDER_BENCH_OUT: out }, encoding: "utf8" },
 );
 try {

@@ -3,9 +3,9 @@
 // the bundle but never the start-up, so the handler is registered here, as
 // the bundle loads, and makes the facilities itself when a push comes.
 import { config } from "./config";
+import { _firebaseMessagingBackgroundHandler } from "./main_background_handler";
 import { appFacilities } from "./platform/create_facilities";
 import { registerFcmBackgroundHandler } from "./platform/messaging/fcm_messaging_facility";
-import { _firebaseMessagingBackgroundHandler } from "./main_background_handler";
 
 if (config.serviceMode === "firebase") {
   registerFcmBackgroundHandler(async (message) => _firebaseMessagingBackgroundHandler(message, await appFacilities()));

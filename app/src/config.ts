@@ -1,4 +1,5 @@
 import { DEFAULT_PHONE_EMAIL_DOMAIN, phoneEmailDomain } from "@kavrel/common";
+
 import { buildExtra } from "./platform/build_settings/build_extra";
 
 /** Which outside services the app talks to. */

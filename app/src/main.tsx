@@ -1,17 +1,18 @@
-import { useEffect, useState } from "react";
 import { registerRootComponent } from "expo";
+import { useEffect, useState } from "react";
+
+import { _firebaseMessagingBackgroundHandler } from "./main_background_handler";
+import { _handleCaptainNotificationTap, routeLocalNotificationTap } from "./main_tap_routing";
+import { MyApp } from "./my_app";
 import { appFacilities } from "./platform/create_facilities";
 import type { Facilities } from "./platform/facilities";
+import { BackendApi } from "./services/backend_api";
 import { NotificationService } from "./services/notification_service";
 import { RideAlertService } from "./services/ride_alert_service";
-import { _handleCaptainNotificationTap, routeLocalNotificationTap } from "./main_tap_routing";
-import { BackendApi } from "./services/backend_api";
-import { _firebaseMessagingBackgroundHandler } from "./main_background_handler";
 import { applyRightToLeft } from "./utils/right_to_left";
-import { MyApp } from "./my_app";
 
-export { _handleCaptainNotificationTap } from "./main_tap_routing";
 export { _firebaseMessagingBackgroundHandler } from "./main_background_handler";
+export { _handleCaptainNotificationTap } from "./main_tap_routing";
 
 type GlobalErrorHandler = (error: unknown, fatal?: boolean) => void;
 
@@ -26,7 +27,9 @@ export interface ErrorUtilsLike {
  * one ends there, so the app keeps running; the default handler (which shows
  * the error screen or ends the app) gets only the fatal ones.
  */
-export function installErrorHook(utils: ErrorUtilsLike | undefined = (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils): void {
+export function installErrorHook(
+  utils: ErrorUtilsLike | undefined = (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils,
+): void {
   if (!utils) return;
   const presentDefault = utils.getGlobalHandler();
   utils.setGlobalHandler((error, fatal) => {
@@ -44,8 +47,16 @@ export async function startUp(facilities: Facilities): Promise<void> {
   RideAlertService.configure(facilities.alarmAudio, facilities.namedPorts);
   facilities.messaging.setBackgroundMessageHandler((m) => _firebaseMessagingBackgroundHandler(m, facilities));
   installErrorHook();
-  const backendApi = new BackendApi({ auth: facilities.auth, fetch: facilities.fetch, baseUrl: facilities.config.backendBaseUrl });
-  NotificationService.configure({ ...facilities, backendApi, routeTap: (payload) => routeLocalNotificationTap(payload, facilities) });
+  const backendApi = new BackendApi({
+    auth: facilities.auth,
+    fetch: facilities.fetch,
+    baseUrl: facilities.config.backendBaseUrl,
+  });
+  NotificationService.configure({
+    ...facilities,
+    backendApi,
+    routeTap: (payload) => routeLocalNotificationTap(payload, facilities),
+  });
   await NotificationService.instance.init();
   facilities.messaging.onMessage((m) => {
     void NotificationService.instance.show(m.notification?.title, m.notification?.body, m.data);

@@ -1,12 +1,13 @@
 import { CommonActions } from "@react-navigation/native";
+
 import { captainNavigatorKey } from "./core/navigation/captain_navigator";
-import { deviceLockPassed, holdTapUntilUnlocked } from "./core/session/device_lock_state";
-import { RideAlertService } from "./services/ride_alert_service";
-import { statusGateScreen } from "./screens/captain_status_gate";
-import { rideIdOf } from "./core/notifications/push_message_data";
 import { rideScreenOnTop } from "./core/navigation/ride_screen_on_top";
-import type { Facilities } from "./platform/facilities";
+import { rideIdOf } from "./core/notifications/push_message_data";
+import { deviceLockPassed, holdTapUntilUnlocked } from "./core/session/device_lock_state";
 import type { AuthFacility } from "./platform/auth/auth_facility";
+import type { Facilities } from "./platform/facilities";
+import { statusGateScreen } from "./screens/captain_status_gate";
+import { RideAlertService } from "./services/ride_alert_service";
 
 /** What the tap routing reads: who is signed in and what their drivers document says. */
 export type TapRoutingFacilities = Pick<Facilities, "auth" | "documents">;
@@ -53,7 +54,10 @@ async function routeTap(target: TapTarget, { auth, documents }: TapRoutingFacili
 }
 
 /** Routes the user after a push message was tapped. */
-export function _handleCaptainNotificationTap(data: Readonly<Record<string, unknown>>, facilities: TapRoutingFacilities): void {
+export function _handleCaptainNotificationTap(
+  data: Readonly<Record<string, unknown>>,
+  facilities: TapRoutingFacilities,
+): void {
   void RideAlertService.instance.stop();
   const rideId = rideIdOf(data);
   routeWhenAllowed(rideId === null || rideId === "" ? "homeWithInbox" : "home", facilities);
@@ -72,11 +76,13 @@ function routeWhenAllowed(target: TapTarget, facilities: TapRoutingFacilities): 
   const { auth } = facilities;
   // The sign-in state is known only after the service's first answer (a
   // restored session arrives a moment after a cold start).
-  whenAuthKnown(auth, () => afterNextFrame(() => {
-    if (!auth.currentUser()) return;
-    if (deviceLockPassed()) void routeTap(target, facilities);
-    else holdTapUntilUnlocked(() => void routeTap(target, facilities));
-  }));
+  whenAuthKnown(auth, () =>
+    afterNextFrame(() => {
+      if (!auth.currentUser()) return;
+      if (deviceLockPassed()) void routeTap(target, facilities);
+      else holdTapUntilUnlocked(() => void routeTap(target, facilities));
+    }),
+  );
 }
 
 function whenAuthKnown(auth: AuthFacility, run: () => void): void {

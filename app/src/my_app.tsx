@@ -1,38 +1,39 @@
+import { DefaultTheme, NavigationContainer, type Theme } from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { useEffect, useMemo, useReducer } from "react";
 import { StatusBar } from "react-native";
-import { NavigationContainer, DefaultTheme, type Theme } from "@react-navigation/native";
-import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
-import { captainNavigatorKey, type RootStackParamList } from "./core/navigation/captain_navigator";
-import { LanguageController } from "./core/localization/language_controller";
-import { resetDeviceLockOnSignOut } from "./core/session/device_lock_state";
+
 import { DisplayContextProvider } from "./core/localization/display_context";
+import { LanguageController } from "./core/localization/language_controller";
+import { captainNavigatorKey, type RootStackParamList } from "./core/navigation/captain_navigator";
+import { resetDeviceLockOnSignOut } from "./core/session/device_lock_state";
 import { AppTheme } from "./core/theme/app_theme";
-import { FacilitiesProvider } from "./platform/facilities_context";
 import type { Facilities } from "./platform/facilities";
-import { createServices } from "./services/services";
-import { ServicesProvider } from "./services/services_context";
+import { FacilitiesProvider } from "./platform/facilities_context";
 import { CaptainAuthGate } from "./screens/captain_auth_gate";
 import {
   CaptainAccountScreen,
   CaptainEarningsScreen,
   CaptainEndTripScreen,
+  CaptainHelpScreen,
   CaptainHomeScreen,
   CaptainProfileScreen,
   CaptainRideMapScreen,
   CaptainSignupScreen,
+  CaptainTripsScreen,
   CaptainWaitingApprovalScreen,
+  DiagnosticsScreen,
   NotificationsScreen,
   SplashScreen,
-  CaptainTripsScreen,
-  CaptainHelpScreen,
-  DiagnosticsScreen,
 } from "./screens/lazy_screens";
-import { SnackBarProvider } from "./widgets/snack_bar";
-import { DialogProvider } from "./widgets/app_dialog";
+import { createServices } from "./services/services";
+import { ServicesProvider } from "./services/services_context";
 import { hideWebSplash } from "./utils/web_splash";
+import { DialogProvider } from "./widgets/app_dialog";
 import { paperSettings } from "./widgets/paper_icon";
+import { SnackBarProvider } from "./widgets/snack_bar";
 
 export const appLocale = "ar";
 export const supportedLocales = ["en", "ar"] as const;
@@ -50,7 +51,10 @@ export function MyApp({ facilities }: { facilities: Facilities }) {
 
   const theme = useMemo(() => AppTheme.lightTheme(), []);
   const navigationTheme: Theme = useMemo(
-    () => ({ ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: theme.colors.primary, background: theme.colors.background } }),
+    () => ({
+      ...DefaultTheme,
+      colors: { ...DefaultTheme.colors, primary: theme.colors.primary, background: theme.colors.background },
+    }),
     [theme],
   );
 
@@ -60,33 +64,38 @@ export function MyApp({ facilities }: { facilities: Facilities }) {
       <StatusBar barStyle="dark-content" />
       <FacilitiesProvider facilities={facilities}>
         <ServicesProvider services={services}>
-        <PaperProvider theme={theme} settings={paperSettings}>
-          <DisplayContextProvider value={{ locale: appLocale }}>
-            <SnackBarProvider>
-            <DialogProvider>
-            {/* The page keeps its own title rather than the route's name. */}
-            <NavigationContainer ref={captainNavigatorKey} theme={navigationTheme} direction="rtl" documentTitle={{ enabled: false }}>
-              <Stack.Navigator initialRouteName="CaptainAuthGate" screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="CaptainAuthGate" component={CaptainAuthGate} />
-                <Stack.Screen name="CaptainHome" component={CaptainHomeScreen} />
-                <Stack.Screen name="Notifications" component={NotificationsScreen} />
-                <Stack.Screen name="Splash" component={SplashScreen} />
-                <Stack.Screen name="CaptainSignup" component={CaptainSignupScreen} />
-                <Stack.Screen name="CaptainWaitingApproval" component={CaptainWaitingApprovalScreen} />
-                <Stack.Screen name="CaptainRideMap" component={CaptainRideMapScreen} />
-                <Stack.Screen name="CaptainEndTrip" component={CaptainEndTripScreen} />
-                <Stack.Screen name="CaptainTrips" component={CaptainTripsScreen} />
-                <Stack.Screen name="CaptainEarnings" component={CaptainEarningsScreen} />
-                <Stack.Screen name="CaptainAccount" component={CaptainAccountScreen} />
-                <Stack.Screen name="CaptainProfile" component={CaptainProfileScreen} />
-                <Stack.Screen name="CaptainHelp" component={CaptainHelpScreen} />
-                <Stack.Screen name="CaptainDiagnostics" component={DiagnosticsScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-            </DialogProvider>
-            </SnackBarProvider>
-          </DisplayContextProvider>
-        </PaperProvider>
+          <PaperProvider theme={theme} settings={paperSettings}>
+            <DisplayContextProvider value={{ locale: appLocale }}>
+              <SnackBarProvider>
+                <DialogProvider>
+                  {/* The page keeps its own title rather than the route's name. */}
+                  <NavigationContainer
+                    ref={captainNavigatorKey}
+                    theme={navigationTheme}
+                    direction="rtl"
+                    documentTitle={{ enabled: false }}
+                  >
+                    <Stack.Navigator initialRouteName="CaptainAuthGate" screenOptions={{ headerShown: false }}>
+                      <Stack.Screen name="CaptainAuthGate" component={CaptainAuthGate} />
+                      <Stack.Screen name="CaptainHome" component={CaptainHomeScreen} />
+                      <Stack.Screen name="Notifications" component={NotificationsScreen} />
+                      <Stack.Screen name="Splash" component={SplashScreen} />
+                      <Stack.Screen name="CaptainSignup" component={CaptainSignupScreen} />
+                      <Stack.Screen name="CaptainWaitingApproval" component={CaptainWaitingApprovalScreen} />
+                      <Stack.Screen name="CaptainRideMap" component={CaptainRideMapScreen} />
+                      <Stack.Screen name="CaptainEndTrip" component={CaptainEndTripScreen} />
+                      <Stack.Screen name="CaptainTrips" component={CaptainTripsScreen} />
+                      <Stack.Screen name="CaptainEarnings" component={CaptainEarningsScreen} />
+                      <Stack.Screen name="CaptainAccount" component={CaptainAccountScreen} />
+                      <Stack.Screen name="CaptainProfile" component={CaptainProfileScreen} />
+                      <Stack.Screen name="CaptainHelp" component={CaptainHelpScreen} />
+                      <Stack.Screen name="CaptainDiagnostics" component={DiagnosticsScreen} />
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </DialogProvider>
+              </SnackBarProvider>
+            </DisplayContextProvider>
+          </PaperProvider>
         </ServicesProvider>
       </FacilitiesProvider>
     </SafeAreaProvider>

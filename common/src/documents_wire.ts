@@ -41,7 +41,9 @@ export function toWire(v: unknown, fieldOpOf: FieldOpOf = noFieldOps): unknown {
   if (op) return op.__op === "increment" ? { [OP]: "increment", by: op.by } : { [OP]: op.__op };
   if (isPlainObject(v)) {
     // fromEntries defines own keys: a "__proto__" key stays a key instead of setting the prototype.
-    const out: Record<string, unknown> = Object.fromEntries(Object.entries(v).map(([k, child]) => [k, toWire(child, fieldOpOf)]));
+    const out: Record<string, unknown> = Object.fromEntries(
+      Object.entries(v).map(([k, child]) => [k, toWire(child, fieldOpOf)]),
+    );
     return TS in out || OP in out || MAP in out ? { [MAP]: out } : out;
   }
   return v;

@@ -1,11 +1,16 @@
-import { describe, test } from "node:test";
 import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+
 import * as fc from "fast-check";
+
 import { DocTimestamp } from "../src/doc_timestamp.ts";
 import { fromWire, toWire, WireFormError } from "../src/documents_wire.ts";
 
 // Random JSON whose maps often use the wire's tag names, the keys that decide what a map stands for.
-const key = fc.oneof(fc.constantFrom("__ts__", "__op__", "__map__", "by", "toString", "__proto__", "a"), fc.string({ maxLength: 6 }));
+const key = fc.oneof(
+  fc.constantFrom("__ts__", "__op__", "__map__", "by", "toString", "__proto__", "a"),
+  fc.string({ maxLength: 6 }),
+);
 const { json } = fc.letrec<{ json: unknown }>((tie) => ({
   json: fc.oneof(
     { depthSize: "small", maxDepth: 4 },
@@ -39,7 +44,10 @@ describe("documents wire form under random input", () => {
   });
 
   test("gives back any JSON value and any timestamp it carried, tag-named keys included", async () => {
-    const stamped = fc.oneof(received, fc.tuple(fc.integer(), fc.integer({ min: 0, max: 999_999_999 })).map(([s, n]) => new DocTimestamp(s, n)));
+    const stamped = fc.oneof(
+      received,
+      fc.tuple(fc.integer(), fc.integer({ min: 0, max: 999_999_999 })).map(([s, n]) => new DocTimestamp(s, n)),
+    );
     await fc.assert(
       fc.property(stamped, (v) => {
         assert.deepEqual(fromWire(JSON.parse(JSON.stringify(toWire(v)))), v);

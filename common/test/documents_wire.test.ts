@@ -1,7 +1,8 @@
-import { describe, test } from "node:test";
 import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+
 import { DocTimestamp } from "../src/doc_timestamp.ts";
-import { fromWire, toWire, WireFormError, type FieldOpOf, type WireFieldOp } from "../src/documents_wire.ts";
+import { type FieldOpOf, fromWire, toWire, type WireFieldOp, WireFormError } from "../src/documents_wire.ts";
 
 // The app's sentinels are their own shape; the wire only sees what this hook says.
 const sentinelOp: FieldOpOf = (v) => {
@@ -45,7 +46,12 @@ describe("documents wire form", () => {
   });
 
   test("field operations are decoded for a write and left as maps otherwise", () => {
-    const data = { t: { sentinel: "now" }, n: { sentinel: "inc" }, gone: { sentinel: "del" }, inner: { t: { sentinel: "now" } } };
+    const data = {
+      t: { sentinel: "now" },
+      n: { sentinel: "inc" },
+      gone: { sentinel: "del" },
+      inner: { t: { sentinel: "now" } },
+    };
     const ops: Record<string, WireFieldOp | Record<string, WireFieldOp>> = {
       t: { __op: "serverTimestamp" },
       n: { __op: "increment", by: 2 },
@@ -63,7 +69,8 @@ describe("documents wire form", () => {
       ["serverTimestamp with extra keys", { __op__: "serverTimestamp", x: 1 }],
       ["an operation that is not a text", { __op__: 7 }],
     ];
-    for (const [name, wire] of cases) assert.throws(() => fromWire({ f: wire }, { fieldOps: true }), WireFormError, name);
+    for (const [name, wire] of cases)
+      assert.throws(() => fromWire({ f: wire }, { fieldOps: true }), WireFormError, name);
   });
 
   test("a timestamp tag whose parts are not numbers gives a timestamp no reader takes for a time", () => {

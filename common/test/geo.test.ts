@@ -1,5 +1,6 @@
-import { test } from "node:test";
 import assert from "node:assert/strict";
+import { test } from "node:test";
+
 import { EARTH_RADIUS_M, haversineM } from "../src/geo.ts";
 
 test("great-circle distances in metres", () => {

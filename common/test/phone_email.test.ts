@@ -1,5 +1,6 @@
-import { test } from "node:test";
 import assert from "node:assert/strict";
+import { test } from "node:test";
+
 import { DEFAULT_PHONE_EMAIL_DOMAIN, normalizePhone, phoneEmailDomain, phoneToEmail } from "../src/phone_email.ts";
 
 test("every way of typing one number gives the same text", () => {
@@ -28,7 +29,8 @@ test("every way of typing one number gives the same text", () => {
 });
 
 test("the normal form is its own normal form", () => {
-  for (const typed of ["+20 100", "٠٠٢٠٠١٠", "0020 0 10"]) assert.equal(normalizePhone(normalizePhone(typed)), normalizePhone(typed));
+  for (const typed of ["+20 100", "٠٠٢٠٠١٠", "0020 0 10"])
+    assert.equal(normalizePhone(normalizePhone(typed)), normalizePhone(typed));
 });
 
 test("a phone number signs in as its normal form at the domain", () => {

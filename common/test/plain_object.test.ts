@@ -1,5 +1,6 @@
-import { test } from "node:test";
 import assert from "node:assert/strict";
+import { test } from "node:test";
+
 import { isPlainObject } from "../src/plain_object.ts";
 
 class Point {

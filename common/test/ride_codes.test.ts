@@ -1,5 +1,6 @@
-import { test } from "node:test";
 import assert from "node:assert/strict";
+import { test } from "node:test";
+
 import { allowedRideTypes, captainClassOf, isTransferMethod, rideStateOf } from "../src/ride_codes.ts";
 
 test("a captain document's class reads as a ride type; ECONOMIC, none and unknown classes drive CUTE_CAR", () => {

@@ -1,14 +1,16 @@
 // What the browser journeys run against: a stack on its own ports with a
 // fresh data folder, the web export built for those ports and served as
 // localhost, and Debian's Chromium driven by playwright-core.
+import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { execFileSync } from "node:child_process";
-import { chromium, type Browser, type Page } from "playwright-core";
-import { runStack, type RunningStack } from "../../stack/src/launcher.ts";
-import { buildWeb } from "../../scripts/web_build.ts";
+
+import { type Browser, chromium, type Page } from "playwright-core";
+
 import { serveStatic, type StaticServer } from "../../scripts/static_server.ts";
+import { buildWeb } from "../../scripts/web_build.ts";
+import { type RunningStack, runStack } from "../../stack/src/launcher.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../../stack/src/seed/demo_world.ts";
 import { recordLine, scanCollectedLogs, tapConsole, watchPassword } from "./log_scan.ts";
 
@@ -93,7 +95,14 @@ export async function launchBrowser(): Promise<Browser> {
     executablePath: chromiumPath(),
     headless: true,
     // Quiet on a closed network; Playwright adds --no-sandbox itself where needed.
-    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
   });
 }
 

@@ -72,7 +72,10 @@ export function tapConsole(): void {
  * lines, secrets replaced, to test-results/e2e-logs/<journey>.log and answers
  * the findings as one message, or null when there are none.
  */
-export function scanCollectedLogs(resultsDir: string, journey = basename(process.argv[1] ?? "journey", ".test.ts")): string | null {
+export function scanCollectedLogs(
+  resultsDir: string,
+  journey = basename(process.argv[1] ?? "journey", ".test.ts"),
+): string | null {
   const lines = collected.splice(0);
   const dir = join(resultsDir, "e2e-logs");
   mkdirSync(dir, { recursive: true });

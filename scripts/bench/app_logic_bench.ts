@@ -38,7 +38,8 @@ const outDir = mkdtempSync(join(tmpdir(), "home-logic-bench-"));
 const out = join(outDir, "lines.jsonl");
 
 const requestsText = (sizes: readonly number[]) =>
-  `${sizes.length} request${sizes.length === 1 ? "" : "s"}` + (sizes.length ? ` (${sizes.join(", ")} destinations)` : "");
+  `${sizes.length} request${sizes.length === 1 ? "" : "s"}` +
+  (sizes.length ? ` (${sizes.join(", ")} destinations)` : "");
 
 const run = spawnSync(
   process.execPath,

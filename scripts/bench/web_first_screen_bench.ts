@@ -4,15 +4,17 @@
 // loopback and on a slow 3G line with a 4× slower CPU; medians of 5 runs.
 // Prints one line per measure:
 //   web first-screen <measure> <project> <unit> vs blank <blank> <unit> ratio <project / blank>
-import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { spawnSync } from "node:child_process";
+import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
+
 import type { Browser } from "playwright-core";
+
 import { launchBrowser } from "../../e2e/support/e2e_env.ts";
-import { buildWeb } from "../web_build.ts";
 import { precompress, serveStatic } from "../static_server.ts";
+import { buildWeb } from "../web_build.ts";
 
 const root = new URL("../..", import.meta.url).pathname;
 const runs = Number(process.env.BENCH_RUNS || 5);
@@ -29,7 +31,8 @@ const slowCpuRate = 4;
 const blankFiles: Record<string, string> = {
   "package.json": JSON.stringify({ name: "blank", version: "1.0.0", private: true, main: "index.js" }),
   "app.json": JSON.stringify({ expo: { name: "blank", slug: "blank", web: { bundler: "metro", output: "single" } } }),
-  "index.js": 'import { registerRootComponent } from "expo";\nimport App from "./App";\n\nregisterRootComponent(App);\n',
+  "index.js":
+    'import { registerRootComponent } from "expo";\nimport App from "./App";\n\nregisterRootComponent(App);\n',
   "App.js": `import { StatusBar } from "expo-status-bar";
 import { StyleSheet, Text, View } from "react-native";
 
@@ -56,11 +59,15 @@ function buildBlank(): string {
   for (const [name, text] of Object.entries(blankFiles)) writeFileSync(join(dir, name), text);
   symlinkSync(join(root, "node_modules"), join(dir, "node_modules"));
   const out = join(dir, "dist");
-  const r = spawnSync(join(root, "node_modules", ".bin", "expo"), ["export", "--platform", "web", "--output-dir", out], {
-    cwd: dir,
-    env: { ...process.env, CI: "1" },
-    stdio: ["ignore", "ignore", "inherit"],
-  });
+  const r = spawnSync(
+    join(root, "node_modules", ".bin", "expo"),
+    ["export", "--platform", "web", "--output-dir", out],
+    {
+      cwd: dir,
+      env: { ...process.env, CI: "1" },
+      stdio: ["ignore", "ignore", "inherit"],
+    },
+  );
   if (r.status !== 0) throw new Error("blank web export failed");
   precompress(out);
   return out;
@@ -122,7 +129,11 @@ async function measure(browser: Browser, dir: string, text: string, slow: boolea
   try {
     const samples: Sample[] = [];
     for (let i = 0; i < runs; i++) samples.push(await firstScreen(browser, server.url, dir, text, slow));
-    return { ms: median(samples.map((s) => s.ms)), bytes: median(samples.map((s) => s.bytes)), jsGzip: median(samples.map((s) => s.jsGzip)) };
+    return {
+      ms: median(samples.map((s) => s.ms)),
+      bytes: median(samples.map((s) => s.bytes)),
+      jsGzip: median(samples.map((s) => s.jsGzip)),
+    };
   } finally {
     await server.close();
   }

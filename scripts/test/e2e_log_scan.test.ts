@@ -1,8 +1,9 @@
-import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { describe, test } from "node:test";
+
 import { findSecrets, recordLine, redact, scanCollectedLogs, watchPassword } from "../../e2e/support/log_scan.ts";
 
 // An emulator ID token: unsigned, so its third part is empty.
@@ -21,7 +22,11 @@ describe("the journeys' log scan", () => {
       [`Bearer ${token} op-secret-1`, ["a JWT-shaped token", "a bearer header", "the operator password"]],
     ];
     for (const [text, what] of cases) {
-      assert.deepEqual(findSecrets([{ source: "page", text }], passwords).map((f) => f.what), what, text);
+      assert.deepEqual(
+        findSecrets([{ source: "page", text }], passwords).map((f) => f.what),
+        what,
+        text,
+      );
     }
   });
 

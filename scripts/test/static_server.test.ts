@@ -1,11 +1,19 @@
-import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import http from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { after, before, describe, test } from "node:test";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from "node:zlib";
-import { _cacheControl, _chooseEncoding, immutableCaching, precompress, serveStatic, type StaticServer } from "../static_server.ts";
+
+import {
+  _cacheControl,
+  _chooseEncoding,
+  immutableCaching,
+  precompress,
+  serveStatic,
+  type StaticServer,
+} from "../static_server.ts";
 
 const bundle = "_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js";
 const script = "console.log('first screen');\n".repeat(200);

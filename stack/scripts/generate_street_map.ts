@@ -3,8 +3,9 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { DEFAULT_SEED, generateStreetMap } from "../src/router/street_map_generator.ts";
+
 import { writeOsmXml } from "../src/router/osm_xml.ts";
+import { DEFAULT_SEED, generateStreetMap } from "../src/router/street_map_generator.ts";
 
 const args = process.argv.slice(2);
 let seed = DEFAULT_SEED;

@@ -9,6 +9,7 @@
 // SIGTERM stops the stack and ends the process.
 import { randomBytes } from "node:crypto";
 import { createInterface } from "node:readline";
+
 import { DEFAULT_OPERATOR_PASSWORD } from "../src/stack_server.ts";
 import { startTestStack } from "../test/support/test_stack.ts";
 
@@ -34,10 +35,21 @@ const phone = "010" + String(10_000_000 + Math.floor(Math.random() * 89_999_999)
 const password = randomBytes(9).toString("base64url");
 const captain = await stack.createCaptain({ phone, password, approved: true, docs: { captainType: "CUTE_CAR" } });
 
-process.stdout.write(JSON.stringify({ url: stack.url, authUrl: stack.authUrl, captain: { uid: captain.uid, email: captain.email, password, phone } }) + "\n");
+process.stdout.write(
+  JSON.stringify({
+    url: stack.url,
+    authUrl: stack.authUrl,
+    captain: { uid: captain.uid, email: captain.email, password, phone },
+  }) + "\n",
+);
 
 async function run(c: Command): Promise<{ status: number; body: unknown }> {
-  if (c.cmd === "operator" && typeof c.method === "string" && typeof c.path === "string" && c.path.startsWith("/v1/operator/")) {
+  if (
+    c.cmd === "operator" &&
+    typeof c.method === "string" &&
+    typeof c.path === "string" &&
+    c.path.startsWith("/v1/operator/")
+  ) {
     const res = await fetch(stack.url + c.path, {
       method: c.method,
       headers: { Authorization: `Bearer ${DEFAULT_OPERATOR_PASSWORD}`, "Content-Type": "application/json" },
@@ -76,7 +88,10 @@ lines.on("line", (line) => {
   const done: Promise<void> = run(command)
     .then(
       (answer) => void process.stdout.write(JSON.stringify({ id: command.id ?? null, ...answer }) + "\n"),
-      (err: unknown) => void process.stdout.write(JSON.stringify({ id: command.id ?? null, status: 500, body: { message: String(err) } }) + "\n"),
+      (err: unknown) =>
+        void process.stdout.write(
+          JSON.stringify({ id: command.id ?? null, status: 500, body: { message: String(err) } }) + "\n",
+        ),
     )
     .finally(() => pending.delete(done));
   pending.add(done);

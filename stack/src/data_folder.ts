@@ -3,6 +3,7 @@
 // together before a start, and empties it for a reset.
 import { existsSync, rmSync } from "node:fs";
 import { join } from "node:path";
+
 import { findOrphanedEmulator, stopProcessGroup } from "./auth/emulator_pid_file.ts";
 import { exportedValidity } from "./auth/imported_accounts.ts";
 

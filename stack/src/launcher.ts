@@ -4,11 +4,12 @@
 // Ctrl-C or SIGTERM.
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+
 import { startAuthEmulator } from "./auth/auth_emulator.ts";
-import { ACCOUNTS_FOLDER, dataFolderProblem, EMULATOR_FOLDER, emptyDataFolder } from "./data_folder.ts";
+import { ACCOUNTS_FOLDER, dataFolderProblem, emptyDataFolder, EMULATOR_FOLDER } from "./data_folder.ts";
 import { DEFAULT_STACK_HOST, exposureProblem } from "./listen_address.ts";
-import { DEFAULT_OPERATOR_PASSWORD, startStackServer } from "./stack_server.ts";
 import { printDemoWorld, seedDemoWorld } from "./seed/demo_world.ts";
+import { DEFAULT_OPERATOR_PASSWORD, startStackServer } from "./stack_server.ts";
 
 type Settings = Readonly<Record<string, string | undefined>>;
 
@@ -22,7 +23,8 @@ function portSetting(settings: Settings, name: string, fallback: number): number
   const raw = settings[name];
   if (raw === undefined || raw === "") return fallback;
   const port = Number(raw);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be a port number, not "${raw}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`${name} must be a port number, not "${raw}"`);
   return port;
 }
 
@@ -31,7 +33,12 @@ interface RouterHandle {
   close(): Promise<void>;
 }
 
-type StartRouter = (options: { port?: number; host?: string; seed?: number; mapFile?: string }) => Promise<RouterHandle>;
+type StartRouter = (options: {
+  port?: number;
+  host?: string;
+  seed?: number;
+  mapFile?: string;
+}) => Promise<RouterHandle>;
 
 /** The router is built separately; run without it while it is not there yet. */
 async function loadRouter(): Promise<StartRouter | null> {
@@ -40,7 +47,11 @@ async function loadRouter(): Promise<StartRouter | null> {
     const mod = (await import(pathToFileURL(file).href)) as { startRouterServer?: StartRouter };
     return mod.startRouterServer ?? null;
   } catch (err) {
-    if ((err as { code?: string }).code === "ERR_MODULE_NOT_FOUND" && String((err as Error).message).includes("router_server")) return null;
+    if (
+      (err as { code?: string }).code === "ERR_MODULE_NOT_FOUND" &&
+      String((err as Error).message).includes("router_server")
+    )
+      return null;
     throw err;
   }
 }
@@ -66,12 +77,19 @@ export interface RunningStack {
   stop(): Promise<void>;
 }
 
-export async function runStack(settings: Settings = process.env, log: (line: string) => void = console.log): Promise<RunningStack> {
+export async function runStack(
+  settings: Settings = process.env,
+  log: (line: string) => void = console.log,
+): Promise<RunningStack> {
   const host = settings.STACK_HOST || DEFAULT_STACK_HOST;
   const projectId = settings.FIREBASE_PROJECT_ID || "demo-kavrel";
   const dataDir = dataDirOf(settings);
   // Checked before anything listens or any data is touched.
-  const exposure = exposureProblem(host, settings.OPERATOR_PASSWORD || DEFAULT_OPERATOR_PASSWORD, DEFAULT_OPERATOR_PASSWORD);
+  const exposure = exposureProblem(
+    host,
+    settings.OPERATOR_PASSWORD || DEFAULT_OPERATOR_PASSWORD,
+    DEFAULT_OPERATOR_PASSWORD,
+  );
   if (exposure) throw new Error(exposure);
   if (settings.STACK_RESET === "1") {
     await emptyDataFolder(dataDir);
@@ -129,14 +147,23 @@ export async function runStack(settings: Settings = process.env, log: (line: str
     }
 
     const publicUrl = settings.STACK_PUBLIC_URL?.replace(/\/+$/, "") || server.url;
-    const { world, seeded } = await seedDemoWorld({ store: server.store, authUrl: emulator.url, projectId, dataDir, publicUrl, settings });
+    const { world, seeded } = await seedDemoWorld({
+      store: server.store,
+      authUrl: emulator.url,
+      projectId,
+      dataDir,
+      publicUrl,
+      settings,
+    });
 
     log("Kavrel local stack is running:");
     log(`  Auth emulator      ${emulator.url}  (project ${projectId})`);
     log(`  stack server       ${server.url}  (REST, documents socket "/documents", live location "/", push "/push")`);
     log(`  router             ${routerUrl ?? "not available"}`);
     // A password of one's own is never printed; the default one is public (and kept to loopback).
-    const password = settings.OPERATOR_PASSWORD ? "the OPERATOR_PASSWORD you set" : `"${DEFAULT_OPERATOR_PASSWORD}", the local default; OPERATOR_PASSWORD sets your own`;
+    const password = settings.OPERATOR_PASSWORD
+      ? "the OPERATOR_PASSWORD you set"
+      : `"${DEFAULT_OPERATOR_PASSWORD}", the local default; OPERATOR_PASSWORD sets your own`;
     log(`  operator console   ${server.url}/console  (password ${password})`);
     log(`  data folder        ${dataDir}${seeded ? "  (demo world seeded)" : ""}`);
     printDemoWorld(world, log);

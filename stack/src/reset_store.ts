@@ -1,7 +1,7 @@
 // Empties the local stack's data: documents, uploads and emulator accounts.
 // The next start seeds the demo world again.
-import { dataDirOf } from "./launcher.ts";
 import { emptyDataFolder } from "./data_folder.ts";
+import { dataDirOf } from "./launcher.ts";
 
 const dataDir = dataDirOf(process.env);
 try {

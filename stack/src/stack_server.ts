@@ -1,21 +1,23 @@
 // The stack's HTTP server: REST routes, the socket.io server every module
 // shares, and the documents store, with each module of modules.ts installed.
-import { createServer } from "node:http";
 import { mkdirSync } from "node:fs";
+import { createServer } from "node:http";
 import { join } from "node:path";
-import { Server as IoServer } from "socket.io";
+
 import type { Namespace, Socket } from "socket.io";
-import type { DocumentStore, RestRoute, StackContext } from "./stack_types.ts";
-import { RawResponse } from "./stack_types.ts";
-import { openDocumentStore } from "./documents/sqlite_document_store.ts";
-import { DOCUMENTS_FILE } from "./data_folder.ts";
+import { Server as IoServer } from "socket.io";
+
 import { AUTH_UNAVAILABLE_CODE, AUTH_UNAVAILABLE_MESSAGE } from "./auth/auth_availability.ts";
-import { createTokenChecker } from "./auth/token_verifier.ts";
 import type { TokenChecker } from "./auth/token_verifier.ts";
+import { createTokenChecker } from "./auth/token_verifier.ts";
+import { DOCUMENTS_FILE } from "./data_folder.ts";
+import { openDocumentStore } from "./documents/sqlite_document_store.ts";
 import { RestRouter } from "./http/rest_router.ts";
 import { DEFAULT_STACK_HOST, exposureProblem } from "./listen_address.ts";
-import { OperatorThrottle } from "./operator/operator_throttle.ts";
 import { stackModules } from "./modules.ts";
+import { OperatorThrottle } from "./operator/operator_throttle.ts";
+import type { DocumentStore, RestRoute, StackContext } from "./stack_types.ts";
+import { RawResponse } from "./stack_types.ts";
 
 /** Default of the OPERATOR_PASSWORD setting (local development only). */
 export const DEFAULT_OPERATOR_PASSWORD = "kavrel-operator";
@@ -67,7 +69,11 @@ function refuseSocketsWhileAuthDown(io: IoServer, tokens: TokenChecker): void {
     if (token === undefined || token === null || token === "") return next();
     void tokens.authState().then((state) => {
       if (state === "up") return next();
-      next(Object.assign(new Error(AUTH_UNAVAILABLE_CODE), { data: { message: AUTH_UNAVAILABLE_MESSAGE, retryable: true } }));
+      next(
+        Object.assign(new Error(AUTH_UNAVAILABLE_CODE), {
+          data: { message: AUTH_UNAVAILABLE_MESSAGE, retryable: true },
+        }),
+      );
     });
   };
   io.use(guard);
@@ -86,7 +92,12 @@ export async function startStackServer(options: StackServerOptions): Promise<Sta
   const store = openDocumentStore(join(options.dataDir, DOCUMENTS_FILE));
   const tokens = createTokenChecker(projectId, options.authEmulatorHost, { onNewUid: () => options.onNewAccount?.() });
   const bodyLimit = Number(settings.STACK_BODY_LIMIT) > 0 ? Number(settings.STACK_BODY_LIMIT) : DEFAULT_BODY_LIMIT;
-  const router = new RestRouter({ verifyToken: tokens.verifyToken, operatorPassword, bodyLimit, operatorThrottle: new OperatorThrottle() });
+  const router = new RestRouter({
+    verifyToken: tokens.verifyToken,
+    operatorPassword,
+    bodyLimit,
+    operatorThrottle: new OperatorThrottle(),
+  });
   router.add([healthRoute(tokens)]);
 
   const http = createServer((req, res) => void router.handle(req, res));

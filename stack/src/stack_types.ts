@@ -18,14 +18,7 @@ export const FieldOps = {
   delete: (): FieldOp => ({ __op: "delete" }),
 };
 
-export type DocValue =
-  | null
-  | boolean
-  | number
-  | string
-  | Timestamp
-  | DocValue[]
-  | { [key: string]: DocValue };
+export type DocValue = null | boolean | number | string | Timestamp | DocValue[] | { [key: string]: DocValue };
 export type DocData = { [key: string]: DocValue };
 /** Data as written: values may be field operations. */
 export type WriteData = { [key: string]: DocValue | FieldOp | WriteData };

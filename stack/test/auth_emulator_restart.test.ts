@@ -1,14 +1,15 @@
-import { test } from "node:test";
 import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { test } from "node:test";
+
 import { startAuthEmulator } from "../src/auth/auth_emulator.ts";
-import { createTokenChecker } from "../src/auth/token_verifier.ts";
 import { createAccount, signIn } from "../src/auth/emulator_accounts.ts";
-import { exportedValidity } from "../src/auth/imported_accounts.ts";
 import { readEmulatorRecord, writeEmulatorRecord } from "../src/auth/emulator_pid_file.ts";
+import { exportedValidity } from "../src/auth/imported_accounts.ts";
+import { createTokenChecker } from "../src/auth/token_verifier.ts";
 import { freePort } from "./support/test_stack.ts";
 
 async function refreshed(authUrl: string, refreshToken: string): Promise<string> {
@@ -22,7 +23,10 @@ async function refreshed(authUrl: string, refreshToken: string): Promise<string>
   return json.id_token!;
 }
 
-async function signUpWithRefresh(authUrl: string, email: string): Promise<{ uid: string; idToken: string; refreshToken: string }> {
+async function signUpWithRefresh(
+  authUrl: string,
+  email: string,
+): Promise<{ uid: string; idToken: string; refreshToken: string }> {
   const res = await fetch(`${authUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
@@ -32,62 +36,79 @@ async function signUpWithRefresh(authUrl: string, email: string): Promise<{ uid:
   return { uid: json.localId, idToken: json.idToken, refreshToken: json.refreshToken };
 }
 
-const outcome = (p: Promise<{ uid: string }>) => p.then((v) => v.uid, (e: Error) => e.message);
+const outcome = (p: Promise<{ uid: string }>) =>
+  p.then(
+    (v) => v.uid,
+    (e: Error) => e.message,
+  );
 
-test("ID tokens issued before an Auth emulator restart stay valid, revocations stay in force", { timeout: 90_000 }, async () => {
-  const dir = mkdtempSync(join(tmpdir(), "kavrel-auth-restart-"));
-  const port = await freePort();
-  const start = () => startAuthEmulator({ port, workDir: join(dir, "emulator"), persistDir: join(dir, "accounts") });
-  let emulator = await start();
-  const checker = createTokenChecker("demo-kavrel", emulator.host);
-  try {
-    const kept = await signUpWithRefresh(emulator.url, "01011111111@captains.kavrel.app");
-    const revoked = await createAccount(emulator.url, "01022222222@captains.kavrel.app", "secret7");
-    // Revocation counts whole seconds: let the second account's token age one.
-    await new Promise((r) => setTimeout(r, 1100));
-    const { getAuth } = await import("firebase-admin/auth");
-    const { initializeApp, deleteApp } = await import("firebase-admin/app");
-    const admin = initializeApp({ projectId: "demo-kavrel" }, "revoker");
-    await getAuth(admin).revokeRefreshTokens(revoked.uid);
-    await deleteApp(admin);
-    assert.match(await outcome(checker.verify(revoked.idToken)), /revoked/);
+test(
+  "ID tokens issued before an Auth emulator restart stay valid, revocations stay in force",
+  { timeout: 90_000 },
+  async () => {
+    const dir = mkdtempSync(join(tmpdir(), "kavrel-auth-restart-"));
+    const port = await freePort();
+    const start = () => startAuthEmulator({ port, workDir: join(dir, "emulator"), persistDir: join(dir, "accounts") });
+    let emulator = await start();
+    const checker = createTokenChecker("demo-kavrel", emulator.host);
+    try {
+      const kept = await signUpWithRefresh(emulator.url, "01011111111@captains.kavrel.app");
+      const revoked = await createAccount(emulator.url, "01022222222@captains.kavrel.app", "secret7");
+      // Revocation counts whole seconds: let the second account's token age one.
+      await new Promise((r) => setTimeout(r, 1100));
+      const { getAuth } = await import("firebase-admin/auth");
+      const { initializeApp, deleteApp } = await import("firebase-admin/app");
+      const admin = initializeApp({ projectId: "demo-kavrel" }, "revoker");
+      await getAuth(admin).revokeRefreshTokens(revoked.uid);
+      await deleteApp(admin);
+      assert.match(await outcome(checker.verify(revoked.idToken)), /revoked/);
 
-    await emulator.close();
-    assert.equal(exportedValidity(join(dir, "accounts")).length, 2);
-    emulator = await start();
+      await emulator.close();
+      assert.equal(exportedValidity(join(dir, "accounts")).length, 2);
+      emulator = await start();
 
-    assert.equal(await outcome(checker.verify(kept.idToken)), kept.uid);
-    assert.equal(await outcome(checker.verify(await refreshed(emulator.url, kept.refreshToken))), kept.uid);
-    assert.match(await outcome(checker.verify(revoked.idToken)), /revoked/);
-    // A fresh sign-in after the restart works as before.
-    const again = await signIn(emulator.url, "01022222222@captains.kavrel.app", "secret7");
-    assert.equal(await outcome(checker.verify(again.idToken)), revoked.uid);
-  } finally {
-    await checker.close();
-    await emulator.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
-});
+      assert.equal(await outcome(checker.verify(kept.idToken)), kept.uid);
+      assert.equal(await outcome(checker.verify(await refreshed(emulator.url, kept.refreshToken))), kept.uid);
+      assert.match(await outcome(checker.verify(revoked.idToken)), /revoked/);
+      // A fresh sign-in after the restart works as before.
+      const again = await signIn(emulator.url, "01022222222@captains.kavrel.app", "secret7");
+      assert.equal(await outcome(checker.verify(again.idToken)), revoked.uid);
+    } finally {
+      await checker.close();
+      await emulator.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);
 
-test("a start stops only the emulator its work folder recorded, and never one whose stack still runs", { timeout: 90_000 }, async () => {
-  const dir = mkdtempSync(join(tmpdir(), "kavrel-auth-record-"));
-  const workDir = join(dir, "emulator");
-  mkdirSync(workDir, { recursive: true });
-  // A record left by a killed run whose process id now belongs to something else.
-  const stranger = spawn("sleep", ["60"], { cwd: workDir, stdio: "ignore" });
-  const port = await freePort();
-  writeEmulatorRecord(workDir, { pid: stranger.pid!, url: `http://127.0.0.1:${port}`, projectId: "demo-kavrel", ownerPid: 1 });
-  const start = () => startAuthEmulator({ port, workDir, persistDir: join(dir, "accounts") });
-  const emulator = await start();
-  try {
-    assert.equal(stranger.exitCode, null, "the unrelated process was left alone");
-    assert.notEqual(readEmulatorRecord(workDir)?.pid, stranger.pid, "the record names the new emulator");
-    // This process started that emulator and still runs: a second start must not take it over.
-    await assert.rejects(start(), /another stack .* is running/);
-    assert.equal((await fetch(emulator.url)).status, 200, "the running emulator was kept");
-  } finally {
-    stranger.kill();
-    await emulator.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
-});
+test(
+  "a start stops only the emulator its work folder recorded, and never one whose stack still runs",
+  { timeout: 90_000 },
+  async () => {
+    const dir = mkdtempSync(join(tmpdir(), "kavrel-auth-record-"));
+    const workDir = join(dir, "emulator");
+    mkdirSync(workDir, { recursive: true });
+    // A record left by a killed run whose process id now belongs to something else.
+    const stranger = spawn("sleep", ["60"], { cwd: workDir, stdio: "ignore" });
+    const port = await freePort();
+    writeEmulatorRecord(workDir, {
+      pid: stranger.pid!,
+      url: `http://127.0.0.1:${port}`,
+      projectId: "demo-kavrel",
+      ownerPid: 1,
+    });
+    const start = () => startAuthEmulator({ port, workDir, persistDir: join(dir, "accounts") });
+    const emulator = await start();
+    try {
+      assert.equal(stranger.exitCode, null, "the unrelated process was left alone");
+      assert.notEqual(readEmulatorRecord(workDir)?.pid, stranger.pid, "the record names the new emulator");
+      // This process started that emulator and still runs: a second start must not take it over.
+      await assert.rejects(start(), /another stack .* is running/);
+      assert.equal((await fetch(emulator.url)).status, 200, "the running emulator was kept");
+    } finally {
+      stranger.kill();
+      await emulator.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, it } from "node:test";
-import { CENTRE, call, ok, operator } from "./support/backend_calls.ts";
+
+import { call, CENTRE, ok, operator } from "./support/backend_calls.ts";
 import { startTestStack, type TestStack } from "./support/test_stack.ts";
 
 const CAPTAINS = 8;
@@ -22,7 +23,9 @@ it("gives a ride to exactly one of many captains accepting at the same moment", 
   const wins = new Map<string, number>();
   for (let run = 0; run < RUNS; run++) {
     const { ride } = await op.ok("POST", "/v1/operator/rides", { lat: CENTRE.lat, lng: CENTRE.lng });
-    const answers = await Promise.all(captains.map((c) => call(stack.url, c.idToken, "POST", `/v1/rides/${ride.id}/accept`)));
+    const answers = await Promise.all(
+      captains.map((c) => call(stack.url, c.idToken, "POST", `/v1/rides/${ride.id}/accept`)),
+    );
     const winners = answers.map((a, i) => ({ a, c: captains[i]! })).filter(({ a }) => a.status === 200);
     assert.equal(winners.length, 1, `run ${run}: one winner`);
     for (const a of answers) {
@@ -37,5 +40,8 @@ it("gives a ride to exactly one of many captains accepting at the same moment", 
     // Free the winner for the next run.
     await ok(stack.url, winner.idToken, "POST", `/v1/rides/${ride.id}/cancel/captain`);
   }
-  assert.equal([...wins.values()].reduce((a, b) => a + b, 0), RUNS);
+  assert.equal(
+    [...wins.values()].reduce((a, b) => a + b, 0),
+    RUNS,
+  );
 });

@@ -1,7 +1,9 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
+
 import { io as connect, type Socket } from "socket.io-client";
-import { CENTRE, call, ok, operator } from "./support/backend_calls.ts";
+
+import { call, CENTRE, ok, operator } from "./support/backend_calls.ts";
 import { shortLivedToken } from "./support/short_lived_token.ts";
 import { startTestStack, type TestStack } from "./support/test_stack.ts";
 
@@ -38,11 +40,23 @@ describe("inbox", () => {
     const a = await stack.createCaptain({ phone: "01012340001", password: "secret1", approved: true });
     const b = await stack.createCaptain({ phone: "01012340002", password: "secret2", approved: true });
     await op.ok("POST", "/v1/operator/notifications", { to: "all", title: "تحديث", body: "أهلاً بكم" });
-    await op.ok("POST", "/v1/operator/notifications", { to: a.uid, kind: "OFFER", title: "عرض خاص", body: "خصم", imageUrl: "http://127.0.0.1/x.png" });
+    await op.ok("POST", "/v1/operator/notifications", {
+      to: a.uid,
+      kind: "OFFER",
+      title: "عرض خاص",
+      body: "خصم",
+      imageUrl: "http://127.0.0.1/x.png",
+    });
 
     const inbox = await ok(stack.url, a.idToken, "GET", "/v1/notifications");
     assert.equal(inbox.unreadCount, 2);
-    assert.deepEqual(inbox.items.map((i: any) => [i.title, i.kind, i.read]), [["عرض خاص", "OFFER", false], ["تحديث", "MESSAGE", false]]);
+    assert.deepEqual(
+      inbox.items.map((i: any) => [i.title, i.kind, i.read]),
+      [
+        ["عرض خاص", "OFFER", false],
+        ["تحديث", "MESSAGE", false],
+      ],
+    );
     const offer = inbox.items[0];
     assert.equal(typeof offer.id, "number");
     assert.equal(offer.imageUrl, "http://127.0.0.1/x.png");
@@ -56,7 +70,11 @@ describe("inbox", () => {
     assert.equal((await ok(stack.url, a.idToken, "GET", "/v1/notifications/unread-count")).unreadCount, 1);
     await ok(stack.url, a.idToken, "POST", "/v1/notifications/read-all");
     assert.equal((await ok(stack.url, a.idToken, "GET", "/v1/notifications/unread-count")).unreadCount, 0);
-    assert.equal((await ok(stack.url, b.idToken, "GET", "/v1/notifications/unread-count")).unreadCount, 1, "b's marks untouched");
+    assert.equal(
+      (await ok(stack.url, b.idToken, "GET", "/v1/notifications/unread-count")).unreadCount,
+      1,
+      "b's marks untouched",
+    );
   });
 });
 
@@ -66,7 +84,11 @@ describe("push", () => {
     await ok(stack.url, c.idToken, "POST", "/v1/notifications/register", { token: "device-token-1" });
     assert.equal(stack.store.get(`pushTokens/${c.uid}`).data?.token, "device-token-1");
     for (const token of ["", "   ", 42, null, "x".repeat(4097)]) {
-      assert.equal((await call(stack.url, c.idToken, "POST", "/v1/notifications/register", { token })).status, 400, String(token).slice(0, 10));
+      assert.equal(
+        (await call(stack.url, c.idToken, "POST", "/v1/notifications/register", { token })).status,
+        400,
+        String(token).slice(0, 10),
+      );
     }
   });
 
@@ -84,7 +106,8 @@ describe("push", () => {
     const got = all.map(() => [] as any[]);
     all.forEach((s, i) => s.on("push", (m) => got[i]!.push(m)));
 
-    const sendPlain = async (title: string) => (await op.ok("POST", "/v1/operator/push/message", { to: c.uid, title, body: "نص" })).message;
+    const sendPlain = async (title: string) =>
+      (await op.ok("POST", "/v1/operator/push/message", { to: c.uid, title, body: "نص" })).message;
     const first = await sendPlain("أولى");
     assert.equal(first.deliveredTo, 3, "the laptop's token is not registered");
     assert.equal(first.hasToken, true);
@@ -98,11 +121,20 @@ describe("push", () => {
     const second = await sendPlain("ثانية");
     assert.equal(second.deliveredTo, 4);
     await new Promise((r) => setTimeout(r, 100));
-    assert.deepEqual(got.map((g) => g.map((m) => m.notification.title)), [["أولى", "ثانية"], ["أولى", "ثانية"], ["أولى", "ثانية"], ["ثانية"]]);
+    assert.deepEqual(
+      got.map((g) => g.map((m) => m.notification.title)),
+      [["أولى", "ثانية"], ["أولى", "ثانية"], ["أولى", "ثانية"], ["ثانية"]],
+    );
     assert.deepEqual(got[0]![0], { data: {}, notification: { title: "أولى", body: "نص" } });
 
     const { messages } = await op.ok("GET", `/v1/operator/push/outbox?since=${first.id - 1}`);
-    assert.deepEqual(messages.map((m: any) => [m.id, m.deliveredTo]), [[first.id, 3], [second.id, 4]]);
+    assert.deepEqual(
+      messages.map((m: any) => [m.id, m.deliveredTo]),
+      [
+        [first.id, 3],
+        [second.id, 4],
+      ],
+    );
     assert.ok(!JSON.stringify(messages).includes("-token"), "the outbox shows no push token");
     assert.ok(!JSON.stringify(stack.store.get(`pushTokens/${c.uid}`).data?.tokenHashes).includes("-token"));
     for (const s of all) s.close();
@@ -114,7 +146,8 @@ describe("push", () => {
     await ok(stack.url, before.idToken, "POST", "/v1/notifications/register", { token: "shared-phone" });
     const old = open("/push", before.idToken, "shared-phone");
     assert.equal(await outcome(old), "connected");
-    const toBefore = async () => (await op.ok("POST", "/v1/operator/push/message", { to: before.uid, title: "؟" })).message;
+    const toBefore = async () =>
+      (await op.ok("POST", "/v1/operator/push/message", { to: before.uid, title: "؟" })).message;
     assert.equal((await toBefore()).deliveredTo, 1);
 
     await ok(stack.url, after.idToken, "POST", "/v1/notifications/register", { token: "shared-phone" });
@@ -123,7 +156,10 @@ describe("push", () => {
     assert.equal(stack.store.get(`pushTokens/${before.uid}`).data?.token, undefined);
     const fresh = open("/push", after.idToken, "shared-phone");
     assert.equal(await outcome(fresh), "connected");
-    assert.equal((await op.ok("POST", "/v1/operator/push/message", { to: after.uid, title: "!" })).message.deliveredTo, 1);
+    assert.equal(
+      (await op.ok("POST", "/v1/operator/push/message", { to: after.uid, title: "!" })).message.deliveredTo,
+      1,
+    );
   });
 
   it("keeps the devices a captain registered before devices were counted", async () => {
@@ -134,7 +170,10 @@ describe("push", () => {
     await ok(stack.url, c.idToken, "POST", "/v1/notifications/register", { token: "new-phone" });
     const n = open("/push", c.idToken, "new-phone");
     assert.equal(await outcome(n), "connected");
-    assert.equal((await op.ok("POST", "/v1/operator/push/message", { to: c.uid, title: "كلاهما" })).message.deliveredTo, 2);
+    assert.equal(
+      (await op.ok("POST", "/v1/operator/push/message", { to: c.uid, title: "كلاهما" })).message.deliveredTo,
+      2,
+    );
   });
 
   it("sends a test new-ride alert naming an open ride, a chosen one or a made-up one, and refuses bad requests", async () => {
@@ -148,11 +187,16 @@ describe("push", () => {
     assert.equal(message.deliveredTo, 1);
     assert.deepEqual(message.notification, { title: "طلب رحلة جديد", body: "رسالة تجريبية من لوحة المشغل" });
 
-    const openRides = (await op.ok("GET", "/v1/operator/rides?limit=100")).rides.filter((r: any) => r.status === "requested");
+    const openRides = (await op.ok("GET", "/v1/operator/rides?limit=100")).rides.filter(
+      (r: any) => r.status === "requested",
+    );
     for (const r of openRides) await op.ok("POST", `/v1/operator/rides/${r.id}/cancel`);
     assert.equal((await op.ok("POST", "/v1/operator/push/new-ride", { to: c.uid })).message.data.rideId, "999999999");
     const { ride } = await op.ok("POST", "/v1/operator/rides", { lat: 31.2, lng: 29.9 });
-    assert.equal((await op.ok("POST", "/v1/operator/push/new-ride", { to: c.uid })).message.data.rideId, String(ride.id));
+    assert.equal(
+      (await op.ok("POST", "/v1/operator/push/new-ride", { to: c.uid })).message.data.rideId,
+      String(ride.id),
+    );
     await op.ok("POST", `/v1/operator/rides/${ride.id}/cancel`);
 
     const refused: Array<[string, unknown, number]> = [
@@ -164,15 +208,40 @@ describe("push", () => {
       ["/v1/operator/push/message", { to: c.uid, title: "ok", body: 5 }, 400],
       ["/v1/operator/push/message", { to: "nobody", title: "ok" }, 404],
     ];
-    for (const [path, body, status] of refused) assert.equal((await op.call("POST", path, body)).status, status, JSON.stringify(body));
-    assert.equal((await call(stack.url, c.idToken, "POST", "/v1/operator/push/message", { to: c.uid, title: "x" })).status, 401, "operators only");
+    for (const [path, body, status] of refused)
+      assert.equal((await op.call("POST", path, body)).status, status, JSON.stringify(body));
+    assert.equal(
+      (await call(stack.url, c.idToken, "POST", "/v1/operator/push/message", { to: c.uid, title: "x" })).status,
+      401,
+      "operators only",
+    );
   });
 
   it("sends a new request to online captains of a fitting class near the pickup, over the push socket", async () => {
-    const near = await stack.createCaptain({ phone: "01012340004", password: "secret4", approved: true, docs: { isOnline: true, online: true, captainType: "PREMIUM" } });
-    const far = await stack.createCaptain({ phone: "01012340005", password: "secret5", approved: true, docs: { isOnline: true, online: true, captainType: "PREMIUM", lat: 31.2, lng: 29.9 } });
-    const offline = await stack.createCaptain({ phone: "01012340006", password: "secret6", approved: true, docs: { captainType: "PREMIUM" } });
-    const otherClass = await stack.createCaptain({ phone: "01012340007", password: "secret7", approved: true, docs: { isOnline: true, online: true, captainType: "SCOOTER" } });
+    const near = await stack.createCaptain({
+      phone: "01012340004",
+      password: "secret4",
+      approved: true,
+      docs: { isOnline: true, online: true, captainType: "PREMIUM" },
+    });
+    const far = await stack.createCaptain({
+      phone: "01012340005",
+      password: "secret5",
+      approved: true,
+      docs: { isOnline: true, online: true, captainType: "PREMIUM", lat: 31.2, lng: 29.9 },
+    });
+    const offline = await stack.createCaptain({
+      phone: "01012340006",
+      password: "secret6",
+      approved: true,
+      docs: { captainType: "PREMIUM" },
+    });
+    const otherClass = await stack.createCaptain({
+      phone: "01012340007",
+      password: "secret7",
+      approved: true,
+      docs: { isOnline: true, online: true, captainType: "SCOOTER" },
+    });
 
     await ok(stack.url, near.idToken, "POST", "/v1/notifications/register", { token: "near-phone" });
     const socket = open("/push", near.idToken, "near-phone");
@@ -181,7 +250,11 @@ describe("push", () => {
 
     const { messages: before } = await op.ok("GET", "/v1/operator/push/outbox");
     const since = before.length ? before[before.length - 1].id : 0;
-    const { ride } = await op.ok("POST", "/v1/operator/rides", { lat: CENTRE.lat + 0.01, lng: CENTRE.lng, rideType: "FAIR_VALUE" });
+    const { ride } = await op.ok("POST", "/v1/operator/rides", {
+      lat: CENTRE.lat + 0.01,
+      lng: CENTRE.lng,
+      rideType: "FAIR_VALUE",
+    });
     const message = await received;
     assert.deepEqual(message.data, { type: "NEW_RIDE", rideId: String(ride.id), ride_id: String(ride.id) });
     assert.match(message.notification.title, /رحلة/);
@@ -209,7 +282,11 @@ describe("push", () => {
       [c.idToken, "p".repeat(4097), "push token required"],
     ];
     for (const [token, pushToken, expected] of cases) {
-      assert.equal(await outcome(open("/push", token, pushToken)), expected, `${token?.slice(0, 8)} / ${pushToken?.slice(0, 8)}`);
+      assert.equal(
+        await outcome(open("/push", token, pushToken)),
+        expected,
+        `${token?.slice(0, 8)} / ${pushToken?.slice(0, 8)}`,
+      );
     }
   });
 });
@@ -246,7 +323,10 @@ describe("live location", () => {
     const first = await positionOf(30.05);
     assert.deepEqual([first.mine.lng, first.mine.heading], [31.24, 90.5]);
     assert.equal(first.dropped, bad.length);
-    assert.deepEqual([stack.store.get(`users/${c.uid}`).data?.lat, stack.store.get(`users/${c.uid}`).data?.lng], [30.05, 31.24]);
+    assert.deepEqual(
+      [stack.store.get(`users/${c.uid}`).data?.lat, stack.store.get(`users/${c.uid}`).data?.lng],
+      [30.05, 31.24],
+    );
     // A browser standing still reports no heading: the fix is kept all the same.
     const headless: Array<[number, Record<string, unknown>]> = [
       [30.06, { lat: 30.06, lng: 31.25, heading: null }],
@@ -283,7 +363,8 @@ describe("token expiry on the sockets", () => {
     assert.equal(await outcome(s), "connected");
     const ended = endOf(s);
     s.emit("loc", { lat: 30.01, lng: 31.2, heading: 0 });
-    const livePosition = async () => (await op.ok("GET", "/v1/operator/positions")).positions.find((p: any) => p.uid === c.uid);
+    const livePosition = async () =>
+      (await op.ok("GET", "/v1/operator/positions")).positions.find((p: any) => p.uid === c.uid);
     for (let i = 0; i < 50 && (await livePosition())?.lat !== 30.01; i++) await new Promise((r) => setTimeout(r, 20));
     assert.equal((await livePosition())?.lat, 30.01, "taken while the token is valid");
 

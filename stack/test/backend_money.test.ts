@@ -1,10 +1,11 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { openDocumentStore } from "../src/documents/sqlite_document_store.ts";
+
 import { MoneyLedger } from "../src/backend/money_ledger.ts";
-import { Timestamp } from "../src/stack_types.ts";
 import { knownTimeZone, ZoneCalendar } from "../src/backend/zone_calendar.ts";
-import { CENTRE, call, ok, operator } from "./support/backend_calls.ts";
+import { openDocumentStore } from "../src/documents/sqlite_document_store.ts";
+import { Timestamp } from "../src/stack_types.ts";
+import { call, CENTRE, ok, operator } from "./support/backend_calls.ts";
 import { startStackProcess } from "./support/stack_process_client.ts";
 import { startTestStack, type TestStack } from "./support/test_stack.ts";
 
@@ -18,7 +19,12 @@ before(async () => {
 after(() => stack.close());
 
 async function driveRide(token: string, price: number, paymentMethod: string): Promise<void> {
-  const { ride } = await op.ok("POST", "/v1/operator/rides", { lat: CENTRE.lat, lng: CENTRE.lng, price, paymentMethod });
+  const { ride } = await op.ok("POST", "/v1/operator/rides", {
+    lat: CENTRE.lat,
+    lng: CENTRE.lng,
+    price,
+    paymentMethod,
+  });
   for (const step of ["accept", "arrive", "start"]) await ok(stack.url, token, "POST", `/v1/rides/${ride.id}/${step}`);
   if (paymentMethod !== "CASH") await ok(stack.url, token, "POST", `/v1/rides/${ride.id}/confirm-transfer`);
   await ok(stack.url, token, "POST", `/v1/rides/${ride.id}/complete`);
@@ -37,12 +43,23 @@ describe("earnings, withdrawals and debt", () => {
     await driveRide(c.idToken, 200, "INSTAPAY"); // 170 to the wallet
     let e = await ok(url, c.idToken, "GET", "/v1/captain/earnings");
     assert.deepEqual(
-      { gross: e.totalGross, cash: e.cashCollected, owed: e.commissionOwed, wallet: e.walletEarned, available: e.availableBalance, trips: e.totalTrips, today: e.todayEarnings, todayTrips: e.todayTrips, week: e.weeklyEarnings },
+      {
+        gross: e.totalGross,
+        cash: e.cashCollected,
+        owed: e.commissionOwed,
+        wallet: e.walletEarned,
+        available: e.availableBalance,
+        trips: e.totalTrips,
+        today: e.todayEarnings,
+        todayTrips: e.todayTrips,
+        week: e.weeklyEarnings,
+      },
       { gross: 255, cash: 100, owed: 15, wallet: 170, available: 155, trips: 2, today: 255, todayTrips: 2, week: 255 },
     );
     assert.equal(e.dailyEarnings.length, 7);
     assert.equal(e.dailyEarnings[6], 255);
-    for (const k of ["pendingPayout", "paidOut", "todayDistanceKm", "totalDistanceKm"]) assert.equal(typeof e[k], "number", k);
+    for (const k of ["pendingPayout", "paidOut", "todayDistanceKm", "totalDistanceKm"])
+      assert.equal(typeof e[k], "number", k);
 
     // Withdrawal: the whole available balance moves to pending payout, once.
     await ok(url, c.idToken, "POST", "/v1/captain/withdrawals");
@@ -57,16 +74,38 @@ describe("earnings, withdrawals and debt", () => {
     assert.match(empty.body.message, /لا يوجد رصيد/);
 
     // Debt payment: pending with its receipt until reviewed.
-    stack.store.set("settings/payment", { instapayLink: "https://ipn.example/pay", instapayNumber: "kavrel@instapay", vodafoneCashNumber: "" });
+    stack.store.set("settings/payment", {
+      instapayLink: "https://ipn.example/pay",
+      instapayNumber: "kavrel@instapay",
+      vodafoneCashNumber: "",
+    });
     const dest = await ok(url, c.idToken, "GET", "/v1/captain/debt-payments/destination?amount=15.0");
-    assert.deepEqual(dest, { configured: true, instapayLink: "https://ipn.example/pay", instapayHandle: "kavrel@instapay", vodafoneCashNumber: null, amount: 15 });
-    await ok(url, c.idToken, "POST", "/v1/captain/debt-payments", { proofUrl: `${url}/files/receipt.jpg`, amount: 15, method: "INSTAPAY" });
+    assert.deepEqual(dest, {
+      configured: true,
+      instapayLink: "https://ipn.example/pay",
+      instapayHandle: "kavrel@instapay",
+      vodafoneCashNumber: null,
+      amount: 15,
+    });
+    await ok(url, c.idToken, "POST", "/v1/captain/debt-payments", {
+      proofUrl: `${url}/files/receipt.jpg`,
+      amount: 15,
+      method: "INSTAPAY",
+    });
     const pending = await pendingOf(c.uid, "debtPayment");
     assert.equal(pending.proofUrl, `${url}/files/receipt.jpg`);
-    assert.equal((await ok(url, c.idToken, "GET", "/v1/captain/account")).debtBalance, 15, "nothing deducted before the review");
+    assert.equal(
+      (await ok(url, c.idToken, "GET", "/v1/captain/account")).debtBalance,
+      15,
+      "nothing deducted before the review",
+    );
     await op.ok("POST", `/v1/operator/money-requests/${pending.id}/approve`);
     assert.equal((await ok(url, c.idToken, "GET", "/v1/captain/account")).debtBalance, 0);
-    assert.equal((await op.call("POST", `/v1/operator/money-requests/${pending.id}/approve`)).status, 409, "reviewed once");
+    assert.equal(
+      (await op.call("POST", `/v1/operator/money-requests/${pending.id}/approve`)).status,
+      409,
+      "reviewed once",
+    );
   });
 
   it("stops a captain at the debt limit and refuses the model change while commission is owed", async () => {
@@ -80,7 +119,9 @@ describe("earnings, withdrawals and debt", () => {
     const refused = await call(stack.url, c.idToken, "POST", `/v1/rides/${ride.id}/accept`);
     assert.equal(refused.status, 422);
     assert.match(refused.body.message, /الحد الأقصى/);
-    const change = await call(stack.url, c.idToken, "POST", "/v1/captain/earning-model", { earningModel: "SUBSCRIPTION" });
+    const change = await call(stack.url, c.idToken, "POST", "/v1/captain/earning-model", {
+      earningModel: "SUBSCRIPTION",
+    });
     assert.equal(change.status, 409);
     assert.match(change.body.message, /العمولة المستحقة/);
   });
@@ -90,23 +131,34 @@ describe("the earning model of a ride", () => {
   it("is fixed at acceptance: no model change during the ride, and the ride is booked under its own model", async () => {
     const c = await stack.createCaptain({ phone: "01011115555", password: "secret5", approved: true });
     const take = async (price: number): Promise<number> => {
-      const { ride } = await op.ok("POST", "/v1/operator/rides", { lat: CENTRE.lat, lng: CENTRE.lng, price, paymentMethod: "CASH" });
+      const { ride } = await op.ok("POST", "/v1/operator/rides", {
+        lat: CENTRE.lat,
+        lng: CENTRE.lng,
+        price,
+        paymentMethod: "CASH",
+      });
       await ok(stack.url, c.idToken, "POST", `/v1/rides/${ride.id}/accept`);
       assert.equal(stack.store.get(`rides/${ride.id}`).data?.earningModel, "COMMISSION");
       return ride.id as number;
     };
     const finish = async (id: number): Promise<Record<string, any>> => {
-      for (const step of ["arrive", "start", "complete"]) await ok(stack.url, c.idToken, "POST", `/v1/rides/${id}/${step}`);
+      for (const step of ["arrive", "start", "complete"])
+        await ok(stack.url, c.idToken, "POST", `/v1/rides/${id}/${step}`);
       return stack.store.get(`rides/${id}`).data!;
     };
 
     // Switching to a plan-less subscription mid-ride would make the commission vanish.
     const first = await take(100);
-    const change = await call(stack.url, c.idToken, "POST", "/v1/captain/earning-model", { earningModel: "SUBSCRIPTION" });
+    const change = await call(stack.url, c.idToken, "POST", "/v1/captain/earning-model", {
+      earningModel: "SUBSCRIPTION",
+    });
     assert.equal(change.status, 409);
     assert.match(change.body.message, /رحلة نشطة/);
     assert.equal((await ok(stack.url, c.idToken, "GET", "/v1/captain/account")).earningModel, "COMMISSION");
-    assert.deepEqual([(await finish(first)).commission, (await ok(stack.url, c.idToken, "GET", "/v1/captain/account")).debtBalance], [15, 15]);
+    assert.deepEqual(
+      [(await finish(first)).commission, (await ok(stack.url, c.idToken, "GET", "/v1/captain/account")).debtBalance],
+      [15, 15],
+    );
 
     // A model changed by another way meanwhile does not reach a ride already taken.
     const second = await take(40);
@@ -121,17 +173,37 @@ describe("subscriptions", () => {
   it("lists plans, records a purchase for review and activates it; full fares under a plan", async () => {
     const c = await stack.createCaptain({ phone: "01011113333", password: "secret3", approved: true });
     const { plans } = await ok(stack.url, c.idToken, "GET", "/v1/captain/plans");
-    assert.deepEqual(plans.map((p: any) => [p.plan, p.days]), [["DAILY", 1], ["WEEKLY", 7], ["MONTHLY", 30]]);
+    assert.deepEqual(
+      plans.map((p: any) => [p.plan, p.days]),
+      [
+        ["DAILY", 1],
+        ["WEEKLY", 7],
+        ["MONTHLY", 30],
+      ],
+    );
 
     await ok(stack.url, c.idToken, "POST", "/v1/captain/earning-model", { earningModel: "SUBSCRIPTION" });
     let account = await ok(stack.url, c.idToken, "GET", "/v1/captain/account");
     assert.equal(account.canWork, false, "no plan yet");
     assert.match(account.reason, /باقة/);
 
-    await ok(stack.url, c.idToken, "POST", "/v1/captain/subscription", { plan: "WEEKLY", proofUrl: "http://127.0.0.1/files/a.jpg", paymentMethod: "VODAFONE_CASH" });
+    await ok(stack.url, c.idToken, "POST", "/v1/captain/subscription", {
+      plan: "WEEKLY",
+      proofUrl: "http://127.0.0.1/files/a.jpg",
+      paymentMethod: "VODAFONE_CASH",
+    });
     account = await ok(stack.url, c.idToken, "GET", "/v1/captain/account");
     assert.deepEqual(account.pendingSubscription, { plan: "WEEKLY", amount: 300 });
-    assert.equal((await call(stack.url, c.idToken, "POST", "/v1/captain/subscription", { plan: "DAILY", proofUrl: "http://127.0.0.1/files/b.jpg", paymentMethod: "INSTAPAY" })).status, 409);
+    assert.equal(
+      (
+        await call(stack.url, c.idToken, "POST", "/v1/captain/subscription", {
+          plan: "DAILY",
+          proofUrl: "http://127.0.0.1/files/b.jpg",
+          paymentMethod: "INSTAPAY",
+        })
+      ).status,
+      409,
+    );
 
     await op.ok("POST", `/v1/operator/money-requests/${(await pendingOf(c.uid, "subscription")).id}/approve`);
     account = await ok(stack.url, c.idToken, "GET", "/v1/captain/account");
@@ -154,11 +226,31 @@ describe("bad money requests", () => {
     const cases: Array<[string, string, string, unknown]> = [
       ["amount not a number", "GET", "/v1/captain/debt-payments/destination?amount=abc", undefined],
       ["negative amount", "GET", "/v1/captain/debt-payments/destination?amount=-5", undefined],
-      ["debt amount as text", "POST", "/v1/captain/debt-payments", { proofUrl: "http://127.0.0.1/r.jpg", amount: "15", method: "INSTAPAY" }],
+      [
+        "debt amount as text",
+        "POST",
+        "/v1/captain/debt-payments",
+        { proofUrl: "http://127.0.0.1/r.jpg", amount: "15", method: "INSTAPAY" },
+      ],
       ["debt without receipt", "POST", "/v1/captain/debt-payments", { amount: 15, method: "INSTAPAY" }],
-      ["receipt not a web address", "POST", "/v1/captain/debt-payments", { proofUrl: "javascript:alert(1)", amount: 15, method: "INSTAPAY" }],
-      ["unknown plan", "POST", "/v1/captain/subscription", { plan: "YEARLY", proofUrl: "http://127.0.0.1/r.jpg", paymentMethod: "INSTAPAY" }],
-      ["unknown method", "POST", "/v1/captain/subscription", { plan: "DAILY", proofUrl: "http://127.0.0.1/r.jpg", paymentMethod: "CASH" }],
+      [
+        "receipt not a web address",
+        "POST",
+        "/v1/captain/debt-payments",
+        { proofUrl: "javascript:alert(1)", amount: 15, method: "INSTAPAY" },
+      ],
+      [
+        "unknown plan",
+        "POST",
+        "/v1/captain/subscription",
+        { plan: "YEARLY", proofUrl: "http://127.0.0.1/r.jpg", paymentMethod: "INSTAPAY" },
+      ],
+      [
+        "unknown method",
+        "POST",
+        "/v1/captain/subscription",
+        { plan: "DAILY", proofUrl: "http://127.0.0.1/r.jpg", paymentMethod: "CASH" },
+      ],
       ["unknown model", "POST", "/v1/captain/earning-model", { earningModel: "FREE" }],
       ["body not an object", "POST", "/v1/captain/earning-model", ["COMMISSION"]],
     ];
@@ -174,7 +266,8 @@ describe("debt payments", () => {
   it("takes one receipt at a time, for an amount above 0 and at most the debt, in whole piastres", async () => {
     const c = await stack.createCaptain({ phone: "01011116666", password: "secret6", approved: true });
     await driveRide(c.idToken, 100, "CASH"); // owes 15
-    const destination = (amount: string) => call(stack.url, c.idToken, "GET", `/v1/captain/debt-payments/destination?amount=${encodeURIComponent(amount)}`);
+    const destination = (amount: string) =>
+      call(stack.url, c.idToken, "GET", `/v1/captain/debt-payments/destination?amount=${encodeURIComponent(amount)}`);
     const queries: Array<[string, number]> = [
       ["15.0", 200],
       ["7.5", 200],
@@ -199,7 +292,12 @@ describe("debt payments", () => {
       if (status !== 200) assert.match(a.body.message, /المبلغ/, amount);
     }
 
-    const pay = (amount: unknown) => call(stack.url, c.idToken, "POST", "/v1/captain/debt-payments", { proofUrl: `${stack.url}/files/r.jpg`, amount, method: "INSTAPAY" });
+    const pay = (amount: unknown) =>
+      call(stack.url, c.idToken, "POST", "/v1/captain/debt-payments", {
+        proofUrl: `${stack.url}/files/r.jpg`,
+        amount,
+        method: "INSTAPAY",
+      });
     const bodies: Array<[unknown, number]> = [
       [999999, 422],
       [15.01, 422],
@@ -232,14 +330,26 @@ describe("debt payments", () => {
 
     // Once reviewed, the next receipt may come; part of the debt is enough.
     await op.ok("POST", `/v1/operator/money-requests/${pending[0].id}/refuse`);
-    await ok(stack.url, c.idToken, "POST", "/v1/captain/debt-payments", { proofUrl: `${stack.url}/files/r2.jpg`, amount: 7.5, method: "INSTAPAY" });
+    await ok(stack.url, c.idToken, "POST", "/v1/captain/debt-payments", {
+      proofUrl: `${stack.url}/files/r2.jpg`,
+      amount: 7.5,
+      method: "INSTAPAY",
+    });
   });
 });
 
 /** The instant at which Cairo's clocks read the given date and time (months from 1). */
 function cairo(year: number, month: number, day: number, hour: number, minute = 0): number {
   const wall = Date.UTC(year, month - 1, day, hour, minute);
-  const parts = new Intl.DateTimeFormat("en-US", { timeZone: "Africa/Cairo", hourCycle: "h23", year: "numeric", month: "numeric", day: "numeric", hour: "numeric", minute: "numeric" }).formatToParts(wall);
+  const parts = new Intl.DateTimeFormat("en-US", {
+    timeZone: "Africa/Cairo",
+    hourCycle: "h23",
+    year: "numeric",
+    month: "numeric",
+    day: "numeric",
+    hour: "numeric",
+    minute: "numeric",
+  }).formatToParts(wall);
   const part = (type: string) => Number(parts.find((p) => p.type === type)!.value);
   const offset = Date.UTC(part("year"), part("month") - 1, part("day"), part("hour"), part("minute")) - wall;
   return wall - offset;
@@ -250,9 +360,22 @@ describe("daily earnings", () => {
     const store = openDocumentStore(":memory:");
     const ledger = new MoneyLedger(store, { now: () => now, calendar });
     rides.forEach(([at, earning], i) =>
-      store.set(`rides/${i + 1}`, { id: i + 1, captainId: "u1", status: "completed", captainEarning: earning, distanceKm: 2, completedAt: Timestamp.fromMillis(at) }),
+      store.set(`rides/${i + 1}`, {
+        id: i + 1,
+        captainId: "u1",
+        status: "completed",
+        captainEarning: earning,
+        distanceKm: 2,
+        completedAt: Timestamp.fromMillis(at),
+      }),
     );
-    store.set("rides/99", { id: 99, captainId: "u2", status: "completed", captainEarning: 50, completedAt: Timestamp.fromMillis(now) });
+    store.set("rides/99", {
+      id: 99,
+      captainId: "u2",
+      status: "completed",
+      captainEarning: 50,
+      completedAt: Timestamp.fromMillis(now),
+    });
     return ledger.earnings("u1");
   }
 
@@ -307,12 +430,41 @@ describe("daily earnings", () => {
 
   it("counts a ride at 00:30 Cairo time for that Cairo day in a stack running on UTC", async () => {
     // In UTC both rides are on the 29th; in Cairo the first is on the 30th, today.
-    const child = await startStackProcess({ TZ: "UTC", STACK_CLOCK_START: new Date(cairo(2025, 3, 30, 1)).toISOString() });
+    const child = await startStackProcess({
+      TZ: "UTC",
+      STACK_CLOCK_START: new Date(cairo(2025, 3, 30, 1)).toISOString(),
+    });
     try {
-      const { uid, idToken } = (await child.send({ cmd: "account", email: "zone@kavrel.test", password: "secret123" })) as { uid: string; idToken: string };
+      const { uid, idToken } = (await child.send({
+        cmd: "account",
+        email: "zone@kavrel.test",
+        password: "secret123",
+      })) as { uid: string; idToken: string };
       await child.send({ cmd: "set", path: `drivers/${uid}`, data: { uid, approved: true } });
-      await child.send({ cmd: "set", path: "rides/1", data: { id: 1, captainId: uid, status: "completed", captainEarning: 10, distanceKm: 3, completedAt: cairo(2025, 3, 30, 0, 30) } });
-      await child.send({ cmd: "set", path: "rides/2", data: { id: 2, captainId: uid, status: "completed", captainEarning: 7, distanceKm: 1, completedAt: cairo(2025, 3, 29, 23, 30) } });
+      await child.send({
+        cmd: "set",
+        path: "rides/1",
+        data: {
+          id: 1,
+          captainId: uid,
+          status: "completed",
+          captainEarning: 10,
+          distanceKm: 3,
+          completedAt: cairo(2025, 3, 30, 0, 30),
+        },
+      });
+      await child.send({
+        cmd: "set",
+        path: "rides/2",
+        data: {
+          id: 2,
+          captainId: uid,
+          status: "completed",
+          captainEarning: 7,
+          distanceKm: 1,
+          completedAt: cairo(2025, 3, 29, 23, 30),
+        },
+      });
       const e = await ok(child.url, idToken, "GET", "/v1/captain/earnings");
       assert.deepEqual(e.dailyEarnings, [0, 0, 0, 0, 0, 7, 10]);
       assert.deepEqual([e.todayEarnings, e.todayTrips, e.todayDistanceKm], [10, 1, 3]);

@@ -1,7 +1,8 @@
 import assert from "node:assert/strict";
 import { execFile } from "node:child_process";
-import { promisify } from "node:util";
 import { after, before, describe, it } from "node:test";
+import { promisify } from "node:util";
+
 import { runOperatorCommand } from "../src/operator/operator_cli.ts";
 import { DEFAULT_OPERATOR_PASSWORD } from "../src/stack_server.ts";
 import { call, operator } from "./support/backend_calls.ts";
@@ -17,7 +18,12 @@ after(() => stack.close());
 async function run(args: string[], password = DEFAULT_OPERATOR_PASSWORD) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = await runOperatorCommand(args, { url: stack.url, password, out: (s) => out.push(s), err: (s) => err.push(s) });
+  const code = await runOperatorCommand(args, {
+    url: stack.url,
+    password,
+    out: (s) => out.push(s),
+    err: (s) => err.push(s),
+  });
   return { code, out: out.join("\n"), err: err.join("\n") };
 }
 
@@ -49,16 +55,25 @@ describe("operator command", () => {
     assert.match(wrong.err, /password/);
     assert.equal((await run(["approve"])).code, 2);
     assert.equal((await run(["delete", "0100"])).code, 2);
-    const down = await runOperatorCommand(["list"], { url: "http://127.0.0.1:1", password: "x", out: () => {}, err: () => {} });
+    const down = await runOperatorCommand(["list"], {
+      url: "http://127.0.0.1:1",
+      password: "x",
+      out: () => {},
+      err: () => {},
+    });
     assert.equal(down, 1);
   });
 
   it("runs as the npm script's entry point", async () => {
     await stack.createCaptain({ phone: "01066666666", password: "secret6" });
-    const { stdout } = await promisify(execFile)(process.execPath, ["src/operator/operator_cli.ts", "approve", "01066666666"], {
-      cwd: new URL("..", import.meta.url).pathname,
-      env: { ...process.env, STACK_URL: stack.url, OPERATOR_PASSWORD: DEFAULT_OPERATOR_PASSWORD },
-    });
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ["src/operator/operator_cli.ts", "approve", "01066666666"],
+      {
+        cwd: new URL("..", import.meta.url).pathname,
+        env: { ...process.env, STACK_URL: stack.url, OPERATOR_PASSWORD: DEFAULT_OPERATOR_PASSWORD },
+      },
+    );
     assert.match(stdout, /approved/);
   });
 });
@@ -81,13 +96,22 @@ describe("operator API and console", () => {
   });
 
   it("stores a message picture and serves it back; refuses other names", async () => {
-    const png = Buffer.from("89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201ffa6b6a5a20000000049454e44ae426082", "hex");
+    const png = Buffer.from(
+      "89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201ffa6b6a5a20000000049454e44ae426082",
+      "hex",
+    );
     const op = operator(stack.url);
-    const { url } = await op.ok("POST", "/v1/operator/pictures", { contentType: "image/png", data: png.toString("base64") });
+    const { url } = await op.ok("POST", "/v1/operator/pictures", {
+      contentType: "image/png",
+      data: png.toString("base64"),
+    });
     const back = await fetch(url);
     assert.equal(back.status, 200);
     assert.deepEqual(Buffer.from(await back.arrayBuffer()), png);
     assert.equal((await fetch(`${stack.url}/operator-pictures/..%2F..%2Fstore.sqlite`)).status, 404);
-    assert.equal((await op.call("POST", "/v1/operator/pictures", { contentType: "text/html", data: "PGgxPg==" })).status, 400);
+    assert.equal(
+      (await op.call("POST", "/v1/operator/pictures", { contentType: "text/html", data: "PGgxPg==" })).status,
+      400,
+    );
   });
 });

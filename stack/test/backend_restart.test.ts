@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, it } from "node:test";
-import { startAuthEmulator, type AuthEmulator } from "../src/auth/auth_emulator.ts";
+
+import { type AuthEmulator, startAuthEmulator } from "../src/auth/auth_emulator.ts";
 import { createAccount } from "../src/auth/emulator_accounts.ts";
 import { startStackServer } from "../src/stack_server.ts";
 import { FieldOps } from "../src/stack_types.ts";
@@ -22,15 +23,28 @@ after(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const start = () => startStackServer({ port: 0, dataDir: join(dir, "data"), authEmulatorHost: emulator.host, settings: {} });
+const start = () =>
+  startStackServer({ port: 0, dataDir: join(dir, "data"), authEmulatorHost: emulator.host, settings: {} });
 
 it("keeps rides, balances, requests and messages across a restart, and goes on numbering rides", async () => {
   let server = await start();
   const captain = await createAccount(emulator.url, "01088888888@test.local", "secret8");
-  server.store.set(`drivers/${captain.uid}`, { phone: "01088888888", approved: true, documentsUploaded: true, role: "captain", createdAt: FieldOps.serverTimestamp() });
+  server.store.set(`drivers/${captain.uid}`, {
+    phone: "01088888888",
+    approved: true,
+    documentsUploaded: true,
+    role: "captain",
+    createdAt: FieldOps.serverTimestamp(),
+  });
   let op = operator(server.url);
-  const { ride } = await op.ok("POST", "/v1/operator/rides", { lat: CENTRE.lat, lng: CENTRE.lng, price: 100, paymentMethod: "WALLET" });
-  for (const step of ["accept", "arrive", "start", "complete"]) await ok(server.url, captain.idToken, "POST", `/v1/rides/${ride.id}/${step}`);
+  const { ride } = await op.ok("POST", "/v1/operator/rides", {
+    lat: CENTRE.lat,
+    lng: CENTRE.lng,
+    price: 100,
+    paymentMethod: "WALLET",
+  });
+  for (const step of ["accept", "arrive", "start", "complete"])
+    await ok(server.url, captain.idToken, "POST", `/v1/rides/${ride.id}/${step}`);
   await ok(server.url, captain.idToken, "POST", "/v1/captain/withdrawals");
   await op.ok("POST", "/v1/operator/notifications", { to: captain.uid, title: "رسالة", body: "نص" });
   const before = {

@@ -1,7 +1,8 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
+
 import { Timestamp } from "../src/stack_types.ts";
-import { CENTRE, call, ok, operator } from "./support/backend_calls.ts";
+import { call, CENTRE, ok, operator } from "./support/backend_calls.ts";
 import { startTestStack, type TestStack } from "./support/test_stack.ts";
 
 let stack: TestStack;
@@ -18,9 +19,24 @@ async function newRide(extra: Record<string, unknown> = {}): Promise<number> {
 before(async () => {
   stack = await startTestStack();
   op = operator(stack.url);
-  alice = await stack.createCaptain({ phone: "01011111111", password: "secret1", approved: true, docs: { captainType: "ECONOMIC" } });
-  bob = await stack.createCaptain({ phone: "01022222222", password: "secret2", approved: true, docs: { captainType: "CUTE_CAR" } });
-  premium = await stack.createCaptain({ phone: "01033333333", password: "secret3", approved: true, docs: { captainType: "PREMIUM" } });
+  alice = await stack.createCaptain({
+    phone: "01011111111",
+    password: "secret1",
+    approved: true,
+    docs: { captainType: "ECONOMIC" },
+  });
+  bob = await stack.createCaptain({
+    phone: "01022222222",
+    password: "secret2",
+    approved: true,
+    docs: { captainType: "CUTE_CAR" },
+  });
+  premium = await stack.createCaptain({
+    phone: "01033333333",
+    password: "secret3",
+    approved: true,
+    docs: { captainType: "PREMIUM" },
+  });
 });
 after(() => stack.close());
 
@@ -30,7 +46,25 @@ describe("a cash ride from request to completion", () => {
     const open = await ok(stack.url, alice.idToken, "GET", "/v1/captain/rides/open?rideType=CUTE_CAR");
     const offered = open.rides.find((r: any) => r.id === id);
     assert.ok(offered, "the new request is offered");
-    for (const key of ["pickup", "drop", "pickupLat", "pickupLng", "pickupAddr", "dropAddr", "price", "suggestedFare", "rideType", "type", "distanceKm", "durationSec", "riderRating", "paymentMethod", "clientName", "clientPhone", "clientId"]) {
+    for (const key of [
+      "pickup",
+      "drop",
+      "pickupLat",
+      "pickupLng",
+      "pickupAddr",
+      "dropAddr",
+      "price",
+      "suggestedFare",
+      "rideType",
+      "type",
+      "distanceKm",
+      "durationSec",
+      "riderRating",
+      "paymentMethod",
+      "clientName",
+      "clientPhone",
+      "clientId",
+    ]) {
       assert.ok(offered[key] !== undefined && offered[key] !== null, `offer carries ${key}`);
     }
     assert.equal(typeof offered.createdAt, "string", "times travel as ISO texts");
@@ -68,7 +102,8 @@ describe("a cash ride from request to completion", () => {
 
   it("requires the transfer confirmation before completing a transfer ride", async () => {
     const id = await newRide({ price: 60, paymentMethod: "INSTAPAY" });
-    for (const step of ["accept", "arrive", "start"]) await ok(stack.url, bob.idToken, "POST", `/v1/rides/${id}/${step}`);
+    for (const step of ["accept", "arrive", "start"])
+      await ok(stack.url, bob.idToken, "POST", `/v1/rides/${id}/${step}`);
     const early = await call(stack.url, bob.idToken, "POST", `/v1/rides/${id}/complete`);
     assert.equal(early.status, 409);
     assert.match(early.body.message, /تأكيد استلام التحويل/);
@@ -86,7 +121,9 @@ describe("offers", () => {
     const prem = await newRide({ rideType: "PREMIUM" });
     const scooter = await newRide({ rideType: "SCOOTER" });
     const ids = async (token: string, q: string) =>
-      (await ok(stack.url, token, "GET", `/v1/captain/rides/open${q}`)).rides.map((r: any) => r.id).filter((x: number) => [cute, fair, prem, scooter].includes(x));
+      (await ok(stack.url, token, "GET", `/v1/captain/rides/open${q}`)).rides
+        .map((r: any) => r.id)
+        .filter((x: number) => [cute, fair, prem, scooter].includes(x));
     assert.deepEqual((await ids(premium.idToken, "?rideType=PREMIUM")).sort(), [fair, prem].sort());
     assert.deepEqual(await ids(alice.idToken, "?rideType=CUTE_CAR"), [cute]);
     assert.deepEqual((await ids(alice.idToken, "")).sort(), [cute, fair, prem, scooter].sort());
@@ -187,7 +224,10 @@ describe("refusals", () => {
     });
     assert.equal(res.status, 400);
     assert.equal((await call(stack.url, alice.idToken, "GET", "/v1/captain/rides/history?page=0")).status, 400);
-    assert.equal((await call(stack.url, alice.idToken, "GET", "/v1/captain/rides/history?page=x&limit=20")).status, 400);
+    assert.equal(
+      (await call(stack.url, alice.idToken, "GET", "/v1/captain/rides/history?page=x&limit=20")).status,
+      400,
+    );
     assert.equal((await call(stack.url, alice.idToken, "GET", "/v1/captain/rides/open?rideType=BUS")).status, 400);
     const stranger = await stack.createCaptain({ phone: "01099999999", password: "secret9" });
     stack.store.delete(`drivers/${stranger.uid}`);

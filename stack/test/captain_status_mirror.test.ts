@@ -1,5 +1,6 @@
-import { test } from "node:test";
 import assert from "node:assert/strict";
+import { test } from "node:test";
+
 import { mirrorCaptainStatus } from "../src/backend/captain_status_mirror.ts";
 import { openDocumentStore } from "../src/documents/sqlite_document_store.ts";
 
@@ -33,7 +34,8 @@ test("users/{uid} follows the captain's switch: isOnline first, then online; dri
 test("a driver write costs the same with thousands of drivers", () => {
   const store = openDocumentStore(":memory:");
   store.transaction(() => {
-    for (let i = 0; i < 10_000; i++) store.set(`drivers/d${i}`, { isOnline: false, name: `captain ${i}`, lat: 30, lng: 31 });
+    for (let i = 0; i < 10_000; i++)
+      store.set(`drivers/d${i}`, { isOnline: false, name: `captain ${i}`, lat: 30, lng: 31 });
   });
   mirrorCaptainStatus(store);
   const started = performance.now();

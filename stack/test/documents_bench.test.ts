@@ -1,5 +1,6 @@
-import { test } from "node:test";
 import assert from "node:assert/strict";
+import { test } from "node:test";
+
 import { runDocumentsBench } from "../src/documents/documents_bench.ts";
 
 test("a write reaches its subscriber as fast with 2000 live queries of other accounts as with 200", async () => {

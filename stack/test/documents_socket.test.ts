@@ -1,10 +1,12 @@
-import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
-import { io } from "socket.io-client";
+import { after, before, test } from "node:test";
+
 import type { Socket } from "socket.io-client";
-import { startTestStack } from "./support/test_stack.ts";
-import type { TestStack } from "./support/test_stack.ts";
+import { io } from "socket.io-client";
+
 import { Timestamp } from "../src/stack_types.ts";
+import type { TestStack } from "./support/test_stack.ts";
+import { startTestStack } from "./support/test_stack.ts";
 
 let stack: TestStack;
 let me: { uid: string; idToken: string };
@@ -13,7 +15,11 @@ let third: { uid: string; idToken: string };
 const sockets: Socket[] = [];
 
 function connect(token?: string): Promise<Socket> {
-  const socket = io(`${stack.url}/documents`, { transports: ["websocket"], reconnection: false, ...(token ? { auth: { token } } : {}) });
+  const socket = io(`${stack.url}/documents`, {
+    transports: ["websocket"],
+    reconnection: false,
+    ...(token ? { auth: { token } } : {}),
+  });
   sockets.push(socket);
   return new Promise((resolve, reject) => {
     socket.once("connect", () => resolve(socket));
@@ -21,14 +27,27 @@ function connect(token?: string): Promise<Socket> {
   });
 }
 
-type Answer = { ok: boolean; code?: string; snap?: { exists: boolean; data: Record<string, unknown> | null }; snaps?: unknown[] };
+type Answer = {
+  ok: boolean;
+  code?: string;
+  snap?: { exists: boolean; data: Record<string, unknown> | null };
+  snaps?: unknown[];
+};
 const ask = (s: Socket, event: string, payload: unknown) => s.emitWithAck(event, payload) as Promise<Answer>;
 
 before(async () => {
   stack = await startTestStack();
-  me = await stack.createCaptain({ phone: "01011111111", password: "secret1", docs: { agencyId: "a1", captainType: "ECONOMIC" } });
+  me = await stack.createCaptain({
+    phone: "01011111111",
+    password: "secret1",
+    docs: { agencyId: "a1", captainType: "ECONOMIC" },
+  });
   other = await stack.createCaptain({ phone: "01022222222", password: "secret2", docs: { agencyId: "a1" } });
-  third = await stack.createCaptain({ phone: "01044444444", password: "secret4", docs: { agencyId: null, referralCode: "CODE2" } });
+  third = await stack.createCaptain({
+    phone: "01044444444",
+    password: "secret4",
+    docs: { agencyId: null, referralCode: "CODE2" },
+  });
   stack.store.set("rides/1", { captainId: me.uid, status: "completed", price: 50 });
   stack.store.set("rides/2", { driverId: me.uid, status: "accepted" });
   stack.store.set("rides/3", { captainId: other.uid, status: "completed" });
@@ -61,8 +80,20 @@ test("access rules for a signed-in captain and for a connection without a token"
   const cases: [string, Socket, string, unknown, boolean][] = [
     ["own driver document", mine, "get", { path: `drivers/${me.uid}` }, true],
     ["another driver document", mine, "get", { path: `drivers/${other.uid}` }, false],
-    ["merge into own document", mine, "set", { path: `drivers/${me.uid}`, data: { isOnline: true, online: true }, merge: true }, true],
-    ["update own document", mine, "update", { path: `drivers/${me.uid}`, data: { "documents.profileImage": "u" } }, true],
+    [
+      "merge into own document",
+      mine,
+      "set",
+      { path: `drivers/${me.uid}`, data: { isOnline: true, online: true }, merge: true },
+      true,
+    ],
+    [
+      "update own document",
+      mine,
+      "update",
+      { path: `drivers/${me.uid}`, data: { "documents.profileImage": "u" } },
+      true,
+    ],
     ["approve oneself", mine, "set", { path: `drivers/${me.uid}`, data: { approved: true }, merge: true }, false],
     ["approve oneself by update", mine, "update", { path: `drivers/${me.uid}`, data: { isApproved: true } }, false],
     // After registration only what the app writes: profile completion, the online switch, sign-out, the position.
@@ -87,10 +118,22 @@ test("access rules for a signed-in captain and for a connection without a token"
       },
       true,
     ],
-    ["online switch", mine, "set", { path: own, merge: true, data: { online: true, isOnline: true, lastSeen: now } }, true],
+    [
+      "online switch",
+      mine,
+      "set",
+      { path: own, merge: true, data: { online: true, isOnline: true, lastSeen: now } },
+      true,
+    ],
     ["sign-out", mine, "update", { path: own, data: { online: false, isOnline: false } }, true],
     ["position", mine, "update", { path: own, data: { lat: 30.05, lng: 31.24 } }, true],
-    ["a merge that changes nothing else", mine, "set", { path: own, merge: true, data: { phone: "01011111111" } }, true],
+    [
+      "a merge that changes nothing else",
+      mine,
+      "set",
+      { path: own, merge: true, data: { phone: "01011111111" } },
+      true,
+    ],
     ["own captain type", mine, "set", { path: own, merge: true, data: { captainType: "PREMIUM" } }, false],
     ["remove own captain type", mine, "update", { path: own, data: { captainType: del } }, false],
     ["own rating", mine, "update", { path: own, data: { rating: 5 } }, false],
@@ -98,24 +141,75 @@ test("access rules for a signed-in captain and for a connection without a token"
     ["another captain's phone", mine, "update", { path: own, data: { phone: "01022222222" } }, false],
     ["own name", mine, "update", { path: own, data: { name: "x" } }, false],
     ["own agency", mine, "update", { path: own, data: { agencyId: "a2" } }, false],
-    ["a field the app never writes", mine, "set", { path: own, merge: true, data: { photoUrl: "https://x/y.png" } }, false],
-    ["a field named like a method of every object", mine, "update", { path: own, data: { constructor: "x", toString: "y" } }, false],
+    [
+      "a field the app never writes",
+      mine,
+      "set",
+      { path: own, merge: true, data: { photoUrl: "https://x/y.png" } },
+      false,
+    ],
+    [
+      "a field named like a method of every object",
+      mine,
+      "update",
+      { path: own, data: { constructor: "x", toString: "y" } },
+      false,
+    ],
     ["a status of the operator's", mine, "set", { path: own, merge: true, data: { status: "approved" } }, false],
     ["a text for a flag", mine, "set", { path: own, merge: true, data: { isOnline: "true" } }, false],
     ["a position off the globe", mine, "update", { path: own, data: { lat: 91 } }, false],
     ["a document kind the app never uploads", mine, "update", { path: own, data: { "documents.license": "u" } }, false],
     ["a photo address of a map", mine, "update", { path: own, data: { "documents.carBack": { a: 1 } } }, false],
-    ["a whole write over the registration", mine, "set", { path: own, data: { online: false, isOnline: false } }, false],
+    [
+      "a whole write over the registration",
+      mine,
+      "set",
+      { path: own, data: { online: false, isOnline: false } },
+      false,
+    ],
     ["write another driver", mine, "set", { path: `drivers/${other.uid}`, data: { name: "x" }, merge: true }, false],
     ["delete own document", mine, "delete", { path: `drivers/${me.uid}` }, false],
     ["own ride as captainId", mine, "get", { path: "rides/1" }, true],
     ["own ride as driverId", mine, "get", { path: "rides/2" }, true],
     ["another captain's ride", mine, "get", { path: "rides/3" }, false],
-    ["a ride field named like a method of every object", mine, "update", { path: "rides/1", data: { valueOf: 1 } }, false],
-    ["rate own ride", mine, "update", { path: "rides/1", data: { captainRating: 5, captainComment: "ok", captainRatedAt: { __op__: "serverTimestamp" } } }, true],
-    ["rate with a merge, rated at a given time", mine, "set", { path: "rides/1", merge: true, data: { captainRating: 1.0, captainRatedAt: { __ts__: [1_700_000_000, 0] } } }, true],
-    ["a comment of 500 characters, emoji counted once", mine, "update", { path: "rides/1", data: { captainComment: "😀".repeat(500) } }, true],
-    ["a comment of 501 characters", mine, "update", { path: "rides/1", data: { captainComment: "x".repeat(501) } }, false],
+    [
+      "a ride field named like a method of every object",
+      mine,
+      "update",
+      { path: "rides/1", data: { valueOf: 1 } },
+      false,
+    ],
+    [
+      "rate own ride",
+      mine,
+      "update",
+      {
+        path: "rides/1",
+        data: { captainRating: 5, captainComment: "ok", captainRatedAt: { __op__: "serverTimestamp" } },
+      },
+      true,
+    ],
+    [
+      "rate with a merge, rated at a given time",
+      mine,
+      "set",
+      { path: "rides/1", merge: true, data: { captainRating: 1.0, captainRatedAt: { __ts__: [1_700_000_000, 0] } } },
+      true,
+    ],
+    [
+      "a comment of 500 characters, emoji counted once",
+      mine,
+      "update",
+      { path: "rides/1", data: { captainComment: "😀".repeat(500) } },
+      true,
+    ],
+    [
+      "a comment of 501 characters",
+      mine,
+      "update",
+      { path: "rides/1", data: { captainComment: "x".repeat(501) } },
+      false,
+    ],
     ["a megabyte comment", mine, "update", { path: "rides/1", data: { captainComment: "x".repeat(1_000_000) } }, false],
     ["a comment that is no text", mine, "update", { path: "rides/1", data: { captainComment: 5 } }, false],
     ["a rating of 6", mine, "update", { path: "rides/1", data: { captainRating: 6 } }, false],
@@ -128,7 +222,13 @@ test("access rules for a signed-in captain and for a connection without a token"
     ["change own ride's price", mine, "update", { path: "rides/1", data: { price: 1 } }, false],
     ["rate another's ride", mine, "update", { path: "rides/3", data: { captainRating: 1 } }, false],
     ["replace own ride", mine, "set", { path: "rides/1", data: { captainRating: 5 } }, false],
-    ["own rides by captainId", mine, "query", { query: { collection: "rides", filters: [{ field: "captainId", op: "==", value: me.uid }] } }, true],
+    [
+      "own rides by captainId",
+      mine,
+      "query",
+      { query: { collection: "rides", filters: [{ field: "captainId", op: "==", value: me.uid }] } },
+      true,
+    ],
     ["all rides", mine, "query", { query: { collection: "rides" } }, false],
     // One count per captain, for the agency that the captain's registration names.
     ["agency count up by two", mine, "update", { path: "agencies/a1", data: inc(2) }, false],
@@ -149,10 +249,28 @@ test("access rules for a signed-in captain and for a connection without a token"
     ["own users document", mine, "get", { path: `users/${me.uid}` }, true],
     ["another users document", mine, "get", { path: `users/${other.uid}` }, false],
     ["own ride visibility", mine, "query", { query: { collection: `drivers/${me.uid}/rideVisibility` } }, true],
-    ["another's ride visibility", mine, "query", { query: { collection: `drivers/${other.uid}/rideVisibility` } }, false],
+    [
+      "another's ride visibility",
+      mine,
+      "query",
+      { query: { collection: `drivers/${other.uid}/rideVisibility` } },
+      false,
+    ],
     ["unknown collection", mine, "get", { path: "secrets/x" }, false],
-    ["referral lookup without token", anon, "query", { query: { collection: "agencies", filters: [{ field: "referralCode", op: "==", value: "CODE1" }], limit: 1 } }, true],
-    ["referral lookup without limit", anon, "query", { query: { collection: "agencies", filters: [{ field: "referralCode", op: "==", value: "CODE1" }] } }, false],
+    [
+      "referral lookup without token",
+      anon,
+      "query",
+      { query: { collection: "agencies", filters: [{ field: "referralCode", op: "==", value: "CODE1" }], limit: 1 } },
+      true,
+    ],
+    [
+      "referral lookup without limit",
+      anon,
+      "query",
+      { query: { collection: "agencies", filters: [{ field: "referralCode", op: "==", value: "CODE1" }] } },
+      false,
+    ],
     ["agency list without token", anon, "query", { query: { collection: "agencies", limit: 1 } }, false],
     ["read without token", anon, "get", { path: "settings/payment" }, false],
     ["watch without token", anon, "watchDoc", { id: "w", path: "settings/payment" }, false],
@@ -172,7 +290,10 @@ test("access rules for a signed-in captain and for a connection without a token"
   );
   const driver = stack.store.get(own).data!;
   assert.equal(driver.approved, false);
-  assert.deepEqual([driver.captainType, driver.phone, driver.name, driver.lat], ["ECONOMIC", "01011111111", "كابتن تجريبي", 30.05]);
+  assert.deepEqual(
+    [driver.captainType, driver.phone, driver.name, driver.lat],
+    ["ECONOMIC", "01011111111", "كابتن تجريبي", 30.05],
+  );
   const ride = stack.store.get("rides/1").data!;
   assert.equal(ride.price, 50);
   assert.equal(ride.captainRating, 1);
@@ -182,11 +303,18 @@ test("access rules for a signed-in captain and for a connection without a token"
 
 test("subscriptions deliver the current state, then changes; deletion arrives as not existing", async () => {
   const socket = await connect(me.idToken);
-  const events: { id: string; snap?: { exists: boolean; data: Record<string, unknown> | null }; snaps?: { id: string }[] }[] = [];
+  const events: {
+    id: string;
+    snap?: { exists: boolean; data: Record<string, unknown> | null };
+    snaps?: { id: string }[];
+  }[] = [];
   socket.on("snapshot", (e) => events.push(e));
   const path = `drivers/${me.uid}/rideVisibility/10`;
   assert.equal((await ask(socket, "watchDoc", { id: "d", path })).ok, true);
-  assert.equal((await ask(socket, "watchQuery", { id: "q", query: { collection: `drivers/${me.uid}/rideVisibility` } })).ok, true);
+  assert.equal(
+    (await ask(socket, "watchQuery", { id: "q", query: { collection: `drivers/${me.uid}/rideVisibility` } })).ok,
+    true,
+  );
   assert.equal((await ask(socket, "watchDoc", { id: "d", path })).code, "invalid-argument", "a watch id in use");
   stack.store.set(path, { state: "refused", at: Timestamp.fromMillis(1_700_000_000_000) });
   stack.store.delete(path);
@@ -296,12 +424,26 @@ test("registration: the first write of drivers/{uid} may set the registration fi
   // The phone as typed, with spaces and a hyphen, is the same sign-in number.
   assert.equal((await ask(socket, "set", { path: own, data: registration({ phone: "010 5555-5555" }) })).ok, true);
   assert.equal(stack.store.get(own).data!.phone, "010 5555-5555");
-  assert.equal((await ask(socket, "set", { path: own, data: registration({}) })).code, "permission-denied", "a second registration changing the phone");
-  assert.equal((await ask(socket, "update", { path: "agencies/a2", data: { totalDrivers: { __op__: "increment", by: 1 } } })).code, "permission-denied");
+  assert.equal(
+    (await ask(socket, "set", { path: own, data: registration({}) })).code,
+    "permission-denied",
+    "a second registration changing the phone",
+  );
+  assert.equal(
+    (await ask(socket, "update", { path: "agencies/a2", data: { totalDrivers: { __op__: "increment", by: 1 } } })).code,
+    "permission-denied",
+  );
 
   // Profile completion may also be the first write, before any registration.
   stack.store.delete(own);
-  const completion = { documents: { profileImage: "https://x/p.png" }, carType: "سيدان", documentsUploaded: true, approved: false, status: "pending_review", updatedAt: now };
+  const completion = {
+    documents: { profileImage: "https://x/p.png" },
+    carType: "سيدان",
+    documentsUploaded: true,
+    approved: false,
+    status: "pending_review",
+    updatedAt: now,
+  };
   assert.equal((await ask(socket, "set", { path: own, merge: true, data: completion })).ok, true);
 });
 
@@ -316,17 +458,31 @@ test("one account holds at most 200 live subscriptions and 10 connections; other
   const refused = await watch(first, "one-more");
   assert.equal(refused.code, "resource-exhausted");
   assert.match((refused as { message?: string }).message ?? "", /200/);
-  assert.equal((await ask(second, "watchDoc", { id: "doc", path: `drivers/${busy.uid}` })).code, "resource-exhausted", "counted across connections");
-  assert.equal((await ask(first, "watchQuery", { id: "w1", query: { collection: "rides" } })).code, "invalid-argument", "an id in use is still an id in use");
+  assert.equal(
+    (await ask(second, "watchDoc", { id: "doc", path: `drivers/${busy.uid}` })).code,
+    "resource-exhausted",
+    "counted across connections",
+  );
+  assert.equal(
+    (await ask(first, "watchQuery", { id: "w1", query: { collection: "rides" } })).code,
+    "invalid-argument",
+    "an id in use is still an id in use",
+  );
 
   await ask(first, "unwatch", { id: "w1" });
   assert.equal((await watch(first, "one-more")).ok, true, "an ended subscription gives its place back");
   assert.equal((await watch(second, "refused")).code, "resource-exhausted");
-  assert.equal((await ask(second, "watchQuery", { id: "bad", query: { collection: "rides" } })).code, "resource-exhausted");
+  assert.equal(
+    (await ask(second, "watchQuery", { id: "bad", query: { collection: "rides" } })).code,
+    "resource-exhausted",
+  );
 
   // A refused subscription takes no place.
   await ask(first, "unwatch", { id: "one-more" });
-  assert.equal((await ask(first, "watchQuery", { id: "denied", query: { collection: "rides" } })).code, "permission-denied");
+  assert.equal(
+    (await ask(first, "watchQuery", { id: "denied", query: { collection: "rides" } })).code,
+    "permission-denied",
+  );
   assert.equal((await watch(first, "last")).ok, true);
 
   // Closing a connection gives back its subscriptions (the other half).
@@ -344,7 +500,10 @@ test("one account holds at most 200 live subscriptions and 10 connections; other
   assert.match(error?.data?.message ?? "", /10 connections/);
 
   const elsewhere = await connect(other.idToken);
-  assert.equal((await ask(elsewhere, "watchQuery", { id: "x", query: { collection: `drivers/${other.uid}/rideVisibility` } })).ok, true);
+  assert.equal(
+    (await ask(elsewhere, "watchQuery", { id: "x", query: { collection: `drivers/${other.uid}/rideVisibility` } })).ok,
+    true,
+  );
 
   more[0]!.close();
   await new Promise((r) => setTimeout(r, 200));

@@ -1,14 +1,15 @@
-import { test } from "node:test";
 import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { freePort } from "./support/test_stack.ts";
+import { test } from "node:test";
+
 import { createAccount, signIn } from "../src/auth/emulator_accounts.ts";
 import { readEmulatorRecord } from "../src/auth/emulator_pid_file.ts";
 import { isLoopback } from "../src/listen_address.ts";
+import { freePort } from "./support/test_stack.ts";
 
 function portOpen(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -19,7 +20,10 @@ function portOpen(port: number): Promise<boolean> {
 }
 
 async function runUntilReady(env: Record<string, string>) {
-  const child = spawn(process.execPath, ["src/launcher.ts"], { env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "pipe"] });
+  const child = spawn(process.execPath, ["src/launcher.ts"], {
+    env: { ...process.env, ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
   let out = "";
   child.stdout.on("data", (d) => (out += d));
   child.stderr.on("data", (d) => (out += d));
@@ -34,7 +38,10 @@ async function runUntilReady(env: Record<string, string>) {
 
 /** Runs the launcher expecting it to refuse to start; answers its exit code and output. */
 async function runRefused(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
-  const child = spawn(process.execPath, ["src/launcher.ts"], { env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "pipe"] });
+  const child = spawn(process.execPath, ["src/launcher.ts"], {
+    env: { ...process.env, ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
   let out = "";
   child.stdout.on("data", (d) => (out += d));
   child.stderr.on("data", (d) => (out += d));
@@ -59,127 +66,152 @@ async function launchEnv(dir: string) {
   return { ports, env, authUrl: `http://127.0.0.1:${ports.AUTH_EMULATOR_PORT}` };
 }
 
-test("the launcher starts every part, keeps data across restarts and stops every child", { timeout: 90_000 }, async () => {
-  const dir = mkdtempSync(join(tmpdir(), "kavrel-launch-"));
-  const ports = { STACK_PORT: await freePort(), AUTH_EMULATOR_PORT: await freePort(), ROUTER_PORT: await freePort() };
-  const env = { ...Object.fromEntries(Object.entries(ports).map(([k, v]) => [k, String(v)])), STACK_DATA_DIR: dir };
-  try {
-    const first = await runUntilReady(env);
-    assert.match(first.output(), /demo world seeded/);
-    assert.match(first.output(), new RegExp(`127\\.0\\.0\\.1:${ports.STACK_PORT}`));
-    assert.match(first.output(), new RegExp(`operator console +http://127\\.0\\.0\\.1:${ports.STACK_PORT}/console .*"kavrel-operator", the local default`));
-    const authUrl = `http://127.0.0.1:${ports.AUTH_EMULATOR_PORT}`;
-    const demo = await signIn(authUrl, "01000000001@captains.kavrel.app", "kavrel123");
-    const health = await fetch(`http://127.0.0.1:${ports.STACK_PORT}/health`);
-    assert.equal(health.status, 200);
-    first.child.kill("SIGTERM");
-    assert.equal(await first.exited, 0);
-    for (const port of Object.values(ports)) assert.equal(await portOpen(port), false, `port ${port} still open`);
-
-    const second = await runUntilReady({ ...env, OPERATOR_PASSWORD: "my-own-operator-secret" });
-    assert.doesNotMatch(second.output(), /demo world seeded/, "documents were kept");
-    assert.match(second.output(), /operator console .*the OPERATOR_PASSWORD you set/);
-    assert.doesNotMatch(second.output(), /my-own-operator-secret/, "a password of one's own is not printed");
-    assert.equal((await signIn(authUrl, "01000000001@captains.kavrel.app", "kavrel123")).uid, demo.uid);
-    second.child.kill("SIGINT");
-    assert.equal(await second.exited, 0);
-    for (const port of Object.values(ports)) assert.equal(await portOpen(port), false, `port ${port} still open`);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-});
-
-test("after kill -9 of the stack, captains registered just before keep their accounts and the next start gets its ports back", { timeout: 120_000 }, async () => {
-  const dir = mkdtempSync(join(tmpdir(), "kavrel-crash-"));
-  const { ports, env, authUrl } = await launchEnv(dir);
-  const exported = () => {
+test(
+  "the launcher starts every part, keeps data across restarts and stops every child",
+  { timeout: 90_000 },
+  async () => {
+    const dir = mkdtempSync(join(tmpdir(), "kavrel-launch-"));
+    const ports = { STACK_PORT: await freePort(), AUTH_EMULATOR_PORT: await freePort(), ROUTER_PORT: await freePort() };
+    const env = { ...Object.fromEntries(Object.entries(ports).map(([k, v]) => [k, String(v)])), STACK_DATA_DIR: dir };
     try {
-      return readFileSync(join(dir, "accounts", "auth_export", "accounts.json"), "utf8");
-    } catch {
-      return "";
+      const first = await runUntilReady(env);
+      assert.match(first.output(), /demo world seeded/);
+      assert.match(first.output(), new RegExp(`127\\.0\\.0\\.1:${ports.STACK_PORT}`));
+      assert.match(
+        first.output(),
+        new RegExp(
+          `operator console +http://127\\.0\\.0\\.1:${ports.STACK_PORT}/console .*"kavrel-operator", the local default`,
+        ),
+      );
+      const authUrl = `http://127.0.0.1:${ports.AUTH_EMULATOR_PORT}`;
+      const demo = await signIn(authUrl, "01000000001@captains.kavrel.app", "kavrel123");
+      const health = await fetch(`http://127.0.0.1:${ports.STACK_PORT}/health`);
+      assert.equal(health.status, 200);
+      first.child.kill("SIGTERM");
+      assert.equal(await first.exited, 0);
+      for (const port of Object.values(ports)) assert.equal(await portOpen(port), false, `port ${port} still open`);
+
+      const second = await runUntilReady({ ...env, OPERATOR_PASSWORD: "my-own-operator-secret" });
+      assert.doesNotMatch(second.output(), /demo world seeded/, "documents were kept");
+      assert.match(second.output(), /operator console .*the OPERATOR_PASSWORD you set/);
+      assert.doesNotMatch(second.output(), /my-own-operator-secret/, "a password of one's own is not printed");
+      assert.equal((await signIn(authUrl, "01000000001@captains.kavrel.app", "kavrel123")).uid, demo.uid);
+      second.child.kill("SIGINT");
+      assert.equal(await second.exited, 0);
+      for (const port of Object.values(ports)) assert.equal(await portOpen(port), false, `port ${port} still open`);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
-  };
-  try {
-    const first = await runUntilReady(env);
-    const emulatorPid = readEmulatorRecord(join(dir, "emulator"))!.pid;
-    const phones = ["01012340001", "01012340002", "01012340003"];
-    const made = await Promise.all(phones.map((p) => createAccount(authUrl, `${p}@captains.kavrel.app`, "secret9")));
-    // Saved within the save interval (2 s), while the stack runs.
-    const deadline = Date.now() + 10_000;
-    while (!phones.every((p) => exported().includes(p))) {
-      assert.ok(Date.now() < deadline, "the new accounts were not saved while the stack ran");
-      await new Promise((r) => setTimeout(r, 100));
+  },
+);
+
+test(
+  "after kill -9 of the stack, captains registered just before keep their accounts and the next start gets its ports back",
+  { timeout: 120_000 },
+  async () => {
+    const dir = mkdtempSync(join(tmpdir(), "kavrel-crash-"));
+    const { ports, env, authUrl } = await launchEnv(dir);
+    const exported = () => {
+      try {
+        return readFileSync(join(dir, "accounts", "auth_export", "accounts.json"), "utf8");
+      } catch {
+        return "";
+      }
+    };
+    try {
+      const first = await runUntilReady(env);
+      const emulatorPid = readEmulatorRecord(join(dir, "emulator"))!.pid;
+      const phones = ["01012340001", "01012340002", "01012340003"];
+      const made = await Promise.all(phones.map((p) => createAccount(authUrl, `${p}@captains.kavrel.app`, "secret9")));
+      // Saved within the save interval (2 s), while the stack runs.
+      const deadline = Date.now() + 10_000;
+      while (!phones.every((p) => exported().includes(p))) {
+        assert.ok(Date.now() < deadline, "the new accounts were not saved while the stack ran");
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      first.child.kill("SIGKILL");
+      await first.exited;
+      // The emulator outlives its stack and keeps its port; it still takes a registration.
+      assert.ok(alive(emulatorPid), "the emulator outlived the stack");
+      assert.equal(await portOpen(ports.AUTH_EMULATOR_PORT), true);
+      const late = await createAccount(authUrl, "01012340004@captains.kavrel.app", "secret9");
+
+      const second = await runUntilReady(env);
+      assert.doesNotMatch(second.output(), /demo world seeded/);
+      assert.equal(alive(emulatorPid), false, "the orphaned emulator was stopped");
+      for (const [i, phone] of phones.entries()) {
+        assert.equal((await signIn(authUrl, `${phone}@captains.kavrel.app`, "secret9")).uid, made[i]!.uid, phone);
+      }
+      assert.equal(
+        (await signIn(authUrl, "01012340004@captains.kavrel.app", "secret9")).uid,
+        late.uid,
+        "rescued from the orphan",
+      );
+      second.child.kill("SIGINT");
+      assert.equal(await second.exited, 0);
+      assert.equal(existsSync(join(dir, "emulator", "emulator.pid")), false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
-    first.child.kill("SIGKILL");
-    await first.exited;
-    // The emulator outlives its stack and keeps its port; it still takes a registration.
-    assert.ok(alive(emulatorPid), "the emulator outlived the stack");
-    assert.equal(await portOpen(ports.AUTH_EMULATOR_PORT), true);
-    const late = await createAccount(authUrl, "01012340004@captains.kavrel.app", "secret9");
+  },
+);
 
-    const second = await runUntilReady(env);
-    assert.doesNotMatch(second.output(), /demo world seeded/);
-    assert.equal(alive(emulatorPid), false, "the orphaned emulator was stopped");
-    for (const [i, phone] of phones.entries()) {
-      assert.equal((await signIn(authUrl, `${phone}@captains.kavrel.app`, "secret9")).uid, made[i]!.uid, phone);
+test(
+  "a missing documents database beside saved accounts stops the start, unless a reset is asked for",
+  { timeout: 120_000 },
+  async () => {
+    const dir = mkdtempSync(join(tmpdir(), "kavrel-nodb-"));
+    const { ports, env } = await launchEnv(dir);
+    try {
+      const first = await runUntilReady(env);
+      first.child.kill("SIGINT");
+      assert.equal(await first.exited, 0);
+      rmSync(join(dir, "documents.sqlite"));
+
+      const refused = await runRefused(env);
+      assert.equal(refused.code, 1);
+      assert.match(refused.output, /documents database .*documents\.sqlite is missing/);
+      assert.match(refused.output, /npm run reset/);
+      assert.equal(existsSync(join(dir, "documents.sqlite")), false, "no new database was made");
+      for (const port of Object.values(ports)) assert.equal(await portOpen(port), false, `port ${port} open`);
+
+      const reset = await runUntilReady({ ...env, STACK_RESET: "1" });
+      assert.match(reset.output(), /demo world seeded/);
+      reset.child.kill("SIGINT");
+      assert.equal(await reset.exited, 0);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
-    assert.equal((await signIn(authUrl, "01012340004@captains.kavrel.app", "secret9")).uid, late.uid, "rescued from the orphan");
-    second.child.kill("SIGINT");
-    assert.equal(await second.exited, 0);
-    assert.equal(existsSync(join(dir, "emulator", "emulator.pid")), false);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-});
+  },
+);
 
-test("a missing documents database beside saved accounts stops the start, unless a reset is asked for", { timeout: 120_000 }, async () => {
-  const dir = mkdtempSync(join(tmpdir(), "kavrel-nodb-"));
-  const { ports, env } = await launchEnv(dir);
-  try {
-    const first = await runUntilReady(env);
-    first.child.kill("SIGINT");
-    assert.equal(await first.exited, 0);
-    rmSync(join(dir, "documents.sqlite"));
+test(
+  "the stack listens on loopback unless told otherwise, and not elsewhere with the default operator password",
+  { timeout: 60_000 },
+  async () => {
+    const cases: [string, boolean][] = [
+      ["127.0.0.1", true],
+      ["127.0.0.2", true],
+      ["localhost", true],
+      ["::1", true],
+      ["[::1]", true],
+      ["::ffff:127.0.0.1", true],
+      ["0.0.0.0", false],
+      ["::", false],
+      ["192.168.1.20", false],
+      ["127.0.0.1.example.com", false],
+    ];
+    for (const [host, loopback] of cases) assert.equal(isLoopback(host), loopback, host);
 
-    const refused = await runRefused(env);
-    assert.equal(refused.code, 1);
-    assert.match(refused.output, /documents database .*documents\.sqlite is missing/);
-    assert.match(refused.output, /npm run reset/);
-    assert.equal(existsSync(join(dir, "documents.sqlite")), false, "no new database was made");
-    for (const port of Object.values(ports)) assert.equal(await portOpen(port), false, `port ${port} open`);
-
-    const reset = await runUntilReady({ ...env, STACK_RESET: "1" });
-    assert.match(reset.output(), /demo world seeded/);
-    reset.child.kill("SIGINT");
-    assert.equal(await reset.exited, 0);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-});
-
-test("the stack listens on loopback unless told otherwise, and not elsewhere with the default operator password", { timeout: 60_000 }, async () => {
-  const cases: [string, boolean][] = [
-    ["127.0.0.1", true],
-    ["127.0.0.2", true],
-    ["localhost", true],
-    ["::1", true],
-    ["[::1]", true],
-    ["::ffff:127.0.0.1", true],
-    ["0.0.0.0", false],
-    ["::", false],
-    ["192.168.1.20", false],
-    ["127.0.0.1.example.com", false],
-  ];
-  for (const [host, loopback] of cases) assert.equal(isLoopback(host), loopback, host);
-
-  const dir = mkdtempSync(join(tmpdir(), "kavrel-host-"));
-  const { ports, env } = await launchEnv(dir);
-  try {
-    const refused = await runRefused({ ...env, STACK_HOST: "0.0.0.0", OPERATOR_PASSWORD: "" });
-    assert.equal(refused.code, 1);
-    assert.match(refused.output, /STACK_HOST is 0\.0\.0\.0.*OPERATOR_PASSWORD/);
-    for (const port of Object.values(ports)) assert.equal(await portOpen(port), false, `port ${port} open`);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-});
+    const dir = mkdtempSync(join(tmpdir(), "kavrel-host-"));
+    const { ports, env } = await launchEnv(dir);
+    try {
+      const refused = await runRefused({ ...env, STACK_HOST: "0.0.0.0", OPERATOR_PASSWORD: "" });
+      assert.equal(refused.code, 1);
+      assert.match(refused.output, /STACK_HOST is 0\.0\.0\.0.*OPERATOR_PASSWORD/);
+      for (const port of Object.values(ports)) assert.equal(await portOpen(port), false, `port ${port} open`);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);

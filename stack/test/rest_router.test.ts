@@ -2,8 +2,9 @@ import assert from "node:assert/strict";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { after, before, it } from "node:test";
+
 import { RestRouter } from "../src/http/rest_router.ts";
-import { HttpError, StoreError, type RestRoute } from "../src/stack_types.ts";
+import { HttpError, type RestRoute, StoreError } from "../src/stack_types.ts";
 
 let server: Server;
 let url: string;
@@ -44,7 +45,9 @@ it("keeps 401 for token problems and answers the access rules' refusals with 409
     ["refused by the access rules", "good", 409],
   ];
   for (const [name, token, status] of cases) {
-    const res = await fetch(`${url}/store/permission-denied`, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
+    const res = await fetch(`${url}/store/permission-denied`, {
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+    });
     assert.equal(res.status, status, name);
     assert.match(String(((await res.json()) as { message: unknown }).message), /[\u0600-\u06FF]/, name);
   }

@@ -1,20 +1,22 @@
 // How the router routes, snaps and fails on the generated map and on small maps.
-import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { after, before, test } from "node:test";
+
 import polyline from "@mapbox/polyline";
+
 import { haversineM, seededRandom } from "../src/geo.ts";
-import { readOsmXml, writeOsmXml } from "../src/router/osm_xml.ts";
 import type { OsmWay } from "../src/router/osm_xml.ts";
-import { startRouterServer } from "../src/router/router_server.ts";
+import { readOsmXml, writeOsmXml } from "../src/router/osm_xml.ts";
 import type { RouterServer } from "../src/router/router_server.ts";
+import { startRouterServer } from "../src/router/router_server.ts";
 import {
   columnLng,
   columnStreetName,
-  GRID_SIZE,
   generateStreetMap,
+  GRID_SIZE,
   rowLat,
   rowStreetName,
   streetClass,
@@ -75,7 +77,11 @@ test("routes never drive against a one-way street", async () => {
   }
   assert.ok(oneWays > 0);
   const random = seededRandom(3);
-  const point = () => at(columnLng(0) + random() * (columnLng(GRID_SIZE - 1) - columnLng(0)), rowLat(0) + random() * (rowLat(GRID_SIZE - 1) - rowLat(0)));
+  const point = () =>
+    at(
+      columnLng(0) + random() * (columnLng(GRID_SIZE - 1) - columnLng(0)),
+      rowLat(0) + random() * (rowLat(GRID_SIZE - 1) - rowLat(0)),
+    );
   for (let n = 0; n < 60; n++) {
     const { body } = await ask(`/route/v1/driving/${point()};${point()}${ROUTE_OPTIONS}`);
     const line = polyline.decode(body.routes[0].geometry);
@@ -170,7 +176,8 @@ test("malformed or impossible requests get OSRM's error answers", async () => {
 
 // Streets of the default map by grid line, with whether cars may drive both ways.
 const MAP = generateStreetMap();
-const twoWay = (name: string) => MAP.ways.some((w) => w.tags.name === name) && MAP.ways.every((w) => w.tags.name !== name || !w.tags.oneway);
+const twoWay = (name: string) =>
+  MAP.ways.some((w) => w.tags.name === name) && MAP.ways.every((w) => w.tags.name !== name || !w.tags.oneway);
 const twoWayIndex = (name: (i: number) => string, from: number, to: number, highway: string) => {
   for (let i = from; i < to; i++) if (twoWay(name(i)) && streetClass(i + 1) === highway) return i;
   throw new Error(`no two-way ${highway} street from ${from} to ${to}`);
@@ -242,7 +249,10 @@ test("via points: no U-turn there unless continue_straight=false", async () => {
   assert.ok(Math.abs(leaving(allowed.body) - arriving(allowed.body)) > 175, "turns back at the via");
   const legLengths = (body: any) => body.routes[0].legs.map((l: any) => Math.round(l.distance / 10) * 10);
   assert.deepEqual(legLengths(allowed.body), [450, 150]);
-  assert.ok(straight.body.routes[0].distance > allowed.body.routes[0].distance + 100, "turns round elsewhere to come back");
+  assert.ok(
+    straight.body.routes[0].distance > allowed.body.routes[0].distance + 100,
+    "turns round elsewhere to come back",
+  );
   // The legs add up, and going straight on costs more than turning back.
   for (const { body } of [straight, allowed]) {
     const legs = body.routes[0].legs;

@@ -1,19 +1,22 @@
 // The router against answers a real OSRM server gave for the same requests on
 // the same street layout: same JSON shape, same manoeuvres, same errors.
-import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { startRouterServer } from "../src/router/router_server.ts";
+import { after, before, test } from "node:test";
+
 import type { RouterServer } from "../src/router/router_server.ts";
+import { startRouterServer } from "../src/router/router_server.ts";
 
 const FIXTURES = resolve(import.meta.dirname, "../../test-fixtures/osrm");
 const fixture = (file: string) => JSON.parse(readFileSync(join(FIXTURES, file), "utf8"));
 const manifest: Array<{ file: string; request: string; status: number }> = fixture("manifest.json");
 const README_REQUESTS: Record<string, string> = {
   "route.json": "/route/v1/driving/31.2139,30.045074;31.256714,30.0592?overview=full&geometries=polyline&steps=true",
-  "route_roundabout25m.json": "/route/v1/driving/31.2498,30.031599;31.252045,30.0349?overview=full&geometries=polyline&steps=true",
-  "table.json": "/table/v1/driving/31.2139,30.045074;31.256714,30.0592;31.22,30.024862?sources=0&destinations=1;2&annotations=duration,distance",
+  "route_roundabout25m.json":
+    "/route/v1/driving/31.2498,30.031599;31.252045,30.0349?overview=full&geometries=polyline&steps=true",
+  "table.json":
+    "/table/v1/driving/31.2139,30.045074;31.256714,30.0592;31.22,30.024862?sources=0&destinations=1;2&annotations=duration,distance",
 };
 const requests: Record<string, string> = { ...README_REQUESTS };
 for (const m of manifest) requests[m.file] = m.request;

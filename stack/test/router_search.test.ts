@@ -1,11 +1,12 @@
 // The landmark-guided search against a plain one on a map with one-way
 // streets and roundabouts: the same fastest times and lengths, for routes
 // and for tables whose destinations are searched for in turn.
-import { test } from "node:test";
 import assert from "node:assert/strict";
+import { test } from "node:test";
+
 import { seededRandom } from "../src/geo.ts";
-import { positionsOnSegment, RouteSearch } from "../src/router/route_search.ts";
 import type { EdgePosition } from "../src/router/route_search.ts";
+import { positionsOnSegment, RouteSearch } from "../src/router/route_search.ts";
 import { StreetGraph } from "../src/router/street_graph.ts";
 import { columnLng, generateStreetMap, rowLat } from "../src/router/street_map_generator.ts";
 
@@ -22,7 +23,8 @@ test("landmark bounds never change the fastest time or its length", () => {
     const snap = graph.nearest(lat, lng)!;
     return snap.candidates.flatMap((k) => positionsOnSegment(graph, k.seg, k.t));
   };
-  const times = (results: ReturnType<RouteSearch["search"]>) => results.map((r) => (r ? [r.duration, r.distance] : null));
+  const times = (results: ReturnType<RouteSearch["search"]>) =>
+    results.map((r) => (r ? [r.duration, r.distance] : null));
   for (let i = 0; i < 150; i++) {
     const from = point();
     const to = point();
@@ -31,6 +33,10 @@ test("landmark bounds never change the fastest time or its length", () => {
   for (let i = 0; i < 20; i++) {
     const from = point();
     const destinations = Array.from({ length: 10 }, point);
-    assert.deepEqual(times(guided.search(from, destinations, false)), times(plain.search(from, destinations, false)), `table ${i}`);
+    assert.deepEqual(
+      times(guided.search(from, destinations, false)),
+      times(plain.search(from, destinations, false)),
+      `table ${i}`,
+    );
   }
 });

@@ -1,12 +1,13 @@
 // The router searches on its own threads: a server sharing its process (as the
 // stack server does under the launcher) keeps answering during long searches.
-import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
-import { createServer } from "node:http";
 import type { Server } from "node:http";
+import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { startRouterServer } from "../src/router/router_server.ts";
+import { after, before, test } from "node:test";
+
 import type { RouterServer } from "../src/router/router_server.ts";
+import { startRouterServer } from "../src/router/router_server.ts";
 import { columnLng, rowLat } from "../src/router/street_map_generator.ts";
 
 const GRID = 120;
@@ -32,7 +33,9 @@ const corner = (r: number, c: number) => `${columnLng(c * (GRID - 1), GRID)},${r
 test("20 parallel long routes do not hold up another server of the process", async () => {
   // Zig-zags over the whole map: four long legs each.
   const path = `/route/v1/driving/${[corner(0, 0), corner(1, 1), corner(0, 1), corner(1, 0), corner(0.5, 0.5)].join(";")}?overview=full&steps=true`;
-  const routes = Array.from({ length: 20 }, () => fetch(router.url + path).then(async (res) => [res.status, ((await res.json()) as { code: string }).code]));
+  const routes = Array.from({ length: 20 }, () =>
+    fetch(router.url + path).then(async (res) => [res.status, ((await res.json()) as { code: string }).code]),
+  );
   let running = true;
   void Promise.all(routes).finally(() => (running = false));
   const waits: number[] = [];
@@ -43,7 +46,10 @@ test("20 parallel long routes do not hold up another server of the process", asy
     waits.push(performance.now() - t0);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
-  assert.deepEqual(await Promise.all(routes), Array.from({ length: 20 }, () => [200, "Ok"]));
+  assert.deepEqual(
+    await Promise.all(routes),
+    Array.from({ length: 20 }, () => [200, "Ok"]),
+  );
   assert.ok(waits.length >= 3, `only ${waits.length} health checks ran while routing`);
   assert.ok(Math.max(...waits) < 50, `health answered after ${Math.max(...waits).toFixed(0)} ms`);
 });

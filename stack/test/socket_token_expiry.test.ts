@@ -1,6 +1,8 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
+
 import type { Socket } from "socket.io";
+
 import { endAtTokenExpiry, noteTokenExpiry, tokenExpired, tokenExpiry } from "../src/auth/socket_token_expiry.ts";
 
 const jwt = (claims: unknown) => `e30.${Buffer.from(JSON.stringify(claims)).toString("base64url")}.`;

@@ -1,11 +1,12 @@
-import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { test } from "node:test";
+
 import { openDocumentStore } from "../src/documents/sqlite_document_store.ts";
-import { FieldOps, StoreError, Timestamp } from "../src/stack_types.ts";
 import type { DocSnapshot, QuerySpec } from "../src/stack_types.ts";
+import { FieldOps, StoreError, Timestamp } from "../src/stack_types.ts";
 
 function code(fn: () => unknown): string {
   try {
@@ -29,7 +30,10 @@ test("whole writes replace, merges merge deeply, updates need the document", () 
   store.set("drivers/a", { only: 1 });
   assert.deepEqual(store.get("drivers/a").data, { only: 1 });
 
-  assert.equal(code(() => store.update("drivers/missing", { a: 1 })), "not-found");
+  assert.equal(
+    code(() => store.update("drivers/missing", { a: 1 })),
+    "not-found",
+  );
   assert.equal(store.get("drivers/missing").exists, false);
   store.delete("drivers/a");
   assert.deepEqual(store.get("drivers/a"), { path: "drivers/a", id: "a", exists: false, data: null });
@@ -61,7 +65,10 @@ test("bad input is refused and leaves the store unchanged", () => {
     ["nested array", () => store.set("drivers/a", { v: [[1]] })],
     ["op inside array", () => store.set("drivers/a", { v: [FieldOps.serverTimestamp()] as never })],
     ["delete in a whole write", () => store.set("drivers/a", { v: FieldOps.delete() })],
-    ["unknown query operator", () => store.query({ collection: "drivers", filters: [{ field: "v", op: ">" as never, value: 1 }] })],
+    [
+      "unknown query operator",
+      () => store.query({ collection: "drivers", filters: [{ field: "v", op: ">" as never, value: 1 }] }),
+    ],
     ["in without list", () => store.query({ collection: "drivers", filters: [{ field: "v", op: "in", value: 1 }] })],
     ["zero limit", () => store.query({ collection: "drivers", limit: 0 })],
   ];
@@ -76,7 +83,10 @@ test("queries filter by equality and in, by dotted fields, within one collection
   store.set("rides/3", { driverId: "e", status: "started" });
   store.set("rides/3/sub/1", { driverId: "d", status: "accepted" });
   const ids = (snaps: DocSnapshot[]) => snaps.map((s) => s.id);
-  assert.deepEqual(ids(store.query({ collection: "rides", filters: [{ field: "driverId", op: "==", value: "d" }] })), ["1", "2"]);
+  assert.deepEqual(ids(store.query({ collection: "rides", filters: [{ field: "driverId", op: "==", value: "d" }] })), [
+    "1",
+    "2",
+  ]);
   assert.deepEqual(
     ids(store.query({ collection: "rides", filters: [{ field: "status", op: "in", value: ["accepted", "started"] }] })),
     ["1", "3"],
@@ -104,26 +114,36 @@ test("transactions are atomic, nestable, and listeners hear only committed chang
 
   store.transaction(() => {
     store.set("drivers/a", { v: 1 });
-    assert.throws(() => store.transaction(() => {
-      store.update("drivers/a", { v: 2 });
-      throw new Error("inner");
-    }));
+    assert.throws(() =>
+      store.transaction(() => {
+        store.update("drivers/a", { v: 2 });
+        throw new Error("inner");
+      }),
+    );
     assert.equal(store.get("drivers/a").data!.v, 1, "the inner part rolled back alone");
     store.update("drivers/a", { w: 3 });
     assert.deepEqual(heard, [null], "nothing heard before commit");
   });
   assert.deepEqual(heard, [null, { v: 1, w: 3 }]);
 
-  assert.equal(code(() => store.transaction(() => Promise.resolve(1))), "invalid-argument");
+  assert.equal(
+    code(() => store.transaction(() => Promise.resolve(1))),
+    "invalid-argument",
+  );
 });
 
 test("query watchers get the current list, then each change; a failing listener does not stop others", () => {
   const store = openDocumentStore(":memory:");
   const lists: string[][] = [];
-  store.watchQuery({ collection: "drivers/a/rideVisibility", filters: [{ field: "state", op: "==", value: "expired" }] }, () => {
-    throw new Error("bad listener");
-  });
-  const stop = store.watchQuery({ collection: "drivers/a/rideVisibility" }, (snaps) => lists.push(snaps.map((s) => s.id)));
+  store.watchQuery(
+    { collection: "drivers/a/rideVisibility", filters: [{ field: "state", op: "==", value: "expired" }] },
+    () => {
+      throw new Error("bad listener");
+    },
+  );
+  const stop = store.watchQuery({ collection: "drivers/a/rideVisibility" }, (snaps) =>
+    lists.push(snaps.map((s) => s.id)),
+  );
   store.set("drivers/a/rideVisibility/7", { state: "expired" });
   store.set("drivers/b/rideVisibility/8", { state: "expired" });
   store.set("drivers/a/rideVisibility/7", { state: "expired" });
@@ -160,7 +180,13 @@ test("live query results always equal a fresh query, through moves between filte
     { collection: "rides", filters: [{ field: "captainId", op: "==", value: "a" }] },
     { collection: "rides", filters: [{ field: "captainId", op: "==", value: "b" }] },
     { collection: "rides", filters: [{ field: "status", op: "in", value: ["accepted", "started"] }] },
-    { collection: "rides", filters: [{ field: "captainId", op: "==", value: "a" }, { field: "status", op: "==", value: "completed" }] },
+    {
+      collection: "rides",
+      filters: [
+        { field: "captainId", op: "==", value: "a" },
+        { field: "status", op: "==", value: "completed" },
+      ],
+    },
     { collection: "rides", filters: [{ field: "m.k", op: "==", value: 1 }] },
     { collection: "rides", filters: [{ field: "captainId", op: "==", value: "a" }], limit: 2 },
     { collection: "rides", limit: 3 },
@@ -178,7 +204,11 @@ test("live query results always equal a fresh query, through moves between filte
   for (let step = 0; step < 400; step++) {
     const path = pick(["rides/1", "rides/2", "rides/3", "rides/4", "rides/10", "rides/1/sub/x", "drivers/a"]);
     const op = pick(["set", "set", "merge", "delete"]);
-    const data = { captainId: pick(["a", "b", "c"]), status: pick(["accepted", "started", "completed"]), m: { k: pick([1, 2]) } };
+    const data = {
+      captainId: pick(["a", "b", "c"]),
+      status: pick(["accepted", "started", "completed"]),
+      m: { k: pick([1, 2]) },
+    };
     if (op === "delete") store.delete(path);
     else if (op === "merge") store.set(path, { status: data.status }, { merge: true });
     else store.set(path, step % 5 === 0 ? { captainId: data.captainId } : data);
@@ -186,7 +216,8 @@ test("live query results always equal a fresh query, through moves between filte
       const fresh = show(store.query(spec));
       assert.equal(seen[i]!.at(-1), fresh, `step ${step}, query ${i}: ${JSON.stringify(spec)}`);
       const list = seen[i]!;
-      for (let j = 1; j < list.length; j++) assert.notEqual(list[j], list[j - 1], `query ${i} heard an unchanged result`);
+      for (let j = 1; j < list.length; j++)
+        assert.notEqual(list[j], list[j - 1], `query ${i} heard an unchanged result`);
     });
   }
 });
@@ -195,14 +226,19 @@ test("a write wakes only the live queries it concerns, however many others exist
   const store = openDocumentStore(":memory:");
   let woken = 0;
   for (let i = 0; i < 5000; i++) {
-    store.watchQuery({ collection: "rides", filters: [{ field: "captainId", op: "==", value: `other${i}` }] }, () => woken++);
+    store.watchQuery(
+      { collection: "rides", filters: [{ field: "captainId", op: "==", value: `other${i}` }] },
+      () => woken++,
+    );
   }
   woken = 0;
   store.transaction(() => {
     for (let i = 0; i < 300; i++) store.set(`rides/${i}`, { captainId: `c${i % 50}`, status: "completed" });
   });
   const heard: number[] = [];
-  store.watchQuery({ collection: "rides", filters: [{ field: "captainId", op: "==", value: "me" }] }, (snaps) => heard.push(snaps.length));
+  store.watchQuery({ collection: "rides", filters: [{ field: "captainId", op: "==", value: "me" }] }, (snaps) =>
+    heard.push(snaps.length),
+  );
   const started = performance.now();
   for (let i = 0; i < 50; i++) store.set(`rides/new${i}`, { captainId: "me", status: "requested" });
   const elapsed = performance.now() - started;
@@ -236,7 +272,9 @@ test("change watchers hear each committed write of their collection only", () =>
   const store = openDocumentStore(":memory:");
   store.set("drivers/old", { online: true });
   const heard: string[] = [];
-  const stop = store.watchChanges("drivers", (s) => heard.push(`${s.id}:${s.exists ? JSON.stringify(s.data) : "gone"}`));
+  const stop = store.watchChanges("drivers", (s) =>
+    heard.push(`${s.id}:${s.exists ? JSON.stringify(s.data) : "gone"}`),
+  );
   assert.deepEqual(heard, [], "nothing is heard before a write");
   store.set("drivers/a", { online: true });
   store.set("drivers/a/rideVisibility/1", { state: "expired" });
@@ -254,5 +292,8 @@ test("change watchers hear each committed write of their collection only", () =>
   stop();
   store.set("drivers/c", { online: true });
   assert.deepEqual(heard, ['a:{"online":true}', 'a:{"online":false}', "old:gone"]);
-  assert.equal(code(() => store.watchChanges("drivers/a", () => undefined)), "invalid-argument");
+  assert.equal(
+    code(() => store.watchChanges("drivers/a", () => undefined)),
+    "invalid-argument",
+  );
 });

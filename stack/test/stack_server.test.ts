@@ -1,9 +1,11 @@
-import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
+import { after, before, test } from "node:test";
+
 import { io as connectSocket } from "socket.io-client";
+
 import { createAccount } from "../src/auth/emulator_accounts.ts";
-import { startTestStack } from "./support/test_stack.ts";
 import type { TestStack } from "./support/test_stack.ts";
+import { startTestStack } from "./support/test_stack.ts";
 
 let stack: TestStack;
 let token: string;
@@ -12,7 +14,13 @@ const PNG = Buffer.from("89504e470d0a1a0a0000000d4948445200000001000000010802000
 
 before(async () => {
   stack = await startTestStack({
-    settings: { UPLOAD_MAX_BYTES: "4096", STACK_BODY_LIMIT: "2048", OPERATOR_PASSWORD: "op-pass", UPLOAD_DAILY_FILES: "5", UPLOAD_DAILY_BYTES: "6000" },
+    settings: {
+      UPLOAD_MAX_BYTES: "4096",
+      STACK_BODY_LIMIT: "2048",
+      OPERATOR_PASSWORD: "op-pass",
+      UPLOAD_DAILY_FILES: "5",
+      UPLOAD_DAILY_BYTES: "6000",
+    },
   });
   token = (await stack.createCaptain({ phone: "01033333333", password: "secret3" })).idToken;
 });
@@ -33,8 +41,20 @@ test("health, unknown paths and bad bodies answer JSON messages", async () => {
     ["/v1/users/me", { method: "PATCH", body: JSON.stringify({ name: "x" }) }, 401],
     ["/v1/users/me", { method: "PATCH", headers: { Authorization: "Bearer forged" }, body: "{}" }, 401],
     ["/v1/users/me", { method: "PATCH", headers: { Authorization: `Bearer ${token}` }, body: "{not json" }, 400],
-    ["/v1/users/me", { method: "PATCH", headers: { Authorization: `Bearer ${token}` }, body: JSON.stringify({ name: 5 }) }, 400],
-    ["/v1/users/me", { method: "PATCH", headers: { Authorization: `Bearer ${token}` }, body: JSON.stringify({ name: "x".repeat(3000) }) }, 413],
+    [
+      "/v1/users/me",
+      { method: "PATCH", headers: { Authorization: `Bearer ${token}` }, body: JSON.stringify({ name: 5 }) },
+      400,
+    ],
+    [
+      "/v1/users/me",
+      {
+        method: "PATCH",
+        headers: { Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ name: "x".repeat(3000) }),
+      },
+      413,
+    ],
   ];
   for (const [path, init, status] of cases) {
     const res = await fetch(`${stack.url}${path}`, init);
@@ -52,7 +72,10 @@ test("PATCH /v1/users/me records name and phone", async () => {
     body: JSON.stringify({ name: " سامي ", phone: "01033333333" }),
   });
   assert.equal(res.status, 200);
-  const uid = stack.store.query({ collection: "drivers", filters: [{ field: "phone", op: "==", value: "01033333333" }] })[0]!.id;
+  const uid = stack.store.query({
+    collection: "drivers",
+    filters: [{ field: "phone", op: "==", value: "01033333333" }],
+  })[0]!.id;
   const data = stack.store.get(`users/${uid}`).data!;
   assert.equal(data.name, "سامي");
   assert.equal(data.phone, "01033333333");
@@ -83,7 +106,9 @@ test("uploads need a captain document: an account without one is refused with 42
 
 test("uploads are limited per captain and day, in files and in bytes, also when sent all at once", async () => {
   const many = await stack.createCaptain({ phone: "01055555555", password: "secret5" });
-  const burst = await Promise.all(Array.from({ length: 8 }, () => upload(PNG, "upload.png", "image/png", `Bearer ${many.idToken}`)));
+  const burst = await Promise.all(
+    Array.from({ length: 8 }, () => upload(PNG, "upload.png", "image/png", `Bearer ${many.idToken}`)),
+  );
   const statuses = burst.map((r) => r.status).sort();
   assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429, 429, 429]);
   const refused = burst.find((r) => r.status === 429)!;
@@ -101,7 +126,10 @@ test("uploads are limited per captain and day, in files and in bytes, also when 
   assert.match(String(((await over.json()) as { message: unknown }).message), /الحد اليومي لحجم/);
   // Refused uploads took nothing from the captain's allowance.
   assert.deepEqual(
-    { files: stack.store.get(`uploadUsage/${big.uid}`).data?.files, bytes: stack.store.get(`uploadUsage/${big.uid}`).data?.bytes },
+    {
+      files: stack.store.get(`uploadUsage/${big.uid}`).data?.files,
+      bytes: stack.store.get(`uploadUsage/${big.uid}`).data?.bytes,
+    },
     { files: 2, bytes: 2 * file.length },
   );
 });
@@ -112,61 +140,84 @@ test("uploads refuse non-images, oversized files, missing fields and missing tok
     ["too large", upload(Buffer.concat([PNG, Buffer.alloc(5000)]), "upload.png", "image/png"), 413],
     ["no key", upload(PNG, "upload.png", "image/png", `Bearer ${token}`, ""), 400],
     ["no token", upload(PNG, "upload.png", "image/png", ""), 401],
-    ["not multipart", fetch(`${stack.url}/v1/uploads`, { method: "POST", headers: { Authorization: `Bearer ${token}` }, body: "x" }), 400],
+    [
+      "not multipart",
+      fetch(`${stack.url}/v1/uploads`, { method: "POST", headers: { Authorization: `Bearer ${token}` }, body: "x" }),
+      400,
+    ],
   ];
   for (const [name, pending, status] of cases) {
     const res = await pending;
     assert.equal(res.status, status, name);
     assert.match(String(((await res.json()) as { message: unknown }).message), /[\u0600-\u06FF]/, name);
   }
-  for (const path of ["/files/..%2F..%2Fdocuments.sqlite", "/files/x.png", "/files/00000000-0000-4000-8000-000000000000.png"]) {
+  for (const path of [
+    "/files/..%2F..%2Fdocuments.sqlite",
+    "/files/x.png",
+    "/files/00000000-0000-4000-8000-000000000000.png",
+  ]) {
     assert.equal((await fetch(`${stack.url}${path}`)).status, 404, path);
   }
 });
 
-test("with the Auth emulator down, /health, REST calls and sockets say the service is unavailable, not that the session ended", { timeout: 60_000 }, async () => {
-  const own = await startTestStack();
-  const captain = await own.createCaptain({ phone: "01077777777", password: "secret7" });
-  const lines: string[] = [];
-  const original = console.error;
-  console.error = (...args: unknown[]) => void lines.push(args.join(" "));
-  const socketRefusal = (nsp: string) =>
-    new Promise<{ message: string; data: unknown }>((resolve, reject) => {
-      const s = connectSocket(`${own.url}${nsp}`, { auth: { token: captain.idToken }, transports: ["websocket"], reconnection: false });
-      s.on("connect", () => (s.close(), reject(new Error(`${nsp} connected`))));
-      s.on("connect_error", (err: Error & { data?: unknown }) => (s.close(), resolve({ message: err.message, data: err.data })));
-    });
-  try {
-    await own.stopAuth();
-    const health = await fetch(`${own.url}/health`);
-    assert.equal(health.status, 503);
-    assert.deepEqual(((await health.json()) as { ok: boolean; auth: string }).auth, "down");
-    for (let i = 0; i < 5; i++) {
+test(
+  "with the Auth emulator down, /health, REST calls and sockets say the service is unavailable, not that the session ended",
+  { timeout: 60_000 },
+  async () => {
+    const own = await startTestStack();
+    const captain = await own.createCaptain({ phone: "01077777777", password: "secret7" });
+    const lines: string[] = [];
+    const original = console.error;
+    console.error = (...args: unknown[]) => void lines.push(args.join(" "));
+    const socketRefusal = (nsp: string) =>
+      new Promise<{ message: string; data: unknown }>((resolve, reject) => {
+        const s = connectSocket(`${own.url}${nsp}`, {
+          auth: { token: captain.idToken },
+          transports: ["websocket"],
+          reconnection: false,
+        });
+        s.on("connect", () => (s.close(), reject(new Error(`${nsp} connected`))));
+        s.on(
+          "connect_error",
+          (err: Error & { data?: unknown }) => (s.close(), resolve({ message: err.message, data: err.data })),
+        );
+      });
+    try {
+      await own.stopAuth();
+      const health = await fetch(`${own.url}/health`);
+      assert.equal(health.status, 503);
+      assert.deepEqual(((await health.json()) as { ok: boolean; auth: string }).auth, "down");
+      for (let i = 0; i < 5; i++) {
+        const res = await fetch(`${own.url}/v1/users/me`, {
+          method: "PATCH",
+          headers: { Authorization: `Bearer ${captain.idToken}`, "Content-Type": "application/json" },
+          body: JSON.stringify({ name: "x" }),
+        });
+        assert.equal(res.status, 503, `call ${i}`);
+        assert.match(String(((await res.json()) as { message: unknown }).message), /غير متاحة/);
+        await new Promise((r) => setTimeout(r, 300));
+      }
+      for (const nsp of ["/", "/documents", "/push"]) {
+        const refusal = await socketRefusal(nsp);
+        assert.equal(refusal.message, "auth_unavailable", nsp);
+        assert.match(String((refusal.data as { message?: unknown }).message), /غير متاحة/, nsp);
+      }
+      assert.equal(lines.filter((l) => /does not answer/.test(l)).length, 1, `logged once: ${lines.join("\n")}`);
+
+      await own.startAuth();
+      await new Promise((r) => setTimeout(r, 1100));
+      assert.equal((await fetch(`${own.url}/health`)).status, 200);
+      assert.equal(lines.filter((l) => /answers again/.test(l)).length, 1);
+      // The accounts went with that emulator: the token is now simply invalid.
       const res = await fetch(`${own.url}/v1/users/me`, {
         method: "PATCH",
-        headers: { Authorization: `Bearer ${captain.idToken}`, "Content-Type": "application/json" },
-        body: JSON.stringify({ name: "x" }),
+        headers: { Authorization: `Bearer ${captain.idToken}` },
+        body: "{}",
       });
-      assert.equal(res.status, 503, `call ${i}`);
-      assert.match(String(((await res.json()) as { message: unknown }).message), /غير متاحة/);
-      await new Promise((r) => setTimeout(r, 300));
+      assert.equal(res.status, 401);
+    } finally {
+      console.error = original;
+      await own.close();
     }
-    for (const nsp of ["/", "/documents", "/push"]) {
-      const refusal = await socketRefusal(nsp);
-      assert.equal(refusal.message, "auth_unavailable", nsp);
-      assert.match(String((refusal.data as { message?: unknown }).message), /غير متاحة/, nsp);
-    }
-    assert.equal(lines.filter((l) => /does not answer/.test(l)).length, 1, `logged once: ${lines.join("\n")}`);
-
-    await own.startAuth();
-    await new Promise((r) => setTimeout(r, 1100));
-    assert.equal((await fetch(`${own.url}/health`)).status, 200);
-    assert.equal(lines.filter((l) => /answers again/.test(l)).length, 1);
-    // The accounts went with that emulator: the token is now simply invalid.
-    const res = await fetch(`${own.url}/v1/users/me`, { method: "PATCH", headers: { Authorization: `Bearer ${captain.idToken}` }, body: "{}" });
-    assert.equal(res.status, 401);
-  } finally {
-    console.error = original;
-    await own.close();
-  }
-});
+  },
+);

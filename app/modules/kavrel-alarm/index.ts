@@ -1,4 +1,4 @@
-import { requireNativeModule, type EventSubscription } from "expo";
+import { type EventSubscription, requireNativeModule } from "expo";
 
 /** How the native player plays a sound; mirrors AlarmOptions in KavrelAlarmModule.kt. */
 export interface KavrelAlarmOptions {
@@ -18,7 +18,10 @@ export interface KavrelAlarmModule {
   play(id: number, uri: string, options: KavrelAlarmOptions): Promise<void>;
   stop(id: number): Promise<void>;
   release(id: number): Promise<void>;
-  addListener(event: "onStateChange", listener: (e: { id: number; state: KavrelAlarmState }) => void): EventSubscription;
+  addListener(
+    event: "onStateChange",
+    listener: (e: { id: number; state: KavrelAlarmState }) => void,
+  ): EventSubscription;
   addListener(event: "onError", listener: (e: { id: number; message: string }) => void): EventSubscription;
 }
 

@@ -1,8 +1,8 @@
 import { _firebaseMessagingBackgroundHandler } from "../main_background_handler";
-import { RideAlertService, rideAlertStopPort } from "../services/ride_alert_service";
-import { createMemoryFacilities, type MemoryFacilities } from "../platform/memory_facilities";
 import { MemoryAlarmAudioFacility } from "../platform/audio/memory_alarm_audio_facility";
 import type { AuthFacility, AuthUser } from "../platform/auth/auth_facility";
+import { createMemoryFacilities, type MemoryFacilities } from "../platform/memory_facilities";
+import { RideAlertService, rideAlertStopPort } from "../services/ride_alert_service";
 
 let main: MemoryFacilities;
 let background: MemoryFacilities;
@@ -62,7 +62,10 @@ describe("the background push handler", () => {
         return () => undefined;
       },
     };
-    const handled = _firebaseMessagingBackgroundHandler({ data: { type: "NEW_RIDE" } }, { ...background, auth: restoring });
+    const handled = _firebaseMessagingBackgroundHandler(
+      { data: { type: "NEW_RIDE" } },
+      { ...background, auth: restoring },
+    );
     await new Promise((r) => setTimeout(r, 0));
     expect(background.alarmAudio.players).toHaveLength(0);
     report!(user);

@@ -69,10 +69,13 @@ describe("the web's first bundle", () => {
     expect(files).not.toContain(later);
   });
 
-  it.each(["firebase/firestore", "firebase/auth", "socket.io-client", "@expo/vector-icons", "@expo/vector-icons/MaterialCommunityIcons"])(
-    "does not import %s",
-    (pkg) => {
-      expect(packages).not.toContain(pkg);
-    },
-  );
+  it.each([
+    "firebase/firestore",
+    "firebase/auth",
+    "socket.io-client",
+    "@expo/vector-icons",
+    "@expo/vector-icons/MaterialCommunityIcons",
+  ])("does not import %s", (pkg) => {
+    expect(packages).not.toContain(pkg);
+  });
 });

@@ -1,24 +1,27 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 import { StatusBar } from "react-native";
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
-import { MyApp } from "../my_app";
-import { installErrorHook, startUp } from "../main";
-import { NotificationService } from "../services/notification_service";
-import { deferred } from "../screens/__tests__/support/screen_harness";
-import { _handleCaptainNotificationTap } from "../main_tap_routing";
+
 import { captainNavigatorKey } from "../core/navigation/captain_navigator";
 import { resetDeviceLockState } from "../core/session/device_lock_state";
-import { RideAlertService } from "../services/ride_alert_service";
-import { createMemoryFacilities, type MemoryFacilities } from "../platform/memory_facilities";
-import { statusGateScreen } from "../screens/captain_status_gate";
-import { DocumentsError, snapshotOf } from "../platform/documents/documents_facility";
+import { installErrorHook, startUp } from "../main";
+import { _handleCaptainNotificationTap } from "../main_tap_routing";
+import { MyApp } from "../my_app";
 import type { AuthUser } from "../platform/auth/auth_facility";
+import { DocumentsError, snapshotOf } from "../platform/documents/documents_facility";
+import { createMemoryFacilities, type MemoryFacilities } from "../platform/memory_facilities";
+import { deferred } from "../screens/__tests__/support/screen_harness";
+import { statusGateScreen } from "../screens/captain_status_gate";
+import { NotificationService } from "../services/notification_service";
+import { RideAlertService } from "../services/ride_alert_service";
 
 // The routing is under test here, not the screens it leads to.
 jest.mock("../screens/captain_sign_in_screen", () => mockScreen("CaptainSignInScreen", "SIGN-IN"));
 jest.mock("../screens/home/captain_home_screen", () => mockScreen("CaptainHomeScreen", "HOME"));
 jest.mock("../screens/notifications/notifications_screen", () => mockScreen("NotificationsScreen", "INBOX"));
-jest.mock("../screens/captain_profile_completion_screen", () => mockScreen("CaptainProfileCompletionScreen", "COMPLETION"));
+jest.mock("../screens/captain_profile_completion_screen", () =>
+  mockScreen("CaptainProfileCompletionScreen", "COMPLETION"),
+);
 jest.mock("../screens/captain_waiting_approval_screen", () => mockScreen("CaptainWaitingApprovalScreen", "WAITING"));
 function mockScreen(name: string, label: string) {
   const { Text: MockText } = require("react-native");
@@ -321,7 +324,10 @@ describe("a tapped notification", () => {
 
   it.each<[string, (data: Record<string, unknown>) => void]>([
     ["a push", (data) => _handleCaptainNotificationTap(data, f)],
-    ["a local notification", (data) => f.localNotifications.tap(data.rideId === undefined ? undefined : String(data.rideId))],
+    [
+      "a local notification",
+      (data) => f.localNotifications.tap(data.rideId === undefined ? undefined : String(data.rideId)),
+    ],
   ])("over the active ride screen, %s only silences the alarm", async (_name, tap) => {
     await unlockedHome();
     await startUp(f);
@@ -356,14 +362,26 @@ describe("start-up", () => {
   it("runs its steps strictly in order, routing the initial message between the two subscriptions", async () => {
     const steps: string[] = [];
     const utils = fakeErrorUtils();
-    (globalThis as { ErrorUtils?: unknown }).ErrorUtils = { ...utils, setGlobalHandler: (h: Parameters<typeof utils.setGlobalHandler>[0]) => (steps.push("error hook"), utils.setGlobalHandler(h)) };
+    (globalThis as { ErrorUtils?: unknown }).ErrorUtils = {
+      ...utils,
+      setGlobalHandler: (h: Parameters<typeof utils.setGlobalHandler>[0]) => (
+        steps.push("error hook"),
+        utils.setGlobalHandler(h)
+      ),
+    };
     const configure = RideAlertService.configure.bind(RideAlertService);
     jest.spyOn(RideAlertService, "configure").mockImplementation((a, p) => (steps.push("alarm"), configure(a, p)));
-    jest.spyOn(f.messaging, "setBackgroundMessageHandler").mockImplementation(() => void steps.push("background handler"));
+    jest
+      .spyOn(f.messaging, "setBackgroundMessageHandler")
+      .mockImplementation(() => void steps.push("background handler"));
     const init = deferred<void>();
-    jest.spyOn(NotificationService.prototype, "init").mockImplementation(() => (steps.push("notifications"), init.promise));
+    jest
+      .spyOn(NotificationService.prototype, "init")
+      .mockImplementation(() => (steps.push("notifications"), init.promise));
     jest.spyOn(f.messaging, "onMessage").mockImplementation(() => (steps.push("foreground"), () => {}));
-    jest.spyOn(f.messaging, "getInitialMessage").mockImplementation(async () => (steps.push("initial"), { data: { rideId: 5 } }));
+    jest
+      .spyOn(f.messaging, "getInitialMessage")
+      .mockImplementation(async () => (steps.push("initial"), { data: { rideId: 5 } }));
     jest.spyOn(RideAlertService.prototype, "stop").mockImplementation(async () => void steps.push("tap routed"));
     jest.spyOn(f.messaging, "onMessageOpenedApp").mockImplementation(() => (steps.push("opened"), () => {}));
 
@@ -373,7 +391,16 @@ describe("start-up", () => {
     expect(steps).toEqual(["alarm", "background handler", "error hook", "notifications"]);
     init.resolve();
     await done;
-    expect(steps).toEqual(["alarm", "background handler", "error hook", "notifications", "foreground", "initial", "tap routed", "opened"]);
+    expect(steps).toEqual([
+      "alarm",
+      "background handler",
+      "error hook",
+      "notifications",
+      "foreground",
+      "initial",
+      "tap routed",
+      "opened",
+    ]);
   });
 
   it("routes the message that started the app after the first frame and the device lock: the captain unlocks, then lands on home", async () => {

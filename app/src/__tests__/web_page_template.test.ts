@@ -1,5 +1,6 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
+
 import { webSplashId } from "../utils/web_splash";
 
 // The web export's page template: what the browser shows before any script runs.

@@ -1,4 +1,4 @@
-import { config as buildConfig, type AppConfig } from "../config";
+import { type AppConfig, config as buildConfig } from "../config";
 import type { Facilities } from "./facilities";
 import { createMemoryFacilities } from "./memory_facilities";
 

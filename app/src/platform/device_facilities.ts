@@ -1,18 +1,25 @@
-import type { Facilities } from "./facilities";
-import type { PreferencesFacility } from "./preferences/preferences_facility";
+import { NativeAlarmAudioFacility } from "./audio/native_alarm_audio_facility";
 import { ExpoDeviceAuthFacility } from "./device_auth/expo_device_auth_facility";
+import type { Facilities } from "./facilities";
 import { ExpoImagePickerFacility } from "./image_picker/expo_image_picker_facility";
 import { ExpoLocationFacility } from "./location/expo_location_facility";
 import { ExpoLocalNotificationsFacility } from "./notifications/expo_local_notifications_facility";
-import { NativeAlarmAudioFacility } from "./audio/native_alarm_audio_facility";
 import { ProcessNamedPortsFacility } from "./ports/process_named_ports_facility";
-import { ExpoKeepAwakeWakeLockFacility } from "./wake_lock/expo_keep_awake_wake_lock_facility";
+import type { PreferencesFacility } from "./preferences/preferences_facility";
 import { LinkingUrlLauncherFacility } from "./url_launcher/linking_url_launcher_facility";
+import { ExpoKeepAwakeWakeLockFacility } from "./wake_lock/expo_keep_awake_wake_lock_facility";
 
 /** The facilities that the phone and the browser each serve their own way. */
 export type DeviceFacilities = Pick<
   Facilities,
-  "deviceAuth" | "imagePicker" | "localNotifications" | "alarmAudio" | "namedPorts" | "location" | "wakeLock" | "urlLauncher"
+  | "deviceAuth"
+  | "imagePicker"
+  | "localNotifications"
+  | "alarmAudio"
+  | "namedPorts"
+  | "location"
+  | "wakeLock"
+  | "urlLauncher"
 >;
 
 /**

@@ -1,14 +1,14 @@
 // The type comes from the phone's file; only the browser's modules load here.
-import type { DeviceFacilities } from "./device_facilities";
-import type { PreferencesFacility } from "./preferences/preferences_facility";
+import { WebAlarmAudioFacility } from "./audio/web_alarm_audio_facility";
 import { WebAuthnDeviceAuthFacility } from "./device_auth/web_authn_device_auth_facility";
+import type { DeviceFacilities } from "./device_facilities";
 import { WebImagePickerFacility } from "./image_picker/web_image_picker_facility";
 import { WebLocationFacility } from "./location/web_location_facility";
 import { WebLocalNotificationsFacility } from "./notifications/web_local_notifications_facility";
-import { WebAlarmAudioFacility } from "./audio/web_alarm_audio_facility";
 import { BroadcastNamedPortsFacility } from "./ports/broadcast_named_ports_facility";
-import { WebWakeLockFacility } from "./wake_lock/web_wake_lock_facility";
+import type { PreferencesFacility } from "./preferences/preferences_facility";
 import { WebUrlLauncherFacility } from "./url_launcher/web_url_launcher_facility";
+import { WebWakeLockFacility } from "./wake_lock/web_wake_lock_facility";
 
 /** The browser's forms of the facilities the phone serves its own way. */
 export function createDeviceFacilities(preferences: PreferencesFacility): DeviceFacilities {

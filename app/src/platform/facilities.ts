@@ -1,21 +1,21 @@
-import type { AuthFacility } from "./auth/auth_facility";
-import type { DocumentsFacility } from "./documents/documents_facility";
-import type { MessagingFacility } from "./messaging/messaging_facility";
-import type { LocalNotificationsFacility } from "./notifications/local_notifications_facility";
+import type { AppConfig } from "../config";
 import type { AlarmAudioFacility } from "./audio/alarm_audio_facility";
-import type { NamedPortsFacility } from "./ports/named_ports_facility";
-import type { LocationFacility } from "./location/location_facility";
-import type { PermissionsFacility } from "./permissions/permissions_facility";
-import type { ImagePickerFacility } from "./image_picker/image_picker_facility";
+import type { AuthFacility } from "./auth/auth_facility";
 import type { DeviceAuthFacility } from "./device_auth/device_auth_facility";
-import type { UrlLauncherFacility } from "./url_launcher/url_launcher_facility";
-import type { WakeLockFacility } from "./wake_lock/wake_lock_facility";
-import type { PreferencesFacility } from "./preferences/preferences_facility";
-import type { NativeNotificationSettingsFacility } from "./notification_settings/native_notification_settings_facility";
+import type { DocumentsFacility } from "./documents/documents_facility";
 import type { HttpFetch, HttpUpload } from "./http/http_facility";
+import type { ImagePickerFacility } from "./image_picker/image_picker_facility";
 import type { AppLifecycleFacility } from "./lifecycle/app_lifecycle_facility";
 import type { LiveSocketFacility } from "./live_socket/live_socket_facility";
-import type { AppConfig } from "../config";
+import type { LocationFacility } from "./location/location_facility";
+import type { MessagingFacility } from "./messaging/messaging_facility";
+import type { NativeNotificationSettingsFacility } from "./notification_settings/native_notification_settings_facility";
+import type { LocalNotificationsFacility } from "./notifications/local_notifications_facility";
+import type { PermissionsFacility } from "./permissions/permissions_facility";
+import type { NamedPortsFacility } from "./ports/named_ports_facility";
+import type { PreferencesFacility } from "./preferences/preferences_facility";
+import type { UrlLauncherFacility } from "./url_launcher/url_launcher_facility";
+import type { WakeLockFacility } from "./wake_lock/wake_lock_facility";
 
 /** Everything outside the app's own code that screens and services use. */
 export interface Facilities {

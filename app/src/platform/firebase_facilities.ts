@@ -1,9 +1,10 @@
 import { Platform } from "react-native";
+
 import type { AppConfig } from "../config";
-import type { Facilities } from "./facilities";
-import { createServiceFacilities } from "./service_facilities";
 import { FirestoreDocumentsFacility } from "./documents/firestore_documents_facility";
+import type { Facilities } from "./facilities";
 import type { MessagingFacility } from "./messaging/messaging_facility";
+import { createServiceFacilities } from "./service_facilities";
 
 /**
  * The "firebase" mode: the real Firebase project, documents in Cloud
@@ -12,7 +13,8 @@ import type { MessagingFacility } from "./messaging/messaging_facility";
  */
 export async function createFirebaseFacilities(config: AppConfig, memory: Facilities): Promise<Facilities> {
   let messaging: MessagingFacility | undefined;
-  if (Platform.OS === "android") messaging = new (await import("./messaging/fcm_messaging_facility")).FcmMessagingFacility();
+  if (Platform.OS === "android")
+    messaging = new (await import("./messaging/fcm_messaging_facility")).FcmMessagingFacility();
   return createServiceFacilities(config, memory, {
     documents: (app) => new FirestoreDocumentsFacility(app),
     ...(messaging ? { messaging: () => messaging } : {}),

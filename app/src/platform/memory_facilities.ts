@@ -1,22 +1,22 @@
-import { readConfig, type AppConfig } from "../config";
-import type { Facilities } from "./facilities";
-import { MemoryAuthFacility } from "./auth/memory_auth_facility";
-import { MemoryDocumentsFacility } from "./documents/memory_documents_facility";
-import { MemoryMessagingFacility } from "./messaging/memory_messaging_facility";
-import { MemoryLocalNotificationsFacility } from "./notifications/memory_local_notifications_facility";
+import { type AppConfig, readConfig } from "../config";
 import { MemoryAlarmAudioFacility } from "./audio/memory_alarm_audio_facility";
-import { MemoryNamedPortsFacility } from "./ports/memory_named_ports_facility";
-import { MemoryLocationFacility } from "./location/memory_location_facility";
-import { MemoryPermissionsFacility } from "./permissions/memory_permissions_facility";
-import { MemoryImagePickerFacility } from "./image_picker/memory_image_picker_facility";
+import { MemoryAuthFacility } from "./auth/memory_auth_facility";
 import { MemoryDeviceAuthFacility } from "./device_auth/memory_device_auth_facility";
-import { MemoryUrlLauncherFacility } from "./url_launcher/memory_url_launcher_facility";
-import { MemoryWakeLockFacility } from "./wake_lock/memory_wake_lock_facility";
-import { MemoryPreferencesFacility } from "./preferences/memory_preferences_facility";
-import { MemoryNativeNotificationSettingsFacility } from "./notification_settings/memory_native_notification_settings_facility";
+import { MemoryDocumentsFacility } from "./documents/memory_documents_facility";
+import type { Facilities } from "./facilities";
 import type { HttpFetch } from "./http/http_facility";
+import { MemoryImagePickerFacility } from "./image_picker/memory_image_picker_facility";
 import { MemoryAppLifecycleFacility } from "./lifecycle/memory_app_lifecycle_facility";
 import { MemoryLiveSocketFacility } from "./live_socket/memory_live_socket_facility";
+import { MemoryLocationFacility } from "./location/memory_location_facility";
+import { MemoryMessagingFacility } from "./messaging/memory_messaging_facility";
+import { MemoryNativeNotificationSettingsFacility } from "./notification_settings/memory_native_notification_settings_facility";
+import { MemoryLocalNotificationsFacility } from "./notifications/memory_local_notifications_facility";
+import { MemoryPermissionsFacility } from "./permissions/memory_permissions_facility";
+import { MemoryNamedPortsFacility } from "./ports/memory_named_ports_facility";
+import { MemoryPreferencesFacility } from "./preferences/memory_preferences_facility";
+import { MemoryUrlLauncherFacility } from "./url_launcher/memory_url_launcher_facility";
+import { MemoryWakeLockFacility } from "./wake_lock/memory_wake_lock_facility";
 
 /** The in-memory facilities, typed concretely so tests can drive them. */
 export interface MemoryFacilities extends Facilities {
@@ -42,7 +42,9 @@ const offline: HttpFetch = async () => {
   throw new TypeError("Network request failed");
 };
 
-export function createMemoryFacilities(overrides: { config?: Partial<AppConfig>; fetch?: HttpFetch } = {}): MemoryFacilities {
+export function createMemoryFacilities(
+  overrides: { config?: Partial<AppConfig>; fetch?: HttpFetch } = {},
+): MemoryFacilities {
   return {
     config: { ...readConfig(undefined), serviceMode: "memory", ...overrides.config },
     auth: new MemoryAuthFacility(),

@@ -1,19 +1,20 @@
 import type { FirebaseApp } from "firebase/app";
+
 import type { AppConfig } from "../config";
-import type { Facilities } from "./facilities";
-import type { DocumentsFacility } from "./documents/documents_facility";
-import { firebaseApp } from "./firebase/firebase_app";
 import { FirebaseAuthFacility } from "./auth/firebase_auth_facility";
-import { AsyncStoragePreferencesFacility } from "./preferences/async_storage_preferences_facility";
-import type { PreferencesFacility } from "./preferences/preferences_facility";
+import { createDeviceFacilities } from "./device_facilities";
+import type { DocumentsFacility } from "./documents/documents_facility";
+import type { Facilities } from "./facilities";
+import { firebaseApp } from "./firebase/firebase_app";
 import { platformFetch } from "./http/http_facility";
 import { xhrUpload } from "./http/xhr_upload";
-import { LinkingPermissionsFacility } from "./permissions/linking_permissions_facility";
 import { AppStateLifecycleFacility } from "./lifecycle/app_state_lifecycle_facility";
 import { SocketIoLiveSocketFacility } from "./live_socket/socket_io_live_socket_facility";
-import { createDeviceFacilities } from "./device_facilities";
 import type { MessagingFacility } from "./messaging/messaging_facility";
 import { LinkingNotificationSettingsFacility } from "./notification_settings/linking_notification_settings_facility";
+import { LinkingPermissionsFacility } from "./permissions/linking_permissions_facility";
+import { AsyncStoragePreferencesFacility } from "./preferences/async_storage_preferences_facility";
+import type { PreferencesFacility } from "./preferences/preferences_facility";
 
 /** What sets one real service mode apart from the other. */
 export interface ServiceModeParts {

@@ -1,14 +1,15 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
-import { AppState, Pressable, StyleSheet, Text, View } from "react-native";
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { useFacilities } from "../platform/facilities_context";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { AppState, Pressable, StyleSheet, Text, View } from "react-native";
+
 import { markDeviceLockPassed } from "../core/session/device_lock_state";
 import { signInSettled } from "../core/session/sign_in_progress";
 import { AppColors, AppComponents, AppSpacing } from "../core/theme/app_theme";
-import { BusyButton } from "../widgets/busy_button";
-import { useMounted } from "../utils/use_mounted";
-import { useBusyGuard } from "../utils/use_busy_guard";
+import { useFacilities } from "../platform/facilities_context";
 import { errorText } from "../utils/error_text";
+import { useBusyGuard } from "../utils/use_busy_guard";
+import { useMounted } from "../utils/use_mounted";
+import { BusyButton } from "../widgets/busy_button";
 
 export const deviceAuthReason = "Please verify your identity";
 export const msgUseScreenLock = "استخدم قفل الشاشة أو كلمة مرور الجهاز للمتابعة";
@@ -86,7 +87,14 @@ export function BiometricGateScreen({ children }: { children: ReactNode }) {
         </Text>
       )}
       <View style={{ height: AppSpacing.xxl }} />
-      <BusyButton label="Try Again" busyLabel="Checking..." busy={busy} onPress={() => void _runAuth()} style={styles.button} testID="gate-try-again" />
+      <BusyButton
+        label="Try Again"
+        busyLabel="Checking..."
+        busy={busy}
+        onPress={() => void _runAuth()}
+        style={styles.button}
+        testID="gate-try-again"
+      />
       <View style={{ height: AppSpacing.sm }} />
       <Pressable
         accessibilityRole="button"
@@ -103,7 +111,13 @@ export function BiometricGateScreen({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: "center", justifyContent: "center", padding: AppSpacing.xxl, backgroundColor: AppColors.white },
+  page: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    padding: AppSpacing.xxl,
+    backgroundColor: AppColors.white,
+  },
   title: { fontSize: 20, fontWeight: "700", color: AppColors.darkGrey },
   notice: { marginTop: AppSpacing.md, color: AppColors.error, textAlign: "center", fontSize: 14 },
   button: { maxWidth: 320 },

@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
-import { useFacilities } from "../platform/facilities_context";
+
 import type { AuthUser } from "../platform/auth/auth_facility";
+import { useFacilities } from "../platform/facilities_context";
 import { msgServerUnreachable, ProgressPage } from "../widgets/progress_page";
 import { CaptainSignInScreen } from "./captain_sign_in_screen";
 import { BiometricGateScreen, CaptainStatusGate } from "./lazy_screens";

@@ -1,21 +1,22 @@
-import { DOCUMENT_KINDS } from "@kavrel/common";
-import { useEffect, useRef, useState } from "react";
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputInstance } from "react-native";
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { DOCUMENT_KINDS } from "@kavrel/common";
 import { StackActions, useNavigation } from "@react-navigation/native";
+import { useEffect, useRef, useState } from "react";
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, type TextInputInstance, View } from "react-native";
+
+import { AppColors, AppComponents, AppSpacing } from "../core/theme/app_theme";
 import { useFacilities } from "../platform/facilities_context";
 import type { PickedImage } from "../platform/image_picker/image_picker_facility";
 import { draftStore } from "../platform/preferences/draft_store";
-import { useServices } from "../services/services_context";
 import { emptyVehicle, ProfileDraft, type Vehicle, type VehicleKey } from "../services/profile_draft";
-import { AppColors, AppComponents, AppSpacing } from "../core/theme/app_theme";
+import { useServices } from "../services/services_context";
+import { errorText } from "../utils/error_text";
+import { useBusyGuard } from "../utils/use_busy_guard";
+import { useMounted } from "../utils/use_mounted";
 import { BusyButton } from "../widgets/busy_button";
 import { ProgressBar } from "../widgets/progress_bar";
-import { minTapTarget } from "../widgets/tap_target";
 import { useSnackBar } from "../widgets/snack_bar";
-import { useMounted } from "../utils/use_mounted";
-import { useBusyGuard } from "../utils/use_busy_guard";
-import { errorText } from "../utils/error_text";
+import { minTapTarget } from "../widgets/tap_target";
 
 /** The document kinds, in the order of the list and of the uploads. */
 export const documentKinds = DOCUMENT_KINDS;
@@ -112,7 +113,12 @@ export function CaptainProfileCompletionScreen() {
     if (picking.current) return;
     picking.current = true;
     try {
-      const photo = await facilities.imagePicker.pickImage({ source: "camera", preferRearCamera: true, maxWidth: maxPhotoSide, maxHeight: maxPhotoSide });
+      const photo = await facilities.imagePicker.pickImage({
+        source: "camera",
+        preferRearCamera: true,
+        maxWidth: maxPhotoSide,
+        maxHeight: maxPhotoSide,
+      });
       if (photo && mounted()) {
         keepPhotos({ ...photosNow.current, [key]: photo });
         // A new photo replaces the upload of the earlier one.
@@ -157,7 +163,9 @@ export function CaptainProfileCompletionScreen() {
             if (mounted()) setProgress({ position: index + 1, fraction: (before + part) / documentKinds.length });
           };
           show(0);
-          const url = await backendApi.uploadFile(chosen[key], key, (sent, total) => show(total > 0 ? Math.min(1, sent / total) : 0));
+          const url = await backendApi.uploadFile(chosen[key], key, (sent, total) =>
+            show(total > 0 ? Math.min(1, sent / total) : 0),
+          );
           documents[key] = url;
           keepUploaded({ ...uploadedNow.current, [key]: url });
           void draft?.saveUploaded(key, url);
@@ -244,9 +252,24 @@ export function CaptainProfileCompletionScreen() {
       </View>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <Text style={styles.heading}>بيانات السيارة</Text>
-        <VehicleInput label="نوع السيارة" hint="مثال: Toyota Corolla" value={vehicle.carType} onChangeText={(t) => onVehicleChange("carType", t)} />
-        <VehicleInput label="رقم اللوحة" hint="مثال: ABC-1234" value={vehicle.carNumber} onChangeText={(t) => onVehicleChange("carNumber", t)} />
-        <VehicleInput label="لون السيارة" hint="مثال: أبيض" value={vehicle.carColor} onChangeText={(t) => onVehicleChange("carColor", t)} />
+        <VehicleInput
+          label="نوع السيارة"
+          hint="مثال: Toyota Corolla"
+          value={vehicle.carType}
+          onChangeText={(t) => onVehicleChange("carType", t)}
+        />
+        <VehicleInput
+          label="رقم اللوحة"
+          hint="مثال: ABC-1234"
+          value={vehicle.carNumber}
+          onChangeText={(t) => onVehicleChange("carNumber", t)}
+        />
+        <VehicleInput
+          label="لون السيارة"
+          hint="مثال: أبيض"
+          value={vehicle.carColor}
+          onChangeText={(t) => onVehicleChange("carColor", t)}
+        />
         <View style={{ height: AppSpacing.lg }} />
         <Text style={styles.heading}>يرجى رفع المستندات المطلوبة</Text>
         {documentKinds.map(_buildUploadTile)}
@@ -259,19 +282,39 @@ export function CaptainProfileCompletionScreen() {
             <ProgressBar fraction={progress.fraction} testID="upload-progress-bar" />
           </View>
         )}
-        <BusyButton label="إرسال للمراجعة" busy={submitting.busy} onPress={() => void _submit()} testID="submit-profile" />
+        <BusyButton
+          label="إرسال للمراجعة"
+          busy={submitting.busy}
+          onPress={() => void _submit()}
+          testID="submit-profile"
+        />
         <View style={{ height: AppComponents.snackBar.clearance }} />
       </ScrollView>
     </View>
   );
 }
 
-function VehicleInput({ label, hint, value, onChangeText }: { label: string; hint: string; value: string; onChangeText: (t: string) => void }) {
+function VehicleInput({
+  label,
+  hint,
+  value,
+  onChangeText,
+}: {
+  label: string;
+  hint: string;
+  value: string;
+  onChangeText: (t: string) => void;
+}) {
   const [focused, setFocused] = useState(false);
   const input = useRef<TextInputInstance>(null);
   return (
     // Label and box are one target: a tap on the label focuses the input too.
-    <Pressable style={styles.inputBlock} onPress={() => input.current?.focus()} accessible={false} testID={`field-${label}`}>
+    <Pressable
+      style={styles.inputBlock}
+      onPress={() => input.current?.focus()}
+      accessible={false}
+      testID={`field-${label}`}
+    >
       <Text style={styles.inputLabel}>{label}</Text>
       <TextInput
         ref={input}
@@ -302,7 +345,13 @@ const styles = StyleSheet.create({
   },
   appBarTitle: AppComponents.appBar.titleStyle,
   scroll: { padding: AppSpacing.lg, width: "100%", maxWidth: 640, alignSelf: "center" },
-  heading: { fontSize: 16, fontWeight: "700", color: AppColors.darkGrey, marginBottom: AppSpacing.sm, textAlign: "right" },
+  heading: {
+    fontSize: 16,
+    fontWeight: "700",
+    color: AppColors.darkGrey,
+    marginBottom: AppSpacing.sm,
+    textAlign: "right",
+  },
   inputBlock: { marginBottom: AppSpacing.md, minHeight: minTapTarget },
   inputLabel: { fontSize: 13, color: AppColors.grey, marginBottom: AppSpacing.xs, textAlign: "right" },
   input: {
@@ -318,7 +367,10 @@ const styles = StyleSheet.create({
     textAlign: "right",
     writingDirection: "rtl",
   },
-  inputFocused: { borderColor: AppComponents.textField.focusedBorder.color, borderWidth: AppComponents.textField.focusedBorder.width },
+  inputFocused: {
+    borderColor: AppComponents.textField.focusedBorder.color,
+    borderWidth: AppComponents.textField.focusedBorder.width,
+  },
   tile: {
     ...AppComponents.card,
     flexDirection: "row",
@@ -328,7 +380,15 @@ const styles = StyleSheet.create({
     gap: AppSpacing.md,
     minHeight: minTapTarget,
   },
-  avatar: { width: 56, height: 56, borderRadius: 28, backgroundColor: AppColors.fieldFill, alignItems: "center", justifyContent: "center", overflow: "hidden" },
+  avatar: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: AppColors.fieldFill,
+    alignItems: "center",
+    justifyContent: "center",
+    overflow: "hidden",
+  },
   avatarImage: { width: 56, height: 56, borderRadius: 28 },
   tileText: { flex: 1 },
   tileLabel: { fontSize: 15, fontWeight: "600", color: AppColors.darkGrey, textAlign: "right" },

@@ -1,23 +1,33 @@
 import { normalizePhone } from "@kavrel/common";
-import { useEffect, useRef, useState, type ReactNode } from "react";
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextInputInstance } from "react-native";
-import { useNavigation, type NavigationProp } from "@react-navigation/native";
-import { useFacilities } from "../platform/facilities_context";
-import { AuthError, bareAuthCode } from "../platform/auth/auth_facility";
-import { useServices } from "../services/services_context";
+import { type NavigationProp, useNavigation } from "@react-navigation/native";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import {
+  type KeyboardTypeOptions,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputInstance,
+  View,
+} from "react-native";
+
 import type { RootStackParamList } from "../core/navigation/captain_navigator";
 import { listenSignInNotice, postSignInNotice, takeSignInNotice } from "../core/session/sign_in_notice";
 import { AppColors, AppComponents, AppSpacing } from "../core/theme/app_theme";
+import { AuthError, bareAuthCode } from "../platform/auth/auth_facility";
+import { useFacilities } from "../platform/facilities_context";
+import { useServices } from "../services/services_context";
+import { withOpacity } from "../utils/color_utils";
+import { errorText } from "../utils/error_text";
+import { useBusyGuard } from "../utils/use_busy_guard";
+import { useMounted } from "../utils/use_mounted";
 import { BrandName } from "../widgets/brand_name";
-import { InlineIcon, type InlineIconName } from "../widgets/inline_icon";
 import { BusyButton } from "../widgets/busy_button";
 import { FloatingLabel } from "../widgets/floating_label";
+import { InlineIcon, type InlineIconName } from "../widgets/inline_icon";
 import { minTapTarget, tapSlop } from "../widgets/tap_target";
 import { VerticalGradient } from "../widgets/vertical_gradient";
-import { useMounted } from "../utils/use_mounted";
-import { useBusyGuard } from "../utils/use_busy_guard";
-import { errorText } from "../utils/error_text";
-import { withOpacity } from "../utils/color_utils";
 
 export const msgFillPhoneAndPassword = "يرجى إدخال رقم الهاتف وكلمة المرور";
 
@@ -85,13 +95,21 @@ export function CaptainSignInScreen() {
 
   return (
     <VerticalGradient top={AppColors.primary} bottom={AppColors.accentPurple}>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" testID="CaptainSignInScreen">
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        testID="CaptainSignInScreen"
+      >
         <View style={styles.column}>
           <View style={styles.logoCircle}>
             <InlineIcon name="car" size={56} color={AppColors.primary} />
           </View>
           <View style={{ height: AppSpacing.lg }} />
-          <BrandName name="Kavrel" stacked style={{ color: AppColors.white, fontSize: 28, fontWeight: "900", letterSpacing: 2 }} />
+          <BrandName
+            name="Kavrel"
+            stacked
+            style={{ color: AppColors.white, fontSize: 28, fontWeight: "900", letterSpacing: 2 }}
+          />
           <Text style={styles.subtitle}>بوابة الكابتن</Text>
           <View style={{ height: AppSpacing.xxl }} />
           <View style={styles.card}>
@@ -157,13 +175,26 @@ interface FieldProps {
 /** One input row of the form: grey fill, red outline while focused; a tap anywhere on it focuses the input. */
 const _Field = SignInField;
 
-function SignInField({ label, icon, value, onChangeText, trailing, obscure = false, keyboardType = "default" }: FieldProps) {
+function SignInField({
+  label,
+  icon,
+  value,
+  onChangeText,
+  trailing,
+  obscure = false,
+  keyboardType = "default",
+}: FieldProps) {
   const [focused, setFocused] = useState(false);
   const input = useRef<TextInputInstance>(null);
   const phone = keyboardType === "phone-pad";
   return (
     // Not a control of its own for screen readers: the input inside is.
-    <Pressable style={[styles.field, focused && styles.fieldFocused]} onPress={() => input.current?.focus()} accessible={false} testID={`field-${label}`}>
+    <Pressable
+      style={[styles.field, focused && styles.fieldFocused]}
+      onPress={() => input.current?.focus()}
+      accessible={false}
+      testID={`field-${label}`}
+    >
       <InlineIcon name={icon} size={22} color={AppColors.grey} />
       <FloatingLabel label={label} filled={value !== ""}>
         <TextInput
@@ -210,8 +241,20 @@ const styles = StyleSheet.create({
   },
   subtitle: { textAlign: "center", color: withOpacity(AppColors.white, 0.8), fontSize: 15, marginTop: AppSpacing.xs },
   card: { ...AppComponents.card, padding: AppSpacing.xl },
-  title: { fontSize: 20, fontWeight: "700", color: AppColors.darkGrey, textAlign: "center", marginBottom: AppSpacing.lg },
-  errorBox: { width: "100%", backgroundColor: AppColors.errorContainer, borderRadius: 10, padding: AppSpacing.md, marginBottom: AppSpacing.md },
+  title: {
+    fontSize: 20,
+    fontWeight: "700",
+    color: AppColors.darkGrey,
+    textAlign: "center",
+    marginBottom: AppSpacing.lg,
+  },
+  errorBox: {
+    width: "100%",
+    backgroundColor: AppColors.errorContainer,
+    borderRadius: 10,
+    padding: AppSpacing.md,
+    marginBottom: AppSpacing.md,
+  },
   errorText: { color: AppColors.primary, textAlign: "center", fontSize: 14 },
   field: {
     flexDirection: "row",
@@ -228,11 +271,24 @@ const styles = StyleSheet.create({
   },
   fieldFocused: { borderColor: AppComponents.textField.focusedBorder.color },
   // textAlign in the style too: the web's input ignores the prop.
-  input: { flex: 1, fontSize: 16, color: AppColors.darkGrey, paddingVertical: AppSpacing.md, textAlign: "right", writingDirection: "rtl" },
+  input: {
+    flex: 1,
+    fontSize: 16,
+    color: AppColors.darkGrey,
+    paddingVertical: AppSpacing.md,
+    textAlign: "right",
+    writingDirection: "rtl",
+  },
   // A number keeps its own left-to-right order, set on the right under its label.
   phoneInput: { writingDirection: "ltr" },
   inputUnderLabel: { paddingTop: AppSpacing.xxs, paddingBottom: AppSpacing.sm },
-  signupRow: { flexDirection: "row", justifyContent: "center", alignItems: "center", marginTop: AppSpacing.lg, gap: AppSpacing.xs },
+  signupRow: {
+    flexDirection: "row",
+    justifyContent: "center",
+    alignItems: "center",
+    marginTop: AppSpacing.lg,
+    gap: AppSpacing.xs,
+  },
   signupHint: { color: AppColors.grey, fontSize: 14 },
   signupLink: { ...AppComponents.textButton.textStyle, fontSize: signupLinkFontSize },
 });

@@ -1,21 +1,32 @@
-import { normalizePhone } from "@kavrel/common";
-import { useRef, useState } from "react";
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextInputInstance } from "react-native";
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { normalizePhone } from "@kavrel/common";
 import { useNavigation } from "@react-navigation/native";
-import { useFacilities } from "../platform/facilities_context";
-import type { Facilities } from "../platform/facilities";
-import { AuthError, bareAuthCode } from "../platform/auth/auth_facility";
-import { useServices } from "../services/services_context";
+import { useRef, useState } from "react";
+import {
+  Image,
+  type KeyboardTypeOptions,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputInstance,
+  View,
+} from "react-native";
+
 import { AppColors, AppComponents, AppSpacing } from "../core/theme/app_theme";
+import { AuthError, bareAuthCode } from "../platform/auth/auth_facility";
+import type { Facilities } from "../platform/facilities";
+import { useFacilities } from "../platform/facilities_context";
+import { useServices } from "../services/services_context";
+import { withOpacity } from "../utils/color_utils";
+import { useBusyGuard } from "../utils/use_busy_guard";
+import { useMounted } from "../utils/use_mounted";
 import { BrandName } from "../widgets/brand_name";
 import { BusyButton } from "../widgets/busy_button";
 import { FloatingLabel } from "../widgets/floating_label";
 import { minTapTarget, tapSlop } from "../widgets/tap_target";
 import { VerticalGradient } from "../widgets/vertical_gradient";
-import { useMounted } from "../utils/use_mounted";
-import { useBusyGuard } from "../utils/use_busy_guard";
-import { withOpacity } from "../utils/color_utils";
 
 export const msgFillAllFields = "من فضلك املأ جميع الحقول المطلوبة";
 export const msgPasswordsDiffer = "كلمة المرور وتأكيد كلمة المرور غير متطابقين";
@@ -45,7 +56,11 @@ interface Agency {
 
 /** The agency whose referral code equals `code`, or null; an agency without a usable name is an error. */
 async function findAgency(facilities: Facilities, code: string): Promise<Agency | null> {
-  const result = await facilities.documents.getDocs({ collection: "agencies", filters: [{ field: "referralCode", op: "==", value: code }], limit: 1 });
+  const result = await facilities.documents.getDocs({
+    collection: "agencies",
+    filters: [{ field: "referralCode", op: "==", value: code }],
+    limit: 1,
+  });
   const doc = result.docs[0];
   if (!doc) return null;
   const data = doc.data() ?? {};
@@ -63,7 +78,14 @@ export function CaptainSignupScreen() {
   const { authService, backendApi } = useServices();
   const navigation = useNavigation();
   const mounted = useMounted();
-  const [values, setValues] = useState<Record<FieldKey, string>>({ name: "", phone: "", email: "", password: "", confirm: "", referral: "" });
+  const [values, setValues] = useState<Record<FieldKey, string>>({
+    name: "",
+    phone: "",
+    email: "",
+    password: "",
+    confirm: "",
+    referral: "",
+  });
   const guard = useBusyGuard();
   const [error, setError] = useState<string | null>(null);
   const [logoFailed, setLogoFailed] = useState(false);
@@ -109,7 +131,10 @@ export function CaptainSignupScreen() {
         } catch (e) {
           console.debug("profile sync failed (backend will backfill): " + String(e));
         }
-        if (agency) await facilities.documents.updateDoc(`agencies/${agency.id}`, { totalDrivers: facilities.documents.increment(1) });
+        if (agency)
+          await facilities.documents.updateDoc(`agencies/${agency.id}`, {
+            totalDrivers: facilities.documents.increment(1),
+          });
         if (mounted() && navigation.canGoBack()) navigation.goBack();
       } catch (e) {
         if (mounted()) setError(signupErrorText(e));
@@ -119,13 +144,22 @@ export function CaptainSignupScreen() {
 
   return (
     <VerticalGradient top={AppColors.error} bottom={AppColors.errorDark}>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" testID="CaptainSignupScreen">
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        testID="CaptainSignupScreen"
+      >
         <View style={styles.column}>
           <View style={styles.logoCircle}>
             {logoFailed ? (
               <MaterialCommunityIcons name="taxi" size={72} color={AppColors.primary} />
             ) : (
-              <Image source={require("../../assets/logo.png")} style={styles.logo} onError={() => setLogoFailed(true)} accessibilityIgnoresInvertColors />
+              <Image
+                source={require("../../assets/logo.png")}
+                style={styles.logo}
+                onError={() => setLogoFailed(true)}
+                accessibilityIgnoresInvertColors
+              />
             )}
           </View>
           <Text style={styles.title} accessibilityRole="header">
@@ -170,7 +204,16 @@ function _buildField(
   obscure = false,
   keyboardType: KeyboardTypeOptions = "default",
 ) {
-  return <SignupField value={value} onChangeText={onChangeText} label={label} icon={icon} obscure={obscure} keyboardType={keyboardType} />;
+  return (
+    <SignupField
+      value={value}
+      onChangeText={onChangeText}
+      label={label}
+      icon={icon}
+      obscure={obscure}
+      keyboardType={keyboardType}
+    />
+  );
 }
 
 interface SignupFieldProps {
@@ -201,7 +244,11 @@ function SignupField({ value, onChangeText, label, icon, obscure, keyboardType }
       <FloatingLabel label={label} filled={value !== ""}>
         <TextInput
           ref={input}
-          style={[styles.input, keyboardType === "phone-pad" && styles.phoneInput, value !== "" && styles.inputUnderLabel]}
+          style={[
+            styles.input,
+            keyboardType === "phone-pad" && styles.phoneInput,
+            value !== "" && styles.inputUnderLabel,
+          ]}
           value={value}
           onChangeText={onChangeText}
           placeholder={label}
@@ -232,7 +279,13 @@ const styles = StyleSheet.create({
     overflow: "hidden",
   },
   logo: { width: 150, height: 150, borderRadius: 75 },
-  title: { color: AppColors.white, fontSize: 22, fontWeight: "700", textAlign: "center", marginVertical: AppSpacing.lg },
+  title: {
+    color: AppColors.white,
+    fontSize: 22,
+    fontWeight: "700",
+    textAlign: "center",
+    marginVertical: AppSpacing.lg,
+  },
   card: { ...AppComponents.card, padding: AppSpacing.lg, gap: AppSpacing.md, direction: "rtl" },
   field: {
     flexDirection: "row",
@@ -245,7 +298,14 @@ const styles = StyleSheet.create({
     gap: AppSpacing.sm,
   },
   // textAlign in the style too: the web's input ignores the prop.
-  input: { flex: 1, fontSize: 15, color: AppColors.darkGrey, paddingVertical: AppSpacing.sm, textAlign: "right", writingDirection: "rtl" },
+  input: {
+    flex: 1,
+    fontSize: 15,
+    color: AppColors.darkGrey,
+    paddingVertical: AppSpacing.sm,
+    textAlign: "right",
+    writingDirection: "rtl",
+  },
   // A number keeps its own left-to-right order, set on the right under its label.
   phoneInput: { writingDirection: "ltr" },
   inputUnderLabel: { paddingTop: 0, paddingBottom: AppSpacing.xs },

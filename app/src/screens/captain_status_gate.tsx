@@ -1,9 +1,10 @@
 import { useEffect, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import { useFacilities } from "../platform/facilities_context";
+
+import { AppColors } from "../core/theme/app_theme";
 import type { AuthUser } from "../platform/auth/auth_facility";
 import type { DocSnapshot } from "../platform/documents/documents_facility";
-import { AppColors } from "../core/theme/app_theme";
+import { useFacilities } from "../platform/facilities_context";
 import { BusyButton } from "../widgets/busy_button";
 import { msgServerUnreachable, ProgressPage } from "../widgets/progress_page";
 import { CaptainHomeScreen, CaptainProfileCompletionScreen, CaptainWaitingApprovalScreen } from "./lazy_screens";
@@ -80,7 +81,15 @@ function _StatusRetryPage({ onRetry }: { onRetry: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 24, backgroundColor: AppColors.white, direction: "rtl" },
+  page: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    padding: 24,
+    gap: 24,
+    backgroundColor: AppColors.white,
+    direction: "rtl",
+  },
   message: { fontSize: 16, fontWeight: "500", color: AppColors.darkGrey, textAlign: "center" },
   button: { maxWidth: 320 },
 });

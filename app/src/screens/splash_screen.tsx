@@ -1,8 +1,9 @@
+import { StackActions, useNavigation } from "@react-navigation/native";
 import { useEffect } from "react";
 import { Image, StyleSheet, Text, View } from "react-native";
-import { StackActions, useNavigation } from "@react-navigation/native";
-import { BrandName } from "../widgets/brand_name";
+
 import { AppColors, AppSpacing } from "../core/theme/app_theme";
+import { BrandName } from "../widgets/brand_name";
 
 export const splashHandOverMs = 2200;
 
@@ -17,7 +18,12 @@ export function SplashScreen() {
 
   return (
     <View style={styles.page} testID="SplashScreen">
-      <Image source={require("../../assets/logo.png")} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <Image
+        source={require("../../assets/logo.png")}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+      />
       <View style={{ height: AppSpacing.xxl }} />
       <BrandName name="Kavrel" stacked style={{ color: AppColors.primary, fontSize: 32, fontWeight: "700" }} />
       <View style={{ height: AppSpacing.sm }} />

@@ -1,8 +1,9 @@
 import { normalizePhone, phoneToEmail } from "@kavrel/common";
+
+import { whileSigningIn } from "../core/session/sign_in_progress";
 import type { AuthFacility } from "../platform/auth/auth_facility";
 import type { DocData, DocumentsFacility } from "../platform/documents/documents_facility";
 import type { PreferencesFacility } from "../platform/preferences/preferences_facility";
-import { whileSigningIn } from "../core/session/sign_in_progress";
 
 /** The preference where the captain's role is kept from sign-in to sign-out. */
 export const userRolePreference = "userRole";
@@ -102,7 +103,10 @@ export class AuthService {
     const user = auth.currentUser();
     if (user) {
       try {
-        await withinTimeLimit(documents.updateDoc(`drivers/${user.uid}`, { online: false, isOnline: false }), offlineWriteTimeLimitMs);
+        await withinTimeLimit(
+          documents.updateDoc(`drivers/${user.uid}`, { online: false, isOnline: false }),
+          offlineWriteTimeLimitMs,
+        );
       } catch {
         // Offline or no document: signing out goes on regardless.
       }

@@ -97,7 +97,15 @@ export class BackendApi {
       const form = new FormData();
       form.append("key", key);
       form.append("file", new Blob([bytes as BlobPart], { type }), "upload" + ext);
-      return this.send("POST", "/v1/uploads", { Authorization: "Bearer " + token }, form, uploadSendLimitMs, false, onProgress);
+      return this.send(
+        "POST",
+        "/v1/uploads",
+        { Authorization: "Bearer " + token },
+        form,
+        uploadSendLimitMs,
+        false,
+        onProgress,
+      );
     });
     const url = result.url;
     if (typeof url === "string" && url.length > 0) {
@@ -157,7 +165,9 @@ export class BackendApi {
     }
     if (problem !== null) {
       console.debug("[BackendApi] JSON parse error: " + problem);
-      console.debug("[BackendApi] Status " + response.status + ", body: " + (text.length > 500 ? text.slice(0, 500) : text));
+      console.debug(
+        "[BackendApi] Status " + response.status + ", body: " + (text.length > 500 ? text.slice(0, 500) : text),
+      );
       if (response.status === 413) throw new BackendError(msgImageTooLarge, 413);
       throw new BackendError("خطأ في تحليل الاستجابة (" + response.status + ")", response.status);
     }
@@ -166,7 +176,10 @@ export class BackendApi {
     let message: unknown = object.message;
     if (message === undefined || message === null) message = object.error;
     if (message === undefined || message === null) message = "خطأ " + response.status;
-    throw new BackendError(Array.isArray(message) ? message.map(textForm).join(", ") : textForm(message), response.status);
+    throw new BackendError(
+      Array.isArray(message) ? message.map(textForm).join(", ") : textForm(message),
+      response.status,
+    );
   }
 
   private exchange(method: string, path: string, token: string, body: string | undefined): Promise<RawResponse> {

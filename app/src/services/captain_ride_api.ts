@@ -1,6 +1,6 @@
+import { rideIdNumber, type RideRecord } from "../core/ride/ride_record";
 import type { BackendApi, JsonObject } from "./backend_api";
 import { BackendError } from "./backend_error";
-import { rideIdNumber, type RideRecord } from "../core/ride/ride_record";
 
 const historyPageSize = 20;
 const msgUnreadableAnswer = "خطأ في تحليل الاستجابة";

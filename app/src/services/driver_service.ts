@@ -27,7 +27,12 @@ export class DriverService {
   private readonly _live: LiveLocationLink;
   private readonly _writeLimitMs: number;
 
-  constructor(deps: { auth: AuthFacility; documents: DocumentsFacility; liveLocation: LiveLocationLink; writeLimitMs?: number }) {
+  constructor(deps: {
+    auth: AuthFacility;
+    documents: DocumentsFacility;
+    liveLocation: LiveLocationLink;
+    writeLimitMs?: number;
+  }) {
     this._auth = deps.auth;
     this._documents = deps.documents;
     this._live = deps.liveLocation;

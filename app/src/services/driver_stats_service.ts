@@ -1,4 +1,4 @@
-import { parseDecimal, statisticsTime, type RideRecord } from "../core/ride/ride_record";
+import { parseDecimal, type RideRecord, statisticsTime } from "../core/ride/ride_record";
 import type { DocumentsFacility } from "../platform/documents/documents_facility";
 
 /** The captain's performance figures, computed on the phone from every ride of the captain. */
@@ -88,8 +88,15 @@ export const DriverStatsService = {
    * The captain's figures from one query on `rides` by `captainId` (no
    * status filter, no limit, no ordering). Fails only when the query does.
    */
-  async getDriverStats(documents: Pick<DocumentsFacility, "getDocs">, uid: string, now: () => Date = () => new Date()): Promise<DriverStats> {
-    const snap = await documents.getDocs({ collection: "rides", filters: [{ field: "captainId", op: "==", value: uid }] });
+  async getDriverStats(
+    documents: Pick<DocumentsFacility, "getDocs">,
+    uid: string,
+    now: () => Date = () => new Date(),
+  ): Promise<DriverStats> {
+    const snap = await documents.getDocs({
+      collection: "rides",
+      filters: [{ field: "captainId", op: "==", value: uid }],
+    });
     const rides = snap.docs.map((d) => ({ id: d.id, data: d.data() ?? {} }));
     return computeDriverStats(rides, now());
   },

@@ -1,3 +1,6 @@
+import { rideScreenOnTop } from "../core/navigation/ride_screen_on_top";
+import { type PushData, pushKind, rideIdOf } from "../core/notifications/push_message_data";
+import { firstAuthState } from "../core/session/first_auth_state";
 import type { AuthFacility } from "../platform/auth/auth_facility";
 import type { MessagingFacility } from "../platform/messaging/messaging_facility";
 import type {
@@ -7,9 +10,6 @@ import type {
 } from "../platform/notifications/local_notifications_facility";
 import type { BackendApi } from "./backend_api";
 import { RideAlertService } from "./ride_alert_service";
-import { pushKind, rideIdOf, type PushData } from "../core/notifications/push_message_data";
-import { firstAuthState } from "../core/session/first_auth_state";
-import { rideScreenOnTop } from "../core/navigation/ride_screen_on_top";
 
 /** What the service works with; `routeTap` routes a tapped notification once the alarm is stopped. */
 export interface NotificationServiceDeps {
@@ -56,7 +56,16 @@ export const generalChannel: NotificationChannel = {
   audioUsage: "notification",
 };
 
-const shownAlike = { importance: "max", priority: "max", autoCancel: true, showWhen: true, ongoing: false, silent: false, onlyAlertOnce: false, fullScreenIntent: false } as const;
+const shownAlike = {
+  importance: "max",
+  priority: "max",
+  autoCancel: true,
+  showWhen: true,
+  ongoing: false,
+  silent: false,
+  onlyAlertOnce: false,
+  fullScreenIntent: false,
+} as const;
 
 export const rideNotification: NotificationSettings = {
   ...shownAlike,
@@ -115,7 +124,10 @@ export class NotificationService {
 
   private async _init(): Promise<void> {
     const { localNotifications, messaging, auth } = this._deps;
-    await localNotifications.initialize({ defaultIcon: defaultNotificationIcon, onTap: (p) => this._onNotificationTap(p) });
+    await localNotifications.initialize({
+      defaultIcon: defaultNotificationIcon,
+      onTap: (p) => this._onNotificationTap(p),
+    });
     await this._createAndroidChannel();
     const granted = await this.debugRequestAndroidPermission();
     console.debug("Notification permission granted? " + String(granted));

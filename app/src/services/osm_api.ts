@@ -96,7 +96,12 @@ export class OsmApi {
     const routes = Array.isArray(body.routes) ? body.routes : [];
     if (routes.length === 0) return null;
     const route = routes[0];
-    if (!isObject(route) || !isNumber(route.distance) || !isNumber(route.duration) || typeof route.geometry !== "string") {
+    if (
+      !isObject(route) ||
+      !isNumber(route.distance) ||
+      !isNumber(route.duration) ||
+      typeof route.geometry !== "string"
+    ) {
       throw new Error("routing answer of the wrong shape");
     }
     const legs = Array.isArray(route.legs) ? route.legs : [];
@@ -137,7 +142,11 @@ export class OsmApi {
    * point the server gave no duration for, and null for the whole when the request fails.
    * Never throws.
    */
-  async travelMatrix(points: readonly LatLng[], originLat: number, originLng: number): Promise<Array<TravelTime | null> | null> {
+  async travelMatrix(
+    points: readonly LatLng[],
+    originLat: number,
+    originLng: number,
+  ): Promise<Array<TravelTime | null> | null> {
     if (points.length === 0) return [];
     try {
       const coords = [`${coordinateText(originLng)},${coordinateText(originLat)}`];
@@ -166,7 +175,11 @@ export class OsmApi {
   }
 
   /** The Arabic instruction of one step from the OSRM type, modifier and road name. */
-  static _instruction(type: string | null | undefined, modifier: string | null | undefined, name: string | null | undefined): string {
+  static _instruction(
+    type: string | null | undefined,
+    modifier: string | null | undefined,
+    name: string | null | undefined,
+  ): string {
     const road = name ? ` إلى ${name}` : "";
     let direction = "";
     if (modifier != null) {

@@ -87,7 +87,11 @@ export class ProfileDraft {
   /** A kind's photo is uploaded: its URL is kept, its bytes are no longer needed. */
   saveUploaded(kind: string, url: string): Promise<void> {
     return this.write(async () => {
-      this.state = { ...this.state, uploaded: { ...this.state.uploaded, [kind]: url }, photos: this.state.photos.filter((k) => k !== kind) };
+      this.state = {
+        ...this.state,
+        uploaded: { ...this.state.uploaded, [kind]: url },
+        photos: this.state.photos.filter((k) => k !== kind),
+      };
       await this.writeState();
       await this.preferences.remove(this.photoKey(kind));
     });
@@ -136,13 +140,21 @@ function parseDraft(text: string | null): StoredDraft {
     value = null;
   }
   const draft = (typeof value === "object" && value !== null ? value : {}) as Record<string, unknown>;
-  const vehicle = (typeof draft.vehicle === "object" && draft.vehicle !== null ? draft.vehicle : {}) as Record<string, unknown>;
+  const vehicle = (typeof draft.vehicle === "object" && draft.vehicle !== null ? draft.vehicle : {}) as Record<
+    string,
+    unknown
+  >;
   const uploaded: Record<string, string> = {};
   if (typeof draft.uploaded === "object" && draft.uploaded !== null) {
-    for (const [kind, url] of Object.entries(draft.uploaded)) if (typeof url === "string" && url !== "") uploaded[kind] = url;
+    for (const [kind, url] of Object.entries(draft.uploaded))
+      if (typeof url === "string" && url !== "") uploaded[kind] = url;
   }
   return {
-    vehicle: { carType: textOr(vehicle.carType), carNumber: textOr(vehicle.carNumber), carColor: textOr(vehicle.carColor) },
+    vehicle: {
+      carType: textOr(vehicle.carType),
+      carNumber: textOr(vehicle.carNumber),
+      carColor: textOr(vehicle.carColor),
+    },
     uploaded,
     photos: Array.isArray(draft.photos) ? draft.photos.filter((k): k is string => typeof k === "string") : [],
   };

@@ -3,9 +3,9 @@ import { AuthService } from "./auth_service";
 import { BackendApi } from "./backend_api";
 import { CaptainAccountApi } from "./captain_account_api";
 import { CaptainRideApi } from "./captain_ride_api";
-import { OsmApi } from "./osm_api";
 import { DriverService } from "./driver_service";
 import { LiveLocationService } from "./live_location_service";
+import { OsmApi } from "./osm_api";
 
 /** The app's stateless service objects, made once from the facilities and shared by every screen. */
 export interface Services {
@@ -22,8 +22,17 @@ export interface Services {
 /** Builds the services over the given facilities; each takes its settings from `facilities.config`. */
 export function createServices(facilities: Facilities): Services {
   const { config } = facilities;
-  const liveLocation = new LiveLocationService({ auth: facilities.auth, sockets: facilities.liveSocket, url: config.backendBaseUrl });
-  const backendApi = new BackendApi({ auth: facilities.auth, fetch: facilities.fetch, upload: facilities.upload, baseUrl: config.backendBaseUrl });
+  const liveLocation = new LiveLocationService({
+    auth: facilities.auth,
+    sockets: facilities.liveSocket,
+    url: config.backendBaseUrl,
+  });
+  const backendApi = new BackendApi({
+    auth: facilities.auth,
+    fetch: facilities.fetch,
+    upload: facilities.upload,
+    baseUrl: config.backendBaseUrl,
+  });
   return {
     backendApi,
     captainRideApi: new CaptainRideApi(backendApi),

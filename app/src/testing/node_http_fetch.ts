@@ -1,4 +1,5 @@
 import http from "node:http";
+
 import type { HttpFetch } from "../platform/http/http_facility";
 
 /**

@@ -3,6 +3,7 @@
 // values under those keys get a real shaking, plus the keys that trip naive
 // code (an object with its own "toString" cannot be turned into text).
 import * as fc from "fast-check";
+
 import { DocTimestamp } from "../platform/documents/documents_facility";
 
 /** Cases per reader: enough to meet odd shapes, small enough to stay fast. */
@@ -12,13 +13,32 @@ const trickyKeys = ["toString", "valueOf", "__proto__", "constructor", "length",
 
 /** Keys for generated objects: the reader's own keys, tricky ones and any text. */
 export function keyOf(knownKeys: readonly string[]): fc.Arbitrary<string> {
-  return fc.oneof({ weight: 4, arbitrary: fc.constantFrom(...knownKeys, ...trickyKeys) }, { weight: 1, arbitrary: fc.string({ maxLength: 8 }) });
+  return fc.oneof(
+    { weight: 4, arbitrary: fc.constantFrom(...knownKeys, ...trickyKeys) },
+    { weight: 1, arbitrary: fc.string({ maxLength: 8 }) },
+  );
 }
 
 /** Texts that look like what the readers parse: numbers, ids, dates, codes. */
 const likelyText = fc.oneof(
   fc.string({ maxLength: 12 }),
-  fc.constantFrom("", " ", "0", "-1", "1e309", "NaN", "12", "12.5", "2026-12-20T10:00:00Z", "2026-02-30", "CASH", "INSTAPAY", "completed", "cancelled", "PREMIUM"),
+  fc.constantFrom(
+    "",
+    " ",
+    "0",
+    "-1",
+    "1e309",
+    "NaN",
+    "12",
+    "12.5",
+    "2026-12-20T10:00:00Z",
+    "2026-02-30",
+    "CASH",
+    "INSTAPAY",
+    "completed",
+    "cancelled",
+    "PREMIUM",
+  ),
   fc.double().map(String),
 );
 
@@ -52,7 +72,9 @@ export function objectWithKeys(knownKeys: readonly string[], depth = 3): fc.Arbi
 
 /** Document values as the documents facility hands them over: JSON plus timestamps, some of them nonsense. */
 export function documentValueWithKeys(knownKeys: readonly string[]): fc.Arbitrary<unknown> {
-  const timestamp = fc.tuple(fc.oneof(fc.integer(), fc.double()), fc.oneof(fc.integer(), fc.double())).map(([s, n]) => new DocTimestamp(s, n));
+  const timestamp = fc
+    .tuple(fc.oneof(fc.integer(), fc.double()), fc.oneof(fc.integer(), fc.double()))
+    .map(([s, n]) => new DocTimestamp(s, n));
   return fc.oneof({ weight: 4, arbitrary: jsonWithKeys(knownKeys) }, { weight: 1, arbitrary: timestamp });
 }
 

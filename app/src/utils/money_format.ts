@@ -24,9 +24,7 @@ export function fixedHalfAwayFromZero(value: number, decimals: number): string {
   const digits = Math.max(0, Math.min(20, Math.trunc(decimals)));
   const magnitude = Math.abs(value);
   const rounded =
-    magnitude >= noFractionAbove
-      ? Math.round(magnitude)
-      : _shift(Math.round(_shift(magnitude, digits)), -digits);
+    magnitude >= noFractionAbove ? Math.round(magnitude) : _shift(Math.round(_shift(magnitude, digits)), -digits);
   const text = rounded.toFixed(digits);
   return value < 0 && Number(text) !== 0 ? `-${text}` : text;
 }

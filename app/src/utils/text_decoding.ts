@@ -48,9 +48,13 @@ function decodeUtf8(bytes: Uint8Array): string {
     let len = 1;
     if (b < 0x80) cp = b;
     else if (b >= 0xc2 && b < 0xe0 && i + 1 < bytes.length) [cp, len] = [((b & 0x1f) << 6) | (bytes[i + 1] & 0x3f), 2];
-    else if (b >= 0xe0 && b < 0xf0 && i + 2 < bytes.length) [cp, len] = [((b & 0x0f) << 12) | ((bytes[i + 1] & 0x3f) << 6) | (bytes[i + 2] & 0x3f), 3];
+    else if (b >= 0xe0 && b < 0xf0 && i + 2 < bytes.length)
+      [cp, len] = [((b & 0x0f) << 12) | ((bytes[i + 1] & 0x3f) << 6) | (bytes[i + 2] & 0x3f), 3];
     else if (b >= 0xf0 && b < 0xf5 && i + 3 < bytes.length)
-      [cp, len] = [((b & 0x07) << 18) | ((bytes[i + 1] & 0x3f) << 12) | ((bytes[i + 2] & 0x3f) << 6) | (bytes[i + 3] & 0x3f), 4];
+      [cp, len] = [
+        ((b & 0x07) << 18) | ((bytes[i + 1] & 0x3f) << 12) | ((bytes[i + 2] & 0x3f) << 6) | (bytes[i + 3] & 0x3f),
+        4,
+      ];
     out += String.fromCodePoint(cp);
     i += len;
   }

@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState } from "react";
+
 import { useMounted } from "./use_mounted";
 
 export interface BusyGuard {
@@ -20,7 +21,7 @@ export function useBusyGuard(): BusyGuard {
   const [busy, setBusy] = useState(false);
   const isBusy = useCallback(() => running.current, []);
   const run = useCallback(
-    async <T,>(action: () => Promise<T>): Promise<T | undefined> => {
+    async <T>(action: () => Promise<T>): Promise<T | undefined> => {
       if (running.current) return undefined;
       running.current = true;
       setBusy(true);

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from "react-native";
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
 import { AppComponents } from "../core/theme/app_theme";
 
 const look = AppComponents.actionButton;

@@ -1,6 +1,7 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { Button, Dialog, Portal } from "react-native-paper";
+
 import { AppColors, AppComponents } from "../core/theme/app_theme";
 
 export interface DialogAction<T> {
@@ -75,7 +76,9 @@ export function DialogProvider({ children }: { children: ReactNode }) {
             testID="app-dialog"
           >
             {current.request.icon !== undefined && <View style={styles.icon}>{current.request.icon}</View>}
-            {current.request.title !== undefined && <Dialog.Title style={styles.title}>{current.request.title}</Dialog.Title>}
+            {current.request.title !== undefined && (
+              <Dialog.Title style={styles.title}>{current.request.title}</Dialog.Title>
+            )}
             {current.request.message !== undefined && (
               <Dialog.Content>
                 <Text style={styles.message}>{current.request.message}</Text>
@@ -87,7 +90,9 @@ export function DialogProvider({ children }: { children: ReactNode }) {
                   key={`${i}-${a.label}`}
                   mode={a.kind === "primary" ? "contained" : "text"}
                   buttonColor={a.kind === "primary" ? AppComponents.filledButton.backgroundColor : undefined}
-                  labelStyle={a.kind === "primary" ? AppComponents.filledButton.textStyle : AppComponents.textButton.textStyle}
+                  labelStyle={
+                    a.kind === "primary" ? AppComponents.filledButton.textStyle : AppComponents.textButton.textStyle
+                  }
                   onPress={() => answer(current, a.value)}
                 >
                   {a.label}

@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View, type TextStyle } from "react-native";
+import { StyleSheet, Text, type TextStyle, View } from "react-native";
+
 import { AppColors, AppSpacing } from "../core/theme/app_theme";
 import { withOpacity } from "../utils/color_utils";
 

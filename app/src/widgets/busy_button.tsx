@@ -1,4 +1,5 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from "react-native";
+import { ActivityIndicator, Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from "react-native";
+
 import { AppComponents } from "../core/theme/app_theme";
 
 const look = AppComponents.filledButton;
@@ -18,7 +19,17 @@ export interface BusyButtonProps {
 }
 
 /** A full-width filled button for an action that runs a while. */
-export function BusyButton({ label, onPress, busy = false, busyLabel, disabled = false, color = look.backgroundColor, height = 52, style, testID }: BusyButtonProps) {
+export function BusyButton({
+  label,
+  onPress,
+  busy = false,
+  busyLabel,
+  disabled = false,
+  color = look.backgroundColor,
+  height = 52,
+  style,
+  testID,
+}: BusyButtonProps) {
   const off = busy || disabled;
   return (
     <Pressable
@@ -31,7 +42,11 @@ export function BusyButton({ label, onPress, busy = false, busyLabel, disabled =
       style={[styles.button, { backgroundColor: color, height }, off && !busy && styles.dim, style]}
     >
       {busy && !busyLabel ? (
-        <ActivityIndicator size="small" color={look.textStyle.color} testID={testID ? `${testID}-progress` : undefined} />
+        <ActivityIndicator
+          size="small"
+          color={look.textStyle.color}
+          testID={testID ? `${testID}-progress` : undefined}
+        />
       ) : (
         <Text style={styles.label}>{busy && busyLabel ? busyLabel : label}</Text>
       )}

@@ -1,8 +1,9 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { type NavigationProp, useNavigation } from "@react-navigation/native";
 import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { useNavigation, type NavigationProp } from "@react-navigation/native";
+
 import { captainNavigatorKey, type RootStackParamList } from "../core/navigation/captain_navigator";
 import { AppColors, AppComponents, AppSpacing } from "../core/theme/app_theme";
 import type { DocData } from "../platform/documents/documents_facility";
@@ -148,10 +149,19 @@ export const _DrawerHeader = memo(function DrawerHeader({ name, rating, phone, p
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const filled = filledStars(rating);
   return (
-    <DiagonalGradient from={AppColors.primary} to={AppColors.primaryDark} style={[styles.header, { paddingTop: insets.top + AppSpacing.xl }]}>
+    <DiagonalGradient
+      from={AppColors.primary}
+      to={AppColors.primaryDark}
+      style={[styles.header, { paddingTop: insets.top + AppSpacing.xl }]}
+    >
       <View style={styles.avatar}>
         {photoUrl !== null && failedUrl !== photoUrl ? (
-          <Image source={{ uri: photoUrl }} style={styles.avatarImage} onError={() => setFailedUrl(photoUrl)} testID="drawer-photo" />
+          <Image
+            source={{ uri: photoUrl }}
+            style={styles.avatarImage}
+            onError={() => setFailedUrl(photoUrl)}
+            testID="drawer-photo"
+          />
         ) : (
           <MaterialCommunityIcons name="account" size={40} color={AppColors.white} testID="drawer-person-icon" />
         )}
@@ -166,7 +176,13 @@ export const _DrawerHeader = memo(function DrawerHeader({ name, rating, phone, p
       )}
       <View style={styles.stars} testID="drawer-rating">
         {[0, 1, 2, 3, 4].map((i) => (
-          <MaterialCommunityIcons key={i} name={i < filled ? "star" : "star-outline"} size={18} color={AppColors.amber} testID={i < filled ? "star-filled" : "star-empty"} />
+          <MaterialCommunityIcons
+            key={i}
+            name={i < filled ? "star" : "star-outline"}
+            size={18}
+            color={AppColors.amber}
+            testID={i < filled ? "star-filled" : "star-empty"}
+          />
         ))}
         <Text style={styles.ratingText} testID="drawer-rating-text">
           {ratingText(rating)}
@@ -197,7 +213,12 @@ const footerStyle = { fontSize: 11, color: withOpacity(AppColors.shadow, 0.38) }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
-  header: { flex: 0, paddingHorizontal: AppSpacing.xl, paddingBottom: AppSpacing.xl, gap: AppSpacing.xs + AppSpacing.xxs },
+  header: {
+    flex: 0,
+    paddingHorizontal: AppSpacing.xl,
+    paddingBottom: AppSpacing.xl,
+    gap: AppSpacing.xs + AppSpacing.xxs,
+  },
   avatar: {
     width: 76,
     height: 76,
@@ -214,8 +235,18 @@ const styles = StyleSheet.create({
   ratingText: { color: AppColors.white, fontSize: 14, fontWeight: "700", marginStart: AppSpacing.xs },
   entries: { flex: 1 },
   entriesContent: { paddingVertical: AppSpacing.sm },
-  tile: { flexDirection: "row", alignItems: "center", gap: 6, paddingHorizontal: AppSpacing.xl, paddingVertical: AppSpacing.md + AppSpacing.xxs },
+  tile: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 6,
+    paddingHorizontal: AppSpacing.xl,
+    paddingVertical: AppSpacing.md + AppSpacing.xxs,
+  },
   tileLabel: { fontSize: 15, fontWeight: "600" },
-  divider: { height: AppComponents.divider.thickness, backgroundColor: AppComponents.divider.color, marginVertical: AppSpacing.sm },
+  divider: {
+    height: AppComponents.divider.thickness,
+    backgroundColor: AppComponents.divider.color,
+    marginVertical: AppSpacing.sm,
+  },
   footer: { alignItems: "center", paddingTop: AppSpacing.md },
 });

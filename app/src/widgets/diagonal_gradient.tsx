@@ -1,9 +1,19 @@
-import { useId, type ReactNode } from "react";
-import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+import { type ReactNode, useId } from "react";
+import { type StyleProp, StyleSheet, View, type ViewStyle } from "react-native";
 import Svg, { Defs, LinearGradient, Rect, Stop } from "react-native-svg";
 
 /** A block whose background runs from `from` (top start corner) to `to` (bottom end corner), with the content above it. */
-export function DiagonalGradient({ from, to, style, children }: { from: string; to: string; style?: StyleProp<ViewStyle>; children?: ReactNode }) {
+export function DiagonalGradient({
+  from,
+  to,
+  style,
+  children,
+}: {
+  from: string;
+  to: string;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}) {
   const id = "diag" + useId().replace(/[^a-zA-Z0-9]/g, "");
   return (
     <View style={style}>

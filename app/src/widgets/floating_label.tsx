@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
+import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from "react-native";
+
 import { AppComponents, AppSpacing } from "../core/theme/app_theme";
 
 export interface FloatingLabelProps {
@@ -30,5 +31,11 @@ export function FloatingLabel({ label, filled, children, style }: FloatingLabelP
 
 const styles = StyleSheet.create({
   column: { flex: 1, justifyContent: "center" },
-  label: { fontSize: 12, color: AppComponents.textField.hintColor, textAlign: "right", writingDirection: "rtl", marginTop: AppSpacing.xs },
+  label: {
+    fontSize: 12,
+    color: AppComponents.textField.hintColor,
+    textAlign: "right",
+    writingDirection: "rtl",
+    marginTop: AppSpacing.xs,
+  },
 });

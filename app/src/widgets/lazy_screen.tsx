@@ -1,5 +1,6 @@
-import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from "react";
+import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
+
 import { AppColors, AppSpacing } from "../core/theme/app_theme";
 import { BusyButton } from "./busy_button";
 import { ProgressPage } from "./progress_page";
@@ -80,7 +81,13 @@ class _LoadFailureBoundary extends Component<BoundaryProps, { error: unknown }> 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: "center", justifyContent: "center", padding: AppSpacing.xxl, backgroundColor: AppColors.white },
+  page: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    padding: AppSpacing.xxl,
+    backgroundColor: AppColors.white,
+  },
   message: { color: AppColors.darkGrey, fontSize: 16, textAlign: "center", marginBottom: AppSpacing.lg },
   button: { maxWidth: 320 },
 });

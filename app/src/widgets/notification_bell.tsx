@@ -1,11 +1,12 @@
-import { useCallback, useContext, useEffect, useRef, useState } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { NavigationContext } from "@react-navigation/native";
+import { useCallback, useContext, useEffect, useRef, useState } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
 import { AppColors } from "../core/theme/app_theme";
+import { unreadCountOf } from "../screens/notifications/notification_item";
 import type { BackendApi } from "../services/backend_api";
 import { useOptionalServices } from "../services/services_context";
-import { unreadCountOf } from "../screens/notifications/notification_item";
 
 export const notificationBellLabel = "الإشعارات";
 
@@ -35,11 +36,14 @@ export function NotificationBell({ onPress, colour = AppColors.darkGrey }: { onP
   const [count, setCount] = useState(0);
   const awaitingReturn = useRef(false);
 
-  const refresh = useCallback(async (isShown: () => boolean) => {
-    if (!backend) return;
-    const fetched = await fetchUnreadCount(backend);
-    if (fetched !== null && isShown()) setCount(fetched);
-  }, [backend]);
+  const refresh = useCallback(
+    async (isShown: () => boolean) => {
+      if (!backend) return;
+      const fetched = await fetchUnreadCount(backend);
+      if (fetched !== null && isShown()) setCount(fetched);
+    },
+    [backend],
+  );
 
   useEffect(() => {
     let shown = true;
@@ -62,7 +66,14 @@ export function NotificationBell({ onPress, colour = AppColors.darkGrey }: { onP
   }, [onPress]);
 
   return (
-    <Pressable onPress={press} style={styles.box} accessibilityRole="button" accessibilityLabel={notificationBellLabel} testID="notification-bell" hitSlop={4}>
+    <Pressable
+      onPress={press}
+      style={styles.box}
+      accessibilityRole="button"
+      accessibilityLabel={notificationBellLabel}
+      testID="notification-bell"
+      hitSlop={4}
+    >
       <MaterialCommunityIcons name="bell-outline" size={24} color={colour} />
       {count > 0 && (
         <View style={styles.badge} testID="notification-badge">

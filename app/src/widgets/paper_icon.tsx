@@ -1,7 +1,7 @@
-import { useEffect, useState, type ComponentProps } from "react";
+import type MaterialCommunityIconsSet from "@expo/vector-icons/MaterialCommunityIcons";
+import { type ComponentProps, useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import type { PaperProvider } from "react-native-paper";
-import type MaterialCommunityIconsSet from "@expo/vector-icons/MaterialCommunityIcons";
 
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>["settings"]>;
 type PaperIconProps = Parameters<NonNullable<PaperSettings["icon"]>>[0];
@@ -34,7 +34,11 @@ function PaperIcon({ name, color, size, direction, testID }: PaperIconProps) {
   // updater if handed over bare, so it always goes through a function.
   const [Icons, setIcons] = useState<IconSet | null>(() => iconSet);
   useEffect(() => {
-    if (Icons === null) loadIconSet().then((set) => setIcons(() => set), () => {});
+    if (Icons === null)
+      loadIconSet().then(
+        (set) => setIcons(() => set),
+        () => {},
+      );
   }, [Icons]);
   if (Icons === null) return <View style={{ width: size, height: size }} testID={testID} />;
   return (

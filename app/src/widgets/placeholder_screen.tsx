@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from "react-native";
+
 import { AppColors } from "../core/theme/app_theme";
 
 /** Stands in for a screen that is not built yet, so routing can be followed. */

@@ -1,4 +1,5 @@
-import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+import { type StyleProp, StyleSheet, View, type ViewStyle } from "react-native";
+
 import { AppColors } from "../core/theme/app_theme";
 
 export interface ProgressBarProps {
@@ -13,7 +14,12 @@ export function ProgressBar({ fraction, style, testID }: ProgressBarProps) {
   const shown = Math.min(1, Math.max(0, Number.isFinite(fraction) ? fraction : 0));
   const percent = Math.round(shown * 100);
   return (
-    <View style={[styles.track, style]} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: percent }} testID={testID}>
+    <View
+      style={[styles.track, style]}
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: percent }}
+      testID={testID}
+    >
       <View style={[styles.fill, { width: `${shown * 100}%` }]} />
     </View>
   );

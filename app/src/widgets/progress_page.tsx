@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { ActivityIndicator } from "react-native-paper";
+
 import { AppColors, AppSpacing } from "../core/theme/app_theme";
 
 /** What a gate says while its first answer is long in coming; it keeps waiting and moves on by itself. */
@@ -37,6 +38,13 @@ export function ProgressPage({ waitNotice }: ProgressPageProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: "center", justifyContent: "center", gap: AppSpacing.lg, padding: AppSpacing.xxl, backgroundColor: AppColors.white },
+  page: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    gap: AppSpacing.lg,
+    padding: AppSpacing.xxl,
+    backgroundColor: AppColors.white,
+  },
   notice: { fontSize: 15, color: AppColors.grey, textAlign: "center", writingDirection: "rtl" },
 });

@@ -1,5 +1,6 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
 import { Animated, BackHandler, Pressable, StyleSheet, useWindowDimensions, View } from "react-native";
+
 import { AppColors } from "../core/theme/app_theme";
 import { withOpacity } from "../utils/color_utils";
 
@@ -41,9 +42,11 @@ export function SideDrawer({ open, onClose, drawer, children }: SideDrawerProps)
   if (open && !shown) setShown(true);
 
   useEffect(() => {
-    Animated.timing(progress, { toValue: open ? 1 : 0, duration: slideMs, useNativeDriver: false }).start(({ finished }) => {
-      if (finished && !open) setShown(false);
-    });
+    Animated.timing(progress, { toValue: open ? 1 : 0, duration: slideMs, useNativeDriver: false }).start(
+      ({ finished }) => {
+        if (finished && !open) setShown(false);
+      },
+    );
   }, [open, progress]);
 
   useEffect(() => {
@@ -63,9 +66,16 @@ export function SideDrawer({ open, onClose, drawer, children }: SideDrawerProps)
         {shown && (
           <View style={StyleSheet.absoluteFill} testID="side-drawer">
             <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
-              <Pressable style={styles.fill} onPress={onClose} accessibilityRole="button" testID="side-drawer-backdrop" />
+              <Pressable
+                style={styles.fill}
+                onPress={onClose}
+                accessibilityRole="button"
+                testID="side-drawer-backdrop"
+              />
             </Animated.View>
-            <Animated.View style={[styles.panel, { width: drawerWidth, transform: [{ translateX }] }]}>{drawer()}</Animated.View>
+            <Animated.View style={[styles.panel, { width: drawerWidth, transform: [{ translateX }] }]}>
+              {drawer()}
+            </Animated.View>
           </View>
         )}
       </View>

@@ -1,5 +1,6 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
+
 import { AppColors, AppComponents } from "../core/theme/app_theme";
 
 const look = AppComponents.snackBar;
@@ -67,7 +68,12 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
         {children}
         {shown && (
           <View style={styles.host} pointerEvents="box-none">
-            <View style={[styles.bar, shown.error && styles.errorBar]} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="snack-bar">
+            <View
+              style={[styles.bar, shown.error && styles.errorBar]}
+              accessibilityRole="alert"
+              accessibilityLiveRegion="polite"
+              testID="snack-bar"
+            >
               <Text style={styles.text}>{shown.message}</Text>
             </View>
           </View>

@@ -1,9 +1,19 @@
-import { useId, type ReactNode } from "react";
-import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+import { type ReactNode, useId } from "react";
+import { type StyleProp, StyleSheet, View, type ViewStyle } from "react-native";
 import Svg, { Defs, LinearGradient, Rect, Stop } from "react-native-svg";
 
 /** A page background running from `top` to `bottom`, with the content above it. */
-export function VerticalGradient({ top, bottom, style, children }: { top: string; bottom: string; style?: StyleProp<ViewStyle>; children?: ReactNode }) {
+export function VerticalGradient({
+  top,
+  bottom,
+  style,
+  children,
+}: {
+  top: string;
+  bottom: string;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}) {
   const id = "grad" + useId().replace(/[^a-zA-Z0-9]/g, "");
   return (
     <View style={[styles.fill, style]}>

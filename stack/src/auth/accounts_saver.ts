@@ -54,7 +54,9 @@ async function ownerGet(url: string): Promise<string> {
 
 /** The emulator's accounts and config, as its own export writes them. */
 export async function readEmulatorExport(authUrl: string, projectId: string): Promise<EmulatorExport> {
-  const accounts = await ownerGet(`${authUrl}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:batchGet?maxResults=-1`);
+  const accounts = await ownerGet(
+    `${authUrl}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:batchGet?maxResults=-1`,
+  );
   const config = await ownerGet(`${authUrl}/emulator/v1/projects/${projectId}/config`);
   const users = (JSON.parse(accounts) as { users?: unknown }).users;
   return { accounts, config, count: Array.isArray(users) ? users.length : 0 };
@@ -99,7 +101,8 @@ export async function writeEmulatorExport(persistDir: string, data: EmulatorExpo
 /** Temporary files of writes a crash interrupted. */
 function removeLeftovers(persistDir: string): void {
   try {
-    for (const name of readdirSync(persistDir)) if (name.startsWith(".saving-")) rmSync(join(persistDir, name), { force: true });
+    for (const name of readdirSync(persistDir))
+      if (name.startsWith(".saving-")) rmSync(join(persistDir, name), { force: true });
   } catch {
     // no folder yet
   }
@@ -141,7 +144,10 @@ export function startAccountsSaver(options: AccountsSaverOptions): AccountsSaver
             failing = false;
           } catch (err) {
             // Logged once per outage; the next tick tries again.
-            if (!failing) log(`[Stack] saving captain accounts failed, retrying: ${err instanceof Error ? err.message : String(err)}`);
+            if (!failing)
+              log(
+                `[Stack] saving captain accounts failed, retrying: ${err instanceof Error ? err.message : String(err)}`,
+              );
             failing = true;
             if (closed) throw err;
           }

@@ -1,16 +1,22 @@
 // Starts the Firebase Authentication emulator (firebase-tools) as a child in
 // its own process group, so that one signal to the group stops all of it.
-import { spawn } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
+import { spawn } from "node:child_process";
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { readEmulatorExport, startAccountsSaver, writeEmulatorExport } from "./accounts_saver.ts";
+
 import type { AccountsSaver } from "./accounts_saver.ts";
-import { findOrphanedEmulator, removeEmulatorRecord, stopProcessGroup, writeEmulatorRecord } from "./emulator_pid_file.ts";
-import { exportedValidity, restoreValidity } from "./imported_accounts.ts";
+import { readEmulatorExport, startAccountsSaver, writeEmulatorExport } from "./accounts_saver.ts";
+import {
+  findOrphanedEmulator,
+  removeEmulatorRecord,
+  stopProcessGroup,
+  writeEmulatorRecord,
+} from "./emulator_pid_file.ts";
 import type { AccountValidity } from "./imported_accounts.ts";
+import { exportedValidity, restoreValidity } from "./imported_accounts.ts";
 
 export interface AuthEmulator {
   /** "127.0.0.1:9099", the form FIREBASE_AUTH_EMULATOR_HOST takes. */
@@ -61,15 +67,22 @@ function freePort(host: string): Promise<number> {
   });
 }
 
-async function waitUntilAnswering(url: string, child: ChildProcess, ready: () => boolean, timeoutMs: number): Promise<void> {
+async function waitUntilAnswering(
+  url: string,
+  child: ChildProcess,
+  ready: () => boolean,
+  timeoutMs: number,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (!ready()) {
-      if (child.exitCode !== null || child.signalCode !== null) throw new Error("the Auth emulator exited while starting");
+      if (child.exitCode !== null || child.signalCode !== null)
+        throw new Error("the Auth emulator exited while starting");
       await new Promise((r) => setTimeout(r, 100));
       continue;
     }
-    if (child.exitCode !== null || child.signalCode !== null) throw new Error("the Auth emulator exited while starting");
+    if (child.exitCode !== null || child.signalCode !== null)
+      throw new Error("the Auth emulator exited while starting");
     try {
       const res = await fetch(url);
       await res.arrayBuffer();
@@ -105,7 +118,9 @@ async function stopOrphan(workDir: string, persistDir: string | null, log: (line
     try {
       await writeEmulatorExport(persistDir, await readEmulatorExport(orphan.url, orphan.projectId));
     } catch (err) {
-      log(`[Stack] could not save the accounts of the previous run's emulator: ${err instanceof Error ? err.message : String(err)}`);
+      log(
+        `[Stack] could not save the accounts of the previous run's emulator: ${err instanceof Error ? err.message : String(err)}`,
+      );
     }
   }
   await stopProcessGroup(orphan.pid);
@@ -194,7 +209,8 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
     if (persistDir) {
       // An import that lost accounts must not be saved over the export it came from.
       const held = (await readEmulatorExport(url, projectId)).count;
-      if (held < imported.length) throw new Error(`the Auth emulator holds ${held} of the ${imported.length} accounts in ${persistDir}`);
+      if (held < imported.length)
+        throw new Error(`the Auth emulator holds ${held} of the ${imported.length} accounts in ${persistDir}`);
       saver = startAccountsSaver({ authUrl: url, projectId, persistDir, intervalMs: options.saveIntervalMs, log });
       await saver.save();
     }

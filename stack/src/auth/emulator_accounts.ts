@@ -31,7 +31,13 @@ export async function signIn(authUrl: string, email: string, password: string): 
 }
 
 /** Creates an account with a fixed uid unless it exists already (seeding). */
-export async function ensureAccount(authUrl: string, projectId: string, uid: string, email: string, password: string): Promise<void> {
+export async function ensureAccount(
+  authUrl: string,
+  projectId: string,
+  uid: string,
+  email: string,
+  password: string,
+): Promise<void> {
   const res = await fetch(`${authUrl}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts`, {
     method: "POST",
     headers: { "Content-Type": "application/json", Authorization: "Bearer owner" },

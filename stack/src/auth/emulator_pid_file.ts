@@ -31,7 +31,14 @@ export function readEmulatorRecord(workDir: string): EmulatorRecord | null {
     const raw = JSON.parse(readFileSync(join(workDir, PID_FILE), "utf8")) as Partial<EmulatorRecord>;
     const pid = raw.pid as number;
     const ownerPid = raw.ownerPid as number;
-    if (!Number.isInteger(pid) || pid <= 1 || !Number.isInteger(ownerPid) || typeof raw.url !== "string" || typeof raw.projectId !== "string") return null;
+    if (
+      !Number.isInteger(pid) ||
+      pid <= 1 ||
+      !Number.isInteger(ownerPid) ||
+      typeof raw.url !== "string" ||
+      typeof raw.projectId !== "string"
+    )
+      return null;
     return { pid, url: raw.url, projectId: raw.projectId, ownerPid };
   } catch {
     return null;
@@ -103,7 +110,9 @@ export function findOrphanedEmulator(workDir: string): EmulatorRecord | null {
   if (!record) return null;
   if (record.pid !== process.pid && isEmulatorOf(record.pid, workDir)) {
     if (parentOf(record.pid) === record.ownerPid) {
-      throw new Error(`another stack (process ${record.ownerPid}) is running with the Auth emulator of ${workDir}: stop it first`);
+      throw new Error(
+        `another stack (process ${record.ownerPid}) is running with the Auth emulator of ${workDir}: stop it first`,
+      );
     }
     return record;
   }

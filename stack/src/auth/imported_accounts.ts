@@ -33,7 +33,11 @@ export function exportedValidity(persistDir: string): AccountValidity[] {
   return out;
 }
 
-export async function restoreValidity(authUrl: string, projectId: string, accounts: readonly AccountValidity[]): Promise<void> {
+export async function restoreValidity(
+  authUrl: string,
+  projectId: string,
+  accounts: readonly AccountValidity[],
+): Promise<void> {
   const update = async (a: AccountValidity) => {
     const res = await fetch(`${authUrl}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:update`, {
       method: "POST",

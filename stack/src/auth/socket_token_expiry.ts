@@ -9,7 +9,9 @@ const MAX_TIMER_MS = 2_147_483_647;
 /** The token's `exp` claim in seconds since the epoch, 0 when it has none. Read only tokens that passed verification. */
 export function tokenExpiry(token: string): number {
   try {
-    const payload = JSON.parse(Buffer.from(token.split(".")[1] ?? "", "base64url").toString("utf8")) as { exp?: unknown };
+    const payload = JSON.parse(Buffer.from(token.split(".")[1] ?? "", "base64url").toString("utf8")) as {
+      exp?: unknown;
+    };
     return typeof payload.exp === "number" && Number.isFinite(payload.exp) ? payload.exp : 0;
   } catch {
     return 0;

@@ -3,11 +3,13 @@
 // A token that cannot be checked because the emulator does not answer fails
 // with AuthUnavailableError (503), apart from tokens that are invalid.
 import { randomUUID } from "node:crypto";
+
 import { deleteApp, initializeApp } from "firebase-admin/app";
 import { getAuth } from "firebase-admin/auth";
+
 import type { TokenVerifier } from "../stack_types.ts";
-import { AuthUnavailableError, watchAuthAvailability } from "./auth_availability.ts";
 import type { AuthState } from "./auth_availability.ts";
+import { AuthUnavailableError, watchAuthAvailability } from "./auth_availability.ts";
 
 export interface VerifiedToken {
   readonly uid: string;
@@ -33,7 +35,11 @@ export interface TokenCheckerOptions {
 /** firebase-admin's codes for a call to the emulator that got no usable answer. */
 const UNREACHABLE_CODES = new Set(["app/network-error", "app/network-timeout", "auth/internal-error"]);
 
-export function createTokenChecker(projectId: string, authEmulatorHost: string, options: TokenCheckerOptions = {}): TokenChecker {
+export function createTokenChecker(
+  projectId: string,
+  authEmulatorHost: string,
+  options: TokenCheckerOptions = {},
+): TokenChecker {
   process.env.FIREBASE_AUTH_EMULATOR_HOST = authEmulatorHost;
   const app = initializeApp({ projectId }, `stack-${randomUUID()}`);
   const auth = getAuth(app);

@@ -1,6 +1,9 @@
 // Installs the backend stand-in into the stack: the captain's REST
 // endpoints, the operator API and console, the live-location and push
 // sockets, the users/{uid} mirror and, when SIMULATOR=on, pretend clients.
+import { operatorRoutes } from "../operator/operator_api.ts";
+import { consoleRoutes } from "../operator/operator_console.ts";
+import { operatorPushRoutes } from "../operator/operator_push_routes.ts";
 import type { StackContext, StackModule } from "../stack_types.ts";
 import { backendRoutes } from "./backend_routes.ts";
 import { CaptainPresence, parseCentre } from "./captain_presence.ts";
@@ -12,9 +15,6 @@ import { NotificationCenter } from "./notification_center.ts";
 import { PushDelivery } from "./push_delivery.ts";
 import { RideEngine } from "./ride_engine.ts";
 import { DEFAULT_CAPTAIN_TIME_ZONE, knownTimeZone, ZoneCalendar } from "./zone_calendar.ts";
-import { operatorRoutes } from "../operator/operator_api.ts";
-import { consoleRoutes } from "../operator/operator_console.ts";
-import { operatorPushRoutes } from "../operator/operator_push_routes.ts";
 
 function numberSetting(value: string | undefined, fallback: number, min: number, max: number): number {
   const n = Number(value);
@@ -24,7 +24,8 @@ function numberSetting(value: string | undefined, fallback: number, min: number,
 /** CAPTAIN_TIME_ZONE: the zone whose calendar days the earnings count. */
 function captainCalendar(setting: string | undefined): ZoneCalendar {
   const zone = knownTimeZone(setting);
-  if (setting?.trim() && !zone) console.log(`[Backend] unknown CAPTAIN_TIME_ZONE ${JSON.stringify(setting)}, using ${DEFAULT_CAPTAIN_TIME_ZONE}`);
+  if (setting?.trim() && !zone)
+    console.log(`[Backend] unknown CAPTAIN_TIME_ZONE ${JSON.stringify(setting)}, using ${DEFAULT_CAPTAIN_TIME_ZONE}`);
   return new ZoneCalendar(zone ?? DEFAULT_CAPTAIN_TIME_ZONE);
 }
 
@@ -40,7 +41,16 @@ export const backendModule: StackModule = (ctx: StackContext) => {
   });
   const engine = new RideEngine(store, presence, push, money);
   const notifications = new NotificationCenter(store, push);
-  const services = { store, engine, money, notifications, push, presence, dataDir: ctx.dataDir, publicUrl: ctx.publicUrl };
+  const services = {
+    store,
+    engine,
+    money,
+    notifications,
+    push,
+    presence,
+    dataDir: ctx.dataDir,
+    publicUrl: ctx.publicUrl,
+  };
 
   push.attach(ctx.io, ctx.verifyToken);
   attachLiveLocationServer(ctx.io, ctx.verifyToken, presence, store);

@@ -1,6 +1,6 @@
 // The captain's REST endpoints. Each needs a verified captain ID token; the
 // router answers HttpErrors as {"message": ...}.
-import { HttpError, type DocumentStore, type RestRequest, type RestRoute } from "../stack_types.ts";
+import { type DocumentStore, HttpError, type RestRequest, type RestRoute } from "../stack_types.ts";
 import { Msg } from "./backend_messages.ts";
 import { objectBody, parseWholeId, toWire } from "./backend_store.ts";
 import type { MoneyLedger } from "./money_ledger.ts";

@@ -1,5 +1,5 @@
 // Small helpers the backend modules share over the documents store.
-import { HttpError, Timestamp, type DocData, type DocValue, type DocumentStore } from "../stack_types.ts";
+import { type DocData, type DocumentStore, type DocValue, HttpError, Timestamp } from "../stack_types.ts";
 import { Msg } from "./backend_messages.ts";
 import { ACTIVE_STATES } from "./ride_catalog.ts";
 
@@ -77,4 +77,3 @@ export function parseWholeId(raw: string | undefined, message: string): number {
   if (!Number.isSafeInteger(id) || id <= 0) throw new HttpError(400, message);
   return id;
 }
-

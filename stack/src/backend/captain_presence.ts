@@ -59,7 +59,10 @@ export class CaptainPresence {
 
   onlineCaptains(): OnlineCaptain[] {
     const out: OnlineCaptain[] = [];
-    for (const snap of this._store.query({ collection: "drivers", filters: [{ field: "isOnline", op: "==", value: true }] })) {
+    for (const snap of this._store.query({
+      collection: "drivers",
+      filters: [{ field: "isOnline", op: "==", value: true }],
+    })) {
       const d = snap.data ?? {};
       if (d.approved !== true && d.isApproved !== true) continue;
       out.push({ uid: snap.id, captainClass: captainClassOf(d.captainType), ...this.positionOf(snap.id) });

@@ -2,12 +2,12 @@
 // points within 3 km, with varied types, fares, payment methods and riders.
 // Requests nobody takes are cancelled by their client after a while, and now
 // and then a client cancels a ride a captain is driving to.
-import { text } from "./backend_store.ts";
-import { haversineM, seededRandom } from "../geo.ts";
-import type { CaptainPresence } from "./captain_presence.ts";
-import { estimateTrip, type RideEngine } from "./ride_engine.ts";
-import { rideTypesForClass, type PaymentMethod, type RideType } from "./ride_catalog.ts";
+import { haversineM } from "../geo.ts";
 import type { DocumentStore } from "../stack_types.ts";
+import { text } from "./backend_store.ts";
+import type { CaptainPresence } from "./captain_presence.ts";
+import { type PaymentMethod, type RideType, rideTypesForClass } from "./ride_catalog.ts";
+import { estimateTrip, type RideEngine } from "./ride_engine.ts";
 
 const STREETS = [
   "شارع التحرير، الدقي",
@@ -25,8 +25,24 @@ const STREETS = [
   "شارع الخليفة المأمون، مصر الجديدة",
   "شارع شبرا، شبرا",
 ];
-const RIDERS = ["أحمد محمود", "منى عبد الله", "محمد حسن", "سارة إبراهيم", "يوسف علي", "نورهان سامي", "عمر خالد", "هبة مصطفى", "كريم عادل", "ياسمين طارق"];
-const PAYMENTS: Array<[PaymentMethod, number]> = [["CASH", 0.6], ["INSTAPAY", 0.2], ["VODAFONE_CASH", 0.15], ["WALLET", 0.05]];
+const RIDERS = [
+  "أحمد محمود",
+  "منى عبد الله",
+  "محمد حسن",
+  "سارة إبراهيم",
+  "يوسف علي",
+  "نورهان سامي",
+  "عمر خالد",
+  "هبة مصطفى",
+  "كريم عادل",
+  "ياسمين طارق",
+];
+const PAYMENTS: Array<[PaymentMethod, number]> = [
+  ["CASH", 0.6],
+  ["INSTAPAY", 0.2],
+  ["VODAFONE_CASH", 0.15],
+  ["WALLET", 0.05],
+];
 
 export interface SimulatorOptions {
   /** Time between ticks. */
@@ -41,9 +57,13 @@ export interface SimulatorOptions {
   now?: () => number;
 }
 
-
 /** A point at most `radiusM` from the centre, spread evenly over the disc. */
-export function randomPointNear(lat: number, lng: number, radiusM: number, random: () => number): { lat: number; lng: number } {
+export function randomPointNear(
+  lat: number,
+  lng: number,
+  radiusM: number,
+  random: () => number,
+): { lat: number; lng: number } {
   const r = radiusM * Math.sqrt(random());
   const theta = random() * 2 * Math.PI;
   const dLat = (r * Math.cos(theta)) / 111_320;
@@ -137,11 +157,17 @@ export class ClientSimulator {
 
   private _expireOld(): void {
     const now = this._o.now();
-    for (const s of this._store.query({ collection: "rides", filters: [{ field: "status", op: "==", value: "requested" }] })) {
+    for (const s of this._store.query({
+      collection: "rides",
+      filters: [{ field: "status", op: "==", value: "requested" }],
+    })) {
       const d = s.data!;
       if (text(d, "source") !== "simulator") continue;
       const created = d.createdAt;
-      const ms = created && typeof created === "object" && "toMillis" in created ? (created as { toMillis(): number }).toMillis() : 0;
+      const ms =
+        created && typeof created === "object" && "toMillis" in created
+          ? (created as { toMillis(): number }).toMillis()
+          : 0;
       if (now - ms > this._o.requestTtlMs) this._engine.cancelByClient(d.id as number);
     }
   }

@@ -3,8 +3,9 @@
 // valid captain ID token, checked again on every reconnection; the socket
 // ends when that token expires.
 import type { Server as IoServer } from "socket.io";
+
 import { endAtTokenExpiry, noteTokenExpiry, tokenExpired } from "../auth/socket_token_expiry.ts";
-import { FieldOps, type DocumentStore, type TokenVerifier } from "../stack_types.ts";
+import { type DocumentStore, FieldOps, type TokenVerifier } from "../stack_types.ts";
 import type { CaptainPresence } from "./captain_presence.ts";
 
 /** users/{uid} gets a captain's position at most this often. */
@@ -24,7 +25,12 @@ export function validLocation(payload: unknown): { lat: number; lng: number; hea
   return { lat, lng, heading };
 }
 
-export function attachLiveLocationServer(io: IoServer, verifyToken: TokenVerifier, presence: CaptainPresence, store: DocumentStore): void {
+export function attachLiveLocationServer(
+  io: IoServer,
+  verifyToken: TokenVerifier,
+  presence: CaptainPresence,
+  store: DocumentStore,
+): void {
   const ns = io.of("/");
   const lastWrite = new Map<string, number>();
   ns.use((socket, next) => {
@@ -57,7 +63,11 @@ export function attachLiveLocationServer(io: IoServer, verifyToken: TokenVerifie
       presence.recordLive(uid, { ...loc, at });
       if (at - (lastWrite.get(uid) ?? 0) >= USER_DOC_WRITE_MS) {
         lastWrite.set(uid, at);
-        store.set(`users/${uid}`, { lat: loc.lat, lng: loc.lng, locationUpdatedAt: FieldOps.serverTimestamp() }, { merge: true });
+        store.set(
+          `users/${uid}`,
+          { lat: loc.lat, lng: loc.lng, locationUpdatedAt: FieldOps.serverTimestamp() },
+          { merge: true },
+        );
       }
     });
   });

@@ -1,7 +1,7 @@
 // The captains' money: ride bookings, balances, withdrawals, commission debt
 // and subscription plans. Balances live in captainAccounts/{uid}; requests
 // that an operator reviews live in moneyRequests/{id}.
-import { FieldOps, HttpError, Timestamp, type DocData, type DocumentStore } from "../stack_types.ts";
+import { type DocData, type DocumentStore, FieldOps, HttpError, Timestamp } from "../stack_types.ts";
 import { Msg } from "./backend_messages.ts";
 import { activeRideOf, millisOf, nextId, num, objectBody, round2, text, toWire } from "./backend_store.ts";
 import { isCashPayment } from "./ride_catalog.ts";
@@ -63,7 +63,8 @@ function inPiastres(v: number): boolean {
 
 /** An amount from a JSON body: a finite number above 0 in whole piastres. */
 function validAmount(v: unknown): number {
-  if (typeof v !== "number" || !Number.isFinite(v) || v <= 0 || v > MAX_AMOUNT || !inPiastres(v)) throw new HttpError(400, Msg.badAmount);
+  if (typeof v !== "number" || !Number.isFinite(v) || v <= 0 || v > MAX_AMOUNT || !inPiastres(v))
+    throw new HttpError(400, Msg.badAmount);
   return round2(v);
 }
 
@@ -81,7 +82,10 @@ export class MoneyLedger {
   private readonly _calendar: ZoneCalendar;
 
   /** `calendar` counts the earnings days in the captains' zone (Cairo unless given). */
-  constructor(store: DocumentStore, options: { commissionRate?: number; maxDebt?: number; now?: () => number; calendar?: ZoneCalendar } = {}) {
+  constructor(
+    store: DocumentStore,
+    options: { commissionRate?: number; maxDebt?: number; now?: () => number; calendar?: ZoneCalendar } = {},
+  ) {
     this._store = store;
     this._commissionRate = options.commissionRate ?? 0.15;
     this._maxDebt = options.maxDebt ?? 500;
@@ -103,8 +107,11 @@ export class MoneyLedger {
       pendingPayout: num(d, "pendingPayout"),
       totalTrips: num(d, "totalTrips"),
       totalDistanceKm: num(d, "totalDistanceKm"),
-      subscription: sub && sub.expiresAt instanceof Timestamp ? { plan: text(sub, "plan"), expiresAt: sub.expiresAt } : null,
-      pendingSubscription: pend ? { requestId: num(pend, "requestId"), plan: text(pend, "plan"), amount: num(pend, "amount") } : null,
+      subscription:
+        sub && sub.expiresAt instanceof Timestamp ? { plan: text(sub, "plan"), expiresAt: sub.expiresAt } : null,
+      pendingSubscription: pend
+        ? { requestId: num(pend, "requestId"), plan: text(pend, "plan"), amount: num(pend, "amount") }
+        : null,
     };
   }
 
@@ -132,9 +139,13 @@ export class MoneyLedger {
    * (the captain's current model only for rides taken before rides carried
    * one); called inside the engine's completion transaction.
    */
-  bookRide(uid: string, ride: DocData): { fare: number; captainEarning: number; commission: number; earningModel: EarningModel } {
+  bookRide(
+    uid: string,
+    ride: DocData,
+  ): { fare: number; captainEarning: number; commission: number; earningModel: EarningModel } {
     const a = this._read(uid);
-    const earningModel: EarningModel = ride.earningModel === "COMMISSION" || ride.earningModel === "SUBSCRIPTION" ? ride.earningModel : a.earningModel;
+    const earningModel: EarningModel =
+      ride.earningModel === "COMMISSION" || ride.earningModel === "SUBSCRIPTION" ? ride.earningModel : a.earningModel;
     const fare = round2(typeof ride.price === "number" ? ride.price : num(ride, "suggestedFare"));
     const commission = earningModel === "COMMISSION" ? round2(fare * this._commissionRate) : 0;
     const captainEarning = round2(fare - commission);
@@ -160,7 +171,8 @@ export class MoneyLedger {
     let reason: string | null = null;
     if (driver?.approved !== true && driver?.isApproved !== true) reason = Msg.notApproved;
     else if (a.earningModel === "SUBSCRIPTION" && !sub) reason = Msg.noSubscription;
-    else if (a.earningModel === "COMMISSION" && this._maxDebt > 0 && a.debtBalance >= this._maxDebt) reason = Msg.debtLimit;
+    else if (a.earningModel === "COMMISSION" && this._maxDebt > 0 && a.debtBalance >= this._maxDebt)
+      reason = Msg.debtLimit;
     return {
       canWork: reason === null,
       reason,
@@ -168,7 +180,9 @@ export class MoneyLedger {
       debtBalance: a.debtBalance,
       maxDebt: this._maxDebt,
       subscription: sub ? { plan: sub.plan, expiresAt: new Date(sub.expiresAt.toMillis()).toISOString() } : null,
-      pendingSubscription: a.pendingSubscription ? { plan: a.pendingSubscription.plan, amount: a.pendingSubscription.amount } : null,
+      pendingSubscription: a.pendingSubscription
+        ? { plan: a.pendingSubscription.plan, amount: a.pendingSubscription.amount }
+        : null,
     };
   }
 
@@ -293,12 +307,19 @@ export class MoneyLedger {
     const plan = PLANS.find((p) => p.plan === b.plan);
     if (!plan) throw new HttpError(400, Msg.badPlan);
     const proofUrl = validProofUrl(b.proofUrl);
-    if (b.paymentMethod !== "INSTAPAY" && b.paymentMethod !== "VODAFONE_CASH") throw new HttpError(400, Msg.badPaymentMethod);
+    if (b.paymentMethod !== "INSTAPAY" && b.paymentMethod !== "VODAFONE_CASH")
+      throw new HttpError(400, Msg.badPaymentMethod);
     const paymentMethod = b.paymentMethod;
     return this._store.transaction(() => {
       const a = this._read(uid);
       if (a.pendingSubscription) throw new HttpError(409, Msg.subscriptionPending);
-      const id = this._newRequest(uid, "subscription", { amount: plan.amount, plan: plan.plan, days: plan.days, proofUrl, method: paymentMethod });
+      const id = this._newRequest(uid, "subscription", {
+        amount: plan.amount,
+        plan: plan.plan,
+        days: plan.days,
+        proofUrl,
+        method: paymentMethod,
+      });
       a.pendingSubscription = { requestId: id, plan: plan.plan, amount: plan.amount };
       this._write(uid, a);
       return { ok: true, subscription: { id, plan: plan.plan, amount: plan.amount, status: "pending" } };
@@ -336,13 +357,19 @@ export class MoneyLedger {
           if (approve) {
             const current = this._activeSubscription(a);
             const from = current ? current.expiresAt.toMillis() : this._now();
-            a.subscription = { plan: text(req, "plan"), expiresAt: Timestamp.fromMillis(from + num(req, "days") * DAY_MS) };
+            a.subscription = {
+              plan: text(req, "plan"),
+              expiresAt: Timestamp.fromMillis(from + num(req, "days") * DAY_MS),
+            };
           }
           break;
         }
       }
       this._write(uid, a);
-      this._store.update(`moneyRequests/${requestId}`, { status: approve ? "approved" : "refused", reviewedAt: FieldOps.serverTimestamp() });
+      this._store.update(`moneyRequests/${requestId}`, {
+        status: approve ? "approved" : "refused",
+        reviewedAt: FieldOps.serverTimestamp(),
+      });
       return toWire(this._store.get(`moneyRequests/${requestId}`).data!) as Record<string, unknown>;
     });
   }
@@ -358,7 +385,14 @@ export class MoneyLedger {
 
   private _newRequest(uid: string, kind: MoneyRequestKind, fields: Record<string, string | number>): number {
     const id = nextId(this._store, "moneyRequests");
-    this._store.set(`moneyRequests/${id}`, { id, uid, kind, status: "pending", ...fields, createdAt: FieldOps.serverTimestamp() });
+    this._store.set(`moneyRequests/${id}`, {
+      id,
+      uid,
+      kind,
+      status: "pending",
+      ...fields,
+      createdAt: FieldOps.serverTimestamp(),
+    });
     return id;
   }
 }

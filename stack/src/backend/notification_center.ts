@@ -1,6 +1,6 @@
 // The operator's messages and offers, kept per captain with a read mark in
 // captainNotifications/{id}; each new one is also pushed to the captain.
-import { FieldOps, HttpError, type DocumentStore } from "../stack_types.ts";
+import { type DocumentStore, FieldOps, HttpError } from "../stack_types.ts";
 import { Msg } from "./backend_messages.ts";
 import { nextId, text, toWire } from "./backend_store.ts";
 import type { PushDelivery } from "./push_delivery.ts";
@@ -67,7 +67,10 @@ export class NotificationCenter {
     if (title === "" || title.length > 200 || body.length > 4000) throw new HttpError(400, Msg.badBody);
     const uids =
       n.to === "all"
-        ? this._store.query({ collection: "drivers" }).filter((s) => text(s.data, "role") !== "client").map((s) => s.id)
+        ? this._store
+            .query({ collection: "drivers" })
+            .filter((s) => text(s.data, "role") !== "client")
+            .map((s) => s.id)
         : n.to;
     const ids: number[] = [];
     for (const uid of uids) {

@@ -9,9 +9,11 @@
 // token is registered for that captain at the time of sending, so a token
 // registered after the connection opened is served from then on.
 import { createHash } from "node:crypto";
+
 import type { Namespace, Server as IoServer } from "socket.io";
+
 import { endAtTokenExpiry, noteTokenExpiry, tokenExpired } from "../auth/socket_token_expiry.ts";
-import { FieldOps, HttpError, type DocumentStore, type TokenVerifier } from "../stack_types.ts";
+import { type DocumentStore, FieldOps, HttpError, type TokenVerifier } from "../stack_types.ts";
 import { Msg } from "./backend_messages.ts";
 
 export interface PushMessage {
@@ -144,7 +146,11 @@ export class PushDelivery {
       const hash = socket.data.pushTokenHash as string;
       if (!registered.has(hash)) continue;
       socket.emit("push", message);
-      deliveries.push({ connection: socket.data.connection as number, device: fingerprint(hash), at: new Date().toISOString() });
+      deliveries.push({
+        connection: socket.data.connection as number,
+        device: fingerprint(hash),
+        at: new Date().toISOString(),
+      });
     }
     const record: PushRecord = {
       id: ++this._seq,

@@ -1,23 +1,23 @@
 // The ride engine: rides from request to completion, kept in rides/{id}.
 // Every read-check-write runs inside one store transaction, so of two
 // captains accepting the same ride exactly one wins.
-import { FieldOps, HttpError, type DocData, type DocumentStore, type WriteData } from "../stack_types.ts";
+import { haversineM } from "../geo.ts";
+import { type DocData, type DocumentStore, FieldOps, HttpError, type WriteData } from "../stack_types.ts";
 import { Msg } from "./backend_messages.ts";
 import { activeRideOf, nextId, round2, text } from "./backend_store.ts";
-import { haversineM } from "../geo.ts";
 import type { CaptainPresence } from "./captain_presence.ts";
 import type { MoneyLedger } from "./money_ledger.ts";
 import type { PushDelivery } from "./push_delivery.ts";
 import {
   ACTIVE_STATES,
+  captainClassOf,
   FINAL_STATES,
+  isTransferPayment,
   PAYMENT_METHODS,
   RIDE_TYPES,
-  captainClassOf,
-  isTransferPayment,
-  rideTypesForClass,
   type RideState,
   type RideType,
+  rideTypesForClass,
 } from "./ride_catalog.ts";
 
 export interface Place {
@@ -59,7 +59,11 @@ const TARIFF: Record<RideType, { base: number; perKm: number }> = {
 };
 
 /** Road distance is taken as 1.3 times the straight line; city speed about 25 km/h. */
-export function estimateTrip(pickup: Place, drop: Place, rideType: RideType): { distanceKm: number; durationSec: number; fare: number } {
+export function estimateTrip(
+  pickup: Place,
+  drop: Place,
+  rideType: RideType,
+): { distanceKm: number; durationSec: number; fare: number } {
   const km = (haversineM(pickup.lat, pickup.lng, drop.lat, drop.lng) * 1.3) / 1000;
   const distanceKm = Math.round(km * 10) / 10;
   const durationSec = Math.max(60, Math.round((km / 25) * 3600));
@@ -72,8 +76,12 @@ function isPlace(p: unknown): p is Place {
   if (p === null || typeof p !== "object") return false;
   const { lat, lng, addr } = p as Record<string, unknown>;
   return (
-    typeof lat === "number" && Number.isFinite(lat) && Math.abs(lat) <= 90 &&
-    typeof lng === "number" && Number.isFinite(lng) && Math.abs(lng) <= 180 &&
+    typeof lat === "number" &&
+    Number.isFinite(lat) &&
+    Math.abs(lat) <= 90 &&
+    typeof lng === "number" &&
+    Number.isFinite(lng) &&
+    Math.abs(lng) <= 180 &&
     (addr === undefined || typeof addr === "string")
   );
 }
@@ -96,7 +104,8 @@ export class RideEngine {
   createRide(input: NewRide): DocData {
     if (!isPlace(input.pickup) || !isPlace(input.drop)) throw new HttpError(400, Msg.badPosition);
     if (!RIDE_TYPES.includes(input.rideType)) throw new HttpError(400, Msg.badRideType);
-    if (!(PAYMENT_METHODS as readonly string[]).includes(input.paymentMethod)) throw new HttpError(400, Msg.badPaymentMethod);
+    if (!(PAYMENT_METHODS as readonly string[]).includes(input.paymentMethod))
+      throw new HttpError(400, Msg.badPaymentMethod);
     if (input.price !== undefined && !(typeof input.price === "number" && input.price > 0 && input.price <= 100000)) {
       throw new HttpError(400, Msg.badAmount);
     }
@@ -181,7 +190,8 @@ export class RideEngine {
     let types: readonly string[] | null = null;
     if (rideType !== null && rideType.trim() !== "") {
       const code = rideType.trim().toUpperCase();
-      if (code !== "ECONOMIC" && !(RIDE_TYPES as readonly string[]).includes(code)) throw new HttpError(400, Msg.badRideType);
+      if (code !== "ECONOMIC" && !(RIDE_TYPES as readonly string[]).includes(code))
+        throw new HttpError(400, Msg.badRideType);
       types = rideTypesForClass(code);
     }
     const hidden = new Set(
@@ -203,7 +213,11 @@ export class RideEngine {
     return activeRideOf(this._store, uid);
   }
 
-  history(uid: string, page: number, limit: number): { rides: DocData[]; page: number; limit: number; hasMore: boolean; total: number } {
+  history(
+    uid: string,
+    page: number,
+    limit: number,
+  ): { rides: DocData[]; page: number; limit: number; hasMore: boolean; total: number } {
     const all = this._store
       .query({ collection: "rides", filters: [{ field: "captainId", op: "==", value: uid }] })
       .map((s) => s.data!)
@@ -238,7 +252,10 @@ export class RideEngine {
         earningModel: account.earningModel,
         acceptedAt: FieldOps.serverTimestamp(),
       });
-      this._store.set(`drivers/${uid}/rideVisibility/${id}`, { state: "accepted", updatedAt: FieldOps.serverTimestamp() });
+      this._store.set(`drivers/${uid}/rideVisibility/${id}`, {
+        state: "accepted",
+        updatedAt: FieldOps.serverTimestamp(),
+      });
       this._setActiveRide(uid, id);
       return this._mustGet(id);
     });

@@ -22,7 +22,14 @@ export class ZoneCalendar {
 
   constructor(zone: string = DEFAULT_CAPTAIN_TIME_ZONE) {
     this.zone = zone;
-    this._format = new Intl.DateTimeFormat("en-US", { timeZone: zone, year: "numeric", month: "numeric", day: "numeric", calendar: "gregory", numberingSystem: "latn" });
+    this._format = new Intl.DateTimeFormat("en-US", {
+      timeZone: zone,
+      year: "numeric",
+      month: "numeric",
+      day: "numeric",
+      calendar: "gregory",
+      numberingSystem: "latn",
+    });
   }
 
   /**

@@ -3,9 +3,12 @@
 // Usage: npm run bench [-- grid size...]
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+
 import { gridSizesFromArgs, runRouterBench } from "../router/router_bench.ts";
 
-type DocumentsBench = (options?: { log?: (line: string) => void }) => Promise<readonly string[] | { readonly lines: readonly string[] }>;
+type DocumentsBench = (options?: {
+  log?: (line: string) => void;
+}) => Promise<readonly string[] | { readonly lines: readonly string[] }>;
 
 const DOCUMENTS_BENCH = new URL("../documents/documents_bench.ts", import.meta.url);
 

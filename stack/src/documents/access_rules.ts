@@ -6,8 +6,9 @@
 // (canKeepWrite). Checking the result covers whole writes, merges, dotted
 // updates and field operations alike.
 import { isPlainObject, phoneToEmail } from "@kavrel/common";
-import { Timestamp } from "../stack_types.ts";
+
 import type { DocData, DocValue, QuerySpec, WriteData } from "../stack_types.ts";
+import { Timestamp } from "../stack_types.ts";
 import { canonical } from "./doc_values.ts";
 
 export type WriteKind = "set" | "merge" | "update" | "delete";
@@ -28,7 +29,15 @@ type FieldCheck = (value: DocValue | undefined, writer: Writer) => boolean;
 
 const MAX_COMMENT = 500;
 const MAX_URL = 2048;
-const DOCUMENT_KINDS = new Set(["profileImage", "nationalIdFront", "nationalIdBack", "driverLicense", "carLicense", "carFront", "carBack"]);
+const DOCUMENT_KINDS = new Set([
+  "profileImage",
+  "nationalIdFront",
+  "nationalIdBack",
+  "driverLicense",
+  "carLicense",
+  "carFront",
+  "carBack",
+]);
 
 /** Text of at most `max` characters (code points), so that an emoji counts once. */
 function isText(v: DocValue | undefined, max: number): v is string {
@@ -150,7 +159,9 @@ function documentsChangeAllowed(before: DocValue | undefined, after: DocValue | 
   if (!isPlainObject(after)) return false;
   const old = mapOf(before);
   const now = mapOf(after);
-  return changedFields(old, now).every((k) => DOCUMENT_KINDS.has(k) && (own(now, k) === undefined || isText(own(now, k), MAX_URL)));
+  return changedFields(old, now).every(
+    (k) => DOCUMENT_KINDS.has(k) && (own(now, k) === undefined || isText(own(now, k), MAX_URL)),
+  );
 }
 
 /** May `uid` (null: no valid token) read the document at `path` holding `data`? */
@@ -197,7 +208,9 @@ export function canQuery(uid: string | null, spec: QuerySpec): boolean {
     if (s[0] === "agencies" || s[0] === "rideTypePricing") return true;
     if (s[0] === "rides") {
       // Only queries that can return nothing but the captain's own rides.
-      return (spec.filters ?? []).some((f) => (f.field === "captainId" || f.field === "driverId") && f.op === "==" && f.value === uid);
+      return (spec.filters ?? []).some(
+        (f) => (f.field === "captainId" || f.field === "driverId") && f.op === "==" && f.value === uid,
+      );
     }
     return false;
   }
@@ -205,7 +218,13 @@ export function canQuery(uid: string | null, spec: QuerySpec): boolean {
 }
 
 /** May `uid` write to `path` in this way at all, given the document as it is now? */
-export function canWrite(uid: string | null, kind: WriteKind, path: string, data: WriteData, existing: DocData | null): boolean {
+export function canWrite(
+  uid: string | null,
+  kind: WriteKind,
+  path: string,
+  data: WriteData,
+  existing: DocData | null,
+): boolean {
   if (uid === null) return false;
   const s = segments(path);
   if (s.length !== 2) return false;
@@ -214,9 +233,15 @@ export function canWrite(uid: string | null, kind: WriteKind, path: string, data
     case "drivers":
       return s[1] === uid && kind !== "delete";
     case "rides":
-      return (kind === "merge" || kind === "update") && rideOf(existing, uid) && keys.every((k) => checkOf(RATING_FIELDS, k) !== undefined);
+      return (
+        (kind === "merge" || kind === "update") &&
+        rideOf(existing, uid) &&
+        keys.every((k) => checkOf(RATING_FIELDS, k) !== undefined)
+      );
     case "agencies":
-      return (kind === "merge" || kind === "update") && existing !== null && keys.length === 1 && keys[0] === "totalDrivers";
+      return (
+        (kind === "merge" || kind === "update") && existing !== null && keys.length === 1 && keys[0] === "totalDrivers"
+      );
   }
   return false;
 }
@@ -236,7 +261,12 @@ function driverResultAllowed(writer: Writer, before: DocData | null, after: DocD
 }
 
 function rideResultAllowed(writer: Writer, before: DocData, after: DocData): boolean {
-  if (String(before.status ?? "").trim().toLowerCase() !== "completed") return false;
+  if (
+    String(before.status ?? "")
+      .trim()
+      .toLowerCase() !== "completed"
+  )
+    return false;
   return changedFields(before, after).every((k) => checkOf(RATING_FIELDS, k)?.(own(after, k), writer) === true);
 }
 
@@ -257,7 +287,13 @@ function agencyResultAllowed(writer: Writer, id: string, before: DocData, after:
  * May the write that canWrite let through leave `after` at `path`, where
  * `before` was? Called inside the write's transaction, before it commits.
  */
-export function canKeepWrite(writer: Writer, path: string, before: DocData | null, after: DocData | null, read: DocReader): boolean {
+export function canKeepWrite(
+  writer: Writer,
+  path: string,
+  before: DocData | null,
+  after: DocData | null,
+  read: DocReader,
+): boolean {
   const s = segments(path);
   if (after === null) return false;
   switch (s[0]) {

@@ -1,8 +1,9 @@
 // Checking document values and applying writes (whole, merge, update) to the
 // stored data, with server timestamps, increments and field deletes resolved.
 import { isPlainObject } from "@kavrel/common";
-import { StoreError, Timestamp } from "../stack_types.ts";
+
 import type { DocData, DocValue, FieldOp, WriteData } from "../stack_types.ts";
+import { StoreError, Timestamp } from "../stack_types.ts";
 import { parseFieldPath } from "./document_path.ts";
 
 const MAX_DEPTH = 20;
@@ -41,7 +42,12 @@ export function checkValue(v: unknown, where: string, depth = 0, inArray = false
     return v;
   }
   if (v instanceof Timestamp) {
-    if (!Number.isInteger(v.seconds) || !Number.isInteger(v.nanoseconds) || v.nanoseconds < 0 || v.nanoseconds > 999_999_999) {
+    if (
+      !Number.isInteger(v.seconds) ||
+      !Number.isInteger(v.nanoseconds) ||
+      v.nanoseconds < 0 ||
+      v.nanoseconds > 999_999_999
+    ) {
       bad(`${where}: invalid timestamp`);
     }
     return new Timestamp(v.seconds, v.nanoseconds);
@@ -62,7 +68,14 @@ export function checkValue(v: unknown, where: string, depth = 0, inArray = false
   return bad(`${where}: unsupported value of type ${typeof v}`);
 }
 
-function applyOp(target: MutableMap, key: string, op: FieldOp, now: Timestamp, allowDelete: boolean, where: string): void {
+function applyOp(
+  target: MutableMap,
+  key: string,
+  op: FieldOp,
+  now: Timestamp,
+  allowDelete: boolean,
+  where: string,
+): void {
   switch (op.__op) {
     case "serverTimestamp":
       target[key] = now;
@@ -80,7 +93,14 @@ function applyOp(target: MutableMap, key: string, op: FieldOp, now: Timestamp, a
   }
 }
 
-function mergeInto(target: MutableMap, data: unknown, now: Timestamp, allowDelete: boolean, where: string, depth: number): void {
+function mergeInto(
+  target: MutableMap,
+  data: unknown,
+  now: Timestamp,
+  allowDelete: boolean,
+  where: string,
+  depth: number,
+): void {
   if (depth > MAX_DEPTH) bad(`${where}: nested too deeply`);
   if (!isPlainObject(data)) bad(`${where}: document data must be a map`);
   for (const [key, value] of Object.entries(data)) {

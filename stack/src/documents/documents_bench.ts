@@ -9,7 +9,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+
 import { io, type Socket } from "socket.io-client";
+
 import { startAuthEmulator } from "../auth/auth_emulator.ts";
 import { createAccount } from "../auth/emulator_accounts.ts";
 import { startStackServer } from "../stack_server.ts";
@@ -65,7 +67,13 @@ async function watchOwnRides(socket: Socket, uid: string, id: string): Promise<v
 }
 
 /** Time from the store's write of the subscriber's ride to the snapshot that shows it. */
-async function measureWrites(store: DocumentStore, subscriber: Socket, uid: string, samples: number, round: number): Promise<number> {
+async function measureWrites(
+  store: DocumentStore,
+  subscriber: Socket,
+  uid: string,
+  samples: number,
+  round: number,
+): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < samples; i++) {
     const seq = round * 1_000_000 + i;
@@ -90,9 +98,18 @@ export async function runDocumentsBench(options: DocumentsBenchOptions = {}): Pr
   const log = options.log ?? ((line: string) => console.log(line));
   const dir = mkdtempSync(join(tmpdir(), "kavrel-documents-bench-"));
   const sockets: Socket[] = [];
-  const emulator = await startAuthEmulator({ port: await freePort(), workDir: join(dir, "auth"), log: () => undefined });
+  const emulator = await startAuthEmulator({
+    port: await freePort(),
+    workDir: join(dir, "auth"),
+    log: () => undefined,
+  });
   try {
-    const server = await startStackServer({ port: 0, dataDir: join(dir, "data"), authEmulatorHost: emulator.host, settings: {} });
+    const server = await startStackServer({
+      port: 0,
+      dataDir: join(dir, "data"),
+      authEmulatorHost: emulator.host,
+      settings: {},
+    });
     try {
       const account = (n: number) => createAccount(emulator.url, `bench${n}@bench.invalid`, "bench-password");
       server.store.transaction(() => {

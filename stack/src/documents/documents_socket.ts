@@ -4,11 +4,12 @@
 // one, only the referral-code lookup is allowed.
 import { isPlainObject, phoneEmailDomain } from "@kavrel/common";
 import type { Socket } from "socket.io";
-import { FieldOps, StoreError } from "../stack_types.ts";
+
 import type { DocData, DocSnapshot, DocumentStore, QuerySpec, StackContext, StackModule } from "../stack_types.ts";
-import { AccountLimits } from "./account_limits.ts";
-import { agencyCountPath, canKeepWrite, canQuery, canRead, canWrite } from "./access_rules.ts";
+import { FieldOps, StoreError } from "../stack_types.ts";
 import type { WriteKind, Writer } from "./access_rules.ts";
+import { agencyCountPath, canKeepWrite, canQuery, canRead, canWrite } from "./access_rules.ts";
+import { AccountLimits } from "./account_limits.ts";
 import { parseDocPath } from "./document_path.ts";
 import { snapshotToWire, valueFromWire, writeDataFromWire } from "./wire_codec.ts";
 
@@ -40,8 +41,14 @@ function exhausted(message: string): StoreError {
 /** Expiry and e-mail claims of a token that has already been verified. */
 function claimsOf(token: string): { exp: number; email: string | null } {
   try {
-    const payload = JSON.parse(Buffer.from(token.split(".")[1] ?? "", "base64url").toString("utf8")) as { exp?: unknown; email?: unknown };
-    return { exp: typeof payload.exp === "number" ? payload.exp : 0, email: typeof payload.email === "string" ? payload.email : null };
+    const payload = JSON.parse(Buffer.from(token.split(".")[1] ?? "", "base64url").toString("utf8")) as {
+      exp?: unknown;
+      email?: unknown;
+    };
+    return {
+      exp: typeof payload.exp === "number" ? payload.exp : 0,
+      email: typeof payload.email === "string" ? payload.email : null,
+    };
   } catch {
     return { exp: 0, email: null };
   }
@@ -146,7 +153,10 @@ class DocumentsConnection {
       else this._store.set(path, data, { merge: kind === "merge" });
       if (!canKeepWrite(writer, path, existing, read(path), read)) throw denied();
       if (path.startsWith("agencies/")) {
-        this._store.set(agencyCountPath(writer.uid), { agencyId: parseDocPath(path).id, countedAt: FieldOps.serverTimestamp() });
+        this._store.set(agencyCountPath(writer.uid), {
+          agencyId: parseDocPath(path).id,
+          countedAt: FieldOps.serverTimestamp(),
+        });
       }
     });
   }
@@ -231,7 +241,10 @@ export const documentsModule: StackModule = (ctx: StackContext) => {
   nsp.use((socket, next) => {
     void admit(socket, next);
   });
-  const admit = async (socket: Parameters<Parameters<typeof nsp.use>[0]>[0], next: (err?: Error) => void): Promise<void> => {
+  const admit = async (
+    socket: Parameters<Parameters<typeof nsp.use>[0]>[0],
+    next: (err?: Error) => void,
+  ): Promise<void> => {
     const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
     if (token === undefined || token === null || token === "") {
       socket.data.writer = null;

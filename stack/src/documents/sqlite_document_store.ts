@@ -1,10 +1,11 @@
 // The documents store on SQLite (node:sqlite). Every write runs in one SQLite
 // transaction; watchers hear about changes only after the outermost commit.
 import { DatabaseSync } from "node:sqlite";
-import { StoreError, Timestamp } from "../stack_types.ts";
+
 import type { DocData, DocSnapshot, DocumentStore, QueryFilter, QuerySpec, WriteData } from "../stack_types.ts";
-import { parseCollectionPath, parseDocPath, parseFieldPath } from "./document_path.ts";
+import { StoreError, Timestamp } from "../stack_types.ts";
 import { applySet, applyUpdate, canonical, checkValue, decodeStored, encodeStored, fieldValue } from "./doc_values.ts";
+import { parseCollectionPath, parseDocPath, parseFieldPath } from "./document_path.ts";
 
 export interface SqliteDocumentStore extends DocumentStore {
   /** Removes every document (listeners hear the deletions). */
@@ -56,7 +57,8 @@ function checkQuery(spec: QuerySpec): CheckedQuery {
   if (typeof spec !== "object" || spec === null) throw new StoreError("invalid-argument", "query must be an object");
   const collection = parseCollectionPath(spec.collection);
   const rawFilters: unknown = spec.filters ?? [];
-  if (!Array.isArray(rawFilters) || rawFilters.length > 10) throw new StoreError("invalid-argument", "filters must be a list of at most 10");
+  if (!Array.isArray(rawFilters) || rawFilters.length > 10)
+    throw new StoreError("invalid-argument", "filters must be a list of at most 10");
   const filters = (rawFilters as QueryFilter[]).map((f) => {
     if (typeof f !== "object" || f === null) throw new StoreError("invalid-argument", "filter must be an object");
     const parts = parseFieldPath(f.field);

@@ -2,8 +2,9 @@
 // writes, from @kavrel/common). Field operations arrive in the store's own
 // shape; a value the wire cannot carry is refused as invalid.
 import { fromWire, toWire, WireFormError } from "@kavrel/common";
-import { StoreError } from "../stack_types.ts";
+
 import type { DocData, DocSnapshot, DocValue, WriteData } from "../stack_types.ts";
+import { StoreError } from "../stack_types.ts";
 
 /** Decodes data from a client; value shapes are checked by the store afterwards. */
 function decode(v: unknown): unknown {

@@ -3,9 +3,10 @@
 // {"message": "<Arabic>"} without internals.
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { HttpError, RawResponse, StoreError } from "../stack_types.ts";
-import type { RestRoute, TokenVerifier } from "../stack_types.ts";
+
 import { OperatorThrottle } from "../operator/operator_throttle.ts";
+import type { RestRoute, TokenVerifier } from "../stack_types.ts";
+import { HttpError, RawResponse, StoreError } from "../stack_types.ts";
 
 export const MESSAGES = {
   notFound: "المسار غير موجود",
@@ -124,9 +125,17 @@ export class RestRouter {
       if (err instanceof HttpError) {
         this._json(res, err.status, { message: err.message }, err.headers);
       } else if (err instanceof StoreError) {
-        this._json(res, storeStatus(err.code), { message: err.code === "not-found" ? MESSAGES.notFound : MESSAGES.badJson, code: err.code });
+        this._json(res, storeStatus(err.code), {
+          message: err.code === "not-found" ? MESSAGES.notFound : MESSAGES.badJson,
+          code: err.code,
+        });
       } else {
-        console.error("[Stack] request failed:", req.method, (req.url ?? "").split("?")[0], err instanceof Error ? err.message : err);
+        console.error(
+          "[Stack] request failed:",
+          req.method,
+          (req.url ?? "").split("?")[0],
+          err instanceof Error ? err.message : err,
+        );
         this._json(res, 500, { message: MESSAGES.server });
       }
       // Drain what the client still sends, so the answer is not lost in a reset.
@@ -134,13 +143,22 @@ export class RestRouter {
     }
   }
 
-  private _json(res: ServerResponse, status: number, body: unknown, headers: Readonly<Record<string, string>> = {}): void {
+  private _json(
+    res: ServerResponse,
+    status: number,
+    body: unknown,
+    headers: Readonly<Record<string, string>> = {},
+  ): void {
     if (res.headersSent) {
       res.end();
       return;
     }
     const text = JSON.stringify(body);
-    res.writeHead(status, { ...headers, "Content-Type": "application/json; charset=utf-8", "Content-Length": Buffer.byteLength(text) });
+    res.writeHead(status, {
+      ...headers,
+      "Content-Type": "application/json; charset=utf-8",
+      "Content-Length": Buffer.byteLength(text),
+    });
     res.end(text);
   }
 
@@ -172,7 +190,15 @@ export class RestRouter {
           }
         }
       }
-      return c.route.handler({ method: req.method, path: url.pathname, params, query: url.searchParams, body, uid, raw: req });
+      return c.route.handler({
+        method: req.method,
+        path: url.pathname,
+        params,
+        query: url.searchParams,
+        body,
+        uid,
+        raw: req,
+      });
     }
     throw new HttpError(pathMatched ? 405 : 404, MESSAGES.notFound);
   }

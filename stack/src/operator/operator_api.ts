@@ -3,14 +3,15 @@
 import { randomBytes } from "node:crypto";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { FieldOps, HttpError, RawResponse, type DocData, type RestRoute } from "../stack_types.ts";
+
 import { Msg } from "../backend/backend_messages.ts";
-import { objectBody, parseWholeId, text, toWire } from "../backend/backend_store.ts";
 import type { BackendServices } from "../backend/backend_routes.ts";
+import { objectBody, parseWholeId, text, toWire } from "../backend/backend_store.ts";
 import type { CaptainPresence } from "../backend/captain_presence.ts";
+import { randomPointNear } from "../backend/client_simulator.ts";
 import { PAYMENT_METHODS, RIDE_TYPES, type RideType } from "../backend/ride_catalog.ts";
 import type { Place } from "../backend/ride_engine.ts";
-import { randomPointNear } from "../backend/client_simulator.ts";
+import { type DocData, FieldOps, HttpError, RawResponse, type RestRoute } from "../stack_types.ts";
 import { SERVED_FILE_HEADERS } from "../uploads/uploads_module.ts";
 
 export interface OperatorServices extends BackendServices {
@@ -43,7 +44,14 @@ function captainSummary(id: string, d: DocData): Record<string, unknown> {
 }
 
 function placeFrom(lat: unknown, lng: unknown, addr: unknown): Place {
-  if (typeof lat !== "number" || typeof lng !== "number" || !Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+  if (
+    typeof lat !== "number" ||
+    typeof lng !== "number" ||
+    !Number.isFinite(lat) ||
+    !Number.isFinite(lng) ||
+    Math.abs(lat) > 90 ||
+    Math.abs(lng) > 180
+  ) {
     throw new HttpError(400, Msg.badPosition);
   }
   if (addr !== undefined && (typeof addr !== "string" || addr.length > 300)) throw new HttpError(400, Msg.badBody);
@@ -61,7 +69,9 @@ export function operatorRoutes(s: OperatorServices): RestRoute[] {
     }
     if (typeof body.phone !== "string" || body.phone.trim() === "") throw new HttpError(400, "رقم الهاتف مطلوب");
     const phone = body.phone;
-    const matches = s.store.query({ collection: "drivers" }).filter((snap) => samePhone(text(snap.data, "phone"), phone));
+    const matches = s.store
+      .query({ collection: "drivers" })
+      .filter((snap) => samePhone(text(snap.data, "phone"), phone));
     if (matches.length === 0) throw new HttpError(404, Msg.captainNotFound);
     if (matches.length > 1) throw new HttpError(409, "يوجد أكثر من كابتن بهذا الرقم، حدّد المعرّف");
     return { uid: matches[0]!.id, data: matches[0]!.data! };
@@ -78,7 +88,12 @@ export function operatorRoutes(s: OperatorServices): RestRoute[] {
     return { captain: captainSummary(c.uid, s.store.get(`drivers/${c.uid}`).data!) };
   };
 
-  const op = (method: RestRoute["method"], path: string, handler: RestRoute["handler"]): RestRoute => ({ method, path, auth: "operator", handler });
+  const op = (method: RestRoute["method"], path: string, handler: RestRoute["handler"]): RestRoute => ({
+    method,
+    path,
+    auth: "operator",
+    handler,
+  });
 
   return [
     op("GET", "/v1/operator/captains", () => ({
@@ -106,10 +121,13 @@ export function operatorRoutes(s: OperatorServices): RestRoute[] {
       const rideType = (b.rideType ?? "CUTE_CAR") as RideType;
       if (!RIDE_TYPES.includes(rideType)) throw new HttpError(400, Msg.badRideType);
       const paymentMethod = b.paymentMethod ?? "CASH";
-      if (typeof paymentMethod !== "string" || !(PAYMENT_METHODS as readonly string[]).includes(paymentMethod)) throw new HttpError(400, Msg.badPaymentMethod);
-      if (b.price !== undefined && b.price !== null && typeof b.price !== "number") throw new HttpError(400, Msg.badAmount);
+      if (typeof paymentMethod !== "string" || !(PAYMENT_METHODS as readonly string[]).includes(paymentMethod))
+        throw new HttpError(400, Msg.badPaymentMethod);
+      if (b.price !== undefined && b.price !== null && typeof b.price !== "number")
+        throw new HttpError(400, Msg.badAmount);
       for (const k of ["clientName", "clientPhone"] as const) {
-        if (b[k] !== undefined && (typeof b[k] !== "string" || (b[k] as string).length > 100)) throw new HttpError(400, Msg.badBody);
+        if (b[k] !== undefined && (typeof b[k] !== "string" || (b[k] as string).length > 100))
+          throw new HttpError(400, Msg.badBody);
       }
       const ride = s.engine.createRide({
         pickup,
@@ -147,10 +165,17 @@ export function operatorRoutes(s: OperatorServices): RestRoute[] {
       if (kind === null) throw new HttpError(400, Msg.badBody);
       let imageUrl: string | undefined;
       if (b.imageUrl !== undefined && b.imageUrl !== "") {
-        if (typeof b.imageUrl !== "string" || !/^https?:\/\//.test(b.imageUrl) || b.imageUrl.length > 2048) throw new HttpError(400, Msg.badBody);
+        if (typeof b.imageUrl !== "string" || !/^https?:\/\//.test(b.imageUrl) || b.imageUrl.length > 2048)
+          throw new HttpError(400, Msg.badBody);
         imageUrl = b.imageUrl;
       }
-      return s.notifications.send({ to: to as string[] | "all", title: b.title, body: (b.body as string | undefined) ?? "", kind, imageUrl });
+      return s.notifications.send({
+        to: to as string[] | "all",
+        title: b.title,
+        body: (b.body as string | undefined) ?? "",
+        kind,
+        imageUrl,
+      });
     }),
     op("POST", "/v1/operator/pictures", (req) => {
       const b = objectBody(req.body);

@@ -16,7 +16,12 @@ export interface OperatorCommandOptions {
   err?: (line: string) => void;
 }
 
-async function request(o: OperatorCommandOptions, method: string, path: string, body?: unknown): Promise<Record<string, any>> {
+async function request(
+  o: OperatorCommandOptions,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<Record<string, any>> {
   let res: Response;
   try {
     res = await fetch(o.url + path, {
@@ -34,7 +39,13 @@ async function request(o: OperatorCommandOptions, method: string, path: string, 
 }
 
 function line(c: Record<string, any>): string {
-  const state = c.approved ? "approved" : c.status === "rejected" ? "rejected" : c.documentsUploaded ? "waiting" : "incomplete";
+  const state = c.approved
+    ? "approved"
+    : c.status === "rejected"
+      ? "rejected"
+      : c.documentsUploaded
+        ? "waiting"
+        : "incomplete";
   return `${String(c.phone).padEnd(16)} ${state.padEnd(10)} ${String(c.captainType).padEnd(10)} ${c.name}  (${c.uid})`;
 }
 

@@ -2,6 +2,7 @@
 // build step. The page holds no secret; it asks for the operator password
 // and sends it with every call of the operator API.
 import { readFileSync } from "node:fs";
+
 import { RawResponse, type RestRoute } from "../stack_types.ts";
 
 const PAGE = readFileSync(new URL("./console_page.html", import.meta.url));
@@ -15,7 +16,8 @@ export function consoleRoutes(): RestRoute[] {
       handler: () =>
         new RawResponse(PAGE, "text/html; charset=utf-8", 200, {
           "Cache-Control": "no-store",
-          "Content-Security-Policy": "default-src 'self'; img-src 'self' data: http: https:; style-src 'unsafe-inline'; script-src 'unsafe-inline'; connect-src 'self'",
+          "Content-Security-Policy":
+            "default-src 'self'; img-src 'self' data: http: https:; style-src 'unsafe-inline'; script-src 'unsafe-inline'; connect-src 'self'",
           "X-Frame-Options": "DENY",
         }),
     },

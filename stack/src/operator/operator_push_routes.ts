@@ -1,11 +1,11 @@
 // The operator's test pushes: a new-ride alert and a plain message to one
 // captain, sent over the push socket only (nothing lands in the inbox), so a
 // developer can watch the app's foreground and background handling.
-import { HttpError, type DocumentStore, type RestRoute } from "../stack_types.ts";
 import { Msg } from "../backend/backend_messages.ts";
 import { objectBody } from "../backend/backend_store.ts";
 import type { PushDelivery, PushRecord } from "../backend/push_delivery.ts";
 import type { RideEngine } from "../backend/ride_engine.ts";
+import { type DocumentStore, HttpError, type RestRoute } from "../stack_types.ts";
 
 export interface OperatorPushServices {
   store: DocumentStore;
@@ -54,7 +54,8 @@ export function operatorPushRoutes(s: OperatorPushServices): RestRoute[] {
       const uid = captainUid(s, b.to);
       const title = typeof b.title === "string" ? b.title.trim() : "";
       const body = b.body === undefined ? "" : b.body;
-      if (title === "" || title.length > 200 || typeof body !== "string" || body.length > 4000) throw new HttpError(400, Msg.badBody);
+      if (title === "" || title.length > 200 || typeof body !== "string" || body.length > 4000)
+        throw new HttpError(400, Msg.badBody);
       return s.push.send(uid, { data: {}, notification: { title, body: body.trim() } });
     }),
   ];

@@ -21,11 +21,7 @@ export interface OsmData {
 export class OsmFormatError extends Error {}
 
 function escapeXml(text: string): string {
-  return text
-    .replace(/&/g, "&amp;")
-    .replace(/</g, "&lt;")
-    .replace(/>/g, "&gt;")
-    .replace(/"/g, "&quot;");
+  return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 }
 
 const ENTITIES: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
@@ -50,7 +46,10 @@ export function writeOsmXml(data: OsmData, generator = "kavrel-street-map"): str
   out.push('<?xml version="1.0" encoding="UTF-8"?>');
   out.push(`<osm version="0.6" generator="${escapeXml(generator)}">`);
   if (data.nodes.length > 0) {
-    let minLat = Infinity, minLon = Infinity, maxLat = -Infinity, maxLon = -Infinity;
+    let minLat = Infinity,
+      minLon = Infinity,
+      maxLat = -Infinity,
+      maxLon = -Infinity;
     for (const n of data.nodes) {
       minLat = Math.min(minLat, n.lat);
       maxLat = Math.max(maxLat, n.lat);

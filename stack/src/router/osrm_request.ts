@@ -210,7 +210,16 @@ export function parseOsrmUrl(target: string): OsrmRequest {
     const all = coordinates.map((_, i) => i);
     const sources = sourcesOpt ? parseIndexList(sourcesOpt.value, sourcesOpt.at) : null;
     const destinations = destinationsOpt ? parseIndexList(destinationsOpt.value, destinationsOpt.at) : null;
-    request = { service, coordinates, radiuses, skipWaypoints, sources: sources ?? all, destinations: destinations ?? all, durations, distances };
+    request = {
+      service,
+      coordinates,
+      radiuses,
+      skipWaypoints,
+      sources: sources ?? all,
+      destinations: destinations ?? all,
+      durations,
+      distances,
+    };
   }
   const unknown = options.values().next();
   if (!unknown.done) {

@@ -1,13 +1,14 @@
 // Answers OSRM route and table requests over one street graph, in the JSON
 // form of the OSRM HTTP API v5.
 import polyline from "@mapbox/polyline";
+
 import { round6 } from "../geo.ts";
-import { OsrmError, parseOsrmUrl, validateOsrmRequest } from "./osrm_request.ts";
 import type { Coordinate, RouteRequest, TableRequest } from "./osrm_request.ts";
-import { POINT_M, positionsOnSegment, RouteSearch } from "./route_search.ts";
+import { OsrmError, parseOsrmUrl, validateOsrmRequest } from "./osrm_request.ts";
 import type { EdgePosition, LegResult, SearchResult, SourcePosition } from "./route_search.ts";
-import { StepBuilder } from "./route_steps.ts";
+import { POINT_M, positionsOnSegment, RouteSearch } from "./route_search.ts";
 import type { RawStep } from "./route_steps.ts";
+import { StepBuilder } from "./route_steps.ts";
 import type { Snap, StreetGraph } from "./street_graph.ts";
 
 export interface OsrmAnswer {
@@ -138,14 +139,21 @@ export class OsrmService {
     const routeCoords: Array<[number, number]> = [];
     let duration = 0;
     let distance = 0;
-    const legResults = req.continueStraight && waypoints.length > 2 ? this.legsStraightOn(waypoints) : this.legsAlone(waypoints);
+    const legResults =
+      req.continueStraight && waypoints.length > 2 ? this.legsStraightOn(waypoints) : this.legsAlone(waypoints);
     for (let i = 0; i + 1 < waypoints.length; i++) {
       const from = waypoints[i];
       const to = waypoints[i + 1];
       const found = legResults[i];
       const raw = this.steps.build({
         pieces: found.pieces!,
-        start: { lat: from.snap.lat, lng: from.snap.lng, inputLat: from.input.lat, inputLng: from.input.lng, name: from.name },
+        start: {
+          lat: from.snap.lat,
+          lng: from.snap.lng,
+          inputLat: from.input.lat,
+          inputLng: from.input.lng,
+          name: from.name,
+        },
         end: { lat: to.snap.lat, lng: to.snap.lng, inputLat: to.input.lat, inputLng: to.input.lng, name: to.name },
       });
       for (const s of raw) {

@@ -2,8 +2,8 @@
 // rather than nodes so that every turn can cost time (left turns more than
 // right ones, U-turns most), which keeps routes on a grid from zig-zagging.
 import { turnAngle } from "../geo.ts";
-import { LandmarkBounds } from "./landmark_bounds.ts";
 import type { BoundTarget } from "./landmark_bounds.ts";
+import { LandmarkBounds } from "./landmark_bounds.ts";
 import type { StreetGraph } from "./street_graph.ts";
 
 const U_TURN_PENALTY_S = 20;
@@ -349,7 +349,7 @@ export class RouteSearch {
       heap.push(c + (isStartPoint(s.edge) ? startPointBound(s.edge) : bounds.bound(s.edge)), s.edge);
     });
 
-    for (let step = 0; ; ) {
+    for (let step = 0; ;) {
       if (heap.size === 0 || heap.topCost() >= worst) {
         if (!inTurn || ++step >= order.length || heap.size === 0) break;
         // Aim at the next group: rank the open edges again.

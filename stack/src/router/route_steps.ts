@@ -2,8 +2,8 @@
 // its type and modifier, roundabout exits, and the intersections passed.
 import { bearingDeg, haversineM, round6, turnAngle } from "../geo.ts";
 import type { PathPiece } from "./route_search.ts";
-import { isClearlySmallerRoad } from "./street_graph.ts";
 import type { StreetGraph } from "./street_graph.ts";
+import { isClearlySmallerRoad } from "./street_graph.ts";
 
 /** Roundabouts up to this radius are driven as one "roundabout turn". */
 const MINI_ROUNDABOUT_RADIUS_M = 15;
@@ -76,7 +76,13 @@ export function modifierFor(angle: number): string {
 }
 
 /** Which side of the road a point lies on, seen in the direction of travel. */
-function sideOfRoad(snapLat: number, snapLng: number, lat: number, lng: number, travelBearing: number): string | undefined {
+function sideOfRoad(
+  snapLat: number,
+  snapLng: number,
+  lat: number,
+  lng: number,
+  travelBearing: number,
+): string | undefined {
   if (haversineM(snapLat, snapLng, lat, lng) < BESIDE_ROAD_M) return undefined;
   const a = turnAngle(travelBearing, bearingDeg(snapLat, snapLng, lat, lng));
   if (Math.abs(a) < 20 || Math.abs(a) > 160) return "straight";
@@ -98,7 +104,10 @@ function mergeShortEnds(steps: RawStep[], leg: LegInput): void {
     const [depart, next] = steps;
     const bearing = next.maneuver.bearing_after;
     const merged: RawStep = {
-      intersections: [{ location: depart.maneuver.location, bearings: [bearing], entry: [true], out: 0 }, ...next.intersections],
+      intersections: [
+        { location: depart.maneuver.location, bearings: [bearing], entry: [true], out: 0 },
+        ...next.intersections,
+      ],
       maneuver: { bearing_after: bearing, bearing_before: 0, location: depart.maneuver.location, type: "depart" },
       name: next.name,
       coordinates: [...depart.coordinates, ...next.coordinates.slice(1)],
@@ -229,7 +238,10 @@ export class StepBuilder {
     if (straight) return { type: "new name", modifier: "straight" };
     // A road that stops at a crossing road ends there, unless it is a clearly
     // smaller road running into a bigger one: that is announced as a plain turn.
-    if (!this.hasStraightOn(node, inP) && !isClearlySmallerRoad(this.g.edgeWay(inP.edge).highway, this.g.edgeWay(outP.edge).highway)) {
+    if (
+      !this.hasStraightOn(node, inP) &&
+      !isClearlySmallerRoad(this.g.edgeWay(inP.edge).highway, this.g.edgeWay(outP.edge).highway)
+    ) {
       return { type: "end of road", modifier: modifierFor(angle) };
     }
     return { type: "turn", modifier: modifierFor(angle) };
@@ -247,7 +259,9 @@ export class StepBuilder {
       const loc = lngLat(startPoint);
       for (const type of ["depart", "arrive"]) {
         steps.push({
-          intersections: [{ location: loc, bearings: [0], entry: [true], ...(type === "depart" ? { out: 0 } : { in: 0 }) }],
+          intersections: [
+            { location: loc, bearings: [0], entry: [true], ...(type === "depart" ? { out: 0 } : { in: 0 }) },
+          ],
           maneuver: { bearing_after: 0, bearing_before: 0, location: loc, type },
           name: leg.start.name,
           coordinates: type === "depart" ? [startPoint, startPoint] : [startPoint],
@@ -357,8 +371,15 @@ export class StepBuilder {
     const last = pieces[pieces.length - 1];
     const arriveLoc = lngLat(endPoint);
     const arrive: RawStep = {
-      intersections: [{ location: arriveLoc, bearings: [Math.round((last.bearing + 180) % 360) % 360], entry: [true], in: 0 }],
-      maneuver: { bearing_after: 0, bearing_before: Math.round(last.bearing) % 360, location: arriveLoc, type: "arrive" },
+      intersections: [
+        { location: arriveLoc, bearings: [Math.round((last.bearing + 180) % 360) % 360], entry: [true], in: 0 },
+      ],
+      maneuver: {
+        bearing_after: 0,
+        bearing_before: Math.round(last.bearing) % 360,
+        location: arriveLoc,
+        type: "arrive",
+      },
       name: last.name,
       coordinates: [endPoint],
       duration: 0,

@@ -8,6 +8,7 @@
 import { Agent, get } from "node:http";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+
 import { seededRandom } from "../geo.ts";
 import { startRouterServer } from "./router_server.ts";
 import { columnLng, rowLat } from "./street_map_generator.ts";
@@ -54,12 +55,14 @@ async function benchSize(size: number, options: Required<Omit<RouterBenchOptions
   const north = rowLat(size - 1, size);
   const west = columnLng(0, size);
   const east = columnLng(size - 1, size);
-  const point = () => `${(west + random() * (east - west)).toFixed(6)},${(south + random() * (north - south)).toFixed(6)}`;
+  const point = () =>
+    `${(west + random() * (east - west)).toFixed(6)},${(south + random() * (north - south)).toFixed(6)}`;
 
   const server = await startRouterServer({ port: 0, gridSize: size });
   const agent = new Agent({ keepAlive: true, maxSockets: clients });
   try {
-    const routeUrl = () => `${server.url}/route/v1/driving/${point()};${point()}?overview=full&geometries=polyline&steps=true`;
+    const routeUrl = () =>
+      `${server.url}/route/v1/driving/${point()};${point()}?overview=full&geometries=polyline&steps=true`;
     const destinations = Array.from({ length: TABLE_DESTINATIONS }, (_, i) => i + 1).join(";");
     const tableUrl = () =>
       `${server.url}/table/v1/driving/${Array.from({ length: TABLE_DESTINATIONS + 1 }, point).join(";")}?sources=0&destinations=${destinations}&annotations=duration,distance`;
@@ -116,7 +119,12 @@ export async function runRouterBench(options: RouterBenchOptions = {}): Promise<
     print(line);
   };
   const sizes = options.gridSizes ?? BENCH_GRID_SIZES;
-  const settings = { samples: options.samples ?? 200, clients: options.clients ?? 16, throughputMs: options.throughputMs ?? 2000, log };
+  const settings = {
+    samples: options.samples ?? 200,
+    clients: options.clients ?? 16,
+    throughputMs: options.throughputMs ?? 2000,
+    log,
+  };
   const results: SizeResult[] = [];
   for (const size of sizes) results.push(await benchSize(size, settings));
   if (results.length > 1) {
@@ -132,7 +140,8 @@ export async function runRouterBench(options: RouterBenchOptions = {}): Promise<
 /** Grid sizes from the command line, the bench's own when none are given. */
 export function gridSizesFromArgs(args: readonly string[]): number[] {
   const sizes = args.map(Number);
-  if (sizes.some((s) => !Number.isInteger(s) || s < 2)) throw new Error(`grid sizes must be whole numbers from 2: ${args.join(" ")}`);
+  if (sizes.some((s) => !Number.isInteger(s) || s < 2))
+    throw new Error(`grid sizes must be whole numbers from 2: ${args.join(" ")}`);
   return sizes.length ? sizes : [...BENCH_GRID_SIZES];
 }
 

@@ -3,11 +3,12 @@
 // Searches run on routing threads (router_worker.ts), each with its own copy
 // of the graph; this thread only reads requests and writes answers, so the
 // stack's other servers in the same process keep answering during searches.
-import { createServer } from "node:http";
 import type { ServerResponse } from "node:http";
+import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
+
 import type { RouterMapOptions, WorkerAnswer, WorkerStartup } from "./router_worker.ts";
 
 export { streetsGeoJson } from "./streets_geojson.ts";

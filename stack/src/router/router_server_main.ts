@@ -1,8 +1,8 @@
 // Runs the router on its own:
 // node src/router/router_server_main.ts [--port N] [--host H] [--seed N] [--map file.osm] [--grid-size N] [--threads N]
 // Prints one line of JSON with the port once it listens, and stops on SIGINT or SIGTERM.
-import { startRouterServer } from "./router_server.ts";
 import type { RouterServerOptions } from "./router_server.ts";
+import { startRouterServer } from "./router_server.ts";
 
 function parseArgs(argv: string[]): RouterServerOptions {
   const options: RouterServerOptions = {};
@@ -34,7 +34,12 @@ function parseArgs(argv: string[]): RouterServerOptions {
     }
     i++;
   }
-  for (const [key, flag] of [["port", "--port"], ["seed", "--seed"], ["gridSize", "--grid-size"], ["threads", "--threads"]] as const) {
+  for (const [key, flag] of [
+    ["port", "--port"],
+    ["seed", "--seed"],
+    ["gridSize", "--grid-size"],
+    ["threads", "--threads"],
+  ] as const) {
     const v = options[key];
     if (v !== undefined && !(Number.isInteger(v) && v >= 0)) throw new Error(`${flag} needs a whole number`);
   }

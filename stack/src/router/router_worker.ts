@@ -3,12 +3,13 @@
 // serves HTTP (and, inside the stack, every other endpoint).
 import { readFileSync } from "node:fs";
 import { parentPort, workerData } from "node:worker_threads";
-import { OsrmService } from "./osrm_service.ts";
-import { readOsmXml } from "./osm_xml.ts";
+
 import type { OsmData } from "./osm_xml.ts";
-import { streetsGeoJson } from "./streets_geojson.ts";
+import { readOsmXml } from "./osm_xml.ts";
+import { OsrmService } from "./osrm_service.ts";
 import { StreetGraph } from "./street_graph.ts";
 import { DEFAULT_SEED, generateStreetMap } from "./street_map_generator.ts";
+import { streetsGeoJson } from "./streets_geojson.ts";
 
 /** Which map a routing thread loads. */
 export interface RouterMapOptions {
@@ -53,7 +54,11 @@ function answerer(options: RouterMapOptions): (target: string) => Omit<WorkerAns
     } catch (e) {
       // A fault of ours must not take the thread down; the caller sees a plain error.
       console.error("[Router] request failed", target, e);
-      return { status: 500, body: JSON.stringify({ code: "InternalError", message: "Internal error" }), contentType: JSON_TYPE };
+      return {
+        status: 500,
+        body: JSON.stringify({ code: "InternalError", message: "Internal error" }),
+        contentType: JSON_TYPE,
+      };
     }
   };
 }

@@ -5,10 +5,12 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { deflateSync } from "node:zlib";
+
 import { DOCUMENT_KINDS, phoneEmailDomain, phoneToEmail } from "@kavrel/common";
+
 import { ensureAccount } from "../auth/emulator_accounts.ts";
-import { FieldOps } from "../stack_types.ts";
 import type { DocumentStore, WriteData } from "../stack_types.ts";
+import { FieldOps } from "../stack_types.ts";
 
 export const DEMO_APPROVED_UID = "demo-captain-approved";
 export const DEMO_WAITING_UID = "demo-captain-waiting";
@@ -138,7 +140,11 @@ export function seedDemoDocuments(store: DocumentStore, world: DemoWorld, dataDi
     store.set(`drivers/${world.waiting.uid}`, captainDriverDocument(world.waiting, "محمود علي", {}));
     store.set("agencies/agency-cairo", { name: "وكالة القاهرة", referralCode: "CAIRO10", totalDrivers: 0 });
     store.set("agencies/agency-alex", { name: "وكالة الإسكندرية", referralCode: "ALEX20", totalDrivers: 0 });
-    store.set("settings/payment", { instapayNumber: "01000000099", vodafoneCashNumber: "01000000098", instapayLink: "" });
+    store.set("settings/payment", {
+      instapayNumber: "01000000099",
+      vodafoneCashNumber: "01000000098",
+      instapayLink: "",
+    });
     const pricing: Record<string, [number, number, number]> = {
       FAIR_VALUE: [25, 120, 60],
       PREMIUM: [50, 250, 130],
@@ -148,7 +154,13 @@ export function seedDemoDocuments(store: DocumentStore, world: DemoWorld, dataDi
     for (const [type, [minPrice, maxPrice, averagePrice]] of Object.entries(pricing)) {
       store.set(`rideTypePricing/${type}`, { minPrice, maxPrice, averagePrice });
     }
-    store.set(`users/${world.approved.uid}`, { isOnline: true, online: true, lat: 30.0444, lng: 31.2357, activeRideId: null });
+    store.set(`users/${world.approved.uid}`, {
+      isOnline: true,
+      online: true,
+      lat: 30.0444,
+      lng: 31.2357,
+      activeRideId: null,
+    });
   });
 }
 

@@ -3,8 +3,8 @@
 // the access rules give no captain), so a restart does not hand out a new
 // allowance. Uploads still being received count as files already, so many at
 // once cannot all slip under the limit.
-import { HttpError } from "../stack_types.ts";
 import type { DocumentStore } from "../stack_types.ts";
+import { HttpError } from "../stack_types.ts";
 
 /** Defaults of the UPLOAD_DAILY_FILES and UPLOAD_DAILY_BYTES settings. */
 export const DEFAULT_DAILY_FILES = 60;
@@ -75,7 +75,11 @@ export class UploadQuota {
         // Read again: other uploads of the captain may have finished meanwhile.
         const now = this._used(uid);
         if (now.bytes + bytes > this._dailyBytes) throw this.bytesExceeded();
-        this._store.set(`uploadUsage/${uid}`, { day: dayOf(this._now()), files: now.files + 1, bytes: now.bytes + bytes });
+        this._store.set(`uploadUsage/${uid}`, {
+          day: dayOf(this._now()),
+          files: now.files + 1,
+          bytes: now.bytes + bytes,
+        });
       },
       release: () => void settle(),
     };

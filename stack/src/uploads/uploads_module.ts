@@ -6,9 +6,11 @@ import { randomUUID } from "node:crypto";
 import { createWriteStream, mkdirSync } from "node:fs";
 import { readFile, rename, rm } from "node:fs/promises";
 import { join } from "node:path";
+
 import busboy from "busboy";
-import { HttpError, RawResponse } from "../stack_types.ts";
+
 import type { RestRequest, StackContext, StackModule } from "../stack_types.ts";
+import { HttpError, RawResponse } from "../stack_types.ts";
 import { DEFAULT_DAILY_BYTES, DEFAULT_DAILY_FILES, UploadQuota } from "./upload_quota.ts";
 
 export const DEFAULT_UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
@@ -38,8 +40,10 @@ const NAME_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{
 /** Image kind from the file's first bytes; the declared type is not trusted. */
 export function imageKind(head: Buffer): "jpg" | "png" | "webp" | null {
   if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return "jpg";
-  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return "png";
-  if (head.length >= 12 && head.toString("latin1", 0, 4) === "RIFF" && head.toString("latin1", 8, 12) === "WEBP") return "webp";
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return "png";
+  if (head.length >= 12 && head.toString("latin1", 0, 4) === "RIFF" && head.toString("latin1", 8, 12) === "WEBP")
+    return "webp";
   return null;
 }
 
@@ -122,7 +126,8 @@ function receive(req: RestRequest, dir: string, maxBytes: number, tooLarge: Http
 export const uploadsModule: StackModule = (ctx: StackContext) => {
   const dir = join(ctx.dataDir, "uploads");
   mkdirSync(dir, { recursive: true });
-  const positive = (name: string, fallback: number) => (Number(ctx.settings[name]) > 0 ? Number(ctx.settings[name]) : fallback);
+  const positive = (name: string, fallback: number) =>
+    Number(ctx.settings[name]) > 0 ? Number(ctx.settings[name]) : fallback;
   const maxBytes = positive("UPLOAD_MAX_BYTES", DEFAULT_UPLOAD_MAX_BYTES);
   const quota = new UploadQuota(ctx.store, {
     dailyFiles: positive("UPLOAD_DAILY_FILES", DEFAULT_DAILY_FILES),
@@ -136,7 +141,8 @@ export const uploadsModule: StackModule = (ctx: StackContext) => {
       auth: "captain",
       multipart: true,
       handler: async (req) => {
-        if (!/^multipart\/form-data/i.test(req.raw.headers["content-type"] ?? "")) throw new HttpError(400, TEXT.badForm);
+        if (!/^multipart\/form-data/i.test(req.raw.headers["content-type"] ?? ""))
+          throw new HttpError(400, TEXT.badForm);
         // A valid token without a captain behind it: not an identity problem (no 401/403).
         if (!ctx.store.get(`drivers/${req.uid}`).exists) throw new HttpError(422, TEXT.noCaptain);
         const claim = quota.claim(req.uid);
@@ -172,7 +178,10 @@ export const uploadsModule: StackModule = (ctx: StackContext) => {
         if (!match) throw new HttpError(404, TEXT.notFound);
         try {
           const body = await readFile(join(dir, name));
-          return new RawResponse(body, TYPES[match[1]!]!, 200, { ...SERVED_FILE_HEADERS, "Cache-Control": "public, max-age=86400" });
+          return new RawResponse(body, TYPES[match[1]!]!, 200, {
+            ...SERVED_FILE_HEADERS,
+            "Cache-Control": "public, max-age=86400",
+          });
         } catch {
           throw new HttpError(404, TEXT.notFound);
         }

@@ -1,6 +1,6 @@
 // PATCH /v1/users/me: the backend's record of the captain's name and phone.
-import { FieldOps, HttpError } from "../stack_types.ts";
 import type { StackContext, StackModule, WriteData } from "../stack_types.ts";
+import { FieldOps, HttpError } from "../stack_types.ts";
 
 const BAD = "بيانات الطلب غير صالحة";
 

@@ -23,7 +23,13 @@ export async function call(url: string, token: string, method: string, path: str
 }
 
 /** Calls that must succeed; a refusal fails the test with the server's message. */
-export async function ok(url: string, token: string, method: string, path: string, body?: unknown): Promise<Record<string, any>> {
+export async function ok(
+  url: string,
+  token: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<Record<string, any>> {
   const a = await call(url, token, method, path, body);
   if (a.status !== 200) throw new Error(`${method} ${path} answered ${a.status}: ${JSON.stringify(a.body)}`);
   return a.body;

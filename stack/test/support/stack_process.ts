@@ -10,6 +10,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
+
 import { startAuthEmulator } from "../../src/auth/auth_emulator.ts";
 import { createAccount } from "../../src/auth/emulator_accounts.ts";
 import { startStackServer } from "../../src/stack_server.ts";
@@ -21,7 +22,11 @@ const dir = givenDir || mkdtempSync(join(tmpdir(), "kavrel-stack-process-"));
 const authPort = Number(process.env.AUTH_EMULATOR_PORT) || (await freePort());
 const clockStart = process.env.STACK_CLOCK_START ? Date.parse(process.env.STACK_CLOCK_START) : NaN;
 const clockOffset = Number.isNaN(clockStart) ? 0 : clockStart - Date.now();
-const emulator = await startAuthEmulator({ port: authPort, workDir: join(dir, "emulator"), persistDir: join(dir, "accounts") });
+const emulator = await startAuthEmulator({
+  port: authPort,
+  workDir: join(dir, "emulator"),
+  persistDir: join(dir, "accounts"),
+});
 const server = await startStackServer({
   port: Number(process.env.STACK_PORT) || 0,
   dataDir: join(dir, "data"),
@@ -46,7 +51,14 @@ const lines = createInterface({ input: process.stdin });
 async function runCommand(line: string): Promise<void> {
   let id: unknown = null;
   try {
-    const cmd = JSON.parse(line) as { id: unknown; cmd: string; path: string; data?: WriteData; email: string; password: string };
+    const cmd = JSON.parse(line) as {
+      id: unknown;
+      cmd: string;
+      path: string;
+      data?: WriteData;
+      email: string;
+      password: string;
+    };
     id = cmd.id;
     let result: unknown = null;
     if (cmd.cmd === "set") server.store.set(cmd.path, cmd.data ?? {});
@@ -61,4 +73,6 @@ async function runCommand(line: string): Promise<void> {
 lines.on("line", (line) => void runCommand(line));
 lines.on("close", () => void stop());
 
-process.stdout.write(`${JSON.stringify({ ready: true, url: server.url, authUrl: emulator.url, port: server.port, authPort })}\n`);
+process.stdout.write(
+  `${JSON.stringify({ ready: true, url: server.url, authUrl: emulator.url, port: server.port, authPort })}\n`,
+);

@@ -23,7 +23,14 @@ export function startStackProcess(env: Record<string, string>): Promise<StackPro
   return new Promise((resolve, reject) => {
     child.once("exit", (code) => reject(new Error(`the stack process exited (${code}): ${stderr}`)));
     createInterface({ input: child.stdout }).on("line", (line) => {
-      const msg = JSON.parse(line) as { ready?: boolean; url?: string; id?: number; ok?: boolean; message?: string; result?: unknown };
+      const msg = JSON.parse(line) as {
+        ready?: boolean;
+        url?: string;
+        id?: number;
+        ok?: boolean;
+        message?: string;
+        result?: unknown;
+      };
       if (msg.ready) {
         resolve({
           url: msg.url!,

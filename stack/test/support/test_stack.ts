@@ -4,18 +4,25 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+
 import { phoneEmailDomain, phoneToEmail } from "@kavrel/common";
+
 import { startAuthEmulator } from "../../src/auth/auth_emulator.ts";
 import { createAccount, signIn } from "../../src/auth/emulator_accounts.ts";
-import { startStackServer } from "../../src/stack_server.ts";
 import { captainDriverDocument } from "../../src/seed/demo_world.ts";
+import { startStackServer } from "../../src/stack_server.ts";
 import type { DocumentStore } from "../../src/stack_types.ts";
 
 export interface TestStack {
   url: string;
   authUrl: string;
   store: DocumentStore;
-  createCaptain(opts: { phone: string; password: string; approved?: boolean; docs?: Record<string, unknown> }): Promise<{
+  createCaptain(opts: {
+    phone: string;
+    password: string;
+    approved?: boolean;
+    docs?: Record<string, unknown>;
+  }): Promise<{
     uid: string;
     idToken: string;
     email: string;

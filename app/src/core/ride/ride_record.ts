@@ -1,8 +1,8 @@
-import { AppStrings } from "../localization/app_strings";
-import type { DisplayContext } from "../localization/display_context";
 import { DocTimestamp } from "../../platform/documents/documents_facility";
 import type { MapLatLng } from "../../platform/map/map_view_props";
-import { parseIsoFields, isoFieldsToDate, type IsoFields } from "./iso_date_time";
+import { AppStrings } from "../localization/app_strings";
+import type { DisplayContext } from "../localization/display_context";
+import { type IsoFields, isoFieldsToDate, parseIsoFields } from "./iso_date_time";
 import { PaymentMethodCode } from "./payment_methods";
 
 /**

@@ -1,5 +1,6 @@
-import { MD3LightTheme, type MD3Theme } from "react-native-paper";
 import type { TextStyle, ViewStyle } from "react-native";
+import { MD3LightTheme, type MD3Theme } from "react-native-paper";
+
 import { withOpacity } from "../../utils/color_utils";
 
 /**
@@ -66,8 +67,22 @@ export const AppSpacing = {
 
 /** Component looks that Paper's theme has no slot for; widgets and screens read them from `AppComponents`. */
 export interface KavrelComponentTheme {
-  appBar: { backgroundColor: string; foregroundColor: string; elevation: number; height: number; titleStyle: TextStyle; statusBarStyle: "dark" };
-  filledButton: { backgroundColor: string; textStyle: TextStyle; elevation: number; paddingHorizontal: number; paddingVertical: number; borderRadius: number };
+  appBar: {
+    backgroundColor: string;
+    foregroundColor: string;
+    elevation: number;
+    height: number;
+    titleStyle: TextStyle;
+    statusBarStyle: "dark";
+  };
+  filledButton: {
+    backgroundColor: string;
+    textStyle: TextStyle;
+    elevation: number;
+    paddingHorizontal: number;
+    paddingVertical: number;
+    borderRadius: number;
+  };
   textButton: { textStyle: TextStyle };
   textField: {
     fillColor: string;

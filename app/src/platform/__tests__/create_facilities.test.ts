@@ -1,7 +1,7 @@
-import { readConfig, type AppConfig, type ServiceMode } from "../../config";
-import type { Facilities } from "../facilities";
+import { type AppConfig, readConfig, type ServiceMode } from "../../config";
 import { createDeviceFacilities as createPhoneFacilities, type DeviceFacilities } from "../device_facilities";
 import { createDeviceFacilities as createBrowserFacilities } from "../device_facilities.web";
+import type { Facilities } from "../facilities";
 import { MemoryPreferencesFacility } from "../preferences/memory_preferences_facility";
 
 // Which mode modules a start-up loads: each is recorded when first required.
@@ -80,7 +80,16 @@ describe("the device facilities of the phone and of the browser", () => {
     ["browser", () => createBrowserFacilities(preferences), /^(Web|Broadcast)/],
   ])("the %s's are its own forms", (_device, create, maker) => {
     const made = create();
-    expect(Object.keys(made).sort()).toEqual(["alarmAudio", "deviceAuth", "imagePicker", "localNotifications", "location", "namedPorts", "urlLauncher", "wakeLock"]);
+    expect(Object.keys(made).sort()).toEqual([
+      "alarmAudio",
+      "deviceAuth",
+      "imagePicker",
+      "localNotifications",
+      "location",
+      "namedPorts",
+      "urlLauncher",
+      "wakeLock",
+    ]);
     for (const facility of Object.values(made)) expect((facility as object).constructor.name).toMatch(maker);
   });
 });

@@ -1,8 +1,9 @@
-import * as ImagePicker from "expo-image-picker";
 import * as ImageManipulator from "expo-image-manipulator";
+import * as ImagePicker from "expo-image-picker";
 import * as LocalAuthentication from "expo-local-authentication";
-import { ExpoImagePickerFacility } from "../image_picker/expo_image_picker_facility";
+
 import { ExpoDeviceAuthFacility } from "../device_auth/expo_device_auth_facility";
+import { ExpoImagePickerFacility } from "../image_picker/expo_image_picker_facility";
 
 jest.mock("expo-image-picker", () => ({
   CameraType: { back: "back", front: "front" },
@@ -46,7 +47,10 @@ describe("the phone's image picker", () => {
   });
 
   it("hands a photo within bounds over untouched, from the rear camera, without a quality", async () => {
-    camera.mockResolvedValueOnce({ canceled: false, assets: [{ uri: "file:///dcim/s.png", width: 1600, height: 900 }] });
+    camera.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: "file:///dcim/s.png", width: 1600, height: 900 }],
+    });
     expect(await ask()).toMatchObject({ path: "file:///dcim/s.png" });
     expect(manipulate).not.toHaveBeenCalled();
     expect(camera).toHaveBeenCalledWith({ mediaTypes: ["images"], cameraType: "back" });
@@ -67,7 +71,9 @@ describe("the phone's device lock", () => {
   it("offers the screen-lock credential beside biometrics, with the reason", async () => {
     authenticate.mockResolvedValueOnce({ success: true });
     expect(await lock.authenticate("Please verify your identity")).toBe(true);
-    expect(authenticate).toHaveBeenCalledWith(expect.objectContaining({ promptMessage: "Please verify your identity", disableDeviceFallback: false }));
+    expect(authenticate).toHaveBeenCalledWith(
+      expect.objectContaining({ promptMessage: "Please verify your identity", disableDeviceFallback: false }),
+    );
   });
 
   it.each([

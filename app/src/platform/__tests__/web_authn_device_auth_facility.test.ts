@@ -1,4 +1,7 @@
-import { WebAuthnDeviceAuthFacility, webAuthnCredentialPreference } from "../device_auth/web_authn_device_auth_facility";
+import {
+  webAuthnCredentialPreference,
+  WebAuthnDeviceAuthFacility,
+} from "../device_auth/web_authn_device_auth_facility";
 import { MemoryPreferencesFacility } from "../preferences/memory_preferences_facility";
 
 /** Authenticator data: 32 bytes of relying-party hash, then the flags byte. */
@@ -26,7 +29,10 @@ function fakeCredentials(opts: { createFlags?: number[]; getFlags?: (number | Er
     async create(o: CredentialCreationOptions) {
       calls.create.push(o);
       const flags = createFlags.shift() ?? UP | UV;
-      return { rawId: new Uint8Array([0xfb, 0xff, 0x01]).buffer, response: { getAuthenticatorData: () => authData(flags) } };
+      return {
+        rawId: new Uint8Array([0xfb, 0xff, 0x01]).buffer,
+        response: { getAuthenticatorData: () => authData(flags) },
+      };
     },
     async get(o: CredentialRequestOptions) {
       calls.get.push(o);
@@ -39,7 +45,14 @@ function fakeCredentials(opts: { createFlags?: number[]; getFlags?: (number | Er
 }
 
 function facility(credentials: CredentialsContainer, preferences = new MemoryPreferencesFacility()) {
-  return { preferences, auth: new WebAuthnDeviceAuthFacility({ preferences, credentials, platformAuthenticatorAvailable: async () => true }) };
+  return {
+    preferences,
+    auth: new WebAuthnDeviceAuthFacility({
+      preferences,
+      credentials,
+      platformAuthenticatorAvailable: async () => true,
+    }),
+  };
 }
 
 it("registers a user-verified platform credential on first use, then asks for assertions with it", async () => {
@@ -47,7 +60,10 @@ it("registers a user-verified platform credential on first use, then asks for as
   const { auth, preferences } = facility(container);
   expect(await auth.authenticate("Please verify your identity")).toBe(true);
   const created = calls.create[0].publicKey!;
-  expect(created.authenticatorSelection).toMatchObject({ authenticatorAttachment: "platform", userVerification: "required" });
+  expect(created.authenticatorSelection).toMatchObject({
+    authenticatorAttachment: "platform",
+    userVerification: "required",
+  });
   expect(preferences.values.get(webAuthnCredentialPreference)).toBe("-_8B");
 
   expect(await auth.authenticate("Please verify your identity")).toBe(true);
@@ -73,7 +89,10 @@ it.each([
 describe("a failed assertion", () => {
   it.each([
     ["a cancelled prompt", domError("NotAllowedError", "The operation either timed out or was not allowed.")],
-    ["a prompt that lost the focus", domError("NotAllowedError", "The operation is not allowed at this time because the page does not have focus.")],
+    [
+      "a prompt that lost the focus",
+      domError("NotAllowedError", "The operation is not allowed at this time because the page does not have focus."),
+    ],
     ["an aborted prompt", domError("AbortError", "The operation was aborted.")],
   ])("answers false for %s and keeps the credential for the next try", async (_name, failure) => {
     const { container, calls } = fakeCredentials({ getFlags: [failure] });
@@ -87,19 +106,31 @@ describe("a failed assertion", () => {
   });
 
   it.each([
-    ["Chromium", domError("NotAllowedError", "The user attempted to use an authenticator that recognized none of the provided credentials.")],
+    [
+      "Chromium",
+      domError(
+        "NotAllowedError",
+        "The user attempted to use an authenticator that recognized none of the provided credentials.",
+      ),
+    ],
     ["Safari", domError("NotAllowedError", "No available authenticator recognized any of the allowed credentials")],
-    ["Firefox", domError("InvalidStateError", "An attempt was made to use an object that is not, or is no longer, usable")],
-  ])("answers false when %s says no authenticator knows the credential, and registers anew on the next try", async (_name, failure) => {
-    const { container, calls } = fakeCredentials({ getFlags: [failure] });
-    const { auth, preferences } = facility(container);
-    await preferences.setString(webAuthnCredentialPreference, "AAAA");
-    expect(await auth.authenticate("r")).toBe(false);
-    expect(preferences.values.has(webAuthnCredentialPreference)).toBe(false);
-    expect(await auth.authenticate("r")).toBe(true);
-    expect(calls.create).toHaveLength(1);
-    expect(preferences.values.get(webAuthnCredentialPreference)).toBe("-_8B");
-  });
+    [
+      "Firefox",
+      domError("InvalidStateError", "An attempt was made to use an object that is not, or is no longer, usable"),
+    ],
+  ])(
+    "answers false when %s says no authenticator knows the credential, and registers anew on the next try",
+    async (_name, failure) => {
+      const { container, calls } = fakeCredentials({ getFlags: [failure] });
+      const { auth, preferences } = facility(container);
+      await preferences.setString(webAuthnCredentialPreference, "AAAA");
+      expect(await auth.authenticate("r")).toBe(false);
+      expect(preferences.values.has(webAuthnCredentialPreference)).toBe(false);
+      expect(await auth.authenticate("r")).toBe(true);
+      expect(calls.create).toHaveLength(1);
+      expect(preferences.values.get(webAuthnCredentialPreference)).toBe("-_8B");
+    },
+  );
 });
 
 it("passes other browser errors on, and is unsupported without a platform authenticator", async () => {
@@ -107,6 +138,10 @@ it("passes other browser errors on, and is unsupported without a platform authen
   const { auth, preferences } = facility(container);
   await preferences.setString(webAuthnCredentialPreference, "AAAA");
   await expect(auth.authenticate("r")).rejects.toMatchObject({ name: "SecurityError" });
-  const none = new WebAuthnDeviceAuthFacility({ preferences, credentials: container, platformAuthenticatorAvailable: async () => false });
+  const none = new WebAuthnDeviceAuthFacility({
+    preferences,
+    credentials: container,
+    platformAuthenticatorAvailable: async () => false,
+  });
   expect(await none.isSupported()).toBe(false);
 });

@@ -1,5 +1,5 @@
-import type { AlarmAudioContext, AlarmAudioFacility, AlarmPlayer, AlarmPlayerState } from "./alarm_audio_facility";
 import type { Unsubscribe } from "../unsubscribe";
+import type { AlarmAudioContext, AlarmAudioFacility, AlarmPlayer, AlarmPlayerState } from "./alarm_audio_facility";
 
 type Step = "create" | "play" | "stop" | "release" | "dispose";
 

@@ -1,8 +1,9 @@
 import { Image } from "react-native";
+
 import { kavrelAlarm, type KavrelAlarmModule } from "../../../modules/kavrel-alarm";
-import type { AlarmAudioContext, AlarmAudioFacility, AlarmPlayer, AlarmPlayerState } from "./alarm_audio_facility";
-import { alarmAssetModule } from "./alarm_assets";
 import type { Unsubscribe } from "../unsubscribe";
+import { alarmAssetModule } from "./alarm_assets";
+import type { AlarmAudioContext, AlarmAudioFacility, AlarmPlayer, AlarmPlayerState } from "./alarm_audio_facility";
 
 let nextId = 1;
 

@@ -1,7 +1,8 @@
 import { Asset } from "expo-asset";
-import type { AlarmAudioContext, AlarmAudioFacility, AlarmPlayer, AlarmPlayerState } from "./alarm_audio_facility";
-import { alarmAssetModule } from "./alarm_assets";
+
 import type { Unsubscribe } from "../unsubscribe";
+import { alarmAssetModule } from "./alarm_assets";
+import type { AlarmAudioContext, AlarmAudioFacility, AlarmPlayer, AlarmPlayerState } from "./alarm_audio_facility";
 
 /** The browser's alarm: an HTML audio element looping the asset. A browser has no alarm stream. */
 export class WebAlarmAudioFacility implements AlarmAudioFacility {

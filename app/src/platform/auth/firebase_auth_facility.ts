@@ -1,19 +1,20 @@
-import { Platform } from "react-native";
+import AsyncStorage from "@react-native-async-storage/async-storage";
 import type { FirebaseApp } from "firebase/app";
+import * as FirebaseAuth from "firebase/auth";
 import {
+  type Auth,
   connectAuthEmulator,
   createUserWithEmailAndPassword,
   getAuth,
   onAuthStateChanged,
   signInWithEmailAndPassword,
   signOut,
-  type Auth,
   type User,
 } from "firebase/auth";
-import * as FirebaseAuth from "firebase/auth";
-import AsyncStorage from "@react-native-async-storage/async-storage";
-import { AuthError, type AuthFacility, type AuthUser } from "./auth_facility";
+import { Platform } from "react-native";
+
 import type { Unsubscribe } from "../unsubscribe";
+import { AuthError, type AuthFacility, type AuthUser } from "./auth_facility";
 
 /** Firebase Authentication through the JS SDK; emulatorUrl points it at a local emulator. */
 export class FirebaseAuthFacility implements AuthFacility {

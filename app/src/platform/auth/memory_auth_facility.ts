@@ -1,5 +1,5 @@
-import { AuthError, type AuthFacility, type AuthUser } from "./auth_facility";
 import type { Unsubscribe } from "../unsubscribe";
+import { AuthError, type AuthFacility, type AuthUser } from "./auth_facility";
 
 interface Account {
   uid: string;

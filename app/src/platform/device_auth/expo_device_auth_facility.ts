@@ -1,8 +1,16 @@
 import * as LocalAuthentication from "expo-local-authentication";
+
 import type { DeviceAuthFacility } from "./device_auth_facility";
 
 /** Answers that mean "not verified this time" rather than a fault of the device. */
-const refusals = new Set(["user_cancel", "system_cancel", "app_cancel", "authentication_failed", "user_fallback", "timeout"]);
+const refusals = new Set([
+  "user_cancel",
+  "system_cancel",
+  "app_cancel",
+  "authentication_failed",
+  "user_fallback",
+  "timeout",
+]);
 
 /** A failure the platform reported while asking; its message is shown to the captain. */
 export class DeviceAuthError extends Error {
@@ -17,7 +25,10 @@ export class DeviceAuthError extends Error {
 /** The phone's own lock through expo-local-authentication: biometrics, or the screen-lock credential. */
 export class ExpoDeviceAuthFacility implements DeviceAuthFacility {
   async isSupported(): Promise<boolean> {
-    const [hardware, level] = await Promise.all([LocalAuthentication.hasHardwareAsync(), LocalAuthentication.getEnrolledLevelAsync()]);
+    const [hardware, level] = await Promise.all([
+      LocalAuthentication.hasHardwareAsync(),
+      LocalAuthentication.getEnrolledLevelAsync(),
+    ]);
     return hardware && level !== LocalAuthentication.SecurityLevel.NONE;
   }
 

@@ -1,5 +1,5 @@
-import type { DeviceAuthFacility } from "./device_auth_facility";
 import type { PreferencesFacility } from "../preferences/preferences_facility";
+import type { DeviceAuthFacility } from "./device_auth_facility";
 
 /** Where the id of this browser's platform credential is kept. */
 export const webAuthnCredentialPreference = "webAuthnCredentialId";
@@ -86,7 +86,9 @@ export class WebAuthnDeviceAuthFacility implements DeviceAuthFacility {
   async isSupported(): Promise<boolean> {
     if (!this.credentials()) return false;
     if (this.deps.platformAuthenticatorAvailable) return this.deps.platformAuthenticatorAvailable();
-    const pkc = (globalThis as { PublicKeyCredential?: { isUserVerifyingPlatformAuthenticatorAvailable?: () => Promise<boolean> } }).PublicKeyCredential;
+    const pkc = (
+      globalThis as { PublicKeyCredential?: { isUserVerifyingPlatformAuthenticatorAvailable?: () => Promise<boolean> } }
+    ).PublicKeyCredential;
     if (!pkc?.isUserVerifyingPlatformAuthenticatorAvailable) return false;
     try {
       return await pkc.isUserVerifyingPlatformAuthenticatorAvailable();
@@ -119,7 +121,11 @@ export class WebAuthnDeviceAuthFacility implements DeviceAuthFacility {
           { type: "public-key", alg: -7 },
           { type: "public-key", alg: -257 },
         ],
-        authenticatorSelection: { authenticatorAttachment: "platform", userVerification: "required", residentKey: "discouraged" },
+        authenticatorSelection: {
+          authenticatorAttachment: "platform",
+          userVerification: "required",
+          residentKey: "discouraged",
+        },
         attestation: "none",
         timeout: 60_000,
       },

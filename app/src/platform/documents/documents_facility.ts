@@ -9,8 +9,7 @@ export { DocTimestamp } from "@kavrel/common";
 
 /** Field values resolved by the store when the write lands. */
 export type FieldSentinel =
-  | { readonly __sentinel: "serverTimestamp" }
-  | { readonly __sentinel: "increment"; readonly by: number };
+  { readonly __sentinel: "serverTimestamp" } | { readonly __sentinel: "increment"; readonly by: number };
 
 export function isFieldSentinel(value: unknown): value is FieldSentinel {
   return typeof value === "object" && value !== null && "__sentinel" in value;

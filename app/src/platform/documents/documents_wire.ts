@@ -1,8 +1,9 @@
 // The documents socket's JSON form (shared with the stack) for this app's
 // values: field sentinels become the wire's field operations, and a value the
 // wire cannot carry fails as any bad document value does.
-import { fromWire, isPlainObject, toWire as encode, WireFormError, type WireFieldOp } from "@kavrel/common";
-import { DocumentsError, isFieldSentinel, type DocData } from "./documents_facility";
+import { fromWire, isPlainObject, toWire as encode, type WireFieldOp, WireFormError } from "@kavrel/common";
+
+import { type DocData, DocumentsError, isFieldSentinel } from "./documents_facility";
 
 function sentinelOp(v: unknown): WireFieldOp | undefined {
   if (!isFieldSentinel(v)) return undefined;

@@ -7,6 +7,8 @@ import {
   connectFirestoreEmulator,
   deleteDoc,
   doc,
+  type DocumentSnapshot,
+  type Firestore,
   getDoc,
   getDocs,
   getFirestore,
@@ -14,28 +16,27 @@ import {
   limit,
   onSnapshot,
   query,
+  type QueryConstraint,
   serverTimestamp,
   setDoc,
   Timestamp,
   updateDoc,
   where,
-  type DocumentSnapshot,
-  type Firestore,
-  type QueryConstraint,
 } from "firebase/firestore";
+
+import type { Unsubscribe } from "../unsubscribe";
 import {
-  DocTimestamp,
-  DocumentsError,
-  isFieldSentinel,
-  snapshotOf,
   type DocData,
   type DocQuery,
   type DocSnapshot,
+  DocTimestamp,
+  DocumentsError,
   type DocumentsFacility,
   type FieldSentinel,
+  isFieldSentinel,
   type QuerySnapshot,
+  snapshotOf,
 } from "./documents_facility";
-import type { Unsubscribe } from "../unsubscribe";
 
 function toFirestore(v: unknown): unknown {
   if (v instanceof DocTimestamp) return new Timestamp(v.seconds, v.nanoseconds);
@@ -122,7 +123,11 @@ export class FirestoreDocumentsFacility implements DocumentsFacility {
 
   onDoc(path: string, next: (snap: DocSnapshot) => void, error?: (err: DocumentsError) => void): Unsubscribe {
     try {
-      return onSnapshot(doc(this._db, path), (s) => next(snapOf(s)), (err) => error?.(toError(err)));
+      return onSnapshot(
+        doc(this._db, path),
+        (s) => next(snapOf(s)),
+        (err) => error?.(toError(err)),
+      );
     } catch (err) {
       queueMicrotask(() => error?.(toError(err)));
       return () => undefined;
@@ -131,7 +136,11 @@ export class FirestoreDocumentsFacility implements DocumentsFacility {
 
   onQuery(q: DocQuery, next: (snap: QuerySnapshot) => void, error?: (err: DocumentsError) => void): Unsubscribe {
     try {
-      return onSnapshot(this._query(q), (s) => next({ docs: s.docs.map(snapOf) }), (err) => error?.(toError(err)));
+      return onSnapshot(
+        this._query(q),
+        (s) => next({ docs: s.docs.map(snapOf) }),
+        (err) => error?.(toError(err)),
+      );
     } catch (err) {
       queueMicrotask(() => error?.(toError(err)));
       return () => undefined;

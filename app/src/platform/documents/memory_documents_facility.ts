@@ -1,15 +1,15 @@
+import type { Unsubscribe } from "../unsubscribe";
 import {
-  DocTimestamp,
-  DocumentsError,
-  isFieldSentinel,
-  snapshotOf,
   type DocData,
   type DocQuery,
   type DocSnapshot,
+  DocTimestamp,
+  DocumentsError,
   type DocumentsFacility,
+  isFieldSentinel,
   type QuerySnapshot,
+  snapshotOf,
 } from "./documents_facility";
-import type { Unsubscribe } from "../unsubscribe";
 
 type Listener = () => void;
 
@@ -49,7 +49,7 @@ export class MemoryDocumentsFacility implements DocumentsFacility {
   async setDoc(path: string, data: DocData, options?: { merge?: boolean }): Promise<void> {
     checkDocPath(path);
     this.failIfAsked(path);
-    const before = options?.merge ? this.docs.get(path) ?? {} : {};
+    const before = options?.merge ? (this.docs.get(path) ?? {}) : {};
     this.docs.set(path, applyWrite(clone(before), data, options?.merge === true));
     this.writes.push({ op: options?.merge ? "merge" : "set", path, data });
     this.emit();
@@ -146,7 +146,9 @@ export class MemoryDocumentsFacility implements DocumentsFacility {
     for (const [path, data] of [...this.docs.entries()].sort(([a], [b]) => (a < b ? -1 : 1))) {
       if (!path.startsWith(query.collection + "/") || path.split("/").length !== depth) continue;
       const ok = (query.filters ?? []).every((f) =>
-        f.op === "==" ? same(data[f.field], f.value) : Array.isArray(f.value) && f.value.some((v) => same(data[f.field], v)),
+        f.op === "=="
+          ? same(data[f.field], f.value)
+          : Array.isArray(f.value) && f.value.some((v) => same(data[f.field], v)),
       );
       if (!ok) continue;
       out.push(snapshotOf(path, clone(data)));

@@ -3,19 +3,20 @@
 // taken on every reconnection, and live subscriptions are sent again after
 // a reconnection, so they deliver the current state once more.
 import { io, type Socket } from "socket.io-client";
+
+import type { AuthFacility } from "../auth/auth_facility";
+import type { Unsubscribe } from "../unsubscribe";
 import {
-  DocumentsError,
-  snapshotOf,
   type DocData,
   type DocQuery,
   type DocSnapshot,
+  DocumentsError,
   type DocumentsFacility,
   type FieldSentinel,
   type QuerySnapshot,
+  snapshotOf,
 } from "./documents_facility";
 import { dataFromWire, toWire } from "./documents_wire";
-import type { AuthFacility } from "../auth/auth_facility";
-import type { Unsubscribe } from "../unsubscribe";
 
 const REQUEST_TIMEOUT_MS = 20_000;
 const RETRY_AFTER_REFUSAL_MS = 1000;
@@ -143,7 +144,12 @@ export class StackDocumentsFacility implements DocumentsFacility {
   }
 
   onDoc(path: string, next: (snap: DocSnapshot) => void, error?: (err: DocumentsError) => void): Unsubscribe {
-    return this._watch({ event: "watchDoc", payload: { path }, deliver: (e) => e.snap && next(toSnapshot(e.snap)), fail: error });
+    return this._watch({
+      event: "watchDoc",
+      payload: { path },
+      deliver: (e) => e.snap && next(toSnapshot(e.snap)),
+      fail: error,
+    });
   }
 
   onQuery(query: DocQuery, next: (snap: QuerySnapshot) => void, error?: (err: DocumentsError) => void): Unsubscribe {

@@ -1,4 +1,5 @@
-import { getApps, initializeApp, type FirebaseApp } from "firebase/app";
+import { type FirebaseApp, getApps, initializeApp } from "firebase/app";
+
 import type { FirebaseOptions } from "../../config";
 
 /** The one Firebase app of the process, created on first call. */

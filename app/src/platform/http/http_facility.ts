@@ -15,4 +15,8 @@ export interface HttpUploadInit {
  * the body's size (0 while the platform does not know it). Answers like fetch;
  * an abort through the signal fails it.
  */
-export type HttpUpload = (url: string, init: HttpUploadInit, onProgress: (sent: number, total: number) => void) => Promise<Response>;
+export type HttpUpload = (
+  url: string,
+  init: HttpUploadInit,
+  onProgress: (sent: number, total: number) => void,
+) => Promise<Response>;

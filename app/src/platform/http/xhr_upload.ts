@@ -10,7 +10,9 @@ export interface XhrLike {
   responseType: XMLHttpRequestResponseType;
   readonly status: number;
   readonly response: unknown;
-  readonly upload: { onprogress: ((event: { loaded: number; total: number; lengthComputable: boolean }) => void) | null };
+  readonly upload: {
+    onprogress: ((event: { loaded: number; total: number; lengthComputable: boolean }) => void) | null;
+  };
   onload: (() => void) | null;
   onerror: (() => void) | null;
   onabort: (() => void) | null;
@@ -45,7 +47,9 @@ export function createXhrUpload(makeXhr: () => XhrLike = () => new XMLHttpReques
         if (xhr.status === 0) return reject(new TypeError("Network request failed"));
         const body = bodiless.has(xhr.status) ? null : ((xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0));
         const contentType = xhr.getResponseHeader("content-type");
-        resolve(new Response(body, { status: xhr.status, headers: contentType ? { "Content-Type": contentType } : {} }));
+        resolve(
+          new Response(body, { status: xhr.status, headers: contentType ? { "Content-Type": contentType } : {} }),
+        );
       };
       xhr.onerror = () => fail(new TypeError("Network request failed"));
       xhr.ontimeout = () => fail(new TypeError("Network request timed out"));

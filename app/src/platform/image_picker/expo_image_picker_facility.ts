@@ -1,6 +1,7 @@
-import * as ImagePicker from "expo-image-picker";
 import * as ImageManipulator from "expo-image-manipulator";
-import { fitInside, type ImagePickerFacility, type PickImageOptions, type PickedImage } from "./image_picker_facility";
+import * as ImagePicker from "expo-image-picker";
+
+import { fitInside, type ImagePickerFacility, type PickedImage, type PickImageOptions } from "./image_picker_facility";
 
 /** A picker failure with a code, like the platform's own. */
 export class ImagePickerError extends Error {
@@ -40,14 +41,18 @@ export class ExpoImagePickerFacility implements ImagePickerFacility {
 
   private async pick(options: PickImageOptions): Promise<PickedImage | null> {
     const camera = options.source === "camera";
-    const permission = camera ? await ImagePicker.requestCameraPermissionsAsync() : await ImagePicker.requestMediaLibraryPermissionsAsync();
+    const permission = camera
+      ? await ImagePicker.requestCameraPermissionsAsync()
+      : await ImagePicker.requestMediaLibraryPermissionsAsync();
     if (!permission.granted) throw new ImagePickerError(camera ? "camera_access_denied" : "photo_access_denied");
     const pickerOptions: ImagePicker.ImagePickerOptions = {
       mediaTypes: ["images"],
       cameraType: options.preferRearCamera === false ? ImagePicker.CameraType.front : ImagePicker.CameraType.back,
       ...(options.quality !== undefined ? { quality: options.quality / 100 } : {}),
     };
-    const result = camera ? await ImagePicker.launchCameraAsync(pickerOptions) : await ImagePicker.launchImageLibraryAsync(pickerOptions);
+    const result = camera
+      ? await ImagePicker.launchCameraAsync(pickerOptions)
+      : await ImagePicker.launchImageLibraryAsync(pickerOptions);
     if (result.canceled || !result.assets?.[0]) return null;
     const asset = result.assets[0];
     const maxWidth = options.maxWidth ?? Infinity;

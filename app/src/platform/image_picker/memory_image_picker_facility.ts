@@ -1,4 +1,4 @@
-import type { ImagePickerFacility, PickImageOptions, PickedImage } from "./image_picker_facility";
+import type { ImagePickerFacility, PickedImage, PickImageOptions } from "./image_picker_facility";
 
 export function memoryImage(path: string, bytes: Uint8Array = new Uint8Array([0xff, 0xd8, 0xff])): PickedImage {
   return { path, readBytes: async () => bytes };

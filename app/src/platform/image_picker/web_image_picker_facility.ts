@@ -1,4 +1,4 @@
-import { fitInside, type ImagePickerFacility, type PickImageOptions, type PickedImage } from "./image_picker_facility";
+import { fitInside, type ImagePickerFacility, type PickedImage, type PickImageOptions } from "./image_picker_facility";
 
 /**
  * A file chooser for images in the browser (the camera where the browser
@@ -11,7 +11,8 @@ export class WebImagePickerFacility implements ImagePickerFacility {
     const input = document.createElement("input");
     input.type = "file";
     input.accept = "image/*";
-    if (options.source === "camera") input.setAttribute("capture", options.preferRearCamera === false ? "user" : "environment");
+    if (options.source === "camera")
+      input.setAttribute("capture", options.preferRearCamera === false ? "user" : "environment");
     input.style.display = "none";
     document.body.appendChild(input);
     const done = () => input.remove();
@@ -47,7 +48,12 @@ async function loadImage(file: Blob): Promise<HTMLImageElement> {
 
 async function scaleToJpeg(file: Blob, options: PickImageOptions): Promise<PickedImage> {
   const img = await loadImage(file);
-  const size = fitInside(img.naturalWidth, img.naturalHeight, options.maxWidth ?? Infinity, options.maxHeight ?? Infinity);
+  const size = fitInside(
+    img.naturalWidth,
+    img.naturalHeight,
+    options.maxWidth ?? Infinity,
+    options.maxHeight ?? Infinity,
+  );
   const canvas = document.createElement("canvas");
   canvas.width = size.width;
   canvas.height = size.height;
@@ -58,7 +64,12 @@ async function scaleToJpeg(file: Blob, options: PickImageOptions): Promise<Picke
   ctx.drawImage(img, 0, 0, size.width, size.height);
   const quality = options.quality !== undefined ? options.quality / 100 : undefined;
   const blob = await new Promise<Blob>((resolve, reject) =>
-    canvas.toBlob((b) => (b ? resolve(b) : reject(Object.assign(new Error("The image could not be encoded"), { code: "invalid_image" }))), "image/jpeg", quality),
+    canvas.toBlob(
+      (b) =>
+        b ? resolve(b) : reject(Object.assign(new Error("The image could not be encoded"), { code: "invalid_image" })),
+      "image/jpeg",
+      quality,
+    ),
   );
   const bytes = new Uint8Array(await blob.arrayBuffer());
   // The object URL serves the preview; without an extension it uploads as a JPEG, which it is.

@@ -1,6 +1,7 @@
 import { AppState, type AppStateStatus } from "react-native";
-import type { AppLifecycleFacility, AppLifecycleState } from "./app_lifecycle_facility";
+
 import type { Unsubscribe } from "../unsubscribe";
+import type { AppLifecycleFacility, AppLifecycleState } from "./app_lifecycle_facility";
 
 /** React Native's own states outside these three ("unknown", "extension") count as inactive. */
 export function _lifecycleOf(status: AppStateStatus | string | null | undefined): AppLifecycleState {

@@ -1,4 +1,5 @@
 import { io, type Socket } from "socket.io-client";
+
 import type { LiveSocket, LiveSocketFacility, LiveSocketHandlers } from "./live_socket_facility";
 
 class SocketIoLiveSocket implements LiveSocket {

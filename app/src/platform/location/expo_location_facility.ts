@@ -1,7 +1,8 @@
-import * as Location from "expo-location";
 import { haversineM } from "@kavrel/common";
-import type { LocationFacility, LocationPermission, Position } from "./location_facility";
+import * as Location from "expo-location";
+
 import type { Unsubscribe } from "../unsubscribe";
+import type { LocationFacility, LocationPermission, Position } from "./location_facility";
 
 /** expo-location's answer in the app's terms: a refusal it may not ask again is for good. */
 export function _permissionOf(answer: Location.LocationPermissionResponse): LocationPermission {

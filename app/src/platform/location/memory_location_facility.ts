@@ -1,6 +1,7 @@
 import { haversineM } from "@kavrel/common";
-import type { LocationFacility, LocationPermission, Position } from "./location_facility";
+
 import type { Unsubscribe } from "../unsubscribe";
+import type { LocationFacility, LocationPermission, Position } from "./location_facility";
 
 export class MemoryLocationFacility implements LocationFacility {
   permission: LocationPermission = "whileInUse";

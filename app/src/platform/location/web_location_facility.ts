@@ -1,6 +1,7 @@
 import { haversineM } from "@kavrel/common";
-import type { LocationFacility, LocationPermission, Position } from "./location_facility";
+
 import type { Unsubscribe } from "../unsubscribe";
+import type { LocationFacility, LocationPermission, Position } from "./location_facility";
 
 /** The browser's geolocation as the app's location service. */
 export class WebLocationFacility implements LocationFacility {

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef } from "react";
 import { StyleSheet } from "react-native";
-import MapView, { Circle, Marker, Polygon, Polyline, PROVIDER_GOOGLE, type BoundingBox } from "react-native-maps";
+import MapView, { type BoundingBox, Circle, Marker, Polygon, Polyline, PROVIDER_GOOGLE } from "react-native-maps";
+
 import type { MapBounds, MapViewController, MapViewProps } from "./map_view_props";
 
 const cameraMoveMs = 600;
@@ -22,7 +23,10 @@ export function MapViewFacility(props: MapViewProps) {
   const controller = useMemo<MapViewController>(
     () => ({
       async animateCamera(c) {
-        map.current?.animateCamera({ center: c.center, zoom: c.zoom, heading: c.bearing ?? 0, pitch: c.tilt ?? 0 }, { duration: cameraMoveMs });
+        map.current?.animateCamera(
+          { center: c.center, zoom: c.zoom, heading: c.bearing ?? 0, pitch: c.tilt ?? 0 },
+          { duration: cameraMoveMs },
+        );
       },
       async fitBounds(bounds, padding) {
         map.current?.fitToCoordinates([bounds.southWest, bounds.northEast], {
@@ -70,7 +74,12 @@ export function MapViewFacility(props: MapViewProps) {
       provider={PROVIDER_GOOGLE}
       style={StyleSheet.absoluteFill}
       testID={props.testID}
-      initialCamera={{ center: initialCamera.center, zoom: initialCamera.zoom, heading: initialCamera.bearing ?? 0, pitch: 0 }}
+      initialCamera={{
+        center: initialCamera.center,
+        zoom: initialCamera.zoom,
+        heading: initialCamera.bearing ?? 0,
+        pitch: 0,
+      }}
       mapType="standard"
       showsUserLocation={props.showsMyLocation ?? false}
       showsMyLocationButton={props.showsMyLocationButton ?? false}
@@ -86,16 +95,40 @@ export function MapViewFacility(props: MapViewProps) {
       onRegionChangeComplete={() => void settled()}
     >
       {props.polygons?.map((p) => (
-        <Polygon key={p.id} coordinates={[...p.points]} fillColor={p.fillColor} strokeColor={p.strokeColor} strokeWidth={p.strokeWidth} tappable={false} zIndex={0} />
+        <Polygon
+          key={p.id}
+          coordinates={[...p.points]}
+          fillColor={p.fillColor}
+          strokeColor={p.strokeColor}
+          strokeWidth={p.strokeWidth}
+          tappable={false}
+          zIndex={0}
+        />
       ))}
       {props.circles?.map((c) => (
-        <Circle key={c.id} center={c.center} radius={c.radiusM} fillColor={c.fillColor} strokeColor={c.strokeColor} strokeWidth={c.strokeWidth} zIndex={0} />
+        <Circle
+          key={c.id}
+          center={c.center}
+          radius={c.radiusM}
+          fillColor={c.fillColor}
+          strokeColor={c.strokeColor}
+          strokeWidth={c.strokeWidth}
+          zIndex={0}
+        />
       ))}
       {props.polylines?.map((l) => (
         <Polyline key={l.id} coordinates={[...l.points]} strokeColor={l.color} strokeWidth={l.width} zIndex={1} />
       ))}
       {props.markers?.map((m) => (
-        <Marker key={m.id} identifier={m.id} coordinate={m.position} title={m.title} rotation={m.rotation} flat={m.rotation !== undefined} pinColor={pinColours[m.kind ?? ""]} />
+        <Marker
+          key={m.id}
+          identifier={m.id}
+          coordinate={m.position}
+          title={m.title}
+          rotation={m.rotation}
+          flat={m.rotation !== undefined}
+          pinColor={pinColours[m.kind ?? ""]}
+        />
       ))}
     </MapView>
   );

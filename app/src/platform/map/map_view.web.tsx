@@ -1,5 +1,6 @@
-import { useEffect, useMemo, useRef } from "react";
 import L from "leaflet";
+import { useEffect, useMemo, useRef } from "react";
+
 import { useFacilities } from "../facilities_context";
 import type { MapBounds, MapLatLng, MapViewController, MapViewProps } from "./map_view_props";
 
@@ -10,8 +11,19 @@ require("leaflet/dist/leaflet.css");
 
 const streetsPane = "kavrelStreets";
 const streetStyle: L.PathOptions = { color: "#9E9E9E", weight: 2, opacity: 0.9, interactive: false };
-const ownLocationStyle: L.CircleMarkerOptions = { radius: 7, color: "#FFFFFF", weight: 2, fillColor: "#1976D2", fillOpacity: 1, interactive: false };
-const markerColours: Readonly<Record<string, string>> = { pickup: "#2E7D32", destination: "#D32F2F", captain: "#1976D2" };
+const ownLocationStyle: L.CircleMarkerOptions = {
+  radius: 7,
+  color: "#FFFFFF",
+  weight: 2,
+  fillColor: "#1976D2",
+  fillOpacity: 1,
+  interactive: false,
+};
+const markerColours: Readonly<Record<string, string>> = {
+  pickup: "#2E7D32",
+  destination: "#D32F2F",
+  captain: "#1976D2",
+};
 
 const toLeaflet = (p: MapLatLng): L.LatLngTuple => [p.latitude, p.longitude];
 
@@ -42,7 +54,9 @@ export function MapViewFacility(props: MapViewProps) {
         map.current?.setView(toLeaflet(c.center), c.zoom, { animate: true });
       },
       async fitBounds(bounds, padding) {
-        map.current?.fitBounds([toLeaflet(bounds.southWest), toLeaflet(bounds.northEast)], { padding: [padding, padding] });
+        map.current?.fitBounds([toLeaflet(bounds.southWest), toLeaflet(bounds.northEast)], {
+          padding: [padding, padding],
+        });
       },
       async getVisibleRegion() {
         const m = map.current;
@@ -58,7 +72,12 @@ export function MapViewFacility(props: MapViewProps) {
     const el = host.current;
     if (!el) return;
     const { initialCamera, showsZoomControls } = latest.current;
-    const m = L.map(el, { zoomControl: showsZoomControls ?? false, attributionControl: false, center: toLeaflet(initialCamera.center), zoom: initialCamera.zoom });
+    const m = L.map(el, {
+      zoomControl: showsZoomControls ?? false,
+      attributionControl: false,
+      center: toLeaflet(initialCamera.center),
+      zoom: initialCamera.zoom,
+    });
     m.createPane(streetsPane).style.zIndex = "250";
     map.current = m;
     overlays.current = L.layerGroup().addTo(m);
@@ -120,17 +139,38 @@ export function MapViewFacility(props: MapViewProps) {
     if (!group) return;
     group.clearLayers();
     for (const p of polygons ?? []) {
-      L.polygon(p.points.map(toLeaflet), { fillColor: p.fillColor, fillOpacity: 1, color: p.strokeColor, weight: p.strokeWidth, className: p.kind, interactive: false }).addTo(group);
+      L.polygon(p.points.map(toLeaflet), {
+        fillColor: p.fillColor,
+        fillOpacity: 1,
+        color: p.strokeColor,
+        weight: p.strokeWidth,
+        className: p.kind,
+        interactive: false,
+      }).addTo(group);
     }
     for (const c of circles ?? []) {
-      L.circle(toLeaflet(c.center), { radius: c.radiusM, fillColor: c.fillColor, fillOpacity: 1, color: c.strokeColor, weight: c.strokeWidth, className: c.kind, interactive: false }).addTo(group);
+      L.circle(toLeaflet(c.center), {
+        radius: c.radiusM,
+        fillColor: c.fillColor,
+        fillOpacity: 1,
+        color: c.strokeColor,
+        weight: c.strokeWidth,
+        className: c.kind,
+        interactive: false,
+      }).addTo(group);
     }
     for (const l of polylines ?? []) {
       L.polyline(l.points.map(toLeaflet), { color: l.color, weight: l.width, interactive: false }).addTo(group);
     }
     for (const mk of markers ?? []) {
       const colour = markerColours[mk.kind ?? ""] ?? "#D32F2F";
-      const marker = L.circleMarker(toLeaflet(mk.position), { radius: 9, color: "#FFFFFF", weight: 2, fillColor: colour, fillOpacity: 1 });
+      const marker = L.circleMarker(toLeaflet(mk.position), {
+        radius: 9,
+        color: "#FFFFFF",
+        weight: 2,
+        fillColor: colour,
+        fillOpacity: 1,
+      });
       if (mk.title) marker.bindTooltip(mk.title);
       marker.addTo(group);
     }
@@ -150,5 +190,11 @@ export function MapViewFacility(props: MapViewProps) {
 
   // Its own stacking context: Leaflet's panes carry z-indexes up to 700,
   // which must not rise above the screen's controls drawn over the map.
-  return <div ref={host} data-testid={props.testID} style={{ position: "absolute", inset: 0, zIndex: 0, background: "#F2EFE9" }} />;
+  return (
+    <div
+      ref={host}
+      data-testid={props.testID}
+      style={{ position: "absolute", inset: 0, zIndex: 0, background: "#F2EFE9" }}
+    />
+  );
 }

@@ -8,12 +8,13 @@ import {
   onMessage,
   onNotificationOpenedApp,
   onTokenRefresh,
-  setBackgroundMessageHandler,
   type RemoteMessage,
+  setBackgroundMessageHandler,
 } from "@react-native-firebase/messaging";
+
+import type { Unsubscribe } from "../unsubscribe";
 import type { BackgroundMessageHandler, MessagingFacility, PushMessage } from "./messaging_facility";
 import { pushMessageFromWire } from "./push_message_wire";
-import type { Unsubscribe } from "../unsubscribe";
 
 /** A message of the service in the app's form; one it cannot read gives null and is dropped. */
 export function pushMessageFromRemote(remote: RemoteMessage | null | undefined): PushMessage | null {
@@ -77,7 +78,9 @@ export class FcmMessagingFacility implements MessagingFacility {
     return remote ? pushMessageFromRemote(remote) : null;
   }
   onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe {
-    return guarded("opened-app listener", () => onNotificationOpenedApp(getMessaging(), (remote) => deliver(remote, listener)));
+    return guarded("opened-app listener", () =>
+      onNotificationOpenedApp(getMessaging(), (remote) => deliver(remote, listener)),
+    );
   }
 }
 

@@ -1,5 +1,5 @@
-import type { BackgroundMessageHandler, MessagingFacility, PushMessage } from "./messaging_facility";
 import type { Unsubscribe } from "../unsubscribe";
+import type { BackgroundMessageHandler, MessagingFacility, PushMessage } from "./messaging_facility";
 
 /** Push messaging that tests drive by hand; does nothing on its own. */
 export class MemoryMessagingFacility implements MessagingFacility {

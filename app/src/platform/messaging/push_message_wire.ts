@@ -1,4 +1,5 @@
 import { isPlainObject } from "@kavrel/common";
+
 import type { PushMessage } from "./messaging_facility";
 
 /**

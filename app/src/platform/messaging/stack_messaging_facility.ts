@@ -6,11 +6,12 @@
 // captain (POST /v1/notifications/register, done by NotificationService with
 // the token that getToken gives).
 import { io, type Socket } from "socket.io-client";
-import type { BackgroundMessageHandler, MessagingFacility, PushMessage } from "./messaging_facility";
-import { pushMessageFromWire } from "./push_message_wire";
+
 import type { AuthFacility } from "../auth/auth_facility";
 import type { PreferencesFacility } from "../preferences/preferences_facility";
 import type { Unsubscribe } from "../unsubscribe";
+import type { BackgroundMessageHandler, MessagingFacility, PushMessage } from "./messaging_facility";
+import { pushMessageFromWire } from "./push_message_wire";
 
 const RETRY_AFTER_REFUSAL_MS = 1000;
 
@@ -69,7 +70,11 @@ export class StackMessagingFacility implements MessagingFacility {
   private _uid: string | null | undefined = undefined;
   private readonly _stopAuth: Unsubscribe;
 
-  constructor(baseUrl: string, auth: Pick<AuthFacility, "currentUser" | "onAuthStateChanged">, options: StackMessagingOptions) {
+  constructor(
+    baseUrl: string,
+    auth: Pick<AuthFacility, "currentUser" | "onAuthStateChanged">,
+    options: StackMessagingOptions,
+  ) {
     this._options = options;
     this._socket = io(`${baseUrl.replace(/\/+$/, "")}/push`, {
       transports: ["websocket"],

@@ -1,5 +1,6 @@
 import Constants from "expo-constants";
 import { Linking, Platform } from "react-native";
+
 import type { NativeNotificationSettingsFacility } from "./native_notification_settings_facility";
 
 /**
@@ -13,7 +14,9 @@ export class LinkingNotificationSettingsFacility implements NativeNotificationSe
     const appPackage = Constants.expoConfig?.android?.package;
     if (appPackage) {
       try {
-        await Linking.sendIntent("android.settings.APP_NOTIFICATION_SETTINGS", [{ key: "android.provider.extra.APP_PACKAGE", value: appPackage }]);
+        await Linking.sendIntent("android.settings.APP_NOTIFICATION_SETTINGS", [
+          { key: "android.provider.extra.APP_PACKAGE", value: appPackage },
+        ]);
         return true;
       } catch (e) {
         console.debug("[NotificationSettings] notification settings intent failed: " + String(e));

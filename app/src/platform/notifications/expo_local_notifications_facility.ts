@@ -1,6 +1,7 @@
 import * as Notifications from "expo-notifications";
 import { AndroidAudioContentType, AndroidAudioUsage, AndroidImportance } from "expo-notifications";
 import { Platform } from "react-native";
+
 import type {
   LocalNotification,
   LocalNotificationsFacility,
@@ -47,7 +48,12 @@ export class ExpoLocalNotificationsFacility implements LocalNotificationsFacilit
 
   async initialize(options: { defaultIcon: string; onTap: (payload: string | undefined) => void }): Promise<void> {
     Notifications.setNotificationHandler({
-      handleNotification: async () => ({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false }),
+      handleNotification: async () => ({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: false,
+      }),
     });
     this._tapSubscription?.remove();
     this._tapSubscription = Notifications.addNotificationResponseReceivedListener((response) => {

@@ -1,4 +1,8 @@
-import type { LocalNotification, LocalNotificationsFacility, NotificationChannel } from "./local_notifications_facility";
+import type {
+  LocalNotification,
+  LocalNotificationsFacility,
+  NotificationChannel,
+} from "./local_notifications_facility";
 
 /** Channels and notifications kept in lists; tests tap them by hand. */
 export class MemoryLocalNotificationsFacility implements LocalNotificationsFacility {

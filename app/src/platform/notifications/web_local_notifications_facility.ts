@@ -1,5 +1,9 @@
-import type { LocalNotification, LocalNotificationsFacility, NotificationChannel } from "./local_notifications_facility";
 import { requestBrowserNotificationPermission, showBrowserNotification } from "./browser_notification";
+import type {
+  LocalNotification,
+  LocalNotificationsFacility,
+  NotificationChannel,
+} from "./local_notifications_facility";
 
 /** Local notifications of the browser: no channels; a click routes like a tap on the phone. */
 export class WebLocalNotificationsFacility implements LocalNotificationsFacility {
@@ -20,7 +24,12 @@ export class WebLocalNotificationsFacility implements LocalNotificationsFacility
     showBrowserNotification(
       n.title,
       // A ride request stays until the captain acts on it, as a call would.
-      { body: n.body, tag: String(n.id), requireInteraction: n.settings.category === "call", silent: n.settings.silent },
+      {
+        body: n.body,
+        tag: String(n.id),
+        requireInteraction: n.settings.category === "call",
+        silent: n.settings.silent,
+      },
       () => this._onTap?.(n.payload),
     );
   }

@@ -1,4 +1,5 @@
 import { Linking, Platform } from "react-native";
+
 import type { PermissionsFacility } from "./permissions_facility";
 
 /** The system's settings pages through React Native's Linking; the web has none. */

@@ -1,4 +1,5 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
+
 import type { PreferencesFacility } from "./preferences_facility";
 
 /** Preferences in AsyncStorage (the phone's storage; localStorage on the web). */

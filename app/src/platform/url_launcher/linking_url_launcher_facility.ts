@@ -1,4 +1,5 @@
 import { Linking } from "react-native";
+
 import type { UrlLauncherFacility } from "./url_launcher_facility";
 
 /** Links opened in the phone's other applications through React Native's Linking. */

@@ -1,4 +1,5 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from "expo-keep-awake";
+
 import type { WakeLockFacility } from "./wake_lock_facility";
 
 /** The phone's screen kept on through expo-keep-awake, one hold per tag. */

@@ -39,7 +39,8 @@ export class WebWakeLockFacility implements WakeLockFacility {
   async deactivate(tag: string): Promise<void> {
     this._tags.delete(tag);
     if (this._tags.size > 0) return;
-    if (this._listening && typeof document !== "undefined") document.removeEventListener("visibilitychange", this._onVisibility);
+    if (this._listening && typeof document !== "undefined")
+      document.removeEventListener("visibilitychange", this._onVisibility);
     this._listening = false;
     await this._requesting;
     const lock = this._lock;
@@ -49,7 +50,9 @@ export class WebWakeLockFacility implements WakeLockFacility {
 
   private _acquire(): Promise<void> {
     if (this._lock || this._requesting) return this._requesting ?? Promise.resolve();
-    const api = (typeof navigator === "undefined" ? undefined : (navigator as unknown as WakeLockNavigator).wakeLock) ?? undefined;
+    const api =
+      (typeof navigator === "undefined" ? undefined : (navigator as unknown as WakeLockNavigator).wakeLock) ??
+      undefined;
     if (!api) return Promise.resolve();
     const requesting = api
       .request("screen")

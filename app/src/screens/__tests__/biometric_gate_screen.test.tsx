@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { AppState, Text, type AppStateStatus } from "react-native";
+import { AppState, type AppStateStatus, Text } from "react-native";
+
+import { deviceLockPassed, holdTapUntilUnlocked, resetDeviceLockState } from "../../core/session/device_lock_state";
+import { createMemoryFacilities, type MemoryFacilities } from "../../platform/memory_facilities";
+import { AuthService } from "../../services/auth_service";
 import { BiometricGateScreen } from "../biometric_gate_screen";
 import { CaptainWaitingApprovalScreen } from "../captain_waiting_approval_screen";
-import { createMemoryFacilities, type MemoryFacilities } from "../../platform/memory_facilities";
-import { deviceLockPassed, holdTapUntilUnlocked, resetDeviceLockState } from "../../core/session/device_lock_state";
-import { AuthService } from "../../services/auth_service";
 import { deferred, pressTwiceInOneFrame, renderScreen } from "./support/screen_harness";
 
 let f: MemoryFacilities;
@@ -137,7 +138,10 @@ it("waits for a sign-in still checking the captain document before it prompts", 
     return getDoc(path);
   });
   jest.spyOn(console, "debug").mockImplementation(() => {});
-  const login = new AuthService({ ...f, config: { ...f.config, phoneEmailDomain: "captain.test" } }).login("0100", "secret1");
+  const login = new AuthService({ ...f, config: { ...f.config, phoneEmailDomain: "captain.test" } }).login(
+    "0100",
+    "secret1",
+  );
   await renderScreen(f, Gate);
   await act(() => new Promise((r) => setTimeout(r, 50)));
   expect(f.deviceAuth.reasons).toEqual([]);

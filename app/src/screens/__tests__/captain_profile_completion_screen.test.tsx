@@ -1,11 +1,12 @@
-import { StyleSheet, TextInput } from "react-native";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
-import { CaptainProfileCompletionScreen, _docLabel, documentKinds } from "../captain_profile_completion_screen";
-import { createMemoryFacilities, type MemoryFacilities } from "../../platform/memory_facilities";
-import { memoryImage } from "../../platform/image_picker/memory_image_picker_facility";
+import { StyleSheet, TextInput } from "react-native";
+
 import { DocumentsError } from "../../platform/documents/documents_facility";
-import { BackendApi } from "../../services/backend_api";
 import type { HttpFetch, HttpUpload } from "../../platform/http/http_facility";
+import { memoryImage } from "../../platform/image_picker/memory_image_picker_facility";
+import { createMemoryFacilities, type MemoryFacilities } from "../../platform/memory_facilities";
+import { BackendApi } from "../../services/backend_api";
+import { _docLabel, CaptainProfileCompletionScreen, documentKinds } from "../captain_profile_completion_screen";
 import { deferred, harnessRoutes, pressTwiceInOneFrame, renderScreen } from "./support/screen_harness";
 
 let f: MemoryFacilities & { upload?: HttpUpload };
@@ -24,7 +25,10 @@ const backend: HttpFetch = async (url, init) => {
   if (uploads.length === failUploadNumber) {
     return new Response("<html>too big</html>", { status: 413, headers: { "Content-Type": "text/html" } });
   }
-  return new Response(JSON.stringify({ url: `http://files.test/${key}.jpg` }), { status: 200, headers: { "Content-Type": "application/json" } });
+  return new Response(JSON.stringify({ url: `http://files.test/${key}.jpg` }), {
+    status: 200,
+    headers: { "Content-Type": "application/json" },
+  });
 };
 
 beforeEach(async () => {
@@ -82,7 +86,9 @@ it("lists the seven kinds in order with their labels, each required at first", a
 it("asks the rear camera for a photo that fits 1600 by 1600", async () => {
   await open();
   await takePhoto("carFront");
-  expect(f.imagePicker.requests).toEqual([{ source: "camera", preferRearCamera: true, maxWidth: 1600, maxHeight: 1600 }]);
+  expect(f.imagePicker.requests).toEqual([
+    { source: "camera", preferRearCamera: true, maxWidth: 1600, maxHeight: 1600 },
+  ]);
 });
 
 describe("checks before uploading", () => {
@@ -161,7 +167,9 @@ it("stops at a failed fourth upload, writes nothing, and next time uploads only 
   await submit();
   await waitFor(() => expect(harnessRoutes()).toEqual(["CaptainWaitingApproval"]));
   expect(uploads).toEqual(documentKinds.slice(3));
-  expect(f.documents.peek("drivers/c1")!.documents).toEqual(Object.fromEntries(documentKinds.map((k) => [k, `http://files.test/${k}.jpg`])));
+  expect(f.documents.peek("drivers/c1")!.documents).toEqual(
+    Object.fromEntries(documentKinds.map((k) => [k, `http://files.test/${k}.jpg`])),
+  );
 });
 
 it("uploads a photo taken again after its upload anew", async () => {
@@ -194,7 +202,13 @@ describe("while the photos go up", () => {
       held.push({
         key,
         report: onProgress,
-        finish: () => resolve(new Response(JSON.stringify({ url: `http://files.test/${key}.jpg` }), { status: 200, headers: { "Content-Type": "application/json" } })),
+        finish: () =>
+          resolve(
+            new Response(JSON.stringify({ url: `http://files.test/${key}.jpg` }), {
+              status: 200,
+              headers: { "Content-Type": "application/json" },
+            }),
+          ),
       });
     });
 
@@ -275,8 +289,10 @@ describe("the draft kept on the device", () => {
     await reopen(first);
     expect(screen.getByLabelText("رقم اللوحة")).toHaveDisplayValue("ABC-1234");
     expect(screen.getByLabelText("لون السيارة")).toHaveDisplayValue("أبيض");
-    for (const k of documentKinds.slice(0, 3)) expect(within(screen.getByTestId(`doc-${k}`)).getByText("تم الرفع")).toBeTruthy();
-    for (const k of documentKinds.slice(3)) expect(within(screen.getByTestId(`doc-${k}`)).getByText("مطلوب")).toBeTruthy();
+    for (const k of documentKinds.slice(0, 3))
+      expect(within(screen.getByTestId(`doc-${k}`)).getByText("تم الرفع")).toBeTruthy();
+    for (const k of documentKinds.slice(3))
+      expect(within(screen.getByTestId(`doc-${k}`)).getByText("مطلوب")).toBeTruthy();
     const upload = jest.spyOn(BackendApi.prototype, "uploadFile");
     await takeAll(documentKinds.slice(3));
     await submit();
@@ -302,7 +318,9 @@ describe("the draft kept on the device", () => {
     await submit();
     await waitFor(() => expect(harnessRoutes()).toEqual(["CaptainWaitingApproval"]));
     expect(uploads).toEqual(documentKinds.slice(4));
-    expect(f.documents.peek("drivers/c1")!.documents).toEqual(Object.fromEntries(documentKinds.map((k) => [k, `http://files.test/${k}.jpg`])));
+    expect(f.documents.peek("drivers/c1")!.documents).toEqual(
+      Object.fromEntries(documentKinds.map((k) => [k, `http://files.test/${k}.jpg`])),
+    );
   });
 
   it("is forgotten once the submission is merged, and not before", async () => {
@@ -344,7 +362,10 @@ describe("the draft kept on the device", () => {
   });
 
   it("leaves what was typed before the draft was read", async () => {
-    f.preferences.values.set("profileDraft/c1", JSON.stringify({ vehicle: { carType: "Kia", carNumber: "XYZ", carColor: "" }, uploaded: {}, photos: [] }));
+    f.preferences.values.set(
+      "profileDraft/c1",
+      JSON.stringify({ vehicle: { carType: "Kia", carNumber: "XYZ", carColor: "" }, uploaded: {}, photos: [] }),
+    );
     const read = deferred<void>();
     const getString = f.preferences.getString.bind(f.preferences);
     jest.spyOn(f.preferences, "getString").mockImplementation(async (key) => {
@@ -356,7 +377,13 @@ describe("the draft kept on the device", () => {
     await act(async () => read.resolve());
     await waitFor(() => expect(screen.getByLabelText("رقم اللوحة")).toHaveDisplayValue("XYZ"));
     expect(screen.getByLabelText("نوع السيارة")).toHaveDisplayValue("Toyota");
-    await waitFor(() => expect(JSON.parse(f.preferences.values.get("profileDraft/c1")!).vehicle).toEqual({ carType: "Toyota", carNumber: "XYZ", carColor: "" }));
+    await waitFor(() =>
+      expect(JSON.parse(f.preferences.values.get("profileDraft/c1")!).vehicle).toEqual({
+        carType: "Toyota",
+        carNumber: "XYZ",
+        carColor: "",
+      }),
+    );
   });
 });
 
@@ -369,7 +396,11 @@ it("focuses a vehicle input from a tap on its label, and sets its text on the ri
     expect(StyleSheet.flatten(screen.getByLabelText(label).props.style).textAlign).toBe("right");
     focus.mockClear();
     await fireEvent.press(screen.getByText(label));
-    expect(focus.mock.contexts.map((input) => (input as { props: { accessibilityLabel?: string } }).props.accessibilityLabel)).toEqual([label]);
+    expect(
+      focus.mock.contexts.map(
+        (input) => (input as { props: { accessibilityLabel?: string } }).props.accessibilityLabel,
+      ),
+    ).toEqual([label]);
   }
 });
 
@@ -399,7 +430,10 @@ it.each([
 });
 
 it("shows the write failure and stays when the document cannot be merged", async () => {
-  f.documents.failWrites.set("drivers/c1", new DocumentsError("permission-denied", "Missing or insufficient permissions."));
+  f.documents.failWrites.set(
+    "drivers/c1",
+    new DocumentsError("permission-denied", "Missing or insufficient permissions."),
+  );
   await open();
   await fillVehicle();
   await takeAll();
@@ -425,8 +459,16 @@ it("submits once for two taps", async () => {
 
 describe("the camera", () => {
   it.each([
-    ["is already opening", Object.assign(new Error("busy"), { code: "already_active" }), "جاري فتح الكاميرا، انتظر لحظة"],
-    ["fails otherwise", Object.assign(new Error("no camera"), { code: "camera_access_denied" }), "تعذر فتح الكاميرا، حاول مرة أخرى"],
+    [
+      "is already opening",
+      Object.assign(new Error("busy"), { code: "already_active" }),
+      "جاري فتح الكاميرا، انتظر لحظة",
+    ],
+    [
+      "fails otherwise",
+      Object.assign(new Error("no camera"), { code: "camera_access_denied" }),
+      "تعذر فتح الكاميرا، حاول مرة أخرى",
+    ],
   ])("shows a message when it %s", async (_name, failure, message) => {
     f.imagePicker.queue.push(failure);
     await open();

@@ -1,13 +1,14 @@
-import { StyleSheet, TextInput } from "react-native";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
-import { CaptainSignInScreen, _mapError } from "../captain_sign_in_screen";
-import { createMemoryFacilities, type MemoryFacilities } from "../../platform/memory_facilities";
-import { AuthError } from "../../platform/auth/auth_facility";
-import { AuthService } from "../../services/auth_service";
-import { MyApp } from "../../my_app";
+import { StyleSheet, TextInput } from "react-native";
+
 import { resetDeviceLockState } from "../../core/session/device_lock_state";
 import { takeSignInNotice } from "../../core/session/sign_in_notice";
+import { MyApp } from "../../my_app";
+import { AuthError } from "../../platform/auth/auth_facility";
+import { createMemoryFacilities, type MemoryFacilities } from "../../platform/memory_facilities";
+import { AuthService } from "../../services/auth_service";
 import { RideAlertService } from "../../services/ride_alert_service";
+import { _mapError, CaptainSignInScreen } from "../captain_sign_in_screen";
 import { deferred, harnessRoutes, pressTwiceInOneFrame, renderScreen } from "./support/screen_harness";
 
 let f: MemoryFacilities;
@@ -54,15 +55,18 @@ describe("the sign-in form", () => {
     expect(login).not.toHaveBeenCalled();
   });
 
-  it.each(["٠١٠٠٠٠٠٠٠٠١", "۰۱۰۰۰۰۰۰۰۰۱", "+201000000001", " 0100-000-0001 "])("signs %j in to the account of 01000000001", async (phone) => {
-    f.auth.addAccount("01000000001@captain.test", "secret1", "c1");
-    f.documents.put("drivers/c1", {});
-    await renderScreen(f, CaptainSignInScreen);
-    await type(phone, "secret1");
-    await fireEvent.press(signInButton());
-    await waitFor(() => expect(f.auth.currentUser()?.uid).toBe("c1"));
-    expect(screen.queryByTestId("sign-in-error")).toBeNull();
-  });
+  it.each(["٠١٠٠٠٠٠٠٠٠١", "۰۱۰۰۰۰۰۰۰۰۱", "+201000000001", " 0100-000-0001 "])(
+    "signs %j in to the account of 01000000001",
+    async (phone) => {
+      f.auth.addAccount("01000000001@captain.test", "secret1", "c1");
+      f.documents.put("drivers/c1", {});
+      await renderScreen(f, CaptainSignInScreen);
+      await type(phone, "secret1");
+      await fireEvent.press(signInButton());
+      await waitFor(() => expect(f.auth.currentUser()?.uid).toBe("c1"));
+      expect(screen.queryByTestId("sign-in-error")).toBeNull();
+    },
+  );
 
   it("refuses a phone of separators alone without asking the service", async () => {
     const login = jest.spyOn(AuthService.prototype, "login");
@@ -163,7 +167,11 @@ describe("the sign-in form", () => {
         expect(StyleSheet.flatten(row.props.style).minHeight).toBeGreaterThanOrEqual(48);
         focus.mockClear();
         await fireEvent.press(row);
-        expect(focus.mock.contexts.map((input) => (input as { props: { accessibilityLabel?: string } }).props.accessibilityLabel)).toEqual([label]);
+        expect(
+          focus.mock.contexts.map(
+            (input) => (input as { props: { accessibilityLabel?: string } }).props.accessibilityLabel,
+          ),
+        ).toEqual([label]);
       }
     });
 
@@ -206,7 +214,9 @@ describe("a sign-in whose account is no captain", () => {
     await fireEvent.press(signInButton());
     await waitFor(() => expect(screen.queryByTestId("CaptainSignInScreen")).toBeNull());
     await act(async () => read.resolve());
-    await waitFor(() => expect(screen.getByTestId("sign-in-error")).toHaveTextContent("هذا الرقم غير مسجل كابتن. تواصل مع الإدارة."));
+    await waitFor(() =>
+      expect(screen.getByTestId("sign-in-error")).toHaveTextContent("هذا الرقم غير مسجل كابتن. تواصل مع الإدارة."),
+    );
     expect(screen.getByLabelText("رقم الهاتف")).toHaveDisplayValue("0100");
     expect(f.auth.currentUser()).toBeNull();
     // The device lock never asked for the account that was no captain.

@@ -1,11 +1,12 @@
-import { StyleSheet, TextInput } from "react-native";
 import { fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { CaptainSignupScreen } from "../captain_signup_screen";
-import { createMemoryFacilities, type MemoryFacilities } from "../../platform/memory_facilities";
+import { StyleSheet, TextInput } from "react-native";
+
 import { AuthError } from "../../platform/auth/auth_facility";
 import { DocumentsError } from "../../platform/documents/documents_facility";
-import { AuthService } from "../../services/auth_service";
 import type { HttpFetch } from "../../platform/http/http_facility";
+import { createMemoryFacilities, type MemoryFacilities } from "../../platform/memory_facilities";
+import { AuthService } from "../../services/auth_service";
+import { CaptainSignupScreen } from "../captain_signup_screen";
 import { deferred, harnessRoutes, pressTwiceInOneFrame, renderScreen } from "./support/screen_harness";
 
 let f: MemoryFacilities;
@@ -17,7 +18,10 @@ const backendUp: HttpFetch = async (url, init) => {
 };
 
 function setUp(fetch?: HttpFetch) {
-  f = createMemoryFacilities({ config: { phoneEmailDomain: "captain.test", backendBaseUrl: "http://api.test" }, fetch });
+  f = createMemoryFacilities({
+    config: { phoneEmailDomain: "captain.test", backendBaseUrl: "http://api.test" },
+    fetch,
+  });
 }
 
 beforeEach(() => {
@@ -38,7 +42,13 @@ const labels = {
 } as const;
 
 type Form = Partial<Record<keyof typeof labels, string>>;
-const complete: Form = { name: " Ali Hassan ", phone: " 0100 123 ", email: " ali@mail.test ", password: "secret1", confirm: "secret1" };
+const complete: Form = {
+  name: " Ali Hassan ",
+  phone: " 0100 123 ",
+  email: " ali@mail.test ",
+  password: "secret1",
+  confirm: "secret1",
+};
 
 async function fill(form: Form) {
   for (const [key, value] of Object.entries(form)) {
@@ -59,10 +69,26 @@ describe("checks before anything is sent", () => {
     ["an e-mail of spaces", { ...complete, email: "   " }, "من فضلك املأ جميع الحقول المطلوبة"],
     ["no name", { ...complete, name: "" }, "من فضلك املأ جميع الحقول المطلوبة"],
     ["no confirmation", { ...complete, confirm: "" }, "من فضلك املأ جميع الحقول المطلوبة"],
-    ["an empty field and a mismatch", { ...complete, phone: " ", confirm: "other" }, "من فضلك املأ جميع الحقول المطلوبة"],
-    ["a phone of dashes and direction marks", { ...complete, phone: "\u200F- -\u200F" }, "من فضلك املأ جميع الحقول المطلوبة"],
-    ["a confirmation one character off", { ...complete, confirm: "secret2" }, "كلمة المرور وتأكيد كلمة المرور غير متطابقين"],
-    ["passwords that differ by a trailing space", { ...complete, confirm: "secret1 " }, "كلمة المرور وتأكيد كلمة المرور غير متطابقين"],
+    [
+      "an empty field and a mismatch",
+      { ...complete, phone: " ", confirm: "other" },
+      "من فضلك املأ جميع الحقول المطلوبة",
+    ],
+    [
+      "a phone of dashes and direction marks",
+      { ...complete, phone: "\u200F- -\u200F" },
+      "من فضلك املأ جميع الحقول المطلوبة",
+    ],
+    [
+      "a confirmation one character off",
+      { ...complete, confirm: "secret2" },
+      "كلمة المرور وتأكيد كلمة المرور غير متطابقين",
+    ],
+    [
+      "passwords that differ by a trailing space",
+      { ...complete, confirm: "secret1 " },
+      "كلمة المرور وتأكيد كلمة المرور غير متطابقين",
+    ],
   ])("%s", async (_name, form, message) => {
     const register = jest.spyOn(AuthService.prototype, "registerCaptain");
     await open();
@@ -76,7 +102,8 @@ describe("checks before anything is sent", () => {
 
 it("keeps each field's label in sight once the field is filled", async () => {
   await open();
-  const shownLabels = () => Object.values(labels).filter((label) => screen.queryByText(label, { includeHiddenElements: true }) !== null);
+  const shownLabels = () =>
+    Object.values(labels).filter((label) => screen.queryByText(label, { includeHiddenElements: true }) !== null);
   expect(shownLabels()).toEqual([]);
   await fill({ ...complete, referral: "NILE7" });
   expect(shownLabels()).toEqual(Object.values(labels));
@@ -93,7 +120,11 @@ describe("the fields", () => {
       expect(StyleSheet.flatten(row.props.style).minHeight + slop.top + slop.bottom).toBeGreaterThanOrEqual(48);
       focus.mockClear();
       await fireEvent.press(row);
-      expect(focus.mock.contexts.map((input) => (input as { props: { accessibilityLabel?: string } }).props.accessibilityLabel)).toEqual([label]);
+      expect(
+        focus.mock.contexts.map(
+          (input) => (input as { props: { accessibilityLabel?: string } }).props.accessibilityLabel,
+        ),
+      ).toEqual([label]);
     }
   });
 
@@ -101,7 +132,8 @@ describe("the fields", () => {
     await open();
     const style = (label: string) => StyleSheet.flatten(screen.getByLabelText(label).props.style);
     expect(style(labels.phone)).toMatchObject({ textAlign: "right", writingDirection: "ltr" });
-    for (const label of [labels.name, labels.email, labels.password]) expect(style(label)).toMatchObject({ textAlign: "right", writingDirection: "rtl" });
+    for (const label of [labels.name, labels.email, labels.password])
+      expect(style(label)).toMatchObject({ textAlign: "right", writingDirection: "rtl" });
   });
 });
 
@@ -128,19 +160,25 @@ describe("a registration", () => {
     });
     expect(f.documents.peek("agencies/ag1")!.totalDrivers).toBe(5);
     expect(f.documents.peek("agencies/ag2")!.totalDrivers).toBe(9);
-    expect(f.documents.writes.find((w) => w.path === "agencies/ag1")).toMatchObject({ op: "update", data: { totalDrivers: { __sentinel: "increment", by: 1 } } });
+    expect(f.documents.writes.find((w) => w.path === "agencies/ag1")).toMatchObject({
+      op: "update",
+      data: { totalDrivers: { __sentinel: "increment", by: 1 } },
+    });
     expect(patches).toEqual([{ url: "http://api.test/v1/users/me", body: { name: "Ali Hassan", phone: "0100123" } }]);
   });
 
-  it.each(["٠١٠٠٠٠٠٠٠٠١", "۰۱۰۰ ۰۰۰ ۰۰۰۱", "+201000000001", "0020-100-000-0001"])("with the phone typed as %j makes the account, the document and the backend agree on 01000000001", async (phone) => {
-    await open();
-    await fill({ ...complete, phone });
-    await submit();
-    await waitFor(() => expect(harnessRoutes()).toEqual(["CaptainAuthGate"]));
-    expect(f.auth.currentUser()!.email).toBe("01000000001@captain.test");
-    expect(driverDoc().phone).toBe("01000000001");
-    expect(patches.map((p) => p.body)).toEqual([{ name: "Ali Hassan", phone: "01000000001" }]);
-  });
+  it.each(["٠١٠٠٠٠٠٠٠٠١", "۰۱۰۰ ۰۰۰ ۰۰۰۱", "+201000000001", "0020-100-000-0001"])(
+    "with the phone typed as %j makes the account, the document and the backend agree on 01000000001",
+    async (phone) => {
+      await open();
+      await fill({ ...complete, phone });
+      await submit();
+      await waitFor(() => expect(harnessRoutes()).toEqual(["CaptainAuthGate"]));
+      expect(f.auth.currentUser()!.email).toBe("01000000001@captain.test");
+      expect(driverDoc().phone).toBe("01000000001");
+      expect(patches.map((p) => p.body)).toEqual([{ name: "Ali Hassan", phone: "01000000001" }]);
+    },
+  );
 
   it.each<[string, Form, Record<string, unknown>]>([
     ["a code no agency has", { referral: " NOPE " }, { referralCode: "NOPE", agencyId: null, agencyName: null }],
@@ -172,7 +210,9 @@ describe("a registration", () => {
     await submit();
     await waitFor(() => expect(harnessRoutes()).toEqual(["CaptainAuthGate"]));
     expect(driverDoc()).toMatchObject({ name: "Ali Hassan" });
-    expect(console.debug).toHaveBeenCalledWith(expect.stringMatching(/^profile sync failed \(backend will backfill\): /));
+    expect(console.debug).toHaveBeenCalledWith(
+      expect.stringMatching(/^profile sync failed \(backend will backfill\): /),
+    );
   });
 
   it("starts once for two taps and reads as busy meanwhile", async () => {
@@ -192,18 +232,34 @@ describe("a registration", () => {
 
 describe("a failed registration keeps the form and shows", () => {
   it.each<[string, () => void, Form, string]>([
-    ["a phone that already has an account", () => f.auth.addAccount("0100123@captain.test", "x"), {}, "رقم الهاتف مسجل بالفعل. يرجى تسجيل الدخول"],
-    ["a five-character password", () => {}, { password: "12345", confirm: "12345" }, "كلمة المرور ضعيفة. يجب أن تكون 6 أحرف على الأقل"],
+    [
+      "a phone that already has an account",
+      () => f.auth.addAccount("0100123@captain.test", "x"),
+      {},
+      "رقم الهاتف مسجل بالفعل. يرجى تسجيل الدخول",
+    ],
+    [
+      "a five-character password",
+      () => {},
+      { password: "12345", confirm: "12345" },
+      "كلمة المرور ضعيفة. يجب أن تكون 6 أحرف على الأقل",
+    ],
     ["a malformed sign-in address", () => {}, { phone: "01@00" }, "صيغة البريد الإلكتروني غير صحيحة"],
     [
       "a network failure",
-      () => jest.spyOn(AuthService.prototype, "registerCaptain").mockRejectedValue(new AuthError("auth/network-request-failed")),
+      () =>
+        jest
+          .spyOn(AuthService.prototype, "registerCaptain")
+          .mockRejectedValue(new AuthError("auth/network-request-failed")),
       {},
       "تحقق من اتصالك بالإنترنت",
     ],
     [
       "another authentication code",
-      () => jest.spyOn(AuthService.prototype, "registerCaptain").mockRejectedValue(new AuthError("auth/operation-not-allowed")),
+      () =>
+        jest
+          .spyOn(AuthService.prototype, "registerCaptain")
+          .mockRejectedValue(new AuthError("auth/operation-not-allowed")),
       {},
       "فشل إنشاء الحساب: operation-not-allowed",
     ],

@@ -1,22 +1,42 @@
 import * as fc from "fast-check";
-import { documentValueWithKeys, keyOf, propertyRuns } from "../../testing/random_json";
+
 import type { DocSnapshot } from "../../platform/documents/documents_facility";
-import { statusGateScreen } from "../captain_status_gate";
+import { documentValueWithKeys, keyOf, propertyRuns } from "../../testing/random_json";
 import { drawerHeaderData, filledStars, ratingText } from "../../widgets/captain_drawer";
-import { driverProfile, profileRatingText } from "../profile/profile_state";
+import { statusGateScreen } from "../captain_status_gate";
 import { normaliseCaptainType } from "../home/offer_rules";
+import { driverProfile, profileRatingText } from "../profile/profile_state";
 
 // The keys the readers of drivers/{uid} look at, on the document and in its `documents` map.
 const driverKeys = [
-  "documentsUploaded", "docsUploaded", "approved", "isApproved", "name", "phone", "rating", "totalTrips", "carModel",
-  "plateNumber", "photoUrl", "documents", "profileImage", "license", "carRegistration", "type", "captainType", "rideVisibility",
+  "documentsUploaded",
+  "docsUploaded",
+  "approved",
+  "isApproved",
+  "name",
+  "phone",
+  "rating",
+  "totalTrips",
+  "carModel",
+  "plateNumber",
+  "photoUrl",
+  "documents",
+  "profileImage",
+  "license",
+  "carRegistration",
+  "type",
+  "captainType",
+  "rideVisibility",
 ];
 
 const data = fc.dictionary(keyOf(driverKeys), documentValueWithKeys(driverKeys), { maxKeys: 12 });
 const snapshot = fc.option(
-  fc.record({ exists: fc.boolean(), data: fc.option(data, { nil: undefined }) }).map(
-    (s): DocSnapshot => ({ id: "c1", path: "drivers/c1", exists: s.exists, data: () => (s.exists ? s.data : undefined) }),
-  ),
+  fc.record({ exists: fc.boolean(), data: fc.option(data, { nil: undefined }) }).map((s): DocSnapshot => ({
+    id: "c1",
+    path: "drivers/c1",
+    exists: s.exists,
+    data: () => (s.exists ? s.data : undefined),
+  })),
   { nil: undefined },
 );
 

@@ -1,6 +1,6 @@
+import { isoFieldsToDate, parseIsoFields } from "../../core/ride/iso_date_time";
 import type { JsonObject } from "../../services/backend_api";
 import type { EarningModel } from "../../services/captain_account_api";
-import { isoFieldsToDate, parseIsoFields } from "../../core/ride/iso_date_time";
 
 /** The account as the screen shows it, read leniently: a bad value takes its default. */
 export interface AccountView {
@@ -79,7 +79,9 @@ export function parseAccount(raw: unknown): AccountView {
     reason: textOrNull(a.reason),
     debtBalance: numberOr0(a.debtBalance),
     maxDebt: numberOr0(a.maxDebt),
-    subscription: sub ? { plan: textOf(sub.plan), expiresAt: typeof sub.expiresAt === "string" ? sub.expiresAt : null } : null,
+    subscription: sub
+      ? { plan: textOf(sub.plan), expiresAt: typeof sub.expiresAt === "string" ? sub.expiresAt : null }
+      : null,
     pendingSubscription: pending ? { plan: textOf(pending.plan), amount: numberOr0(pending.amount) } : null,
   };
 }
@@ -87,7 +89,9 @@ export function parseAccount(raw: unknown): AccountView {
 /** The plans in the order received; entries that are not objects are skipped. */
 export function parsePlans(raw: unknown): PlanOffer[] {
   const list = isObject(raw) && Array.isArray(raw.plans) ? raw.plans : [];
-  return list.filter(isObject).map((p) => ({ plan: textOf(p.plan), amount: numberOr0(p.amount), days: Math.trunc(numberOr0(p.days)) }));
+  return list
+    .filter(isObject)
+    .map((p) => ({ plan: textOf(p.plan), amount: numberOr0(p.amount), days: Math.trunc(numberOr0(p.days)) }));
 }
 
 export function parsePaymentDetails(data: Record<string, unknown> | undefined, defaultLink: string): PaymentDetails {

@@ -1,17 +1,17 @@
-import type { CaptainAccountApi, EarningModel } from "../../services/captain_account_api";
-import { msgConnectionFailed, RequestTimeoutError } from "../../services/backend_error";
 import type { DocumentsFacility } from "../../platform/documents/documents_facility";
 import type { ImagePickerFacility, PickedImage } from "../../platform/image_picker/image_picker_facility";
 import type { UrlLauncherFacility } from "../../platform/url_launcher/url_launcher_facility";
-import type { DialogApi } from "../../widgets/app_dialog";
+import { msgConnectionFailed, RequestTimeoutError } from "../../services/backend_error";
+import type { CaptainAccountApi, EarningModel } from "../../services/captain_account_api";
 import { errorText } from "../../utils/error_text";
 import { isHttpsLink } from "../../utils/https_link";
+import type { DialogApi } from "../../widgets/app_dialog";
 import {
+  type AccountView,
   emptyAccount,
   parseAccount,
   parsePaymentDetails,
   parsePlans,
-  type AccountView,
   type PaymentDetails,
   type PlanOffer,
 } from "./account_model";
@@ -121,7 +121,11 @@ export class AccountState {
     const { accountApi, documents, defaultInstapayLink } = this._deps;
     let read: Pick<AccountSnapshot, "account" | "plans" | "payment"> | null = null;
     try {
-      const [account, plans, payment] = await Promise.all([accountApi.getAccount(), accountApi.getPlans(), documents.getDoc("settings/payment")]);
+      const [account, plans, payment] = await Promise.all([
+        accountApi.getAccount(),
+        accountApi.getPlans(),
+        documents.getDoc("settings/payment"),
+      ]);
       read = {
         account: parseAccount(account),
         plans: parsePlans(plans),
@@ -226,7 +230,8 @@ export class AccountState {
         opened = false;
       }
     }
-    if (!opened && !this._released) this._deps.toast(AccountTexts.instapayFailed + this._snapshot.payment.instapayNumber);
+    if (!opened && !this._released)
+      this._deps.toast(AccountTexts.instapayFailed + this._snapshot.payment.instapayNumber);
   }
 
   private _askMethod(): Promise<PaymentMethod | null> {

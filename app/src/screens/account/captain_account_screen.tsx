@@ -1,16 +1,17 @@
+import { useNavigation } from "@react-navigation/native";
 import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
-import { useNavigation } from "@react-navigation/native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
+
 import { AppColors, AppSpacing } from "../../core/theme/app_theme";
 import { useFacilities } from "../../platform/facilities_context";
 import { useServices } from "../../services/services_context";
 import { useDialog } from "../../widgets/app_dialog";
 import { useSnackBar } from "../../widgets/snack_bar";
 import { daysRemaining } from "./account_model";
-import { AccountState, type AccountSnapshot } from "./account_state";
-import { AccountHeader } from "./components/account_header";
+import { type AccountSnapshot, AccountState } from "./account_state";
 import { AccountErrorView, ModelCard, SectionHeading, StatusBanner } from "./components/account_cards";
+import { AccountHeader } from "./components/account_header";
 import { PaymentMethodSheet } from "./components/payment_method_sheet";
 import { ActiveSubCard, DebtCard, PendingSubCard, PlanCard } from "./components/subscription_cards";
 
@@ -62,7 +63,12 @@ function AccountBody({ state, bottomInset }: { state: AccountState; bottomInset:
   const choose = useCallback((code: "COMMISSION" | "SUBSCRIPTION") => void state.chooseModel(code), [state]);
   const buy = useCallback((plan: Parameters<AccountState["buyPlan"]>[0]) => void state.buyPlan(plan), [state]);
 
-  const sheet = snap.methodSheet && <PaymentMethodSheet vodafoneCashNumber={snap.methodSheet.vodafoneCashNumber} onAnswer={(m) => state.answerMethod(m)} />;
+  const sheet = snap.methodSheet && (
+    <PaymentMethodSheet
+      vodafoneCashNumber={snap.methodSheet.vodafoneCashNumber}
+      onAnswer={(m) => state.answerMethod(m)}
+    />
+  );
   if (snap.loading) {
     return (
       <View style={styles.centre} testID="account-loading">
@@ -106,7 +112,12 @@ function AccountBody({ state, bottomInset }: { state: AccountState; bottomInset:
         {model === "SUBSCRIPTION" && (
           <>
             <SectionHeading text="الباقات" />
-            {account.subscription && <ActiveSubCard plan={account.subscription.plan} days={daysRemaining(account.subscription.expiresAt, new Date())} />}
+            {account.subscription && (
+              <ActiveSubCard
+                plan={account.subscription.plan}
+                days={daysRemaining(account.subscription.expiresAt, new Date())}
+              />
+            )}
             {account.pendingSubscription ? (
               <PendingSubCard plan={account.pendingSubscription.plan} amount={account.pendingSubscription.amount} />
             ) : (
@@ -131,5 +142,11 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: "center", justifyContent: "center" },
   list: { padding: AppSpacing.lg },
   heading: { fontSize: 18, fontWeight: "700", color: AppColors.darkGrey, textAlign: "right" },
-  note: { fontSize: 13, color: AppColors.grey, textAlign: "right", marginTop: AppSpacing.xs, marginBottom: AppSpacing.md },
+  note: {
+    fontSize: 13,
+    color: AppColors.grey,
+    textAlign: "right",
+    marginTop: AppSpacing.xs,
+    marginBottom: AppSpacing.md,
+  },
 });

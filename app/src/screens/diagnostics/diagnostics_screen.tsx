@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
-import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useNavigation } from "@react-navigation/native";
+import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
+
 import { AppColors, AppComponents, AppSpacing } from "../../core/theme/app_theme";
 import { useFacilities } from "../../platform/facilities_context";
 import { DiagnosticsState } from "./diagnostics_state";
@@ -37,7 +38,13 @@ function DiagnosticsBody({ state }: { state: DiagnosticsState }) {
     <>
       <View style={[styles.appBar, { paddingTop: insets.top }]}>
         {navigation.canGoBack() ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="رجوع" onPress={back} style={styles.iconButton} testID="diagnostics-back">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="رجوع"
+            onPress={back}
+            style={styles.iconButton}
+            testID="diagnostics-back"
+          >
             <MaterialCommunityIcons name="arrow-right" size={24} color={AppComponents.appBar.foregroundColor} />
           </Pressable>
         ) : (
@@ -71,7 +78,12 @@ function DiagnosticsBody({ state }: { state: DiagnosticsState }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  appBar: { flexDirection: "row", alignItems: "center", backgroundColor: AppComponents.appBar.backgroundColor, paddingHorizontal: AppSpacing.sm },
+  appBar: {
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: AppComponents.appBar.backgroundColor,
+    paddingHorizontal: AppSpacing.sm,
+  },
   iconButton: { width: 48, height: AppComponents.appBar.height, alignItems: "center", justifyContent: "center" },
   title: { flex: 1, ...AppComponents.appBar.titleStyle },
   body: { flex: 1, padding: AppSpacing.lg, gap: AppSpacing.md },
@@ -83,7 +95,13 @@ const styles = StyleSheet.create({
   },
   buttonBusy: { opacity: 0.6 },
   buttonText: AppComponents.filledButton.textStyle,
-  logBox: { flex: 1, borderWidth: 1, borderColor: AppColors.lightGrey, borderRadius: 8, backgroundColor: AppColors.white },
+  logBox: {
+    flex: 1,
+    borderWidth: 1,
+    borderColor: AppColors.lightGrey,
+    borderRadius: 8,
+    backgroundColor: AppColors.white,
+  },
   logContent: { padding: AppSpacing.md },
   // Lines are English and bracketed: left to right, whatever the page's direction.
   log: { fontSize: 13, color: AppColors.darkGrey, fontFamily: "monospace", textAlign: "left", writingDirection: "ltr" },

@@ -1,7 +1,8 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
+
 import { AppColors, AppSpacing } from "../../core/theme/app_theme";
 import { useFacilities } from "../../platform/facilities_context";
 import { useServices } from "../../services/services_context";
@@ -9,13 +10,13 @@ import { useDialog } from "../../widgets/app_dialog";
 import { CaptainDrawer } from "../../widgets/captain_drawer";
 import { DiagonalGradient } from "../../widgets/diagonal_gradient";
 import { SideDrawer } from "../../widgets/side_drawer";
-import { EarningsState } from "./earnings_state";
 import { BalanceCard } from "./components/balance_card";
 import { SkeletonCard } from "./components/earnings_cards";
 import { EarningsTabBar } from "./components/earnings_tab_bar";
 import { HistoryTab } from "./components/history_tab";
 import { TodayTab } from "./components/today_tab";
 import { WeekTab } from "./components/week_tab";
+import { EarningsState } from "./earnings_state";
 
 function resultIcon(success: boolean) {
   return success ? (
@@ -110,15 +111,31 @@ function EarningsBody({ state }: { state: EarningsState }) {
 
   return (
     <SideDrawer open={drawerOpen} onClose={closeDrawer} drawer={() => <CaptainDrawer />}>
-      <DiagonalGradient from={AppColors.primary} to={AppColors.primaryDark} style={[styles.header, { paddingTop: insets.top }]}>
+      <DiagonalGradient
+        from={AppColors.primary}
+        to={AppColors.primaryDark}
+        style={[styles.header, { paddingTop: insets.top }]}
+      >
         <View style={styles.titleRow}>
-          <Pressable accessibilityRole="button" accessibilityLabel="القائمة" onPress={openDrawer} style={styles.iconButton} testID="earnings-menu">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="القائمة"
+            onPress={openDrawer}
+            style={styles.iconButton}
+            testID="earnings-menu"
+          >
             <MaterialCommunityIcons name="menu" size={26} color={AppColors.white} />
           </Pressable>
           <Text style={styles.title} accessibilityRole="header">
             الأرباح
           </Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="تحديث" onPress={refreshAll} style={styles.iconButton} testID="earnings-refresh">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="تحديث"
+            onPress={refreshAll}
+            style={styles.iconButton}
+            testID="earnings-refresh"
+          >
             <MaterialCommunityIcons name="refresh" size={24} color={AppColors.white} />
           </Pressable>
         </View>
@@ -140,13 +157,23 @@ function EarningsBody({ state }: { state: EarningsState }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   header: { paddingTop: AppSpacing.sm },
-  titleRow: { flexDirection: "row", alignItems: "center", paddingHorizontal: AppSpacing.sm, paddingBottom: AppSpacing.md },
+  titleRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: AppSpacing.sm,
+    paddingBottom: AppSpacing.md,
+  },
   iconButton: { width: 48, height: 48, alignItems: "center", justifyContent: "center" },
   title: { flex: 1, textAlign: "center", fontSize: 20, fontWeight: "700", color: AppColors.white },
   body: { flex: 1, backgroundColor: AppColors.background },
   skeletons: { padding: AppSpacing.lg, gap: AppSpacing.md },
   error: { flex: 1, alignItems: "center", justifyContent: "center", padding: AppSpacing.xxl, gap: AppSpacing.lg },
   errorText: { fontSize: 15, color: AppColors.grey, textAlign: "center" },
-  retry: { backgroundColor: AppColors.primary, borderRadius: 12, paddingHorizontal: AppSpacing.xxl, paddingVertical: AppSpacing.md },
+  retry: {
+    backgroundColor: AppColors.primary,
+    borderRadius: 12,
+    paddingHorizontal: AppSpacing.xxl,
+    paddingVertical: AppSpacing.md,
+  },
   retryText: { color: AppColors.white, fontSize: 15, fontWeight: "700" },
 });

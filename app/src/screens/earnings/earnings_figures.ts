@@ -1,6 +1,6 @@
+import type { RideRecord } from "../../core/ride/ride_record";
 import type { JsonObject } from "../../services/backend_api";
 import { BackendError } from "../../services/backend_error";
-import type { RideRecord } from "../../core/ride/ride_record";
 
 const msgUnreadableAnswer = "خطأ في تحليل الاستجابة";
 
@@ -105,7 +105,10 @@ export const dayLabels: readonly string[] = ["أحد", "إثن", "ثلا", "أر
  */
 export function weekDayLabels(today: Date): string[] {
   const todayIndex = today.getDay();
-  return Array.from({ length: weekLength }, (_, i) => dayLabels[(todayIndex - (weekLength - 1 - i) + 2 * weekLength) % weekLength]!);
+  return Array.from(
+    { length: weekLength },
+    (_, i) => dayLabels[(todayIndex - (weekLength - 1 - i) + 2 * weekLength) % weekLength]!,
+  );
 }
 
 /** The height of a week bar in points: its share of 120, never below 4. */

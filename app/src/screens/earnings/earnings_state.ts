@@ -1,15 +1,16 @@
 import type { ReactNode } from "react";
-import type { CaptainRideApi } from "../../services/captain_ride_api";
-import type { JsonObject } from "../../services/backend_api";
-import { msgConnectionFailed, RequestTimeoutError } from "../../services/backend_error";
+
+import type { RideRecord } from "../../core/ride/ride_record";
 import type { ImagePickerFacility, PickedImage } from "../../platform/image_picker/image_picker_facility";
 import type { UrlLauncherFacility } from "../../platform/url_launcher/url_launcher_facility";
-import type { RideRecord } from "../../core/ride/ride_record";
-import type { DialogApi } from "../../widgets/app_dialog";
+import type { JsonObject } from "../../services/backend_api";
+import { msgConnectionFailed, RequestTimeoutError } from "../../services/backend_error";
+import type { CaptainRideApi } from "../../services/captain_ride_api";
 import { errorText } from "../../utils/error_text";
 import { isHttpsLink } from "../../utils/https_link";
 import { _fmt } from "../../utils/money_format";
-import { emptyFigures, parseEarnings, parseHistoryPage, weekDayLabels, type EarningsFigures } from "./earnings_figures";
+import type { DialogApi } from "../../widgets/app_dialog";
+import { type EarningsFigures, emptyFigures, parseEarnings, parseHistoryPage, weekDayLabels } from "./earnings_figures";
 
 export const historyPageSize = 20;
 /** A failed history page waits this long before the end of the list asks again, doubling up to the cap. */
@@ -43,7 +44,10 @@ export const EarningsTexts = {
   ok: "حسناً",
 } as const;
 
-export type EarningsRideApi = Pick<CaptainRideApi, "getEarnings" | "getHistory" | "requestWithdrawal" | "getDebtDestination" | "submitDebtPayment">;
+export type EarningsRideApi = Pick<
+  CaptainRideApi,
+  "getEarnings" | "getHistory" | "requestWithdrawal" | "getDebtDestination" | "submitDebtPayment"
+>;
 
 export interface EarningsStateDeps {
   readonly rideApi: EarningsRideApi;
@@ -184,10 +188,15 @@ export class EarningsState {
       if (this._released) return;
       this._nextPage = page + 1;
       this._retryDelayMs = 0;
-      this._set({ history: [...this._snapshot.history, ...rides], hasMore: rides.length === historyPageSize, historyFailed: false });
+      this._set({
+        history: [...this._snapshot.history, ...rides],
+        hasMore: rides.length === historyPageSize,
+        historyFailed: false,
+      });
     } catch {
       if (this._released) return;
-      this._retryDelayMs = this._retryDelayMs === 0 ? historyRetryFirstMs : Math.min(this._retryDelayMs * 2, historyRetryMaxMs);
+      this._retryDelayMs =
+        this._retryDelayMs === 0 ? historyRetryFirstMs : Math.min(this._retryDelayMs * 2, historyRetryMaxMs);
       this._scheduleRetry(this._retryDelayMs);
       // A later page is asked for again once the wait is over: the end of the
       // list is still shown, and the list will not report reaching it again.
@@ -218,7 +227,8 @@ export class EarningsState {
     try {
       const { availableBalance, commissionOwed } = this._snapshot.figures;
       if (availableBalance <= 0) {
-        const message = commissionOwed > 0 ? EarningsTexts.noBalanceOwing + _fmt(commissionOwed) : EarningsTexts.noBalance;
+        const message =
+          commissionOwed > 0 ? EarningsTexts.noBalanceOwing + _fmt(commissionOwed) : EarningsTexts.noBalance;
         this._showResult(message, false, EarningsTexts.noBalanceTitle);
         return;
       }
@@ -285,7 +295,11 @@ export class EarningsState {
         message: lines.join("\n"),
         actions: [
           { label: EarningsTexts.cancel, value: false },
-          { label: link !== null ? EarningsTexts.openInstapay : EarningsTexts.alreadyPaid, value: true, kind: "primary" },
+          {
+            label: link !== null ? EarningsTexts.openInstapay : EarningsTexts.alreadyPaid,
+            value: true,
+            kind: "primary",
+          },
         ],
       });
       if (confirmed !== true || this._released) return;

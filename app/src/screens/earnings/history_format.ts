@@ -1,4 +1,4 @@
-import { formatIsoFields, isoFieldsToDate, parseIsoFields, type IsoFields } from "../../core/ride/iso_date_time";
+import { formatIsoFields, type IsoFields, isoFieldsToDate, parseIsoFields } from "../../core/ride/iso_date_time";
 import { historyCardPaymentLabel } from "../../core/ride/payment_methods";
 import { historyCardTime, ridePaymentMethod, type RideRecord } from "../../core/ride/ride_record";
 

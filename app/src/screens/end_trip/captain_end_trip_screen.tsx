@@ -1,18 +1,19 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { CommonActions, type NavigationProp, useNavigation } from "@react-navigation/native";
+import type { NativeStackScreenProps } from "@react-navigation/native-stack";
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { CommonActions, useNavigation, type NavigationProp } from "@react-navigation/native";
-import type { NativeStackScreenProps } from "@react-navigation/native-stack";
-import type { RootStackParamList } from "../../core/navigation/captain_navigator";
+
 import { AppStrings } from "../../core/localization/app_strings";
 import { useDisplayContext } from "../../core/localization/display_context";
+import type { RootStackParamList } from "../../core/navigation/captain_navigator";
 import { AppColors, AppComponents, AppSpacing } from "../../core/theme/app_theme";
 import { useFacilities } from "../../platform/facilities_context";
 import { ActionButton } from "../../widgets/action_button";
 import { useSnackBar } from "../../widgets/snack_bar";
 import { endTripFigures, twoDecimals } from "./end_trip_figures";
-import { EndTripState, msgRideLoadFailed, msgRideMissing, type EndTripSnapshot } from "./end_trip_state";
+import { type EndTripSnapshot, EndTripState, msgRideLoadFailed, msgRideMissing } from "./end_trip_state";
 
 export const skipRatingLabel = "تخطي التقييم";
 export const goHomeLabel = "العودة للرئيسية";
@@ -103,11 +104,16 @@ function EndTripBody({ state, snapshot }: { state: EndTripState; snapshot: EndTr
       <View style={styles.appBar}>
         <Text style={styles.appBarTitle}>{AppStrings.tripCompletedTitle(context)}</Text>
       </View>
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + AppComponents.snackBar.clearance }]} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + AppComponents.snackBar.clearance }]}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.earnings} testID="earnings-card">
           <Text style={styles.earningsLabel}>أرباحك من الرحلة</Text>
           <Text style={styles.earningsValue}>{"EGP " + twoDecimals(f.earning)}</Text>
-          {f.earning !== f.fare && <Text style={styles.earningsFare}>{"إجمالي الأجرة: EGP " + twoDecimals(f.fare)}</Text>}
+          {f.earning !== f.fare && (
+            <Text style={styles.earningsFare}>{"إجمالي الأجرة: EGP " + twoDecimals(f.fare)}</Text>
+          )}
         </View>
         <View style={styles.card} testID="details-card">
           {[
@@ -137,7 +143,11 @@ function EndTripBody({ state, snapshot }: { state: EndTripState; snapshot: EndTr
                 onPress={() => state.setRating(n)}
                 testID={`star-${n}`}
               >
-                <MaterialCommunityIcons name={snapshot.rating >= n ? "star" : "star-outline"} size={36} color={AppColors.amber} />
+                <MaterialCommunityIcons
+                  name={snapshot.rating >= n ? "star" : "star-outline"}
+                  size={36}
+                  color={AppColors.amber}
+                />
               </Pressable>
             ))}
           </View>
@@ -155,7 +165,13 @@ function EndTripBody({ state, snapshot }: { state: EndTripState; snapshot: EndTr
           label={submitting ? AppStrings.completing(context) : AppStrings.completeTrip(context)}
           onPress={submitting ? null : () => void state._completeRide()}
         />
-        <Pressable accessibilityRole="button" accessibilityState={{ disabled: submitting }} disabled={submitting} onPress={() => state.skip()} style={styles.skip}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: submitting }}
+          disabled={submitting}
+          onPress={() => state.skip()}
+          style={styles.skip}
+        >
           <Text style={[AppComponents.textButton.textStyle, submitting && styles.disabled]}>{skipRatingLabel}</Text>
         </Pressable>
       </ScrollView>
@@ -164,7 +180,17 @@ function EndTripBody({ state, snapshot }: { state: EndTripState; snapshot: EndTr
 }
 
 /** One line of the details: label small and grey, value at the end; a highlighted value larger, semi-bold and red. */
-function _Row({ label, value, highlight, divided }: { label: string; value: string; highlight?: boolean; divided?: boolean }) {
+function _Row({
+  label,
+  value,
+  highlight,
+  divided,
+}: {
+  label: string;
+  value: string;
+  highlight?: boolean;
+  divided?: boolean;
+}) {
   return (
     <View style={[styles.row, divided && styles.divided]}>
       <Text style={styles.rowLabel}>{label}</Text>
@@ -177,18 +203,40 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   centre: { flex: 1, alignItems: "center", justifyContent: "center", gap: AppSpacing.lg, padding: AppSpacing.xxl },
   problem: { fontSize: 16, color: AppColors.darkGrey, textAlign: "center" },
-  retry: { backgroundColor: AppComponents.filledButton.backgroundColor, borderRadius: AppComponents.filledButton.borderRadius, paddingHorizontal: AppSpacing.xxl, paddingVertical: AppSpacing.md },
+  retry: {
+    backgroundColor: AppComponents.filledButton.backgroundColor,
+    borderRadius: AppComponents.filledButton.borderRadius,
+    paddingHorizontal: AppSpacing.xxl,
+    paddingVertical: AppSpacing.md,
+  },
   retryLabel: AppComponents.filledButton.textStyle,
-  appBar: { height: AppComponents.appBar.height, alignItems: "center", justifyContent: "center", backgroundColor: AppComponents.appBar.backgroundColor },
+  appBar: {
+    height: AppComponents.appBar.height,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: AppComponents.appBar.backgroundColor,
+  },
   appBarTitle: { ...AppComponents.appBar.titleStyle, color: AppColors.primary },
   content: { padding: AppSpacing.lg, gap: AppSpacing.lg },
-  earnings: { backgroundColor: AppColors.primary, borderRadius: AppComponents.card.borderRadius, padding: AppSpacing.xl, alignItems: "center", gap: AppSpacing.xs },
+  earnings: {
+    backgroundColor: AppColors.primary,
+    borderRadius: AppComponents.card.borderRadius,
+    padding: AppSpacing.xl,
+    alignItems: "center",
+    gap: AppSpacing.xs,
+  },
   earningsLabel: { color: AppColors.white, fontSize: 14 },
   earningsValue: { color: AppColors.white, fontSize: 32, fontWeight: "700" },
   earningsFare: { color: AppColors.white, fontSize: 13 },
   card: { ...AppComponents.card, padding: AppSpacing.lg, gap: AppSpacing.sm },
   cardTitle: { fontSize: 16, fontWeight: "700", color: AppColors.darkGrey, textAlign: "right" },
-  row: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", paddingVertical: AppSpacing.sm, gap: AppSpacing.md },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    paddingVertical: AppSpacing.sm,
+    gap: AppSpacing.md,
+  },
   divided: { borderTopWidth: AppComponents.divider.thickness, borderTopColor: AppComponents.divider.color },
   rowLabel: { fontSize: 13, color: AppColors.grey },
   rowValue: { flex: 1, fontSize: 14, color: AppColors.darkGrey, textAlign: "left" },

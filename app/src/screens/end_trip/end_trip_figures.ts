@@ -1,14 +1,14 @@
+import { tripCompletionPaymentLabel } from "../../core/ride/payment_methods";
 import {
   recordRideType,
   ridePaymentMethod,
+  type RideRecord,
   tripCompletionAddress,
   tripCompletionClientName,
   tripCompletionEarning,
   tripCompletionFare,
   tripCompletionTime,
-  type RideRecord,
 } from "../../core/ride/ride_record";
-import { tripCompletionPaymentLabel } from "../../core/ride/payment_methods";
 
 /** A figure of the summary: a JSON number, 0 when missing or of another type. */
 export function _num(record: RideRecord, key: string): number {

@@ -5,8 +5,8 @@
  * can hold the screen for good: each has a time limit, after which the
  * captain gets the buttons back.
  */
-import type { DocumentsFacility } from "../../platform/documents/documents_facility";
 import type { RideRecord } from "../../core/ride/ride_record";
+import type { DocumentsFacility } from "../../platform/documents/documents_facility";
 import { errorText } from "../../utils/error_text";
 
 /** The read of the ride gives up after this. */

@@ -1,7 +1,8 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
+
 import { AppColors, AppComponents, AppSpacing } from "../../core/theme/app_theme";
 import { useFacilities } from "../../platform/facilities_context";
 import { CaptainDrawer } from "../../widgets/captain_drawer";
@@ -20,7 +21,10 @@ export function CaptainHelpScreen() {
   const [state, setState] = useState<HelpState | null>(null);
 
   useEffect(() => {
-    const made = new HelpState({ urlLauncher, showMessage: (message) => snackBar.show(message, { durationMs: cannotOpenMs }) });
+    const made = new HelpState({
+      urlLauncher,
+      showMessage: (message) => snackBar.show(message, { durationMs: cannotOpenMs }),
+    });
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the state object is made when the screen opens and released when it closes
     setState(made);
     return () => made.release();
@@ -47,7 +51,13 @@ function HelpBody({ state }: { state: HelpState }) {
   return (
     <SideDrawer open={drawerOpen} onClose={closeDrawer} drawer={() => <CaptainDrawer />}>
       <View style={[styles.appBar, { paddingTop: insets.top }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="القائمة" onPress={openDrawer} style={styles.iconButton} testID="help-menu">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="القائمة"
+          onPress={openDrawer}
+          style={styles.iconButton}
+          testID="help-menu"
+        >
           <MaterialCommunityIcons name="menu" size={26} color={AppColors.white} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
@@ -70,7 +80,12 @@ function HelpBody({ state }: { state: HelpState }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.fieldFill },
-  appBar: { flexDirection: "row", alignItems: "center", backgroundColor: AppColors.primary, paddingHorizontal: AppSpacing.sm },
+  appBar: {
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: AppColors.primary,
+    paddingHorizontal: AppSpacing.sm,
+  },
   iconButton: { width: 48, height: AppComponents.appBar.height, alignItems: "center", justifyContent: "center" },
   title: { flex: 1, textAlign: "center", fontSize: 20, fontWeight: "700", color: AppColors.white },
   body: { flex: 1, backgroundColor: AppColors.fieldFill },

@@ -17,7 +17,8 @@ export const faqItems: readonly _FaqItem[] = [
   },
   {
     question: 'كيف أُفعّل وضع "متصل"؟',
-    answer: 'في الشاشة الرئيسية، اضغط زر "متصل / غير متصل" للتبديل بين الوضعين. عند تفعيل "متصل" ستبدأ استقبال طلبات الرحلات.',
+    answer:
+      'في الشاشة الرئيسية، اضغط زر "متصل / غير متصل" للتبديل بين الوضعين. عند تفعيل "متصل" ستبدأ استقبال طلبات الرحلات.',
   },
   {
     question: "ماذا أفعل إذا رفض العميل الدفع؟",
@@ -75,10 +76,22 @@ export function whatsappLink(number: string): string {
   return `https://wa.me/${number.replace(/\D/g, "")}?text=${encodeURIComponent(whatsappMessage)}`;
 }
 
-export function contactRows(config: Pick<AppConfig, "supportEmail" | "supportPhone" | "supportWhatsapp">): readonly ContactRow[] {
+export function contactRows(
+  config: Pick<AppConfig, "supportEmail" | "supportPhone" | "supportWhatsapp">,
+): readonly ContactRow[] {
   return [
-    { kind: "email", label: "البريد الإلكتروني", value: config.supportEmail, url: "mailto:" + config.supportEmail.trim() },
-    { kind: "phone", label: "الهاتف", value: displayForm(config.supportPhone), url: "tel:" + diallingForm(config.supportPhone) },
+    {
+      kind: "email",
+      label: "البريد الإلكتروني",
+      value: config.supportEmail,
+      url: "mailto:" + config.supportEmail.trim(),
+    },
+    {
+      kind: "phone",
+      label: "الهاتف",
+      value: displayForm(config.supportPhone),
+      url: "tel:" + diallingForm(config.supportPhone),
+    },
     { kind: "whatsapp", label: "واتساب", value: "تواصل عبر WhatsApp", url: whatsappLink(config.supportWhatsapp) },
   ];
 }

@@ -1,7 +1,8 @@
+import { type NavigationProp, StackActions, useIsFocused, useNavigation } from "@react-navigation/native";
 import { useCallback, useEffect, useState } from "react";
-import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from "react-native";
+import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { StackActions, useIsFocused, useNavigation, type NavigationProp } from "@react-navigation/native";
+
 import { captainNavigatorKey, type RootStackParamList } from "../../core/navigation/captain_navigator";
 import { AppColors, AppSpacing } from "../../core/theme/app_theme";
 import { useFacilities } from "../../platform/facilities_context";
@@ -17,7 +18,7 @@ import { _OffersSheet } from "./components/offers_sheet";
 import { _OnlineTogglePill } from "./components/online_toggle_pill";
 import { homeStateDeps } from "./home_screen_deps";
 import type { HomeSnapshot } from "./home_snapshot";
-import { HomeState, type HomeNavigator } from "./home_state";
+import { type HomeNavigator, HomeState } from "./home_state";
 import type { HomeStore } from "./home_store";
 import { useHomeSelector } from "./use_home_selector";
 
@@ -121,7 +122,12 @@ function MyLocationButton({ store }: { store: HomeStore }) {
   const onPress = useCallback(() => void store.goToMyLocation(), [store]);
   return (
     <View style={[styles.myLocation, { bottom: sheetHeightPx + myLocationGap }]} testID="my-location">
-      <_AnimatedIconButton icon="crosshairs-gps" onPress={onPress} accessibilityLabel={myLocationLabel} testID="my-location-button" />
+      <_AnimatedIconButton
+        icon="crosshairs-gps"
+        onPress={onPress}
+        accessibilityLabel={myLocationLabel}
+        testID="my-location-button"
+      />
     </View>
   );
 }

@@ -28,7 +28,13 @@ export function _countCells(pickups: readonly MapLatLng[], region: MapBounds, c:
   const { southWest: sw, northEast: ne } = region;
   const cells = new Map<string, Cell>();
   for (const p of pickups) {
-    if (p.latitude < sw.latitude || p.latitude > ne.latitude || p.longitude < sw.longitude || p.longitude > ne.longitude) continue;
+    if (
+      p.latitude < sw.latitude ||
+      p.latitude > ne.latitude ||
+      p.longitude < sw.longitude ||
+      p.longitude > ne.longitude
+    )
+      continue;
     const i = Math.floor((p.latitude - sw.latitude) / c);
     const j = Math.floor((p.longitude - sw.longitude) / c);
     const key = i + ":" + j;

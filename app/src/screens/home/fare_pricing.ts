@@ -16,7 +16,8 @@ function firstNumber(data: Record<string, unknown>, keys: readonly string[], fal
   for (const key of keys) {
     const value = data[key];
     if (value === undefined || value === null) continue;
-    if (typeof value !== "number" || !Number.isFinite(value)) throw new Error("rideTypePricing/" + key + " is not a number");
+    if (typeof value !== "number" || !Number.isFinite(value))
+      throw new Error("rideTypePricing/" + key + " is not a number");
     return value;
   }
   return fallback;

@@ -1,9 +1,9 @@
 import { offerCardRideType, type RideRecord } from "../../core/ride/ride_record";
+import type { LocationFacility } from "../../platform/location/location_facility";
 import type { HomeModel } from "./home_model";
 import type { HomeMessage, HomeOffer, HomeSnapshot } from "./home_snapshot";
-import type { OfferTimers } from "./offer_timers";
 import { _pickupFromRide, offerIdText } from "./offer_rules";
-import type { LocationFacility } from "../../platform/location/location_facility";
+import type { OfferTimers } from "./offer_timers";
 
 function sameOffer(a: HomeOffer, b: Omit<HomeOffer, "id">): boolean {
   return (
@@ -41,7 +41,12 @@ export class HomeSnapshotBuilder {
     return shown;
   }
 
-  build(model: HomeModel, shown: readonly { id: string; ride: RideRecord }[], timers: OfferTimers, message: HomeMessage | null): HomeSnapshot {
+  build(
+    model: HomeModel,
+    shown: readonly { id: string; ride: RideRecord }[],
+    timers: OfferTimers,
+    message: HomeMessage | null,
+  ): HomeSnapshot {
     const offers = new Map<string, HomeOffer>();
     const list: HomeOffer[] = [];
     let listChanged = shown.length !== this._offerList.length;

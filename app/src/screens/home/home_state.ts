@@ -17,14 +17,14 @@ import type { Unsubscribe } from "../../platform/unsubscribe";
 import { monotonicClock } from "../../utils/monotonic_clock";
 import { DemandHeat } from "./demand_heat";
 import { _loadPricing } from "./fare_pricing";
-import { PickupEtas } from "./pickup_etas";
-import { HomeModel, type HomeContext } from "./home_model";
+import { type HomeContext, HomeModel } from "./home_model";
 import type { HomeMessage, HomeSnapshot } from "./home_snapshot";
 import { HomeSnapshotBuilder } from "./home_snapshot_builder";
 import type { HomeMapController, HomeStateDeps } from "./home_state_deps";
 import { OfferActions } from "./offer_actions";
 import { OfferTimers } from "./offer_timers";
 import { OpenRidesFeed } from "./open_rides_feed";
+import { PickupEtas } from "./pickup_etas";
 import { PresenceController } from "./presence_controller";
 import { RideVisibilityWatch } from "./ride_visibility_watch";
 
@@ -178,7 +178,9 @@ export class HomeState {
     if (!snap.exists || !data || !this._shown) return;
     const documents = data.documents;
     const profileImage =
-      typeof documents === "object" && documents !== null ? (documents as Record<string, unknown>).profileImage : undefined;
+      typeof documents === "object" && documents !== null
+        ? (documents as Record<string, unknown>).profileImage
+        : undefined;
     const url = profileImage ?? data.photoUrl;
     if (typeof url === "string" && url !== "") {
       this._model.driverPhotoUrl = url;

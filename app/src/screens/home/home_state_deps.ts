@@ -1,13 +1,13 @@
 import type { AuthFacility } from "../../platform/auth/auth_facility";
 import type { DocumentsFacility } from "../../platform/documents/documents_facility";
+import type { AppLifecycleFacility } from "../../platform/lifecycle/app_lifecycle_facility";
 import type { LocationFacility } from "../../platform/location/location_facility";
+import type { MapBounds, MapLatLng } from "../../platform/map/map_view_props";
+import type { NativeNotificationSettingsFacility } from "../../platform/notification_settings/native_notification_settings_facility";
 import type { PermissionsFacility } from "../../platform/permissions/permissions_facility";
 import type { PreferencesFacility } from "../../platform/preferences/preferences_facility";
-import type { AppLifecycleFacility } from "../../platform/lifecycle/app_lifecycle_facility";
-import type { NativeNotificationSettingsFacility } from "../../platform/notification_settings/native_notification_settings_facility";
-import type { MapBounds, MapLatLng } from "../../platform/map/map_view_props";
-import type { CaptainRideApi } from "../../services/captain_ride_api";
 import type { CaptainAccountApi } from "../../services/captain_account_api";
+import type { CaptainRideApi } from "../../services/captain_ride_api";
 import type { DriverService } from "../../services/driver_service";
 import type { Clock } from "../../utils/monotonic_clock";
 import type { TravelMatrix } from "./pickup_etas";

@@ -1,7 +1,7 @@
 import type { HomeContext } from "./home_model";
+import { _arabicError, isTakenFailure, msgTakenByAnother, namesTaken, offerIdText, parseRideId } from "./offer_rules";
 import type { OfferTimers } from "./offer_timers";
 import type { OpenRidesFeed } from "./open_rides_feed";
-import { _arabicError, isTakenFailure, msgTakenByAnother, namesTaken, offerIdText, parseRideId } from "./offer_rules";
 
 /**
  * Accepting, refusing and dropping offers, the ends of their windows and

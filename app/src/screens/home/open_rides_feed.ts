@@ -1,7 +1,13 @@
-import type { QuerySnapshot } from "../../platform/documents/documents_facility";
 import type { RideRecord } from "../../core/ride/ride_record";
+import type { QuerySnapshot } from "../../platform/documents/documents_facility";
 import type { HomeContext } from "./home_model";
-import { _allowedRideTypesForCaptain, _pickupFromRide, normaliseCaptainType, offerFilterType, offerRadiusM } from "./offer_rules";
+import {
+  _allowedRideTypesForCaptain,
+  _pickupFromRide,
+  normaliseCaptainType,
+  offerFilterType,
+  offerRadiusM,
+} from "./offer_rules";
 
 export const openPollPeriodMs = 6_000;
 const backoffFirstMs = 6_000;
@@ -74,7 +80,9 @@ export class OpenRidesFeed {
       const captainType = model.captainType;
       const rides = await deps.rideApi.getOpenRides(captainType);
       // Read for its failure only: the live subscription hides what it names.
-      const visibility: QuerySnapshot = await deps.documents.getDocs({ collection: `drivers/${user.uid}/rideVisibility` });
+      const visibility: QuerySnapshot = await deps.documents.getDocs({
+        collection: `drivers/${user.uid}/rideVisibility`,
+      });
       void visibility;
       if (!this._isCurrent(generation, seq)) return;
       const kept = rides.filter((ride) => this._keeps(ride, captainType));
@@ -93,7 +101,12 @@ export class OpenRidesFeed {
       const streak = this._openFailStreak;
       if (streak <= 2 || streak % 10 === 0) {
         this._ctx.log(
-          "Failed to fetch open rides (streak=" + streak + ", backoff=" + Math.round(backoff / 1000) + "s): " + errorMessage(error),
+          "Failed to fetch open rides (streak=" +
+            streak +
+            ", backoff=" +
+            Math.round(backoff / 1000) +
+            "s): " +
+            errorMessage(error),
         );
       }
       return;
@@ -114,7 +127,10 @@ export class OpenRidesFeed {
     const me = this._ctx.model.myLatLng;
     const pickup = _pickupFromRide(ride);
     if (!me || !pickup) return true;
-    return this._ctx.deps.location.distanceBetween(me.latitude, me.longitude, pickup.latitude, pickup.longitude) <= offerRadiusM;
+    return (
+      this._ctx.deps.location.distanceBetween(me.latitude, me.longitude, pickup.latitude, pickup.longitude) <=
+      offerRadiusM
+    );
   }
 
   /** One fetch at once, then one every 6 s while online. */

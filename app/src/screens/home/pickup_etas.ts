@@ -1,7 +1,7 @@
+import type { MapLatLng } from "../../platform/map/map_view_props";
 import type { LatLng, TravelTime } from "../../services/osm_api";
 import type { HomeContext } from "./home_model";
 import type { PickupEta } from "./home_snapshot";
-import type { MapLatLng } from "../../platform/map/map_view_props";
 import { _pickupFromRide, offerIdText } from "./offer_rules";
 
 /** A table request that has not answered by then counts as no answer. */
@@ -9,7 +9,11 @@ export const etaRequestLimitMs = 10_000;
 /** The captain must move farther than this before the times are asked again. */
 const etaMoveM = 300;
 
-export type TravelMatrix = (points: readonly LatLng[], originLat: number, originLng: number) => Promise<Array<TravelTime | null> | null>;
+export type TravelMatrix = (
+  points: readonly LatLng[],
+  originLat: number,
+  originLng: number,
+) => Promise<Array<TravelTime | null> | null>;
 
 /**
  * Road distance and time to every pickup, one table request for all of them,
@@ -45,7 +49,12 @@ export class PickupEtas {
     if (ids.length === 0) return;
     const moved =
       this._etaOrigin === null ||
-      deps.location.distanceBetween(this._etaOrigin.latitude, this._etaOrigin.longitude, origin.latitude, origin.longitude) > etaMoveM;
+      deps.location.distanceBetween(
+        this._etaOrigin.latitude,
+        this._etaOrigin.longitude,
+        origin.latitude,
+        origin.longitude,
+      ) > etaMoveM;
     const missing = ids.some((id) => !model.pickupEtas.has(id));
     if (!moved && !missing) return;
     this._etaBusy = true;

@@ -1,10 +1,10 @@
 import { toMapLatLng } from "../../core/ride/ride_record";
 import type { AppLifecycleState } from "../../platform/lifecycle/app_lifecycle_facility";
 import { msgConnectionFailed } from "../../services/backend_error";
-import type { HomeContext } from "./home_model";
-import type { OpenRidesFeed } from "./open_rides_feed";
 import type { DemandHeat } from "./demand_heat";
+import type { HomeContext } from "./home_model";
 import { OnlinePositionWatch } from "./online_position_watch";
+import type { OpenRidesFeed } from "./open_rides_feed";
 import type { RideVisibilityWatch } from "./ride_visibility_watch";
 
 const msgLocationToGoOnline = "Location permission required to go online";
@@ -229,7 +229,9 @@ export class PresenceController {
     if (this._handedOver) {
       this._handedOver = false;
     } else {
-      this._ensureNotificationsEnabled().catch((error: unknown) => this._ctx.log("Notification check failed: " + String(error)));
+      this._ensureNotificationsEnabled().catch((error: unknown) =>
+        this._ctx.log("Notification check failed: " + String(error)),
+      );
     }
     this._loadOnlineState().catch((error: unknown) => this._ctx.log("Online state read failed: " + String(error)));
   }

@@ -11,7 +11,11 @@ export interface ExternalStore<S> {
  * slice changes by `isEqual` (identity unless told otherwise), so a card
  * reading its own offer ignores every other offer's tick.
  */
-export function useHomeSelector<S, T>(store: ExternalStore<S>, select: (snapshot: S) => T, isEqual: (a: T, b: T) => boolean = Object.is): T {
+export function useHomeSelector<S, T>(
+  store: ExternalStore<S>,
+  select: (snapshot: S) => T,
+  isEqual: (a: T, b: T) => boolean = Object.is,
+): T {
   const last = useRef<{ snapshot: S; select: (snapshot: S) => T; value: T } | null>(null);
   const read = useCallback(() => {
     const snapshot = store.getSnapshot();

@@ -57,7 +57,9 @@ export function notificationItem(raw: Readonly<Record<string, unknown>>): Notifi
 export function notificationItems(answer: Readonly<Record<string, unknown>>): NotificationItem[] {
   const items = answer.items;
   if (!Array.isArray(items)) return [];
-  return items.filter((x): x is Record<string, unknown> => x !== null && typeof x === "object" && !Array.isArray(x)).map(notificationItem);
+  return items
+    .filter((x): x is Record<string, unknown> => x !== null && typeof x === "object" && !Array.isArray(x))
+    .map(notificationItem);
 }
 
 export function _isOffer(item: Pick<NotificationItem, "kind">): boolean {

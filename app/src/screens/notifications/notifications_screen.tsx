@@ -1,14 +1,15 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from "react-native";
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useNavigation } from "@react-navigation/native";
+import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
+
 import { AppColors, AppComponents, AppSpacing } from "../../core/theme/app_theme";
 import { useServices } from "../../services/services_context";
-import type { NotificationItem } from "./notification_item";
-import { NotificationsState } from "./notifications_state";
 import { NotificationCard } from "./components/notification_card";
 import { NotificationSheet } from "./components/notification_sheet";
+import type { NotificationItem } from "./notification_item";
+import { NotificationsState } from "./notifications_state";
 
 export const inboxTitle = "الإشعارات";
 export const markAllReadLabel = "تعليم الكل كمقروء";
@@ -71,7 +72,9 @@ function InboxBody({ state }: { state: NotificationsState }) {
       <FlatList
         data={s.items}
         keyExtractor={(item, index) => (item.id === null ? `at-${index}` : `id-${item.id}-${index}`)}
-        renderItem={({ item, index }) => <NotificationCard item={item} onOpen={openItem} testID={`notification-${index}`} />}
+        renderItem={({ item, index }) => (
+          <NotificationCard item={item} onOpen={openItem} testID={`notification-${index}`} />
+        )}
         ItemSeparatorComponent={Gap}
         contentContainerStyle={s.items.length === 0 ? styles.emptyList : styles.list}
         ListEmptyComponent={EmptyInbox}
@@ -84,14 +87,26 @@ function InboxBody({ state }: { state: NotificationsState }) {
   return (
     <>
       <View style={[styles.bar, { paddingTop: insets.top, height: AppComponents.appBar.height + insets.top }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="رجوع" onPress={goBack} hitSlop={AppSpacing.sm} style={styles.back} testID="notifications-back">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="رجوع"
+          onPress={goBack}
+          hitSlop={AppSpacing.sm}
+          style={styles.back}
+          testID="notifications-back"
+        >
           <MaterialCommunityIcons name="arrow-right" size={24} color={AppColors.white} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
           {inboxTitle}
         </Text>
         {s.unreadCount > 0 && (
-          <Pressable accessibilityRole="button" onPress={markAll} style={styles.markAll} testID="notifications-mark-all">
+          <Pressable
+            accessibilityRole="button"
+            onPress={markAll}
+            style={styles.markAll}
+            testID="notifications-mark-all"
+          >
             <Text style={styles.markAllText}>{markAllReadLabel}</Text>
           </Pressable>
         )}
@@ -118,7 +133,13 @@ function EmptyInbox() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  bar: { flexDirection: "row", alignItems: "center", backgroundColor: AppColors.primary, paddingHorizontal: AppSpacing.sm, gap: AppSpacing.xs },
+  bar: {
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: AppColors.primary,
+    paddingHorizontal: AppSpacing.sm,
+    gap: AppSpacing.xs,
+  },
   back: { width: 40, height: 40, alignItems: "center", justifyContent: "center" },
   title: { flex: 1, fontSize: 18, fontWeight: "700", color: AppColors.white },
   markAll: { paddingHorizontal: AppSpacing.sm, paddingVertical: AppSpacing.xs },
@@ -126,7 +147,12 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: AppSpacing.xxl, gap: AppSpacing.md },
   errorText: { fontSize: 15, color: AppColors.grey, textAlign: "center" },
-  retry: { backgroundColor: AppColors.primary, borderRadius: 12, paddingHorizontal: AppSpacing.xxl, paddingVertical: AppSpacing.md },
+  retry: {
+    backgroundColor: AppColors.primary,
+    borderRadius: 12,
+    paddingHorizontal: AppSpacing.xxl,
+    paddingVertical: AppSpacing.md,
+  },
   retryText: { color: AppColors.white, fontSize: 15, fontWeight: "700" },
   list: { padding: AppSpacing.lg },
   emptyList: { flexGrow: 1 },

@@ -1,6 +1,6 @@
 import type { BackendApi } from "../../services/backend_api";
 import { errorText } from "../../utils/error_text";
-import { notificationItems, unreadCountOf, type NotificationItem } from "./notification_item";
+import { type NotificationItem, notificationItems, unreadCountOf } from "./notification_item";
 
 const maxUnread = 9999;
 
@@ -96,7 +96,10 @@ export class NotificationsState {
 
   _markAllRead(): void {
     if (this._snapshot.unreadCount === 0) return;
-    this._set({ items: this._snapshot.items.map((item) => (item.read ? item : { ...item, read: true })), unreadCount: 0 });
+    this._set({
+      items: this._snapshot.items.map((item) => (item.read ? item : { ...item, read: true })),
+      unreadCount: 0,
+    });
     this._deps.backend.post("/v1/notifications/read-all").catch(() => undefined);
   }
 }

@@ -1,8 +1,9 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { type NavigationProp, useNavigation } from "@react-navigation/native";
 import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from "react-native";
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { useNavigation, type NavigationProp } from "@react-navigation/native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
+
 import { captainNavigatorKey, type RootStackParamList } from "../../core/navigation/captain_navigator";
 import { AppColors, AppComponents, AppSpacing } from "../../core/theme/app_theme";
 import { useFacilities } from "../../platform/facilities_context";
@@ -14,7 +15,7 @@ import { SideDrawer } from "../../widgets/side_drawer";
 import { DriverPerformanceDashboard } from "./components/performance_dashboard";
 import { _ImagePreview, _RowItem, _SectionCard, _StatCard, type IconName } from "./components/profile_cards";
 import { headerExpandedHeight, ProfileHeader } from "./components/profile_header";
-import { profileRatingText, ProfileState, type DriverProfile } from "./profile_state";
+import { type DriverProfile, profileRatingText, ProfileState } from "./profile_state";
 
 /**
  * The signed-in captain's profile, live from the `drivers` document, with
@@ -98,7 +99,13 @@ function ProfileBody({ state }: { state: ProfileState }) {
         </_SectionCard>
         <_SectionCard icon="cog-outline" title="الإعدادات">
           <SettingsRow icon="bug-outline" label="تشخيص النظام" colour={AppColors.darkGrey} onPress={openDiagnostics} />
-          <SettingsRow icon="logout" label="تسجيل الخروج" colour={AppColors.primary} onPress={signOut} busy={s.signingOut} />
+          <SettingsRow
+            icon="logout"
+            label="تسجيل الخروج"
+            colour={AppColors.primary}
+            onPress={signOut}
+            busy={s.signingOut}
+          />
         </_SectionCard>
       </Animated.ScrollView>
       <ProfileHeader name={p.name} phone={p.phone} photoUrl={p.profileImage} scrollY={scrollY} onMenu={openDrawer} />
@@ -110,15 +117,37 @@ function StatCards({ profile }: { profile: DriverProfile }) {
   return (
     <View style={styles.statRow}>
       <_StatCard icon="star" value={profileRatingText(profile.rating)} label="التقييم" testID="profile-rating" />
-      <_StatCard icon="map-marker-path" value={String(profile.totalTrips)} label="إجمالي الرحلات" testID="profile-total-trips" />
+      <_StatCard
+        icon="map-marker-path"
+        value={String(profile.totalTrips)}
+        label="إجمالي الرحلات"
+        testID="profile-total-trips"
+      />
       <_StatCard icon="check-decagram" value="نشط" label="الحالة" />
     </View>
   );
 }
 
-function SettingsRow({ icon, label, colour, onPress, busy }: { icon: IconName; label: string; colour: string; onPress: () => void; busy?: boolean }) {
+function SettingsRow({
+  icon,
+  label,
+  colour,
+  onPress,
+  busy,
+}: {
+  icon: IconName;
+  label: string;
+  colour: string;
+  onPress: () => void;
+  busy?: boolean;
+}) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.settingsRow} testID={`profile-action-${label}`}>
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={styles.settingsRow}
+      testID={`profile-action-${label}`}
+    >
       <MaterialCommunityIcons name={icon} size={22} color={colour} />
       <Text style={[styles.settingsLabel, { color: colour }]}>{label}</Text>
       {busy && <ActivityIndicator size="small" color={colour} />}

@@ -48,7 +48,10 @@ function linkOf(value: unknown): string | null {
 
 export function driverProfile(doc: DocData | undefined): DriverProfile {
   const d = doc ?? {};
-  const documents = d.documents !== null && typeof d.documents === "object" && !Array.isArray(d.documents) ? (d.documents as DocData) : {};
+  const documents =
+    d.documents !== null && typeof d.documents === "object" && !Array.isArray(d.documents)
+      ? (d.documents as DocData)
+      : {};
   const pictures: ProfilePicture[] = [];
   for (const { key, label } of pictureKeys) {
     const url = linkOf(documents[key]);

@@ -1,8 +1,9 @@
+import { CommonActions, type NavigationProp, useNavigation } from "@react-navigation/native";
+import type { NativeStackScreenProps } from "@react-navigation/native-stack";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { CommonActions, useNavigation, type NavigationProp } from "@react-navigation/native";
-import type { NativeStackScreenProps } from "@react-navigation/native-stack";
+
 import type { RootStackParamList } from "../../core/navigation/captain_navigator";
 import { RideStatus } from "../../core/ride/ride_status";
 import { AppColors, AppSpacing } from "../../core/theme/app_theme";
@@ -16,7 +17,7 @@ import { _RideDialogs } from "./components/ride_dialogs";
 import { _RidePanel } from "./components/ride_panel";
 import { _StatusHeader } from "./components/status_header";
 import { _TurnBanner } from "./components/turn_banner";
-import { RideState, type RideNavigator } from "./ride_state";
+import { type RideNavigator, RideState } from "./ride_state";
 import { useRideField } from "./use_ride_state";
 
 /** Central Cairo, where the map opens before the pickup is known. */
@@ -40,7 +41,9 @@ export function CaptainRideMapScreen({ route }: NativeStackScreenProps<RootStack
     const navigator: RideNavigator = {
       toEndTrip: (id) => {
         leaving.current = true;
-        navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: "CaptainEndTrip", params: { rideId: id } }] }));
+        navigation.dispatch(
+          CommonActions.reset({ index: 0, routes: [{ name: "CaptainEndTrip", params: { rideId: id } }] }),
+        );
       },
       toHome: () => {
         leaving.current = true;
@@ -101,7 +104,11 @@ function RideMap({ state }: { state: RideState }) {
   const markers = useRideField(state, "markers");
   const routeLines = useRideField(state, "routeLines");
   // The first build decides where the map opens; later moves are the state's.
-  const [initialCamera] = useState<MapCamera>(() => ({ center: state.getSnapshot().pickup ?? defaultCenter, zoom: 14, bearing: 0 }));
+  const [initialCamera] = useState<MapCamera>(() => ({
+    center: state.getSnapshot().pickup ?? defaultCenter,
+    zoom: 14,
+    bearing: 0,
+  }));
   const onReady = useMemo(() => (c: Parameters<RideState["mapReady"]>[0]) => state.mapReady(c), [state]);
   const onMove = useMemo(() => () => state.cameraMoveStarted(), [state]);
   return (

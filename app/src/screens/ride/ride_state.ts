@@ -9,9 +9,16 @@
  * a selector per component; the snapshot is immutable and replaced as a
  * whole on each change. None of the handlers throws.
  */
-import { _latLng, activeRidePaymentMethod, toMapLatLng, transferConfirmed as docTransferConfirmed, type RideRecord } from "../../core/ride/ride_record";
 import { isTransferMethod } from "../../core/ride/payment_methods";
+import {
+  _latLng,
+  activeRidePaymentMethod,
+  type RideRecord,
+  toMapLatLng,
+  transferConfirmed as docTransferConfirmed,
+} from "../../core/ride/ride_record";
 import { RideStatus } from "../../core/ride/ride_status";
+import { AppColors } from "../../core/theme/app_theme";
 import type { DocumentsFacility } from "../../platform/documents/documents_facility";
 import type { LocationFacility, Position } from "../../platform/location/location_facility";
 import type { MapLatLng, MapMarker, MapPolyline, MapViewController } from "../../platform/map/map_view_props";
@@ -20,7 +27,7 @@ import type { UrlLauncherFacility } from "../../platform/url_launcher/url_launch
 import type { WakeLockFacility } from "../../platform/wake_lock/wake_lock_facility";
 import type { RouteResult, RouteStep } from "../../services/osm_api";
 import { errorText } from "../../utils/error_text";
-import { AppColors } from "../../core/theme/app_theme";
+import { actionButtonLook, cancelAllowed, type RideAction, strandedStatus } from "./ride_status_look";
 import {
   _decodePolyline,
   advancedStepIndex,
@@ -30,11 +37,10 @@ import {
   googleMapsNavigationUrls,
   rideMarkers,
   routeBounds,
+  type RouteTargetKind,
   routeTargetKind,
   routeWanted,
-  type RouteTargetKind,
 } from "./route_guidance";
-import { actionButtonLook, cancelAllowed, strandedStatus, type RideAction } from "./ride_status_look";
 
 /** Hand-over to the next screen waits this long after the status that causes it. */
 export const handOverDelayMs = 400;
@@ -541,7 +547,12 @@ export class RideState {
     this._lastRouteOrigin = position;
     const generation = this._routeGeneration;
     try {
-      const result = await this._deps.osm.route(position.latitude, position.longitude, target.latitude, target.longitude);
+      const result = await this._deps.osm.route(
+        position.latitude,
+        position.longitude,
+        target.latitude,
+        target.longitude,
+      );
       // An answer for a target or status that has since changed is not this route.
       if (this._released || generation !== this._routeGeneration || !result) return;
       const points = _decodePolyline(result.polyline);
@@ -572,7 +583,9 @@ export class RideState {
     const controller = this._controller;
     if (!controller || this._cameraMoved || !s.position) return;
     if (s.status !== RideStatus.accepted && s.status !== RideStatus.started) return;
-    controller.animateCamera({ center: s.position, zoom: followZoom, tilt: 0, bearing: s.heading }).catch(() => undefined);
+    controller
+      .animateCamera({ center: s.position, zoom: followZoom, tilt: 0, bearing: s.heading })
+      .catch(() => undefined);
   }
 
   // ------------------------------------------------------------ positions

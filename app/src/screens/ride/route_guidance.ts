@@ -1,8 +1,9 @@
 import polyline from "@mapbox/polyline";
+
 import { toMapLatLng } from "../../core/ride/ride_record";
 import { RideStatus } from "../../core/ride/ride_status";
-import { coordinateText, type RouteStep } from "../../services/osm_api";
 import type { MapBounds, MapLatLng, MapMarker } from "../../platform/map/map_view_props";
+import { coordinateText, type RouteStep } from "../../services/osm_api";
 
 /** A new route is asked for once the captain is this far from where the last one was. */
 export const rerouteDistanceM = 150;
@@ -22,7 +23,11 @@ export function routeTargetKind(status: RideStatus): RouteTargetKind {
 }
 
 /** Whether a route should be asked for now: none drawn since the last reset, or the captain moved 150 m. */
-export function routeWanted(routeDrawn: boolean, lastOrigin: MapLatLng | null, distanceFromLastM: number | null): boolean {
+export function routeWanted(
+  routeDrawn: boolean,
+  lastOrigin: MapLatLng | null,
+  distanceFromLastM: number | null,
+): boolean {
   if (!routeDrawn || lastOrigin === null || distanceFromLastM === null) return true;
   return distanceFromLastM >= rerouteDistanceM;
 }
@@ -122,14 +127,21 @@ export function _buildTurnList(steps: readonly RouteStep[]): TurnListRow[] {
 export const markerTitles = { captain: "موقعك", pickup: "نقطة الالتقاء", drop: "الوجهة" } as const;
 
 /** The map's markers: the captain when known, the pickup before the start, the destination when known. */
-export function rideMarkers(status: RideStatus, position: MapLatLng | null, heading: number, pickup: MapLatLng | null, drop: MapLatLng | null): MapMarker[] {
+export function rideMarkers(
+  status: RideStatus,
+  position: MapLatLng | null,
+  heading: number,
+  pickup: MapLatLng | null,
+  drop: MapLatLng | null,
+): MapMarker[] {
   const markers: MapMarker[] = [];
   if (pickup && (status === RideStatus.accepted || status === RideStatus.arrived)) {
     markers.push({ id: "pickup", position: pickup, title: markerTitles.pickup, kind: "pickup" });
   }
   if (drop) markers.push({ id: "drop", position: drop, title: markerTitles.drop, kind: "destination" });
   // Last, so it is drawn above the places.
-  if (position) markers.push({ id: "captain", position, title: markerTitles.captain, kind: "captain", rotation: heading });
+  if (position)
+    markers.push({ id: "captain", position, title: markerTitles.captain, kind: "captain", rotation: heading });
   return markers;
 }
 
@@ -137,7 +149,9 @@ export function rideMarkers(status: RideStatus, position: MapLatLng | null, head
 export function googleMapsNavigationUrls(target: MapLatLng, mapsWebHost: string): [string, string] {
   const lat = coordinateText(target.latitude);
   const lng = coordinateText(target.longitude);
-  const origin = /^https?:\/\//i.test(mapsWebHost) ? mapsWebHost.replace(/\/+$/, "") : "https://" + mapsWebHost.replace(/\/+$/, "");
+  const origin = /^https?:\/\//i.test(mapsWebHost)
+    ? mapsWebHost.replace(/\/+$/, "")
+    : "https://" + mapsWebHost.replace(/\/+$/, "");
   return [
     `google.navigation:q=${lat},${lng}&mode=d`,
     `${origin}/maps/dir/?api=1&destination=${lat},${lng}&travelmode=driving&dir_action=navigate`,

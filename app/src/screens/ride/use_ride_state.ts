@@ -1,4 +1,5 @@
 import { useCallback, useSyncExternalStore } from "react";
+
 import type { RideSnapshot, RideState } from "./ride_state";
 
 /**

@@ -1,7 +1,8 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from "react-native";
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
+
 import { AppStrings } from "../../core/localization/app_strings";
 import { useDisplayContext } from "../../core/localization/display_context";
 import type { RideRecord } from "../../core/ride/ride_record";
@@ -74,7 +75,13 @@ function TripsBody({ state }: { state: TripsState }) {
   return (
     <SideDrawer open={drawerOpen} onClose={closeDrawer} drawer={() => <CaptainDrawer />}>
       <View style={[styles.appBar, { paddingTop: insets.top }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="القائمة" onPress={openDrawer} style={styles.iconButton} testID="trips-menu">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="القائمة"
+          onPress={openDrawer}
+          style={styles.iconButton}
+          testID="trips-menu"
+        >
           <MaterialCommunityIcons name="menu" size={26} color={AppColors.white} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
@@ -91,7 +98,14 @@ function TripsBody({ state }: { state: TripsState }) {
         contentContainerStyle={styles.list}
         alwaysBounceVertical
         // The refresh ring of a pull; the first load shows the page's own indicator.
-        refreshControl={<RefreshControl refreshing={false} onRefresh={reload} colors={[AppColors.primary]} tintColor={AppColors.primary} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={false}
+            onRefresh={reload}
+            colors={[AppColors.primary]}
+            tintColor={AppColors.primary}
+          />
+        }
         testID="trips-list"
       />
       {detail !== null && <TripDetailSheet ride={detail} onClose={closeDetail} />}
@@ -105,7 +119,12 @@ function Separator() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  appBar: { flexDirection: "row", alignItems: "center", backgroundColor: AppColors.primary, paddingHorizontal: AppSpacing.sm },
+  appBar: {
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: AppColors.primary,
+    paddingHorizontal: AppSpacing.sm,
+  },
   iconButton: { width: 48, height: AppComponents.appBar.height, alignItems: "center", justifyContent: "center" },
   title: { flex: 1, textAlign: "center", fontSize: 20, fontWeight: "700", color: AppColors.white },
   list: { padding: AppSpacing.lg, paddingBottom: AppComponents.snackBar.clearance, flexGrow: 1 },
@@ -113,7 +132,12 @@ const styles = StyleSheet.create({
   loading: { paddingTop: 120, alignItems: "center" },
   error: { paddingTop: 80, alignItems: "center", gap: AppSpacing.lg, paddingHorizontal: AppSpacing.xxl },
   errorText: { fontSize: 15, color: AppColors.grey, textAlign: "center" },
-  retry: { backgroundColor: AppColors.primary, borderRadius: 12, paddingHorizontal: AppSpacing.xxl, paddingVertical: AppSpacing.md },
+  retry: {
+    backgroundColor: AppColors.primary,
+    borderRadius: 12,
+    paddingHorizontal: AppSpacing.xxl,
+    paddingVertical: AppSpacing.md,
+  },
   retryText: { color: AppColors.white, fontSize: 15, fontWeight: "700" },
   empty: { height: 200, alignItems: "center", justifyContent: "center" },
   emptyText: { fontSize: 15, color: AppColors.grey },

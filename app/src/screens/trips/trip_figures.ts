@@ -1,19 +1,20 @@
 import type MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+
 import type { DisplayContext } from "../../core/localization/display_context";
 import { formatIsoFields, isoFieldsToDate, parseIsoFields } from "../../core/ride/iso_date_time";
 import { tripDetailPaymentLabel } from "../../core/ride/payment_methods";
 import {
   parseDecimal,
   ridePaymentMethod,
+  type RideRecord,
   tripDetailAddress,
   tripDetailClientName,
   tripDetailRideNumber,
   tripsFare,
   tripsListAddress,
-  type RideRecord,
 } from "../../core/ride/ride_record";
 import { parseTripsRideStatus, RideStatus, tripDetailStatus, tripsListStatus } from "../../core/ride/ride_status";
-import { fixedHalfAwayFromZero, _fmt0 } from "../../utils/money_format";
+import { _fmt0, fixedHalfAwayFromZero } from "../../utils/money_format";
 
 const dateTimeSeparator = " • ";
 

@@ -1,5 +1,5 @@
-import type { CaptainRideApi } from "../../services/captain_ride_api";
 import type { RideRecord } from "../../core/ride/ride_record";
+import type { CaptainRideApi } from "../../services/captain_ride_api";
 import { errorText } from "../../utils/error_text";
 
 export type TripsRideApi = Pick<CaptainRideApi, "getHistory">;

@@ -1,7 +1,7 @@
-import { AuthService, msgNotACaptain, offlineWriteTimeLimitMs } from "../auth_service";
-import { createMemoryFacilities, type MemoryFacilities } from "../../platform/memory_facilities";
 import { AuthError } from "../../platform/auth/auth_facility";
 import { DocumentsError } from "../../platform/documents/documents_facility";
+import { createMemoryFacilities, type MemoryFacilities } from "../../platform/memory_facilities";
+import { AuthService, msgNotACaptain, offlineWriteTimeLimitMs } from "../auth_service";
 
 let f: MemoryFacilities;
 let service: AuthService;
@@ -32,11 +32,14 @@ describe("login", () => {
     f.auth.addAccount("01012345678@captain.test", "secret1", "c1");
   });
 
-  it.each(["01012345678", "٠١٠١٢٣٤٥٦٧٨", "۰۱۰۱۲۳۴۵۶۷۸", "+201012345678", "0020 101 234 5678"])("signs %j in to the one account", async (phone) => {
-    f.documents.put("drivers/c1", {});
-    await service.login(phone, "secret1");
-    expect(f.auth.currentUser()?.uid).toBe("c1");
-  });
+  it.each(["01012345678", "٠١٠١٢٣٤٥٦٧٨", "۰۱۰۱۲۳۴۵۶۷۸", "+201012345678", "0020 101 234 5678"])(
+    "signs %j in to the one account",
+    async (phone) => {
+      f.documents.put("drivers/c1", {});
+      await service.login(phone, "secret1");
+      expect(f.auth.currentUser()?.uid).toBe("c1");
+    },
+  );
 
   it.each([
     ["no role", {}, "captain"],
@@ -60,7 +63,9 @@ describe("login", () => {
     const err = await service.login("+201012345678", "wrong").catch((e) => e);
     expect(err).toBeInstanceOf(AuthError);
     expect(err.code).toBe("auth/invalid-credential");
-    expect(console.debug).toHaveBeenCalledWith(expect.stringMatching(/^\[CaptainAuth\] FirebaseAuth error: auth\/invalid-credential — /));
+    expect(console.debug).toHaveBeenCalledWith(
+      expect.stringMatching(/^\[CaptainAuth\] FirebaseAuth error: auth\/invalid-credential — /),
+    );
   });
 
   it("keeps the account signed in when the document read fails", async () => {
@@ -84,9 +89,34 @@ describe("registerCaptain", () => {
     const uid = f.auth.currentUser()!.uid;
     const write = f.documents.writes.find((w) => w.path === `drivers/${uid}`)!;
     expect(write.op).toBe("set");
-    expect(Object.keys(write.data!)).toEqual(["uid", "name", "phone", "role", "status", "online", "isOnline", "lat", "lng", "createdAt", "updatedAt", "email", "approved"]);
+    expect(Object.keys(write.data!)).toEqual([
+      "uid",
+      "name",
+      "phone",
+      "role",
+      "status",
+      "online",
+      "isOnline",
+      "lat",
+      "lng",
+      "createdAt",
+      "updatedAt",
+      "email",
+      "approved",
+    ]);
     const doc = f.documents.peek(`drivers/${uid}`)!;
-    expect(doc).toMatchObject({ uid, name: "Ali", phone: "010123", role: "captain", status: "active", online: false, isOnline: false, lat: 0, lng: 0, email: "a@b.c" });
+    expect(doc).toMatchObject({
+      uid,
+      name: "Ali",
+      phone: "010123",
+      role: "captain",
+      status: "active",
+      online: false,
+      isOnline: false,
+      lat: 0,
+      lng: 0,
+      email: "a@b.c",
+    });
     expect(f.auth.currentUser()!.email).toBe("010123@captain.test");
   });
 
@@ -95,7 +125,9 @@ describe("registerCaptain", () => {
     const user = f.auth.currentUser()!;
     expect(user.email).toBe("01000000001@captain.test");
     expect(f.documents.peek(`drivers/${user.uid}`)).toMatchObject({ phone: "01000000001" });
-    await expect(service.registerCaptain({}, "Ali", "secret1", "+201000000001")).rejects.toMatchObject({ code: "auth/email-already-in-use" });
+    await expect(service.registerCaptain({}, "Ali", "secret1", "+201000000001")).rejects.toMatchObject({
+      code: "auth/email-already-in-use",
+    });
   });
 
   it("replaces an existing document instead of merging into it", async () => {
@@ -107,8 +139,12 @@ describe("registerCaptain", () => {
 
   it("passes a refused account creation on with its code", async () => {
     await service.registerCaptain({}, "Ali", "secret1", "0100");
-    await expect(service.registerCaptain({}, "Ali", "secret1", "0100")).rejects.toMatchObject({ code: "auth/email-already-in-use" });
-    await expect(service.registerCaptain({}, "Ali", "12345", "0101")).rejects.toMatchObject({ code: "auth/weak-password" });
+    await expect(service.registerCaptain({}, "Ali", "secret1", "0100")).rejects.toMatchObject({
+      code: "auth/email-already-in-use",
+    });
+    await expect(service.registerCaptain({}, "Ali", "12345", "0101")).rejects.toMatchObject({
+      code: "auth/weak-password",
+    });
   });
 });
 

@@ -1,11 +1,12 @@
 /** @jest-environment node */
 import * as fc from "fast-check";
+
+import type { AuthFacility } from "../../platform/auth/auth_facility";
+import type { HttpFetch } from "../../platform/http/http_facility";
 import { jsonWithKeys, propertyRuns } from "../../testing/random_json";
 import { BackendApi } from "../backend_api";
 import { BackendError } from "../backend_error";
 import { CaptainRideApi } from "../captain_ride_api";
-import type { AuthFacility } from "../../platform/auth/auth_facility";
-import type { HttpFetch } from "../../platform/http/http_facility";
 
 // Keys the client and the ride wrappers read in an answer.
 const answerKeys = ["message", "error", "ride", "rides", "id", "status", "url"];
@@ -18,7 +19,16 @@ interface Reply {
 
 const contentType = fc.option(
   fc.oneof(
-    fc.constantFrom("application/json", "application/json; charset=utf-8", "text/html", "application/problem+json", "text/plain; charset=latin1", "application/json; charset=utf-16le", "application/json; charset=\"no-such\"", ""),
+    fc.constantFrom(
+      "application/json",
+      "application/json; charset=utf-8",
+      "text/html",
+      "application/problem+json",
+      "text/plain; charset=latin1",
+      "application/json; charset=utf-16le",
+      'application/json; charset="no-such"',
+      "",
+    ),
     fc.string({ maxLength: 30 }),
   ),
   { nil: null },
@@ -32,7 +42,10 @@ const body = fc.oneof(
 );
 
 const reply: fc.Arbitrary<Reply> = fc.record({
-  status: fc.oneof(fc.constantFrom(200, 201, 204, 400, 401, 403, 404, 409, 413, 500, 502), fc.integer({ min: 100, max: 599 })),
+  status: fc.oneof(
+    fc.constantFrom(200, 201, 204, 400, 401, 403, 404, 409, 413, 500, 502),
+    fc.integer({ min: 100, max: 599 }),
+  ),
   contentType,
   body,
 });
@@ -112,7 +125,9 @@ describe("the REST client and the ride wrappers under random answers", () => {
   it("refuse ride ids that are not whole numbers with a BackendError before any request", async () => {
     await fc.assert(
       fc.asyncProperty(fc.oneof(fc.string({ maxLength: 10 }), fc.double(), fc.integer()), async (id) => {
-        const api = new CaptainRideApi(backendGiving([{ status: 200, contentType: "application/json", body: new TextEncoder().encode("{}") }]));
+        const api = new CaptainRideApi(
+          backendGiving([{ status: 200, contentType: "application/json", body: new TextEncoder().encode("{}") }]),
+        );
         try {
           await api.refuseRide(id);
         } catch (e) {

@@ -1,12 +1,13 @@
 /** @jest-environment node */
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import { BackendApi } from "../backend_api";
-import { BackendError, ConnectionError, RequestTimeoutError } from "../backend_error";
+
 import { MemoryAuthFacility } from "../../platform/auth/memory_auth_facility";
+import type { HttpFetch, HttpUpload } from "../../platform/http/http_facility";
 import { memoryImage } from "../../platform/image_picker/memory_image_picker_facility";
 import { nodeHttpFetch } from "../../testing/node_http_fetch";
-import type { HttpFetch, HttpUpload } from "../../platform/http/http_facility";
+import { BackendApi } from "../backend_api";
+import { BackendError, ConnectionError, RequestTimeoutError } from "../backend_error";
 
 interface Seen {
   method: string;
@@ -113,7 +114,10 @@ describe("the authorisation retry", () => {
   it("retries a 401 once with a forced token; a second 401 fails with the server's message", async () => {
     replies.push({ status: 401, body: '{"message":"expired"}' }, { status: 401, body: '{"message":"still refused"}' });
     expect((await failure(api().get("/v1/captain/account"))).message).toBe("still refused");
-    expect(seen.map((s) => s.headers.authorization)).toEqual(["Bearer memory-token:captain-1:0", "Bearer memory-token:captain-1:1"]);
+    expect(seen.map((s) => s.headers.authorization)).toEqual([
+      "Bearer memory-token:captain-1:0",
+      "Bearer memory-token:captain-1:1",
+    ]);
   });
 
   it("allows one forced refresh in five minutes across instances, again from the 300th second", async () => {
@@ -124,7 +128,9 @@ describe("the authorisation retry", () => {
       await expect(api().get("/1")).resolves.toEqual({ n: 1 });
       jest.setSystemTime(new Date("2026-01-01T10:02:00Z"));
       replies.push({ status: 403, body: '{"message":"second refusal"}' });
-      expect((await failure(new BackendApi({ auth, fetch: nodeHttpFetch, baseUrl }).get("/2"))).message).toBe("second refusal");
+      expect((await failure(new BackendApi({ auth, fetch: nodeHttpFetch, baseUrl }).get("/2"))).message).toBe(
+        "second refusal",
+      );
       expect(seen).toHaveLength(3);
       jest.setSystemTime(new Date("2026-01-01T10:04:59.999Z"));
       replies.push({ status: 401, body: '{"message":"a millisecond early"}' });
@@ -140,7 +146,11 @@ describe("the authorisation retry", () => {
   });
 
   it("lets only the first of two simultaneous 401s retry", async () => {
-    replies.push({ status: 401, body: '{"message":"x"}', delayMs: 20 }, { status: 401, body: '{"message":"y"}', delayMs: 20 }, { body: "{}" });
+    replies.push(
+      { status: 401, body: '{"message":"x"}', delayMs: 20 },
+      { status: 401, body: '{"message":"y"}', delayMs: 20 },
+      { body: "{}" },
+    );
     const results = await Promise.allSettled([api().get("/a"), api().get("/b")]);
     expect(results.filter((r) => r.status === "fulfilled")).toHaveLength(1);
     expect(seen).toHaveLength(3);
@@ -158,12 +168,24 @@ describe("the authorisation retry", () => {
 describe("answers", () => {
   it.each<[string, Reply, string]>([
     ["a 200 with a JSON array", { body: "[1,2]" }, "خطأ في تحليل الاستجابة (200)"],
-    ["a 413 with an HTML body", { status: 413, type: "text/html", body: "<html>too big</html>" }, "حجم الصورة كبير جدًا، حاول بصورة أصغر"],
-    ["a 413 with a JSON message", { status: 413, body: '{"message":"الملف أكبر من 5 ميجابايت"}' }, "الملف أكبر من 5 ميجابايت"],
+    [
+      "a 413 with an HTML body",
+      { status: 413, type: "text/html", body: "<html>too big</html>" },
+      "حجم الصورة كبير جدًا، حاول بصورة أصغر",
+    ],
+    [
+      "a 413 with a JSON message",
+      { status: 413, body: '{"message":"الملف أكبر من 5 ميجابايت"}' },
+      "الملف أكبر من 5 ميجابايت",
+    ],
     ["a 422 with an array message", { status: 422, body: '{"message":["a","b"]}' }, "a, b"],
     ["a 500 with an empty object", { status: 500, body: "{}" }, "خطأ 500"],
     ["a 400 with only an error key", { status: 400, body: '{"error":"bad"}' }, "bad"],
-    ["a 400 with both keys, error first", { status: 400, body: '{"error":"bad","message":"رقم غير صالح"}' }, "رقم غير صالح"],
+    [
+      "a 400 with both keys, error first",
+      { status: 400, body: '{"error":"bad","message":"رقم غير صالح"}' },
+      "رقم غير صالح",
+    ],
     ["a 400 with a null message and an error", { status: 400, body: '{"message":null,"error":"bad"}' }, "bad"],
     ["a 502 with an empty body", { status: 502, body: "" }, "خطأ 502"],
     ["a 200 with invalid JSON", { body: "{oops" }, "خطأ في تحليل الاستجابة (200)"],
@@ -214,18 +236,32 @@ describe("connection failures", () => {
     await new Promise((resolve) => closed.close(resolve));
     return url;
   };
-  const rejecting = (error: Error): HttpFetch => () => Promise.reject(error);
+  const rejecting =
+    (error: Error): HttpFetch =>
+    () =>
+      Promise.reject(error);
   const bodyFailing: HttpFetch = async () =>
-    ({ status: 200, headers: new Headers(), arrayBuffer: () => Promise.reject(new TypeError("network error")) }) as unknown as Response;
+    ({
+      status: 200,
+      headers: new Headers(),
+      arrayBuffer: () => Promise.reject(new TypeError("network error")),
+    }) as unknown as Response;
 
   it.each<[string, () => Promise<{ fetch: HttpFetch; baseUrl: string }>]>([
     ["a refused connection", async () => ({ fetch: nodeHttpFetch, baseUrl: await unreachable() })],
     ["the browser's failed fetch", async () => ({ fetch: rejecting(new TypeError("Failed to fetch")), baseUrl })],
-    ["the phone's failed request", async () => ({ fetch: rejecting(new TypeError("Network request failed")), baseUrl })],
+    [
+      "the phone's failed request",
+      async () => ({ fetch: rejecting(new TypeError("Network request failed")), baseUrl }),
+    ],
     ["a body cut off while read", async () => ({ fetch: bodyFailing, baseUrl })],
   ])("%s is a connection error, for requests and uploads alike", async (_name, transport) => {
     const client = new BackendApi({ auth, ...(await transport()) });
-    for (const call of [() => client.get("/x"), () => client.post("/y", { a: 1 }), () => client.uploadFile(memoryImage("a.jpg"), "carBack")]) {
+    for (const call of [
+      () => client.get("/x"),
+      () => client.post("/y", { a: 1 }),
+      () => client.uploadFile(memoryImage("a.jpg"), "carBack"),
+    ]) {
       const err = await failure(call());
       expect(err).toBeInstanceOf(ConnectionError);
       expect(err.message).toBe("تعذر الاتصال بالخادم");
@@ -267,7 +303,9 @@ describe("uploads", () => {
       replies.push({ body: '{"url":"http://files/1"}' });
       const heard: [number, number][] = [];
       const client = new BackendApi({ auth, fetch: nodeHttpFetch, baseUrl, upload: halves });
-      await expect(client.uploadFile(memoryImage("a.jpg"), "carFront", (sent, total) => heard.push([sent, total]))).resolves.toBe("http://files/1");
+      await expect(
+        client.uploadFile(memoryImage("a.jpg"), "carFront", (sent, total) => heard.push([sent, total])),
+      ).resolves.toBe("http://files/1");
       expect(heard).toEqual([
         [50, 100],
         [100, 100],
@@ -294,6 +332,8 @@ describe("uploads", () => {
 
   it.each(['{"url":""}', '{"url":5}', "{}"])("fails on an answer without a usable url: %s", async (body) => {
     replies.push({ body });
-    expect((await failure(api().uploadFile(memoryImage("a.jpg"), "k"))).message).toBe("لم يتم استلام رابط الملف من الخادم");
+    expect((await failure(api().uploadFile(memoryImage("a.jpg"), "k"))).message).toBe(
+      "لم يتم استلام رابط الملف من الخادم",
+    );
   });
 });

@@ -1,33 +1,34 @@
 /** @jest-environment node */
 // The endpoint wrappers against a real stack process (stack server and Auth
 // emulator), started through the stack's own Node with its test launcher.
-import { spawn, type ChildProcessWithoutNullStreams } from "node:child_process";
+import { type ChildProcessWithoutNullStreams, spawn } from "node:child_process";
 import path from "node:path";
 import { createInterface } from "node:readline";
-import { BackendApi } from "../backend_api";
-import { BackendError } from "../backend_error";
-import { CaptainAccountApi } from "../captain_account_api";
-import { CaptainRideApi } from "../captain_ride_api";
-import { RideStatus, isCompletedStatus, tripsListStatus } from "../../core/ride/ride_status";
+
 import {
   _latLng,
   historyCardFare,
   historyCardTime,
   homePickupLatLng,
   rideIdText,
-  transferConfirmed,
   type RideRecord,
+  transferConfirmed,
 } from "../../core/ride/ride_record";
+import { isCompletedStatus, RideStatus, tripsListStatus } from "../../core/ride/ride_status";
+import { MemoryAlarmAudioFacility } from "../../platform/audio/memory_alarm_audio_facility";
 import type { AuthFacility, AuthUser } from "../../platform/auth/auth_facility";
 import { memoryImage } from "../../platform/image_picker/memory_image_picker_facility";
+import { StackMessagingFacility } from "../../platform/messaging/stack_messaging_facility";
+import { MemoryLocalNotificationsFacility } from "../../platform/notifications/memory_local_notifications_facility";
+import { MemoryNamedPortsFacility } from "../../platform/ports/memory_named_ports_facility";
+import { MemoryPreferencesFacility } from "../../platform/preferences/memory_preferences_facility";
 import { nodeHttpFetch } from "../../testing/node_http_fetch";
+import { BackendApi } from "../backend_api";
+import { BackendError } from "../backend_error";
+import { CaptainAccountApi } from "../captain_account_api";
+import { CaptainRideApi } from "../captain_ride_api";
 import { NotificationService, rideChannelId } from "../notification_service";
 import { RideAlertService } from "../ride_alert_service";
-import { StackMessagingFacility } from "../../platform/messaging/stack_messaging_facility";
-import { MemoryPreferencesFacility } from "../../platform/preferences/memory_preferences_facility";
-import { MemoryLocalNotificationsFacility } from "../../platform/notifications/memory_local_notifications_facility";
-import { MemoryAlarmAudioFacility } from "../../platform/audio/memory_alarm_audio_facility";
-import { MemoryNamedPortsFacility } from "../../platform/ports/memory_named_ports_facility";
 
 jest.setTimeout(60_000);
 
@@ -48,7 +49,10 @@ class StackProcess {
   readonly started: Promise<Started>;
 
   constructor() {
-    this.child = spawn(node24, ["scripts/test_stack_process.ts"], { cwd: path.join(repo, "stack"), stdio: ["pipe", "pipe", "pipe"] });
+    this.child = spawn(node24, ["scripts/test_stack_process.ts"], {
+      cwd: path.join(repo, "stack"),
+      stdio: ["pipe", "pipe", "pipe"],
+    });
     let stderr = "";
     this.child.stderr.on("data", (c: Buffer) => (stderr += c.toString()));
     const lines = createInterface({ input: this.child.stdout });
@@ -94,11 +98,14 @@ class StackProcess {
 async function emulatorAuth(authUrl: string, email: string, password: string): Promise<AuthFacility> {
   let uid = "";
   const signIn = async (): Promise<string> => {
-    const res = await nodeHttpFetch(`${authUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ email, password, returnSecureToken: true }),
-    });
+    const res = await nodeHttpFetch(
+      `${authUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo`,
+      {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ email, password, returnSecureToken: true }),
+      },
+    );
     const json = (await res.json()) as { idToken?: string; localId?: string };
     if (!json.idToken) throw new Error("sign-in failed");
     uid = json.localId ?? "";
@@ -141,7 +148,12 @@ afterAll(async () => {
 });
 
 async function newRide(extra: Record<string, unknown>): Promise<number> {
-  const { ride } = await stack.operator("POST", "/v1/operator/rides", { lat: CENTRE.lat + 0.004, lng: CENTRE.lng, rideType: "CUTE_CAR", ...extra });
+  const { ride } = await stack.operator("POST", "/v1/operator/rides", {
+    lat: CENTRE.lat + 0.004,
+    lng: CENTRE.lng,
+    rideType: "CUTE_CAR",
+    ...extra,
+  });
   return ride.id as number;
 }
 
@@ -214,7 +226,15 @@ describe("money and account", () => {
   // Runs after the rides above: one cash ride owes commission, one transfer ride filled the wallet.
   test("earnings, debt payment with a receipt, withdrawal, model change and subscription", async () => {
     const earnings = await rides.getEarnings();
-    for (const key of ["availableBalance", "pendingPayout", "totalGross", "commissionOwed", "walletEarned", "totalTrips", "todayEarnings"]) {
+    for (const key of [
+      "availableBalance",
+      "pendingPayout",
+      "totalGross",
+      "commissionOwed",
+      "walletEarned",
+      "totalTrips",
+      "todayEarnings",
+    ]) {
       expect(typeof earnings[key]).toBe("number");
     }
     expect(earnings.totalTrips).toBeGreaterThanOrEqual(2);
@@ -225,7 +245,11 @@ describe("money and account", () => {
     const debt = acct.debtBalance as number;
     expect(debt).toBeGreaterThan(0);
 
-    await stack.command({ cmd: "setDoc", path: "settings/payment", data: { instapayLink: "https://ipn.example/pay", instapayNumber: "kavrel@instapay" } });
+    await stack.command({
+      cmd: "setDoc",
+      path: "settings/payment",
+      data: { instapayLink: "https://ipn.example/pay", instapayNumber: "kavrel@instapay" },
+    });
     const destination = await rides.getDebtDestination(debt);
     expect(destination.configured).toBe(true);
     expect(destination.instapayLink).toBe("https://ipn.example/pay");
@@ -247,7 +271,10 @@ describe("money and account", () => {
 
     const { plans } = (await account.getPlans()) as { plans: { plan: string; amount: number; days: number }[] };
     expect(plans.length).toBeGreaterThan(0);
-    const proof = await backend.uploadFile(memoryImage("plan.png", new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])), "subscription_proof");
+    const proof = await backend.uploadFile(
+      memoryImage("plan.png", new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+      "subscription_proof",
+    );
     await account.requestSubscription("VODAFONE_CASH", plans[0].plan, proof);
     acct = await account.getAccount();
     expect(acct.pendingSubscription).toMatchObject({ plan: plans[0].plan, amount: plans[0].amount });
@@ -259,13 +286,24 @@ describe("notifications and profile", () => {
     await backend.registerPushToken("fcm-token-1");
     await backend.updateMyProfile("كابتن معدل", "");
     const uid = started.captain.uid;
-    expect((await stack.command({ cmd: "getDoc", path: `pushTokens/${uid}` })).body).toMatchObject({ token: "fcm-token-1" });
+    expect((await stack.command({ cmd: "getDoc", path: `pushTokens/${uid}` })).body).toMatchObject({
+      token: "fcm-token-1",
+    });
     const user = (await stack.command({ cmd: "getDoc", path: `users/${uid}` })).body;
     expect(user.name).toBe("كابتن معدل");
     expect(user.phone).not.toBe("");
 
-    await stack.operator("POST", "/v1/operator/notifications", { to: started.captain.uid, title: "عرض", body: "خصم", kind: "OFFER" });
-    await stack.operator("POST", "/v1/operator/notifications", { to: started.captain.uid, title: "رسالة", body: "مرحبا" });
+    await stack.operator("POST", "/v1/operator/notifications", {
+      to: started.captain.uid,
+      title: "عرض",
+      body: "خصم",
+      kind: "OFFER",
+    });
+    await stack.operator("POST", "/v1/operator/notifications", {
+      to: started.captain.uid,
+      title: "رسالة",
+      body: "مرحبا",
+    });
     const inbox = await backend.get("/v1/notifications");
     const items = inbox.items as { id: number; title: string; read: boolean }[];
     expect(items.map((n) => n.title)).toEqual(expect.arrayContaining(["عرض", "رسالة"]));
@@ -290,22 +328,31 @@ describe("push messages", () => {
       RideAlertService.configure(alarmAudio, new MemoryNamedPortsFacility());
       NotificationService.configure({ auth, messaging, localNotifications, backendApi: backend, routeTap: () => {} });
       const shown: Promise<void>[] = [];
-      messaging.onMessage((m) => shown.push(NotificationService.instance.show(m.notification?.title, m.notification?.body, m.data)));
+      messaging.onMessage((m) =>
+        shown.push(NotificationService.instance.show(m.notification?.title, m.notification?.body, m.data)),
+      );
       await NotificationService.instance.init();
       // The installation's token, registered for the captain by the service's start.
       const token = await messaging.getToken();
-      expect((await stack.command({ cmd: "getDoc", path: `pushTokens/${started.captain.uid}` })).body).toMatchObject({ token });
+      expect((await stack.command({ cmd: "getDoc", path: `pushTokens/${started.captain.uid}` })).body).toMatchObject({
+        token,
+      });
 
       // Pushes reach only an open connection: push until one is delivered.
       let delivered = 0;
       for (let i = 0; i < 100 && delivered === 0; i++) {
         if (i > 0) await new Promise((r) => setTimeout(r, 100));
-        ({ deliveredTo: delivered } = (await stack.operator("POST", "/v1/operator/push/new-ride", { to: started.captain.uid, rideId: 4242 })).message);
+        ({ deliveredTo: delivered } = (
+          await stack.operator("POST", "/v1/operator/push/new-ride", { to: started.captain.uid, rideId: 4242 })
+        ).message);
       }
       expect(delivered).toBe(1);
       for (let i = 0; i < 50 && shown.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
       await Promise.all(shown);
-      expect(localNotifications.shown.at(-1)).toMatchObject({ payload: "4242", settings: { channelId: rideChannelId } });
+      expect(localNotifications.shown.at(-1)).toMatchObject({
+        payload: "4242",
+        settings: { channelId: rideChannelId },
+      });
       expect(alarmAudio.playing).toBe("sounds/new_ride_v2.mp3");
       expect(debug.mock.calls.flat().join("\n")).not.toContain(token);
     } finally {
@@ -326,7 +373,11 @@ describe("work eligibility at the debt limit", () => {
     const { maxDebt } = (await account.getAccount()) as { maxDebt: number };
     expect(maxDebt).toBeGreaterThan(0);
     const debtBalance = Math.round((maxDebt + offset) * 100) / 100;
-    await stack.command({ cmd: "setDoc", path: `captainAccounts/${started.captain.uid}`, data: { earningModel: "COMMISSION", debtBalance } });
+    await stack.command({
+      cmd: "setDoc",
+      path: `captainAccounts/${started.captain.uid}`,
+      data: { earningModel: "COMMISSION", debtBalance },
+    });
     const acct = await account.getAccount();
     expect(acct).toMatchObject({ canWork, debtBalance, maxDebt });
     if (canWork) expect(acct.reason).toBeNull();

@@ -7,7 +7,11 @@ const mondayTen = new Date(2026, 2, 2, 10, 0);
 const local = (day: number, hour: number, minute = 0) => new Date(2026, 2, day, hour, minute);
 
 type Ride = Record<string, unknown>;
-const stats = (rides: Ride[], now = mondayTen) => computeDriverStats(rides.map((data, i) => ({ id: `r${i}`, data })), now);
+const stats = (rides: Ride[], now = mondayTen) =>
+  computeDriverStats(
+    rides.map((data, i) => ({ id: `r${i}`, data })),
+    now,
+  );
 const done = (extra: Ride = {}): Ride => ({ status: "completed", price: 10, ...extra });
 
 let debug: jest.SpyInstance;
@@ -71,7 +75,13 @@ describe("the three time forms", () => {
 
 describe("statuses and rates", () => {
   it("8 completed and 2 CANCELLED give 80 % and 20 %; other statuses change nothing", () => {
-    const rides = [...Array.from({ length: 8 }, () => done()), { status: "CANCELLED" }, { status: "CANCELLED" }, { status: "started" }, {}];
+    const rides = [
+      ...Array.from({ length: 8 }, () => done()),
+      { status: "CANCELLED" },
+      { status: "CANCELLED" },
+      { status: "started" },
+      {},
+    ];
     const s = stats(rides);
     expect([s.acceptRate, s.cancelRate]).toEqual([80, 20]);
     expect(s.earnings).toBe(80);
@@ -109,20 +119,30 @@ describe("prices", () => {
     const s = stats([done({ price }), done({ price: 1 })]);
     expect(s.earnings).toBe(added + 1);
     expect(s.acceptRate).toBe(100);
-    expect(debug.mock.calls.some(([line]) => String(line).startsWith("[DriverStats] price is not a number"))).toBe(logged);
+    expect(debug.mock.calls.some(([line]) => String(line).startsWith("[DriverStats] price is not a number"))).toBe(
+      logged,
+    );
   });
 });
 
 describe("getDriverStats", () => {
   it("asks one query on rides by captainId and reads only that captain's rides", async () => {
     const docs = new MemoryDocumentsFacility();
-    docs.put("rides/1", { captainId: "c1", status: "completed", price: 30, completedAt: DocTimestamp.fromMillis(local(2, 8).getTime()) });
+    docs.put("rides/1", {
+      captainId: "c1",
+      status: "completed",
+      price: 30,
+      completedAt: DocTimestamp.fromMillis(local(2, 8).getTime()),
+    });
     docs.put("rides/2", { captainId: "c1", status: "completed", price: "20", completedAt: local(1, 8).toISOString() });
     docs.put("rides/3", { captainId: "other", status: "completed", price: 1000 });
     const getDocs = jest.spyOn(docs, "getDocs");
     const s = await DriverStatsService.getDriverStats(docs, "c1", () => mondayTen);
     expect(getDocs).toHaveBeenCalledTimes(1);
-    expect(getDocs).toHaveBeenCalledWith({ collection: "rides", filters: [{ field: "captainId", op: "==", value: "c1" }] });
+    expect(getDocs).toHaveBeenCalledWith({
+      collection: "rides",
+      filters: [{ field: "captainId", op: "==", value: "c1" }],
+    });
     expect(s).toEqual({ earnings: 50, todayTrips: 1, weekTrips: 1, acceptRate: 100, cancelRate: 0 });
   });
 });

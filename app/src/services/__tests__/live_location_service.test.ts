@@ -1,7 +1,7 @@
-import { createMemoryFacilities, type MemoryFacilities } from "../../platform/memory_facilities";
 import { MemoryLiveSocketFacility } from "../../platform/live_socket/memory_live_socket_facility";
-import { LiveLocationService } from "../live_location_service";
+import { createMemoryFacilities, type MemoryFacilities } from "../../platform/memory_facilities";
 import { deferred } from "../../screens/home/__tests__/support/home_harness";
+import { LiveLocationService } from "../live_location_service";
 
 let f: MemoryFacilities;
 let sockets: MemoryLiveSocketFacility;
@@ -15,7 +15,12 @@ beforeEach(async () => {
   await f.auth.signInWithEmailAndPassword("c1@x.test", "secret1");
   sockets = new MemoryLiveSocketFacility();
   log = [];
-  service = new LiveLocationService({ auth: f.auth, sockets, url: "http://backend.test", log: (l) => void log.push(l) });
+  service = new LiveLocationService({
+    auth: f.auth,
+    sockets,
+    url: "http://backend.test",
+    log: (l) => void log.push(l),
+  });
 });
 afterEach(() => {
   service.disconnect();
@@ -77,7 +82,11 @@ describe("connect", () => {
     await jest.advanceTimersByTimeAsync(2000);
     expect(socket.connectCalls).toBe(3);
     await socket.accept();
-    expect(socket.handshakes.map((h) => h.token)).toEqual(["memory-token:c1:0", "memory-token:c1:1", "memory-token:c1:2"]);
+    expect(socket.handshakes.map((h) => h.token)).toEqual([
+      "memory-token:c1:0",
+      "memory-token:c1:1",
+      "memory-token:c1:2",
+    ]);
     expect(f.auth.forcedRefreshes).toBe(2);
   });
 

@@ -3,11 +3,11 @@
 // the handshake's token, the "loc" events the stack keeps, and a refused
 // token followed by a fresh one.
 import type { AuthFacility, AuthUser } from "../../platform/auth/auth_facility";
-import { SocketIoLiveSocketFacility } from "../../platform/live_socket/socket_io_live_socket_facility";
-import { startStackChild, type StackChild } from "../../platform/documents/__tests__/support/stack_child";
+import { type StackChild, startStackChild } from "../../platform/documents/__tests__/support/stack_child";
 import { StackDocumentsFacility } from "../../platform/documents/stack_documents_facility";
-import { LiveLocationService } from "../live_location_service";
+import { SocketIoLiveSocketFacility } from "../../platform/live_socket/socket_io_live_socket_facility";
 import { nodeHttpFetch } from "../../testing/node_http_fetch";
+import { LiveLocationService } from "../live_location_service";
 
 jest.setTimeout(60_000);
 
@@ -37,7 +37,9 @@ function authWith(tokens: string[], forced: boolean[]): AuthFacility {
 }
 
 async function positions(): Promise<{ uid: string; lat: number; lng: number; heading?: number }[]> {
-  const res = await nodeHttpFetch(stack.url + "/v1/operator/positions", { headers: { Authorization: "Bearer kavrel-operator" } });
+  const res = await nodeHttpFetch(stack.url + "/v1/operator/positions", {
+    headers: { Authorization: "Bearer kavrel-operator" },
+  });
   return ((await res.json()) as { positions: { uid: string; lat: number; lng: number; heading?: number }[] }).positions;
 }
 
@@ -60,7 +62,12 @@ it("closing the live socket leaves the app's other sockets to the same host answ
       return () => undefined;
     },
   });
-  const service = new LiveLocationService({ auth, sockets: new SocketIoLiveSocketFacility(), url: stack.url, log: () => undefined });
+  const service = new LiveLocationService({
+    auth,
+    sockets: new SocketIoLiveSocketFacility(),
+    url: stack.url,
+    log: () => undefined,
+  });
   try {
     for (let round = 0; round < 2; round += 1) {
       await documents.setDoc("drivers/" + captain.uid, { isOnline: true }, { merge: true });
@@ -81,13 +88,22 @@ it("closing the live socket leaves the app's other sockets to the same host answ
 });
 
 it("sends the captain's fixes over a websocket the stack accepts", async () => {
-  const service = new LiveLocationService({ auth: authWith([], []), sockets: new SocketIoLiveSocketFacility(), url: stack.url, log: () => undefined });
+  const service = new LiveLocationService({
+    auth: authWith([], []),
+    sockets: new SocketIoLiveSocketFacility(),
+    url: stack.url,
+    log: () => undefined,
+  });
   try {
     await service.connect();
     service.publish(30.05, 31.24, Number.NaN); // kept until connected, heading sent as 0
     await until(() => service.connected);
     await until(async () => (await positions()).some((p) => p.uid === captain.uid));
-    expect((await positions()).find((p) => p.uid === captain.uid)).toMatchObject({ lat: 30.05, lng: 31.24, heading: 0 });
+    expect((await positions()).find((p) => p.uid === captain.uid)).toMatchObject({
+      lat: 30.05,
+      lng: 31.24,
+      heading: 0,
+    });
   } finally {
     service.disconnect();
   }

@@ -1,15 +1,15 @@
+import { rideScreenOnTop } from "../../core/navigation/ride_screen_on_top";
+import { createMemoryFacilities, type MemoryFacilities } from "../../platform/memory_facilities";
+import { deferred } from "../../screens/__tests__/support/screen_harness";
 import {
-  NotificationService,
   _rideVibration,
   generalChannel,
   generalNotification,
+  NotificationService,
   rideChannel,
   rideNotification,
 } from "../notification_service";
 import { RideAlertService } from "../ride_alert_service";
-import { createMemoryFacilities, type MemoryFacilities } from "../../platform/memory_facilities";
-import { rideScreenOnTop } from "../../core/navigation/ride_screen_on_top";
-import { deferred } from "../../screens/__tests__/support/screen_harness";
 
 jest.mock("../../core/navigation/ride_screen_on_top", () => ({ rideScreenOnTop: jest.fn(() => false) }));
 
@@ -47,7 +47,9 @@ describe("init", () => {
     expect(f.localNotifications.defaultIcon).toBe("@mipmap/ic_launcher");
     expect([...f.localNotifications.channels.keys()]).toEqual(["default_channel_v2", "new_ride_urgent_v2"]);
     expect(f.localNotifications.deletedChannels).toEqual(["new_ride_urgent_v1"]);
-    expect(log.filter((l) => l.startsWith("Notification permission"))).toEqual(["Notification permission granted? true"]);
+    expect(log.filter((l) => l.startsWith("Notification permission"))).toEqual([
+      "Notification permission granted? true",
+    ]);
   });
 
   it("gives the channels every setting of their table", () => {
@@ -103,11 +105,37 @@ describe("show and tap", () => {
     await signIn();
   });
 
-  it.each<[string, [string | undefined, string | undefined, Record<string, unknown>], object, string | undefined, boolean]>([
-    ["a ride request", ["طلب جديد", "4 كم", { type: "NEW_RIDE", rideId: 42 }], { title: "طلب جديد", body: "4 كم", settings: rideNotification }, "42", true],
-    ["a ride request with ride_id only", ["T", "B", { type: "NEW_RIDE", ride_id: "57" }], { settings: rideNotification }, "57", true],
-    ["another message without a ride id", ["T", "B", { type: "OFFER" }], { settings: generalNotification }, undefined, false],
-    ["a message without a notification part", [undefined, undefined, {}], { title: "", body: "", settings: generalNotification }, undefined, false],
+  it.each<
+    [string, [string | undefined, string | undefined, Record<string, unknown>], object, string | undefined, boolean]
+  >([
+    [
+      "a ride request",
+      ["طلب جديد", "4 كم", { type: "NEW_RIDE", rideId: 42 }],
+      { title: "طلب جديد", body: "4 كم", settings: rideNotification },
+      "42",
+      true,
+    ],
+    [
+      "a ride request with ride_id only",
+      ["T", "B", { type: "NEW_RIDE", ride_id: "57" }],
+      { settings: rideNotification },
+      "57",
+      true,
+    ],
+    [
+      "another message without a ride id",
+      ["T", "B", { type: "OFFER" }],
+      { settings: generalNotification },
+      undefined,
+      false,
+    ],
+    [
+      "a message without a notification part",
+      [undefined, undefined, {}],
+      { title: "", body: "", settings: generalNotification },
+      undefined,
+      false,
+    ],
   ])("shows %s on its channel, ringing only for a ride", async (_name, [title, body, data], shown, payload, rings) => {
     await service.show(title, body, data);
     expect(f.localNotifications.shown).toHaveLength(1);
@@ -117,10 +145,31 @@ describe("show and tap", () => {
   });
 
   it("gives ride notifications the call category and the ride vibration, others the defaults", () => {
-    expect(rideNotification).toMatchObject({ channelId: "new_ride_urgent_v2", category: "call", vibrationPattern: _rideVibration, audioUsage: "alarm", enableLights: true });
-    expect(generalNotification).toMatchObject({ channelId: "default_channel_v2", category: null, vibrationPattern: null, sound: "default", audioUsage: "notification" });
+    expect(rideNotification).toMatchObject({
+      channelId: "new_ride_urgent_v2",
+      category: "call",
+      vibrationPattern: _rideVibration,
+      audioUsage: "alarm",
+      enableLights: true,
+    });
+    expect(generalNotification).toMatchObject({
+      channelId: "default_channel_v2",
+      category: null,
+      vibrationPattern: null,
+      sound: "default",
+      audioUsage: "notification",
+    });
     for (const s of [rideNotification, generalNotification]) {
-      expect(s).toMatchObject({ importance: "max", priority: "max", autoCancel: true, showWhen: true, ongoing: false, silent: false, onlyAlertOnce: false, fullScreenIntent: false });
+      expect(s).toMatchObject({
+        importance: "max",
+        priority: "max",
+        autoCancel: true,
+        showWhen: true,
+        ongoing: false,
+        silent: false,
+        onlyAlertOnce: false,
+        fullScreenIntent: false,
+      });
     }
   });
 
@@ -217,7 +266,12 @@ describe("push-token registration", () => {
     registerPushToken.mockRejectedValueOnce(new Error("offline")).mockRejectedValueOnce(new Error("offline"));
     await service.init();
     await settle();
-    expect(log).toEqual(expect.arrayContaining(["Push register failed (will retry on auth change): Error: offline", "Push register retry failed: Error: offline"]));
+    expect(log).toEqual(
+      expect.arrayContaining([
+        "Push register failed (will retry on auth change): Error: offline",
+        "Push register retry failed: Error: offline",
+      ]),
+    );
     await service.ensureTokenRegistered();
     expect(registerPushToken.mock.calls).toEqual([["t1"], ["t1"], ["t1"]]);
     expect(log).toContain("Push token registered (retry)");

@@ -1,9 +1,10 @@
-import { spawn, type ChildProcess } from "child_process";
+import { type ChildProcess, spawn } from "child_process";
 import { readFileSync } from "fs";
 import { request } from "http";
 import path from "path";
-import { coordinateText, OsmApi } from "../osm_api";
+
 import type { HttpFetch } from "../../platform/http/http_facility";
+import { coordinateText, OsmApi } from "../osm_api";
 
 const FIXTURES = path.resolve(__dirname, "../../../../test-fixtures/osrm");
 const fixtureText = (file: string) => readFileSync(path.join(FIXTURES, file), "utf8");
@@ -24,7 +25,11 @@ function fakeFetch(status: number, body: string | (() => never)): { fetch: HttpF
 }
 
 const apiAnswering = (status: number, body: unknown) =>
-  new OsmApi({ fetch: fakeFetch(status, typeof body === "string" ? body : JSON.stringify(body)).fetch, baseUrl: "http://osrm.test", webHost: "kavrel.test" });
+  new OsmApi({
+    fetch: fakeFetch(status, typeof body === "string" ? body : JSON.stringify(body)).fetch,
+    baseUrl: "http://osrm.test",
+    webHost: "kavrel.test",
+  });
 
 /** An OSRM route answer with the given steps. */
 const routeAnswer = (steps: unknown[], extra: Record<string, unknown> = {}) => ({
@@ -68,7 +73,14 @@ describe("OsmApi requests", () => {
     const { fetch, calls } = fakeFetch(503, "");
     const api = new OsmApi({ fetch, baseUrl: "http://osrm.test/", webHost: "kavrel.test" });
     await api.route(30, 31.2357, 30.0501, 31.25);
-    await api.travelMatrix([{ lat: 30.1, lng: 31.3 }, { lat: -1.5, lng: 0.1 + 0.2 }], 30.0444, 31);
+    await api.travelMatrix(
+      [
+        { lat: 30.1, lng: 31.3 },
+        { lat: -1.5, lng: 0.1 + 0.2 },
+      ],
+      30.0444,
+      31,
+    );
     expect(calls.map((c) => c.url)).toEqual([
       "http://osrm.test/route/v1/driving/31.2357,30.0;31.25,30.0501?overview=full&geometries=polyline&steps=true",
       "http://osrm.test/table/v1/driving/31.0,30.0444;31.3,30.1;0.30000000000000004,-1.5?sources=0&destinations=1;2&annotations=duration,distance",
@@ -77,7 +89,13 @@ describe("OsmApi requests", () => {
   });
 
   it("writes coordinates in their shortest exact decimal form", () => {
-    expect([31.2357, 30, -0.5, 1e-7, 30.045074].map(coordinateText)).toEqual(["31.2357", "30.0", "-0.5", "1e-7", "30.045074"]);
+    expect([31.2357, 30, -0.5, 1e-7, 30.045074].map(coordinateText)).toEqual([
+      "31.2357",
+      "30.0",
+      "-0.5",
+      "1e-7",
+      "30.045074",
+    ]);
   });
 
   it("answers an empty list of points at once, without a request", async () => {
@@ -96,13 +114,43 @@ describe("OsmApi.route", () => {
       durationMin: 6,
       polyline: geometry,
       steps: [
-        { html_instructions: "انطلق إلى شارع 21", maneuver: "depart-", distance: { text: "2.1 كم", value: 2138 }, end_location: { lat: 30.045074, lng: 31.236063 } },
-        { html_instructions: "ادخل الدوار ثم اخرج إلى Avenue 21", maneuver: "rotary-right", distance: { text: "186 م", value: 186 }, end_location: { lat: 30.045433, lng: 31.236478 } },
-        { html_instructions: "انعطف يمينًا إلى Avenue 21", maneuver: "exit rotary-right", distance: { text: "1.5 كم", value: 1454 }, end_location: { lat: 30.058548, lng: 31.236478 } },
-        { html_instructions: "انعطف يمينًا إلى شارع 31", maneuver: "turn-right", distance: { text: "2.0 كم", value: 1951 }, end_location: { lat: 30.058548, lng: 31.256714 } },
-        { html_instructions: "انعطف يسارًا إلى Avenue 34", maneuver: "turn-left", distance: { text: "72 م", value: 72 }, end_location: { lat: 30.0592, lng: 31.256714 } },
+        {
+          html_instructions: "انطلق إلى شارع 21",
+          maneuver: "depart-",
+          distance: { text: "2.1 كم", value: 2138 },
+          end_location: { lat: 30.045074, lng: 31.236063 },
+        },
+        {
+          html_instructions: "ادخل الدوار ثم اخرج إلى Avenue 21",
+          maneuver: "rotary-right",
+          distance: { text: "186 م", value: 186 },
+          end_location: { lat: 30.045433, lng: 31.236478 },
+        },
+        {
+          html_instructions: "انعطف يمينًا إلى Avenue 21",
+          maneuver: "exit rotary-right",
+          distance: { text: "1.5 كم", value: 1454 },
+          end_location: { lat: 30.058548, lng: 31.236478 },
+        },
+        {
+          html_instructions: "انعطف يمينًا إلى شارع 31",
+          maneuver: "turn-right",
+          distance: { text: "2.0 كم", value: 1951 },
+          end_location: { lat: 30.058548, lng: 31.256714 },
+        },
+        {
+          html_instructions: "انعطف يسارًا إلى Avenue 34",
+          maneuver: "turn-left",
+          distance: { text: "72 م", value: 72 },
+          end_location: { lat: 30.0592, lng: 31.256714 },
+        },
         // The last step ends where it is.
-        { html_instructions: "وصلت إلى وجهتك", maneuver: "arrive-", distance: { text: "0 م", value: 0 }, end_location: { lat: 30.0592, lng: 31.256714 } },
+        {
+          html_instructions: "وصلت إلى وجهتك",
+          maneuver: "arrive-",
+          distance: { text: "0 م", value: 0 },
+          end_location: { lat: 30.0592, lng: 31.256714 },
+        },
       ],
     });
   });
@@ -111,7 +159,11 @@ describe("OsmApi.route", () => {
     ["route_end_of_road.json", ["depart-", "end of road-right", "arrive-"], "في نهاية الطريق اتجه يمينًا إلى شارع 40"],
     ["route_new_name_corner.json", ["depart-", "new name-right", "arrive-"], "انعطف يمينًا إلى شارع 40"],
     ["route_roundabout_turn.json", ["depart-", "roundabout turn-left", "arrive-"], "انعطف يسارًا إلى Avenue 11"],
-    ["route_roundabout25m.json", ["depart-", "roundabout-right", "exit roundabout-right", "arrive-"], "ادخل الدوار ثم اخرج إلى Avenue 31"],
+    [
+      "route_roundabout25m.json",
+      ["depart-", "roundabout-right", "exit roundabout-right", "arrive-"],
+      "ادخل الدوار ثم اخرج إلى Avenue 31",
+    ],
     ["route_side_of_road.json", ["depart-left", "arrive-right"], "وصلت إلى وجهتك"],
     ["route_same_point.json", ["depart-", "arrive-"], "وصلت إلى وجهتك"],
   ])("reads %s", async (file, maneuvers, secondInstruction) => {
@@ -136,7 +188,12 @@ describe("OsmApi.route", () => {
     [1250, "1.3 كم", 1250],
     [12345.6, "12.3 كم", 12346],
   ])("shows a step of %s m as %s", async (meters, text, value) => {
-    const result = await apiAnswering(200, routeAnswer([{ distance: meters, maneuver: { type: "turn" } }])).route(0, 0, 0, 0);
+    const result = await apiAnswering(200, routeAnswer([{ distance: meters, maneuver: { type: "turn" } }])).route(
+      0,
+      0,
+      0,
+      0,
+    );
     expect(result!.steps[0].distance).toEqual({ text, value });
   });
 
@@ -160,13 +217,28 @@ describe("OsmApi.route", () => {
     ];
     const result = await apiAnswering(200, routeAnswer(steps)).route(0, 0, 0, 0);
     expect(result!.steps).toEqual([
-      { html_instructions: "استمر مباشرة", maneuver: "-", distance: { text: "0 م", value: 0 }, end_location: { lat: 30.1, lng: 31.2 } },
+      {
+        html_instructions: "استمر مباشرة",
+        maneuver: "-",
+        distance: { text: "0 م", value: 0 },
+        end_location: { lat: 30.1, lng: 31.2 },
+      },
       // The next step's location is null: the step's own one is used.
-      { html_instructions: "استمر مباشرة", maneuver: "turn-", distance: { text: "0 م", value: 0 }, end_location: { lat: 30.1, lng: 31.2 } },
+      {
+        html_instructions: "استمر مباشرة",
+        maneuver: "turn-",
+        distance: { text: "0 م", value: 0 },
+        end_location: { lat: 30.1, lng: 31.2 },
+      },
       { html_instructions: "وصلت إلى وجهتك", maneuver: "arrive-", distance: { text: "0 م", value: 0 } },
       { html_instructions: "استمر مباشرة", maneuver: "-", distance: { text: "0 م", value: 0 } },
     ]);
-    const noLegs = await apiAnswering(200, { code: "Ok", routes: [{ distance: 1, duration: 1, geometry: "" }] }).route(0, 0, 0, 0);
+    const noLegs = await apiAnswering(200, { code: "Ok", routes: [{ distance: 1, duration: 1, geometry: "" }] }).route(
+      0,
+      0,
+      0,
+      0,
+    );
     expect(noLegs!.steps).toEqual([]);
   });
 
@@ -183,25 +255,52 @@ describe("OsmApi.route", () => {
     ["a non-numeric distance", routeAnswer([], { distance: "5" })],
     ["a missing duration", routeAnswer([], { duration: undefined })],
     ["a non-text geometry", routeAnswer([], { geometry: 12 })],
-    ["malformed JSON", "{\"code\":"],
+    ["malformed JSON", '{"code":'],
   ])("throws for %s", async (_, body) => {
     await expect(apiAnswering(200, body).route(0, 0, 0, 0)).rejects.toThrow();
   });
 
   it("throws transport errors", async () => {
-    const api = new OsmApi({ fetch: () => Promise.reject(new TypeError("Network request failed")), baseUrl: "http://x", webHost: "h" });
+    const api = new OsmApi({
+      fetch: () => Promise.reject(new TypeError("Network request failed")),
+      baseUrl: "http://x",
+      webHost: "h",
+    });
     await expect(api.route(0, 0, 0, 0)).rejects.toThrow("Network request failed");
   });
 });
 
 describe("OsmApi.travelMatrix", () => {
-  const three = [{ lat: 1, lng: 1 }, { lat: 2, lng: 2 }, { lat: 3, lng: 3 }];
+  const three = [
+    { lat: 1, lng: 1 },
+    { lat: 2, lng: 2 },
+    { lat: 3, lng: 3 },
+  ];
 
   it.each([
-    ["table.json", [{ meters: 5801.1, minutes: 6 }, { meters: 2977.7, minutes: 3 }]],
+    [
+      "table.json",
+      [
+        { meters: 5801.1, minutes: 6 },
+        { meters: 2977.7, minutes: 3 },
+      ],
+    ],
     // A destination on the origin: 0 s still shows as one minute.
-    ["table_dest_equals_origin.json", [{ meters: 749.2, minutes: 1 }, { meters: 0, minutes: 1 }]],
-    ["table_3.json", [{ meters: 749.2, minutes: 1 }, { meters: 4475.1, minutes: 4 }, { meters: 5904.8, minutes: 6 }]],
+    [
+      "table_dest_equals_origin.json",
+      [
+        { meters: 749.2, minutes: 1 },
+        { meters: 0, minutes: 1 },
+      ],
+    ],
+    [
+      "table_3.json",
+      [
+        { meters: 749.2, minutes: 1 },
+        { meters: 4475.1, minutes: 4 },
+        { meters: 5904.8, minutes: 6 },
+      ],
+    ],
   ])("reads %s", async (file, expected) => {
     const points = expected.map(() => ({ lat: 30, lng: 31 }));
     expect(await apiAnswering(200, fixtureText(file)).travelMatrix(points, 30, 31)).toEqual(expected);
@@ -210,15 +309,27 @@ describe("OsmApi.travelMatrix", () => {
   it("rounds minutes half away from zero, at least 1", async () => {
     const seconds = [20, 89, 90, 149.9, 150, 0];
     const answer = { code: "Ok", durations: [seconds], distances: [seconds.map(() => 1)] };
-    const result = await apiAnswering(200, answer).travelMatrix(seconds.map(() => ({ lat: 0, lng: 0 })), 0, 0);
+    const result = await apiAnswering(200, answer).travelMatrix(
+      seconds.map(() => ({ lat: 0, lng: 0 })),
+      0,
+      0,
+    );
     expect(result!.map((e) => e!.minutes)).toEqual([1, 1, 2, 2, 3, 1]);
   });
 
   it("leaves out destinations without a numeric duration and keeps the others", async () => {
     const answer = { code: "Ok", durations: [[120, null, "60"]], distances: [[1000, 2000]] };
-    expect(await apiAnswering(200, answer).travelMatrix(three, 0, 0)).toEqual([{ meters: 1000, minutes: 2 }, null, null]);
+    expect(await apiAnswering(200, answer).travelMatrix(three, 0, 0)).toEqual([
+      { meters: 1000, minutes: 2 },
+      null,
+      null,
+    ]);
     const short = { code: "Ok", durations: [[30]] };
-    expect(await apiAnswering(200, short).travelMatrix(three, 0, 0)).toEqual([{ meters: null, minutes: 1 }, null, null]);
+    expect(await apiAnswering(200, short).travelMatrix(three, 0, 0)).toEqual([
+      { meters: null, minutes: 1 },
+      null,
+      null,
+    ]);
   });
 
   it.each([
@@ -233,9 +344,19 @@ describe("OsmApi.travelMatrix", () => {
   });
 
   it("never throws, whatever the transport does", async () => {
-    const failing = new OsmApi({ fetch: () => Promise.reject(new Error("offline")), baseUrl: "http://x", webHost: "h" });
+    const failing = new OsmApi({
+      fetch: () => Promise.reject(new Error("offline")),
+      baseUrl: "http://x",
+      webHost: "h",
+    });
     await expect(failing.travelMatrix(three, 0, 0)).resolves.toBeNull();
-    const unreadable = new OsmApi({ fetch: fakeFetch(200, () => { throw new Error("reset"); }).fetch, baseUrl: "http://x", webHost: "h" });
+    const unreadable = new OsmApi({
+      fetch: fakeFetch(200, () => {
+        throw new Error("reset");
+      }).fetch,
+      baseUrl: "http://x",
+      webHost: "h",
+    });
     await expect(unreadable.travelMatrix(three, 0, 0)).resolves.toBeNull();
   });
 });
@@ -261,10 +382,14 @@ describe("OsmApi against the stack's router", () => {
   let api: OsmApi;
 
   beforeAll(async () => {
-    router = spawn(path.join(repoRoot, "node_modules/.bin/node"), ["stack/src/router/router_server_main.ts", "--port", "0"], {
-      cwd: repoRoot,
-      stdio: ["ignore", "pipe", "inherit"],
-    });
+    router = spawn(
+      path.join(repoRoot, "node_modules/.bin/node"),
+      ["stack/src/router/router_server_main.ts", "--port", "0"],
+      {
+        cwd: repoRoot,
+        stdio: ["ignore", "pipe", "inherit"],
+      },
+    );
     const port = await new Promise<number>((resolve, reject) => {
       let out = "";
       router.stdout!.on("data", (chunk: Buffer) => {
@@ -306,7 +431,11 @@ describe("OsmApi against the stack's router", () => {
   });
 
   it("gets pickup travel times, one per point, and null where the request is refused", async () => {
-    const points = [{ lat: 30.0592, lng: 31.256714 }, { lat: 30.024862, lng: 31.22 }, { lat: 30.045074, lng: 31.2139 }];
+    const points = [
+      { lat: 30.0592, lng: 31.256714 },
+      { lat: 30.024862, lng: 31.22 },
+      { lat: 30.045074, lng: 31.2139 },
+    ];
     const result = await api.travelMatrix(points, 30.045074, 31.2139);
     expect(result).toHaveLength(3);
     expect(result![0]!.minutes).toBeGreaterThanOrEqual(5);

@@ -1,6 +1,6 @@
-import { ProfileDraft } from "../profile_draft";
-import { MemoryPreferencesFacility } from "../../platform/preferences/memory_preferences_facility";
 import { memoryImage } from "../../platform/image_picker/memory_image_picker_facility";
+import { MemoryPreferencesFacility } from "../../platform/preferences/memory_preferences_facility";
+import { ProfileDraft } from "../profile_draft";
 
 let preferences: MemoryPreferencesFacility;
 const draft = (uid = "c1") => new ProfileDraft(preferences, uid);
@@ -66,14 +66,24 @@ it("keeps each captain's draft apart", async () => {
 it.each([
   ["no JSON", "{oops"],
   ["a list", "[1,2]"],
-  ["fields of the wrong kinds", JSON.stringify({ vehicle: { carType: 5, carNumber: null }, uploaded: { a: 1, b: "" }, photos: "carFront" })],
+  [
+    "fields of the wrong kinds",
+    JSON.stringify({ vehicle: { carType: 5, carNumber: null }, uploaded: { a: 1, b: "" }, photos: "carFront" }),
+  ],
 ])("reads %s as an empty draft", async (_name, stored) => {
   preferences.values.set("profileDraft/c1", stored);
-  expect(await draft().load()).toEqual({ vehicle: { carType: "", carNumber: "", carColor: "" }, photos: {}, uploaded: {} });
+  expect(await draft().load()).toEqual({
+    vehicle: { carType: "", carNumber: "", carColor: "" },
+    photos: {},
+    uploaded: {},
+  });
 });
 
 it("skips a kept photo that is none of the kept forms", async () => {
-  preferences.values.set("profileDraft/c1", JSON.stringify({ vehicle: {}, uploaded: {}, photos: ["carFront", "carBack", "profileImage"] }));
+  preferences.values.set(
+    "profileDraft/c1",
+    JSON.stringify({ vehicle: {}, uploaded: {}, photos: ["carFront", "carBack", "profileImage"] }),
+  );
   preferences.values.set("profileDraft/c1/photo/carFront", "blob:http://localhost/dead");
   preferences.values.set("profileDraft/c1/photo/carBack", "data:image/jpeg;base64,@@@");
   expect((await draft().load()).photos).toEqual({});

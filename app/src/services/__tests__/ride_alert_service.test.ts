@@ -1,7 +1,7 @@
-import { RideAlertService, rideAlertAudioContext, rideAlertStopPort } from "../ride_alert_service";
 import { MemoryAlarmAudioFacility } from "../../platform/audio/memory_alarm_audio_facility";
 import { MemoryNamedPortsFacility } from "../../platform/ports/memory_named_ports_facility";
 import { deferred } from "../../screens/__tests__/support/screen_harness";
+import { rideAlertAudioContext, RideAlertService, rideAlertStopPort } from "../ride_alert_service";
 
 let ports: MemoryNamedPortsFacility;
 let mainAudio: MemoryAlarmAudioFacility;
@@ -32,7 +32,11 @@ describe("the alarm in one context", () => {
     const [player] = mainAudio.players;
     expect(player).toMatchObject({ asset: "sounds/new_ride_v2.mp3", releaseMode: "loop", volume: 1, state: "playing" });
     expect(player.context).toEqual(rideAlertAudioContext);
-    expect(rideAlertAudioContext.android).toMatchObject({ usage: "alarm", audioFocus: "gainTransientMayDuck", stayAwake: true });
+    expect(rideAlertAudioContext.android).toMatchObject({
+      usage: "alarm",
+      audioFocus: "gainTransientMayDuck",
+      stayAwake: true,
+    });
   });
 
   it("makes one sound for two requests 10 s apart, stopped 120 s after the first", async () => {
@@ -69,16 +73,19 @@ describe("the alarm in one context", () => {
     expect(mainAudio.playing).toBe("sounds/new_ride_v2.mp3");
   });
 
-  it.each(["stop", "release", "dispose"] as const)("forgets the player when its %s fails, skipping the later steps", async (step) => {
-    await main.start();
-    const [player] = mainAudio.players;
-    mainAudio.failures.add(step);
-    await expect(main.stop()).resolves.toBeUndefined();
-    const order = ["stop", "release", "dispose"];
-    expect(player.calls.slice(player.calls.indexOf("play") + 1)).toEqual(order.slice(0, order.indexOf(step) + 1));
-    await main.start();
-    expect(mainAudio.players).toHaveLength(2);
-  });
+  it.each(["stop", "release", "dispose"] as const)(
+    "forgets the player when its %s fails, skipping the later steps",
+    async (step) => {
+      await main.start();
+      const [player] = mainAudio.players;
+      mainAudio.failures.add(step);
+      await expect(main.stop()).resolves.toBeUndefined();
+      const order = ["stop", "release", "dispose"];
+      expect(player.calls.slice(player.calls.indexOf("play") + 1)).toEqual(order.slice(0, order.indexOf(step) + 1));
+      await main.start();
+      expect(mainAudio.players).toHaveLength(2);
+    },
+  );
 });
 
 describe("a stop that arrives while play() is still pending", () => {

@@ -1,12 +1,16 @@
-import { errorText } from "../error_text";
 import { BackendError, ConnectionError, RequestTimeoutError } from "../../services/backend_error";
+import { errorText } from "../error_text";
 
 const connection = "تعذر الاتصال بالخادم";
 
 describe("errorText", () => {
   test.each<[string, unknown, string]>([
     ["a backend message", new BackendError("الرحلة لم تعد متاحة", 409), "الرحلة لم تعد متاحة"],
-    ["every \"Exception: \" removed and blanks trimmed", new Error(" Exception: Exception: انتهت الجلسة "), "انتهت الجلسة"],
+    [
+      'every "Exception: " removed and blanks trimmed',
+      new Error(" Exception: Exception: انتهت الجلسة "),
+      "انتهت الجلسة",
+    ],
     ["a prefix inside the text", new Error("خطأ: Exception: مرفوض"), "خطأ: مرفوض"],
     ["a plain text", "Exception: مرفوض", "مرفوض"],
     ["a time-out, as it words itself", new RequestTimeoutError(20_000), "انتهت مهلة الاتصال بالخادم (20 ث)"],

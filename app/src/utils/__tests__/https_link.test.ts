@@ -1,13 +1,12 @@
 import { isHttpsLink } from "../https_link";
 
 describe("isHttpsLink", () => {
-  it.each([
-    "https://ipn.eg/S/kavrel/instapay/abc",
-    "https://pay.example",
-    "HTTPS://pay.example:8443/p?x=1#y",
-  ])("lets %s be opened", (link) => {
-    expect(isHttpsLink(link)).toBe(true);
-  });
+  it.each(["https://ipn.eg/S/kavrel/instapay/abc", "https://pay.example", "HTTPS://pay.example:8443/p?x=1#y"])(
+    "lets %s be opened",
+    (link) => {
+      expect(isHttpsLink(link)).toBe(true);
+    },
+  );
 
   it.each([
     ["a script", "javascript:alert(1)"],

@@ -1,6 +1,7 @@
 import { Linking, Platform } from "react-native";
-import { NativeNotificationSettings } from "../native_notification_settings";
+
 import { LinkingNotificationSettingsFacility } from "../../platform/notification_settings/linking_notification_settings_facility";
+import { NativeNotificationSettings } from "../native_notification_settings";
 
 jest.mock("expo-constants", () => ({ expoConfig: { android: { package: "eg.kavrel.captain" } } }));
 
@@ -32,7 +33,9 @@ describe("the phone's notification settings page", () => {
   it("opens this app's notification settings on Android", async () => {
     jest.replaceProperty(Platform, "OS", "android");
     expect(await facility.openNotificationSettings()).toBe(true);
-    expect(sendIntent).toHaveBeenCalledWith("android.settings.APP_NOTIFICATION_SETTINGS", [{ key: "android.provider.extra.APP_PACKAGE", value: "eg.kavrel.captain" }]);
+    expect(sendIntent).toHaveBeenCalledWith("android.settings.APP_NOTIFICATION_SETTINGS", [
+      { key: "android.provider.extra.APP_PACKAGE", value: "eg.kavrel.captain" },
+    ]);
     expect(openSettings).not.toHaveBeenCalled();
   });
 

@@ -1,16 +1,17 @@
-import { useState } from "react";
-import { Text } from "react-native";
-import { NavigationContainer, createNavigationContainerRef } from "@react-navigation/native";
+import { createNavigationContainerRef, NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { useState } from "react";
+import { Text } from "react-native";
+
 import type { RootStackParamList } from "../../core/navigation/captain_navigator";
-import { createMemoryFacilities, type MemoryFacilities } from "../../platform/memory_facilities";
 import { FacilitiesProvider } from "../../platform/facilities_context";
+import { createMemoryFacilities, type MemoryFacilities } from "../../platform/memory_facilities";
+import { deferred } from "../../screens/__tests__/support/screen_harness";
 import { RideAlertService } from "../../services/ride_alert_service";
 import { createServices, type Services } from "../../services/services";
 import { ServicesProvider } from "../../services/services_context";
-import { deferred } from "../../screens/__tests__/support/screen_harness";
-import { CaptainDrawer, _DrawerHeader } from "../captain_drawer";
+import { _DrawerHeader, CaptainDrawer } from "../captain_drawer";
 import { signOutLimitMs } from "../captain_sign_out";
 import { SideDrawer } from "../side_drawer";
 
@@ -83,17 +84,31 @@ describe("the drawer header", () => {
     expect(screen.getByTestId("drawer-rating-text").props.children).toBe(text);
   });
 
-  it.each<[string, Record<string, unknown>, { name: string; phone: string | null; photo: string | null; text: string }]>([
+  it.each<
+    [string, Record<string, unknown>, { name: string; phone: string | null; photo: string | null; text: string }]
+  >([
     ["an empty document", {}, { name: "الكابتن", phone: null, photo: null, text: "5.0" }],
     [
       "a full one, the documents' photo before photoUrl",
-      { name: "سامي", rating: 3.2, phone: "01001234567", photoUrl: "https://p.test/old.jpg", documents: { profileImage: "https://p.test/new.jpg" } },
+      {
+        name: "سامي",
+        rating: 3.2,
+        phone: "01001234567",
+        photoUrl: "https://p.test/old.jpg",
+        documents: { profileImage: "https://p.test/new.jpg" },
+      },
       { name: "سامي", phone: "01001234567", photo: "https://p.test/new.jpg", text: "3.2" },
     ],
-    ["photoUrl alone", { photoUrl: "https://p.test/old.jpg", rating: "4" }, { name: "الكابتن", phone: null, photo: "https://p.test/old.jpg", text: "5.0" }],
+    [
+      "photoUrl alone",
+      { photoUrl: "https://p.test/old.jpg", rating: "4" },
+      { name: "الكابتن", phone: null, photo: "https://p.test/old.jpg", text: "5.0" },
+    ],
     [
       "maps in place of texts",
-      JSON.parse('{"name": {"toString": 0}, "phone": {}, "documents": {"profileImage": []}, "photoUrl": "https://p.test/old.jpg"}'),
+      JSON.parse(
+        '{"name": {"toString": 0}, "phone": {}, "documents": {"profileImage": []}, "photoUrl": "https://p.test/old.jpg"}',
+      ),
       { name: "الكابتن", phone: null, photo: "https://p.test/old.jpg", text: "5.0" },
     ],
   ])("reads %s live from drivers/{uid}", async (_case, doc, shown) => {

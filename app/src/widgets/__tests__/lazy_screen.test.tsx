@@ -1,8 +1,9 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Component, type ComponentType, type ReactNode } from "react";
 import { Text } from "react-native";
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { lazyScreen, msgScreenUnavailable, retryLoadLabel } from "../lazy_screen";
+
 import { deferred } from "../../screens/__tests__/support/screen_harness";
+import { lazyScreen, msgScreenUnavailable, retryLoadLabel } from "../lazy_screen";
 
 function Greeting({ name }: { name: string }) {
   return <Text>hello {name}</Text>;

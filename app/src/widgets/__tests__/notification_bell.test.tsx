@@ -1,14 +1,16 @@
+import { createNavigationContainerRef, NavigationContainer, useNavigation } from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { Pressable, Text } from "react-native";
-import { NavigationContainer, createNavigationContainerRef, useNavigation } from "@react-navigation/native";
-import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { createMemoryFacilities } from "../../platform/memory_facilities";
+
 import type { HttpFetch } from "../../platform/http/http_facility";
+import { createMemoryFacilities } from "../../platform/memory_facilities";
 import { createServices } from "../../services/services";
 import { ServicesProvider } from "../../services/services_context";
-import { NotificationBell, badgeText } from "../notification_bell";
+import { badgeText, NotificationBell } from "../notification_bell";
 
-const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
+const json = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
 
 let count: () => Response;
 let asked = 0;

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Pressable, Text } from "react-native";
 import { PaperProvider } from "react-native-paper";
-import { SnackBarProvider, useSnackBar } from "../snack_bar";
-import { DialogProvider, useDialog } from "../app_dialog";
+
 import { AppColors, AppComponents } from "../../core/theme/app_theme";
+import { DialogProvider, useDialog } from "../app_dialog";
+import { SnackBarProvider, useSnackBar } from "../snack_bar";
 
 afterEach(() => jest.useRealTimers());
 
@@ -48,7 +49,16 @@ it("a dialog answers the chosen action's value; the next one waits its turn", as
     return (
       <Pressable
         onPress={() => {
-          void dialog.show({ title: "A", message: "first?", actions: [{ label: "لا", value: "no" }, { label: "نعم", value: "yes", kind: "primary" }] }).then((v) => answers.push(v));
+          void dialog
+            .show({
+              title: "A",
+              message: "first?",
+              actions: [
+                { label: "لا", value: "no" },
+                { label: "نعم", value: "yes", kind: "primary" },
+              ],
+            })
+            .then((v) => answers.push(v));
           void dialog.show({ message: "second?", actions: [{ label: "حسناً", value: 2 }] }).then((v) => answers.push(v));
         }}
       >

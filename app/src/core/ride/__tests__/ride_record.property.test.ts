@@ -1,18 +1,57 @@
 import * as fc from "fast-check";
+
+import { computeDriverStats } from "../../../services/driver_stats_service";
 import { documentValueWithKeys, keyOf, propertyRuns } from "../../../testing/random_json";
 import { formatIsoFields, isoFieldsToDate, parseIsoFields } from "../iso_date_time";
-import { historyCardPaymentLabel, isTransferMethod, tripCompletionPaymentLabel, tripDetailPaymentLabel } from "../payment_methods";
+import {
+  historyCardPaymentLabel,
+  isTransferMethod,
+  tripCompletionPaymentLabel,
+  tripDetailPaymentLabel,
+} from "../payment_methods";
 import * as ride from "../ride_record";
-import { RideStatus, isCancelledStatus, isCompletedStatus, parseTripsRideStatus, tripDetailStatus, tripsListStatus } from "../ride_status";
+import {
+  isCancelledStatus,
+  isCompletedStatus,
+  parseTripsRideStatus,
+  RideStatus,
+  tripDetailStatus,
+  tripsListStatus,
+} from "../ride_status";
 import { captainTakesRideType, rideTypeLabel } from "../ride_types";
-import { computeDriverStats } from "../../../services/driver_stats_service";
 
 // Every key a ride reader looks at, on the record and inside its places.
 const rideKeys = [
-  "id", "status", "price", "suggestedFare", "finalFare", "captainEarning", "distanceKm", "durationMin", "durationSec",
-  "riderRating", "clientName", "userName", "clientPhone", "paymentMethod", "transferConfirmedAt", "rideType", "type",
-  "pickup", "drop", "pickupAddr", "dropAddr", "pickupLat", "pickupLng", "lat", "lng", "address", "name",
-  "completedAt", "updatedAt", "createdAt",
+  "id",
+  "status",
+  "price",
+  "suggestedFare",
+  "finalFare",
+  "captainEarning",
+  "distanceKm",
+  "durationMin",
+  "durationSec",
+  "riderRating",
+  "clientName",
+  "userName",
+  "clientPhone",
+  "paymentMethod",
+  "transferConfirmedAt",
+  "rideType",
+  "type",
+  "pickup",
+  "drop",
+  "pickupAddr",
+  "dropAddr",
+  "pickupLat",
+  "pickupLng",
+  "lat",
+  "lng",
+  "address",
+  "name",
+  "completedAt",
+  "updatedAt",
+  "createdAt",
 ];
 
 const record = fc.dictionary(keyOf(rideKeys), documentValueWithKeys(rideKeys), { maxKeys: 12 });
@@ -96,8 +135,12 @@ describe("ride record readers under random records", () => {
     const now = new Date(2026, 11, 20, 12);
     fc.assert(
       fc.property(fc.array(fc.tuple(fc.string({ maxLength: 4 }), record), { maxLength: 6 }), (rides) => {
-        const stats = computeDriverStats(rides.map(([id, data]) => ({ id, data })), now);
-        for (const v of Object.values(stats)) if (typeof v === "number") expect(Number.isFinite(v) || Number.isNaN(v)).toBe(true);
+        const stats = computeDriverStats(
+          rides.map(([id, data]) => ({ id, data })),
+          now,
+        );
+        for (const v of Object.values(stats))
+          if (typeof v === "number") expect(Number.isFinite(v) || Number.isNaN(v)).toBe(true);
       }),
       { numRuns: propertyRuns },
     );

@@ -22,6 +22,7 @@ import {
   rideIdNumber,
   rideIdText,
   ridePaymentMethod,
+  type RideRecord,
   statisticsTime,
   toMapLatLng,
   transferConfirmed,
@@ -35,7 +36,6 @@ import {
   tripsFare,
   tripsListAddress,
   tripsRideTime,
-  type RideRecord,
 } from "../ride_record";
 import { captainTakesRideType, rideTypeLabel } from "../ride_types";
 
@@ -43,17 +43,49 @@ const ar = { locale: "ar" };
 const en = { locale: "en" };
 
 describe("places", () => {
-  test.each<[string, RideRecord, { latitude: number; longitude: number } | null, { latitude: number; longitude: number } | null]>([
-    ["nested lat/lng", { pickup: { lat: 30.05, lng: 31.24 } }, { latitude: 30.05, longitude: 31.24 }, { latitude: 30.05, longitude: 31.24 }],
-    ["nested latitude/longitude", { pickup: { latitude: 30.05, longitude: 31.24 } }, { latitude: 30.05, longitude: 31.24 }, null],
-    ["lat null falls back to latitude", { pickup: { lat: null, latitude: 30, lng: 31 } }, { latitude: 30, longitude: 31 }, null],
+  test.each<
+    [string, RideRecord, { latitude: number; longitude: number } | null, { latitude: number; longitude: number } | null]
+  >([
+    [
+      "nested lat/lng",
+      { pickup: { lat: 30.05, lng: 31.24 } },
+      { latitude: 30.05, longitude: 31.24 },
+      { latitude: 30.05, longitude: 31.24 },
+    ],
+    [
+      "nested latitude/longitude",
+      { pickup: { latitude: 30.05, longitude: 31.24 } },
+      { latitude: 30.05, longitude: 31.24 },
+      null,
+    ],
+    [
+      "lat null falls back to latitude",
+      { pickup: { lat: null, latitude: 30, lng: 31 } },
+      { latitude: 30, longitude: 31 },
+      null,
+    ],
     ["flat coordinates only", { pickupLat: 30.05, pickupLng: 31.24 }, null, { latitude: 30.05, longitude: 31.24 }],
-    ["flat preferred on the home screen", { pickupLat: 1, pickupLng: 2, pickup: { lat: 3, lng: 4 } }, { latitude: 3, longitude: 4 }, { latitude: 1, longitude: 2 }],
-    ["one flat coordinate only", { pickupLat: 1, pickup: { lat: 3, lng: 4 } }, { latitude: 3, longitude: 4 }, { latitude: 3, longitude: 4 }],
+    [
+      "flat preferred on the home screen",
+      { pickupLat: 1, pickupLng: 2, pickup: { lat: 3, lng: 4 } },
+      { latitude: 3, longitude: 4 },
+      { latitude: 1, longitude: 2 },
+    ],
+    [
+      "one flat coordinate only",
+      { pickupLat: 1, pickup: { lat: 3, lng: 4 } },
+      { latitude: 3, longitude: 4 },
+      { latitude: 3, longitude: 4 },
+    ],
     ["no longitude at all", { pickup: { lat: 30.05 } }, null, null],
     ["text coordinates", { pickup: { lat: "30", lng: "31" } }, null, null],
     ["pickup not an object", { pickup: "Tahrir" }, null, null],
-    ["out of range", { pickup: { lat: 95, lng: 190 } }, { latitude: 90, longitude: -170 }, { latitude: 90, longitude: -170 }],
+    [
+      "out of range",
+      { pickup: { lat: 95, lng: 190 } },
+      { latitude: 90, longitude: -170 },
+      { latitude: 90, longitude: -170 },
+    ],
   ])("%s", (_name, record, active, home) => {
     expect(_latLng(record, "pickup")).toEqual(active);
     expect(homePickupLatLng(record)).toEqual(home);
@@ -115,7 +147,16 @@ describe("addresses", () => {
     ["neither", {}, "---", "", "—", "---", "نقطة الالتقاء", "—"],
     ["empty flat, nested", { pickupAddr: "", pickup: { addr: "nested" } }, "nested", "nested", "nested", "", "", ""],
     ["empty nested, flat", { pickupAddr: "flat", pickup: { addr: "" } }, "flat", "", "—", "flat", "flat", "flat"],
-    ["null flat, nested", { pickupAddr: null, pickup: { addr: "nested" } }, "nested", "nested", "nested", "nested", "نقطة الالتقاء", "—"],
+    [
+      "null flat, nested",
+      { pickupAddr: null, pickup: { addr: "nested" } },
+      "nested",
+      "nested",
+      "nested",
+      "nested",
+      "نقطة الالتقاء",
+      "—",
+    ],
   ])("%s", (_name, record, offer, active, completion, history, list, detail) => {
     expect(offerCardAddress(record, "pickup")).toBe(offer);
     expect(activeRideAddress(record, "pickup")).toBe(active);
@@ -245,8 +286,12 @@ describe("times", () => {
 
   test("history readers keep the fields as written and fall back to createdAt", () => {
     expect(formatIsoFields(tripsRideTime({ updatedAt: "2026-03-05T09:07:00Z" })!, " • ")).toBe("5/3/2026 • 09:07");
-    expect(formatIsoFields(historyCardTime({ updatedAt: "2024-11-30T21:05:09+03:00" })!, "  ")).toBe("30/11/2024  21:05");
-    expect(formatIsoFields(historyCardTime({ updatedAt: null, createdAt: "2024-03-05T07:04:00" })!, "  ")).toBe("5/3/2024  07:04");
+    expect(formatIsoFields(historyCardTime({ updatedAt: "2024-11-30T21:05:09+03:00" })!, "  ")).toBe(
+      "30/11/2024  21:05",
+    );
+    expect(formatIsoFields(historyCardTime({ updatedAt: null, createdAt: "2024-03-05T07:04:00" })!, "  ")).toBe(
+      "5/3/2024  07:04",
+    );
     expect(tripsRideTime({ updatedAt: null, createdAt: "2024-03-05T07:04:00" })).toBeNull();
     expect(historyCardTime({ updatedAt: "garbage", createdAt: "2024-03-05T07:04:00" })).toBeNull();
   });
@@ -260,10 +305,15 @@ describe("times", () => {
     expect(parseIsoFields(text)).toMatchObject(fields);
   });
 
-  test.each(["2023-02-29T10:00:00", "2024-13-01T00:00:00", "2024-03-05T24:00:00", "2024-03-05T07:60", "05/03/2024", "2024-03-05T07:04:00+25:00", "1709622240000"])(
-    "%s does not parse",
-    (text) => {
-      expect(parseIsoFields(text)).toBeNull();
-    },
-  );
+  test.each([
+    "2023-02-29T10:00:00",
+    "2024-13-01T00:00:00",
+    "2024-03-05T24:00:00",
+    "2024-03-05T07:60",
+    "05/03/2024",
+    "2024-03-05T07:04:00+25:00",
+    "1709622240000",
+  ])("%s does not parse", (text) => {
+    expect(parseIsoFields(text)).toBeNull();
+  });
 });

@@ -1,14 +1,22 @@
 import {
-  RideStatus,
   isCancelledStatus,
   isCompletedStatus,
   parseTripsRideStatus,
+  RideStatus,
   tripDetailStatus,
   tripsListStatus,
 } from "../ride_status";
 
 test("members keep their order and text form", () => {
-  expect(RideStatus.values.map((s) => s.name)).toEqual(["requested", "accepted", "arrived", "started", "completed", "canceled", "unknown"]);
+  expect(RideStatus.values.map((s) => s.name)).toEqual([
+    "requested",
+    "accepted",
+    "arrived",
+    "started",
+    "completed",
+    "canceled",
+    "unknown",
+  ]);
   expect(RideStatus.values.map((s) => s.index)).toEqual([0, 1, 2, 3, 4, 5, 6]);
   expect(String(RideStatus.arrived)).toBe("RideStatus.arrived");
   expect(`${RideStatus.canceled}`).toBe("RideStatus.canceled");

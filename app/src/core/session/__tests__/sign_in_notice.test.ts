@@ -1,4 +1,4 @@
-import { listenSignInNotice, postSignInNotice, takeSignInNotice, type SignInNotice } from "../sign_in_notice";
+import { listenSignInNotice, postSignInNotice, type SignInNotice, takeSignInNotice } from "../sign_in_notice";
 
 /** A sign-in screen as it meets notices: the kept one when it is drawn, then those posted while it is shown. */
 function showScreen() {

@@ -99,7 +99,9 @@ describe("the colour literal scan", () => {
   });
 
   it("tells the line of each finding", () => {
-    expect(colourLiterals('const a = 1;\n/* x\n y */\nconst b = { color: "red" };')).toEqual([{ line: 4, text: '"red"' }]);
+    expect(colourLiterals('const a = 1;\n/* x\n y */\nconst b = { color: "red" };')).toEqual([
+      { line: 4, text: '"red"' },
+    ]);
   });
 });
 

@@ -1,14 +1,16 @@
-import { NativeAlarmAudioFacility } from "../native_alarm_audio_facility";
-import { WebAlarmAudioFacility } from "../web_alarm_audio_facility";
 import type { KavrelAlarmModule, KavrelAlarmOptions } from "../../../../modules/kavrel-alarm";
 import { rideAlertAudioContext } from "../../../services/ride_alert_service";
+import { NativeAlarmAudioFacility } from "../native_alarm_audio_facility";
+import { WebAlarmAudioFacility } from "../web_alarm_audio_facility";
 
 /** The native module as the phone's player sees it: calls recorded, events sent by hand. */
 function fakeNative() {
   const listeners = new Map<string, Set<(e: never) => void>>();
   const calls: unknown[][] = [];
   const native = {
-    play: jest.fn(async (id: number, uri: string, options: KavrelAlarmOptions) => void calls.push(["play", id, uri, options])),
+    play: jest.fn(
+      async (id: number, uri: string, options: KavrelAlarmOptions) => void calls.push(["play", id, uri, options]),
+    ),
     stop: jest.fn(async (id: number) => void calls.push(["stop", id])),
     release: jest.fn(async (id: number) => void calls.push(["release", id])),
     addListener: (event: string, l: (e: never) => void) => {
@@ -19,7 +21,12 @@ function fakeNative() {
     },
   };
   const emit = (event: string, e: object) => listeners.get(event)?.forEach((l) => l(e as never));
-  return { native: native as unknown as KavrelAlarmModule, calls, emit, listenerCount: () => [...listeners.values()].reduce((n, s) => n + s.size, 0) };
+  return {
+    native: native as unknown as KavrelAlarmModule,
+    calls,
+    emit,
+    listenerCount: () => [...listeners.values()].reduce((n, s) => n + s.size, 0),
+  };
 }
 
 describe("the phone's alarm player", () => {
@@ -32,7 +39,14 @@ describe("the phone's alarm player", () => {
     await player.play("sounds/new_ride_v2.mp3");
     const [, , uri, options] = fake.calls[0] as [string, number, string, KavrelAlarmOptions];
     expect(uri).not.toBe(""); // Jest stands in for the bundler's asset URL
-    expect(options).toEqual({ usage: "alarm", contentType: "sonification", audioFocus: "gainTransientMayDuck", stayAwake: true, looping: true, volume: 1 });
+    expect(options).toEqual({
+      usage: "alarm",
+      contentType: "sonification",
+      audioFocus: "gainTransientMayDuck",
+      stayAwake: true,
+      looping: true,
+      volume: 1,
+    });
     expect(player.state).toBe("playing");
   });
 
@@ -41,7 +55,10 @@ describe("the phone's alarm player", () => {
     const facility = new NativeAlarmAudioFacility(() => fake.native);
     const [a, b] = [facility.createPlayer(), facility.createPlayer()];
     const errors: unknown[] = [];
-    a.onStateChanged(() => {}, (e) => errors.push(e));
+    a.onStateChanged(
+      () => {},
+      (e) => errors.push(e),
+    );
     await b.play("sounds/new_ride_v2.mp3");
     const bId = fake.calls[0][1] as number;
     fake.emit("onError", { id: bId, message: "MediaPlayer error 1/-1004" });

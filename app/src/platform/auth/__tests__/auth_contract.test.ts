@@ -5,14 +5,16 @@
  * the codes checked here to their Arabic messages.
  */
 import "../../../testing/node_fetch_global";
+
+import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import * as fs from "fs";
 import * as os from "os";
 import * as path from "path";
-import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
-import { AuthError, bareAuthCode, type AuthFacility, type AuthUser } from "../auth_facility";
-import { MemoryAuthFacility } from "../memory_auth_facility";
+
+import { type StackChild, startStackChild } from "../../documents/__tests__/support/stack_child";
+import { AuthError, type AuthFacility, type AuthUser, bareAuthCode } from "../auth_facility";
 import { FirebaseAuthFacility } from "../firebase_auth_facility";
-import { startStackChild, type StackChild } from "../../documents/__tests__/support/stack_child";
+import { MemoryAuthFacility } from "../memory_auth_facility";
 
 jest.setTimeout(60_000);
 
@@ -45,7 +47,8 @@ function stateRecorder() {
     async until(count: number, ms = 10_000): Promise<void> {
       const deadline = Date.now() + ms;
       while (seen.length < count) {
-        if (Date.now() > deadline) throw new Error(`timed out waiting for ${count} auth states; seen ${JSON.stringify(seen)}`);
+        if (Date.now() > deadline)
+          throw new Error(`timed out waiting for ${count} auth states; seen ${JSON.stringify(seen)}`);
         await new Promise((r) => setTimeout(r, 20));
       }
     },
@@ -91,10 +94,26 @@ function contract(name: string, setup: () => Promise<Harness>) {
       const cases: [string, () => Promise<unknown>, string][] = [
         ["wrong password", () => f.signInWithEmailAndPassword(taken, "secret8"), "auth/invalid-credential"],
         ["unknown account", () => f.signInWithEmailAndPassword(freshEmail(), "secret7"), "auth/invalid-credential"],
-        ["malformed address at sign-in", () => f.signInWithEmailAndPassword("01055 at captains", "secret7"), "auth/invalid-email"],
-        ["five-character password", () => f.createUserWithEmailAndPassword(freshEmail(), "12345"), "auth/weak-password"],
-        ["address already registered", () => f.createUserWithEmailAndPassword(taken, "another7"), "auth/email-already-in-use"],
-        ["malformed address at registration", () => f.createUserWithEmailAndPassword("no-at-sign", "secret7"), "auth/invalid-email"],
+        [
+          "malformed address at sign-in",
+          () => f.signInWithEmailAndPassword("01055 at captains", "secret7"),
+          "auth/invalid-email",
+        ],
+        [
+          "five-character password",
+          () => f.createUserWithEmailAndPassword(freshEmail(), "12345"),
+          "auth/weak-password",
+        ],
+        [
+          "address already registered",
+          () => f.createUserWithEmailAndPassword(taken, "another7"),
+          "auth/email-already-in-use",
+        ],
+        [
+          "malformed address at registration",
+          () => f.createUserWithEmailAndPassword("no-at-sign", "secret7"),
+          "auth/invalid-email",
+        ],
       ];
       const got = [];
       for (const [what, run] of cases) got.push([what, await codeOf(run())]);

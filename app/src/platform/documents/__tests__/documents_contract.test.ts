@@ -4,17 +4,24 @@
  * SDK when a local Firestore emulator is installed. The stack part also
  * checks its access rules and that a subscription survives a stack restart.
  */
+import { deleteApp, initializeApp } from "firebase/app";
 import * as fs from "fs";
 import * as os from "os";
 import * as path from "path";
-import { deleteApp, initializeApp } from "firebase/app";
-import { DocTimestamp, DocumentsError, type DocSnapshot, type DocumentsFacility, type QuerySnapshot } from "../documents_facility";
+
+import type { AuthFacility, AuthUser } from "../../auth/auth_facility";
+import {
+  type DocSnapshot,
+  DocTimestamp,
+  DocumentsError,
+  type DocumentsFacility,
+  type QuerySnapshot,
+} from "../documents_facility";
+import { FirestoreDocumentsFacility } from "../firestore_documents_facility";
 import { MemoryDocumentsFacility } from "../memory_documents_facility";
 import { StackDocumentsFacility } from "../stack_documents_facility";
-import { FirestoreDocumentsFacility } from "../firestore_documents_facility";
-import type { AuthFacility, AuthUser } from "../../auth/auth_facility";
-import { startStackChild, type StackChild } from "./support/stack_child";
 import { findFirestoreEmulator, startFirestoreEmulator } from "./support/firestore_emulator";
+import { type StackChild, startStackChild } from "./support/stack_child";
 
 jest.setTimeout(60_000);
 
@@ -97,9 +104,18 @@ function contract(name: string, setup: () => Promise<Harness>) {
       const f = h.facility;
       await f.setDoc(own, { carType: "سيدان", documents: { profileImage: "p", driverLicense: "l" }, online: true });
       await f.setDoc(own, { documents: { profileImage: "p2" }, online: false }, { merge: true });
-      expect((await f.getDoc(own)).data()).toEqual({ carType: "سيدان", documents: { profileImage: "p2", driverLicense: "l" }, online: false });
+      expect((await f.getDoc(own)).data()).toEqual({
+        carType: "سيدان",
+        documents: { profileImage: "p2", driverLicense: "l" },
+        online: false,
+      });
       await f.updateDoc(own, { online: true, lat: 0.5 });
-      expect((await f.getDoc(own)).data()).toEqual({ carType: "سيدان", documents: { profileImage: "p2", driverLicense: "l" }, online: true, lat: 0.5 });
+      expect((await f.getDoc(own)).data()).toEqual({
+        carType: "سيدان",
+        documents: { profileImage: "p2", driverLicense: "l" },
+        online: true,
+        lat: 0.5,
+      });
       await f.setDoc(own, { carColor: "أبيض" });
       const snap = await f.getDoc(own);
       expect(snap.exists).toBe(true);
@@ -147,8 +163,12 @@ function contract(name: string, setup: () => Promise<Harness>) {
       await h.seed(`${col}/13`, { state: "seen", n: 3 });
       const f = h.facility;
       expect(ids(await f.getDocs({ collection: col }))).toEqual(["11", "12", "13"]);
-      expect(ids(await f.getDocs({ collection: col, filters: [{ field: "state", op: "==", value: "refused" }] }))).toEqual(["12"]);
-      expect(ids(await f.getDocs({ collection: col, filters: [{ field: "state", op: "in", value: ["expired", "seen"] }] }))).toEqual(["11", "13"]);
+      expect(
+        ids(await f.getDocs({ collection: col, filters: [{ field: "state", op: "==", value: "refused" }] })),
+      ).toEqual(["12"]);
+      expect(
+        ids(await f.getDocs({ collection: col, filters: [{ field: "state", op: "in", value: ["expired", "seen"] }] })),
+      ).toEqual(["11", "13"]);
       expect(ids(await f.getDocs({ collection: col, filters: [{ field: "n", op: "==", value: "2" }] }))).toEqual([]);
       expect((await f.getDocs({ collection: col, limit: 2 })).docs).toHaveLength(2);
       const one = (await f.getDocs({ collection: col, filters: [{ field: "n", op: "==", value: 3 }] })).docs[0]!;
@@ -245,11 +265,19 @@ describe("the local stack", () => {
     await child.seed("rides/1", { captainId: captain.uid, status: "completed" });
     await child.seed("rides/2", { captainId: other.uid, status: "completed" });
     await child.seed("agencies/a1", { name: "وكالة", referralCode: "CODE1", totalDrivers: 2 });
-    const referral = { collection: "agencies", filters: [{ field: "referralCode", op: "==" as const, value: "CODE1" }], limit: 1 };
+    const referral = {
+      collection: "agencies",
+      filters: [{ field: "referralCode", op: "==" as const, value: "CODE1" }],
+      limit: 1,
+    };
 
     expect(await codeOf(mine.getDoc(`drivers/${other.uid}`))).toBe("permission-denied");
-    expect(await codeOf(mine.setDoc(`drivers/${captain.uid}`, { approved: true }, { merge: true }))).toBe("permission-denied");
-    expect(await codeOf(mine.setDoc(`drivers/${captain.uid}`, { captainType: "PREMIUM" }, { merge: true }))).toBe("permission-denied");
+    expect(await codeOf(mine.setDoc(`drivers/${captain.uid}`, { approved: true }, { merge: true }))).toBe(
+      "permission-denied",
+    );
+    expect(await codeOf(mine.setDoc(`drivers/${captain.uid}`, { captainType: "PREMIUM" }, { merge: true }))).toBe(
+      "permission-denied",
+    );
     expect(await codeOf(mine.getDoc("rides/2"))).toBe("permission-denied");
     expect(await codeOf(mine.updateDoc("rides/1", { status: "canceled" }))).toBe("permission-denied");
     await mine.updateDoc("rides/1", { captainRating: 4, captainComment: "", captainRatedAt: mine.serverTimestamp() });
@@ -304,8 +332,9 @@ async function waitFor(test: () => boolean, ms = 10_000): Promise<void> {
 
 const firestoreBin = findFirestoreEmulator();
 if (!firestoreBin) {
-  // eslint-disable-next-line no-console
-  console.log("Cloud Firestore emulator not found (FIRESTORE_EMULATOR_BIN or the Google Cloud SDK): the Firestore part of the documents contract was skipped.");
+  console.log(
+    "Cloud Firestore emulator not found (FIRESTORE_EMULATOR_BIN or the Google Cloud SDK): the Firestore part of the documents contract was skipped.",
+  );
 }
 (firestoreBin ? describe : describe.skip)("Cloud Firestore emulator", () => {
   let emulator: { host: string; stop(): Promise<void> };

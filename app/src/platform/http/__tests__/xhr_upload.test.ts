@@ -50,7 +50,11 @@ function start(signal = new AbortController().signal) {
   const heard: [number, number][] = [];
   const body = new FormData();
   body.append("key", "carFront");
-  const done = upload("http://api.test/v1/uploads", { method: "POST", headers: { Authorization: "Bearer t" }, body, signal }, (s, t) => heard.push([s, t]));
+  const done = upload(
+    "http://api.test/v1/uploads",
+    { method: "POST", headers: { Authorization: "Bearer t" }, body, signal },
+    (s, t) => heard.push([s, t]),
+  );
   return { done, heard, body, xhr: FakeXhr.last };
 }
 

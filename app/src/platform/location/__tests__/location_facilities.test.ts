@@ -1,7 +1,8 @@
 import * as Location from "expo-location";
-import { ExpoLocationFacility, _permissionOf } from "../expo_location_facility";
-import { WebLocationFacility } from "../web_location_facility";
+
 import { _lifecycleOf } from "../../lifecycle/app_state_lifecycle_facility";
+import { _permissionOf, ExpoLocationFacility } from "../expo_location_facility";
+import { WebLocationFacility } from "../web_location_facility";
 
 jest.mock("expo-location", () => ({
   PermissionStatus: { GRANTED: "granted", DENIED: "denied", UNDETERMINED: "undetermined" },
@@ -27,7 +28,13 @@ describe("the phone's location", () => {
     const get = Location.getCurrentPositionAsync as jest.Mock;
     get.mockResolvedValue({ coords: { latitude: 30, longitude: 31, heading: -1, accuracy: 5 }, timestamp: 7 });
     const facility = new ExpoLocationFacility();
-    expect(await facility.getCurrentPosition({ highAccuracy: true })).toEqual({ lat: 30, lng: 31, heading: undefined, accuracy: 5, timestamp: 7 });
+    expect(await facility.getCurrentPosition({ highAccuracy: true })).toEqual({
+      lat: 30,
+      lng: 31,
+      heading: undefined,
+      accuracy: 5,
+      timestamp: 7,
+    });
     await facility.getCurrentPosition();
     expect(get.mock.calls.map((c) => c[0].accuracy)).toEqual([4, 2]);
   });
@@ -41,7 +48,11 @@ describe("the phone's location", () => {
     });
     const next = jest.fn();
     const stop = new ExpoLocationFacility().watchPosition({ distanceFilterM: 10, highAccuracy: true }, next);
-    expect(Location.watchPositionAsync).toHaveBeenCalledWith({ accuracy: 4, distanceInterval: 10 }, expect.any(Function), expect.any(Function));
+    expect(Location.watchPositionAsync).toHaveBeenCalledWith(
+      { accuracy: 4, distanceInterval: 10 },
+      expect.any(Function),
+      expect.any(Function),
+    );
     stop();
     await Promise.resolve();
     await Promise.resolve();
@@ -57,7 +68,11 @@ describe("the browser's location", () => {
     const geolocation = {
       getCurrentPosition: jest.fn((ok: PositionCallback, fail: PositionErrorCallback) => {
         if (fix.error) fail({ code: fix.error, message: "no" } as GeolocationPositionError);
-        else ok({ coords: { latitude: 30, longitude: 31, heading: null, accuracy: 9 }, timestamp: 3 } as unknown as GeolocationPosition);
+        else
+          ok({
+            coords: { latitude: 30, longitude: 31, heading: null, accuracy: 9 },
+            timestamp: 3,
+          } as unknown as GeolocationPosition);
       }),
       watchPosition: jest.fn((ok: PositionCallback) => watchers.push(ok)),
       clearWatch: jest.fn(),
@@ -98,7 +113,11 @@ describe("the browser's location", () => {
     const b = browser("granted");
     const next = jest.fn();
     new WebLocationFacility(b.nav).watchPosition({ distanceFilterM: 10 }, next);
-    const fix = (lat: number) => ({ coords: { latitude: lat, longitude: 31, heading: null, accuracy: 1 }, timestamp: 0 }) as unknown as GeolocationPosition;
+    const fix = (lat: number) =>
+      ({
+        coords: { latitude: lat, longitude: 31, heading: null, accuracy: 1 },
+        timestamp: 0,
+      }) as unknown as GeolocationPosition;
     b.watchers[0](fix(30));
     b.watchers[0](fix(30.00005)); // about 5.6 m
     b.watchers[0](fix(30.0001)); // about 11 m from the first

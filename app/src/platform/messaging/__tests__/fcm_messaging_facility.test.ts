@@ -1,9 +1,10 @@
 // Over Jest's stand-in of @react-native-firebase/messaging (jest/react_native_firebase_mock.js).
 import type { RemoteMessage } from "@react-native-firebase/messaging";
-import { FcmMessagingFacility, registerFcmBackgroundHandler } from "../fcm_messaging_facility";
-import type { PushMessage } from "../messaging_facility";
+
 import type { AppConfig } from "../../../config";
 import { createMemoryFacilities } from "../../memory_facilities";
+import { FcmMessagingFacility, registerFcmBackgroundHandler } from "../fcm_messaging_facility";
+import type { PushMessage } from "../messaging_facility";
 
 interface MessagingStandIn {
   hasApp: boolean;
@@ -15,14 +16,18 @@ interface MessagingStandIn {
   openedListeners: Set<(m: RemoteMessage) => void>;
 }
 
-const standIn = (): MessagingStandIn => (jest.requireMock("@react-native-firebase/messaging") as { __mock: MessagingStandIn }).__mock;
+const standIn = (): MessagingStandIn =>
+  (jest.requireMock("@react-native-firebase/messaging") as { __mock: MessagingStandIn }).__mock;
 
 const rideRemote: RemoteMessage = {
   messageId: "m1",
   data: { type: "NEW_RIDE", rideId: "42", extra: { nested: true } },
   notification: { title: "طلب رحلة جديد", body: "4 كم" },
 };
-const ridePush: PushMessage = { data: { type: "NEW_RIDE", rideId: "42" }, notification: { title: "طلب رحلة جديد", body: "4 كم" } };
+const ridePush: PushMessage = {
+  data: { type: "NEW_RIDE", rideId: "42" },
+  notification: { title: "طلب رحلة جديد", body: "4 كم" },
+};
 
 let debug: jest.SpyInstance;
 
@@ -93,7 +98,11 @@ describe("Firebase Cloud Messaging on the phone", () => {
     standIn().hasApp = false;
     const facility = new FcmMessagingFacility();
     expect(() => registerFcmBackgroundHandler(async () => {})).not.toThrow();
-    const unsubscribes = [facility.onMessage(() => {}), facility.onMessageOpenedApp(() => {}), facility.onTokenRefresh(() => {})];
+    const unsubscribes = [
+      facility.onMessage(() => {}),
+      facility.onMessageOpenedApp(() => {}),
+      facility.onTokenRefresh(() => {}),
+    ];
     for (const u of unsubscribes) expect(() => u()).not.toThrow();
     await expect(facility.getInitialMessage()).resolves.toBeNull();
     await expect(facility.getToken()).rejects.toThrow(/No Firebase App/);
@@ -106,7 +115,10 @@ describe("the background entry loaded first on Android", () => {
   function loadEntry(serviceMode: AppConfig["serviceMode"]) {
     const facilities = createMemoryFacilities();
     jest.isolateModules(() => {
-      jest.doMock("../../../config", () => ({ ...jest.requireActual("../../../config"), config: { ...facilities.config, serviceMode } }));
+      jest.doMock("../../../config", () => ({
+        ...jest.requireActual("../../../config"),
+        config: { ...facilities.config, serviceMode },
+      }));
       jest.doMock("../../create_facilities", () => ({ appFacilities: async () => facilities }));
       jest.requireActual("../../../background_entry.android");
     });

@@ -1,7 +1,8 @@
 import * as fc from "fast-check";
+
 import { anyInput, objectWithKeys, propertyRuns } from "../../../testing/random_json";
-import { pushMessageFromWire } from "../push_message_wire";
 import { pushMessageFromRemote } from "../fcm_messaging_facility";
+import { pushMessageFromWire } from "../push_message_wire";
 
 const wireKeys = ["data", "notification", "title", "body", "type", "rideId", "ride_id"];
 

@@ -4,12 +4,14 @@
 // the captain's room.
 import { createServer, type Server as HttpServer } from "node:http";
 import type { AddressInfo } from "node:net";
+
 import { Server } from "socket.io";
-import { StackMessagingFacility, stackPushTokenPreference } from "../stack_messaging_facility";
-import { pushMessageFromWire } from "../push_message_wire";
+
 import { MemoryAuthFacility } from "../../auth/memory_auth_facility";
 import { MemoryPreferencesFacility } from "../../preferences/memory_preferences_facility";
 import type { PushMessage } from "../messaging_facility";
+import { pushMessageFromWire } from "../push_message_wire";
+import { StackMessagingFacility, stackPushTokenPreference } from "../stack_messaging_facility";
 
 jest.setTimeout(15_000);
 
@@ -40,9 +42,11 @@ beforeEach(async () => {
   const ns = ioServer.of("/push");
   ns.use((socket, next) => {
     const { token, pushToken } = socket.handshake.auth as { token?: unknown; pushToken?: unknown };
-    const uid = typeof token === "string" && !refused.has(token) ? /^memory-token:([^:]+):/.exec(token)?.[1] : undefined;
+    const uid =
+      typeof token === "string" && !refused.has(token) ? /^memory-token:([^:]+):/.exec(token)?.[1] : undefined;
     if (!uid) return next(new Error("unauthorized"));
-    if (typeof pushToken !== "string" || pushToken === "" || pushTokenRefusals-- > 0) return next(new Error("push token required"));
+    if (typeof pushToken !== "string" || pushToken === "" || pushTokenRefusals-- > 0)
+      return next(new Error("push token required"));
     accepted.push(token as string);
     pushTokens.push(pushToken);
     socket.data.uid = uid;
@@ -73,7 +77,11 @@ const connected = async (count: number) => {
 const delivered = () => new Promise((r) => setTimeout(r, 100));
 
 function make(showSystemNotification?: (m: PushMessage, opened: () => void) => void) {
-  facility = new StackMessagingFacility(url, auth, { inBackground: () => background, showSystemNotification, preferences });
+  facility = new StackMessagingFacility(url, auth, {
+    inBackground: () => background,
+    showSystemNotification,
+    preferences,
+  });
   const foreground: PushMessage[] = [];
   const handled: PushMessage[] = [];
   facility.onMessage((m) => foreground.push(m));
@@ -89,7 +97,9 @@ describe("push messages from the stack", () => {
     push("c1", { data: { type: "NEW_RIDE", rideId: "42" }, notification: { title: "طلب جديد", body: "4 كم" } });
     push("c2", { data: { type: "NEW_RIDE", rideId: "43" } });
     await delivered();
-    expect(foreground).toEqual([{ data: { type: "NEW_RIDE", rideId: "42" }, notification: { title: "طلب جديد", body: "4 كم" } }]);
+    expect(foreground).toEqual([
+      { data: { type: "NEW_RIDE", rideId: "42" }, notification: { title: "طلب جديد", body: "4 كم" } },
+    ]);
     expect(handled).toEqual([]);
   });
 
@@ -174,7 +184,6 @@ describe("push messages from the stack", () => {
     expect(pushTokens).toEqual([token, token]);
     expect(await facility.getInitialMessage()).toBeNull();
   });
-
 });
 
 describe("the installation's push token", () => {
@@ -222,9 +231,17 @@ describe("the installation's push token", () => {
 
 describe("a push read from the wire", () => {
   it.each<[string, unknown, PushMessage | null]>([
-    ["data and notification", { data: { rideId: "4" }, notification: { title: "T", body: "B" } }, { data: { rideId: "4" }, notification: { title: "T", body: "B" } }],
+    [
+      "data and notification",
+      { data: { rideId: "4" }, notification: { title: "T", body: "B" } },
+      { data: { rideId: "4" }, notification: { title: "T", body: "B" } },
+    ],
     ["no data", { notification: { title: "T" } }, { data: {}, notification: { title: "T" } }],
-    ["values that are no text, number or boolean", { data: { a: "1", b: 2, c: true, d: { x: 1 }, e: null, f: NaN } }, { data: { a: "1", b: 2, c: true } }],
+    [
+      "values that are no text, number or boolean",
+      { data: { a: "1", b: 2, c: true, d: { x: 1 }, e: null, f: NaN } },
+      { data: { a: "1", b: 2, c: true } },
+    ],
     ["a notification part without texts", { data: {}, notification: { title: 5 } }, { data: {} }],
     ["a text", "push", null],
     ["an array", [1], null],

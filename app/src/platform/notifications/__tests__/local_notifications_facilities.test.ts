@@ -1,8 +1,14 @@
-import { Platform } from "react-native";
 import * as Notifications from "expo-notifications";
+import { Platform } from "react-native";
+
+import {
+  generalChannel,
+  generalNotification,
+  rideChannel,
+  rideNotification,
+} from "../../../services/notification_service";
 import { ExpoLocalNotificationsFacility } from "../expo_local_notifications_facility";
 import { WebLocalNotificationsFacility } from "../web_local_notifications_facility";
-import { generalChannel, generalNotification, rideChannel, rideNotification } from "../../../services/notification_service";
 
 jest.mock("expo-notifications", () => ({
   AndroidImportance: { LOW: 4, DEFAULT: 5, HIGH: 6, MAX: 7 },
@@ -33,13 +39,34 @@ describe("the phone's local notifications", () => {
   });
 
   it.each([
-    ["ride", rideChannel, { sound: "new_ride_v2", vibrationPattern: [0, 600, 250, 600, 250, 600], enableLights: true, audioAttributes: { usage: 4, contentType: 4 } }],
-    ["general", generalChannel, { sound: "default", enableLights: false, audioAttributes: { usage: 5, contentType: 4 } }],
+    [
+      "ride",
+      rideChannel,
+      {
+        sound: "new_ride_v2",
+        vibrationPattern: [0, 600, 250, 600, 250, 600],
+        enableLights: true,
+        audioAttributes: { usage: 4, contentType: 4 },
+      },
+    ],
+    [
+      "general",
+      generalChannel,
+      { sound: "default", enableLights: false, audioAttributes: { usage: 5, contentType: 4 } },
+    ],
   ])("creates the %s channel with its settings", async (_name, channel, expected) => {
     await facility.createChannel(channel);
     expect(mocked.setNotificationChannelAsync).toHaveBeenCalledWith(
       channel.id,
-      expect.objectContaining({ name: channel.name, description: channel.description, importance: 7, bypassDnd: false, showBadge: true, enableVibrate: true, ...expected }),
+      expect.objectContaining({
+        name: channel.name,
+        description: channel.description,
+        importance: 7,
+        bypassDnd: false,
+        showBadge: true,
+        enableVibrate: true,
+        ...expected,
+      }),
     );
   });
 
@@ -47,7 +74,15 @@ describe("the phone's local notifications", () => {
     await facility.show({ id: 42, title: "T", body: "B", payload: "42", settings: rideNotification });
     expect(mocked.scheduleNotificationAsync).toHaveBeenCalledWith({
       identifier: "42",
-      content: expect.objectContaining({ title: "T", body: "B", sound: "new_ride_v2", vibrate: [0, 600, 250, 600, 250, 600], priority: "max", autoDismiss: true, sticky: false }),
+      content: expect.objectContaining({
+        title: "T",
+        body: "B",
+        sound: "new_ride_v2",
+        vibrate: [0, 600, 250, 600, 250, 600],
+        priority: "max",
+        autoDismiss: true,
+        sticky: false,
+      }),
       trigger: { channelId: "new_ride_urgent_v2" },
     });
     const { data } = mocked.scheduleNotificationAsync.mock.calls[0][0].content;

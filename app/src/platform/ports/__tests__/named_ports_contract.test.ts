@@ -2,15 +2,21 @@
  * @jest-environment node
  */
 // Node's own BroadcastChannel stands in for the browser's.
-import type { NamedPortsFacility } from "../named_ports_facility";
-import { MemoryNamedPortsFacility } from "../memory_named_ports_facility";
-import { ProcessNamedPortsFacility } from "../process_named_ports_facility";
 import { BroadcastNamedPortsFacility } from "../broadcast_named_ports_facility";
+import { MemoryNamedPortsFacility } from "../memory_named_ports_facility";
+import type { NamedPortsFacility } from "../named_ports_facility";
+import { ProcessNamedPortsFacility } from "../process_named_ports_facility";
 
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
 describe.each<[string, () => [NamedPortsFacility, NamedPortsFacility]]>([
-  ["memory (one registry shared)", () => { const p = new MemoryNamedPortsFacility(); return [p, p]; }],
+  [
+    "memory (one registry shared)",
+    () => {
+      const p = new MemoryNamedPortsFacility();
+      return [p, p];
+    },
+  ],
   ["the phone's process registry", () => [new ProcessNamedPortsFacility(), new ProcessNamedPortsFacility()]],
   ["the browser's BroadcastChannel", () => [new BroadcastNamedPortsFacility(), new BroadcastNamedPortsFacility()]],
 ])("named ports: %s", (_name, make) => {

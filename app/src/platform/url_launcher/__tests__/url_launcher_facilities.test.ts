@@ -1,4 +1,5 @@
 import { Linking } from "react-native";
+
 import { LinkingUrlLauncherFacility } from "../linking_url_launcher_facility";
 import { WebUrlLauncherFacility } from "../web_url_launcher_facility";
 
@@ -6,7 +7,10 @@ describe("links on the phone", () => {
   afterEach(() => jest.restoreAllMocks());
 
   it("answers whether an application took the link", async () => {
-    const open = jest.spyOn(Linking, "openURL").mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error("No Activity found"));
+    const open = jest
+      .spyOn(Linking, "openURL")
+      .mockResolvedValueOnce(undefined)
+      .mockRejectedValueOnce(new Error("No Activity found"));
     const launcher = new LinkingUrlLauncherFacility();
     expect(await launcher.open("tel:0100")).toBe(true);
     expect(await launcher.open("google.navigation:q=1,2&mode=d")).toBe(false);

@@ -8,7 +8,10 @@ let requests: number;
 let released: number;
 let visibility: "visible" | "hidden";
 let refuse: boolean;
-const saved = { navigator: Object.getOwnPropertyDescriptor(globalThis, "navigator"), document: Object.getOwnPropertyDescriptor(globalThis, "document") };
+const saved = {
+  navigator: Object.getOwnPropertyDescriptor(globalThis, "navigator"),
+  document: Object.getOwnPropertyDescriptor(globalThis, "document"),
+};
 
 beforeEach(() => {
   listeners = new Set();

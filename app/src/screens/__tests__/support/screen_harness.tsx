@@ -1,17 +1,18 @@
+import { createNavigationContainerRef, NavigationContainer } from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { act, fireEvent, render } from "@testing-library/react-native";
 import type { ComponentType } from "react";
 import { Text } from "react-native";
-import { NavigationContainer, createNavigationContainerRef } from "@react-navigation/native";
-import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { PaperProvider } from "react-native-paper";
-import { act, fireEvent, render } from "@testing-library/react-native";
-import { FacilitiesProvider } from "../../../platform/facilities_context";
-import type { Facilities } from "../../../platform/facilities";
-import { createServices } from "../../../services/services";
-import { ServicesProvider } from "../../../services/services_context";
+
 import type { RootStackParamList } from "../../../core/navigation/captain_navigator";
 import { AppTheme } from "../../../core/theme/app_theme";
-import { SnackBarProvider } from "../../../widgets/snack_bar";
+import type { Facilities } from "../../../platform/facilities";
+import { FacilitiesProvider } from "../../../platform/facilities_context";
+import { createServices } from "../../../services/services";
+import { ServicesProvider } from "../../../services/services_context";
 import { DialogProvider } from "../../../widgets/app_dialog";
+import { SnackBarProvider } from "../../../widgets/snack_bar";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -38,19 +39,25 @@ export async function renderScreen(facilities: Facilities, Screen: ComponentType
   return render(
     <FacilitiesProvider facilities={facilities}>
       <ServicesProvider services={createServices(facilities)}>
-      <PaperProvider theme={AppTheme.lightTheme()}>
-        <SnackBarProvider>
-          <DialogProvider>
-            <NavigationContainer ref={harnessNavigator} initialState={asRoute ? { routes: [{ name: "CaptainAuthGate" }, { name: asRoute }] } : undefined}>
-              <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false, animation: "none" }}>
-                <Stack.Screen name="CaptainAuthGate" component={asRoute ? marker("ROOT") : Screen} />
-                <Stack.Screen name="CaptainSignup" component={asRoute === "CaptainSignup" ? Screen : marker("SIGNUP")} />
-                <Stack.Screen name="CaptainWaitingApproval" component={marker("WAITING")} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </DialogProvider>
-        </SnackBarProvider>
-      </PaperProvider>
+        <PaperProvider theme={AppTheme.lightTheme()}>
+          <SnackBarProvider>
+            <DialogProvider>
+              <NavigationContainer
+                ref={harnessNavigator}
+                initialState={asRoute ? { routes: [{ name: "CaptainAuthGate" }, { name: asRoute }] } : undefined}
+              >
+                <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false, animation: "none" }}>
+                  <Stack.Screen name="CaptainAuthGate" component={asRoute ? marker("ROOT") : Screen} />
+                  <Stack.Screen
+                    name="CaptainSignup"
+                    component={asRoute === "CaptainSignup" ? Screen : marker("SIGNUP")}
+                  />
+                  <Stack.Screen name="CaptainWaitingApproval" component={marker("WAITING")} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </DialogProvider>
+          </SnackBarProvider>
+        </PaperProvider>
       </ServicesProvider>
     </FacilitiesProvider>,
   );

@@ -1,8 +1,20 @@
 import * as fc from "fast-check";
+
 import { anyInput, objectWithKeys, propertyRuns } from "../../../testing/random_json";
 import { daysRemaining, debtLimit, parseAccount, parsePaymentDetails, parsePlans, planName } from "../account_model";
 
-const accountKeys = ["earningModel", "canWork", "reason", "debtBalance", "maxDebt", "subscription", "pendingSubscription", "plan", "expiresAt", "amount"];
+const accountKeys = [
+  "earningModel",
+  "canWork",
+  "reason",
+  "debtBalance",
+  "maxDebt",
+  "subscription",
+  "pendingSubscription",
+  "plan",
+  "expiresAt",
+  "amount",
+];
 const planKeys = ["plans", "plan", "amount", "days"];
 const paymentKeys = ["instapayNumber", "vodafoneCashNumber", "instapayLink"];
 

@@ -11,10 +11,22 @@ describe("the account answer", () => {
     ["a numeric reason as its text", { reason: 42 }, { reason: "42" }],
     ["a null reason", { reason: null }, { reason: null }],
     ["amounts that are not numbers", { debtBalance: "600", maxDebt: null }, { debtBalance: 0, maxDebt: 0 }],
-    ["a subscription", { subscription: { plan: "WEEKLY", expiresAt: "2026-12-27T10:00:00Z" } }, { subscription: { plan: "WEEKLY", expiresAt: "2026-12-27T10:00:00Z" } }],
-    ["a subscription without an end", { subscription: { plan: "WEEKLY", expiresAt: 5 } }, { subscription: { plan: "WEEKLY", expiresAt: null } }],
+    [
+      "a subscription",
+      { subscription: { plan: "WEEKLY", expiresAt: "2026-12-27T10:00:00Z" } },
+      { subscription: { plan: "WEEKLY", expiresAt: "2026-12-27T10:00:00Z" } },
+    ],
+    [
+      "a subscription without an end",
+      { subscription: { plan: "WEEKLY", expiresAt: 5 } },
+      { subscription: { plan: "WEEKLY", expiresAt: null } },
+    ],
     ["a subscription that is not an object", { subscription: "WEEKLY" }, { subscription: null }],
-    ["a pending purchase", { pendingSubscription: { plan: "MONTHLY", amount: 999.5 } }, { pendingSubscription: { plan: "MONTHLY", amount: 999.5 } }],
+    [
+      "a pending purchase",
+      { pendingSubscription: { plan: "MONTHLY", amount: 999.5 } },
+      { pendingSubscription: { plan: "MONTHLY", amount: 999.5 } },
+    ],
   ])("%s", (_name, raw, expected) => {
     expect(parseAccount(raw)).toMatchObject(expected);
   });
@@ -27,7 +39,15 @@ describe("the plans answer", () => {
     ["plans that are not a list", { plans: { plan: "DAILY" } }, []],
     [
       "in the order received, days whole, bad entries skipped, defaults 0",
-      { plans: [{ plan: "MONTHLY", amount: 1000, days: 30.9 }, "x", null, { plan: "DAILY" }, { plan: 7, amount: 49.5, days: -1.5 }] },
+      {
+        plans: [
+          { plan: "MONTHLY", amount: 1000, days: 30.9 },
+          "x",
+          null,
+          { plan: "DAILY" },
+          { plan: 7, amount: 49.5, days: -1.5 },
+        ],
+      },
       [
         { plan: "MONTHLY", amount: 1000, days: 30 },
         { plan: "DAILY", amount: 0, days: 0 },

@@ -1,9 +1,9 @@
-import { AccountState, type AccountStateDeps } from "../account_state";
 import { snapshotOf } from "../../../platform/documents/documents_facility";
 import type { PickedImage } from "../../../platform/image_picker/image_picker_facility";
-import type { DialogRequest } from "../../../widgets/app_dialog";
-import { BackendError, ConnectionError, RequestTimeoutError } from "../../../services/backend_error";
 import type { JsonObject } from "../../../services/backend_api";
+import { BackendError, ConnectionError, RequestTimeoutError } from "../../../services/backend_error";
+import type { DialogRequest } from "../../../widgets/app_dialog";
+import { AccountState, type AccountStateDeps } from "../account_state";
 
 const defaultLink = "https://pay.example.test/default";
 const weekly = { plan: "WEEKLY", amount: 300, days: 7 };
@@ -38,7 +38,14 @@ interface Harness {
 }
 
 /** `payment` null: no `settings/payment` document. */
-function harness(account: JsonObject = { earningModel: "SUBSCRIPTION", canWork: false }, payment: Record<string, unknown> | null = { vodafoneCashNumber: "01001234567", instapayNumber: "kavrel@instapay", instapayLink: "https://ipn.eg/S/pay" }): Harness {
+function harness(
+  account: JsonObject = { earningModel: "SUBSCRIPTION", canWork: false },
+  payment: Record<string, unknown> | null = {
+    vodafoneCashNumber: "01001234567",
+    instapayNumber: "kavrel@instapay",
+    instapayLink: "https://ipn.eg/S/pay",
+  },
+): Harness {
   const h = { account, payment: payment ?? undefined, dialogs: [], answers: [], toasts: [] } as unknown as Harness;
   h.api = {
     getAccount: jest.fn(async () => h.account),
@@ -56,7 +63,7 @@ function harness(account: JsonObject = { earningModel: "SUBSCRIPTION", canWork: 
     imagePicker: { pickImage: h.pick },
     urlLauncher: { open: h.open, canOpen: async () => true },
     dialogs: {
-      show: async <T,>(request: DialogRequest<T>) => {
+      show: async <T>(request: DialogRequest<T>) => {
         h.dialogs.push(request as DialogRequest<unknown>);
         return h.answers.shift() as T | undefined;
       },
@@ -97,12 +104,17 @@ describe("loading", () => {
     const s = h.state.getSnapshot();
     expect(s).toMatchObject({ loading: false, error: null, account: { earningModel: "SUBSCRIPTION", canWork: true } });
     expect(s.plans.map((p) => p.plan)).toEqual(["DAILY", "WEEKLY"]);
-    expect(s.payment).toEqual({ vodafoneCashNumber: "01001234567", instapayNumber: "kavrel@instapay", instapayLink: "https://ipn.eg/S/pay" });
+    expect(s.payment).toEqual({
+      vodafoneCashNumber: "01001234567",
+      instapayNumber: "kavrel@instapay",
+      instapayLink: "https://ipn.eg/S/pay",
+    });
   });
 
   test.each(["getAccount", "getPlans", "payment"] as const)("a failed %s read shows the load error", async (which) => {
     const h = harness();
-    if (which === "payment") (h.deps.documents.getDoc as jest.Mock).mockRejectedValueOnce(new Error("permission-denied"));
+    if (which === "payment")
+      (h.deps.documents.getDoc as jest.Mock).mockRejectedValueOnce(new Error("permission-denied"));
     else h.api[which].mockRejectedValueOnce(new ConnectionError(new TypeError("Failed to fetch")));
     await opened(h);
     expect(h.state.getSnapshot()).toMatchObject({ loading: false, error: "تعذر تحميل بيانات الحساب" });
@@ -113,10 +125,22 @@ describe("loading", () => {
 
   test.each<[string, Record<string, unknown> | null, object]>([
     ["no document", null, { instapayNumber: "", vodafoneCashNumber: "", instapayLink: defaultLink }],
-    ["a link of blanks only", { instapayLink: "   ", instapayNumber: "ip" }, { instapayNumber: "ip", vodafoneCashNumber: "", instapayLink: defaultLink }],
+    [
+      "a link of blanks only",
+      { instapayLink: "   ", instapayNumber: "ip" },
+      { instapayNumber: "ip", vodafoneCashNumber: "", instapayLink: defaultLink },
+    ],
     ["a link with blanks around it", { instapayLink: " https://ipn.eg/x " }, { instapayLink: "https://ipn.eg/x" }],
-    ["null and numeric fields", { instapayNumber: null, vodafoneCashNumber: 1001234567, instapayLink: null }, { instapayNumber: "", vodafoneCashNumber: "1001234567", instapayLink: defaultLink }],
-    ["fields that are not text", { instapayNumber: { a: 1 }, vodafoneCashNumber: ["x"] }, { instapayNumber: "", vodafoneCashNumber: "" }],
+    [
+      "null and numeric fields",
+      { instapayNumber: null, vodafoneCashNumber: 1001234567, instapayLink: null },
+      { instapayNumber: "", vodafoneCashNumber: "1001234567", instapayLink: defaultLink },
+    ],
+    [
+      "fields that are not text",
+      { instapayNumber: { a: 1 }, vodafoneCashNumber: ["x"] },
+      { instapayNumber: "", vodafoneCashNumber: "" },
+    ],
   ])("payment details: %s", async (_name, payment, expected) => {
     const h = await opened(harness(undefined, payment));
     expect(h.state.getSnapshot().payment).toMatchObject(expected);
@@ -166,7 +190,11 @@ describe("choosing a model", () => {
   });
 
   test.each<[string, unknown, string]>([
-    ["a refusal shows the backend's message", new BackendError("عليك مديونية، سدّدها أولًا", 409), "عليك مديونية، سدّدها أولًا"],
+    [
+      "a refusal shows the backend's message",
+      new BackendError("عليك مديونية، سدّدها أولًا", 409),
+      "عليك مديونية، سدّدها أولًا",
+    ],
     ["a lost connection", new ConnectionError(new TypeError("Network request failed")), "تعذر الاتصال بالخادم"],
     ["a time-out reads as a lost connection", new RequestTimeoutError(20_000), "تعذر الاتصال بالخادم"],
     ["a socket failure", new Error("SocketException: refused"), "تعذر الاتصال بالخادم"],
@@ -221,13 +249,23 @@ describe("buying a plan", () => {
     expect(h.open).not.toHaveBeenCalled();
     expect(h.dialogs).toHaveLength(1);
     expect(h.dialogs[0].title).toBe("تأكيد الاشتراك");
-    expect(h.dialogs[0].message).toBe("حوّل مبلغ 300 جنيه إلى الرقم 01001234567، ثم ارفع صورة الإيصال. سيتم تفعيل الباقة بعد مراجعة الإدارة.");
+    expect(h.dialogs[0].message).toBe(
+      "حوّل مبلغ 300 جنيه إلى الرقم 01001234567، ثم ارفع صورة الإيصال. سيتم تفعيل الباقة بعد مراجعة الإدارة.",
+    );
     expect(h.dialogs[0].actions.map((a) => a.label)).toEqual(["إلغاء", "رفع الإيصال"]);
     expect(h.pick).toHaveBeenCalledWith({ source: "gallery" });
     expect(h.upload).toHaveBeenCalledWith(photo, "subscription_proof");
-    expect(h.api.requestSubscription).toHaveBeenCalledWith("VODAFONE_CASH", "WEEKLY", "http://stack.test/files/receipt.jpg");
+    expect(h.api.requestSubscription).toHaveBeenCalledWith(
+      "VODAFONE_CASH",
+      "WEEKLY",
+      "http://stack.test/files/receipt.jpg",
+    );
     expect(h.toasts).toEqual([["تم إرسال طلب الاشتراك للمراجعة ✅", undefined]]);
-    expect(h.state.getSnapshot()).toMatchObject({ busy: false, methodSheet: null, account: { pendingSubscription: { plan: "WEEKLY", amount: 300 } } });
+    expect(h.state.getSnapshot()).toMatchObject({
+      busy: false,
+      methodSheet: null,
+      account: { pendingSubscription: { plan: "WEEKLY", amount: 300 } },
+    });
   });
 
   it("by InstaPay: opens the link at once and again from the dialog, which stays until the receipt step", async () => {
@@ -236,7 +274,9 @@ describe("buying a plan", () => {
     await buy(h, "INSTAPAY", { plan: "DAILY", amount: 49.5, days: 1 });
     expect(h.open.mock.calls).toEqual([["https://ipn.eg/S/pay"], ["https://ipn.eg/S/pay"]]);
     expect(h.dialogs).toHaveLength(2);
-    expect(h.dialogs[0].message).toBe('اضغط "ادفع عبر InstaPay" لتحويل مبلغ 49.5 جنيه، ثم ارجع للتطبيق وارفع صورة الإيصال. سيتم تفعيل الباقة بعد مراجعة الإدارة.');
+    expect(h.dialogs[0].message).toBe(
+      'اضغط "ادفع عبر InstaPay" لتحويل مبلغ 49.5 جنيه، ثم ارجع للتطبيق وارفع صورة الإيصال. سيتم تفعيل الباقة بعد مراجعة الإدارة.',
+    );
     expect(h.dialogs[0].actions.map((a) => a.label)).toEqual(["إلغاء", "ادفع عبر InstaPay", "رفع الإيصال"]);
     expect(h.api.requestSubscription).toHaveBeenCalledWith("INSTAPAY", "DAILY", "http://stack.test/files/receipt.jpg");
   });
@@ -293,14 +333,20 @@ describe("buying a plan", () => {
 
   test.each<[string, "upload" | "request", unknown, string]>([
     ["the upload failed", "upload", new BackendError("الملف كبير جدًا", 413), "الملف كبير جدًا"],
-    ["the request was refused", "request", new BackendError("لديك طلب اشتراك قيد المراجعة", 409), "لديك طلب اشتراك قيد المراجعة"],
+    [
+      "the request was refused",
+      "request",
+      new BackendError("لديك طلب اشتراك قيد المراجعة", 409),
+      "لديك طلب اشتراك قيد المراجعة",
+    ],
     ["the request timed out", "request", new RequestTimeoutError(20_000), "تعذر الاتصال بالخادم"],
   ])("%s: a red bar, a reload, and the busy flag cleared", async (_name, step, failure, text) => {
     const h = await opened(harness());
     if (step === "upload") h.upload.mockRejectedValueOnce(failure);
     else h.api.requestSubscription.mockRejectedValueOnce(failure);
     // The backend recorded the timed-out request: the reload shows it.
-    if (failure instanceof RequestTimeoutError) h.account = { earningModel: "SUBSCRIPTION", pendingSubscription: { plan: "WEEKLY", amount: 300 } };
+    if (failure instanceof RequestTimeoutError)
+      h.account = { earningModel: "SUBSCRIPTION", pendingSubscription: { plan: "WEEKLY", amount: 300 } };
     h.answers.push("upload");
     await buy(h, "VODAFONE_CASH");
     expect(h.api.requestSubscription).toHaveBeenCalledTimes(step === "upload" ? 0 : 1);

@@ -1,17 +1,19 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
-import { CaptainAccountScreen } from "../captain_account_screen";
-import { createMemoryFacilities, type MemoryFacilities } from "../../../platform/memory_facilities";
-import { memoryImage } from "../../../platform/image_picker/memory_image_picker_facility";
-import type { HttpFetch } from "../../../platform/http/http_facility";
-import { renderScreen } from "../../__tests__/support/screen_harness";
+
 import { AppColors } from "../../../core/theme/app_theme";
+import type { HttpFetch } from "../../../platform/http/http_facility";
+import { memoryImage } from "../../../platform/image_picker/memory_image_picker_facility";
+import { createMemoryFacilities, type MemoryFacilities } from "../../../platform/memory_facilities";
+import { renderScreen } from "../../__tests__/support/screen_harness";
+import { CaptainAccountScreen } from "../captain_account_screen";
 
 let f: MemoryFacilities;
 let account: Record<string, unknown>;
 let plans: unknown[];
 let posts: Array<[string, unknown]>;
 
-const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
+const json = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
 
 const backend: HttpFetch = async (url, init) => {
   const path = new URL(url).pathname;
@@ -55,32 +57,72 @@ describe("the account screen's body", () => {
     [
       "no model: both cards unselected, no plans and no debt",
       { canWork: false },
-      { shown: ["account-model-SUBSCRIPTION", "account-model-COMMISSION"], hidden: ["account-banner-ok", "account-banner-blocked", "account-plan-DAILY", "account-debt", "account-debt-at-limit"] },
+      {
+        shown: ["account-model-SUBSCRIPTION", "account-model-COMMISSION"],
+        hidden: [
+          "account-banner-ok",
+          "account-banner-blocked",
+          "account-plan-DAILY",
+          "account-debt",
+          "account-debt-at-limit",
+        ],
+      },
     ],
     [
       "subscription with neither plan: one card per plan, an unknown code by its code, a fractional price with its decimals",
       { earningModel: "SUBSCRIPTION", canWork: false, reason: "لا توجد باقة نشطة" },
-      { shown: ["account-banner-blocked", "account-plan-DAILY", "account-plan-WEEKLY", "account-plan-YEARLY", "account-model-SUBSCRIPTION-tick"], hidden: ["account-active-sub", "account-pending-sub"], texts: ["لا توجد باقة نشطة", "YEARLY", "49.50 ج", "300 ج", "365 يوم"] },
+      {
+        shown: [
+          "account-banner-blocked",
+          "account-plan-DAILY",
+          "account-plan-WEEKLY",
+          "account-plan-YEARLY",
+          "account-model-SUBSCRIPTION-tick",
+        ],
+        hidden: ["account-active-sub", "account-pending-sub"],
+        texts: ["لا توجد باقة نشطة", "YEARLY", "49.50 ج", "300 ج", "365 يوم"],
+      },
     ],
     [
       "an active plan and a pending one: both cards and no plans",
-      { earningModel: "SUBSCRIPTION", canWork: true, subscription: { plan: "WEEKLY", expiresAt: inFuture(47) }, pendingSubscription: { plan: "MONTHLY", amount: 999.5 } },
-      { shown: ["account-banner-ok", "account-active-sub", "account-pending-sub"], hidden: ["account-plan-DAILY"], texts: ["باقة أسبوعية — نشطة", "متبقٍ 1 يوم", "باقة شهرية (999.5 ج) قيد مراجعة الإدارة"] },
+      {
+        earningModel: "SUBSCRIPTION",
+        canWork: true,
+        subscription: { plan: "WEEKLY", expiresAt: inFuture(47) },
+        pendingSubscription: { plan: "MONTHLY", amount: 999.5 },
+      },
+      {
+        shown: ["account-banner-ok", "account-active-sub", "account-pending-sub"],
+        hidden: ["account-plan-DAILY"],
+        texts: ["باقة أسبوعية — نشطة", "متبقٍ 1 يوم", "باقة شهرية (999.5 ج) قيد مراجعة الإدارة"],
+      },
     ],
     [
       "an active plan without an end, followed by every plan",
       { earningModel: "SUBSCRIPTION", canWork: true, subscription: { plan: "DAILY", expiresAt: "soon" } },
-      { shown: ["account-active-sub", "account-plan-DAILY", "account-plan-WEEKLY", "account-plan-YEARLY"], hidden: ["account-pending-sub"], texts: ["نشطة"] },
+      {
+        shown: ["account-active-sub", "account-plan-DAILY", "account-plan-WEEKLY", "account-plan-YEARLY"],
+        hidden: ["account-pending-sub"],
+        texts: ["نشطة"],
+      },
     ],
     [
       "commission without a limit: the amount alone",
       { earningModel: "COMMISSION", canWork: true, debtBalance: 120.5, maxDebt: 0 },
-      { shown: ["account-debt", "account-model-COMMISSION-tick"], hidden: ["account-debt-bar", "account-plan-DAILY"], texts: ["المديونية", "121 ج"] },
+      {
+        shown: ["account-debt", "account-model-COMMISSION-tick"],
+        hidden: ["account-debt-bar", "account-plan-DAILY"],
+        texts: ["المديونية", "121 ج"],
+      },
     ],
     [
       "commission above the limit: red, the bar full",
       { earningModel: "COMMISSION", canWork: false, reason: "تجاوزت حد المديونية", debtBalance: 600, maxDebt: 500 },
-      { shown: ["account-debt-at-limit", "account-debt-bar"], hidden: ["account-debt"], texts: ["600 ج", "الحد الأقصى 500 ج — سلّم المديونية للإدارة لمواصلة العمل."] },
+      {
+        shown: ["account-debt-at-limit", "account-debt-bar"],
+        hidden: ["account-debt"],
+        texts: ["600 ج", "الحد الأقصى 500 ج — سلّم المديونية للإدارة لمواصلة العمل."],
+      },
     ],
   ])("%s", async (_name, answer, { shown, hidden, texts = [] }) => {
     account = answer;
@@ -88,7 +130,8 @@ describe("the account screen's body", () => {
     for (const id of shown) expect(screen.getByTestId(id)).toBeTruthy();
     for (const id of hidden) expect(screen.queryByTestId(id)).toBeNull();
     for (const t of texts) expect(screen.getAllByText(t).length).toBeGreaterThan(0);
-    if (answer.maxDebt === 500) expect(screen.getByTestId("account-debt-bar").props.accessibilityValue).toMatchObject({ now: 100 });
+    if (answer.maxDebt === 500)
+      expect(screen.getByTestId("account-debt-bar").props.accessibilityValue).toMatchObject({ now: 100 });
   });
 
   it("shows only the heading for an empty plan list", async () => {
@@ -124,7 +167,12 @@ describe("the account screen's actions", () => {
     await fireEvent.press(screen.getByTestId("account-buy-WEEKLY"));
     expect(within(screen.getByTestId("account-method-sheet")).getByText("01001234567")).toBeTruthy();
     f.imagePicker.queue.push(memoryImage("/photos/receipt.jpg"));
-    account = { earningModel: "SUBSCRIPTION", canWork: false, reason: "لا توجد باقة نشطة", pendingSubscription: { plan: "WEEKLY", amount: 300 } };
+    account = {
+      earningModel: "SUBSCRIPTION",
+      canWork: false,
+      reason: "لا توجد باقة نشطة",
+      pendingSubscription: { plan: "WEEKLY", amount: 300 },
+    };
     await fireEvent.press(screen.getByTestId("account-method-VODAFONE_CASH"));
     await waitFor(() => expect(screen.getByText("تأكيد الاشتراك")).toBeTruthy());
     expect(screen.queryByText(/ادفع عبر InstaPay$/)).toBeNull();
@@ -132,7 +180,12 @@ describe("the account screen's actions", () => {
     await waitFor(() => expect(screen.getByTestId("account-pending-sub")).toBeTruthy());
     expect(screen.getByText("تم إرسال طلب الاشتراك للمراجعة ✅")).toBeTruthy();
     expect(screen.queryByTestId("account-plan-WEEKLY")).toBeNull();
-    expect(posts).toEqual([["/v1/captain/subscription", { plan: "WEEKLY", proofUrl: "http://files.test/receipt.jpg", paymentMethod: "VODAFONE_CASH" }]]);
+    expect(posts).toEqual([
+      [
+        "/v1/captain/subscription",
+        { plan: "WEEKLY", proofUrl: "http://files.test/receipt.jpg", paymentMethod: "VODAFONE_CASH" },
+      ],
+    ]);
     expect(f.urlLauncher.opened).toEqual([]);
     await act(async () => undefined);
   });

@@ -1,22 +1,34 @@
-import { Pressable, StyleSheet, Text, View } from "react-native";
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
 import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
-import { withOpacity } from "../../../utils/color_utils";
 import type { EarningModel } from "../../../services/captain_account_api";
+import { withOpacity } from "../../../utils/color_utils";
 import type { AccountView } from "../account_model";
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 /** Whether the captain may take rides: green with a tick, red with the backend's reason, or nothing. */
 export function StatusBanner({ account }: { account: AccountView }) {
-  if (account.canWork) return <Banner color={AppColors.success} icon="check-circle" text="يمكنك استقبال الرحلات الآن" testID="account-banner-ok" />;
+  if (account.canWork)
+    return (
+      <Banner
+        color={AppColors.success}
+        icon="check-circle"
+        text="يمكنك استقبال الرحلات الآن"
+        testID="account-banner-ok"
+      />
+    );
   if (account.reason === null) return null;
   return <Banner color={AppColors.error} icon="cancel" text={account.reason} testID="account-banner-blocked" />;
 }
 
 function Banner({ color, icon, text, testID }: { color: string; icon: IconName; text: string; testID: string }) {
   return (
-    <View style={[styles.banner, { backgroundColor: withOpacity(color, 0.1), borderColor: withOpacity(color, 0.4) }]} testID={testID}>
+    <View
+      style={[styles.banner, { backgroundColor: withOpacity(color, 0.1), borderColor: withOpacity(color, 0.4) }]}
+      testID={testID}
+    >
       <MaterialCommunityIcons name={icon} size={22} color={color} />
       <Text style={[styles.bannerText, { color }]}>{text}</Text>
     </View>
@@ -51,7 +63,14 @@ export function ModelCard({ title, icon, description, code, selected, busy, onCh
         <Text style={styles.cardTitle}>{title}</Text>
         <Text style={styles.grey}>{description}</Text>
       </View>
-      {selected && <MaterialCommunityIcons name="check-circle" size={24} color={AppColors.primary} testID={`account-model-${code}-tick`} />}
+      {selected && (
+        <MaterialCommunityIcons
+          name="check-circle"
+          size={24}
+          color={AppColors.primary}
+          testID={`account-model-${code}-tick`}
+        />
+      )}
     </Pressable>
   );
 }
@@ -93,12 +112,25 @@ const styles = StyleSheet.create({
   },
   bannerText: { flex: 1, fontSize: 15, fontWeight: "700", textAlign: "right" },
   card: cardStyles.card,
-  modelCard: { flexDirection: "row", alignItems: "center", gap: AppSpacing.md, borderWidth: 1, borderColor: AppColors.lightGrey },
+  modelCard: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: AppSpacing.md,
+    borderWidth: 1,
+    borderColor: AppColors.lightGrey,
+  },
   modelSelected: { borderWidth: 2, borderColor: AppColors.primary },
   grow: cardStyles.grow,
   cardTitle: cardStyles.title,
   grey: cardStyles.grey,
-  heading: { fontSize: 18, fontWeight: "700", color: AppColors.darkGrey, textAlign: "right", marginTop: AppSpacing.sm, marginBottom: AppSpacing.xs },
+  heading: {
+    fontSize: 18,
+    fontWeight: "700",
+    color: AppColors.darkGrey,
+    textAlign: "right",
+    marginTop: AppSpacing.sm,
+    marginBottom: AppSpacing.xs,
+  },
   errorView: { flex: 1, alignItems: "center", justifyContent: "center", padding: AppSpacing.xxl, gap: AppSpacing.lg },
   errorText: { fontSize: 15, color: AppColors.grey, textAlign: "center" },
   retry: {

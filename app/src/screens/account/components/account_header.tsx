@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from "react-native";
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
 import { AppComponents, AppSpacing } from "../../../core/theme/app_theme";
 
 const look = AppComponents.appBar;
@@ -8,7 +9,14 @@ const look = AppComponents.appBar;
 export function AccountHeader({ title, onBack, topInset }: { title: string; onBack: () => void; topInset: number }) {
   return (
     <View style={[styles.bar, { paddingTop: topInset, height: look.height + topInset }]}>
-      <Pressable accessibilityRole="button" accessibilityLabel="رجوع" onPress={onBack} hitSlop={AppSpacing.sm} style={styles.back} testID="account-back">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="رجوع"
+        onPress={onBack}
+        hitSlop={AppSpacing.sm}
+        style={styles.back}
+        testID="account-back"
+      >
         <MaterialCommunityIcons name="arrow-right" size={24} color={look.foregroundColor} />
       </Pressable>
       <Text style={look.titleStyle} accessibilityRole="header">

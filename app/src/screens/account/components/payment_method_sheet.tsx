@@ -1,28 +1,67 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { Modal, Portal } from "react-native-paper";
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+
 import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
 import type { PaymentMethod } from "../account_state";
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 /** The bottom sheet of a purchase: how the plan's amount is transferred. */
-export function PaymentMethodSheet({ vodafoneCashNumber, onAnswer }: { vodafoneCashNumber: string; onAnswer: (method: PaymentMethod | null) => void }) {
+export function PaymentMethodSheet({
+  vodafoneCashNumber,
+  onAnswer,
+}: {
+  vodafoneCashNumber: string;
+  onAnswer: (method: PaymentMethod | null) => void;
+}) {
   return (
     <Portal>
-      <Modal visible onDismiss={() => onAnswer(null)} style={styles.host} contentContainerStyle={styles.sheet} testID="account-method-sheet">
+      <Modal
+        visible
+        onDismiss={() => onAnswer(null)}
+        style={styles.host}
+        contentContainerStyle={styles.sheet}
+        testID="account-method-sheet"
+      >
         <View style={styles.handle} />
         <Text style={styles.title}>اختر طريقة التحويل</Text>
-        <Choice icon="bank" title="InstaPay" subtitle="ادفع مباشرة عبر تطبيق InstaPay" opensOutside onPress={() => onAnswer("INSTAPAY")} testID="account-method-INSTAPAY" />
-        <Choice icon="cellphone" title="فودافون كاش" subtitle={vodafoneCashNumber} onPress={() => onAnswer("VODAFONE_CASH")} testID="account-method-VODAFONE_CASH" />
+        <Choice
+          icon="bank"
+          title="InstaPay"
+          subtitle="ادفع مباشرة عبر تطبيق InstaPay"
+          opensOutside
+          onPress={() => onAnswer("INSTAPAY")}
+          testID="account-method-INSTAPAY"
+        />
+        <Choice
+          icon="cellphone"
+          title="فودافون كاش"
+          subtitle={vodafoneCashNumber}
+          onPress={() => onAnswer("VODAFONE_CASH")}
+          testID="account-method-VODAFONE_CASH"
+        />
       </Modal>
     </Portal>
   );
 }
 
-function Choice(props: { icon: IconName; title: string; subtitle: string; opensOutside?: boolean; onPress: () => void; testID: string }) {
+function Choice(props: {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  opensOutside?: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={props.title} onPress={props.onPress} style={styles.choice} testID={props.testID}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.title}
+      onPress={props.onPress}
+      style={styles.choice}
+      testID={props.testID}
+    >
       <MaterialCommunityIcons name={props.icon} size={26} color={AppColors.primary} />
       <View style={styles.grow}>
         <Text style={styles.choiceTitle}>{props.title}</Text>
@@ -43,8 +82,21 @@ const styles = StyleSheet.create({
     paddingBottom: AppSpacing.xxl,
     paddingTop: AppSpacing.sm,
   },
-  handle: { alignSelf: "center", width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.lightGrey, marginBottom: AppSpacing.md },
-  title: { fontSize: 17, fontWeight: "700", color: AppColors.darkGrey, textAlign: "right", marginBottom: AppSpacing.sm },
+  handle: {
+    alignSelf: "center",
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: AppColors.lightGrey,
+    marginBottom: AppSpacing.md,
+  },
+  title: {
+    fontSize: 17,
+    fontWeight: "700",
+    color: AppColors.darkGrey,
+    textAlign: "right",
+    marginBottom: AppSpacing.sm,
+  },
   choice: { flexDirection: "row", alignItems: "center", gap: AppSpacing.md, paddingVertical: AppSpacing.md },
   grow: { flex: 1 },
   choiceTitle: { fontSize: 15, fontWeight: "600", color: AppColors.darkGrey, textAlign: "right" },

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from "react-native";
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
 import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
 import { withOpacity } from "../../../utils/color_utils";
 import { _fmt0, _fmtPrice } from "../../../utils/money_format";
@@ -62,17 +63,32 @@ export function PlanCard({ plan, busy, onBuy }: { plan: PlanOffer; busy: boolean
 export function DebtCard({ debtBalance, maxDebt }: { debtBalance: number; maxDebt: number }) {
   const { atLimit, fill } = debtLimit(debtBalance, maxDebt);
   return (
-    <View style={[cardStyles.card, styles.debt, atLimit && styles.debtAtLimit]} testID={atLimit ? "account-debt-at-limit" : "account-debt"}>
+    <View
+      style={[cardStyles.card, styles.debt, atLimit && styles.debtAtLimit]}
+      testID={atLimit ? "account-debt-at-limit" : "account-debt"}
+    >
       <View style={cardStyles.row}>
         <Text style={[cardStyles.title, cardStyles.grow]}>المستحق عليك</Text>
         <Text style={[styles.debtAmount, atLimit && styles.red]}>{_fmt0(debtBalance)}</Text>
       </View>
       {fill !== null && (
         <>
-          <View style={styles.track} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(fill * 100) }} testID="account-debt-bar">
-            <View style={[styles.fill, { width: `${fill * 100}%`, backgroundColor: atLimit ? AppColors.error : AppColors.primary }]} />
+          <View
+            style={styles.track}
+            accessibilityRole="progressbar"
+            accessibilityValue={{ min: 0, max: 100, now: Math.round(fill * 100) }}
+            testID="account-debt-bar"
+          >
+            <View
+              style={[
+                styles.fill,
+                { width: `${fill * 100}%`, backgroundColor: atLimit ? AppColors.error : AppColors.primary },
+              ]}
+            />
           </View>
-          <Text style={cardStyles.grey}>{"الحد الأقصى " + _fmt0(maxDebt) + " — سلّم المديونية للإدارة لمواصلة العمل."}</Text>
+          <Text style={cardStyles.grey}>
+            {"الحد الأقصى " + _fmt0(maxDebt) + " — سلّم المديونية للإدارة لمواصلة العمل."}
+          </Text>
         </>
       )}
     </View>
@@ -98,6 +114,12 @@ const styles = StyleSheet.create({
   debtAtLimit: { borderColor: AppColors.error },
   debtAmount: { fontSize: 20, fontWeight: "700", color: AppColors.darkGrey },
   red: { color: AppColors.error },
-  track: { height: 8, borderRadius: 4, backgroundColor: AppColors.lightGrey, overflow: "hidden", marginVertical: AppSpacing.sm },
+  track: {
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: AppColors.lightGrey,
+    overflow: "hidden",
+    marginVertical: AppSpacing.sm,
+  },
   fill: { height: "100%", borderRadius: 4 },
 });

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react-native";
+
 import { createMemoryFacilities } from "../../../platform/memory_facilities";
 import { renderScreen } from "../../__tests__/support/screen_harness";
 import { DiagnosticsScreen } from "../diagnostics_screen";

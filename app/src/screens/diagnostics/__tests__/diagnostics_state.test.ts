@@ -1,5 +1,5 @@
-import { DocumentsError, type DocQuery } from "../../../platform/documents/documents_facility";
 import { MemoryAuthFacility } from "../../../platform/auth/memory_auth_facility";
+import { type DocQuery, DocumentsError } from "../../../platform/documents/documents_facility";
 import { MemoryDocumentsFacility } from "../../../platform/documents/memory_documents_facility";
 import { deferred } from "../../__tests__/support/screen_harness";
 import { DiagnosticsState } from "../diagnostics_state";
@@ -26,7 +26,11 @@ async function pass(): Promise<readonly string[]> {
 
 describe("a diagnostics pass", () => {
   it("with nobody signed in logs exactly three lines", async () => {
-    expect(await pass()).toEqual(["== Captain Diagnostics Start ==", "User: NOT LOGGED IN", "== Captain Diagnostics End =="]);
+    expect(await pass()).toEqual([
+      "== Captain Diagnostics Start ==",
+      "User: NOT LOGGED IN",
+      "== Captain Diagnostics End ==",
+    ]);
   });
 
   it("logs the user document and the captain's active rides", async () => {
@@ -75,7 +79,8 @@ describe("a diagnostics pass", () => {
 
   it("asks for at most three rides on driverId with the four lower-case states", async () => {
     await signIn();
-    for (const id of [1, 2, 3, 4, 5]) documents.put(`rides/${id}`, { driverId: "c1", status: "arrived", clientId: "k" });
+    for (const id of [1, 2, 3, 4, 5])
+      documents.put(`rides/${id}`, { driverId: "c1", status: "arrived", clientId: "k" });
     const queries: DocQuery[] = [];
     const getDocs = documents.getDocs.bind(documents);
     jest.spyOn(documents, "getDocs").mockImplementation(async (q) => {
@@ -99,10 +104,16 @@ describe("a diagnostics pass", () => {
 
   it.each([
     ["the user read", "getDoc" as const, ["== Captain Diagnostics Start ==", "User: c1"]],
-    ["the rides query", "getDocs" as const, ["== Captain Diagnostics Start ==", "User: c1", "[User] users/c1 => MISSING"]],
+    [
+      "the rides query",
+      "getDocs" as const,
+      ["== Captain Diagnostics Start ==", "User: c1", "[User] users/c1 => MISSING"],
+    ],
   ])("a failure of %s keeps the lines so far, logs the reason and ends the pass", async (_name, method, before) => {
     await signIn();
-    jest.spyOn(documents, method).mockRejectedValue(new DocumentsError("permission-denied", "Missing or insufficient permissions."));
+    jest
+      .spyOn(documents, method)
+      .mockRejectedValue(new DocumentsError("permission-denied", "Missing or insufficient permissions."));
     expect(await pass()).toEqual([...before, "[Error] Missing or insufficient permissions."]);
   });
 

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
-import { createMemoryFacilities, type MemoryFacilities } from "../../../platform/memory_facilities";
+
 import type { HttpFetch } from "../../../platform/http/http_facility";
+import { createMemoryFacilities, type MemoryFacilities } from "../../../platform/memory_facilities";
 import { pressTwiceInOneFrame, renderScreen } from "../../__tests__/support/screen_harness";
-import { dayLabels } from "../earnings_figures";
 import { CaptainEarningsScreen } from "../captain_earnings_screen";
+import { dayLabels } from "../earnings_figures";
 
 type Answer = { status?: number; body: unknown } | (() => Promise<Response>);
 
@@ -101,7 +102,11 @@ describe("the summary", () => {
   });
 
   it("shows a failure's message without its prefix, hides the balance and retries", async () => {
-    answer("GET /v1/captain/earnings", { status: 409, body: { message: "انتهت الجلسة. يرجى تسجيل الدخول مجدداً." } }, { body: full });
+    answer(
+      "GET /v1/captain/earnings",
+      { status: 409, body: { message: "انتهت الجلسة. يرجى تسجيل الدخول مجدداً." } },
+      { body: full },
+    );
     await renderScreen(f, CaptainEarningsScreen);
     await waitFor(() => expect(screen.getByTestId("earnings-error")).toBeTruthy());
     expect(screen.getByText(/انتهت الجلسة/)).toBeTruthy();
@@ -117,7 +122,9 @@ describe("the week tab", () => {
   it("scales the bars to the largest day and labels today from the calendar", async () => {
     await open(full);
     await fireEvent.press(screen.getByTestId("earnings-tab-1"));
-    const heights = [0, 1, 2, 3, 4, 5, 6].map((i) => screen.getByTestId(`earnings-day-${i}-bar`).props.accessibilityValue.now);
+    const heights = [0, 1, 2, 3, 4, 5, 6].map(
+      (i) => screen.getByTestId(`earnings-day-${i}-bar`).props.accessibilityValue.now,
+    );
     expect(heights).toEqual([120, 60, 4, 4, 4, 4, 4]);
     expect(within(screen.getByTestId("earnings-day-0")).getByText("300")).toBeTruthy();
     expect(within(screen.getByTestId("earnings-day-2")).queryByText("0")).toBeNull();
@@ -135,12 +142,22 @@ describe("the history tab", () => {
 
   it.each([
     ["the fare when nothing was earned", ride({ captainEarning: 0, finalFare: 55.5 }), ["55.50 ج"], ["سعر الرحلة"]],
-    ["the earning above the suggested fare", ride({ captainEarning: 44, suggestedFare: 50 }), ["44.00 ج", "سعر الرحلة 50 ج"], []],
+    [
+      "the earning above the suggested fare",
+      ride({ captainEarning: 44, suggestedFare: 50 }),
+      ["44.00 ج", "سعر الرحلة 50 ج"],
+      [],
+    ],
     ["a cancelled ride", ride({ status: "CANCELLED", price: 20 }), ["ملغية"], ["مكتملة"]],
     ["a completed ride in any case", ride({ status: "Completed" }), ["مكتملة"], ["ملغية"]],
     ["Vodafone Cash in lower case", ride({ paymentMethod: "vodafone_cash" }), ["Vodafone Cash"], ["كاش"]],
     ["an unknown method as cash", ride({ paymentMethod: "WALLET" }), ["كاش"], []],
-    ["a nested pickup address and a missing drop-off", ride({ pickup: { addr: "ميدان التحرير" } }), ["ميدان التحرير", "---"], []],
+    [
+      "a nested pickup address and a missing drop-off",
+      ride({ pickup: { addr: "ميدان التحرير" } }),
+      ["ميدان التحرير", "---"],
+      [],
+    ],
     ["the date as written when it names no zone", ride({ updatedAt: "2024-03-05T07:04:00" }), ["5/3/2024  07:04"], []],
     ["the distance with one decimal", ride({ distanceKm: 7.25 }), ["7.3 كم"], []],
   ])("shows %s", async (_name, r, shown, absent) => {
@@ -227,7 +244,9 @@ describe("the money actions", () => {
   });
 
   it("pays the debt with a receipt from the camera", async () => {
-    answer("GET /v1/captain/debt-payments/destination?amount=35.5", { body: { configured: true, instapayLink: null, instapayHandle: "kavrel@instapay", vodafoneCashNumber: null } });
+    answer("GET /v1/captain/debt-payments/destination?amount=35.5", {
+      body: { configured: true, instapayLink: null, instapayHandle: "kavrel@instapay", vodafoneCashNumber: null },
+    });
     answer("POST /v1/uploads", { body: { url: "http://files.test/r.jpg" } });
     answer("POST /v1/captain/debt-payments", { body: { ok: true } });
     await open({ commissionOwed: 35.5 });

@@ -1,15 +1,38 @@
 import * as fc from "fast-check";
-import { jsonWithKeys, objectWithKeys, propertyRuns } from "../../../testing/random_json";
+
 import { BackendError } from "../../../services/backend_error";
+import { jsonWithKeys, objectWithKeys, propertyRuns } from "../../../testing/random_json";
 import { parseEarnings, parseHistoryPage, weekRatios } from "../earnings_figures";
 import { formatHistoryDate, historyPayLabel, historyRideDate } from "../history_format";
 import { earningsHarness } from "./support/earnings_fakes";
 
 const summaryKeys = [
-  "availableBalance", "pendingPayout", "totalGross", "cashCollected", "commissionOwed", "walletEarned", "paidOut",
-  "weeklyEarnings", "totalTrips", "todayEarnings", "todayDistanceKm", "totalDistanceKm", "todayTrips", "dailyEarnings",
+  "availableBalance",
+  "pendingPayout",
+  "totalGross",
+  "cashCollected",
+  "commissionOwed",
+  "walletEarned",
+  "paidOut",
+  "weeklyEarnings",
+  "totalTrips",
+  "todayEarnings",
+  "todayDistanceKm",
+  "totalDistanceKm",
+  "todayTrips",
+  "dailyEarnings",
 ];
-const historyKeys = ["rides", "id", "status", "updatedAt", "createdAt", "paymentMethod", "finalFare", "price", "captainEarning"];
+const historyKeys = [
+  "rides",
+  "id",
+  "status",
+  "updatedAt",
+  "createdAt",
+  "paymentMethod",
+  "finalFare",
+  "price",
+  "captainEarning",
+];
 const destinationKeys = ["configured", "instapayLink", "instapayHandle", "vodafoneCashNumber"];
 
 /** The one designed failure of the money readers: the unreadable-answer BackendError. */
@@ -24,7 +47,8 @@ describe("the earnings readers under random answers", () => {
       fc.property(objectWithKeys(summaryKeys), (answer) => {
         try {
           const figures = parseEarnings(answer);
-          for (const v of [...Object.values(figures).filter((x) => typeof x === "number"), ...figures.week]) expect(Number.isFinite(v)).toBe(true);
+          for (const v of [...Object.values(figures).filter((x) => typeof x === "number"), ...figures.week])
+            expect(Number.isFinite(v)).toBe(true);
           expect(figures.week).toHaveLength(7);
           for (const r of weekRatios(figures.week)) expect(Number.isNaN(r)).toBe(false);
         } catch (e) {

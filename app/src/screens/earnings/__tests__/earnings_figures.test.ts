@@ -1,4 +1,11 @@
-import { dayBarHeight, emptyFigures, parseEarnings, parseHistoryPage, weekDayLabels, weekRatios } from "../earnings_figures";
+import {
+  dayBarHeight,
+  emptyFigures,
+  parseEarnings,
+  parseHistoryPage,
+  weekDayLabels,
+  weekRatios,
+} from "../earnings_figures";
 
 describe("parseEarnings", () => {
   it("reads a summary with none of the keys as all zeros and seven empty days", () => {

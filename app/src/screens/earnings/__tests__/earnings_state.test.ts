@@ -1,6 +1,6 @@
-import { BackendError, ConnectionError, RequestTimeoutError } from "../../../services/backend_error";
 import { memoryImage } from "../../../platform/image_picker/memory_image_picker_facility";
 import type { JsonObject } from "../../../services/backend_api";
+import { BackendError, ConnectionError, RequestTimeoutError } from "../../../services/backend_error";
 import { deferred } from "../../__tests__/support/screen_harness";
 import { historyRetryMaxMs } from "../earnings_state";
 import { earningsHarness, rides, settle } from "./support/earnings_fakes";
@@ -26,7 +26,11 @@ describe("loading the summary", () => {
   });
 
   it.each([
-    ["a backend message, without its prefix", new Error("Exception: انتهت الجلسة. يرجى تسجيل الدخول مجدداً."), "انتهت الجلسة. يرجى تسجيل الدخول مجدداً."],
+    [
+      "a backend message, without its prefix",
+      new Error("Exception: انتهت الجلسة. يرجى تسجيل الدخول مجدداً."),
+      "انتهت الجلسة. يرجى تسجيل الدخول مجدداً.",
+    ],
     ["a time-out", new RequestTimeoutError(20_000), connectionText],
     ["a lost connection", new ConnectionError(new TypeError("Failed to fetch")), connectionText],
     ["a raw transport failure", new TypeError("Network request failed"), connectionText],
@@ -99,7 +103,11 @@ describe("loading the summary", () => {
 
 describe("withdrawal", () => {
   it.each([
-    ["owing commission", { availableBalance: 0, commissionOwed: 35.5 }, "لا يمكن السحب: لا يوجد رصيد متاح — عليك عمولة مستحقة 35.50 ج"],
+    [
+      "owing commission",
+      { availableBalance: 0, commissionOwed: 35.5 },
+      "لا يمكن السحب: لا يوجد رصيد متاح — عليك عمولة مستحقة 35.50 ج",
+    ],
     ["owing nothing", { availableBalance: 0, commissionOwed: 0 }, "لا يمكن السحب: لا يوجد رصيد متاح للسحب"],
     ["with a negative balance", { availableBalance: -20 }, "لا يمكن السحب: لا يوجد رصيد متاح للسحب"],
   ])("refuses without a request when there is no balance, %s", async (_name, earnings, result) => {
@@ -115,7 +123,10 @@ describe("withdrawal", () => {
     const states: boolean[] = [];
     h.state.subscribe(() => states.push(h.state.getSnapshot().withdrawing));
     await h.state.requestWithdraw();
-    expect(h.dialogs.shown[0]).toMatchObject({ title: "تأكيد طلب السحب", message: "سيتم إرسال طلب بسحب 120.00 ج للمراجعة." });
+    expect(h.dialogs.shown[0]).toMatchObject({
+      title: "تأكيد طلب السحب",
+      message: "سيتم إرسال طلب بسحب 120.00 ج للمراجعة.",
+    });
     expect(h.dialogs.shown[0]!.actions.map((a) => a.label)).toEqual(["إلغاء", "تأكيد"]);
     expect(h.rideApi.requestWithdrawal).toHaveBeenCalledTimes(1);
     expect(h.dialogs.results()).toEqual(["تم إرسال الطلب: طلبك قيد المراجعة من الإدارة، وسيظهر في سجل السحب."]);
@@ -203,7 +214,10 @@ describe("debt payment", () => {
     });
     expect(h.dialogs.shown[0]!.actions.map((a) => a.label)).toEqual(["إلغاء", "فتح InstaPay"]);
     expect(h.urlLauncher.opened).toEqual(["https://pay.example/ip"]);
-    expect(h.dialogs.shown[1]).toMatchObject({ title: "إثبات التحويل", message: "صوّر إيصال التحويل لإرساله للإدارة للمراجعة." });
+    expect(h.dialogs.shown[1]).toMatchObject({
+      title: "إثبات التحويل",
+      message: "صوّر إيصال التحويل لإرساله للإدارة للمراجعة.",
+    });
     expect(h.dialogs.shown[1]!.actions.map((a) => a.label)).toEqual(["لاحقاً", "تصوير الإيصال"]);
     expect(h.imagePicker.requests).toEqual([{ source: "camera", preferRearCamera: true }]);
     expect(h.uploads.map((u) => [u.file.path, u.kind])).toEqual([["receipt.jpg", "debt_proof"]]);
@@ -220,19 +234,38 @@ describe("debt payment", () => {
     ["a plain http link", "http://pay.example/ip"],
   ])("with %s offers «حوّلت بالفعل» and opens nothing", async (_name, link) => {
     const h = await loaded(owing);
-    h.rideApi.getDebtDestination.mockResolvedValueOnce({ configured: true, instapayLink: link, instapayHandle: null, vodafoneCashNumber: "01000000000" });
+    h.rideApi.getDebtDestination.mockResolvedValueOnce({
+      configured: true,
+      instapayLink: link,
+      instapayHandle: null,
+      vodafoneCashNumber: "01000000000",
+    });
     h.dialogs.answers.push(true, false);
     await h.state.payDebt();
     expect(h.dialogs.shown[0]!.actions.map((a) => a.label)).toEqual(["إلغاء", "حوّلت بالفعل"]);
-    expect(h.dialogs.shown[0]!.message).toBe("المبلغ المستحق: 150.00 ج\nفودافون كاش: 01000000000\nبعد التحويل، صوّر الإيصال وأرسله للمراجعة.");
+    expect(h.dialogs.shown[0]!.message).toBe(
+      "المبلغ المستحق: 150.00 ج\nفودافون كاش: 01000000000\nبعد التحويل، صوّر الإيصال وأرسله للمراجعة.",
+    );
     expect(h.urlLauncher.opened).toEqual([]);
     expect(h.dialogs.titles()).toEqual(["سداد العمولة", "إثبات التحويل"]);
   });
 
   it.each([
-    ["both missing", { instapayHandle: null, vodafoneCashNumber: null }, "المبلغ المستحق: 150.00 ج\nبعد التحويل، صوّر الإيصال وأرسله للمراجعة."],
-    ["an empty handle", { instapayHandle: "", vodafoneCashNumber: null }, "المبلغ المستحق: 150.00 ج\nحساب InstaPay: \nبعد التحويل، صوّر الإيصال وأرسله للمراجعة."],
-    ["maps in place of texts", JSON.parse('{"instapayHandle": {"toString": 0}, "vodafoneCashNumber": {}}'), "المبلغ المستحق: 150.00 ج\nبعد التحويل، صوّر الإيصال وأرسله للمراجعة."],
+    [
+      "both missing",
+      { instapayHandle: null, vodafoneCashNumber: null },
+      "المبلغ المستحق: 150.00 ج\nبعد التحويل، صوّر الإيصال وأرسله للمراجعة.",
+    ],
+    [
+      "an empty handle",
+      { instapayHandle: "", vodafoneCashNumber: null },
+      "المبلغ المستحق: 150.00 ج\nحساب InstaPay: \nبعد التحويل، صوّر الإيصال وأرسله للمراجعة.",
+    ],
+    [
+      "maps in place of texts",
+      JSON.parse('{"instapayHandle": {"toString": 0}, "vodafoneCashNumber": {}}'),
+      "المبلغ المستحق: 150.00 ج\nبعد التحويل، صوّر الإيصال وأرسله للمراجعة.",
+    ],
   ])("lists the destination with %s", async (_name, destination, message) => {
     const h = await loaded(owing);
     h.rideApi.getDebtDestination.mockResolvedValueOnce({ configured: true, instapayLink: null, ...destination });
@@ -247,7 +280,12 @@ describe("debt payment", () => {
     ["a text", { configured: "true" }],
   ])("shows «غير متاح حالياً» when configured is %s, even with a handle and a number", async (_name, flag) => {
     const h = await loaded(owing);
-    h.rideApi.getDebtDestination.mockResolvedValueOnce({ ...flag, instapayLink: "https://pay.example", instapayHandle: "h", vodafoneCashNumber: "010" });
+    h.rideApi.getDebtDestination.mockResolvedValueOnce({
+      ...flag,
+      instapayLink: "https://pay.example",
+      instapayHandle: "h",
+      vodafoneCashNumber: "010",
+    });
     await h.state.payDebt();
     expect(h.dialogs.results()).toEqual(["غير متاح حالياً: لم تقم الإدارة بإضافة بيانات التحويل بعد. تواصل مع الدعم."]);
     expect(h.state.getSnapshot().payingDebt).toBe(false);
@@ -303,9 +341,23 @@ describe("debt payment", () => {
   });
 
   it.each([
-    ["the camera fails", (h: ReturnType<typeof earningsHarness>) => h.imagePicker.queue.unshift(new Error("Exception: الكاميرا غير متاحة")), "الكاميرا غير متاحة"],
-    ["the upload fails", (h: ReturnType<typeof earningsHarness>) => h.uploadFile.mockRejectedValueOnce(new BackendError("فشل رفع الملف")), "فشل رفع الملف"],
-    ["the submission times out", (h: ReturnType<typeof earningsHarness>) => h.rideApi.submitDebtPayment.mockRejectedValueOnce(new RequestTimeoutError(20_000)), connectionText],
+    [
+      "the camera fails",
+      (h: ReturnType<typeof earningsHarness>) =>
+        h.imagePicker.queue.unshift(new Error("Exception: الكاميرا غير متاحة")),
+      "الكاميرا غير متاحة",
+    ],
+    [
+      "the upload fails",
+      (h: ReturnType<typeof earningsHarness>) => h.uploadFile.mockRejectedValueOnce(new BackendError("فشل رفع الملف")),
+      "فشل رفع الملف",
+    ],
+    [
+      "the submission times out",
+      (h: ReturnType<typeof earningsHarness>) =>
+        h.rideApi.submitDebtPayment.mockRejectedValueOnce(new RequestTimeoutError(20_000)),
+      connectionText,
+    ],
   ])("reports the receipt failure when %s and reloads the summary", async (_name, breakIt, text) => {
     const h = await loaded(owing);
     h.dialogs.answers.push(true, true);
@@ -400,7 +452,12 @@ describe("ride history", () => {
     const h = earningsHarness();
     h.rideApi.getHistory.mockImplementationOnce(answer);
     await h.state.loadHistory();
-    expect(h.state.getSnapshot()).toMatchObject({ history: [], historyFailed: true, historyLoading: false, hasMore: true });
+    expect(h.state.getSnapshot()).toMatchObject({
+      history: [],
+      historyFailed: true,
+      historyLoading: false,
+      hasMore: true,
+    });
     h.rideApi.getHistory.mockResolvedValueOnce({ rides: rides(2) });
     await h.state.loadHistory(true);
     expect(h.state.getSnapshot()).toMatchObject({ historyFailed: false });
@@ -450,7 +507,10 @@ describe("ride history", () => {
       await jest.advanceTimersByTimeAsync(historyRetryMaxMs);
       expect(h.rideApi.getHistory).toHaveBeenCalledTimes(1);
 
-      h.rideApi.getHistory.mockResolvedValueOnce({ rides: rides(20) }).mockRejectedValueOnce(new BackendError("x")).mockResolvedValueOnce({ rides: rides(5, 21) });
+      h.rideApi.getHistory
+        .mockResolvedValueOnce({ rides: rides(20) })
+        .mockRejectedValueOnce(new BackendError("x"))
+        .mockResolvedValueOnce({ rides: rides(5, 21) });
       await h.state.loadHistory(true);
       h.state.loadMore();
       await settle();

@@ -26,7 +26,9 @@ describe("formatHistoryDate", () => {
   });
 
   it("reads updatedAt, else createdAt", () => {
-    expect(historyRideDate({ updatedAt: "2024-03-05T07:04:00", createdAt: "2024-01-01T00:00:00" })).toBe("5/3/2024  07:04");
+    expect(historyRideDate({ updatedAt: "2024-03-05T07:04:00", createdAt: "2024-01-01T00:00:00" })).toBe(
+      "5/3/2024  07:04",
+    );
     expect(historyRideDate({ createdAt: "2024-01-01T09:30:00" })).toBe("1/1/2024  09:30");
     expect(historyRideDate({})).toBe("");
   });

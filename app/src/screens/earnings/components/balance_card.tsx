@@ -1,5 +1,6 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+
 import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
 import { _fmt } from "../../../utils/money_format";
 
@@ -46,7 +47,13 @@ export function BalanceCard({ availableBalance, pendingPayout, withdrawing, onWi
 }
 
 const styles = StyleSheet.create({
-  card: { ...AppComponents.card, flexDirection: "row", alignItems: "center", padding: AppSpacing.lg, marginHorizontal: AppSpacing.lg },
+  card: {
+    ...AppComponents.card,
+    flexDirection: "row",
+    alignItems: "center",
+    padding: AppSpacing.lg,
+    marginHorizontal: AppSpacing.lg,
+  },
   figures: { flex: 1, gap: AppSpacing.xxs },
   label: { fontSize: 13, color: AppColors.grey, textAlign: "right" },
   balance: { fontSize: 26, fontWeight: "700", color: AppColors.primary, textAlign: "right" },

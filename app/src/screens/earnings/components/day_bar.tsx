@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { Animated, Easing, StyleSheet, Text, View } from "react-native";
+
 import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
 import { withOpacity } from "../../../utils/color_utils";
 import { fixedHalfAwayFromZero } from "../../../utils/money_format";
@@ -21,7 +22,12 @@ export function DayBar({ label, value, ratio, isToday, testID }: DayBarProps) {
   const height = dayBarHeight(ratio);
   const [animated] = useState(() => new Animated.Value(height));
   useEffect(() => {
-    const run = Animated.timing(animated, { toValue: height, duration: growMs, easing: Easing.out(Easing.ease), useNativeDriver: false });
+    const run = Animated.timing(animated, {
+      toValue: height,
+      duration: growMs,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: false,
+    });
     run.start();
     return () => run.stop();
   }, [animated, height]);
@@ -31,7 +37,10 @@ export function DayBar({ label, value, ratio, isToday, testID }: DayBarProps) {
       <Animated.View
         testID={testID ? `${testID}-bar` : undefined}
         accessibilityValue={{ now: height }}
-        style={[styles.bar, { height: animated, backgroundColor: isToday ? AppColors.primary : withOpacity(AppColors.primary, 0.25) }]}
+        style={[
+          styles.bar,
+          { height: animated, backgroundColor: isToday ? AppColors.primary : withOpacity(AppColors.primary, 0.25) },
+        ]}
       />
       <Text style={[styles.label, isToday && styles.today]}>{label}</Text>
     </View>

@@ -1,6 +1,7 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+
 import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
 import { withOpacity } from "../../../utils/color_utils";
 import { _fmt } from "../../../utils/money_format";
@@ -17,7 +18,17 @@ export function EarningsHeroCard({ amount, label }: { amount: number; label: str
   );
 }
 
-export function StatCard({ icon, label, value, valueColor }: { icon: EarningsIconName; label: string; value: string; valueColor?: string }) {
+export function StatCard({
+  icon,
+  label,
+  value,
+  valueColor,
+}: {
+  icon: EarningsIconName;
+  label: string;
+  value: string;
+  valueColor?: string;
+}) {
   return (
     <View style={[styles.card, styles.stat]}>
       <MaterialCommunityIcons name={icon} size={22} color={withOpacity(AppColors.primary, 0.7)} />
@@ -47,7 +58,15 @@ export function BreakdownRow({ label, value, valueColor, emphasised = false }: B
   return (
     <View style={styles.row}>
       <Text style={[styles.rowLabel, emphasised && styles.rowLabelStrong]}>{label}</Text>
-      <Text style={[styles.rowValue, emphasised && styles.rowValueStrong, valueColor !== undefined && { color: valueColor }]}>{value}</Text>
+      <Text
+        style={[
+          styles.rowValue,
+          emphasised && styles.rowValueStrong,
+          valueColor !== undefined && { color: valueColor },
+        ]}
+      >
+        {value}
+      </Text>
     </View>
   );
 }

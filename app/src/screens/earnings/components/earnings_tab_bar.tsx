@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
+
 import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
 import { withOpacity } from "../../../utils/color_utils";
 
@@ -27,7 +28,13 @@ export function EarningsTabBar({ selected, onSelect }: { selected: number; onSel
 
 const styles = StyleSheet.create({
   bar: { flexDirection: "row", marginTop: AppSpacing.md },
-  tab: { flex: 1, alignItems: "center", paddingVertical: AppSpacing.md, borderBottomWidth: 3, borderBottomColor: AppColors.transparent },
+  tab: {
+    flex: 1,
+    alignItems: "center",
+    paddingVertical: AppSpacing.md,
+    borderBottomWidth: 3,
+    borderBottomColor: AppColors.transparent,
+  },
   selected: { borderBottomColor: AppColors.white },
   text: { fontSize: 15, color: withOpacity(AppColors.white, 0.7) },
   selectedText: { color: AppColors.white, fontWeight: "700" },

@@ -1,6 +1,16 @@
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
-import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
+
 import type { RideRecord } from "../../../core/ride/ride_record";
+import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
 import { historyRideDate } from "../history_format";
 import { RideHistoryCard } from "./ride_history_card";
 
@@ -41,7 +51,11 @@ export function HistoryTab({ history, hasMore, loading, failed, onReload, onEndR
   }
   if (history.length === 0) {
     return (
-      <ScrollView contentContainerStyle={styles.empty} refreshControl={<RefreshControl refreshing={false} onRefresh={onReload} />} testID="earnings-history-empty">
+      <ScrollView
+        contentContainerStyle={styles.empty}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={onReload} />}
+        testID="earnings-history-empty"
+      >
         <Text style={styles.emptyText}>{failed ? historyFailedText : historyEmptyText}</Text>
         {failed && (
           <Pressable accessibilityRole="button" onPress={onReload} style={styles.retry} testID="earnings-history-retry">

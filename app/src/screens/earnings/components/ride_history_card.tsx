@@ -1,8 +1,15 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { memo } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+
+import {
+  historyCardAddress,
+  historyCardFare,
+  rideCaptainEarning,
+  rideDistanceKm,
+  type RideRecord,
+} from "../../../core/ride/ride_record";
 import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
-import { historyCardAddress, historyCardFare, rideCaptainEarning, rideDistanceKm, type RideRecord } from "../../../core/ride/ride_record";
 import { _fmt, _fmt0, fixedHalfAwayFromZero } from "../../../utils/money_format";
 import { historyPayLabel } from "../history_format";
 
@@ -11,7 +18,13 @@ function isCompleted(ride: RideRecord): boolean {
 }
 
 /** One past ride: its outcome and what it earned, the two places, the date, distance and payment. */
-export const RideHistoryCard = memo(function RideHistoryCard({ ride, formatDate }: { ride: RideRecord; formatDate: (ride: RideRecord) => string }) {
+export const RideHistoryCard = memo(function RideHistoryCard({
+  ride,
+  formatDate,
+}: {
+  ride: RideRecord;
+  formatDate: (ride: RideRecord) => string;
+}) {
   const completed = isCompleted(ride);
   const earning = rideCaptainEarning(ride);
   const fare = historyCardFare(ride);
@@ -24,7 +37,9 @@ export const RideHistoryCard = memo(function RideHistoryCard({ ride, formatDate 
           size={18}
           color={completed ? AppColors.success : AppColors.error}
         />
-        <Text style={[styles.status, { color: completed ? AppColors.success : AppColors.error }]}>{completed ? "مكتملة" : "ملغية"}</Text>
+        <Text style={[styles.status, { color: completed ? AppColors.success : AppColors.error }]}>
+          {completed ? "مكتملة" : "ملغية"}
+        </Text>
         <View style={styles.fill} />
         <View style={styles.amounts}>
           <Text style={styles.amount}>{_fmt(earning > 0 ? earning : fare)}</Text>
@@ -71,6 +86,11 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.success, marginHorizontal: 3 },
   place: { flex: 1, fontSize: 13, color: AppColors.darkGrey, textAlign: "right" },
   detail: { fontSize: 12, color: AppColors.grey },
-  chip: { backgroundColor: AppColors.fieldFill, borderRadius: 10, paddingHorizontal: AppSpacing.sm, paddingVertical: AppSpacing.xxs },
+  chip: {
+    backgroundColor: AppColors.fieldFill,
+    borderRadius: 10,
+    paddingHorizontal: AppSpacing.sm,
+    paddingVertical: AppSpacing.xxs,
+  },
   chipText: { fontSize: 11, color: AppColors.darkGrey },
 });

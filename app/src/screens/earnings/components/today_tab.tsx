@@ -1,5 +1,6 @@
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
+
 import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
 import { _fmt, _fmt0, fixedHalfAwayFromZero } from "../../../utils/money_format";
 import type { EarningsFigures } from "../earnings_figures";
@@ -17,16 +18,29 @@ const minus = (amount: number) => "- " + _fmt(amount);
 /** Today's earnings, the totals, the commission owed and the breakdown of the balance. */
 export function TodayTab({ figures: f, payingDebt, onPayDebt, onRefresh }: TodayTabProps) {
   return (
-    <ScrollView contentContainerStyle={styles.page} refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />} testID="earnings-today">
+    <ScrollView
+      contentContainerStyle={styles.page}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+      testID="earnings-today"
+    >
       <EarningsHeroCard amount={f.todayEarnings} label="إجمالي أرباح اليوم" />
       <View style={styles.stats}>
         <StatCard icon="car" label="إجمالي الرحلات" value={String(f.totalTrips)} />
         <StatCard icon="cash-multiple" label="إجمالي الإيرادات" value={_fmt0(f.totalGross)} />
-        <StatCard icon="minus-circle-outline" label="عمولة مستحقة" value={_fmt0(f.commissionOwed)} valueColor={AppColors.error} />
+        <StatCard
+          icon="minus-circle-outline"
+          label="عمولة مستحقة"
+          value={_fmt0(f.commissionOwed)}
+          valueColor={AppColors.error}
+        />
       </View>
       <View style={styles.stats}>
         <StatCard icon="ruler" label="كيلومترات اليوم" value={fixedHalfAwayFromZero(f.todayDistanceKm, 1) + " كم"} />
-        <StatCard icon="map-outline" label="إجمالي الكيلومترات" value={fixedHalfAwayFromZero(f.totalDistanceKm, 0) + " كم"} />
+        <StatCard
+          icon="map-outline"
+          label="إجمالي الكيلومترات"
+          value={fixedHalfAwayFromZero(f.totalDistanceKm, 0) + " كم"}
+        />
         <StatCard icon="calendar-today" label="رحلات اليوم" value={String(f.todayTrips)} />
       </View>
       {f.commissionOwed > 0 && (
@@ -62,10 +76,17 @@ export function TodayTab({ figures: f, payingDebt, onPayDebt, onRefresh }: Today
         <Text style={styles.note}>استلمته بالفعل نقدًا — غير قابل للسحب</Text>
         <BreakdownRow label="أرباح محصّلة لدى الشركة" value={_fmt(f.walletEarned)} />
         {f.paidOut > 0 && <BreakdownRow label="مسحوب سابقًا" value={minus(f.paidOut)} valueColor={AppColors.error} />}
-        {f.pendingPayout > 0 && <BreakdownRow label="طلبات سحب قيد التنفيذ" value={minus(f.pendingPayout)} valueColor={AppColors.warning} />}
+        {f.pendingPayout > 0 && (
+          <BreakdownRow label="طلبات سحب قيد التنفيذ" value={minus(f.pendingPayout)} valueColor={AppColors.warning} />
+        )}
         <BreakdownRow label="عمولة الشركة المستحقة" value={minus(f.commissionOwed)} valueColor={AppColors.error} />
         <Divider />
-        <BreakdownRow label="الرصيد المتاح للسحب" value={_fmt(f.availableBalance)} valueColor={AppColors.success} emphasised />
+        <BreakdownRow
+          label="الرصيد المتاح للسحب"
+          value={_fmt(f.availableBalance)}
+          valueColor={AppColors.success}
+          emphasised
+        />
         {f.commissionOwed > 0 && (
           <View style={styles.info}>
             <MaterialCommunityIcons name="information-outline" size={16} color={AppColors.warning} />
@@ -80,7 +101,14 @@ export function TodayTab({ figures: f, payingDebt, onPayDebt, onRefresh }: Today
 const styles = StyleSheet.create({
   page: { padding: AppSpacing.lg, gap: AppSpacing.md },
   stats: { flexDirection: "row", gap: AppSpacing.sm },
-  debt: { backgroundColor: AppColors.amberPale, borderColor: AppColors.amber, borderWidth: 1, borderRadius: 16, padding: AppSpacing.lg, gap: AppSpacing.sm },
+  debt: {
+    backgroundColor: AppColors.amberPale,
+    borderColor: AppColors.amber,
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: AppSpacing.lg,
+    gap: AppSpacing.sm,
+  },
   debtHead: { flexDirection: "row", alignItems: "center", gap: AppSpacing.sm },
   debtTitle: { flex: 1, fontSize: 15, fontWeight: "700", color: AppColors.amberDark, textAlign: "right" },
   debtAmount: { fontSize: 16, fontWeight: "800", color: AppColors.amberDark },

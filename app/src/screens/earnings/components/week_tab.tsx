@@ -1,22 +1,42 @@
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
+
 import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
 import { _fmt0 } from "../../../utils/money_format";
-import { weekRatios, type EarningsFigures } from "../earnings_figures";
+import { type EarningsFigures, weekRatios } from "../earnings_figures";
 import { DayBar } from "./day_bar";
 import { EarningsHeroCard, SectionCard } from "./earnings_cards";
 
 const todayPosition = 6;
 
 /** The week's total, its seven bars and a row per day. */
-export function WeekTab({ figures, dayLabels, onRefresh }: { figures: EarningsFigures; dayLabels: readonly string[]; onRefresh: () => void }) {
+export function WeekTab({
+  figures,
+  dayLabels,
+  onRefresh,
+}: {
+  figures: EarningsFigures;
+  dayLabels: readonly string[];
+  onRefresh: () => void;
+}) {
   const ratios = weekRatios(figures.week);
   return (
-    <ScrollView contentContainerStyle={styles.page} refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />} testID="earnings-week">
+    <ScrollView
+      contentContainerStyle={styles.page}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+      testID="earnings-week"
+    >
       <EarningsHeroCard amount={figures.weeklyEarnings} label="إجمالي أرباح الأسبوع" />
       <SectionCard title="الأرباح اليومية">
         <View style={styles.chart}>
           {figures.week.map((value, i) => (
-            <DayBar key={i} label={dayLabels[i] ?? ""} value={value} ratio={ratios[i] ?? 0} isToday={i === todayPosition} testID={`earnings-day-${i}`} />
+            <DayBar
+              key={i}
+              label={dayLabels[i] ?? ""}
+              value={value}
+              ratio={ratios[i] ?? 0}
+              isToday={i === todayPosition}
+              testID={`earnings-day-${i}`}
+            />
           ))}
         </View>
       </SectionCard>
@@ -29,7 +49,9 @@ export function WeekTab({ figures, dayLabels, onRefresh }: { figures: EarningsFi
                 <Text style={[styles.badgeText, today && styles.badgeTextToday]}>{dayLabels[i]}</Text>
               </View>
               <Text style={styles.dayName}>{today ? "اليوم" : "يوم " + (i + 1)}</Text>
-              <Text style={[styles.dayValue, { color: value > 0 ? AppColors.success : AppColors.grey }]}>{_fmt0(value)}</Text>
+              <Text style={[styles.dayValue, { color: value > 0 ? AppColors.success : AppColors.grey }]}>
+                {_fmt0(value)}
+              </Text>
             </View>
           );
         })}
@@ -42,7 +64,14 @@ const styles = StyleSheet.create({
   page: { padding: AppSpacing.lg, gap: AppSpacing.md },
   chart: { height: 160, flexDirection: "row", alignItems: "flex-end", justifyContent: "space-evenly" },
   row: { flexDirection: "row", alignItems: "center", gap: AppSpacing.md, paddingVertical: AppSpacing.xs },
-  badge: { width: 32, height: 32, borderRadius: 8, alignItems: "center", justifyContent: "center", backgroundColor: AppColors.fieldFill },
+  badge: {
+    width: 32,
+    height: 32,
+    borderRadius: 8,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: AppColors.fieldFill,
+  },
   badgeToday: { backgroundColor: AppColors.errorContainer },
   badgeText: { fontSize: 11, color: AppColors.darkGrey },
   badgeTextToday: { color: AppColors.primary, fontWeight: "700" },

@@ -1,10 +1,11 @@
-import { Text } from "react-native";
-import { NavigationContainer, createNavigationContainerRef } from "@react-navigation/native";
+import { createNavigationContainerRef, NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { PaperProvider } from "react-native-paper";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import type { RootStackParamList } from "../../../core/navigation/captain_navigator";
+import { Text } from "react-native";
+import { PaperProvider } from "react-native-paper";
+
 import { DisplayContextProvider } from "../../../core/localization/display_context";
+import type { RootStackParamList } from "../../../core/navigation/captain_navigator";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { FacilitiesProvider } from "../../../platform/facilities_context";
 import { createMemoryFacilities, type MemoryFacilities } from "../../../platform/memory_facilities";

@@ -5,9 +5,21 @@ describe("the summary's figures", () => {
   it.each([
     ["an earning below the fare", { captainEarning: 85.5, price: 100 }, { earning: 85.5, fare: 100 }],
     ["no earning: the fare", { price: 100 }, { earning: 100, fare: 100 }],
-    ["a text fare reads as 0, never as a crash", { price: "100", distanceKm: "3" }, { earning: 0, fare: 0, distanceKm: 0 }],
-    ["nothing at all", {}, { earning: 0, fare: 0, distanceKm: 0, pickup: "—", destination: "—", rideType: "", client: "" }],
-    ["the places and people", { pickup: { addr: "أ" }, drop: { addr: "" }, rideType: "fair_value", clientName: "منى" }, { pickup: "أ", destination: "—", rideType: "fair_value", client: "منى" }],
+    [
+      "a text fare reads as 0, never as a crash",
+      { price: "100", distanceKm: "3" },
+      { earning: 0, fare: 0, distanceKm: 0 },
+    ],
+    [
+      "nothing at all",
+      {},
+      { earning: 0, fare: 0, distanceKm: 0, pickup: "—", destination: "—", rideType: "", client: "" },
+    ],
+    [
+      "the places and people",
+      { pickup: { addr: "أ" }, drop: { addr: "" }, rideType: "fair_value", clientName: "منى" },
+      { pickup: "أ", destination: "—", rideType: "fair_value", client: "منى" },
+    ],
   ])("%s", (_name, record, figures) => {
     expect(endTripFigures(record)).toMatchObject(figures);
   });
@@ -36,7 +48,9 @@ describe("times and the duration", () => {
   });
 
   it("mixes the three forms", () => {
-    expect(_durationLabel({ acceptedAt: DocTimestamp.fromMillis(at), updatedAt: "2026-06-01T10:05:00Z" })).toBe("5 دقيقة");
+    expect(_durationLabel({ acceptedAt: DocTimestamp.fromMillis(at), updatedAt: "2026-06-01T10:05:00Z" })).toBe(
+      "5 دقيقة",
+    );
     expect(_durationLabel({ acceptedAt: at })).toBeNull();
   });
 

@@ -1,5 +1,5 @@
+import { type DocSnapshot, DocTimestamp, DocumentsError } from "../../../platform/documents/documents_facility";
 import { MemoryDocumentsFacility } from "../../../platform/documents/memory_documents_facility";
-import { DocTimestamp, DocumentsError, type DocSnapshot } from "../../../platform/documents/documents_facility";
 import { EndTripState, feedbackFailedPrefix, loadLimitMs, msgWriteTimedOut, writeLimitMs } from "../end_trip_state";
 
 const path = "rides/7";
@@ -13,7 +13,14 @@ function harness(doc: Record<string, unknown> | null = { status: "completed", pr
   if (doc) documents.put(path, doc);
   const messages: string[] = [];
   let homes = 0;
-  const state = new EndTripState({ rideId: "7", documents, showMessage: (t) => messages.push(t), showError: (t) => messages.push("red:" + t), completedText: "تم إنهاء الرحلة بنجاح", toHome: () => (homes += 1) });
+  const state = new EndTripState({
+    rideId: "7",
+    documents,
+    showMessage: (t) => messages.push(t),
+    showError: (t) => messages.push("red:" + t),
+    completedText: "تم إنهاء الرحلة بنجاح",
+    toHome: () => (homes += 1),
+  });
   return { state, documents, messages, homes: () => homes, snap: () => state.getSnapshot() };
 }
 
@@ -83,7 +90,13 @@ describe("storing the rating", () => {
     h.state.open();
     await settle();
     await h.state._completeRide();
-    expect(h.documents.writes).toEqual([{ op: "merge", path, data: { captainRating: 5, captainComment: "", captainRatedAt: { __sentinel: "serverTimestamp" } } }]);
+    expect(h.documents.writes).toEqual([
+      {
+        op: "merge",
+        path,
+        data: { captainRating: 5, captainComment: "", captainRatedAt: { __sentinel: "serverTimestamp" } },
+      },
+    ]);
   });
 
   it.each([0, 6, 2.5])("ignores the rating %s", async (stars) => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
+
 import { createMemoryFacilities, type MemoryFacilities } from "../../../platform/memory_facilities";
 import { renderScreen } from "../../__tests__/support/screen_harness";
 import { CaptainHelpScreen } from "../captain_help_screen";
@@ -9,7 +10,9 @@ let f: MemoryFacilities;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  f = createMemoryFacilities({ config: { supportEmail: "help@kavrel.test", supportPhone: "+201001234567", supportWhatsapp: "201001234567" } });
+  f = createMemoryFacilities({
+    config: { supportEmail: "help@kavrel.test", supportPhone: "+201001234567", supportWhatsapp: "201001234567" },
+  });
 });
 
 afterEach(() => {
@@ -26,7 +29,9 @@ describe("questions", () => {
     expect(screen.getAllByTestId(/^faq-answer-/).map((n) => n.props.testID)).toEqual(["faq-answer-1", "faq-answer-4"]);
     await fireEvent.press(screen.getByText("كيف تُحسب أرباحي؟"));
     expect(screen.getAllByTestId(/^faq-answer-/).map((n) => n.props.testID)).toEqual(["faq-answer-4"]);
-    expect(screen.getByText("اذهب إلى صفحة الإعدادات من القائمة الجانبية وقم بتحديث بيانات السيارة والمستندات المطلوبة.")).toBeTruthy();
+    expect(
+      screen.getByText("اذهب إلى صفحة الإعدادات من القائمة الجانبية وقم بتحديث بيانات السيارة والمستندات المطلوبة."),
+    ).toBeTruthy();
   });
 });
 
@@ -67,7 +72,10 @@ describe("HelpState", () => {
   it("says nothing once released, when the launcher answers late", async () => {
     let answer!: (opened: boolean) => void;
     const showMessage = jest.fn();
-    const state = new HelpState({ urlLauncher: { canOpen: async () => true, open: () => new Promise((r) => (answer = r)) }, showMessage });
+    const state = new HelpState({
+      urlLauncher: { canOpen: async () => true, open: () => new Promise((r) => (answer = r)) },
+      showMessage,
+    });
     const launched = state.launch("tel:1");
     state.release();
     answer(false);

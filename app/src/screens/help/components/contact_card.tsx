@@ -1,6 +1,7 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { Fragment } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+
 import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
 import { withOpacity } from "../../../utils/color_utils";
 import type { ContactKind, ContactRow } from "../help_content";
@@ -27,7 +28,13 @@ export function ContactCard({ rows, onOpen }: { rows: readonly ContactRow[]; onO
 
 function _ContactTile({ row, onPress }: { row: ContactRow; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={row.label} onPress={onPress} style={styles.row} testID={`contact-${row.kind}`}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={row.label}
+      onPress={onPress}
+      style={styles.row}
+      testID={`contact-${row.kind}`}
+    >
       <View style={styles.iconCircle}>
         <MaterialCommunityIcons name={icons[row.kind]} size={22} color={AppColors.primary} />
       </View>
@@ -45,10 +52,21 @@ function _ContactTile({ row, onPress }: { row: ContactRow; onPress: () => void }
 const styles = StyleSheet.create({
   card: { ...AppComponents.card, borderRadius: 12 },
   row: { flexDirection: "row", alignItems: "center", gap: AppSpacing.md, padding: AppSpacing.lg, minHeight: 48 },
-  iconCircle: { width: 44, height: 44, borderRadius: 22, backgroundColor: withOpacity(AppColors.primary, 0.1), alignItems: "center", justifyContent: "center" },
+  iconCircle: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: withOpacity(AppColors.primary, 0.1),
+    alignItems: "center",
+    justifyContent: "center",
+  },
   grow: { flex: 1 },
   label: { fontSize: 12, color: AppColors.grey, textAlign: "right" },
   value: { fontSize: 15, fontWeight: "700", color: AppColors.darkGrey, textAlign: "right" },
   number: { writingDirection: "ltr" },
-  divider: { height: AppComponents.divider.thickness, backgroundColor: AppComponents.divider.color, marginHorizontal: AppSpacing.lg },
+  divider: {
+    height: AppComponents.divider.thickness,
+    backgroundColor: AppComponents.divider.color,
+    marginHorizontal: AppSpacing.lg,
+  },
 });

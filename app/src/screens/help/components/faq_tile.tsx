@@ -1,11 +1,22 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+
 import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
 import type { _FaqItem } from "../help_content";
 
 /** A question in a white card; open, it shows its answer and turns red. */
-export const FaqTile = memo(function FaqTile({ item, index, open, onToggle }: { item: _FaqItem; index: number; open: boolean; onToggle: (index: number) => void }) {
+export const FaqTile = memo(function FaqTile({
+  item,
+  index,
+  open,
+  onToggle,
+}: {
+  item: _FaqItem;
+  index: number;
+  open: boolean;
+  onToggle: (index: number) => void;
+}) {
   return (
     <View style={styles.card} testID={`faq-${index}`}>
       <Pressable
@@ -16,7 +27,11 @@ export const FaqTile = memo(function FaqTile({ item, index, open, onToggle }: { 
         testID={`faq-question-${index}`}
       >
         <Text style={[styles.question, open && styles.open]}>{item.question}</Text>
-        <MaterialCommunityIcons name={open ? "chevron-up" : "chevron-down"} size={24} color={open ? AppColors.primary : AppColors.grey} />
+        <MaterialCommunityIcons
+          name={open ? "chevron-up" : "chevron-down"}
+          size={24}
+          color={open ? AppColors.primary : AppColors.grey}
+        />
       </Pressable>
       {open && (
         <Text style={styles.answer} testID={`faq-answer-${index}`}>
@@ -32,5 +47,12 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.sm, padding: AppSpacing.lg, minHeight: 48 },
   question: { flex: 1, fontSize: 15, fontWeight: "600", color: AppColors.darkGrey, textAlign: "right" },
   open: { color: AppColors.primary },
-  answer: { paddingHorizontal: AppSpacing.lg, paddingBottom: AppSpacing.lg, fontSize: 14, lineHeight: 22, color: AppColors.grey, textAlign: "right" },
+  answer: {
+    paddingHorizontal: AppSpacing.lg,
+    paddingBottom: AppSpacing.lg,
+    fontSize: 14,
+    lineHeight: 22,
+    color: AppColors.grey,
+    textAlign: "right",
+  },
 });

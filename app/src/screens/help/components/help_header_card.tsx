@@ -1,5 +1,6 @@
-import { StyleSheet, Text } from "react-native";
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { StyleSheet, Text } from "react-native";
+
 import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
 import { DiagonalGradient } from "../../../widgets/diagonal_gradient";
 

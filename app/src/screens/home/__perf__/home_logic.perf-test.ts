@@ -1,11 +1,12 @@
 import * as fs from "node:fs";
+
 import type { RideRecord } from "../../../core/ride/ride_record";
 import type { MapBounds } from "../../../platform/map/map_view_props";
 import type { LatLng, TravelTime } from "../../../services/osm_api";
 import { monotonicClock } from "../../../utils/monotonic_clock";
-import { DemandHeat } from "../demand_heat";
-import { HomeModel, type HomeContext } from "../home_model";
 import { makeHome, ride, settle } from "../__tests__/support/home_harness";
+import { DemandHeat } from "../demand_heat";
+import { type HomeContext, HomeModel } from "../home_model";
 
 // The home screen's logic under load, outside any rendering: the heat
 // layers rebuilt over 1 000 offers, and the routing requests of the pickup
@@ -29,7 +30,10 @@ function seeded(seed: number): () => number {
   };
 }
 
-const region: MapBounds = { southWest: { latitude: 30.0, longitude: 31.2 }, northEast: { latitude: 30.08, longitude: 31.28 } };
+const region: MapBounds = {
+  southWest: { latitude: 30.0, longitude: 31.2 },
+  northEast: { latitude: 30.08, longitude: 31.28 },
+};
 
 function offersAround(count: number): RideRecord[] {
   const next = seeded(42);
@@ -72,7 +76,15 @@ test("heat rebuild over 1 000 offers", () => {
   };
   const gridMs = time(() => heat._rebuildHeatPolygons(region));
   const hotspotsMs = time(() => heat._rebuildHotspotCircles());
-  lines.push({ figure: "heat", offers: 1000, runs, gridMs, hotspotsMs, cells: model.heatPolygons.length, hotspots: model.hotspotCircles.length });
+  lines.push({
+    figure: "heat",
+    offers: 1000,
+    runs,
+    gridMs,
+    hotspotsMs,
+    cells: model.heatPolygons.length,
+    hotspots: model.hotspotCircles.length,
+  });
   expect(model.hotspotCircles).toHaveLength(6);
 });
 
@@ -84,7 +96,11 @@ test("pickup travel-time requests of a captain polling for five minutes", async 
   });
   const h = makeHome({ travelMatrix: matrix });
   jest.spyOn(console, "debug").mockImplementation(() => {});
-  const offers = offersAround(20).map((r) => ({ ...r, pickupLat: 30.0444 + ((r.pickupLat as number) - 30.04) / 20, pickupLng: 31.2357 + ((r.pickupLng as number) - 31.24) / 20 }));
+  const offers = offersAround(20).map((r) => ({
+    ...r,
+    pickupLat: 30.0444 + ((r.pickupLat as number) - 30.04) / 20,
+    pickupLng: 31.2357 + ((r.pickupLng as number) - 31.24) / 20,
+  }));
   await h.startOnline(offers);
   h.home.setMapController(h.map);
   const first = requests.length;
@@ -105,7 +121,15 @@ test("pickup travel-time requests of a captain polling for five minutes", async 
   const arrived = requests.slice(mark);
   h.home.release();
 
-  lines.push({ figure: "etas", offers: offers.length, fetches, firstRequests: first, stillRequests: still, moved, arrived });
+  lines.push({
+    figure: "etas",
+    offers: offers.length,
+    fetches,
+    firstRequests: first,
+    stillRequests: still,
+    moved,
+    arrived,
+  });
   expect(first).toBe(1);
   expect(still).toBe(0);
   expect(moved).toEqual([offers.length]);

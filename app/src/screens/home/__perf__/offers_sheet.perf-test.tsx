@@ -1,10 +1,12 @@
 import * as fs from "node:fs";
+
 import { act } from "@testing-library/react-native";
 import { measureRenders } from "reassure";
+
+import { FakeHomeStore, offerOf } from "../__tests__/support/fake_home_store";
 import { _OffersSheet } from "../components/offers_sheet";
 import type { HomeOffer } from "../home_snapshot";
 import * as cardInputs from "../ride_card_inputs";
-import { FakeHomeStore, offerOf } from "../__tests__/support/fake_home_store";
 
 // The sheet with 20 offers whose countdowns tick every 200 ms, measured by
 // Reassure: the mount alone, then the mount with ticks; the difference per
@@ -27,7 +29,15 @@ class TickingOffers {
   constructor() {
     const offers = Array.from({ length: offerCount }, (_, i) =>
       offerOf(
-        { id: 1000 + i, type: "CUTE_CAR", price: 40 + i, pickupAddr: `شارع ${i}`, dropAddr: `ميدان ${i}`, distanceKm: 3 + i / 10, durationSec: 600 },
+        {
+          id: 1000 + i,
+          type: "CUTE_CAR",
+          price: 40 + i,
+          pickupAddr: `شارع ${i}`,
+          dropAddr: `ميدان ${i}`,
+          distanceKm: 3 + i / 10,
+          durationSec: 600,
+        },
         { distanceM: 300 + 40 * i, fare: { min: 30, max: 150, average: 80 } },
       ),
     );

@@ -1,8 +1,9 @@
-import { Text } from "react-native";
 import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { PaperProvider } from "react-native-paper";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { Text } from "react-native";
+import { PaperProvider } from "react-native-paper";
+
 import type { RootStackParamList } from "../../../core/navigation/captain_navigator";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { FacilitiesProvider } from "../../../platform/facilities_context";
@@ -19,7 +20,13 @@ import { CaptainHomeScreen } from "../captain_home_screen";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const rides = [1, 2, 3].map((id) => ({ id, rideType: "CUTE_CAR", price: 40 + id, pickupAddr: `شارع ${id}`, dropAddr: "المعادي" }));
+const rides = [1, 2, 3].map((id) => ({
+  id,
+  rideType: "CUTE_CAR",
+  price: 40 + id,
+  pickupAddr: `شارع ${id}`,
+  dropAddr: "المعادي",
+}));
 
 let f: MemoryFacilities;
 let posts: string[];

@@ -36,7 +36,10 @@ describe("heat", () => {
 
   it("weighs cells by count and puts the biggest hotspots on the busiest cells", async () => {
     const r = region(30, 31, 30.08, 31.08); // c = 0.01
-    const h = await heatOver([at(1, 30.005, 31.005), at(2, 30.006, 31.006), at(3, 30.007, 31.007), at(4, 30.035, 31.045)], r);
+    const h = await heatOver(
+      [at(1, 30.005, 31.005), at(2, 30.006, 31.006), at(3, 30.007, 31.007), at(4, 30.035, 31.045)],
+      r,
+    );
     const { heatPolygons, hotspotCircles } = h.home.getSnapshot();
     expect(heatPolygons.map((p) => [p.id, alpha(p.fillColor)])).toEqual([
       ["cell_0:0", expect.closeTo(0.45, 10)],
@@ -88,10 +91,25 @@ describe("fare references", () => {
   const doc = (id: string, data: Record<string, unknown> | undefined) => snapshotOf("rideTypePricing/" + id, data);
 
   it.each([
-    ["a FAIR_VALUE document with only avgPrice", [doc("FAIR_VALUE", { avgPrice: 70 })], "FAIR_VALUE", { min: 25, max: 120, average: 70 }],
+    [
+      "a FAIR_VALUE document with only avgPrice",
+      [doc("FAIR_VALUE", { avgPrice: 70 })],
+      "FAIR_VALUE",
+      { min: 25, max: 120, average: 70 },
+    ],
     ["a document of another type without fields", [doc("VAN", {})], "VAN", { min: 25, max: 200, average: 80 }],
-    ["both averagePrice and avgPrice", [doc("PREMIUM", { averagePrice: 140, avgPrice: 1 })], "PREMIUM", { min: 50, max: 250, average: 140 }],
-    ["a null key counted as absent", [doc("SCOOTER", { minPrice: null, minOffer: 12 })], "SCOOTER", { min: 12, max: 80, average: 40 }],
+    [
+      "both averagePrice and avgPrice",
+      [doc("PREMIUM", { averagePrice: 140, avgPrice: 1 })],
+      "PREMIUM",
+      { min: 50, max: 250, average: 140 },
+    ],
+    [
+      "a null key counted as absent",
+      [doc("SCOOTER", { minPrice: null, minOffer: 12 })],
+      "SCOOTER",
+      { min: 12, max: 80, average: 40 },
+    ],
   ])("%s", (_n, docs, type, range) => {
     expect(_pricingFromDocs(docs).get(type)).toEqual(range);
   });
@@ -102,7 +120,9 @@ describe("fare references", () => {
   ])("%s makes every type use the built-in values", async (_n, docs) => {
     expect(() => _pricingFromDocs(docs)).toThrow();
     const h = makeHome();
-    jest.spyOn(h.f.documents, "getDocs").mockImplementation(async (q) => (q.collection === "rideTypePricing" ? { docs } : { docs: [] }));
+    jest
+      .spyOn(h.f.documents, "getDocs")
+      .mockImplementation(async (q) => (q.collection === "rideTypePricing" ? { docs } : { docs: [] }));
     await h.start();
     await h.startOnline([ride(1, { type: "PREMIUM", rideType: "CUTE_CAR" })]);
     expect(h.offer("1")?.fare).toEqual(builtInPricing.get("PREMIUM"));
@@ -112,9 +132,10 @@ describe("fare references", () => {
 
 describe("pickup travel times", () => {
   it("asks once for every pickup, again only when an offer lacks an answer", async () => {
-    const matrix = jest.fn<Promise<Array<TravelTime | null> | null>, [readonly { lat: number; lng: number }[], number, number]>(
-      async (points) => points.map((_, i) => ({ meters: 1000 * (i + 1), minutes: 2 * (i + 1) })),
-    );
+    const matrix = jest.fn<
+      Promise<Array<TravelTime | null> | null>,
+      [readonly { lat: number; lng: number }[], number, number]
+    >(async (points) => points.map((_, i) => ({ meters: 1000 * (i + 1), minutes: 2 * (i + 1) })));
     const made = makeHomeWith(matrix);
     await made.startOnline([ride(1), ride(2, { pickupLat: undefined }), ride(3)]);
     expect(matrix).toHaveBeenCalledTimes(1);
@@ -133,9 +154,10 @@ describe("pickup travel times", () => {
     [120, 1],
     [310, 2],
   ])("asks again after the captain moved %i m: %i requests", async (metres, requests) => {
-    const matrix = jest.fn<Promise<Array<TravelTime | null> | null>, [readonly { lat: number; lng: number }[], number, number]>(
-      async () => [{ meters: 900, minutes: 3 }],
-    );
+    const matrix = jest.fn<
+      Promise<Array<TravelTime | null> | null>,
+      [readonly { lat: number; lng: number }[], number, number]
+    >(async () => [{ meters: 900, minutes: 3 }]);
     const h = makeHomeWith(matrix);
     await h.startOnline([ride(1)]);
     h.home.setMapController(h.map);
@@ -148,7 +170,10 @@ describe("pickup travel times", () => {
 
   it("gives up on a hung request after 10 s and asks again at the next fetch", async () => {
     const hung = deferred<Array<TravelTime | null> | null>();
-    const matrix = jest.fn<Promise<Array<TravelTime | null> | null>, [readonly { lat: number; lng: number }[], number, number]>();
+    const matrix = jest.fn<
+      Promise<Array<TravelTime | null> | null>,
+      [readonly { lat: number; lng: number }[], number, number]
+    >();
     matrix.mockReturnValueOnce(hung.promise).mockResolvedValue([{ meters: 500, minutes: 1 }]);
     const h = makeHomeWith(matrix);
     await h.startOnline([ride(1)]);
@@ -163,10 +188,13 @@ describe("pickup travel times", () => {
 });
 
 describe("stored travel times", () => {
-  type Matrix = jest.Mock<Promise<Array<TravelTime | null> | null>, [readonly { lat: number; lng: number }[], number, number]>;
+  type Matrix = jest.Mock<
+    Promise<Array<TravelTime | null> | null>,
+    [readonly { lat: number; lng: number }[], number, number]
+  >;
   const answering = (): Matrix =>
-    jest.fn<Promise<Array<TravelTime | null> | null>, [readonly { lat: number; lng: number }[], number, number]>(async (points) =>
-      points.map((_, i) => ({ meters: 100 * (i + 1), minutes: i + 1 })),
+    jest.fn<Promise<Array<TravelTime | null> | null>, [readonly { lat: number; lng: number }[], number, number]>(
+      async (points) => points.map((_, i) => ({ meters: 100 * (i + 1), minutes: i + 1 })),
     );
 
   it("keeps a departed offer's answer until the next answered request, which drops it", async () => {
@@ -219,6 +247,12 @@ describe("stored travel times", () => {
   });
 });
 
-function makeHomeWith(matrix: (points: readonly { lat: number; lng: number }[], lat: number, lng: number) => Promise<Array<TravelTime | null> | null>) {
+function makeHomeWith(
+  matrix: (
+    points: readonly { lat: number; lng: number }[],
+    lat: number,
+    lng: number,
+  ) => Promise<Array<TravelTime | null> | null>,
+) {
   return makeHome({ travelMatrix: matrix });
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
+
 import { AppColors } from "../../../core/theme/app_theme";
 import { _HomeHeader } from "../components/home_header";
 import { _OnlineTogglePill } from "../components/online_toggle_pill";

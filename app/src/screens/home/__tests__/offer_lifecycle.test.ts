@@ -90,21 +90,24 @@ describe("expiry", () => {
   it.each([
     ["fails with another reason", new BackendError("خطأ"), 1],
     ["is taken by another captain", new BackendError("x", 409), 0],
-  ])("falling due during an acceptance is held, and sent only when the acceptance %s", async (_n, failure, expiries) => {
-    const h = makeHome();
-    await h.startOnline([ride(9)]);
-    const accept = deferred<Record<string, unknown>>();
-    h.rideApi.acceptRide.mockReturnValue(accept.promise);
-    await jest.advanceTimersByTimeAsync(19_000);
-    const accepting = h.home.acceptRide("9");
-    await jest.advanceTimersByTimeAsync(2000);
-    expect(h.rideApi.expireRide).not.toHaveBeenCalled();
-    accept.reject(failure);
-    await accepting;
-    await settle();
-    expect(h.rideApi.expireRide).toHaveBeenCalledTimes(expiries);
-    h.home.release();
-  });
+  ])(
+    "falling due during an acceptance is held, and sent only when the acceptance %s",
+    async (_n, failure, expiries) => {
+      const h = makeHome();
+      await h.startOnline([ride(9)]);
+      const accept = deferred<Record<string, unknown>>();
+      h.rideApi.acceptRide.mockReturnValue(accept.promise);
+      await jest.advanceTimersByTimeAsync(19_000);
+      const accepting = h.home.acceptRide("9");
+      await jest.advanceTimersByTimeAsync(2000);
+      expect(h.rideApi.expireRide).not.toHaveBeenCalled();
+      accept.reject(failure);
+      await accepting;
+      await settle();
+      expect(h.rideApi.expireRide).toHaveBeenCalledTimes(expiries);
+      h.home.release();
+    },
+  );
 
   it("is not sent after a successful acceptance", async () => {
     const h = makeHome();
@@ -209,18 +212,21 @@ describe("accepting", () => {
     ["a ride number holding 409", new BackendError("الرحلة 14093 لم تعد قائمة"), "الرحلة 14093 لم تعد قائمة"],
     ["a SocketException", new Error("SocketException: Connection refused"), "تعذر الاتصال بالخادم"],
     ["an empty text", new BackendError(""), "تعذر الاتصال بالخادم"],
-  ])("other failure (%s): the offer stays, its text shows and the eligibility check runs", async (_n, failure, text) => {
-    const h = makeHome();
-    await h.startOnline([ride(14093)]);
-    h.rideApi.acceptRide.mockRejectedValue(failure);
-    h.accountApi.getAccount.mockClear();
-    await h.home.acceptRide("14093");
-    await settle();
-    expect(h.offer("14093")).toMatchObject({ accepting: false, acceptLocked: false });
-    expect(h.home.getSnapshot().message?.text).toBe(text);
-    expect(h.accountApi.getAccount).toHaveBeenCalledTimes(1);
-    h.home.release();
-  });
+  ])(
+    "other failure (%s): the offer stays, its text shows and the eligibility check runs",
+    async (_n, failure, text) => {
+      const h = makeHome();
+      await h.startOnline([ride(14093)]);
+      h.rideApi.acceptRide.mockRejectedValue(failure);
+      h.accountApi.getAccount.mockClear();
+      await h.home.acceptRide("14093");
+      await settle();
+      expect(h.offer("14093")).toMatchObject({ accepting: false, acceptLocked: false });
+      expect(h.home.getSnapshot().message?.text).toBe(text);
+      expect(h.accountApi.getAccount).toHaveBeenCalledTimes(1);
+      h.home.release();
+    },
+  );
 
   it("opens the ride when the acceptance failed but the backend has it as the active ride", async () => {
     const h = makeHome();
@@ -241,22 +247,25 @@ describe("accepting", () => {
     ["succeeds", null, { id: 5 }, "5"],
     ["fails on a lost answer", new Error("timeout"), { id: "5" }, "5"],
     ["fails and no ride is active", new Error("timeout"), null, null],
-  ])("after the screen closed, an acceptance that %s opens the active ride from the root", async (_n, failure, active, opened) => {
-    const h = makeHome();
-    await h.startOnline([ride(5)]);
-    const accept = deferred<Record<string, unknown>>();
-    h.rideApi.acceptRide.mockReturnValue(accept.promise);
-    h.rideApi.getActiveRide.mockResolvedValue(active);
-    const accepting = h.home.acceptRide("5");
-    h.home.release();
-    if (failure) accept.reject(failure);
-    else accept.resolve({});
-    await accepting;
-    await settle();
-    if (opened) expect(h.navigator.openRideFromRoot).toHaveBeenCalledWith(opened);
-    else expect(h.navigator.openRideFromRoot).not.toHaveBeenCalled();
-    expect(h.navigator.openRide).not.toHaveBeenCalled();
-  });
+  ])(
+    "after the screen closed, an acceptance that %s opens the active ride from the root",
+    async (_n, failure, active, opened) => {
+      const h = makeHome();
+      await h.startOnline([ride(5)]);
+      const accept = deferred<Record<string, unknown>>();
+      h.rideApi.acceptRide.mockReturnValue(accept.promise);
+      h.rideApi.getActiveRide.mockResolvedValue(active);
+      const accepting = h.home.acceptRide("5");
+      h.home.release();
+      if (failure) accept.reject(failure);
+      else accept.resolve({});
+      await accepting;
+      await settle();
+      if (opened) expect(h.navigator.openRideFromRoot).toHaveBeenCalledWith(opened);
+      else expect(h.navigator.openRideFromRoot).not.toHaveBeenCalled();
+      expect(h.navigator.openRide).not.toHaveBeenCalled();
+    },
+  );
 
   it.each(["12abc", "", "1.5", "-3", "99999999999999999999"])("ignores the card id %p", async (id) => {
     const h = makeHome();
@@ -302,14 +311,20 @@ describe("alarm", () => {
   });
 
   it.each([
-    ["a fetch", async (h: ReturnType<typeof makeHome>) => {
-      h.rideApi.getOpenRides.mockResolvedValue([]);
-      await jest.advanceTimersByTimeAsync(6000);
-    }],
-    ["a visibility snapshot", async (h: ReturnType<typeof makeHome>) => {
-      h.f.documents.put("drivers/c1/rideVisibility/1", { state: "expired" });
-      await settle();
-    }],
+    [
+      "a fetch",
+      async (h: ReturnType<typeof makeHome>) => {
+        h.rideApi.getOpenRides.mockResolvedValue([]);
+        await jest.advanceTimersByTimeAsync(6000);
+      },
+    ],
+    [
+      "a visibility snapshot",
+      async (h: ReturnType<typeof makeHome>) => {
+        h.f.documents.put("drivers/c1/rideVisibility/1", { state: "expired" });
+        await settle();
+      },
+    ],
   ])("stops when %s takes the shown offers from some to none", async (_n, takeAway) => {
     const h = makeHome();
     await h.startOnline([ride(1)]);

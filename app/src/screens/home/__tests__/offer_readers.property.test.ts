@@ -1,21 +1,62 @@
 import * as fc from "fast-check";
-import { anyInput, documentValueWithKeys, jsonWithKeys, keyOf, objectWithKeys, propertyRuns } from "../../../testing/random_json";
+
 import type { DocSnapshot } from "../../../platform/documents/documents_facility";
+import {
+  anyInput,
+  documentValueWithKeys,
+  jsonWithKeys,
+  keyOf,
+  objectWithKeys,
+  propertyRuns,
+} from "../../../testing/random_json";
 import { _pricingFromDocs } from "../fare_pricing";
 import type { HomeOffer } from "../home_snapshot";
-import { _pickupFromRide, normaliseCaptainType, offerFilterType, offerIdText, parseRideId, isTakenFailure, _arabicError } from "../offer_rules";
+import {
+  _arabicError,
+  _pickupFromRide,
+  isTakenFailure,
+  normaliseCaptainType,
+  offerFilterType,
+  offerIdText,
+  parseRideId,
+} from "../offer_rules";
 import { addrOf, fmtPrice, rideCardInputs } from "../ride_card_inputs";
 
 const offerKeys = [
-  "id", "price", "suggestedFare", "type", "rideType", "pickup", "drop", "pickupAddr", "dropAddr", "addr",
-  "pickupLat", "pickupLng", "lat", "lng", "distanceKm", "durationSec", "riderRating", "status",
+  "id",
+  "price",
+  "suggestedFare",
+  "type",
+  "rideType",
+  "pickup",
+  "drop",
+  "pickupAddr",
+  "dropAddr",
+  "addr",
+  "pickupLat",
+  "pickupLng",
+  "lat",
+  "lng",
+  "distanceKm",
+  "durationSec",
+  "riderRating",
+  "status",
 ];
 const pricingKeys = ["minPrice", "minOffer", "minFare", "maxPrice", "maxOffer", "averagePrice", "avgPrice"];
 
 const ride = fc.dictionary(keyOf(offerKeys), documentValueWithKeys(offerKeys), { maxKeys: 12 });
 
 function offerOf(r: Record<string, unknown>): HomeOffer {
-  return { id: offerIdText(r), ride: r, secondsLeft: 20, progress: 1, accepting: false, acceptLocked: false, pickupEta: null, distanceM: null } as unknown as HomeOffer;
+  return {
+    id: offerIdText(r),
+    ride: r,
+    secondsLeft: 20,
+    progress: 1,
+    accepting: false,
+    acceptLocked: false,
+    pickupEta: null,
+    distanceM: null,
+  } as unknown as HomeOffer;
 }
 
 describe("the home feed's offer readers under random rides", () => {
@@ -48,10 +89,21 @@ describe("the home feed's offer readers under random rides", () => {
   });
 
   it("read the fare references or fail with the collection's own error", () => {
-    const doc = fc.record({ id: fc.constantFrom("PREMIUM", "SCOOTER", "BUS", ""), data: fc.option(objectWithKeys(pricingKeys), { nil: undefined }) });
+    const doc = fc.record({
+      id: fc.constantFrom("PREMIUM", "SCOOTER", "BUS", ""),
+      data: fc.option(objectWithKeys(pricingKeys), { nil: undefined }),
+    });
     fc.assert(
       fc.property(fc.array(doc, { maxLength: 4 }), jsonWithKeys(pricingKeys), (docs) => {
-        const snapshots = docs.map((d) => ({ id: d.id, path: "rideTypePricing/" + d.id, exists: d.data !== undefined, data: () => d.data }) as DocSnapshot);
+        const snapshots = docs.map(
+          (d) =>
+            ({
+              id: d.id,
+              path: "rideTypePricing/" + d.id,
+              exists: d.data !== undefined,
+              data: () => d.data,
+            }) as DocSnapshot,
+        );
         try {
           for (const range of _pricingFromDocs(snapshots).values()) expect(Number.isFinite(range.average)).toBe(true);
         } catch (e) {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
+
 import { _OffersSheet, snapFraction } from "../components/offers_sheet";
 import * as cardInputs from "../ride_card_inputs";
 import { FakeHomeStore, offerOf } from "./support/fake_home_store";
@@ -16,12 +17,42 @@ afterEach(() => {
 async function drag(dy: number) {
   const sheet = screen.getByTestId("offers-sheet");
   let t = 1000;
-  const touch = { touchActive: true, startPageX: 100, startPageY: 500, startTimeStamp: t, currentPageX: 100, currentPageY: 500, currentTimeStamp: t, previousPageX: 100, previousPageY: 500, previousTimeStamp: t };
-  const touchHistory = { numberActiveTouches: 1, indexOfSingleActiveTouch: 0, mostRecentTimeStamp: t, touchBank: [touch] };
-  const event = () => ({ nativeEvent: { touches: [{}], changedTouches: [{}], pageX: touch.currentPageX, pageY: touch.currentPageY, timestamp: t }, touchHistory });
+  const touch = {
+    touchActive: true,
+    startPageX: 100,
+    startPageY: 500,
+    startTimeStamp: t,
+    currentPageX: 100,
+    currentPageY: 500,
+    currentTimeStamp: t,
+    previousPageX: 100,
+    previousPageY: 500,
+    previousTimeStamp: t,
+  };
+  const touchHistory = {
+    numberActiveTouches: 1,
+    indexOfSingleActiveTouch: 0,
+    mostRecentTimeStamp: t,
+    touchBank: [touch],
+  };
+  const event = () => ({
+    nativeEvent: {
+      touches: [{}],
+      changedTouches: [{}],
+      pageX: touch.currentPageX,
+      pageY: touch.currentPageY,
+      timestamp: t,
+    },
+    touchHistory,
+  });
   const moveTo = (y: number) => {
     t += 400; // slow: no fling
-    Object.assign(touch, { previousPageY: touch.currentPageY, previousTimeStamp: touch.currentTimeStamp, currentPageY: y, currentTimeStamp: t });
+    Object.assign(touch, {
+      previousPageY: touch.currentPageY,
+      previousTimeStamp: touch.currentTimeStamp,
+      currentPageY: y,
+      currentTimeStamp: t,
+    });
     touchHistory.mostRecentTimeStamp = t;
   };
   await act(async () => {

@@ -47,7 +47,9 @@ describe("backoff", () => {
     ]);
     h.rideApi.getOpenRides.mockRejectedValue(new BackendError("again")).mockResolvedValueOnce([]);
     await jest.advanceTimersByTimeAsync(60_000);
-    expect(h.log.filter((l) => l.endsWith("again"))[0]).toBe("Failed to fetch open rides (streak=1, backoff=6s): again");
+    expect(h.log.filter((l) => l.endsWith("again"))[0]).toBe(
+      "Failed to fetch open rides (streak=1, backoff=6s): again",
+    );
     h.home.release();
   });
 

@@ -50,7 +50,9 @@ describe("going online", () => {
     await h.start();
     const going = h.home.goOnline();
     await settle();
-    expect(h.home.getSnapshot().canWorkDialog?.body).toBe("لا يمكنك العمل حاليًا\n\nسيتم تحويلك لصفحة نظام العمل والباقات.");
+    expect(h.home.getSnapshot().canWorkDialog?.body).toBe(
+      "لا يمكنك العمل حاليًا\n\nسيتم تحويلك لصفحة نظام العمل والباقات.",
+    );
     h.home.answerCanWorkDialog(true);
     await settle();
     expect(h.home.getSnapshot().canWorkDialog).toBeNull();
@@ -104,16 +106,19 @@ describe("going online", () => {
     h.home.release();
   });
 
-  it.each([true, false])("a failed switch write (going online: %p) shows the connection message and changes nothing", async (toOnline) => {
-    const h = makeHome();
-    await h.start();
-    if (!toOnline) await h.home.goOnline();
-    h.driverService.setOnline.mockRejectedValueOnce(new Error("online state write timed out"));
-    await (toOnline ? h.home.goOnline() : h.home.goOffline());
-    expect(h.home.getSnapshot()).toMatchObject({ online: !toOnline, switchBusy: false });
-    expect(h.home.getSnapshot().message?.text).toBe("تعذر الاتصال بالخادم");
-    h.home.release();
-  });
+  it.each([true, false])(
+    "a failed switch write (going online: %p) shows the connection message and changes nothing",
+    async (toOnline) => {
+      const h = makeHome();
+      await h.start();
+      if (!toOnline) await h.home.goOnline();
+      h.driverService.setOnline.mockRejectedValueOnce(new Error("online state write timed out"));
+      await (toOnline ? h.home.goOnline() : h.home.goOffline());
+      expect(h.home.getSnapshot()).toMatchObject({ online: !toOnline, switchBusy: false });
+      expect(h.home.getSnapshot().message?.text).toBe("تعذر الاتصال بالخادم");
+      h.home.release();
+    },
+  );
 });
 
 describe("going offline", () => {
@@ -138,7 +143,11 @@ describe("position while online", () => {
     const h = makeHome();
     const watch = jest.spyOn(h.f.location, "watchPosition");
     await h.startOnline();
-    expect(watch).toHaveBeenCalledWith({ distanceFilterM: 10, highAccuracy: true }, expect.any(Function), expect.any(Function));
+    expect(watch).toHaveBeenCalledWith(
+      { distanceFilterM: 10, highAccuracy: true },
+      expect.any(Function),
+      expect.any(Function),
+    );
     const kept = h.home.getSnapshot().myLatLng;
     h.f.location.moveTo(away.lat, away.lng, 90);
     h.f.location.moveTo(away.lat + 0.00005, away.lng); // about 5 m: filtered out
@@ -319,7 +328,12 @@ describe("my location", () => {
     h.f.location.position = { lat: 30.1, lng: 31.2, timestamp: 0 };
     await h.home.goToMyLocation();
     expect(h.home.getSnapshot().myLatLng).toEqual({ latitude: 30.1, longitude: 31.2 });
-    expect(h.map.animateCamera).toHaveBeenCalledWith({ center: { latitude: 30.1, longitude: 31.2 }, zoom: 16, bearing: 0, tilt: 0 });
+    expect(h.map.animateCamera).toHaveBeenCalledWith({
+      center: { latitude: 30.1, longitude: 31.2 },
+      zoom: 16,
+      bearing: 0,
+      tilt: 0,
+    });
     h.home.release();
   });
 

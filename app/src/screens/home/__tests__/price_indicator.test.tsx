@@ -1,5 +1,6 @@
 import { render, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
+
 import { AppColors } from "../../../core/theme/app_theme";
 import { withOpacity } from "../../../utils/color_utils";
 import { _PriceIndicator, aboveAverageText, belowAverageText, nearAverageText } from "../components/price_indicator";
@@ -15,7 +16,11 @@ describe("the fare badge", () => {
     expect(screen.getByText(text)).toBeTruthy();
     const box = StyleSheet.flatten(screen.getByTestId("price-indicator").props.style);
     expect(box).toMatchObject({ borderRadius: 6, backgroundColor: withOpacity(colour, 0.14) });
-    expect(StyleSheet.flatten(screen.getByText(text).props.style)).toMatchObject({ fontSize: 10, fontWeight: "600", color: colour });
+    expect(StyleSheet.flatten(screen.getByText(text).props.style)).toMatchObject({
+      fontSize: 10,
+      fontWeight: "600",
+      color: colour,
+    });
   });
 
   it.each<[string, number, number]>([

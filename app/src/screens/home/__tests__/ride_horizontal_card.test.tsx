@@ -1,10 +1,15 @@
-import { render, screen, fireEvent } from "@testing-library/react-native";
+import { fireEvent, render, screen } from "@testing-library/react-native";
+
+import { _RideHorizontalCard, cardWidthFor } from "../components/ride_horizontal_card";
 import type { HomeOffer } from "../home_snapshot";
 import { addrOf, fmtPrice, rideCardInputs } from "../ride_card_inputs";
-import { _RideHorizontalCard, cardWidthFor } from "../components/ride_horizontal_card";
 import { offerOf } from "./support/fake_home_store";
 
-async function renderCard(offer: HomeOffer, actions: { onAccept?: () => void; onIgnore?: () => void } = {}, screenWidth = 400) {
+async function renderCard(
+  offer: HomeOffer,
+  actions: { onAccept?: () => void; onIgnore?: () => void } = {},
+  screenWidth = 400,
+) {
   await render(<_RideHorizontalCard {...rideCardInputs(offer)} screenWidth={screenWidth} {...actions} />);
 }
 
@@ -20,12 +25,30 @@ describe("the offer card's text", () => {
     ["300 m rounds up to a minute", { id: 1 }, { distanceM: 300 }, "1 د (300 م)", "الوجهة"],
     ["0 m is still a minute", { id: 1 }, { distanceM: 0 }, "1 د (0 م)", "الوجهة"],
     ["1100 m is three minutes", { id: 1 }, { distanceM: 1100 }, "3 د (1.1 كم)", "الوجهة"],
-    ["the router's answer wins over the straight line", { id: 1 }, { distanceM: 500, pickupEta: { metres: 2600, minutes: 7 } }, "7 د (2.6 كم)", "الوجهة"],
-    ["router minutes without metres fall back to the straight line", { id: 1 }, { distanceM: 800, pickupEta: { metres: null, minutes: 4 } }, "4 د (800 م)", "الوجهة"],
+    [
+      "the router's answer wins over the straight line",
+      { id: 1 },
+      { distanceM: 500, pickupEta: { metres: 2600, minutes: 7 } },
+      "7 د (2.6 كم)",
+      "الوجهة",
+    ],
+    [
+      "router minutes without metres fall back to the straight line",
+      { id: 1 },
+      { distanceM: 800, pickupEta: { metres: null, minutes: 4 } },
+      "4 د (800 م)",
+      "الوجهة",
+    ],
     ["trip of 5 km without a duration", { id: 1, distanceKm: 5 }, {}, "موقع الركوب", "14 د (5.0 كم)"],
     ["trip duration without a distance", { id: 1, durationSec: 630 }, {}, "موقع الركوب", "11 د"],
     ["trip of both", { id: 1, distanceKm: 3.25, durationSec: 480 }, {}, "موقع الركوب", "8 د (3.3 كم)"],
-    ["a distance given as text is unknown", { id: 1, distanceKm: "5", durationSec: "600" }, {}, "موقع الركوب", "الوجهة"],
+    [
+      "a distance given as text is unknown",
+      { id: 1, distanceKm: "5", durationSec: "600" },
+      {},
+      "موقع الركوب",
+      "الوجهة",
+    ],
   ])("%s", async (_case, ride, figures, pickup, destination) => {
     await renderCard(offerOf(ride, figures));
     expect(text("offer-pickup-line")).toBe(pickup);

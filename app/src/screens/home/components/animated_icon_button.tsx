@@ -1,6 +1,7 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { memo } from "react";
 import { Animated, Pressable, StyleSheet } from "react-native";
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+
 import { AppColors } from "../../../core/theme/app_theme";
 import { withOpacity } from "../../../utils/color_utils";
 import { usePressScale } from "./press_scale";
@@ -13,10 +14,22 @@ export interface AnimatedIconButtonProps {
 }
 
 /** A white rounded square holding an icon; it shrinks a little under the finger. */
-export const _AnimatedIconButton = memo(function AnimatedIconButton({ icon, onPress, accessibilityLabel, testID }: AnimatedIconButtonProps) {
+export const _AnimatedIconButton = memo(function AnimatedIconButton({
+  icon,
+  onPress,
+  accessibilityLabel,
+  testID,
+}: AnimatedIconButtonProps) {
   const press = usePressScale(0.92);
   return (
-    <Pressable onPress={onPress} onPressIn={press.onPressIn} onPressOut={press.onPressOut} accessibilityRole="button" accessibilityLabel={accessibilityLabel} testID={testID}>
+    <Pressable
+      onPress={onPress}
+      onPressIn={press.onPressIn}
+      onPressOut={press.onPressOut}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+    >
       <Animated.View style={[styles.box, { transform: [{ scale: press.scale }] }]}>
         <MaterialCommunityIcons name={icon} size={22} color={AppColors.darkGrey} />
       </Animated.View>

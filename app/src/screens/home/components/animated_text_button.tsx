@@ -1,5 +1,6 @@
 import { memo } from "react";
 import { Animated, Pressable, StyleSheet, Text } from "react-native";
+
 import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
 import { withOpacity } from "../../../utils/color_utils";
 import { usePressScale } from "./press_scale";
@@ -11,10 +12,20 @@ export interface AnimatedTextButtonProps {
 }
 
 /** A bold label on a faint grey rounded box; it shrinks a little under the finger. */
-export const _AnimatedTextButton = memo(function AnimatedTextButton({ label, onPress, testID }: AnimatedTextButtonProps) {
+export const _AnimatedTextButton = memo(function AnimatedTextButton({
+  label,
+  onPress,
+  testID,
+}: AnimatedTextButtonProps) {
   const press = usePressScale(0.96);
   return (
-    <Pressable onPress={onPress} onPressIn={press.onPressIn} onPressOut={press.onPressOut} accessibilityRole="button" testID={testID}>
+    <Pressable
+      onPress={onPress}
+      onPressIn={press.onPressIn}
+      onPressOut={press.onPressOut}
+      accessibilityRole="button"
+      testID={testID}
+    >
       <Animated.View style={[styles.box, { transform: [{ scale: press.scale }] }]}>
         <Text style={styles.label}>{label}</Text>
       </Animated.View>

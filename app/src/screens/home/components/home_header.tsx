@@ -1,6 +1,7 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { memo, useCallback, useState } from "react";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+
 import { AppStrings } from "../../../core/localization/app_strings";
 import { useDisplayContext } from "../../../core/localization/display_context";
 import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
@@ -24,14 +25,27 @@ const selectOnline = (s: HomeSnapshot) => s.online;
 const selectPhoto = (s: HomeSnapshot) => s.driverPhotoUrl;
 
 /** The header row: the captain's photo with the online ring, the greeting, the bell and the menu. */
-export const _HomeHeader = memo(function HomeHeader({ store, onOpenProfile, onOpenInbox, onOpenMenu }: HomeHeaderProps) {
+export const _HomeHeader = memo(function HomeHeader({
+  store,
+  onOpenProfile,
+  onOpenInbox,
+  onOpenMenu,
+}: HomeHeaderProps) {
   const online = useHomeSelector(store, selectOnline);
   const photoUrl = useHomeSelector(store, selectPhoto);
   const context = useDisplayContext();
   return (
     <View style={styles.bar} testID="home-header">
-      <Pressable onPress={onOpenProfile} accessibilityRole="button" accessibilityLabel={profilePhotoLabel} testID="header-photo">
-        <View style={[styles.ring, { borderColor: online ? AppColors.online : AppColors.lightGrey }]} testID={online ? "photo-ring-online" : "photo-ring-offline"}>
+      <Pressable
+        onPress={onOpenProfile}
+        accessibilityRole="button"
+        accessibilityLabel={profilePhotoLabel}
+        testID="header-photo"
+      >
+        <View
+          style={[styles.ring, { borderColor: online ? AppColors.online : AppColors.lightGrey }]}
+          testID={online ? "photo-ring-online" : "photo-ring-offline"}
+        >
           <HeaderPhoto url={photoUrl} />
         </View>
       </Pressable>

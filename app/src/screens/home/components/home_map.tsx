@@ -1,6 +1,13 @@
 import { memo, useCallback, useMemo } from "react";
+
 import { MapViewFacility } from "../../../platform/map/map_view";
-import type { MapBounds, MapCamera, MapCircle, MapPolygon, MapViewController } from "../../../platform/map/map_view_props";
+import type {
+  MapBounds,
+  MapCamera,
+  MapCircle,
+  MapPolygon,
+  MapViewController,
+} from "../../../platform/map/map_view_props";
 import type { HomeSnapshot } from "../home_snapshot";
 import type { HomeStore } from "../home_store";
 import { useHomeSelector } from "../use_home_selector";

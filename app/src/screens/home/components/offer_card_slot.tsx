@@ -1,4 +1,5 @@
 import { memo, useCallback } from "react";
+
 import type { HomeOffer, HomeSnapshot } from "../home_snapshot";
 import type { HomeStore } from "../home_store";
 import { rideCardInputs } from "../ride_card_inputs";
@@ -29,7 +30,15 @@ function sameButProgress(a: HomeOffer | null, b: HomeOffer | null): boolean {
  * whose object stays the same while its figures do, so another offer's tick
  * does not reach it.
  */
-export const _OfferCardSlot = memo(function OfferCardSlot({ store, id, screenWidth }: { store: HomeStore; id: string; screenWidth: number }) {
+export const _OfferCardSlot = memo(function OfferCardSlot({
+  store,
+  id,
+  screenWidth,
+}: {
+  store: HomeStore;
+  id: string;
+  screenWidth: number;
+}) {
   const select = useCallback((s: HomeSnapshot) => s.offers.find((o) => o.id === id) ?? null, [id]);
   const offer = useHomeSelector(store, select, sameButProgress);
   const accept = useCallback(() => void store.acceptRide(id), [store, id]);

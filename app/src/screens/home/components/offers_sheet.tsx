@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { Animated, PanResponder, ScrollView, StyleSheet, Text, View, useWindowDimensions } from "react-native";
+import { Animated, PanResponder, ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
+
 import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
 import type { HomeSnapshot } from "../home_snapshot";
 import type { HomeStore } from "../home_store";
@@ -45,7 +46,12 @@ interface SheetView {
 }
 
 function selectSheet(s: HomeSnapshot): SheetView {
-  return { online: s.online, ids: s.offers.map((o) => o.id), resetSeq: s.sheetResetSeq, sheetHeightPx: s.sheetHeightPx };
+  return {
+    online: s.online,
+    ids: s.offers.map((o) => o.id),
+    resetSeq: s.sheetResetSeq,
+    sheetHeightPx: s.sheetHeightPx,
+  };
 }
 
 function sameSheet(a: SheetView, b: SheetView): boolean {
@@ -146,7 +152,12 @@ export const _OffersSheet = memo(function OffersSheet({ store, areaHeight }: { s
         {hasOffers && <_AnimatedTextButton label={refreshLabel} onPress={refresh} testID="offers-refresh" />}
       </View>
       {hasOffers ? (
-        <ScrollView horizontal style={styles.list} contentContainerStyle={styles.listContent} showsHorizontalScrollIndicator={false}>
+        <ScrollView
+          horizontal
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          showsHorizontalScrollIndicator={false}
+        >
           {view.ids.map((id) => (
             <_OfferCardSlot key={id} store={store} id={id} screenWidth={screenWidth} />
           ))}
@@ -177,7 +188,15 @@ const styles = StyleSheet.create({
     elevation: 8,
     overflow: "hidden",
   },
-  handle: { alignSelf: "center", width: 44, height: 5, borderRadius: 3, backgroundColor: AppColors.lightGrey, marginTop: AppSpacing.sm, marginBottom: AppSpacing.sm },
+  handle: {
+    alignSelf: "center",
+    width: 44,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: AppColors.lightGrey,
+    marginTop: AppSpacing.sm,
+    marginBottom: AppSpacing.sm,
+  },
   titleRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", minHeight: 36 },
   title: { fontSize: 16, fontWeight: "800", color: AppColors.darkGrey },
   list: { height: 272, flexGrow: 0, marginTop: AppSpacing.sm },

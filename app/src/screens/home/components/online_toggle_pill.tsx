@@ -1,5 +1,6 @@
 import { memo, useEffect, useState } from "react";
 import { Animated, Pressable, StyleSheet } from "react-native";
+
 import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
 import { withOpacity } from "../../../utils/color_utils";
 
@@ -19,7 +20,11 @@ export interface OnlineTogglePillProps {
  * online, red when offline). Both halves always take taps; the flows behind
  * them decide whether there is anything to do.
  */
-export const _OnlineTogglePill = memo(function OnlineTogglePill({ online, onGoOnline, onGoOffline }: OnlineTogglePillProps) {
+export const _OnlineTogglePill = memo(function OnlineTogglePill({
+  online,
+  onGoOnline,
+  onGoOffline,
+}: OnlineTogglePillProps) {
   // 1 = online, 0 = offline; the colours slide between the two.
   const [phase] = useState(() => new Animated.Value(online ? 1 : 0));
   useEffect(() => {
@@ -33,12 +38,24 @@ export const _OnlineTogglePill = memo(function OnlineTogglePill({ online, onGoOn
 
   return (
     <Animated.View style={styles.bar} testID="online-toggle-pill">
-      <Pressable style={styles.half} onPress={onGoOnline} accessibilityRole="button" accessibilityState={{ selected: online }} testID="pill-online">
+      <Pressable
+        style={styles.half}
+        onPress={onGoOnline}
+        accessibilityRole="button"
+        accessibilityState={{ selected: online }}
+        testID="pill-online"
+      >
         <Animated.View style={[styles.box, { backgroundColor: onlineBox }]}>
           <Animated.Text style={[styles.label, { color: onlineText }]}>{onlineLabel}</Animated.Text>
         </Animated.View>
       </Pressable>
-      <Pressable style={styles.half} onPress={onGoOffline} accessibilityRole="button" accessibilityState={{ selected: !online }} testID="pill-offline">
+      <Pressable
+        style={styles.half}
+        onPress={onGoOffline}
+        accessibilityRole="button"
+        accessibilityState={{ selected: !online }}
+        testID="pill-offline"
+      >
         <Animated.View style={[styles.box, { backgroundColor: offlineBox }]}>
           <Animated.Text style={[styles.label, { color: offlineText }]}>{offlineLabel}</Animated.Text>
         </Animated.View>
@@ -64,6 +81,11 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   half: { flex: 1 },
-  box: { borderRadius: 22, paddingVertical: AppSpacing.sm + AppSpacing.xxs, alignItems: "center", justifyContent: "center" },
+  box: {
+    borderRadius: 22,
+    paddingVertical: AppSpacing.sm + AppSpacing.xxs,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   label: { fontWeight: "800", fontSize: 14, letterSpacing: 0.5 },
 });

@@ -11,7 +11,12 @@ export function usePressScale(pressedScale: number) {
   const [scale] = useState(() => new Animated.Value(1));
   return useMemo(() => {
     const to = (value: number) =>
-      Animated.timing(scale, { toValue: value, duration: pressMs, easing: Easing.out(Easing.quad), useNativeDriver: false }).start();
+      Animated.timing(scale, {
+        toValue: value,
+        duration: pressMs,
+        easing: Easing.out(Easing.quad),
+        useNativeDriver: false,
+      }).start();
     return { scale, onPressIn: () => to(pressedScale), onPressOut: () => to(1) };
   }, [scale, pressedScale]);
 }

@@ -1,5 +1,6 @@
 import { memo } from "react";
 import { StyleSheet, Text, View } from "react-native";
+
 import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
 import { withOpacity } from "../../../utils/color_utils";
 
@@ -16,7 +17,12 @@ export const nearAverageText = "≈ في المتوسط";
 export const _PriceIndicator = memo(function PriceIndicator({ price, average }: { price: number; average: number }) {
   if (!(price > 0) || !Number.isFinite(price) || !(average > 0) || !Number.isFinite(average)) return null;
   const r = price / average;
-  const [text, colour] = r < 0.9 ? [belowAverageText, AppColors.error] : r > 1.1 ? [aboveAverageText, AppColors.online] : [nearAverageText, AppColors.warning];
+  const [text, colour] =
+    r < 0.9
+      ? [belowAverageText, AppColors.error]
+      : r > 1.1
+        ? [aboveAverageText, AppColors.online]
+        : [nearAverageText, AppColors.warning];
   return (
     <View style={[styles.box, { backgroundColor: withOpacity(colour, 0.14) }]} testID="price-indicator">
       <Text style={[styles.text, { color: colour }]}>{text}</Text>

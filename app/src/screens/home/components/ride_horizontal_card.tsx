@@ -1,9 +1,10 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { memo, useEffect, useState } from "react";
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from "react-native";
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+
 import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
 import { withOpacity } from "../../../utils/color_utils";
-import { roundHalfAway, type RideCardInputs } from "../ride_card_inputs";
+import { type RideCardInputs, roundHalfAway } from "../ride_card_inputs";
 import { _PriceIndicator } from "./price_indicator";
 
 export const serviceFeeNote = "شامل رسوم الخدمة";
@@ -118,17 +119,27 @@ const SecondsPill = memo(function SecondsPill({ secondsLeft }: { secondsLeft: nu
   );
 });
 
-const FareBlock = memo(function FareBlock({ priceText, riderRating }: { priceText: string; riderRating: number | null }) {
+const FareBlock = memo(function FareBlock({
+  priceText,
+  riderRating,
+}: {
+  priceText: string;
+  riderRating: number | null;
+}) {
   return (
     <>
       <View style={styles.row}>
         <View style={styles.priceRow}>
-          <Text style={styles.price} testID="offer-price">{priceText}</Text>
+          <Text style={styles.price} testID="offer-price">
+            {priceText}
+          </Text>
           <Text style={styles.currency}>ج.م</Text>
         </View>
         {riderRating !== null && (
           <View style={styles.ratingRow}>
-            <Text style={styles.rating} testID="offer-rating">{riderRating.toFixed(2)}</Text>
+            <Text style={styles.rating} testID="offer-rating">
+              {riderRating.toFixed(2)}
+            </Text>
             <MaterialCommunityIcons name="account" size={14} color={AppColors.grey} />
           </View>
         )}
@@ -153,12 +164,21 @@ const ProgressBar = memo(function ProgressBar({ progress }: { progress: number }
   useEffect(() => {
     scale.setValue(shown);
     if (shown <= 0) return;
-    const drain = Animated.timing(scale, { toValue: 0, duration: shown * windowMs, easing: Easing.linear, useNativeDriver: true });
+    const drain = Animated.timing(scale, {
+      toValue: 0,
+      duration: shown * windowMs,
+      easing: Easing.linear,
+      useNativeDriver: true,
+    });
     drain.start();
     return () => drain.stop();
   }, [shown, scale]);
   return (
-    <View style={styles.track} testID="offer-progress" accessibilityValue={{ min: 0, max: 100, now: Math.round(shown * 100) }}>
+    <View
+      style={styles.track}
+      testID="offer-progress"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(shown * 100) }}
+    >
       <Animated.View style={[styles.fill, { transform: [{ scaleX: scale }] }]} />
     </View>
   );
@@ -176,9 +196,21 @@ interface PlacesProps {
 const Places = memo(function Places(p: PlacesProps) {
   return (
     <>
-      <_PlaceRow icon="arrow-up" colour={AppColors.online} first={pickupLine(p.pickupMetres, p.pickupMinutes)} address={p.pickupAddress} testID="offer-pickup" />
+      <_PlaceRow
+        icon="arrow-up"
+        colour={AppColors.online}
+        first={pickupLine(p.pickupMetres, p.pickupMinutes)}
+        address={p.pickupAddress}
+        testID="offer-pickup"
+      />
       <View style={styles.placeGap} />
-      <_PlaceRow icon="map-marker" colour={AppColors.primary} first={destinationLine(p.tripKm, p.tripMinutes)} address={p.destinationAddress} testID="offer-destination" />
+      <_PlaceRow
+        icon="map-marker"
+        colour={AppColors.primary}
+        first={destinationLine(p.tripKm, p.tripMinutes)}
+        address={p.destinationAddress}
+        testID="offer-destination"
+      />
     </>
   );
 });
@@ -205,7 +237,19 @@ const Actions = memo(function Actions({ onAccept, onIgnore }: { onAccept?: () =>
   );
 });
 
-function _PlaceRow({ icon, colour, first, address, testID }: { icon: "arrow-up" | "map-marker"; colour: string; first: string; address: string; testID: string }) {
+function _PlaceRow({
+  icon,
+  colour,
+  first,
+  address,
+  testID,
+}: {
+  icon: "arrow-up" | "map-marker";
+  colour: string;
+  first: string;
+  address: string;
+  testID: string;
+}) {
   return (
     <View style={styles.place}>
       <View style={[styles.placeIcon, { backgroundColor: withOpacity(colour, 0.12) }]}>
@@ -239,7 +283,12 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   type: { flex: 1, color: AppColors.grey, fontWeight: "700", fontSize: 13 },
-  secondsPill: { borderRadius: 10, paddingHorizontal: AppSpacing.sm, paddingVertical: AppSpacing.xxs, backgroundColor: withOpacity(AppColors.primary, 0.1) },
+  secondsPill: {
+    borderRadius: 10,
+    paddingHorizontal: AppSpacing.sm,
+    paddingVertical: AppSpacing.xxs,
+    backgroundColor: withOpacity(AppColors.primary, 0.1),
+  },
   secondsText: { color: AppColors.primary, fontWeight: "700", fontSize: 12 },
   priceRow: { flexDirection: "row", alignItems: "baseline", gap: AppSpacing.xs },
   price: { color: AppColors.primary, fontWeight: "800", fontSize: 24 },
@@ -267,7 +316,13 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   ignoreText: { color: AppColors.grey, fontWeight: "600", fontSize: 14 },
-  accept: { flex: 1, borderRadius: 12, backgroundColor: AppColors.primary, alignItems: "center", justifyContent: "center" },
+  accept: {
+    flex: 1,
+    borderRadius: 12,
+    backgroundColor: AppColors.primary,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   acceptDisabled: { backgroundColor: AppColors.lightGrey },
   acceptText: { color: AppColors.white, fontWeight: "700", fontSize: 15 },
 });

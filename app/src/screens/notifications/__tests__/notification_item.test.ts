@@ -1,4 +1,11 @@
-import { _isOffer, _relative, notificationItem, notificationItems, unreadCountOf, wholeNumberOf } from "../notification_item";
+import {
+  _isOffer,
+  _relative,
+  notificationItem,
+  notificationItems,
+  unreadCountOf,
+  wholeNumberOf,
+} from "../notification_item";
 
 describe("age texts", () => {
   const now = new Date(2026, 2, 20, 12, 0, 0);
@@ -47,7 +54,17 @@ describe("items from the backend", () => {
   });
 
   it("reads wrong kinds of keys as absent, and only true as read", () => {
-    expect(notificationItem({ id: "x", read: "true", kind: 3, title: null, body: { a: 1 }, imageUrl: 5, createdAt: "2026-01-01T00:00:00Z" })).toEqual({
+    expect(
+      notificationItem({
+        id: "x",
+        read: "true",
+        kind: 3,
+        title: null,
+        body: { a: 1 },
+        imageUrl: 5,
+        createdAt: "2026-01-01T00:00:00Z",
+      }),
+    ).toEqual({
       id: null,
       read: false,
       kind: "3",

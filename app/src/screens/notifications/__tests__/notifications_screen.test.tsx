@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react-native";
-import { createMemoryFacilities, type MemoryFacilities } from "../../../platform/memory_facilities";
+
 import type { HttpFetch } from "../../../platform/http/http_facility";
+import { createMemoryFacilities, type MemoryFacilities } from "../../../platform/memory_facilities";
 import { renderScreen } from "../../__tests__/support/screen_harness";
 import { NotificationsScreen } from "../notifications_screen";
 
@@ -8,7 +9,8 @@ let f: MemoryFacilities;
 let list: () => Response;
 let posts: string[];
 
-const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
+const json = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
 
 const backend: HttpFetch = async (url, init) => {
   const path = new URL(url).pathname;
@@ -27,8 +29,24 @@ beforeEach(async () => {
   list = () =>
     json({
       items: [
-        { id: "11", read: false, kind: "offer", title: "خصم الأسبوع", body: "عمولة أقل", imageUrl: "http://files.test/offer.jpg", createdAt: minutesAgo(5) },
-        { id: 10, read: true, kind: "MESSAGE", title: "تحديث", body: "نص", imageUrl: "http://files.test/plain.jpg", createdAt: "not a date" },
+        {
+          id: "11",
+          read: false,
+          kind: "offer",
+          title: "خصم الأسبوع",
+          body: "عمولة أقل",
+          imageUrl: "http://files.test/offer.jpg",
+          createdAt: minutesAgo(5),
+        },
+        {
+          id: 10,
+          read: true,
+          kind: "MESSAGE",
+          title: "تحديث",
+          body: "نص",
+          imageUrl: "http://files.test/plain.jpg",
+          createdAt: "not a date",
+        },
       ],
       unreadCount: "1",
     });

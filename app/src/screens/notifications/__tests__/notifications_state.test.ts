@@ -76,7 +76,13 @@ describe("the inbox state", () => {
   });
 
   it("keeps the local marks when the backend refuses them, and the count never goes below 0", async () => {
-    const { state, post } = made(async () => ({ items: [{ id: 5, read: false }, { id: 5, read: false }], unreadCount: 1 }));
+    const { state, post } = made(async () => ({
+      items: [
+        { id: 5, read: false },
+        { id: 5, read: false },
+      ],
+      unreadCount: 1,
+    }));
     post.mockRejectedValue(new Error("down"));
     await state._load();
     state._markRead(5);

@@ -1,6 +1,7 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+
 import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
 import { withOpacity } from "../../../utils/color_utils";
 import { _isOffer, _relative, type NotificationItem } from "../notification_item";
@@ -8,7 +9,15 @@ import { NotificationPicture } from "./notification_picture";
 import { OfferIcon } from "./offer_chip";
 
 /** One item of the inbox; the picture across its top is an offer's alone. */
-export const NotificationCard = memo(function NotificationCard({ item, onOpen, testID }: { item: NotificationItem; onOpen: (item: NotificationItem) => void; testID: string }) {
+export const NotificationCard = memo(function NotificationCard({
+  item,
+  onOpen,
+  testID,
+}: {
+  item: NotificationItem;
+  onOpen: (item: NotificationItem) => void;
+  testID: string;
+}) {
   const offer = _isOffer(item);
   const age = _relative(item.createdAt);
   return (
@@ -24,7 +33,12 @@ export const NotificationCard = memo(function NotificationCard({ item, onOpen, t
           <OfferIcon size={42} />
         ) : (
           <View style={styles.plainIcon}>
-            <MaterialCommunityIcons name="bullhorn-outline" size={22} color={AppColors.primary} testID="notification-plain-icon" />
+            <MaterialCommunityIcons
+              name="bullhorn-outline"
+              size={22}
+              color={AppColors.primary}
+              testID="notification-plain-icon"
+            />
           </View>
         )}
         <View style={styles.texts}>

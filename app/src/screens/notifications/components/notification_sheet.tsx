@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
-import { PanResponder, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from "react-native";
+import { PanResponder, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { Modal, Portal } from "react-native-paper";
+
 import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
 import { _isOffer, _relative, type NotificationItem } from "../notification_item";
 import { NotificationPicture } from "./notification_picture";
@@ -48,7 +49,13 @@ export function NotificationSheet({ item, onClose }: { item: NotificationItem; o
   useEffect(() => drag.setScreenHeight(height), [drag, height]);
   return (
     <Portal>
-      <Modal visible onDismiss={onClose} style={styles.host} contentContainerStyle={[styles.sheet, { height: height * share }]} testID="notification-sheet">
+      <Modal
+        visible
+        onDismiss={onClose}
+        style={styles.host}
+        contentContainerStyle={[styles.sheet, { height: height * share }]}
+        testID="notification-sheet"
+      >
         <View {...drag.responder.panHandlers} style={styles.handleArea} testID="notification-sheet-handle">
           <View style={styles.handle} />
         </View>
@@ -87,6 +94,12 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: "800", color: AppColors.darkGrey },
   age: { fontSize: 12, color: AppColors.grey },
   body: { fontSize: 15, lineHeight: 22, color: AppColors.darkGrey },
-  done: { marginTop: AppSpacing.md, backgroundColor: AppColors.primary, borderRadius: 12, paddingVertical: AppSpacing.md, alignItems: "center" },
+  done: {
+    marginTop: AppSpacing.md,
+    backgroundColor: AppColors.primary,
+    borderRadius: 12,
+    paddingVertical: AppSpacing.md,
+    alignItems: "center",
+  },
   doneText: { color: AppColors.white, fontSize: 16, fontWeight: "700" },
 });

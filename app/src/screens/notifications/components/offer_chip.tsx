@@ -1,5 +1,6 @@
-import { StyleSheet, Text } from "react-native";
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { StyleSheet, Text } from "react-native";
+
 import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
 import { DiagonalGradient } from "../../../widgets/diagonal_gradient";
 import { offerChipText } from "../notification_item";
@@ -19,7 +20,11 @@ export function _OfferChip() {
 /** The offer's square icon: the same gradient, as the chip. */
 export function OfferIcon({ size }: { size: number }) {
   return (
-    <DiagonalGradient from={AppColors.warning} to={AppColors.warningDark} style={[styles.icon, { width: size, height: size }]}>
+    <DiagonalGradient
+      from={AppColors.warning}
+      to={AppColors.warningDark}
+      style={[styles.icon, { width: size, height: size }]}
+    >
       <MaterialCommunityIcons name="sale" size={size / 2} color={AppColors.white} testID="notification-offer-icon" />
     </DiagonalGradient>
   );

@@ -1,7 +1,8 @@
-import { Text } from "react-native";
-import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from "@react-navigation/native";
+import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { Text } from "react-native";
+
 import { DocTimestamp, DocumentsError } from "../../../platform/documents/documents_facility";
 import { FacilitiesProvider } from "../../../platform/facilities_context";
 import { createMemoryFacilities, type MemoryFacilities } from "../../../platform/memory_facilities";
@@ -94,8 +95,18 @@ describe("the profile", () => {
       documents: { profileImage: "https://p.test/p.jpg", license: "https://p.test/l.jpg" },
     });
     f.documents.put("rides/1", { captainId: "c1", status: "completed", price: 30, completedAt: at(2, 8) });
-    f.documents.put("rides/2", { captainId: "c1", status: "COMPLETED", price: "20.5", completedAt: new Date(2026, 2, 2, 7).toISOString() });
-    f.documents.put("rides/3", { captainId: "c1", status: "completed", price: "free", updatedAt: new Date(2026, 2, 1, 9).getTime() });
+    f.documents.put("rides/2", {
+      captainId: "c1",
+      status: "COMPLETED",
+      price: "20.5",
+      completedAt: new Date(2026, 2, 2, 7).toISOString(),
+    });
+    f.documents.put("rides/3", {
+      captainId: "c1",
+      status: "completed",
+      price: "free",
+      updatedAt: new Date(2026, 2, 1, 9).getTime(),
+    });
     f.documents.put("rides/4", { captainId: "c1", status: "CANCELLED" });
     f.documents.put("rides/5", { captainId: "other", status: "completed", price: 999 });
     await renderProfile();

@@ -3,7 +3,13 @@ import type { DriverStats } from "../../../services/driver_stats_service";
 import { deferred } from "../../__tests__/support/screen_harness";
 import { driverProfile, profileRatingText, ProfileState } from "../profile_state";
 
-const figures = (earnings: number): DriverStats => ({ earnings, todayTrips: 0, weekTrips: 0, acceptRate: 0, cancelRate: 0 });
+const figures = (earnings: number): DriverStats => ({
+  earnings,
+  todayTrips: 0,
+  weekTrips: 0,
+  acceptRate: 0,
+  cancelRate: 0,
+});
 /** Lets the store's queued copies and the settled answers run (timers stay held). */
 async function flush() {
   for (let i = 0; i < 10; i++) {
@@ -43,12 +49,21 @@ afterEach(() => jest.restoreAllMocks());
 
 describe("the captain's document", () => {
   it.each<[string, Record<string, unknown> | undefined, Partial<ReturnType<typeof driverProfile>>]>([
-    ["no document", undefined, { name: "السائق", phone: "", rating: 5, totalTrips: 0, carModel: "", plateNumber: "", profileImage: null, pictures: [] }],
     [
-      "numbers given as text",
-      { rating: "4.5", totalTrips: "12" },
-      { rating: 4.5, totalTrips: 12 },
+      "no document",
+      undefined,
+      {
+        name: "السائق",
+        phone: "",
+        rating: 5,
+        totalTrips: 0,
+        carModel: "",
+        plateNumber: "",
+        profileImage: null,
+        pictures: [],
+      },
     ],
+    ["numbers given as text", { rating: "4.5", totalTrips: "12" }, { rating: 4.5, totalTrips: 12 }],
     ["numbers that are not numbers", { rating: "good", totalTrips: { n: 1 } }, { rating: 5, totalTrips: 0 }],
     [
       "pictures, in the card's order and only those present",

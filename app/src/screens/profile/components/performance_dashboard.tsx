@@ -1,4 +1,5 @@
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+
 import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
 import type { DriverStats } from "../../../services/driver_stats_service";
 import { _fmt, fixedHalfAwayFromZero } from "../../../utils/money_format";
@@ -26,11 +27,36 @@ export function DriverPerformanceDashboard({ stats }: { stats: DriverStats | nul
         لوحة أداء السائق
       </Text>
       <View style={styles.grid}>
-        <_StatBox icon="cash-multiple" value={_fmt(stats.earnings)} label="إجمالي الأرباح" testID="profile-stat-earnings" />
-        <_StatBox icon="calendar-today" value={String(stats.todayTrips)} label="رحلات اليوم" testID="profile-stat-today" />
-        <_StatBox icon="calendar-range" value={String(stats.weekTrips)} label="رحلات هذا الأسبوع" testID="profile-stat-week" />
-        <_StatBox icon="check-circle-outline" value={percentText(stats.acceptRate)} label="نسبة القبول" testID="profile-stat-accept" />
-        <_StatBox icon="close-circle-outline" value={percentText(stats.cancelRate)} label="نسبة الإلغاء" testID="profile-stat-cancel" />
+        <_StatBox
+          icon="cash-multiple"
+          value={_fmt(stats.earnings)}
+          label="إجمالي الأرباح"
+          testID="profile-stat-earnings"
+        />
+        <_StatBox
+          icon="calendar-today"
+          value={String(stats.todayTrips)}
+          label="رحلات اليوم"
+          testID="profile-stat-today"
+        />
+        <_StatBox
+          icon="calendar-range"
+          value={String(stats.weekTrips)}
+          label="رحلات هذا الأسبوع"
+          testID="profile-stat-week"
+        />
+        <_StatBox
+          icon="check-circle-outline"
+          value={percentText(stats.acceptRate)}
+          label="نسبة القبول"
+          testID="profile-stat-accept"
+        />
+        <_StatBox
+          icon="close-circle-outline"
+          value={percentText(stats.cancelRate)}
+          label="نسبة الإلغاء"
+          testID="profile-stat-cancel"
+        />
       </View>
     </View>
   );

@@ -1,13 +1,24 @@
-import { memo, useState, type ReactNode } from "react";
-import { Image, Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { memo, type ReactNode, useState } from "react";
+import { Image, Modal, Pressable, StyleSheet, Text, View } from "react-native";
+
 import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
 import { withOpacity } from "../../../utils/color_utils";
 
 export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 /** One of the three cards under the header: icon, value, label; a third of the row. */
-export const _StatCard = memo(function StatCard({ icon, value, label, testID }: { icon: IconName; value: string; label: string; testID?: string }) {
+export const _StatCard = memo(function StatCard({
+  icon,
+  value,
+  label,
+  testID,
+}: {
+  icon: IconName;
+  value: string;
+  label: string;
+  testID?: string;
+}) {
   return (
     <View style={[styles.card, styles.statCard]}>
       <MaterialCommunityIcons name={icon} size={26} color={AppColors.primary} />
@@ -46,7 +57,17 @@ export function _RowItem({ label, value }: { label: string; value: string }) {
 }
 
 /** One cell of the statistics grid: icon, value, label. */
-export const _StatBox = memo(function StatBox({ icon, value, label, testID }: { icon: IconName; value: string; label: string; testID?: string }) {
+export const _StatBox = memo(function StatBox({
+  icon,
+  value,
+  label,
+  testID,
+}: {
+  icon: IconName;
+  value: string;
+  label: string;
+  testID?: string;
+}) {
   return (
     <View style={[styles.card, styles.statBox]}>
       <MaterialCommunityIcons name={icon} size={26} color={AppColors.primary} />
@@ -64,12 +85,21 @@ export const _ImagePreview = memo(function ImagePreview({ label, url }: { label:
   return (
     <View style={styles.row}>
       <Text style={styles.rowLabel}>{label}</Text>
-      <Pressable accessibilityRole="imagebutton" accessibilityLabel={label} onPress={() => setOpen(true)} testID={`profile-picture-${label}`}>
+      <Pressable
+        accessibilityRole="imagebutton"
+        accessibilityLabel={label}
+        onPress={() => setOpen(true)}
+        testID={`profile-picture-${label}`}
+      >
         {/* A picture that fails to load leaves the grey square. */}
         <Image source={{ uri: url }} style={styles.thumbnail} resizeMode="cover" />
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable style={styles.dialogBackdrop} onPress={() => setOpen(false)} testID={`profile-picture-dialog-${label}`}>
+        <Pressable
+          style={styles.dialogBackdrop}
+          onPress={() => setOpen(false)}
+          testID={`profile-picture-dialog-${label}`}
+        >
           <Image source={{ uri: url }} style={styles.wholePicture} resizeMode="contain" />
         </Pressable>
       </Modal>
@@ -86,11 +116,27 @@ const styles = StyleSheet.create({
   section: { marginHorizontal: AppSpacing.lg, marginTop: AppSpacing.lg },
   sectionTitleRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.sm },
   sectionTitle: { fontSize: 16, fontWeight: "700", color: AppColors.darkGrey },
-  divider: { height: AppComponents.divider.thickness, backgroundColor: AppComponents.divider.color, marginVertical: AppSpacing.sm },
-  row: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", paddingVertical: AppSpacing.sm, gap: AppSpacing.md },
+  divider: {
+    height: AppComponents.divider.thickness,
+    backgroundColor: AppComponents.divider.color,
+    marginVertical: AppSpacing.sm,
+  },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    paddingVertical: AppSpacing.sm,
+    gap: AppSpacing.md,
+  },
   rowLabel: { fontSize: 14, color: AppColors.grey },
   rowValue: { flexShrink: 1, fontSize: 14, fontWeight: "600", color: AppColors.darkGrey },
   thumbnail: { width: 60, height: 60, borderRadius: 8, backgroundColor: AppColors.fieldFill },
-  dialogBackdrop: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: withOpacity(AppColors.shadow, 0.8), padding: AppSpacing.lg },
+  dialogBackdrop: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: withOpacity(AppColors.shadow, 0.8),
+    padding: AppSpacing.lg,
+  },
   wholePicture: { width: "100%", height: "80%" },
 });

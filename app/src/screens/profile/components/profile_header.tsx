@@ -1,7 +1,8 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useState } from "react";
 import { Animated, Image, Pressable, StyleSheet, Text, View } from "react-native";
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
+
 import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
 import { withOpacity } from "../../../utils/color_utils";
 import { VerticalGradient } from "../../../widgets/vertical_gradient";
@@ -27,14 +28,24 @@ export function ProfileHeader({ name, phone, photoUrl, scrollY, onMenu }: Profil
   const insets = useSafeAreaInsets();
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const travel = headerExpandedHeight - headerCollapsedHeight;
-  const height = scrollY.interpolate({ inputRange: [0, travel], outputRange: [headerExpandedHeight, headerCollapsedHeight], extrapolate: "clamp" });
+  const height = scrollY.interpolate({
+    inputRange: [0, travel],
+    outputRange: [headerExpandedHeight, headerCollapsedHeight],
+    extrapolate: "clamp",
+  });
   const bodyOpacity = scrollY.interpolate({ inputRange: [0, travel * 0.6], outputRange: [1, 0], extrapolate: "clamp" });
   const showPhoto = photoUrl !== null && failedUrl !== photoUrl;
   return (
     <Animated.View style={[styles.header, { height: Animated.add(height, insets.top) }]} testID="profile-header">
       <VerticalGradient top={AppColors.primary} bottom={AppColors.primaryDark} style={{ paddingTop: insets.top }}>
         <View style={styles.bar}>
-          <Pressable accessibilityRole="button" accessibilityLabel="القائمة" onPress={onMenu} style={styles.iconButton} testID="profile-menu">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="القائمة"
+            onPress={onMenu}
+            style={styles.iconButton}
+            testID="profile-menu"
+          >
             <MaterialCommunityIcons name="menu" size={26} color={AppColors.white} />
           </Pressable>
           <Text style={styles.barTitle} numberOfLines={1} testID="profile-bar-title">
@@ -45,7 +56,12 @@ export function ProfileHeader({ name, phone, photoUrl, scrollY, onMenu }: Profil
         <Animated.View style={[styles.body, { opacity: bodyOpacity }]} pointerEvents="none">
           <View style={styles.avatar}>
             {showPhoto ? (
-              <Image source={{ uri: photoUrl }} style={styles.avatarPhoto} onError={() => setFailedUrl(photoUrl)} testID="profile-avatar-photo" />
+              <Image
+                source={{ uri: photoUrl }}
+                style={styles.avatarPhoto}
+                onError={() => setFailedUrl(photoUrl)}
+                testID="profile-avatar-photo"
+              />
             ) : photoUrl === null ? (
               <MaterialCommunityIcons name="account" size={52} color={AppColors.primary} testID="profile-avatar-icon" />
             ) : null}

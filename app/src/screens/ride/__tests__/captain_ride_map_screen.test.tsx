@@ -1,8 +1,9 @@
-import { Text } from "react-native";
-import { NavigationContainer, createNavigationContainerRef } from "@react-navigation/native";
+import { createNavigationContainerRef, NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { PaperProvider } from "react-native-paper";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { Text } from "react-native";
+import { PaperProvider } from "react-native-paper";
+
 import type { RootStackParamList } from "../../../core/navigation/captain_navigator";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { FacilitiesProvider } from "../../../platform/facilities_context";
@@ -13,9 +14,9 @@ import { DialogProvider } from "../../../widgets/app_dialog";
 import { SnackBarProvider } from "../../../widgets/snack_bar";
 import { pressTwiceInOneFrame } from "../../__tests__/support/screen_harness";
 import { CaptainRideMapScreen } from "../captain_ride_map_screen";
-import { handOverDelayMs } from "../ride_state";
-import { transferConfirmedText } from "../components/transfer_box";
 import { confirmReceiptLabel, transferDialogTitle } from "../components/ride_dialogs";
+import { transferConfirmedText } from "../components/transfer_box";
+import { handOverDelayMs } from "../ride_state";
 import { rideDoc, routeOf } from "./support/ride_harness";
 
 // The screen over its real state, the in-memory facilities and services
@@ -64,7 +65,13 @@ async function renderRide(doc?: Record<string, unknown>) {
           <SnackBarProvider>
             <DialogProvider>
               {/* Opened on top of home, as after an accepted offer. */}
-              <NavigationContainer ref={nav} initialState={{ index: 1, routes: [{ name: "CaptainHome" }, { name: "CaptainRideMap", params: { rideId: "42" } }] }}>
+              <NavigationContainer
+                ref={nav}
+                initialState={{
+                  index: 1,
+                  routes: [{ name: "CaptainHome" }, { name: "CaptainRideMap", params: { rideId: "42" } }],
+                }}
+              >
                 <Stack.Navigator screenOptions={{ headerShown: false, animation: "none" }}>
                   <Stack.Screen name="CaptainRideMap" component={CaptainRideMapScreen} />
                   <Stack.Screen name="CaptainEndTrip" component={marker("END_TRIP")} />

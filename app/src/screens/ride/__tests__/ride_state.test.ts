@@ -33,7 +33,10 @@ function fakeController() {
     fitBounds: async (bounds, padding) => {
       fits.push({ bounds, padding });
     },
-    getVisibleRegion: async () => ({ southWest: { latitude: 0, longitude: 0 }, northEast: { latitude: 1, longitude: 1 } }),
+    getVisibleRegion: async () => ({
+      southWest: { latitude: 0, longitude: 0 },
+      northEast: { latitude: 1, longitude: 1 },
+    }),
   };
   return { controller, moves, fits };
 }
@@ -248,7 +251,7 @@ describe("actions", () => {
     expect(h.snap().busy).toBe(false);
   });
 
-  it("a failure frees the button and shows its text without the \"Exception: \" words", async () => {
+  it('a failure frees the button and shows its text without the "Exception: " words', async () => {
     const h = await opened();
     h.documents.put(ridePath, rideDoc("accepted"));
     await settle();
@@ -325,9 +328,17 @@ describe("route and guidance", () => {
     await settle();
     expect(h.routeRequests).toHaveLength(1);
     expect(h.routeRequests[0].to).toEqual(pickupAt);
-    h.routeRequests[0].answer(routeOf([{ html_instructions: "انطلق", maneuver: "depart-", distance: { text: "250 م", value: 250 } }]));
+    h.routeRequests[0].answer(
+      routeOf([{ html_instructions: "انطلق", maneuver: "depart-", distance: { text: "250 م", value: 250 } }]),
+    );
     await settle();
-    expect(h.snap().routeLines).toEqual([expect.objectContaining({ id: "r", width: 5, points: expect.arrayContaining([{ latitude: 38.5, longitude: -120.2 }]) })]);
+    expect(h.snap().routeLines).toEqual([
+      expect.objectContaining({
+        id: "r",
+        width: 5,
+        points: expect.arrayContaining([{ latitude: 38.5, longitude: -120.2 }]),
+      }),
+    ]);
     expect(h.snap().steps).toHaveLength(1);
     expect(map.fits).toEqual([
       {
@@ -380,12 +391,16 @@ describe("route and guidance", () => {
     h.documents.put(ridePath, rideDoc("started"));
     await settle();
     expect(h.snap().routeLines).toEqual([]);
-    latePickup.answer(routeOf([{ html_instructions: "إلى الالتقاء", maneuver: "depart-", distance: { text: "", value: 0 } }]));
+    latePickup.answer(
+      routeOf([{ html_instructions: "إلى الالتقاء", maneuver: "depart-", distance: { text: "", value: 0 } }]),
+    );
     await settle();
     expect(h.snap().steps).toEqual([]);
     const toDrop = h.routeRequests[h.routeRequests.length - 1];
     expect(toDrop.to).toEqual(dropAt);
-    toDrop.answer(routeOf([{ html_instructions: "إلى الوجهة", maneuver: "depart-", distance: { text: "", value: 0 } }]));
+    toDrop.answer(
+      routeOf([{ html_instructions: "إلى الوجهة", maneuver: "depart-", distance: { text: "", value: 0 } }]),
+    );
     await settle();
     expect(h.snap().steps.map((s) => s.html_instructions)).toEqual(["إلى الوجهة"]);
   });
@@ -415,9 +430,24 @@ describe("route and guidance", () => {
     h.documents.put(ridePath, rideDoc("started"));
     await settle();
     const steps = [
-      { html_instructions: "انطلق", maneuver: "depart-", distance: { text: "", value: 0 }, end_location: { lat: 30.0446, lng: 31.2357 } },
-      { html_instructions: "انعطف", maneuver: "turn-left", distance: { text: "", value: 0 }, end_location: { lat: 30.0447, lng: 31.2357 } },
-      { html_instructions: "وصلت", maneuver: "arrive-", distance: { text: "", value: 0 }, end_location: { lat: 30.0448, lng: 31.2357 } },
+      {
+        html_instructions: "انطلق",
+        maneuver: "depart-",
+        distance: { text: "", value: 0 },
+        end_location: { lat: 30.0446, lng: 31.2357 },
+      },
+      {
+        html_instructions: "انعطف",
+        maneuver: "turn-left",
+        distance: { text: "", value: 0 },
+        end_location: { lat: 30.0447, lng: 31.2357 },
+      },
+      {
+        html_instructions: "وصلت",
+        maneuver: "arrive-",
+        distance: { text: "", value: 0 },
+        end_location: { lat: 30.0448, lng: 31.2357 },
+      },
     ];
     h.routeRequests[0].answer(routeOf(steps));
     await settle();
@@ -427,7 +457,12 @@ describe("route and guidance", () => {
     expect(h.snap().stepIndex).toBe(1);
     expect(h.snap().markers.find((m) => m.id === "captain")).toMatchObject({ rotation: 90 });
     expect(h.published[h.published.length - 1]).toEqual({ lat: 30.04465, lng: 31.2357, heading: 90 });
-    expect(map.moves[map.moves.length - 1]).toEqual({ center: { latitude: 30.04465, longitude: 31.2357 }, zoom: 16.5, tilt: 0, bearing: 90 });
+    expect(map.moves[map.moves.length - 1]).toEqual({
+      center: { latitude: 30.04465, longitude: 31.2357 },
+      zoom: 16.5,
+      tilt: 0,
+      bearing: 90,
+    });
     h.location.moveTo(30.04478, 31.2357);
     h.location.moveTo(30.0449, 31.2357);
     h.location.moveTo(30.0451, 31.2357);

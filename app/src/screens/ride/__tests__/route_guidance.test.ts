@@ -1,5 +1,6 @@
 import { RideStatus } from "../../../core/ride/ride_status";
 import type { RouteStep } from "../../../services/osm_api";
+import { actionButtonLook, statusHeaderLook } from "../ride_status_look";
 import {
   _buildTurnList,
   _cleanHtml,
@@ -12,7 +13,6 @@ import {
   routeBounds,
   routeWanted,
 } from "../route_guidance";
-import { actionButtonLook, statusHeaderLook } from "../ride_status_look";
 
 const step = (end?: { lat: number; lng: number }, extra: Partial<RouteStep> = {}): RouteStep => ({
   html_instructions: "x",
@@ -66,7 +66,12 @@ describe("route rules", () => {
   });
 
   it.each([
-    ["moves one step even when the next end is near too", [step({ lat: 25, lng: 0 }), step({ lat: 25, lng: 0 }), step()], 0, 1],
+    [
+      "moves one step even when the next end is near too",
+      [step({ lat: 25, lng: 0 }), step({ lat: 25, lng: 0 }), step()],
+      0,
+      1,
+    ],
     ["stays 30 m or more away", [step({ lat: 30, lng: 0 }), step()], 0, 0],
     ["never passes the last step", [step({ lat: 0, lng: 0 }), step({ lat: 0, lng: 0 })], 1, 1],
     ["stays without an end location", [step(), step()], 0, 0],
@@ -103,9 +108,11 @@ describe("turn banner and list", () => {
   });
 
   it("numbers the list's rows and keeps their blanks", () => {
-    expect(_buildTurnList([step(undefined, { html_instructions: " <i>اتجه</i> شمالًا", distance: { text: "250 م", value: 250 } })])).toEqual([
-      { key: "0", text: "1.  اتجه شمالًا", distance: "250 م" },
-    ]);
+    expect(
+      _buildTurnList([
+        step(undefined, { html_instructions: " <i>اتجه</i> شمالًا", distance: { text: "250 م", value: 250 } }),
+      ]),
+    ).toEqual([{ key: "0", text: "1.  اتجه شمالًا", distance: "250 م" }]);
   });
 });
 

@@ -1,6 +1,7 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { memo, useMemo } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+
 import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
 import type { RouteStep } from "../../../services/osm_api";
 import { _buildTurnList } from "../route_guidance";

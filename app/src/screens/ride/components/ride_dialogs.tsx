@@ -1,13 +1,15 @@
 import { memo } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { Button, Dialog, Portal } from "react-native-paper";
+
 import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
 import type { RideState } from "../ride_state";
 import { useRideField } from "../use_ride_state";
 
 export const transferDialogTitle = "تأكيد التحويل";
 export const transferDialogText = "العميل يدفع عبر InstaPay / فودافون كاش إلى حساب الشركة.";
-export const transferDialogNote = "المبلغ لا يصل إليك مباشرة؛ يُحتسب ضمن أرباحك. اطلب من العميل إراءتك رسالة التحويل، ثم اضغط تأكيد.";
+export const transferDialogNote =
+  "المبلغ لا يصل إليك مباشرة؛ يُحتسب ضمن أرباحك. اطلب من العميل إراءتك رسالة التحويل، ثم اضغط تأكيد.";
 export const confirmReceiptLabel = "تأكيد الاستلام";
 
 /**
@@ -21,7 +23,13 @@ export const _RideDialogs = memo(function RideDialogs({ state }: { state: RideSt
   return (
     <Portal>
       {dialog === "transfer" && (
-        <Dialog visible dismissable onDismiss={() => state.dismissTransferDialog()} style={styles.dialog} testID="transfer-dialog">
+        <Dialog
+          visible
+          dismissable
+          onDismiss={() => state.dismissTransferDialog()}
+          style={styles.dialog}
+          testID="transfer-dialog"
+        >
           <Dialog.Icon icon="cash" color={AppColors.success} />
           <Dialog.Title style={styles.title}>{transferDialogTitle}</Dialog.Title>
           <Dialog.Content>
@@ -33,14 +41,25 @@ export const _RideDialogs = memo(function RideDialogs({ state }: { state: RideSt
             <Button labelStyle={AppComponents.textButton.textStyle} onPress={() => state.dismissTransferDialog()}>
               إلغاء
             </Button>
-            <Button mode="contained" buttonColor={AppColors.success} textColor={AppColors.white} onPress={() => state.confirmTransferReceived()}>
+            <Button
+              mode="contained"
+              buttonColor={AppColors.success}
+              textColor={AppColors.white}
+              onPress={() => state.confirmTransferReceived()}
+            >
               {confirmReceiptLabel}
             </Button>
           </Dialog.Actions>
         </Dialog>
       )}
       {dialog === "cancelQuestion" && (
-        <Dialog visible dismissable onDismiss={() => state.answerCancel(false)} style={styles.dialog} testID="cancel-question">
+        <Dialog
+          visible
+          dismissable
+          onDismiss={() => state.answerCancel(false)}
+          style={styles.dialog}
+          testID="cancel-question"
+        >
           <Dialog.Title style={styles.title}>إلغاء الرحلة؟</Dialog.Title>
           <Dialog.Content>
             <Text style={styles.text}>هل أنت متأكد من رغبتك في إلغاء هذه الرحلة؟</Text>
@@ -49,7 +68,12 @@ export const _RideDialogs = memo(function RideDialogs({ state }: { state: RideSt
             <Button labelStyle={AppComponents.textButton.textStyle} onPress={() => state.answerCancel(false)}>
               لا
             </Button>
-            <Button mode="contained" buttonColor={AppColors.primary} textColor={AppColors.white} onPress={() => state.answerCancel(true)}>
+            <Button
+              mode="contained"
+              buttonColor={AppColors.primary}
+              textColor={AppColors.white}
+              onPress={() => state.answerCancel(true)}
+            >
               نعم
             </Button>
           </Dialog.Actions>
@@ -62,7 +86,12 @@ export const _RideDialogs = memo(function RideDialogs({ state }: { state: RideSt
             <Text style={styles.text}>{cancelledText}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button mode="contained" buttonColor={AppColors.primary} textColor={AppColors.white} onPress={() => state.closeCancelledDialog()}>
+            <Button
+              mode="contained"
+              buttonColor={AppColors.primary}
+              textColor={AppColors.white}
+              onPress={() => state.closeCancelledDialog()}
+            >
               العودة
             </Button>
           </Dialog.Actions>

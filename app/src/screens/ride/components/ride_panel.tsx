@@ -1,9 +1,10 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { memo } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
+
 import { activeRideAddress, activeRideFare } from "../../../core/ride/ride_record";
 import { RideStatus } from "../../../core/ride/ride_status";
+import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
 import { withOpacity } from "../../../utils/color_utils";
 import type { RideState } from "../ride_state";
 import { actionButtonLook, cancelAllowed, strandedStatus } from "../ride_status_look";
@@ -18,7 +19,11 @@ export const goHomeLabel = "العودة للرئيسية";
 export function _AddressRow({ label, address, dot }: { label: string; address: string; dot: "pickup" | "drop" }) {
   return (
     <View style={styles.addressRow}>
-      {dot === "pickup" ? <View style={styles.greenDot} /> : <MaterialCommunityIcons name="map-marker" size={18} color={AppColors.primary} />}
+      {dot === "pickup" ? (
+        <View style={styles.greenDot} />
+      ) : (
+        <MaterialCommunityIcons name="map-marker" size={18} color={AppColors.primary} />
+      )}
       <View style={styles.addressTexts}>
         <Text style={styles.addressLabel}>{label}</Text>
         <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail">
@@ -30,9 +35,24 @@ export function _AddressRow({ label, address, dot }: { label: string; address: s
 }
 
 /** A 46-point tinted circle with a 22-point icon. */
-export function _CircleAction({ icon, color, label, onPress }: { icon: "phone" | "close"; color: string; label: string; onPress: () => void }) {
+export function _CircleAction({
+  icon,
+  color,
+  label,
+  onPress,
+}: {
+  icon: "phone" | "close";
+  color: string;
+  label: string;
+  onPress: () => void;
+}) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={[styles.circle, { backgroundColor: withOpacity(color, 0.12) }]}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.circle, { backgroundColor: withOpacity(color, 0.12) }]}
+    >
       <MaterialCommunityIcons name={icon} size={22} color={color} />
     </Pressable>
   );
@@ -55,7 +75,8 @@ export const _RidePanel = memo(function RidePanel({ state }: { state: RideState 
 
   const ride = record ?? {};
   const action = loaded ? actionButtonLook(status) : null;
-  const showNavigation = (status === RideStatus.accepted && pickup !== null) || (status === RideStatus.started && drop !== null);
+  const showNavigation =
+    (status === RideStatus.accepted && pickup !== null) || (status === RideStatus.started && drop !== null);
   const showHome = subscriptionError !== null || (loaded && strandedStatus(status));
 
   return (
@@ -68,8 +89,22 @@ export const _RidePanel = memo(function RidePanel({ state }: { state: RideState 
           <Text style={styles.fareLabel}>الأجرة</Text>
           <Text style={styles.fare}>{activeRideFare(ride).toFixed(2) + " جنيه"}</Text>
         </View>
-        {phone.length > 0 && <_CircleAction icon="phone" color={AppColors.success} label="اتصال بالعميل" onPress={() => void state.callClient()} />}
-        {loaded && cancelAllowed(status) && <_CircleAction icon="close" color={AppColors.primary} label="إلغاء الرحلة" onPress={() => state.askCancel()} />}
+        {phone.length > 0 && (
+          <_CircleAction
+            icon="phone"
+            color={AppColors.success}
+            label="اتصال بالعميل"
+            onPress={() => void state.callClient()}
+          />
+        )}
+        {loaded && cancelAllowed(status) && (
+          <_CircleAction
+            icon="close"
+            color={AppColors.primary}
+            label="إلغاء الرحلة"
+            onPress={() => state.askCancel()}
+          />
+        )}
       </View>
       {transferRequired && !transferConfirmed && <_TransferBox onConfirm={() => state.showTransferDialog()} />}
       {transferConfirmed && status === RideStatus.started && <_TransferConfirmedRow />}
@@ -83,7 +118,11 @@ export const _RidePanel = memo(function RidePanel({ state }: { state: RideState 
           style={[styles.action, { backgroundColor: action.color }, busy && styles.actionBusy]}
           testID="ride-action"
         >
-          {busy ? <ActivityIndicator size={22} color={AppColors.white} /> : <Text style={styles.actionLabel}>{action.label}</Text>}
+          {busy ? (
+            <ActivityIndicator size={22} color={AppColors.white} />
+          ) : (
+            <Text style={styles.actionLabel}>{action.label}</Text>
+          )}
         </Pressable>
       ) : (
         <View />
@@ -94,12 +133,18 @@ export const _RidePanel = memo(function RidePanel({ state }: { state: RideState 
         </Pressable>
       )}
       {showNavigation && (
-        <Pressable accessibilityRole="button" onPress={() => void state._openGoogleMapsNavigation()} style={styles.navigation}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void state._openGoogleMapsNavigation()}
+          style={styles.navigation}
+        >
           <MaterialCommunityIcons name="navigation" size={20} color={AppColors.white} />
           <Text style={styles.navigationLabel}>{navigationButtonLabel}</Text>
         </Pressable>
       )}
-      {status === RideStatus.started && steps.length > 0 && <_DirectionsList steps={steps} expanded={expanded} onToggle={() => state.toggleDirections()} />}
+      {status === RideStatus.started && steps.length > 0 && (
+        <_DirectionsList steps={steps} expanded={expanded} onToggle={() => state.toggleDirections()} />
+      )}
     </View>
   );
 });
@@ -131,7 +176,14 @@ const styles = StyleSheet.create({
   action: { height: 52, borderRadius: 14, alignItems: "center", justifyContent: "center" },
   actionBusy: { opacity: 0.8 },
   actionLabel: { color: AppColors.white, fontWeight: "700", fontSize: 16 },
-  homeButton: { height: 48, borderRadius: 14, alignItems: "center", justifyContent: "center", borderWidth: 1, borderColor: AppColors.primary },
+  homeButton: {
+    height: 48,
+    borderRadius: 14,
+    alignItems: "center",
+    justifyContent: "center",
+    borderWidth: 1,
+    borderColor: AppColors.primary,
+  },
   homeLabel: { color: AppColors.primary, fontWeight: "700", fontSize: 15 },
   navigation: {
     height: 48,

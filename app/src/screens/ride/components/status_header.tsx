@@ -1,8 +1,9 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { memo } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
+
 import type { RideStatus } from "../../../core/ride/ride_status";
+import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
 import { statusHeaderLook } from "../ride_status_look";
 
 /** The status over the map, with the ride's number at the far end. */
@@ -18,7 +19,14 @@ export const _StatusHeader = memo(function StatusHeader({ status, rideId }: { st
 });
 
 const styles = StyleSheet.create({
-  box: { flexDirection: "row", alignItems: "center", borderRadius: 14, paddingHorizontal: AppSpacing.lg, paddingVertical: AppSpacing.md, gap: AppSpacing.sm },
+  box: {
+    flexDirection: "row",
+    alignItems: "center",
+    borderRadius: 14,
+    paddingHorizontal: AppSpacing.lg,
+    paddingVertical: AppSpacing.md,
+    gap: AppSpacing.sm,
+  },
   text: { flex: 1, color: AppColors.white, fontWeight: "700", fontSize: 16, textAlign: "right" },
   number: { color: AppColors.white, fontSize: 13 },
 });

@@ -1,12 +1,19 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { memo } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+
 import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
 import type { RouteStep } from "../../../services/osm_api";
 import { _cleanHtml, _turnIcon, bannerStep } from "../route_guidance";
 
 /** The step the captain is on: arrow, instruction, length and the step counter. */
-export const _TurnBanner = memo(function TurnBanner({ steps, stepIndex }: { steps: readonly RouteStep[]; stepIndex: number }) {
+export const _TurnBanner = memo(function TurnBanner({
+  steps,
+  stepIndex,
+}: {
+  steps: readonly RouteStep[];
+  stepIndex: number;
+}) {
   const shown = bannerStep(steps, stepIndex);
   if (!shown) return null;
   const { step, counter } = shown;
@@ -39,7 +46,14 @@ const styles = StyleSheet.create({
     padding: AppSpacing.md,
     gap: AppSpacing.md,
   },
-  iconBox: { width: 48, height: 48, borderRadius: 10, backgroundColor: AppColors.primary, alignItems: "center", justifyContent: "center" },
+  iconBox: {
+    width: 48,
+    height: 48,
+    borderRadius: 10,
+    backgroundColor: AppColors.primary,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   texts: { flex: 1 },
   instruction: { color: AppColors.white, fontWeight: "700", fontSize: 16, textAlign: "right", writingDirection: "rtl" },
   distance: { color: AppColors.lightGrey, fontSize: 13, marginTop: AppSpacing.xxs, textAlign: "right" },

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react-native";
-import { createMemoryFacilities, type MemoryFacilities } from "../../../platform/memory_facilities";
+
 import type { HttpFetch } from "../../../platform/http/http_facility";
+import { createMemoryFacilities, type MemoryFacilities } from "../../../platform/memory_facilities";
 import { renderScreen } from "../../__tests__/support/screen_harness";
 import { CaptainTripsScreen } from "../captain_trips_screen";
 
@@ -88,7 +89,16 @@ it("a cancelled ride's detail has no earning tiles", async () => {
 });
 
 it("a ride whose numbers arrive as text draws in the list and in the detail", async () => {
-  await open({ status: 200, body: { rides: [{ status: "completed", finalFare: "99.9", distanceKm: "ten", captainEarning: "80", durationMin: {} }, 5, null] } });
+  await open({
+    status: 200,
+    body: {
+      rides: [
+        { status: "completed", finalFare: "99.9", distanceKm: "ten", captainEarning: "80", durationMin: {} },
+        5,
+        null,
+      ],
+    },
+  });
   expect(screen.getAllByTestId("trip-card")).toHaveLength(1);
   await fireEvent.press(screen.getByTestId("trip-card"));
   const sheet = screen.getByTestId("trip-detail");

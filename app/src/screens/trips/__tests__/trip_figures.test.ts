@@ -1,5 +1,12 @@
 import { RideStatus } from "../../../core/ride/ride_status";
-import { _formatTripTime, _parseRideStatus, earningPerKmText, numberFigure, tripCardFigures, tripDetailFigures } from "../trip_figures";
+import {
+  _formatTripTime,
+  _parseRideStatus,
+  earningPerKmText,
+  numberFigure,
+  tripCardFigures,
+  tripDetailFigures,
+} from "../trip_figures";
 
 const ar = { locale: "ar" };
 const two = (n: number) => String(n).padStart(2, "0");
@@ -69,14 +76,26 @@ describe("number fields", () => {
   });
 
   it("a ride whose figures all arrive as text draws its detail", () => {
-    const f = tripDetailFigures({ status: "completed", finalFare: "120.5", distanceKm: "12", captainEarning: "90", durationMin: "25", price: "x" });
+    const f = tripDetailFigures({
+      status: "completed",
+      finalFare: "120.5",
+      distanceKm: "12",
+      captainEarning: "90",
+      durationMin: "25",
+      price: "x",
+    });
     expect(f.fareText).toBe("120.50 ج");
     expect(f.tripTiles.map((t) => t.value)).toEqual(["—", "12.0 كم", "25 د"]);
     expect(f.earningTiles.map((t) => t.value)).toEqual(["121 ج", "90 ج", "7.5 ج"]);
   });
 
   it("text that is not a number reads as 0 and the ride still draws", () => {
-    const f = tripDetailFigures({ status: "completed", finalFare: "غير معروف", distanceKm: "بعيد", captainEarning: "كثير" });
+    const f = tripDetailFigures({
+      status: "completed",
+      finalFare: "غير معروف",
+      distanceKm: "بعيد",
+      captainEarning: "كثير",
+    });
     expect(f.fareText).toBe("0.00 ج");
     expect(f.tripTiles[1]!.value).toBe("0.0 كم");
     expect(f.earningTiles).toEqual([]);
@@ -115,7 +134,10 @@ describe("tripCardFigures", () => {
   });
 
   it("takes the flat addresses, else the words for them; a number time is no time", () => {
-    expect(tripCardFigures({ pickupAddr: "التحرير", dropAddr: "المعادي" }, ar)).toMatchObject({ pickup: "التحرير", destination: "المعادي" });
+    expect(tripCardFigures({ pickupAddr: "التحرير", dropAddr: "المعادي" }, ar)).toMatchObject({
+      pickup: "التحرير",
+      destination: "المعادي",
+    });
     expect(tripCardFigures({ pickup: { addr: "x" }, updatedAt: 1741165620000 }, ar)).toMatchObject({
       pickup: "نقطة الالتقاء",
       destination: "الوجهة",
@@ -125,7 +147,16 @@ describe("tripCardFigures", () => {
 });
 
 describe("tripDetailFigures", () => {
-  const completed = { id: 41, status: "completed", finalFare: 120, captainEarning: 90, distanceKm: 12, durationMin: 24.6, paymentMethod: "instapay", userName: "منى" };
+  const completed = {
+    id: 41,
+    status: "completed",
+    finalFare: 120,
+    captainEarning: 90,
+    distanceKm: 12,
+    durationMin: 24.6,
+    paymentMethod: "instapay",
+    userName: "منى",
+  };
 
   it("shows every tile of a completed ride that earned something", () => {
     const f = tripDetailFigures(completed);

@@ -1,6 +1,7 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+
 import { AppStrings } from "../../../core/localization/app_strings";
 import { useDisplayContext } from "../../../core/localization/display_context";
 import type { RideRecord } from "../../../core/ride/ride_record";
@@ -8,7 +9,13 @@ import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_th
 import { tripCardFigures } from "../trip_figures";
 
 /** One ride of the list; the whole card opens its detail. */
-export const TripCard = memo(function TripCard({ ride, onOpen }: { ride: RideRecord; onOpen: (ride: RideRecord) => void }) {
+export const TripCard = memo(function TripCard({
+  ride,
+  onOpen,
+}: {
+  ride: RideRecord;
+  onOpen: (ride: RideRecord) => void;
+}) {
   const context = useDisplayContext();
   const f = tripCardFigures(ride, context);
   return (
@@ -20,7 +27,9 @@ export const TripCard = memo(function TripCard({ ride, onOpen }: { ride: RideRec
           color={f.completed ? AppColors.success : AppColors.primary}
         />
         <View style={styles.grow}>
-          <Text style={styles.status}>{f.completed ? AppStrings.completed(context) : AppStrings.cancelled(context)}</Text>
+          <Text style={styles.status}>
+            {f.completed ? AppStrings.completed(context) : AppStrings.cancelled(context)}
+          </Text>
           <Text style={styles.time}>{f.time}</Text>
         </View>
         <Text style={styles.fare}>{f.fareText}</Text>
@@ -50,7 +59,11 @@ const styles = StyleSheet.create({
   status: { fontSize: 15, fontWeight: "700", color: AppColors.darkGrey, textAlign: "right" },
   time: { fontSize: 12, color: AppColors.grey, textAlign: "right" },
   fare: { fontSize: 16, fontWeight: "700", color: AppColors.primary },
-  divider: { height: AppComponents.divider.thickness, backgroundColor: AppComponents.divider.color, marginVertical: AppSpacing.md },
+  divider: {
+    height: AppComponents.divider.thickness,
+    backgroundColor: AppComponents.divider.color,
+    marginVertical: AppSpacing.md,
+  },
   placeRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.sm, paddingVertical: AppSpacing.xxs },
   dot: { width: 10, height: 10, borderRadius: 5 },
   place: { flex: 1, fontSize: 14, color: AppColors.darkGrey, textAlign: "right" },

@@ -1,7 +1,8 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useMemo, useState } from "react";
 import { PanResponder, ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { Modal, Portal } from "react-native-paper";
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+
 import type { RideRecord } from "../../../core/ride/ride_record";
 import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
 import { withOpacity } from "../../../utils/color_utils";
@@ -34,7 +35,13 @@ export function TripDetailSheet({ ride, onClose }: { ride: RideRecord; onClose: 
 
   return (
     <Portal>
-      <Modal visible onDismiss={onClose} style={styles.host} contentContainerStyle={[styles.sheet, { height: height * (full ? fullShare : openShare) }]} testID="trip-detail">
+      <Modal
+        visible
+        onDismiss={onClose}
+        style={styles.host}
+        contentContainerStyle={[styles.sheet, { height: height * (full ? fullShare : openShare) }]}
+        testID="trip-detail"
+      >
         <View {...drag.panHandlers} style={styles.handleArea} testID="trip-detail-handle">
           <View style={styles.handle} />
         </View>
@@ -69,7 +76,17 @@ export function TripDetailSheet({ ride, onClose }: { ride: RideRecord; onClose: 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 /** A label small and grey above its value, which takes at most two lines. */
-export function _DetailRow({ icon, colour, label, value }: { icon: IconName; colour: string; label: string; value: string }) {
+export function _DetailRow({
+  icon,
+  colour,
+  label,
+  value,
+}: {
+  icon: IconName;
+  colour: string;
+  label: string;
+  value: string;
+}) {
   return (
     <View style={styles.detailRow}>
       <MaterialCommunityIcons name={icon} size={icon === "circle" ? 12 : 20} color={colour} />
@@ -115,7 +132,12 @@ const styles = StyleSheet.create({
   statusRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.sm },
   statusText: { flex: 1, fontSize: 17, fontWeight: "700", color: AppColors.darkGrey, textAlign: "right" },
   time: { fontSize: 12, color: AppColors.grey },
-  fareBox: { backgroundColor: withOpacity(AppColors.primary, 0.08), borderRadius: 16, padding: AppSpacing.lg, alignItems: "center" },
+  fareBox: {
+    backgroundColor: withOpacity(AppColors.primary, 0.08),
+    borderRadius: 16,
+    padding: AppSpacing.lg,
+    alignItems: "center",
+  },
   fareLabel: { fontSize: 13, color: AppColors.grey },
   fare: { fontSize: 28, fontWeight: "800", color: AppColors.primary },
   detailRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.md },
@@ -124,7 +146,14 @@ const styles = StyleSheet.create({
   detailValue: { fontSize: 15, color: AppColors.darkGrey, textAlign: "right" },
   divider: { height: AppComponents.divider.thickness, backgroundColor: AppComponents.divider.color },
   tileRow: { flexDirection: "row", gap: AppSpacing.sm },
-  tile: { flex: 1, backgroundColor: AppColors.fieldFill, borderRadius: 12, padding: AppSpacing.sm, alignItems: "center", gap: AppSpacing.xxs },
+  tile: {
+    flex: 1,
+    backgroundColor: AppColors.fieldFill,
+    borderRadius: 12,
+    padding: AppSpacing.sm,
+    alignItems: "center",
+    gap: AppSpacing.xxs,
+  },
   tileValue: { fontSize: 14, fontWeight: "700", color: AppColors.darkGrey },
   tileLabel: { fontSize: 11, color: AppColors.grey },
 });

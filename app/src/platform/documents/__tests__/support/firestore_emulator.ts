@@ -2,7 +2,7 @@
 // (the Google Cloud SDK's, or the path in FIRESTORE_EMULATOR_BIN).
 import { spawn } from "child_process";
 import { existsSync } from "fs";
-import { createServer, connect } from "net";
+import { connect, createServer } from "net";
 
 const KNOWN = "/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator";
 
@@ -34,10 +34,14 @@ function answers(port: number): Promise<boolean> {
 
 export async function startFirestoreEmulator(bin: string): Promise<{ host: string; stop(): Promise<void> }> {
   const port = await freePort();
-  const child = spawn(bin, ["--host=127.0.0.1", `--port=${port}`, "--project_id=demo-kavrel", "--single_project_mode=true"], {
-    detached: true,
-    stdio: "ignore",
-  });
+  const child = spawn(
+    bin,
+    ["--host=127.0.0.1", `--port=${port}`, "--project_id=demo-kavrel", "--single_project_mode=true"],
+    {
+      detached: true,
+      stdio: "ignore",
+    },
+  );
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   const stop = async () => {
     try {

@@ -1,6 +1,6 @@
 // Starts the local stack as a child process (the stack is an ESM TypeScript
 // package that Jest cannot import) and writes documents through it with full rights.
-import { spawn, type ChildProcessWithoutNullStreams } from "child_process";
+import { type ChildProcessWithoutNullStreams, spawn } from "child_process";
 import * as path from "path";
 import { createInterface } from "readline";
 
@@ -37,7 +37,15 @@ export function startStackChild(env: Record<string, string> = {}): Promise<Stack
     const lines = createInterface({ input: child.stdout });
     child.once("exit", (code) => reject(new Error(`the stack exited (${code}): ${stderr}`)));
     lines.on("line", (line) => {
-      const msg = JSON.parse(line) as { ready?: boolean; url: string; authUrl: string; id?: number; ok?: boolean; message?: string; result?: unknown };
+      const msg = JSON.parse(line) as {
+        ready?: boolean;
+        url: string;
+        authUrl: string;
+        id?: number;
+        ok?: boolean;
+        message?: string;
+        result?: unknown;
+      };
       if (msg.ready) {
         resolve({
           url: msg.url,
@@ -45,7 +53,8 @@ export function startStackChild(env: Record<string, string> = {}): Promise<Stack
           seed: async (docPath, data) => {
             await send(data ? { cmd: "set", path: docPath, data } : { cmd: "delete", path: docPath });
           },
-          createAccount: async (email, password) => (await send({ cmd: "account", email, password })) as { uid: string; idToken: string },
+          createAccount: async (email, password) =>
+            (await send({ cmd: "account", email, password })) as { uid: string; idToken: string },
           stop: async () => {
             child.kill("SIGTERM");
             await exited;

@@ -1,9 +1,9 @@
-import type { DialogApi, DialogRequest } from "../../../../widgets/app_dialog";
-import type { JsonObject } from "../../../../services/backend_api";
 import type { PickedImage } from "../../../../platform/image_picker/image_picker_facility";
 import { MemoryImagePickerFacility } from "../../../../platform/image_picker/memory_image_picker_facility";
 import { MemoryUrlLauncherFacility } from "../../../../platform/url_launcher/memory_url_launcher_facility";
-import { EarningsState, type EarningsRideApi } from "../../earnings_state";
+import type { JsonObject } from "../../../../services/backend_api";
+import type { DialogApi, DialogRequest } from "../../../../widgets/app_dialog";
+import { type EarningsRideApi, EarningsState } from "../../earnings_state";
 
 /** A result dialog: one button, "حسناً", and an icon. */
 function isResult(request: DialogRequest<unknown>): boolean {
@@ -35,7 +35,12 @@ export function fakeRideApi(earnings: JsonObject = {}) {
     getEarnings: jest.fn<Promise<JsonObject>, []>(async () => earnings),
     getHistory: jest.fn<Promise<JsonObject>, [number?]>(async () => ({ rides: [] })),
     requestWithdrawal: jest.fn<Promise<JsonObject>, []>(async () => ({ ok: true })),
-    getDebtDestination: jest.fn<Promise<JsonObject>, [number]>(async () => ({ configured: true, instapayLink: "https://pay.example/ip", instapayHandle: "kavrel@instapay", vodafoneCashNumber: null })),
+    getDebtDestination: jest.fn<Promise<JsonObject>, [number]>(async () => ({
+      configured: true,
+      instapayLink: "https://pay.example/ip",
+      instapayHandle: "kavrel@instapay",
+      vodafoneCashNumber: null,
+    })),
     submitDebtPayment: jest.fn<Promise<JsonObject>, [string, number]>(async () => ({ ok: true })),
   } satisfies EarningsRideApi;
 }
@@ -61,5 +66,10 @@ export async function settle(): Promise<void> {
 }
 
 export function rides(count: number, from = 1): JsonObject[] {
-  return Array.from({ length: count }, (_, i) => ({ id: from + i, status: "completed", finalFare: 50, captainEarning: 42.5 }));
+  return Array.from({ length: count }, (_, i) => ({
+    id: from + i,
+    status: "completed",
+    finalFare: 50,
+    captainEarning: 42.5,
+  }));
 }

@@ -1,6 +1,6 @@
-import { createMemoryFacilities, type MemoryFacilities } from "../../../../platform/memory_facilities";
-import { MemoryAppLifecycleFacility } from "../../../../platform/lifecycle/memory_app_lifecycle_facility";
 import type { RideRecord } from "../../../../core/ride/ride_record";
+import { MemoryAppLifecycleFacility } from "../../../../platform/lifecycle/memory_app_lifecycle_facility";
+import { createMemoryFacilities, type MemoryFacilities } from "../../../../platform/memory_facilities";
 import type { JsonObject } from "../../../../services/backend_api";
 import { HomeState } from "../../home_state";
 import type { HomeMapController, HomeNavigator, HomeStateDeps } from "../../home_state_deps";
@@ -103,5 +103,24 @@ export function makeHome(options: { signedIn?: boolean; travelMatrix?: HomeState
   const offer = (id: string) => home.getSnapshot().offers.find((o) => o.id === id);
   const offerIds = () => home.getSnapshot().offers.map((o) => o.id);
 
-  return { f, lifecycle, log, calls, rideApi, accountApi, driverService, navigator, notifications, rideAlert, liveLocation, deps, home, map, start, startOnline, offer, offerIds };
+  return {
+    f,
+    lifecycle,
+    log,
+    calls,
+    rideApi,
+    accountApi,
+    driverService,
+    navigator,
+    notifications,
+    rideAlert,
+    liveLocation,
+    deps,
+    home,
+    map,
+    start,
+    startOnline,
+    offer,
+    offerIds,
+  };
 }

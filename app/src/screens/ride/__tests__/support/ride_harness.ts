@@ -12,7 +12,14 @@ export const dropAt = { lat: 30.1, lng: 31.3 };
 
 /** A ride document in the given status, with both places and a cash payment unless told otherwise. */
 export function rideDoc(status: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return { status, pickup: { ...pickupAt, addr: "ميدان التحرير" }, drop: { ...dropAt, addr: "مدينة نصر" }, price: 90, paymentMethod: "CASH", ...extra };
+  return {
+    status,
+    pickup: { ...pickupAt, addr: "ميدان التحرير" },
+    drop: { ...dropAt, addr: "مدينة نصر" },
+    price: 90,
+    paymentMethod: "CASH",
+    ...extra,
+  };
 }
 
 export interface Call {
@@ -42,7 +49,12 @@ export function rideHarness(options: { autoResolve?: boolean } = {}) {
       calls.push(c);
       if (options.autoResolve) c.resolve();
     });
-  const routeRequests: { to: { lat: number; lng: number }; from: { lat: number; lng: number }; answer(r: RouteResult | null): void; fail(e: unknown): void }[] = [];
+  const routeRequests: {
+    to: { lat: number; lng: number };
+    from: { lat: number; lng: number };
+    answer(r: RouteResult | null): void;
+    fail(e: unknown): void;
+  }[] = [];
   const published: { lat: number; lng: number; heading: number | null | undefined }[] = [];
   const events: string[] = [];
   const errors: string[] = [];
@@ -55,11 +67,22 @@ export function rideHarness(options: { autoResolve?: boolean } = {}) {
     location,
     wakeLock,
     urlLauncher,
-    rideApi: { arrive: call("arrive"), start: call("start"), complete: call("complete"), confirmTransfer: call("confirmTransfer"), cancelCaptain: call("cancelCaptain") },
+    rideApi: {
+      arrive: call("arrive"),
+      start: call("start"),
+      complete: call("complete"),
+      confirmTransfer: call("confirmTransfer"),
+      cancelCaptain: call("cancelCaptain"),
+    },
     osm: {
       route: (fromLat, fromLng, toLat, toLng) =>
         new Promise((resolve, reject) => {
-          routeRequests.push({ from: { lat: fromLat, lng: fromLng }, to: { lat: toLat, lng: toLng }, answer: resolve, fail: reject });
+          routeRequests.push({
+            from: { lat: fromLat, lng: fromLng },
+            to: { lat: toLat, lng: toLng },
+            answer: resolve,
+            fail: reject,
+          });
         }),
     },
     liveLocation: {
