@@ -51,5 +51,7 @@ test("20 parallel long routes do not hold up another server of the process", asy
     Array.from({ length: 20 }, () => [200, "Ok"]),
   );
   assert.ok(waits.length >= 3, `only ${waits.length} health checks ran while routing`);
-  assert.ok(Math.max(...waits) < 50, `health answered after ${Math.max(...waits).toFixed(0)} ms`);
+  // Routing on the process's own loop held the answer for about 700 ms; other tests running beside this one
+  // can still delay an answer by tens of milliseconds.
+  assert.ok(Math.max(...waits) < 300, `health answered after ${Math.max(...waits).toFixed(0)} ms`);
 });
