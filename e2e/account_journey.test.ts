@@ -6,7 +6,6 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import { crc32, deflateSync } from "node:zlib";
 
-import { DEFAULT_PHONE_EMAIL_DOMAIN, phoneToEmail } from "@kavrel/common";
 import type { Browser, Page } from "playwright-core";
 
 import type { StaticServer } from "../scripts/static_server.ts";
@@ -14,13 +13,13 @@ import { DEFAULT_DEMO_PASSWORD } from "../stack/src/seed/demo_world.ts";
 import {
   addVirtualAuthenticator,
   collectPageErrors,
-  e2eBuildEnv,
   type E2eStack,
   launchBrowser,
   operatorPassword,
   serveE2eWeb,
   startE2eStack,
 } from "./support/e2e_env.ts";
+import { demoCaptainToken, stackCall } from "./support/stack_calls.ts";
 
 const captainPhone = "01000000001";
 const seen = { timeout: 30_000 } as const;
@@ -35,7 +34,7 @@ before(async () => {
   stack = await startE2eStack();
   web = await serveE2eWeb();
   browser = await launchBrowser();
-  captainToken = await signInToken();
+  captainToken = await demoCaptainToken(stack, captainPhone);
 });
 
 after(async () => {
@@ -46,34 +45,8 @@ after(async () => {
 
 // ---- small tools -------------------------------------------------------
 
-async function signInToken(): Promise<string> {
-  const email = phoneToEmail(captainPhone, e2eBuildEnv.KAVREL_PHONE_EMAIL_DOMAIN ?? DEFAULT_PHONE_EMAIL_DOMAIN);
-  const res = await fetch(
-    `${stack.stack.authUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo`,
-    {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ email, password: DEFAULT_DEMO_PASSWORD, returnSecureToken: true }),
-    },
-  );
-  const json = (await res.json()) as { idToken?: string };
-  assert.ok(res.ok && json.idToken, `sign-in of the demo captain: ${JSON.stringify(json)}`);
-  return json.idToken;
-}
-
-async function call(method: string, path: string, bearer: string, body?: unknown): Promise<Record<string, any>> {
-  const res = await fetch(stack.stack.stackUrl + path, {
-    method,
-    headers: {
-      Authorization: `Bearer ${bearer}`,
-      ...(body === undefined ? {} : { "Content-Type": "application/json" }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await res.json()) as Record<string, any>;
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(json)}`);
-  return json;
-}
+const call = (method: string, path: string, bearer: string, body?: unknown) =>
+  stackCall(stack, method, path, bearer, body);
 
 const captain = (method: string, path: string) => call(method, path, captainToken);
 const operator = (method: string, path: string) =>
