@@ -71,9 +71,13 @@ export async function startE2eStack(extra: Record<string, string> = {}): Promise
   };
 }
 
-/** The web export for the journeys' stack, served as http://localhost:<port>. */
-export async function serveE2eWeb(): Promise<StaticServer> {
-  const dir = buildWeb(join(root, "app", "dist-e2e"), e2eBuildEnv);
+/**
+ * The web export for the journeys' stack, served as http://localhost:<port>.
+ * Each port offset and each set of settings builds into its own folder, so
+ * journeys of two checkouts or two service modes do not overwrite each other's export.
+ */
+export async function serveE2eWeb(env: Record<string, string> = e2eBuildEnv, name = "stack"): Promise<StaticServer> {
+  const dir = buildWeb(join(root, "app", `dist-e2e-${name}${portOffset ? `-${portOffset}` : ""}`), env);
   return serveStatic(dir);
 }
 
