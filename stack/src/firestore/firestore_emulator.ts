@@ -1,0 +1,182 @@
+// The Google Cloud SDK's Cloud Firestore emulator, run as a child in its own
+// process group: found on the machine, started on a port, made ready, given
+// security rules, wiped, and written to with full rights through its REST API.
+//
+//   const bin = findFirestoreEmulator();          // null: the machine has none
+//   const emulator = await startFirestoreEmulator({ bin });
+//   await emulator.loadRules(readFileSync("firebase/firestore.rules", "utf8"));
+//   await emulator.writeDocument("settings/payment", { instapayNumber: "1" });
+//   ... connectFirestoreEmulator(db, emulator.hostname, emulator.port)
+//   await emulator.wipe();
+//   await emulator.stop();
+import { spawn } from "node:child_process";
+import { existsSync } from "node:fs";
+import { createServer } from "node:net";
+
+import { DocTimestamp } from "@kavrel/common";
+
+import { stopProcessGroup } from "../auth/emulator_pid_file.ts";
+
+/** Where the Google Cloud SDK of the Debian images puts it. */
+export const SDK_FIRESTORE_EMULATOR =
+  "/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator";
+
+/**
+ * The emulator's launcher: FIRESTORE_EMULATOR_BIN when set, else the SDK's.
+ * Null when that file is missing (the emulator cannot be installed from the
+ * registries this project reaches, so callers skip or say so).
+ */
+export function findFirestoreEmulator(env: NodeJS.ProcessEnv = process.env): string | null {
+  const bin = env.FIRESTORE_EMULATOR_BIN?.trim() || SDK_FIRESTORE_EMULATOR;
+  return existsSync(bin) ? bin : null;
+}
+
+export interface FirestoreEmulatorOptions {
+  /** The launcher, as findFirestoreEmulator gives it. */
+  readonly bin: string;
+  /** 0 or absent: a free port. */
+  readonly port?: number;
+  readonly host?: string;
+  readonly projectId?: string;
+  readonly startTimeoutMs?: number;
+  /** Passes the emulator's output through (the stack's launcher); tests keep it quiet. */
+  readonly verbose?: boolean;
+}
+
+/** A document value as written through writeDocument. */
+export type SeedValue =
+  | null
+  | boolean
+  | number
+  | string
+  | Date
+  | DocTimestamp
+  | readonly SeedValue[]
+  | { readonly [field: string]: SeedValue };
+
+export interface FirestoreEmulator {
+  /** "127.0.0.1:8080", the form FIRESTORE_EMULATOR_HOST takes. */
+  readonly host: string;
+  readonly hostname: string;
+  readonly port: number;
+  readonly projectId: string;
+  /** Replaces the security rules the SDK's requests are judged by (REST writes with full rights are not). */
+  loadRules(rules: string): Promise<void>;
+  /** Removes every document of the project. */
+  wipe(): Promise<void>;
+  /** Writes the whole document at `path` ("rides/1"), bypassing the rules. */
+  writeDocument(path: string, data: { readonly [field: string]: SeedValue }): Promise<void>;
+  /** Stops the process group; safe to call more than once. */
+  stop(): Promise<void>;
+}
+
+function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once("error", reject);
+    srv.listen(0, host, () => {
+      const address = srv.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** The REST form of a value; whole numbers are integers, as the SDK writes them. */
+function restValue(v: SeedValue): Record<string, unknown> {
+  if (v === null) return { nullValue: null };
+  if (typeof v === "boolean") return { booleanValue: v };
+  if (typeof v === "number") return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
+  if (typeof v === "string") return { stringValue: v };
+  if (v instanceof Date) return { timestampValue: v.toISOString() };
+  if (v instanceof DocTimestamp) {
+    const iso = new Date(v.seconds * 1000).toISOString().slice(0, 19);
+    return { timestampValue: `${iso}.${String(v.nanoseconds).padStart(9, "0")}Z` };
+  }
+  if (Array.isArray(v)) return { arrayValue: { values: v.map(restValue) } };
+  return { mapValue: { fields: restFields(v as { readonly [field: string]: SeedValue }) } };
+}
+
+function restFields(data: { readonly [field: string]: SeedValue }): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, restValue(v)]));
+}
+
+async function call(url: string, method: string, body?: unknown): Promise<void> {
+  const res = await fetch(url, {
+    method,
+    // "owner" is the emulator's full-rights credential.
+    headers: { Authorization: "Bearer owner", "Content-Type": "application/json" },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  const text = await res.text();
+  if (!res.ok)
+    throw new Error(`the Firestore emulator refused ${method} ${url} (${res.status}): ${text.slice(0, 500)}`);
+}
+
+export async function startFirestoreEmulator(options: FirestoreEmulatorOptions): Promise<FirestoreEmulator> {
+  const hostname = options.host ?? "127.0.0.1";
+  const projectId = options.projectId ?? "demo-kavrel";
+  const port = options.port || (await freePort(hostname));
+  const child = spawn(
+    options.bin,
+    [`--host=${hostname}`, `--port=${port}`, `--project_id=${projectId}`, "--single_project_mode=true"],
+    { detached: true, stdio: options.verbose ? "inherit" : "ignore" },
+  );
+  const pid = child.pid;
+  const spawnFailed = new Promise<Error>((resolve) => child.once("error", resolve));
+  // A test or stack that exits without stop() must not leave Java holding the port.
+  const killOnExit = () => {
+    try {
+      if (pid !== undefined) process.kill(-pid, "SIGKILL");
+    } catch {
+      // already gone
+    }
+  };
+  process.once("exit", killOnExit);
+  let stopped: Promise<void> | null = null;
+  const stop = () =>
+    (stopped ??= (async () => {
+      process.removeListener("exit", killOnExit);
+      if (pid !== undefined) await stopProcessGroup(pid);
+    })());
+
+  const base = `http://${hostname}:${port}`;
+  const deadline = Date.now() + (options.startTimeoutMs ?? 30_000);
+  let failure: Error | null = null;
+  void spawnFailed.then((err) => (failure = err));
+  for (;;) {
+    if (failure !== null || child.exitCode !== null || child.signalCode !== null) {
+      await stop();
+      throw new Error(`the Firestore emulator (${options.bin}) exited while starting${failure ? `: ${failure}` : ""}`);
+    }
+    try {
+      // Its root answers "Ok" once it serves requests.
+      const res = await fetch(`${base}/`);
+      await res.arrayBuffer();
+      if (res.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`the Firestore emulator did not answer at ${base} within ${options.startTimeoutMs ?? 30_000} ms`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+
+  const documents = `${base}/v1/projects/${projectId}/databases/(default)/documents`;
+  return {
+    host: `${hostname}:${port}`,
+    hostname,
+    port,
+    projectId,
+    loadRules: (rules) =>
+      call(`${base}/emulator/v1/projects/${projectId}:securityRules`, "PUT", {
+        rules: { files: [{ name: "firestore.rules", content: rules }] },
+      }),
+    wipe: () => call(`${base}/emulator/v1/projects/${projectId}/databases/(default)/documents`, "DELETE"),
+    writeDocument: (path, data) =>
+      call(`${documents}/${path.split("/").map(encodeURIComponent).join("/")}`, "PATCH", { fields: restFields(data) }),
+    stop,
+  };
+}
