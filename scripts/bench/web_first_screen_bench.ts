@@ -1,9 +1,11 @@
-// How soon the web app shows its first screen, against a blank Expo web
-// export of the same versions, in one run. Both exports are served by the
-// project's static server and loaded in Chromium with a cold cache, on
+// How soon the web app's sign-in screen can be used, against a blank Expo
+// web export of the same versions, in one run. Both exports are served by
+// the project's static server and loaded in Chromium with a cold cache, on
 // loopback and on a slow 3G line with a 4× slower CPU; medians of 5 runs.
+// Then the Android JavaScript (Hermes bytecode) of both projects.
 // Prints one line per measure:
 //   web first-screen <measure> <project> <unit> vs blank <blank> <unit> ratio <project / blank>
+//   android bundle hermes <project> KB vs blank <blank> KB ratio <project / blank>
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -13,6 +15,7 @@ import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
 
 import { launchBrowser } from "../../e2e/support/e2e_env.ts";
+import { exportAndroid } from "../android_export.ts";
 import { precompress, serveStatic } from "../static_server.ts";
 import { buildWeb } from "../web_build.ts";
 
@@ -20,9 +23,17 @@ const root = new URL("../..", import.meta.url).pathname;
 const runs = Number(process.env.BENCH_RUNS || 5);
 const benchDir = join(tmpdir(), "kavrel-web-bench");
 
-/** The sign-in screen's title; the blank app's only text. */
-const projectText = "تسجيل الدخول";
-const blankText = "Open up App.js to start working on your app!";
+/**
+ * When each first screen can be used: the sign-in screen with its title, both
+ * fields and the sign-in button in the page; the blank app with its only text.
+ */
+interface Ready {
+  text: string;
+  inputs: number;
+  button: string | null;
+}
+const projectReady: Ready = { text: "تسجيل الدخول", inputs: 2, button: '[data-testid="sign-in-button"]' };
+const blankReady: Ready = { text: "Open up App.js to start working on your app!", inputs: 0, button: null };
 
 /** Slow 3G: about 400 kbit/s each way, 400 ms round trips. */
 const slow3g = { offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 };
@@ -39,7 +50,7 @@ import { StyleSheet, Text, View } from "react-native";
 export default function App() {
   return (
     <View style={styles.container}>
-      <Text>${blankText}</Text>
+      <Text>${blankReady.text}</Text>
       <StatusBar style="auto" />
     </View>
   );
@@ -81,7 +92,7 @@ interface Sample {
   jsGzip: number;
 }
 
-async function firstScreen(browser: Browser, url: string, dir: string, text: string, slow: boolean): Promise<Sample> {
+async function firstScreen(browser: Browser, url: string, dir: string, ready: Ready, slow: boolean): Promise<Sample> {
   // A new context starts with an empty cache.
   const context = await browser.newContext();
   try {
@@ -99,8 +110,13 @@ async function firstScreen(browser: Browser, url: string, dir: string, text: str
     await page.goto(url, { waitUntil: "commit" });
     // Checked every frame; the time is taken in the page, from the start of the navigation.
     const seen = await page.waitForFunction(
-      (t) => (document.body?.innerText.includes(t) ? performance.now() : 0),
-      text,
+      (r) =>
+        document.body?.innerText.includes(r.text) &&
+        document.querySelectorAll("input:not([disabled])").length >= r.inputs &&
+        (r.button === null || document.querySelector(r.button) !== null)
+          ? performance.now()
+          : 0,
+      ready,
       { polling: "raf", timeout: 180_000 },
     );
     const ms = (await seen.jsonValue()) as number;
@@ -124,11 +140,11 @@ function median(values: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-async function measure(browser: Browser, dir: string, text: string, slow: boolean): Promise<Sample> {
+async function measure(browser: Browser, dir: string, ready: Ready, slow: boolean): Promise<Sample> {
   const server = await serveStatic(dir);
   try {
     const samples: Sample[] = [];
-    for (let i = 0; i < runs; i++) samples.push(await firstScreen(browser, server.url, dir, text, slow));
+    for (let i = 0; i < runs; i++) samples.push(await firstScreen(browser, server.url, dir, ready, slow));
     return {
       ms: median(samples.map((s) => s.ms)),
       bytes: median(samples.map((s) => s.bytes)),
@@ -150,15 +166,27 @@ const blankDir = buildBlank();
 const browser = await launchBrowser();
 try {
   console.error(`Loading each first screen ${runs} times, cold, on loopback and on slow 3G ...`);
-  const project = await measure(browser, projectDir, projectText, false);
-  const blank = await measure(browser, blankDir, blankText, false);
-  const projectSlow = await measure(browser, projectDir, projectText, true);
-  const blankSlow = await measure(browser, blankDir, blankText, true);
+  const project = await measure(browser, projectDir, projectReady, false);
+  const blank = await measure(browser, blankDir, blankReady, false);
+  const projectSlow = await measure(browser, projectDir, projectReady, true);
+  const blankSlow = await measure(browser, blankDir, blankReady, true);
   const kb = (n: number) => n / 1024;
   console.log(line("js-gzip", kb(project.jsGzip), kb(blank.jsGzip), "KB"));
   console.log(line("bytes", kb(project.bytes), kb(blank.bytes), "KB"));
-  console.log(line("loopback", project.ms, blank.ms, "ms"));
-  console.log(line("slow-3g-cpu4x", projectSlow.ms / 1000, blankSlow.ms / 1000, "s", 2));
+  console.log(line("usable-sign-in loopback", project.ms, blank.ms, "ms"));
+  console.log(line("usable-sign-in slow-3g-cpu4x", projectSlow.ms / 1000, blankSlow.ms / 1000, "s", 2));
 } finally {
   await browser.close();
 }
+
+console.error("Bundling both projects for Android (Hermes) ...");
+const androidProject = exportAndroid(join(root, "app"));
+const androidBlank = exportAndroid(join(benchDir, "blank"));
+if (!androidProject.ok || !androidBlank.ok) {
+  console.error(androidProject.ok ? "" : androidProject.output, androidBlank.ok ? "" : androidBlank.output);
+  throw new Error("android export failed");
+}
+const kbOf = (n: number) => (n / 1024).toFixed(0);
+console.log(
+  `android bundle hermes ${kbOf(androidProject.bytes)} KB vs blank ${kbOf(androidBlank.bytes)} KB ratio ${(androidProject.bytes / androidBlank.bytes).toFixed(2)}`,
+);
