@@ -78,6 +78,7 @@ const config: ExpoConfig = {
       supportPhone: env.KAVREL_SUPPORT_PHONE,
       supportWhatsapp: env.KAVREL_SUPPORT_WHATSAPP,
       authEmulatorUrl: env.KAVREL_AUTH_EMULATOR_URL,
+      firestoreEmulatorHost: env.KAVREL_FIRESTORE_EMULATOR_HOST,
       firebase: {
         apiKey: env.KAVREL_FIREBASE_API_KEY,
         authDomain: env.KAVREL_FIREBASE_AUTH_DOMAIN,

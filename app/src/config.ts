@@ -28,10 +28,17 @@ export interface AppConfig {
   supportEmail: string;
   supportPhone: string;
   supportWhatsapp: string;
-  /** Firebase Authentication emulator origin, used in the stack mode. */
-  authEmulatorUrl: string;
+  /**
+   * Firebase Authentication emulator origin: the stack mode always has one (the
+   * local stack's by default); the firebase mode only when the setting is given.
+   */
+  authEmulatorUrl: string | null;
+  /** Cloud Firestore emulator as "host:port" for the firebase mode; null: the project's own Firestore. */
+  firestoreEmulatorHost: string | null;
   firebase: FirebaseOptions;
 }
+
+const STACK_AUTH_EMULATOR_URL = "http://127.0.0.1:9099";
 
 const defaults: AppConfig = {
   serviceMode: "stack",
@@ -44,7 +51,8 @@ const defaults: AppConfig = {
   supportEmail: "support@kavrel.app",
   supportPhone: "+201000000000",
   supportWhatsapp: "201000000000",
-  authEmulatorUrl: "http://127.0.0.1:9099",
+  authEmulatorUrl: STACK_AUTH_EMULATOR_URL,
+  firestoreEmulatorHost: null,
   firebase: {
     apiKey: "demo",
     authDomain: "demo-kavrel.firebaseapp.com",
@@ -61,13 +69,23 @@ function text(value: unknown, fallback: string): string {
   return typeof value === "string" && value.length > 0 ? value : fallback;
 }
 
+/** "host:port" with a port number; a leading "http://" is tolerated. Anything else reads as no emulator. */
+function emulatorHost(value: unknown): string | null {
+  if (typeof value !== "string") return null;
+  const m = /^(?:http:\/\/)?([^\s:/]+):(\d{1,5})\/?$/.exec(value.trim());
+  return m && Number(m[2]) > 0 && Number(m[2]) <= 65535 ? `${m[1]}:${Number(m[2])}` : null;
+}
+
 /** Merges the build's settings over the defaults; unknown or empty values keep the default. */
 export function readConfig(raw: Raw | undefined): AppConfig {
   const r = raw ?? {};
   const fb = r.firebase ?? {};
   const mode = r.serviceMode;
+  const serviceMode = mode === "firebase" || mode === "memory" || mode === "stack" ? mode : defaults.serviceMode;
+  // Outside the stack mode an emulator is used only when the build names one.
+  const authEmulator = text(r.authEmulatorUrl, serviceMode === "stack" ? STACK_AUTH_EMULATOR_URL : "");
   return {
-    serviceMode: mode === "firebase" || mode === "memory" || mode === "stack" ? mode : defaults.serviceMode,
+    serviceMode,
     backendBaseUrl: text(r.backendBaseUrl, defaults.backendBaseUrl).replace(/\/+$/, ""),
     phoneEmailDomain: phoneEmailDomain(typeof r.phoneEmailDomain === "string" ? r.phoneEmailDomain : undefined),
     osrmBaseUrl: text(r.osrmBaseUrl, defaults.osrmBaseUrl).replace(/\/+$/, ""),
@@ -77,7 +95,8 @@ export function readConfig(raw: Raw | undefined): AppConfig {
     supportEmail: text(r.supportEmail, defaults.supportEmail),
     supportPhone: text(r.supportPhone, defaults.supportPhone),
     supportWhatsapp: text(r.supportWhatsapp, defaults.supportWhatsapp),
-    authEmulatorUrl: text(r.authEmulatorUrl, defaults.authEmulatorUrl).replace(/\/+$/, ""),
+    authEmulatorUrl: authEmulator ? authEmulator.replace(/\/+$/, "") : null,
+    firestoreEmulatorHost: emulatorHost(r.firestoreEmulatorHost),
     firebase: {
       apiKey: text(fb.apiKey, defaults.firebase.apiKey),
       authDomain: text(fb.authDomain, defaults.firebase.authDomain),

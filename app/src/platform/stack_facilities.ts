@@ -9,7 +9,7 @@ import { createServiceFacilities } from "./service_facilities";
 /** The "stack" mode: the Authentication emulator and the local stack's documents and pushes. */
 export function createStackFacilities(config: AppConfig, memory: Facilities): Facilities {
   return createServiceFacilities(config, memory, {
-    authEmulatorUrl: config.authEmulatorUrl,
+    authEmulatorUrl: config.authEmulatorUrl ?? undefined,
     documents: (_app, auth) => new StackDocumentsFacility(config.backendBaseUrl, auth),
     messaging: (auth, preferences) =>
       new StackMessagingFacility(config.backendBaseUrl, auth, {

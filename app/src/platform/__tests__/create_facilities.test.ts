@@ -19,18 +19,43 @@ jest.mock("../auth/firebase_auth_facility", () => {
   return jest.requireActual("../auth/firebase_auth_facility");
 });
 
+// The emulators each start-up connects to, recorded before the SDK's own call.
+const mockConnected: string[] = [];
+jest.mock("firebase/auth", () => {
+  const actual = jest.requireActual<typeof import("firebase/auth")>("firebase/auth");
+  return {
+    ...actual,
+    connectAuthEmulator: (...args: Parameters<typeof actual.connectAuthEmulator>) => {
+      mockConnected.push(`auth ${args[1]}`);
+      actual.connectAuthEmulator(...args);
+    },
+  };
+});
+jest.mock("firebase/firestore", () => {
+  const actual = jest.requireActual<typeof import("firebase/firestore")>("firebase/firestore");
+  return {
+    ...actual,
+    connectFirestoreEmulator: (...args: Parameters<typeof actual.connectFirestoreEmulator>) => {
+      mockConnected.push(`firestore ${args[1]}:${args[2]}`);
+      actual.connectFirestoreEmulator(...args);
+    },
+  };
+});
+
 /** Starts the app's facilities in a fresh module registry, hands them over, then lets the SDKs go. */
 async function withFacilitiesFor(
   serviceMode: ServiceMode,
   check: (facilities: Facilities, loaded: string[]) => void,
   os: "ios" | "android" | "web" = "ios",
+  settings: Record<string, string> = {},
 ): Promise<void> {
   mockLoaded.length = 0;
+  mockConnected.length = 0;
   await jest.isolateModulesAsync(async () => {
     const { Platform } = await import("react-native");
     jest.replaceProperty(Platform, "OS", os);
     const { createFacilities } = await import("../create_facilities");
-    const config: AppConfig = { ...readConfig(undefined), serviceMode };
+    const config: AppConfig = readConfig({ ...settings, serviceMode });
     const facilities = await createFacilities(config);
     try {
       check(facilities, [...mockLoaded].sort());
@@ -69,6 +94,26 @@ describe("the facilities of each service mode", () => {
         (facilities.messaging as { close?: () => void }).close?.();
       },
       os,
+    );
+  });
+});
+
+describe("the emulators of the real service modes", () => {
+  const emulators = { authEmulatorUrl: "http://127.0.0.1:19299", firestoreEmulatorHost: "127.0.0.1:18280" };
+  it.each<[ServiceMode, Record<string, string>, string[]]>([
+    ["firebase", emulators, ["auth http://127.0.0.1:19299", "firestore 127.0.0.1:18280"]],
+    ["firebase", {}, []],
+    ["stack", {}, ["auth http://127.0.0.1:9099"]],
+    // The stack mode keeps its documents on the stack, whatever the Firestore setting says.
+    ["stack", emulators, ["auth http://127.0.0.1:19299"]],
+  ])("the %s mode with %j connects to %j", async (mode, settings, connected) => {
+    await withFacilitiesFor(
+      mode,
+      () => {
+        expect([...mockConnected].sort()).toEqual(connected);
+      },
+      "web",
+      settings,
     );
   });
 });
