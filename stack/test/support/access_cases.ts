@@ -17,18 +17,11 @@ export class CaseOp {
 }
 
 export type CaseValue =
-  | null
-  | boolean
-  | number
-  | string
-  | DocTimestamp
-  | CaseOp
-  | readonly CaseValue[]
-  | { readonly [field: string]: CaseValue };
+  null | boolean | number | string | DocTimestamp | CaseOp | CaseValue[] | { readonly [field: string]: CaseValue };
 
 /** A stored document: values only, no field operations. */
 export type SeedDoc = { readonly [field: string]: SeedValue };
-export type SeedValue = null | boolean | number | string | DocTimestamp | readonly SeedValue[] | SeedDoc;
+export type SeedValue = null | boolean | number | string | DocTimestamp | SeedValue[] | SeedDoc;
 
 /** What a field holds after an allowed write: a value, any timestamp, or nothing. */
 export const ANY_TIME = Symbol("any timestamp");
