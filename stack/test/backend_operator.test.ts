@@ -44,6 +44,13 @@ describe("operator command", () => {
     doc = stack.store.get(`drivers/${c.uid}`).data!;
     assert.equal(doc.approved, false);
     assert.equal(doc.status, "rejected");
+
+    // Arabic-Indic digits and the country prefix name the same captain.
+    for (const written of ["٠١٠٥٥٥٥٥٥٥٥", "+20 105 555 5555"]) {
+      assert.equal((await run(["approve", written])).code, 0, written);
+      assert.equal(stack.store.get(`drivers/${c.uid}`).data!.approved, true);
+      assert.equal((await run(["reject", written])).code, 0, written);
+    }
   });
 
   it("fails clearly on an unknown phone, a wrong password, bad usage and a stopped stack", async () => {

@@ -4,6 +4,8 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
+import { normalizePhone } from "@kavrel/common";
+
 import { Msg } from "../backend/backend_messages.ts";
 import type { BackendServices } from "../backend/backend_routes.ts";
 import { objectBody, parseWholeId, text, toWire } from "../backend/backend_store.ts";
@@ -25,9 +27,9 @@ const PICTURE_NAME = /^[a-f0-9]{32}\.(png|jpg|webp)$/;
 const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 
 /** Phone numbers are compared as the sign-in rule reads them: without blanks, hyphens and parentheses. */
+/** The same number however it is written: spaced, with Arabic-Indic digits or the +20 prefix. */
 export function samePhone(a: string, b: string): boolean {
-  const clean = (s: string) => s.replace(/[\s\-()]/g, "");
-  return clean(a) !== "" && clean(a) === clean(b);
+  return normalizePhone(a) !== "" && normalizePhone(a) === normalizePhone(b);
 }
 
 function captainSummary(id: string, d: DocData): Record<string, unknown> {
