@@ -13,7 +13,13 @@ import { useFacilities } from "../../platform/facilities_context";
 import { ActionButton } from "../../widgets/action_button";
 import { useSnackBar } from "../../widgets/snack_bar";
 import { endTripFigures, twoDecimals } from "./end_trip_figures";
-import { type EndTripSnapshot, EndTripState, msgRideLoadFailed, msgRideMissing } from "./end_trip_state";
+import {
+  type EndTripSnapshot,
+  EndTripState,
+  maxCommentLength,
+  msgRideLoadFailed,
+  msgRideMissing,
+} from "./end_trip_state";
 
 export const skipRatingLabel = "تخطي التقييم";
 export const goHomeLabel = "العودة للرئيسية";
@@ -158,6 +164,7 @@ function EndTripBody({ state, snapshot }: { state: EndTripState; snapshot: EndTr
             placeholder={AppStrings.addComment(context)}
             placeholderTextColor={AppComponents.textField.hintColor}
             editable={!submitting}
+            maxLength={maxCommentLength}
             testID="rating-comment"
           />
         </View>

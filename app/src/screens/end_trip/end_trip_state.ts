@@ -14,6 +14,8 @@ export const loadLimitMs = 15_000;
 /** The rating's write gives up after this (offline it would never settle). */
 export const writeLimitMs = 15_000;
 
+/** The longest comment a ride document takes; the field stops there. */
+export const maxCommentLength = 500;
 export const msgRideMissing = "لم يتم العثور على بيانات الرحلة";
 export const msgRideLoadFailed = "تعذر تحميل بيانات الرحلة";
 export const msgWriteTimedOut = "انتهت مهلة الاتصال";

@@ -68,6 +68,8 @@ it("shows the stack's figures, stores three stars with the comment and goes home
   expect(screen.getByText("#9")).toBeTruthy();
   expect(screen.queryByText("العميل")).toBeNull();
   await fireEvent.press(screen.getByTestId("star-3"));
+  // The ride document takes at most 500 characters: the field stops there rather than the write failing.
+  expect(screen.getByTestId("rating-comment").props.maxLength).toBe(500);
   await fireEvent.changeText(screen.getByTestId("rating-comment"), "ممتاز");
   await fireEvent.press(screen.getByRole("button", { name: "إنهاء الرحلة" }));
   await act(async () => undefined);
