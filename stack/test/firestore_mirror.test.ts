@@ -9,13 +9,13 @@ import { join } from "node:path";
 import { after, afterEach, before, beforeEach, describe, test } from "node:test";
 
 import { openDocumentStore, type SqliteDocumentStore } from "../src/documents/sqlite_document_store.ts";
-import { type FirestoreMirror, startFirestoreMirror } from "../src/firestore/firestore_mirror.ts";
 import {
   findFirestoreEmulator,
   type FirestoreEmulator,
   SDK_FIRESTORE_EMULATOR,
   startFirestoreEmulator,
 } from "../src/firestore/firestore_emulator.ts";
+import { type FirestoreMirror, startFirestoreMirror } from "../src/firestore/firestore_mirror.ts";
 import { type DocData, Timestamp } from "../src/stack_types.ts";
 
 const bin = findFirestoreEmulator();

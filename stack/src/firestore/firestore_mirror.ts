@@ -12,11 +12,11 @@
 // refuse is logged and undone in Firestore; one they allow goes into the
 // store. Both sides compare content with `synced`, what they last agreed on,
 // so a write never comes back as a new change.
-import type { DocData, DocumentStore } from "../stack_types.ts";
-import { FieldOps, StoreError } from "../stack_types.ts";
 import type { WriteKind, Writer } from "../documents/access_rules.ts";
 import { agencyCountPath, canKeepWrite, canWrite } from "../documents/access_rules.ts";
 import { canonical } from "../documents/doc_values.ts";
+import type { DocData, DocumentStore } from "../stack_types.ts";
+import { FieldOps, StoreError } from "../stack_types.ts";
 import {
   asFirestoreHoldsIt,
   fromRestFields,
