@@ -64,8 +64,10 @@ export interface FirestoreEmulator {
   loadRules(rules: string): Promise<void>;
   /** Removes every document of the project. */
   wipe(): Promise<void>;
-  /** Writes the whole document at `path` ("rides/1"), bypassing the rules. */
-  writeDocument(path: string, data: { readonly [field: string]: SeedValue }): Promise<void>;
+  /** Writes whole documents, keyed by path ("rides/1"), in one commit that bypasses the rules. */
+  writeDocuments(docs: { readonly [path: string]: { readonly [field: string]: SeedValue } }): Promise<void>;
+  /** Reads a document bypassing the rules: integers and doubles as numbers, timestamps as DocTimestamp; null when missing. */
+  readDocument(path: string): Promise<Record<string, unknown> | null>;
   /** Stops the process group; safe to call more than once. */
   stop(): Promise<void>;
 }
@@ -101,7 +103,31 @@ function restFields(data: { readonly [field: string]: SeedValue }): Record<strin
   return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, restValue(v)]));
 }
 
-async function call(url: string, method: string, body?: unknown): Promise<void> {
+/** A REST value in the plain form writeDocuments takes (bytes, references and points as their REST text). */
+function plainValue(v: Record<string, unknown>): unknown {
+  if ("nullValue" in v) return null;
+  if ("booleanValue" in v) return v.booleanValue;
+  if ("integerValue" in v) return Number(v.integerValue);
+  if ("doubleValue" in v) return Number(v.doubleValue);
+  if ("stringValue" in v) return v.stringValue;
+  if ("timestampValue" in v) {
+    // "2023-11-14T22:13:20.000005Z": up to nine digits of fraction.
+    const [whole, fraction = ""] = String(v.timestampValue).replace(/Z$/, "").split(".");
+    return new DocTimestamp(Date.parse(`${whole}Z`) / 1000, Number(fraction.padEnd(9, "0")));
+  }
+  if ("arrayValue" in v) {
+    const values = (v.arrayValue as { values?: Record<string, unknown>[] }).values ?? [];
+    return values.map(plainValue);
+  }
+  if ("mapValue" in v) return plainFields((v.mapValue as { fields?: Record<string, Record<string, unknown>> }).fields);
+  return Object.values(v)[0];
+}
+
+function plainFields(fields: Record<string, Record<string, unknown>> | undefined): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(fields ?? {}).map(([k, v]) => [k, plainValue(v)]));
+}
+
+async function call(url: string, method: string, body?: unknown): Promise<unknown> {
   const res = await fetch(url, {
     method,
     // "owner" is the emulator's full-rights credential.
@@ -109,8 +135,11 @@ async function call(url: string, method: string, body?: unknown): Promise<void> 
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
   const text = await res.text();
+  // A missing document reads as null.
+  if (res.status === 404 && method === "GET") return null;
   if (!res.ok)
     throw new Error(`the Firestore emulator refused ${method} ${url} (${res.status}): ${text.slice(0, 500)}`);
+  return text ? (JSON.parse(text) as unknown) : null;
 }
 
 export async function startFirestoreEmulator(options: FirestoreEmulatorOptions): Promise<FirestoreEmulator> {
@@ -164,19 +193,32 @@ export async function startFirestoreEmulator(options: FirestoreEmulatorOptions):
     await new Promise((r) => setTimeout(r, 100));
   }
 
-  const documents = `${base}/v1/projects/${projectId}/databases/(default)/documents`;
+  const database = `projects/${projectId}/databases/(default)`;
+  const documents = `${base}/v1/${database}/documents`;
+  const docUrl = (path: string) => `${documents}/${path.split("/").map(encodeURIComponent).join("/")}`;
   return {
     host: `${hostname}:${port}`,
     hostname,
     port,
     projectId,
-    loadRules: (rules) =>
-      call(`${base}/emulator/v1/projects/${projectId}:securityRules`, "PUT", {
+    loadRules: async (rules) => {
+      await call(`${base}/emulator/v1/projects/${projectId}:securityRules`, "PUT", {
         rules: { files: [{ name: "firestore.rules", content: rules }] },
-      }),
-    wipe: () => call(`${base}/emulator/v1/projects/${projectId}/databases/(default)/documents`, "DELETE"),
-    writeDocument: (path, data) =>
-      call(`${documents}/${path.split("/").map(encodeURIComponent).join("/")}`, "PATCH", { fields: restFields(data) }),
+      });
+    },
+    wipe: async () => {
+      await call(`${base}/emulator/v1/${database}/documents`, "DELETE");
+    },
+    writeDocuments: async (docs) => {
+      const writes = Object.entries(docs).map(([path, data]) => ({
+        update: { name: `${database}/documents/${path}`, fields: restFields(data) },
+      }));
+      if (writes.length > 0) await call(`${documents}:commit`, "POST", { writes });
+    },
+    readDocument: async (path) => {
+      const doc = (await call(docUrl(path), "GET")) as { fields?: Record<string, Record<string, unknown>> } | null;
+      return doc === null ? null : plainFields(doc.fields);
+    },
     stop,
   };
 }
