@@ -1,3 +1,4 @@
+import { DocumentsError } from "../platform/documents/documents_facility";
 import { msgConnectionFailed } from "../services/backend_error";
 
 /**
@@ -20,6 +21,8 @@ const transportFailureTexts: ReadonlySet<string> = new Set([
  */
 function isConnectionFailure(error: unknown, raw: string): boolean {
   if (error instanceof TypeError && transportFailureTexts.has(error.message)) return true;
+  // The documents service out of reach words it in English, differently per store.
+  if (error instanceof DocumentsError && error.code === "unavailable") return true;
   return raw.includes("SocketException");
 }
 

@@ -1,3 +1,4 @@
+import { DocumentsError } from "../../platform/documents/documents_facility";
 import { BackendError, ConnectionError, RequestTimeoutError } from "../../services/backend_error";
 import { errorText } from "../error_text";
 
@@ -20,6 +21,12 @@ describe("errorText", () => {
     ["Firefox's failed fetch", new TypeError("NetworkError when attempting to fetch resource."), connection],
     ["Safari's failed fetch", new TypeError("Load failed"), connection],
     ["Node's failed fetch", new TypeError("fetch failed"), connection],
+    [
+      "the documents service out of reach",
+      new DocumentsError("unavailable", "The documents service did not answer in time"),
+      connection,
+    ],
+    ["a documents refusal, as it words itself", new DocumentsError("permission-denied", "denied"), "denied"],
     ["a socket failure", new Error("SocketException: Connection refused"), connection],
     ["a socket failure inside another", "ClientException with SocketException: Failed host lookup", connection],
     ["an empty message", new Error(""), connection],

@@ -1,0 +1,136 @@
+// The page's Socket.IO connections to the stack, passed through Playwright
+// so a journey can close them under the app or answer one request with a
+// failure. Each connection is known by the namespace it joins first:
+// "/documents" for documents, "/" for the live location.
+import type { Page, WebSocketRoute } from "playwright-core";
+
+export type SocketKind = "documents" | "live" | "other";
+
+/** A request on the documents socket that the next matching packet meets. */
+interface DocumentsFault {
+  readonly event: "watchDoc" | "set";
+  readonly path: RegExp;
+  /** "fail": answered at once with an error; "swallow": never answered, and the connection closed. */
+  readonly how: "fail" | "swallow";
+}
+
+interface Tapped {
+  kind: SocketKind | null;
+  readonly page: WebSocketRoute;
+  readonly server: WebSocketRoute;
+}
+
+// Socket.IO over Engine.IO: "4" message, then "0" connect, "2" event or "3" ack,
+// an optional "/namespace," and an optional ack id before the JSON.
+const connectPacket = /^40(\/[^,{[]*)?,?/;
+const eventPacket = /^42(\/[^,[]*,)?(\d+)?(\[[\s\S]*)$/;
+
+export const documentsFailure = { ok: false, code: "internal", message: "internal error" } as const;
+
+export class SocketTaps {
+  private readonly _open = new Set<Tapped>();
+  private readonly _faults: DocumentsFault[] = [];
+  private readonly _opened: SocketKind[] = [];
+
+  private constructor() {}
+
+  /** Taps every Socket.IO connection of the page to `baseUrl`'s host. */
+  static async install(page: Page, baseUrl: string): Promise<SocketTaps> {
+    const taps = new SocketTaps();
+    const host = new URL(baseUrl).host;
+    await page.routeWebSocket(
+      (url) => url.host === host && url.pathname.startsWith("/socket.io"),
+      (ws) => taps._tap(ws),
+    );
+    return taps;
+  }
+
+  /** The next `event` on the documents socket for a matching path meets `how`. */
+  nextDocuments(event: DocumentsFault["event"], path: RegExp, how: DocumentsFault["how"]): void {
+    this._faults.push({ event, path, how });
+  }
+
+  get pendingFaults(): number {
+    return this._faults.length;
+  }
+
+  /** How many connections of this kind have joined their namespace so far. */
+  opened(kind: SocketKind): number {
+    return this._opened.filter((k) => k === kind).length;
+  }
+
+  /** Closes the open connections of this kind from the stack's side, as a server going away would. */
+  closeFromServer(kind: SocketKind): number {
+    let closed = 0;
+    for (const t of [...this._open]) {
+      if (t.kind !== kind) continue;
+      this._open.delete(t);
+      void t.server.close().catch(() => undefined);
+      void t.page.close({ code: 4000, reason: "closed by the journey" }).catch(() => undefined);
+      closed += 1;
+    }
+    return closed;
+  }
+
+  private _tap(ws: WebSocketRoute): void {
+    const server = ws.connectToServer();
+    const tapped: Tapped = { kind: null, page: ws, server };
+    this._open.add(tapped);
+    const forget = () => this._open.delete(tapped);
+    ws.onClose(() => {
+      forget();
+      void server.close().catch(() => undefined);
+    });
+    server.onClose(() => {
+      forget();
+      void ws.close().catch(() => undefined);
+    });
+    server.onMessage((message) => ws.send(message));
+    ws.onMessage((message) => {
+      if (typeof message === "string") {
+        if (tapped.kind === null) {
+          const joined = connectPacket.exec(message);
+          if (joined) {
+            const namespace = joined[1] ?? "/";
+            tapped.kind = namespace === "/documents" ? "documents" : namespace === "/" ? "live" : "other";
+            this._opened.push(tapped.kind);
+          }
+        }
+        if (tapped.kind === "documents" && this._meetFault(tapped, message)) return;
+      }
+      server.send(message);
+    });
+  }
+
+  /** True when the packet met a fault and must not reach the stack. */
+  private _meetFault(tapped: Tapped, message: string): boolean {
+    const packet = eventPacket.exec(message);
+    if (!packet) return false;
+    let args: unknown;
+    try {
+      args = JSON.parse(packet[3]!);
+    } catch {
+      return false;
+    }
+    if (!Array.isArray(args)) return false;
+    const [event, payload] = args as [unknown, { path?: unknown } | undefined];
+    const path = typeof payload?.path === "string" ? payload.path : null;
+    if (path === null) return false;
+    const at = this._faults.findIndex((f) => f.event === event && f.path.test(path));
+    if (at < 0) return false;
+    const fault = this._faults.splice(at, 1)[0]!;
+    if (fault.how === "fail") {
+      const namespace = packet[1] ?? "";
+      const ackId = packet[2];
+      if (ackId !== undefined) tapped.page.send(`43${namespace}${ackId}${JSON.stringify([documentsFailure])}`);
+      return true;
+    }
+    // Gone with the connection: the app never hears back about it.
+    queueMicrotask(() => {
+      this._open.delete(tapped);
+      void tapped.server.close().catch(() => undefined);
+      void tapped.page.close({ code: 4000, reason: "closed by the journey" }).catch(() => undefined);
+    });
+    return true;
+  }
+}
