@@ -1,12 +1,22 @@
 // One command for the whole local stack: the Auth emulator, the stack server
 // (REST, documents, sockets) and the router, on fixed default ports that
-// settings change. Seeds the demo world on first run; stops every child on
-// Ctrl-C or SIGTERM.
+// settings change; with FIRESTORE_EMULATOR=on also a Cloud Firestore emulator
+// that mirrors the documents store, for the app's firebase mode. Seeds the
+// demo world on first run; stops every child on Ctrl-C or SIGTERM.
+import { readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 
+import { phoneEmailDomain } from "@kavrel/common";
+
 import { startAuthEmulator } from "./auth/auth_emulator.ts";
 import { ACCOUNTS_FOLDER, dataFolderProblem, emptyDataFolder, EMULATOR_FOLDER } from "./data_folder.ts";
+import {
+  findFirestoreEmulator,
+  SDK_FIRESTORE_EMULATOR,
+  startFirestoreEmulator,
+} from "./firestore/firestore_emulator.ts";
+import { authEmulatorEmails, startFirestoreMirror } from "./firestore/firestore_mirror.ts";
 import { DEFAULT_STACK_HOST, exposureProblem } from "./listen_address.ts";
 import { printDemoWorld, seedDemoWorld } from "./seed/demo_world.ts";
 import { DEFAULT_OPERATOR_PASSWORD, startStackServer } from "./stack_server.ts";
@@ -14,6 +24,8 @@ import { DEFAULT_OPERATOR_PASSWORD, startStackServer } from "./stack_server.ts";
 type Settings = Readonly<Record<string, string | undefined>>;
 
 export const STACK_DIR = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+/** The security rules the Firestore emulator judges the app's requests by. */
+export const FIRESTORE_RULES_FILE = join(STACK_DIR, "..", "firebase", "firestore.rules");
 
 export function dataDirOf(settings: Settings): string {
   return resolve(settings.STACK_DATA_DIR || join(STACK_DIR, "data"));
@@ -74,6 +86,8 @@ export interface RunningStack {
   readonly stackUrl: string;
   readonly authUrl: string;
   readonly routerUrl: string | null;
+  /** The Cloud Firestore emulator as "host:port" (FIRESTORE_EMULATOR=on); null without one. */
+  readonly firestoreHost: string | null;
   stop(): Promise<void>;
 }
 
@@ -132,6 +146,35 @@ export async function runStack(
     stoppers.push(server.close);
     await waitForAnswer(`${server.url}/health`);
 
+    let firestoreHost: string | null = null;
+    if (settings.FIRESTORE_EMULATOR === "on") {
+      const bin = findFirestoreEmulator(settings);
+      if (!bin) {
+        throw new Error(
+          `FIRESTORE_EMULATOR=on, but this machine has no Cloud Firestore emulator (nothing at ${settings.FIRESTORE_EMULATOR_BIN || SDK_FIRESTORE_EMULATOR}; FIRESTORE_EMULATOR_BIN names another)`,
+        );
+      }
+      const firestore = await startFirestoreEmulator({
+        bin,
+        port: portSetting(settings, "FIRESTORE_EMULATOR_PORT", 8080),
+        host,
+        projectId,
+        verbose: settings.FIRESTORE_EMULATOR_VERBOSE === "1",
+      });
+      stoppers.push(firestore.stop);
+      await firestore.loadRules(readFileSync(FIRESTORE_RULES_FILE, "utf8"));
+      // Started before the seeding, so the demo world goes out to Firestore like any other write.
+      const mirror = await startFirestoreMirror({
+        store: server.store,
+        host: firestore.host,
+        projectId,
+        phoneDomain: phoneEmailDomain(settings.PHONE_EMAIL_DOMAIN),
+        accountEmail: authEmulatorEmails(emulator.url, projectId),
+      });
+      stoppers.push(mirror.stop);
+      firestoreHost = firestore.host;
+    }
+
     let routerUrl: string | null = null;
     const startRouter = await loadRouter();
     if (startRouter) {
@@ -160,6 +203,7 @@ export async function runStack(
     log(`  Auth emulator      ${emulator.url}  (project ${projectId})`);
     log(`  stack server       ${server.url}  (REST, documents socket "/documents", live location "/", push "/push")`);
     log(`  router             ${routerUrl ?? "not available"}`);
+    if (firestoreHost) log(`  Cloud Firestore    ${firestoreHost}  (emulator, in step with the documents store)`);
     // A password of one's own is never printed; the default one is public (and kept to loopback).
     const password = settings.OPERATOR_PASSWORD
       ? "the OPERATOR_PASSWORD you set"
@@ -167,7 +211,7 @@ export async function runStack(
     log(`  operator console   ${server.url}/console  (password ${password})`);
     log(`  data folder        ${dataDir}${seeded ? "  (demo world seeded)" : ""}`);
     printDemoWorld(world, log);
-    return { stackUrl: server.url, authUrl: emulator.url, routerUrl, stop };
+    return { stackUrl: server.url, authUrl: emulator.url, routerUrl, firestoreHost, stop };
   } catch (err) {
     await stop();
     throw err;

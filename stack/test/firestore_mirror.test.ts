@@ -16,7 +16,9 @@ import {
   startFirestoreEmulator,
 } from "../src/firestore/firestore_emulator.ts";
 import { type FirestoreMirror, startFirestoreMirror } from "../src/firestore/firestore_mirror.ts";
+import { runStack } from "../src/launcher.ts";
 import { type DocData, Timestamp } from "../src/stack_types.ts";
+import { freePort } from "./support/test_stack.ts";
 
 const bin = findFirestoreEmulator();
 const skip = bin
@@ -318,5 +320,53 @@ describe("the Firestore mirror", { skip }, () => {
     assert.equal(store.get(`drivers/${A}`).data?.name, "Captain A");
     assert.equal(mirror.counts.refused, 1);
     await assertSettled();
+  });
+});
+
+describe("the launcher with FIRESTORE_EMULATOR=on", { skip }, () => {
+  test("runs the emulator with the rules and the demo world in it, and stops it with the stack", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "kavrel-mirror-stack-"));
+    const [stackPort, authPort, routerPort, firestorePort] = [
+      await freePort(),
+      await freePort(),
+      await freePort(),
+      await freePort(),
+    ];
+    const stack = await runStack(
+      {
+        ...process.env,
+        STACK_PORT: String(stackPort),
+        AUTH_EMULATOR_PORT: String(authPort),
+        ROUTER_PORT: String(routerPort),
+        STACK_DATA_DIR: dataDir,
+        SIMULATOR: "off",
+        FIRESTORE_EMULATOR: "on",
+        FIRESTORE_EMULATOR_PORT: String(firestorePort),
+      },
+      () => {},
+    );
+    try {
+      assert.equal(stack.firestoreHost, `127.0.0.1:${firestorePort}`);
+      const documents = `http://${stack.firestoreHost}/v1/projects/demo-kavrel/databases/(default)/documents`;
+      const pricing = await until(
+        "the seeded pricing in Firestore",
+        async () =>
+          (await (
+            await fetch(`${documents}/rideTypePricing`, { headers: { Authorization: "Bearer owner" } })
+          ).json()) as { documents?: unknown[] },
+        (a) => (a.documents?.length ?? 0) > 0,
+      );
+      assert.ok(pricing.documents!.length > 0);
+      // Without a token the rules keep the settings closed: they were loaded.
+      const anonymous = await fetch(`${documents}/settings/payment`);
+      assert.equal(anonymous.status, 403);
+    } finally {
+      await stack.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+    await assert.rejects(
+      fetch(`http://127.0.0.1:${firestorePort}/`),
+      "the emulator still answers after the stack stopped",
+    );
   });
 });
