@@ -4,12 +4,12 @@
 // active card with its days remaining.
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
-import { crc32, deflateSync } from "node:zlib";
 
 import type { Browser, Page } from "playwright-core";
 
 import type { StaticServer } from "../scripts/static_server.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../stack/src/seed/demo_world.ts";
+import { openFromDrawer, signIn } from "./support/app_steps.ts";
 import {
   addVirtualAuthenticator,
   collectPageErrors,
@@ -19,10 +19,11 @@ import {
   serveE2eWeb,
   startE2eStack,
 } from "./support/e2e_env.ts";
+import { png } from "./support/png_image.ts";
 import { demoCaptainToken, stackCall } from "./support/stack_calls.ts";
+import { seen } from "./support/until.ts";
 
 const captainPhone = "01000000001";
-const seen = { timeout: 30_000 } as const;
 const dayMs = 24 * 3600 * 1000;
 
 let stack: E2eStack;
@@ -52,51 +53,19 @@ const captain = (method: string, path: string) => call(method, path, captainToke
 const operator = (method: string, path: string) =>
   call(method, path, operatorPassword, method === "POST" ? {} : undefined);
 
-/** A plain one-colour PNG, as a gallery would hand over a receipt picture. */
-function png(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body) >>> 0);
-    return Buffer.concat([len, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  const row = Buffer.alloc(1 + width * 3, 200);
-  row[0] = 0;
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(raw)),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
-}
-
-async function signIn(): Promise<{ page: Page; errors: Error[] }> {
+async function demoCaptainAtHome(): Promise<{ page: Page; errors: Error[] }> {
   const context = await browser.newContext({ locale: "ar-EG" });
   const page = await context.newPage();
   await addVirtualAuthenticator(page, true);
   const errors = collectPageErrors(page);
   await page.goto(web.url);
-  const form = page.getByTestId("CaptainSignInScreen");
-  await form.getByLabel("رقم الهاتف").fill(captainPhone);
-  await form.getByLabel("كلمة المرور", { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
-  await form.getByTestId("sign-in-button").click();
-  await page.getByTestId("CaptainHomeScreen").waitFor(seen);
+  await signIn(page, captainPhone, DEFAULT_DEMO_PASSWORD);
   return { page, errors };
 }
 
 /** The account screen through the drawer's entry; every opening loads afresh. */
 async function openAccount(page: Page): Promise<void> {
-  await page.getByTestId("header-menu").click(seen);
-  await page.getByTestId("drawer-entry-نظام العمل والباقات").click(seen);
-  await page.getByTestId("CaptainAccountScreen").waitFor(seen);
+  await openFromDrawer(page, "header-menu", "نظام العمل والباقات", "CaptainAccountScreen");
   await page.getByTestId("account-body").waitFor(seen);
 }
 
@@ -104,7 +73,7 @@ async function openAccount(page: Page): Promise<void> {
 
 test("the weekly plan bought through Vodafone Cash with a receipt, approved by the operator", async () => {
   assert.equal((await captain("GET", "/v1/captain/account")).earningModel, "COMMISSION");
-  const { page, errors } = await signIn();
+  const { page, errors } = await demoCaptainAtHome();
   await openAccount(page);
   await page.getByTestId("account-model-COMMISSION-tick").waitFor(seen);
   await page.getByTestId("account-debt").waitFor(seen);
@@ -134,7 +103,9 @@ test("the weekly plan bought through Vodafone Cash with a receipt, approved by t
   assert.equal(await page.getByRole("button", { name: "ادفع عبر InstaPay" }).count(), 0);
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "رفع الإيصال" }).click();
-  await (await chooser).setFiles({ name: "receipt.png", mimeType: "image/png", buffer: png(360, 640) });
+  await (
+    await chooser
+  ).setFiles({ name: "receipt.png", mimeType: "image/png", buffer: png(360, 640, [200, 200, 200]) });
   await page.getByText("تم إرسال طلب الاشتراك للمراجعة ✅").waitFor(seen);
   await page.getByTestId("account-pending-sub").getByText("باقة أسبوعية (300 ج) قيد مراجعة الإدارة").waitFor(seen);
   assert.equal(await page.getByTestId("account-plan-WEEKLY").count(), 0);

@@ -9,6 +9,7 @@ import type { Browser, Page } from "playwright-core";
 
 import type { StaticServer } from "../scripts/static_server.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../stack/src/seed/demo_world.ts";
+import { openFromDrawer, signIn } from "./support/app_steps.ts";
 import {
   addVirtualAuthenticator,
   collectPageErrors,
@@ -19,9 +20,9 @@ import {
   startE2eStack,
 } from "./support/e2e_env.ts";
 import { demoCaptainToken, stackCall } from "./support/stack_calls.ts";
+import { seen } from "./support/until.ts";
 
 const captainPhone = "01000000001";
-const seen = { timeout: 30_000 } as const;
 
 let stack: E2eStack;
 let web: StaticServer;
@@ -78,12 +79,6 @@ function tripTimeInPage(text: string): Promise<string> {
   }, text);
 }
 
-async function openFromDrawer(menuTestId: string, entry: string, screen: string): Promise<void> {
-  await page.getByTestId(menuTestId).click(seen);
-  await page.getByTestId(`drawer-entry-${entry}`).click(seen);
-  await page.getByTestId(screen).waitFor(seen);
-}
-
 // ---- the walk ----------------------------------------------------------
 
 test("signed in, on the home screen", async () => {
@@ -105,17 +100,13 @@ test("signed in, on the home screen", async () => {
   await addVirtualAuthenticator(page, true);
   errors = collectPageErrors(page);
   await page.goto(web.url);
-  const signIn = page.getByTestId("CaptainSignInScreen");
-  await signIn.getByLabel("رقم الهاتف").fill(captainPhone);
-  await signIn.getByLabel("كلمة المرور", { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
-  await signIn.getByTestId("sign-in-button").click();
-  await page.getByTestId("CaptainHomeScreen").waitFor(seen);
+  await signIn(page, captainPhone, DEFAULT_DEMO_PASSWORD);
 });
 
 test("my trips lists the two completed rides, and the detail shows the stack's earning", async () => {
   const { rides } = await captain("GET", "/v1/captain/rides/history?page=1&limit=20");
   assert.equal(rides.length, 2);
-  await openFromDrawer("header-menu", "رحلاتي", "CaptainTripsScreen");
+  await openFromDrawer(page, "header-menu", "رحلاتي", "CaptainTripsScreen");
   const cards = page.getByTestId("trip-card");
   await cards.nth(1).waitFor(seen);
   assert.equal(await cards.count(), 2);
@@ -144,7 +135,7 @@ test("my trips lists the two completed rides, and the detail shows the stack's e
 });
 
 test("help opens the three support links through the browser, and says so when one is refused", async () => {
-  await openFromDrawer("trips-menu", "المساعدة", "CaptainHelpScreen");
+  await openFromDrawer(page, "trips-menu", "المساعدة", "CaptainHelpScreen");
   const help = page.getByTestId("CaptainHelpScreen");
   await help.getByText("الأسئلة الشائعة").waitFor(seen);
   await help.getByText("كيف تُحسب أرباحي؟").click();
@@ -182,7 +173,7 @@ test("help opens the three support links through the browser, and says so when o
 test("diagnostics from the profile name the ride the captain has taken", async () => {
   const ride = await takeRide(80, "رمسيس");
   const rideId = ride.id as number;
-  await openFromDrawer("help-menu", "الإعدادات", "CaptainProfileScreen");
+  await openFromDrawer(page, "help-menu", "الإعدادات", "CaptainProfileScreen");
   await page.getByTestId("profile-action-تشخيص النظام").click(seen);
   const diagnostics = page.getByTestId("DiagnosticsScreen");
   await diagnostics.waitFor(seen);

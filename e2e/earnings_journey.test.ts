@@ -4,12 +4,12 @@
 // operator, and the commission debt paid with a receipt photo.
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
-import { crc32, deflateSync } from "node:zlib";
 
 import type { Browser, Page } from "playwright-core";
 
 import type { StaticServer } from "../scripts/static_server.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../stack/src/seed/demo_world.ts";
+import { closeResult, money, openFromDrawer, signIn } from "./support/app_steps.ts";
 import {
   addVirtualAuthenticator,
   collectPageErrors,
@@ -19,10 +19,11 @@ import {
   serveE2eWeb,
   startE2eStack,
 } from "./support/e2e_env.ts";
+import { png } from "./support/png_image.ts";
 import { demoCaptainToken, stackCall } from "./support/stack_calls.ts";
+import { seen } from "./support/until.ts";
 
 const captainPhone = "01000000001";
-const seen = { timeout: 30_000 } as const;
 
 let stack: E2eStack;
 let web: StaticServer;
@@ -74,56 +75,16 @@ async function pendingRequest(kind: string): Promise<Record<string, any>> {
   return found;
 }
 
-const money = (amount: number) => `${amount.toFixed(2)} ج`;
-
-/** A plain one-colour PNG, as a phone's camera would hand over a picture. */
-function png(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body) >>> 0);
-    return Buffer.concat([len, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  const row = Buffer.alloc(1 + width * 3, 180);
-  row[0] = 0;
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(raw)),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
-}
-
 async function openEarnings(): Promise<{ page: Page; errors: Error[] }> {
   const context = await browser.newContext({ locale: "ar-EG" });
   const page = await context.newPage();
   await addVirtualAuthenticator(page, true);
   const errors = collectPageErrors(page);
   await page.goto(web.url);
-  const signIn = page.getByTestId("CaptainSignInScreen");
-  await signIn.getByLabel("رقم الهاتف").fill(captainPhone);
-  await signIn.getByLabel("كلمة المرور", { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
-  await signIn.getByTestId("sign-in-button").click();
-  await page.getByTestId("CaptainHomeScreen").waitFor(seen);
-  await page.getByTestId("header-menu").click(seen);
-  await page.getByTestId("drawer-entry-الأرباح").click(seen);
-  await page.getByTestId("CaptainEarningsScreen").waitFor(seen);
+  await signIn(page, captainPhone, DEFAULT_DEMO_PASSWORD);
+  await openFromDrawer(page, "header-menu", "الأرباح", "CaptainEarningsScreen");
   await page.getByTestId("earnings-balance-card").waitFor(seen);
   return { page, errors };
-}
-
-async function closeResult(page: Page, message: string): Promise<void> {
-  await page.getByText(message).waitFor(seen);
-  await page.getByRole("button", { name: "حسناً" }).click();
-  await page.getByText(message).waitFor({ state: "hidden", ...seen });
 }
 
 // ---- journeys ----------------------------------------------------------
@@ -203,7 +164,9 @@ test("the commission debt is paid with a receipt photo, and the operator's appro
   await page.getByText("صوّر إيصال التحويل لإرساله للإدارة للمراجعة.").waitFor(seen);
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "تصوير الإيصال" }).click();
-  await (await chooser).setFiles({ name: "receipt.png", mimeType: "image/png", buffer: png(320, 480) });
+  await (
+    await chooser
+  ).setFiles({ name: "receipt.png", mimeType: "image/png", buffer: png(320, 480, [180, 180, 180]) });
   await closeResult(page, "سيتم خصم العمولة من حسابك بعد مراجعة الإدارة للتحويل.");
 
   // The operator sees the receipt: its address serves the picture that was sent.

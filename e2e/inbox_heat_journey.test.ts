@@ -4,12 +4,12 @@
 // marks it read, and the bell is back to no badge when the inbox closes.
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
-import { crc32, deflateSync } from "node:zlib";
 
 import type { Browser, Page } from "playwright-core";
 
 import type { StaticServer } from "../scripts/static_server.ts";
 import { DEFAULT_DEMO_PASSWORD, DEMO_APPROVED_UID } from "../stack/src/seed/demo_world.ts";
+import { signIn } from "./support/app_steps.ts";
 import {
   addVirtualAuthenticator,
   collectPageErrors,
@@ -19,6 +19,8 @@ import {
   serveE2eWeb,
   startE2eStack,
 } from "./support/e2e_env.ts";
+import { png } from "./support/png_image.ts";
+import { seen } from "./support/until.ts";
 
 let stack: E2eStack;
 let web: StaticServer;
@@ -36,35 +38,6 @@ after(async () => {
   await stack?.stop();
 });
 
-const seen = { timeout: 30_000 } as const;
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body) >>> 0);
-  return Buffer.concat([len, body, crc]);
-}
-
-/** A plain orange PNG. */
-function png(width: number, height: number): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x++) row.set([251, 140, 0], 1 + x * 3);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk("IHDR", header),
-    pngChunk("IDAT", deflateSync(raw)),
-    pngChunk("IEND", Buffer.alloc(0)),
-  ]);
-}
-
 async function operator(path: string, body: unknown): Promise<Record<string, unknown>> {
   const res = await fetch(`${stack.stack.stackUrl}${path}`, {
     method: "POST",
@@ -81,18 +54,14 @@ async function demoCaptainAtHome(): Promise<{ page: Page; errors: Error[] }> {
   await addVirtualAuthenticator(page, true);
   const errors = collectPageErrors(page);
   await page.goto(web.url);
-  const signIn = page.getByTestId("CaptainSignInScreen");
-  await signIn.getByLabel("رقم الهاتف").fill("01000000001");
-  await signIn.getByLabel("كلمة المرور", { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
-  await signIn.getByTestId("sign-in-button").click();
-  await page.getByTestId("CaptainHomeScreen").waitFor(seen);
+  await signIn(page, "01000000001", DEFAULT_DEMO_PASSWORD);
   return { page, errors };
 }
 
 test("an offer with a picture: the bell shows 1, the inbox shows it with its chip, and opening it brings the bell back to no badge", async () => {
   const picture = await operator("/v1/operator/pictures", {
     contentType: "image/png",
-    data: png(64, 32).toString("base64"),
+    data: png(64, 32, [251, 140, 0]).toString("base64"),
   });
   assert.match(String(picture.url), /^http:\/\/.+\.png$/);
   await operator("/v1/operator/notifications", {

@@ -10,6 +10,8 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { StaticServer } from "../scripts/static_server.ts";
 import { TEST_RIDE_BODY, TEST_RIDE_TITLE } from "../stack/src/operator/operator_push_routes.ts";
 import { DEFAULT_DEMO_PASSWORD, DEMO_APPROVED_UID } from "../stack/src/seed/demo_world.ts";
+import { alarm, alarmBecomes, notifications, watchNotificationsAndAudio } from "./support/alarm_probe.ts";
+import { signIn } from "./support/app_steps.ts";
 import {
   addVirtualAuthenticator,
   collectPageErrors,
@@ -19,6 +21,7 @@ import {
   serveE2eWeb,
   startE2eStack,
 } from "./support/e2e_env.ts";
+import { seen } from "./support/until.ts";
 
 let stack: E2eStack;
 let web: StaticServer;
@@ -36,48 +39,15 @@ after(async () => {
   await stack?.stop();
 });
 
-const seen = { timeout: 30_000 } as const;
-
-/**
- * Runs in the page before the app: keeps every Notification the page makes
- * and every media element it plays, so the journey can look at them (the
- * alarm's audio element is never put in the document).
- */
-function recordNotificationsAndAudio(): void {
-  const w = window as unknown as { __notifications: Notification[]; __audio: HTMLMediaElement[] };
-  w.__notifications = [];
-  w.__audio = [];
-  const Real = window.Notification;
-  class Recorded extends Real {
-    constructor(title: string, options?: NotificationOptions) {
-      super(title, options);
-      w.__notifications.push(this);
-    }
-  }
-  Object.defineProperty(Recorded, "permission", { get: () => Real.permission });
-  Object.defineProperty(Recorded, "requestPermission", { value: (...args: []) => Real.requestPermission(...args) });
-  window.Notification = Recorded;
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    if (!w.__audio.includes(this)) w.__audio.push(this);
-    return play.call(this);
-  };
-}
-
 /** A signed-in, unlocked demo captain on the home screen, with notifications allowed. */
 async function demoCaptainAtHome(): Promise<{ context: BrowserContext; page: Page; errors: Error[] }> {
   const context = await browser.newContext({ locale: "ar-EG" });
-  await context.grantPermissions(["notifications"], { origin: web.url });
-  await context.addInitScript(recordNotificationsAndAudio);
+  await watchNotificationsAndAudio(context, web.url);
   const page = await context.newPage();
   await addVirtualAuthenticator(page, true);
   const errors = collectPageErrors(page);
   await page.goto(web.url);
-  const signIn = page.getByTestId("CaptainSignInScreen");
-  await signIn.getByLabel("رقم الهاتف").fill("01000000001");
-  await signIn.getByLabel("كلمة المرور", { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
-  await signIn.getByTestId("sign-in-button").click();
-  await page.getByTestId("CaptainHomeScreen").waitFor(seen);
+  await signIn(page, "01000000001", DEFAULT_DEMO_PASSWORD);
   return { context, page, errors };
 }
 
@@ -95,37 +65,6 @@ async function pushNewRide(): Promise<void> {
     await new Promise((r) => setTimeout(r, 200));
   }
   assert.fail("no connection of the app got the push");
-}
-
-type Alarm = { playing: boolean; loop: boolean } | null;
-
-/** The alarm's audio element as the page sees it, null before one played. */
-function alarm(page: Page): Promise<Alarm> {
-  return page.evaluate(() => {
-    const el = (window as unknown as { __audio: HTMLMediaElement[] }).__audio.at(-1);
-    return el ? { playing: !el.paused, loop: el.loop } : null;
-  });
-}
-
-async function alarmBecomes(page: Page, expected: Alarm): Promise<void> {
-  await page.waitForFunction(
-    (want) => {
-      const el = (window as unknown as { __audio: HTMLMediaElement[] }).__audio.at(-1);
-      return want === null ? !el : !!el && !el.paused === want.playing && el.loop === want.loop;
-    },
-    expected,
-    seen,
-  );
-}
-
-function notifications(page: Page): Promise<{ title: string; body: string; requireInteraction: boolean }[]> {
-  return page.evaluate(() =>
-    (window as unknown as { __notifications: Notification[] }).__notifications.map((n) => ({
-      title: n.title,
-      body: n.body,
-      requireInteraction: n.requireInteraction,
-    })),
-  );
 }
 
 /** Still the home screen alone: no inbox pushed over it. */

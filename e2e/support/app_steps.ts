@@ -19,3 +19,12 @@ export async function closeResult(page: Page, message: string): Promise<void> {
   await page.getByRole("button", { name: "حسناً" }).click();
   await page.getByText(message).waitFor({ state: "hidden", ...seen });
 }
+
+/** Signs in from the sign-in screen and waits for home (the device lock passing on its own). */
+export async function signIn(page: Page, phone: string, password: string): Promise<void> {
+  const form = page.getByTestId("CaptainSignInScreen");
+  await form.getByLabel("رقم الهاتف").fill(phone);
+  await form.getByLabel("كلمة المرور", { exact: true }).fill(password);
+  await form.getByTestId("sign-in-button").click();
+  await page.getByTestId("CaptainHomeScreen").waitFor(seen);
+}
