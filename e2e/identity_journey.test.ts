@@ -6,13 +6,12 @@ import assert from "node:assert/strict";
 import { execFile } from "node:child_process";
 import { after, before, test } from "node:test";
 import { promisify } from "node:util";
-import { crc32, deflateSync } from "node:zlib";
 
 import { DEFAULT_PHONE_EMAIL_DOMAIN, phoneToEmail } from "@kavrel/common";
 import type { Browser, Page } from "playwright-core";
-import { io } from "socket.io-client";
 
 import type { StaticServer } from "../scripts/static_server.ts";
+import { DOCUMENT_KINDS, fillVehicle, submitSignUp, uploadDocumentPhoto } from "./support/captain_signup.ts";
 import {
   addVirtualAuthenticator,
   collectPageErrors,
@@ -23,6 +22,9 @@ import {
   serveE2eWeb,
   startE2eStack,
 } from "./support/e2e_env.ts";
+import { png } from "./support/png_image.ts";
+import { authEmulatorCall, documentsRequest, readDocument } from "./support/stack_calls.ts";
+import { seen } from "./support/until.ts";
 
 const root = new URL("..", import.meta.url).pathname;
 const run = promisify(execFile);
@@ -49,33 +51,6 @@ after(async () => {
 
 // ---- small tools -------------------------------------------------------
 
-function pngChunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body) >>> 0);
-  return Buffer.concat([len, body, crc]);
-}
-
-/** A plain one-colour PNG of the given size. */
-function png(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x++) row.set(rgb, 1 + x * 3);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk("IHDR", header),
-    pngChunk("IDAT", deflateSync(raw)),
-    pngChunk("IEND", Buffer.alloc(0)),
-  ]);
-}
-
 /** Width and height from a JPEG's start-of-frame marker. */
 function jpegSize(bytes: Buffer): { width: number; height: number } {
   let i = 2;
@@ -89,41 +64,11 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
   throw new Error("no frame header in the JPEG");
 }
 
-/** One request on the stack's documents socket, with a captain's token or none. */
-async function documentsRequest(event: string, payload: unknown, token?: string): Promise<Record<string, any>> {
-  const socket = io(`${stack.stack.stackUrl}/documents`, {
-    transports: ["websocket"],
-    auth: token ? { token } : {},
-    reconnection: false,
-  });
-  try {
-    return await new Promise((resolve, reject) => {
-      socket.on("connect_error", reject);
-      socket.emit(event, payload, (answer: Record<string, any>) =>
-        answer.ok ? resolve(answer) : reject(new Error(`${answer.code}: ${answer.message}`)),
-      );
-    });
-  } finally {
-    socket.close();
-  }
-}
-
 async function agencyDrivers(code: string): Promise<number> {
-  const answer = await documentsRequest("query", {
+  const answer = await documentsRequest(stack, "query", {
     query: { collection: "agencies", filters: [{ field: "referralCode", op: "==", value: code }], limit: 1 },
   });
   return answer.snaps[0].data.totalDrivers;
-}
-
-async function emulator(path: string, body: unknown): Promise<Record<string, any>> {
-  const res = await fetch(`${stack.stack.authUrl}/identitytoolkit.googleapis.com/v1/${path}?key=demo`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  const json = (await res.json()) as Record<string, any>;
-  if (!res.ok) throw new Error(`emulator ${path}: ${JSON.stringify(json)}`);
-  return json;
 }
 
 async function operator(...args: string[]): Promise<string> {
@@ -142,8 +87,6 @@ async function newPage(userVerified: boolean | null): Promise<{ page: Page; erro
   await page.goto(web.url);
   return { page, errors };
 }
-
-const seen = { timeout: 30_000 } as const;
 
 /** The keys of the drafts the web app keeps in IndexedDB. */
 function draftKeys(page: Page): Promise<string[]> {
@@ -171,36 +114,28 @@ test("a new captain registers with a referral code, is approved, and reaches hom
   assert.equal(await agencyDrivers("CAIRO10"), 0);
   const { page, errors } = await newPage(true);
 
-  await page.getByLabel("سجل الآن").click(seen);
-  const signup = page.getByTestId("CaptainSignupScreen");
-  await signup.getByLabel("الاسم بالكامل").fill("كابتن التجربة");
-  await signup.getByLabel("رقم الهاتف").fill(phone);
-  // A typed number sits on the right, under its label.
-  assert.equal(await signup.getByLabel("رقم الهاتف").evaluate((el) => getComputedStyle(el).textAlign), "right");
-  await signup.getByLabel("البريد الإلكتروني").fill("captain@mail.test");
-  await signup.getByLabel("كلمة المرور", { exact: true }).fill(password);
-  await signup.getByLabel("تأكيد كلمة المرور").fill(password);
-  await signup.getByLabel("كود الإحالة (اختياري)").fill("  CAIRO10 ");
-  await signup.getByTestId("signup-button").click();
+  await submitSignUp(
+    page,
+    {
+      name: "كابتن التجربة",
+      phone,
+      email: "captain@mail.test",
+      password,
+      referralCode: "  CAIRO10 ",
+    },
+    async (signup) => {
+      // A typed number sits on the right, under its label.
+      assert.equal(await signup.getByLabel("رقم الهاتف").evaluate((el) => getComputedStyle(el).textAlign), "right");
+    },
+  );
 
   // The device lock opens by itself (the authenticator verifies), then profile completion.
   const completion = page.getByTestId("CaptainProfileCompletionScreen");
   await completion.waitFor(seen);
   assert.equal(await agencyDrivers("CAIRO10"), 1);
 
-  await completion.getByLabel("نوع السيارة").fill("Toyota Corolla");
-  await completion.getByLabel("رقم اللوحة").fill("ABC-1234");
-  await completion.getByLabel("لون السيارة").fill("أبيض");
-  const kinds = [
-    "profileImage",
-    "nationalIdFront",
-    "nationalIdBack",
-    "driverLicense",
-    "carLicense",
-    "carFront",
-    "carBack",
-  ];
-  for (const [i, kind] of kinds.entries()) {
+  await fillVehicle(page, { model: "Toyota Corolla", plate: "ABC-1234", colour: "أبيض" });
+  for (const [i, kind] of DOCUMENT_KINDS.entries()) {
     if (i === 3) {
       // A reload half-way keeps what was entered: the vehicle and the photos taken.
       await page.reload();
@@ -216,10 +151,7 @@ test("a new captain registers with a referral code, is approved, and reaches hom
     }
     // carFront is larger than 1600 pixels wide: it must arrive scaled down.
     const image = kind === "carFront" ? png(2400, 1200, [200, 30, 30]) : png(320, 240, [30 * i, 100, 200]);
-    const chooser = page.waitForEvent("filechooser");
-    await completion.getByTestId(`pick-${kind}`).click();
-    await (await chooser).setFiles({ name: `${kind}.png`, mimeType: "image/png", buffer: image });
-    await completion.getByTestId(`doc-${kind}`).getByText("تم الرفع").waitFor(seen);
+    await uploadDocumentPhoto(page, kind, image);
   }
   await completion.getByTestId("submit-profile").click();
   await page.getByTestId("CaptainWaitingApprovalScreen").waitFor(seen);
@@ -227,16 +159,17 @@ test("a new captain registers with a referral code, is approved, and reaches hom
   assert.deepEqual(await draftKeys(page), []);
 
   // The document the app wrote, read with the captain's own token.
-  const { idToken, localId } = await emulator("accounts:signInWithPassword", {
+  const { idToken, localId } = await authEmulatorCall(stack, "accounts:signInWithPassword", {
     email: emailOf(phone),
     password,
     returnSecureToken: true,
   });
-  const doc = (await documentsRequest("get", { path: `drivers/${localId}` }, idToken)).snap.data;
+  const doc = await readDocument(stack, `drivers/${localId}`, idToken);
+  assert.ok(doc, "the captain's drivers document");
   assert.equal(doc.agencyId, "agency-cairo");
   assert.equal(doc.referralCode, "CAIRO10");
   assert.equal(doc.documentsUploaded, true);
-  assert.deepEqual(Object.keys(doc.documents), kinds);
+  assert.deepEqual(Object.keys(doc.documents), DOCUMENT_KINDS);
   const carFront = Buffer.from(await (await fetch(doc.documents.carFront)).arrayBuffer());
   assert.deepEqual(jpegSize(carFront), { width: 1600, height: 800 });
 
@@ -261,14 +194,7 @@ test("a new captain registers with a referral code, is approved, and reaches hom
 test("the device lock stays shut when the authenticator does not verify the user", async () => {
   const phone = "0111 444 5555";
   const { page } = await newPage(false);
-  await page.getByLabel("سجل الآن").click(seen);
-  const signup = page.getByTestId("CaptainSignupScreen");
-  await signup.getByLabel("الاسم بالكامل").fill("كابتن");
-  await signup.getByLabel("رقم الهاتف").fill(phone);
-  await signup.getByLabel("البريد الإلكتروني").fill("c2@mail.test");
-  await signup.getByLabel("كلمة المرور", { exact: true }).fill("secret-pass");
-  await signup.getByLabel("تأكيد كلمة المرور").fill("secret-pass");
-  await signup.getByTestId("signup-button").click();
+  await submitSignUp(page, { name: "كابتن", phone, email: "c2@mail.test", password: "secret-pass" });
   await page.getByTestId("gate-notice").getByText("Authentication failed").waitFor(seen);
   await page.getByTestId("gate-try-again").click();
   await page.getByTestId("gate-notice").getByText("Authentication failed").waitFor(seen);
@@ -278,16 +204,14 @@ test("the device lock stays shut when the authenticator does not verify the user
 
 test("registration refusals keep the form: a taken phone and a weak password", async () => {
   const phone = "0122 333 4444";
-  await emulator("accounts:signUp", { email: emailOf(phone), password: "secret-pass", returnSecureToken: true });
+  await authEmulatorCall(stack, "accounts:signUp", {
+    email: emailOf(phone),
+    password: "secret-pass",
+    returnSecureToken: true,
+  });
   const { page } = await newPage(null);
-  await page.getByLabel("سجل الآن").click(seen);
+  await submitSignUp(page, { name: "كابتن", phone, email: "c3@mail.test", password: "secret-pass" });
   const signup = page.getByTestId("CaptainSignupScreen");
-  await signup.getByLabel("الاسم بالكامل").fill("كابتن");
-  await signup.getByLabel("رقم الهاتف").fill(phone);
-  await signup.getByLabel("البريد الإلكتروني").fill("c3@mail.test");
-  await signup.getByLabel("كلمة المرور", { exact: true }).fill("secret-pass");
-  await signup.getByLabel("تأكيد كلمة المرور").fill("secret-pass");
-  await signup.getByTestId("signup-button").click();
   await signup.getByTestId("signup-error").getByText("رقم الهاتف مسجل بالفعل. يرجى تسجيل الدخول").waitFor(seen);
 
   await signup.getByLabel("رقم الهاتف").fill("0122 999 8888");
@@ -301,7 +225,11 @@ test("registration refusals keep the form: a taken phone and a weak password", a
 
 test("failed sign-ins: a wrong password, and an account that is no captain", async () => {
   const phone = "0100 555 6666";
-  await emulator("accounts:signUp", { email: emailOf(phone), password: "right-pass", returnSecureToken: true });
+  await authEmulatorCall(stack, "accounts:signUp", {
+    email: emailOf(phone),
+    password: "right-pass",
+    returnSecureToken: true,
+  });
   const { page, errors } = await newPage(true);
   const signIn = page.getByTestId("CaptainSignInScreen");
   // A tap on the row's icon, at its right end, focuses the input.

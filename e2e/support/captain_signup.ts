@@ -1,6 +1,6 @@
 // A new captain's forms in the browser: the sign-up form, and the photos
 // of profile completion, each handed to the file chooser and waited for.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 
 import { seen } from "./until.ts";
 
@@ -26,8 +26,12 @@ export const DOCUMENT_KINDS = [
 ] as const;
 export type DocumentKind = (typeof DOCUMENT_KINDS)[number];
 
-/** Opens sign-up from the sign-in screen, fills the form and sends it. */
-export async function submitSignUp(page: Page, form: SignUpForm): Promise<void> {
+/** Opens sign-up from the sign-in screen, fills the form and sends it; `beforeSending` looks at the filled form. */
+export async function submitSignUp(
+  page: Page,
+  form: SignUpForm,
+  beforeSending?: (signup: Locator) => Promise<void>,
+): Promise<void> {
   await page.getByLabel("سجل الآن").click(seen);
   const signup = page.getByTestId("CaptainSignupScreen");
   await signup.getByLabel("الاسم بالكامل").fill(form.name);
@@ -36,6 +40,7 @@ export async function submitSignUp(page: Page, form: SignUpForm): Promise<void> 
   await signup.getByLabel("كلمة المرور", { exact: true }).fill(form.password);
   await signup.getByLabel("تأكيد كلمة المرور").fill(form.confirm ?? form.password);
   if (form.referralCode !== undefined) await signup.getByLabel("كود الإحالة (اختياري)").fill(form.referralCode);
+  await beforeSending?.(signup);
   await signup.getByTestId("signup-button").click();
 }
 
