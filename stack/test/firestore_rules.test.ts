@@ -21,17 +21,23 @@ import {
   increment,
   limit,
   onSnapshot,
+  orderBy,
   query,
   serverTimestamp,
   setDoc,
   setLogLevel,
+  startAfter,
   Timestamp,
   updateDoc,
   where,
 } from "firebase/firestore";
 
 import type { FirestoreEmulator } from "../src/firestore/firestore_emulator.ts";
-import { findFirestoreEmulator, startFirestoreEmulator } from "../src/firestore/firestore_emulator.ts";
+import {
+  findFirestoreEmulator,
+  SDK_FIRESTORE_EMULATOR,
+  startFirestoreEmulator,
+} from "../src/firestore/firestore_emulator.ts";
 import type { AccessCase, CaseCaptain, CaseValue, SeedDoc, Who } from "./support/access_cases.ts";
 import { accessCases, accessWorld, assertAfter, CASE_PHONES, caseCaptain, CaseOp } from "./support/access_cases.ts";
 
@@ -39,9 +45,8 @@ const RULES = new URL("../../firebase/firestore.rules", import.meta.url);
 const bin = findFirestoreEmulator();
 const skip =
   bin === null
-    ? "the Cloud Firestore emulator is absent (no Google Cloud SDK emulator here and FIRESTORE_EMULATOR_BIN is not set)"
+    ? `the Cloud Firestore emulator is absent: ${process.env.FIRESTORE_EMULATOR_BIN?.trim() || SDK_FIRESTORE_EMULATOR} not found`
     : false;
-if (bin === null) console.log(`# ${skip}`);
 
 const captainA = caseCaptain("captain-a-uid", CASE_PHONES.a);
 const captainB = caseCaptain("captain-b-uid", CASE_PHONES.b);
@@ -151,7 +156,7 @@ async function outcome(c: AccessCase): Promise<string> {
 }
 
 test(
-  "the Firestore rules give every access case the stack's answer, or a stricter one named in the table",
+  "the Firestore rules give every access case the stack's answer, or the one the table names for Firestore",
   { skip },
   async () => {
     const read = (path: string) => emulator.readDocument(path);
@@ -171,3 +176,30 @@ test(
     assert.deepEqual(answers, []);
   },
 );
+
+test("without a token, query forms only Firestore has cannot walk through the agencies", { skip }, async () => {
+  await emulator.wipe();
+  await emulator.writeDocuments(accessWorld(captainA, captainB));
+  const agencies = collection(dbOf.none, "agencies");
+  const forms = [
+    ["a range from the first code", query(agencies, where("referralCode", ">=", ""), limit(1))],
+    ["a range after a known code", query(agencies, where("referralCode", ">", "CODE1"), limit(1))],
+    ["every code but one", query(agencies, where("referralCode", "!=", "x"), limit(1))],
+    ["in code order", query(agencies, orderBy("referralCode"), limit(1))],
+    ["in code order after a known code", query(agencies, orderBy("referralCode"), startAfter("CODE1"), limit(1))],
+  ] as const;
+  const answers = [];
+  for (const [name, q] of forms) {
+    answers.push([
+      name,
+      await getDocsFromServer(q).then(
+        () => "allow",
+        (err: Error & { code?: string }) => err.code,
+      ),
+    ]);
+  }
+  assert.deepEqual(
+    answers,
+    forms.map(([name]) => [name, "permission-denied"]),
+  );
+});

@@ -34,7 +34,7 @@ export type Outcome = "allow" | "permission-denied";
 
 export interface CaseQuery {
   readonly collection: string;
-  readonly filters?: readonly { readonly field: string; readonly op: "=="; readonly value: SeedValue }[];
+  readonly filters?: readonly { readonly field: string; readonly op: "==" | "in"; readonly value: SeedValue }[];
   readonly limit?: number;
 }
 
@@ -372,6 +372,57 @@ function documentCases(a: CaseCaptain, b: CaseCaptain): AccessCase[] {
       data: { captainRating: del },
       seed: { "rides/1": { captainId: a.uid, status: "completed", price: 50, captainRating: 5 } },
       expect: "permission-denied",
+    },
+    // Rules judge a query by what its constraints allow, and a write by the document it leaves.
+    {
+      name: "referral lookup among several codes",
+      who: "none",
+      op: "query",
+      query: {
+        collection: "agencies",
+        filters: [{ field: "referralCode", op: "in", value: ["CODE1", "CODE2"] }],
+        limit: 1,
+      },
+      expect: "permission-denied",
+      firestore: {
+        expect: "allow",
+        why: "rules see that the codes are texts, not whether one or several are asked for",
+      },
+    },
+    {
+      name: "own rides by captainId among one's own ids",
+      who: "a",
+      op: "query",
+      query: { collection: "rides", filters: [{ field: "captainId", op: "in", value: [a.uid] }] },
+      expect: "permission-denied",
+      firestore: { expect: "allow", why: "rules see that only the captain's own rides can match" },
+    },
+    {
+      name: "own rides by captainId among others' ids",
+      who: "a",
+      op: "query",
+      query: { collection: "rides", filters: [{ field: "captainId", op: "in", value: [a.uid, b.uid] }] },
+      expect: "permission-denied",
+    },
+    {
+      name: "a rating merged with the ride's price unchanged",
+      who: "a",
+      op: "merge",
+      path: "rides/1",
+      data: { captainRating: 4, price: 50 },
+      expect: "permission-denied",
+      firestore: { expect: "allow", why: "rules see the fields a write changes, not the fields it names" },
+      after: { "rides/1": { captainRating: 4, price: 50 } },
+    },
+    {
+      name: "a whole write of own ride that only adds the rating",
+      who: "a",
+      op: "set",
+      path: "rides/1",
+      data: { captainId: a.uid, status: "completed", price: 50, captainRating: 4 },
+      expect: "permission-denied",
+      firestore: { expect: "allow", why: "rules cannot tell a whole write from a merge that leaves the same document" },
+      after: { "rides/1": { captainRating: 4, price: 50 } },
     },
     // One count per captain, for the agency that the captain's registration names.
     {
