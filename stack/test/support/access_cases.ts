@@ -207,6 +207,24 @@ function documentCases(a: CaseCaptain, b: CaseCaptain): AccessCase[] {
     ["a position off the globe", "a", "update", own, { lat: 91 }, "permission-denied"],
     ["a document kind the app never uploads", "a", "update", own, { "documents.license": "u" }, "permission-denied"],
     ["a photo address of a map", "a", "update", own, { "documents.carBack": { a: 1 } }, "permission-denied"],
+    ["photos as text", "a", "merge", own, { documents: "https://x/p.png" }, "permission-denied"],
+    [
+      "a photo address of 2048 characters, emoji counted once",
+      "a",
+      "update",
+      own,
+      { "documents.carBack": "😀".repeat(2048) },
+      "allow",
+    ],
+    [
+      "a photo address of 2049 characters",
+      "a",
+      "update",
+      own,
+      { "documents.carBack": "😀".repeat(2049) },
+      "permission-denied",
+    ],
+    ["remove own online flag", "a", "update", own, { online: del }, "allow"],
     ["a whole write over the registration", "a", "set", own, { online: false, isOnline: false }, "permission-denied"],
     ["write another driver", "a", "merge", `drivers/${b.uid}`, { name: "x" }, "permission-denied"],
     ["delete own document", "a", "delete", own, undefined, "permission-denied"],
@@ -521,6 +539,16 @@ function registrationCases(a: CaseCaptain, b: CaseCaptain): AccessCase[] {
     ["a name of 101 characters", { name: "x".repeat(101) }],
     ["a status of the operator's", { status: "approved" }],
     ["a creation time as text", { createdAt: "now" }],
+    ["an agency id as a number", { agencyId: 7 }],
+    ["a phone of 33 characters", { phone: `${a.phone} ${"0".repeat(21)}` }],
+  ];
+  // Typed forms of the same sign-in number.
+  const sameNumber: [string, string][] = [
+    ["Arabic-Indic digits", a.phone.replace(/\d/g, (d) => String.fromCharCode(0x660 + Number(d)))],
+    ["Persian digits", a.phone.replace(/\d/g, (d) => String.fromCharCode(0x6f0 + Number(d)))],
+    ["the country code", `+2${a.phone}`],
+    ["the country code after 00", `0020${a.phone.slice(1)}`],
+    ["right-to-left marks and a non-breaking space", `\u200f${a.phone.slice(0, 3)}\u00a0${a.phone.slice(3)}\u200e`],
   ];
   // The phone as typed, with spaces and a hyphen, is the same sign-in number.
   const typed = a.phone.replace(/^(\d{3})(\d{4})(\d{4})$/, "$1 $2-$3");
@@ -545,14 +573,23 @@ function registrationCases(a: CaseCaptain, b: CaseCaptain): AccessCase[] {
       expect: "allow",
       after: { [own]: { phone: typed, role: "captain", status: "pending_review", createdAt: ANY_TIME } },
     },
-    {
-      name: "registration with Arabic-Indic digits",
+    ...sameNumber.map(([name, phone]): AccessCase => ({
+      name: `registration with ${name}`,
       who: "a",
       op: "set",
       path: own,
-      data: registration(a, now, { phone: a.phone.replace(/\d/g, (d) => String.fromCharCode(0x660 + Number(d))) }),
+      data: registration(a, now, { phone }),
       seed: unregistered,
       expect: "allow",
+    })),
+    {
+      name: "registration of another captain",
+      who: "a",
+      op: "set",
+      path: `drivers/${b.uid}`,
+      data: registration(b, now, {}),
+      seed: { [`drivers/${b.uid}`]: null },
+      expect: "permission-denied",
     },
     {
       name: "registration without token",
