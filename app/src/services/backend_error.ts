@@ -38,3 +38,8 @@ export class RequestTimeoutError extends Error {
     this.name = "RequestTimeoutError";
   }
 }
+
+/** No answer came back: the request may or may not have been carried out. */
+export function isLostAnswer(error: unknown): boolean {
+  return error instanceof ConnectionError || error instanceof RequestTimeoutError;
+}

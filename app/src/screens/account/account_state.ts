@@ -1,7 +1,7 @@
 import type { DocumentsFacility } from "../../platform/documents/documents_facility";
 import type { ImagePickerFacility, PickedImage } from "../../platform/image_picker/image_picker_facility";
 import type { UrlLauncherFacility } from "../../platform/url_launcher/url_launcher_facility";
-import { msgConnectionFailed, RequestTimeoutError } from "../../services/backend_error";
+import { isLostAnswer, msgConnectionFailed, RequestTimeoutError } from "../../services/backend_error";
 import type { CaptainAccountApi, EarningModel } from "../../services/captain_account_api";
 import { errorText } from "../../utils/error_text";
 import { isHttpsLink } from "../../utils/https_link";
@@ -187,10 +187,16 @@ export class AccountState {
       if (photo === null || this._released) return;
       this._set({ busy: true });
       let failure: string | null = null;
+      let answerLost = false;
       try {
         const url = await this._deps.uploadFile(photo, subscriptionProofKind);
         if (this._released) return;
-        await this._deps.accountApi.requestSubscription(method, plan.plan, url);
+        try {
+          await this._deps.accountApi.requestSubscription(method, plan.plan, url);
+        } catch (e) {
+          answerLost = isLostAnswer(e);
+          throw e;
+        }
       } catch (e) {
         failure = accountErrorText(e);
       }
@@ -198,6 +204,8 @@ export class AccountState {
       // recorded, and its pending card then shows instead of the plans.
       await this.load();
       if (this._released) return;
+      const pending = this._snapshot.error === null ? this._snapshot.account.pendingSubscription : null;
+      if (answerLost && pending?.plan === plan.plan) failure = null;
       if (failure === null) this._deps.toast(AccountTexts.subscriptionSent);
       else this._deps.toast(failure, "error");
     } finally {

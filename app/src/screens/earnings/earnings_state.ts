@@ -4,7 +4,7 @@ import type { RideRecord } from "../../core/ride/ride_record";
 import type { ImagePickerFacility, PickedImage } from "../../platform/image_picker/image_picker_facility";
 import type { UrlLauncherFacility } from "../../platform/url_launcher/url_launcher_facility";
 import type { JsonObject } from "../../services/backend_api";
-import { msgConnectionFailed, RequestTimeoutError } from "../../services/backend_error";
+import { isLostAnswer, msgConnectionFailed, RequestTimeoutError } from "../../services/backend_error";
 import type { CaptainRideApi } from "../../services/captain_ride_api";
 import { errorText } from "../../utils/error_text";
 import { isHttpsLink } from "../../utils/https_link";
@@ -242,17 +242,31 @@ export class EarningsState {
       });
       if (confirmed !== true || this._released) return;
       this._set({ withdrawing: true });
+      const pendingBefore = this._snapshot.figures.pendingPayout;
+      let reloaded = false;
       try {
         await this._deps.rideApi.requestWithdrawal();
         if (this._released) return;
         this._showResult(EarningsTexts.withdrawSent, true, EarningsTexts.withdrawSentTitle);
       } catch (e) {
         if (this._released) return;
+        if (isLostAnswer(e)) {
+          // The request may have been recorded before its answer was lost:
+          // the reload tells, by a pending payout that has grown.
+          await this.loadSummary();
+          reloaded = true;
+          if (this._released) return;
+          const s = this._snapshot;
+          if (s.summaryError === null && s.figures.pendingPayout > pendingBefore) {
+            this._showResult(EarningsTexts.withdrawSent, true, EarningsTexts.withdrawSentTitle);
+            return;
+          }
+        }
         this._showResult(moneyErrorText(e), false, EarningsTexts.withdrawFailedTitle);
       }
       // Also after a failure: a request that timed out may have been recorded,
       // and the pending payout then shows instead of inviting a second one.
-      await this.loadSummary();
+      if (!reloaded) await this.loadSummary();
     } finally {
       this._withdrawGuard = false;
       this._set({ withdrawing: false });

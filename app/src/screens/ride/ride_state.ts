@@ -25,6 +25,7 @@ import type { MapLatLng, MapMarker, MapPolyline, MapViewController } from "../..
 import type { Unsubscribe } from "../../platform/unsubscribe";
 import type { UrlLauncherFacility } from "../../platform/url_launcher/url_launcher_facility";
 import type { WakeLockFacility } from "../../platform/wake_lock/wake_lock_facility";
+import { isLostAnswer } from "../../services/backend_error";
 import type { RouteResult, RouteStep } from "../../services/osm_api";
 import { errorText } from "../../utils/error_text";
 import { actionButtonLook, cancelAllowed, type RideAction, strandedStatus } from "./ride_status_look";
@@ -404,7 +405,13 @@ export class RideState {
     this._set({ dialog: null });
     if (!yes) return;
     void this._doAction(async (id) => {
-      await this._deps.rideApi.cancelCaptain(id);
+      try {
+        await this._deps.rideApi.cancelCaptain(id);
+      } catch (e) {
+        // No answer: the cancel may have landed, and a cancelled ride then is this captain's doing.
+        if (isLostAnswer(e)) this._cancelledHere = true;
+        throw e;
+      }
       this._cancelledHere = true;
     }, true);
   }
@@ -428,7 +435,8 @@ export class RideState {
    * step's result has not reached the document. A step that changes the
    * status keeps the button disabled until a snapshot shows another status
    * (at most 10 s), so a second tap cannot repeat it or take the next step
-   * in its place.
+   * in its place. A failure is not shown once the document has moved on
+   * from the status the step started in: its answer was lost, not the step.
    */
   private async _doAction(run: (id: string) => Promise<unknown>, changesStatus: boolean): Promise<void> {
     if (this._running || this._awaitingFrom !== null || this._released) return;
@@ -441,7 +449,9 @@ export class RideState {
       this._routeDrawn = false;
       if (changesStatus && this._snapshot.status === statusBefore) this._awaitStatus(statusBefore);
     } catch (e) {
-      if (!this._released) this._deps.showError(errorText(e));
+      // An answer lost after the step was taken: the document already shows it done.
+      const doneAnyway = changesStatus && this._snapshot.status !== statusBefore;
+      if (!this._released && !doneAnyway) this._deps.showError(errorText(e));
     } finally {
       this._running = false;
       if (!this._released) this._set({ busy: this._awaitingFrom !== null });

@@ -331,29 +331,41 @@ describe("buying a plan", () => {
     await again;
   });
 
-  test.each<[string, "upload" | "request", unknown, string]>([
-    ["the upload failed", "upload", new BackendError("الملف كبير جدًا", 413), "الملف كبير جدًا"],
+  const lost = new ConnectionError(new TypeError("Failed to fetch"));
+  const sent: [string, string | undefined] = ["تم إرسال طلب الاشتراك للمراجعة ✅", undefined];
+  test.each<[string, "upload" | "request", unknown, string | null, [string, string | undefined]]>([
+    ["the upload failed", "upload", new BackendError("الملف كبير جدًا", 413), null, ["الملف كبير جدًا", "error"]],
     [
       "the request was refused",
       "request",
       new BackendError("لديك طلب اشتراك قيد المراجعة", 409),
-      "لديك طلب اشتراك قيد المراجعة",
+      "WEEKLY",
+      ["لديك طلب اشتراك قيد المراجعة", "error"],
     ],
-    ["the request timed out", "request", new RequestTimeoutError(20_000), "تعذر الاتصال بالخادم"],
-  ])("%s: a red bar, a reload, and the busy flag cleared", async (_name, step, failure, text) => {
+    ["the request timed out and was recorded", "request", new RequestTimeoutError(20_000), "WEEKLY", sent],
+    ["the request's answer was lost and it was recorded", "request", lost, "WEEKLY", sent],
+    ["the request's answer was lost and nothing recorded", "request", lost, null, ["تعذر الاتصال بالخادم", "error"]],
+    [
+      "the request's answer was lost and another plan is pending",
+      "request",
+      lost,
+      "DAILY",
+      ["تعذر الاتصال بالخادم", "error"],
+    ],
+  ])("%s: a reload, its message, and the busy flag cleared", async (_name, step, failure, pendingPlan, toast) => {
     const h = await opened(harness());
     if (step === "upload") h.upload.mockRejectedValueOnce(failure);
     else h.api.requestSubscription.mockRejectedValueOnce(failure);
-    // The backend recorded the timed-out request: the reload shows it.
-    if (failure instanceof RequestTimeoutError)
-      h.account = { earningModel: "SUBSCRIPTION", pendingSubscription: { plan: "WEEKLY", amount: 300 } };
+    // What the backend holds after the failure, as the reload reads it.
+    if (pendingPlan !== null)
+      h.account = { earningModel: "SUBSCRIPTION", pendingSubscription: { plan: pendingPlan, amount: 300 } };
     h.answers.push("upload");
     await buy(h, "VODAFONE_CASH");
     expect(h.api.requestSubscription).toHaveBeenCalledTimes(step === "upload" ? 0 : 1);
-    expect(h.toasts).toEqual([[text, "error"]]);
+    expect(h.toasts).toEqual([toast]);
     expect(h.api.getAccount).toHaveBeenCalledTimes(2);
     expect(h.state.getSnapshot().busy).toBe(false);
-    expect(h.state.getSnapshot().account.pendingSubscription !== null).toBe(failure instanceof RequestTimeoutError);
+    expect(h.state.getSnapshot().account.pendingSubscription?.plan ?? null).toBe(pendingPlan);
   });
 
   it("keeps the busy flag from the upload until the reload has ended", async () => {

@@ -162,18 +162,48 @@ describe("withdrawal", () => {
     void first;
   });
 
-  it.each([
-    ["a time-out, which the backend may have recorded", new RequestTimeoutError(20_000), connectionText],
-    ["a refusal", new BackendError("لديك طلب سحب قيد المراجعة", 409), "لديك طلب سحب قيد المراجعة"],
-  ])("reports %s and reloads the summary", async (_name, failure, text) => {
+  const recorded = { availableBalance: 0, pendingPayout: 120 };
+  const sent = "تم إرسال الطلب: طلبك قيد المراجعة من الإدارة، وسيظهر في سجل السحب.";
+  it.each<[string, Error, JsonObject | Error, string, string]>([
+    ["a time-out the backend recorded, as a success", new RequestTimeoutError(20_000), recorded, sent, "tick"],
+    [
+      "a lost answer the backend recorded, as a success",
+      new ConnectionError(new TypeError("Failed to fetch")),
+      recorded,
+      sent,
+      "tick",
+    ],
+    [
+      "a time-out the backend never saw",
+      new RequestTimeoutError(20_000),
+      { availableBalance: 120, pendingPayout: 0 },
+      "تعذر إرسال الطلب: " + connectionText,
+      "exclamation",
+    ],
+    [
+      "a lost answer and a reload that fails too",
+      new ConnectionError(new TypeError("Failed to fetch")),
+      new ConnectionError(new TypeError("Failed to fetch")),
+      "تعذر إرسال الطلب: " + connectionText,
+      "exclamation",
+    ],
+    [
+      "a refusal, even with a payout pending",
+      new BackendError("لديك طلب سحب قيد المراجعة", 409),
+      recorded,
+      "تعذر إرسال الطلب: لديك طلب سحب قيد المراجعة",
+      "exclamation",
+    ],
+  ])("reports %s, reloading the summary once", async (_name, failure, reload, result, icon) => {
     const h = await loaded({ availableBalance: 120 });
     h.dialogs.answers.push(true);
     h.rideApi.requestWithdrawal.mockRejectedValueOnce(failure);
-    h.rideApi.getEarnings.mockResolvedValueOnce({ availableBalance: 0, pendingPayout: 120 });
+    if (reload instanceof Error) h.rideApi.getEarnings.mockRejectedValueOnce(reload);
+    else h.rideApi.getEarnings.mockResolvedValueOnce(reload);
     await h.state.requestWithdraw();
-    expect(h.dialogs.results()).toEqual(["تعذر إرسال الطلب: " + text]);
-    expect(h.dialogs.shown.at(-1)!.icon).toBe("exclamation");
-    expect(h.state.getSnapshot().figures.pendingPayout).toBe(120);
+    expect(h.dialogs.results()).toEqual([result]);
+    expect(h.dialogs.shown.at(-1)!.icon).toBe(icon);
+    expect(h.rideApi.getEarnings).toHaveBeenCalledTimes(2);
     expect(h.state.getSnapshot().withdrawing).toBe(false);
   });
 

@@ -1,6 +1,7 @@
 import { RideStatus } from "../../../core/ride/ride_status";
 import { DocumentsError } from "../../../platform/documents/documents_facility";
 import type { MapBounds, MapCameraMove, MapViewController } from "../../../platform/map/map_view_props";
+import { BackendError, ConnectionError, RequestTimeoutError } from "../../../services/backend_error";
 import {
   awaitStatusLimitMs,
   handOverDelayMs,
@@ -260,6 +261,42 @@ describe("actions", () => {
     await settle();
     expect(h.errors).toEqual(["الرحلة غير متاحة"]);
     expect(h.snap()).toMatchObject({ busy: false, status: RideStatus.accepted });
+  });
+
+  it.each<[string, Error]>([
+    ["a lost connection", new ConnectionError(new TypeError("Failed to fetch"))],
+    ["a time-out", new RequestTimeoutError(20_000)],
+    ["a 500", new BackendError("خطأ 500", 500)],
+  ])("%s after the document showed the step done is no failure", async (_name, failure) => {
+    const h = await opened();
+    h.documents.put(ridePath, rideDoc("accepted"));
+    await settle();
+    h.state.pressAction();
+    h.documents.put(ridePath, rideDoc("arrived"));
+    await settle();
+    h.calls[0].reject(failure);
+    await settle();
+    expect(h.errors).toEqual([]);
+    expect(h.snap()).toMatchObject({ busy: false, status: RideStatus.arrived });
+    h.state.pressAction();
+    expect(h.calls.map((c) => c.name)).toEqual(["arrive", "start"]);
+  });
+
+  it.each<[string, Error, string]>([
+    ["lost", new ConnectionError(new TypeError("Failed to fetch")), msgCancelledHere],
+    ["timed out", new RequestTimeoutError(20_000), msgCancelledHere],
+    ["refused", new BackendError("لا يمكن إلغاء الرحلة بعد بدئها", 409), msgCancelledByClient],
+  ])("a cancel whose answer was %s, then a cancelled ride: the dialog says whose", async (_name, failure, text) => {
+    const h = await opened();
+    h.documents.put(ridePath, rideDoc("arrived"));
+    await settle();
+    h.state.askCancel();
+    h.state.answerCancel(true);
+    h.calls[0].reject(failure);
+    await settle();
+    h.documents.put(ridePath, rideDoc("cancelled"));
+    await settle();
+    expect(h.snap()).toMatchObject({ dialog: "cancelled", cancelledText: text });
   });
 
   it("a cash ride completes straight from the button", async () => {
