@@ -8,21 +8,22 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 
-import { DEFAULT_PHONE_EMAIL_DOMAIN, phoneToEmail } from "@kavrel/common";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { io } from "socket.io-client";
 
 import type { StaticServer } from "../scripts/static_server.ts";
+import { signIn } from "./support/app_steps.ts";
+import { driveTo, livePosition } from "./support/captain_moves.ts";
 import {
   addVirtualAuthenticator,
   collectPageErrors,
-  e2eBuildEnv,
   type E2eStack,
   launchBrowser,
   operatorPassword,
   serveE2eWeb,
   startE2eStack,
 } from "./support/e2e_env.ts";
+import { captainToken, readDocument, stackCall } from "./support/stack_calls.ts";
+import { seen, until } from "./support/until.ts";
 
 const demo = { uid: "demo-captain-approved", phone: "01000000001", password: "kavrel123" };
 // The stack's city centre: the simulator's requests gather around it.
@@ -46,91 +47,24 @@ after(async () => {
   await stack?.stop();
 });
 
-const seen = { timeout: 30_000 } as const;
-
-async function emulator(path: string, body: unknown): Promise<Record<string, any>> {
-  const res = await fetch(`${stack.stack.authUrl}/identitytoolkit.googleapis.com/v1/${path}?key=demo`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  const json = (await res.json()) as Record<string, any>;
-  if (!res.ok) throw new Error(`emulator ${path}: ${JSON.stringify(json)}`);
-  return json;
-}
-
-/** The demo captain's own ID token, to read its documents as the app does. */
-async function captainToken(): Promise<string> {
-  const email = phoneToEmail(demo.phone, e2eBuildEnv.KAVREL_PHONE_EMAIL_DOMAIN ?? DEFAULT_PHONE_EMAIL_DOMAIN);
-  return (await emulator("accounts:signInWithPassword", { email, password: demo.password, returnSecureToken: true }))
-    .idToken as string;
-}
-
-/** One document of the stack's store, read on its documents socket with the captain's token. */
+/** One document of the stack's store, read on its documents socket with the demo captain's token. */
 async function readDoc(path: string): Promise<Record<string, any> | undefined> {
-  const socket = io(`${stack.stack.stackUrl}/documents`, {
-    transports: ["websocket"],
-    auth: { token: await captainToken() },
-    reconnection: false,
-  });
-  try {
-    const answer = await new Promise<Record<string, any>>((resolve, reject) => {
-      socket.on("connect_error", reject);
-      socket.emit("get", { path }, (a: Record<string, any>) =>
-        a.ok ? resolve(a) : reject(new Error(`${a.code}: ${a.message}`)),
-      );
-    });
-    return answer.snap.data;
-  } finally {
-    socket.close();
-  }
+  return readDocument(stack, path, await captainToken(stack, demo.phone, demo.password));
 }
 
 async function operatorGet(path: string): Promise<Record<string, any>> {
-  const res = await fetch(`${stack.stack.stackUrl}${path}`, {
-    headers: { Authorization: `Bearer ${operatorPassword}` },
-  });
-  assert.equal(res.status, 200, `operator ${path}`);
-  return (await res.json()) as Record<string, any>;
+  return stackCall(stack, "GET", path, operatorPassword);
 }
 
 async function operatorPost(path: string): Promise<void> {
-  const res = await fetch(`${stack.stack.stackUrl}${path}`, {
-    method: "POST",
-    headers: { Authorization: `Bearer ${operatorPassword}`, "Content-Type": "application/json" },
-    body: "{}",
-  });
-  assert.equal(res.status, 200, `operator ${path}`);
+  await stackCall(stack, "POST", path, operatorPassword, {});
 }
 
-async function until<T>(
-  what: string,
-  probe: () => Promise<T | undefined | null | false>,
-  timeoutMs = 30_000,
-): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = await probe();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
-
-/** The demo captain's last position the live-location server heard, if any. */
-async function livePosition(): Promise<{ lat: number; lng: number } | undefined> {
-  const { positions } = await operatorGet("/v1/operator/positions");
-  return (positions as { uid: string; lat: number; lng: number }[]).find((p) => p.uid === demo.uid);
-}
+const livePositionOfDemo = () => livePosition(stack, demo.uid);
 
 /** Moves the browser's position and waits until the stack heard the captain there. */
-async function moveAndHear(context: BrowserContext, to: { latitude: number; longitude: number }): Promise<void> {
-  await context.setGeolocation(to);
-  await until(`a "loc" event at ${to.latitude}`, async () => {
-    const p = await livePosition();
-    return p !== undefined && Math.abs(p.lat - to.latitude) < 1e-9 && Math.abs(p.lng - to.longitude) < 1e-9;
-  });
-}
+const moveAndHear = (context: BrowserContext, to: { latitude: number; longitude: number }) =>
+  driveTo(context, stack, demo.uid, { lat: to.latitude, lng: to.longitude });
 
 /** The ids of the offer cards on the page, in order. */
 async function cardIds(page: Page): Promise<string[]> {
@@ -151,12 +85,8 @@ test("online, offers counting down, a refusal, an expiry, an acceptance, then of
   });
 
   await page.goto(web.url);
-  const signIn = page.getByTestId("CaptainSignInScreen");
-  await signIn.getByLabel("رقم الهاتف").fill(demo.phone);
-  await signIn.getByLabel("كلمة المرور", { exact: true }).fill(demo.password);
-  await signIn.getByTestId("sign-in-button").click();
+  await signIn(page, demo.phone, demo.password);
   const home = page.getByTestId("CaptainHomeScreen");
-  await home.waitFor(seen);
   // The demo world starts with this captain online, so the simulator has someone to serve.
   await home.getByText("OFFLINE", { exact: true }).click();
   await home.getByText("أنت غير متصل").waitFor(seen);
@@ -229,7 +159,7 @@ test("online, offers counting down, a refusal, an expiry, an acceptance, then of
   assert.deepEqual(await cardIds(page), []);
   assert.equal((await readDoc(`drivers/${demo.uid}`))?.isOnline, false);
   const offlineAt = Date.now();
-  const heard = await livePosition();
+  const heard = await livePositionOfDemo();
   await context.setGeolocation({ latitude: cairo.latitude + 0.002, longitude: cairo.longitude });
   await new Promise((r) => setTimeout(r, 13_000));
   assert.deepEqual(
@@ -237,7 +167,7 @@ test("online, offers counting down, a refusal, an expiry, an acceptance, then of
     [],
     "polls after going offline",
   );
-  assert.deepEqual(await livePosition(), heard, "positions heard after going offline");
+  assert.deepEqual(await livePositionOfDemo(), heard, "positions heard after going offline");
 
   // And online once more: written, heard and polling again.
   await home.getByText("ONLINE", { exact: true }).click();

@@ -1,4 +1,3 @@
-/// <reference path="../stack/src/router/mapbox_polyline.d.ts" />
 // One ride from the accepted offer to the rated client, in Chromium against
 // a running stack: the route to the pickup, the captain's positions reaching
 // the live-location server fix by fix, arrival and start, the turn banner and
@@ -9,30 +8,34 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 
-import { DEFAULT_PHONE_EMAIL_DOMAIN, haversineM, phoneToEmail } from "@kavrel/common";
-import polyline from "@mapbox/polyline";
+import { haversineM } from "@kavrel/common";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { io } from "socket.io-client";
 
 import type { StaticServer } from "../scripts/static_server.ts";
+import { signIn } from "./support/app_steps.ts";
+import {
+  driveTo as driveOnStack,
+  type Place,
+  routerRoute as routeOnRouter,
+  waypoints,
+} from "./support/captain_moves.ts";
 import {
   addVirtualAuthenticator,
   collectPageErrors,
-  e2eBuildEnv,
   type E2eStack,
   launchBrowser,
   operatorPassword,
   serveE2eWeb,
   startE2eStack,
 } from "./support/e2e_env.ts";
+import { captainToken, readDocument, stackCall } from "./support/stack_calls.ts";
+import { seen, until } from "./support/until.ts";
 
 const demo = { uid: "demo-captain-approved", phone: "01000000001", password: "kavrel123" };
 const start = { latitude: 30.0444, longitude: 31.2357 };
-type Place = { lat: number; lng: number };
 
 const nearPickup: Place = { lat: 30.0474, lng: 31.2387 };
 const drop = { lat: 30.0534, lng: 31.2457 };
-const seen = { timeout: 30_000 } as const;
 
 let stack: E2eStack;
 let web: StaticServer;
@@ -50,96 +53,24 @@ after(async () => {
   await stack?.stop();
 });
 
-async function emulator(path: string, body: unknown): Promise<Record<string, any>> {
-  const res = await fetch(`${stack.stack.authUrl}/identitytoolkit.googleapis.com/v1/${path}?key=demo`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  const json = (await res.json()) as Record<string, any>;
-  if (!res.ok) throw new Error(`emulator ${path}: ${JSON.stringify(json)}`);
-  return json;
-}
-
-async function captainToken(): Promise<string> {
-  const email = phoneToEmail(demo.phone, e2eBuildEnv.KAVREL_PHONE_EMAIL_DOMAIN ?? DEFAULT_PHONE_EMAIL_DOMAIN);
-  return (await emulator("accounts:signInWithPassword", { email, password: demo.password, returnSecureToken: true }))
-    .idToken as string;
-}
-
-/** One document of the stack's store, read on its documents socket with the captain's token. */
+/** One document of the stack's store, read on its documents socket with the demo captain's token. */
 async function readDoc(path: string): Promise<Record<string, any> | undefined> {
-  const socket = io(`${stack.stack.stackUrl}/documents`, {
-    transports: ["websocket"],
-    auth: { token: await captainToken() },
-    reconnection: false,
-  });
-  try {
-    const answer = await new Promise<Record<string, any>>((resolve, reject) => {
-      socket.on("connect_error", reject);
-      socket.emit("get", { path }, (a: Record<string, any>) =>
-        a.ok ? resolve(a) : reject(new Error(`${a.code}: ${a.message}`)),
-      );
-    });
-    return answer.snap.data;
-  } finally {
-    socket.close();
-  }
+  return readDocument(stack, path, await captainToken(stack, demo.phone, demo.password));
 }
 
-async function operator(method: "GET" | "POST", path: string, body?: unknown): Promise<Record<string, any>> {
-  const res = await fetch(`${stack.stack.stackUrl}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${operatorPassword}`, ...(body ? { "Content-Type": "application/json" } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  assert.equal(res.status, 200, `operator ${method} ${path}`);
-  return (await res.json()) as Record<string, any>;
-}
-
-async function until<T>(
-  what: string,
-  probe: () => Promise<T | undefined | null | false>,
-  timeoutMs = 30_000,
-): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = await probe();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
+const operator = (method: "GET" | "POST", path: string, body?: unknown) =>
+  stackCall(stack, method, path, operatorPassword, body ?? (method === "POST" ? {} : undefined));
 
 async function rideOnStack(id: string): Promise<Record<string, any> | undefined> {
   const { rides } = await operator("GET", "/v1/operator/rides?limit=200");
   return (rides as Record<string, any>[]).find((r) => String(r.id) === id);
 }
 
-interface RouterStep {
-  maneuver: { location: [number, number] };
-}
-
-/** The stack router's own answer for the leg the app asks for. */
-async function routerRoute(from: Place, to: Place): Promise<{ points: [number, number][]; steps: RouterStep[] }> {
-  assert.ok(stack.stack.routerUrl, "the stack runs its router");
-  const res = await fetch(
-    `${stack.stack.routerUrl}/route/v1/driving/${from.lng},${from.lat};${to.lng},${to.lat}?overview=full&geometries=polyline&steps=true`,
-  );
-  const body = (await res.json()) as { routes: { geometry: string; legs: { steps: RouterStep[] }[] }[] };
-  return { points: polyline.decode(body.routes[0].geometry), steps: body.routes[0].legs[0].steps };
-}
+const routerRoute = (from: Place, to: Place) => routeOnRouter(stack, from, to);
 
 /** Moves the browser and waits until the live-location server has that very fix. */
-async function driveTo(context: BrowserContext, lat: number, lng: number): Promise<void> {
-  await context.setGeolocation({ latitude: lat, longitude: lng });
-  await until(`the fix ${lat},${lng} on the live-location server`, async () => {
-    const { positions } = await operator("GET", "/v1/operator/positions");
-    return (positions as { uid: string; lat: number; lng: number }[]).some(
-      (p) => p.uid === demo.uid && Math.abs(p.lat - lat) < 1e-9 && Math.abs(p.lng - lng) < 1e-9,
-    );
-  });
-}
+const driveTo = (context: BrowserContext, lat: number, lng: number) =>
+  driveOnStack(context, stack, demo.uid, { lat, lng });
 
 /**
  * A pickup near the usual one whose route to the destination starts with a
@@ -166,11 +97,7 @@ async function acceptRide(page: Page, pickup: Place, body: Record<string, unknow
   const home = page.getByTestId("CaptainHomeScreen");
   if (!(await home.isVisible())) {
     await page.goto(web.url);
-    const signIn = page.getByTestId("CaptainSignInScreen");
-    await signIn.getByLabel("رقم الهاتف").fill(demo.phone);
-    await signIn.getByLabel("كلمة المرور", { exact: true }).fill(demo.password);
-    await signIn.getByTestId("sign-in-button").click();
-    await home.waitFor(seen);
+    await signIn(page, demo.phone, demo.password);
   }
   if (await home.getByText("أنت غير متصل").isVisible()) {
     await home.getByText("ONLINE", { exact: true }).click();
@@ -214,11 +141,8 @@ test("a transfer ride from the accepted offer to the rated client", async () => 
 
   // Along the route to the pickup: every fix reaches the live-location server.
   const toPickup = await routerRoute({ lat: start.latitude, lng: start.longitude }, pickup);
-  const along = toPickup.points
-    .filter((_, i) => i > 0 && i % Math.max(1, Math.floor(toPickup.points.length / 4)) === 0)
-    .slice(0, 4);
-  for (const [lat, lng] of along) await driveTo(context, lat, lng);
-  await driveTo(context, pickup.lat, pickup.lng);
+  const from = { lat: start.latitude, lng: start.longitude };
+  for (const p of waypoints(toPickup.points, 4, from, pickup)) await driveTo(context, p.lat, p.lng);
 
   await ride.getByRole("button", { name: "وصلت إلى العميل" }).click();
   await ride.getByText("الكابتن وصل").waitFor(seen);
