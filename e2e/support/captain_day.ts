@@ -16,7 +16,7 @@ import type { Browser, Page } from "playwright-core";
 
 import { alarmBecomes, notifications, watchNotificationsAndAudio } from "./alarm_probe.ts";
 import { closeResult, money, openFromDrawer } from "./app_steps.ts";
-import { driveTo, livePosition, type Place, routerRoute, waypoints } from "./captain_moves.ts";
+import { driveTo, type Place, routerRoute, waypoints } from "./captain_moves.ts";
 import { DOCUMENT_KINDS, fillVehicle, submitSignUp, uploadDocumentPhoto } from "./captain_signup.ts";
 import { addVirtualAuthenticator, collectPageErrors, type E2eStack } from "./e2e_env.ts";
 import { OperatorConsolePage } from "./operator_console_page.ts";
@@ -142,16 +142,9 @@ export async function runCaptainDay(world: CaptainDayWorld): Promise<CaptainDayR
     await home.waitFor(seen);
     await home.getByText("ONLINE", { exact: true }).click();
     await home.getByText("جاهز للرحلات").waitFor(seen);
-    await driveTo(context, world.stack, uid, start, world.operatorConsole.password).catch(async () => {
-      // The watch may have reported the first fix before the socket was up: a move makes a new one.
-      await driveTo(
-        context,
-        world.stack,
-        uid,
-        { lat: start.lat + 0.0003, lng: start.lng },
-        world.operatorConsole.password,
-      );
-    });
+    // A move once online: the watch reports it and the live-location server hears it.
+    const here: Place = { lat: start.lat + 0.0003, lng: start.lng };
+    await driveTo(context, world.stack, uid, here, world.operatorConsole.password);
     assert.equal((await world.readDocument(`drivers/${uid}`, me))?.isOnline, true);
     lap("online");
 
@@ -193,24 +186,23 @@ export async function runCaptainDay(world: CaptainDayWorld): Promise<CaptainDayR
 
     // ---- to the pickup along the road the app draws ----
     await until("the route to the pickup on the map", async () => (await routeLines(page).count()) > 0);
-    const here = (await livePosition(world.stack, uid, world.operatorConsole.password)) ?? start;
-    const toPickup = await routerRoute(world.stack, here, pickup);
-    for (const p of waypoints(toPickup.points, 4, here, pickup))
-      await driveTo(context, world.stack, uid, p, world.operatorConsole.password);
+    const toPickup = waypoints((await routerRoute(world.stack, here, pickup)).points, 4, here, pickup);
+    for (const p of toPickup) await driveTo(context, world.stack, uid, p, world.operatorConsole.password);
     await ride.getByRole("button", { name: "وصلت إلى العميل" }).click();
     await ride.getByText("الكابتن وصل").waitFor(seen);
     await ride.getByRole("button", { name: "ابدأ الرحلة" }).click();
     await page.getByTestId("turn-banner").waitFor(seen);
-    assert.equal(
-      await until("the started ride", async () => (await rideOf(rideId))?.status === "started" && "started"),
-      "started",
-    );
-    lap("pickup");
+    await until("the started ride on the stack", async () => (await rideOf(rideId))?.status === "started");
+    lap(`pickup, ${toPickup.length} fixes heard`);
 
     // ---- on to the destination ----
-    const toDestination = await routerRoute(world.stack, pickup, destination);
-    for (const p of waypoints(toDestination.points, 4, pickup, destination))
-      await driveTo(context, world.stack, uid, p, world.operatorConsole.password);
+    const toDestination = waypoints(
+      (await routerRoute(world.stack, pickup, destination)).points,
+      4,
+      pickup,
+      destination,
+    );
+    for (const p of toDestination) await driveTo(context, world.stack, uid, p, world.operatorConsole.password);
 
     // A transfer ride: the finish button asks for the transfer first.
     await page.getByTestId("transfer-box").waitFor(seen);
@@ -224,7 +216,7 @@ export async function runCaptainDay(world: CaptainDayWorld): Promise<CaptainDayR
       async () => (await world.readDocument(`rides/${rideId}`, me))?.transferConfirmedAt,
     );
     await ride.getByRole("button", { name: "أنهِ الرحلة" }).click();
-    lap("destination");
+    lap(`destination, ${toDestination.length} fixes heard`);
 
     // ---- the summary with the stack's figures, and the client's rating ----
     const summary = page.getByTestId("CaptainEndTripScreen");
@@ -356,6 +348,12 @@ async function expectRows(page: Page, rows: Readonly<Record<string, string>>): P
   for (const [label, value] of Object.entries(rows)) {
     const row = today.getByText(label, { exact: true }).locator("xpath=..");
     await row.getByText(value, { exact: true }).waitFor(seen);
+    // The row holds the label and its value alone, not a whole card where the value stands elsewhere.
+    const lines = (await row.innerText())
+      .split("\n")
+      .map((l) => l.trim())
+      .filter(Boolean);
+    assert.deepEqual(lines.toSorted(), [label, value].toSorted(), `the row of ${label}`);
   }
 }
 
