@@ -307,6 +307,28 @@ describe("the Firestore mirror", { skip }, () => {
     await assertSettled();
   });
 
+  test("the registration's count at its agency comes back once per captain", async () => {
+    store.set("agencies/ag1", { name: "وكالة", referralCode: "C1", totalDrivers: 4 });
+    store.set(`drivers/${A}`, { ...registeredDriver(), agencyId: "ag1", referralCode: "C1" });
+    await startMirror();
+    const total = async () => (await restGet("agencies/ag1"))?.fields?.totalDrivers?.integerValue;
+
+    await restPatch("agencies/ag1", { totalDrivers: { integerValue: "5" } });
+    await until(
+      "the count in the store",
+      () => store.get("agencies/ag1").data?.totalDrivers,
+      (n) => n === 5,
+    );
+    assert.equal(store.get(`agencyCounts/${A}`).data?.agencyId, "ag1");
+
+    // A second count by the same captain is refused and undone.
+    await restPatch("agencies/ag1", { totalDrivers: { integerValue: "6" } });
+    await until("the second count undone", total, (n) => n === "5");
+    assert.equal(store.get("agencies/ag1").data?.totalDrivers, 5);
+    assert.equal(mirror.counts.refused, 1);
+    await assertSettled();
+  });
+
   test("a document deleted in Firestore comes back from the store", async () => {
     store.set(`drivers/${A}`, registeredDriver());
     await startMirror();
