@@ -157,11 +157,11 @@ async function goOnline(page: Page): Promise<void> {
   await home.getByText("جاهز للرحلات").waitFor(seen);
 }
 
-/** The snack bar shows `text`, and then goes, so the next one can be told apart. */
-async function snack(page: Page, text: string): Promise<void> {
+/** The snack bar shows `text`; with `gone`, also waits for it to go, so the same text can be told apart next. */
+async function snack(page: Page, text: string, gone = false): Promise<void> {
   const bar = page.getByTestId("snack-bar").getByText(text, { exact: true });
   await bar.first().waitFor(seen);
-  await bar.first().waitFor({ state: "hidden", timeout: 15_000 });
+  if (gone) await bar.first().waitFor({ state: "hidden", timeout: 15_000 });
 }
 
 /** The ride screen's action button once it can be pressed, with its label. */
@@ -240,15 +240,19 @@ test("an offer and a ride's steps through 500s, lost answers and a time-out; the
   const ride = page.getByTestId("CaptainRideMapScreen");
   await ride.waitFor(seen);
   await ride.getByText(`رحلة #${id}`).waitFor(seen);
-  assert.equal(rest.reached("POST", rideStep("accept")), 1);
+  assert.equal(rest.sent("POST", rideStep("accept")), 1);
   assert.equal((await rideOnStack(id)).captainId, demo.uid);
 
-  // Arrival held past the time limit after the stack recorded it: the document says arrived.
+  // Arrival held past the time limit after the stack recorded it: the document says arrived, and no failure shows.
   rest.next("POST", rideStep("arrive"), "slow");
   await actionButton(page, "وصلت إلى العميل").click();
   await ride.getByText("الكابتن وصل").waitFor(seen);
+  await actionButton(page, "ابدأ الرحلة").waitFor(seen);
+  assert.equal(await page.getByTestId("snack-bar").count(), 0);
+  // The start held on its way past the limit, answered by a 500, then refused: the stack sees none of them.
+  rest.next("POST", rideStep("start"), "stalled");
+  await actionButton(page, "ابدأ الرحلة").click();
   await snack(page, msgTimedOut);
-  // The start answered by a 500, then refused on the way: nothing reaches the stack, the button comes back.
   rest.next("POST", rideStep("start"), "500");
   await actionButton(page, "ابدأ الرحلة").click();
   await snack(page, "خطأ 500");
@@ -281,7 +285,7 @@ test("an offer and a ride's steps through 500s, lost answers and a time-out; the
   assert.equal(done.status, "completed");
   const rated = await readDoc(`rides/${id}`);
   assert.deepEqual([rated?.captainRating, rated?.captainComment], [4, "عميل لطيف"]);
-  for (const step of ["arrive", "start", "complete"]) assert.equal(rest.reached("POST", rideStep(step)), 1, step);
+  for (const step of ["arrive", "start", "complete"]) assert.equal(rest.sent("POST", rideStep(step)), 1, step);
   assert.equal(rest.pending + sockets.pendingFaults, 0);
   const { totalTrips } = await captain("GET", "/v1/captain/earnings");
   assert.equal(totalTrips, 1, "the ride is booked once");
@@ -330,14 +334,15 @@ test("sockets closed under a ride, and the stack stopped and started again on it
 
   assert.equal((await rideOnStack(id)).status, "completed");
   assert.equal((await readDoc(`rides/${id}`))?.captainRating, 5);
+  // One start met the stopped stack; every other step went once.
   for (const step of ["accept", "arrive", "start", "complete"])
-    assert.equal(rest.reached("POST", rideStep(step)), step === "start" ? 2 : 1, step);
+    assert.equal(rest.sent("POST", rideStep(step)), step === "start" ? 2 : 1, step);
   await noPageErrors(s);
 });
 
 test("a documents subscription refused: the status gate offers a retry, a ride tries again by itself", async () => {
   const s = await openSessionWithGateFault();
-  const { page, sockets } = s;
+  const { page, rest, sockets } = s;
   await goOnline(page);
   const id = await newRide("CASH", 60);
   sockets.nextDocuments("watchDoc", new RegExp(`^rides/${id}$`), "fail");
@@ -349,12 +354,17 @@ test("a documents subscription refused: the status gate offers a retry, a ride t
   await ride.getByText("في الطريق إليك").waitFor(seen);
   await actionButton(page, "وصلت إلى العميل").click(seen);
   await ride.getByText("الكابتن وصل").waitFor(seen);
+  // The captain's cancel lands but its answer is lost: the dialog still tells it as the captain's own.
+  rest.next("POST", rideStep("cancel/captain"), "lost");
   await ride.getByRole("button", { name: "إلغاء الرحلة" }).click();
   await page.getByRole("button", { name: "نعم" }).click();
-  await page.getByText("العودة", { exact: true }).click(seen);
+  const cancelled = page.getByTestId("cancelled-dialog");
+  await cancelled.getByText("تم إلغاء الرحلة.", { exact: true }).waitFor(seen);
+  await cancelled.getByText("العودة", { exact: true }).click(seen);
   await page.getByTestId("CaptainHomeScreen").waitFor(seen);
   assert.equal((await rideOnStack(id)).status, "canceled");
-  assert.equal(sockets.pendingFaults, 0);
+  assert.equal(rest.sent("POST", rideStep("cancel/captain")), 1);
+  assert.equal(rest.pending + sockets.pendingFaults, 0);
   await noPageErrors(s);
 });
 
@@ -412,10 +422,10 @@ test("a withdrawal, a debt receipt and a plan purchase through faults: each reco
   await withdraw();
   await result("تعذر إرسال الطلب", msgNoConnection);
   assert.equal((await moneyRequests("withdrawal")).length, 0);
-  // Recorded, but the answer is lost: the reload shows it under review, and no second one can be asked.
+  // Recorded, but the answer is lost: the reload shows it under review, so it is told as sent, and no second one can be asked.
   rest.next("POST", /^\/v1\/captain\/withdrawals$/, "lost");
   await withdraw();
-  await result("تعذر إرسال الطلب", msgNoConnection);
+  await result("تم إرسال الطلب", "طلبك قيد المراجعة من الإدارة، وسيظهر في سجل السحب.");
   await page
     .getByTestId("earnings-pending-payout")
     .getByText(`قيد المراجعة: ${figures.availableBalance.toFixed(2)} ج`)
@@ -452,7 +462,7 @@ test("a withdrawal, a debt receipt and a plan purchase through faults: each reco
   );
   await operator("POST", `/v1/operator/money-requests/${receipts[0]!.id}/approve`);
 
-  // Plan purchase, with no debt left: the request lost after it was recorded shows as pending on the reload.
+  // Plan purchase, with no debt left: the request lost after it was recorded shows as pending on the reload, and as sent.
   await page.getByTestId("earnings-menu").click(seen);
   await page.getByTestId("drawer-entry-نظام العمل والباقات").click(seen);
   await page.getByTestId("account-body").waitFor(seen);
@@ -467,7 +477,7 @@ test("a withdrawal, a debt receipt and a plan purchase through faults: each reco
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "رفع الإيصال" }).click(seen);
   await (await chooser).setFiles({ name: "receipt.png", mimeType: "image/png", buffer: png(360, 640) });
-  await snack(page, msgNoConnection);
+  await snack(page, "تم إرسال طلب الاشتراك للمراجعة ✅");
   await page.getByTestId("account-pending-sub").getByText("باقة يومية (50 ج) قيد مراجعة الإدارة").waitFor(seen);
   assert.equal(await page.getByTestId("account-buy-DAILY").count(), 0);
   assert.deepEqual(

@@ -9,8 +9,9 @@ import type { Page, Route } from "playwright-core";
  * - "refused": the connection fails before the request leaves the page.
  * - "lost": the stack answers, then the connection is cut before the page reads it.
  * - "slow": the stack answers, and the answer is held past the app's 20 s limit.
+ * - "stalled": held past the limit on the way to the stack, which never sees it.
  */
-export type RestFault = "500" | "refused" | "lost" | "slow";
+export type RestFault = "500" | "refused" | "lost" | "slow" | "stalled";
 
 /** Longer than the REST client's 20 s limit on a JSON exchange. */
 const slowMs = 21_500;
@@ -23,7 +24,7 @@ interface Queued {
 
 export class FaultRoutes {
   private readonly _queue: Queued[] = [];
-  private readonly _reached: string[] = [];
+  private readonly _sent: string[] = [];
   private readonly _held = new Set<Promise<void>>();
 
   private constructor() {}
@@ -48,9 +49,9 @@ export class FaultRoutes {
     return this._queue.length;
   }
 
-  /** How many requests of `method` matching `path` reached the stack, faults included. */
-  reached(method: string, path: RegExp): number {
-    return this._reached.filter((line) => {
+  /** How many requests of `method` matching `path` were passed on to the stack, faults included. */
+  sent(method: string, path: RegExp): number {
+    return this._sent.filter((line) => {
       const [m, p] = line.split(" ");
       return m === method && path.test(p!);
     }).length;
@@ -61,6 +62,12 @@ export class FaultRoutes {
     await Promise.all([...this._held]);
   }
 
+  private _hold(then: () => Promise<void>): void {
+    const held = new Promise<void>((resolve) => setTimeout(resolve, slowMs)).then(() => then().catch(() => undefined));
+    this._held.add(held);
+    void held.finally(() => this._held.delete(held));
+  }
+
   private async _handle(route: Route): Promise<void> {
     const request = route.request();
     const method = request.method();
@@ -69,7 +76,7 @@ export class FaultRoutes {
     const fault = at >= 0 ? this._queue.splice(at, 1)[0]!.fault : null;
     switch (fault) {
       case null:
-        this._reached.push(`${method} ${path}`);
+        this._sent.push(`${method} ${path}`);
         await route.continue().catch(() => undefined);
         return;
       case "500":
@@ -79,22 +86,21 @@ export class FaultRoutes {
         await route.abort("connectionrefused");
         return;
       case "lost": {
-        this._reached.push(`${method} ${path}`);
+        this._sent.push(`${method} ${path}`);
         await route.fetch();
         await route.abort("connectionreset");
         return;
       }
       case "slow": {
-        this._reached.push(`${method} ${path}`);
+        this._sent.push(`${method} ${path}`);
         const response = await route.fetch();
-        const held = new Promise<void>((resolve) => setTimeout(resolve, slowMs)).then(() =>
-          // The page gave up on it meanwhile: fulfilling a cancelled request fails, which is the point.
-          route.fulfill({ response }).catch(() => undefined),
-        );
-        this._held.add(held);
-        void held.finally(() => this._held.delete(held));
+        // The page gives up on it meanwhile: fulfilling a cancelled request fails, which is the point.
+        this._hold(() => route.fulfill({ response }));
         return;
       }
+      case "stalled":
+        this._hold(() => route.abort("timedout"));
+        return;
     }
   }
 }
