@@ -10,7 +10,13 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { StaticServer } from "../scripts/static_server.ts";
 import { TEST_RIDE_BODY, TEST_RIDE_TITLE } from "../stack/src/operator/operator_push_routes.ts";
 import { DEFAULT_DEMO_PASSWORD, DEMO_APPROVED_UID } from "../stack/src/seed/demo_world.ts";
-import { alarm, alarmBecomes, notifications, watchNotificationsAndAudio } from "./support/alarm_probe.ts";
+import {
+  alarm,
+  alarmBecomes,
+  notifications,
+  tapNotification,
+  watchNotificationsAndAudio,
+} from "./support/alarm_probe.ts";
 import { signIn } from "./support/app_steps.ts";
 import {
   addVirtualAuthenticator,
@@ -86,10 +92,7 @@ test("a new ride request shows its notification and loops the alarm; a tap on it
   ]);
 
   // The captain clicks the notification.
-  await page.evaluate(() => {
-    const shown = (window as unknown as { __notifications: Notification[] }).__notifications.at(-1)!;
-    shown.onclick?.call(shown, new Event("click"));
-  });
+  await tapNotification(page);
   await alarmBecomes(page, { playing: false, loop: true });
   await aloneOnHome(page);
   assert.deepEqual(

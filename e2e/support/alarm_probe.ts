@@ -77,3 +77,14 @@ export function notifications(page: Page): Promise<ShownNotification[]> {
     })),
   );
 }
+
+/** The captain clicks the last notification shown with this title, or the last one of all. */
+export async function tapNotification(page: Page, title?: string): Promise<void> {
+  const tapped = await page.evaluate((wanted) => {
+    const all = (window as unknown as { __notifications: Notification[] }).__notifications;
+    const shown = all.filter((n) => wanted === undefined || n.title === wanted).at(-1);
+    shown?.onclick?.call(shown, new Event("click"));
+    return shown !== undefined;
+  }, title);
+  if (!tapped) throw new Error(`no notification ${title ?? ""} to tap`);
+}

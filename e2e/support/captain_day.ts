@@ -14,12 +14,14 @@ import { join } from "node:path";
 
 import type { Browser, Page } from "playwright-core";
 
-import { alarmBecomes, notifications, watchNotificationsAndAudio } from "./alarm_probe.ts";
+import { alarmBecomes, notifications, tapNotification, watchNotificationsAndAudio } from "./alarm_probe.ts";
 import { closeResult, money, openFromDrawer } from "./app_steps.ts";
 import { driveTo, type Place, routerRoute, waypoints } from "./captain_moves.ts";
 import { DOCUMENT_KINDS, fillVehicle, submitSignUp, uploadDocumentPhoto } from "./captain_signup.ts";
 import { addVirtualAuthenticator, collectPageErrors, type E2eStack } from "./e2e_env.ts";
+import { findSecrets } from "./log_scan.ts";
 import { OperatorConsolePage } from "./operator_console_page.ts";
+import { storedLines } from "./page_storage.ts";
 import { png } from "./png_image.ts";
 import { stackCall } from "./stack_calls.ts";
 import { seen, until } from "./until.ts";
@@ -95,6 +97,7 @@ export async function runCaptainDay(world: CaptainDayWorld): Promise<CaptainDayR
   const operator = (method: string, path: string, body?: unknown) =>
     stackCall(world.stack, method, path, world.operatorConsole.password, body ?? (method === "POST" ? {} : undefined));
   const me: DayCaptain = { phone: captain.phone, password: captain.password };
+  const typedSecrets = new Map([["the captain's password", captain.password]]);
 
   const context = await world.browser.newContext({
     locale: "ar-EG",
@@ -140,6 +143,13 @@ export async function runCaptainDay(world: CaptainDayWorld): Promise<CaptainDayR
     await page.reload();
     const home = page.getByTestId("CaptainHomeScreen");
     await home.waitFor(seen);
+    // The password typed at sign-up is not kept once the form has done its work (the
+    // session itself is, by the authentication SDK, so that the next start is signed in).
+    assert.deepEqual(
+      (await storedLines(page)).filter((l) => l.text.includes(captain.password)).map((l) => l.source),
+      [],
+      "places keeping the password while signed in",
+    );
     await home.getByText("ONLINE", { exact: true }).click();
     await home.getByText("جاهز للرحلات").waitFor(seen);
     // A move once online: the watch reports it and the live-location server hears it.
@@ -287,14 +297,17 @@ export async function runCaptainDay(world: CaptainDayWorld): Promise<CaptainDayR
     // ---- a message from the console, in the inbox ----
     const title = "تنبيه من الإدارة";
     const body = "يرجى تحديث صورة رخصة القيادة قبل نهاية الشهر";
+    await openFromDrawer(page, "earnings-menu", "الرئيسية", "CaptainHomeScreen");
     await operatorConsole.sendNotification(uid, "MESSAGE", title, body);
     if (can("messageNotification")) {
+      // Shown by the browser; a tap on it opens the inbox over home.
       await until("the message's browser notification", async () =>
-        (await notifications(page)).some((n) => n.title === title),
+        (await notifications(page)).some((n) => n.title === title && n.body === body),
       );
+      await tapNotification(page, title);
+    } else {
+      await home.getByTestId("notification-bell").click();
     }
-    await openFromDrawer(page, "earnings-menu", "الرئيسية", "CaptainHomeScreen");
-    await home.getByTestId("notification-bell").click();
     const inbox = page.getByTestId("NotificationsScreen");
     const card = inbox.getByTestId("notification-0");
     await card.getByText(title).waitFor(seen);
@@ -307,10 +320,15 @@ export async function runCaptainDay(world: CaptainDayWorld): Promise<CaptainDayR
     await card.getByTestId("notification-0-unread").waitFor({ state: "detached", ...seen });
     await inbox.getByTestId("notifications-back").click();
     await inbox.waitFor({ state: "detached", ...seen });
+    await home.waitFor(seen);
     lap("message");
 
     // ---- sign-out through the splash ----
     await openFromDrawer(page, "header-menu", "تسجيل الخروج", "SplashScreen");
+    await page.getByTestId("CaptainSignInScreen").waitFor(seen);
+    // Nothing of the session is left on the device: a new start is signed out.
+    assert.deepEqual(findSecrets(await storedLines(page), typedSecrets), [], "kept after sign-out");
+    await page.reload();
     await page.getByTestId("CaptainSignInScreen").waitFor(seen);
     lap("sign-out");
 
