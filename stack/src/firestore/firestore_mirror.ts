@@ -356,7 +356,10 @@ export async function startFirestoreMirror(options: FirestoreMirrorOptions): Pro
     }
   }
   await run(flush);
-  if (failing !== null) throw new Error(`the Firestore mirror could not write to ${options.host}: ${failing}`);
+  if (failing !== null) {
+    for (const fn of unwatch.splice(0)) fn();
+    throw new Error(`the Firestore mirror could not write to ${options.host}: ${failing}`);
+  }
 
   let timer: NodeJS.Timeout | undefined;
   const schedule = () => {
