@@ -329,7 +329,7 @@ describe("the draft kept on the device", () => {
     await fillVehicle();
     await takeAll();
     await submit();
-    await waitFor(() => expect(snack()).toHaveTextContent("فشل رفع الملفات: offline"));
+    await waitFor(() => expect(snack()).toHaveTextContent("فشل رفع الملفات: تعذر الاتصال بالخادم"));
     expect(draftKeys()).toEqual(["profileDraft/c1"]);
     f.documents.failWrites.delete("drivers/c1");
     await submit();
