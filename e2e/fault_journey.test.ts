@@ -221,7 +221,7 @@ const rideStep = (step: string) => new RegExp(`^/v1/rides/\\d+/${step}$`);
 
 // ---- journeys ----------------------------------------------------------
 
-test("an offer and a ride's steps through 500s, lost answers and a time-out; the rating's write lost once", async () => {
+test("an offer and a ride's steps through 500s, lost answers and a time-out; the rating's write refused and cut before and after it lands", async () => {
   const s = await openSession();
   const { page, rest, sockets } = s;
   await goOnline(page);
@@ -267,7 +267,7 @@ test("an offer and a ride's steps through 500s, lost answers and a time-out; the
   const summary = page.getByTestId("CaptainEndTripScreen");
   await summary.getByText("أرباحك من الرحلة").waitFor(seen);
 
-  // The rating: refused once by the documents service, then its connection lost under it.
+  // The rating: refused once by the documents service, then its connection lost under it, before and after the write.
   await summary.getByTestId("star-4").click();
   await summary.getByTestId("rating-comment").fill("عميل لطيف");
   sockets.nextDocuments("set", new RegExp(`^rides/${id}$`), "fail");
@@ -276,7 +276,12 @@ test("an offer and a ride's steps through 500s, lost answers and a time-out; the
   assert.equal(await summary.getByTestId("rating-comment").inputValue(), "عميل لطيف");
   sockets.nextDocuments("set", new RegExp(`^rides/${id}$`), "swallow");
   await summary.getByRole("button", { name: /إنهاء الرحلة/ }).click();
+  await snack(page, "❌ Failed to submit feedback: " + msgNoConnection, true);
+  assert.equal((await readDoc(`rides/${id}`))?.captainRating, undefined);
+  sockets.nextDocuments("set", new RegExp(`^rides/${id}$`), "loseAnswer");
+  await summary.getByRole("button", { name: /إنهاء الرحلة/ }).click();
   await snack(page, "❌ Failed to submit feedback: " + msgNoConnection);
+  assert.equal((await readDoc(`rides/${id}`))?.captainComment, "عميل لطيف");
   assert.equal(await summary.getByTestId("rating-comment").inputValue(), "عميل لطيف");
   await summary.getByRole("button", { name: /إنهاء الرحلة/ }).click();
   await page.getByTestId("CaptainHomeScreen").waitFor(seen);

@@ -10,20 +10,27 @@ export type SocketKind = "documents" | "live" | "other";
 interface DocumentsFault {
   readonly event: "watchDoc" | "set";
   readonly path: RegExp;
-  /** "fail": answered at once with an error; "swallow": never answered, and the connection closed. */
-  readonly how: "fail" | "swallow";
+  /**
+   * "fail": answered at once with an error; "swallow": never passed on, and
+   * the connection closed; "loseAnswer": carried out by the stack, and the
+   * connection closed before its answer reaches the page.
+   */
+  readonly how: "fail" | "swallow" | "loseAnswer";
 }
 
 interface Tapped {
   kind: SocketKind | null;
   readonly page: WebSocketRoute;
   readonly server: WebSocketRoute;
+  /** Ack ids whose answer from the stack closes the connection instead of reaching the page. */
+  readonly loseAnswers: Set<string>;
 }
 
 // Socket.IO over Engine.IO: "4" message, then "0" connect, "2" event or "3" ack,
 // an optional "/namespace," and an optional ack id before the JSON.
 const connectPacket = /^40(\/[^,{[]*)?,?/;
 const eventPacket = /^42(\/[^,[]*,)?(\d+)?(\[[\s\S]*)$/;
+const ackPacket = /^43(\/[^,[]*,)?(\d+)\[/;
 
 export const documentsFailure = { ok: false, code: "internal", message: "internal error" } as const;
 
@@ -64,9 +71,7 @@ export class SocketTaps {
     let closed = 0;
     for (const t of [...this._open]) {
       if (t.kind !== kind) continue;
-      this._open.delete(t);
-      void t.server.close().catch(() => undefined);
-      void t.page.close({ code: 4000, reason: "closed by the journey" }).catch(() => undefined);
+      this._drop(t);
       closed += 1;
     }
     return closed;
@@ -74,7 +79,7 @@ export class SocketTaps {
 
   private _tap(ws: WebSocketRoute): void {
     const server = ws.connectToServer();
-    const tapped: Tapped = { kind: null, page: ws, server };
+    const tapped: Tapped = { kind: null, page: ws, server, loseAnswers: new Set() };
     this._open.add(tapped);
     const forget = () => this._open.delete(tapped);
     ws.onClose(() => {
@@ -85,7 +90,14 @@ export class SocketTaps {
       forget();
       void ws.close().catch(() => undefined);
     });
-    server.onMessage((message) => ws.send(message));
+    server.onMessage((message) => {
+      const ack = typeof message === "string" ? ackPacket.exec(message) : null;
+      if (ack && tapped.loseAnswers.delete(ack[2]!)) {
+        this._drop(tapped);
+        return;
+      }
+      ws.send(message);
+    });
     ws.onMessage((message) => {
       if (typeof message === "string") {
         if (tapped.kind === null) {
@@ -119,18 +131,24 @@ export class SocketTaps {
     const at = this._faults.findIndex((f) => f.event === event && f.path.test(path));
     if (at < 0) return false;
     const fault = this._faults.splice(at, 1)[0]!;
+    const ackId = packet[2];
     if (fault.how === "fail") {
       const namespace = packet[1] ?? "";
-      const ackId = packet[2];
       if (ackId !== undefined) tapped.page.send(`43${namespace}${ackId}${JSON.stringify([documentsFailure])}`);
       return true;
     }
+    if (fault.how === "loseAnswer" && ackId !== undefined) {
+      tapped.loseAnswers.add(ackId);
+      return false;
+    }
     // Gone with the connection: the app never hears back about it.
-    queueMicrotask(() => {
-      this._open.delete(tapped);
-      void tapped.server.close().catch(() => undefined);
-      void tapped.page.close({ code: 4000, reason: "closed by the journey" }).catch(() => undefined);
-    });
+    queueMicrotask(() => this._drop(tapped));
     return true;
+  }
+
+  private _drop(tapped: Tapped): void {
+    this._open.delete(tapped);
+    void tapped.server.close().catch(() => undefined);
+    void tapped.page.close({ code: 4000, reason: "closed by the journey" }).catch(() => undefined);
   }
 }
