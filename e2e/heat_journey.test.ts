@@ -11,6 +11,7 @@ import type { Browser, Page } from "playwright-core";
 
 import type { StaticServer } from "../scripts/static_server.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../stack/src/seed/demo_world.ts";
+import { offerCardIds, signIn } from "./support/app_steps.ts";
 import {
   addVirtualAuthenticator,
   collectPageErrors,
@@ -20,6 +21,7 @@ import {
   serveE2eWeb,
   startE2eStack,
 } from "./support/e2e_env.ts";
+import { seen, until } from "./support/until.ts";
 
 // Near the stack's city centre, where the simulator's requests gather.
 const here = { latitude: 30.0449, longitude: 31.2357 };
@@ -43,22 +45,7 @@ after(async () => {
   await stack?.stop();
 });
 
-const seen = { timeout: 30_000 } as const;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function until<T>(
-  what: string,
-  probe: () => Promise<T | undefined | null | false>,
-  timeoutMs = 30_000,
-): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = await probe();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await sleep(250);
-  }
-}
 
 /** One table request the browser sent to the router: when, and the points in its path. */
 interface TableAsk {
@@ -86,13 +73,6 @@ async function hotspotRadii(page: Page): Promise<number[]> {
   return ds.map((d) => Number(/a([\d.]+),/.exec(d)?.[1] ?? NaN));
 }
 
-async function cardIds(page: Page): Promise<string[]> {
-  const ids = await page
-    .locator('[data-testid^="offer-card-"]')
-    .evaluateAll((els) => els.map((e) => e.getAttribute("data-testid") ?? ""));
-  return ids.map((id) => id.replace("offer-card-", ""));
-}
-
 test("online: heat cells and pulsing hotspots, road minutes and fare badges on the cards, no router request while standing still", async () => {
   const context = await browser.newContext({ locale: "ar-EG", geolocation: here, permissions: ["geolocation"] });
   const page = await context.newPage();
@@ -117,12 +97,8 @@ test("online: heat cells and pulsing hotspots, road minutes and fare badges on t
   });
 
   await page.goto(web.url);
-  const signIn = page.getByTestId("CaptainSignInScreen");
-  await signIn.getByLabel("رقم الهاتف").fill("01000000001");
-  await signIn.getByLabel("كلمة المرور", { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
-  await signIn.getByTestId("sign-in-button").click();
+  await signIn(page, "01000000001", DEFAULT_DEMO_PASSWORD);
   const home = page.getByTestId("CaptainHomeScreen");
-  await home.waitFor(seen);
   // The demo world starts this captain online: off and on again, so this page's online round is the one watched.
   await home.getByText("OFFLINE", { exact: true }).click();
   await home.getByText("أنت غير متصل").waitFor(seen);
@@ -133,7 +109,7 @@ test("online: heat cells and pulsing hotspots, road minutes and fare badges on t
   const map = page.getByTestId("home-map");
   // The map opens close over the captain, and offers come from up to 3 km
   // away: zoomed out three steps (Leaflet's keys), every pickup is in view.
-  await until("an offer", async () => (await cardIds(page)).length > 0);
+  await until("an offer", async () => (await offerCardIds(page)).length > 0);
   await map.focus();
   for (let i = 0; i < 3; i++) {
     await page.keyboard.press("Minus");
@@ -166,7 +142,7 @@ test("online: heat cells and pulsing hotspots, road minutes and fare badges on t
 
   // Every card shows the router's road minutes and distance and a fare badge.
   await until("cards with the router's road minutes", async () => {
-    const ids = await cardIds(page);
+    const ids = await offerCardIds(page);
     if (ids.length === 0) return null;
     for (const id of ids) {
       const line = (
@@ -180,7 +156,7 @@ test("online: heat cells and pulsing hotspots, road minutes and fare badges on t
     }
     return ids;
   });
-  for (const id of await cardIds(page)) {
+  for (const id of await offerCardIds(page)) {
     const badge = page.getByTestId(`offer-card-${id}`).getByTestId("price-indicator");
     const text = (await badge.innerText().catch(() => "")).trim();
     assert.ok(badgeTexts.has(text), `offer ${id}'s fare badge: "${text}"`);

@@ -8,10 +8,10 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext } from "playwright-core";
 
 import type { StaticServer } from "../scripts/static_server.ts";
-import { signIn } from "./support/app_steps.ts";
+import { offerCardIds, signIn } from "./support/app_steps.ts";
 import { driveTo, livePosition } from "./support/captain_moves.ts";
 import {
   addVirtualAuthenticator,
@@ -66,14 +66,6 @@ const livePositionOfDemo = () => livePosition(stack, demo.uid);
 const moveAndHear = (context: BrowserContext, to: { latitude: number; longitude: number }) =>
   driveTo(context, stack, demo.uid, { lat: to.latitude, lng: to.longitude });
 
-/** The ids of the offer cards on the page, in order. */
-async function cardIds(page: Page): Promise<string[]> {
-  const ids = await page
-    .locator('[data-testid^="offer-card-"]')
-    .evaluateAll((els) => els.map((e) => e.getAttribute("data-testid") ?? ""));
-  return ids.map((id) => id.replace("offer-card-", ""));
-}
-
 test("online, offers counting down, a refusal, an expiry, an acceptance, then offline", async () => {
   const context = await browser.newContext({ locale: "ar-EG", geolocation: cairo, permissions: ["geolocation"] });
   const page = await context.newPage();
@@ -110,7 +102,7 @@ test("online, offers counting down, a refusal, an expiry, an acceptance, then of
 
   // The simulator's requests near the captain arrive as offers that count down.
   const first = await until("three offers", async () => {
-    const ids = await cardIds(page);
+    const ids = await offerCardIds(page);
     return ids.length >= 3 ? ids : null;
   });
   await home.getByText(/^رحلات متاحة \(\d+\)$/).waitFor(seen);
@@ -132,12 +124,12 @@ test("online, offers counting down, a refusal, an expiry, an acceptance, then of
     "the recorded expiry",
     async () => (await readDoc(`drivers/${demo.uid}/rideVisibility/${expiring}`))?.state === "expired",
   );
-  assert.ok(!(await cardIds(page)).includes(refused), "the refused offer came back");
+  assert.ok(!(await offerCardIds(page)).includes(refused), "the refused offer came back");
 
   // An accepted offer opens the ride over home and the stack has it accepted.
   const accepted = await until(
     "an offer to accept",
-    async () => (await cardIds(page)).find((id) => id !== refused && id !== expiring),
+    async () => (await offerCardIds(page)).find((id) => id !== refused && id !== expiring),
     60_000,
   );
   await page.getByTestId(`offer-card-${accepted}`).getByTestId("offer-accept").click();
@@ -156,7 +148,7 @@ test("online, offers counting down, a refusal, an expiry, an acceptance, then of
   // Offline: the sheet empties at once and no more polls reach the stack.
   await home.getByText("OFFLINE", { exact: true }).click();
   await home.getByText("قم بتفعيل Online لاستقبال الرحلات.").waitFor(seen);
-  assert.deepEqual(await cardIds(page), []);
+  assert.deepEqual(await offerCardIds(page), []);
   assert.equal((await readDoc(`drivers/${demo.uid}`))?.isOnline, false);
   const offlineAt = Date.now();
   const heard = await livePositionOfDemo();

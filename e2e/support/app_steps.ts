@@ -28,3 +28,11 @@ export async function signIn(page: Page, phone: string, password: string): Promi
   await form.getByTestId("sign-in-button").click();
   await page.getByTestId("CaptainHomeScreen").waitFor(seen);
 }
+
+/** The ride ids of the offer cards on the home screen, in order. */
+export async function offerCardIds(page: Page): Promise<string[]> {
+  const ids = await page
+    .locator('[data-testid^="offer-card-"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute("data-testid") ?? ""));
+  return ids.map((id) => id.replace("offer-card-", ""));
+}
