@@ -109,7 +109,7 @@ test("access rules for a signed-in captain and for a connection without a token,
     const answer = await ask(socketOf[c.who], event, payload);
     if (c.op === "watch" && answer.ok) await ask(socketOf[c.who], "unwatch", { id: "access" });
     assert.equal(answer.ok, c.expect === "allow", `${c.name}: ${JSON.stringify(answer).slice(0, 300)}`);
-    if (c.expect === "allow") await assertAfter(c, read);
+    if (c.expect === "allow") await assertAfter(c, read, true);
     else {
       assert.equal(answer.code, c.expect, c.name);
       // A refused write leaves nothing of itself behind.

@@ -25,8 +25,19 @@ import {
   toRestFields,
 } from "./firestore_rest_value.ts";
 
-/** Top-level collections the app reads; each driver's rideVisibility comes with drivers. */
-export const MIRRORED_COLLECTIONS = ["drivers", "users", "agencies", "settings", "rideTypePricing", "rides"] as const;
+/**
+ * Top-level collections the app reads, and agencyCounts, which the rules
+ * consult before a captain's agency count; each driver's rideVisibility comes with drivers.
+ */
+export const MIRRORED_COLLECTIONS = [
+  "drivers",
+  "users",
+  "agencies",
+  "agencyCounts",
+  "settings",
+  "rideTypePricing",
+  "rides",
+] as const;
 const SUBCOLLECTION = "rideVisibility";
 const MAX_WRITES_PER_COMMIT = 500;
 

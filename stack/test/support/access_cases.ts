@@ -53,6 +53,11 @@ export interface AccessCase {
   readonly firestore?: { readonly expect: Outcome; readonly why: string };
   /** Fields of documents after the write, checked when it was allowed. */
   readonly after?: Readonly<Record<string, Readonly<Record<string, ExpectedValue>>>>;
+  /**
+   * What the backend notes beside an allowed write (the agency count's
+   * record), checked where the backend runs: the stack, not bare Firestore.
+   */
+  readonly noted?: Readonly<Record<string, Readonly<Record<string, ExpectedValue>>>>;
 }
 
 export interface CaseCaptain {
@@ -121,12 +126,6 @@ export function accessWorld(a: CaseCaptain, b: CaseCaptain): Record<string, Seed
 const now = new CaseOp("serverTimestamp");
 const del = new CaseOp("delete");
 const inc = (by: number) => ({ totalDrivers: new CaseOp("increment", by) });
-
-/** Agency counts exist only in the stack, which keeps one per captain; Firestore's rules grant no such write. */
-const NO_AGENCY_COUNT = {
-  expect: "permission-denied",
-  why: "rules cannot hold a count to one per captain without a record the app writes beside it",
-} as const;
 
 /** The sign-up screen's registration write, with `time` for its timestamps. */
 function registration(a: CaseCaptain, time: CaseValue, extra: { readonly [field: string]: CaseValue }) {
@@ -466,8 +465,8 @@ function documentCases(a: CaseCaptain, b: CaseCaptain): AccessCase[] {
       path: "agencies/a1",
       data: inc(1),
       expect: "allow",
-      firestore: NO_AGENCY_COUNT,
-      after: { "agencies/a1": { totalDrivers: 5, name: "وكالة" }, [`agencyCounts/${a.uid}`]: { agencyId: "a1" } },
+      after: { "agencies/a1": { totalDrivers: 5, name: "وكالة" } },
+      noted: { [`agencyCounts/${a.uid}`]: { agencyId: "a1" } },
     },
     {
       name: "agency count up again by the same captain",
@@ -488,8 +487,8 @@ function documentCases(a: CaseCaptain, b: CaseCaptain): AccessCase[] {
       path: "agencies/a1",
       data: { totalDrivers: 5 },
       expect: "allow",
-      firestore: NO_AGENCY_COUNT,
-      after: { "agencies/a1": { totalDrivers: 5 }, [`agencyCounts/${b.uid}`]: { agencyId: "a1" } },
+      after: { "agencies/a1": { totalDrivers: 5 } },
+      noted: { [`agencyCounts/${b.uid}`]: { agencyId: "a1" } },
     },
     {
       name: "another agency than one's own",
@@ -508,8 +507,8 @@ function documentCases(a: CaseCaptain, b: CaseCaptain): AccessCase[] {
       data: inc(1),
       seed: asThird,
       expect: "allow",
-      firestore: NO_AGENCY_COUNT,
-      after: { "agencies/a2": { totalDrivers: 1 }, [`agencyCounts/${a.uid}`]: { agencyId: "a2" } },
+      after: { "agencies/a2": { totalDrivers: 1 } },
+      noted: { [`agencyCounts/${a.uid}`]: { agencyId: "a2" } },
     },
     {
       name: "agency count without token",
@@ -658,7 +657,7 @@ export function touchedPaths(a: CaseCaptain, b: CaseCaptain): string[] {
   for (const c of accessCases(a, b)) {
     if (c.path) paths.add(c.path);
     for (const p of Object.keys(c.seed ?? {})) paths.add(p);
-    for (const p of Object.keys(c.after ?? {})) paths.add(p);
+    for (const p of Object.keys({ ...c.after, ...c.noted })) paths.add(p);
   }
   return [...paths];
 }
@@ -666,9 +665,9 @@ export function touchedPaths(a: CaseCaptain, b: CaseCaptain): string[] {
 /** A document as a runner reads it with full rights: timestamps as DocTimestamp; null when missing. */
 export type ReadDoc = (path: string) => Promise<Record<string, unknown> | null>;
 
-/** Checks the case's `after` fields against the documents as they are now. */
-export async function assertAfter(c: AccessCase, read: ReadDoc): Promise<void> {
-  for (const [path, fields] of Object.entries(c.after ?? {})) {
+/** Checks the case's `after` fields (and `noted`, where the backend runs) against the documents as they are now. */
+export async function assertAfter(c: AccessCase, read: ReadDoc, withNoted = false): Promise<void> {
+  for (const [path, fields] of Object.entries({ ...c.after, ...(withNoted ? c.noted : {}) })) {
     const data = await read(path);
     for (const [field, expected] of Object.entries(fields)) {
       const actual = data?.[field];
