@@ -234,12 +234,14 @@ test("an offer and a ride's steps through 500s, lost answers and a time-out; the
   await card.getByTestId("offer-accept").click();
   await snack(page, "خطأ 500");
   assert.equal((await rideOnStack(id)).status, "requested");
-  // The acceptance lands but its answer is lost: the app finds the ride it now has and opens it.
+  // The acceptance lands but its answer is lost: the app finds the ride it now has and opens it, telling no failure.
+  await page.getByTestId("snack-bar").waitFor({ state: "detached", ...seen });
   rest.next("POST", rideStep("accept"), "lost");
   await card.getByTestId("offer-accept").click();
   const ride = page.getByTestId("CaptainRideMapScreen");
   await ride.waitFor(seen);
   await ride.getByText(`رحلة #${id}`).waitFor(seen);
+  assert.equal(await page.getByTestId("snack-bar").count(), 0);
   assert.equal(rest.sent("POST", rideStep("accept")), 1);
   assert.equal((await rideOnStack(id)).captainId, demo.uid);
 

@@ -1,3 +1,4 @@
+import { isLostAnswer } from "../../services/backend_error";
 import type { HomeContext } from "./home_model";
 import { _arabicError, isTakenFailure, msgTakenByAnother, namesTaken, offerIdText, parseRideId } from "./offer_rules";
 import type { OfferTimers } from "./offer_timers";
@@ -68,12 +69,14 @@ export class OfferActions {
       }
     } catch (error) {
       const taken = isTakenFailure(error);
+      // Without an answer the acceptance may have landed: that is told once the active ride says it did not.
+      const untold = !taken && isLostAnswer(error);
       if (taken) this._dropHeldExpiry(id);
       if (this._ctx.shown()) {
         if (taken) this._dropRideLocally(id);
-        this._ctx.showMessage(taken ? msgTakenByAnother : _arabicError(error));
+        if (!untold) this._ctx.showMessage(taken ? msgTakenByAnother : _arabicError(error));
       }
-      if (!taken) void this._afterFailedAccept(id);
+      if (!taken) void this._afterFailedAccept(id, untold ? error : null);
       // A 409 in other words may be a ride of this captain already in progress.
       else if (!namesTaken(error)) void this._openActiveRide(id);
     } finally {
@@ -86,12 +89,13 @@ export class OfferActions {
   }
 
   /** The acceptance may have landed: open the ride if the backend has one, else check eligibility. */
-  private async _afterFailedAccept(id: number): Promise<void> {
+  private async _afterFailedAccept(id: number, untold: unknown): Promise<void> {
     const activeId = await this._openActiveRide(id);
     if (activeId === String(id)) {
       this._dropHeldExpiry(id);
       return;
     }
+    if (untold !== null && this._ctx.shown()) this._ctx.showMessage(_arabicError(untold));
     if (this._heldExpiry === id) {
       this._heldExpiry = null;
       this._sendExpire(id);

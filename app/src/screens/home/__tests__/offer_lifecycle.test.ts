@@ -1,4 +1,4 @@
-import { BackendError, ConnectionError } from "../../../services/backend_error";
+import { BackendError, ConnectionError, RequestTimeoutError } from "../../../services/backend_error";
 import { deferred, makeHome, ride, settle } from "./support/home_harness";
 
 beforeEach(() => jest.useFakeTimers());
@@ -228,20 +228,55 @@ describe("accepting", () => {
     },
   );
 
-  it("opens the ride when the acceptance failed but the backend has it as the active ride", async () => {
-    const h = makeHome();
-    await h.startOnline([ride(5)]);
-    h.rideApi.acceptRide.mockRejectedValue(new ConnectionError(new TypeError("Network request failed")));
-    h.rideApi.getActiveRide.mockResolvedValue({ id: 5 });
-    h.rideApi.getOpenRides.mockReturnValue(new Promise(() => undefined));
-    h.accountApi.getAccount.mockClear();
-    await h.home.acceptRide("5");
-    await settle();
-    expect(h.navigator.openRide).toHaveBeenCalledWith("5");
-    expect(h.offer("5")).toBeUndefined();
-    expect(h.accountApi.getAccount).not.toHaveBeenCalled();
-    h.home.release();
-  });
+  it.each<[string, Error]>([
+    ["a lost answer", new ConnectionError(new TypeError("Network request failed"))],
+    ["a time-out", new RequestTimeoutError(20_000)],
+  ])(
+    "opens the ride, with no failure told, when %s hid an acceptance the backend has as the active ride",
+    async (_n, failure) => {
+      const h = makeHome();
+      await h.startOnline([ride(5)]);
+      h.rideApi.acceptRide.mockRejectedValue(failure);
+      h.rideApi.getActiveRide.mockResolvedValue({ id: 5 });
+      h.rideApi.getOpenRides.mockReturnValue(new Promise(() => undefined));
+      h.accountApi.getAccount.mockClear();
+      await h.home.acceptRide("5");
+      await settle();
+      expect(h.navigator.openRide).toHaveBeenCalledWith("5");
+      expect(h.offer("5")).toBeUndefined();
+      expect(h.home.getSnapshot().message).toBeNull();
+      expect(h.accountApi.getAccount).not.toHaveBeenCalled();
+      h.home.release();
+    },
+  );
+
+  it.each<[string, Error, string, Record<string, unknown> | Error | null]>([
+    ["a lost answer, no active ride", new ConnectionError(new TypeError("x")), "تعذر الاتصال بالخادم", null],
+    ["a time-out, no active ride", new RequestTimeoutError(20_000), "انتهت مهلة الاتصال بالخادم (20 ث)", null],
+    [
+      "a lost answer, the check failing too",
+      new ConnectionError(new TypeError("x")),
+      "تعذر الاتصال بالخادم",
+      new Error("x"),
+    ],
+  ])(
+    "tells %s once the active ride shows nothing landed, then checks eligibility",
+    async (_n, failure, text, active) => {
+      const h = makeHome();
+      await h.startOnline([ride(5)]);
+      h.rideApi.acceptRide.mockRejectedValue(failure);
+      if (active instanceof Error) h.rideApi.getActiveRide.mockRejectedValue(active);
+      else h.rideApi.getActiveRide.mockResolvedValue(active);
+      h.accountApi.getAccount.mockClear();
+      await h.home.acceptRide("5");
+      await settle();
+      expect(h.home.getSnapshot().message?.text).toBe(text);
+      expect(h.offer("5")).toMatchObject({ accepting: false });
+      expect(h.navigator.openRide).not.toHaveBeenCalled();
+      expect(h.accountApi.getAccount).toHaveBeenCalledTimes(1);
+      h.home.release();
+    },
+  );
 
   it.each([
     ["succeeds", null, { id: 5 }, "5"],
