@@ -28,6 +28,7 @@ import {
   serveE2eWeb,
   startE2eStack,
 } from "./support/e2e_env.ts";
+import { confirmTransferReceived, expectTripSummary, rateClient } from "./support/ride_steps.ts";
 import { captainToken, readDocument, stackCall } from "./support/stack_calls.ts";
 import { seen, until } from "./support/until.ts";
 
@@ -174,8 +175,7 @@ test("a transfer ride from the accepted offer to the rated client", async () => 
   await page.getByText("تأكيد التحويل", { exact: true }).waitFor(seen);
   assert.deepEqual(completes, []);
   assert.equal((await rideOnStack(id))?.status, "started");
-  await page.getByText("تأكيد الاستلام").click();
-  await page.getByText("تم تأكيد استلام التحويل ✓").waitFor(seen);
+  await confirmTransferReceived(page);
   await until(
     "the confirmed transfer in the ride document",
     async () => (await readDoc(`rides/${id}`))?.transferConfirmedAt,
@@ -183,21 +183,11 @@ test("a transfer ride from the accepted offer to the rated client", async () => 
   await ride.getByRole("button", { name: "أنهِ الرحلة" }).click();
 
   // The summary shows the stack's own figures.
-  const summary = page.getByTestId("CaptainEndTripScreen");
-  await summary.getByText("أرباحك من الرحلة").waitFor(seen);
+  await page.getByTestId("CaptainEndTripScreen").getByText("أرباحك من الرحلة").waitFor(seen);
   const done = await rideOnStack(id);
   assert.equal(done?.status, "completed");
-  await summary
-    .getByText(`EGP ${Number(done?.captainEarning ?? done?.price).toFixed(2)}`, { exact: true })
-    .first()
-    .waitFor(seen);
-  await summary.getByText(`#${id}`).waitFor(seen);
-  await summary.getByText("InstaPay").waitFor(seen);
-
-  await summary.getByTestId("star-3").click();
-  await summary.getByTestId("rating-comment").fill("عميل محترم");
-  await summary.getByRole("button", { name: "إنهاء الرحلة" }).click();
-  await page.getByTestId("CaptainHomeScreen").waitFor(seen);
+  await expectTripSummary(page, id, Number(done?.captainEarning ?? done?.price), "InstaPay");
+  await rateClient(page, 3, "عميل محترم");
   const rated = await until("the rating in the ride document", async () => {
     const doc = await readDoc(`rides/${id}`);
     return doc?.captainRating !== undefined ? doc : null;

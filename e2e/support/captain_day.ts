@@ -23,6 +23,7 @@ import { findSecrets } from "./log_scan.ts";
 import { OperatorConsolePage } from "./operator_console_page.ts";
 import { storedLines } from "./page_storage.ts";
 import { png } from "./png_image.ts";
+import { confirmTransferReceived, expectTripSummary, rateClient } from "./ride_steps.ts";
 import { stackCall } from "./stack_calls.ts";
 import { seen, until } from "./until.ts";
 
@@ -218,9 +219,7 @@ export async function runCaptainDay(world: CaptainDayWorld): Promise<CaptainDayR
     await page.getByTestId("transfer-box").waitFor(seen);
     await page.locator('[data-testid="ride-action"]:not([aria-disabled="true"]):not([aria-busy="true"])').waitFor(seen);
     await ride.getByRole("button", { name: "أنهِ الرحلة" }).click();
-    await page.getByText("تأكيد التحويل", { exact: true }).waitFor(seen);
-    await page.getByText("تأكيد الاستلام").click();
-    await page.getByText("تم تأكيد استلام التحويل ✓").waitFor(seen);
+    await confirmTransferReceived(page);
     await until(
       "the confirmed transfer in the ride document",
       async () => (await world.readDocument(`rides/${rideId}`, me))?.transferConfirmedAt,
@@ -229,8 +228,7 @@ export async function runCaptainDay(world: CaptainDayWorld): Promise<CaptainDayR
     lap(`destination, ${toDestination.length} fixes heard`);
 
     // ---- the summary with the stack's figures, and the client's rating ----
-    const summary = page.getByTestId("CaptainEndTripScreen");
-    await summary.getByText("أرباحك من الرحلة").waitFor(seen);
+    await page.getByTestId("CaptainEndTripScreen").getByText("أرباحك من الرحلة").waitFor(seen);
     const done = await rideOf(rideId);
     assert.equal(done?.status, "completed");
     const { finalFare, commission, captainEarning } = done as Record<string, number>;
@@ -238,21 +236,14 @@ export async function runCaptainDay(world: CaptainDayWorld): Promise<CaptainDayR
     assert.equal(finalFare, fare);
     assert.ok(commission > 0 && commission < fare, `commission ${commission}`);
     assert.equal(Math.round((finalFare - commission) * 100) / 100, captainEarning);
-    await summary
-      .getByText(`EGP ${captainEarning.toFixed(2)}`, { exact: true })
-      .first()
-      .waitFor(seen);
-    await summary.getByText(`#${rideId}`).waitFor(seen);
-    await summary.getByText("InstaPay").waitFor(seen);
-    await summary.getByTestId("star-4").click();
-    await summary.getByTestId("rating-comment").fill("رحلة هادئة");
-    await summary.getByRole("button", { name: "إنهاء الرحلة" }).click();
-    await home.waitFor(seen);
+    await expectTripSummary(page, rideId, captainEarning, "InstaPay");
+    await rateClient(page, 4, "رحلة هادئة");
     const rated = await until("the rating in the ride document", async () => {
       const doc = await world.readDocument(`rides/${rideId}`, me);
       return doc?.captainRating !== undefined ? doc : null;
     });
     assert.deepEqual([rated.captainRating, rated.captainComment], [4, "رحلة هادئة"]);
+    assert.ok(rated.captainRatedAt, "the server's time of the rating");
     lap("rating");
 
     // ---- earnings: the ride's money, then a withdrawal the console approves ----
