@@ -185,6 +185,10 @@ export async function runCaptainDay(world: CaptainDayWorld): Promise<CaptainDayR
     }
     const offer = page.getByTestId(`offer-card-${rideId}`);
     await offer.waitFor(seen);
+    // The card is the request the operator made: its fare and its two places.
+    assert.match(await offer.getByTestId("offer-price").innerText(), new RegExp(`^${fare}(\\.0+)?$`));
+    await offer.getByTestId("offer-pickup-address").getByText("ميدان التحرير").waitFor(seen);
+    await offer.getByTestId("offer-destination-address").getByText("الزمالك").waitFor(seen);
     await offer.getByTestId("offer-accept").click();
     const ride = page.getByTestId("CaptainRideMapScreen");
     await ride.waitFor(seen);
@@ -247,7 +251,12 @@ export async function runCaptainDay(world: CaptainDayWorld): Promise<CaptainDayR
     lap("rating");
 
     // ---- earnings: the ride's money, then a withdrawal the console approves ----
-    await openFromDrawer(page, "header-menu", "الأرباح", "CaptainEarningsScreen");
+    // The drawer's header names the captain who registered this morning.
+    await page.getByTestId("header-menu").click(seen);
+    await page.getByTestId("drawer-name").getByText(captain.name).waitFor(seen);
+    await page.getByTestId("drawer-phone").getByText(captain.phone).waitFor(seen);
+    await page.getByTestId("drawer-entry-الأرباح").click(seen);
+    await page.getByTestId("CaptainEarningsScreen").waitFor(seen);
     await page.getByTestId("earnings-balance-card").waitFor(seen);
     const balance = page.getByTestId("earnings-available-balance");
     assert.equal(await balance.textContent(), money(captainEarning));
