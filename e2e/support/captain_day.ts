@@ -137,7 +137,8 @@ export async function runCaptainDay(world: CaptainDayWorld): Promise<CaptainDayR
     assert.equal(driver?.agencyId, "agency-cairo", "the referral code's agency");
     assert.equal(driver?.referralCode, captain.referralCode);
     assert.equal(driver?.documentsUploaded, true);
-    assert.deepEqual(Object.keys(driver?.documents ?? {}), [...DOCUMENT_KINDS]);
+    // A map's keys, in whatever order the mode's store gives them back.
+    assert.deepEqual(Object.keys(driver?.documents ?? {}).toSorted(), DOCUMENT_KINDS.toSorted());
     lap("approval");
 
     // ---- a new start: unlock, home, online and heard ----
