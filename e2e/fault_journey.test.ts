@@ -329,7 +329,7 @@ test("sockets closed under a ride, and the stack stopped and started again on it
   running = await runStack(stack.settings, () => {});
   // Back on the same data and ports: the ride is where it was, and the app carries on.
   assert.equal((await rideOnStack(id)).status, "arrived");
-  await until("both sockets again", async () => sockets.opened("live") > liveBefore + 1);
+  await until("the live-location socket on the new stack", async () => sockets.opened("live") > liveBefore + 1);
   await actionButton(page, "ابدأ الرحلة").click(seen);
   await ride.getByText("أنهِ الرحلة").waitFor(seen);
   await driveTo(context, drop.lat, drop.lng);
