@@ -29,7 +29,7 @@ export default tseslint.config(
     ignores: [
       "**/node_modules/**",
       "**/dist/**",
-      "app/dist-e2e/**",
+      "app/dist-e2e*/**",
       "stack/data/**",
       "test-results/**",
       "app/.expo/**",
