@@ -1,0 +1,85 @@
+import { type ComponentType, useEffect, useState } from "react";
+import { StyleSheet, View } from "react-native";
+
+import { onSignInDraftClosed, openSignInDraft } from "./core/session/sign_in_draft";
+import type { StoredWebSession } from "./platform/auth/stored_web_session";
+import { EarlySignInScreen } from "./screens/early_sign_in_screen";
+import { hideWebSplash } from "./utils/web_splash";
+import { LoadFailedPage } from "./widgets/load_failed_page";
+
+export interface FirstScreenHostProps {
+  /** Whether the browser keeps a session; the early form is drawn only for "none". */
+  session: Promise<StoredWebSession>;
+  /** Fetches the whole app (its own chunk, with the SDKs); called again on a retry. */
+  loadApp: () => Promise<ComponentType>;
+}
+
+/**
+ * The web's root: draws the sign-in form at once when nobody is signed in,
+ * while the whole app loads behind it; the app's root screen takes over from
+ * it as soon as it has decided. With a kept session (or when that cannot be
+ * told) the page's splash stays until the app draws, as before. A failed
+ * fetch of the app shows the retry page, as a screen's failed fetch does.
+ */
+export function FirstScreenHost({ session, loadApp }: FirstScreenHostProps) {
+  const [early, setEarly] = useState(false);
+  const [App, setApp] = useState<ComponentType | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    let live = true;
+    void session.then((s) => {
+      if (live && s === "none" && openSignInDraft()) {
+        hideWebSplash();
+        setEarly(true);
+      }
+    });
+    return () => {
+      live = false;
+    };
+  }, [session]);
+
+  useEffect(() => onSignInDraftClosed(() => setEarly(false)), []);
+
+  useEffect(() => {
+    let live = true;
+    loadApp().then(
+      (app) => {
+        if (live) setApp(() => app);
+      },
+      (e: unknown) => {
+        console.error("[Main] the app failed to load: " + String(e));
+        if (!live) return;
+        hideWebSplash();
+        setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [loadApp, attempt]);
+
+  const retry = () => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  };
+
+  return (
+    <View style={styles.fill}>
+      {App && <App />}
+      {failed ? (
+        <LoadFailedPage onRetry={retry} />
+      ) : (
+        early && (
+          // Above the app, which meanwhile starts up and shows its progress page underneath.
+          <View style={StyleSheet.absoluteFill} testID="early-sign-in">
+            <EarlySignInScreen />
+          </View>
+        )
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
