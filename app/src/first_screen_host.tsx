@@ -16,25 +16,33 @@ export interface FirstScreenHostProps {
 
 /**
  * The web's root: draws the sign-in form at once when nobody is signed in,
- * while the whole app loads behind it; the app's root screen takes over from
- * it as soon as it has decided. With a kept session (or when that cannot be
+ * and fetches the whole app right after that first drawing; the app's root
+ * screen takes over from the form as soon as it has decided. With a kept session (or when that cannot be
  * told) the page's splash stays until the app draws, as before. A failed
  * fetch of the app shows the retry page, as a screen's failed fetch does.
  */
 export function FirstScreenHost({ session, loadApp }: FirstScreenHostProps) {
   const [early, setEarly] = useState(false);
+  // Whether the app's fetch may start: at once for a kept (or unknown)
+  // session; after the early form's first drawing otherwise, so that running
+  // the app's large chunk does not hold that drawing back.
+  const [fetchApp, setFetchApp] = useState(false);
   const [App, setApp] = useState<ComponentType | null>(null);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let live = true;
-    void session.then((s) => {
-      if (live && s === "none" && openSignInDraft()) {
+    const decide = (s: StoredWebSession) => {
+      if (!live) return;
+      if (s === "none" && openSignInDraft()) {
         hideWebSplash();
         setEarly(true);
+      } else {
+        setFetchApp(true);
       }
-    });
+    };
+    session.then(decide, () => decide("unknown"));
     return () => {
       live = false;
     };
@@ -43,6 +51,11 @@ export function FirstScreenHost({ session, loadApp }: FirstScreenHostProps) {
   useEffect(() => onSignInDraftClosed(() => setEarly(false)), []);
 
   useEffect(() => {
+    if (early && !fetchApp) return afterNextPaint(() => setFetchApp(true));
+  }, [early, fetchApp]);
+
+  useEffect(() => {
+    if (!fetchApp) return;
     let live = true;
     loadApp().then(
       (app) => {
@@ -58,7 +71,7 @@ export function FirstScreenHost({ session, loadApp }: FirstScreenHostProps) {
     return () => {
       live = false;
     };
-  }, [loadApp, attempt]);
+  }, [fetchApp, loadApp, attempt]);
 
   const retry = () => {
     setFailed(false);
@@ -81,5 +94,28 @@ export function FirstScreenHost({ session, loadApp }: FirstScreenHostProps) {
     </View>
   );
 }
+
+/**
+ * Runs `run` once, in a task after the next frame has been drawn; the returned
+ * call cancels it. A hidden page draws no frames: a timer stands in there.
+ */
+function afterNextPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    clearTimeout(fallback);
+    timer = setTimeout(run, 0);
+  });
+  const fallback = setTimeout(() => {
+    cancelAnimationFrame(frame);
+    run();
+  }, hiddenPageDelayMs);
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(fallback);
+    clearTimeout(timer);
+  };
+}
+
+const hiddenPageDelayMs = 250;
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -60,6 +60,7 @@ describe("the web's first bundle", () => {
   it.each([
     "main.tsx",
     "my_app.tsx",
+    "config.ts",
     "screens/captain_auth_gate.tsx",
     "screens/captain_sign_in_screen.tsx",
     "widgets/progress_page.tsx",

@@ -45,8 +45,13 @@ async function start(session: Promise<StoredWebSession> = Promise.resolve("none"
     return load.promise;
   });
   await render(<FirstScreenHost session={session} loadApp={loadApp} />);
-  const appArrives = (n = 0) => act(async () => loads[n].resolve(WholeApp));
-  return { loads, loadApp, appArrives };
+  /** Until the n-th fetch (from 0) has started. */
+  const fetched = (n = 0) => waitFor(() => expect(loads).toHaveLength(n + 1));
+  const appArrives = async (n = 0) => {
+    await fetched(n);
+    await act(async () => loads[n].resolve(WholeApp));
+  };
+  return { loads, loadApp, fetched, appArrives };
 }
 
 const early = () => screen.queryByTestId("early-sign-in");
@@ -151,13 +156,14 @@ describe("the web's first screen with nobody signed in", () => {
     expect(login).not.toHaveBeenCalled();
   });
 
-  it("draws no early form when the app has decided before the session check answered", async () => {
+  it("fetches the app only once the session check has answered and the form has been drawn", async () => {
     const session = deferred<StoredWebSession>();
-    const { appArrives } = await start(session.promise);
-    await appArrives();
+    const { loadApp, appArrives } = await start(session.promise);
+    expect(loadApp).not.toHaveBeenCalled();
     await act(async () => session.resolve("none"));
-    expect(early()).toBeNull();
-    expect(screen.getAllByTestId("CaptainSignInScreen")).toHaveLength(1);
+    expect(early()).not.toBeNull();
+    await appArrives();
+    expect(loadApp).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -182,8 +188,9 @@ describe("the web's first screen with a session kept, or when that cannot be tol
 describe("a failed fetch of the app", () => {
   it("shows the retry page; the retry fetches again, and what was typed is still there", async () => {
     const errors = jest.spyOn(console, "error").mockImplementation(() => {});
-    const { loads, loadApp, appArrives } = await start();
+    const { loads, loadApp, fetched, appArrives } = await start();
     await type("01000000001", "secret1");
+    await fetched();
     await act(async () => loads[0].reject(new TypeError("Failed to fetch dynamically imported module")));
     expect(screen.getByText(msgScreenUnavailable)).toBeTruthy();
     expect(screen.queryByTestId("CaptainSignInScreen")).toBeNull();

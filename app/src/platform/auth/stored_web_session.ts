@@ -3,8 +3,9 @@
  * loading the Firebase SDK: the web's first screen decides by it whether the
  * sign-in form can be drawn before the SDK arrives. The web SDK keeps its
  * signed-in user under `firebase:authUser:<api key>:<app name>`, in
- * IndexedDB first, else in local or session storage. Only the presence of
- * the record is looked at; its content (tokens) is never read out.
+ * IndexedDB first, else in local or session storage. Any API key counts (the
+ * page's origin holds this app's records only), so the check needs no build
+ * settings. Only the keys are looked at; the records (tokens) are never read.
  */
 export type StoredWebSession = "none" | "stored" | "unknown";
 
@@ -13,11 +14,13 @@ const storeName = "firebaseLocalStorage";
 /** Beyond this the check gives up: the whole app then finds out for itself. */
 export const storedSessionTimeoutMs = 1500;
 
+type WebStorage = Pick<Storage, "key" | "length">;
+
 /** The browser storages the check reads; the page's own by default. */
 export interface WebStorages {
   indexedDB?: IDBFactory;
-  localStorage?: Pick<Storage, "getItem">;
-  sessionStorage?: Pick<Storage, "getItem">;
+  localStorage?: WebStorage;
+  sessionStorage?: WebStorage;
 }
 
 function pageStorages(): WebStorages {
@@ -25,9 +28,17 @@ function pageStorages(): WebStorages {
   return { indexedDB: g.indexedDB, localStorage: g.localStorage, sessionStorage: g.sessionStorage };
 }
 
-/** The record's key, as the SDK names it for the default app. */
-export function storedSessionKey(apiKey: string): string {
-  return `firebase:authUser:${apiKey}:[DEFAULT]`;
+const sessionKeyPattern = /^firebase:authUser:[^:]+:\[DEFAULT\]$/;
+
+/** Whether a key names a kept session of the default app, under any API key. */
+function isSessionKey(key: unknown): boolean {
+  return typeof key === "string" && sessionKeyPattern.test(key);
+}
+
+function holdsSession(storage: WebStorage | undefined): boolean {
+  if (!storage) return false;
+  for (let i = 0; i < storage.length; i++) if (isSessionKey(storage.key(i))) return true;
+  return false;
 }
 
 /**
@@ -35,13 +46,9 @@ export function storedSessionKey(apiKey: string): string {
  * "unknown" when the storage cannot tell (no IndexedDB listing, a failure,
  * or no answer within `storedSessionTimeoutMs`). Never rejects.
  */
-export async function storedWebSession(
-  apiKey: string,
-  storages: WebStorages = pageStorages(),
-): Promise<StoredWebSession> {
-  const key = storedSessionKey(apiKey);
+export async function storedWebSession(storages: WebStorages = pageStorages()): Promise<StoredWebSession> {
   try {
-    if (storages.localStorage?.getItem(key) != null || storages.sessionStorage?.getItem(key) != null) return "stored";
+    if (holdsSession(storages.localStorage) || holdsSession(storages.sessionStorage)) return "stored";
     const idb = storages.indexedDB;
     if (!idb || typeof idb.databases !== "function") return "unknown";
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -49,7 +56,7 @@ export async function storedWebSession(
       timer = setTimeout(() => resolve("unknown"), storedSessionTimeoutMs);
     });
     try {
-      return await Promise.race([_readDatabase(idb, key), late]);
+      return await Promise.race([_readDatabase(idb), late]);
     } finally {
       clearTimeout(timer);
     }
@@ -58,7 +65,7 @@ export async function storedWebSession(
   }
 }
 
-async function _readDatabase(idb: IDBFactory, key: string): Promise<StoredWebSession> {
+async function _readDatabase(idb: IDBFactory): Promise<StoredWebSession> {
   // Listed first: opening a database that does not exist would create it,
   // empty, under the SDK's feet.
   const listed = await idb.databases();
@@ -72,12 +79,12 @@ async function _readDatabase(idb: IDBFactory, key: string): Promise<StoredWebSes
   });
   try {
     if (!db.objectStoreNames.contains(storeName)) return "none";
-    const count = await new Promise<number>((resolve, reject) => {
-      const request = db.transaction(storeName, "readonly").objectStore(storeName).count(key);
+    const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+      const request = db.transaction(storeName, "readonly").objectStore(storeName).getAllKeys();
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error ?? new Error("read failed"));
     });
-    return count > 0 ? "stored" : "none";
+    return keys.some(isSessionKey) ? "stored" : "none";
   } finally {
     db.close();
   }

@@ -1,10 +1,11 @@
-import { storedSessionKey, storedSessionTimeoutMs, storedWebSession, type WebStorages } from "../stored_web_session";
+import { storedSessionTimeoutMs, storedWebSession, type WebStorages } from "../stored_web_session";
 
-const key = storedSessionKey("demo");
+// The SDK's record of the signed-in user of the default app, under the project's API key.
+const key = "firebase:authUser:demo:[DEFAULT]";
 
 /** A key-value storage holding the given keys. */
-function storage(...keys: string[]): Pick<Storage, "getItem"> {
-  return { getItem: (k) => (keys.includes(k) ? "{}" : null) };
+function storage(...keys: string[]): Pick<Storage, "key" | "length"> {
+  return { length: keys.length, key: (i) => keys[i] ?? null };
 }
 
 interface FakeDatabaseOptions {
@@ -22,7 +23,7 @@ interface FakeDatabaseOptions {
 
 /** An IndexedDB with the SDK's database, answering asynchronously as a browser does. */
 function fakeIndexedDB(o: FakeDatabaseOptions = {}) {
-  const calls = { opened: [] as string[], closed: 0, aborted: 0, counted: [] as string[] };
+  const calls = { opened: [] as string[], closed: 0, aborted: 0, keysRead: 0 };
   const later = (f: () => void) => setTimeout(f, 0);
   const db = {
     objectStoreNames: { contains: (name: string) => (o.store ?? true) && name === "firebaseLocalStorage" },
@@ -30,11 +31,11 @@ function fakeIndexedDB(o: FakeDatabaseOptions = {}) {
       if (mode !== "readonly") throw new Error("the check only reads");
       return {
         objectStore: () => ({
-          count: (k: string) => {
-            calls.counted.push(k);
-            const request: { result?: number; onsuccess?: () => void } = {};
+          getAllKeys: () => {
+            calls.keysRead++;
+            const request: { result?: string[]; onsuccess?: () => void } = {};
             later(() => {
-              request.result = (o.records ?? []).filter((r) => r === k).length;
+              request.result = o.records ?? [];
               request.onsuccess?.();
             });
             return request;
@@ -75,18 +76,22 @@ function fakeIndexedDB(o: FakeDatabaseOptions = {}) {
 }
 
 describe("the stored web session, read without the Firebase SDK", () => {
-  it("names the SDK's record for the default app", () => {
-    expect(storedSessionKey("AIza-key")).toBe("firebase:authUser:AIza-key:[DEFAULT]");
-  });
-
   it.each<[string, string, () => WebStorages]>([
     ["a record in IndexedDB", "stored", () => ({ indexedDB: fakeIndexedDB({ records: [key] }).idb })],
     ["a record in local storage", "stored", () => ({ localStorage: storage(key), indexedDB: fakeIndexedDB().idb })],
-    ["a record in session storage", "stored", () => ({ sessionStorage: storage(key) })],
+    ["a record in session storage", "stored", () => ({ sessionStorage: storage("other", key) })],
     [
-      "another project's record only",
+      "a record under another API key (settings changed since)",
+      "stored",
+      () => ({ indexedDB: fakeIndexedDB({ records: ["firebase:authUser:AIza-other:[DEFAULT]"] }).idb }),
+    ],
+    [
+      "the SDK's other records only: a named app's user, a pending redirect, the persistence kind",
       "none",
-      () => ({ indexedDB: fakeIndexedDB({ records: [storedSessionKey("other")] }).idb }),
+      () => ({
+        localStorage: storage("firebase:authUser:demo:second-app", "firebase:redirectUser:demo:[DEFAULT]"),
+        indexedDB: fakeIndexedDB({ records: ["firebase:persistence:demo:[DEFAULT]", "authUser"] }).idb,
+      }),
     ],
     ["the SDK's database without its store", "none", () => ({ indexedDB: fakeIndexedDB({ store: false }).idb })],
     ["no IndexedDB at all", "unknown", () => ({ localStorage: storage() })],
@@ -100,39 +105,40 @@ describe("the stored web session, read without the Firebase SDK", () => {
       "unknown",
       () => ({
         localStorage: {
-          getItem: () => {
+          get length(): number {
             throw new Error("SecurityError");
           },
+          key: () => null,
         },
       }),
     ],
   ])("%s: %s", async (_name, expected, storages) => {
-    expect(await storedWebSession("demo", storages())).toBe(expected);
+    expect(await storedWebSession(storages())).toBe(expected);
   });
 
   it("does not open, and so does not create, a database the browser does not list", async () => {
     const { idb, calls } = fakeIndexedDB({ listed: ["kavrel-drafts"] });
-    expect(await storedWebSession("demo", { indexedDB: idb })).toBe("none");
+    expect(await storedWebSession({ indexedDB: idb })).toBe("none");
     expect(calls.opened).toEqual([]);
   });
 
-  it("only counts the record, read-only, and closes the database", async () => {
+  it("reads the keys only, read-only, and closes the database", async () => {
     const { idb, calls } = fakeIndexedDB({ records: [key] });
-    await storedWebSession("demo", { indexedDB: idb });
-    expect(calls.counted).toEqual([key]);
+    await storedWebSession({ indexedDB: idb });
+    expect(calls.keysRead).toBe(1);
     expect(calls.closed).toBe(1);
   });
 
   it("leaves a database gone since the listing to the SDK: the open is aborted, the answer unknown", async () => {
     const { idb, calls } = fakeIndexedDB({ openUpgrades: true });
-    expect(await storedWebSession("demo", { indexedDB: idb })).toBe("unknown");
+    expect(await storedWebSession({ indexedDB: idb })).toBe("unknown");
     expect(calls.aborted).toBe(1);
   });
 
   it("gives up as unknown when the database does not answer in time", async () => {
     jest.useFakeTimers();
     try {
-      const answer = storedWebSession("demo", { indexedDB: fakeIndexedDB({ openHangs: true }).idb });
+      const answer = storedWebSession({ indexedDB: fakeIndexedDB({ openHangs: true }).idb });
       let settled: string | null = null;
       void answer.then((a) => (settled = a));
       await jest.advanceTimersByTimeAsync(storedSessionTimeoutMs - 1);
