@@ -16,16 +16,30 @@ export const storedSessionTimeoutMs = 1500;
 
 type WebStorage = Pick<Storage, "key" | "length">;
 
+/**
+ * The name under which the page (public/index.html) starts listing the
+ * databases before the app's script has loaded: the listing is the slow part
+ * of the check, and it then runs while the script loads.
+ */
+export const pageListingName = "kavrelDatabaseListing";
+
 /** The browser storages the check reads; the page's own by default. */
 export interface WebStorages {
   indexedDB?: IDBFactory;
+  /** The databases as listed already; null when that listing failed. */
+  listing?: Promise<IDBDatabaseInfo[] | null>;
   localStorage?: WebStorage;
   sessionStorage?: WebStorage;
 }
 
 function pageStorages(): WebStorages {
-  const g = globalThis as WebStorages;
-  return { indexedDB: g.indexedDB, localStorage: g.localStorage, sessionStorage: g.sessionStorage };
+  const g = globalThis as WebStorages & Partial<Record<typeof pageListingName, WebStorages["listing"]>>;
+  return {
+    indexedDB: g.indexedDB,
+    listing: g[pageListingName],
+    localStorage: g.localStorage,
+    sessionStorage: g.sessionStorage,
+  };
 }
 
 const sessionKeyPattern = /^firebase:authUser:[^:]+:\[DEFAULT\]$/;
@@ -56,7 +70,7 @@ export async function storedWebSession(storages: WebStorages = pageStorages()): 
       timer = setTimeout(() => resolve("unknown"), storedSessionTimeoutMs);
     });
     try {
-      return await Promise.race([_readDatabase(idb), late]);
+      return await Promise.race([_readDatabase(idb, storages.listing ?? idb.databases()), late]);
     } finally {
       clearTimeout(timer);
     }
@@ -65,10 +79,11 @@ export async function storedWebSession(storages: WebStorages = pageStorages()): 
   }
 }
 
-async function _readDatabase(idb: IDBFactory): Promise<StoredWebSession> {
+async function _readDatabase(idb: IDBFactory, listing: Promise<IDBDatabaseInfo[] | null>): Promise<StoredWebSession> {
   // Listed first: opening a database that does not exist would create it,
   // empty, under the SDK's feet.
-  const listed = await idb.databases();
+  const listed = await listing;
+  if (listed === null) return "unknown";
   if (!listed.some((d) => d.name === databaseName)) return "none";
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
     const request = idb.open(databaseName);

@@ -116,6 +116,17 @@ describe("the stored web session, read without the Firebase SDK", () => {
     expect(await storedWebSession(storages())).toBe(expected);
   });
 
+  it.each<[string, Promise<IDBDatabaseInfo[] | null>, string]>([
+    ["holding the SDK's database", Promise.resolve([{ name: "firebaseLocalStorageDb", version: 1 }]), "stored"],
+    ["without it", Promise.resolve([{ name: "kavrel-drafts", version: 1 }]), "none"],
+    ["that failed", Promise.resolve(null), "unknown"],
+  ])("takes the page's own listing, started before the script ran, %s: %s", async (_name, listing, expected) => {
+    const { idb } = fakeIndexedDB({ records: [key] });
+    const databases = jest.spyOn(idb, "databases");
+    expect(await storedWebSession({ indexedDB: idb, listing })).toBe(expected);
+    expect(databases).not.toHaveBeenCalled();
+  });
+
   it("does not open, and so does not create, a database the browser does not list", async () => {
     const { idb, calls } = fakeIndexedDB({ listed: ["kavrel-drafts"] });
     expect(await storedWebSession({ indexedDB: idb })).toBe("none");
