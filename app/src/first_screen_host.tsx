@@ -1,4 +1,4 @@
-import { type ComponentType, useEffect, useState } from "react";
+import { type ComponentType, useEffect, useLayoutEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { onSignInDraftClosed, openSignInDraft } from "./core/session/sign_in_draft";
@@ -9,7 +9,7 @@ import { LoadFailedPage } from "./widgets/load_failed_page";
 
 export interface FirstScreenHostProps {
   /** Whether the browser keeps a session; the early form is drawn only for "none". */
-  session: Promise<StoredWebSession>;
+  session: StoredWebSession;
   /** Fetches the whole app (its own chunk, with the SDKs); called again on a retry. */
   loadApp: () => Promise<ComponentType>;
 }
@@ -17,36 +17,27 @@ export interface FirstScreenHostProps {
 /**
  * The web's root: draws the sign-in form at once when nobody is signed in,
  * and fetches the whole app right after that first drawing; the app's root
- * screen takes over from the form as soon as it has decided. With a kept session (or when that cannot be
- * told) the page's splash stays until the app draws, as before. A failed
- * fetch of the app shows the retry page, as a screen's failed fetch does.
+ * screen takes over from the form as soon as it has decided. With a kept
+ * session (or when that cannot be told) the page's splash stays until the
+ * app draws, as before. A failed fetch of the app shows the retry page, as
+ * a screen's failed fetch does.
  */
 export function FirstScreenHost({ session, loadApp }: FirstScreenHostProps) {
-  const [early, setEarly] = useState(false);
+  // Known before the first drawing, so the form is in it. None when the root
+  // screen has already decided (the draft is closed then).
+  const [early, setEarly] = useState(() => session === "none" && openSignInDraft());
   // Whether the app's fetch may start: at once for a kept (or unknown)
   // session; after the early form's first drawing otherwise, so that running
   // the app's large chunk does not hold that drawing back.
-  const [fetchApp, setFetchApp] = useState(false);
+  const [fetchApp, setFetchApp] = useState(!early);
   const [App, setApp] = useState<ComponentType | null>(null);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
 
-  useEffect(() => {
-    let live = true;
-    const decide = (s: StoredWebSession) => {
-      if (!live) return;
-      if (s === "none" && openSignInDraft()) {
-        hideWebSplash();
-        setEarly(true);
-      } else {
-        setFetchApp(true);
-      }
-    };
-    session.then(decide, () => decide("unknown"));
-    return () => {
-      live = false;
-    };
-  }, [session]);
+  // The form replaces the page's splash in the same frame.
+  useLayoutEffect(() => {
+    if (early) hideWebSplash();
+  }, [early]);
 
   useEffect(() => onSignInDraftClosed(() => setEarly(false)), []);
 

@@ -13,7 +13,11 @@ const loadApp = () => import("./main.tsx").then((m) => m.WholeApp);
 
 export function main(): void {
   applyRightToLeft();
-  // Read without the build's settings: the in-memory mode never keeps a session, so it finds none.
-  const session = storedWebSession();
-  registerRootComponent(() => <FirstScreenHost session={session} loadApp={loadApp} />);
+  // Read without the build's settings: the in-memory mode never keeps a
+  // session, so it finds none. The page started the slow part of the check
+  // before this script ran: the answer is usually there at once, and the
+  // first drawing already holds the right screen.
+  void storedWebSession().then((session) =>
+    registerRootComponent(() => <FirstScreenHost session={session} loadApp={loadApp} />),
+  );
 }

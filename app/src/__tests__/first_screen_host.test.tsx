@@ -3,7 +3,7 @@ import type { ComponentType } from "react";
 
 import { captainNavigatorKey } from "../core/navigation/captain_navigator";
 import { resetDeviceLockState } from "../core/session/device_lock_state";
-import { resetSignInDraft } from "../core/session/sign_in_draft";
+import { closeSignInDraft, resetSignInDraft } from "../core/session/sign_in_draft";
 import { takeSignInNotice } from "../core/session/sign_in_notice";
 import { FirstScreenHost } from "../first_screen_host";
 import { MyApp } from "../my_app";
@@ -37,7 +37,7 @@ function WholeApp() {
 }
 
 /** Draws the host; each fetch of the app is held until the test settles it. */
-async function start(session: Promise<StoredWebSession> = Promise.resolve("none")) {
+async function start(session: StoredWebSession = "none") {
   const loads: ReturnType<typeof deferred<ComponentType>>[] = [];
   const loadApp = jest.fn(() => {
     const load = deferred<ComponentType>();
@@ -156,14 +156,20 @@ describe("the web's first screen with nobody signed in", () => {
     expect(login).not.toHaveBeenCalled();
   });
 
-  it("fetches the app only once the session check has answered and the form has been drawn", async () => {
-    const session = deferred<StoredWebSession>();
-    const { loadApp, appArrives } = await start(session.promise);
-    expect(loadApp).not.toHaveBeenCalled();
-    await act(async () => session.resolve("none"));
+  it("fetches the app only after the form has been drawn", async () => {
+    const { loadApp, appArrives } = await start();
     expect(early()).not.toBeNull();
+    expect(loadApp).not.toHaveBeenCalled();
     await appArrives();
     expect(loadApp).toHaveBeenCalledTimes(1);
+  });
+
+  it("draws no early form when the app's root screen has already decided", async () => {
+    closeSignInDraft();
+    const { appArrives } = await start();
+    expect(early()).toBeNull();
+    await appArrives();
+    expect(screen.getAllByTestId("CaptainSignInScreen")).toHaveLength(1);
   });
 });
 
@@ -172,10 +178,12 @@ describe("the web's first screen with a session kept, or when that cannot be tol
     "%s: draws nothing over the page's splash until the app is up",
     async (session) => {
       await f.auth.signInWithEmailAndPassword("01000000001@captain.test", "secret1");
-      const { appArrives } = await start(Promise.resolve(session));
+      const { loadApp, appArrives } = await start(session);
       expect(early()).toBeNull();
       expect(screen.queryByText("تسجيل الدخول")).toBeNull();
       expect(screen.toJSON()).toMatchObject({ children: [] });
+      // Nothing to draw first: the fetch starts at once.
+      expect(loadApp).toHaveBeenCalledTimes(1);
 
       await appArrives();
       expect(early()).toBeNull();
