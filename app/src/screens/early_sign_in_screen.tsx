@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 
 import { peekSignInDraft, type SignInPress, updateSignInDraft } from "../core/session/sign_in_draft";
-import { SignInForm,type SignInFormHandle } from "./sign_in_form";
+import { SignInForm, type SignInFormHandle } from "./sign_in_form";
 
 /**
  * The sign-in page the web draws while the whole app is still loading: the
