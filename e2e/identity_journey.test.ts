@@ -182,8 +182,19 @@ test("a new captain registers with a referral code, is approved, and reaches hom
 
   // A new start unlocks again, with an assertion of the credential made at the first unlock.
   assert.ok(await page.evaluate(() => localStorage.getItem("webAuthnCredentialId")));
+  // A signed-in start keeps the page's splash until the app draws: the session
+  // the browser keeps is found before the SDK loads, so no sign-in form shows,
+  // not even the web's early one.
+  await page.addInitScript(() => {
+    const w = window as unknown as { sawSignIn?: boolean };
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="early-sign-in"], [data-testid="CaptainSignInScreen"]'))
+        w.sawSignIn = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.reload();
   await page.getByTestId("CaptainHomeScreen").waitFor(seen);
+  assert.equal(await page.evaluate(() => (window as unknown as { sawSignIn?: boolean }).sawSignIn ?? false), false);
   assert.deepEqual(
     errors.map((e) => e.message),
     [],
@@ -232,6 +243,9 @@ test("failed sign-ins: a wrong password, and an account that is no captain", asy
   });
   const { page, errors } = await newPage(true);
   const signIn = page.getByTestId("CaptainSignInScreen");
+  // The row measured is the app's own: the web's early form, drawn while the
+  // app loads, goes when the app takes over, and its box with it.
+  await page.getByTestId("early-sign-in").waitFor({ state: "detached", ...seen });
   // A tap on the row's icon, at its right end, focuses the input.
   const row = signIn.getByTestId("field-رقم الهاتف");
   const box = (await row.boundingBox())!;

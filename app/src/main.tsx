@@ -85,6 +85,15 @@ function StartUpHost({ pending }: { pending: Promise<Facilities> }) {
   return facilities ? <MyApp facilities={facilities} /> : null;
 }
 
+/**
+ * The whole app, facilities and start-up included, for an entry that draws a
+ * first screen of its own before it: the web's (main.web.tsx).
+ */
+export function WholeApp() {
+  const [pending] = useState(appFacilities);
+  return <StartUpHost pending={pending} />;
+}
+
 export function main(): void {
   applyRightToLeft();
   // Made once; the service mode's code may still be loading.

@@ -4,8 +4,9 @@ import * as path from "node:path";
 /**
  * What the web's first bundle holds: every module reached from the entry
  * through static imports (an import() starts a chunk of its own, fetched
- * later). The first screen is the sign-in screen or the progress page;
- * whatever comes after it, and every service mode's SDK, must stay out.
+ * later). The web's first screen is the early sign-in form, drawn with React
+ * Native's own views; the whole app (the real screens, navigation, Paper,
+ * SVG, every service mode's SDK) comes in later chunks.
  */
 const appRoot = path.resolve(__dirname, "../..");
 const extensions = [".web.tsx", ".web.ts", ".tsx", ".ts", "/index.ts", "/index.tsx"];
@@ -49,12 +50,23 @@ function firstBundle(): { files: Set<string>; packages: Set<string> } {
 describe("the web's first bundle", () => {
   const { files, packages } = firstBundle();
 
-  it("holds the first screens", () => {
-    expect(files).toContain("screens/captain_sign_in_screen.tsx");
-    expect(files).toContain("widgets/progress_page.tsx");
+  it("holds the early sign-in form and the page for a failed fetch", () => {
+    expect(files).toContain("main.web.tsx");
+    expect(files).toContain("screens/early_sign_in_screen.tsx");
+    expect(files).toContain("screens/sign_in_form.tsx");
+    expect(files).toContain("widgets/load_failed_page.tsx");
   });
 
   it.each([
+    "main.tsx",
+    "my_app.tsx",
+    "config.ts",
+    "screens/captain_auth_gate.tsx",
+    "screens/captain_sign_in_screen.tsx",
+    "widgets/progress_page.tsx",
+    "core/theme/app_theme.ts",
+    "widgets/inline_icon.tsx",
+    "widgets/vertical_gradient.tsx",
     "screens/biometric_gate_screen.tsx",
     "screens/captain_profile_completion_screen.tsx",
     "screens/captain_waiting_approval_screen.tsx",
@@ -70,9 +82,14 @@ describe("the web's first bundle", () => {
   });
 
   it.each([
+    "firebase/app",
     "firebase/firestore",
     "firebase/auth",
     "socket.io-client",
+    "react-native-paper",
+    "react-native-svg",
+    "@react-navigation/native",
+    "@react-navigation/native-stack",
     "@expo/vector-icons",
     "@expo/vector-icons/MaterialCommunityIcons",
   ])("does not import %s", (pkg) => {

@@ -1,6 +1,7 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 
+import { pageListingName } from "../platform/auth/stored_web_session";
 import { webSplashId } from "../utils/web_splash";
 
 // The web export's page template: what the browser shows before any script runs.
@@ -19,6 +20,12 @@ describe("the web page template", () => {
     for (const text of [">Kavrel<", ">By Velmora<", ">Captain App<"]) expect(splash).toContain(text);
     // Primary red on white, as the app's splash screen.
     expect(page).toMatch(/#kavrel-splash \.name \{[^}]*color: #d32f2f/i);
+  });
+
+  it("lists the databases before the app's script, under the name the kept-session check reads", () => {
+    const head = page.slice(0, page.indexOf("</head>"));
+    expect(head).toMatch(new RegExp(`window\\.${pageListingName} = indexedDB\\.databases\\(\\)\\.catch\\(`));
+    expect(page.indexOf(pageListingName)).toBeLessThan(page.indexOf("<body>"));
   });
 
   it("inlines the app's own logo, so the splash needs no request of its own", () => {

@@ -1,5 +1,6 @@
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 
+import { closeSignInDraft } from "../core/session/sign_in_draft";
 import type { AuthUser } from "../platform/auth/auth_facility";
 import { useFacilities } from "../platform/facilities_context";
 import { msgServerUnreachable, ProgressPage } from "../widgets/progress_page";
@@ -13,6 +14,12 @@ export function CaptainAuthGate() {
   const [user, setUser] = useState<AuthUser | null | undefined>(undefined);
 
   useEffect(() => auth.onAuthStateChanged((u) => setUser(u)), [auth]);
+  // Once this screen has decided, the web's early sign-in form (if any) has
+  // been replaced: the sign-in screen took its draft as it drew. Before the
+  // paint, so the two forms are never seen together.
+  useLayoutEffect(() => {
+    if (user !== undefined) closeSignInDraft();
+  }, [user]);
 
   if (user === undefined) return <ProgressPage waitNotice={msgServerUnreachable} />;
   if (user === null) return <CaptainSignInScreen />;

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, type TextStyle, View } from "react-native";
 
-import { AppColors, AppSpacing } from "../core/theme/app_theme";
+import { AppColors, AppSpacing } from "../core/theme/theme_values";
 import { withOpacity } from "../utils/color_utils";
 
 export const makerLine = "By Velmora";

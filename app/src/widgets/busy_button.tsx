@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from "react-native";
 
-import { AppComponents } from "../core/theme/app_theme";
+import { AppComponents } from "../core/theme/theme_values";
 
 const look = AppComponents.filledButton;
 

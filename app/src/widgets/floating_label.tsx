@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from "react-native";
 
-import { AppComponents, AppSpacing } from "../core/theme/app_theme";
+import { AppComponents, AppSpacing } from "../core/theme/theme_values";
 
 export interface FloatingLabelProps {
   label: string;

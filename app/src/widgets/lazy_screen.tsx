@@ -1,12 +1,9 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
-import { StyleSheet, Text, View } from "react-native";
 
-import { AppColors, AppSpacing } from "../core/theme/app_theme";
-import { BusyButton } from "./busy_button";
+import { LoadFailedPage } from "./load_failed_page";
 import { ProgressPage } from "./progress_page";
 
-export const msgScreenUnavailable = "تعذر تحميل الصفحة. تحقق من الاتصال ثم حاول مرة أخرى.";
-export const retryLoadLabel = "إعادة المحاولة";
+export { msgScreenUnavailable, retryLoadLabel } from "./load_failed_page";
 
 /** A screen's code that could not be fetched (its chunk, on the web). */
 class ScreenLoadError extends Error {
@@ -71,23 +68,6 @@ class _LoadFailureBoundary extends Component<BoundaryProps, { error: unknown }> 
     const { error } = this.state;
     if (error === null) return this.props.children;
     if (!(error instanceof ScreenLoadError)) throw error;
-    return (
-      <View style={styles.page} testID="screen-load-failed">
-        <Text style={styles.message}>{msgScreenUnavailable}</Text>
-        <BusyButton label={retryLoadLabel} onPress={this.props.onRetry} style={styles.button} />
-      </View>
-    );
+    return <LoadFailedPage onRetry={this.props.onRetry} />;
   }
 }
-
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    padding: AppSpacing.xxl,
-    backgroundColor: AppColors.white,
-  },
-  message: { color: AppColors.darkGrey, fontSize: 16, textAlign: "center", marginBottom: AppSpacing.lg },
-  button: { maxWidth: 320 },
-});

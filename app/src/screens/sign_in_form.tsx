@@ -1,0 +1,315 @@
+import { type ReactNode, type Ref, useImperativeHandle, useLayoutEffect, useRef, useState } from "react";
+import {
+  type KeyboardTypeOptions,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputInstance,
+  View,
+} from "react-native";
+
+import type { SignInField as FieldName, SignInFocus } from "../core/session/sign_in_draft";
+import { AppColors, AppComponents, AppSpacing } from "../core/theme/theme_values";
+import { withOpacity } from "../utils/color_utils";
+import { BrandName } from "../widgets/brand_name";
+import { BusyButton } from "../widgets/busy_button";
+import { FloatingLabel } from "../widgets/floating_label";
+import { InlineIcon, type InlineIconName } from "../widgets/inline_icon";
+import { minTapTarget, tapSlop } from "../widgets/tap_target";
+import { VerticalGradient } from "../widgets/vertical_gradient";
+
+/** Where the caret is now: for a form that hands over to another. */
+export interface SignInFormHandle {
+  focus(): SignInFocus | null;
+}
+
+export interface SignInFormProps {
+  phone: string;
+  password: string;
+  showPassword: boolean;
+  error: string | null;
+  busy: boolean;
+  onPhoneChange: (text: string) => void;
+  onPasswordChange: (text: string) => void;
+  onToggleShowPassword: () => void;
+  onSignIn: () => void;
+  onSignUp: () => void;
+  /** The caret to put back as the form first draws, where an earlier form had it. */
+  initialFocus?: SignInFocus | null;
+  ref?: Ref<SignInFormHandle>;
+}
+
+/**
+ * The sign-in page as drawn: gradient, brand, and the card with the form.
+ * It holds no sign-in logic, so the web's early form (before the whole app
+ * has loaded) and `CaptainSignInScreen` draw the very same page. It needs
+ * nothing but React Native's own views and the theme's values.
+ */
+export function SignInForm({
+  phone,
+  password,
+  showPassword,
+  error,
+  busy,
+  onPhoneChange,
+  onPasswordChange,
+  onToggleShowPassword,
+  onSignIn,
+  onSignUp,
+  initialFocus = null,
+  ref,
+}: SignInFormProps) {
+  const phoneInput = useRef<TextInputInstance>(null);
+  const passwordInput = useRef<TextInputInstance>(null);
+  useImperativeHandle(
+    ref,
+    () => ({
+      focus: () => caretOf("phone", phoneInput.current, phone) ?? caretOf("password", passwordInput.current, password),
+    }),
+    [phone, password],
+  );
+  const initialFor = (field: FieldName) => (initialFocus?.field === field ? initialFocus : null);
+
+  return (
+    <VerticalGradient top={AppColors.primary} bottom={AppColors.accentPurple}>
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        testID="CaptainSignInScreen"
+      >
+        <View style={styles.column}>
+          <View style={styles.logoCircle}>
+            <InlineIcon name="car" size={56} color={AppColors.primary} />
+          </View>
+          <View style={{ height: AppSpacing.lg }} />
+          <BrandName
+            name="Kavrel"
+            stacked
+            style={{ color: AppColors.white, fontSize: 28, fontWeight: "900", letterSpacing: 2 }}
+          />
+          <Text style={styles.subtitle}>بوابة الكابتن</Text>
+          <View style={{ height: AppSpacing.xxl }} />
+          <View style={styles.card}>
+            <Text style={styles.title} accessibilityRole="header">
+              تسجيل الدخول
+            </Text>
+            {error !== null && (
+              <View style={styles.errorBox} testID="sign-in-error">
+                <Text style={styles.errorText}>{error}</Text>
+              </View>
+            )}
+            <_Field
+              label="رقم الهاتف"
+              icon="phone"
+              value={phone}
+              onChangeText={onPhoneChange}
+              keyboardType="phone-pad"
+              input={phoneInput}
+              initialFocus={initialFor("phone")}
+            />
+            <_Field
+              label="كلمة المرور"
+              icon="lock"
+              value={password}
+              onChangeText={onPasswordChange}
+              obscure={!showPassword}
+              input={passwordInput}
+              initialFocus={initialFor("password")}
+              trailing={
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={showPassword ? "إخفاء كلمة المرور" : "إظهار كلمة المرور"}
+                  onPress={onToggleShowPassword}
+                  hitSlop={tapSlop(eyeSize)}
+                  testID="toggle-password"
+                >
+                  <InlineIcon name={showPassword ? "eye-off" : "eye"} size={eyeSize} color={AppColors.grey} />
+                </Pressable>
+              }
+            />
+            <View style={{ height: AppSpacing.sm }} />
+            <BusyButton label="دخول" onPress={onSignIn} busy={busy} testID="sign-in-button" />
+            <View style={styles.signupRow}>
+              <Text style={styles.signupHint}>ليس لديك حساب؟</Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="سجل الآن"
+                onPress={onSignUp}
+                // The link is one line of small text: the slop makes it a finger's target.
+                hitSlop={tapSlop(signupLinkMinWidth, signupLinkFontSize)}
+                testID="signup-link"
+              >
+                <Text style={styles.signupLink}>سجل الآن</Text>
+              </Pressable>
+            </View>
+          </View>
+        </View>
+      </ScrollView>
+    </VerticalGradient>
+  );
+}
+
+/** The caret of one input when it has the focus; the web's input tells where it is, elsewhere it is at the end. */
+function caretOf(field: FieldName, input: TextInputInstance | null, value: string): SignInFocus | null {
+  if (!input?.isFocused()) return null;
+  const node = input as unknown as { selectionStart?: unknown; selectionEnd?: unknown };
+  const start = typeof node.selectionStart === "number" ? node.selectionStart : value.length;
+  const end = typeof node.selectionEnd === "number" ? node.selectionEnd : start;
+  return { field, start, end };
+}
+
+/** Selects `start`..`end` in the input: the web's input element directly, the phone's through its own call. */
+function placeCaret(input: TextInputInstance | null, start: number, end: number): void {
+  const node = input as unknown as {
+    setSelectionRange?: (start: number, end: number) => void;
+    setSelection?: (start: number, end: number) => void;
+  } | null;
+  if (typeof node?.setSelectionRange === "function") node.setSelectionRange(start, end);
+  else node?.setSelection?.(start, end);
+}
+
+interface FieldProps {
+  label: string;
+  icon: InlineIconName;
+  value: string;
+  onChangeText: (text: string) => void;
+  trailing?: ReactNode;
+  obscure?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  input: Ref<TextInputInstance>;
+  initialFocus: SignInFocus | null;
+}
+
+/** One input row of the form: grey fill, red outline while focused; a tap anywhere on it focuses the input. */
+const _Field = SignInField;
+
+function SignInField({
+  label,
+  icon,
+  value,
+  onChangeText,
+  trailing,
+  obscure = false,
+  keyboardType = "default",
+  input,
+  initialFocus,
+}: FieldProps) {
+  const [focused, setFocused] = useState(false);
+  const own = useRef<TextInputInstance>(null);
+  useImperativeHandle(input, () => own.current as TextInputInstance);
+  // The caret an earlier form had is put back once, as the input first draws
+  // (autoFocus has focused it by then); after that it is the captain's.
+  useLayoutEffect(() => {
+    if (initialFocus) placeCaret(own.current, initialFocus.start, initialFocus.end);
+    // Only for the first drawing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const phone = keyboardType === "phone-pad";
+  return (
+    // Not a control of its own for screen readers: the input inside is.
+    <Pressable
+      style={[styles.field, focused && styles.fieldFocused]}
+      onPress={() => own.current?.focus()}
+      accessible={false}
+      testID={`field-${label}`}
+    >
+      <InlineIcon name={icon} size={22} color={AppColors.grey} />
+      <FloatingLabel label={label} filled={value !== ""}>
+        <TextInput
+          ref={own}
+          style={[styles.input, phone && styles.phoneInput, value !== "" && styles.inputUnderLabel]}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={label}
+          placeholderTextColor={AppComponents.textField.hintColor}
+          accessibilityLabel={label}
+          secureTextEntry={obscure}
+          keyboardType={keyboardType}
+          autoCorrect={!obscure}
+          autoCapitalize="none"
+          // Smart dashes and quotes would change what an obscured password holds.
+          smartInsertDelete={!obscure}
+          textContentType={obscure ? "password" : undefined}
+          autoFocus={initialFocus !== null}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          textAlign="right"
+        />
+      </FloatingLabel>
+      {trailing}
+    </Pressable>
+  );
+}
+
+const eyeSize = 22;
+const signupLinkFontSize = AppComponents.textButton.textStyle.fontSize ?? 14;
+// "سجل الآن" is wider than this at any font the link uses.
+const signupLinkMinWidth = 40;
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, justifyContent: "center", alignItems: "center", padding: AppSpacing.xxl },
+  column: { width: "100%", maxWidth: 420, alignItems: "stretch" },
+  logoCircle: {
+    alignSelf: "center",
+    width: 110,
+    height: 110,
+    borderRadius: 55,
+    backgroundColor: AppColors.white,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  subtitle: { textAlign: "center", color: withOpacity(AppColors.white, 0.8), fontSize: 15, marginTop: AppSpacing.xs },
+  card: { ...AppComponents.card, padding: AppSpacing.xl },
+  title: {
+    fontSize: 20,
+    fontWeight: "700",
+    color: AppColors.darkGrey,
+    textAlign: "center",
+    marginBottom: AppSpacing.lg,
+  },
+  errorBox: {
+    width: "100%",
+    backgroundColor: AppColors.errorContainer,
+    borderRadius: 10,
+    padding: AppSpacing.md,
+    marginBottom: AppSpacing.md,
+  },
+  errorText: { color: AppColors.primary, textAlign: "center", fontSize: 14 },
+  field: {
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: AppComponents.textField.fillColor,
+    borderRadius: AppComponents.textField.borderRadius,
+    // The sign-in form's focus outline is 2 points, thicker than other fields'.
+    borderWidth: 2,
+    borderColor: AppComponents.textField.restBorderColor,
+    paddingHorizontal: AppComponents.textField.padding,
+    marginBottom: AppSpacing.md,
+    minHeight: Math.max(52, minTapTarget),
+    gap: AppSpacing.sm,
+  },
+  fieldFocused: { borderColor: AppComponents.textField.focusedBorder.color },
+  // textAlign in the style too: the web's input ignores the prop.
+  input: {
+    flex: 1,
+    fontSize: 16,
+    color: AppColors.darkGrey,
+    paddingVertical: AppSpacing.md,
+    textAlign: "right",
+    writingDirection: "rtl",
+  },
+  // A number keeps its own left-to-right order, set on the right under its label.
+  phoneInput: { writingDirection: "ltr" },
+  inputUnderLabel: { paddingTop: AppSpacing.xxs, paddingBottom: AppSpacing.sm },
+  signupRow: {
+    flexDirection: "row",
+    justifyContent: "center",
+    alignItems: "center",
+    marginTop: AppSpacing.lg,
+    gap: AppSpacing.xs,
+  },
+  signupHint: { color: AppColors.grey, fontSize: 14 },
+  signupLink: { ...AppComponents.textButton.textStyle, fontSize: signupLinkFontSize },
+});
