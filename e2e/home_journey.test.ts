@@ -36,7 +36,13 @@ let browser: Browser;
 
 before(async () => {
   // Untaken requests go after 40 s, so the simulator brings new ones while the journey runs.
-  stack = await startE2eStack({ SIMULATOR: "on", SIMULATOR_INTERVAL_MS: "1000", SIMULATOR_REQUEST_TTL_MS: "40000" });
+  // The journey's own client cancels the accepted ride: the simulated clients never do.
+  stack = await startE2eStack({
+    SIMULATOR: "on",
+    SIMULATOR_INTERVAL_MS: "1000",
+    SIMULATOR_REQUEST_TTL_MS: "40000",
+    SIMULATOR_CANCEL_CHANCE: "0",
+  });
   web = await serveE2eWeb();
   browser = await launchBrowser();
 });

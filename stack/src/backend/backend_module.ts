@@ -65,6 +65,7 @@ export const backendModule: StackModule = (ctx: StackContext) => {
     simulator = new ClientSimulator(engine, presence, store, {
       intervalMs: numberSetting(settings.SIMULATOR_INTERVAL_MS, 15_000, 200, 3_600_000),
       requestTtlMs: numberSetting(settings.SIMULATOR_REQUEST_TTL_MS, 120_000, 1000, 86_400_000),
+      clientCancelChance: numberSetting(settings.SIMULATOR_CANCEL_CHANCE, 0.03, 0, 1),
     });
     simulator.start();
     console.log("[Backend] client simulator on");
