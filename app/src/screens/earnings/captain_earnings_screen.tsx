@@ -9,6 +9,7 @@ import { useServices } from "../../services/services_context";
 import { useDialog } from "../../widgets/app_dialog";
 import { CaptainDrawer } from "../../widgets/captain_drawer";
 import { DiagonalGradient } from "../../widgets/diagonal_gradient";
+import { AppBarButton, MenuButton } from "../../widgets/drawer_app_bar";
 import { SideDrawer } from "../../widgets/side_drawer";
 import { BalanceCard } from "./components/balance_card";
 import { SkeletonCard } from "./components/earnings_cards";
@@ -117,27 +118,11 @@ function EarningsBody({ state }: { state: EarningsState }) {
         style={[styles.header, { paddingTop: insets.top }]}
       >
         <View style={styles.titleRow}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="القائمة"
-            onPress={openDrawer}
-            style={styles.iconButton}
-            testID="earnings-menu"
-          >
-            <MaterialCommunityIcons name="menu" size={26} color={AppColors.white} />
-          </Pressable>
+          <MenuButton onPress={openDrawer} testID="earnings-menu" />
           <Text style={styles.title} accessibilityRole="header">
             الأرباح
           </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="تحديث"
-            onPress={refreshAll}
-            style={styles.iconButton}
-            testID="earnings-refresh"
-          >
-            <MaterialCommunityIcons name="refresh" size={24} color={AppColors.white} />
-          </Pressable>
+          <AppBarButton icon="refresh" label="تحديث" onPress={refreshAll} testID="earnings-refresh" iconSize={24} />
         </View>
         {!s.summaryLoading && s.summaryError === null && (
           <BalanceCard
@@ -163,7 +148,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: AppSpacing.sm,
     paddingBottom: AppSpacing.md,
   },
-  iconButton: { width: 48, height: 48, alignItems: "center", justifyContent: "center" },
   title: { flex: 1, textAlign: "center", fontSize: 20, fontWeight: "700", color: AppColors.white },
   body: { flex: 1, backgroundColor: AppColors.background },
   skeletons: { padding: AppSpacing.lg, gap: AppSpacing.md },

@@ -1,11 +1,10 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from "react";
-import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { AppColors, AppComponents, AppSpacing } from "../../core/theme/app_theme";
 import { useFacilities } from "../../platform/facilities_context";
 import { CaptainDrawer } from "../../widgets/captain_drawer";
+import { DrawerAppBar } from "../../widgets/drawer_app_bar";
 import { SideDrawer } from "../../widgets/side_drawer";
 import { useSnackBar } from "../../widgets/snack_bar";
 import { ContactCard } from "./components/contact_card";
@@ -40,7 +39,6 @@ export function CaptainHelpScreen() {
 function HelpBody({ state }: { state: HelpState }) {
   const s = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const { config } = useFacilities();
-  const insets = useSafeAreaInsets();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
@@ -50,21 +48,7 @@ function HelpBody({ state }: { state: HelpState }) {
 
   return (
     <SideDrawer open={drawerOpen} onClose={closeDrawer} drawer={() => <CaptainDrawer />}>
-      <View style={[styles.appBar, { paddingTop: insets.top }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="القائمة"
-          onPress={openDrawer}
-          style={styles.iconButton}
-          testID="help-menu"
-        >
-          <MaterialCommunityIcons name="menu" size={26} color={AppColors.white} />
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          المساعدة والدعم
-        </Text>
-        <View style={styles.iconButton} />
-      </View>
+      <DrawerAppBar title="المساعدة والدعم" onMenu={openDrawer} menuTestID="help-menu" />
       <ScrollView style={styles.body} contentContainerStyle={styles.content} testID="help-scroll">
         <HelpHeaderCard />
         <Text style={styles.heading}>الأسئلة الشائعة</Text>
@@ -80,14 +64,6 @@ function HelpBody({ state }: { state: HelpState }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.fieldFill },
-  appBar: {
-    flexDirection: "row",
-    alignItems: "center",
-    backgroundColor: AppColors.primary,
-    paddingHorizontal: AppSpacing.sm,
-  },
-  iconButton: { width: 48, height: AppComponents.appBar.height, alignItems: "center", justifyContent: "center" },
-  title: { flex: 1, textAlign: "center", fontSize: 20, fontWeight: "700", color: AppColors.white },
   body: { flex: 1, backgroundColor: AppColors.fieldFill },
   content: { padding: AppSpacing.lg, gap: AppSpacing.md, paddingBottom: AppComponents.snackBar.clearance },
   heading: { fontSize: 17, fontWeight: "700", color: AppColors.darkGrey, textAlign: "right", marginTop: AppSpacing.sm },

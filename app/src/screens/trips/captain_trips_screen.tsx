@@ -1,7 +1,5 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { AppStrings } from "../../core/localization/app_strings";
 import { useDisplayContext } from "../../core/localization/display_context";
@@ -9,6 +7,7 @@ import type { RideRecord } from "../../core/ride/ride_record";
 import { AppColors, AppComponents, AppSpacing } from "../../core/theme/app_theme";
 import { useServices } from "../../services/services_context";
 import { CaptainDrawer } from "../../widgets/captain_drawer";
+import { DrawerAppBar } from "../../widgets/drawer_app_bar";
 import { SideDrawer } from "../../widgets/side_drawer";
 import { TripCard } from "./components/trip_card";
 import { TripDetailSheet } from "./components/trip_detail_sheet";
@@ -40,7 +39,6 @@ export function CaptainTripsScreen() {
 function TripsBody({ state }: { state: TripsState }) {
   const s = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const context = useDisplayContext();
-  const insets = useSafeAreaInsets();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [detail, setDetail] = useState<RideRecord | null>(null);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
@@ -74,21 +72,7 @@ function TripsBody({ state }: { state: TripsState }) {
 
   return (
     <SideDrawer open={drawerOpen} onClose={closeDrawer} drawer={() => <CaptainDrawer />}>
-      <View style={[styles.appBar, { paddingTop: insets.top }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="القائمة"
-          onPress={openDrawer}
-          style={styles.iconButton}
-          testID="trips-menu"
-        >
-          <MaterialCommunityIcons name="menu" size={26} color={AppColors.white} />
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          {AppStrings.myTrips(context)}
-        </Text>
-        <View style={styles.iconButton} />
-      </View>
+      <DrawerAppBar title={AppStrings.myTrips(context)} onMenu={openDrawer} menuTestID="trips-menu" />
       <FlatList
         data={placeholder === null ? s.rides : []}
         keyExtractor={(_ride, index) => String(index)}
@@ -119,14 +103,6 @@ function Separator() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  appBar: {
-    flexDirection: "row",
-    alignItems: "center",
-    backgroundColor: AppColors.primary,
-    paddingHorizontal: AppSpacing.sm,
-  },
-  iconButton: { width: 48, height: AppComponents.appBar.height, alignItems: "center", justifyContent: "center" },
-  title: { flex: 1, textAlign: "center", fontSize: 20, fontWeight: "700", color: AppColors.white },
   list: { padding: AppSpacing.lg, paddingBottom: AppComponents.snackBar.clearance, flexGrow: 1 },
   separator: { height: AppSpacing.md },
   loading: { paddingTop: 120, alignItems: "center" },

@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useState } from "react";
-import { Animated, Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { Animated, Image, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
 import { withOpacity } from "../../../utils/color_utils";
+import { AppBarSpacer, MenuButton } from "../../../widgets/drawer_app_bar";
 import { VerticalGradient } from "../../../widgets/vertical_gradient";
 
 export const headerExpandedHeight = 240;
@@ -39,19 +40,11 @@ export function ProfileHeader({ name, phone, photoUrl, scrollY, onMenu }: Profil
     <Animated.View style={[styles.header, { height: Animated.add(height, insets.top) }]} testID="profile-header">
       <VerticalGradient top={AppColors.primary} bottom={AppColors.primaryDark} style={{ paddingTop: insets.top }}>
         <View style={styles.bar}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="القائمة"
-            onPress={onMenu}
-            style={styles.iconButton}
-            testID="profile-menu"
-          >
-            <MaterialCommunityIcons name="menu" size={26} color={AppColors.white} />
-          </Pressable>
+          <MenuButton onPress={onMenu} testID="profile-menu" />
           <Text style={styles.barTitle} numberOfLines={1} testID="profile-bar-title">
             {name}
           </Text>
-          <View style={styles.iconButton} />
+          <AppBarSpacer />
         </View>
         <Animated.View style={[styles.body, { opacity: bodyOpacity }]} pointerEvents="none">
           <View style={styles.avatar}>
@@ -81,7 +74,6 @@ export function ProfileHeader({ name, phone, photoUrl, scrollY, onMenu }: Profil
 const styles = StyleSheet.create({
   header: { position: "absolute", top: 0, left: 0, right: 0, overflow: "hidden", zIndex: 1, elevation: 4 },
   bar: { height: headerCollapsedHeight, flexDirection: "row", alignItems: "center", paddingHorizontal: AppSpacing.xs },
-  iconButton: { width: 48, height: 48, alignItems: "center", justifyContent: "center" },
   barTitle: { flex: 1, textAlign: "center", fontSize: 18, fontWeight: "700", color: AppColors.white },
   body: { alignItems: "center", gap: AppSpacing.xs },
   avatar: {

@@ -1,0 +1,69 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import type { ComponentProps } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { AppColors, AppComponents, AppSpacing } from "../core/theme/app_theme";
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>["name"];
+
+export interface AppBarButtonProps {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  testID: string;
+  /** The bar's height; the button fills it. */
+  height?: number;
+  iconSize?: number;
+}
+
+/** A white icon button on a coloured bar: 48 wide, as tall as the bar. */
+export function AppBarButton({ icon, label, onPress, testID, height = 48, iconSize = 26 }: AppBarButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.button, { height }]}
+      testID={testID}
+    >
+      <MaterialCommunityIcons name={icon} size={iconSize} color={AppColors.white} />
+    </Pressable>
+  );
+}
+
+/** The drawer's menu button. */
+export function MenuButton(props: { onPress: () => void; testID: string; height?: number }) {
+  return <AppBarButton icon="menu" label="القائمة" {...props} />;
+}
+
+/** Keeps a bar's title centred opposite a 48-wide button. */
+export function AppBarSpacer({ height = 48 }: { height?: number }) {
+  return <View style={[styles.button, { height }]} />;
+}
+
+/** A screen's brand-coloured bar under the status bar: the menu, the title centred. */
+export function DrawerAppBar({ title, onMenu, menuTestID }: { title: string; onMenu: () => void; menuTestID: string }) {
+  const insets = useSafeAreaInsets();
+  const height = AppComponents.appBar.height;
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <MenuButton onPress={onMenu} testID={menuTestID} height={height} />
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <AppBarSpacer height={height} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: AppColors.primary,
+    paddingHorizontal: AppSpacing.sm,
+  },
+  button: { width: 48, alignItems: "center", justifyContent: "center" },
+  title: { flex: 1, textAlign: "center", fontSize: 20, fontWeight: "700", color: AppColors.white },
+});
