@@ -1,26 +1,23 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { memo, type ReactNode, useState } from "react";
-import { Image, Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { Image, Modal, Pressable, StyleSheet, Text, View, type ViewStyle } from "react-native";
 
 import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
 import { withOpacity } from "../../../utils/color_utils";
 
 export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
-/** One of the three cards under the header: icon, value, label; a third of the row. */
-export const _StatCard = memo(function StatCard({
-  icon,
-  value,
-  label,
-  testID,
-}: {
+interface StatProps {
   icon: IconName;
   value: string;
   label: string;
   testID?: string;
-}) {
+}
+
+/** Icon, value and label in a card of the given shape. */
+function StatTile({ icon, value, label, testID, shape }: StatProps & { shape: ViewStyle }) {
   return (
-    <View style={[styles.card, styles.statCard]}>
+    <View style={[styles.card, shape]}>
       <MaterialCommunityIcons name={icon} size={26} color={AppColors.primary} />
       <Text style={styles.statValue} testID={testID}>
         {value}
@@ -28,6 +25,11 @@ export const _StatCard = memo(function StatCard({
       <Text style={styles.statLabel}>{label}</Text>
     </View>
   );
+}
+
+/** One of the three cards under the header: icon, value, label; a third of the row. */
+export const _StatCard = memo(function StatCard(props: StatProps) {
+  return <StatTile {...props} shape={styles.statCard} />;
 });
 
 /** A titled card: icon and title, a divider, then its rows. */
@@ -57,26 +59,8 @@ export function _RowItem({ label, value }: { label: string; value: string }) {
 }
 
 /** One cell of the statistics grid: icon, value, label. */
-export const _StatBox = memo(function StatBox({
-  icon,
-  value,
-  label,
-  testID,
-}: {
-  icon: IconName;
-  value: string;
-  label: string;
-  testID?: string;
-}) {
-  return (
-    <View style={[styles.card, styles.statBox]}>
-      <MaterialCommunityIcons name={icon} size={26} color={AppColors.primary} />
-      <Text style={styles.statValue} testID={testID}>
-        {value}
-      </Text>
-      <Text style={styles.statLabel}>{label}</Text>
-    </View>
-  );
+export const _StatBox = memo(function StatBox(props: StatProps) {
+  return <StatTile {...props} shape={styles.statBox} />;
 });
 
 /** A document's label and its thumbnail; a tap on the thumbnail shows the whole picture. */
