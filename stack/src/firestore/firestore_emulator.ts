@@ -5,7 +5,7 @@
 //   const bin = findFirestoreEmulator();          // null: the machine has none
 //   const emulator = await startFirestoreEmulator({ bin });
 //   await emulator.loadRules(readFileSync("firebase/firestore.rules", "utf8"));
-//   await emulator.writeDocument("settings/payment", { instapayNumber: "1" });
+//   await emulator.writeDocuments({ "settings/payment": { instapayNumber: "1" } });
 //   ... connectFirestoreEmulator(db, emulator.hostname, emulator.port)
 //   await emulator.wipe();
 //   await emulator.stop();
@@ -13,9 +13,9 @@ import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { createServer } from "node:net";
 
-import { DocTimestamp } from "@kavrel/common";
-
 import { stopProcessGroup } from "../auth/emulator_pid_file.ts";
+import type { DocData } from "../stack_types.ts";
+import { fromRestFields, toRestFields } from "./firestore_rest_value.ts";
 
 /** Where the Google Cloud SDK of the Debian images puts it. */
 export const SDK_FIRESTORE_EMULATOR =
@@ -43,17 +43,6 @@ export interface FirestoreEmulatorOptions {
   readonly verbose?: boolean;
 }
 
-/** A document value as written through writeDocument. */
-export type SeedValue =
-  | null
-  | boolean
-  | number
-  | string
-  | Date
-  | DocTimestamp
-  | readonly SeedValue[]
-  | { readonly [field: string]: SeedValue };
-
 export interface FirestoreEmulator {
   /** "127.0.0.1:8080", the form FIRESTORE_EMULATOR_HOST takes. */
   readonly host: string;
@@ -65,9 +54,9 @@ export interface FirestoreEmulator {
   /** Removes every document of the project. */
   wipe(): Promise<void>;
   /** Writes whole documents, keyed by path ("rides/1"), in one commit that bypasses the rules. */
-  writeDocuments(docs: { readonly [path: string]: { readonly [field: string]: SeedValue } }): Promise<void>;
+  writeDocuments(docs: { readonly [path: string]: DocData }): Promise<void>;
   /** Reads a document bypassing the rules: integers and doubles as numbers, timestamps as DocTimestamp; null when missing. */
-  readDocument(path: string): Promise<Record<string, unknown> | null>;
+  readDocument(path: string): Promise<DocData | null>;
   /** Stops the process group; safe to call more than once. */
   stop(): Promise<void>;
 }
@@ -82,49 +71,6 @@ function freePort(host: string): Promise<number> {
       srv.close(() => resolve(port));
     });
   });
-}
-
-/** The REST form of a value; whole numbers are integers, as the SDK writes them. */
-function restValue(v: SeedValue): Record<string, unknown> {
-  if (v === null) return { nullValue: null };
-  if (typeof v === "boolean") return { booleanValue: v };
-  if (typeof v === "number") return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
-  if (typeof v === "string") return { stringValue: v };
-  if (v instanceof Date) return { timestampValue: v.toISOString() };
-  if (v instanceof DocTimestamp) {
-    const iso = new Date(v.seconds * 1000).toISOString().slice(0, 19);
-    return { timestampValue: `${iso}.${String(v.nanoseconds).padStart(9, "0")}Z` };
-  }
-  if (Array.isArray(v)) return { arrayValue: { values: v.map(restValue) } };
-  return { mapValue: { fields: restFields(v as { readonly [field: string]: SeedValue }) } };
-}
-
-function restFields(data: { readonly [field: string]: SeedValue }): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, restValue(v)]));
-}
-
-/** A REST value in the plain form writeDocuments takes (bytes, references and points as their REST text). */
-function plainValue(v: Record<string, unknown>): unknown {
-  if ("nullValue" in v) return null;
-  if ("booleanValue" in v) return v.booleanValue;
-  if ("integerValue" in v) return Number(v.integerValue);
-  if ("doubleValue" in v) return Number(v.doubleValue);
-  if ("stringValue" in v) return v.stringValue;
-  if ("timestampValue" in v) {
-    // "2023-11-14T22:13:20.000005Z": up to nine digits of fraction.
-    const [whole, fraction = ""] = String(v.timestampValue).replace(/Z$/, "").split(".");
-    return new DocTimestamp(Date.parse(`${whole}Z`) / 1000, Number(fraction.padEnd(9, "0")));
-  }
-  if ("arrayValue" in v) {
-    const values = (v.arrayValue as { values?: Record<string, unknown>[] }).values ?? [];
-    return values.map(plainValue);
-  }
-  if ("mapValue" in v) return plainFields((v.mapValue as { fields?: Record<string, Record<string, unknown>> }).fields);
-  return Object.values(v)[0];
-}
-
-function plainFields(fields: Record<string, Record<string, unknown>> | undefined): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(fields ?? {}).map(([k, v]) => [k, plainValue(v)]));
 }
 
 async function call(url: string, method: string, body?: unknown): Promise<unknown> {
@@ -211,13 +157,13 @@ export async function startFirestoreEmulator(options: FirestoreEmulatorOptions):
     },
     writeDocuments: async (docs) => {
       const writes = Object.entries(docs).map(([path, data]) => ({
-        update: { name: `${database}/documents/${path}`, fields: restFields(data) },
+        update: { name: `${database}/documents/${path}`, fields: toRestFields(data) },
       }));
       if (writes.length > 0) await call(`${documents}:commit`, "POST", { writes });
     },
     readDocument: async (path) => {
       const doc = (await call(docUrl(path), "GET")) as { fields?: Record<string, Record<string, unknown>> } | null;
-      return doc === null ? null : plainFields(doc.fields);
+      return doc === null ? null : fromRestFields(doc.fields ?? {});
     },
     stop,
   };
