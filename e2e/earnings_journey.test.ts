@@ -3,50 +3,32 @@
 // stack computed on the earnings screen, a withdrawal approved by the
 // operator, and the commission debt paid with a receipt photo.
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
+import { before, test } from "node:test";
 
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
-import type { StaticServer } from "../scripts/static_server.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../stack/src/seed/demo_world.ts";
 import { closeResult, money, openFromDrawer, signIn } from "./support/app_steps.ts";
-import {
-  addVirtualAuthenticator,
-  collectPageErrors,
-  type E2eStack,
-  launchBrowser,
-  operatorPassword,
-  serveE2eWeb,
-  startE2eStack,
-} from "./support/e2e_env.ts";
+import { addVirtualAuthenticator, collectPageErrors, operatorPassword } from "./support/e2e_env.ts";
+import { journeyWorld } from "./support/journey_world.ts";
 import { png } from "./support/png_image.ts";
 import { demoCaptainToken, stackCall } from "./support/stack_calls.ts";
 import { seen } from "./support/until.ts";
 
 const captainPhone = "01000000001";
 
-let stack: E2eStack;
-let web: StaticServer;
-let browser: Browser;
 let captainToken: string;
 
-before(async () => {
-  stack = await startE2eStack();
-  web = await serveE2eWeb();
-  browser = await launchBrowser();
-  captainToken = await demoCaptainToken(stack, captainPhone);
-});
+const journey = journeyWorld();
 
-after(async () => {
-  await browser?.close();
-  await web?.close();
-  await stack?.stop();
+before(async () => {
+  captainToken = await demoCaptainToken(journey.stack, captainPhone);
 });
 
 // ---- small tools -------------------------------------------------------
 
 const call = (method: string, path: string, bearer: string, body?: unknown) =>
-  stackCall(stack, method, path, bearer, body);
+  stackCall(journey.stack, method, path, bearer, body);
 
 const captain = (method: string, path: string, body?: unknown) =>
   call(method, path, captainToken, body ?? (method === "POST" ? {} : undefined));
@@ -76,11 +58,11 @@ async function pendingRequest(kind: string): Promise<Record<string, any>> {
 }
 
 async function openEarnings(): Promise<{ page: Page; errors: Error[] }> {
-  const context = await browser.newContext({ locale: "ar-EG" });
+  const context = await journey.browser.newContext({ locale: "ar-EG" });
   const page = await context.newPage();
   await addVirtualAuthenticator(page, true);
   const errors = collectPageErrors(page);
-  await page.goto(web.url);
+  await page.goto(journey.web.url);
   await signIn(page, captainPhone, DEFAULT_DEMO_PASSWORD);
   await openFromDrawer(page, "header-menu", "الأرباح", "CaptainEarningsScreen");
   await page.getByTestId("earnings-balance-card").waitFor(seen);

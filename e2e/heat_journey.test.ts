@@ -5,22 +5,14 @@
 // the router is asked again only for an offer it has not been asked about;
 // offline, the heat is gone.
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
+import { test } from "node:test";
 
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
-import type { StaticServer } from "../scripts/static_server.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../stack/src/seed/demo_world.ts";
 import { offerCardIds, signIn } from "./support/app_steps.ts";
-import {
-  addVirtualAuthenticator,
-  collectPageErrors,
-  e2ePorts,
-  type E2eStack,
-  launchBrowser,
-  serveE2eWeb,
-  startE2eStack,
-} from "./support/e2e_env.ts";
+import { addVirtualAuthenticator, collectPageErrors, e2ePorts } from "./support/e2e_env.ts";
+import { journeyWorld } from "./support/journey_world.ts";
 import { seen, until } from "./support/until.ts";
 
 // Near the stack's city centre, where the simulator's requests gather.
@@ -29,21 +21,7 @@ const routerOrigin = `http://127.0.0.1:${e2ePorts.router}`;
 // The fare badge's three bands.
 const badgeTexts = new Set(["⬇ أقل من المتوسط", "≈ في المتوسط", "⬆ أعلى من المتوسط"]);
 
-let stack: E2eStack;
-let web: StaticServer;
-let browser: Browser;
-
-before(async () => {
-  stack = await startE2eStack({ SIMULATOR: "on", SIMULATOR_INTERVAL_MS: "1000" });
-  web = await serveE2eWeb();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await web?.close();
-  await stack?.stop();
-});
+const journey = journeyWorld({ SIMULATOR: "on", SIMULATOR_INTERVAL_MS: "1000" });
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -74,7 +52,11 @@ async function hotspotRadii(page: Page): Promise<number[]> {
 }
 
 test("online: heat cells and pulsing hotspots, road minutes and fare badges on the cards, no router request while standing still", async () => {
-  const context = await browser.newContext({ locale: "ar-EG", geolocation: here, permissions: ["geolocation"] });
+  const context = await journey.browser.newContext({
+    locale: "ar-EG",
+    geolocation: here,
+    permissions: ["geolocation"],
+  });
   const page = await context.newPage();
   await addVirtualAuthenticator(page, true);
   const errors = collectPageErrors(page);
@@ -96,7 +78,7 @@ test("online: heat cells and pulsing hotspots, road minutes and fare badges on t
     }
   });
 
-  await page.goto(web.url);
+  await page.goto(journey.web.url);
   await signIn(page, "01000000001", DEFAULT_DEMO_PASSWORD);
   const home = page.getByTestId("CaptainHomeScreen");
   // The demo world starts this captain online: off and on again, so this page's online round is the one watched.

@@ -6,22 +6,14 @@
 // the sheet and stops the polling. Online, the stack's live-location server
 // hears the captain's moves; the switch goes on and off several times.
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
+import { test } from "node:test";
 
-import type { Browser, BrowserContext } from "playwright-core";
+import type { BrowserContext } from "playwright-core";
 
-import type { StaticServer } from "../scripts/static_server.ts";
 import { offerCardIds, signIn } from "./support/app_steps.ts";
 import { driveTo, livePosition } from "./support/captain_moves.ts";
-import {
-  addVirtualAuthenticator,
-  collectPageErrors,
-  type E2eStack,
-  launchBrowser,
-  operatorPassword,
-  serveE2eWeb,
-  startE2eStack,
-} from "./support/e2e_env.ts";
+import { addVirtualAuthenticator, collectPageErrors, operatorPassword } from "./support/e2e_env.ts";
+import { journeyWorld } from "./support/journey_world.ts";
 import { captainToken, readDocument, stackCall } from "./support/stack_calls.ts";
 import { seen, until } from "./support/until.ts";
 
@@ -30,50 +22,40 @@ const demo = { uid: "demo-captain-approved", phone: "01000000001", password: "ka
 const cairo = { latitude: 30.0444, longitude: 31.2357 };
 const openRidesPath = "/v1/captain/rides/open";
 
-let stack: E2eStack;
-let web: StaticServer;
-let browser: Browser;
-
-before(async () => {
-  // Untaken requests go after 40 s, so the simulator brings new ones while the journey runs.
-  // The journey's own client cancels the accepted ride: the simulated clients never do.
-  stack = await startE2eStack({
-    SIMULATOR: "on",
-    SIMULATOR_INTERVAL_MS: "1000",
-    SIMULATOR_REQUEST_TTL_MS: "40000",
-    SIMULATOR_CANCEL_CHANCE: "0",
-  });
-  web = await serveE2eWeb();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await web?.close();
-  await stack?.stop();
+// Untaken requests go after 40 s, so the simulator brings new ones while the journey runs.
+// The journey's own client cancels the accepted ride: the simulated clients never do.
+const journey = journeyWorld({
+  SIMULATOR: "on",
+  SIMULATOR_INTERVAL_MS: "1000",
+  SIMULATOR_REQUEST_TTL_MS: "40000",
+  SIMULATOR_CANCEL_CHANCE: "0",
 });
 
 /** One document of the stack's store, read on its documents socket with the demo captain's token. */
 async function readDoc(path: string): Promise<Record<string, any> | undefined> {
-  return readDocument(stack, path, await captainToken(stack, demo.phone, demo.password));
+  return readDocument(journey.stack, path, await captainToken(journey.stack, demo.phone, demo.password));
 }
 
 async function operatorGet(path: string): Promise<Record<string, any>> {
-  return stackCall(stack, "GET", path, operatorPassword);
+  return stackCall(journey.stack, "GET", path, operatorPassword);
 }
 
 async function operatorPost(path: string): Promise<void> {
-  await stackCall(stack, "POST", path, operatorPassword, {});
+  await stackCall(journey.stack, "POST", path, operatorPassword, {});
 }
 
-const livePositionOfDemo = () => livePosition(stack, demo.uid);
+const livePositionOfDemo = () => livePosition(journey.stack, demo.uid);
 
 /** Moves the browser's position and waits until the stack heard the captain there. */
 const moveAndHear = (context: BrowserContext, to: { latitude: number; longitude: number }) =>
-  driveTo(context, stack, demo.uid, { lat: to.latitude, lng: to.longitude });
+  driveTo(context, journey.stack, demo.uid, { lat: to.latitude, lng: to.longitude });
 
 test("online, offers counting down, a refusal, an expiry, an acceptance, then offline", async () => {
-  const context = await browser.newContext({ locale: "ar-EG", geolocation: cairo, permissions: ["geolocation"] });
+  const context = await journey.browser.newContext({
+    locale: "ar-EG",
+    geolocation: cairo,
+    permissions: ["geolocation"],
+  });
   const page = await context.newPage();
   await addVirtualAuthenticator(page, true);
   const errors = collectPageErrors(page);
@@ -82,7 +64,7 @@ test("online, offers counting down, a refusal, an expiry, an acceptance, then of
     if (new URL(r.url()).pathname === openRidesPath) polls.push(Date.now());
   });
 
-  await page.goto(web.url);
+  await page.goto(journey.web.url);
   await signIn(page, demo.phone, demo.password);
   const home = page.getByTestId("CaptainHomeScreen");
   // The demo world starts with this captain online, so the simulator has someone to serve.

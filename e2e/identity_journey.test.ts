@@ -4,24 +4,15 @@
 // approval, and the failed sign-ins.
 import assert from "node:assert/strict";
 import { execFile } from "node:child_process";
-import { after, before, test } from "node:test";
+import { test } from "node:test";
 import { promisify } from "node:util";
 
 import { DEFAULT_PHONE_EMAIL_DOMAIN, phoneToEmail } from "@kavrel/common";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
-import type { StaticServer } from "../scripts/static_server.ts";
 import { DOCUMENT_KINDS, fillVehicle, submitSignUp, uploadDocumentPhoto } from "./support/captain_signup.ts";
-import {
-  addVirtualAuthenticator,
-  collectPageErrors,
-  e2eBuildEnv,
-  type E2eStack,
-  launchBrowser,
-  operatorPassword,
-  serveE2eWeb,
-  startE2eStack,
-} from "./support/e2e_env.ts";
+import { addVirtualAuthenticator, collectPageErrors, e2eBuildEnv, operatorPassword } from "./support/e2e_env.ts";
+import { journeyWorld } from "./support/journey_world.ts";
 import { png } from "./support/png_image.ts";
 import { authEmulatorCall, documentsRequest, readDocument } from "./support/stack_calls.ts";
 import { seen } from "./support/until.ts";
@@ -33,21 +24,7 @@ const run = promisify(execFile);
 const emailOf = (phone: string) =>
   phoneToEmail(phone, e2eBuildEnv.KAVREL_PHONE_EMAIL_DOMAIN ?? DEFAULT_PHONE_EMAIL_DOMAIN);
 
-let stack: E2eStack;
-let web: StaticServer;
-let browser: Browser;
-
-before(async () => {
-  stack = await startE2eStack();
-  web = await serveE2eWeb();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await web?.close();
-  await stack?.stop();
-});
+const journey = journeyWorld();
 
 // ---- small tools -------------------------------------------------------
 
@@ -65,7 +42,7 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
 }
 
 async function agencyDrivers(code: string): Promise<number> {
-  const answer = await documentsRequest(stack, "query", {
+  const answer = await documentsRequest(journey.stack, "query", {
     query: { collection: "agencies", filters: [{ field: "referralCode", op: "==", value: code }], limit: 1 },
   });
   return answer.snaps[0].data.totalDrivers;
@@ -74,17 +51,17 @@ async function agencyDrivers(code: string): Promise<number> {
 async function operator(...args: string[]): Promise<string> {
   const { stdout } = await run("npm", ["run", "--silent", "operator", "--", ...args], {
     cwd: root,
-    env: { ...process.env, STACK_URL: stack.stack.stackUrl, OPERATOR_PASSWORD: operatorPassword },
+    env: { ...process.env, STACK_URL: journey.stack.stack.stackUrl, OPERATOR_PASSWORD: operatorPassword },
   });
   return stdout;
 }
 
 async function newPage(userVerified: boolean | null): Promise<{ page: Page; errors: Error[] }> {
-  const context = await browser.newContext({ locale: "ar-EG" });
+  const context = await journey.browser.newContext({ locale: "ar-EG" });
   const page = await context.newPage();
   if (userVerified !== null) await addVirtualAuthenticator(page, userVerified);
   const errors = collectPageErrors(page);
-  await page.goto(web.url);
+  await page.goto(journey.web.url);
   return { page, errors };
 }
 
@@ -159,12 +136,12 @@ test("a new captain registers with a referral code, is approved, and reaches hom
   assert.deepEqual(await draftKeys(page), []);
 
   // The document the app wrote, read with the captain's own token.
-  const { idToken, localId } = await authEmulatorCall(stack, "accounts:signInWithPassword", {
+  const { idToken, localId } = await authEmulatorCall(journey.stack, "accounts:signInWithPassword", {
     email: emailOf(phone),
     password,
     returnSecureToken: true,
   });
-  const doc = await readDocument(stack, `drivers/${localId}`, idToken);
+  const doc = await readDocument(journey.stack, `drivers/${localId}`, idToken);
   assert.ok(doc, "the captain's drivers document");
   assert.equal(doc.agencyId, "agency-cairo");
   assert.equal(doc.referralCode, "CAIRO10");
@@ -215,7 +192,7 @@ test("the device lock stays shut when the authenticator does not verify the user
 
 test("registration refusals keep the form: a taken phone and a weak password", async () => {
   const phone = "0122 333 4444";
-  await authEmulatorCall(stack, "accounts:signUp", {
+  await authEmulatorCall(journey.stack, "accounts:signUp", {
     email: emailOf(phone),
     password: "secret-pass",
     returnSecureToken: true,
@@ -236,7 +213,7 @@ test("registration refusals keep the form: a taken phone and a weak password", a
 
 test("failed sign-ins: a wrong password, and an account that is no captain", async () => {
   const phone = "0100 555 6666";
-  await authEmulatorCall(stack, "accounts:signUp", {
+  await authEmulatorCall(journey.stack, "accounts:signUp", {
     email: emailOf(phone),
     password: "right-pass",
     returnSecureToken: true,

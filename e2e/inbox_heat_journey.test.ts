@@ -3,43 +3,21 @@
 // inbox with its picture, and in its sheet with the offer chip; opening it
 // marks it read, and the bell is back to no badge when the inbox closes.
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
+import { test } from "node:test";
 
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
-import type { StaticServer } from "../scripts/static_server.ts";
 import { DEFAULT_DEMO_PASSWORD, DEMO_APPROVED_UID } from "../stack/src/seed/demo_world.ts";
 import { signIn } from "./support/app_steps.ts";
-import {
-  addVirtualAuthenticator,
-  collectPageErrors,
-  type E2eStack,
-  launchBrowser,
-  operatorPassword,
-  serveE2eWeb,
-  startE2eStack,
-} from "./support/e2e_env.ts";
+import { addVirtualAuthenticator, collectPageErrors, operatorPassword } from "./support/e2e_env.ts";
+import { journeyWorld } from "./support/journey_world.ts";
 import { png } from "./support/png_image.ts";
 import { seen } from "./support/until.ts";
 
-let stack: E2eStack;
-let web: StaticServer;
-let browser: Browser;
-
-before(async () => {
-  stack = await startE2eStack();
-  web = await serveE2eWeb();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await web?.close();
-  await stack?.stop();
-});
+const journey = journeyWorld();
 
 async function operator(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${stack.stack.stackUrl}${path}`, {
+  const res = await fetch(`${journey.stack.stack.stackUrl}${path}`, {
     method: "POST",
     headers: { Authorization: `Bearer ${operatorPassword}`, "Content-Type": "application/json" },
     body: JSON.stringify(body),
@@ -49,11 +27,11 @@ async function operator(path: string, body: unknown): Promise<Record<string, unk
 }
 
 async function demoCaptainAtHome(): Promise<{ page: Page; errors: Error[] }> {
-  const context = await browser.newContext({ locale: "ar-EG" });
+  const context = await journey.browser.newContext({ locale: "ar-EG" });
   const page = await context.newPage();
   await addVirtualAuthenticator(page, true);
   const errors = collectPageErrors(page);
-  await page.goto(web.url);
+  await page.goto(journey.web.url);
   await signIn(page, "01000000001", DEFAULT_DEMO_PASSWORD);
   return { page, errors };
 }

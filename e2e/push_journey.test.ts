@@ -3,11 +3,10 @@
 // a tap on the notification, or coming back to the app, silences it and
 // leaves the captain on the home screen.
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
+import { test } from "node:test";
 
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 
-import type { StaticServer } from "../scripts/static_server.ts";
 import { TEST_RIDE_BODY, TEST_RIDE_TITLE } from "../stack/src/operator/operator_push_routes.ts";
 import { DEFAULT_DEMO_PASSWORD, DEMO_APPROVED_UID } from "../stack/src/seed/demo_world.ts";
 import {
@@ -18,41 +17,20 @@ import {
   watchNotificationsAndAudio,
 } from "./support/alarm_probe.ts";
 import { signIn } from "./support/app_steps.ts";
-import {
-  addVirtualAuthenticator,
-  collectPageErrors,
-  type E2eStack,
-  launchBrowser,
-  operatorPassword,
-  serveE2eWeb,
-  startE2eStack,
-} from "./support/e2e_env.ts";
+import { addVirtualAuthenticator, collectPageErrors, operatorPassword } from "./support/e2e_env.ts";
+import { journeyWorld } from "./support/journey_world.ts";
 import { seen } from "./support/until.ts";
 
-let stack: E2eStack;
-let web: StaticServer;
-let browser: Browser;
-
-before(async () => {
-  stack = await startE2eStack();
-  web = await serveE2eWeb();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await web?.close();
-  await stack?.stop();
-});
+const journey = journeyWorld();
 
 /** A signed-in, unlocked demo captain on the home screen, with notifications allowed. */
 async function demoCaptainAtHome(): Promise<{ context: BrowserContext; page: Page; errors: Error[] }> {
-  const context = await browser.newContext({ locale: "ar-EG" });
-  await watchNotificationsAndAudio(context, web.url);
+  const context = await journey.browser.newContext({ locale: "ar-EG" });
+  await watchNotificationsAndAudio(context, journey.web.url);
   const page = await context.newPage();
   await addVirtualAuthenticator(page, true);
   const errors = collectPageErrors(page);
-  await page.goto(web.url);
+  await page.goto(journey.web.url);
   await signIn(page, "01000000001", DEFAULT_DEMO_PASSWORD);
   return { context, page, errors };
 }
@@ -60,7 +38,7 @@ async function demoCaptainAtHome(): Promise<{ context: BrowserContext; page: Pag
 /** The operator's test ride request, sent until the app's connection (open, its push token registered) gets one. */
 async function pushNewRide(): Promise<void> {
   for (let attempt = 0; attempt < 100; attempt++) {
-    const res = await fetch(`${stack.stack.stackUrl}/v1/operator/push/new-ride`, {
+    const res = await fetch(`${journey.stack.stack.stackUrl}/v1/operator/push/new-ride`, {
       method: "POST",
       headers: { Authorization: `Bearer ${operatorPassword}`, "Content-Type": "application/json" },
       body: JSON.stringify({ to: DEMO_APPROVED_UID }),

@@ -6,12 +6,11 @@
 // the ride document. A second ride is cancelled by the client while the
 // cancel question is open, and the cancelled dialog leads home.
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
+import { test } from "node:test";
 
 import { haversineM } from "@kavrel/common";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 
-import type { StaticServer } from "../scripts/static_server.ts";
 import { signIn } from "./support/app_steps.ts";
 import {
   driveTo as driveOnStack,
@@ -19,15 +18,8 @@ import {
   routerRoute as routeOnRouter,
   waypoints,
 } from "./support/captain_moves.ts";
-import {
-  addVirtualAuthenticator,
-  collectPageErrors,
-  type E2eStack,
-  launchBrowser,
-  operatorPassword,
-  serveE2eWeb,
-  startE2eStack,
-} from "./support/e2e_env.ts";
+import { addVirtualAuthenticator, collectPageErrors, operatorPassword } from "./support/e2e_env.ts";
+import { journeyWorld } from "./support/journey_world.ts";
 import { confirmTransferReceived, expectTripSummary, rateClient } from "./support/ride_steps.ts";
 import { captainToken, readDocument, stackCall } from "./support/stack_calls.ts";
 import { seen, until } from "./support/until.ts";
@@ -38,40 +30,26 @@ const start = { latitude: 30.0444, longitude: 31.2357 };
 const nearPickup: Place = { lat: 30.0474, lng: 31.2387 };
 const drop = { lat: 30.0534, lng: 31.2457 };
 
-let stack: E2eStack;
-let web: StaticServer;
-let browser: Browser;
-
-before(async () => {
-  stack = await startE2eStack();
-  web = await serveE2eWeb();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await web?.close();
-  await stack?.stop();
-});
+const journey = journeyWorld();
 
 /** One document of the stack's store, read on its documents socket with the demo captain's token. */
 async function readDoc(path: string): Promise<Record<string, any> | undefined> {
-  return readDocument(stack, path, await captainToken(stack, demo.phone, demo.password));
+  return readDocument(journey.stack, path, await captainToken(journey.stack, demo.phone, demo.password));
 }
 
 const operator = (method: "GET" | "POST", path: string, body?: unknown) =>
-  stackCall(stack, method, path, operatorPassword, body ?? (method === "POST" ? {} : undefined));
+  stackCall(journey.stack, method, path, operatorPassword, body ?? (method === "POST" ? {} : undefined));
 
 async function rideOnStack(id: string): Promise<Record<string, any> | undefined> {
   const { rides } = await operator("GET", "/v1/operator/rides?limit=200");
   return (rides as Record<string, any>[]).find((r) => String(r.id) === id);
 }
 
-const routerRoute = (from: Place, to: Place) => routeOnRouter(stack, from, to);
+const routerRoute = (from: Place, to: Place) => routeOnRouter(journey.stack, from, to);
 
 /** Moves the browser and waits until the live-location server has that very fix. */
 const driveTo = (context: BrowserContext, lat: number, lng: number) =>
-  driveOnStack(context, stack, demo.uid, { lat, lng });
+  driveOnStack(context, journey.stack, demo.uid, { lat, lng });
 
 /**
  * A pickup near the usual one whose route to the destination starts with a
@@ -97,7 +75,7 @@ async function pickupWithShortFirstStep(): Promise<Place> {
 async function acceptRide(page: Page, pickup: Place, body: Record<string, unknown>): Promise<string> {
   const home = page.getByTestId("CaptainHomeScreen");
   if (!(await home.isVisible())) {
-    await page.goto(web.url);
+    await page.goto(journey.web.url);
     await signIn(page, demo.phone, demo.password);
   }
   if (await home.getByText("أنت غير متصل").isVisible()) {
@@ -124,7 +102,11 @@ function routeLines(page: Page) {
 }
 
 test("a transfer ride from the accepted offer to the rated client", async () => {
-  const context = await browser.newContext({ locale: "ar-EG", geolocation: start, permissions: ["geolocation"] });
+  const context = await journey.browser.newContext({
+    locale: "ar-EG",
+    geolocation: start,
+    permissions: ["geolocation"],
+  });
   const page = await context.newPage();
   await addVirtualAuthenticator(page, true);
   const errors = collectPageErrors(page);
@@ -204,7 +186,11 @@ test("a transfer ride from the accepted offer to the rated client", async () => 
 });
 
 test("the client cancels while the cancel question is open: the cancelled dialog leads home", async () => {
-  const context = await browser.newContext({ locale: "ar-EG", geolocation: start, permissions: ["geolocation"] });
+  const context = await journey.browser.newContext({
+    locale: "ar-EG",
+    geolocation: start,
+    permissions: ["geolocation"],
+  });
   const page = await context.newPage();
   await addVirtualAuthenticator(page, true);
   const errors = collectPageErrors(page);
