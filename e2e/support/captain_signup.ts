@@ -1,5 +1,6 @@
 // A new captain's forms in the browser: the sign-up form, and the photos
 // of profile completion, each handed to the file chooser and waited for.
+import { DOCUMENT_KINDS, type DocumentKind } from "@kavrel/common";
 import type { Locator, Page } from "playwright-core";
 
 import { seen } from "./until.ts";
@@ -15,16 +16,7 @@ export interface SignUpForm {
 }
 
 /** The seven photos of profile completion, in the order the screen lists them. */
-export const DOCUMENT_KINDS = [
-  "profileImage",
-  "nationalIdFront",
-  "nationalIdBack",
-  "driverLicense",
-  "carLicense",
-  "carFront",
-  "carBack",
-] as const;
-export type DocumentKind = (typeof DOCUMENT_KINDS)[number];
+export { DOCUMENT_KINDS, type DocumentKind };
 
 /** Opens sign-up from the sign-in screen, fills the form and sends it; `beforeSending` looks at the filled form. */
 export async function submitSignUp(

@@ -5,7 +5,7 @@
 // then by what it would leave behind, field by field, before it commits
 // (canKeepWrite). Checking the result covers whole writes, merges, dotted
 // updates and field operations alike.
-import { isPlainObject, phoneToEmail } from "@kavrel/common";
+import { DOCUMENT_KINDS, isPlainObject, phoneToEmail } from "@kavrel/common";
 
 import type { DocData, DocValue, QuerySpec, WriteData } from "../stack_types.ts";
 import { Timestamp } from "../stack_types.ts";
@@ -29,15 +29,7 @@ type FieldCheck = (value: DocValue | undefined, writer: Writer) => boolean;
 
 const MAX_COMMENT = 500;
 const MAX_URL = 2048;
-const DOCUMENT_KINDS = new Set([
-  "profileImage",
-  "nationalIdFront",
-  "nationalIdBack",
-  "driverLicense",
-  "carLicense",
-  "carFront",
-  "carBack",
-]);
+const DOCUMENT_KIND_SET: ReadonlySet<string> = new Set(DOCUMENT_KINDS);
 
 /** Text of at most `max` characters (code points), so that an emoji counts once. */
 function isText(v: DocValue | undefined, max: number): v is string {
@@ -160,7 +152,7 @@ function documentsChangeAllowed(before: DocValue | undefined, after: DocValue | 
   const old = mapOf(before);
   const now = mapOf(after);
   return changedFields(old, now).every(
-    (k) => DOCUMENT_KINDS.has(k) && (own(now, k) === undefined || isText(own(now, k), MAX_URL)),
+    (k) => DOCUMENT_KIND_SET.has(k) && (own(now, k) === undefined || isText(own(now, k), MAX_URL)),
   );
 }
 
