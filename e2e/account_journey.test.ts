@@ -3,7 +3,7 @@
 // with a receipt picture, the pending card, the operator's approval and the
 // active card with its days remaining.
 import assert from "node:assert/strict";
-import { before, test } from "node:test";
+import { test } from "node:test";
 
 import type { Page } from "playwright-core";
 
@@ -20,10 +20,8 @@ const dayMs = 24 * 3600 * 1000;
 
 let captainToken: string;
 
-const journey = journeyWorld();
-
-before(async () => {
-  captainToken = await demoCaptainToken(journey.stack, captainPhone);
+const journey = journeyWorld({}, async ({ stack }) => {
+  captainToken = await demoCaptainToken(stack, captainPhone);
 });
 
 // ---- small tools -------------------------------------------------------

@@ -3,52 +3,36 @@
 // handed to the browser, the diagnostics lines naming the ride the captain
 // has just taken, the profile's figures and sign-out through the splash.
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
+import { after, test } from "node:test";
 
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
-import type { StaticServer } from "../scripts/static_server.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../stack/src/seed/demo_world.ts";
 import { openFromDrawer, signIn } from "./support/app_steps.ts";
-import {
-  addVirtualAuthenticator,
-  collectPageErrors,
-  type E2eStack,
-  launchBrowser,
-  operatorPassword,
-  serveE2eWeb,
-  startE2eStack,
-} from "./support/e2e_env.ts";
+import { addVirtualAuthenticator, collectPageErrors, operatorPassword } from "./support/e2e_env.ts";
+import { journeyWorld } from "./support/journey_world.ts";
 import { demoCaptainToken, stackCall } from "./support/stack_calls.ts";
 import { seen } from "./support/until.ts";
 
 const captainPhone = "01000000001";
 
-let stack: E2eStack;
-let web: StaticServer;
-let browser: Browser;
 let captainToken: string;
 let page: Page;
 let errors: Error[];
 
-before(async () => {
-  stack = await startE2eStack();
-  web = await serveE2eWeb();
-  browser = await launchBrowser();
-  captainToken = await demoCaptainToken(stack, captainPhone);
-});
-
+// Registered ahead of the world's hooks, so the page closes before its browser does.
 after(async () => {
   await page?.context().close();
-  await browser?.close();
-  await web?.close();
-  await stack?.stop();
+});
+
+const journey = journeyWorld({}, async ({ stack }) => {
+  captainToken = await demoCaptainToken(stack, captainPhone);
 });
 
 // ---- small tools -------------------------------------------------------
 
 const call = (method: string, path: string, bearer: string, body?: unknown) =>
-  stackCall(stack, method, path, bearer, body);
+  stackCall(journey.stack, method, path, bearer, body);
 
 const captain = (method: string, path: string) => call(method, path, captainToken, method === "POST" ? {} : undefined);
 
@@ -84,7 +68,7 @@ function tripTimeInPage(text: string): Promise<string> {
 test("signed in, on the home screen", async () => {
   await completeRide(100, "ميدان التحرير");
   await completeRide(62.5, "كورنيش المعادي");
-  const context = await browser.newContext({ locale: "ar-EG" });
+  const context = await journey.browser.newContext({ locale: "ar-EG" });
   // The help page's links reach window.open: every call is noted, and a flag makes the browser refuse one.
   await context.addInitScript(() => {
     const w = window as unknown as { __opened: string[]; __refuseOpen: boolean };
@@ -99,7 +83,7 @@ test("signed in, on the home screen", async () => {
   page = await context.newPage();
   await addVirtualAuthenticator(page, true);
   errors = collectPageErrors(page);
-  await page.goto(web.url);
+  await page.goto(journey.web.url);
   await signIn(page, captainPhone, DEFAULT_DEMO_PASSWORD);
 });
 

@@ -3,7 +3,7 @@
 // stack computed on the earnings screen, a withdrawal approved by the
 // operator, and the commission debt paid with a receipt photo.
 import assert from "node:assert/strict";
-import { before, test } from "node:test";
+import { test } from "node:test";
 
 import type { Page } from "playwright-core";
 
@@ -19,10 +19,8 @@ const captainPhone = "01000000001";
 
 let captainToken: string;
 
-const journey = journeyWorld();
-
-before(async () => {
-  captainToken = await demoCaptainToken(journey.stack, captainPhone);
+const journey = journeyWorld({}, async ({ stack }) => {
+  captainToken = await demoCaptainToken(stack, captainPhone);
 });
 
 // ---- small tools -------------------------------------------------------

@@ -16,9 +16,14 @@ export interface JourneyWorld {
 /**
  * Registers the file's before and after hooks for a journey world; the stack
  * gets these extra settings. Read the world's parts inside tests and hooks
- * only: they exist once the before hook has run.
+ * only: they exist once the before hook has run. A file's own set-up on the
+ * world goes in `setUp`, not in a before hook of its own: the test runner
+ * starts a file's top-level before hooks together, not one after another.
  */
-export function journeyWorld(stackSettings: Record<string, string> = {}): JourneyWorld {
+export function journeyWorld(
+  stackSettings: Record<string, string> = {},
+  setUp?: (world: JourneyWorld) => Promise<void>,
+): JourneyWorld {
   let stack: E2eStack | undefined;
   let web: StaticServer | undefined;
   let browser: Browser | undefined;
@@ -26,6 +31,7 @@ export function journeyWorld(stackSettings: Record<string, string> = {}): Journe
     stack = await startE2eStack(stackSettings);
     web = await serveE2eWeb();
     browser = await launchBrowser();
+    await setUp?.(world);
   });
   after(async () => {
     await browser?.close();
@@ -36,7 +42,7 @@ export function journeyWorld(stackSettings: Record<string, string> = {}): Journe
     if (part === undefined) throw new Error(`the journey's ${name} is read before it started`);
     return part;
   };
-  return {
+  const world: JourneyWorld = {
     get stack() {
       return started(stack, "stack");
     },
@@ -47,4 +53,5 @@ export function journeyWorld(stackSettings: Record<string, string> = {}): Journe
       return started(browser, "browser");
     },
   };
+  return world;
 }
