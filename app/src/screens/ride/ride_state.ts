@@ -150,6 +150,8 @@ export class RideState {
   private _cameraFitted = false;
   private _lastRouteOrigin: MapLatLng | null = null;
   private _routeGeneration = 0;
+  /** The generation whose route request is still out; a fix meanwhile asks nothing more. */
+  private _routeInFlight: number | null = null;
   private _routeTarget: { kind: RouteTargetKind; at: MapLatLng | null } | null = null;
   private _cameraMoved = false;
   private _controller: MapViewController | null = null;
@@ -553,9 +555,10 @@ export class RideState {
     if (!position || !target) return;
     const last = this._lastRouteOrigin;
     const moved = last ? this._distanceM(last, position.latitude, position.longitude) : null;
-    if (!routeWanted(this._routeDrawn, last, moved)) return;
-    this._lastRouteOrigin = position;
     const generation = this._routeGeneration;
+    if (this._routeInFlight === generation || !routeWanted(this._routeDrawn, last, moved)) return;
+    this._lastRouteOrigin = position;
+    this._routeInFlight = generation;
     try {
       const result = await this._deps.osm.route(
         position.latitude,
@@ -579,6 +582,8 @@ export class RideState {
       if (generation === this._routeGeneration) this._cameraFitted = true;
     } catch {
       // No route this time; a later snapshot or fix tries again.
+    } finally {
+      if (this._routeInFlight === generation) this._routeInFlight = null;
     }
   }
 

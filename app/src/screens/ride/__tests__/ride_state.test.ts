@@ -414,6 +414,22 @@ describe("route and guidance", () => {
     expect(map.fits).toHaveLength(2);
   });
 
+  it("asks nothing more while a route request is out; once it fails, the next fix asks again", async () => {
+    const h = await opened();
+    h.documents.put(ridePath, rideDoc("accepted"));
+    await settle();
+    expect(h.routeRequests).toHaveLength(1);
+    h.location.moveTo(30.0446, 31.2357);
+    h.location.moveTo(30.0448, 31.2357);
+    await settle();
+    expect(h.routeRequests).toHaveLength(1);
+    h.routeRequests[0].fail(new Error("no route"));
+    await settle();
+    h.location.moveTo(30.045, 31.2357);
+    await settle();
+    expect(h.routeRequests).toHaveLength(2);
+  });
+
   it("drops a pickup route that answers after the ride started, and clears the old line", async () => {
     const h = await opened();
     h.documents.put(ridePath, rideDoc("arrived"));
