@@ -91,7 +91,7 @@ export class OpenRidesFeed {
       this._lastApplied = seq;
       this._openFailStreak = 0;
       this._openBackoffUntil = null;
-      model.openRides = kept;
+      model.openRides = keepUnchanged(model.openRides, kept);
       this._ctx.changed();
     } catch (error) {
       if (!this._isCurrent(generation, seq)) return;
@@ -165,4 +165,15 @@ export class OpenRidesFeed {
 
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The new list, with every ride whose answer is the same as before kept as
+ * the object already held, so that its card and figures are not built again
+ * on each poll.
+ */
+function keepUnchanged(before: readonly RideRecord[], after: RideRecord[]): RideRecord[] {
+  if (before.length === 0) return after;
+  const held = new Map(before.map((ride) => [JSON.stringify(ride), ride]));
+  return after.map((ride) => held.get(JSON.stringify(ride)) ?? ride);
 }

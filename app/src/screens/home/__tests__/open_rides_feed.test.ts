@@ -150,6 +150,22 @@ describe("stale results", () => {
     h.home.release();
   });
 
+  it("keeps an unchanged ride's object from one poll to the next; a changed one is the new answer", async () => {
+    const h = makeHome();
+    let price = 40;
+    h.rideApi.getOpenRides.mockImplementation(async () => [ride(1), ride(2, { price })]);
+    await h.startOnline();
+    const first = h.home.getSnapshot().offers.map((o) => o.ride);
+    price = 45;
+    await jest.advanceTimersByTimeAsync(6000);
+    const second = h.home.getSnapshot().offers.map((o) => o.ride);
+    expect(h.rideApi.getOpenRides).toHaveBeenCalledTimes(2);
+    expect(second[0]).toBe(first[0]);
+    expect(second[1]).not.toBe(first[1]);
+    expect(second[1]).toMatchObject({ id: 2, price: 45 });
+    h.home.release();
+  });
+
   it("drops a fetch that lands after going offline: no offers, no windows", async () => {
     const h = makeHome();
     const late = deferred<ReturnType<typeof ride>[]>();
