@@ -8,7 +8,6 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 
-import { DEFAULT_PHONE_EMAIL_DOMAIN, phoneToEmail } from "@kavrel/common";
 import type { Browser } from "playwright-core";
 
 import type { StaticServer } from "../scripts/static_server.ts";
@@ -23,7 +22,7 @@ import {
   serveE2eWeb,
   startE2eStack,
 } from "./support/e2e_env.ts";
-import { authEmulatorCall } from "./support/stack_calls.ts";
+import { captainToken } from "./support/stack_calls.ts";
 
 const absent = findFirestoreEmulator()
   ? false
@@ -40,14 +39,10 @@ let browser: Browser;
 
 /** A document as the captain reads it from Firestore with an ID token of their own, judged by the rules. */
 async function readFirestoreDocument(path: string, captain: DayCaptain): Promise<Record<string, any> | undefined> {
-  const { idToken } = await authEmulatorCall(stack, "accounts:signInWithPassword", {
-    email: phoneToEmail(captain.phone, e2eBuildEnv.KAVREL_PHONE_EMAIL_DOMAIN ?? DEFAULT_PHONE_EMAIL_DOMAIN),
-    password: captain.password,
-    returnSecureToken: true,
-  });
+  const idToken = await captainToken(stack, captain.phone, captain.password);
   const res = await fetch(
     `http://${stack.stack.firestoreHost}/v1/projects/demo-kavrel/databases/(default)/documents/${path}`,
-    { headers: { Authorization: `Bearer ${idToken as string}` } },
+    { headers: { Authorization: `Bearer ${idToken}` } },
   );
   if (res.status === 404) return undefined;
   const json = (await res.json()) as { fields?: unknown };

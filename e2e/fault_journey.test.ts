@@ -8,7 +8,6 @@
 // the stack holds each step, rating and money request exactly once.
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
-import { crc32, deflateSync } from "node:zlib";
 
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { io } from "socket.io-client";
@@ -28,13 +27,14 @@ import {
 } from "./support/e2e_env.ts";
 import { FaultRoutes } from "./support/fault_routes.ts";
 import { SocketTaps } from "./support/fault_sockets.ts";
+import { png } from "./support/png_image.ts";
 import { demoCaptainToken, stackCall } from "./support/stack_calls.ts";
+import { seen } from "./support/until.ts";
 
 const demo = { uid: "demo-captain-approved", phone: "01000000001" };
 const start = { latitude: 30.0444, longitude: 31.2357 };
 const pickup = { lat: 30.0474, lng: 31.2387 };
 const drop = { lat: 30.0534, lng: 31.2457 };
-const seen = { timeout: 30_000 } as const;
 const backendUrl = e2eBuildEnv.KAVREL_BACKEND_URL!;
 
 const msgNoConnection = "تعذر الاتصال بالخادم";
@@ -191,31 +191,8 @@ async function noPageErrors(session: Session): Promise<void> {
   await session.context.close();
 }
 
-/** A plain one-colour PNG, as a phone's camera would hand over a receipt. */
-function png(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body) >>> 0);
-    return Buffer.concat([len, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const row = Buffer.alloc(1 + width * 3, 190);
-  row[0] = 0;
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(raw)),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
-}
+/** A plain grey receipt picture, as a phone's camera would hand one over. */
+const receipt = (width: number, height: number) => png(width, height, [190, 190, 190]);
 
 const rideStep = (step: string) => new RegExp(`^/v1/rides/\\d+/${step}$`);
 
@@ -451,7 +428,7 @@ test("a withdrawal, a debt receipt and a plan purchase through faults: each reco
     await page.getByRole("button", { name: "حوّلت بالفعل" }).click(seen);
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: "تصوير الإيصال" }).click(seen);
-    await (await chooser).setFiles({ name: "receipt.png", mimeType: "image/png", buffer: png(320, 480) });
+    await (await chooser).setFiles({ name: "receipt.png", mimeType: "image/png", buffer: receipt(320, 480) });
   };
   rest.next("POST", /^\/v1\/uploads$/, "500");
   await payDebt();
@@ -483,7 +460,7 @@ test("a withdrawal, a debt receipt and a plan purchase through faults: each reco
   await page.getByTestId("account-method-VODAFONE_CASH").click(seen);
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "رفع الإيصال" }).click(seen);
-  await (await chooser).setFiles({ name: "receipt.png", mimeType: "image/png", buffer: png(360, 640) });
+  await (await chooser).setFiles({ name: "receipt.png", mimeType: "image/png", buffer: receipt(360, 640) });
   await snack(page, "تم إرسال طلب الاشتراك للمراجعة ✅");
   await page.getByTestId("account-pending-sub").getByText("باقة يومية (50 ج) قيد مراجعة الإدارة").waitFor(seen);
   assert.equal(await page.getByTestId("account-buy-DAILY").count(), 0);
