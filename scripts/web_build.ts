@@ -3,7 +3,8 @@
 // is precompressed for the static server.
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 import { precompress } from "./static_server.ts";
@@ -40,15 +41,24 @@ export function buildWeb(outDir: string, env: Record<string, string>): string {
   const stamp = h.digest("hex");
   const stampFile = join(outDir, ".build-stamp");
   if (existsSync(stampFile) && readFileSync(stampFile, "utf8") === stamp) return outDir;
-  const r = spawnSync(
-    join(root, "node_modules", ".bin", "expo"),
-    ["export", "--platform", "web", "--output-dir", outDir, "--clear"],
-    {
-      cwd: appDir,
-      env: { ...process.env, ...env, CI: "1" },
-      stdio: ["ignore", "inherit", "inherit"],
-    },
-  );
+  // Metro keeps its cache under the temporary folder, and the build settings
+  // are inlined into cached transforms: a build of its own folder cannot pick
+  // up the settings of another build running beside it.
+  const cacheDir = mkdtempSync(join(tmpdir(), "kavrel-web-build-"));
+  let r;
+  try {
+    r = spawnSync(
+      join(root, "node_modules", ".bin", "expo"),
+      ["export", "--platform", "web", "--output-dir", outDir, "--clear"],
+      {
+        cwd: appDir,
+        env: { ...process.env, ...env, CI: "1", TMPDIR: cacheDir },
+        stdio: ["ignore", "inherit", "inherit"],
+      },
+    );
+  } finally {
+    rmSync(cacheDir, { recursive: true, force: true });
+  }
   if (r.status !== 0) throw new Error("web export failed");
   precompress(outDir);
   writeFileSync(stampFile, stamp);
