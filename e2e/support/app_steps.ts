@@ -22,6 +22,10 @@ export async function closeResult(page: Page, message: string): Promise<void> {
 
 /** Signs in from the sign-in screen and waits for home (the device lock passing on its own). */
 export async function signIn(page: Page, phone: string, password: string): Promise<void> {
+  // On a cold start the web's early form may hand over to the app's own
+  // screen in the middle of the typing; these journeys type into the app's
+  // screen (the hand-over itself is the splash journey's).
+  await page.getByTestId("early-sign-in").waitFor({ state: "detached", ...seen });
   const form = page.getByTestId("CaptainSignInScreen");
   await form.getByLabel("رقم الهاتف").fill(phone);
   await form.getByLabel("كلمة المرور", { exact: true }).fill(password);
