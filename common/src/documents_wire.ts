@@ -55,6 +55,12 @@ export interface FromWireOptions {
    * an unknown one throws a WireFormError. Off, their tags stay plain maps.
    */
   readonly fieldOps?: boolean;
+  /**
+   * Throw a WireFormError naming the limit for a value more than this many
+   * levels below the top (wrappers and tags are not levels of their own);
+   * without it, nesting is only bounded by the call stack.
+   */
+  readonly maxDepth?: number;
 }
 
 // A timestamp part that is not a number becomes NaN, which no reader takes for a time.
@@ -62,14 +68,32 @@ const part = (x: unknown): number => (typeof x === "number" ? x : Number.NaN);
 
 /** The value a wire form stands for. */
 export function fromWire(v: unknown, options: FromWireOptions = {}): unknown {
-  if (Array.isArray(v)) return v.map((item) => fromWire(item, options));
+  return decodeAt(v, options, 0);
+}
+
+function decodeAt(v: unknown, options: FromWireOptions, depth: number): unknown {
+  if (Array.isArray(v)) {
+    if (v.length === 0) return [];
+    const below = levelBelow(depth, options);
+    return v.map((item) => decodeAt(item, options, below));
+  }
   if (!isPlainObject(v)) return v;
   const keys = Object.keys(v);
   const ts = v[TS];
   if (keys.length === 1 && Array.isArray(ts) && ts.length === 2) return new DocTimestamp(part(ts[0]), part(ts[1]));
   if (options.fieldOps && OP in v) return fieldOpFromWire(v, keys.length);
   const inner = keys.length === 1 && isPlainObject(v[MAP]) ? v[MAP] : v;
-  return Object.fromEntries(Object.entries(inner).map(([k, child]) => [k, fromWire(child, options)]));
+  const entries = Object.entries(inner);
+  if (entries.length === 0) return {};
+  const below = levelBelow(depth, options);
+  return Object.fromEntries(entries.map(([k, child]) => [k, decodeAt(child, options, below)]));
+}
+
+/** The level of a map's or list's items; past maxDepth they are refused. */
+function levelBelow(depth: number, options: FromWireOptions): number {
+  if (options.maxDepth !== undefined && depth >= options.maxDepth)
+    throw new WireFormError(`nested deeper than ${options.maxDepth} levels`);
+  return depth + 1;
 }
 
 function fieldOpFromWire(v: Record<string, unknown>, keyCount: number): WireFieldOp {

@@ -35,6 +35,23 @@ describe("documents wire form", () => {
     assert.ok(back.at instanceof DocTimestamp);
   });
 
+  test("with a depth limit, a value more levels down than it is refused naming it, at any depth", () => {
+    const nest = (levels: number, leaf: unknown): unknown => {
+      let v = leaf;
+      for (let i = 0; i < levels; i++) v = i % 2 ? [v] : { a: v };
+      return v;
+    };
+    const limit = { maxDepth: 4 };
+    // Wrappers of tag-named maps and timestamps are no levels of their own.
+    const within = nest(3, { __ts__: 1, at: new DocTimestamp(1, 2) });
+    assert.deepEqual(overSocket(within, limit), within);
+    assert.deepEqual(overSocket(nest(4, 1), limit), nest(4, 1));
+    assert.deepEqual(overSocket(nest(4, {}), limit), nest(4, {}));
+    for (const deep of [nest(5, 1), nest(100_000, 1)]) {
+      assert.throws(() => fromWire(deep, limit), { name: "WireFormError", message: "nested deeper than 4 levels" });
+    }
+  });
+
   test("a date travels as the timestamp of its millisecond", () => {
     assert.deepEqual(overSocket({ at: new Date(1500) }), { at: new DocTimestamp(1, 500_000_000) });
   });

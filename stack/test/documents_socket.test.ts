@@ -194,6 +194,73 @@ test("malformed requests get a clear error and the connection keeps working", as
   await assert.rejects(connect("not-a-token"), /unauthenticated/);
 });
 
+/** Sends one request as the raw frame it travels in, for payloads no client would build itself; answers its acknowledgement. */
+function askRaw(socket: Socket, id: number, event: string, payloadJson: string): Promise<Answer> {
+  const engine = socket.io.engine;
+  const prefix = `3/documents,${id}[`;
+  return new Promise((resolve) => {
+    const onMessage = (frame: unknown) => {
+      if (typeof frame !== "string" || !frame.startsWith(prefix)) return;
+      engine.off("message", onMessage);
+      resolve(JSON.parse(frame.slice(prefix.length - 1))[0] as Answer);
+    };
+    engine.on("message", onMessage);
+    engine.send(`2/documents,${id}${JSON.stringify([event, null]).replace("null", payloadJson)}`);
+  });
+}
+
+test("data nested deeper than 20 levels is refused as invalid, naming the limit, however deep it goes", async () => {
+  const socket = await connect(me.idToken);
+  const own = `drivers/${me.uid}`;
+  const maps = (levels: number): unknown => {
+    let v: unknown = "x";
+    for (let i = 0; i < levels; i++) v = { a: v };
+    return v;
+  };
+  const cases: [string, string, unknown, string][] = [
+    // The value "x" at 20 levels below the top: deep enough to pass, then judged by the rules.
+    ["a field of 19 levels of maps", "set", { path: own, data: { lat: maps(19) }, merge: true }, "permission-denied"],
+    ["a field of 20 levels of maps", "set", { path: own, data: { lat: maps(20) }, merge: true }, "invalid-argument"],
+    [
+      "a field path of 21 parts",
+      "update",
+      { path: own, data: { [Array(21).fill("a").join(".")]: 1 } },
+      "invalid-argument",
+    ],
+    [
+      "a query value",
+      "query",
+      { query: { collection: "agencies", filters: [{ field: "name", op: "==", value: maps(25) }] } },
+      "invalid-argument",
+    ],
+  ];
+  for (const [name, event, payload, code] of cases) {
+    const answer = (await ask(socket, event, payload)) as Answer & { message?: string };
+    assert.equal(answer.code, code, `${name}: ${JSON.stringify(answer)}`);
+    if (code === "invalid-argument") assert.match(answer.message ?? "", /20 levels/, name);
+  }
+  // Far deeper than any client builds, sent as the frame itself.
+  const levels = 100_000;
+  const frames: [string, string][] = [
+    ["maps", `${'{"a":'.repeat(levels)}1${"}".repeat(levels)}`],
+    ["lists", `${"[".repeat(levels)}1${"]".repeat(levels)}`],
+  ];
+  for (const [i, [name, deep]] of frames.entries()) {
+    const answer = (await askRaw(
+      socket,
+      900 + i,
+      "set",
+      `{"path":"${own}","merge":true,"data":{"lat":${deep}}}`,
+    )) as Answer & {
+      message?: string;
+    };
+    assert.equal(answer.code, "invalid-argument", `${levels} levels of ${name}: ${JSON.stringify(answer)}`);
+    assert.match(answer.message ?? "", /20 levels/);
+  }
+  assert.equal((await ask(socket, "get", { path: own })).ok, true, "the connection goes on working");
+  assert.equal(stack.store.get(own).data!.lat, 0);
+});
+
 test("one account holds at most 200 live subscriptions and 10 connections; other accounts are not held back", async () => {
   const busy = await stack.createCaptain({ phone: "01066666666", password: "secret6" });
   const query = { collection: `drivers/${busy.uid}/rideVisibility` };

@@ -288,6 +288,16 @@ describe("the Firestore mirror", { skip }, () => {
       [`drivers/${A}/rideVisibility/3`, { state: { stringValue: "refused" } }, (d) => d === null],
       // A value the store cannot hold.
       [`drivers/${A}`, { lat: { geoPointValue: { latitude: 1, longitude: 2 } } }, (d) => d?.lat === 0],
+      // A field name the stack refuses from anyone, here on the way to every object's prototype.
+      [
+        `drivers/${A}`,
+        {
+          constructor: {
+            mapValue: { fields: { prototype: { mapValue: { fields: { isApproved: { booleanValue: true } } } } } },
+          },
+        },
+        (d) => d !== null && !Object.hasOwn(d, "constructor") && !("isApproved" in {}),
+      ],
     ];
     for (const [path, fields, unchanged] of cases) {
       const before = store.get(path).data;

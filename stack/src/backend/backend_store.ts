@@ -31,9 +31,7 @@ export function toWire(value: DocValue | undefined): unknown {
   if (value instanceof Timestamp) return new Date(value.toMillis()).toISOString();
   if (Array.isArray(value)) return value.map((v) => toWire(v));
   if (value !== null && typeof value === "object") {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = toWire(v);
-    return out;
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toWire(v)]));
   }
   return value;
 }

@@ -2,11 +2,13 @@
 // stored data, with server timestamps, increments and field deletes resolved.
 import { isPlainObject } from "@kavrel/common";
 
+import { isReservedKey } from "../payload_shape.ts";
 import type { DocData, DocValue, FieldOp, WriteData } from "../stack_types.ts";
 import { StoreError, Timestamp } from "../stack_types.ts";
 import { parseFieldPath } from "./document_path.ts";
 
-const MAX_DEPTH = 20;
+/** How many levels below a document's top its values may lie. */
+export const MAX_DEPTH = 20;
 const MAX_TEXT = 1_000_000;
 
 type MutableMap = { [key: string]: DocValue };
@@ -29,9 +31,24 @@ function bad(message: string): never {
   throw new StoreError("invalid-argument", message);
 }
 
+function tooDeep(where: string): never {
+  return bad(`${where}: nested deeper than ${MAX_DEPTH} levels`);
+}
+
+/** Refuses an empty field name and one that names a part of every object ("__proto__"...). */
+export function checkFieldName(key: string, where: string): void {
+  if (key.length === 0) bad(`${where}: empty field name`);
+  if (isReservedKey(key)) bad(`${where}: "${key}" is a reserved field name`);
+}
+
+/** A map's own value for `key`, never one inherited from Object. */
+function ownValue(map: MutableMap, key: string): DocValue | undefined {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
 /** Checks one plain value (no field operations) and returns a copy of it. */
 export function checkValue(v: unknown, where: string, depth = 0, inArray = false): DocValue {
-  if (depth > MAX_DEPTH) bad(`${where}: nested too deeply`);
+  if (depth > MAX_DEPTH) tooDeep(where);
   if (v === null || typeof v === "boolean") return v;
   if (typeof v === "number") {
     if (!Number.isFinite(v)) bad(`${where}: numbers must be finite`);
@@ -60,7 +77,7 @@ export function checkValue(v: unknown, where: string, depth = 0, inArray = false
     if (isFieldOp(v)) bad(`${where}: field operations are not allowed here`);
     const out: MutableMap = {};
     for (const [k, child] of Object.entries(v)) {
-      if (k.length === 0) bad(`${where}: empty field name`);
+      checkFieldName(k, `${where}.${k}`);
       out[k] = checkValue(child, `${where}.${k}`, depth + 1);
     }
     return out;
@@ -82,7 +99,7 @@ function applyOp(
       return;
     case "increment": {
       if (typeof op.by !== "number" || !Number.isFinite(op.by)) bad(`${where}: increment needs a finite number`);
-      const current = target[key];
+      const current = ownValue(target, key);
       target[key] = typeof current === "number" ? current + op.by : op.by;
       return;
     }
@@ -101,15 +118,15 @@ function mergeInto(
   where: string,
   depth: number,
 ): void {
-  if (depth > MAX_DEPTH) bad(`${where}: nested too deeply`);
+  if (depth > MAX_DEPTH) tooDeep(where);
   if (!isPlainObject(data)) bad(`${where}: document data must be a map`);
   for (const [key, value] of Object.entries(data)) {
     const here = where ? `${where}.${key}` : key;
-    if (key.length === 0) bad(`${here}: empty field name`);
+    checkFieldName(key, here);
     if (isFieldOp(value)) {
       applyOp(target, key, value, now, allowDelete, here);
     } else if (isPlainObject(value)) {
-      const current = target[key];
+      const current = ownValue(target, key);
       const child: MutableMap = isPlainObject(current) ? (current as MutableMap) : {};
       target[key] = child;
       mergeInto(child, value, now, allowDelete, here, depth + 1);
@@ -132,9 +149,10 @@ export function applyUpdate(existing: DocData, data: WriteData, now: Timestamp):
   const target: MutableMap = existing;
   for (const [key, value] of Object.entries(data)) {
     const parts = parseFieldPath(key);
+    if (parts.length > MAX_DEPTH) tooDeep(key);
     let node = target;
     for (const part of parts.slice(0, -1)) {
-      const next = node[part];
+      const next = ownValue(node, part);
       if (isPlainObject(next)) {
         node = next as MutableMap;
       } else {
@@ -148,10 +166,10 @@ export function applyUpdate(existing: DocData, data: WriteData, now: Timestamp):
       applyOp(node, leaf, value, now, true, key);
     } else if (isPlainObject(value)) {
       const child: MutableMap = {};
-      mergeInto(child, value, now, false, key, 1);
+      mergeInto(child, value, now, false, key, parts.length);
       node[leaf] = child;
     } else {
-      node[leaf] = checkValue(value, key);
+      node[leaf] = checkValue(value, key, parts.length);
     }
   }
   return target;
@@ -162,7 +180,7 @@ export function fieldValue(data: DocData, parts: readonly string[]): DocValue | 
   let node: DocValue | undefined = data;
   for (const part of parts) {
     if (!isPlainObject(node)) return undefined;
-    node = (node as MutableMap)[part];
+    node = ownValue(node as MutableMap, part);
   }
   return node;
 }
@@ -180,6 +198,8 @@ export function canonical(v: DocValue | undefined): string {
 }
 
 // Stored form: JSON, with timestamps tagged and maps that use a tag name escaped.
+// Maps are built with own keys (fromEntries), so a key in a stored row stays
+// a key whatever its name; the writes refuse reserved names before they land.
 const TS = "__ts__";
 const MAP = "__map__";
 
@@ -187,9 +207,8 @@ export function encodeStored(v: DocValue): unknown {
   if (v instanceof Timestamp) return { [TS]: [v.seconds, v.nanoseconds] };
   if (Array.isArray(v)) return v.map(encodeStored);
   if (isPlainObject(v)) {
-    const out: Record<string, unknown> = {};
-    for (const [k, child] of Object.entries(v)) out[k] = encodeStored(child as DocValue);
-    return TS in out || MAP in out ? { [MAP]: out } : out;
+    const out = Object.fromEntries(Object.entries(v).map(([k, child]) => [k, encodeStored(child as DocValue)]));
+    return Object.hasOwn(out, TS) || Object.hasOwn(out, MAP) ? { [MAP]: out } : out;
   }
   return v;
 }
@@ -197,12 +216,11 @@ export function encodeStored(v: DocValue): unknown {
 export function decodeStored(v: unknown): DocValue {
   if (Array.isArray(v)) return v.map(decodeStored);
   if (isPlainObject(v)) {
-    const ts = v[TS];
-    if (Array.isArray(ts) && Object.keys(v).length === 1) return new Timestamp(Number(ts[0]), Number(ts[1]));
-    const inner = Object.keys(v).length === 1 && isPlainObject(v[MAP]) ? (v[MAP] as Record<string, unknown>) : v;
-    const out: MutableMap = {};
-    for (const [k, child] of Object.entries(inner)) out[k] = decodeStored(child);
-    return out;
+    const keys = Object.keys(v);
+    const ts = keys.length === 1 ? v[TS] : undefined;
+    if (Array.isArray(ts)) return new Timestamp(Number(ts[0]), Number(ts[1]));
+    const inner = keys.length === 1 && isPlainObject(v[MAP]) ? (v[MAP] as Record<string, unknown>) : v;
+    return Object.fromEntries(Object.entries(inner).map(([k, child]) => [k, decodeStored(child)]));
   }
   return v as DocValue;
 }

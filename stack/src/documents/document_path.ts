@@ -1,5 +1,6 @@
 // Document and collection paths: "col/doc/col/doc...". Paths come from
 // outside (the socket), so every segment is checked before it is used.
+import { isReservedKey } from "../payload_shape.ts";
 import { StoreError } from "../stack_types.ts";
 
 const MAX_PATH_LENGTH = 1024;
@@ -43,6 +44,10 @@ export function parseFieldPath(field: unknown): string[] {
   const parts = field.split(".");
   if (parts.some((p) => p.length === 0)) {
     throw new StoreError("invalid-argument", `invalid field path "${field}"`);
+  }
+  const reserved = parts.find(isReservedKey);
+  if (reserved !== undefined) {
+    throw new StoreError("invalid-argument", `${field}: "${reserved}" is a reserved field name`);
   }
   return parts;
 }

@@ -90,10 +90,15 @@ function denied(): StoreError {
   return new StoreError("permission-denied", "Missing or insufficient permissions.");
 }
 
+/** A field's own value, never one inherited from Object ("toString"...). */
+function own(data: DocData | null, k: string): DocData[string] | undefined {
+  return data !== null && Object.hasOwn(data, k) ? data[k] : undefined;
+}
+
 /** Top-level fields whose values differ between two states of a document. */
 function changedFields(a: DocData | null, b: DocData | null): string[] {
   const keys = new Set([...Object.keys(a ?? {}), ...Object.keys(b ?? {})]);
-  return [...keys].filter((k) => canonical(a?.[k]) !== canonical(b?.[k]));
+  return [...keys].filter((k) => canonical(own(a, k)) !== canonical(own(b, k)));
 }
 
 function same(a: DocData | null, b: DocData | null): boolean {
@@ -282,7 +287,10 @@ export async function startFirestoreMirror(options: FirestoreMirrorOptions): Pro
     };
     const kind: WriteKind = fromFirestore === null ? "delete" : current === null ? "set" : "merge";
     const data = Object.fromEntries(
-      fields.map((k) => [k, fromFirestore !== null && k in fromFirestore ? fromFirestore[k]! : FieldOps.delete()]),
+      fields.map((k) => {
+        const value = own(fromFirestore, k);
+        return [k, value === undefined ? FieldOps.delete() : value];
+      }),
     );
     const read = (p: string) => store.get(p).data;
     try {
@@ -295,7 +303,8 @@ export async function startFirestoreMirror(options: FirestoreMirrorOptions): Pro
           // Written whole: a merge would keep the keys a map field lost in Firestore.
           const after: DocData = { ...existing };
           for (const k of fields) {
-            if (fromFirestore !== null && k in fromFirestore) after[k] = fromFirestore[k]!;
+            const value = own(fromFirestore, k);
+            if (value !== undefined) after[k] = value;
             else delete after[k];
           }
           store.set(path, after);

@@ -3,6 +3,7 @@
 // SDK writes them; timestamps keep whole microseconds, Firestore's precision.
 import { isPlainObject } from "@kavrel/common";
 
+import { isReservedKey } from "../payload_shape.ts";
 import type { DocData, DocValue } from "../stack_types.ts";
 import { Timestamp } from "../stack_types.ts";
 
@@ -49,23 +50,28 @@ export function toRestValue(v: DocValue): RestValue {
   throw new RestValueError(`unsupported value of type ${typeof v}`);
 }
 
+/** Field names the stack refuses from outside ("__proto__"...) cross in neither direction. */
+function fieldName(k: string): string {
+  if (isReservedKey(k)) throw new RestValueError(`"${k}" is a reserved field name`);
+  return k;
+}
+
 export function toRestFields(data: DocData): RestFields {
-  const out: RestFields = {};
-  for (const [k, v] of Object.entries(data)) out[k] = toRestValue(v);
-  return out;
+  return Object.fromEntries(Object.entries(data).map(([k, v]) => [fieldName(k), toRestValue(v)]));
 }
 
 /** The store's value of a REST value; geo points, bytes and references have none. */
 export function fromRestValue(v: unknown): DocValue {
   if (!isPlainObject(v)) throw new RestValueError("a value must be an object");
-  if ("nullValue" in v) return null;
+  const has = (key: string) => Object.hasOwn(v, key);
+  if (has("nullValue")) return null;
   if (typeof v.booleanValue === "boolean") return v.booleanValue;
-  if ("integerValue" in v) {
+  if (has("integerValue")) {
     const n = Number(v.integerValue);
     if (!Number.isFinite(n)) throw new RestValueError(`unreadable integer ${JSON.stringify(v.integerValue)}`);
     return n;
   }
-  if ("doubleValue" in v) {
+  if (has("doubleValue")) {
     // JSON carries NaN and the infinities as texts; the store takes finite numbers only.
     const n = v.doubleValue;
     if (typeof n !== "number" || !Number.isFinite(n))
@@ -73,21 +79,19 @@ export function fromRestValue(v: unknown): DocValue {
     return n;
   }
   if (typeof v.stringValue === "string") return v.stringValue;
-  if ("timestampValue" in v) return timestampOf(v.timestampValue);
-  if ("arrayValue" in v) {
+  if (has("timestampValue")) return timestampOf(v.timestampValue);
+  if (has("arrayValue")) {
     const values = (v.arrayValue as { values?: unknown } | null)?.values ?? [];
     if (!Array.isArray(values)) throw new RestValueError("array values must be a list");
     return values.map(fromRestValue);
   }
-  if ("mapValue" in v) return fromRestFields((v.mapValue as { fields?: unknown } | null)?.fields ?? {});
+  if (has("mapValue")) return fromRestFields((v.mapValue as { fields?: unknown } | null)?.fields ?? {});
   throw new RestValueError(`the store has no form for ${Object.keys(v).join(", ") || "an empty value"}`);
 }
 
 export function fromRestFields(fields: unknown): DocData {
   if (!isPlainObject(fields)) throw new RestValueError("fields must be a map");
-  const out: DocData = {};
-  for (const [k, v] of Object.entries(fields)) out[k] = fromRestValue(v);
-  return out;
+  return Object.fromEntries(Object.entries(fields).map(([k, v]) => [fieldName(k), fromRestValue(v)]));
 }
 
 /** The data as it reads back from Firestore (timestamps cut to microseconds), to compare the two sides. */

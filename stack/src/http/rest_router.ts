@@ -5,12 +5,15 @@ import { createHash, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 
 import { OperatorThrottle } from "../operator/operator_throttle.ts";
+import { shapeProblem } from "../payload_shape.ts";
 import type { RestRoute, TokenVerifier } from "../stack_types.ts";
 import { HttpError, RawResponse, StoreError } from "../stack_types.ts";
 
 export const MESSAGES = {
   notFound: "المسار غير موجود",
   badJson: "بيانات الطلب غير صالحة",
+  tooDeep: (levels: number) => `بيانات الطلب متداخلة بأكثر من ${levels} مستوى`,
+  reservedKey: (key: string) => `بيانات الطلب تستعمل اسمًا محجوزًا: ${key}`,
   tooLarge: "حجم الطلب كبير جدًا",
   unauthenticated: "انتهت الجلسة، سجّل الدخول مرة أخرى",
   operatorOnly: "كلمة مرور المشغل غير صحيحة",
@@ -66,6 +69,23 @@ async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     chunks.push(chunk as Buffer);
   }
   return Buffer.concat(chunks);
+}
+
+/** How many levels below the top a JSON body's values may lie; the API's own bodies are flat. */
+export const MAX_BODY_DEPTH = 20;
+
+/** A JSON body, refused (400) when it is not JSON, nests too deeply or uses a reserved key. */
+export function parseJsonBody(text: string): unknown {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    throw new HttpError(400, MESSAGES.badJson);
+  }
+  const problem = shapeProblem(body, MAX_BODY_DEPTH);
+  if (problem?.kind === "depth") throw new HttpError(400, MESSAGES.tooDeep(problem.limit));
+  if (problem?.kind === "reserved") throw new HttpError(400, MESSAGES.reservedKey(problem.key));
+  return body;
 }
 
 function storeStatus(code: string): number {
@@ -182,13 +202,7 @@ export class RestRouter {
       let body: unknown;
       if (!c.route.multipart && req.method !== "GET" && req.method !== "DELETE") {
         const raw = await readBody(req, this._options.bodyLimit);
-        if (raw.length > 0) {
-          try {
-            body = JSON.parse(raw.toString("utf8"));
-          } catch {
-            throw new HttpError(400, MESSAGES.badJson);
-          }
-        }
+        if (raw.length > 0) body = parseJsonBody(raw.toString("utf8"));
       }
       return c.route.handler({
         method: req.method,

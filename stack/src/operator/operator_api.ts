@@ -181,7 +181,11 @@ export function operatorRoutes(s: OperatorServices): RestRoute[] {
     }),
     op("POST", "/v1/operator/pictures", (req) => {
       const b = objectBody(req.body);
-      const ext = typeof b.contentType === "string" ? PICTURE_TYPES[b.contentType] : undefined;
+      // Own entries only: "constructor" is no picture type.
+      const ext =
+        typeof b.contentType === "string" && Object.hasOwn(PICTURE_TYPES, b.contentType)
+          ? PICTURE_TYPES[b.contentType]
+          : undefined;
       if (!ext || typeof b.data !== "string") throw new HttpError(400, "الصورة غير صالحة");
       const bytes = Buffer.from(b.data, "base64");
       if (bytes.length === 0 || bytes.length > MAX_PICTURE_BYTES) throw new HttpError(413, "حجم الصورة كبير جدًا");

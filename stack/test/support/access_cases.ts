@@ -30,7 +30,8 @@ export type ExpectedValue = SeedValue | typeof ANY_TIME | typeof ABSENT;
 
 export type Who = "a" | "b" | "none";
 export type Op = "get" | "query" | "watch" | "set" | "merge" | "update" | "delete";
-export type Outcome = "allow" | "permission-denied";
+/** A field name the stack refuses outright ("constructor"...) is invalid there, whoever writes it. */
+export type Outcome = "allow" | "permission-denied" | "invalid-argument";
 
 export interface CaseQuery {
   readonly collection: string;
@@ -198,7 +199,7 @@ function documentCases(a: CaseCaptain, b: CaseCaptain): AccessCase[] {
       "a",
       "update",
       own,
-      { constructor: "x", toString: "y" },
+      { toString: "y", valueOf: "z" },
       "permission-denied",
     ],
     ["a status of the operator's", "a", "merge", own, { status: "approved" }, "permission-denied"],
@@ -362,6 +363,18 @@ function documentCases(a: CaseCaptain, b: CaseCaptain): AccessCase[] {
       data: { lat: 30.05, lng: 31.24 },
       expect: "allow",
       after: { [own]: { lat: 30.05, lng: 31.24, captainType: "ECONOMIC", approved: false } },
+    },
+    {
+      name: "a field named like a part of every object",
+      who: "a",
+      op: "update",
+      path: own,
+      data: { constructor: "x" },
+      expect: "invalid-argument",
+      firestore: {
+        expect: "permission-denied",
+        why: "rules refuse a field the app never writes; the stack refuses the name itself, as it does for every writer",
+      },
     },
     {
       name: "rate own ride",
