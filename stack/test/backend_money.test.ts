@@ -305,6 +305,10 @@ describe("debt payments", () => {
       [15.001, 400],
       [0, 400],
       [-15, 400],
+      // Below one piastre, however close to a whole number of piastres: refused like 0, never stored as 0.
+      [1e-9, 400],
+      [9e-9, 400],
+      [-1e-9, 400],
     ];
     for (const [amount, status] of bodies) {
       const a = await pay(amount);

@@ -55,17 +55,25 @@ function validProofUrl(v: unknown): string {
 }
 
 const MAX_AMOUNT = 1_000_000;
+/** The smallest amount there is: one piastre. */
+const MIN_AMOUNT = 0.01;
 
 /** Whole piastres: 0.001 would round to nothing and 15.001 to something else. */
 function inPiastres(v: number): boolean {
   return Math.abs(v * 100 - Math.round(v * 100)) < 1e-6;
 }
 
-/** An amount from a JSON body: a finite number above 0 in whole piastres. */
+/**
+ * An amount from a captain: a finite number of whole piastres from one
+ * piastre up. Judged after rounding, so 1e-9 (whole piastres within the
+ * rounding's tolerance) is refused like 0 rather than kept as 0.
+ */
 function validAmount(v: unknown): number {
-  if (typeof v !== "number" || !Number.isFinite(v) || v <= 0 || v > MAX_AMOUNT || !inPiastres(v))
+  if (typeof v !== "number" || !Number.isFinite(v) || v > MAX_AMOUNT || !inPiastres(v))
     throw new HttpError(400, Msg.badAmount);
-  return round2(v);
+  const amount = round2(v);
+  if (amount < MIN_AMOUNT) throw new HttpError(400, Msg.badAmount);
+  return amount;
 }
 
 /** An amount given as text (a query): plain decimal digits only, so "0x10", "1e3" or " 5" are refused, not read as numbers. */
