@@ -10,7 +10,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { phoneEmailDomain } from "@kavrel/common";
 
 import { startAuthEmulator } from "./auth/auth_emulator.ts";
-import { ACCOUNTS_FOLDER, dataFolderProblem, emptyDataFolder, EMULATOR_FOLDER } from "./data_folder.ts";
+import { ACCOUNTS_FOLDER, checkDataFolder, emptyDataFolder, EMULATOR_FOLDER } from "./data_folder.ts";
 import {
   findFirestoreEmulator,
   SDK_FIRESTORE_EMULATOR,
@@ -109,8 +109,8 @@ export async function runStack(
     await emptyDataFolder(dataDir);
     log(`Emptied ${dataDir} (STACK_RESET=1)`);
   }
-  const problem = dataFolderProblem(dataDir);
-  if (problem) throw new Error(problem);
+  const folder = checkDataFolder(dataDir);
+  if (folder.problem) throw new Error(folder.problem);
   const stoppers: (() => Promise<void>)[] = [];
   const stop = async () => {
     for (const fn of stoppers.splice(0).reverse()) {
@@ -197,6 +197,7 @@ export async function runStack(
       dataDir,
       publicUrl,
       settings,
+      newFolder: folder.isNew,
     });
 
     log("Kavrel local stack is running:");

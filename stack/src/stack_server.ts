@@ -11,7 +11,7 @@ import { AUTH_UNAVAILABLE_CODE, AUTH_UNAVAILABLE_MESSAGE } from "./auth/auth_ava
 import type { TokenChecker } from "./auth/token_verifier.ts";
 import { createTokenChecker } from "./auth/token_verifier.ts";
 import { DOCUMENTS_FILE } from "./data_folder.ts";
-import { openDocumentStore } from "./documents/sqlite_document_store.ts";
+import { openDocumentStore, type SqliteDocumentStore } from "./documents/sqlite_document_store.ts";
 import { RestRouter } from "./http/rest_router.ts";
 import { DEFAULT_STACK_HOST, exposureProblem } from "./listen_address.ts";
 import { stackModules } from "./modules.ts";
@@ -81,6 +81,15 @@ function refuseSocketsWhileAuthDown(io: IoServer, tokens: TokenChecker): void {
   io.on("new_namespace", (nsp: Namespace) => void nsp.use(guard));
 }
 
+/** The documents store, or an error that names its file: SQLite's own ("file is not a database") does not. */
+function openStore(file: string): SqliteDocumentStore {
+  try {
+    return openDocumentStore(file);
+  } catch (err) {
+    throw new Error(`the documents database ${file} cannot be opened: ${err instanceof Error ? err.message : err}`);
+  }
+}
+
 export async function startStackServer(options: StackServerOptions): Promise<StackServer> {
   const settings = options.settings ?? { ...process.env };
   const host = options.host ?? DEFAULT_STACK_HOST;
@@ -89,7 +98,7 @@ export async function startStackServer(options: StackServerOptions): Promise<Sta
   const exposure = exposureProblem(host, operatorPassword, DEFAULT_OPERATOR_PASSWORD);
   if (exposure) throw new Error(exposure);
   mkdirSync(options.dataDir, { recursive: true });
-  const store = openDocumentStore(join(options.dataDir, DOCUMENTS_FILE));
+  const store = openStore(join(options.dataDir, DOCUMENTS_FILE));
   const tokens = createTokenChecker(projectId, options.authEmulatorHost, { onNewUid: () => options.onNewAccount?.() });
   const bodyLimit = Number(settings.STACK_BODY_LIMIT) > 0 ? Number(settings.STACK_BODY_LIMIT) : DEFAULT_BODY_LIMIT;
   const router = new RestRouter({

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -157,23 +157,49 @@ test(
 );
 
 test(
-  "a missing documents database beside saved accounts stops the start, unless a reset is asked for",
+  "a documents database gone, empty or unreadable beside saved accounts stops the start, naming it, unless a reset is asked for",
   { timeout: 120_000 },
   async () => {
     const dir = mkdtempSync(join(tmpdir(), "kavrel-nodb-"));
+    const database = join(dir, "documents.sqlite");
     const { ports, env } = await launchEnv(dir);
     try {
       const first = await runUntilReady(env);
       first.child.kill("SIGINT");
       assert.equal(await first.exited, 0);
-      rmSync(join(dir, "documents.sqlite"));
+      const good = readFileSync(database);
+      assert.ok(good.length > 4096, "the first start wrote a database");
 
-      const refused = await runRefused(env);
-      assert.equal(refused.code, 1);
-      assert.match(refused.output, /documents database .*documents\.sqlite is missing/);
-      assert.match(refused.output, /npm run reset/);
-      assert.equal(existsSync(join(dir, "documents.sqlite")), false, "no new database was made");
-      for (const port of Object.values(ports)) assert.equal(await portOpen(port), false, `port ${port} open`);
+      const losses: [string, () => void, RegExp, (() => void) | null][] = [
+        ["missing", () => rmSync(database), /is missing/, () => assert.equal(existsSync(database), false)],
+        // A full disk or a bad copy leaves an empty file: it is not a new folder.
+        [
+          "empty",
+          () => writeFileSync(database, ""),
+          /is empty \(0 bytes\)/,
+          () => assert.equal(statSync(database).size, 0),
+        ],
+        ["not a database", () => writeFileSync(database, "not a database at all ".repeat(400)), /cannot be read/, null],
+        ["cut in half", () => writeFileSync(database, good.subarray(0, good.length / 2)), /cannot be read/, null],
+      ];
+      for (const [name, lose, reason, untouched] of losses) {
+        rmSync(`${database}-wal`, { force: true });
+        rmSync(`${database}-shm`, { force: true });
+        lose();
+        const refused = await runRefused(env);
+        assert.equal(refused.code, 1, `${name}: ${refused.output}`);
+        assert.match(
+          refused.output,
+          new RegExp(`documents database ${database.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}`),
+          name,
+        );
+        assert.match(refused.output, reason, name);
+        assert.match(refused.output, /npm run reset/, name);
+        assert.doesNotMatch(refused.output, /demo world seeded/, name);
+        untouched?.();
+        for (const port of Object.values(ports))
+          assert.equal(await portOpen(port), false, `${name}: port ${port} open`);
+      }
 
       const reset = await runUntilReady({ ...env, STACK_RESET: "1" });
       assert.match(reset.output(), /demo world seeded/);

@@ -164,7 +164,10 @@ export function seedDemoDocuments(store: DocumentStore, world: DemoWorld, dataDi
   });
 }
 
-/** Makes sure of the demo accounts and, on an empty store, writes the demo documents. */
+/**
+ * Makes sure of the demo accounts and, on an empty store in a data folder
+ * that was new (or reset) at this start, writes the demo documents.
+ */
 export async function seedDemoWorld(opts: {
   store: DocumentStore;
   authUrl: string;
@@ -172,12 +175,14 @@ export async function seedDemoWorld(opts: {
   dataDir: string;
   publicUrl: string;
   settings: Readonly<Record<string, string | undefined>>;
+  /** The data folder held no documents before this start. */
+  newFolder: boolean;
 }): Promise<{ world: DemoWorld; seeded: boolean }> {
   const world = demoCaptains(opts.settings);
   for (const c of [world.approved, world.waiting]) {
     await ensureAccount(opts.authUrl, opts.projectId, c.uid, c.email, world.password);
   }
-  const seeded = isStoreEmpty(opts.store);
+  const seeded = opts.newFolder && isStoreEmpty(opts.store);
   if (seeded) seedDemoDocuments(opts.store, world, opts.dataDir, opts.publicUrl);
   return { world, seeded };
 }
