@@ -1,7 +1,7 @@
 // Image uploads: POST /v1/uploads (multipart "key" and "file") stores the
 // picture under the data folder with a generated name; GET /files/<name>
 // serves it back. Only captains (a drivers/{uid} document) upload, within a
-// daily allowance (upload_quota.ts).
+// daily allowance per captain and per address (upload_quota.ts).
 import { randomUUID } from "node:crypto";
 import { createWriteStream, mkdirSync } from "node:fs";
 import { readFile, rename, rm } from "node:fs/promises";
@@ -11,7 +11,14 @@ import busboy from "busboy";
 
 import type { RestRequest, StackContext, StackModule } from "../stack_types.ts";
 import { HttpError, RawResponse } from "../stack_types.ts";
-import { DEFAULT_DAILY_BYTES, DEFAULT_DAILY_FILES, UploadQuota } from "./upload_quota.ts";
+import {
+  DEFAULT_DAILY_BYTES,
+  DEFAULT_DAILY_BYTES_PER_SOURCE,
+  DEFAULT_DAILY_FILES,
+  DEFAULT_DAILY_FILES_PER_SOURCE,
+  UploadQuota,
+  uploadSource,
+} from "./upload_quota.ts";
 
 export const DEFAULT_UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
 
@@ -132,6 +139,8 @@ export const uploadsModule: StackModule = (ctx: StackContext) => {
   const quota = new UploadQuota(ctx.store, {
     dailyFiles: positive("UPLOAD_DAILY_FILES", DEFAULT_DAILY_FILES),
     dailyBytes: positive("UPLOAD_DAILY_BYTES", DEFAULT_DAILY_BYTES),
+    dailyFilesPerSource: positive("UPLOAD_DAILY_FILES_PER_SOURCE", DEFAULT_DAILY_FILES_PER_SOURCE),
+    dailyBytesPerSource: positive("UPLOAD_DAILY_BYTES_PER_SOURCE", DEFAULT_DAILY_BYTES_PER_SOURCE),
   });
 
   ctx.addRoutes([
@@ -145,12 +154,12 @@ export const uploadsModule: StackModule = (ctx: StackContext) => {
           throw new HttpError(400, TEXT.badForm);
         // A valid token without a captain behind it: not an identity problem (no 401/403).
         if (!ctx.store.get(`drivers/${req.uid}`).exists) throw new HttpError(422, TEXT.noCaptain);
-        const claim = quota.claim(req.uid);
+        const claim = quota.claim(req.uid, uploadSource(req.raw.socket.remoteAddress));
         let tmp: string | null = null;
         try {
           // A file larger than what is left of the day's allowance fails as the allowance does.
           const limit = Math.min(maxBytes, claim.bytesLeft);
-          const tooLarge = limit < maxBytes ? quota.bytesExceeded() : new HttpError(413, TEXT.tooLarge);
+          const tooLarge = limit < maxBytes ? claim.overAllowance : new HttpError(413, TEXT.tooLarge);
           const got = await receive(req, dir, limit, tooLarge);
           tmp = got.tmpPath;
           if (!tmp) throw new HttpError(400, TEXT.badForm);
