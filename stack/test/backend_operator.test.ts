@@ -93,6 +93,36 @@ describe("operator API and console", () => {
     assert.equal((await operator(stack.url).call("GET", "/v1/operator/captains")).status, 200);
   });
 
+  it("approval fills the profile's car model and plate from what the captain entered, keeping what is set", async () => {
+    const op = operator(stack.url);
+    const cases: [string, Record<string, unknown>, Record<string, unknown>][] = [
+      [
+        "01088880001",
+        { carType: " تويوتا كورولا ", carNumber: "ق ر ب 4321" },
+        { carModel: "تويوتا كورولا", plateNumber: "ق ر ب 4321" },
+      ],
+      [
+        "01088880002",
+        { carType: "سيدان", carNumber: "س 1", carModel: "هيونداي 2020", plateNumber: "" },
+        { carModel: "هيونداي 2020", plateNumber: "س 1" },
+      ],
+      ["01088880003", { carType: "", carNumber: 7 }, { carModel: undefined, plateNumber: undefined }],
+    ];
+    for (const [phone, entered, shown] of cases) {
+      const c = await stack.createCaptain({ phone, password: "secret8", docs: entered });
+      await op.ok("POST", "/v1/operator/captains/reject", { uid: c.uid });
+      assert.equal(
+        stack.store.get(`drivers/${c.uid}`).data!.carModel,
+        entered.carModel,
+        `${phone}: rejection copies nothing`,
+      );
+      await op.ok("POST", "/v1/operator/captains/approve", { phone });
+      const doc = stack.store.get(`drivers/${c.uid}`).data!;
+      assert.deepEqual({ carModel: doc.carModel, plateNumber: doc.plateNumber }, shown, phone);
+      assert.equal(doc.carType, entered.carType, `${phone}: what the captain entered stays`);
+    }
+  });
+
   it("serves the console page without any password in it", async () => {
     const res = await fetch(`${stack.url}/console`);
     assert.equal(res.status, 200);

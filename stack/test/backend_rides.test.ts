@@ -89,15 +89,35 @@ describe("a cash ride from request to completion", () => {
     assert.equal(stack.store.get(`users/${alice.uid}`).data?.activeRideId, null);
     assert.deepEqual((await ok(stack.url, alice.idToken, "GET", "/v1/captain/rides/active")).ride, null);
 
-    // Completing again neither fails nor books twice.
+    // Completing again neither fails nor books twice; the profile's trip count went up once with the completion.
     await ok(stack.url, alice.idToken, "POST", `/v1/rides/${id}/complete`);
     const earnings = await ok(stack.url, alice.idToken, "GET", "/v1/captain/earnings");
     assert.equal(earnings.totalTrips, 1);
+    assert.equal(stack.store.get(`drivers/${alice.uid}`).data!.totalTrips, 1);
     assert.equal(earnings.commissionOwed, 15);
 
     const history = await ok(stack.url, alice.idToken, "GET", "/v1/captain/rides/history?page=1&limit=20");
     assert.equal(history.rides[0].id, id);
     assert.equal(typeof history.rides[0].updatedAt, "string");
+  });
+
+  it("counts each completed ride once in the captain's trip count, however many completions race", async () => {
+    stack.store.update(`drivers/${premium.uid}`, { totalTrips: 12 });
+    const ids = [await newRide({ rideType: "PREMIUM" }), await newRide({ rideType: "FAIR_VALUE" })];
+    for (const id of ids) {
+      for (const step of ["accept", "arrive", "start"])
+        await ok(stack.url, premium.idToken, "POST", `/v1/rides/${id}/${step}`);
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, () => call(stack.url, premium.idToken, "POST", `/v1/rides/${id}/complete`)),
+      );
+      assert.deepEqual(new Set(answers.map((a) => a.status)), new Set([200]));
+    }
+    assert.equal(stack.store.get(`drivers/${premium.uid}`).data!.totalTrips, 14);
+    // A ride that ends otherwise counts for nothing.
+    const canceled = await newRide({ rideType: "PREMIUM" });
+    await ok(stack.url, premium.idToken, "POST", `/v1/rides/${canceled}/accept`);
+    await ok(stack.url, premium.idToken, "POST", `/v1/rides/${canceled}/cancel/captain`);
+    assert.equal(stack.store.get(`drivers/${premium.uid}`).data!.totalTrips, 14);
   });
 
   it("requires the transfer confirmation before completing a transfer ride", async () => {

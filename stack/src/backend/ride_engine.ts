@@ -300,6 +300,10 @@ export class RideEngine {
         throw new HttpError(409, Msg.transferFirst);
       }
       const booking = this._money.bookRide(uid, ride);
+      // The profile's trip count, as a back office keeps it: once per ride, with the completion.
+      if (this._store.get(`drivers/${uid}`).exists) {
+        this._store.update(`drivers/${uid}`, { totalTrips: FieldOps.increment(1) });
+      }
       this._update(id, {
         status: "completed",
         finalFare: booking.fare,

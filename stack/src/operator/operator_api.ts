@@ -13,7 +13,7 @@ import type { CaptainPresence } from "../backend/captain_presence.ts";
 import { randomPointNear } from "../backend/client_simulator.ts";
 import { PAYMENT_METHODS, RIDE_TYPES, type RideType } from "../backend/ride_catalog.ts";
 import type { Place } from "../backend/ride_engine.ts";
-import { type DocData, FieldOps, HttpError, RawResponse, type RestRoute } from "../stack_types.ts";
+import { type DocData, FieldOps, HttpError, RawResponse, type RestRoute, type WriteData } from "../stack_types.ts";
 import { SERVED_FILE_HEADERS } from "../uploads/uploads_module.ts";
 
 export interface OperatorServices extends BackendServices {
@@ -43,6 +43,23 @@ function captainSummary(id: string, d: DocData): Record<string, unknown> {
     captainType: text(d, "captainType") || "ECONOMIC",
     isOnline: d.isOnline === true,
   };
+}
+
+/**
+ * The vehicle as the profile shows it, which a back office writes on
+ * approval: the model and plate the captain entered as car type and number,
+ * where none is set yet.
+ */
+function vehicleOnApproval(d: DocData): WriteData {
+  const out: WriteData = {};
+  const copies = [
+    ["carModel", "carType"],
+    ["plateNumber", "carNumber"],
+  ] as const;
+  for (const [field, entered] of copies) {
+    if (text(d, field).trim() === "" && text(d, entered).trim() !== "") out[field] = text(d, entered).trim();
+  }
+  return out;
 }
 
 function placeFrom(lat: unknown, lng: unknown, addr: unknown): Place {
@@ -81,11 +98,15 @@ export function operatorRoutes(s: OperatorServices): RestRoute[] {
 
   const setApproval = (approved: boolean) => (req: { body: unknown }) => {
     const c = findCaptain(objectBody(req.body));
-    s.store.update(`drivers/${c.uid}`, {
-      approved,
-      isApproved: approved,
-      status: approved ? "approved" : "rejected",
-      reviewedAt: FieldOps.serverTimestamp(),
+    s.store.transaction(() => {
+      const current = s.store.get(`drivers/${c.uid}`).data ?? c.data;
+      s.store.update(`drivers/${c.uid}`, {
+        approved,
+        isApproved: approved,
+        status: approved ? "approved" : "rejected",
+        reviewedAt: FieldOps.serverTimestamp(),
+        ...(approved ? vehicleOnApproval(current) : {}),
+      });
     });
     return { captain: captainSummary(c.uid, s.store.get(`drivers/${c.uid}`).data!) };
   };
