@@ -1,6 +1,13 @@
 // Distances on the earth taken as a sphere: the app's in-memory location and
 // the stack's router, simulator and push radius measure with the same rule.
 
+/**
+ * How far from the captain an open ride is offered: the app's feed keeps the
+ * rides whose pickup lies within it, and the stack pushes a new ride only to
+ * captains within it, so an alarm never rings over an empty list.
+ */
+export const OFFER_RADIUS_M = 4_000;
+
 /** Mean earth radius in metres, the one used for all lengths here. */
 export const EARTH_RADIUS_M = 6371008.8;
 const RAD = Math.PI / 180;

@@ -1,6 +1,8 @@
 // The ride engine: rides from request to completion, kept in rides/{id}.
 // Every read-check-write runs inside one store transaction, so of two
 // captains accepting the same ride exactly one wins.
+import { OFFER_RADIUS_M } from "@kavrel/common";
+
 import { haversineM } from "../geo.ts";
 import { type DocData, type DocumentStore, FieldOps, HttpError, type WriteData } from "../stack_types.ts";
 import { Msg } from "./backend_messages.ts";
@@ -41,7 +43,6 @@ export interface NewRide {
 }
 
 const OPEN_RIDES_LIMIT = 50;
-const PUSH_RADIUS_M = 5000;
 
 const RIDE_TYPE_LABEL: Record<RideType, string> = {
   CUTE_CAR: "كيوت كار",
@@ -148,14 +149,18 @@ export class RideEngine {
     return ride;
   }
 
-  /** Pushes the new request to every online, free captain of a fitting class near the pickup. */
+  /**
+   * Pushes the new request to every online, free captain of a fitting class
+   * whose feed shows it: within the feed's radius of the pickup, measured from
+   * the position the captain's app last sent (the one its feed measures from).
+   */
   private _announce(ride: DocData): void {
     const rideType = text(ride, "rideType");
     const lat = ride.pickupLat as number;
     const lng = ride.pickupLng as number;
     for (const c of this._presence.onlineCaptains()) {
       if (!rideTypesForClass(c.captainClass).includes(rideType as RideType)) continue;
-      if (haversineM(c.lat, c.lng, lat, lng) > PUSH_RADIUS_M) continue;
+      if (haversineM(c.lat, c.lng, lat, lng) > OFFER_RADIUS_M) continue;
       if (this.activeRideDoc(c.uid)) continue;
       this._push.send(c.uid, {
         data: { type: "NEW_RIDE", rideId: String(ride.id), ride_id: String(ride.id) },

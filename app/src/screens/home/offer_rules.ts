@@ -1,3 +1,5 @@
+import { OFFER_RADIUS_M } from "@kavrel/common";
+
 import { homePickupLatLng, recordRideType, rideIdNumber, type RideRecord } from "../../core/ride/ride_record";
 import type { MapLatLng } from "../../platform/map/map_view_props";
 import { BackendError } from "../../services/backend_error";
@@ -6,8 +8,8 @@ import { errorText } from "../../utils/error_text";
 /** Every offer's window, counted from its first display on this screen. */
 export const offerWindowMs = 20_000;
 export const countdownTickMs = 200;
-/** Offers farther than this from the captain are not kept. */
-export const offerRadiusM = 4_000;
+/** Offers farther than this from the captain are not kept; the stack pushes new rides within the same radius. */
+export const offerRadiusM = OFFER_RADIUS_M;
 
 export const msgTakenByAnother = "تم قبول الرحلة من كابتن آخر";
 
