@@ -10,7 +10,7 @@ import { FieldOps, StoreError } from "../stack_types.ts";
 import type { WriteKind, Writer } from "./access_rules.ts";
 import { agencyCountPath, canKeepWrite, canQuery, canRead, canWrite } from "./access_rules.ts";
 import { AccountLimits } from "./account_limits.ts";
-import { parseDocPath } from "./document_path.ts";
+import { parseDocPath, parseFieldPath } from "./document_path.ts";
 import { snapshotToWire, valueFromWire, writeDataFromWire } from "./wire_codec.ts";
 
 const VERIFY_TIMEOUT_MS = 5000;
@@ -143,6 +143,8 @@ class DocumentsConnection {
     const data = writeDataFromWire(rawData);
     const writer = this._writer;
     if (writer === null) throw denied();
+    // An update's dotted field paths are checked like its keys, before any rule or write sees them.
+    if (kind === "update") for (const field of Object.keys(data)) parseFieldPath(field);
     const read = (p: string) => this._store.get(p).data;
     // Written, then judged by what it leaves behind; a refusal rolls it back.
     this._store.transaction(() => {
