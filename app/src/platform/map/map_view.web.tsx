@@ -65,6 +65,16 @@ export function MapViewFacility(props: MapViewProps) {
   const host = useRef<HTMLDivElement | null>(null);
   const map = useRef<L.Map | null>(null);
   const overlays = useRef<L.LayerGroup | null>(null);
+  // Leaflet drops a move asked while a zoom animation runs (its end puts the
+  // camera back where the zoom was going): the latest such move waits for it.
+  const zooming = useRef(false);
+  const waitingMove = useRef<(() => void) | null>(null);
+  const ownMoveNow = (move: (m: L.Map) => void) => {
+    const m = map.current;
+    if (!m) return;
+    if (zooming.current) waitingMove.current = () => move(m);
+    else move(m);
+  };
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
@@ -73,12 +83,14 @@ export function MapViewFacility(props: MapViewProps) {
   const controller = useMemo<MapViewController>(
     () => ({
       async animateCamera(c) {
-        map.current?.setView(toLeaflet(c.center), c.zoom, ownMove({ animate: true }));
+        ownMoveNow((m) => m.setView(toLeaflet(c.center), c.zoom, ownMove({ animate: true })));
       },
       async fitBounds(bounds, padding) {
-        map.current?.fitBounds(
-          [toLeaflet(bounds.southWest), toLeaflet(bounds.northEast)],
-          ownMove({ padding: [padding, padding] }),
+        ownMoveNow((m) =>
+          m.fitBounds(
+            [toLeaflet(bounds.southWest), toLeaflet(bounds.northEast)],
+            ownMove({ padding: [padding, padding] }),
+          ),
         );
       },
       async getVisibleRegion() {
@@ -110,8 +122,19 @@ export function MapViewFacility(props: MapViewProps) {
       latest.current.onCameraIdle?.(bounds);
       latest.current.onRegionChange?.(bounds);
     };
+    const onZoomAnimation = () => {
+      zooming.current = true;
+    };
+    const onZoomEnd = () => {
+      zooming.current = false;
+      const move = waitingMove.current;
+      waitingMove.current = null;
+      move?.();
+    };
     m.on("movestart", onMoveStart);
     m.on("moveend", onMoveEnd);
+    m.on("zoomanim", onZoomAnimation);
+    m.on("zoomend", onZoomEnd);
     m.whenReady(() => latest.current.onReady?.(controller));
     return () => {
       map.current = null;
@@ -119,6 +142,10 @@ export function MapViewFacility(props: MapViewProps) {
       // Nothing of a map on its way out reaches the screen.
       m.off("movestart", onMoveStart);
       m.off("moveend", onMoveEnd);
+      m.off("zoomanim", onZoomAnimation);
+      m.off("zoomend", onZoomEnd);
+      zooming.current = false;
+      waitingMove.current = null;
       _removeMap(m);
     };
   }, [controller]);

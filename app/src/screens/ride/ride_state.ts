@@ -667,6 +667,11 @@ export class RideState {
         this._deps.osm.route(position.latitude, position.longitude, target.latitude, target.longitude),
         routeRequestLimitMs,
       );
+      if (result === timedOut) {
+        // Not asked as far as the next fix is concerned: it asks again, however near.
+        if (this._lastRouteOrigin === position) this._lastRouteOrigin = last;
+        return;
+      }
       // An answer for a target or status that has since changed is not this route.
       if (this._released || generation !== this._routeGeneration || !result) return;
       const points = _decodePolyline(result.polyline);
@@ -797,11 +802,13 @@ function cancelledBy(record: RideRecord): "captain" | "client" | "other" | undef
   return who === "captain" || who === "client" ? who : "other";
 }
 
-/** The work's answer, or null when it has not come within the limit (a late answer is dropped). */
-function withinLimit<T>(work: Promise<T>, limitMs: number): Promise<T | null> {
+const timedOut = Symbol("timed out");
+
+/** The work's answer, or `timedOut` when it has not come within the limit (a late answer is dropped). */
+function withinLimit<T>(work: Promise<T>, limitMs: number): Promise<T | typeof timedOut> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<null>((resolve) => {
-    timer = setTimeout(() => resolve(null), limitMs);
+  const limit = new Promise<typeof timedOut>((resolve) => {
+    timer = setTimeout(() => resolve(timedOut), limitMs);
   });
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }

@@ -668,6 +668,16 @@ describe("route and guidance", () => {
     h.routeRequests[1].answer(routeOf());
     await settle();
     expect(h.snap().routeLines).toHaveLength(1);
+
+    // A new route after 150 m that never answers: the next fix asks again, though not 150 m on.
+    h.location.moveTo(30.0448 + 160 / 111_195, 31.2357);
+    await settle();
+    expect(h.routeRequests).toHaveLength(3);
+    jest.advanceTimersByTime(routeRequestLimitMs);
+    await settle();
+    h.location.moveTo(30.0448 + 180 / 111_195, 31.2357);
+    await settle();
+    expect(h.routeRequests).toHaveLength(4);
   });
 
   it("routes at once from the last known position while the first fix is still coming, and publishes only fixes", async () => {
