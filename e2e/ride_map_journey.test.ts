@@ -5,7 +5,7 @@
 // the captain fix after fix once it has started to, and no page error comes
 // on the way in, on a reload in the middle of the ride or on the way out.
 import assert from "node:assert/strict";
-import { test } from "node:test";
+import { test, type TestContext } from "node:test";
 
 import type { BrowserContext, Page } from "playwright-core";
 
@@ -25,8 +25,12 @@ const journey = journeyWorld();
 
 const operator = (path: string, body: unknown = {}) => stackCall(journey.stack, "POST", path, operatorPassword, body);
 
-/** A cash ride the demo captain has accepted (on the backend, before the app is opened); its id. */
-async function rideInProgress(): Promise<string> {
+/**
+ * A cash ride the demo captain has accepted (on the backend, before the app
+ * is opened); its id. The client cancels it after the test if it is still
+ * open, so the next test's captain is free.
+ */
+async function rideInProgress(t: TestContext): Promise<string> {
   const { ride } = await operator("/v1/operator/rides", {
     lat: pickup.lat,
     lng: pickup.lng,
@@ -39,6 +43,7 @@ async function rideInProgress(): Promise<string> {
   const id = String(ride.id);
   const token = await captainToken(journey.stack, demo.phone, demo.password);
   await stackCall(journey.stack, "POST", `/v1/rides/${id}/accept`, token, {});
+  t.after(() => operator(`/v1/operator/rides/${id}/cancel`).catch(() => undefined));
   return id;
 }
 
@@ -101,8 +106,8 @@ const noErrors = (errors: Error[], when: string) =>
     when,
   );
 
-test("no fresh fix yet: the route and the captain drawn at once, after sign-in and after a reload; then followed", async () => {
-  const id = await rideInProgress();
+test("no fresh fix yet: the route and the captain drawn at once, after sign-in and after a reload; then followed", async (t) => {
+  const id = await rideInProgress(t);
   const context = await journey.browser.newContext({
     locale: "ar-EG",
     geolocation: start,
@@ -134,8 +139,8 @@ test("no fresh fix yet: the route and the captain drawn at once, after sign-in a
   await context.close();
 });
 
-test("signing in to a ride in progress, a reload in the middle of it and its end give no page error", async () => {
-  const id = await rideInProgress();
+test("signing in to a ride in progress, a reload in the middle of it and its end give no page error", async (t) => {
+  const id = await rideInProgress(t);
   const context = await journey.browser.newContext({
     locale: "ar-EG",
     geolocation: start,
