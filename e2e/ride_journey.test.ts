@@ -97,8 +97,9 @@ async function acceptRide(page: Page, pickup: Place, body: Record<string, unknow
   return id;
 }
 
+/** The drawn route (the map's streets are paths too). */
 function routeLines(page: Page) {
-  return page.locator('[data-testid="ride-map"] path');
+  return page.locator('[data-testid="ride-map"] path.route');
 }
 
 test("a transfer ride from the accepted offer to the rated client", async () => {

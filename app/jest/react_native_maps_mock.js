@@ -2,6 +2,7 @@
 // react-native-maps needs its native module, which Jest does not have: this
 // stand-in draws plain views that tests can find, reports ready on mount and
 // answers camera calls and the region query like a map centred where it started.
+// A camera call is told as Google Maps tells one: a start that is no gesture, then the end.
 jest.mock("react-native-maps", () => {
   const React = require("react");
   const { View } = require("react-native");
@@ -17,10 +18,9 @@ jest.mock("react-native-maps", () => {
     }
     animateCamera(camera) {
       if (camera.center) this.center = camera.center;
-      this.props.onRegionChangeComplete?.(
-        { ...this.center, latitudeDelta: 2 * span, longitudeDelta: 2 * span },
-        { isGesture: false },
-      );
+      const region = { ...this.center, latitudeDelta: 2 * span, longitudeDelta: 2 * span };
+      this.props.onRegionChangeStart?.(region, { isGesture: false });
+      this.props.onRegionChangeComplete?.(region, { isGesture: false });
     }
     fitToCoordinates() {}
     getMapBoundaries() {
@@ -31,7 +31,13 @@ jest.mock("react-native-maps", () => {
       });
     }
     render() {
-      return React.createElement(View, { testID: this.props.testID ?? "map-view" }, this.props.children);
+      // The camera callbacks stay reachable, so a test can play a gesture.
+      const { onRegionChangeStart, onRegionChangeComplete } = this.props;
+      return React.createElement(
+        View,
+        { testID: this.props.testID ?? "map-view", onRegionChangeStart, onRegionChangeComplete },
+        this.props.children,
+      );
     }
   }
 

@@ -376,6 +376,7 @@ async function expectRows(page: Page, rows: Readonly<Record<string, string>>): P
   }
 }
 
+/** The drawn route (the map's streets are paths too). */
 function routeLines(page: Page) {
-  return page.locator('[data-testid="ride-map"] path');
+  return page.locator('[data-testid="ride-map"] path.route');
 }

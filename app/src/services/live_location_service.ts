@@ -1,5 +1,6 @@
 import type { AuthFacility } from "../platform/auth/auth_facility";
 import type { LiveSocket, LiveSocketFacility } from "../platform/live_socket/live_socket_facility";
+import { type Clock, monotonicClock } from "../utils/monotonic_clock";
 import type { LiveLocationLink } from "./driver_service";
 
 /** Waits before reconnecting after the server refused or ended the socket. */
@@ -7,6 +8,8 @@ export const liveRetryFirstMs = 1_000;
 export const liveRetryMaxMs = 30_000;
 /** A token request that has not answered by then counts as failed: `connect` must not hang offline. */
 export const liveTokenLimitMs = 10_000;
+/** A fix kept while the socket is not connected is sent only this long after it was published. */
+export const pendingFixLimitMs = 30_000;
 
 export interface LiveLocationServiceDeps {
   readonly auth: AuthFacility;
@@ -14,6 +17,7 @@ export interface LiveLocationServiceDeps {
   /** The backend host, shared with the REST client. */
   readonly url: string;
   readonly log?: (line: string) => void;
+  readonly clock?: Clock;
 }
 
 interface Fix {
@@ -33,11 +37,12 @@ interface Fix {
 export class LiveLocationService implements LiveLocationLink {
   private readonly _deps: LiveLocationServiceDeps;
   private readonly _log: (line: string) => void;
+  private readonly _clock: Clock;
   private _socket: LiveSocket | null = null;
   private _connecting: Promise<void> | null = null;
   private _generation = 0;
-  // The latest fix while the socket is not connected; older ones are stale.
-  private _pending: Fix | null = null;
+  // The latest fix while the socket is not connected, and when it was published; older ones are stale.
+  private _pending: { fix: Fix; at: number } | null = null;
   private _refusals = 0;
   private _forceRefresh = false;
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -45,6 +50,7 @@ export class LiveLocationService implements LiveLocationLink {
   constructor(deps: LiveLocationServiceDeps) {
     this._deps = deps;
     this._log = deps.log ?? ((line) => console.debug(line));
+    this._clock = deps.clock ?? monotonicClock;
   }
 
   get connected(): boolean {
@@ -57,7 +63,10 @@ export class LiveLocationService implements LiveLocationLink {
     if (this._connecting) return this._connecting;
     const generation = this._generation;
     const connecting = this._connect(generation).finally(() => {
-      if (this._connecting === connecting) this._connecting = null;
+      if (this._connecting !== connecting) return;
+      this._connecting = null;
+      // No socket came of it (no token): what was kept for it is not sent by a later connect.
+      if (!this._socket) this._pending = null;
     });
     this._connecting = connecting;
     return connecting;
@@ -98,23 +107,24 @@ export class LiveLocationService implements LiveLocationLink {
 
   /**
    * Sends a "loc" event; while not connected only the latest fix is kept and
-   * sent on connection. Nothing is kept without a socket or a connect in
-   * flight. A heading that is not a number is sent as 0.
+   * sent on connection, if it is no older than 30 s by then: an old position
+   * is never sent as the current one. Nothing is kept without a socket or a
+   * connect in flight. A heading that is not a number is sent as 0.
    */
   publish(lat: number, lng: number, heading?: number | null): void {
     if (!Number.isFinite(lat) || !Number.isFinite(lng)) return;
     if (!this._socket && !this._connecting) return;
     const fix: Fix = { lat, lng, heading: typeof heading === "number" && Number.isFinite(heading) ? heading : 0 };
     if (this._socket?.connected) this._socket.emit("loc", fix);
-    else this._pending = fix;
+    else this._pending = { fix, at: this._clock.now() };
   }
 
   private _onConnect(socket: LiveSocket): void {
     if (socket !== this._socket) return;
     this._refusals = 0;
-    const fix = this._pending;
+    const pending = this._pending;
     this._pending = null;
-    if (fix) socket.emit("loc", fix);
+    if (pending && this._clock.now() - pending.at <= pendingFixLimitMs) socket.emit("loc", pending.fix);
   }
 
   private _retryLater(socket: LiveSocket): void {

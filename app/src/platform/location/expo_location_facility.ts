@@ -28,6 +28,13 @@ function accuracyOf(high: boolean | undefined): Location.Accuracy {
 
 /** The phone's location service through expo-location (foreground only). */
 export class ExpoLocationFacility implements LocationFacility {
+  private _last: Position | null = null;
+
+  private _remember(fix: Position): Position {
+    if (this._last === null || fix.timestamp >= this._last.timestamp) this._last = fix;
+    return fix;
+  }
+
   async checkPermission(): Promise<LocationPermission> {
     return _permissionOf(await Location.getForegroundPermissionsAsync());
   }
@@ -42,13 +49,13 @@ export class ExpoLocationFacility implements LocationFacility {
 
   async getCurrentPosition(options: { highAccuracy?: boolean; timeoutMs?: number } = {}): Promise<Position> {
     const fix = Location.getCurrentPositionAsync({ accuracy: accuracyOf(options.highAccuracy) });
-    if (options.timeoutMs === undefined) return positionOf(await fix);
+    if (options.timeoutMs === undefined) return this._remember(positionOf(await fix));
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error("location timed out")), options.timeoutMs);
     });
     try {
-      return positionOf(await Promise.race([fix, limit]));
+      return this._remember(positionOf(await Promise.race([fix, limit])));
     } finally {
       clearTimeout(timer);
     }
@@ -64,7 +71,8 @@ export class ExpoLocationFacility implements LocationFacility {
     Location.watchPositionAsync(
       { accuracy: accuracyOf(options.highAccuracy), distanceInterval: options.distanceFilterM },
       (fix) => {
-        if (!cancelled) next(positionOf(fix));
+        const position = this._remember(positionOf(fix));
+        if (!cancelled) next(position);
       },
       (reason) => error?.(new Error(reason)),
     ).then(
@@ -80,6 +88,17 @@ export class ExpoLocationFacility implements LocationFacility {
       subscription?.remove();
       subscription = null;
     };
+  }
+
+  /** The last fix handed out here, else the one the phone keeps. */
+  async lastKnownPosition(): Promise<Position | null> {
+    if (this._last) return this._last;
+    try {
+      const fix = await Location.getLastKnownPositionAsync();
+      return fix ? this._remember(positionOf(fix)) : null;
+    } catch {
+      return null;
+    }
   }
 
   distanceBetween(lat1: number, lng1: number, lat2: number, lng2: number): number {

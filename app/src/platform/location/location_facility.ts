@@ -16,6 +16,12 @@ export interface LocationFacility {
   requestPermission(): Promise<LocationPermission>;
   isServiceEnabled(): Promise<boolean>;
   getCurrentPosition(options?: { highAccuracy?: boolean; timeoutMs?: number }): Promise<Position>;
+  /**
+   * The latest fix the device already has, without waiting for a new one:
+   * the last one this facility handed out, else the platform's cached one;
+   * null when there is none. It may be old (see its timestamp). Never rejects.
+   */
+  lastKnownPosition(): Promise<Position | null>;
   /** Position fixes, each at least distanceFilterM metres from the previous. */
   watchPosition(
     options: { distanceFilterM: number; highAccuracy?: boolean },

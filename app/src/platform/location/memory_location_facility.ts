@@ -10,6 +10,8 @@ export class MemoryLocationFacility implements LocationFacility {
   serviceEnabled = true;
   position: Position = { lat: 30.0444, lng: 31.2357, timestamp: 0 };
   currentPositionError: Error | null = null;
+  /** What lastKnownPosition answers: none until a test gives one. */
+  lastKnown: Position | null = null;
   private readonly watchers = new Set<{ filter: number; last: Position | null; next: (p: Position) => void }>();
 
   async checkPermission() {
@@ -25,6 +27,9 @@ export class MemoryLocationFacility implements LocationFacility {
   async getCurrentPosition() {
     if (this.currentPositionError) throw this.currentPositionError;
     return this.position;
+  }
+  async lastKnownPosition() {
+    return this.lastKnown;
   }
   watchPosition(options: { distanceFilterM: number }, next: (position: Position) => void): Unsubscribe {
     const w = { filter: options.distanceFilterM, last: null as Position | null, next };

@@ -7,6 +7,7 @@ import type { LocationFacility, LocationPermission, Position } from "./location_
 export class WebLocationFacility implements LocationFacility {
   private readonly _geo: Geolocation | undefined;
   private readonly _permissions: Permissions | undefined;
+  private _last: Position | null = null;
 
   constructor(nav: Navigator | undefined = typeof navigator === "undefined" ? undefined : navigator) {
     this._geo = nav?.geolocation;
@@ -46,11 +47,34 @@ export class WebLocationFacility implements LocationFacility {
     if (!geo) return Promise.reject(new Error("no geolocation"));
     return new Promise((resolve, reject) => {
       geo.getCurrentPosition(
-        (p) => resolve(positionOf(p)),
+        (p) => resolve(this._remember(positionOf(p))),
         (e) => reject(Object.assign(new Error(e.message), { code: e.code })),
         { enableHighAccuracy: options.highAccuracy === true, timeout: options.timeoutMs, maximumAge: 0 },
       );
     });
+  }
+
+  /** The last fix handed out here, else the one the browser keeps (asked with no wait and any age). */
+  async lastKnownPosition(): Promise<Position | null> {
+    if (this._last) return this._last;
+    const geo = this._geo;
+    if (!geo) return null;
+    return new Promise((resolve) => {
+      try {
+        geo.getCurrentPosition(
+          (p) => resolve(this._remember(positionOf(p))),
+          () => resolve(null),
+          { maximumAge: Infinity, timeout: 0 },
+        );
+      } catch {
+        resolve(null);
+      }
+    });
+  }
+
+  private _remember(fix: Position): Position {
+    if (this._last === null || fix.timestamp >= this._last.timestamp) this._last = fix;
+    return fix;
   }
 
   /** The browser has no distance filter: fixes closer than it to the last one delivered are dropped here. */
@@ -67,7 +91,7 @@ export class WebLocationFacility implements LocationFacility {
     let last: Position | null = null;
     const id = geo.watchPosition(
       (p) => {
-        const fix = positionOf(p);
+        const fix = this._remember(positionOf(p));
         if (last && haversineM(last.lat, last.lng, fix.lat, fix.lng) < options.distanceFilterM) return;
         last = fix;
         next(fix);

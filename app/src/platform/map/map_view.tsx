@@ -16,6 +16,10 @@ function toBounds(box: BoundingBox): MapBounds {
 /** The phone's map: Google Maps through react-native-maps. */
 export function MapViewFacility(props: MapViewProps) {
   const map = useRef<MapView | null>(null);
+  // Set by the view's own moves until the camera is idle again: a move that
+  // starts meanwhile and is no gesture is one of them. Google Maps reports
+  // zoom buttons as no gesture too; those start while no own move runs.
+  const ownMove = useRef(false);
   const { onReady, onCameraIdle, onRegionChange } = props;
 
   // The controller reaches the view through the ref, so a move after the
@@ -23,13 +27,17 @@ export function MapViewFacility(props: MapViewProps) {
   const controller = useMemo<MapViewController>(
     () => ({
       async animateCamera(c) {
-        map.current?.animateCamera(
+        if (!map.current) return;
+        ownMove.current = true;
+        map.current.animateCamera(
           { center: c.center, zoom: c.zoom, heading: c.bearing ?? 0, pitch: c.tilt ?? 0 },
           { duration: cameraMoveMs },
         );
       },
       async fitBounds(bounds, padding) {
-        map.current?.fitToCoordinates([bounds.southWest, bounds.northEast], {
+        if (!map.current) return;
+        ownMove.current = true;
+        map.current.fitToCoordinates([bounds.southWest, bounds.northEast], {
           edgePadding: { top: padding, right: padding, bottom: padding, left: padding },
           animated: true,
         });
@@ -91,8 +99,13 @@ export function MapViewFacility(props: MapViewProps) {
       rotateEnabled
       pitchEnabled
       onMapReady={() => onReady?.(controller)}
-      onRegionChangeStart={() => props.onCameraMoveStart?.()}
-      onRegionChangeComplete={() => void settled()}
+      onRegionChangeStart={(_region, details) => {
+        if (details?.isGesture === true || !ownMove.current) props.onUserMoveStart?.();
+      }}
+      onRegionChangeComplete={() => {
+        ownMove.current = false;
+        void settled();
+      }}
     >
       {props.polygons?.map((p) => (
         <Polygon

@@ -18,6 +18,7 @@ const ownLocationStyle: L.CircleMarkerOptions = {
   fillColor: "#1976D2",
   fillOpacity: 1,
   interactive: false,
+  className: "own-location",
 };
 const markerColours: Readonly<Record<string, string>> = {
   pickup: "#2E7D32",
@@ -26,6 +27,27 @@ const markerColours: Readonly<Record<string, string>> = {
 };
 
 const toLeaflet = (p: MapLatLng): L.LatLngTuple => [p.latitude, p.longitude];
+
+/**
+ * Options of the view's own moves: they start without a "movestart", so every
+ * "movestart" Leaflet fires comes from the user (a drag, a pinch, the wheel,
+ * a zoom button, the keyboard). Leaflet reads `noMoveStart` from the pan and
+ * zoom parts, which its types leave out. Made fresh each time: Leaflet writes into them.
+ */
+function ownMove(options: L.FitBoundsOptions = {}): L.FitBoundsOptions {
+  const quiet = { pan: { noMoveStart: true }, zoom: { noMoveStart: true } };
+  return { ...options, ...quiet };
+}
+
+/**
+ * Removes a map that may be in the middle of a zoom animation. The animation
+ * ends on a timer that moves the map panes `remove` has deleted (a page error
+ * "reading '_leaflet_pos'"); marked as over first, that timer does nothing.
+ */
+function _removeMap(m: L.Map): void {
+  (m as unknown as { _animatingZoom?: boolean })._animatingZoom = false;
+  m.remove();
+}
 
 function toBounds(b: L.LatLngBounds): MapBounds {
   const sw = b.getSouthWest();
@@ -43,6 +65,16 @@ export function MapViewFacility(props: MapViewProps) {
   const host = useRef<HTMLDivElement | null>(null);
   const map = useRef<L.Map | null>(null);
   const overlays = useRef<L.LayerGroup | null>(null);
+  // Leaflet drops a move asked while a zoom animation runs (its end puts the
+  // camera back where the zoom was going): the latest such move waits for it.
+  const zooming = useRef(false);
+  const waitingMove = useRef<(() => void) | null>(null);
+  const ownMoveNow = (move: (m: L.Map) => void) => {
+    const m = map.current;
+    if (!m) return;
+    if (zooming.current) waitingMove.current = () => move(m);
+    else move(m);
+  };
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
@@ -51,12 +83,15 @@ export function MapViewFacility(props: MapViewProps) {
   const controller = useMemo<MapViewController>(
     () => ({
       async animateCamera(c) {
-        map.current?.setView(toLeaflet(c.center), c.zoom, { animate: true });
+        ownMoveNow((m) => m.setView(toLeaflet(c.center), c.zoom, ownMove({ animate: true })));
       },
       async fitBounds(bounds, padding) {
-        map.current?.fitBounds([toLeaflet(bounds.southWest), toLeaflet(bounds.northEast)], {
-          padding: [padding, padding],
-        });
+        ownMoveNow((m) =>
+          m.fitBounds(
+            [toLeaflet(bounds.southWest), toLeaflet(bounds.northEast)],
+            ownMove({ padding: [padding, padding] }),
+          ),
+        );
       },
       async getVisibleRegion() {
         const m = map.current;
@@ -81,17 +116,37 @@ export function MapViewFacility(props: MapViewProps) {
     m.createPane(streetsPane).style.zIndex = "250";
     map.current = m;
     overlays.current = L.layerGroup().addTo(m);
-    m.on("movestart", () => latest.current.onCameraMoveStart?.());
-    m.on("moveend", () => {
+    const onMoveStart = () => latest.current.onUserMoveStart?.();
+    const onMoveEnd = () => {
       const bounds = toBounds(m.getBounds());
       latest.current.onCameraIdle?.(bounds);
       latest.current.onRegionChange?.(bounds);
-    });
+    };
+    const onZoomAnimation = () => {
+      zooming.current = true;
+    };
+    const onZoomEnd = () => {
+      zooming.current = false;
+      const move = waitingMove.current;
+      waitingMove.current = null;
+      move?.();
+    };
+    m.on("movestart", onMoveStart);
+    m.on("moveend", onMoveEnd);
+    m.on("zoomanim", onZoomAnimation);
+    m.on("zoomend", onZoomEnd);
     m.whenReady(() => latest.current.onReady?.(controller));
     return () => {
       map.current = null;
       overlays.current = null;
-      m.remove();
+      // Nothing of a map on its way out reaches the screen.
+      m.off("movestart", onMoveStart);
+      m.off("moveend", onMoveEnd);
+      m.off("zoomanim", onZoomAnimation);
+      m.off("zoomend", onZoomEnd);
+      zooming.current = false;
+      waitingMove.current = null;
+      _removeMap(m);
     };
   }, [controller]);
 
@@ -114,19 +169,30 @@ export function MapViewFacility(props: MapViewProps) {
   useEffect(() => {
     if (!showsMyLocation) return;
     let dot: L.CircleMarker | null = null;
+    let watched = false;
+    let live = true;
+    const place = (lat: number, lng: number) => {
+      const m = map.current;
+      if (!m) return;
+      if (dot) dot.setLatLng([lat, lng]);
+      else dot = L.circleMarker([lat, lng], ownLocationStyle).addTo(m);
+    };
+    // The last known position until the watch's first fix, which may take a while.
+    void location.lastKnownPosition().then((p) => {
+      if (live && p && !watched) place(p.lat, p.lng);
+    });
     const stop = location.watchPosition(
       { distanceFilterM: 10 },
       (p) => {
-        const m = map.current;
-        if (!m) return;
-        if (dot) dot.setLatLng([p.lat, p.lng]);
-        else dot = L.circleMarker([p.lat, p.lng], ownLocationStyle).addTo(m);
+        watched = true;
+        place(p.lat, p.lng);
       },
       () => {
         // No position (refused or unavailable): no dot.
       },
     );
     return () => {
+      live = false;
       stop();
       dot?.remove();
     };
@@ -160,7 +226,12 @@ export function MapViewFacility(props: MapViewProps) {
       }).addTo(group);
     }
     for (const l of polylines ?? []) {
-      L.polyline(l.points.map(toLeaflet), { color: l.color, weight: l.width, interactive: false }).addTo(group);
+      L.polyline(l.points.map(toLeaflet), {
+        color: l.color,
+        weight: l.width,
+        className: l.kind,
+        interactive: false,
+      }).addTo(group);
     }
     for (const mk of markers ?? []) {
       const colour = markerColours[mk.kind ?? ""] ?? "#D32F2F";
@@ -170,6 +241,7 @@ export function MapViewFacility(props: MapViewProps) {
         weight: 2,
         fillColor: colour,
         fillOpacity: 1,
+        className: mk.kind ? `marker-${mk.kind}` : undefined,
       });
       if (mk.title) marker.bindTooltip(mk.title);
       marker.addTo(group);

@@ -18,6 +18,8 @@ export interface MapPolyline {
   readonly points: readonly MapLatLng[];
   readonly color: string;
   readonly width: number;
+  /** What the line stands for ("route", ...): the web view names its drawn shape after it. */
+  readonly kind?: string;
 }
 
 export interface MapPolygon {
@@ -90,7 +92,11 @@ export interface MapViewProps {
   readonly onReady?: (controller: MapViewController) => void;
   /** The camera came to rest after any move (gesture or animation), with the region in view. */
   readonly onCameraIdle?: (bounds: MapBounds) => void;
-  /** The camera started to move. */
-  readonly onCameraMoveStart?: () => void;
+  /**
+   * The user started to move the camera (a drag, a pinch, a zoom button or
+   * the like). The view's own moves (through the controller or the camera
+   * and bounds props) are not reported.
+   */
+  readonly onUserMoveStart?: () => void;
   readonly testID?: string;
 }

@@ -15,6 +15,7 @@
 import type { MapBounds } from "../../platform/map/map_view_props";
 import type { Unsubscribe } from "../../platform/unsubscribe";
 import { monotonicClock } from "../../utils/monotonic_clock";
+import { ActiveRideReturn } from "./active_ride_return";
 import { DemandHeat } from "./demand_heat";
 import { _loadPricing } from "./fare_pricing";
 import { type HomeContext, HomeModel } from "./home_model";
@@ -44,6 +45,7 @@ export class HomeState {
   private readonly _etas: PickupEtas;
   private readonly _presence: PresenceController;
   private readonly _actions: OfferActions;
+  private readonly _rideReturn: ActiveRideReturn;
   private readonly _builder: HomeSnapshotBuilder;
   private readonly _listeners = new Set<() => void>();
   private _snapshot: HomeSnapshot;
@@ -86,6 +88,7 @@ export class HomeState {
     });
     this._presence = new PresenceController(this._ctx, this._feed, this._heat, new RideVisibilityWatch(this._ctx));
     this._actions = new OfferActions(this._ctx, this._timers, this._feed, () => this._presence._ensureCanWork());
+    this._rideReturn = new ActiveRideReturn(this._ctx);
     this._builder = new HomeSnapshotBuilder(deps.location);
     this._snapshot = this._builder.build(this._model, [], this._timers, null);
   }
@@ -140,6 +143,7 @@ export class HomeState {
     this._feed.release();
     this._heat._stopSlowPulse();
     this._presence.release();
+    this._rideReturn.release();
     this._unsubscribeLifecycle?.();
     this._unsubscribeLifecycle = null;
     this._model.mapController = null;
@@ -156,7 +160,7 @@ export class HomeState {
       ["location permission", () => this._presence._ensureLocationPermission()],
       ["captain type", () => this._feed._loadCaptainType()],
       ["online state", () => this._presence._loadOnlineState()],
-      ["reconnect", () => this._actions._checkReconnect()],
+      ["reconnect", () => this._rideReturn._checkReconnect()],
       ["driver photo", () => this._loadDriverPhoto()],
     ];
     for (const [name, step] of steps) {

@@ -159,18 +159,6 @@ export class OfferActions {
     if (model.openRides.length === 0) this._ctx.stopAlarm();
   }
 
-  /** At start: a captain with a ride in progress goes straight back to it. */
-  async _checkReconnect(): Promise<void> {
-    try {
-      const ride = await this._ctx.deps.rideApi.getActiveRide();
-      if (!this._ctx.shown()) return;
-      const id = ride ? parseRideId(ride.id) : null;
-      if (id !== null) this._ctx.deps.navigator.replaceWithRide(String(id));
-    } catch (error) {
-      this._ctx.log("⚠️ getActiveRide skipped: " + (error instanceof Error ? error.message : String(error)));
-    }
-  }
-
   private _dropHeldExpiry(id: number): void {
     if (this._heldExpiry === id) this._heldExpiry = null;
   }

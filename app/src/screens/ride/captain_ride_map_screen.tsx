@@ -17,7 +17,7 @@ import { _RideDialogs } from "./components/ride_dialogs";
 import { _RidePanel } from "./components/ride_panel";
 import { _StatusHeader } from "./components/status_header";
 import { _TurnBanner } from "./components/turn_banner";
-import { type RideNavigator, RideState } from "./ride_state";
+import { msgRideMissing, type RideNavigator, RideState } from "./ride_state";
 import { useRideField } from "./use_ride_state";
 
 /** Central Cairo, where the map opens before the pickup is known. */
@@ -122,7 +122,7 @@ function RideMap({ state }: { state: RideState }) {
       showsCompass
       showsToolbar
       onReady={onReady}
-      onCameraMoveStart={onMove}
+      onUserMoveStart={onMove}
       testID="ride-map"
     />
   );
@@ -134,6 +134,7 @@ function RideTop({ state }: { state: RideState }) {
   const stepIndex = useRideField(state, "stepIndex");
   const rideId = useRideField(state, "rideId");
   const error = useRideField(state, "subscriptionError");
+  const missing = useRideField(state, "missing");
   return (
     <View style={styles.topStack}>
       {status === RideStatus.started ? (
@@ -144,6 +145,11 @@ function RideTop({ state }: { state: RideState }) {
       {error !== null && (
         <Text style={styles.error} accessibilityRole="alert">
           {error}
+        </Text>
+      )}
+      {missing && (
+        <Text style={styles.error} accessibilityRole="alert">
+          {msgRideMissing}
         </Text>
       )}
     </View>

@@ -47,6 +47,16 @@ import {
 export const handOverDelayMs = 400;
 /** After a successful action the button waits for the new status at most this long. */
 export const awaitStatusLimitMs = 10_000;
+/**
+ * After a status change the next step's button takes no tap for this long,
+ * and not before the panel of the new status has been drawn: the second tap
+ * of a double tap must not take the step after.
+ */
+export const actionHoldMs = 1_000;
+/** A route request that has not answered by then counts as no answer. */
+export const routeRequestLimitMs = 10_000;
+/** With no snapshot of an existing document for this long, the screen says the ride cannot be found. */
+export const missingRideLimitMs = 15_000;
 /** Resubscribing after a failed subscription backs off from 1 s to 30 s. */
 export const resubscribeFirstMs = 1_000;
 export const resubscribeMaxMs = 30_000;
@@ -59,6 +69,7 @@ export const msgCancelledByClient = "تم إلغاء الرحلة من قِبل 
 export const msgCancelledHere = "تم إلغاء الرحلة.";
 export const msgRideUnreachable = "تعذر متابعة الرحلة، جارٍ إعادة المحاولة...";
 export const msgDialFailed = "تعذر فتح الاتصال";
+export const msgRideMissing = "تعذر العثور على بيانات هذه الرحلة. يمكنك العودة للرئيسية.";
 
 const routeLineId = "r";
 const routeLineColor = AppColors.error;
@@ -76,6 +87,13 @@ export interface RideSnapshot {
   readonly drop: MapLatLng | null;
   /** An action runs, or one succeeded and the document has not yet shown its result. */
   readonly busy: boolean;
+  /**
+   * The hold after a status change (its number) while it lasts: the action
+   * button and cancel take no tap. The panel reports it drawn (`panelDrawn`).
+   */
+  readonly actionHold: number | null;
+  /** No existing document has arrived within the wait: the screen says so and offers the way home. */
+  readonly missing: boolean;
   readonly transferRequired: boolean;
   readonly transferConfirmed: boolean;
   readonly position: MapLatLng | null;
@@ -137,6 +155,8 @@ export class RideState {
   private _subscribeFailures = 0;
   private _confirmedHere = false;
   private _cancelledHere = false;
+  /** A cancel call is out: a cancelled ride seen meanwhile may be this captain's doing. */
+  private _cancelInFlight = false;
   private _handedOver = false;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -144,6 +164,10 @@ export class RideState {
   private _running = false;
   private _awaitingFrom: RideStatus | null = null;
   private _awaitTimer: ReturnType<typeof setTimeout> | null = null;
+  private _holdSeq = 0;
+  private _holdTimer: ReturnType<typeof setTimeout> | null = null;
+  private _holdTimeUp = false;
+  private _holdDrawn: number | null = null;
 
   // Route
   private _routeDrawn = false;
@@ -169,6 +193,8 @@ export class RideState {
       pickup: null,
       drop: null,
       busy: false,
+      actionHold: null,
+      missing: false,
       transferRequired: false,
       transferConfirmed: false,
       position: null,
@@ -209,6 +235,9 @@ export class RideState {
     this._deps.liveLocation.connect().catch(() => undefined);
     this._deps.wakeLock.activate(wakeLockTag).catch(() => undefined);
     this._listenRide();
+    this._later(missingRideLimitMs, () => {
+      if (!this._snapshot.loaded) this._set({ missing: true });
+    });
     this._startLocationTracking();
     void this._writeInitialLocation();
   }
@@ -224,6 +253,7 @@ export class RideState {
     this._positionSub = null;
     if (this._resubscribeTimer !== null) clearTimeout(this._resubscribeTimer);
     if (this._awaitTimer !== null) clearTimeout(this._awaitTimer);
+    if (this._holdTimer !== null) clearTimeout(this._holdTimer);
     for (const t of this._timers) clearTimeout(t);
     this._timers.clear();
     this._controller = null;
@@ -272,6 +302,7 @@ export class RideState {
 
   private _onRide(record: RideRecord): void {
     const before = this._snapshot.status;
+    const wasLoaded = this._snapshot.loaded;
     const status = RideStatus.fromString(record.status ?? null);
     const changed = status !== before;
     if (changed) {
@@ -292,14 +323,13 @@ export class RideState {
     // A dialog about a step that no longer exists goes away.
     if (dialog === "transfer" && !(transferRequired && !transferConfirmed)) dialog = null;
     if (dialog === "cancelQuestion" && !cancelAllowed(status)) dialog = null;
-    let cancelledText = this._snapshot.cancelledText;
-    if (status === RideStatus.canceled && before !== RideStatus.canceled) {
-      dialog = "cancelled";
-      cancelledText = this._cancelledHere ? msgCancelledHere : msgCancelledByClient;
-    }
+    if (status === RideStatus.canceled && before !== RideStatus.canceled) dialog = "cancelled";
+    // Before the first snapshot no button is shown, so only a change seen on screen is held.
+    const actionHold = changed && wasLoaded ? this._startHold() : this._snapshot.actionHold;
 
     this._set({
       loaded: true,
+      missing: false,
       record,
       status,
       pickup,
@@ -307,20 +337,63 @@ export class RideState {
       transferRequired,
       transferConfirmed,
       dialog,
-      cancelledText,
+      actionHold,
+      cancelledText: this._cancelledText(record),
       dialNumber: dialNumber(typeof record.clientPhone === "string" ? record.clientPhone : ""),
-      busy: this._running || this._awaitingFrom !== null,
+      busy: this._actionBusy(),
     });
     this._onTargetMaybeChanged();
     this._rebuildMarkers();
     void this._maybeDrawRoute();
 
     if (status === RideStatus.completed && before !== RideStatus.completed) this._goToEndTrip();
-    // The backend may offer a ride the captain cancelled to others again: nothing is left to do here.
-    if (status === RideStatus.requested && this._cancelledHere && changed) {
-      this._deps.showMessage(msgCancelledHere);
-      this._goToHome();
-    }
+    if (changed) this._leaveIfReoffered();
+  }
+
+  /** The backend may offer a ride the captain cancelled to others again: nothing is left to do here. */
+  private _leaveIfReoffered(): void {
+    if (this._handedOver) return;
+    if (this._snapshot.status !== RideStatus.requested || !this._cancelledHere) return;
+    this._deps.showMessage(msgCancelledHere);
+    this._goToHome();
+  }
+
+  /**
+   * Who cancelled, as the document says; without it, the captain's own
+   * cancel (done, or still waiting for its answer) names no one else.
+   */
+  private _cancelledText(record: RideRecord | null): string {
+    const by = record === null ? undefined : cancelledBy(record);
+    if (by === "client") return msgCancelledByClient;
+    if (by !== undefined) return msgCancelledHere;
+    return this._cancelledHere || this._cancelInFlight ? msgCancelledHere : msgCancelledByClient;
+  }
+
+  // ------------------------------------------------------------ the hold after a status change
+
+  /** Starts a new hold (the timer runs from now) and gives its number. */
+  private _startHold(): number {
+    this._holdSeq += 1;
+    this._holdTimeUp = false;
+    if (this._holdTimer !== null) clearTimeout(this._holdTimer);
+    this._holdTimer = setTimeout(() => {
+      this._holdTimer = null;
+      this._holdTimeUp = true;
+      this._maybeEndHold();
+    }, actionHoldMs);
+    return this._holdSeq;
+  }
+
+  /** The panel has drawn the screen of this hold (called a frame after it was committed). */
+  panelDrawn(hold: number): void {
+    if (this._released) return;
+    this._holdDrawn = hold;
+    this._maybeEndHold();
+  }
+
+  private _maybeEndHold(): void {
+    const hold = this._snapshot.actionHold;
+    if (hold !== null && this._holdTimeUp && this._holdDrawn === hold) this._set({ actionHold: null });
   }
 
   /** A new target drops the old line and steps, and any route answer still on its way to the old one. */
@@ -340,9 +413,14 @@ export class RideState {
 
   // ------------------------------------------------------------ actions
 
-  /** The status-driven button. Ignored before the first snapshot and while busy. */
+  /**
+   * The status-driven button. Ignored before the first snapshot, while busy,
+   * during the hold after a status change (dropped, not kept for later) and
+   * while a dialog is open.
+   */
   pressAction(): void {
-    if (!this._snapshot.loaded) return;
+    const s = this._snapshot;
+    if (!s.loaded || s.actionHold !== null || s.dialog !== null) return;
     const look = actionButtonLook(this._snapshot.status);
     if (!look) return;
     this._runAction(look.action);
@@ -363,7 +441,7 @@ export class RideState {
   }
 
   private _complete(): void {
-    if (this._running || this._awaitingFrom !== null) return;
+    if (this._actionBusy()) return;
     const s = this._snapshot;
     // The dialog opens outside the guard, so its own confirmation is not taken for a second tap.
     if (s.transferRequired && !s.transferConfirmed) {
@@ -396,26 +474,50 @@ export class RideState {
     }, false);
   }
 
+  /** Cancel takes no tap while an action runs or waits for its snapshot, nor during the hold after it. */
   askCancel(): void {
-    if (!this._snapshot.loaded || !cancelAllowed(this._snapshot.status) || this._snapshot.dialog !== null) return;
+    const s = this._snapshot;
+    if (!s.loaded || !cancelAllowed(s.status) || s.dialog !== null) return;
+    if (this._actionBusy() || s.actionHold !== null) return;
     this._set({ dialog: "cancelQuestion" });
   }
 
-  /** The cancel question's answer; a dismissal counts as no. */
+  /**
+   * The cancel question's answer; a dismissal counts as no. No action can
+   * start while the question is open, so a "yes" always sends the cancel.
+   */
   answerCancel(yes: boolean): void {
     if (this._snapshot.dialog !== "cancelQuestion") return;
+    // Never dropped silently: the question stays until the guard is free.
+    if (yes && this._actionBusy()) return;
     this._set({ dialog: null });
     if (!yes) return;
     void this._doAction(async (id) => {
+      this._cancelInFlight = true;
       try {
         await this._deps.rideApi.cancelCaptain(id);
+        this._cancelledHere = true;
       } catch (e) {
         // No answer: the cancel may have landed, and a cancelled ride then is this captain's doing.
         if (isLostAnswer(e)) this._cancelledHere = true;
         throw e;
+      } finally {
+        this._cancelInFlight = false;
+        this._afterCancelAnswer();
       }
-      this._cancelledHere = true;
     }, true);
+  }
+
+  /** The answer may come after the snapshot it caused: the text and the way out follow it. */
+  private _afterCancelAnswer(): void {
+    if (this._released) return;
+    const text = this._cancelledText(this._snapshot.record);
+    if (text !== this._snapshot.cancelledText) this._set({ cancelledText: text });
+    this._leaveIfReoffered();
+  }
+
+  private _actionBusy(): boolean {
+    return this._running || this._awaitingFrom !== null;
   }
 
   /** "العودة" of the cancelled dialog. */
@@ -425,10 +527,10 @@ export class RideState {
     this._goToHome();
   }
 
-  /** The way out in a status with nothing to do, or while the ride cannot be followed. */
+  /** The way out in a status with nothing to do, or while the ride cannot be followed or found. */
   goHome(): void {
     const s = this._snapshot;
-    if (!(s.subscriptionError !== null || (s.loaded && strandedStatus(s.status)))) return;
+    if (!(s.subscriptionError !== null || s.missing || (s.loaded && strandedStatus(s.status)))) return;
     this._goToHome();
   }
 
@@ -441,7 +543,7 @@ export class RideState {
    * from the status the step started in: its answer was lost, not the step.
    */
   private async _doAction(run: (id: string) => Promise<unknown>, changesStatus: boolean): Promise<void> {
-    if (this._running || this._awaitingFrom !== null || this._released) return;
+    if (this._actionBusy() || this._released) return;
     this._running = true;
     const statusBefore = this._snapshot.status;
     this._set({ busy: true });
@@ -531,7 +633,7 @@ export class RideState {
     this._controller = controller;
   }
 
-  /** The follow camera stays off for good once the map has moved. */
+  /** The follow camera stays off for good once the captain has moved the map. */
   cameraMoveStarted(): void {
     this._cameraMoved = true;
   }
@@ -560,19 +662,23 @@ export class RideState {
     this._lastRouteOrigin = position;
     this._routeInFlight = generation;
     try {
-      const result = await this._deps.osm.route(
-        position.latitude,
-        position.longitude,
-        target.latitude,
-        target.longitude,
+      // A request that never settles must not block the next fix's request for the rest of the leg.
+      const result = await withinLimit(
+        this._deps.osm.route(position.latitude, position.longitude, target.latitude, target.longitude),
+        routeRequestLimitMs,
       );
+      if (result === timedOut) {
+        // Not asked as far as the next fix is concerned: it asks again, however near.
+        if (this._lastRouteOrigin === position) this._lastRouteOrigin = last;
+        return;
+      }
       // An answer for a target or status that has since changed is not this route.
       if (this._released || generation !== this._routeGeneration || !result) return;
       const points = _decodePolyline(result.polyline);
       const steps = Array.isArray(result.steps) ? result.steps.map(copyStep) : [];
       this._routeDrawn = true;
       this._set({
-        routeLines: [{ id: routeLineId, points, color: routeLineColor, width: routeLineWidth }],
+        routeLines: [{ id: routeLineId, points, color: routeLineColor, width: routeLineWidth, kind: "route" }],
         steps,
         stepIndex: 0,
       });
@@ -605,12 +711,17 @@ export class RideState {
 
   // ------------------------------------------------------------ positions
 
+  /**
+   * The first position: at once the last one the device knows (drawn and
+   * routed from, not published: it may be old), then a fresh fix.
+   */
   private async _writeInitialLocation(): Promise<void> {
     const location = this._deps.location;
     try {
       let permission = await location.checkPermission();
       if (permission === "denied") permission = await location.requestPermission();
       if (permission === "denied" || permission === "deniedForever") return;
+      await this._showLastKnownPosition();
       const p = await location.getCurrentPosition({ highAccuracy: true });
       if (this._released) return;
       // A fix from the subscription that came first is newer: keep it.
@@ -623,6 +734,21 @@ export class RideState {
     } catch {
       // No first position; the subscription brings one.
     }
+  }
+
+  private async _showLastKnownPosition(): Promise<void> {
+    let last: Position | null;
+    try {
+      last = await this._deps.location.lastKnownPosition();
+    } catch {
+      return;
+    }
+    // A fix of this screen's own is newer.
+    if (this._released || last === null || this._rawPosition !== null || this._snapshot.position !== null) return;
+    if (!Number.isFinite(last.lat) || !Number.isFinite(last.lng)) return;
+    this._set({ position: mapPoint(last), heading: headingOf(last) });
+    this._rebuildMarkers();
+    void this._maybeDrawRoute();
   }
 
   private _startLocationTracking(): void {
@@ -666,6 +792,25 @@ function headingOf(p: Position): number {
 function sameLatLng(a: MapLatLng | null, b: MapLatLng | null): boolean {
   if (a === null || b === null) return a === b;
   return a.latitude === b.latitude && a.longitude === b.longitude;
+}
+
+/** Who cancelled, as the document names it in `canceledBy`; undefined when it does not. */
+function cancelledBy(record: RideRecord): "captain" | "client" | "other" | undefined {
+  const by = record.canceledBy;
+  if (typeof by !== "string" || by.trim() === "") return undefined;
+  const who = by.trim().toLowerCase();
+  return who === "captain" || who === "client" ? who : "other";
+}
+
+const timedOut = Symbol("timed out");
+
+/** The work's answer, or `timedOut` when it has not come within the limit (a late answer is dropped). */
+function withinLimit<T>(work: Promise<T>, limitMs: number): Promise<T | typeof timedOut> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<typeof timedOut>((resolve) => {
+    timer = setTimeout(() => resolve(timedOut), limitMs);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 function copyStep(step: RouteStep): RouteStep {

@@ -35,6 +35,13 @@ export function routeWanted(
 // Characters of the encoded form: every value is a run of 5-bit groups plus 63.
 const encodedPattern = /^[?-~]*$/;
 
+/** How many values the text holds: each ends with a character whose continuation bit (0x20) is clear. */
+function valueCount(text: string): number {
+  let count = 0;
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) - 63 < 0x20) count += 1;
+  return count;
+}
+
 /**
  * The points of an encoded polyline (five decimals), as map coordinates.
  * A text that is not a whole polyline throws: a cut answer must not draw a
@@ -44,6 +51,8 @@ export function _decodePolyline(text: string): MapLatLng[] {
   if (!encodedPattern.test(text)) throw new Error("not an encoded polyline");
   // The last character must end a value (its continuation bit clear).
   if (text.length > 0 && text.charCodeAt(text.length - 1) - 63 >= 0x20) throw new Error("cut polyline");
+  // Every point is a latitude and a longitude: a text cut after a latitude holds an odd count.
+  if (valueCount(text) % 2 !== 0) throw new Error("cut polyline");
   return polyline.decode(text, 5).map(([lat, lng]) => {
     if (!Number.isFinite(lat) || !Number.isFinite(lng)) throw new Error("cut polyline");
     return toMapLatLng(lat, lng);

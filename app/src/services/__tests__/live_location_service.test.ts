@@ -1,7 +1,7 @@
 import { MemoryLiveSocketFacility } from "../../platform/live_socket/memory_live_socket_facility";
 import { createMemoryFacilities, type MemoryFacilities } from "../../platform/memory_facilities";
 import { deferred } from "../../screens/home/__tests__/support/home_harness";
-import { LiveLocationService } from "../live_location_service";
+import { LiveLocationService, pendingFixLimitMs } from "../live_location_service";
 
 let f: MemoryFacilities;
 let sockets: MemoryLiveSocketFacility;
@@ -123,6 +123,38 @@ describe("publish", () => {
       { lat: 30.1, lng: 31.1, heading: 20 },
       { lat: 30.2, lng: 31.2, heading: 30 },
     ]);
+  });
+
+  it("never sends a kept fix older than 30 s as the current one", async () => {
+    await service.connect();
+    const socket = sockets.sockets[0];
+    service.publish(30, 31, 10);
+    await jest.advanceTimersByTimeAsync(pendingFixLimitMs);
+    await socket.accept();
+    expect(locs()).toEqual([{ lat: 30, lng: 31, heading: 10 }]);
+
+    // Kept while the connection was down, and older than 30 s when it comes back.
+    socket.drop();
+    service.publish(30.1, 31.1, 20);
+    await jest.advanceTimersByTimeAsync(pendingFixLimitMs + 1);
+    await socket.accept();
+    expect(locs()).toHaveLength(1);
+  });
+
+  it("drops a fix kept for a connect that found no token: a later connect does not send it", async () => {
+    const token = deferred<string>();
+    const user = f.auth.currentUser()!;
+    jest.spyOn(user, "getIdToken").mockReturnValueOnce(token.promise);
+    jest.spyOn(f.auth, "currentUser").mockReturnValue(user);
+    const connecting = service.connect();
+    service.publish(30, 31, 10);
+    token.resolve("");
+    await connecting;
+    expect(sockets.sockets).toHaveLength(0);
+    // Within the 30 s: only the keeping for a connect that made nothing ends it.
+    await service.connect();
+    await sockets.sockets[0].accept();
+    expect(locs()).toEqual([]);
   });
 
   it.each([

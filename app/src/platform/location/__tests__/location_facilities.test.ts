@@ -12,6 +12,7 @@ jest.mock("expo-location", () => ({
   hasServicesEnabledAsync: jest.fn(async () => true),
   getCurrentPositionAsync: jest.fn(),
   watchPositionAsync: jest.fn(),
+  getLastKnownPositionAsync: jest.fn(),
 }));
 
 describe("the phone's location", () => {
@@ -59,6 +60,24 @@ describe("the phone's location", () => {
     deliver({ coords: { latitude: 1, longitude: 2, heading: 90, accuracy: 1 }, timestamp: 1 });
     expect(remove).toHaveBeenCalled();
     expect(next).not.toHaveBeenCalled();
+  });
+
+  it("knows the last fix it handed out, else the phone's cached one, else none", async () => {
+    const cached = Location.getLastKnownPositionAsync as jest.Mock;
+    cached.mockResolvedValueOnce({ coords: { latitude: 29, longitude: 30, heading: 0, accuracy: 50 }, timestamp: 1 });
+    expect(await new ExpoLocationFacility().lastKnownPosition()).toMatchObject({ lat: 29, lng: 30 });
+    cached.mockRejectedValueOnce(new Error("no permission"));
+    expect(await new ExpoLocationFacility().lastKnownPosition()).toBeNull();
+
+    (Location.getCurrentPositionAsync as jest.Mock).mockResolvedValue({
+      coords: { latitude: 30, longitude: 31, heading: 5, accuracy: 5 },
+      timestamp: 9,
+    });
+    const facility = new ExpoLocationFacility();
+    await facility.getCurrentPosition();
+    cached.mockClear();
+    expect(await facility.lastKnownPosition()).toMatchObject({ lat: 30, lng: 31, timestamp: 9 });
+    expect(cached).not.toHaveBeenCalled();
   });
 });
 
@@ -122,6 +141,23 @@ describe("the browser's location", () => {
     b.watchers[0](fix(30.00005)); // about 5.6 m
     b.watchers[0](fix(30.0001)); // about 11 m from the first
     expect(next.mock.calls.map((c) => c[0].lat)).toEqual([30, 30.0001]);
+  });
+
+  it("knows the last fix it handed out, else asks the browser for its kept one without waiting", async () => {
+    const b = browser("granted");
+    const facility = new WebLocationFacility(b.nav);
+    expect(await facility.lastKnownPosition()).toMatchObject({ lat: 30, lng: 31 });
+    expect(b.geolocation.getCurrentPosition).toHaveBeenCalledWith(expect.any(Function), expect.any(Function), {
+      maximumAge: Infinity,
+      timeout: 0,
+    });
+    facility.watchPosition({ distanceFilterM: 10 }, () => undefined);
+    b.watchers[0]({ coords: { latitude: 30.5, longitude: 31.5, heading: null, accuracy: 1 }, timestamp: 8 } as never);
+    expect(await facility.lastKnownPosition()).toMatchObject({ lat: 30.5, lng: 31.5 });
+    expect(b.geolocation.getCurrentPosition).toHaveBeenCalledTimes(1);
+
+    expect(await new WebLocationFacility(browser("granted", { error: 3 }).nav).lastKnownPosition()).toBeNull();
+    expect(await new WebLocationFacility({} as Navigator).lastKnownPosition()).toBeNull();
   });
 });
 

@@ -16,7 +16,7 @@ import { pressTwiceInOneFrame } from "../../__tests__/support/screen_harness";
 import { CaptainRideMapScreen } from "../captain_ride_map_screen";
 import { confirmReceiptLabel, transferDialogTitle } from "../components/ride_dialogs";
 import { transferConfirmedText } from "../components/transfer_box";
-import { handOverDelayMs } from "../ride_state";
+import { actionHoldMs, handOverDelayMs, missingRideLimitMs, msgRideMissing } from "../ride_state";
 import { rideDoc, routeOf } from "./support/ride_harness";
 
 // The screen over its real state, the in-memory facilities and services
@@ -177,6 +177,51 @@ it("shows the turn banner as plain text with its counter, and the directions lis
 it("offers the way home in a status it cannot act on", async () => {
   await renderRide(rideDoc("on_the_way"));
   expect(screen.getByText("غير معروف")).toBeTruthy();
+  await fireEvent.press(screen.getByText("العودة للرئيسية"));
+  await act(async () => jest.advanceTimersByTime(handOverDelayMs));
+  expect(screen.getByText("HOME")).toBeTruthy();
+});
+
+it("after a status change the new step's button is held: a tap on it sends nothing, later it works", async () => {
+  await renderRide(rideDoc("arrived"));
+  await fireEvent.press(screen.getByRole("button", { name: "ابدأ الرحلة" }));
+  await flush();
+  await put(rideDoc("started"));
+  const finish = screen.getByRole("button", { name: "أنهِ الرحلة" });
+  expect(finish).toBeDisabled();
+  await fireEvent.press(finish);
+  expect(sent).toEqual(["start"]);
+  await act(async () => jest.advanceTimersByTime(actionHoldMs));
+  expect(screen.getByRole("button", { name: "أنهِ الرحلة" })).toBeEnabled();
+  await fireEvent.press(screen.getByRole("button", { name: "أنهِ الرحلة" }));
+  expect(sent).toEqual(["start", "complete"]);
+});
+
+it("cancel is disabled while an action waits for its answer", async () => {
+  let answer: () => void = () => undefined;
+  jest.mocked(services.captainRideApi.arrive).mockImplementation(
+    () =>
+      new Promise((resolve) => {
+        sent.push("arrive");
+        answer = () => resolve({});
+      }),
+  );
+  await renderRide(rideDoc("accepted"));
+  await fireEvent.press(screen.getByRole("button", { name: "وصلت إلى العميل" }));
+  expect(screen.getByRole("button", { name: "إلغاء الرحلة" })).toBeDisabled();
+  await fireEvent.press(screen.getByRole("button", { name: "إلغاء الرحلة" }));
+  expect(screen.queryByText("هل أنت متأكد من رغبتك في إلغاء هذه الرحلة؟")).toBeNull();
+  await act(async () => answer());
+  await put(rideDoc("arrived"));
+  await act(async () => jest.advanceTimersByTime(actionHoldMs));
+  expect(screen.getByRole("button", { name: "إلغاء الرحلة" })).toBeEnabled();
+});
+
+it("says so when the ride document never comes, and offers the way home", async () => {
+  await renderRide();
+  expect(screen.queryByText("العودة للرئيسية")).toBeNull();
+  await act(async () => jest.advanceTimersByTime(missingRideLimitMs));
+  expect(screen.getByText(msgRideMissing)).toBeTruthy();
   await fireEvent.press(screen.getByText("العودة للرئيسية"));
   await act(async () => jest.advanceTimersByTime(handOverDelayMs));
   expect(screen.getByText("HOME")).toBeTruthy();

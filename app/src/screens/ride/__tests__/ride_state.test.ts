@@ -3,13 +3,16 @@ import { DocumentsError } from "../../../platform/documents/documents_facility";
 import type { MapBounds, MapCameraMove, MapViewController } from "../../../platform/map/map_view_props";
 import { BackendError, ConnectionError, RequestTimeoutError } from "../../../services/backend_error";
 import {
+  actionHoldMs,
   awaitStatusLimitMs,
   handOverDelayMs,
+  missingRideLimitMs,
   msgCancelledByClient,
   msgCancelledHere,
   msgMapsFailed,
   msgNoTarget,
   msgRideUnreachable,
+  routeRequestLimitMs,
   wakeLockTag,
 } from "../ride_state";
 import { dropAt, pickupAt, rideDoc, rideHarness, ridePath, routeOf, settle } from "./support/ride_harness";
@@ -22,6 +25,13 @@ async function opened(options?: { autoResolve?: boolean }) {
   h.state.open();
   await settle();
   return h;
+}
+
+/** The panel drawn for the current hold, and its time over: the next step takes taps again. */
+function pastHold(h: ReturnType<typeof rideHarness>) {
+  const hold = h.snap().actionHold;
+  if (hold !== null) h.state.panelDrawn(hold);
+  jest.advanceTimersByTime(actionHoldMs);
 }
 
 function fakeController() {
@@ -224,6 +234,7 @@ describe("actions", () => {
     h.documents.put(ridePath, rideDoc("arrived"));
     await settle();
     expect(h.snap().busy).toBe(false);
+    pastHold(h);
     h.state.pressAction();
     expect(h.calls.map((c) => c.name)).toEqual(["arrive", "start"]);
   });
@@ -240,16 +251,19 @@ describe("actions", () => {
     expect(h.snap().busy).toBe(false);
   });
 
-  it("a snapshot that came before the answer frees the button at once", async () => {
+  it("a snapshot that came before the answer ends the wait, but the next step is held: a second tap takes nothing", async () => {
     const h = await opened();
-    h.documents.put(ridePath, rideDoc("accepted"));
+    h.documents.put(ridePath, rideDoc("arrived"));
     await settle();
     h.state.pressAction();
-    h.documents.put(ridePath, rideDoc("arrived"));
+    h.documents.put(ridePath, rideDoc("started"));
     await settle();
     h.calls[0].resolve();
     await settle();
-    expect(h.snap().busy).toBe(false);
+    expect(h.snap()).toMatchObject({ busy: false, actionHold: expect.any(Number) });
+    // The second tap of a double tap on "ابدأ الرحلة": the cash ride is not completed at the pickup.
+    h.state.pressAction();
+    expect(h.calls.map((c) => c.name)).toEqual(["start"]);
   });
 
   it('a failure frees the button and shows its text without the "Exception: " words', async () => {
@@ -278,6 +292,7 @@ describe("actions", () => {
     await settle();
     expect(h.errors).toEqual([]);
     expect(h.snap()).toMatchObject({ busy: false, status: RideStatus.arrived });
+    pastHold(h);
     h.state.pressAction();
     expect(h.calls.map((c) => c.name)).toEqual(["arrive", "start"]);
   });
@@ -356,6 +371,209 @@ describe("actions", () => {
   });
 });
 
+describe("the hold after a status change", () => {
+  it.each([
+    ["the snapshot before the answer", true],
+    ["the answer before the snapshot", false],
+  ])(
+    "with %s, taps on the next step are dropped until 1 s has passed and its panel is drawn",
+    async (_n, snapshotFirst) => {
+      const h = await opened();
+      h.documents.put(ridePath, rideDoc("arrived"));
+      await settle();
+      h.state.pressAction();
+      if (snapshotFirst) h.documents.put(ridePath, rideDoc("started"));
+      await settle();
+      h.calls[0].resolve();
+      await settle();
+      if (!snapshotFirst) {
+        h.state.pressAction();
+        h.documents.put(ridePath, rideDoc("started"));
+        await settle();
+      }
+      const hold = h.snap().actionHold;
+      expect(hold).not.toBeNull();
+      // Time alone does not end it, nor a drawing alone.
+      jest.advanceTimersByTime(actionHoldMs - 1);
+      h.state.panelDrawn(hold!);
+      h.state.pressAction();
+      jest.advanceTimersByTime(1);
+      expect(h.snap().actionHold).toBeNull();
+      // Dropped, not kept: nothing runs when the hold ends.
+      expect(h.calls.map((c) => c.name)).toEqual(["start"]);
+      h.state.pressAction();
+      expect(h.calls.map((c) => c.name)).toEqual(["start", "complete"]);
+    },
+  );
+
+  it("waits for the panel of the latest status: a drawing of an earlier hold does not end it", async () => {
+    const h = await opened();
+    h.documents.put(ridePath, rideDoc("accepted"));
+    await settle();
+    h.documents.put(ridePath, rideDoc("arrived"));
+    await settle();
+    const first = h.snap().actionHold!;
+    h.documents.put(ridePath, rideDoc("started"));
+    await settle();
+    h.state.panelDrawn(first);
+    jest.advanceTimersByTime(actionHoldMs * 5);
+    h.state.pressAction();
+    expect(h.calls).toEqual([]);
+    h.state.panelDrawn(h.snap().actionHold!);
+    h.state.pressAction();
+    expect(h.calls.map((c) => c.name)).toEqual(["complete"]);
+  });
+
+  it("holds nothing on the first snapshot: no button was on screen before it", async () => {
+    const h = await opened();
+    h.documents.put(ridePath, rideDoc("arrived"));
+    await settle();
+    expect(h.snap().actionHold).toBeNull();
+    h.state.pressAction();
+    expect(h.calls.map((c) => c.name)).toEqual(["start"]);
+  });
+});
+
+describe("cancel beside an action", () => {
+  it.each([
+    ["while the action runs", async () => undefined],
+    [
+      "while it waits for its snapshot",
+      async (h: ReturnType<typeof rideHarness>) => {
+        h.calls[0].resolve();
+        await settle();
+      },
+    ],
+    [
+      "during the hold after its snapshot",
+      async (h: ReturnType<typeof rideHarness>) => {
+        h.documents.put(ridePath, rideDoc("arrived"));
+        await settle();
+        h.calls[0].resolve();
+        await settle();
+      },
+    ],
+  ])("takes no tap %s", async (_n, after) => {
+    const h = await opened();
+    h.documents.put(ridePath, rideDoc("accepted"));
+    await settle();
+    h.state.pressAction();
+    await after(h);
+    h.state.askCancel();
+    expect(h.snap().dialog).toBeNull();
+    expect(h.calls.map((c) => c.name)).toEqual(["arrive"]);
+  });
+
+  it("a yes always sends the cancel: no action starts while the question is open", async () => {
+    const h = await opened();
+    h.documents.put(ridePath, rideDoc("arrived"));
+    await settle();
+    h.state.askCancel();
+    h.state.pressAction();
+    h.state.answerCancel(true);
+    expect(h.calls.map((c) => c.name)).toEqual(["cancelCaptain"]);
+  });
+});
+
+describe("a ride document that never comes", () => {
+  it("after 15 s without it says so and offers the way home; the way home is refused before", async () => {
+    const h = await opened();
+    jest.advanceTimersByTime(missingRideLimitMs - 1);
+    expect(h.snap().missing).toBe(false);
+    h.state.goHome();
+    jest.advanceTimersByTime(handOverDelayMs);
+    expect(h.navigations).toEqual([]);
+    expect(h.snap().missing).toBe(true);
+    h.state.goHome();
+    jest.advanceTimersByTime(handOverDelayMs);
+    expect(h.navigations).toEqual(["home"]);
+  });
+
+  it("a missing document's snapshots do not count; one that arrives late opens the ride as usual", async () => {
+    const h = await opened();
+    h.documents.put(ridePath, undefined);
+    await settle();
+    jest.advanceTimersByTime(missingRideLimitMs);
+    expect(h.snap()).toMatchObject({ missing: true, loaded: false });
+    h.documents.put(ridePath, rideDoc("accepted"));
+    await settle();
+    expect(h.snap()).toMatchObject({ missing: false, loaded: true });
+    h.state.goHome();
+    jest.advanceTimersByTime(handOverDelayMs);
+    expect(h.navigations).toEqual([]);
+  });
+});
+
+describe("who cancelled", () => {
+  it.each([
+    ["the answer first, the document naming the captain", true, { canceledBy: "captain" }, msgCancelledHere],
+    ["the snapshot first, the document naming the captain", false, { canceledBy: "captain" }, msgCancelledHere],
+    ["the snapshot first, the document naming no one", false, {}, msgCancelledHere],
+    ["the answer first, the document naming no one", true, {}, msgCancelledHere],
+  ])("after the captain's own cancel, %s", async (_n, answerFirst, extra, text) => {
+    const h = await opened();
+    h.documents.put(ridePath, rideDoc("arrived"));
+    await settle();
+    h.state.askCancel();
+    h.state.answerCancel(true);
+    if (answerFirst) h.calls[0].resolve();
+    await settle();
+    h.documents.put(ridePath, rideDoc("canceled", extra));
+    await settle();
+    expect(h.snap()).toMatchObject({ dialog: "cancelled", cancelledText: text });
+    if (!answerFirst) h.calls[0].resolve();
+    await settle();
+    expect(h.snap()).toMatchObject({ dialog: "cancelled", cancelledText: text });
+  });
+
+  it.each([
+    ["names the client although this captain's cancel was answered", "client", true, msgCancelledByClient],
+    ["names the captain (another of the captain's devices)", "captain", false, msgCancelledHere],
+  ])("the document %s: the text follows it", async (_n, by, cancelledHere, text) => {
+    const h = await opened({ autoResolve: cancelledHere });
+    h.documents.put(ridePath, rideDoc("arrived"));
+    await settle();
+    if (cancelledHere) {
+      h.state.askCancel();
+      h.state.answerCancel(true);
+      await settle();
+    }
+    h.documents.put(ridePath, rideDoc("canceled", { canceledBy: by }));
+    await settle();
+    expect(h.snap().cancelledText).toBe(text);
+  });
+
+  it("a cancel refused while the snapshot came first leaves the client's text", async () => {
+    const h = await opened();
+    h.documents.put(ridePath, rideDoc("arrived"));
+    await settle();
+    h.state.askCancel();
+    h.state.answerCancel(true);
+    h.documents.put(ridePath, rideDoc("canceled"));
+    await settle();
+    h.calls[0].reject(new BackendError("الرحلة ملغاة بالفعل", 409));
+    await settle();
+    expect(h.snap().cancelledText).toBe(msgCancelledByClient);
+  });
+
+  it("a ride offered to others again before the cancel's answer still leads home once", async () => {
+    const h = await opened();
+    h.documents.put(ridePath, rideDoc("accepted"));
+    await settle();
+    h.state.askCancel();
+    h.state.answerCancel(true);
+    h.documents.put(ridePath, rideDoc("requested"));
+    await settle();
+    h.calls[0].resolve();
+    await settle();
+    h.documents.put(ridePath, rideDoc("requested", { price: 1 }));
+    await settle();
+    jest.advanceTimersByTime(handOverDelayMs);
+    expect(h.messages).toEqual([msgCancelledHere]);
+    expect(h.navigations).toEqual(["home"]);
+  });
+});
+
 describe("route and guidance", () => {
   it("asks for the route to the pickup, draws it and fits the camera once with the padded box", async () => {
     const h = await opened();
@@ -428,6 +646,66 @@ describe("route and guidance", () => {
     h.location.moveTo(30.045, 31.2357);
     await settle();
     expect(h.routeRequests).toHaveLength(2);
+  });
+
+  it("gives up a route request after 10 s: the next fix asks again, and the late answer draws nothing", async () => {
+    const h = await opened();
+    h.documents.put(ridePath, rideDoc("accepted"));
+    await settle();
+    expect(h.routeRequests).toHaveLength(1);
+    jest.advanceTimersByTime(routeRequestLimitMs - 1);
+    h.location.moveTo(30.0446, 31.2357);
+    await settle();
+    expect(h.routeRequests).toHaveLength(1);
+    jest.advanceTimersByTime(1);
+    await settle();
+    h.location.moveTo(30.0448, 31.2357);
+    await settle();
+    expect(h.routeRequests).toHaveLength(2);
+    h.routeRequests[0].answer(routeOf());
+    await settle();
+    expect(h.snap().routeLines).toEqual([]);
+    h.routeRequests[1].answer(routeOf());
+    await settle();
+    expect(h.snap().routeLines).toHaveLength(1);
+
+    // A new route after 150 m that never answers: the next fix asks again, though not 150 m on.
+    h.location.moveTo(30.0448 + 160 / 111_195, 31.2357);
+    await settle();
+    expect(h.routeRequests).toHaveLength(3);
+    jest.advanceTimersByTime(routeRequestLimitMs);
+    await settle();
+    h.location.moveTo(30.0448 + 180 / 111_195, 31.2357);
+    await settle();
+    expect(h.routeRequests).toHaveLength(4);
+  });
+
+  it("routes at once from the last known position while the first fix is still coming, and publishes only fixes", async () => {
+    const h = rideHarness();
+    h.location.lastKnown = { lat: 30.046, lng: 31.236, timestamp: 1 };
+    jest.spyOn(h.location, "getCurrentPosition").mockReturnValue(new Promise(() => undefined));
+    h.state.open();
+    await settle();
+    h.documents.put(ridePath, rideDoc("accepted"));
+    await settle();
+    expect(h.routeRequests.map((r) => r.from)).toEqual([{ lat: 30.046, lng: 31.236 }]);
+    expect(h.snap().markers.find((m) => m.id === "captain")?.position).toEqual({ latitude: 30.046, longitude: 31.236 });
+    expect(h.published).toEqual([]);
+    h.location.moveTo(30.0462, 31.236);
+    await settle();
+    expect(h.published).toEqual([{ lat: 30.0462, lng: 31.236, heading: undefined }]);
+  });
+
+  it("keeps a fix that came before the last known position", async () => {
+    const h = rideHarness();
+    let answer: (p: { lat: number; lng: number; timestamp: number }) => void = () => undefined;
+    jest.spyOn(h.location, "lastKnownPosition").mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    h.state.open();
+    await settle();
+    h.location.moveTo(30.05, 31.25);
+    answer({ lat: 29, lng: 30, timestamp: 1 });
+    await settle();
+    expect(h.snap().position).toEqual({ latitude: 30.05, longitude: 31.25 });
   });
 
   it("drops a pickup route that answers after the ride started, and clears the old line", async () => {

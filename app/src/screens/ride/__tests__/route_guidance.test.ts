@@ -39,7 +39,14 @@ describe("_decodePolyline", () => {
     expect(_decodePolyline("_uybQ_ktfc@")).toEqual([{ latitude: 90, longitude: -170 }]);
   });
 
-  it.each(["_p~iF~ps|U_", "abc def", "_p~iF~ps|U\u00ff"])("refuses the cut or foreign text %j", (text) => {
+  it.each([
+    "_p~iF~ps|U_",
+    // Cut after a whole latitude value: the first point alone, then the second one's latitude.
+    "_p~iF",
+    "_p~iF~ps|U_ulL",
+    "abc def",
+    "_p~iF~ps|U\u00ff",
+  ])("refuses the cut or foreign text %j", (text) => {
     expect(() => _decodePolyline(text)).toThrow();
   });
 

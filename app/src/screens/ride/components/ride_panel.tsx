@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { memo } from "react";
+import { memo, useEffect } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { activeRideAddress, activeRideFare } from "../../../core/ride/ride_record";
@@ -40,18 +40,22 @@ export function _CircleAction({
   color,
   label,
   onPress,
+  disabled = false,
 }: {
   icon: "phone" | "close";
   color: string;
   label: string;
   onPress: () => void;
+  disabled?: boolean;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
       onPress={onPress}
-      style={[styles.circle, { backgroundColor: withOpacity(color, 0.12) }]}
+      style={[styles.circle, { backgroundColor: withOpacity(color, 0.12) }, disabled && styles.disabled]}
     >
       <MaterialCommunityIcons name={icon} size={22} color={color} />
     </Pressable>
@@ -64,6 +68,8 @@ export const _RidePanel = memo(function RidePanel({ state }: { state: RideState 
   const loaded = useRideField(state, "loaded");
   const status = useRideField(state, "status");
   const busy = useRideField(state, "busy");
+  const hold = useRideField(state, "actionHold");
+  const missing = useRideField(state, "missing");
   const transferRequired = useRideField(state, "transferRequired");
   const transferConfirmed = useRideField(state, "transferConfirmed");
   const phone = useRideField(state, "dialNumber");
@@ -77,7 +83,15 @@ export const _RidePanel = memo(function RidePanel({ state }: { state: RideState 
   const action = loaded ? actionButtonLook(status) : null;
   const showNavigation =
     (status === RideStatus.accepted && pickup !== null) || (status === RideStatus.started && drop !== null);
-  const showHome = subscriptionError !== null || (loaded && strandedStatus(status));
+  const showHome = subscriptionError !== null || missing || (loaded && strandedStatus(status));
+  const held = hold !== null;
+
+  // The hold after a status change ends no sooner than a frame after this panel was committed.
+  useEffect(() => {
+    if (hold === null) return;
+    const frame = requestAnimationFrame(() => state.panelDrawn(hold));
+    return () => cancelAnimationFrame(frame);
+  }, [state, hold]);
 
   return (
     <View style={styles.panel} testID="ride-panel">
@@ -103,6 +117,7 @@ export const _RidePanel = memo(function RidePanel({ state }: { state: RideState 
             color={AppColors.primary}
             label="إلغاء الرحلة"
             onPress={() => state.askCancel()}
+            disabled={busy || held}
           />
         )}
       </View>
@@ -112,10 +127,10 @@ export const _RidePanel = memo(function RidePanel({ state }: { state: RideState 
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={action.label}
-          accessibilityState={{ disabled: busy, busy }}
-          disabled={busy}
+          accessibilityState={{ disabled: busy || held, busy }}
+          disabled={busy || held}
           onPress={() => state.pressAction()}
-          style={[styles.action, { backgroundColor: action.color }, busy && styles.actionBusy]}
+          style={[styles.action, { backgroundColor: action.color }, (busy || held) && styles.actionBusy]}
           testID="ride-action"
         >
           {busy ? (
@@ -172,6 +187,7 @@ const styles = StyleSheet.create({
   fareBox: { flex: 1, backgroundColor: AppColors.fieldFill, borderRadius: 12, padding: AppSpacing.md },
   fareLabel: { fontSize: 12, color: AppColors.grey, textAlign: "right" },
   fare: { fontSize: 18, fontWeight: "700", color: AppColors.primary, textAlign: "right" },
+  disabled: { opacity: 0.5 },
   circle: { width: 46, height: 46, borderRadius: 23, alignItems: "center", justifyContent: "center" },
   action: { height: 52, borderRadius: 14, alignItems: "center", justifyContent: "center" },
   actionBusy: { opacity: 0.8 },

@@ -1,0 +1,47 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+
+import { MapViewFacility } from "../map_view";
+import type { MapViewController } from "../map_view_props";
+
+// The phone's map over the react-native-maps stand-in, which tells each
+// camera call as Google Maps does: a start that is no gesture, then the end.
+
+const here = { latitude: 30.0444, longitude: 31.2357 };
+const region = { ...here, latitudeDelta: 0.1, longitudeDelta: 0.1 };
+
+async function renderMap() {
+  let controller: MapViewController | null = null;
+  const userMoves = jest.fn();
+  await render(
+    <MapViewFacility
+      initialCamera={{ center: here, zoom: 14 }}
+      onReady={(c) => (controller = c)}
+      onUserMoveStart={userMoves}
+    />,
+  );
+  const view = screen.getByTestId("map-view");
+  const start = (isGesture: boolean) => fireEvent(view, "regionChangeStart", region, { isGesture });
+  const end = () => fireEvent(view, "regionChangeComplete", region, { isGesture: false });
+  return { controller: controller!, userMoves, start, end };
+}
+
+describe("moves of the user", () => {
+  it("reports gestures, but not the view's own camera moves", async () => {
+    const map = await renderMap();
+    await act(() => map.controller.animateCamera({ center: here, zoom: 16.5 }));
+    expect(map.userMoves).not.toHaveBeenCalled();
+    await map.start(true);
+    expect(map.userMoves).toHaveBeenCalledTimes(1);
+  });
+
+  it("reports a move that is no gesture and starts while no own move runs (a zoom button)", async () => {
+    const map = await renderMap();
+    await act(() => map.controller.fitBounds({ southWest: here, northEast: here }, 80));
+    // The fit's own start, then its end.
+    await map.start(false);
+    expect(map.userMoves).not.toHaveBeenCalled();
+    await map.end();
+    await map.start(false);
+    expect(map.userMoves).toHaveBeenCalledTimes(1);
+  });
+});
