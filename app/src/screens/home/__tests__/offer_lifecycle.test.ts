@@ -424,6 +424,50 @@ describe("alarm", () => {
     h.home.release();
   });
 
+  it("rung by a push, stops at the first answer asked for after it that shows no offer, and only once", async () => {
+    const h = makeHome();
+    await h.startOnline([]);
+    h.rideAlert.stop.mockClear();
+    h.alarm.rings += 1; // a ride request rings
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(h.rideAlert.stop).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(12_000);
+    expect(h.rideAlert.stop).toHaveBeenCalledTimes(1);
+    h.home.release();
+  });
+
+  it("is not stopped by an empty answer asked for before the push rang: the next one decides", async () => {
+    const h = makeHome();
+    await h.startOnline([]);
+    const answer = deferred<ReturnType<typeof ride>[]>();
+    h.rideApi.getOpenRides.mockReturnValueOnce(answer.promise);
+    await jest.advanceTimersByTimeAsync(6000); // asked
+    h.alarm.rings += 1; // the push for a ride the answer may not list yet
+    h.rideAlert.stop.mockClear();
+    answer.resolve([]);
+    await settle();
+    expect(h.rideAlert.stop).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(h.rideAlert.stop).toHaveBeenCalledTimes(1);
+    h.home.release();
+  });
+
+  it.each([
+    ["an offer", [ride(1)], 0],
+    ["only an offer refused here", [ride(2)], 1],
+  ])("rung by a push, over an answer listing %s: %i stop(s)", async (_n, rides, stops) => {
+    const h = makeHome();
+    await h.startOnline([ride(2)]);
+    h.rideApi.refuseRide.mockResolvedValue(undefined);
+    await h.home.refuseRide("2");
+    h.rideApi.getOpenRides.mockResolvedValue(rides);
+    h.rideAlert.stop.mockClear();
+    h.alarm.rings += 1;
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(h.rideAlert.stop).toHaveBeenCalledTimes(stops);
+    h.home.release();
+  });
+
   it("stops on going offline with no offer on screen", async () => {
     const h = makeHome();
     await h.startOnline([]);
