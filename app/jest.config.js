@@ -1,4 +1,9 @@
 /** Jest for the app: jest-expo preset, tests next to the code in __tests__ folders. */
+
+// Dates are read in the captain's own zone whatever the machine's: a date
+// rule that holds only in UTC fails here, and every machine gives one verdict.
+process.env.TZ = "Africa/Cairo";
+
 module.exports = {
   preset: "jest-expo",
   testMatch: ["<rootDir>/src/**/__tests__/**/*.test.ts?(x)"],

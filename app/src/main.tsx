@@ -8,7 +8,7 @@ import { appFacilities } from "./platform/create_facilities";
 import type { Facilities } from "./platform/facilities";
 import { BackendApi } from "./services/backend_api";
 import { NotificationService } from "./services/notification_service";
-import { RideAlertService } from "./services/ride_alert_service";
+import { RideAlertService, stopAlarmOnReturn } from "./services/ride_alert_service";
 import { applyRightToLeft } from "./utils/right_to_left";
 
 export { _firebaseMessagingBackgroundHandler } from "./main_background_handler";
@@ -44,7 +44,7 @@ export function installErrorHook(
  * app itself is created with the facilities.
  */
 export async function startUp(facilities: Facilities): Promise<void> {
-  RideAlertService.configure(facilities.alarmAudio, facilities.namedPorts);
+  stopAlarmOnReturn(facilities.appLifecycle, RideAlertService.configure(facilities.alarmAudio, facilities.namedPorts));
   facilities.messaging.setBackgroundMessageHandler((m) => _firebaseMessagingBackgroundHandler(m, facilities));
   installErrorHook();
   const backendApi = new BackendApi({

@@ -1,21 +1,45 @@
 import { _firebaseMessagingBackgroundHandler } from "../main_background_handler";
 import { MemoryAlarmAudioFacility } from "../platform/audio/memory_alarm_audio_facility";
 import type { AuthFacility, AuthUser } from "../platform/auth/auth_facility";
+import type { HttpFetch } from "../platform/http/http_facility";
 import { createMemoryFacilities, type MemoryFacilities } from "../platform/memory_facilities";
 import { RideAlertService, rideAlertStopPort } from "../services/ride_alert_service";
 
+let mockRideScreenOnTop = false;
+jest.mock("../core/navigation/ride_screen_on_top", () => ({ rideScreenOnTop: () => mockRideScreenOnTop }));
+
 let main: MemoryFacilities;
 let background: MemoryFacilities;
+/** The backend's answer to the active-ride question; the default is no connection. */
+let activeRide: () => Promise<Response>;
+let asked: { path: string; bearer: string | null }[];
+
+const backend: HttpFetch = async (url, init) => {
+  const headers = new Headers(init?.headers);
+  asked.push({ path: new URL(url).pathname, bearer: headers.get("Authorization") });
+  if (new URL(url).pathname === "/v1/captain/rides/active") return activeRide();
+  throw new TypeError("Network request failed");
+};
+const answer = (ride: unknown) =>
+  Promise.resolve(new Response(JSON.stringify({ ride }), { headers: { "Content-Type": "application/json" } }));
 
 beforeEach(() => {
   jest.spyOn(console, "debug").mockImplementation(() => {});
+  mockRideScreenOnTop = false;
+  asked = [];
+  activeRide = () => Promise.reject(new TypeError("Network request failed"));
   main = createMemoryFacilities();
-  // The background context: its own audio and sign-in, the process's port registry.
-  background = { ...createMemoryFacilities(), namedPorts: main.namedPorts, alarmAudio: new MemoryAlarmAudioFacility() };
+  // The background context: its own audio, sign-in and backend, the process's port registry.
+  background = {
+    ...createMemoryFacilities({ fetch: backend }),
+    namedPorts: main.namedPorts,
+    alarmAudio: new MemoryAlarmAudioFacility(),
+  };
   RideAlertService.configure(main.alarmAudio, main.namedPorts);
 });
 
 afterEach(async () => {
+  jest.useRealTimers();
   await RideAlertService.instance.stop();
   jest.restoreAllMocks();
 });
@@ -56,11 +80,13 @@ describe("the background push handler", () => {
   it("waits for a restored session before deciding", async () => {
     let report: ((user: AuthUser | null) => void) | null = null;
     const user = { uid: "c1" } as AuthUser;
-    const restoring: Pick<AuthFacility, "onAuthStateChanged"> = {
+    let restored: AuthUser | null = null;
+    const restoring: Pick<AuthFacility, "onAuthStateChanged" | "currentUser"> = {
       onAuthStateChanged: (listener) => {
-        report = listener;
+        report = (u) => listener((restored = u));
         return () => undefined;
       },
+      currentUser: () => restored,
     };
     const handled = _firebaseMessagingBackgroundHandler(
       { data: { type: "NEW_RIDE" } },
@@ -72,5 +98,41 @@ describe("the background push handler", () => {
     await handled;
     expect(background.alarmAudio.playing).toBe("sounds/new_ride_v2.mp3");
     await RideAlertService.instance.stop();
+  });
+
+  describe("over a ride in progress", () => {
+    it("rings nothing while the ride screen is on top in this context, asking the backend nothing", async () => {
+      await signIn(background);
+      mockRideScreenOnTop = true;
+      await _firebaseMessagingBackgroundHandler({ data: { type: "NEW_RIDE" } }, background);
+      expect(background.alarmAudio.players).toHaveLength(0);
+      expect(asked).toEqual([]);
+    });
+
+    it.each<[string, boolean, unknown]>([
+      ["a ride in progress", false, { id: 12, status: "started" }],
+      ["a ride whose id is text", false, { id: "12" }],
+      ["no ride", true, null],
+      ["a ride without a readable id", true, { id: "x" }],
+    ])("asks the backend as the captain and, with %s, rings: %p", async (_n, rings, ride) => {
+      await signIn(background);
+      activeRide = () => answer(ride);
+      await _firebaseMessagingBackgroundHandler({ data: { type: "NEW_RIDE" } }, background);
+      expect(background.alarmAudio.playing).toBe(rings ? "sounds/new_ride_v2.mp3" : null);
+      expect(asked.map((a) => a.path)).toEqual(["/v1/captain/rides/active"]);
+      expect(asked[0].bearer).toMatch(/^Bearer ./);
+    });
+
+    it("rings when the backend gives no answer within 5 s", async () => {
+      await signIn(background);
+      activeRide = () => new Promise(() => undefined);
+      jest.useFakeTimers();
+      const handled = _firebaseMessagingBackgroundHandler({ data: { type: "NEW_RIDE" } }, background);
+      await jest.advanceTimersByTimeAsync(4_999);
+      expect(background.alarmAudio.players).toHaveLength(0);
+      await jest.advanceTimersByTimeAsync(1);
+      await handled;
+      expect(background.alarmAudio.playing).toBe("sounds/new_ride_v2.mp3");
+    });
   });
 });

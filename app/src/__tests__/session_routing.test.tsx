@@ -429,6 +429,25 @@ describe("start-up", () => {
     expect(f.alarmAudio.playing).toBeNull();
   });
 
+  it("stops a ringing alarm, its own or a background context's, on every return to the foreground with no home screen open", async () => {
+    const background = { ...createMemoryFacilities(), namedPorts: f.namedPorts };
+    await startUp(f);
+    const rings = [
+      () => RideAlertService.instance.start(),
+      () => RideAlertService.forBackground(background.alarmAudio, background.namedPorts).startFromBackgroundIsolate(),
+    ];
+    for (const ring of rings) {
+      await ring();
+      expect(f.alarmAudio.playing ?? background.alarmAudio.playing).not.toBeNull();
+      f.appLifecycle.moveTo("background");
+      expect(f.alarmAudio.playing ?? background.alarmAudio.playing).not.toBeNull();
+      f.appLifecycle.moveTo("active");
+      await act(() => new Promise((r) => setTimeout(r, 10)));
+      expect(f.alarmAudio.playing).toBeNull();
+      expect(background.alarmAudio.playing).toBeNull();
+    }
+  });
+
   it("logs errors the framework reports; only a fatal one reaches the default handler", () => {
     const utils = fakeErrorUtils();
     const log = jest.spyOn(console, "error").mockImplementation(() => {});

@@ -5,7 +5,7 @@ import { bodyCharset, decodeBody } from "../utils/text_decoding";
 import { BackendError, ConnectionError, RequestTimeoutError } from "./backend_error";
 
 export interface BackendApiDeps {
-  readonly auth: AuthFacility;
+  readonly auth: Pick<AuthFacility, "currentUser">;
   readonly fetch: HttpFetch;
   /** Origin of the REST server, without a trailing slash. */
   readonly baseUrl: string;

@@ -48,15 +48,17 @@ export class DriverService {
   /**
    * Merges `online`, `isOnline` and `lastSeen` into the captain's document,
    * then connects live-location publishing (waited for) or disconnects it.
-   * The write is bounded: an SDK that queues it while offline would keep
-   * the switch waiting for good.
+   * The write is for now and bounded: one that failed must not land when the
+   * network comes back (the captain would be online while the screen says
+   * offline), and an SDK that queued it offline would keep the switch
+   * waiting for good.
    */
   async setOnline(online: boolean): Promise<void> {
     const uid = this._uid();
     const write = this._documents.setDoc(
       "drivers/" + uid,
       { online, isOnline: online, lastSeen: this._documents.serverTimestamp() },
-      { merge: true },
+      { merge: true, limitMs: this._writeLimitMs },
     );
     await withTimeLimit(write, this._writeLimitMs);
     if (online) await this._live.connect();

@@ -1,5 +1,7 @@
 import type { AlarmAudioContext, AlarmAudioFacility, AlarmPlayer } from "../platform/audio/alarm_audio_facility";
+import type { AppLifecycleFacility } from "../platform/lifecycle/app_lifecycle_facility";
 import type { NamedPortsFacility } from "../platform/ports/named_ports_facility";
+import type { Unsubscribe } from "../platform/unsubscribe";
 
 export const rideAlertStopPort = "ride_alert_stop_port";
 export const rideAlertSound = "sounds/new_ride_v2.mp3";
@@ -26,6 +28,16 @@ export const rideAlertAudioContext: AlarmAudioContext = {
 export class RideAlertService {
   private static _instance: RideAlertService | null = null;
   private static _backgroundInstance: RideAlertService | null = null;
+  private static _ringRequests = 0;
+
+  /**
+   * How many times this process was asked to ring, by any instance, counted
+   * whether or not the sound was already on: a screen that asked the backend
+   * before the latest request cannot tell that request's ride is gone.
+   */
+  static get ringRequests(): number {
+    return RideAlertService._ringRequests;
+  }
 
   /** The main context's instance. */
   static get instance(): RideAlertService {
@@ -70,6 +82,7 @@ export class RideAlertService {
    * A failure leaves the alarm silent; the next request tries again.
    */
   async start(): Promise<void> {
+    RideAlertService._ringRequests += 1;
     if (this._player || this._starting) return;
     this._starting = true;
     const generation = this._stopGeneration;
@@ -143,4 +156,15 @@ export class RideAlertService {
     this._stopPortOpen = false;
     this._background = false;
   }
+}
+
+/**
+ * Stops the alarm on every return of the app to the foreground, whatever
+ * screen is shown: the captain has the app in hand. The home screen's own
+ * return stops it too, first among its steps.
+ */
+export function stopAlarmOnReturn(lifecycle: AppLifecycleFacility, alarm: Pick<RideAlertService, "stop">): Unsubscribe {
+  return lifecycle.subscribe((state) => {
+    if (state === "active") void alarm.stop();
+  });
 }

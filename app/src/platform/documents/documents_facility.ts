@@ -56,10 +56,24 @@ export class DocumentsError extends Error {
   }
 }
 
+/** How `setDoc` writes: merged into the document, and whether it may be held for later. */
+export interface SetDocOptions {
+  readonly merge?: boolean;
+  /**
+   * A write for now, not for later: tried only while the store can be
+   * reached, and failed when no answer came within this many milliseconds.
+   * A write given up is withdrawn, never queued to land when the connection
+   * comes back (a store that keeps writes made offline keeps none of these).
+   * One already on its way when the time ran out may still land, so a caller
+   * that must know reads the document back.
+   */
+  readonly limitMs?: number;
+}
+
 export interface DocumentsFacility {
   getDoc(path: string): Promise<DocSnapshot>;
   /** Writes the whole document, or merges into it when merge is set. */
-  setDoc(path: string, data: DocData, options?: { merge?: boolean }): Promise<void>;
+  setDoc(path: string, data: DocData, options?: SetDocOptions): Promise<void>;
   /** Updates fields of an existing document; fails with "not-found" when it is missing. */
   updateDoc(path: string, data: DocData): Promise<void>;
   deleteDoc(path: string): Promise<void>;

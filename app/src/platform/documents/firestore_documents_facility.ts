@@ -17,6 +17,7 @@ import {
   onSnapshot,
   query,
   type QueryConstraint,
+  runTransaction,
   serverTimestamp,
   setDoc,
   Timestamp,
@@ -35,6 +36,7 @@ import {
   type FieldSentinel,
   isFieldSentinel,
   type QuerySnapshot,
+  type SetDocOptions,
   snapshotOf,
 } from "./documents_facility";
 
@@ -67,6 +69,15 @@ function toError(err: unknown): DocumentsError {
   const message = (err as { message?: unknown } | null)?.message;
   const bare = typeof code === "string" ? code.replace(/^firestore\//, "") : "unknown";
   return new DocumentsError(bare, typeof message === "string" ? message : undefined);
+}
+
+/** The work's outcome, or an "unavailable" failure when it has not settled within the limit. */
+function withinLimit<T>(work: Promise<T>, limitMs: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new DocumentsError("unavailable", "The write was not answered in time")), limitMs);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 async function mapped<T>(fn: () => Promise<T>): Promise<T> {
@@ -105,8 +116,15 @@ export class FirestoreDocumentsFacility implements DocumentsFacility {
     return mapped(async () => snapOf(await getDoc(doc(this._db, path))));
   }
 
-  setDoc(path: string, data: DocData, options?: { merge?: boolean }): Promise<void> {
-    return mapped(() => setDoc(doc(this._db, path), toFirestore(data) as DocData, { merge: options?.merge === true }));
+  setDoc(path: string, data: DocData, options?: SetDocOptions): Promise<void> {
+    const ref = doc(this._db, path);
+    const fields = toFirestore(data) as DocData;
+    const merge = { merge: options?.merge === true };
+    if (options?.limitMs === undefined) return mapped(() => setDoc(ref, fields, merge));
+    // A plain write made offline waits in the SDK and lands when the network
+    // comes back; a transaction is never kept for later: it fails offline.
+    const write = runTransaction(this._db, async (tx) => void tx.set(ref, fields, merge), { maxAttempts: 1 });
+    return mapped(() => withinLimit(write, options.limitMs!));
   }
 
   updateDoc(path: string, data: DocData): Promise<void> {

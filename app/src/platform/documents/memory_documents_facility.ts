@@ -8,6 +8,7 @@ import {
   type DocumentsFacility,
   isFieldSentinel,
   type QuerySnapshot,
+  type SetDocOptions,
   snapshotOf,
 } from "./documents_facility";
 
@@ -46,7 +47,7 @@ export class MemoryDocumentsFacility implements DocumentsFacility {
     return snapshotOf(path, this.peek(path));
   }
 
-  async setDoc(path: string, data: DocData, options?: { merge?: boolean }): Promise<void> {
+  async setDoc(path: string, data: DocData, options?: SetDocOptions): Promise<void> {
     checkDocPath(path);
     this.failIfAsked(path);
     const before = options?.merge ? (this.docs.get(path) ?? {}) : {};

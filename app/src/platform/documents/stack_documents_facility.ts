@@ -14,6 +14,7 @@ import {
   type DocumentsFacility,
   type FieldSentinel,
   type QuerySnapshot,
+  type SetDocOptions,
   snapshotOf,
 } from "./documents_facility";
 import { dataFromWire, toWire } from "./documents_wire";
@@ -109,10 +110,15 @@ export class StackDocumentsFacility implements DocumentsFacility {
     this._socket.close();
   }
 
-  private async _ask(event: string, payload: Record<string, unknown>): Promise<Answer> {
+  /**
+   * One request and its answer within the limit. A request made while the
+   * connection is down waits in socket.io's buffer, which drops it when its
+   * time runs out: a request given up is never sent later.
+   */
+  private async _ask(event: string, payload: Record<string, unknown>, limitMs = REQUEST_TIMEOUT_MS): Promise<Answer> {
     let answer: Answer;
     try {
-      answer = (await this._socket.timeout(REQUEST_TIMEOUT_MS).emitWithAck(event, payload)) as Answer;
+      answer = (await this._socket.timeout(limitMs).emitWithAck(event, payload)) as Answer;
     } catch {
       throw new DocumentsError("unavailable", "The documents service did not answer in time");
     }
@@ -126,8 +132,9 @@ export class StackDocumentsFacility implements DocumentsFacility {
     return toSnapshot((await this._ask("get", { path })).snap!);
   }
 
-  async setDoc(path: string, data: DocData, options?: { merge?: boolean }): Promise<void> {
-    await this._ask("set", { path, data: toWire(data), merge: options?.merge === true });
+  async setDoc(path: string, data: DocData, options?: SetDocOptions): Promise<void> {
+    const limitMs = Math.min(REQUEST_TIMEOUT_MS, Math.max(0, options?.limitMs ?? REQUEST_TIMEOUT_MS));
+    await this._ask("set", { path, data: toWire(data), merge: options?.merge === true }, limitMs);
   }
 
   async updateDoc(path: string, data: DocData): Promise<void> {

@@ -1,9 +1,9 @@
-import { type NavigationProp, StackActions, useIsFocused, useNavigation } from "@react-navigation/native";
+import { type NavigationProp, useIsFocused, useNavigation } from "@react-navigation/native";
 import { useCallback, useEffect, useState } from "react";
 import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { captainNavigatorKey, type RootStackParamList } from "../../core/navigation/captain_navigator";
+import type { RootStackParamList } from "../../core/navigation/captain_navigator";
 import { AppColors, AppSpacing } from "../../core/theme/app_theme";
 import { useFacilities } from "../../platform/facilities_context";
 import { useServices } from "../../services/services_context";
@@ -16,9 +16,10 @@ import { _HomeHeader } from "./components/home_header";
 import { _HomeMap } from "./components/home_map";
 import { _OffersSheet } from "./components/offers_sheet";
 import { _OnlineTogglePill } from "./components/online_toggle_pill";
+import { homeNavigator } from "./home_navigator";
 import { homeStateDeps } from "./home_screen_deps";
 import type { HomeSnapshot } from "./home_snapshot";
-import { type HomeNavigator, HomeState } from "./home_state";
+import { HomeState } from "./home_state";
 import type { HomeStore } from "./home_store";
 import { useHomeSelector } from "./use_home_selector";
 
@@ -41,26 +42,15 @@ export function CaptainHomeScreen() {
   const [state, setState] = useState<HomeState | null>(null);
 
   useEffect(() => {
-    const navigator: HomeNavigator = {
-      openRide: (rideId) => navigation.navigate("CaptainRideMap", { rideId }),
-      replaceWithRide: (rideId) => navigation.dispatch(StackActions.replace("CaptainRideMap", { rideId })),
-      openAccount: () =>
-        new Promise<void>((resolve) => {
-          navigation.navigate("CaptainAccount");
-          // Settles when home is on top again: the captain came back.
-          const off = navigation.addListener("focus", () => {
-            off();
-            resolve();
-          });
-        }),
-      openRideFromRoot: (rideId) => {
-        if (captainNavigatorKey.isReady()) captainNavigatorKey.navigate("CaptainRideMap", { rideId });
-      },
-    };
-    const made = new HomeState(homeStateDeps(facilities, services, navigator));
+    const flows = homeNavigator(navigation);
+    const made = new HomeState(homeStateDeps(facilities, services, flows.navigator));
     made.open();
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the state object is made when the screen opens and released when it closes
     setState(made);
-    return () => made.release();
+    return () => {
+      made.release();
+      flows.release();
+    };
   }, [facilities, services, navigation]);
 
   return (

@@ -22,7 +22,10 @@ export function homeStateDeps(facilities: Facilities, services: Services, naviga
       ensureTokenRegistered: async () => NotificationService.instance.ensureTokenRegistered(),
       debugRequestAndroidPermission: async () => NotificationService.instance.debugRequestAndroidPermission(),
     },
-    rideAlert: { stop: async () => RideAlertService.instance.stop() },
+    rideAlert: {
+      stop: async () => RideAlertService.instance.stop(),
+      ringRequests: () => RideAlertService.ringRequests,
+    },
     liveLocation: services.liveLocation,
     navigator,
     travelMatrix: (points, lat, lng) => services.osmApi.travelMatrix(points, lat, lng),

@@ -29,13 +29,19 @@ export class HomeSnapshotBuilder {
 
   constructor(private readonly _location: LocationFacility) {}
 
-  /** The offers shown: online only, an id, not hidden by the backend, not refused here. */
+  /**
+   * The offers shown: online only, an id, not hidden by the backend, not
+   * refused here, and one per id (the first listing), as each card, timer
+   * and window is keyed by the id.
+   */
   shownRides(model: HomeModel): { id: string; ride: RideRecord }[] {
     if (!model.online) return [];
     const shown: { id: string; ride: RideRecord }[] = [];
+    const seen = new Set<string>();
     for (const ride of model.openRides) {
       const id = offerIdText(ride);
-      if (id === "" || model.hidden.has(id) || model.refused.has(id)) continue;
+      if (id === "" || seen.has(id) || model.hidden.has(id) || model.refused.has(id)) continue;
+      seen.add(id);
       shown.push({ id, ride });
     }
     return shown;

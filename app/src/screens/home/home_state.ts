@@ -54,6 +54,8 @@ export class HomeState {
   private _released = false;
   private _shownCount = 0;
   private _unsubscribeLifecycle: Unsubscribe | null = null;
+  // The ride requests counted when this screen last stopped the alarm for an empty answer.
+  private _ringsSilenced = 0;
 
   constructor(deps: HomeStateDeps) {
     this._deps = deps;
@@ -80,7 +82,7 @@ export class HomeState {
     };
     this._heat = new DemandHeat(this._ctx);
     this._etas = new PickupEtas(this._ctx, deps.travelMatrix);
-    this._feed = new OpenRidesFeed(this._ctx, () => this._afterFetch());
+    this._feed = new OpenRidesFeed(this._ctx, (rings) => this._afterFetch(rings));
     this._timers = new OfferTimers(this._ctx.clock, {
       onExpire: (id) => this._actions.onExpire(id),
       onTick: () => this._actions.onTick(),
@@ -196,10 +198,24 @@ export class HomeState {
     return _loadPricing(this._ctx);
   }
 
-  /** After each applied fetch: travel times started, heat waited for. */
-  private async _afterFetch(): Promise<void> {
+  /** After each applied fetch: the alarm checked, travel times started, heat waited for. */
+  private async _afterFetch(ringsAtAsk: number): Promise<void> {
+    this._silenceAlarmForNothing(ringsAtAsk);
     this._etas._refreshPickupEtas().catch(() => undefined);
     await this._heat._rebuildHeatFromVisibleRegion();
+  }
+
+  /**
+   * An answer that shows the captain no offer stops an alarm rung before it
+   * was asked for, once per ride request: the offer it rang for is gone. A
+   * request that rang after the question may be for a ride the answer could
+   * not list yet; the next answer decides.
+   */
+  private _silenceAlarmForNothing(ringsAtAsk: number): void {
+    if (!this._shown || this._builder.shownRides(this._model).length > 0) return;
+    if (ringsAtAsk <= this._ringsSilenced || this._deps.rideAlert.ringRequests() !== ringsAtAsk) return;
+    this._ringsSilenced = ringsAtAsk;
+    this._ctx.stopAlarm();
   }
 
   /** Home is (true) or is not (false) the focused top screen; covered, it arms no windows. */

@@ -44,6 +44,8 @@ export interface HomeLivePositions {
 
 export interface HomeAlarm {
   stop(): Promise<void> | void;
+  /** How many times the process was asked to ring so far (every ride request counts, ringing or not). */
+  ringRequests(): number;
 }
 
 export interface HomeStateDeps {

@@ -7,18 +7,21 @@ import type { OpenRidesFeed } from "./open_rides_feed";
 /**
  * Accepting, refusing and dropping offers, the ends of their windows and
  * the return to a ride in progress. One acceptance at a time
- * (`_acceptingRideId`); an expiry that falls due during it is held and sent
- * only when the acceptance fails for another reason than "taken". An
- * acceptance whose answer was lost may still have been applied, so every
- * failure other than "taken" (and a success whose screen is gone) asks the
- * backend for the active ride and opens it.
+ * (`_acceptingRideId`). An acceptance whose answer was lost may still have
+ * been applied, so every failure other than "taken" (and a success whose
+ * screen is gone) asks the backend for the active ride and opens it; the
+ * acceptance is decided only then. An expiry that falls due before its
+ * acceptance is decided is held, per ride, and sent only when the
+ * acceptance turns out not to have landed for another reason than "taken".
  */
 export class OfferActions {
   private readonly _ctx: HomeContext;
   private readonly _timers: OfferTimers;
   private readonly _feed: OpenRidesFeed;
   private readonly _ensureCanWork: () => Promise<boolean>;
-  private _heldExpiry: number | null = null;
+  // Acceptances not yet decided, counted per ride (the same ride may be tried again meanwhile).
+  private readonly _undecided = new Map<number, number>();
+  private readonly _heldExpiries = new Set<number>();
 
   constructor(ctx: HomeContext, timers: OfferTimers, feed: OpenRidesFeed, ensureCanWork: () => Promise<boolean>) {
     this._ctx = ctx;
@@ -32,8 +35,8 @@ export class OfferActions {
     if (!this._ctx.shown()) return;
     const id = parseRideId(idText);
     if (id === null) return;
-    if (this._ctx.model.acceptingRideId === id) {
-      this._heldExpiry = id;
+    if (this._undecided.has(id)) {
+      this._heldExpiries.add(id);
       return;
     }
     this._sendExpire(id);
@@ -56,10 +59,11 @@ export class OfferActions {
     const id = parseRideId(idText);
     if (id === null || model.acceptingRideId !== null || model.refused.has(String(id))) return;
     model.acceptingRideId = id;
+    this._undecided.set(id, (this._undecided.get(id) ?? 0) + 1);
     this._ctx.changed();
     try {
       await deps.rideApi.acceptRide(id);
-      this._dropHeldExpiry(id);
+      this._decided(id, false);
       this._ctx.stopAlarm();
       if (this._ctx.shown()) {
         this._dropRideLocally(id);
@@ -71,7 +75,7 @@ export class OfferActions {
       const taken = isTakenFailure(error);
       // Without an answer the acceptance may have landed: that is told once the active ride says it did not.
       const untold = !taken && isLostAnswer(error);
-      if (taken) this._dropHeldExpiry(id);
+      if (taken) this._decided(id, false);
       if (this._ctx.shown()) {
         if (taken) this._dropRideLocally(id);
         if (!untold) this._ctx.showMessage(taken ? msgTakenByAnother : _arabicError(error));
@@ -91,15 +95,10 @@ export class OfferActions {
   /** The acceptance may have landed: open the ride if the backend has one, else check eligibility. */
   private async _afterFailedAccept(id: number, untold: unknown): Promise<void> {
     const activeId = await this._openActiveRide(id);
-    if (activeId === String(id)) {
-      this._dropHeldExpiry(id);
-      return;
-    }
+    const landed = activeId === String(id);
+    this._decided(id, !landed);
+    if (landed) return;
     if (untold !== null && this._ctx.shown()) this._ctx.showMessage(_arabicError(untold));
-    if (this._heldExpiry === id) {
-      this._heldExpiry = null;
-      this._sendExpire(id);
-    }
     if (activeId === null && this._ctx.shown()) void this._ensureCanWork();
   }
 
@@ -159,8 +158,16 @@ export class OfferActions {
     if (model.openRides.length === 0) this._ctx.stopAlarm();
   }
 
-  private _dropHeldExpiry(id: number): void {
-    if (this._heldExpiry === id) this._heldExpiry = null;
+  /** One acceptance of the ride is decided; a held expiry goes out only when no other is pending and `expire` says so. */
+  private _decided(id: number, expire: boolean): void {
+    const left = (this._undecided.get(id) ?? 1) - 1;
+    if (left > 0) {
+      this._undecided.set(id, left);
+      if (!expire) this._heldExpiries.delete(id);
+      return;
+    }
+    this._undecided.delete(id);
+    if (this._heldExpiries.delete(id) && expire) this._sendExpire(id);
   }
 
   private _sendExpire(id: number): void {

@@ -28,7 +28,7 @@ export function openBackoffMs(streak: number): number {
  */
 export class OpenRidesFeed {
   private readonly _ctx: HomeContext;
-  private readonly _afterFetch: () => Promise<void>;
+  private readonly _afterFetch: (ringsAtAsk: number) => Promise<void>;
   private _openPollTimer: ReturnType<typeof setInterval> | null = null;
   private _openFailStreak = 0;
   private _openBackoffUntil: number | null = null;
@@ -38,7 +38,8 @@ export class OpenRidesFeed {
   // Set when the captain type could not be read: every class would show.
   private _captainTypeFailed = false;
 
-  constructor(ctx: HomeContext, afterFetch: () => Promise<void>) {
+  /** `afterFetch` follows each applied answer, given how many ride requests had rung when it was asked for. */
+  constructor(ctx: HomeContext, afterFetch: (ringsAtAsk: number) => Promise<void>) {
     this._ctx = ctx;
     this._afterFetch = afterFetch;
   }
@@ -75,6 +76,7 @@ export class OpenRidesFeed {
     if (this._openBackoffUntil !== null && clock.now() < this._openBackoffUntil) return;
     const generation = this._generation;
     const seq = ++this._lastStarted;
+    const ringsAtAsk = deps.rideAlert.ringRequests();
     try {
       if (this._captainTypeFailed) await this._loadCaptainType();
       const captainType = model.captainType;
@@ -112,7 +114,7 @@ export class OpenRidesFeed {
       return;
     }
     try {
-      await this._afterFetch();
+      await this._afterFetch(ringsAtAsk);
     } catch {
       // Travel times and heat are extras: the list stands without them.
     }

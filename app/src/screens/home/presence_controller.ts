@@ -4,7 +4,7 @@ import { msgConnectionFailed } from "../../services/backend_error";
 import type { DemandHeat } from "./demand_heat";
 import type { HomeContext } from "./home_model";
 import { OnlinePositionWatch } from "./online_position_watch";
-import type { OpenRidesFeed } from "./open_rides_feed";
+import { openBackoffMs, type OpenRidesFeed } from "./open_rides_feed";
 import type { RideVisibilityWatch } from "./ride_visibility_watch";
 
 const msgLocationToGoOnline = "Location permission required to go online";
@@ -18,6 +18,9 @@ const defaultCantWorkReason = "لا يمكنك العمل حاليًا";
  * start and on every return to the foreground, and the captain's position.
  * A read of the stored state that started before a switch write landed, or
  * lands while a half runs, is not applied: it would undo the captain's tap.
+ * The stored state is the one truth: a switch write that failed may still
+ * have landed (its answer lost), so the state is read back after it, again
+ * with the feed's backoff until a read answers, and shown as it is.
  */
 export class PresenceController {
   private readonly _ctx: HomeContext;
@@ -30,6 +33,9 @@ export class PresenceController {
   // Set when the app opened a settings page: the resume that follows is its return.
   private _handedOver = false;
   private _answerDialog: ((proceed: boolean) => void) | null = null;
+  // The read back after a failed switch write: its round (a newer tap or read ends it) and retry.
+  private _readBackRound = 0;
+  private _readBackTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _positions: OnlinePositionWatch;
 
   constructor(ctx: HomeContext, feed: OpenRidesFeed, heat: DemandHeat, visibility: RideVisibilityWatch) {
@@ -46,19 +52,22 @@ export class PresenceController {
     const { model, deps } = this._ctx;
     if (model.online || model.switchBusy) return;
     this._setBusy(true);
+    let writeFailed = false;
     try {
       if (!(await this._ensureLocationPermission())) {
         if (this._ctx.shown()) this._ctx.showMessage(msgLocationToGoOnline, 4000);
         return;
       }
       if (!(await this._ensureCanWork())) return;
-      if (!(await this._writeOnline(true))) return;
+      writeFailed = !(await this._writeOnline(true));
+      if (writeFailed) return;
       deps.notifications.ensureTokenRegistered().catch(() => {
         // The notification service retries on its own.
       });
       if (this._ctx.shown()) this._applyOnline(true);
     } finally {
       this._setBusy(false);
+      if (writeFailed) this._readBack();
     }
   }
 
@@ -66,15 +75,47 @@ export class PresenceController {
     const { model } = this._ctx;
     if (!model.online || model.switchBusy) return;
     this._setBusy(true);
+    let writeFailed = false;
     try {
-      if (!(await this._writeOnline(false))) return;
+      writeFailed = !(await this._writeOnline(false));
+      if (writeFailed) return;
       if (this._ctx.shown()) this._applyOnline(false);
     } finally {
       this._setBusy(false);
+      if (writeFailed) this._readBack();
     }
   }
 
+  /** Reads the stored state back after a failed switch write, until a read answers; shows what it holds. */
+  private _readBack(): void {
+    this._endReadBack();
+    const round = this._readBackRound;
+    let failures = 0;
+    const attempt = async () => {
+      this._readBackTimer = null;
+      if (!this._ctx.shown() || round !== this._readBackRound) return;
+      try {
+        await this._loadOnlineState();
+      } catch (error) {
+        if (round !== this._readBackRound || !this._ctx.shown()) return;
+        failures += 1;
+        if (failures <= 2) this._ctx.log("Online state read back failed: " + String(error));
+        this._readBackTimer = setTimeout(() => void attempt(), openBackoffMs(failures));
+      }
+    };
+    void attempt();
+  }
+
+  /** No read back runs or waits any more. */
+  private _endReadBack(): void {
+    this._readBackRound += 1;
+    if (this._readBackTimer !== null) clearTimeout(this._readBackTimer);
+    this._readBackTimer = null;
+  }
+
   private async _writeOnline(online: boolean): Promise<boolean> {
+    // The captain's tap decides from here: an earlier read back is not shown over it.
+    this._endReadBack();
     try {
       await this._ctx.deps.driverService.setOnline(online);
       this._switchWrites += 1;
@@ -285,6 +326,7 @@ export class PresenceController {
   }
 
   release(): void {
+    this._endReadBack();
     this._positions.stop();
     this._visibility.stop();
     this.answerCantWork(false);

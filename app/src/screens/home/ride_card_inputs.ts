@@ -45,14 +45,21 @@ function textForm(value: unknown): string | null {
   }
 }
 
+/** The number a decimal text writes, blanks around it allowed; null for any other text ("0x10", "", "Infinity"). */
+export function decimalValue(text: string): number | null {
+  const trimmed = text.trim();
+  if (!decimalText.test(trimmed)) return null;
+  const n = Number(trimmed);
+  return Number.isFinite(n) ? n : null;
+}
+
 /** A number, or text that reads as one, with two decimals; any other text unchanged ("0" when absent). */
 export function fmtPrice(value: unknown): string {
   if (typeof value === "number") return value.toFixed(2);
   const text = textForm(value);
   if (text === null) return "0";
-  const trimmed = text.trim();
-  if (decimalText.test(trimmed)) return Number(trimmed).toFixed(2);
-  return text;
+  const n = decimalValue(text);
+  return n === null ? text : n.toFixed(2);
 }
 
 /** Rounds halves away from zero, as the figures on the cards are written. */

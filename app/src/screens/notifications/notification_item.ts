@@ -67,7 +67,21 @@ export function _isOffer(item: Pick<NotificationItem, "kind">): boolean {
 }
 
 // The date and time forms of ISO 8601 that `Date` reads the same on every engine.
-const isoDateTime = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/i;
+const isoDateTime = /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/i;
+
+/** The moment a `createdAt` text names, or null; a date alone is the local midnight that begins it. */
+function createdAtOf(text: string): Date | null {
+  const parts = isoDateTime.exec(text);
+  if (!parts) return null;
+  const [year, month, day] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+  // A day the month does not have (30 February) is no date, though `Date` would roll it over.
+  const calendar = new Date(Date.UTC(year, month - 1, day));
+  if (calendar.getUTCFullYear() !== year || calendar.getUTCMonth() !== month - 1 || calendar.getUTCDate() !== day)
+    return null;
+  // `Date` reads a date alone as UTC midnight; a message dated so was written that day where it is read.
+  const at = text.length === 10 ? new Date(year, month - 1, day) : new Date(text.replace(" ", "T"));
+  return Number.isFinite(at.getTime()) ? at : null;
+}
 
 /**
  * How long ago a message was written: "الآن" under a minute (and for a time
@@ -76,10 +90,9 @@ const isoDateTime = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?
  */
 export function _relative(value: unknown, now: Date = new Date()): string {
   const text = (typeof value === "string" ? value.trim() : textOf(value)).toUpperCase();
-  if (!isoDateTime.test(text)) return "";
-  const at = new Date(text.replace(" ", "T"));
+  const at = createdAtOf(text);
+  if (at === null) return "";
   const ms = at.getTime();
-  if (!Number.isFinite(ms)) return "";
   const minutes = Math.floor((now.getTime() - ms) / 60_000);
   if (minutes < 1) return "الآن";
   if (minutes < 60) return `منذ ${minutes} دقيقة`;

@@ -44,7 +44,7 @@ function InboxBody({ state }: { state: NotificationsState }) {
   const goBack = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
-  const reload = useCallback(() => void state._load(), [state]);
+  const reload = useCallback(() => void state.refresh(), [state]);
   const retry = useCallback(() => void state.retry(), [state]);
   const markAll = useCallback(() => state._markAllRead(), [state]);
   const openItem = useCallback((item: NotificationItem) => state._open(item), [state]);
@@ -78,7 +78,7 @@ function InboxBody({ state }: { state: NotificationsState }) {
         ItemSeparatorComponent={Gap}
         contentContainerStyle={s.items.length === 0 ? styles.emptyList : styles.list}
         ListEmptyComponent={EmptyInbox}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
+        refreshControl={<RefreshControl refreshing={s.refreshing} onRefresh={reload} />}
         testID="notifications-list"
       />
     );

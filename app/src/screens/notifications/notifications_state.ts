@@ -6,6 +6,8 @@ const maxUnread = 9999;
 
 export interface NotificationsSnapshot {
   readonly loading: boolean;
+  /** A pull-to-refresh reload is running: its spinner shows over the list. */
+  readonly refreshing: boolean;
   /** The last load's failure text, or null; the items stay behind it. */
   readonly error: string | null;
   readonly items: readonly NotificationItem[];
@@ -26,7 +28,15 @@ export interface NotificationsStateDeps {
  */
 export class NotificationsState {
   private readonly _deps: NotificationsStateDeps;
-  private _snapshot: NotificationsSnapshot = { loading: true, error: null, items: [], unreadCount: 0, sheetItem: null };
+  private _snapshot: NotificationsSnapshot = {
+    loading: true,
+    refreshing: false,
+    error: null,
+    items: [],
+    unreadCount: 0,
+    sheetItem: null,
+  };
+  private _refreshing: Promise<void> | null = null;
   private readonly _listeners = new Set<() => void>();
   private _released = false;
 
@@ -65,6 +75,20 @@ export class NotificationsState {
     } catch (e) {
       this._set({ error: errorText(e), loading: false });
     }
+  }
+
+  /** A pull-to-refresh: the list stays and the spinner shows until the reload ends; one at a time. */
+  refresh(): Promise<void> {
+    this._refreshing ??= (async () => {
+      this._set({ refreshing: true });
+      try {
+        await this._load();
+      } finally {
+        this._refreshing = null;
+        this._set({ refreshing: false });
+      }
+    })();
+    return this._refreshing;
   }
 
   /** The error view's retry: the progress shows again while it loads. */

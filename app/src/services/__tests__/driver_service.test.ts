@@ -35,9 +35,12 @@ describe("getOnlineState", () => {
 });
 
 describe("setOnline", () => {
-  it("merges the three fields, then connects (online) or disconnects (offline)", async () => {
+  it("merges the three fields as a write for now, then connects (online) or disconnects (offline)", async () => {
     f.documents.put("drivers/c1", { name: "Ali" });
+    const setDoc = jest.spyOn(f.documents, "setDoc");
     await service.setOnline(true);
+    // Never kept by the store to land later: a switch write that failed stays failed.
+    expect(setDoc.mock.calls[0][2]).toEqual({ merge: true, limitMs: 10_000 });
     expect(f.documents.peek("drivers/c1")).toMatchObject({ name: "Ali", online: true, isOnline: true });
     expect(f.documents.writes.at(-1)?.data?.lastSeen).toEqual({ __sentinel: "serverTimestamp" });
     expect(live.connect).toHaveBeenCalledTimes(1);

@@ -51,6 +51,17 @@ describe("the alarm in one context", () => {
     expect(mainAudio.players[0].calls.slice(-3)).toEqual(["stop", "release", "dispose"]);
   });
 
+  it("counts every request to ring, in any context, whether or not the sound was already on", async () => {
+    const before = RideAlertService.ringRequests;
+    await main.start();
+    await main.start();
+    await backgroundContext().alert.startFromBackgroundIsolate();
+    mainAudio.failures.add("create");
+    await main.stop();
+    await main.start();
+    expect(RideAlertService.ringRequests - before).toBe(4);
+  });
+
   it("makes one player for two requests that overlap while starting", async () => {
     await Promise.all([main.start(), main.start()]);
     expect(mainAudio.players).toHaveLength(1);

@@ -29,6 +29,7 @@ const rides = [1, 2, 3].map((id) => ({
 }));
 
 let f: MemoryFacilities;
+let openRides: unknown[];
 let posts: string[];
 let gets: string[];
 
@@ -42,12 +43,13 @@ beforeEach(async () => {
   jest.spyOn(console, "debug").mockImplementation(() => undefined);
   posts = [];
   gets = [];
+  openRides = rides;
   f = createMemoryFacilities({
     fetch: async (url, init) => {
       const path = new URL(url).pathname;
       if ((init?.method ?? "GET") === "POST") posts.push(path);
       else gets.push(path);
-      if (path === "/v1/captain/rides/open") return json({ rides });
+      if (path === "/v1/captain/rides/open") return json({ rides: openRides });
       if (path === "/v1/captain/rides/active") return json({ ride: null });
       if (path === "/v1/captain/account") return json({ canWork: true });
       return json({});
@@ -138,6 +140,18 @@ describe("the home screen", () => {
     await act(async () => jest.advanceTimersByTime(0));
     expect(posts).toContain("/v1/rides/2/accept");
     expect(screen.getByText("RIDE")).toBeTruthy();
+  });
+
+  it("stops an alarm a push rang once the next answer shows no offer", async () => {
+    openRides = [];
+    await renderHome();
+    await goOnline();
+    expect(title()).toBe("لا توجد رحلات الآن");
+    await act(async () => RideAlertService.instance.start());
+    expect(f.alarmAudio.playing).not.toBeNull();
+    await act(async () => jest.advanceTimersByTime(6000));
+    await act(async () => jest.advanceTimersByTime(0));
+    expect(f.alarmAudio.playing).toBeNull();
   });
 
   it("leaves no timer behind when it closes with offers counting, and no expiry follows", async () => {

@@ -115,6 +115,16 @@ describe("fare references", () => {
   });
 
   it.each([
+    ["FAIR_VALUE", { min: 25, max: 120, average: 60 }],
+    ["PREMIUM", { min: 50, max: 250, average: 130 }],
+    ["CUTE_CAR", { min: 30, max: 150, average: 80 }],
+    ["SCOOTER", { min: 15, max: 80, average: 40 }],
+  ])("built in for %s: %j", (type, range) => {
+    expect(builtInPricing.get(type)).toEqual(range);
+    expect(_pricingFromDocs([]).get(type)).toEqual(range);
+  });
+
+  it.each([
     ["a minPrice given as text", [doc("FAIR_VALUE", { minPrice: "30" })]],
     ["a document without data", [doc("FAIR_VALUE", undefined)]],
   ])("%s makes every type use the built-in values", async (_n, docs) => {
@@ -125,7 +135,7 @@ describe("fare references", () => {
       .mockImplementation(async (q) => (q.collection === "rideTypePricing" ? { docs } : { docs: [] }));
     await h.start();
     await h.startOnline([ride(1, { type: "PREMIUM", rideType: "CUTE_CAR" })]);
-    expect(h.offer("1")?.fare).toEqual(builtInPricing.get("PREMIUM"));
+    expect(h.offer("1")?.fare).toEqual({ min: 50, max: 250, average: 130 });
     h.home.release();
   });
 });
@@ -163,6 +173,23 @@ describe("pickup travel times", () => {
     h.home.setMapController(h.map);
     h.f.location.position = { lat: 30.0444 + metres / 111_195, lng: 31.2357, timestamp: 0 };
     await h.home.goToMyLocation();
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(matrix).toHaveBeenCalledTimes(requests);
+    h.home.release();
+  });
+
+  it.each([
+    [300, 1],
+    [301, 2],
+  ])("counts a move of %i m as a move only past 300 m: %i requests", async (metres, requests) => {
+    const matrix = jest.fn<
+      Promise<Array<TravelTime | null> | null>,
+      [readonly { lat: number; lng: number }[], number, number]
+    >(async () => [{ meters: 900, minutes: 3 }]);
+    const h = makeHomeWith(matrix);
+    await h.startOnline([ride(1)]);
+    // Every distance reads as the move: the pickup stays within the 4 km filter.
+    jest.spyOn(h.f.location, "distanceBetween").mockReturnValue(metres);
     await jest.advanceTimersByTimeAsync(6000);
     expect(matrix).toHaveBeenCalledTimes(requests);
     h.home.release();

@@ -124,6 +124,60 @@ describe("expiry", () => {
     h.home.release();
   });
 
+  it.each([
+    ["opens the ride it was", { id: 9 }, []],
+    ["finds no ride", null, [[9]]],
+  ])(
+    "falling due while a lost-answer acceptance's active-ride check runs is held until the check %s",
+    async (_n, active, expiries) => {
+      const h = makeHome();
+      await h.startOnline([ride(9)]);
+      h.rideApi.acceptRide.mockRejectedValue(new ConnectionError(new TypeError("Network request failed")));
+      const check = deferred<Record<string, unknown> | null>();
+      h.rideApi.getActiveRide.mockReturnValue(check.promise);
+      await jest.advanceTimersByTimeAsync(19_000);
+      await h.home.acceptRide("9");
+      expect(h.home.getSnapshot().acceptingRideId).toBeNull();
+      await jest.advanceTimersByTimeAsync(2000); // the window ends while the check is out
+      expect(h.rideApi.expireRide).not.toHaveBeenCalled();
+      check.resolve(active);
+      await settle();
+      expect(h.rideApi.expireRide.mock.calls).toEqual(expiries);
+      h.home.release();
+    },
+  );
+
+  it("holds each acceptance's expiry apart: a second one held does not replace the first", async () => {
+    const h = makeHome();
+    await h.startOnline([ride(1)]);
+    h.rideApi.getOpenRides.mockResolvedValue([ride(1), ride(2)]);
+    await jest.advanceTimersByTimeAsync(3000);
+    h.home.refresh(); // offer 2 shows 3 s after offer 1
+    await settle();
+    const checks = [deferred<Record<string, unknown> | null>(), deferred<Record<string, unknown> | null>()];
+    h.rideApi.getActiveRide.mockReturnValueOnce(checks[0].promise).mockReturnValueOnce(checks[1].promise);
+    const first = deferred<Record<string, unknown>>();
+    h.rideApi.acceptRide.mockReturnValueOnce(first.promise);
+    await jest.advanceTimersByTimeAsync(16_000); // T+19 s
+    const accepting = h.home.acceptRide("1");
+    await jest.advanceTimersByTimeAsync(1000); // offer 1's expiry falls due during its acceptance
+    first.reject(new ConnectionError(new TypeError("Network request failed")));
+    await accepting;
+    const second = deferred<Record<string, unknown>>();
+    h.rideApi.acceptRide.mockReturnValueOnce(second.promise);
+    await jest.advanceTimersByTimeAsync(1000); // T+21 s
+    const acceptingSecond = h.home.acceptRide("2");
+    await jest.advanceTimersByTimeAsync(2500); // offer 2's expiry falls due during its acceptance
+    second.reject(new ConnectionError(new TypeError("Network request failed")));
+    await acceptingSecond;
+    expect(h.rideApi.expireRide).not.toHaveBeenCalled();
+    checks[1].resolve(null);
+    checks[0].resolve(null);
+    await settle();
+    expect(h.rideApi.expireRide.mock.calls.map(([id]) => id).sort()).toEqual([1, 2]);
+    h.home.release();
+  });
+
   it("arms no window while home is covered or the app is in the background", async () => {
     const h = makeHome();
     await h.start();
@@ -329,9 +383,100 @@ describe("refusing", () => {
     expect(h.offer("3")).toBeUndefined();
     h.home.release();
   });
+
+  it("ends the offer's window at once: a refusal whose answer outlasts it posts no expiry", async () => {
+    const h = makeHome();
+    await h.startOnline([ride(3)]);
+    h.rideApi.refuseRide.mockReturnValue(new Promise(() => undefined));
+    await jest.advanceTimersByTimeAsync(5000);
+    void h.home.refuseRide("3");
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(h.rideApi.expireRide).not.toHaveBeenCalled();
+    h.home.release();
+  });
 });
 
 describe("alarm", () => {
+  it("stops on a successful acceptance, with other offers still listed", async () => {
+    const h = makeHome();
+    await h.startOnline([ride(1), ride(2)]);
+    h.rideAlert.stop.mockClear();
+    await h.home.acceptRide("1");
+    expect(h.offerIds()).toEqual(["2"]);
+    expect(h.rideAlert.stop).toHaveBeenCalled();
+    h.home.release();
+  });
+
+  it.each([
+    ["the accepted ride", { id: 5 }, "5"],
+    ["a ride of the captain's already in progress", { id: 77 }, "77"],
+  ])("stops when a lost-answer acceptance opens %s, with other offers still listed", async (_n, active, opened) => {
+    const h = makeHome();
+    await h.startOnline([ride(5), ride(6)]);
+    h.rideApi.acceptRide.mockRejectedValue(new ConnectionError(new TypeError("Network request failed")));
+    h.rideApi.getActiveRide.mockResolvedValue(active);
+    h.rideAlert.stop.mockClear();
+    await h.home.acceptRide("5");
+    await settle();
+    expect(h.navigator.openRide).toHaveBeenCalledWith(opened);
+    expect(h.offerIds()).toContain("6");
+    expect(h.rideAlert.stop).toHaveBeenCalled();
+    h.home.release();
+  });
+
+  it("rung by a push, stops at the first answer asked for after it that shows no offer, and only once", async () => {
+    const h = makeHome();
+    await h.startOnline([]);
+    h.rideAlert.stop.mockClear();
+    h.alarm.rings += 1; // a ride request rings
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(h.rideAlert.stop).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(12_000);
+    expect(h.rideAlert.stop).toHaveBeenCalledTimes(1);
+    h.home.release();
+  });
+
+  it("is not stopped by an empty answer asked for before the push rang: the next one decides", async () => {
+    const h = makeHome();
+    await h.startOnline([]);
+    const answer = deferred<ReturnType<typeof ride>[]>();
+    h.rideApi.getOpenRides.mockReturnValueOnce(answer.promise);
+    await jest.advanceTimersByTimeAsync(6000); // asked
+    h.alarm.rings += 1; // the push for a ride the answer may not list yet
+    h.rideAlert.stop.mockClear();
+    answer.resolve([]);
+    await settle();
+    expect(h.rideAlert.stop).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(h.rideAlert.stop).toHaveBeenCalledTimes(1);
+    h.home.release();
+  });
+
+  it.each([
+    ["an offer", [ride(1)], 0],
+    ["only an offer refused here", [ride(2)], 1],
+  ])("rung by a push, over an answer listing %s: %i stop(s)", async (_n, rides, stops) => {
+    const h = makeHome();
+    await h.startOnline([ride(2)]);
+    h.rideApi.refuseRide.mockResolvedValue(undefined);
+    await h.home.refuseRide("2");
+    h.rideApi.getOpenRides.mockResolvedValue(rides);
+    h.rideAlert.stop.mockClear();
+    h.alarm.rings += 1;
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(h.rideAlert.stop).toHaveBeenCalledTimes(stops);
+    h.home.release();
+  });
+
+  it("stops on going offline with no offer on screen", async () => {
+    const h = makeHome();
+    await h.startOnline([]);
+    h.rideAlert.stop.mockClear();
+    await h.home.goOffline();
+    expect(h.rideAlert.stop).toHaveBeenCalled();
+    h.home.release();
+  });
+
   it("stops only when the last offer goes", async () => {
     const h = makeHome();
     await h.startOnline([ride(1), ride(2)]);
@@ -378,6 +523,14 @@ describe("display filter", () => {
     h.f.documents.put("drivers/c1/rideVisibility/2", { state: "seen" });
     await h.startOnline([ride(1), ride(2), ride(3), { rideType: "CUTE_CAR" }]);
     expect(h.offerIds()).toEqual(["2", "3"]);
+    h.home.release();
+  });
+
+  it("shows one card per ride id when an answer lists a ride twice, the first listing kept", async () => {
+    const h = makeHome();
+    await h.startOnline([ride(4, { price: 40 }), ride(5), ride("4", { price: 99 }), ride(4)]);
+    expect(h.offerIds()).toEqual(["4", "5"]);
+    expect(h.offer("4")?.ride.price).toBe(40);
     h.home.release();
   });
 });

@@ -13,8 +13,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** Drags the sheet by dy points (up is negative) and lets go, as PanResponder sees a touch. */
-async function drag(dy: number) {
+/** A finger on the sheet, as PanResponder sees a touch: moved by dy points (up is negative), then lifted. */
+async function touchSheet() {
   const sheet = screen.getByTestId("offers-sheet");
   let t = 1000;
   const touch = {
@@ -45,26 +45,33 @@ async function drag(dy: number) {
     },
     touchHistory,
   });
-  const moveTo = (y: number) => {
-    t += 400; // slow: no fling
-    Object.assign(touch, {
-      previousPageY: touch.currentPageY,
-      previousTimeStamp: touch.currentTimeStamp,
-      currentPageY: y,
-      currentTimeStamp: t,
-    });
-    touchHistory.mostRecentTimeStamp = t;
+  await act(async () => sheet.props.onResponderGrant(event()));
+  return {
+    async moveBy(dy: number) {
+      t += 400; // slow: no fling
+      Object.assign(touch, {
+        previousPageY: touch.currentPageY,
+        previousTimeStamp: touch.currentTimeStamp,
+        currentPageY: 500 + dy,
+        currentTimeStamp: t,
+      });
+      touchHistory.mostRecentTimeStamp = t;
+      await act(async () => sheet.props.onResponderMove(event()));
+    },
+    async lift() {
+      touch.touchActive = false;
+      touchHistory.numberActiveTouches = 0;
+      await act(async () => sheet.props.onResponderRelease(event()));
+    },
   };
-  await act(async () => {
-    sheet.props.onResponderGrant(event());
-    moveTo(500 + dy / 2);
-    sheet.props.onResponderMove(event());
-    moveTo(500 + dy);
-    sheet.props.onResponderMove(event());
-    touch.touchActive = false;
-    touchHistory.numberActiveTouches = 0;
-    sheet.props.onResponderRelease(event());
-  });
+}
+
+/** Drags the sheet by dy points (up is negative) and lets go. */
+async function drag(dy: number) {
+  const finger = await touchSheet();
+  await finger.moveBy(dy / 2);
+  await finger.moveBy(dy);
+  await finger.lift();
 }
 
 function lastReportedHeight(store: FakeHomeStore): number | undefined {
@@ -114,6 +121,21 @@ describe("the offers sheet", () => {
     expect(store.callsOf("refresh")).toHaveLength(1);
     await act(async () => store.set({ sheetResetSeq: 1 }));
     expect(lastReportedHeight(store)).toBe(420);
+  });
+
+  it("reports its height while the finger moves, before it is let go", async () => {
+    const store = new FakeHomeStore({ online: true, offers: [offerOf({ id: 1 })], sheetHeightPx: 420 });
+    await render(<_OffersSheet store={store} areaHeight={area} />);
+    const finger = await touchSheet();
+    await finger.moveBy(-100);
+    expect(lastReportedHeight(store)).toBe(520);
+    await finger.moveBy(-250);
+    expect(lastReportedHeight(store)).toBe(670);
+    // Past the top the sheet stops at 92 %, and so does what it reports.
+    await finger.moveBy(-900);
+    expect(lastReportedHeight(store)).toBe(920);
+    await finger.lift();
+    expect(lastReportedHeight(store)).toBe(920);
   });
 
   it.each<[number, number, number]>([

@@ -113,12 +113,86 @@ describe("going online", () => {
       await h.start();
       if (!toOnline) await h.home.goOnline();
       h.driverService.setOnline.mockRejectedValueOnce(new Error("online state write timed out"));
+      h.driverService.getOnlineState.mockResolvedValue(!toOnline); // the write did not land
       await (toOnline ? h.home.goOnline() : h.home.goOffline());
+      await settle();
       expect(h.home.getSnapshot()).toMatchObject({ online: !toOnline, switchBusy: false });
       expect(h.home.getSnapshot().message?.text).toBe("تعذر الاتصال بالخادم");
       h.home.release();
     },
   );
+});
+
+describe("after a switch write that failed", () => {
+  const lost = () => new Error("online state write timed out");
+
+  it.each([true, false])(
+    "and landed after all (going online: %p), the screen shows the stored state once a read answers",
+    async (toOnline) => {
+      const h = makeHome();
+      await h.start();
+      if (!toOnline) await h.home.goOnline();
+      h.driverService.setOnline.mockRejectedValueOnce(lost());
+      h.driverService.getOnlineState
+        .mockRejectedValueOnce(new Error("unavailable")) // the network is still down
+        .mockRejectedValueOnce(new Error("unavailable"))
+        .mockResolvedValue(toOnline);
+      const reads = h.driverService.getOnlineState.mock.calls.length;
+      await (toOnline ? h.home.goOnline() : h.home.goOffline());
+      await settle();
+      expect(h.home.getSnapshot().online).toBe(!toOnline);
+      await jest.advanceTimersByTimeAsync(6000);
+      expect(h.home.getSnapshot().online).toBe(!toOnline);
+      await jest.advanceTimersByTimeAsync(12_000); // the feed's backoff: 6 s, then 12 s
+      expect(h.home.getSnapshot().online).toBe(toOnline);
+      expect(h.driverService.getOnlineState.mock.calls.length - reads).toBe(3);
+      expect(h.driverService.setOnline).toHaveBeenCalledTimes(toOnline ? 1 : 2);
+      // Polling as the stored state says, and no more reads.
+      const polls = h.rideApi.getOpenRides.mock.calls.length;
+      await jest.advanceTimersByTimeAsync(120_000);
+      expect(h.rideApi.getOpenRides.mock.calls.length > polls).toBe(toOnline);
+      expect(h.driverService.getOnlineState.mock.calls.length - reads).toBe(3);
+      h.home.release();
+    },
+  );
+
+  it("that did not land, reads once, stays offline and reads no more", async () => {
+    const h = makeHome();
+    await h.start();
+    h.driverService.setOnline.mockRejectedValueOnce(lost());
+    const reads = h.driverService.getOnlineState.mock.calls.length;
+    await h.home.goOnline();
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(h.driverService.getOnlineState.mock.calls.length - reads).toBe(1);
+    expect(h.home.getSnapshot().online).toBe(false);
+    h.home.release();
+  });
+
+  it("a new tap ends the read back: an answer to it does not undo the tap", async () => {
+    const h = makeHome();
+    await h.start();
+    h.driverService.setOnline.mockRejectedValueOnce(lost());
+    const read = deferred<boolean>();
+    h.driverService.getOnlineState.mockReturnValueOnce(read.promise);
+    await h.home.goOnline();
+    await h.home.goOnline(); // the network is back: this one lands
+    expect(h.home.getSnapshot().online).toBe(true);
+    read.resolve(false); // the read asked before the second tap
+    await settle();
+    expect(h.home.getSnapshot().online).toBe(true);
+    h.home.release();
+  });
+
+  it("leaves no retry behind when the screen closes", async () => {
+    const h = makeHome();
+    await h.start();
+    h.driverService.setOnline.mockRejectedValueOnce(lost());
+    h.driverService.getOnlineState.mockRejectedValue(new Error("unavailable"));
+    await h.home.goOnline();
+    await settle();
+    h.home.release();
+    expect(jest.getTimerCount()).toBe(0);
+  });
 });
 
 describe("going offline", () => {

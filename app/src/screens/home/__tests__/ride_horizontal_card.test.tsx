@@ -105,6 +105,19 @@ describe("the offer card's text", () => {
     expect(cardWidthFor(screenWidth)).toBeCloseTo(width);
   });
 
+  it.each<[unknown, string | null]>([
+    ["16", "≈ في المتوسط"],
+    [" 1.6e1 ", "≈ في المتوسط"],
+    ["0x10", null],
+    ["0b10000", null],
+    ["0o20", null],
+    ["Infinity", null],
+  ])("reads the price text %j for the fare badge as a decimal: %s", async (price, badge) => {
+    await renderCard(offerOf({ id: 1, price }, { fare: { min: 10, max: 30, average: 16 } }));
+    if (badge === null) expect(screen.queryByTestId("price-indicator")).toBeNull();
+    else expect(screen.getByText(badge)).toBeTruthy();
+  });
+
   it("shows the fare badge only with an average and a readable price", async () => {
     await renderCard(offerOf({ id: 1, price: 54 }, { fare: { min: 25, max: 120, average: 60 } }));
     expect(screen.getByText("≈ في المتوسط")).toBeTruthy();

@@ -42,7 +42,6 @@ interface SheetView {
   readonly online: boolean;
   readonly ids: readonly string[];
   readonly resetSeq: number;
-  readonly sheetHeightPx: number;
 }
 
 function selectSheet(s: HomeSnapshot): SheetView {
@@ -50,7 +49,6 @@ function selectSheet(s: HomeSnapshot): SheetView {
     online: s.online,
     ids: s.offers.map((o) => o.id),
     resetSeq: s.sheetResetSeq,
-    sheetHeightPx: s.sheetHeightPx,
   };
 }
 
@@ -58,7 +56,6 @@ function sameSheet(a: SheetView, b: SheetView): boolean {
   return (
     a.online === b.online &&
     a.resetSeq === b.resetSeq &&
-    a.sheetHeightPx === b.sheetHeightPx &&
     a.ids.length === b.ids.length &&
     a.ids.every((id, i) => id === b.ids[i])
   );
@@ -93,13 +90,10 @@ export const _OffersSheet = memo(function OffersSheet({ store, areaHeight }: { s
     return () => height.removeListener(id);
   }, [height]);
 
-  const sheetHeightPx = useRef(view.sheetHeightPx);
-  useEffect(() => {
-    sheetHeightPx.current = view.sheetHeightPx;
-  }, [view.sheetHeightPx]);
+  // Compared with the state's height at the moment: the sheet does not re-render for its own drag.
   const report = useCallback(
     (px: number) => {
-      if (Math.abs(px - sheetHeightPx.current) > reportSlackPx) store.setSheetHeightPx(px);
+      if (Math.abs(px - store.getSnapshot().sheetHeightPx) > reportSlackPx) store.setSheetHeightPx(px);
     },
     [store],
   );
@@ -125,7 +119,10 @@ export const _OffersSheet = memo(function OffersSheet({ store, areaHeight }: { s
       },
       onPanResponderMove: (_e, g) => {
         const area = areaRef.current;
-        height.setValue(clampFraction((startPx - g.dy) / area) * area);
+        const px = clampFraction((startPx - g.dy) / area) * area;
+        height.setValue(px);
+        // The my-location button follows the finger, not only the snap.
+        report(px);
       },
       onPanResponderRelease: (_e, g) => {
         const area = areaRef.current;
@@ -137,7 +134,7 @@ export const _OffersSheet = memo(function OffersSheet({ store, areaHeight }: { s
         setDragged(snapFraction(clampFraction((startPx - g.dy) / area)));
       },
     });
-  }, [height]);
+  }, [height, report]);
 
   const title = !view.online ? offlineTitle : hasOffers ? ridesTitle(view.ids.length) : noRidesTitle;
   const refresh = useCallback(() => store.refresh(), [store]);

@@ -4,7 +4,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from "react-nativ
 
 import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
 import { withOpacity } from "../../../utils/color_utils";
-import { type RideCardInputs, roundHalfAway } from "../ride_card_inputs";
+import { decimalValue, type RideCardInputs, roundHalfAway } from "../ride_card_inputs";
 import { _PriceIndicator } from "./price_indicator";
 
 export const serviceFeeNote = "شامل رسوم الخدمة";
@@ -55,10 +55,9 @@ export function cardWidthFor(screenWidth: number): number {
   return Math.min(420, Math.max(280, screenWidth * 0.92));
 }
 
-/** A price text read as a number for the fare badge; 0 when it does not read. */
+/** A price text read as a decimal number for the fare badge; 0 when it does not read. */
 function priceNumber(priceText: string): number {
-  const n = Number(priceText);
-  return priceText.trim().length > 0 && Number.isFinite(n) ? n : 0;
+  return decimalValue(priceText) ?? 0;
 }
 
 export interface RideHorizontalCardProps extends RideCardInputs {

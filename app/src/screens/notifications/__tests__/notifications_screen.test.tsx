@@ -1,12 +1,12 @@
-import { fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
 import type { HttpFetch } from "../../../platform/http/http_facility";
 import { createMemoryFacilities, type MemoryFacilities } from "../../../platform/memory_facilities";
-import { renderScreen } from "../../__tests__/support/screen_harness";
+import { deferred, renderScreen } from "../../__tests__/support/screen_harness";
 import { NotificationsScreen } from "../notifications_screen";
 
 let f: MemoryFacilities;
-let list: () => Response;
+let list: () => Response | Promise<Response>;
 let posts: string[];
 
 const json = (body: unknown, status = 200) =>
@@ -114,6 +114,20 @@ describe("the inbox", () => {
     expect(screen.getByText("لا توجد إشعارات بعد")).toBeTruthy();
     expect(screen.getByText("ستظهر هنا العروض والرسائل من الإدارة")).toBeTruthy();
     expect(screen.queryByText("تعليم الكل كمقروء")).toBeNull();
+  });
+
+  it("shows the pull-to-refresh spinner while the list reloads, over the list", async () => {
+    await open();
+    const refreshing = () => screen.getByTestId("notifications-list").props.refreshControl.props.refreshing;
+    expect(refreshing()).toBe(false);
+    const answer = deferred<Response>();
+    list = () => answer.promise;
+    await act(async () => screen.getByTestId("notifications-list").props.refreshControl.props.onRefresh());
+    expect(refreshing()).toBe(true);
+    expect(screen.getByTestId("notification-0")).toBeTruthy();
+    await act(async () => answer.resolve(json({ items: [{ id: 1, title: "أهلاً" }], unreadCount: 1 })));
+    await waitFor(() => expect(screen.getByText("أهلاً")).toBeTruthy());
+    expect(refreshing()).toBe(false);
   });
 
   it("shows a failed load with its message and retries into the list", async () => {

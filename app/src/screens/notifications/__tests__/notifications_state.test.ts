@@ -33,6 +33,26 @@ describe("the inbox state", () => {
     expect(seen).not.toContain(true);
   });
 
+  it.each([
+    ["lands", async () => ({ items, unreadCount: 2 })],
+    ["fails", async () => Promise.reject(new BackendError("الخادم مشغول", 503))],
+  ])("raises the refresh flag while a pull-to-refresh reload runs, and lowers it when it %s", async (_n, second) => {
+    let answer: () => Promise<Answer> = async () => ({ items, unreadCount: 2 });
+    const { state, get } = made(() => answer());
+    await state._load();
+    const held = deferred<Answer>();
+    answer = () => held.promise;
+    const refreshing = state.refresh();
+    expect(state.getSnapshot()).toMatchObject({ refreshing: true, loading: false });
+    // A second pull while the first runs asks nothing more.
+    void state.refresh();
+    expect(get).toHaveBeenCalledTimes(2);
+    second().then(held.resolve, held.reject);
+    await refreshing;
+    expect(state.getSnapshot().refreshing).toBe(false);
+    expect(state.getSnapshot().items).toHaveLength(3);
+  });
+
   it("shows a failure without its Exception: and keeps the items behind it; the retry raises loading", async () => {
     let fail = false;
     const { state } = made(async () => {

@@ -80,6 +80,18 @@ describe("route rules", () => {
       1,
     ],
     ["stays 30 m or more away", [step({ lat: 30, lng: 0 }), step()], 0, 0],
+    [
+      "reads the current step's end, not the next one's far away",
+      [step({ lat: 10, lng: 0 }), step({ lat: 5000, lng: 0 }), step()],
+      0,
+      1,
+    ],
+    [
+      "stays while only the next step's end is near",
+      [step({ lat: 5000, lng: 0 }), step({ lat: 10, lng: 0 }), step()],
+      0,
+      0,
+    ],
     ["never passes the last step", [step({ lat: 0, lng: 0 }), step({ lat: 0, lng: 0 })], 1, 1],
     ["stays without an end location", [step(), step()], 0, 0],
     ["stays without steps", [], 0, 0],

@@ -55,7 +55,9 @@ export function makeHome(options: { signedIn?: boolean; travelMatrix?: HomeState
     debugRequestAndroidPermission: jest.fn(async () => true),
   };
   const calls: string[] = [];
-  const rideAlert = { stop: jest.fn(() => void calls.push("alarm stop")) };
+  // `rings` counts the ride requests that asked the alarm to ring; a test moves it as pushes arrive.
+  const alarm = { rings: 0 };
+  const rideAlert = { stop: jest.fn(() => void calls.push("alarm stop")), ringRequests: () => alarm.rings };
   const liveLocation = { publish: jest.fn<void, [number, number, (number | null)?]>() };
   notifications.debugRequestAndroidPermission.mockImplementation(async () => {
     calls.push("notifications");
@@ -114,6 +116,7 @@ export function makeHome(options: { signedIn?: boolean; travelMatrix?: HomeState
     navigator,
     notifications,
     rideAlert,
+    alarm,
     liveLocation,
     deps,
     home,
