@@ -88,7 +88,8 @@ export class WebGuard {
       .replace(/^\[(.*)\]$/, "$1");
     if (own !== "" && own !== "0.0.0.0" && own !== "::") names.add(own);
     this._names = names;
-    this._publicHost = options.publicUrl ? new URL(options.publicUrl).host.toLowerCase() : null;
+    const publicOrigin = options.publicUrl ? normalOrigin(options.publicUrl) : null;
+    this._publicHost = publicOrigin ? new URL(publicOrigin).host : null;
     this._webOrigins = new Set(options.webOrigins);
   }
 
