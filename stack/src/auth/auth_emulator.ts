@@ -7,10 +7,10 @@
 import type { ChildProcess } from "node:child_process";
 import { spawn } from "node:child_process";
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
+import { freePort } from "../free_port.ts";
 import { webOriginsOf } from "../http/web_guard.ts";
 import type { AccountsSaver } from "./accounts_saver.ts";
 import { readEmulatorExport, startAccountsSaver, writeEmulatorExport } from "./accounts_saver.ts";
@@ -68,19 +68,6 @@ function firebaseBin(): string {
     if (parent === dir) throw new Error("firebase-tools is not installed (node_modules/.bin/firebase not found)");
     dir = parent;
   }
-}
-
-/** A port nobody listens on now (the emulator's hub and logging need one each). */
-function freePort(host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once("error", reject);
-    srv.listen(0, host, () => {
-      const address = srv.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 async function waitUntilAnswering(

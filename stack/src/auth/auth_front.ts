@@ -108,22 +108,29 @@ export async function startAuthFront(options: AuthFrontOptions): Promise<AuthFro
       for (const [name, value] of Object.entries(headers))
         if (value !== undefined && !HOP_HEADERS.has(name)) forwarded[name] = value;
       forwarded["content-length"] = String(body.length);
-      const out = request(
-        { host: target.hostname, port: target.port, method, path, headers: forwarded, agent },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on("data", (c: Buffer) => chunks.push(c));
-          res.on("end", () => {
-            const answerHeaders: Record<string, string | string[]> = {};
-            for (const [name, value] of Object.entries(res.headers))
-              if (value !== undefined && !HOP_HEADERS.has(name)) answerHeaders[name] = value;
-            resolve({ status: res.statusCode ?? 502, headers: answerHeaders, body: Buffer.concat(chunks) });
-          });
-          res.on("error", reject);
-        },
-      );
-      out.on("error", reject);
-      out.end(body);
+      const send = (again: boolean) => {
+        const out = request(
+          { host: target.hostname, port: target.port, method, path, headers: forwarded, agent },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on("data", (c: Buffer) => chunks.push(c));
+            res.on("end", () => {
+              const answerHeaders: Record<string, string | string[]> = {};
+              for (const [name, value] of Object.entries(res.headers))
+                if (value !== undefined && !HOP_HEADERS.has(name)) answerHeaders[name] = value;
+              resolve({ status: res.statusCode ?? 502, headers: answerHeaders, body: Buffer.concat(chunks) });
+            });
+            res.on("error", reject);
+          },
+        );
+        out.on("error", (err: NodeJS.ErrnoException) => {
+          // A kept-alive connection the emulator closed as it was taken: the request never reached it.
+          if (again && out.reusedSocket && (err.code === "ECONNRESET" || err.code === "EPIPE")) send(false);
+          else reject(err);
+        });
+        out.end(body);
+      };
+      send(true);
     });
 
   const ownerJson = async (path: string, query: string, payload: unknown, owner: boolean) => {
