@@ -72,7 +72,7 @@ interface Registered {
 test(
   "kill -9 of the launcher and the Auth emulator under parallel registrations loses nothing that was answered",
   { timeout: 600_000 },
-  async () => {
+  async (t) => {
     const dir = mkdtempSync(join(tmpdir(), "kavrel-durable-"));
     const ports = { STACK_PORT: await freePort(), AUTH_EMULATOR_PORT: await freePort(), ROUTER_PORT: await freePort() };
     const env: Record<string, string> = {
@@ -131,6 +131,9 @@ test(
           .filter(({ c, docs }) => docs.length !== 1 || docs[0]!.uid !== c.uid)
           .map(({ c, docs }) => `${c.phone}: ${docs.map((d) => d.uid).join(", ") || "none"}`);
         assert.deepEqual(wrong, [], `round ${round} (seed ${seed}): captains without exactly one document`);
+        t.diagnostic(
+          `round ${round}: ${accounts.length} accounts and ${captains.length} captains answered so far, all kept`,
+        );
       }
       assert.ok(captains.length >= ROUNDS * 4);
     } finally {
