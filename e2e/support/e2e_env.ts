@@ -17,11 +17,18 @@ import { recordLine, scanCollectedLogs, tapConsole, watchPassword } from "./log_
 const root = new URL("../..", import.meta.url).pathname;
 
 /**
- * Ports of the journeys' stack; the web build has them baked in. E2E_PORT_OFFSET
- * moves them all, so two checkouts can run their journeys side by side.
+ * Ports of the journeys' stack, and of the web build, which the stack lets
+ * call it from the browser (WEB_PORT); the web build has the stack's baked
+ * in. E2E_PORT_OFFSET moves them all, so two checkouts can run their
+ * journeys side by side.
  */
 const portOffset = Number(process.env.E2E_PORT_OFFSET || 0);
-export const e2ePorts = { stack: 18787 + portOffset, auth: 19099 + portOffset, router: 15000 + portOffset } as const;
+export const e2ePorts = {
+  stack: 18787 + portOffset,
+  auth: 19099 + portOffset,
+  router: 15000 + portOffset,
+  web: 17081 + portOffset,
+} as const;
 
 export const e2eBuildEnv: Record<string, string> = {
   KAVREL_SERVICE_MODE: "stack",
@@ -47,6 +54,7 @@ export async function startE2eStack(extra: Record<string, string> = {}): Promise
     STACK_PORT: String(e2ePorts.stack),
     AUTH_EMULATOR_PORT: String(e2ePorts.auth),
     ROUTER_PORT: String(e2ePorts.router),
+    WEB_PORT: String(e2ePorts.web),
     STACK_DATA_DIR: dataDir,
     SIMULATOR: "off",
     OPERATOR_PASSWORD: operatorPassword,
@@ -72,13 +80,13 @@ export async function startE2eStack(extra: Record<string, string> = {}): Promise
 }
 
 /**
- * The web export for the journeys' stack, served as http://localhost:<port>.
+ * The web export for the journeys' stack, served as http://localhost:<e2ePorts.web>.
  * Each port offset and each set of settings builds into its own folder, so
  * journeys of two checkouts or two service modes do not overwrite each other's export.
  */
 export async function serveE2eWeb(env: Record<string, string> = e2eBuildEnv, name = "stack"): Promise<StaticServer> {
   const dir = buildWeb(join(root, "app", `dist-e2e-${name}${portOffset ? `-${portOffset}` : ""}`), env);
-  return serveStatic(dir);
+  return serveStatic(dir, e2ePorts.web);
 }
 
 /** Chromium from CHROMIUM_PATH or the PATH. */

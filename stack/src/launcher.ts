@@ -10,6 +10,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { phoneEmailDomain } from "@kavrel/common";
 
 import { startAuthEmulator } from "./auth/auth_emulator.ts";
+import { reconcileOrphanedCaptains } from "./auth/orphaned_captains.ts";
 import { ACCOUNTS_FOLDER, checkDataFolder, emptyDataFolder, EMULATOR_FOLDER } from "./data_folder.ts";
 import {
   findFirestoreEmulator,
@@ -17,6 +18,7 @@ import {
   startFirestoreEmulator,
 } from "./firestore/firestore_emulator.ts";
 import { authEmulatorEmails, startFirestoreMirror } from "./firestore/firestore_mirror.ts";
+import { webOriginsOf } from "./http/web_guard.ts";
 import { DEFAULT_STACK_HOST, exposureProblem } from "./listen_address.ts";
 import { printDemoWorld, seedDemoWorld } from "./seed/demo_world.ts";
 import { DEFAULT_OPERATOR_PASSWORD, startStackServer } from "./stack_server.ts";
@@ -50,6 +52,7 @@ type StartRouter = (options: {
   host?: string;
   seed?: number;
   mapFile?: string;
+  webOrigins?: readonly string[];
 }) => Promise<RouterHandle>;
 
 /** The router is built separately; run without it while it is not there yet. */
@@ -105,6 +108,7 @@ export async function runStack(
     DEFAULT_OPERATOR_PASSWORD,
   );
   if (exposure) throw new Error(exposure);
+  const webOrigins = webOriginsOf(settings); // a malformed origin setting stops the start here
   if (settings.STACK_RESET === "1") {
     await emptyDataFolder(dataDir);
     log(`Emptied ${dataDir} (STACK_RESET=1)`);
@@ -130,6 +134,9 @@ export async function runStack(
       persistDir: join(dataDir, ACCOUNTS_FOLDER),
       verbose: settings.AUTH_EMULATOR_VERBOSE === "1",
       ...(Number(settings.AUTH_SAVE_INTERVAL_MS) > 0 ? { saveIntervalMs: Number(settings.AUTH_SAVE_INTERVAL_MS) } : {}),
+      webOrigins,
+      // Until the captain documents without accounts are known (below).
+      holdRegistrations: true,
     });
     stoppers.push(emulator.close);
 
@@ -183,6 +190,7 @@ export async function runStack(
         host,
         ...(settings.ROUTER_SEED ? { seed: Number(settings.ROUTER_SEED) } : {}),
         ...(settings.ROUTER_MAP_FILE ? { mapFile: settings.ROUTER_MAP_FILE } : {}),
+        webOrigins,
       });
       stoppers.push(router.close);
       await waitForAnswer(router.url);
@@ -199,6 +207,14 @@ export async function runStack(
       settings,
       newFolder: folder.isNew,
     });
+    emulator.openRegistrations(
+      await reconcileOrphanedCaptains({
+        store: server.store,
+        authUrl: emulator.emulatorUrl,
+        projectId,
+        phoneDomain: phoneEmailDomain(settings.PHONE_EMAIL_DOMAIN),
+      }),
+    );
 
     log("Kavrel local stack is running:");
     log(`  Auth emulator      ${emulator.url}  (project ${projectId})`);

@@ -13,6 +13,7 @@ import { createTokenChecker } from "./auth/token_verifier.ts";
 import { DOCUMENTS_FILE } from "./data_folder.ts";
 import { openDocumentStore, type SqliteDocumentStore } from "./documents/sqlite_document_store.ts";
 import { RestRouter } from "./http/rest_router.ts";
+import { PREFLIGHT_MAX_AGE_S, WebGuard, webOriginsOf } from "./http/web_guard.ts";
 import { DEFAULT_STACK_HOST, exposureProblem } from "./listen_address.ts";
 import { stackModules } from "./modules.ts";
 import { OperatorThrottle } from "./operator/operator_throttle.ts";
@@ -97,20 +98,36 @@ export async function startStackServer(options: StackServerOptions): Promise<Sta
   const operatorPassword = settings.OPERATOR_PASSWORD || DEFAULT_OPERATOR_PASSWORD;
   const exposure = exposureProblem(host, operatorPassword, DEFAULT_OPERATOR_PASSWORD);
   if (exposure) throw new Error(exposure);
+  const webOrigins = webOriginsOf(settings);
   mkdirSync(options.dataDir, { recursive: true });
   const store = openStore(join(options.dataDir, DOCUMENTS_FILE));
   const tokens = createTokenChecker(projectId, options.authEmulatorHost, { onNewUid: () => options.onNewAccount?.() });
   const bodyLimit = Number(settings.STACK_BODY_LIMIT) > 0 ? Number(settings.STACK_BODY_LIMIT) : DEFAULT_BODY_LIMIT;
-  const router = new RestRouter({
-    verifyToken: tokens.verifyToken,
-    operatorPassword,
-    bodyLimit,
-    operatorThrottle: new OperatorThrottle(),
-  });
-  router.add([healthRoute(tokens)]);
+  const publicUrlSetting = settings.STACK_PUBLIC_URL?.replace(/\/+$/, "") || undefined;
+  // Made once the port is known; nothing is answered before.
+  let router: RestRouter | null = null;
+  let guard: WebGuard | null = null;
 
-  const http = createServer((req, res) => void router.handle(req, res));
-  const io = new IoServer(http, { cors: { origin: "*" }, maxHttpBufferSize: 5 * 1024 * 1024 });
+  const http = createServer((req, res) => {
+    if (router) void router.handle(req, res);
+    else res.writeHead(503).end();
+  });
+  const io = new IoServer(http, {
+    maxHttpBufferSize: 5 * 1024 * 1024,
+    // The same Host and Origin checks as the REST routes, at each connection's handshake.
+    allowRequest: (req, answer) => {
+      const refusal = guard ? guard.refusal(req) : { reason: "starting" };
+      answer(refusal ? refusal.reason : null, refusal === null);
+    },
+    cors: (req, answer) =>
+      answer(null, {
+        origin:
+          guard !== null &&
+          req.headers.origin !== undefined &&
+          guard.originAllowed(req.headers.origin, req.headers.host),
+        maxAge: PREFLIGHT_MAX_AGE_S,
+      }),
+  });
   refuseSocketsWhileAuthDown(io, tokens);
 
   await new Promise<void>((resolve, reject) => {
@@ -123,6 +140,16 @@ export async function startStackServer(options: StackServerOptions): Promise<Sta
   const address = http.address();
   const port = typeof address === "object" && address ? address.port : 0;
   const url = `http://${host}:${port}`;
+  guard = new WebGuard({ host, port, webOrigins, ...(publicUrlSetting ? { publicUrl: publicUrlSetting } : {}) });
+  router = new RestRouter({
+    verifyToken: tokens.verifyToken,
+    operatorPassword,
+    bodyLimit,
+    operatorThrottle: new OperatorThrottle(),
+    guard,
+  });
+  router.add([healthRoute(tokens)]);
+  const routes = router;
 
   const closers: (() => void | Promise<void>)[] = [];
   const ctx: StackContext = {
@@ -130,10 +157,10 @@ export async function startStackServer(options: StackServerOptions): Promise<Sta
     verifyToken: tokens.verifyToken,
     io,
     dataDir: options.dataDir,
-    publicUrl: settings.STACK_PUBLIC_URL?.replace(/\/+$/, "") || url,
+    publicUrl: publicUrlSetting || url,
     settings,
     now: options.now ?? Date.now,
-    addRoutes: (routes: readonly RestRoute[]) => router.add(routes),
+    addRoutes: (added: readonly RestRoute[]) => routes.add(added),
     onClose: (fn) => void closers.push(fn),
   };
 

@@ -110,6 +110,8 @@ export interface RestRoute {
   readonly auth: "captain" | "operator" | "none";
   /** multipart routes get the body unread in `raw`. */
   readonly multipart?: boolean;
+  /** Refused when a browser sends it from another page than the stack's own (operator routes always are). */
+  readonly ownPagesOnly?: boolean;
   /** Returns the JSON answer (status 200), or throws HttpError. */
   readonly handler: (req: RestRequest) => unknown | Promise<unknown>;
 }

@@ -123,18 +123,16 @@ test(
       const emulatorPid = readEmulatorRecord(join(dir, "emulator"))!.pid;
       const phones = ["01012340001", "01012340002", "01012340003"];
       const made = await Promise.all(phones.map((p) => createAccount(authUrl, `${p}@captains.kavrel.app`, "secret9")));
-      // Saved within the save interval (2 s), while the stack runs.
-      const deadline = Date.now() + 10_000;
-      while (!phones.every((p) => exported().includes(p))) {
-        assert.ok(Date.now() < deadline, "the new accounts were not saved while the stack ran");
-        await new Promise((r) => setTimeout(r, 100));
-      }
+      // Saved before the registrations were answered.
+      for (const p of phones) assert.ok(exported().includes(p), `${p} was answered before it was saved`);
       first.child.kill("SIGKILL");
       await first.exited;
-      // The emulator outlives its stack and keeps its port; it still takes a registration.
+      // The emulator outlives its stack, behind a public port that died with the stack: nothing
+      // is answered there that could not be saved. Its own port still takes an account.
       assert.ok(alive(emulatorPid), "the emulator outlived the stack");
-      assert.equal(await portOpen(ports.AUTH_EMULATOR_PORT), true);
-      const late = await createAccount(authUrl, "01012340004@captains.kavrel.app", "secret9");
+      assert.equal(await portOpen(ports.AUTH_EMULATOR_PORT), false);
+      const orphanUrl = readEmulatorRecord(join(dir, "emulator"))!.url;
+      const late = await createAccount(orphanUrl, "01012340004@captains.kavrel.app", "secret9");
 
       const second = await runUntilReady(env);
       assert.doesNotMatch(second.output(), /demo world seeded/);

@@ -4,19 +4,26 @@ import type { AddressInfo } from "node:net";
 import { after, before, it } from "node:test";
 
 import { RestRouter } from "../src/http/rest_router.ts";
+import { WebGuard } from "../src/http/web_guard.ts";
 import { HttpError, type RestRoute, StoreError } from "../src/stack_types.ts";
 
 let server: Server;
 let url: string;
 
 before(async () => {
-  const router = new RestRouter({
+  let router: RestRouter | undefined;
+  server = createServer((req, res) => void router!.handle(req, res));
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const port = (server.address() as AddressInfo).port;
+  url = `http://127.0.0.1:${port}`;
+  router = new RestRouter({
     verifyToken: async (token) => {
       if (token !== "good") throw new Error("bad token");
       return { uid: "u1" };
     },
     operatorPassword: "op",
     bodyLimit: 1024,
+    guard: new WebGuard({ host: "127.0.0.1", port, webOrigins: [] }),
   });
   const failWith = (path: string, err: Error): RestRoute => ({
     method: "GET",
@@ -33,9 +40,6 @@ before(async () => {
     failWith("/http/conflict", new HttpError(409, "مرفوض")),
     { method: "POST", path: "/echo", auth: "none", handler: (req) => ({ body: req.body }) },
   ]);
-  server = createServer((req, res) => void router.handle(req, res));
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 after(() => new Promise<void>((resolve) => server.close(() => resolve())));
 

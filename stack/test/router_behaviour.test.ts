@@ -297,10 +297,11 @@ test("no route between streets that do not meet: NoRoute, and null table entries
   }
 });
 
-test("the streets are served as GeoJSON, and every answer allows other origins", async () => {
-  const res = await fetch(`${server.url}/streets.geojson`);
+test("the streets are served as GeoJSON, to the app's web origin only", async () => {
+  const app = { Origin: "http://localhost:8081" };
+  const res = await fetch(`${server.url}/streets.geojson`, { headers: app });
   assert.equal(res.status, 200);
-  assert.equal(res.headers.get("access-control-allow-origin"), "*");
+  assert.equal(res.headers.get("access-control-allow-origin"), "http://localhost:8081");
   const geo: any = await res.json();
   assert.equal(geo.type, "FeatureCollection");
   assert.equal(geo.features.length, generateStreetMap().ways.length);
@@ -308,9 +309,16 @@ test("the streets are served as GeoJSON, and every answer allows other origins",
   assert.equal(rotary.properties.junction, "roundabout");
   assert.equal(rotary.geometry.type, "LineString");
 
-  const route = await ask(`/route/v1/driving/${at(columnLng(1), rowLat(1))};${at(columnLng(2), rowLat(1))}`);
-  assert.equal(route.headers.get("access-control-allow-origin"), "*");
-  const preflight = await fetch(`${server.url}/table/v1/driving/1,1;2,2`, { method: "OPTIONS" });
+  const path = `/route/v1/driving/${at(columnLng(1), rowLat(1))};${at(columnLng(2), rowLat(1))}`;
+  const route = await fetch(server.url + path, { headers: app });
+  assert.equal(route.headers.get("access-control-allow-origin"), "http://localhost:8081");
+  assert.equal((await fetch(server.url + path)).headers.get("access-control-allow-origin"), null, "no page, no CORS");
+  const preflight = await fetch(`${server.url}/table/v1/driving/1,1;2,2`, { method: "OPTIONS", headers: app });
   assert.equal(preflight.status, 204);
   assert.match(preflight.headers.get("access-control-allow-methods") ?? "", /GET/);
+  assert.ok(Number(preflight.headers.get("access-control-max-age")) > 0);
+
+  const elsewhere = await fetch(server.url + path, { headers: { Origin: "https://attacker.example" } });
+  assert.equal(elsewhere.status, 403);
+  assert.equal(elsewhere.headers.get("access-control-allow-origin"), null);
 });

@@ -23,6 +23,12 @@ const EXPORT_VERSION = "15.37.0";
 export interface AccountsSaver {
   /** Saves now (waits for a save already running, then saves again). */
   save(): Promise<void>;
+  /**
+   * Resolves once everything the emulator held at the call is on disk: a
+   * save that began after the call succeeded. Rejects when it failed.
+   * Calls that come together share one save.
+   */
+  flush(): Promise<void>;
   /** Asks for a save soon, without waiting for it. */
   requestSave(): void;
   /** Number of accounts in the last export written or found unchanged. */
@@ -117,9 +123,15 @@ export function startAccountsSaver(options: AccountsSaverOptions): AccountsSaver
   let again = false;
   let failing = false;
   let closed = false;
+  /** flush() calls so far, and how many of them the last good save covers. */
+  let flushes = 0;
+  let covered = 0;
+  let lastError: unknown = null;
   removeLeftovers(options.persistDir);
 
   const saveOnce = async () => {
+    // Taken before the read: the read then holds every change those callers were answered.
+    const covering = flushes;
     const data = await readEmulatorExport(options.authUrl, options.projectId);
     const d = digest(data.accounts + "\n" + data.config);
     if (d !== lastDigest) {
@@ -127,6 +139,7 @@ export function startAccountsSaver(options: AccountsSaverOptions): AccountsSaver
       lastDigest = d;
     }
     savedCount = data.count;
+    covered = Math.max(covered, covering);
   };
 
   const save = (): Promise<void> => {
@@ -143,6 +156,7 @@ export function startAccountsSaver(options: AccountsSaverOptions): AccountsSaver
             if (failing) log("[Stack] saving captain accounts works again");
             failing = false;
           } catch (err) {
+            lastError = err;
             // Logged once per outage; the next tick tries again.
             if (!failing)
               log(
@@ -162,8 +176,15 @@ export function startAccountsSaver(options: AccountsSaverOptions): AccountsSaver
   const timer = setInterval(() => void save().catch(() => {}), intervalMs);
   timer.unref();
 
+  const flush = async () => {
+    const mine = ++flushes;
+    await save();
+    if (covered < mine) throw lastError instanceof Error ? lastError : new Error("the accounts were not saved");
+  };
+
   return {
     save,
+    flush,
     requestSave: () => void save().catch(() => {}),
     get savedCount() {
       return savedCount;

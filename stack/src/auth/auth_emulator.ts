@@ -1,14 +1,21 @@
 // Starts the Firebase Authentication emulator (firebase-tools) as a child in
 // its own process group, so that one signal to the group stops all of it.
+// The emulator answers on a loopback port of its own; the public port is the
+// front's (auth_front.ts), which holds each change of accounts until it is
+// saved. A front that dies with a killed stack takes the public port along,
+// so an emulator left running answers nobody but the next start.
 import type { ChildProcess } from "node:child_process";
 import { spawn } from "node:child_process";
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
+import { freePort } from "../free_port.ts";
+import { webOriginsOf } from "../http/web_guard.ts";
 import type { AccountsSaver } from "./accounts_saver.ts";
 import { readEmulatorExport, startAccountsSaver, writeEmulatorExport } from "./accounts_saver.ts";
+import type { AuthFront } from "./auth_front.ts";
+import { startAuthFront } from "./auth_front.ts";
 import {
   findOrphanedEmulator,
   removeEmulatorRecord,
@@ -17,12 +24,17 @@ import {
 } from "./emulator_pid_file.ts";
 import type { AccountValidity } from "./imported_accounts.ts";
 import { exportedValidity, restoreValidity } from "./imported_accounts.ts";
+import type { OrphanedCaptains } from "./orphaned_captains.ts";
 
 export interface AuthEmulator {
-  /** "127.0.0.1:9099", the form FIREBASE_AUTH_EMULATOR_HOST takes. */
+  /** "127.0.0.1:9099", the form FIREBASE_AUTH_EMULATOR_HOST takes: the front (auth_front.ts). */
   readonly host: string;
   readonly url: string;
+  /** The emulator's own address behind the front, for the stack's owner calls. */
+  readonly emulatorUrl: string;
   readonly projectId: string;
+  /** Lets registrations through (see holdRegistrations), handing orphaned captains' phones their uids. */
+  openRegistrations(orphans: OrphanedCaptains | null): void;
   /** Saves the accounts now (no-op without a persist folder); for registrations that must not wait for the interval. */
   saveAccounts(): Promise<void>;
   close(): Promise<void>;
@@ -40,6 +52,10 @@ export interface AuthEmulatorOptions {
   readonly persistDir?: string;
   /** How often the accounts are saved while running (AUTH_SAVE_INTERVAL_MS). */
   readonly saveIntervalMs?: number;
+  /** Origins of the app's web build, which may call the emulator from a browser (webOriginsOf). */
+  readonly webOrigins?: readonly string[];
+  /** Registrations wait for openRegistrations() (the launcher first looks for captains without accounts). */
+  readonly holdRegistrations?: boolean;
   readonly log?: (line: string) => void;
 }
 
@@ -52,19 +68,6 @@ function firebaseBin(): string {
     if (parent === dir) throw new Error("firebase-tools is not installed (node_modules/.bin/firebase not found)");
     dir = parent;
   }
-}
-
-/** A port nobody listens on now (the emulator's hub and logging need one each). */
-function freePort(host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once("error", reject);
-    srv.listen(0, host, () => {
-      const address = srv.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 async function waitUntilAnswering(
@@ -136,12 +139,15 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
   const persistDir = options.persistDir ? resolve(options.persistDir) : null;
   if (persistDir) mkdirSync(persistDir, { recursive: true });
   await stopOrphan(workDir, persistDir, log);
+  // The emulator itself answers on loopback only, behind the front on the public port.
+  const inner = "127.0.0.1";
+  const innerPort = await freePort(inner);
   const config = {
     emulators: {
-      auth: { host, port: options.port },
+      auth: { host: inner, port: innerPort },
       // Fixed free ports: emulators starting side by side would race for the defaults.
-      hub: { host, port: await freePort(host) },
-      logging: { host, port: await freePort(host) },
+      hub: { host: inner, port: await freePort(inner) },
+      logging: { host: inner, port: await freePort(inner) },
       ui: { enabled: false },
       singleProjectMode: true,
     },
@@ -180,10 +186,11 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
   };
   child.stdout!.on("data", (c: Buffer) => onOutput(c, process.stdout));
   child.stderr!.on("data", (c: Buffer) => onOutput(c, process.stderr));
-  const url = `http://${host}:${options.port}`;
+  const url = `http://${inner}:${innerPort}`;
   const pid = child.pid;
   if (pid !== undefined) writeEmulatorRecord(workDir, { pid, url, projectId, ownerPid: process.pid });
   let saver: AccountsSaver | null = null;
+  let front: AuthFront | null = null;
   let stopped: Promise<void> | null = null;
   const stopChild = async () => {
     if (pid === undefined) return;
@@ -193,6 +200,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
   const close = () =>
     (stopped ??= (async () => {
       try {
+        await front?.close();
         await saver?.close();
       } catch (err) {
         log(`[Stack] the last save of captain accounts failed: ${err instanceof Error ? err.message : String(err)}`);
@@ -214,7 +222,19 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
       saver = startAccountsSaver({ authUrl: url, projectId, persistDir, intervalMs: options.saveIntervalMs, log });
       await saver.save();
     }
+    const kept = saver;
+    front = await startAuthFront({
+      host,
+      port: options.port,
+      emulatorUrl: url,
+      projectId,
+      webOrigins: options.webOrigins ?? webOriginsOf({}),
+      durable: kept ? () => kept.flush() : null,
+      holdRegistrations: options.holdRegistrations ?? false,
+      log,
+    });
   } catch (err) {
+    await front?.close();
     await saver?.close().catch(() => {});
     await stopChild();
     throw err;
@@ -222,5 +242,14 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
   const saveAccounts = async () => {
     await saver?.save();
   };
-  return { host: `${host}:${options.port}`, url, projectId, saveAccounts, close };
+  const opened = front;
+  return {
+    host: opened.host,
+    url: opened.url,
+    emulatorUrl: url,
+    projectId,
+    openRegistrations: (orphans) => opened.openRegistrations(orphans),
+    saveAccounts,
+    close,
+  };
 }

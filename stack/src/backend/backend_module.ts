@@ -1,6 +1,7 @@
 // Installs the backend stand-in into the stack: the captain's REST
 // endpoints, the operator API and console, the live-location and push
 // sockets, the users/{uid} mirror and, when SIMULATOR=on, pretend clients.
+import { capSetting, ConnectionCap } from "../http/connection_cap.ts";
 import { operatorRoutes } from "../operator/operator_api.ts";
 import { consoleRoutes } from "../operator/operator_console.ts";
 import { operatorPushRoutes } from "../operator/operator_push_routes.ts";
@@ -9,10 +10,10 @@ import { backendRoutes } from "./backend_routes.ts";
 import { CaptainPresence, parseCentre } from "./captain_presence.ts";
 import { mirrorCaptainStatus } from "./captain_status_mirror.ts";
 import { ClientSimulator } from "./client_simulator.ts";
-import { attachLiveLocationServer } from "./live_location_server.ts";
+import { attachLiveLocationServer, DEFAULT_LIVE_CONNECTIONS_PER_ACCOUNT } from "./live_location_server.ts";
 import { MoneyLedger } from "./money_ledger.ts";
 import { NotificationCenter } from "./notification_center.ts";
-import { PushDelivery } from "./push_delivery.ts";
+import { DEFAULT_PUSH_CONNECTIONS_PER_ACCOUNT, PushDelivery } from "./push_delivery.ts";
 import { RideEngine } from "./ride_engine.ts";
 import { DEFAULT_CAPTAIN_TIME_ZONE, knownTimeZone, ZoneCalendar } from "./zone_calendar.ts";
 
@@ -52,8 +53,18 @@ export const backendModule: StackModule = (ctx: StackContext) => {
     publicUrl: ctx.publicUrl,
   };
 
-  push.attach(ctx.io, ctx.verifyToken);
-  attachLiveLocationServer(ctx.io, ctx.verifyToken, presence, store);
+  push.attach(
+    ctx.io,
+    ctx.verifyToken,
+    new ConnectionCap(capSetting(settings, "PUSH_MAX_CONNECTIONS_PER_ACCOUNT", DEFAULT_PUSH_CONNECTIONS_PER_ACCOUNT)),
+  );
+  attachLiveLocationServer(
+    ctx.io,
+    ctx.verifyToken,
+    presence,
+    store,
+    new ConnectionCap(capSetting(settings, "LIVE_MAX_CONNECTIONS_PER_ACCOUNT", DEFAULT_LIVE_CONNECTIONS_PER_ACCOUNT)),
+  );
   const stopMirror = mirrorCaptainStatus(store);
   ctx.addRoutes(backendRoutes(services));
   ctx.addRoutes(operatorRoutes(services));

@@ -5,6 +5,7 @@
 import type { Server as IoServer } from "socket.io";
 
 import { endAtTokenExpiry, noteTokenExpiry, tokenExpired } from "../auth/socket_token_expiry.ts";
+import { capRefusal, ConnectionCap } from "../http/connection_cap.ts";
 import { type DocumentStore, FieldOps, type TokenVerifier } from "../stack_types.ts";
 import type { CaptainPresence } from "./captain_presence.ts";
 
@@ -25,11 +26,15 @@ export function validLocation(payload: unknown): { lat: number; lng: number; hea
   return { lat, lng, heading };
 }
 
+/** Default of the LIVE_MAX_CONNECTIONS_PER_ACCOUNT setting. */
+export const DEFAULT_LIVE_CONNECTIONS_PER_ACCOUNT = 10;
+
 export function attachLiveLocationServer(
   io: IoServer,
   verifyToken: TokenVerifier,
   presence: CaptainPresence,
   store: DocumentStore,
+  cap: ConnectionCap = new ConnectionCap(DEFAULT_LIVE_CONNECTIONS_PER_ACCOUNT),
 ): void {
   const ns = io.of("/");
   const lastWrite = new Map<string, number>();
@@ -39,6 +44,8 @@ export function attachLiveLocationServer(
     verifyToken(token).then(
       async ({ uid }) => {
         if (!store.get(`drivers/${uid}`).exists) return next(new Error("unauthorized"));
+        if (!cap.admit(socket, uid))
+          return next(capRefusal(`at most ${cap.perHolder} live-location connections per account`));
         socket.data.uid = uid;
         noteTokenExpiry(socket, token);
         next();

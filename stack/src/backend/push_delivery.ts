@@ -13,6 +13,7 @@ import { createHash } from "node:crypto";
 import type { Namespace, Server as IoServer } from "socket.io";
 
 import { endAtTokenExpiry, noteTokenExpiry, tokenExpired } from "../auth/socket_token_expiry.ts";
+import { capRefusal, ConnectionCap } from "../http/connection_cap.ts";
 import { type DocumentStore, FieldOps, HttpError, type TokenVerifier } from "../stack_types.ts";
 import { Msg } from "./backend_messages.ts";
 
@@ -42,6 +43,8 @@ export interface PushRecord extends PushMessage {
   deliveries: PushDeliveryRecord[];
 }
 
+/** Default of the PUSH_MAX_CONNECTIONS_PER_ACCOUNT setting. */
+export const DEFAULT_PUSH_CONNECTIONS_PER_ACCOUNT = 10;
 const OUTBOX_LIMIT = 1000;
 const MAX_TOKEN_LENGTH = 4096;
 /** Devices remembered per captain; registering one more forgets the oldest. */
@@ -76,9 +79,14 @@ export class PushDelivery {
   /**
    * Opens the "/push" namespace. A connection must carry a valid captain ID
    * token ("unauthorized" otherwise) and a push token ("push token required"
-   * otherwise); it ends when the ID token expires.
+   * otherwise); it ends when the ID token expires. An account holds at most
+   * `cap.perHolder` connections at once.
    */
-  attach(io: IoServer, verifyToken: TokenVerifier): void {
+  attach(
+    io: IoServer,
+    verifyToken: TokenVerifier,
+    cap: ConnectionCap = new ConnectionCap(DEFAULT_PUSH_CONNECTIONS_PER_ACCOUNT),
+  ): void {
     const ns = io.of("/push");
     ns.use((socket, next) => {
       const auth = socket.handshake.auth as Record<string, unknown> | undefined;
@@ -88,6 +96,7 @@ export class PushDelivery {
       verifyToken(token).then(
         ({ uid }) => {
           if (pushToken === null) return next(new Error("push token required"));
+          if (!cap.admit(socket, uid)) return next(capRefusal(`at most ${cap.perHolder} push connections per account`));
           socket.data.uid = uid;
           socket.data.pushTokenHash = tokenHash(pushToken);
           socket.data.connection = ++this._connections;

@@ -5,6 +5,7 @@
 import { isPlainObject, phoneEmailDomain } from "@kavrel/common";
 import type { Socket } from "socket.io";
 
+import { capSetting, ConnectionCap } from "../http/connection_cap.ts";
 import type { DocData, DocSnapshot, DocumentStore, QuerySpec, StackContext, StackModule } from "../stack_types.ts";
 import { FieldOps, StoreError } from "../stack_types.ts";
 import type { WriteKind, Writer } from "./access_rules.ts";
@@ -14,6 +15,9 @@ import { parseDocPath, parseFieldPath } from "./document_path.ts";
 import { snapshotToWire, valueFromWire, writeDataFromWire } from "./wire_codec.ts";
 
 const VERIFY_TIMEOUT_MS = 5000;
+/** Defaults of the DOCUMENTS_MAX_TOKENLESS_PER_ADDRESS and DOCUMENTS_MAX_TOKENLESS settings. */
+export const DEFAULT_TOKENLESS_PER_ADDRESS = 20;
+export const DEFAULT_TOKENLESS = 200;
 
 /** A verification that hangs must not hold a connection open forever. */
 function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
@@ -238,6 +242,11 @@ function refusal(message: string, data?: { code: string; message: string }): Err
 export const documentsModule: StackModule = (ctx: StackContext) => {
   const nsp = ctx.io.of("/documents");
   const limits = AccountLimits.fromSettings(ctx.settings);
+  // Without a token there is no account to count by: by source address, and over all.
+  const tokenless = new ConnectionCap(
+    capSetting(ctx.settings, "DOCUMENTS_MAX_TOKENLESS_PER_ADDRESS", DEFAULT_TOKENLESS_PER_ADDRESS),
+    capSetting(ctx.settings, "DOCUMENTS_MAX_TOKENLESS", DEFAULT_TOKENLESS),
+  );
   const phoneDomain = phoneEmailDomain(ctx.settings.PHONE_EMAIL_DOMAIN);
   // The check waits for the token verifier; socket.io takes no promise here, and nothing below can throw.
   nsp.use((socket, next) => {
@@ -249,6 +258,11 @@ export const documentsModule: StackModule = (ctx: StackContext) => {
   ): Promise<void> => {
     const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
     if (token === undefined || token === null || token === "") {
+      if (!tokenless.admit(socket, socket.handshake.address)) {
+        const message = `at most ${tokenless.perHolder} connections without a token per address, ${tokenless.overall} in all`;
+        next(refusal("resource-exhausted", { code: "resource-exhausted", message }));
+        return;
+      }
       socket.data.writer = null;
       next();
       return;

@@ -8,6 +8,7 @@ import { OperatorThrottle } from "../operator/operator_throttle.ts";
 import { shapeProblem } from "../payload_shape.ts";
 import type { RestRoute, TokenVerifier } from "../stack_types.ts";
 import { HttpError, RawResponse, StoreError } from "../stack_types.ts";
+import { PREFLIGHT_MAX_AGE_S, type WebGuard } from "./web_guard.ts";
 
 export const MESSAGES = {
   notFound: "المسار غير موجود",
@@ -20,6 +21,7 @@ export const MESSAGES = {
   forbidden: "ليست لديك صلاحية لهذا الإجراء",
   server: "حدث خطأ في الخادم، حاول مرة أخرى",
   operatorWait: (seconds: number) => `محاولات خاطئة كثيرة لكلمة مرور المشغل، حاول مرة أخرى بعد ${seconds} ثانية`,
+  refusedPage: "هذا الطلب مرفوض من هذه الصفحة",
 } as const;
 
 interface CompiledRoute {
@@ -109,6 +111,8 @@ export interface RouterOptions {
   readonly bodyLimit: number;
   /** Slows down wrong operator passwords per address (a default one when absent). */
   readonly operatorThrottle?: OperatorThrottle;
+  /** Which Host and Origin may reach the routes. */
+  readonly guard: WebGuard;
 }
 
 export class RestRouter {
@@ -126,11 +130,21 @@ export class RestRouter {
   }
 
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    res.setHeader("Access-Control-Allow-Origin", "*");
-    res.setHeader("Access-Control-Allow-Headers", "Authorization, Content-Type");
-    res.setHeader("Access-Control-Allow-Methods", "GET, POST, PATCH, PUT, DELETE, OPTIONS");
+    const guard = this._options.guard;
+    const refusal = guard.refusal(req);
+    if (refusal) {
+      this._json(res, refusal.status, { message: MESSAGES.refusedPage, reason: refusal.reason });
+      if (!req.readableEnded) req.resume();
+      return;
+    }
+    for (const [name, value] of Object.entries(guard.corsHeaders(req))) res.setHeader(name, value);
     if (req.method === "OPTIONS") {
-      res.writeHead(204).end();
+      res.writeHead(204, {
+        "Access-Control-Allow-Headers": "Authorization, Content-Type",
+        "Access-Control-Allow-Methods": "GET, POST, PATCH, PUT, DELETE, OPTIONS",
+        "Access-Control-Max-Age": String(PREFLIGHT_MAX_AGE_S),
+      });
+      res.end();
       return;
     }
     try {
@@ -198,6 +212,9 @@ export class RestRouter {
           throw new HttpError(400, MESSAGES.badJson);
         }
       });
+      // Before the password is looked at: a page elsewhere must not even make the guesses count.
+      if ((c.route.auth === "operator" || c.route.ownPagesOnly) && this._options.guard.crossSite(req))
+        throw new HttpError(403, MESSAGES.refusedPage);
       const uid = await this._authorize(c.route, req);
       let body: unknown;
       if (!c.route.multipart && req.method !== "GET" && req.method !== "DELETE") {

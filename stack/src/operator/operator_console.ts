@@ -13,6 +13,7 @@ export function consoleRoutes(): RestRoute[] {
       method: "GET",
       path: "/console",
       auth: "none",
+      ownPagesOnly: true,
       handler: () =>
         new RawResponse(PAGE, "text/html; charset=utf-8", 200, {
           "Cache-Control": "no-store",

@@ -3,12 +3,13 @@
 // Searches run on routing threads (router_worker.ts), each with its own copy
 // of the graph; this thread only reads requests and writes answers, so the
 // stack's other servers in the same process keep answering during searches.
-import type { ServerResponse } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 
+import { WebGuard, webOriginsOf } from "../http/web_guard.ts";
 import type { RouterMapOptions, WorkerAnswer, WorkerStartup } from "./router_worker.ts";
 
 export { streetsGeoJson } from "./streets_geojson.ts";
@@ -25,6 +26,8 @@ export interface RouterServerOptions {
   gridSize?: number;
   /** Routing threads; by default one per spare core, at most four. */
   threads?: number;
+  /** Origins of the app's web build, which may call the router from a browser (webOriginsOf). */
+  webOrigins?: readonly string[];
 }
 
 export interface RouterServer {
@@ -34,7 +37,6 @@ export interface RouterServer {
 }
 
 const CORS_HEADERS = {
-  "Access-Control-Allow-Origin": "*",
   "Access-Control-Allow-Methods": "GET, OPTIONS",
   "Access-Control-Allow-Headers": "*",
 };
@@ -45,6 +47,21 @@ const MAX_DEFAULT_THREADS = 4;
 function send(res: ServerResponse, status: number, body: string, type = JSON_TYPE): void {
   res.writeHead(status, { ...CORS_HEADERS, "Content-Type": type, "Content-Length": Buffer.byteLength(body) });
   res.end(body);
+}
+
+/** Whom a request comes from: refused by Host or Origin (see web_guard.ts), or let through with its CORS headers. */
+function admit(guard: WebGuard | null, req: IncomingMessage, res: ServerResponse): boolean {
+  if (!guard) {
+    res.writeHead(503).end();
+    return false;
+  }
+  const refusal = guard.refusal(req);
+  if (refusal) {
+    send(res, refusal.status, JSON.stringify({ code: "Refused", message: refusal.reason }));
+    return false;
+  }
+  for (const [name, value] of Object.entries(guard.corsHeaders(req))) res.setHeader(name, value);
+  return true;
 }
 
 type Pending = (answer: WorkerAnswer | null) => void;
@@ -131,7 +148,10 @@ export async function startRouterServer(options: RouterServerOptions = {}): Prom
   }
 
   let nextId = 1;
+  // Made once the port is known.
+  let guard: WebGuard | null = null;
   const server = createServer((req, res) => {
+    if (!admit(guard, req, res)) return;
     const target = req.url ?? "/";
     if (req.method === "OPTIONS") {
       res.writeHead(204, { ...CORS_HEADERS, "Access-Control-Max-Age": "86400" });
@@ -167,6 +187,7 @@ export async function startRouterServer(options: RouterServerOptions = {}): Prom
     throw e;
   }
   const port = (server.address() as AddressInfo).port;
+  guard = new WebGuard({ host, port, webOrigins: options.webOrigins ?? webOriginsOf({}) });
   return {
     port,
     url: `http://${host}:${port}`,

@@ -1,6 +1,7 @@
 // Runs the router on its own:
 // node src/router/router_server_main.ts [--port N] [--host H] [--seed N] [--map file.osm] [--grid-size N] [--threads N]
 // Prints one line of JSON with the port once it listens, and stops on SIGINT or SIGTERM.
+import { webOriginsOf } from "../http/web_guard.ts";
 import type { RouterServerOptions } from "./router_server.ts";
 import { startRouterServer } from "./router_server.ts";
 
@@ -48,7 +49,10 @@ function parseArgs(argv: string[]): RouterServerOptions {
 }
 
 try {
-  const server = await startRouterServer(parseArgs(process.argv.slice(2)));
+  const server = await startRouterServer({
+    ...parseArgs(process.argv.slice(2)),
+    webOrigins: webOriginsOf(process.env),
+  });
   console.log(JSON.stringify({ router: server.url, port: server.port }));
   const stop = () => void server.close().then(() => process.exit(0));
   process.on("SIGINT", stop);

@@ -1,7 +1,6 @@
 // A whole stack for one test file: its own Auth emulator and stack server on
 // free ports with a temporary data folder, all stopped by close().
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -9,6 +8,7 @@ import { phoneEmailDomain, phoneToEmail } from "@kavrel/common";
 
 import { startAuthEmulator } from "../../src/auth/auth_emulator.ts";
 import { createAccount, signIn } from "../../src/auth/emulator_accounts.ts";
+import { freePort as pickFreePort } from "../../src/free_port.ts";
 import { captainDriverDocument } from "../../src/seed/demo_world.ts";
 import { startStackServer } from "../../src/stack_server.ts";
 import type { DocumentStore } from "../../src/stack_types.ts";
@@ -34,17 +34,8 @@ export interface TestStack {
   close(): Promise<void>;
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const address = srv.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
+/** A port for a server named before it listens (see free_port.ts). */
+export const freePort = (): Promise<number> => pickFreePort();
 
 export async function startTestStack(options: { settings?: Record<string, string> } = {}): Promise<TestStack> {
   const dir = mkdtempSync(join(tmpdir(), "kavrel-stack-"));
