@@ -1,5 +1,6 @@
 // The captain's REST endpoints. Each needs a verified captain ID token; the
 // router answers HttpErrors as {"message": ...}.
+import { type QueryBudget, workUnits } from "../documents/query_budget.ts";
 import { type DocumentStore, HttpError, type RestRequest, type RestRoute } from "../stack_types.ts";
 import { Msg } from "./backend_messages.ts";
 import { objectBody, parseWholeId, toWire } from "./backend_store.ts";
@@ -14,6 +15,7 @@ export interface BackendServices {
   money: MoneyLedger;
   notifications: NotificationCenter;
   push: PushDelivery;
+  budget: QueryBudget;
 }
 
 function pageNumber(raw: string | null, fallback: number, max: number): number {
@@ -25,6 +27,20 @@ function pageNumber(raw: string | null, fallback: number, max: number): number {
 }
 
 export function backendRoutes(s: BackendServices): RestRoute[] {
+  /**
+   * Runs a captain's request against the account's query budget: refused
+   * while it is spent, and charged with the query work the request made.
+   */
+  const metered = (uid: string, fn: () => unknown): unknown => {
+    const wait = s.budget.waitMs(uid);
+    if (wait > 0) throw new HttpError(429, Msg.tooMuchWork, { "Retry-After": String(Math.ceil(wait / 1000)) });
+    const before = workUnits(s.store.queryWork());
+    try {
+      return fn();
+    } finally {
+      s.budget.charge(uid, 1 + workUnits(s.store.queryWork()) - before);
+    }
+  };
   /** Only accounts with a captain's document may use the captain endpoints (422: the token itself is fine). */
   const captain = (req: RestRequest): string => {
     if (!s.store.get(`drivers/${req.uid}`).exists) throw new HttpError(422, Msg.forbidden);
@@ -38,23 +54,24 @@ export function backendRoutes(s: BackendServices): RestRoute[] {
     method: "POST",
     path: `/v1/rides/:id/${suffix}`,
     auth: "captain",
-    handler: (req) => {
-      const uid = captain(req);
-      const result = act(uid, rideId(req));
-      return result === undefined ? { ok: true } : { ride: toWire(result as never) };
-    },
+    handler: (req) =>
+      metered(req.uid, () => {
+        const uid = captain(req);
+        const result = act(uid, rideId(req));
+        return result === undefined ? { ok: true } : { ride: toWire(result as never) };
+      }),
   });
   const get = (path: string, fn: (uid: string, req: RestRequest) => unknown): RestRoute => ({
     method: "GET",
     path,
     auth: "captain",
-    handler: (req) => fn(captain(req), req),
+    handler: (req) => metered(req.uid, () => fn(captain(req), req)),
   });
   const post = (path: string, fn: (uid: string, req: RestRequest) => unknown, needsCaptainDoc = true): RestRoute => ({
     method: "POST",
     path,
     auth: "captain",
-    handler: (req) => fn(needsCaptainDoc ? captain(req) : req.uid, req),
+    handler: (req) => metered(req.uid, () => fn(needsCaptainDoc ? captain(req) : req.uid, req)),
   });
 
   return [

@@ -1,16 +1,26 @@
 // The documents service on the socket namespace "/documents": reads, writes,
 // queries and live subscriptions for the app, checked by the access rules.
 // A connection carries the captain's ID token in its auth payload; without
-// one, only the referral-code lookup is allowed.
+// one, only the referral-code lookup is allowed. Each account's requests,
+// and the results sent to it, are charged to its query budget.
 import { isPlainObject, phoneEmailDomain } from "@kavrel/common";
 import type { Socket } from "socket.io";
 
-import type { DocData, DocSnapshot, DocumentStore, QuerySpec, StackContext, StackModule } from "../stack_types.ts";
+import type {
+  DocData,
+  DocSnapshot,
+  DocumentStore,
+  QueryMeter,
+  QuerySpec,
+  StackContext,
+  StackModule,
+} from "../stack_types.ts";
 import { FieldOps, StoreError } from "../stack_types.ts";
 import type { WriteKind, Writer } from "./access_rules.ts";
 import { agencyCountPath, canKeepWrite, canQuery, canRead, canWrite } from "./access_rules.ts";
 import { AccountLimits } from "./account_limits.ts";
 import { parseDocPath } from "./document_path.ts";
+import { budgetRefusal, type QueryBudget, queryBudgetOf } from "./query_budget.ts";
 import { snapshotToWire, valueFromWire, writeDataFromWire } from "./wire_codec.ts";
 
 const VERIFY_TIMEOUT_MS = 5000;
@@ -85,15 +95,29 @@ class DocumentsConnection {
   private readonly _uid: string | null;
   private readonly _writer: Writer | null;
   private readonly _limits: AccountLimits;
+  private readonly _budget: QueryBudget;
+  /** Charges the account's budget; a connection without a token has none, and its only query is tiny. */
+  private readonly _meter: QueryMeter;
   /** Each live subscription's stop, which also gives its place back to the account. */
   private readonly _watches = new Map<string, () => void>();
 
-  constructor(store: DocumentStore, socket: Socket, writer: Writer | null, limits: AccountLimits) {
+  constructor(store: DocumentStore, socket: Socket, writer: Writer | null, limits: AccountLimits, budget: QueryBudget) {
     this._store = store;
     this._socket = socket;
     this._uid = writer?.uid ?? null;
     this._writer = writer;
     this._limits = limits;
+    this._budget = budget;
+    const uid = this._uid;
+    this._meter = uid === null ? () => undefined : (units) => budget.charge(uid, units);
+  }
+
+  /** Refuses every request but unwatch while the account's budget is spent; each one let through costs a unit. */
+  admit(event: string): void {
+    if (this._uid === null || event === "unwatch") return;
+    const wait = this._budget.waitMs(this._uid);
+    if (wait > 0) throw exhausted(budgetRefusal(wait));
+    this._meter(1);
   }
 
   handle(event: string, payload: unknown): unknown {
@@ -116,7 +140,9 @@ class DocumentsConnection {
       case "query": {
         const spec = querySpecOf(req.query);
         if (!canQuery(this._uid, spec)) throw denied();
-        return { snaps: this._store.query(spec).map(snapshotToWire) };
+        const snaps = this._store.query(spec, this._meter);
+        this._meter(snaps.length);
+        return { snaps: snaps.map(snapshotToWire) };
       }
       case "watchDoc":
         return this._watchDoc(watchIdOf(req.id), req.path);
@@ -203,6 +229,7 @@ class DocumentsConnection {
           if (started) this._fail(id, denied());
           return;
         }
+        this._meter(1);
         this._socket.emit("snapshot", { id, snap: snapshotToWire(snap) });
       });
       started = true;
@@ -216,9 +243,15 @@ class DocumentsConnection {
     this._start(id, release, () => {
       const spec = querySpecOf(rawSpec);
       if (!canQuery(this._uid, spec)) throw denied();
-      return this._store.watchQuery(spec, (snaps) => {
-        this._socket.emit("snapshot", { id, snaps: snaps.map(snapshotToWire) });
-      });
+      return this._store.watchQuery(
+        spec,
+        (snaps) => {
+          // Each result sent costs its documents, whoever's write changed it.
+          this._meter(snaps.length);
+          this._socket.emit("snapshot", { id, snaps: snaps.map(snapshotToWire) });
+        },
+        this._meter,
+      );
     });
     return {};
   }
@@ -236,6 +269,7 @@ function refusal(message: string, data?: { code: string; message: string }): Err
 export const documentsModule: StackModule = (ctx: StackContext) => {
   const nsp = ctx.io.of("/documents");
   const limits = AccountLimits.fromSettings(ctx.settings);
+  const budget = queryBudgetOf(ctx);
   const phoneDomain = phoneEmailDomain(ctx.settings.PHONE_EMAIL_DOMAIN);
   // The check waits for the token verifier; socket.io takes no promise here, and nothing below can throw.
   nsp.use((socket, next) => {
@@ -273,7 +307,7 @@ export const documentsModule: StackModule = (ctx: StackContext) => {
     next();
   };
   nsp.on("connection", (socket) => {
-    const conn = new DocumentsConnection(ctx.store, socket, socket.data.writer as Writer | null, limits);
+    const conn = new DocumentsConnection(ctx.store, socket, socket.data.writer as Writer | null, limits, budget);
     // When the token runs out the connection ends; the client reconnects with a renewed one.
     let expiryTimer: NodeJS.Timeout | undefined;
     const exp = socket.data.exp as number | undefined;
@@ -284,6 +318,7 @@ export const documentsModule: StackModule = (ctx: StackContext) => {
     socket.onAny((event: string, ...args: unknown[]) => {
       const ack = args[args.length - 1];
       try {
+        conn.admit(event);
         answer(ack, { ok: true, ...(conn.handle(event, args[0]) as object) });
       } catch (err) {
         if (err instanceof StoreError) {
