@@ -19,7 +19,24 @@ type Answer = { ok: boolean; code?: string; message?: string; snaps?: { data: Re
 type Account = { uid: string; idToken: string };
 
 let stack: TestStack;
-let clock = Date.now();
+/** The budget's clock: it stands still unless a test moves it, or lets it run for a while. */
+const clock = {
+  at: Date.now(),
+  runningSince: null as number | null,
+  now(): number {
+    return this.runningSince === null ? this.at : this.at + (Date.now() - this.runningSince);
+  },
+  move(ms: number): void {
+    this.at += ms;
+  },
+  run(): void {
+    this.runningSince = Date.now();
+  },
+  stop(): void {
+    this.at = this.now();
+    this.runningSince = null;
+  },
+};
 const sockets: Socket[] = [];
 
 function connect(token: string): Promise<Socket> {
@@ -51,10 +68,10 @@ async function captain(phone: string): Promise<Account> {
 }
 
 before(async () => {
-  // The budget's clock stands still unless a test moves it, so what is refused does not depend on speed.
+  // What waits and what is refused then does not depend on the machine's speed.
   stack = await startTestStack({
     settings: { DOCUMENTS_QUERY_WORK_PER_SECOND: String(WORK_PER_SECOND) },
-    now: () => clock,
+    now: () => clock.now(),
   });
   stack.store.transaction(() => {
     for (let i = 0; i < BACKGROUND_RIDES; i++) {
@@ -70,99 +87,128 @@ after(async () => {
 
 const examinedSince = (start: { examined: number }) => stack.store.queryWork().examined - start.examined;
 
-test("200 limited live queries and 20 ratings of one's own ride read a handful of rides, not the collection", async () => {
-  const hostile = await captain("01070000001");
-  seedRides(hostile.uid, 5000, 5);
-  // A full bucket at the start, however much the earlier tests spent.
-  clock += 3_600_000;
-  const socket = await connect(hostile.idToken);
-  const latest = new Map<string, unknown>();
-  socket.on("snapshot", (e: { id: string; snaps?: { data: { captainComment?: unknown } }[] }) => {
-    latest.set(e.id, e.snaps?.[0]?.data.captainComment);
-  });
-  const watches = await Promise.all(
-    Array.from({ length: 200 }, (_, i) => ask(socket, "watchQuery", { id: `w${i}`, query: ownRides(hostile.uid, 1) })),
-  );
-  assert.deepEqual(
-    watches.filter((a) => !a.ok),
-    [],
-  );
+// A fault here shows as an answer that never comes: give up long before the runner would.
+const HANG = { timeout: 120_000 };
 
-  const start = stack.store.queryWork();
-  for (let i = 0; i < 20; i++) {
-    clock += 1000; // each rating within the budget: this test is about the work, the next about the budget
-    const answer = await ask(socket, "update", {
-      path: "rides/5000",
-      data: { captainRating: 1 + (i % 5), captainComment: `rating ${i}` },
+test(
+  "200 limited live queries and 20 ratings of one's own ride read a handful of rides, not the collection",
+  HANG,
+  async () => {
+    const hostile = await captain("01070000001");
+    seedRides(hostile.uid, 5000, 5);
+    // A full bucket at the start, however much the earlier tests spent.
+    clock.move(3_600_000);
+    const socket = await connect(hostile.idToken);
+    const latest = new Map<string, unknown>();
+    socket.on("snapshot", (e: { id: string; snaps?: { data: { captainComment?: unknown } }[] }) => {
+      latest.set(e.id, e.snaps?.[0]?.data.captainComment);
     });
-    assert.equal(answer.ok, true, JSON.stringify(answer));
-  }
-  while ([...latest.values()].filter((c) => c === "rating 19").length < 200) {
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  // Scanning for each of the 200 queries on each rating read 200 × 20 × 2400 rides.
-  assert.ok(examinedSince(start) < 100, `${examinedSince(start)} documents read`);
+    const watches = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        ask(socket, "watchQuery", { id: `w${i}`, query: ownRides(hostile.uid, 1) }),
+      ),
+    );
+    assert.deepEqual(
+      watches.filter((a) => !a.ok),
+      [],
+    );
 
-  const oneShot = stack.store.queryWork();
-  const mine = await ask(socket, "query", { query: ownRides(hostile.uid) });
-  assert.equal(mine.snaps?.length, 5);
-  assert.equal(examinedSince(oneShot), 5);
+    const start = stack.store.queryWork();
+    for (let i = 0; i < 20; i++) {
+      clock.move(10_000); // each rating within the budget: this test is about the work, the next about the budget
+      const answer = await ask(socket, "update", {
+        path: "rides/5000",
+        data: { captainRating: 1 + (i % 5), captainComment: `rating ${i}` },
+      });
+      assert.equal(answer.ok, true, JSON.stringify(answer));
+    }
+    while ([...latest.values()].filter((c) => c === "rating 19").length < 200) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    // Scanning for each of the 200 queries on each rating read 200 × 20 × 2400 rides.
+    assert.ok(examinedSince(start) < 100, `${examinedSince(start)} documents read`);
 
-  const endpoints = ["/v1/captain/rides/history", "/v1/captain/earnings", "/v1/captain/rides/active"];
-  const restRead = async () => {
-    const rest = stack.store.queryWork();
-    for (const path of endpoints) assert.equal((await call(stack.url, hostile.idToken, "GET", path)).status, 200);
-    return examinedSince(rest);
-  };
-  await restRead(); // the first calls may make the indexes they need, once for everybody
-  const read = await restRead();
-  assert.ok(read < 50, `${read} documents read by the REST endpoints`);
-  socket.close();
-});
+    const oneShot = stack.store.queryWork();
+    const mine = await ask(socket, "query", { query: ownRides(hostile.uid) });
+    assert.equal(mine.snaps?.length, 5);
+    assert.equal(examinedSince(oneShot), 5);
 
-test("one account's queries from 10 connections spend its own budget only, and it refills with time", async () => {
-  const hostile = await captain("01070000002");
-  const other = await captain("01070000003");
-  seedRides(hostile.uid, 6000, 300);
-  seedRides(other.uid, 7000, 3);
-  clock += 3_600_000;
-  const connections = await Promise.all(Array.from({ length: 10 }, () => connect(hostile.idToken)));
-  const elsewhere = await connect(other.idToken);
+    const endpoints = ["/v1/captain/rides/history", "/v1/captain/earnings", "/v1/captain/rides/active"];
+    const restRead = async () => {
+      const rest = stack.store.queryWork();
+      for (const path of endpoints) assert.equal((await call(stack.url, hostile.idToken, "GET", path)).status, 200);
+      return examinedSince(rest);
+    };
+    await restRead(); // the first calls may make the indexes they need, once for everybody
+    const read = await restRead();
+    assert.ok(read < 50, `${read} documents read by the REST endpoints`);
+    socket.close();
+  },
+);
 
-  // Each query reads and sends 300 rides: the bucket (two seconds of work) holds a few.
-  const answers = await Promise.all(
-    connections.flatMap((s) => Array.from({ length: 5 }, () => ask(s, "query", { query: ownRides(hostile.uid) }))),
-  );
-  const served = answers.filter((a) => a.ok).length;
-  const refused = answers.filter((a) => a.code === "resource-exhausted");
-  assert.ok(served >= 1 && served <= Math.ceil((2 * WORK_PER_SECOND) / 300), `${served} served`);
-  assert.equal(
-    served + refused.length,
-    50,
-    JSON.stringify(answers.find((a) => !a.ok && a.code !== "resource-exhausted")),
-  );
-  assert.match(refused[0]!.message ?? "", /query budget .* used up; try again in \d+ s/);
+test(
+  "one account's queries from 10 connections wait for its own budget only, in order, and past 64 are refused",
+  HANG,
+  async () => {
+    const hostile = await captain("01070000002");
+    const other = await captain("01070000003");
+    seedRides(hostile.uid, 6000, 100);
+    seedRides(other.uid, 7000, 3);
+    clock.move(3_600_000);
+    const connections = await Promise.all(Array.from({ length: 10 }, () => connect(hostile.idToken)));
+    const elsewhere = await connect(other.idToken);
+    const heard: string[] = [];
+    const track = (what: string, p: Promise<Answer>) =>
+      p.then((a) => {
+        heard.push(`${what}:${a.ok ? "ok" : a.code}`);
+        return a;
+      });
+    const until = async (done: () => boolean) => {
+      while (!done()) await new Promise((r) => setTimeout(r, 10));
+    };
 
-  // While it waits, every request of the account but unwatch is refused ...
-  const s = connections[0]!;
-  for (const [event, payload] of [
-    ["get", { path: `drivers/${hostile.uid}` }],
-    ["watchQuery", { id: "late", query: ownRides(hostile.uid, 1) }],
-    ["update", { path: "rides/6000", data: { captainRating: 5 } }],
-  ] as const) {
-    assert.equal((await ask(s, event, payload)).code, "resource-exhausted", event);
-  }
-  assert.equal((await ask(s, "unwatch", { id: "none" })).ok, true);
-  const history = await call(stack.url, hostile.idToken, "GET", "/v1/captain/rides/history");
-  assert.equal(history.status, 429);
-  assert.equal(typeof history.body.message, "string");
+    // Each query reads and sends 100 rides: the bucket (two seconds of work) holds ten, the other ten wait.
+    const queries = connections.flatMap((s, i) =>
+      [0, 1].map((j) => track(`query${i}.${j}`, ask(s, "query", { query: ownRides(hostile.uid) }))),
+    );
+    await until(() => heard.length === 10);
+    assert.ok(heard.every((h) => h.endsWith(":ok")));
 
-  // ... and no other account's.
-  assert.equal((await ask(elsewhere, "query", { query: ownRides(other.uid) })).snaps?.length, 3);
-  assert.equal((await ask(elsewhere, "watchQuery", { id: "w", query: ownRides(other.uid, 1) })).ok, true);
-  assert.equal((await call(stack.url, other.idToken, "GET", "/v1/captain/rides/history")).status, 200);
+    // Behind them up to 64 requests of the account wait; the rest are refused, after a pause.
+    const s = connections[0]!;
+    const gets = Array.from({ length: 70 }, (_, i) =>
+      track(`get${i}`, ask(s, "get", { path: `drivers/${hostile.uid}` })),
+    );
+    await until(() => heard.filter((h) => h.endsWith("resource-exhausted")).length === 16);
+    const refused = await gets[69]!;
+    assert.match(
+      refused.message ?? "",
+      /query budget is used up and 64 of its requests wait already; try again in \d+ s/,
+    );
+    const history = await call(stack.url, hostile.idToken, "GET", "/v1/captain/rides/history");
+    assert.equal(history.status, 429);
+    assert.equal(typeof history.body.message, "string");
+    const unwatch = track("unwatch", ask(s, "unwatch", { id: "none" }));
 
-  clock += 5000;
-  assert.equal((await ask(s, "query", { query: ownRides(hostile.uid) })).snaps?.length, 300);
-  for (const c of [...connections, elsewhere]) c.close();
-});
+    // No other account waits.
+    assert.equal((await ask(elsewhere, "query", { query: ownRides(other.uid) })).snaps?.length, 3);
+    assert.equal((await ask(elsewhere, "watchQuery", { id: "w", query: ownRides(other.uid, 1) })).ok, true);
+    assert.equal((await call(stack.url, other.idToken, "GET", "/v1/captain/rides/history")).status, 200);
+    assert.equal(heard.length, 10 + 16, "nothing of the account ran while its budget stood spent");
+
+    // Once the budget refills, what waited is answered, in the order it came.
+    clock.move(10_000);
+    clock.run();
+    const answers = await Promise.all([...queries, ...gets.slice(0, 54), unwatch]);
+    assert.ok(answers.every((a) => a.ok));
+    assert.ok(answers.slice(0, 20).every((a) => a.snaps?.length === 100));
+    const order = heard.filter((h) => /^(query0\.|get|unwatch)/.test(h) && h.endsWith(":ok"));
+    assert.deepEqual(order.slice(-56), [
+      "query0.1:ok",
+      ...Array.from({ length: 54 }, (_, i) => `get${i}:ok`),
+      "unwatch:ok",
+    ]);
+    clock.stop();
+    for (const c of [...connections, elsewhere]) c.close();
+  },
+);

@@ -28,19 +28,26 @@ function pageNumber(raw: string | null, fallback: number, max: number): number {
 
 export function backendRoutes(s: BackendServices): RestRoute[] {
   /**
-   * Runs a captain's request against the account's query budget: refused
-   * while it is spent, and charged with the query work the request made.
+   * Runs a captain's request within the account's query budget (in turn
+   * once it has refilled, or 429 when too many wait) and charges it with the
+   * query work it made.
    */
-  const metered = (uid: string, fn: () => unknown): unknown => {
-    const wait = s.budget.waitMs(uid);
-    if (wait > 0) throw new HttpError(429, Msg.tooMuchWork, { "Retry-After": String(Math.ceil(wait / 1000)) });
-    const before = workUnits(s.store.queryWork());
-    try {
-      return fn();
-    } finally {
-      s.budget.charge(uid, 1 + workUnits(s.store.queryWork()) - before);
-    }
-  };
+  const metered = (uid: string, fn: () => unknown): Promise<unknown> =>
+    new Promise((resolve, reject) => {
+      const run = () => {
+        const before = workUnits(s.store.queryWork());
+        try {
+          resolve(fn());
+        } catch (err) {
+          reject(err as Error);
+        } finally {
+          s.budget.charge(uid, 1 + workUnits(s.store.queryWork()) - before);
+        }
+      };
+      const refuse = (waitMs: number): void =>
+        reject(new HttpError(429, Msg.tooMuchWork, { "Retry-After": String(Math.ceil(waitMs / 1000)) }));
+      s.budget.run(uid, run, refuse);
+    });
   /** Only accounts with a captain's document may use the captain endpoints (422: the token itself is fine). */
   const captain = (req: RestRequest): string => {
     if (!s.store.get(`drivers/${req.uid}`).exists) throw new HttpError(422, Msg.forbidden);

@@ -100,6 +100,7 @@ class DocumentsConnection {
   private readonly _meter: QueryMeter;
   /** Each live subscription's stop, which also gives its place back to the account. */
   private readonly _watches = new Map<string, () => void>();
+  private _closed = false;
 
   constructor(store: DocumentStore, socket: Socket, writer: Writer | null, limits: AccountLimits, budget: QueryBudget) {
     this._store = store;
@@ -112,12 +113,35 @@ class DocumentsConnection {
     this._meter = uid === null ? () => undefined : (units) => budget.charge(uid, units);
   }
 
-  /** Refuses every request but unwatch while the account's budget is spent; each one let through costs a unit. */
-  admit(event: string): void {
-    if (this._uid === null || event === "unwatch") return;
-    const wait = this._budget.waitMs(this._uid);
-    if (wait > 0) throw exhausted(budgetRefusal(wait));
-    this._meter(1);
+  /**
+   * Answers a request within the account's query budget: at once, or in
+   * turn once the budget has refilled, or refused when too many wait (and
+   * the connection dropped when it floods past that too). An unwatch waits
+   * its turn as well (it may follow the subscription it ends) but costs
+   * nothing and is never refused.
+   */
+  admit(event: string, respond: () => void, refuse: (message: string) => void): void {
+    const uid = this._uid;
+    if (uid === null) {
+      respond();
+      return;
+    }
+    const unwatch = event === "unwatch";
+    this._budget.run(
+      uid,
+      () => {
+        // A connection closed while its request waited has nobody to answer, nor a subscription to hold.
+        if (this._closed) return;
+        if (!unwatch) this._meter(1);
+        respond();
+      },
+      unwatch
+        ? undefined
+        : (wait, flood) => {
+            refuse(budgetRefusal(wait));
+            if (flood) this._socket.disconnect(true);
+          },
+    );
   }
 
   handle(event: string, payload: unknown): unknown {
@@ -159,6 +183,7 @@ class DocumentsConnection {
   }
 
   close(): void {
+    this._closed = true;
     for (const stop of this._watches.values()) stop();
     this._watches.clear();
   }
@@ -317,17 +342,19 @@ export const documentsModule: StackModule = (ctx: StackContext) => {
     }
     socket.onAny((event: string, ...args: unknown[]) => {
       const ack = args[args.length - 1];
-      try {
-        conn.admit(event);
-        answer(ack, { ok: true, ...(conn.handle(event, args[0]) as object) });
-      } catch (err) {
-        if (err instanceof StoreError) {
-          answer(ack, { ok: false, code: err.code, message: err.message });
-        } else {
-          console.error("[Documents] request failed:", event, err instanceof Error ? err.message : err);
-          answer(ack, { ok: false, code: "internal", message: "internal error" });
+      const respond = () => {
+        try {
+          answer(ack, { ok: true, ...(conn.handle(event, args[0]) as object) });
+        } catch (err) {
+          if (err instanceof StoreError) {
+            answer(ack, { ok: false, code: err.code, message: err.message });
+          } else {
+            console.error("[Documents] request failed:", event, err instanceof Error ? err.message : err);
+            answer(ack, { ok: false, code: "internal", message: "internal error" });
+          }
         }
-      }
+      };
+      conn.admit(event, respond, (message) => answer(ack, { ok: false, code: "resource-exhausted", message }));
     });
     socket.on("disconnect", () => {
       clearTimeout(expiryTimer);
