@@ -13,7 +13,8 @@ import { startTestStack } from "./support/test_stack.ts";
 
 /** Rides of other captains; their ids sort before the test captains' own. */
 const BACKGROUND_RIDES = 2400;
-const WORK_PER_SECOND = 1000;
+/** Its bucket (five seconds of work) holds ten one-shot queries of 1000 rides. */
+const WORK_PER_SECOND = 4000;
 
 type Answer = { ok: boolean; code?: string; message?: string; snaps?: { data: Record<string, unknown> }[] };
 type Account = { uid: string; idToken: string };
@@ -152,7 +153,7 @@ test(
   async () => {
     const hostile = await captain("01070000002");
     const other = await captain("01070000003");
-    seedRides(hostile.uid, 6000, 100);
+    seedRides(hostile.uid, 10_000, 1000);
     seedRides(other.uid, 7000, 3);
     clock.move(3_600_000);
     const connections = await Promise.all(Array.from({ length: 10 }, () => connect(hostile.idToken)));
@@ -167,7 +168,7 @@ test(
       while (!done()) await new Promise((r) => setTimeout(r, 10));
     };
 
-    // Each query reads and sends 100 rides: the bucket (two seconds of work) holds ten, the other ten wait.
+    // Each query reads and sends 1000 rides: the bucket holds ten, the other ten wait.
     const queries = connections.flatMap((s, i) =>
       [0, 1].map((j) => track(`query${i}.${j}`, ask(s, "query", { query: ownRides(hostile.uid) }))),
     );
@@ -201,7 +202,7 @@ test(
     clock.run();
     const answers = await Promise.all([...queries, ...gets.slice(0, 54), unwatch]);
     assert.ok(answers.every((a) => a.ok));
-    assert.ok(answers.slice(0, 20).every((a) => a.snaps?.length === 100));
+    assert.ok(answers.slice(0, 20).every((a) => a.snaps?.length === 1000));
     const order = heard.filter((h) => /^(query0\.|get|unwatch)/.test(h) && h.endsWith(":ok"));
     assert.deepEqual(order.slice(-56), [
       "query0.1:ok",

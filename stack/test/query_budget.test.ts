@@ -10,24 +10,25 @@ function ranAtOnce(budget: QueryBudget, uid: string): boolean {
   return ran;
 }
 
-test("a bucket refills with time up to two seconds of work, and a clock set back gives nothing", () => {
+test("a bucket refills with time up to five seconds of work, and a clock set back gives nothing", () => {
   let now = 1_000_000;
   const budget = new QueryBudget(1000, () => now);
+  const full = budget.burst;
   try {
-    assert.equal(budget.burst, 2000);
+    assert.equal(full, 5000);
     const steps: [string, () => void, boolean][] = [
-      ["a new account starts full", () => budget.charge("a", 1999), true],
+      ["a new account starts full", () => budget.charge("a", full - 1), true],
       ["one unit left", () => budget.charge("a", 1), false],
       ["half a second later", () => (now += 500), true],
       ["spent again, and deep in debt", () => budget.charge("a", 10_000_000), false],
-      ["the debt goes at most one bucket deep: 2 s pay it", () => (now += 1999), false],
+      ["the debt goes at most one bucket deep: 5 s pay it", () => (now += full - 1), false],
       ["", () => (now += 2), true],
       ["a clock set back gives nothing", () => (budget.charge("a", 1_000_000), (now -= 60_000)), false],
-      ["nor takes: back where it was, the debt is as it was", () => (now += 60_000 + 1999), false],
+      ["nor takes: back where it was, the debt is as it was", () => (now += 60_000 + full - 1), false],
       ["", () => (now += 2), true],
       [
-        "a long pause fills it to two seconds of work, not more",
-        () => ((now += 3_600_000), budget.charge("a", 2000)),
+        "a long pause fills it to five seconds of work, not more",
+        () => ((now += 3_600_000), budget.charge("a", full)),
         false,
       ],
     ];
@@ -47,8 +48,8 @@ test("accounts are forgotten once their bucket is full again, never while they o
   const now = { at: 0 };
   const budget = new QueryBudget(1000, () => now.at);
   try {
-    budget.charge("owes", 5000);
-    budget.charge("waits", 2001);
+    budget.charge("owes", 2 * budget.burst);
+    budget.charge("waits", budget.burst + 1);
     let waited = false;
     budget.run("waits", () => (waited = true));
     // Many accounts seen once make the budget forget the idle ones.

@@ -1,6 +1,6 @@
 // The captain's REST endpoints. Each needs a verified captain ID token; the
 // router answers HttpErrors as {"message": ...}.
-import { type QueryBudget, workUnits } from "../documents/query_budget.ts";
+import { type QueryBudget, REST_CALL_UNITS, workUnits } from "../documents/query_budget.ts";
 import { type DocumentStore, HttpError, type RestRequest, type RestRoute } from "../stack_types.ts";
 import { Msg } from "./backend_messages.ts";
 import { objectBody, parseWholeId, toWire } from "./backend_store.ts";
@@ -41,11 +41,13 @@ export function backendRoutes(s: BackendServices): RestRoute[] {
         } catch (err) {
           reject(err as Error);
         } finally {
-          s.budget.charge(uid, 1 + workUnits(s.store.queryWork()) - before);
+          s.budget.charge(uid, REST_CALL_UNITS + workUnits(s.store.queryWork()) - before);
         }
       };
-      const refuse = (waitMs: number): void =>
+      const refuse = (waitMs: number): void => {
+        s.budget.charge(uid, REST_CALL_UNITS);
         reject(new HttpError(429, Msg.tooMuchWork, { "Retry-After": String(Math.ceil(waitMs / 1000)) }));
+      };
       s.budget.run(uid, run, refuse);
     });
   /** Only accounts with a captain's document may use the captain endpoints (422: the token itself is fine). */

@@ -20,7 +20,7 @@ import type { WriteKind, Writer } from "./access_rules.ts";
 import { agencyCountPath, canKeepWrite, canQuery, canRead, canWrite } from "./access_rules.ts";
 import { AccountLimits } from "./account_limits.ts";
 import { parseDocPath } from "./document_path.ts";
-import { budgetRefusal, type QueryBudget, queryBudgetOf } from "./query_budget.ts";
+import { budgetRefusal, type QueryBudget, queryBudgetOf, REQUEST_UNITS, SNAPSHOT_UNITS } from "./query_budget.ts";
 import { snapshotToWire, valueFromWire, writeDataFromWire } from "./wire_codec.ts";
 
 const VERIFY_TIMEOUT_MS = 5000;
@@ -132,12 +132,14 @@ class DocumentsConnection {
       () => {
         // A connection closed while its request waited has nobody to answer, nor a subscription to hold.
         if (this._closed) return;
-        if (!unwatch) this._meter(1);
+        if (!unwatch) this._meter(REQUEST_UNITS);
         respond();
       },
       unwatch
         ? undefined
         : (wait, flood) => {
+            // A refusal is work too: an account that keeps asking past its budget keeps it spent.
+            this._meter(REQUEST_UNITS);
             refuse(budgetRefusal(wait));
             if (flood) this._socket.disconnect(true);
           },
@@ -254,7 +256,7 @@ class DocumentsConnection {
           if (started) this._fail(id, denied());
           return;
         }
-        this._meter(1);
+        this._meter(SNAPSHOT_UNITS + 1);
         this._socket.emit("snapshot", { id, snap: snapshotToWire(snap) });
       });
       started = true;
@@ -272,7 +274,7 @@ class DocumentsConnection {
         spec,
         (snaps) => {
           // Each result sent costs its documents, whoever's write changed it.
-          this._meter(snaps.length);
+          this._meter(SNAPSHOT_UNITS + snaps.length);
           this._socket.emit("snapshot", { id, snaps: snaps.map(snapshotToWire) });
         },
         this._meter,

@@ -2,7 +2,8 @@
 // account's write-to-subscriber p50, first with nobody else on the stack,
 // then while one account runs the costliest query load it may (see
 // hostile_account_worker.ts), each as the ratio hostile / alone (aim: at
-// most 1.5).
+// most 1.5). "Alone" is the mean of a round before the account starts and
+// one after it has gone.
 //
 // Alone: node stack/src/documents/hostile_account_bench.ts
 // From a runner: `await runHostileAccountBench()` prints the lines and returns them.
@@ -27,6 +28,8 @@ export interface HostileBenchOptions {
   readonly backgroundRides?: number;
   /** Settings of the stack under test, e.g. another query budget. */
   readonly settings?: Record<string, string>;
+  /** How long the hostile account runs before it is measured (its full bucket spent). */
+  readonly hostileWarmUpMs?: number;
   /** Requests each of the hostile account's connections keeps waiting for. */
   readonly inFlight?: number;
   /** The hostile account's requests by name (see hostile_account_worker.ts); all when absent. */
@@ -43,15 +46,25 @@ interface Figure {
 export interface HostileBenchResult {
   readonly health: Figure;
   readonly write: Figure;
-  /** The hostile account's requests (from its start) and how long it was measured. */
+  /** The hostile account's requests while it was measured, and how long that took. */
   readonly hostile: { readonly served: number; readonly refused: number; readonly failed: number; readonly ms: number };
   readonly lines: readonly string[];
 }
+
+/**
+ * Requests each hostile connection keeps waiting for: 10 × 10 fill the 64
+ * places of an account waiting for its budget, and the rest are refused
+ * after a pause, so the account is both served (at its budget) and refused.
+ */
+const DEFAULT_IN_FLIGHT = 10;
 
 function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)] ?? 0;
 }
+
+/** Time between two /health requests: a monitor's steady pace, not a load of its own. */
+const HEALTH_GAP_MS = 5;
 
 async function healthP95(url: string, samples: number): Promise<number> {
   const times: number[] = [];
@@ -60,6 +73,7 @@ async function healthP95(url: string, samples: number): Promise<number> {
     const res = await fetch(`${url}/health`);
     await res.arrayBuffer();
     times.push(performance.now() - started);
+    await new Promise((r) => setTimeout(r, HEALTH_GAP_MS));
   }
   return percentile(times, 0.95);
 }
@@ -141,17 +155,27 @@ export async function runHostileAccountBench(options: HostileBenchOptions = {}):
           ownRide: "rides/9000",
           connections: DEFAULT_MAX_CONNECTIONS,
           liveQueries: DEFAULT_MAX_SUBSCRIPTIONS,
-          inFlight: options.inFlight ?? 4,
+          inFlight: options.inFlight ?? DEFAULT_IN_FLIGHT,
           ...(options.shapes ? { shapes: options.shapes } : {}),
         } satisfies HostileOrders,
       });
       const ready = await nextReport(worker);
       if (ready.kind !== "ready" || ready.refusedWatches > 0)
         throw new Error(`the hostile account did not start: ${JSON.stringify(ready)}`);
+      // Measured once the account has spent what its full bucket let it do at once: the budget's steady rate.
+      await new Promise((r) => setTimeout(r, options.hostileWarmUpMs ?? 5000));
+      worker.postMessage("count");
+      const start = await nextReport(worker);
       const underLoad = await measure();
       worker.postMessage("stop");
       const done = await nextReport(worker);
-      const hostileCounts = done.kind === "done" ? done : { served: 0, refused: 0, failed: 0 };
+      const countsOf = (r: HostileReport) => (r.kind === "ready" ? { served: 0, refused: 0, failed: 0 } : r);
+      const [from, to] = [countsOf(start), countsOf(done)];
+      const hostileCounts = {
+        served: to.served - from.served,
+        refused: to.refused - from.refused,
+        failed: to.failed - from.failed,
+      };
       await worker.terminate();
       worker = null;
       // Alone again once the account has gone, so that a drift of the machine's speed weighs on both sides.
@@ -159,9 +183,10 @@ export async function runHostileAccountBench(options: HostileBenchOptions = {}):
 
       const health = figure((before.health + after.health) / 2, underLoad.health);
       const write = figure((before.write + after.write) / 2, underLoad.write);
+      const ms = (v: number) => `${v.toFixed(2)} ms`;
       const lines = [
-        `documents hostile account: /health p95 ${health.hostileMs.toFixed(2)} ms vs ${health.aloneMs.toFixed(2)} ms alone, ratio ${health.ratio.toFixed(2)}`,
-        `documents hostile account: other account's write-to-subscriber p50 ${write.hostileMs.toFixed(2)} ms vs ${write.aloneMs.toFixed(2)} ms alone, ratio ${write.ratio.toFixed(2)} (hostile requests ${hostileCounts.served} served, ${hostileCounts.refused} refused)`,
+        `documents hostile account /health p95 ratio ${health.ratio.toFixed(2)} (${ms(health.hostileMs)} vs ${ms(health.aloneMs)} alone)`,
+        `documents hostile account write-to-subscriber p50 ratio ${write.ratio.toFixed(2)} (${ms(write.hostileMs)} vs ${ms(write.aloneMs)} alone; meanwhile ${hostileCounts.served} hostile requests served, ${hostileCounts.refused} refused)`,
       ];
       for (const line of lines) log(line);
       return { health, write, hostile: { ...hostileCounts, ms: underLoad.ms }, lines };

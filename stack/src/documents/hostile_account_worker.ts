@@ -22,10 +22,15 @@ export interface HostileOrders {
   readonly shapes?: readonly string[];
 }
 
-/** What the thread posts: "ready" once its live queries hold, then its counts after "stop". */
+/** What the thread posts: "ready" once its live queries hold, then its counts so far at "count" and at "stop". */
 export type HostileReport =
   | { readonly kind: "ready"; readonly refusedWatches: number }
-  | { readonly kind: "done"; readonly served: number; readonly refused: number; readonly failed: number };
+  | {
+      readonly kind: "count" | "done";
+      readonly served: number;
+      readonly refused: number;
+      readonly failed: number;
+    };
 
 type Answer = { ok: boolean; code?: string };
 
@@ -120,7 +125,11 @@ port.postMessage({ kind: "ready", refusedWatches: watches.filter((a) => !a.ok).l
 for (const [i, s] of sockets.entries()) {
   for (let j = 0; j < orders.inFlight; j++) void loop(s, i * 7 + j);
 }
-port.once("message", () => {
+port.on("message", (order: "count" | "stop") => {
+  if (order === "count") {
+    port.postMessage({ kind: "count", ...counts } satisfies HostileReport);
+    return;
+  }
   stopping = true;
   for (const s of sockets) s.close();
   port.postMessage({ kind: "done", ...counts } satisfies HostileReport);

@@ -1,22 +1,29 @@
 // How much query work each account may make the stack do: a token bucket
-// per account, in units of one per request, query evaluation and document
-// read or sent. The requests of an account that has spent its bucket wait,
+// per account, in units of the work of reading one document. The requests of an account that has spent its bucket wait,
 // in order, until it refills (so a client that awaits its answers slows down
 // instead of asking again at once); past a few waiting ones they are refused,
 // and the refusal too comes after a pause, for the same reason. No other
 // account waits for it.
 import type { QueryWork, StackContext } from "../stack_types.ts";
 
-/** Default of the DOCUMENTS_QUERY_WORK_PER_SECOND setting. */
-export const DEFAULT_QUERY_WORK_PER_SECOND = 20_000;
-/** A full bucket holds this many seconds of work, for the bursts of opening a screen. */
-const BURST_SECONDS = 2;
+/** Default of the DOCUMENTS_QUERY_WORK_PER_SECOND setting: a few hundredths of the stack's time. */
+export const DEFAULT_QUERY_WORK_PER_SECOND = 5000;
+// Prices in units, from what each took on the stack beside a document read
+// or sent (1 unit, a few microseconds): a query evaluation 1 as well.
+/** A documents request, its parsing and answer. */
+export const REQUEST_UNITS = 15;
+/** A REST call, its token check (most of it) and JSON answer. */
+export const REST_CALL_UNITS = 300;
+/** A snapshot sent, beside the documents it holds. */
+export const SNAPSHOT_UNITS = 4;
+/** A full bucket holds this many seconds of work, for the bursts of opening the app or a screen. */
+const BURST_SECONDS = 5;
 /** Accounts kept before idle ones (full buckets) are forgotten. */
 const SWEEP_AT = 1024;
 /** Requests of one account that may wait; more are refused. */
 export const MAX_WAITING = 64;
 /** How long a refusal is held before it is answered. */
-const REFUSAL_PAUSE_MS = 1000;
+const REFUSAL_PAUSE_MS = 2000;
 /** Refusals of one account that may be held; past them a client is asking without awaiting answers. */
 const MAX_HELD = 256;
 
