@@ -1,15 +1,15 @@
 // How much query work each account may make the stack do: a token bucket
-// per account, in units of the work of reading one document. The requests of an account that has spent its bucket wait,
-// in order, until it refills (so a client that awaits its answers slows down
-// instead of asking again at once); past a few waiting ones they are refused,
-// and the refusal too comes after a pause, for the same reason. No other
-// account waits for it.
+// per account, in units of the work of reading one document. The requests
+// of an account that has spent its bucket wait, in order, until it refills
+// (so a client that awaits its answers slows down instead of asking again
+// at once); past a few waiting ones they are refused, and the refusal too
+// comes after a pause, for the same reason. No other account waits for it.
 import type { QueryWork, StackContext } from "../stack_types.ts";
 
 /** Default of the DOCUMENTS_QUERY_WORK_PER_SECOND setting: a few hundredths of the stack's time. */
 export const DEFAULT_QUERY_WORK_PER_SECOND = 5000;
-// Prices in units, from what each took on the stack beside a document read
-// or sent (1 unit, a few microseconds): a query evaluation 1 as well.
+// Prices, from what each took on the stack beside reading or sending one
+// document (1 unit, a few microseconds; a query evaluation costs 1 as well).
 /** A documents request, its parsing and answer. */
 export const REQUEST_UNITS = 15;
 /** A REST call, its token check (most of it) and JSON answer. */
