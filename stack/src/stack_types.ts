@@ -44,6 +44,23 @@ export interface QuerySpec {
   readonly limit?: number;
 }
 
+/** Running totals of the work queries have done. */
+export interface QueryWork {
+  /** Query evaluations: one per query asked, and one per live query a write concerns. */
+  readonly evaluations: number;
+  /** Documents read to answer them. */
+  readonly examined: number;
+  /** Documents read to make the indexes that queries use, once per index. */
+  readonly indexed: number;
+}
+
+/**
+ * Hears the work of one query, in units of evaluations plus documents read.
+ * Queries asked with one come from outside (an account); they may not make
+ * the store keep more than a few indexes per collection.
+ */
+export type QueryMeter = (units: number) => void;
+
 /** Store errors carry Firestore-like codes: "not-found", "invalid-argument", "permission-denied". */
 export class StoreError extends Error {
   readonly code: string;
@@ -64,16 +81,18 @@ export interface DocumentStore {
   /** Fails with StoreError("not-found") when the document does not exist. */
   update(path: string, data: WriteData): void;
   delete(path: string): void;
-  query(spec: QuerySpec): DocSnapshot[];
+  query(spec: QuerySpec, meter?: QueryMeter): DocSnapshot[];
   /** Runs fn atomically; listeners hear the changes after it commits. */
   transaction<T>(fn: () => T): T;
   watchDoc(path: string, listener: (snap: DocSnapshot) => void): () => void;
-  watchQuery(spec: QuerySpec, listener: (snaps: DocSnapshot[]) => void): () => void;
+  /** The meter also hears the work of each later re-evaluation, whoever wrote. */
+  watchQuery(spec: QuerySpec, listener: (snaps: DocSnapshot[]) => void, meter?: QueryMeter): () => void;
   /**
    * Hears each written document of one collection after the write commits
    * (a deleted one as not existing), without the rest of the collection.
    */
   watchChanges(collection: string, listener: (snap: DocSnapshot) => void): () => void;
+  queryWork(): QueryWork;
 }
 
 /** Verifies a Firebase ID token; resolves to the uid, or rejects. */

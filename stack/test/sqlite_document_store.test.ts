@@ -297,3 +297,192 @@ test("change watchers hear each committed write of their collection only", () =>
     "invalid-argument",
   );
 });
+
+test("queries read only the documents their equality filters point at, and a meter hears the work", () => {
+  const store = openDocumentStore(":memory:");
+  store.transaction(() => {
+    for (let i = 0; i < 1000; i++) {
+      store.set(`rides/${1000 + i}`, { captainId: `c${i % 100}`, status: i % 2 ? "completed" : "requested" });
+    }
+  });
+  const read = (fn: () => unknown) => {
+    const before = store.queryWork();
+    fn();
+    const after = store.queryWork();
+    return {
+      examined: after.examined - before.examined,
+      evaluations: after.evaluations - before.evaluations,
+      indexed: after.indexed - before.indexed,
+    };
+  };
+  const mine = { collection: "rides", filters: [{ field: "captainId", op: "==" as const, value: "c7" }] };
+  assert.deepEqual(
+    read(() => store.query(mine)),
+    { examined: 10, evaluations: 1, indexed: 1000 },
+    "the first makes the index",
+  );
+  const cases: [string, QuerySpec, number, number][] = [
+    ["one value", mine, 10, 10],
+    [
+      "the most selective filter",
+      { ...mine, filters: [{ field: "status", op: "==", value: "completed" }, ...mine.filters] },
+      10,
+      10,
+    ],
+    ["with a limit", { ...mine, limit: 3 }, 3, 3],
+    ["in", { collection: "rides", filters: [{ field: "captainId", op: "in", value: ["c1", "c2", "c1"] }] }, 20, 20],
+    ["no document", { collection: "rides", filters: [{ field: "captainId", op: "==", value: "nobody" }] }, 0, 0],
+    ["no filter, limited", { collection: "rides", limit: 5 }, 5, 5],
+  ];
+  for (const [name, spec, results, examined] of cases) {
+    read(() => store.query(spec));
+    let got = 0;
+    const work = read(() => (got = store.query(spec).length));
+    assert.equal(got, results, name);
+    assert.deepEqual(work, { examined, evaluations: 1, indexed: 0 }, name);
+  }
+
+  // Queries from outside may make a few indexes per collection; beyond those a query reads the collection, and pays for it.
+  const heard: number[] = [];
+  const meter = (units: number) => heard.push(units);
+  for (let i = 0; i < 16; i++)
+    store.query({ collection: "rides", filters: [{ field: `f${i}`, op: "==", value: 1 }] }, meter);
+  heard.length = 0;
+  const unindexed = { collection: "rides", filters: [{ field: "f99", op: "==" as const, value: 1 }] };
+  assert.equal(read(() => store.query(unindexed, meter)).examined, 1000);
+  assert.equal(read(() => store.query(unindexed, meter)).examined, 1000, "no index was made for it");
+  assert.deepEqual(heard, [1001, 1001]);
+  assert.equal(
+    read(() => store.query({ ...unindexed, filters: [...unindexed.filters, ...mine.filters] }, meter)).examined,
+    10,
+  );
+  assert.deepEqual(
+    read(() => store.query(unindexed)),
+    { examined: 0, evaluations: 1, indexed: 1000 },
+    "the backend's own query makes one",
+  );
+  assert.equal(read(() => store.query(unindexed, meter)).examined, 0);
+});
+
+test("a limited live query reads nothing for writes that do not concern it, and one document when a member leaves", () => {
+  const store = openDocumentStore(":memory:");
+  store.transaction(() => {
+    for (let i = 0; i < 2000; i++) store.set(`rides/${1000 + i}`, { captainId: `c${i % 50}`, status: "completed" });
+    for (let i = 0; i < 5; i++) store.set(`rides/${5000 + i}`, { captainId: "me", status: "completed" });
+  });
+  const results: string[][] = [];
+  const units: number[] = [];
+  for (let i = 0; i < 200; i++) {
+    store.watchQuery(
+      { collection: "rides", filters: [{ field: "captainId", op: "==", value: "me" }], limit: 1 },
+      (snaps) => results.push(snaps.map((s) => `${s.id}:${String(s.data?.captainRating ?? "-")}`)),
+      (n) => units.push(n),
+    );
+  }
+  results.length = 0;
+  units.length = 0;
+  let before = store.queryWork();
+  for (let i = 0; i < 20; i++) store.update("rides/5000", { captainRating: 1 + (i % 5) });
+  for (let i = 0; i < 20; i++) store.update(`rides/${1000 + i}`, { captainRating: 3 });
+  let after = store.queryWork();
+  assert.equal(after.examined - before.examined, 0);
+  assert.equal(after.evaluations - before.evaluations, 200 * 20);
+  assert.equal(results.length, 200 * 20);
+  assert.deepEqual(results.at(-1), ["5000:5"]);
+  assert.deepEqual(units, Array(200 * 20).fill(1), "each owner pays for its own query");
+
+  // The member gives its place to the next one, which is read; a smaller id takes the place back.
+  results.length = 0;
+  before = store.queryWork();
+  store.update("rides/5000", { captainId: "someone else" });
+  after = store.queryWork();
+  assert.equal(after.examined - before.examined, 200);
+  assert.deepEqual(results.at(-1), ["5001:-"]);
+  store.update("rides/5000", { captainId: "me" });
+  assert.deepEqual(results.at(-1), ["5000:5"]);
+  assert.equal(store.queryWork().examined, after.examined);
+});
+
+test("indexes and live queries stay right through transactions of several writes, undone ones included", () => {
+  const store = openDocumentStore(":memory:");
+  const specs: QuerySpec[] = [
+    { collection: "rides", filters: [{ field: "captainId", op: "==", value: "a" }] },
+    { collection: "rides", filters: [{ field: "captainId", op: "==", value: "a" }], limit: 1 },
+    { collection: "rides", filters: [{ field: "captainId", op: "==", value: "b" }], limit: 2 },
+    { collection: "rides", filters: [{ field: "status", op: "in", value: ["accepted", "started"] }], limit: 3 },
+    {
+      collection: "rides",
+      filters: [
+        { field: "status", op: "==", value: "completed" },
+        { field: "captainId", op: "in", value: ["a", "c"] },
+      ],
+      limit: 2,
+    },
+    { collection: "rides", filters: [{ field: "m.k", op: "==", value: 1 }], limit: 2 },
+    { collection: "rides", limit: 2 },
+  ];
+  /** The query answered by reading every document, beside the store's indexes. */
+  const reference = (spec: QuerySpec): string => {
+    const all = store.query({ collection: spec.collection });
+    const passing = all.filter((s) =>
+      (spec.filters ?? []).every((f) => {
+        let v: unknown = s.data;
+        for (const part of f.field.split(".")) v = (v as Record<string, unknown> | undefined)?.[part];
+        return f.op === "==" ? v === f.value : (f.value as unknown[]).includes(v);
+      }),
+    );
+    return show(passing.slice(0, spec.limit ?? Infinity));
+  };
+  const show = (snaps: DocSnapshot[]) => snaps.map((s) => `${s.id}:${JSON.stringify(s.data)}`).join(" ");
+  const seen = specs.map(() => "");
+  specs.forEach((spec, i) => store.watchQuery(spec, (snaps) => (seen[i] = show(snaps))));
+
+  // mulberry32: the low bits of a plain linear generator repeat too soon for these small choices.
+  let seed = 11;
+  const pick = <T>(items: readonly T[]): T => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return items[((t ^ (t >>> 14)) >>> 0) % items.length]!;
+  };
+  const ids = ["1", "2", "3", "4", "5", "10", "20", "x"];
+  const randomWrite = () => {
+    const path = `rides/${pick(ids)}`;
+    const op = pick(["set", "set", "merge", "delete"]);
+    if (op === "delete") store.delete(path);
+    else if (op === "merge") store.set(path, { status: pick(["accepted", "started", "completed"]) }, { merge: true });
+    else
+      store.set(path, {
+        captainId: pick(["a", "b", "c"]),
+        status: pick(["accepted", "started", "completed"]),
+        m: { k: pick([1, 2]) },
+      });
+  };
+  for (let step = 0; step < 400; step++) {
+    const shape = pick(["one", "several", "undone", "inner undone"]);
+    try {
+      store.transaction(() => {
+        const n = shape === "one" ? 1 : 1 + (step % 4);
+        for (let i = 0; i < n; i++) randomWrite();
+        if (shape === "inner undone") {
+          assert.throws(() =>
+            store.transaction(() => {
+              randomWrite();
+              randomWrite();
+              throw new Error("inner undone");
+            }),
+          );
+          randomWrite();
+        }
+        if (shape === "undone") throw new Error("undone");
+      });
+    } catch (err) {
+      assert.equal((err as Error).message, "undone");
+    }
+    specs.forEach((spec, i) => {
+      const expected = reference(spec);
+      assert.equal(show(store.query(spec)), expected, `step ${step} (${shape}), query ${i}: fresh`);
+      assert.equal(seen[i], expected, `step ${step} (${shape}), query ${i}: live`);
+    });
+  }
+});

@@ -1,6 +1,9 @@
 /** What the captain reads when the backend cannot be reached at all. */
 export const msgConnectionFailed = "تعذر الاتصال بالخادم";
 
+/** What the captain reads when the service holds back this account's requests for a moment. */
+export const msgTooManyRequests = "طلبات كثيرة في وقت قصير، حاول مرة أخرى بعد قليل";
+
 /**
  * The backend answered, or its answer could not be used. The message is the
  * server's own or one of the client's Arabic texts, fit to show as it is;

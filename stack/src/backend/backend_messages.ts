@@ -13,7 +13,9 @@
 //        of another vehicle class, no captain document, an amount above the
 //        debt, and on acceptance a captain who may not work now or already
 //        drives a ride. The app reads a 409 on acceptance as "taken by
-//        another captain", so acceptance answers 409 for that alone.
+//        another captain", so acceptance answers 409 for that alone;
+//   429  the account has spent its query budget for now (Retry-After says
+//        for how long).
 export const Msg = {
   badRideId: "رقم الرحلة غير صالح",
   rideNotFound: "الرحلة غير موجودة",
@@ -54,4 +56,5 @@ export const Msg = {
   wrongClass: "نوع الرحلة لا يناسب فئة مركبتك",
   rideActive: "لا يمكن تغيير نظام العمل أثناء رحلة نشطة",
   amountAboveDebt: "المبلغ أكبر من العمولة المستحقة",
+  tooMuchWork: "طلبات كثيرة في وقت قصير، حاول مرة أخرى بعد قليل",
 } as const;

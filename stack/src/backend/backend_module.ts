@@ -1,6 +1,7 @@
 // Installs the backend stand-in into the stack: the captain's REST
 // endpoints, the operator API and console, the live-location and push
 // sockets, the users/{uid} mirror and, when SIMULATOR=on, pretend clients.
+import { queryBudgetOf } from "../documents/query_budget.ts";
 import { capSetting, ConnectionCap } from "../http/connection_cap.ts";
 import { operatorRoutes } from "../operator/operator_api.ts";
 import { consoleRoutes } from "../operator/operator_console.ts";
@@ -48,6 +49,7 @@ export const backendModule: StackModule = (ctx: StackContext) => {
     money,
     notifications,
     push,
+    budget: queryBudgetOf(ctx),
     presence,
     dataDir: ctx.dataDir,
     publicUrl: ctx.publicUrl,

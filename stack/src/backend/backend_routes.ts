@@ -1,5 +1,6 @@
 // The captain's REST endpoints. Each needs a verified captain ID token; the
 // router answers HttpErrors as {"message": ...}.
+import { type QueryBudget, REST_CALL_UNITS, workUnits } from "../documents/query_budget.ts";
 import { type DocumentStore, HttpError, type RestRequest, type RestRoute } from "../stack_types.ts";
 import { Msg } from "./backend_messages.ts";
 import { objectBody, parseWholeId, toWire } from "./backend_store.ts";
@@ -14,6 +15,7 @@ export interface BackendServices {
   money: MoneyLedger;
   notifications: NotificationCenter;
   push: PushDelivery;
+  budget: QueryBudget;
 }
 
 function pageNumber(raw: string | null, fallback: number, max: number): number {
@@ -25,6 +27,29 @@ function pageNumber(raw: string | null, fallback: number, max: number): number {
 }
 
 export function backendRoutes(s: BackendServices): RestRoute[] {
+  /**
+   * Runs a captain's request within the account's query budget (in turn
+   * once it has refilled, or 429 when too many wait) and charges it with the
+   * query work it made.
+   */
+  const metered = (uid: string, fn: () => unknown): Promise<unknown> =>
+    new Promise((resolve, reject) => {
+      const run = () => {
+        const before = workUnits(s.store.queryWork());
+        try {
+          resolve(fn());
+        } catch (err) {
+          reject(err as Error);
+        } finally {
+          s.budget.charge(uid, REST_CALL_UNITS + workUnits(s.store.queryWork()) - before);
+        }
+      };
+      const refuse = (waitMs: number): void => {
+        s.budget.charge(uid, REST_CALL_UNITS);
+        reject(new HttpError(429, Msg.tooMuchWork, { "Retry-After": String(Math.ceil(waitMs / 1000)) }));
+      };
+      s.budget.run(uid, run, refuse);
+    });
   /** Only accounts with a captain's document may use the captain endpoints (422: the token itself is fine). */
   const captain = (req: RestRequest): string => {
     if (!s.store.get(`drivers/${req.uid}`).exists) throw new HttpError(422, Msg.forbidden);
@@ -38,23 +63,24 @@ export function backendRoutes(s: BackendServices): RestRoute[] {
     method: "POST",
     path: `/v1/rides/:id/${suffix}`,
     auth: "captain",
-    handler: (req) => {
-      const uid = captain(req);
-      const result = act(uid, rideId(req));
-      return result === undefined ? { ok: true } : { ride: toWire(result as never) };
-    },
+    handler: (req) =>
+      metered(req.uid, () => {
+        const uid = captain(req);
+        const result = act(uid, rideId(req));
+        return result === undefined ? { ok: true } : { ride: toWire(result as never) };
+      }),
   });
   const get = (path: string, fn: (uid: string, req: RestRequest) => unknown): RestRoute => ({
     method: "GET",
     path,
     auth: "captain",
-    handler: (req) => fn(captain(req), req),
+    handler: (req) => metered(req.uid, () => fn(captain(req), req)),
   });
   const post = (path: string, fn: (uid: string, req: RestRequest) => unknown, needsCaptainDoc = true): RestRoute => ({
     method: "POST",
     path,
     auth: "captain",
-    handler: (req) => fn(needsCaptainDoc ? captain(req) : req.uid, req),
+    handler: (req) => metered(req.uid, () => fn(needsCaptainDoc ? captain(req) : req.uid, req)),
   });
 
   return [

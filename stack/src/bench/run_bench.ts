@@ -1,9 +1,11 @@
 // The stack's benches in one run: the router at several map sizes, then the
-// documents store's bench when that module is there.
+// documents store's bench when that module is there, then what one hostile
+// account does to the others.
 // Usage: npm run bench [-- grid size...]
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 
+import { runHostileAccountBench } from "../documents/hostile_account_bench.ts";
 import { gridSizesFromArgs, runRouterBench } from "../router/router_bench.ts";
 
 type DocumentsBench = (options?: {
@@ -36,3 +38,4 @@ async function runDocumentsBench(): Promise<void> {
 
 await runRouterBench({ gridSizes: gridSizesFromArgs(process.argv.slice(2)) });
 await runDocumentsBench();
+await runHostileAccountBench();

@@ -35,7 +35,7 @@ export interface DocumentsBenchResult {
   readonly lines: readonly string[];
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer();
     srv.once("error", reject);
@@ -47,12 +47,12 @@ function freePort(): Promise<number> {
   });
 }
 
-function median(values: readonly number[]): number {
+export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor((sorted.length - 1) / 2)] ?? 0;
 }
 
-function connect(url: string, token: string): Promise<Socket> {
+export function connect(url: string, token: string): Promise<Socket> {
   const socket = io(`${url}/documents`, { transports: ["websocket"], reconnection: false, auth: { token } });
   return new Promise((resolve, reject) => {
     socket.once("connect", () => resolve(socket));
@@ -60,14 +60,14 @@ function connect(url: string, token: string): Promise<Socket> {
   });
 }
 
-async function watchOwnRides(socket: Socket, uid: string, id: string): Promise<void> {
+export async function watchOwnRides(socket: Socket, uid: string, id: string): Promise<void> {
   const query = { collection: "rides", filters: [{ field: "captainId", op: "==", value: uid }] };
   const answer = (await socket.emitWithAck("watchQuery", { id, query })) as { ok: boolean; code?: string };
   if (!answer.ok) throw new Error(`live query refused: ${answer.code}`);
 }
 
 /** Time from the store's write of the subscriber's ride to the snapshot that shows it. */
-async function measureWrites(
+export async function measureWrites(
   store: DocumentStore,
   subscriber: Socket,
   uid: string,

@@ -1,17 +1,27 @@
 // The documents service on the socket namespace "/documents": reads, writes,
 // queries and live subscriptions for the app, checked by the access rules.
 // A connection carries the captain's ID token in its auth payload; without
-// one, only the referral-code lookup is allowed.
+// one, only the referral-code lookup is allowed. Each account's requests,
+// and the results sent to it, are charged to its query budget.
 import { isPlainObject, phoneEmailDomain } from "@kavrel/common";
 import type { Socket } from "socket.io";
 
 import { capSetting, ConnectionCap } from "../http/connection_cap.ts";
-import type { DocData, DocSnapshot, DocumentStore, QuerySpec, StackContext, StackModule } from "../stack_types.ts";
+import type {
+  DocData,
+  DocSnapshot,
+  DocumentStore,
+  QueryMeter,
+  QuerySpec,
+  StackContext,
+  StackModule,
+} from "../stack_types.ts";
 import { FieldOps, StoreError } from "../stack_types.ts";
 import type { WriteKind, Writer } from "./access_rules.ts";
 import { agencyCountPath, canKeepWrite, canQuery, canRead, canWrite } from "./access_rules.ts";
 import { AccountLimits } from "./account_limits.ts";
 import { parseDocPath, parseFieldPath } from "./document_path.ts";
+import { budgetRefusal, type QueryBudget, queryBudgetOf, REQUEST_UNITS, SNAPSHOT_UNITS } from "./query_budget.ts";
 import { snapshotToWire, valueFromWire, writeDataFromWire } from "./wire_codec.ts";
 
 const VERIFY_TIMEOUT_MS = 5000;
@@ -89,15 +99,55 @@ class DocumentsConnection {
   private readonly _uid: string | null;
   private readonly _writer: Writer | null;
   private readonly _limits: AccountLimits;
+  private readonly _budget: QueryBudget;
+  /** Charges the account's budget; a connection without a token has none, and its only query is tiny. */
+  private readonly _meter: QueryMeter;
   /** Each live subscription's stop, which also gives its place back to the account. */
   private readonly _watches = new Map<string, () => void>();
+  private _closed = false;
 
-  constructor(store: DocumentStore, socket: Socket, writer: Writer | null, limits: AccountLimits) {
+  constructor(store: DocumentStore, socket: Socket, writer: Writer | null, limits: AccountLimits, budget: QueryBudget) {
     this._store = store;
     this._socket = socket;
     this._uid = writer?.uid ?? null;
     this._writer = writer;
     this._limits = limits;
+    this._budget = budget;
+    const uid = this._uid;
+    this._meter = uid === null ? () => undefined : (units) => budget.charge(uid, units);
+  }
+
+  /**
+   * Answers a request within the account's query budget: at once, or in
+   * turn once the budget has refilled, or refused when too many wait (and
+   * the connection dropped when it floods past that too). An unwatch waits
+   * its turn as well (it may follow the subscription it ends) but costs
+   * nothing and is never refused.
+   */
+  admit(event: string, respond: () => void, refuse: (message: string) => void): void {
+    const uid = this._uid;
+    if (uid === null) {
+      respond();
+      return;
+    }
+    const unwatch = event === "unwatch";
+    this._budget.run(
+      uid,
+      () => {
+        // A connection closed while its request waited has nobody to answer, nor a subscription to hold.
+        if (this._closed) return;
+        if (!unwatch) this._meter(REQUEST_UNITS);
+        respond();
+      },
+      unwatch
+        ? undefined
+        : (wait, flood) => {
+            // A refusal is work too: an account that keeps asking past its budget keeps it spent.
+            this._meter(REQUEST_UNITS);
+            refuse(budgetRefusal(wait));
+            if (flood) this._socket.disconnect(true);
+          },
+    );
   }
 
   handle(event: string, payload: unknown): unknown {
@@ -120,7 +170,9 @@ class DocumentsConnection {
       case "query": {
         const spec = querySpecOf(req.query);
         if (!canQuery(this._uid, spec)) throw denied();
-        return { snaps: this._store.query(spec).map(snapshotToWire) };
+        const snaps = this._store.query(spec, this._meter);
+        this._meter(snaps.length);
+        return { snaps: snaps.map(snapshotToWire) };
       }
       case "watchDoc":
         return this._watchDoc(watchIdOf(req.id), req.path);
@@ -137,6 +189,7 @@ class DocumentsConnection {
   }
 
   close(): void {
+    this._closed = true;
     for (const stop of this._watches.values()) stop();
     this._watches.clear();
   }
@@ -209,6 +262,7 @@ class DocumentsConnection {
           if (started) this._fail(id, denied());
           return;
         }
+        this._meter(SNAPSHOT_UNITS + 1);
         this._socket.emit("snapshot", { id, snap: snapshotToWire(snap) });
       });
       started = true;
@@ -222,9 +276,15 @@ class DocumentsConnection {
     this._start(id, release, () => {
       const spec = querySpecOf(rawSpec);
       if (!canQuery(this._uid, spec)) throw denied();
-      return this._store.watchQuery(spec, (snaps) => {
-        this._socket.emit("snapshot", { id, snaps: snaps.map(snapshotToWire) });
-      });
+      return this._store.watchQuery(
+        spec,
+        (snaps) => {
+          // Each result sent costs its documents, whoever's write changed it.
+          this._meter(SNAPSHOT_UNITS + snaps.length);
+          this._socket.emit("snapshot", { id, snaps: snaps.map(snapshotToWire) });
+        },
+        this._meter,
+      );
     });
     return {};
   }
@@ -247,6 +307,7 @@ export const documentsModule: StackModule = (ctx: StackContext) => {
     capSetting(ctx.settings, "DOCUMENTS_MAX_TOKENLESS_PER_ADDRESS", DEFAULT_TOKENLESS_PER_ADDRESS),
     capSetting(ctx.settings, "DOCUMENTS_MAX_TOKENLESS", DEFAULT_TOKENLESS),
   );
+  const budget = queryBudgetOf(ctx);
   const phoneDomain = phoneEmailDomain(ctx.settings.PHONE_EMAIL_DOMAIN);
   // The check waits for the token verifier; socket.io takes no promise here, and nothing below can throw.
   nsp.use((socket, next) => {
@@ -289,7 +350,7 @@ export const documentsModule: StackModule = (ctx: StackContext) => {
     next();
   };
   nsp.on("connection", (socket) => {
-    const conn = new DocumentsConnection(ctx.store, socket, socket.data.writer as Writer | null, limits);
+    const conn = new DocumentsConnection(ctx.store, socket, socket.data.writer as Writer | null, limits, budget);
     // When the token runs out the connection ends; the client reconnects with a renewed one.
     let expiryTimer: NodeJS.Timeout | undefined;
     const exp = socket.data.exp as number | undefined;
@@ -299,16 +360,19 @@ export const documentsModule: StackModule = (ctx: StackContext) => {
     }
     socket.onAny((event: string, ...args: unknown[]) => {
       const ack = args[args.length - 1];
-      try {
-        answer(ack, { ok: true, ...(conn.handle(event, args[0]) as object) });
-      } catch (err) {
-        if (err instanceof StoreError) {
-          answer(ack, { ok: false, code: err.code, message: err.message });
-        } else {
-          console.error("[Documents] request failed:", event, err instanceof Error ? err.message : err);
-          answer(ack, { ok: false, code: "internal", message: "internal error" });
+      const respond = () => {
+        try {
+          answer(ack, { ok: true, ...(conn.handle(event, args[0]) as object) });
+        } catch (err) {
+          if (err instanceof StoreError) {
+            answer(ack, { ok: false, code: err.code, message: err.message });
+          } else {
+            console.error("[Documents] request failed:", event, err instanceof Error ? err.message : err);
+            answer(ack, { ok: false, code: "internal", message: "internal error" });
+          }
         }
-      }
+      };
+      conn.admit(event, respond, (message) => answer(ack, { ok: false, code: "resource-exhausted", message }));
     });
     socket.on("disconnect", () => {
       clearTimeout(expiryTimer);

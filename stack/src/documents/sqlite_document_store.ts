@@ -2,10 +2,19 @@
 // transaction; watchers hear about changes only after the outermost commit.
 import { DatabaseSync } from "node:sqlite";
 
-import type { DocData, DocSnapshot, DocumentStore, QueryFilter, QuerySpec, WriteData } from "../stack_types.ts";
+import type {
+  DocData,
+  DocSnapshot,
+  DocumentStore,
+  QueryFilter,
+  QueryMeter,
+  QuerySpec,
+  WriteData,
+} from "../stack_types.ts";
 import { StoreError, Timestamp } from "../stack_types.ts";
 import { applySet, applyUpdate, canonical, checkValue, decodeStored, encodeStored, fieldValue } from "./doc_values.ts";
 import { parseCollectionPath, parseDocPath, parseFieldPath } from "./document_path.ts";
+import { compareIds, FieldIndex, insertSorted, positionOf, removeSorted } from "./field_index.ts";
 
 export interface SqliteDocumentStore extends DocumentStore {
   /** Removes every document (listeners hear the deletions). */
@@ -15,6 +24,8 @@ export interface SqliteDocumentStore extends DocumentStore {
 
 const MAX_LIMIT = 10_000;
 const MAX_IN_VALUES = 30;
+/** Indexes a collection may get from queries that come from outside; the backend's own may add more. */
+const MAX_OUTSIDE_INDEXES = 16;
 
 interface DocWatcher {
   readonly listener: (snap: DocSnapshot) => void;
@@ -24,11 +35,14 @@ interface DocWatcher {
 
 interface QueryWatcher {
   readonly query: CheckedQuery;
+  /** The limit, or Infinity for none. */
+  readonly limit: number;
   readonly listener: (snaps: DocSnapshot[]) => void;
-  /** The current result by path, with each document's canonical form. */
-  docs: Map<string, { snap: DocSnapshot; key: string }>;
-  /** Canonical form of the whole result; kept for limited queries only. */
-  last: string;
+  readonly meter: QueryMeter | undefined;
+  /** The ids of the current result, in id order. */
+  readonly ids: string[];
+  /** The current result by id, with each document's canonical form. */
+  readonly docs: Map<string, { snap: DocSnapshot; key: string }>;
   /** The result changed since it was last delivered. */
   dirty: boolean;
   active: boolean;
@@ -49,8 +63,15 @@ interface CollectionQueries {
 }
 
 interface CheckedQuery {
-  readonly spec: QuerySpec;
+  readonly spec: QuerySpec & { readonly collection: string };
+  /** Each filter's values in canonical form, without repeats. */
   readonly filters: readonly { parts: string[]; op: "==" | "in"; values: string[] }[];
+}
+
+/** The work of one evaluation, added to the store's totals and told to its meter. */
+interface Cost {
+  evaluations: number;
+  examined: number;
 }
 
 function checkQuery(spec: QuerySpec): CheckedQuery {
@@ -67,7 +88,7 @@ function checkQuery(spec: QuerySpec): CheckedQuery {
       if (!Array.isArray(f.value) || f.value.length === 0 || f.value.length > MAX_IN_VALUES) {
         throw new StoreError("invalid-argument", `"in" needs a list of 1 to ${MAX_IN_VALUES} values`);
       }
-      return { parts, op: f.op, values: f.value.map((v) => canonical(checkValue(v, f.field))) };
+      return { parts, op: f.op, values: [...new Set(f.value.map((v) => canonical(checkValue(v, f.field))))] };
     }
     throw new StoreError("invalid-argument", `unsupported filter operator ${String((f as { op: unknown }).op)}`);
   });
@@ -84,21 +105,6 @@ function safely(fn: () => void): void {
   } catch (err) {
     console.error("[DocumentStore] listener failed:", err instanceof Error ? err.message : err);
   }
-}
-
-/** SQLite's ORDER BY on text (UTF-8 bytes), which is code point order, not UTF-16 order. */
-function compareIds(a: string, b: string): number {
-  const n = Math.min(a.length, b.length);
-  for (let i = 0; i < n; i++) {
-    let x = a.charCodeAt(i);
-    let y = b.charCodeAt(i);
-    if (x === y) continue;
-    // Surrogates (astral code points) sort after the rest of the basic plane.
-    if (x >= 0xd800) x += x >= 0xe000 ? -0x800 : 0x2000;
-    if (y >= 0xd800) y += y >= 0xe000 ? -0x800 : 0x2000;
-    return x - y;
-  }
-  return a.length - b.length;
 }
 
 function matchesFilters(q: CheckedQuery, data: DocData): boolean {
@@ -136,7 +142,9 @@ export function openDocumentStore(file: string): SqliteDocumentStore {
     CREATE INDEX IF NOT EXISTS docs_by_collection ON docs (collection, id);
   `);
   const selectOne = db.prepare("SELECT data FROM docs WHERE path = ?");
-  const selectCollection = db.prepare("SELECT path, id, data FROM docs WHERE collection = ? ORDER BY id");
+  const selectCollection = db.prepare("SELECT id, data FROM docs WHERE collection = ?");
+  /** A collection in id order from after an id ("" for the start), at most `limit` rows (-1: all). */
+  const selectAfter = db.prepare("SELECT path, id, data FROM docs WHERE collection = ? AND id > ? ORDER BY id LIMIT ?");
   const upsert = db.prepare(
     "INSERT INTO docs (path, collection, id, data) VALUES (?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data",
   );
@@ -148,6 +156,11 @@ export function openDocumentStore(file: string): SqliteDocumentStore {
   /** For each document path, the live queries whose result holds it. */
   const queriesHolding = new Map<string, Set<QueryWatcher>>();
   const changeWatchers = new Map<string, Set<ChangeWatcher>>();
+  /** Equality indexes by collection, then by dotted field path; made when a query first needs one. */
+  const indexes = new Map<string, { readonly byField: Map<string, FieldIndex>; outside: number }>();
+  /** Paths written in the open transaction: an undone write is undone in the indexes by reading them again. */
+  const journal: string[] = [];
+  const work = { evaluations: 0, examined: 0, indexed: 0 };
   let depth = 0;
   let savepointSeq = 0;
   let changed = new Set<string>();
@@ -171,20 +184,90 @@ export function openDocumentStore(file: string): SqliteDocumentStore {
     return { path, id, exists: data !== null, data };
   }
 
-  function runQuery(q: CheckedQuery): DocSnapshot[] {
-    const rows = selectCollection.all(q.spec.collection) as { path: string; id: string; data: string }[];
+  function spend(cost: Cost, meter: QueryMeter | undefined): void {
+    work.evaluations += cost.evaluations;
+    work.examined += cost.examined;
+    if (meter) safely(() => meter(cost.evaluations + cost.examined));
+  }
+
+  /**
+   * The index of one field of a collection, made from the stored documents on
+   * first use; null when none may be made. Making one is counted apart and
+   * charged to nobody: it serves every later query, and outside queries may
+   * make only a few.
+   */
+  function indexFor(collection: string, parts: string[], outside: boolean): FieldIndex | null {
+    const field = parts.join(".");
+    let entry = indexes.get(collection);
+    const found = entry?.byField.get(field);
+    if (found) return found;
+    if (outside && (entry?.outside ?? 0) >= MAX_OUTSIDE_INDEXES) return null;
+    const index = new FieldIndex(parts);
+    for (const row of selectCollection.iterate(collection) as Iterable<{ id: string; data: string }>) {
+      work.indexed++;
+      index.put(row.id, decode(row.data));
+    }
+    if (!entry) indexes.set(collection, (entry = { byField: new Map(), outside: 0 }));
+    entry.byField.set(field, index);
+    if (outside) entry.outside++;
+    return index;
+  }
+
+  /** The ids that can pass the query's filters, from its most selective indexed filter; null when none has an index. */
+  function candidates(q: CheckedQuery, outside: boolean): readonly string[] | null {
+    let best: { index: FieldIndex; values: readonly string[]; count: number } | null = null;
+    for (const f of q.filters) {
+      const index = indexFor(q.spec.collection, f.parts, outside);
+      if (!index) continue;
+      const count = index.count(f.values);
+      if (!best || count < best.count) best = { index, values: f.values, count };
+      if (count === 0) break;
+    }
+    return best ? best.index.ids(best.values) : null;
+  }
+
+  /** The first `need` documents with an id after `after` ("" for the start) that pass the query, in id order. */
+  function matchesFrom(q: CheckedQuery, after: string, need: number, outside: boolean, cost: Cost): DocSnapshot[] {
     const out: DocSnapshot[] = [];
-    for (const row of rows) {
-      const data = decodeStored(JSON.parse(row.data)) as DocData;
-      if (!matchesFilters(q, data)) continue;
-      out.push(snapshot(row.path, row.id, data));
-      if (q.spec.limit !== undefined && out.length >= q.spec.limit) break;
+    if (need <= 0) return out;
+    const collection = q.spec.collection;
+    const ids = q.filters.length > 0 ? candidates(q, outside) : null;
+    if (ids === null) {
+      // No filter, or none with an index: the collection itself, in id order.
+      const limit = q.filters.length === 0 && need !== Infinity ? need : -1;
+      const rows = selectAfter.iterate(collection, after, limit) as Iterable<{
+        path: string;
+        id: string;
+        data: string;
+      }>;
+      for (const row of rows) {
+        cost.examined++;
+        const data = decode(row.data)!;
+        if (!matchesFilters(q, data)) continue;
+        out.push(snapshot(row.path, row.id, data));
+        if (out.length >= need) break;
+      }
+      return out;
+    }
+    let at = positionOf(ids, after);
+    if (ids[at] === after) at++;
+    for (; at < ids.length && out.length < need; at++) {
+      const id = ids[at]!;
+      const path = `${collection}/${id}`;
+      cost.examined++;
+      const data = readData(path);
+      if (data !== null && matchesFilters(q, data)) out.push(snapshot(path, id, data));
     }
     return out;
   }
 
-  function keyOfSnaps(snaps: readonly DocSnapshot[]): string {
-    return snaps.map((s) => `${s.path}=${canonical(s.data ?? undefined)}`).join("\n");
+  function runQuery(q: CheckedQuery, meter: QueryMeter | undefined): DocSnapshot[] {
+    const cost: Cost = { evaluations: 1, examined: 0 };
+    try {
+      return matchesFrom(q, "", q.spec.limit ?? Infinity, meter !== undefined, cost);
+    } finally {
+      spend(cost, meter);
+    }
   }
 
   function indexQuery(w: QueryWatcher): void {
@@ -219,13 +302,20 @@ export function openDocumentStore(file: string): SqliteDocumentStore {
       }
       if (entry.unfiltered.size === 0 && entry.byField.size === 0) queriesByCollection.delete(collection);
     }
-    for (const path of w.docs.keys()) removeFrom(queriesHolding, path, w);
+    for (const id of w.ids) removeFrom(queriesHolding, `${collection}/${id}`, w);
   }
 
-  function holdResult(w: QueryWatcher, snaps: readonly DocSnapshot[]): void {
-    for (const path of w.docs.keys()) removeFrom(queriesHolding, path, w);
-    w.docs = new Map(snaps.map((s) => [s.path, { snap: s, key: canonical(s.data ?? undefined) }]));
-    for (const path of w.docs.keys()) addTo(queriesHolding, path, w);
+  /** Puts a document into a query's result; the caller keeps the result within its limit. */
+  function hold(w: QueryWatcher, snap: DocSnapshot): void {
+    insertSorted(w.ids, snap.id);
+    w.docs.set(snap.id, { snap, key: canonical(snap.data ?? undefined) });
+    addTo(queriesHolding, snap.path, w);
+  }
+
+  function release(w: QueryWatcher, id: string): void {
+    removeSorted(w.ids, id);
+    w.docs.delete(id);
+    removeFrom(queriesHolding, `${w.query.spec.collection}/${id}`, w);
   }
 
   /** The queries a change of `path` (now holding `after`) can concern: those that held it, and those whose filter it now passes. */
@@ -244,38 +334,43 @@ export function openDocumentStore(file: string): SqliteDocumentStore {
     return out;
   }
 
-  /** Brings one query's result up to date with one changed document. */
-  function applyChange(w: QueryWatcher, path: string, id: string, text: string | null): void {
-    const held = w.docs.get(path);
-    const after = decode(text);
+  /**
+   * Brings one query's result up to date with one changed document. The
+   * result is always the first `limit` passing documents in id order, so a
+   * change touches that one document, and at most one more is read: the
+   * next one after the result when the changed one leaves a full result.
+   */
+  function applyChange(w: QueryWatcher, path: string, id: string, after: DocData | null): void {
+    const cost: Cost = { evaluations: 1, examined: 0 };
+    const held = w.docs.get(id);
     const passes = after !== null && matchesFilters(w.query, after);
-    if (!held && !passes) return;
-    if (w.query.spec.limit !== undefined) {
-      // A limited result may take in or give up other documents: run it again.
-      const snaps = runQuery(w.query);
-      const key = keyOfSnaps(snaps);
-      if (key === w.last) return;
-      w.last = key;
-      holdResult(w, snaps);
-      w.dirty = true;
-      return;
+    try {
+      if (passes) {
+        const key = canonical(after);
+        if (held) {
+          if (held.key === key) return;
+          w.docs.set(id, { snap: snapshot(path, id, after), key });
+        } else {
+          const full = w.ids.length >= w.limit;
+          if (full && compareIds(id, w.ids[w.ids.length - 1]!) > 0) return;
+          hold(w, snapshot(path, id, after));
+          if (full) release(w, w.ids[w.ids.length - 1]!);
+        }
+        w.dirty = true;
+      } else if (held) {
+        const full = w.ids.length >= w.limit;
+        const last = w.ids[w.ids.length - 1]!;
+        release(w, id);
+        w.dirty = true;
+        if (full) for (const snap of matchesFrom(w.query, last, 1, w.meter !== undefined, cost)) hold(w, snap);
+      }
+    } finally {
+      spend(cost, w.meter);
     }
-    if (!passes) {
-      w.docs.delete(path);
-      removeFrom(queriesHolding, path, w);
-      w.dirty = true;
-      return;
-    }
-    const key = canonical(after);
-    if (held?.key === key) return;
-    w.docs.set(path, { snap: snapshot(path, id, after), key });
-    if (!held) addTo(queriesHolding, path, w);
-    w.dirty = true;
   }
 
   function resultOf(w: QueryWatcher): DocSnapshot[] {
-    const snaps = [...w.docs.values()].map((e) => e.snap);
-    return w.query.spec.limit !== undefined ? snaps : snaps.sort((a, b) => compareIds(a.id, b.id));
+    return w.ids.map((id) => w.docs.get(id)!.snap);
   }
 
   // Listeners may write in turn; their changes are delivered by a nested
@@ -307,9 +402,16 @@ export function openDocumentStore(file: string): SqliteDocumentStore {
         for (const w of [...(changeWatchers.get(collection) ?? [])]) {
           if (w.active) safely(() => w.listener(snapshot(path, id, decode(current()))));
         }
-        for (const w of queriesConcerned(collection, path, decode(current()))) {
+        // Query results share one copy of the document; none of their listeners changes it.
+        let shared = decode(current());
+        let sharedAt = writes;
+        for (const w of queriesConcerned(collection, path, shared)) {
           if (!w.active) continue;
-          applyChange(w, path, id, current());
+          if (sharedAt !== writes) {
+            shared = decode(current());
+            sharedAt = writes;
+          }
+          applyChange(w, path, id, shared);
           if (w.dirty) touched.add(w);
         }
       }
@@ -322,9 +424,21 @@ export function openDocumentStore(file: string): SqliteDocumentStore {
     }
   }
 
+  /** Puts the indexes back in step with the stored documents at `paths`, after a rollback. */
+  function reindex(paths: readonly string[]): void {
+    for (const path of new Set(paths)) {
+      const { collection, id } = parseDocPath(path);
+      const entry = indexes.get(collection);
+      if (!entry) continue;
+      const data = readData(path);
+      for (const index of entry.byField.values()) index.put(id, data);
+    }
+  }
+
   function transaction<T>(fn: () => T): T {
     const outer = depth === 0;
     const savepoint = `sp${++savepointSeq}`;
+    const mark = journal.length;
     db.exec(outer ? "BEGIN IMMEDIATE" : `SAVEPOINT ${savepoint}`);
     depth++;
     let result: T;
@@ -336,13 +450,17 @@ export function openDocumentStore(file: string): SqliteDocumentStore {
     } catch (err) {
       depth--;
       db.exec(outer ? "ROLLBACK" : `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
+      reindex(journal.splice(mark));
       // Nothing of an undone outer transaction remains to be heard.
       if (outer) changed.clear();
       throw err;
     }
     depth--;
     db.exec(outer ? "COMMIT" : `RELEASE ${savepoint}`);
-    if (outer) notify();
+    if (outer) {
+      journal.length = 0;
+      notify();
+    }
     return result;
   }
 
@@ -355,6 +473,9 @@ export function openDocumentStore(file: string): SqliteDocumentStore {
       if (text.length > 1_048_576) throw new StoreError("invalid-argument", "document larger than 1 MiB");
       upsert.run(path, collection, id, text);
     }
+    journal.push(path);
+    const entry = indexes.get(collection);
+    if (entry) for (const index of entry.byField.values()) index.put(id, data);
     changed.add(path);
     writes++;
   }
@@ -383,8 +504,8 @@ export function openDocumentStore(file: string): SqliteDocumentStore {
       const p = parseDocPath(path);
       transaction(() => write(p.path, null));
     },
-    query(spec) {
-      return runQuery(checkQuery(spec));
+    query(spec, meter) {
+      return runQuery(checkQuery(spec), meter);
     },
     transaction,
     watchDoc(path, listener) {
@@ -398,11 +519,20 @@ export function openDocumentStore(file: string): SqliteDocumentStore {
         removeFrom(docWatchers, p.path, w);
       };
     },
-    watchQuery(spec, listener) {
+    watchQuery(spec, listener, meter) {
       const query = checkQuery(spec);
-      const snaps = runQuery(query);
-      const w: QueryWatcher = { query, listener, docs: new Map(), last: keyOfSnaps(snaps), dirty: false, active: true };
-      holdResult(w, snaps);
+      const snaps = runQuery(query, meter);
+      const w: QueryWatcher = {
+        query,
+        limit: query.spec.limit ?? Infinity,
+        listener,
+        meter,
+        ids: [],
+        docs: new Map(),
+        dirty: false,
+        active: true,
+      };
+      for (const snap of snaps) hold(w, snap);
       indexQuery(w);
       safely(() => listener(snaps));
       return () => {
@@ -420,6 +550,9 @@ export function openDocumentStore(file: string): SqliteDocumentStore {
         removeFrom(changeWatchers, path, w);
       };
     },
+    queryWork() {
+      return { ...work };
+    },
     clear() {
       transaction(() => {
         for (const row of selectAllPaths.all() as { path: string }[]) write(row.path, null);
@@ -430,6 +563,7 @@ export function openDocumentStore(file: string): SqliteDocumentStore {
       queriesByCollection.clear();
       queriesHolding.clear();
       changeWatchers.clear();
+      indexes.clear();
       db.close();
     },
   };

@@ -37,7 +37,9 @@ export interface TestStack {
 /** A port for a server named before it listens (see free_port.ts). */
 export const freePort = (): Promise<number> => pickFreePort();
 
-export async function startTestStack(options: { settings?: Record<string, string> } = {}): Promise<TestStack> {
+export async function startTestStack(
+  options: { settings?: Record<string, string>; now?: () => number } = {},
+): Promise<TestStack> {
   const dir = mkdtempSync(join(tmpdir(), "kavrel-stack-"));
   const settings: Record<string, string | undefined> = { ...options.settings };
   const authPort = await freePort();
@@ -48,7 +50,13 @@ export async function startTestStack(options: { settings?: Record<string, string
   });
   let server;
   try {
-    server = await startStackServer({ port: 0, dataDir: join(dir, "data"), authEmulatorHost: emulator.host, settings });
+    server = await startStackServer({
+      port: 0,
+      dataDir: join(dir, "data"),
+      authEmulatorHost: emulator.host,
+      settings,
+      ...(options.now ? { now: options.now } : {}),
+    });
   } catch (err) {
     await emulator.close();
     rmSync(dir, { recursive: true, force: true });

@@ -45,7 +45,8 @@ export interface QuerySnapshot {
 
 /**
  * Failures carry Firestore's codes without a prefix: "not-found",
- * "permission-denied", "unavailable", "invalid-argument", "unauthenticated".
+ * "permission-denied", "unavailable", "invalid-argument", "unauthenticated",
+ * "resource-exhausted" (the account asked too much at once; later it may).
  */
 export class DocumentsError extends Error {
   readonly code: string;

@@ -27,6 +27,11 @@ describe("errorText", () => {
       connection,
     ],
     ["a documents refusal, as it words itself", new DocumentsError("permission-denied", "denied"), "denied"],
+    [
+      "the documents service holding the account back",
+      new DocumentsError("resource-exhausted", "this account's query budget is used up"),
+      "طلبات كثيرة في وقت قصير، حاول مرة أخرى بعد قليل",
+    ],
     ["a socket failure", new Error("SocketException: Connection refused"), connection],
     ["a socket failure inside another", "ClientException with SocketException: Failed host lookup", connection],
     ["an empty message", new Error(""), connection],
