@@ -326,7 +326,7 @@ function VehicleInput({
         accessibilityLabel={label}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        textAlign="right"
+        textAlign="start"
       />
     </Pressable>
   );
@@ -350,10 +350,10 @@ const styles = StyleSheet.create({
     fontWeight: "700",
     color: AppColors.darkGrey,
     marginBottom: AppSpacing.sm,
-    textAlign: "right",
+    textAlign: "start",
   },
   inputBlock: { marginBottom: AppSpacing.md, minHeight: minTapTarget },
-  inputLabel: { fontSize: 13, color: AppColors.grey, marginBottom: AppSpacing.xs, textAlign: "right" },
+  inputLabel: { fontSize: 13, color: AppColors.grey, marginBottom: AppSpacing.xs, textAlign: "start" },
   input: {
     borderWidth: 1,
     borderColor: AppColors.inputOutline,
@@ -364,7 +364,7 @@ const styles = StyleSheet.create({
     color: AppColors.darkGrey,
     backgroundColor: AppColors.white,
     // In the style too: the web's input ignores the textAlign prop.
-    textAlign: "right",
+    textAlign: "start",
     writingDirection: "rtl",
   },
   inputFocused: {
@@ -391,11 +391,11 @@ const styles = StyleSheet.create({
   },
   avatarImage: { width: 56, height: 56, borderRadius: 28 },
   tileText: { flex: 1 },
-  tileLabel: { fontSize: 15, fontWeight: "600", color: AppColors.darkGrey, textAlign: "right" },
-  tileState: { fontSize: 13, marginTop: AppSpacing.xxs, textAlign: "right" },
+  tileLabel: { fontSize: 15, fontWeight: "600", color: AppColors.darkGrey, textAlign: "start" },
+  tileState: { fontSize: 13, marginTop: AppSpacing.xxs, textAlign: "start" },
   tileRequired: { color: AppColors.error },
   tileDone: { color: AppColors.success },
   cameraButton: { padding: AppSpacing.sm },
   progress: { gap: AppSpacing.sm, marginBottom: AppSpacing.md },
-  progressText: { fontSize: 14, color: AppColors.darkGrey, textAlign: "right" },
+  progressText: { fontSize: 14, color: AppColors.darkGrey, textAlign: "start" },
 });

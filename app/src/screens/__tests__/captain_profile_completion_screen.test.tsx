@@ -387,13 +387,13 @@ describe("the draft kept on the device", () => {
   });
 });
 
-it("focuses a vehicle input from a tap on its label, and sets its text on the right", async () => {
+it("focuses a vehicle input from a tap on its label, and sets its text at the start (the right)", async () => {
   // Jest's TextInput shares one mock focus among its inputs; its props tell them apart.
   const focus = jest.mocked((TextInput as unknown as { prototype: { focus: jest.Mock } }).prototype.focus);
   await open();
   for (const label of ["نوع السيارة", "رقم اللوحة", "لون السيارة"]) {
     expect(StyleSheet.flatten(screen.getByTestId(`field-${label}`).props.style).minHeight).toBeGreaterThanOrEqual(48);
-    expect(StyleSheet.flatten(screen.getByLabelText(label).props.style).textAlign).toBe("right");
+    expect(StyleSheet.flatten(screen.getByLabelText(label).props.style).textAlign).toBe("start");
     focus.mockClear();
     await fireEvent.press(screen.getByText(label));
     expect(

@@ -110,9 +110,9 @@ const styles = StyleSheet.create({
     gap: AppSpacing.sm,
   },
   debtHead: { flexDirection: "row", alignItems: "center", gap: AppSpacing.sm },
-  debtTitle: { flex: 1, fontSize: 15, fontWeight: "700", color: AppColors.amberDark, textAlign: "right" },
+  debtTitle: { flex: 1, fontSize: 15, fontWeight: "700", color: AppColors.amberDark, textAlign: "start" },
   debtAmount: { fontSize: 16, fontWeight: "800", color: AppColors.amberDark },
-  debtNote: { fontSize: 12, color: AppColors.amberDark, textAlign: "right" },
+  debtNote: { fontSize: 12, color: AppColors.amberDark, textAlign: "start" },
   debtButton: {
     flexDirection: "row",
     alignItems: "center",
@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   debtButtonText: { color: AppColors.white, fontSize: 15, fontWeight: "700" },
-  note: { fontSize: 11, color: AppColors.grey, textAlign: "right" },
+  note: { fontSize: 11, color: AppColors.grey, textAlign: "start" },
   info: { flexDirection: "row", alignItems: "center", gap: AppSpacing.xs, marginTop: AppSpacing.xs },
-  infoText: { flex: 1, fontSize: 12, color: AppColors.warning, textAlign: "right" },
+  infoText: { flex: 1, fontSize: 12, color: AppColors.warning, textAlign: "start" },
 });
