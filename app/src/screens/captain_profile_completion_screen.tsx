@@ -1,6 +1,5 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { DOCUMENT_KINDS } from "@kavrel/common";
-import { StackActions, useNavigation } from "@react-navigation/native";
 import { useEffect, useRef, useState } from "react";
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, type TextInputInstance, View } from "react-native";
 
@@ -56,11 +55,14 @@ interface UploadProgress {
   readonly fraction: number;
 }
 
-/** Vehicle data and seven document photos, uploaded and written into drivers/{uid} for review. */
+/**
+ * Vehicle data and seven document photos, uploaded and written into
+ * drivers/{uid} for review. Shown by the status gate, which moves on to the
+ * waiting page when the written document says the photos are uploaded.
+ */
 export function CaptainProfileCompletionScreen() {
   const facilities = useFacilities();
   const { backendApi } = useServices();
-  const navigation = useNavigation();
   const snackBar = useSnackBar();
   const mounted = useMounted();
   const [vehicle, setVehicle] = useState<Vehicle>(emptyVehicle);
@@ -189,7 +191,8 @@ export function CaptainProfileCompletionScreen() {
         );
         await draft?.clear();
         snackBar.show(msgSubmitted, { durationMs: noticeMs });
-        navigation.dispatch(StackActions.replace("CaptainWaitingApproval"));
+        // No navigation: this screen is the status gate's, and the gate follows the document just written,
+        // so it shows the waiting page now and home once the operator approves, without a restart.
       } catch (e) {
         snackBar.show("فشل رفع الملفات: " + errorText(e));
       } finally {
