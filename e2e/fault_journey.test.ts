@@ -439,6 +439,9 @@ test("a withdrawal, a debt receipt and a plan purchase through faults: each reco
   assert.equal((await moneyRequests("debtPayment")).length, 1);
   await payDebt();
   await result("تعذر إرسال الإيصال", "لديك إيصال سداد قيد المراجعة بالفعل");
+  // Refused as one already under review: the debt box now says so, and offers no further payment.
+  await page.getByTestId("earnings-debt-under-review").waitFor(seen);
+  assert.equal(await page.getByTestId("earnings-pay-debt").count(), 0);
   const receipts = await moneyRequests("debtPayment");
   assert.deepEqual(
     receipts.map((r) => r.amount),
