@@ -29,6 +29,7 @@ export interface AuthEmulator {
 }
 
 export interface AuthEmulatorOptions {
+  /** 0: a free port, chosen again when another process takes it before the emulator listens. */
   readonly port: number;
   readonly host?: string;
   readonly projectId?: string;
@@ -41,6 +42,10 @@ export interface AuthEmulatorOptions {
   /** How often the accounts are saved while running (AUTH_SAVE_INTERVAL_MS). */
   readonly saveIntervalMs?: number;
   readonly log?: (line: string) => void;
+  /** How long the emulator may take to say it is ready (30 s when not given). */
+  readonly startTimeoutMs?: number;
+  /** Where the free ports come from (the emulator's own when `port` is 0, its hub's and its log's). */
+  readonly freePort?: (host: string) => Promise<number>;
 }
 
 function firebaseBin(): string {
@@ -127,27 +132,76 @@ async function stopOrphan(workDir: string, persistDir: string | null, log: (line
   removeEmulatorRecord(workDir, orphan.pid);
 }
 
+/** The emulator could not listen: another process holds one of its ports. */
+class PortTakenError extends Error {}
+
+/** firebase-tools' words when a port it was given is held by another process, with the port when it names it. */
+const portTakenOutput = /Port (\d+) is not open on|EADDRINUSE|address already in use/i;
+
+/** Tries with new ports when a port was taken between choosing it and the emulator binding it. */
+const portAttempts = 5;
+
 export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<AuthEmulator> {
   const host = options.host ?? "127.0.0.1";
-  const projectId = options.projectId ?? "demo-kavrel";
   const workDir = resolve(options.workDir);
   const log = options.log ?? ((line: string) => console.error(line));
   mkdirSync(workDir, { recursive: true });
   const persistDir = options.persistDir ? resolve(options.persistDir) : null;
   if (persistDir) mkdirSync(persistDir, { recursive: true });
   await stopOrphan(workDir, persistDir, log);
+  // A free port is only free when it is chosen: another process may bind it
+  // before the emulator does, which then says so and exits. The emulator's
+  // own "ready" line, not an answer on the port, tells that it is ours.
+  const choosePort = options.freePort ?? freePort;
+  for (let attempt = 1; ; attempt++) {
+    const port = options.port || (await choosePort(host));
+    try {
+      return await _startOn(options, { host, workDir, persistDir, log, port, choosePort });
+    } catch (err) {
+      if (!(err instanceof PortTakenError) || attempt === portAttempts) throw err;
+      log(`[Stack] a port of the Auth emulator was taken by another process; trying again (${err.message})`);
+    }
+  }
+}
+
+async function otherFreePort(
+  choose: (host: string) => Promise<number>,
+  host: string,
+  taken: readonly number[],
+): Promise<number> {
+  for (;;) {
+    const port = await choose(host);
+    if (!taken.includes(port)) return port;
+  }
+}
+
+interface StartPlace {
+  readonly host: string;
+  readonly workDir: string;
+  readonly persistDir: string | null;
+  readonly log: (line: string) => void;
+  readonly port: number;
+  readonly choosePort: (host: string) => Promise<number>;
+}
+
+async function _startOn(options: AuthEmulatorOptions, place: StartPlace): Promise<AuthEmulator> {
+  const { host, workDir, persistDir, log, port, choosePort } = place;
+  const projectId = options.projectId ?? "demo-kavrel";
+  // Fixed free ports: emulators starting side by side would race for the defaults. Each one
+  // differs from the others: a port let go a moment ago may be handed out again at once, and
+  // firebase-tools moves an emulator whose port another of its own emulators has.
+  const hubPort = await otherFreePort(choosePort, host, [port]);
+  const loggingPort = await otherFreePort(choosePort, host, [port, hubPort]);
   const config = {
     emulators: {
-      auth: { host, port: options.port },
-      // Fixed free ports: emulators starting side by side would race for the defaults.
-      hub: { host, port: await freePort(host) },
-      logging: { host, port: await freePort(host) },
+      auth: { host, port },
+      hub: { host, port: hubPort },
+      logging: { host, port: loggingPort },
       ui: { enabled: false },
       singleProjectMode: true,
     },
   };
   writeFileSync(join(workDir, "firebase.json"), JSON.stringify(config, null, 2));
-
   const args = ["emulators:start", "--only", "auth", "--project", projectId];
   let imported: AccountValidity[] = [];
   // No --export-on-exit: the accounts saver writes the export, atomically,
@@ -168,6 +222,8 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
     env: { ...process.env, CI: "true", TMPDIR: tmpDir, PATH: `${dirname(process.execPath)}:${process.env.PATH ?? ""}` },
     stdio: ["ignore", "pipe", "pipe"],
   });
+  // After "exit", the last of its output may still be on its way; "close" comes once it is all read.
+  const outputEnded = new Promise<void>((r) => child.once("close", () => r()));
   // The emulator is ready once it says so (its port may answer a moment before the hub is up).
   let output = "";
   let readySeen = false;
@@ -180,7 +236,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
   };
   child.stdout!.on("data", (c: Buffer) => onOutput(c, process.stdout));
   child.stderr!.on("data", (c: Buffer) => onOutput(c, process.stderr));
-  const url = `http://${host}:${options.port}`;
+  const url = `http://${host}:${port}`;
   const pid = child.pid;
   if (pid !== undefined) writeEmulatorRecord(workDir, { pid, url, projectId, ownerPid: process.pid });
   let saver: AccountsSaver | null = null;
@@ -201,9 +257,17 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
       }
     })());
   try {
-    await waitUntilAnswering(url, child, () => readySeen, 30_000).catch((err: Error) => {
-      throw new Error(`${err.message}\n${output.trim()}`);
-    });
+    await waitUntilAnswering(url, child, () => readySeen, options.startTimeoutMs ?? 30_000).catch(
+      async (err: Error) => {
+        if (child.exitCode !== null || child.signalCode !== null)
+          await Promise.race([outputEnded, new Promise((r) => setTimeout(r, 2000))]);
+        const taken = portTakenOutput.exec(output);
+        // The port the caller fixed is theirs to free; a port chosen here is chosen again.
+        if (taken && !(options.port && Number(taken[1]) === options.port))
+          throw new PortTakenError(`port ${taken[1] ?? "?"} of ${port} and its hub's`);
+        throw new Error(`${err.message}\n${output.trim()}`);
+      },
+    );
     await enableEmailPrivacy(url, projectId);
     await restoreValidity(url, projectId, imported);
     if (persistDir) {
@@ -222,5 +286,5 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
   const saveAccounts = async () => {
     await saver?.save();
   };
-  return { host: `${host}:${options.port}`, url, projectId, saveAccounts, close };
+  return { host: `${host}:${port}`, url, projectId, saveAccounts, close };
 }

@@ -34,6 +34,14 @@ export interface TestStack {
   close(): Promise<void>;
 }
 
+/**
+ * How long a test's emulator may take to start: on a loaded machine (test
+ * suites side by side) firebase-tools takes far longer than its usual few
+ * seconds, and a slow start is no failure of what the tests check.
+ */
+export const startTimeoutMs = 180_000;
+
+/** A port free now; another process may take it before it is bound, so prefer binding port 0 where possible. */
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer();
@@ -49,8 +57,14 @@ export function freePort(): Promise<number> {
 export async function startTestStack(options: { settings?: Record<string, string> } = {}): Promise<TestStack> {
   const dir = mkdtempSync(join(tmpdir(), "kavrel-stack-"));
   const settings: Record<string, string | undefined> = { ...options.settings };
-  const authPort = await freePort();
-  const startAuth = () => startAuthEmulator({ port: authPort, workDir: join(dir, "auth") });
+  // The first start takes a free port itself (and another when that one is taken before it
+  // listens); a restart comes back on the same port, as a restarted emulator would.
+  let authPort = 0;
+  const startAuth = async () => {
+    const started = await startAuthEmulator({ port: authPort, workDir: join(dir, "auth"), startTimeoutMs });
+    authPort = Number(new URL(started.url).port);
+    return started;
+  };
   let emulator = await startAuth().catch((err) => {
     rmSync(dir, { recursive: true, force: true });
     throw err;
