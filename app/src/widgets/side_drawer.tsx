@@ -30,10 +30,10 @@ export interface SideDrawerProps {
 
 /**
  * A side drawer over the screen, sliding in from the start edge (the right
- * in Arabic) over a dimmed backdrop, above everything the screen draws
- * (its raised header too). A tap on the backdrop, the back button or, in a
- * browser, Escape closes it. Its content is mounted only while it shows, so what the
- * content subscribes to lives no longer than the open drawer.
+ * in Arabic) over a dimmed backdrop, above everything the screen draws (its
+ * raised header too). A tap on the backdrop, the back button or, in a
+ * browser, Escape closes it. Its content is mounted only while it shows, so
+ * what the content subscribes to lives no longer than the open drawer.
  */
 export function SideDrawer({ open, onClose, drawer, children }: SideDrawerProps) {
   const { width } = useWindowDimensions();
