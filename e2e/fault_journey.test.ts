@@ -143,6 +143,9 @@ async function openSession(signedInTo: "home" | "none" = "home"): Promise<Sessio
   const rest = await FaultRoutes.install(page, backendUrl);
   const sockets = await SocketTaps.install(page, backendUrl);
   await page.goto(web.url);
+  // On a busy machine the web's early form may hand over to the app's own screen in the middle of
+  // the typing: type into the app's screen, once the early form has gone.
+  await page.getByTestId("early-sign-in").waitFor({ state: "detached", ...seen });
   const signIn = page.getByTestId("CaptainSignInScreen");
   await signIn.getByLabel("رقم الهاتف").fill(demo.phone);
   await signIn.getByLabel("كلمة المرور", { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
@@ -362,6 +365,9 @@ async function openSessionWithGateFault(): Promise<Session> {
   const sockets = await SocketTaps.install(page, backendUrl);
   sockets.nextDocuments("watchDoc", new RegExp(`^drivers/${demo.uid}$`), "fail");
   await page.goto(web.url);
+  // On a busy machine the web's early form may hand over to the app's own screen in the middle of
+  // the typing: type into the app's screen, once the early form has gone.
+  await page.getByTestId("early-sign-in").waitFor({ state: "detached", ...seen });
   const signIn = page.getByTestId("CaptainSignInScreen");
   await signIn.getByLabel("رقم الهاتف").fill(demo.phone);
   await signIn.getByLabel("كلمة المرور", { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
