@@ -23,6 +23,30 @@ const sdkImports = [
   { group: ["leaflet", "leaflet/*", "react-leaflet"], message: "The web map lives in app/src/platform/map/." },
 ];
 
+// A side in a style is written start/end: React Native swaps left and right in a right-to-left layout on
+// the phone while react-native-web keeps them, so the same `right: 14` lands on two different sides; start
+// and end land on the same one everywhere. Style objects are those given to StyleSheet.create, to a JSX
+// *style attribute, or kept in a variable named *style(s). Not styles and so not checked: hitSlop and a
+// map's edgePadding (React Native takes those as left/right only; they are symmetric here).
+const physicalSide =
+  "/^(left|right|marginLeft|marginRight|paddingLeft|paddingRight|borderLeft\\w*|borderRight\\w*|border(Top|Bottom)(Left|Right)Radius)$/";
+const styleObject = [
+  ":matches(CallExpression[callee.object.name='StyleSheet'][callee.property.name='create']",
+  "JSXAttribute[name.name=/[sS]tyle$/]",
+  "VariableDeclarator[id.name=/[sS]tyles?$/])",
+].join(", ");
+const sideMessage =
+  "Write the side as start/end (start, marginStart, paddingEnd, borderStartWidth, borderTopStartRadius…).";
+const alignMessage = 'Write textAlign as "start" or "end": React Native swaps "left" and "right" right to left.';
+const physicalSideRules = [
+  {
+    selector: `${styleObject} Property:matches([key.name=${physicalSide}], [key.value=${physicalSide}])`,
+    message: sideMessage,
+  },
+  { selector: `${styleObject} Property[key.name='textAlign'][value.value=/^(left|right)$/]`, message: alignMessage },
+  { selector: "JSXAttribute[name.name='textAlign'][value.value=/^(left|right)$/]", message: alignMessage },
+];
+
 export default tseslint.config(
   ...expoConfig,
   {
@@ -76,6 +100,15 @@ export default tseslint.config(
     ignores: ["app/src/platform/**", "app/app.config.ts"],
     rules: {
       "no-restricted-imports": ["error", { patterns: sdkImports }],
+    },
+  },
+  {
+    files: ["app/src/**/*.ts", "app/src/**/*.tsx"],
+    // The web map's own layers are placed by the map's projection, in screen pixels from its left edge:
+    // there a side is geographic, not the reading direction's.
+    ignores: ["app/src/platform/map/**"],
+    rules: {
+      "no-restricted-syntax": ["error", ...physicalSideRules],
     },
   },
   {

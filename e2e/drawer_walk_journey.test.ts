@@ -1,5 +1,6 @@
-// A walk through the drawer in Chromium against a running stack: my trips
-// after two rides completed through the stack's API, the help page's links
+// A walk through the drawer in Chromium against a running stack: the drawer
+// itself drawn whole over the home screen, my trips after two rides
+// completed through the stack's API, the help page's links
 // handed to the browser, the diagnostics lines naming the ride the captain
 // has just taken, the profile's figures and sign-out through the splash.
 import assert from "node:assert/strict";
@@ -9,6 +10,7 @@ import type { Page } from "playwright-core";
 
 import { DEFAULT_DEMO_PASSWORD } from "../stack/src/seed/demo_world.ts";
 import { openFromDrawer, signIn } from "./support/app_steps.ts";
+import { drawerLayout } from "./support/drawer_layout.ts";
 import { addVirtualAuthenticator, collectPageErrors, operatorPassword } from "./support/e2e_env.ts";
 import { journeyWorld } from "./support/journey_world.ts";
 import { demoCaptainToken, stackCall } from "./support/stack_calls.ts";
@@ -19,6 +21,8 @@ const captainPhone = "01000000001";
 let captainToken: string;
 let page: Page;
 let errors: Error[];
+/** The page's console errors, from sign-in on. */
+const consoleErrors: string[] = [];
 
 // Registered ahead of the world's hooks, so the page closes before its browser does.
 after(async () => {
@@ -83,8 +87,55 @@ test("signed in, on the home screen", async () => {
   page = await context.newPage();
   await addVirtualAuthenticator(page, true);
   errors = collectPageErrors(page);
+  page.on("console", (m) => {
+    if (m.type() === "error") consoleErrors.push(m.text());
+  });
   await page.goto(journey.web.url);
   await signIn(page, captainPhone, DEFAULT_DEMO_PASSWORD);
+});
+
+test("the drawer opens over the home screen whole: a full header, every entry reachable, and Escape closes it", async () => {
+  const home = page.getByTestId("CaptainHomeScreen");
+  // Right to left: the my-location button 14 points from the right edge.
+  const viewportWidth = page.viewportSize()!.width;
+  await home.getByTestId("my-location").waitFor(seen);
+  const myLocation = (await home.getByTestId("my-location").boundingBox())!;
+  assert.ok(Math.abs(myLocation.x + myLocation.width - (viewportWidth - 14)) <= 1, JSON.stringify(myLocation));
+  await page.screenshot({ path: new URL("../test-results/home-right-to-left.png", import.meta.url).pathname });
+
+  await page.getByTestId("header-menu").click(seen);
+  await page.getByTestId("drawer-entry-الرئيسية").waitFor(seen);
+  // The slide has ended once the panel rests against the right edge.
+  await page.waitForFunction(
+    () => {
+      const panel = document.querySelector('[data-testid="side-drawer-panel"]');
+      return panel !== null && Math.abs(panel.getBoundingClientRect().right - window.innerWidth) < 0.5;
+    },
+    undefined,
+    seen,
+  );
+  // The captain's document has answered: the demo captain's name, phone and photo.
+  await page.getByTestId("drawer-name").getByText("أحمد السيد").waitFor(seen);
+  await page.getByTestId("drawer-phone").waitFor(seen);
+  await page.getByTestId("drawer-photo").waitFor(seen);
+  await page.screenshot({ path: new URL("../test-results/drawer-open-over-home.png", import.meta.url).pathname });
+  const layout = await drawerLayout(page);
+  // 80 % of the width, from the right edge.
+  assert.ok(Math.abs(layout.panel.left - viewportWidth * 0.2) <= 1, JSON.stringify(layout.panel));
+  // Photo (76), name, phone and stars with their gaps and 20 points above and below.
+  assert.ok(layout.header.bottom - layout.header.top >= 180, JSON.stringify(layout.header));
+  assert.deepEqual(layout.outsideHeader, []);
+  assert.deepEqual(layout.covered, []);
+  // The home header is under the backdrop, not over it.
+  const homeHeader = (await page.getByTestId("home-header").boundingBox())!;
+  assert.equal(await layout.besidePanelAt(homeHeader.y + homeHeader.height / 2), "side-drawer-backdrop");
+
+  await page.keyboard.press("Escape");
+  await page.getByTestId("side-drawer").waitFor({ state: "detached", ...seen });
+  assert.deepEqual(
+    consoleErrors.filter((e) => e.includes("BackHandler")),
+    [],
+  );
 });
 
 test("my trips lists the two completed rides, and the detail shows the stack's earning", async () => {

@@ -148,6 +148,10 @@ test("the commission debt is paid with a receipt photo, and the operator's appro
     await chooser
   ).setFiles({ name: "receipt.png", mimeType: "image/png", buffer: png(320, 480, [180, 180, 180]) });
   await closeResult(page, "سيتم خصم العمولة من حسابك بعد مراجعة الإدارة للتحويل.");
+  // Sent, not yet reviewed: the same debt, shown as under review, with no second payment offered.
+  await debtBox.getByTestId("earnings-debt-under-review").waitFor(seen);
+  await debtBox.getByText(money(owed), { exact: true }).waitFor(seen);
+  assert.equal(await page.getByTestId("earnings-pay-debt").count(), 0);
 
   // The operator sees the receipt: its address serves the picture that was sent.
   const request = await pendingRequest("debtPayment");

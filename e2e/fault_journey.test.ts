@@ -143,6 +143,9 @@ async function openSession(signedInTo: "home" | "none" = "home"): Promise<Sessio
   const rest = await FaultRoutes.install(page, backendUrl);
   const sockets = await SocketTaps.install(page, backendUrl);
   await page.goto(web.url);
+  // On a busy machine the web's early form may hand over to the app's own screen in the middle of
+  // the typing: type into the app's screen, once the early form has gone.
+  await page.getByTestId("early-sign-in").waitFor({ state: "detached", ...seen });
   const signIn = page.getByTestId("CaptainSignInScreen");
   await signIn.getByLabel("رقم الهاتف").fill(demo.phone);
   await signIn.getByLabel("كلمة المرور", { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
@@ -362,6 +365,9 @@ async function openSessionWithGateFault(): Promise<Session> {
   const sockets = await SocketTaps.install(page, backendUrl);
   sockets.nextDocuments("watchDoc", new RegExp(`^drivers/${demo.uid}$`), "fail");
   await page.goto(web.url);
+  // On a busy machine the web's early form may hand over to the app's own screen in the middle of
+  // the typing: type into the app's screen, once the early form has gone.
+  await page.getByTestId("early-sign-in").waitFor({ state: "detached", ...seen });
   const signIn = page.getByTestId("CaptainSignInScreen");
   await signIn.getByLabel("رقم الهاتف").fill(demo.phone);
   await signIn.getByLabel("كلمة المرور", { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
@@ -439,6 +445,9 @@ test("a withdrawal, a debt receipt and a plan purchase through faults: each reco
   assert.equal((await moneyRequests("debtPayment")).length, 1);
   await payDebt();
   await result("تعذر إرسال الإيصال", "لديك إيصال سداد قيد المراجعة بالفعل");
+  // Refused as one already under review: the debt box now says so, and offers no further payment.
+  await page.getByTestId("earnings-debt-under-review").waitFor(seen);
+  assert.equal(await page.getByTestId("earnings-pay-debt").count(), 0);
   const receipts = await moneyRequests("debtPayment");
   assert.deepEqual(
     receipts.map((r) => r.amount),

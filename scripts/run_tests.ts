@@ -2,10 +2,14 @@
 // ones after it, and the exit code says whether all passed.
 import { spawnSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
+import { availableParallelism } from "node:os";
 import { join } from "node:path";
 
 const root = new URL("..", import.meta.url).pathname;
 const bin = (name: string) => join(root, "node_modules", ".bin", name);
+// Test files side by side: half the cores, as Jest's workers, so that a second run on the same machine
+// (or the stack processes the tests start) still finds CPU; nothing waits on the machine being fast.
+const fileConcurrency = `--test-concurrency=${Math.max(2, Math.floor(availableParallelism() / 2))}`;
 
 interface Check {
   name: string;
@@ -26,19 +30,19 @@ const checks: Check[] = [
     name: "common tests",
     cwd: join(root, "common"),
     cmd: bin("node"),
-    args: ["--test", "--test-reporter=spec", "test/**/*.test.ts"],
+    args: ["--test", fileConcurrency, "--test-reporter=spec", "test/**/*.test.ts"],
   },
   {
     name: "stack tests",
     cwd: join(root, "stack"),
     cmd: bin("node"),
-    args: ["--test", "--test-reporter=spec", "test/**/*.test.ts"],
+    args: ["--test", fileConcurrency, "--test-reporter=spec", "test/**/*.test.ts"],
   },
   {
     name: "scripts tests",
     cwd: root,
     cmd: bin("node"),
-    args: ["--test", "--test-reporter=spec", "scripts/test/**/*.test.ts"],
+    args: ["--test", fileConcurrency, "--test-reporter=spec", "scripts/test/**/*.test.ts"],
   },
   { name: "android bundle (expo export)", cwd: root, cmd: bin("node"), args: ["scripts/android_bundle_check.ts"] },
   // One journey at a time: they share the journeys' ports.

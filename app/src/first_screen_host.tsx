@@ -4,6 +4,7 @@ import { StyleSheet, View } from "react-native";
 import { onSignInDraftClosed, openSignInDraft } from "./core/session/sign_in_draft";
 import type { StoredWebSession } from "./platform/auth/stored_web_session";
 import { EarlySignInScreen } from "./screens/early_sign_in_screen";
+import { webRightToLeftRoot } from "./utils/right_to_left";
 import { hideWebSplash } from "./utils/web_splash";
 import { LoadFailedPage } from "./widgets/load_failed_page";
 
@@ -70,7 +71,7 @@ export function FirstScreenHost({ session, loadApp }: FirstScreenHostProps) {
   };
 
   return (
-    <View style={styles.fill}>
+    <View style={styles.fill} {...webRightToLeftRoot}>
       {App && <App />}
       {failed ? (
         <LoadFailedPage onRetry={retry} />

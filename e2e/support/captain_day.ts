@@ -139,11 +139,13 @@ export async function runCaptainDay(world: CaptainDayWorld): Promise<CaptainDayR
     assert.equal(driver?.documentsUploaded, true);
     // A map's keys, in whatever order the mode's store gives them back.
     assert.deepEqual(Object.keys(driver?.documents ?? {}).toSorted(), DOCUMENT_KINDS.toSorted());
+    // The waiting page follows the captain's document: the approval moves it on to home by itself.
+    const home = page.getByTestId("CaptainHomeScreen");
+    await home.waitFor(seen);
     lap("approval");
 
     // ---- a new start: unlock, home, online and heard ----
     await page.reload();
-    const home = page.getByTestId("CaptainHomeScreen");
     await home.waitFor(seen);
     // The password typed at sign-up is not kept once the form has done its work (the
     // session itself is, by the authentication SDK, so that the next start is signed in).

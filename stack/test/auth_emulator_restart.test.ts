@@ -10,7 +10,7 @@ import { createAccount, signIn } from "../src/auth/emulator_accounts.ts";
 import { readEmulatorRecord, writeEmulatorRecord } from "../src/auth/emulator_pid_file.ts";
 import { exportedValidity } from "../src/auth/imported_accounts.ts";
 import { createTokenChecker } from "../src/auth/token_verifier.ts";
-import { freePort } from "./support/test_stack.ts";
+import { freePort, startTimeoutMs } from "./support/test_stack.ts";
 
 async function refreshed(authUrl: string, refreshToken: string): Promise<string> {
   const res = await fetch(`${authUrl}/securetoken.googleapis.com/v1/token?key=demo`, {
@@ -44,11 +44,21 @@ const outcome = (p: Promise<{ uid: string }>) =>
 
 test(
   "ID tokens issued before an Auth emulator restart stay valid, revocations stay in force",
-  { timeout: 90_000 },
+  { timeout: 400_000 },
   async () => {
     const dir = mkdtempSync(join(tmpdir(), "kavrel-auth-restart-"));
-    const port = await freePort();
-    const start = () => startAuthEmulator({ port, workDir: join(dir, "emulator"), persistDir: join(dir, "accounts") });
+    // The first start takes a free port itself; the restart comes back on it.
+    let port = 0;
+    const start = async () => {
+      const started = await startAuthEmulator({
+        port,
+        workDir: join(dir, "emulator"),
+        persistDir: join(dir, "accounts"),
+        startTimeoutMs,
+      });
+      port = Number(new URL(started.url).port);
+      return started;
+    };
     let emulator = await start();
     const checker = createTokenChecker("demo-kavrel", emulator.host);
     try {
@@ -83,7 +93,7 @@ test(
 
 test(
   "a start stops only the emulator its work folder recorded, and never one whose stack still runs",
-  { timeout: 90_000 },
+  { timeout: 400_000 },
   async () => {
     const dir = mkdtempSync(join(tmpdir(), "kavrel-auth-record-"));
     const workDir = join(dir, "emulator");
@@ -97,7 +107,7 @@ test(
       projectId: "demo-kavrel",
       ownerPid: 1,
     });
-    const start = () => startAuthEmulator({ port, workDir, persistDir: join(dir, "accounts") });
+    const start = () => startAuthEmulator({ port, workDir, persistDir: join(dir, "accounts"), startTimeoutMs });
     const emulator = await start();
     try {
       assert.equal(stranger.exitCode, null, "the unrelated process was left alone");

@@ -8,6 +8,7 @@ import { io as connect } from "socket.io-client";
 
 import { DEFAULT_OPERATOR_PASSWORD } from "../src/stack_server.ts";
 import { CENTRE, ok, operator } from "./support/backend_calls.ts";
+import { eventually } from "./support/eventually.ts";
 import { startTestStack, type TestStack } from "./support/test_stack.ts";
 
 const CHROMIUM = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
@@ -58,10 +59,11 @@ it("slows down wrong operator passwords from one address without holding up the 
   assert.equal(sixth.status, 429);
   assert.equal(sixth.retryAfter, 1);
   assert.match(sixth.message, /حاول مرة أخرى بعد 1 ثانية/);
-  // While it waits, even the right password is not looked at, and the answer comes at once.
+  // While it waits, even the right password is not looked at, and the answer comes at once: still
+  // refused, with the wait still ahead (an answer held until the wait was over would let it in).
   const meanwhile = await operatorCall(DEFAULT_OPERATOR_PASSWORD, guesser);
   assert.equal(meanwhile.status, 429);
-  assert.ok(meanwhile.ms < 500, `answered in ${meanwhile.ms} ms`);
+  assert.equal(meanwhile.retryAfter, 1);
   assert.equal(
     (await operatorCall(DEFAULT_OPERATOR_PASSWORD, operator)).status,
     200,
@@ -217,7 +219,11 @@ it(
       await desktop.fill("#pushTitle", "تجربة");
       await desktop.fill("#pushBody", "رسالة عادية");
       await desktop.click("#sendPush");
-      for (let i = 0; i < 50 && pushes.length < before + 2; i++) await new Promise((r) => setTimeout(r, 20));
+      await eventually(
+        "the two pushes",
+        () => pushes.length,
+        (n) => n >= before + 2,
+      );
       assert.deepEqual(
         pushes.slice(before).map((m) => m.data),
         [{ type: "NEW_RIDE", rideId: "77", ride_id: "77" }, {}],

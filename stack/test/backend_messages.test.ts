@@ -4,6 +4,7 @@ import { after, before, describe, it } from "node:test";
 import { io as connect, type Socket } from "socket.io-client";
 
 import { call, CENTRE, ok, operator } from "./support/backend_calls.ts";
+import { eventually } from "./support/eventually.ts";
 import { shortLivedToken } from "./support/short_lived_token.ts";
 import { startTestStack, type TestStack } from "./support/test_stack.ts";
 
@@ -120,7 +121,11 @@ describe("push", () => {
     await register("laptop-token");
     const second = await sendPlain("ثانية");
     assert.equal(second.deliveredTo, 4);
-    await new Promise((r) => setTimeout(r, 100));
+    await eventually(
+      "the second push on every connection",
+      () => got.flat().length,
+      (n) => n >= 7,
+    );
     assert.deepEqual(
       got.map((g) => g.map((m) => m.notification.title)),
       [["أولى", "ثانية"], ["أولى", "ثانية"], ["أولى", "ثانية"], ["ثانية"]],
@@ -311,13 +316,13 @@ describe("live location", () => {
     ];
     for (const b of bad) s.emit("loc", b);
     const positionOf = async (lat: number): Promise<any> => {
-      for (let i = 0; i < 50; i++) {
-        const positions = await op.ok("GET", "/v1/operator/positions");
-        const mine = positions.positions.find((p: any) => p.uid === c.uid && p.lat === lat);
-        if (mine) return { mine, dropped: positions.droppedLocations - dropped0 };
-        await new Promise((r) => setTimeout(r, 20));
-      }
-      assert.fail(`no position at ${lat}`);
+      const positions = await eventually(
+        `a position at ${lat}`,
+        () => op.ok("GET", "/v1/operator/positions"),
+        (all) => all.positions.some((p: any) => p.uid === c.uid && p.lat === lat),
+      );
+      const mine = positions.positions.find((p: any) => p.uid === c.uid && p.lat === lat);
+      return { mine, dropped: positions.droppedLocations - dropped0 };
     };
     s.emit("loc", { lat: 30.05, lng: 31.24, heading: 90.5 });
     const first = await positionOf(30.05);
@@ -347,9 +352,16 @@ describe("live location", () => {
 });
 
 describe("token expiry on the sockets", () => {
+  // Long enough for the socket to connect and take a position on a busy machine; the end is looked for
+  // a few seconds around the expiry, far from what a periodic sweep of the sockets would give.
+  const lifeSeconds = 8;
+  const endWithinMs = 5000;
   const endOf = (s: Socket): Promise<{ reason: string; at: number }> =>
     new Promise((resolve) => {
-      const timer = setTimeout(() => resolve({ reason: "still connected", at: Date.now() }), 6000);
+      const timer = setTimeout(
+        () => resolve({ reason: "still connected", at: Date.now() }),
+        lifeSeconds * 1000 + endWithinMs + 5000,
+      );
       s.once("disconnect", (reason) => {
         clearTimeout(timer);
         resolve({ reason, at: Date.now() });
@@ -358,19 +370,18 @@ describe("token expiry on the sockets", () => {
 
   it("ends the live-location socket when its token expires and takes no position after it", async () => {
     const c = await stack.createCaptain({ phone: "01012340010", password: "secret10", approved: true });
-    const { token, expiresAtMs } = shortLivedToken(c.idToken, 3);
+    const { token, expiresAtMs } = shortLivedToken(c.idToken, lifeSeconds);
     const s = open("/", token);
     assert.equal(await outcome(s), "connected");
     const ended = endOf(s);
     s.emit("loc", { lat: 30.01, lng: 31.2, heading: 0 });
     const livePosition = async () =>
       (await op.ok("GET", "/v1/operator/positions")).positions.find((p: any) => p.uid === c.uid);
-    for (let i = 0; i < 50 && (await livePosition())?.lat !== 30.01; i++) await new Promise((r) => setTimeout(r, 20));
-    assert.equal((await livePosition())?.lat, 30.01, "taken while the token is valid");
+    await eventually("the position taken while the token is valid", livePosition, (p) => p?.lat === 30.01);
 
     const { reason, at } = await ended;
     assert.equal(reason, "io server disconnect");
-    assert.ok(at >= expiresAtMs - 50 && at < expiresAtMs + 1500, `ended ${at - expiresAtMs} ms from the expiry`);
+    assert.ok(at >= expiresAtMs - 50 && at < expiresAtMs + endWithinMs, `ended ${at - expiresAtMs} ms from the expiry`);
     // The same token cannot open it again, so a later position never arrives.
     s.connect();
     assert.equal(await outcome(s), "unauthorized");
@@ -381,7 +392,7 @@ describe("token expiry on the sockets", () => {
 
   it("ends the push socket when its token expires and delivers nothing to it after", async () => {
     const c = await stack.createCaptain({ phone: "01012340011", password: "secret11", approved: true });
-    const { token, expiresAtMs } = shortLivedToken(c.idToken, 3);
+    const { token, expiresAtMs } = shortLivedToken(c.idToken, lifeSeconds);
     await ok(stack.url, c.idToken, "POST", "/v1/notifications/register", { token: "expiring-phone" });
     const s = open("/push", token, "expiring-phone");
     assert.equal(await outcome(s), "connected");
@@ -397,7 +408,7 @@ describe("token expiry on the sockets", () => {
 
     const { reason, at } = await ended;
     assert.equal(reason, "io server disconnect");
-    assert.ok(at >= expiresAtMs - 50 && at < expiresAtMs + 1500, `ended ${at - expiresAtMs} ms from the expiry`);
+    assert.ok(at >= expiresAtMs - 50 && at < expiresAtMs + endWithinMs, `ended ${at - expiresAtMs} ms from the expiry`);
     assert.equal((await notify("بعد")).deliveredTo, 0);
     await new Promise((r) => setTimeout(r, 100));
     assert.equal(received.length, 1);

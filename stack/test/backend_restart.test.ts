@@ -9,14 +9,15 @@ import { createAccount } from "../src/auth/emulator_accounts.ts";
 import { startStackServer } from "../src/stack_server.ts";
 import { FieldOps } from "../src/stack_types.ts";
 import { CENTRE, ok, operator } from "./support/backend_calls.ts";
-import { freePort } from "./support/test_stack.ts";
+import { startTimeoutMs } from "./support/test_stack.ts";
 
 let dir: string;
 let emulator: AuthEmulator;
 
 before(async () => {
   dir = mkdtempSync(join(tmpdir(), "kavrel-restart-"));
-  emulator = await startAuthEmulator({ port: await freePort(), workDir: join(dir, "auth") });
+  // Port 0: the emulator takes a free port itself, and another if that one is taken first.
+  emulator = await startAuthEmulator({ port: 0, workDir: join(dir, "auth"), startTimeoutMs });
 });
 after(async () => {
   await emulator.close();

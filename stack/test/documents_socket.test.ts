@@ -15,6 +15,7 @@ import {
   CaseOp,
   touchedPaths,
 } from "./support/access_cases.ts";
+import { eventually } from "./support/eventually.ts";
 import type { TestStack } from "./support/test_stack.ts";
 import { startTestStack } from "./support/test_stack.ts";
 
@@ -136,7 +137,11 @@ test("subscriptions deliver the current state, then changes; deletion arrives as
   assert.equal((await ask(socket, "watchDoc", { id: "d", path })).code, "invalid-argument", "a watch id in use");
   stack.store.set(path, { state: "refused", at: Timestamp.fromMillis(1_700_000_000_000) });
   stack.store.delete(path);
-  await new Promise((r) => setTimeout(r, 200));
+  await eventually(
+    "the three deliveries of each watch",
+    () => [events.filter((e) => e.id === "d").length, events.filter((e) => e.id === "q").length],
+    ([doc, query]) => doc! >= 3 && query! >= 3,
+  );
   const docEvents = events.filter((e) => e.id === "d").map((e) => e.snap);
   assert.deepEqual(docEvents, [
     { path, id: "10", exists: false, data: null },
@@ -159,7 +164,11 @@ test("a ride that passes to another captain ends its subscription", async () => 
   stack.store.set("rides/20", { captainId: me.uid, status: "accepted" });
   assert.equal((await ask(socket, "watchDoc", { id: "r", path: "rides/20" })).ok, true);
   stack.store.set("rides/20", { captainId: other.uid, status: "accepted" });
-  await new Promise((r) => setTimeout(r, 150));
+  await eventually(
+    "the subscription's end",
+    () => errors.length,
+    (n) => n >= 1,
+  );
   assert.deepEqual(errors, [{ id: "r", code: "permission-denied", message: "Missing or insufficient permissions." }]);
 });
 
@@ -301,8 +310,17 @@ test("one account holds at most 200 live subscriptions and 10 connections; other
 
   // Closing a connection gives back its subscriptions (the other half).
   first.close();
-  await new Promise((r) => setTimeout(r, 200));
-  assert.equal((await watch(second, "after-close")).ok, true);
+  // The server gives the places back once it has seen the connection close.
+  assert.equal(
+    (
+      await eventually(
+        "a place after the close",
+        () => watch(second, "after-close"),
+        (a) => a.ok,
+      )
+    ).ok,
+    true,
+  );
 
   const more = await Promise.all(Array.from({ length: 9 }, () => connect(busy.idToken)));
   const error = await connect(busy.idToken).then(
@@ -320,8 +338,11 @@ test("one account holds at most 200 live subscriptions and 10 connections; other
   );
 
   more[0]!.close();
-  await new Promise((r) => setTimeout(r, 200));
-  const again = await connect(busy.idToken);
-  assert.equal(again.connected, true, "a closed connection gives its place back");
-  for (const s of [second, ...more, again]) s.close();
+  const again = await eventually(
+    "a connection in the closed one's place",
+    () => connect(busy.idToken).catch(() => null),
+    (s) => s !== null,
+  );
+  assert.equal(again!.connected, true, "a closed connection gives its place back");
+  for (const s of [second, ...more, again!]) s.close();
 });

@@ -18,6 +18,7 @@ import {
 import { type FirestoreMirror, startFirestoreMirror } from "../src/firestore/firestore_mirror.ts";
 import { runStack } from "../src/launcher.ts";
 import { type DocData, Timestamp } from "../src/stack_types.ts";
+import { eventuallyMs } from "./support/eventually.ts";
 import { freePort } from "./support/test_stack.ts";
 
 const bin = findFirestoreEmulator();
@@ -65,7 +66,12 @@ async function restPatch(path: string, fields: Record<string, unknown>): Promise
   assert.equal(res.status, 200, await res.text());
 }
 
-async function until<T>(what: string, read: () => T | Promise<T>, ok: (v: T) => boolean, ms = 5000): Promise<T> {
+async function until<T>(
+  what: string,
+  read: () => T | Promise<T>,
+  ok: (v: T) => boolean,
+  ms = eventuallyMs,
+): Promise<T> {
   const deadline = Date.now() + ms;
   for (;;) {
     const v = await read();

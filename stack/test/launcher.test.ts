@@ -9,7 +9,7 @@ import { test } from "node:test";
 import { createAccount, signIn } from "../src/auth/emulator_accounts.ts";
 import { readEmulatorRecord } from "../src/auth/emulator_pid_file.ts";
 import { isLoopback } from "../src/listen_address.ts";
-import { freePort } from "./support/test_stack.ts";
+import { freePort, startTimeoutMs } from "./support/test_stack.ts";
 
 function portOpen(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -28,7 +28,8 @@ async function runUntilReady(env: Record<string, string>) {
   child.stdout.on("data", (d) => (out += d));
   child.stderr.on("data", (d) => (out += d));
   const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
-  const deadline = Date.now() + 40_000;
+  // The emulator's start takes its own limit; the launcher's steps around it are quick.
+  const deadline = Date.now() + startTimeoutMs + 30_000;
   while (!out.includes("demo captain (waiting")) {
     if (child.exitCode !== null || Date.now() > deadline) assert.fail(`launcher did not start:\n${out}`);
     await new Promise((r) => setTimeout(r, 100));
@@ -66,15 +67,32 @@ async function launchEnv(dir: string) {
   return { ports, env, authUrl: `http://127.0.0.1:${ports.AUTH_EMULATOR_PORT}` };
 }
 
+/** What the launcher says when a port it was given is held by another process. */
+const portTaken = /is not open on|EADDRINUSE|address already in use/i;
+
+/**
+ * The first start on fixed ports chosen free: another process may take one
+ * of them before the launcher binds it, and then other ports are chosen (the
+ * restarts that follow keep the ports of the start that succeeded).
+ */
+async function firstStart(dir: string) {
+  for (let attempt = 1; ; attempt++) {
+    const launch = await launchEnv(dir);
+    try {
+      return { ...launch, first: await runUntilReady(launch.env) };
+    } catch (err) {
+      if (attempt === 3 || !portTaken.test(String(err))) throw err;
+    }
+  }
+}
+
 test(
   "the launcher starts every part, keeps data across restarts and stops every child",
-  { timeout: 90_000 },
+  { timeout: 900_000 },
   async () => {
     const dir = mkdtempSync(join(tmpdir(), "kavrel-launch-"));
-    const ports = { STACK_PORT: await freePort(), AUTH_EMULATOR_PORT: await freePort(), ROUTER_PORT: await freePort() };
-    const env = { ...Object.fromEntries(Object.entries(ports).map(([k, v]) => [k, String(v)])), STACK_DATA_DIR: dir };
     try {
-      const first = await runUntilReady(env);
+      const { ports, env, first } = await firstStart(dir);
       assert.match(first.output(), /demo world seeded/);
       assert.match(first.output(), new RegExp(`127\\.0\\.0\\.1:${ports.STACK_PORT}`));
       assert.match(
@@ -107,10 +125,9 @@ test(
 
 test(
   "after kill -9 of the stack, captains registered just before keep their accounts and the next start gets its ports back",
-  { timeout: 120_000 },
+  { timeout: 900_000 },
   async () => {
     const dir = mkdtempSync(join(tmpdir(), "kavrel-crash-"));
-    const { ports, env, authUrl } = await launchEnv(dir);
     const exported = () => {
       try {
         return readFileSync(join(dir, "accounts", "auth_export", "accounts.json"), "utf8");
@@ -119,7 +136,7 @@ test(
       }
     };
     try {
-      const first = await runUntilReady(env);
+      const { ports, env, authUrl, first } = await firstStart(dir);
       const emulatorPid = readEmulatorRecord(join(dir, "emulator"))!.pid;
       const phones = ["01012340001", "01012340002", "01012340003"];
       const made = await Promise.all(phones.map((p) => createAccount(authUrl, `${p}@captains.kavrel.app`, "secret9")));
@@ -156,13 +173,12 @@ test(
 
 test(
   "a documents database gone, empty or unreadable beside saved accounts stops the start, naming it, unless a reset is asked for",
-  { timeout: 120_000 },
+  { timeout: 900_000 },
   async () => {
     const dir = mkdtempSync(join(tmpdir(), "kavrel-nodb-"));
     const database = join(dir, "documents.sqlite");
-    const { ports, env } = await launchEnv(dir);
     try {
-      const first = await runUntilReady(env);
+      const { ports, env, first } = await firstStart(dir);
       first.child.kill("SIGINT");
       assert.equal(await first.exited, 0);
       const good = readFileSync(database);

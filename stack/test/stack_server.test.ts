@@ -4,6 +4,7 @@ import { after, before, test } from "node:test";
 import { io as connectSocket } from "socket.io-client";
 
 import { createAccount } from "../src/auth/emulator_accounts.ts";
+import { eventually } from "./support/eventually.ts";
 import type { TestStack } from "./support/test_stack.ts";
 import { startTestStack } from "./support/test_stack.ts";
 
@@ -162,7 +163,7 @@ test("uploads refuse non-images, oversized files, missing fields and missing tok
 
 test(
   "with the Auth emulator down, /health, REST calls and sockets say the service is unavailable, not that the session ended",
-  { timeout: 60_000 },
+  { timeout: 400_000 },
   async () => {
     const own = await startTestStack();
     const captain = await own.createCaptain({ phone: "01077777777", password: "secret7" });
@@ -205,8 +206,12 @@ test(
       assert.equal(lines.filter((l) => /does not answer/.test(l)).length, 1, `logged once: ${lines.join("\n")}`);
 
       await own.startAuth();
-      await new Promise((r) => setTimeout(r, 1100));
-      assert.equal((await fetch(`${own.url}/health`)).status, 200);
+      // The server looks at the emulator about once a second: healthy again once it has.
+      await eventually(
+        "health after the emulator is back",
+        async () => (await fetch(`${own.url}/health`)).status,
+        (st) => st === 200,
+      );
       assert.equal(lines.filter((l) => /answers again/.test(l)).length, 1);
       // The accounts went with that emulator: the token is now simply invalid.
       const res = await fetch(`${own.url}/v1/users/me`, {

@@ -1,6 +1,5 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { DOCUMENT_KINDS } from "@kavrel/common";
-import { StackActions, useNavigation } from "@react-navigation/native";
 import { useEffect, useRef, useState } from "react";
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, type TextInputInstance, View } from "react-native";
 
@@ -56,11 +55,14 @@ interface UploadProgress {
   readonly fraction: number;
 }
 
-/** Vehicle data and seven document photos, uploaded and written into drivers/{uid} for review. */
+/**
+ * Vehicle data and seven document photos, uploaded and written into
+ * drivers/{uid} for review. Shown by the status gate, which moves on to the
+ * waiting page when the written document says the photos are uploaded.
+ */
 export function CaptainProfileCompletionScreen() {
   const facilities = useFacilities();
   const { backendApi } = useServices();
-  const navigation = useNavigation();
   const snackBar = useSnackBar();
   const mounted = useMounted();
   const [vehicle, setVehicle] = useState<Vehicle>(emptyVehicle);
@@ -189,7 +191,8 @@ export function CaptainProfileCompletionScreen() {
         );
         await draft?.clear();
         snackBar.show(msgSubmitted, { durationMs: noticeMs });
-        navigation.dispatch(StackActions.replace("CaptainWaitingApproval"));
+        // No navigation: this screen is the status gate's, and the gate follows the document just written,
+        // so it shows the waiting page now and home once the operator approves, without a restart.
       } catch (e) {
         snackBar.show("فشل رفع الملفات: " + errorText(e));
       } finally {
@@ -326,7 +329,7 @@ function VehicleInput({
         accessibilityLabel={label}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        textAlign="right"
+        textAlign="start"
       />
     </Pressable>
   );
@@ -350,10 +353,10 @@ const styles = StyleSheet.create({
     fontWeight: "700",
     color: AppColors.darkGrey,
     marginBottom: AppSpacing.sm,
-    textAlign: "right",
+    textAlign: "start",
   },
   inputBlock: { marginBottom: AppSpacing.md, minHeight: minTapTarget },
-  inputLabel: { fontSize: 13, color: AppColors.grey, marginBottom: AppSpacing.xs, textAlign: "right" },
+  inputLabel: { fontSize: 13, color: AppColors.grey, marginBottom: AppSpacing.xs, textAlign: "start" },
   input: {
     borderWidth: 1,
     borderColor: AppColors.inputOutline,
@@ -364,7 +367,7 @@ const styles = StyleSheet.create({
     color: AppColors.darkGrey,
     backgroundColor: AppColors.white,
     // In the style too: the web's input ignores the textAlign prop.
-    textAlign: "right",
+    textAlign: "start",
     writingDirection: "rtl",
   },
   inputFocused: {
@@ -391,11 +394,11 @@ const styles = StyleSheet.create({
   },
   avatarImage: { width: 56, height: 56, borderRadius: 28 },
   tileText: { flex: 1 },
-  tileLabel: { fontSize: 15, fontWeight: "600", color: AppColors.darkGrey, textAlign: "right" },
-  tileState: { fontSize: 13, marginTop: AppSpacing.xxs, textAlign: "right" },
+  tileLabel: { fontSize: 15, fontWeight: "600", color: AppColors.darkGrey, textAlign: "start" },
+  tileState: { fontSize: 13, marginTop: AppSpacing.xxs, textAlign: "start" },
   tileRequired: { color: AppColors.error },
   tileDone: { color: AppColors.success },
   cameraButton: { padding: AppSpacing.sm },
   progress: { gap: AppSpacing.sm, marginBottom: AppSpacing.md },
-  progressText: { fontSize: 14, color: AppColors.darkGrey, textAlign: "right" },
+  progressText: { fontSize: 14, color: AppColors.darkGrey, textAlign: "start" },
 });

@@ -258,7 +258,7 @@ function SignupField({ value, onChangeText, label, icon, obscure, keyboardType }
           keyboardType={keyboardType}
           autoCapitalize={keyboardType === "default" && !obscure && icon === "account" ? "words" : "none"}
           autoCorrect={false}
-          textAlign="right"
+          textAlign="start"
         />
       </FloatingLabel>
     </Pressable>
@@ -303,7 +303,7 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: AppColors.darkGrey,
     paddingVertical: AppSpacing.sm,
-    textAlign: "right",
+    textAlign: "start",
     writingDirection: "rtl",
   },
   // A number keeps its own left-to-right order, set on the right under its label.

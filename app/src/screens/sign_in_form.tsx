@@ -235,7 +235,7 @@ function SignInField({
           autoFocus={initialFocus !== null}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          textAlign="right"
+          textAlign="start"
         />
       </FloatingLabel>
       {trailing}
@@ -297,7 +297,7 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: AppColors.darkGrey,
     paddingVertical: AppSpacing.md,
-    textAlign: "right",
+    textAlign: "start",
     writingDirection: "rtl",
   },
   // A number keeps its own left-to-right order, set on the right under its label.

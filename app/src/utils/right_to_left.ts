@@ -1,4 +1,4 @@
-import { I18nManager, Platform } from "react-native";
+import { I18nManager, Platform, type ViewProps } from "react-native";
 
 /**
  * Lays the whole app out right to left. react-native-web's I18nManager always
@@ -15,3 +15,12 @@ export function applyRightToLeft(): void {
   I18nManager.allowRTL(true);
   if (!I18nManager.isRTL) I18nManager.forceRTL(true);
 }
+
+/**
+ * For the web's root View. react-native-web turns start and end (`start`,
+ * `marginStart`, `borderTopStartRadius`, `textAlign: "start"`…) into a
+ * physical side by the direction of its own context, which is left to right
+ * unless a View names one with `dir`; the document's direction does not
+ * reach it. The phone's layout takes the direction from I18nManager instead.
+ */
+export const webRightToLeftRoot = { dir: "rtl" } as unknown as ViewProps;

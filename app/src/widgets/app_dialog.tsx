@@ -116,6 +116,6 @@ export function useDialog(): DialogApi {
 const styles = StyleSheet.create({
   dialog: { backgroundColor: AppColors.surface, borderRadius: AppComponents.card.borderRadius },
   icon: { alignItems: "center", paddingTop: 20 },
-  title: { textAlign: "right", writingDirection: "rtl" },
-  message: { fontSize: 15, color: AppColors.darkGrey, textAlign: "right", writingDirection: "rtl", lineHeight: 22 },
+  title: { textAlign: "start", writingDirection: "rtl" },
+  message: { fontSize: 15, color: AppColors.darkGrey, textAlign: "start", writingDirection: "rtl", lineHeight: 22 },
 });

@@ -153,6 +153,7 @@ export const _DrawerHeader = memo(function DrawerHeader({ name, rating, phone, p
       from={AppColors.primary}
       to={AppColors.primaryDark}
       style={[styles.header, { paddingTop: insets.top + AppSpacing.xl }]}
+      testID="drawer-header"
     >
       <View style={styles.avatar}>
         {photoUrl !== null && failedUrl !== photoUrl ? (
@@ -213,8 +214,11 @@ const footerStyle = { fontSize: 11, color: withOpacity(AppColors.shadow, 0.38) }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
+  // As tall as what it holds; the entries below scroll when the screen is short.
   header: {
-    flex: 0,
+    flexShrink: 0,
+    // Each line at the start edge, whatever its script: a phone number alone would align to the left.
+    alignItems: "flex-start",
     paddingHorizontal: AppSpacing.xl,
     paddingBottom: AppSpacing.xl,
     gap: AppSpacing.xs + AppSpacing.xxs,

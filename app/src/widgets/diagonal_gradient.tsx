@@ -8,15 +8,17 @@ export function DiagonalGradient({
   to,
   style,
   children,
+  testID,
 }: {
   from: string;
   to: string;
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
+  testID?: string;
 }) {
   const id = "diag" + useId().replace(/[^a-zA-Z0-9]/g, "");
   return (
-    <View style={style}>
+    <View style={style} testID={testID}>
       <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
         <Defs>
           <LinearGradient id={id} x1="0" y1="0" x2="1" y2="1">

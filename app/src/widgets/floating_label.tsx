@@ -34,7 +34,7 @@ const styles = StyleSheet.create({
   label: {
     fontSize: 12,
     color: AppComponents.textField.hintColor,
-    textAlign: "right",
+    textAlign: "start",
     writingDirection: "rtl",
     marginTop: AppSpacing.xs,
   },

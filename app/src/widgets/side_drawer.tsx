@@ -1,8 +1,9 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
-import { Animated, BackHandler, Pressable, StyleSheet, useWindowDimensions, View } from "react-native";
+import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from "react-native";
 
 import { AppColors } from "../core/theme/app_theme";
 import { withOpacity } from "../utils/color_utils";
+import { useDismissKey } from "./use_dismiss_key";
 
 const slideMs = 220;
 /** The drawer's share of the screen's width. */
@@ -29,9 +30,10 @@ export interface SideDrawerProps {
 
 /**
  * A side drawer over the screen, sliding in from the start edge (the right
- * in Arabic) over a dimmed backdrop. A tap on the backdrop or the back
- * button closes it. Its content is mounted only while it shows, so what the
- * content subscribes to lives no longer than the open drawer.
+ * in Arabic) over a dimmed backdrop, above everything the screen draws (its
+ * raised header too). A tap on the backdrop, the back button or, in a
+ * browser, Escape closes it. Its content is mounted only while it shows, so
+ * what the content subscribes to lives no longer than the open drawer.
  */
 export function SideDrawer({ open, onClose, drawer, children }: SideDrawerProps) {
   const { width } = useWindowDimensions();
@@ -49,14 +51,7 @@ export function SideDrawer({ open, onClose, drawer, children }: SideDrawerProps)
     );
   }, [open, progress]);
 
-  useEffect(() => {
-    if (!open) return;
-    const sub = BackHandler.addEventListener("hardwareBackPress", () => {
-      onClose();
-      return true;
-    });
-    return () => sub.remove();
-  }, [open, onClose]);
+  useDismissKey(open, onClose);
 
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [drawerWidth, 0] });
   return (
@@ -64,7 +59,7 @@ export function SideDrawer({ open, onClose, drawer, children }: SideDrawerProps)
       <View style={styles.fill}>
         {children}
         {shown && (
-          <View style={StyleSheet.absoluteFill} testID="side-drawer">
+          <View style={[StyleSheet.absoluteFill, styles.layer]} testID="side-drawer">
             <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
               <Pressable
                 style={styles.fill}
@@ -73,7 +68,10 @@ export function SideDrawer({ open, onClose, drawer, children }: SideDrawerProps)
                 testID="side-drawer-backdrop"
               />
             </Animated.View>
-            <Animated.View style={[styles.panel, { width: drawerWidth, transform: [{ translateX }] }]}>
+            <Animated.View
+              style={[styles.panel, { width: drawerWidth, transform: [{ translateX }] }]}
+              testID="side-drawer-panel"
+            >
               {drawer()}
             </Animated.View>
           </View>
@@ -85,6 +83,8 @@ export function SideDrawer({ open, onClose, drawer, children }: SideDrawerProps)
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Above any raised part of the screen under it (a header at zIndex 1, elevation 4).
+  layer: { zIndex: 100, elevation: 16 },
   backdrop: { backgroundColor: withOpacity(AppColors.shadow, 0.4) },
-  panel: { position: "absolute", top: 0, bottom: 0, right: 0, backgroundColor: AppColors.white },
+  panel: { position: "absolute", top: 0, bottom: 0, start: 0, backgroundColor: AppColors.white },
 });

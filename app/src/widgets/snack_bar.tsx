@@ -92,7 +92,7 @@ export function useSnackBar(): SnackBarApi {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  host: { position: "absolute", left: 0, right: 0, bottom: 0, padding: look.margin, alignItems: "stretch" },
+  host: { position: "absolute", start: 0, end: 0, bottom: 0, padding: look.margin, alignItems: "stretch" },
   bar: {
     backgroundColor: look.backgroundColor,
     borderRadius: look.borderRadius,
@@ -105,5 +105,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
   },
   errorBar: { backgroundColor: AppColors.error },
-  text: { color: look.textColor, fontSize: 14, textAlign: "right", writingDirection: "rtl" },
+  text: { color: look.textColor, fontSize: 14, textAlign: "start", writingDirection: "rtl" },
 });

@@ -41,6 +41,7 @@ export interface AuthEmulator {
 }
 
 export interface AuthEmulatorOptions {
+  /** The public port (the front's); 0: a free one, bound by the front itself. */
   readonly port: number;
   readonly host?: string;
   readonly projectId?: string;
@@ -57,6 +58,10 @@ export interface AuthEmulatorOptions {
   /** Registrations wait for openRegistrations() (the launcher first looks for captains without accounts). */
   readonly holdRegistrations?: boolean;
   readonly log?: (line: string) => void;
+  /** How long the emulator may take to say it is ready (30 s when not given). */
+  readonly startTimeoutMs?: number;
+  /** Where the emulator's own ports come from (its port behind the front, its hub's and its log's). */
+  readonly freePort?: (host: string) => Promise<number>;
 }
 
 function firebaseBin(): string {
@@ -130,6 +135,23 @@ async function stopOrphan(workDir: string, persistDir: string | null, log: (line
   removeEmulatorRecord(workDir, orphan.pid);
 }
 
+/** The emulator could not listen: another process holds one of its ports. */
+class PortTakenError extends Error {}
+
+/** firebase-tools' words when a port it was given is held by another process, with the port when it names it. */
+const portTakenOutput = /Port (\d+) is not open on|EADDRINUSE|address already in use/i;
+
+/** Tries with new ports when a port was taken between choosing it and the emulator binding it. */
+const portAttempts = 5;
+
+/** The emulator as it runs behind the front. */
+interface InnerEmulator {
+  readonly url: string;
+  readonly saver: AccountsSaver | null;
+  /** Saves a last time, then stops the process group. */
+  close(): Promise<void>;
+}
+
 export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<AuthEmulator> {
   const host = options.host ?? "127.0.0.1";
   const projectId = options.projectId ?? "demo-kavrel";
@@ -139,15 +161,93 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
   const persistDir = options.persistDir ? resolve(options.persistDir) : null;
   if (persistDir) mkdirSync(persistDir, { recursive: true });
   await stopOrphan(workDir, persistDir, log);
+  // A free port is only free when it is chosen: another process may bind it
+  // before the emulator does, which then says so and exits. The emulator's
+  // own "ready" line, not an answer on the port, tells that it is ours.
+  const choosePort = options.freePort ?? freePort;
+  let inner: InnerEmulator | null = null;
+  for (let attempt = 1; inner === null; attempt++) {
+    try {
+      inner = await _startInner(options, { projectId, workDir, persistDir, log, choosePort });
+    } catch (err) {
+      if (!(err instanceof PortTakenError) || attempt === portAttempts) throw err;
+      log(`[Stack] a port of the Auth emulator was taken by another process; trying again (${err.message})`);
+    }
+  }
+  const { url, saver } = inner;
+  let front: AuthFront;
+  try {
+    front = await startAuthFront({
+      host,
+      port: options.port,
+      emulatorUrl: url,
+      projectId,
+      webOrigins: options.webOrigins ?? webOriginsOf({}),
+      durable: saver ? () => saver.flush() : null,
+      holdRegistrations: options.holdRegistrations ?? false,
+      log,
+    });
+  } catch (err) {
+    await inner.close();
+    throw err;
+  }
+  let stopped: Promise<void> | null = null;
+  const stopInner = inner.close;
+  const close = () =>
+    (stopped ??= (async () => {
+      try {
+        await front.close();
+      } finally {
+        await stopInner();
+      }
+    })());
+  return {
+    host: front.host,
+    url: front.url,
+    emulatorUrl: url,
+    projectId,
+    openRegistrations: (orphans) => front.openRegistrations(orphans),
+    saveAccounts: async () => {
+      await saver?.save();
+    },
+    close,
+  };
+}
+
+async function otherFreePort(
+  choose: (host: string) => Promise<number>,
+  host: string,
+  taken: readonly number[],
+): Promise<number> {
+  for (;;) {
+    const port = await choose(host);
+    if (!taken.includes(port)) return port;
+  }
+}
+
+interface StartPlace {
+  readonly projectId: string;
+  readonly workDir: string;
+  readonly persistDir: string | null;
+  readonly log: (line: string) => void;
+  readonly choosePort: (host: string) => Promise<number>;
+}
+
+async function _startInner(options: AuthEmulatorOptions, place: StartPlace): Promise<InnerEmulator> {
+  const { projectId, workDir, persistDir, log, choosePort } = place;
   // The emulator itself answers on loopback only, behind the front on the public port.
-  const inner = "127.0.0.1";
-  const innerPort = await freePort(inner);
+  const host = "127.0.0.1";
+  // Fixed free ports: emulators starting side by side would race for the defaults. Each one
+  // differs from the others: a port let go a moment ago may be handed out again at once, and
+  // firebase-tools moves an emulator whose port another of its own emulators has.
+  const port = await choosePort(host);
+  const hubPort = await otherFreePort(choosePort, host, [port]);
+  const loggingPort = await otherFreePort(choosePort, host, [port, hubPort]);
   const config = {
     emulators: {
-      auth: { host: inner, port: innerPort },
-      // Fixed free ports: emulators starting side by side would race for the defaults.
-      hub: { host: inner, port: await freePort(inner) },
-      logging: { host: inner, port: await freePort(inner) },
+      auth: { host, port },
+      hub: { host, port: hubPort },
+      logging: { host, port: loggingPort },
       ui: { enabled: false },
       singleProjectMode: true,
     },
@@ -174,6 +274,8 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
     env: { ...process.env, CI: "true", TMPDIR: tmpDir, PATH: `${dirname(process.execPath)}:${process.env.PATH ?? ""}` },
     stdio: ["ignore", "pipe", "pipe"],
   });
+  // After "exit", the last of its output may still be on its way; "close" comes once it is all read.
+  const outputEnded = new Promise<void>((r) => child.once("close", () => r()));
   // The emulator is ready once it says so (its port may answer a moment before the hub is up).
   let output = "";
   let readySeen = false;
@@ -186,32 +288,36 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
   };
   child.stdout!.on("data", (c: Buffer) => onOutput(c, process.stdout));
   child.stderr!.on("data", (c: Buffer) => onOutput(c, process.stderr));
-  const url = `http://${inner}:${innerPort}`;
+  const url = `http://${host}:${port}`;
   const pid = child.pid;
   if (pid !== undefined) writeEmulatorRecord(workDir, { pid, url, projectId, ownerPid: process.pid });
   let saver: AccountsSaver | null = null;
-  let front: AuthFront | null = null;
-  let stopped: Promise<void> | null = null;
   const stopChild = async () => {
     if (pid === undefined) return;
     await stopProcessGroup(pid);
     removeEmulatorRecord(workDir, pid);
   };
-  const close = () =>
-    (stopped ??= (async () => {
-      try {
-        await front?.close();
-        await saver?.close();
-      } catch (err) {
-        log(`[Stack] the last save of captain accounts failed: ${err instanceof Error ? err.message : String(err)}`);
-      } finally {
-        await stopChild();
-      }
-    })());
+  const close = async () => {
+    try {
+      await saver?.close();
+    } catch (err) {
+      log(`[Stack] the last save of captain accounts failed: ${err instanceof Error ? err.message : String(err)}`);
+    } finally {
+      await stopChild();
+    }
+  };
   try {
-    await waitUntilAnswering(url, child, () => readySeen, 30_000).catch((err: Error) => {
-      throw new Error(`${err.message}\n${output.trim()}`);
-    });
+    await waitUntilAnswering(url, child, () => readySeen, options.startTimeoutMs ?? 30_000).catch(
+      async (err: Error) => {
+        if (child.exitCode !== null || child.signalCode !== null)
+          await Promise.race([outputEnded, new Promise((r) => setTimeout(r, 2000))]);
+        if (portTakenOutput.test(output)) {
+          const taken = portTakenOutput.exec(output);
+          throw new PortTakenError(`port ${taken?.[1] ?? "?"} of ${port} and its hub's`);
+        }
+        throw new Error(`${err.message}\n${output.trim()}`);
+      },
+    );
     await enableEmailPrivacy(url, projectId);
     await restoreValidity(url, projectId, imported);
     if (persistDir) {
@@ -222,34 +328,10 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
       saver = startAccountsSaver({ authUrl: url, projectId, persistDir, intervalMs: options.saveIntervalMs, log });
       await saver.save();
     }
-    const kept = saver;
-    front = await startAuthFront({
-      host,
-      port: options.port,
-      emulatorUrl: url,
-      projectId,
-      webOrigins: options.webOrigins ?? webOriginsOf({}),
-      durable: kept ? () => kept.flush() : null,
-      holdRegistrations: options.holdRegistrations ?? false,
-      log,
-    });
   } catch (err) {
-    await front?.close();
     await saver?.close().catch(() => {});
     await stopChild();
     throw err;
   }
-  const saveAccounts = async () => {
-    await saver?.save();
-  };
-  const opened = front;
-  return {
-    host: opened.host,
-    url: opened.url,
-    emulatorUrl: url,
-    projectId,
-    openRegistrations: (orphans) => opened.openRegistrations(orphans),
-    saveAccounts,
-    close,
-  };
+  return { url, saver, close };
 }

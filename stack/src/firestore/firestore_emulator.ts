@@ -34,13 +34,15 @@ export function findFirestoreEmulator(env: NodeJS.ProcessEnv = process.env): str
 export interface FirestoreEmulatorOptions {
   /** The launcher, as findFirestoreEmulator gives it. */
   readonly bin: string;
-  /** 0 or absent: a free port. */
+  /** 0 or absent: a free port (another one when that is taken before the emulator listens). */
   readonly port?: number;
   readonly host?: string;
   readonly projectId?: string;
   readonly startTimeoutMs?: number;
   /** Passes the emulator's output through (the stack's launcher); tests keep it quiet. */
   readonly verbose?: boolean;
+  /** Where a free port comes from when `port` is 0 or absent. */
+  readonly freePort?: (host: string) => Promise<number>;
 }
 
 export interface FirestoreEmulator {
@@ -88,15 +90,49 @@ async function call(url: string, method: string, body?: unknown): Promise<unknow
   return text ? (JSON.parse(text) as unknown) : null;
 }
 
+/** The emulator could not listen: another process took its port between the choice and the bind. */
+class PortTakenError extends Error {}
+
+/** Tries with a new free port when the chosen one was taken (only when no port was given). */
+const portAttempts = 5;
+
 export async function startFirestoreEmulator(options: FirestoreEmulatorOptions): Promise<FirestoreEmulator> {
   const hostname = options.host ?? "127.0.0.1";
+  for (let attempt = 1; ; attempt++) {
+    const port = options.port || (await (options.freePort ?? freePort)(hostname));
+    try {
+      return await _startOn(options, hostname, port);
+    } catch (err) {
+      if (!(err instanceof PortTakenError) || options.port || attempt === portAttempts) throw err;
+    }
+  }
+}
+
+/**
+ * Runs the emulator on `port` until it says it serves. Its own line, not an
+ * answer on the port, tells that it is up: another server on a port chosen
+ * free a moment ago would answer too (a Java emulator that could not bind
+ * exits saying so, and is tried again on another port).
+ */
+async function _startOn(options: FirestoreEmulatorOptions, hostname: string, port: number): Promise<FirestoreEmulator> {
   const projectId = options.projectId ?? "demo-kavrel";
-  const port = options.port || (await freePort(hostname));
   const child = spawn(
     options.bin,
     [`--host=${hostname}`, `--port=${port}`, `--project_id=${projectId}`, "--single_project_mode=true"],
-    { detached: true, stdio: options.verbose ? "inherit" : "ignore" },
+    { detached: true, stdio: ["ignore", "pipe", "pipe"] },
   );
+  let output = "";
+  let serving = false;
+  const onOutput = (chunk: Buffer, sink: NodeJS.WriteStream) => {
+    if (options.verbose) sink.write(chunk);
+    if (serving) return;
+    output = (output + chunk.toString("utf8")).slice(-4000);
+    serving = output.includes("Dev App Server is now running");
+  };
+  // Always read, so a chatty emulator never blocks on a full pipe.
+  child.stdout!.on("data", (c: Buffer) => onOutput(c, process.stdout));
+  child.stderr!.on("data", (c: Buffer) => onOutput(c, process.stderr));
+  const outputEnded = new Promise<void>((resolve) => child.once("close", () => resolve()));
   const pid = child.pid;
   const spawnFailed = new Promise<Error>((resolve) => child.once("error", resolve));
   // A test or stack that exits without stop() must not leave Java holding the port.
@@ -121,16 +157,22 @@ export async function startFirestoreEmulator(options: FirestoreEmulatorOptions):
   void spawnFailed.then((err) => (failure = err));
   for (;;) {
     if (failure !== null || child.exitCode !== null || child.signalCode !== null) {
+      await Promise.race([outputEnded, new Promise((r) => setTimeout(r, 2000))]);
       await stop();
-      throw new Error(`the Firestore emulator (${options.bin}) exited while starting${failure ? `: ${failure}` : ""}`);
+      if (/BindException|Address already in use/i.test(output)) throw new PortTakenError(`port ${port} is taken`);
+      throw new Error(
+        `the Firestore emulator (${options.bin}) exited while starting${failure ? `: ${failure}` : ""}\n${output.trim()}`,
+      );
     }
-    try {
-      // Its root answers "Ok" once it serves requests.
-      const res = await fetch(`${base}/`);
-      await res.arrayBuffer();
-      if (res.ok) break;
-    } catch {
-      // not listening yet
+    if (serving) {
+      try {
+        // Its root answers "Ok" once it serves requests.
+        const res = await fetch(`${base}/`);
+        await res.arrayBuffer();
+        if (res.ok) break;
+      } catch {
+        // not answering yet
+      }
     }
     if (Date.now() > deadline) {
       await stop();

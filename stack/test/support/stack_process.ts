@@ -15,15 +15,16 @@ import { startAuthEmulator } from "../../src/auth/auth_emulator.ts";
 import { createAccount } from "../../src/auth/emulator_accounts.ts";
 import { startStackServer } from "../../src/stack_server.ts";
 import type { WriteData } from "../../src/stack_types.ts";
-import { freePort } from "./test_stack.ts";
+import { startTimeoutMs } from "./test_stack.ts";
 
 const givenDir = process.env.STACK_DATA_DIR;
 const dir = givenDir || mkdtempSync(join(tmpdir(), "kavrel-stack-process-"));
-const authPort = Number(process.env.AUTH_EMULATOR_PORT) || (await freePort());
 const clockStart = process.env.STACK_CLOCK_START ? Date.parse(process.env.STACK_CLOCK_START) : NaN;
 const clockOffset = Number.isNaN(clockStart) ? 0 : clockStart - Date.now();
+// Port 0: the emulator takes a free port itself, and another when that one is taken before it listens.
 const emulator = await startAuthEmulator({
-  port: authPort,
+  port: Number(process.env.AUTH_EMULATOR_PORT) || 0,
+  startTimeoutMs,
   workDir: join(dir, "emulator"),
   persistDir: join(dir, "accounts"),
 });
@@ -74,5 +75,5 @@ lines.on("line", (line) => void runCommand(line));
 lines.on("close", () => void stop());
 
 process.stdout.write(
-  `${JSON.stringify({ ready: true, url: server.url, authUrl: emulator.url, port: server.port, authPort })}\n`,
+  `${JSON.stringify({ ready: true, url: server.url, authUrl: emulator.url, port: server.port, authPort: Number(new URL(emulator.url).port) })}\n`,
 );

@@ -34,6 +34,13 @@ export interface TestStack {
   close(): Promise<void>;
 }
 
+/**
+ * How long a test's emulator may take to start: on a loaded machine (test
+ * suites side by side) firebase-tools takes far longer than its usual few
+ * seconds, and a slow start is no failure of what the tests check.
+ */
+export const startTimeoutMs = 180_000;
+
 /** A port for a server named before it listens (see free_port.ts). */
 export const freePort = (): Promise<number> => pickFreePort();
 
@@ -42,8 +49,14 @@ export async function startTestStack(
 ): Promise<TestStack> {
   const dir = mkdtempSync(join(tmpdir(), "kavrel-stack-"));
   const settings: Record<string, string | undefined> = { ...options.settings };
-  const authPort = await freePort();
-  const startAuth = () => startAuthEmulator({ port: authPort, workDir: join(dir, "auth") });
+  // The first start takes a free port itself (and another when that one is taken before it
+  // listens); a restart comes back on the same port, as a restarted emulator would.
+  let authPort = 0;
+  const startAuth = async () => {
+    const started = await startAuthEmulator({ port: authPort, workDir: join(dir, "auth"), startTimeoutMs });
+    authPort = Number(new URL(started.url).port);
+    return started;
+  };
   let emulator = await startAuth().catch((err) => {
     rmSync(dir, { recursive: true, force: true });
     throw err;

@@ -67,6 +67,13 @@ async function takeAll(kinds: readonly string[] = documentKinds) {
 const submit = () => fireEvent.press(screen.getByTestId("submit-profile"));
 const snack = () => screen.getByTestId("snack-bar");
 
+/** The submission has ended with the document merged and its notice shown. */
+const submitted = () =>
+  waitFor(() => {
+    expect(snack()).toHaveTextContent("تم إرسال الملف للمراجعة");
+    expect(f.documents.peek("drivers/c1")?.documentsUploaded).toBe(true);
+  });
+
 it("lists the seven kinds in order with their labels, each required at first", async () => {
   await open();
   const labels = documentKinds.map(_docLabel);
@@ -115,12 +122,14 @@ describe("checks before uploading", () => {
   });
 });
 
-it("uploads the seven photos in order, merges them with the vehicle, and hands over to the waiting screen", async () => {
+it("uploads the seven photos in order, merges them with the vehicle, and leaves the next page to the status gate", async () => {
   await open();
   await fillVehicle(" Toyota Corolla ", " ABC-1234 ", " أبيض ");
   await takeAll();
   await submit();
-  await waitFor(() => expect(harnessRoutes()).toEqual(["CaptainWaitingApproval"]));
+  await submitted();
+  // No route of its own for the waiting page: the gate, which follows the document, shows it.
+  expect(harnessRoutes()).toEqual(["CaptainAuthGate"]);
   expect(uploads).toEqual([...documentKinds]);
   expect(f.documents.writes.filter((w) => w.path === "drivers/c1").map((w) => w.op)).toEqual(["merge"]);
   expect(f.documents.peek("drivers/c1")).toMatchObject({
@@ -145,7 +154,7 @@ it("replaces an earlier photo of the same kind", async () => {
   await takePhoto("carFront", "/photos/carFront-second.jpg");
   expect(within(screen.getByTestId("doc-carFront")).getByText("تم الرفع")).toBeTruthy();
   await submit();
-  await waitFor(() => expect(harnessRoutes()).toEqual(["CaptainWaitingApproval"]));
+  await submitted();
   const paths = upload.mock.calls.map((call) => call[0].path);
   expect(paths[5]).toBe("/photos/carFront-second.jpg");
   expect(paths).toHaveLength(7);
@@ -165,7 +174,7 @@ it("stops at a failed fourth upload, writes nothing, and next time uploads only 
   failUploadNumber = null;
   uploads = [];
   await submit();
-  await waitFor(() => expect(harnessRoutes()).toEqual(["CaptainWaitingApproval"]));
+  await submitted();
   expect(uploads).toEqual(documentKinds.slice(3));
   expect(f.documents.peek("drivers/c1")!.documents).toEqual(
     Object.fromEntries(documentKinds.map((k) => [k, `http://files.test/${k}.jpg`])),
@@ -183,7 +192,7 @@ it("uploads a photo taken again after its upload anew", async () => {
   uploads = [];
   await takePhoto("profileImage", "/photos/profileImage-second.jpg");
   await submit();
-  await waitFor(() => expect(harnessRoutes()).toEqual(["CaptainWaitingApproval"]));
+  await submitted();
   expect(uploads).toEqual(["profileImage", ...documentKinds.slice(2)]);
 });
 
@@ -243,7 +252,7 @@ describe("while the photos go up", () => {
       if (n < 6) await waitFor(() => expect(held).toHaveLength(n + 2));
     }
     expect(held.map((h) => h.key)).toEqual([...documentKinds]);
-    await waitFor(() => expect(harnessRoutes()).toEqual(["CaptainWaitingApproval"]));
+    await submitted();
   });
 
   it("counts the photos already up in the bar", async () => {
@@ -263,7 +272,7 @@ describe("while the photos go up", () => {
       await waitFor(() => expect(held).toHaveLength(n + 1));
       await act(async () => held[n].finish());
     }
-    await waitFor(() => expect(harnessRoutes()).toEqual(["CaptainWaitingApproval"]));
+    await submitted();
   });
 });
 
@@ -296,7 +305,7 @@ describe("the draft kept on the device", () => {
     const upload = jest.spyOn(BackendApi.prototype, "uploadFile");
     await takeAll(documentKinds.slice(3));
     await submit();
-    await waitFor(() => expect(harnessRoutes()).toEqual(["CaptainWaitingApproval"]));
+    await submitted();
     expect(uploads).toEqual([...documentKinds]);
     // A browser's blob: URL dies with the page: the photo came back from its bytes.
     const reopened = upload.mock.calls[0][0];
@@ -316,7 +325,7 @@ describe("the draft kept on the device", () => {
     failUploadNumber = null;
     uploads = [];
     await submit();
-    await waitFor(() => expect(harnessRoutes()).toEqual(["CaptainWaitingApproval"]));
+    await submitted();
     expect(uploads).toEqual(documentKinds.slice(4));
     expect(f.documents.peek("drivers/c1")!.documents).toEqual(
       Object.fromEntries(documentKinds.map((k) => [k, `http://files.test/${k}.jpg`])),
@@ -333,7 +342,7 @@ describe("the draft kept on the device", () => {
     expect(draftKeys()).toEqual(["profileDraft/c1"]);
     f.documents.failWrites.delete("drivers/c1");
     await submit();
-    await waitFor(() => expect(harnessRoutes()).toEqual(["CaptainWaitingApproval"]));
+    await submitted();
     await waitFor(() => expect(draftKeys()).toEqual([]));
   });
 
@@ -357,7 +366,7 @@ describe("the draft kept on the device", () => {
     await fillVehicle();
     await takeAll();
     await submit();
-    await waitFor(() => expect(harnessRoutes()).toEqual(["CaptainWaitingApproval"]));
+    await submitted();
     expect(console.debug).toHaveBeenCalledWith("[ProfileDraft] write failed: Error: quota exceeded");
   });
 
@@ -387,13 +396,13 @@ describe("the draft kept on the device", () => {
   });
 });
 
-it("focuses a vehicle input from a tap on its label, and sets its text on the right", async () => {
+it("focuses a vehicle input from a tap on its label, and sets its text at the start (the right)", async () => {
   // Jest's TextInput shares one mock focus among its inputs; its props tell them apart.
   const focus = jest.mocked((TextInput as unknown as { prototype: { focus: jest.Mock } }).prototype.focus);
   await open();
   for (const label of ["نوع السيارة", "رقم اللوحة", "لون السيارة"]) {
     expect(StyleSheet.flatten(screen.getByTestId(`field-${label}`).props.style).minHeight).toBeGreaterThanOrEqual(48);
-    expect(StyleSheet.flatten(screen.getByLabelText(label).props.style).textAlign).toBe("right");
+    expect(StyleSheet.flatten(screen.getByLabelText(label).props.style).textAlign).toBe("start");
     focus.mockClear();
     await fireEvent.press(screen.getByText(label));
     expect(
@@ -453,7 +462,7 @@ it("submits once for two taps", async () => {
   await submit();
   expect(screen.getByTestId("submit-profile")).toBeDisabled();
   held.resolve(new Response(JSON.stringify({ url: "http://files.test/p.jpg" }), { status: 200 }));
-  await waitFor(() => expect(harnessRoutes()).toEqual(["CaptainWaitingApproval"]));
+  await submitted();
   expect(slow).toHaveBeenCalledTimes(7);
 });
 

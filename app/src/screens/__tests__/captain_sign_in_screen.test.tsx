@@ -144,11 +144,11 @@ describe("the sign-in form", () => {
     expect(password()).toHaveProp("secureTextEntry", true);
   });
 
-  it("sets typed text on the right like its label, a number in its own left-to-right order", async () => {
+  it("sets typed text at the start (the right) like its label, a number in its own left-to-right order", async () => {
     await renderScreen(f, CaptainSignInScreen);
     const style = (label: string) => StyleSheet.flatten(screen.getByLabelText(label).props.style);
-    expect(style("رقم الهاتف")).toMatchObject({ textAlign: "right", writingDirection: "ltr" });
-    expect(style("كلمة المرور")).toMatchObject({ textAlign: "right", writingDirection: "rtl" });
+    expect(style("رقم الهاتف")).toMatchObject({ textAlign: "start", writingDirection: "ltr" });
+    expect(style("كلمة المرور")).toMatchObject({ textAlign: "start", writingDirection: "rtl" });
   });
 
   describe("tap targets", () => {

@@ -128,12 +128,12 @@ describe("the fields", () => {
     }
   });
 
-  it("set typed text on the right like its label, a number in its own left-to-right order", async () => {
+  it("set typed text at the start (the right) like its label, a number in its own left-to-right order", async () => {
     await open();
     const style = (label: string) => StyleSheet.flatten(screen.getByLabelText(label).props.style);
-    expect(style(labels.phone)).toMatchObject({ textAlign: "right", writingDirection: "ltr" });
+    expect(style(labels.phone)).toMatchObject({ textAlign: "start", writingDirection: "ltr" });
     for (const label of [labels.name, labels.email, labels.password])
-      expect(style(label)).toMatchObject({ textAlign: "right", writingDirection: "rtl" });
+      expect(style(label)).toMatchObject({ textAlign: "start", writingDirection: "rtl" });
   });
 });
 

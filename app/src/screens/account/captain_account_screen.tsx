@@ -141,11 +141,11 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   centre: { flex: 1, alignItems: "center", justifyContent: "center" },
   list: { padding: AppSpacing.lg },
-  heading: { fontSize: 18, fontWeight: "700", color: AppColors.darkGrey, textAlign: "right" },
+  heading: { fontSize: 18, fontWeight: "700", color: AppColors.darkGrey, textAlign: "start" },
   note: {
     fontSize: 13,
     color: AppColors.grey,
-    textAlign: "right",
+    textAlign: "start",
     marginTop: AppSpacing.xs,
     marginBottom: AppSpacing.md,
   },

@@ -103,6 +103,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
   },
   logContent: { padding: AppSpacing.md },
-  // Lines are English and bracketed: left to right, whatever the page's direction.
-  log: { fontSize: 13, color: AppColors.darkGrey, fontFamily: "monospace", textAlign: "left", writingDirection: "ltr" },
+  // Lines are English and bracketed: left to right, against the left edge (the end side of the app's
+  // right-to-left layout, on every platform).
+  log: { fontSize: 13, color: AppColors.darkGrey, fontFamily: "monospace", textAlign: "end", writingDirection: "ltr" },
 });

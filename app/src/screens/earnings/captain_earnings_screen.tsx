@@ -94,7 +94,15 @@ function EarningsBody({ state }: { state: EarningsState }) {
       </View>
     );
   } else if (tab === 0) {
-    body = <TodayTab figures={s.figures} payingDebt={s.payingDebt} onPayDebt={payDebt} onRefresh={reloadSummary} />;
+    body = (
+      <TodayTab
+        figures={s.figures}
+        payingDebt={s.payingDebt}
+        debtReceiptPending={s.debtReceiptPending}
+        onPayDebt={payDebt}
+        onRefresh={reloadSummary}
+      />
+    );
   } else if (tab === 1) {
     body = <WeekTab figures={s.figures} dayLabels={s.dayLabels} onRefresh={reloadSummary} />;
   } else {

@@ -4,7 +4,7 @@ import type { RideRecord } from "../../core/ride/ride_record";
 import type { ImagePickerFacility, PickedImage } from "../../platform/image_picker/image_picker_facility";
 import type { UrlLauncherFacility } from "../../platform/url_launcher/url_launcher_facility";
 import type { JsonObject } from "../../services/backend_api";
-import { isLostAnswer, msgConnectionFailed, RequestTimeoutError } from "../../services/backend_error";
+import { BackendError, isLostAnswer, msgConnectionFailed, RequestTimeoutError } from "../../services/backend_error";
 import type { CaptainRideApi } from "../../services/captain_ride_api";
 import { errorText } from "../../utils/error_text";
 import { isHttpsLink } from "../../utils/https_link";
@@ -39,6 +39,9 @@ export const EarningsTexts = {
   receiptSentTitle: "تم إرسال الإيصال",
   receiptSent: "سيتم خصم العمولة من حسابك بعد مراجعة الإدارة للتحويل.",
   receiptFailedTitle: "تعذر إرسال الإيصال",
+  /** The backend's refusal of a second receipt while one is reviewed (409). */
+  receiptAlreadyPending: "لديك إيصال سداد قيد المراجعة بالفعل",
+  receiptUnderReview: "إيصال السداد قيد المراجعة لدى الإدارة",
   cancel: "إلغاء",
   confirm: "تأكيد",
   ok: "حسناً",
@@ -70,6 +73,12 @@ export interface EarningsSnapshot {
   readonly summaryError: string | null;
   readonly withdrawing: boolean;
   readonly payingDebt: boolean;
+  /**
+   * A receipt for the commission owed has been sent (or the backend says one
+   * is already under review): the debt box offers no second payment until a
+   * summary reports another amount owed.
+   */
+  readonly debtReceiptPending: boolean;
   readonly history: readonly RideRecord[];
   readonly hasMore: boolean;
   readonly historyLoading: boolean;
@@ -91,6 +100,11 @@ function linkOrNull(value: unknown): string | null {
   return typeof value === "number" || typeof value === "boolean" ? String(value) : null;
 }
 
+/** The backend's answer that a receipt sent earlier is still being reviewed. */
+function isReceiptAlreadyPending(error: unknown): boolean {
+  return error instanceof BackendError && error.status === 409 && error.message === EarningsTexts.receiptAlreadyPending;
+}
+
 /**
  * What the earnings screen holds while it is open: the summary, the ride
  * history and the two money actions. Created when the screen opens and
@@ -108,6 +122,8 @@ export class EarningsState {
   // Synchronous guards: a second tap in the same frame finds them already set.
   private _withdrawGuard = false;
   private _debtGuard = false;
+  /** The commission owed when the receipt under review was sent; null when none is. */
+  private _receiptForOwed: number | null = null;
   private _historyBusy = false;
   private _retryDelayMs = 0;
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -122,6 +138,7 @@ export class EarningsState {
       summaryError: null,
       withdrawing: false,
       payingDebt: false,
+      debtReceiptPending: false,
       history: [],
       hasMore: true,
       historyLoading: false,
@@ -167,8 +184,16 @@ export class EarningsState {
     }
     // A load overtaken by a newer one drops what it read.
     if (this._released || generation !== this._summaryGeneration) return;
-    if (figures !== null) this._set({ figures, dayLabels: weekDayLabels(this._now()), summaryLoading: false });
-    else this._set({ summaryError: failure, summaryLoading: false });
+    if (figures !== null) {
+      // Another amount owed: the receipt has been reviewed (or new commission has come), so paying is offered again.
+      if (this._receiptForOwed !== null && figures.commissionOwed !== this._receiptForOwed) this._receiptForOwed = null;
+      this._set({
+        figures,
+        dayLabels: weekDayLabels(this._now()),
+        summaryLoading: false,
+        debtReceiptPending: this._receiptForOwed !== null,
+      });
+    } else this._set({ summaryError: failure, summaryLoading: false });
   }
 
   async loadHistory(reset = false): Promise<void> {
@@ -274,7 +299,7 @@ export class EarningsState {
   }
 
   async payDebt(): Promise<void> {
-    if (this._debtGuard || this._released) return;
+    if (this._debtGuard || this._released || this._snapshot.debtReceiptPending) return;
     const owed = this._snapshot.figures.commissionOwed;
     if (owed <= 0) return;
     this._debtGuard = true;
@@ -346,14 +371,21 @@ export class EarningsState {
       const url = await this._deps.uploadFile(photo, "debt_proof");
       await this._deps.rideApi.submitDebtPayment(url, owed);
       if (this._released) return;
+      this._markReceiptPending(owed);
       this._showResult(EarningsTexts.receiptSent, true, EarningsTexts.receiptSentTitle);
       await this.loadSummary();
     } catch (e) {
       if (this._released) return;
+      if (isReceiptAlreadyPending(e)) this._markReceiptPending(owed);
       this._showResult(moneyErrorText(e), false, EarningsTexts.receiptFailedTitle);
       // The submission may have been recorded before its answer was lost.
       await this.loadSummary();
     }
+  }
+
+  private _markReceiptPending(owed: number): void {
+    this._receiptForOwed = owed;
+    this._set({ debtReceiptPending: true });
   }
 
   /** The result dialog; returns at once, the dialog stays until the captain closes it. */

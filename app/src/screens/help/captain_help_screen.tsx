@@ -66,5 +66,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.fieldFill },
   body: { flex: 1, backgroundColor: AppColors.fieldFill },
   content: { padding: AppSpacing.lg, gap: AppSpacing.md, paddingBottom: AppComponents.snackBar.clearance },
-  heading: { fontSize: 17, fontWeight: "700", color: AppColors.darkGrey, textAlign: "right", marginTop: AppSpacing.sm },
+  heading: { fontSize: 17, fontWeight: "700", color: AppColors.darkGrey, textAlign: "start", marginTop: AppSpacing.sm },
 });

@@ -159,6 +159,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   headerArea: { backgroundColor: AppColors.white, zIndex: 1 },
   stack: { flex: 1, overflow: "hidden" },
-  pill: { position: "absolute", top: pillInset, left: pillInset, right: pillInset },
-  myLocation: { position: "absolute", right: myLocationGap },
+  pill: { position: "absolute", top: pillInset, start: pillInset, end: pillInset },
+  myLocation: { position: "absolute", start: myLocationGap },
 });

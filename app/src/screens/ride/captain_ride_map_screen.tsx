@@ -158,14 +158,14 @@ function RideTop({ state }: { state: RideState }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  top: { position: "absolute", left: AppSpacing.md, right: AppSpacing.md },
+  top: { position: "absolute", start: AppSpacing.md, end: AppSpacing.md },
   topStack: { gap: AppSpacing.sm },
-  bottom: { position: "absolute", left: 0, right: 0, bottom: 0 },
+  bottom: { position: "absolute", start: 0, end: 0, bottom: 0 },
   error: {
     backgroundColor: withOpacity(AppColors.darkGrey, 0.9),
     color: AppColors.white,
     borderRadius: 12,
     padding: AppSpacing.md,
-    textAlign: "right",
+    textAlign: "start",
   },
 });

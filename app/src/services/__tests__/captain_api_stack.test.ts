@@ -22,7 +22,9 @@ import { StackMessagingFacility } from "../../platform/messaging/stack_messaging
 import { MemoryLocalNotificationsFacility } from "../../platform/notifications/memory_local_notifications_facility";
 import { MemoryNamedPortsFacility } from "../../platform/ports/memory_named_ports_facility";
 import { MemoryPreferencesFacility } from "../../platform/preferences/memory_preferences_facility";
+import { eventually } from "../../testing/eventually";
 import { nodeHttpFetch } from "../../testing/node_http_fetch";
+import { stackSuiteTimeoutMs } from "../../testing/stack_suite";
 import { BackendApi } from "../backend_api";
 import { BackendError } from "../backend_error";
 import { CaptainAccountApi } from "../captain_account_api";
@@ -30,7 +32,7 @@ import { CaptainRideApi } from "../captain_ride_api";
 import { NotificationService, rideChannelId } from "../notification_service";
 import { RideAlertService } from "../ride_alert_service";
 
-jest.setTimeout(60_000);
+jest.setTimeout(stackSuiteTimeoutMs);
 
 const repo = path.resolve(__dirname, "../../../..");
 const node24 = path.join(repo, "node_modules/.bin/node");
@@ -141,7 +143,7 @@ beforeAll(async () => {
   backend = new BackendApi({ auth, fetch: nodeHttpFetch, baseUrl: started.url });
   rides = new CaptainRideApi(backend);
   account = new CaptainAccountApi(backend);
-}, 90_000);
+}, stackSuiteTimeoutMs);
 
 afterAll(async () => {
   await stack?.stop();
@@ -340,14 +342,19 @@ describe("push messages", () => {
 
       // Pushes reach only an open connection: push until one is delivered.
       let delivered = 0;
-      for (let i = 0; i < 100 && delivered === 0; i++) {
-        if (i > 0) await new Promise((r) => setTimeout(r, 100));
-        ({ deliveredTo: delivered } = (
-          await stack.operator("POST", "/v1/operator/push/new-ride", { to: started.captain.uid, rideId: 4242 })
-        ).message);
-      }
+      await eventually(
+        "a push delivered to the open connection",
+        async () => {
+          ({ deliveredTo: delivered } = (
+            await stack.operator("POST", "/v1/operator/push/new-ride", { to: started.captain.uid, rideId: 4242 })
+          ).message);
+          return delivered > 0;
+        },
+        undefined,
+        100,
+      );
       expect(delivered).toBe(1);
-      for (let i = 0; i < 50 && shown.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+      await eventually("the push's notification", () => shown.length > 0);
       await Promise.all(shown);
       expect(localNotifications.shown.at(-1)).toMatchObject({
         payload: "4242",

@@ -6,10 +6,12 @@ import type { AuthFacility, AuthUser } from "../../platform/auth/auth_facility";
 import { type StackChild, startStackChild } from "../../platform/documents/__tests__/support/stack_child";
 import { StackDocumentsFacility } from "../../platform/documents/stack_documents_facility";
 import { SocketIoLiveSocketFacility } from "../../platform/live_socket/socket_io_live_socket_facility";
+import { eventuallyMs } from "../../testing/eventually";
 import { nodeHttpFetch } from "../../testing/node_http_fetch";
+import { stackSuiteTimeoutMs } from "../../testing/stack_suite";
 import { LiveLocationService } from "../live_location_service";
 
-jest.setTimeout(60_000);
+jest.setTimeout(stackSuiteTimeoutMs);
 
 let stack: StackChild;
 let captain: { uid: string; idToken: string };
@@ -43,7 +45,7 @@ async function positions(): Promise<{ uid: string; lat: number; lng: number; hea
   return ((await res.json()) as { positions: { uid: string; lat: number; lng: number; heading?: number }[] }).positions;
 }
 
-async function until(check: () => Promise<boolean> | boolean, ms = 10_000): Promise<void> {
+async function until(check: () => Promise<boolean> | boolean, ms = eventuallyMs): Promise<void> {
   const end = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > end) throw new Error("timed out");

@@ -4,6 +4,7 @@ import { request } from "http";
 import path from "path";
 
 import type { HttpFetch } from "../../platform/http/http_facility";
+import { stackSuiteTimeoutMs } from "../../testing/stack_suite";
 import { coordinateText, OsmApi } from "../osm_api";
 
 const FIXTURES = path.resolve(__dirname, "../../../../test-fixtures/osrm");
@@ -400,7 +401,8 @@ describe("OsmApi against the stack's router", () => {
       router.once("exit", (code) => reject(new Error(`router exited with ${code}`)));
     });
     api = new OsmApi({ fetch: nodeFetch, baseUrl: `http://127.0.0.1:${port}`, webHost: "kavrel.test" });
-  }, 20_000);
+    // Starting a Node process takes long on a busy machine.
+  }, stackSuiteTimeoutMs);
 
   afterAll(async () => {
     if (router && router.exitCode === null) {

@@ -11,12 +11,14 @@ import * as fs from "fs";
 import * as os from "os";
 import * as path from "path";
 
+import { eventuallyMs } from "../../../testing/eventually";
+import { stackSuiteTimeoutMs } from "../../../testing/stack_suite";
 import { type StackChild, startStackChild } from "../../documents/__tests__/support/stack_child";
 import { AuthError, type AuthFacility, type AuthUser, bareAuthCode } from "../auth_facility";
 import { FirebaseAuthFacility } from "../firebase_auth_facility";
 import { MemoryAuthFacility } from "../memory_auth_facility";
 
-jest.setTimeout(60_000);
+jest.setTimeout(stackSuiteTimeoutMs);
 
 interface Harness {
   facility: AuthFacility;
@@ -44,7 +46,7 @@ function stateRecorder() {
   return {
     seen,
     listener: (u: AuthUser | null) => void seen.push(u?.uid ?? null),
-    async until(count: number, ms = 10_000): Promise<void> {
+    async until(count: number, ms = eventuallyMs): Promise<void> {
       const deadline = Date.now() + ms;
       while (seen.length < count) {
         if (Date.now() > deadline)

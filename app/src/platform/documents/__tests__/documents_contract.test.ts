@@ -9,6 +9,8 @@ import * as fs from "fs";
 import * as os from "os";
 import * as path from "path";
 
+import { eventuallyMs } from "../../../testing/eventually";
+import { stackSuiteTimeoutMs } from "../../../testing/stack_suite";
 import type { AuthFacility, AuthUser } from "../../auth/auth_facility";
 import {
   type DocSnapshot,
@@ -23,7 +25,7 @@ import { StackDocumentsFacility } from "../stack_documents_facility";
 import { findFirestoreEmulator, startFirestoreEmulator } from "./support/firestore_emulator";
 import { type StackChild, startStackChild } from "./support/stack_child";
 
-jest.setTimeout(60_000);
+jest.setTimeout(stackSuiteTimeoutMs);
 
 interface Harness {
   facility: DocumentsFacility;
@@ -64,7 +66,7 @@ function recorder<T>() {
       errors.push(e);
       wake?.();
     },
-    async until(test: (seen: T[]) => boolean, what: string, ms = 15_000): Promise<void> {
+    async until(test: (seen: T[]) => boolean, what: string, ms = eventuallyMs): Promise<void> {
       const deadline = Date.now() + ms;
       while (!test(seen)) {
         if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}; seen ${JSON.stringify(seen)}`);
@@ -316,13 +318,13 @@ describe("the local stack", () => {
     await child.stop();
     child = await startStackChild({ STACK_DATA_DIR: dataDir, STACK_PORT: port, AUTH_EMULATOR_PORT: authPort });
     await child.seed(own, { approved: true, documentsUploaded: true });
-    await r.until((s) => s[s.length - 1]!.data()?.approved === true, "the state after the restart", 30_000);
+    await r.until((s) => s[s.length - 1]!.data()?.approved === true, "the state after the restart");
     expect(r.errors).toEqual([]);
     expect((await mine.getDoc(own)).data()).toEqual({ approved: true, documentsUploaded: true });
   });
 });
 
-async function waitFor(test: () => boolean, ms = 10_000): Promise<void> {
+async function waitFor(test: () => boolean, ms = eventuallyMs): Promise<void> {
   const deadline = Date.now() + ms;
   while (!test()) {
     if (Date.now() > deadline) throw new Error("timed out");

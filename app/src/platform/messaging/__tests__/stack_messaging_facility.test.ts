@@ -7,13 +7,12 @@ import type { AddressInfo } from "node:net";
 
 import { Server } from "socket.io";
 
+import { eventually } from "../../../testing/eventually";
 import { MemoryAuthFacility } from "../../auth/memory_auth_facility";
 import { MemoryPreferencesFacility } from "../../preferences/memory_preferences_facility";
 import type { PushMessage } from "../messaging_facility";
 import { pushMessageFromWire } from "../push_message_wire";
 import { StackMessagingFacility, stackPushTokenPreference } from "../stack_messaging_facility";
-
-jest.setTimeout(15_000);
 
 let http: HttpServer;
 let ioServer: Server;
@@ -29,6 +28,8 @@ let refused: Set<string>;
 let background: boolean;
 /** Handshakes the server still refuses for their push token, as a stack would one it cannot serve yet. */
 let pushTokenRefusals: number;
+/** Connections that have joined their room. */
+let joined: number;
 
 beforeEach(async () => {
   accepted = [];
@@ -37,6 +38,7 @@ beforeEach(async () => {
   refused = new Set();
   background = false;
   pushTokenRefusals = 0;
+  joined = 0;
   http = createServer();
   ioServer = new Server(http);
   const ns = ioServer.of("/push");
@@ -52,7 +54,10 @@ beforeEach(async () => {
     socket.data.uid = uid;
     next();
   });
-  ns.on("connection", (socket) => void socket.join(`captain:${String(socket.data.uid)}`));
+  ns.on("connection", (socket) => {
+    void socket.join(`captain:${String(socket.data.uid)}`);
+    joined += 1;
+  });
   await new Promise<void>((r) => http.listen(0, "127.0.0.1", r));
   url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
   auth = new MemoryAuthFacility();
@@ -69,12 +74,11 @@ afterEach(async () => {
 
 const signIn = (uid: string) => auth.signInWithEmailAndPassword(`${uid}@x.test`, "secret1");
 const push = (uid: string, message: unknown) => ioServer.of("/push").to(`captain:${uid}`).emit("push", message);
+/** Waits for the `count`th connection to have joined its captain's room, where pushes go. */
 const connected = async (count: number) => {
-  for (let i = 0; i < 200 && accepted.length < count; i++) await new Promise((r) => setTimeout(r, 10));
+  await eventually(`connection ${count} in its room`, () => joined >= count);
   expect(accepted).toHaveLength(count);
-  await new Promise((r) => setTimeout(r, 30)); // the room is joined on connection
 };
-const delivered = () => new Promise((r) => setTimeout(r, 100));
 
 function make(showSystemNotification?: (m: PushMessage, opened: () => void) => void) {
   facility = new StackMessagingFacility(url, auth, {
@@ -96,7 +100,7 @@ describe("push messages from the stack", () => {
     await connected(1);
     push("c1", { data: { type: "NEW_RIDE", rideId: "42" }, notification: { title: "طلب جديد", body: "4 كم" } });
     push("c2", { data: { type: "NEW_RIDE", rideId: "43" } });
-    await delivered();
+    await eventually("the push", () => foreground.length >= 1);
     expect(foreground).toEqual([
       { data: { type: "NEW_RIDE", rideId: "42" }, notification: { title: "طلب جديد", body: "4 كم" } },
     ]);
@@ -114,7 +118,7 @@ describe("push messages from the stack", () => {
     const message = { data: { type: "NEW_RIDE", rideId: "42" }, notification: { title: "T", body: "B" } };
     push("c1", message);
     push("c1", { data: { type: "NEW_RIDE" } });
-    await delivered();
+    await eventually("both pushes", () => handled.length >= 2);
     expect(foreground).toEqual([]);
     expect(handled).toHaveLength(2);
     expect(shown).toHaveLength(1);
@@ -127,12 +131,13 @@ describe("push messages from the stack", () => {
     const { foreground } = make();
     await connected(1);
     await auth.signOut();
-    await delivered();
+    // Signed out: the connection is closed before anything more is pushed.
+    await eventually("the signed-out connection closed", () => ioServer.of("/push").sockets.size === 0);
     push("c1", { data: { type: "OFFER" } });
     await signIn("c2");
     await connected(2);
     push("c2", { data: { type: "OFFER", n: 2 } });
-    await delivered();
+    await eventually("the second captain's push", () => foreground.length >= 1);
     expect(accepted[1]).toMatch(/^memory-token:c2:/);
     expect(foreground).toEqual([{ data: { type: "OFFER", n: 2 } }]);
   });
@@ -152,7 +157,7 @@ describe("push messages from the stack", () => {
     const { foreground } = make();
     await connected(1);
     push("c1", { data: { type: "OFFER" } });
-    await delivered();
+    await eventually("the push", () => foreground.length >= 1);
     expect(accepted).toEqual(["memory-token:c1:0"]);
     expect(auth.forcedRefreshes).toBe(0);
     expect(foreground).toHaveLength(1);
@@ -166,7 +171,7 @@ describe("push messages from the stack", () => {
     ioServer.of("/push").disconnectSockets(true);
     await connected(2);
     push("c1", { data: { type: "OFFER" } });
-    await delivered();
+    await eventually("the push", () => foreground.length >= 1);
     expect(accepted[1]).toBe("memory-token:c1:1");
     expect(foreground).toHaveLength(1);
   });

@@ -2,11 +2,13 @@
  * @jest-environment node
  */
 // Node's own BroadcastChannel stands in for the browser's.
+import { eventually } from "../../../testing/eventually";
 import { BroadcastNamedPortsFacility } from "../broadcast_named_ports_facility";
 import { MemoryNamedPortsFacility } from "../memory_named_ports_facility";
 import type { NamedPortsFacility } from "../named_ports_facility";
 import { ProcessNamedPortsFacility } from "../process_named_ports_facility";
 
+// For what must not arrive: a moment for it to come if it were sent. What must arrive is waited for.
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
 describe.each<[string, () => [NamedPortsFacility, NamedPortsFacility]]>([
@@ -31,7 +33,7 @@ describe.each<[string, () => [NamedPortsFacility, NamedPortsFacility]]>([
     const got: unknown[] = [];
     expect(receiving.register("p", (m) => got.push(m))).toBe(true);
     expect(sending.send("p", "stop")).toBe(true);
-    await settle();
+    await eventually("the message", () => got.length > 0);
     expect(got).toEqual(["stop"]);
   });
 
@@ -50,6 +52,7 @@ describe.each<[string, () => [NamedPortsFacility, NamedPortsFacility]]>([
     receiving.register("p", (m) => first.push(m));
     receiving.register("p", (m) => second.push(m));
     sending.send("p", "stop");
+    await eventually("the message", () => first.length + second.length > 0);
     await settle();
     expect([first, second]).toEqual([[], ["stop"]]);
   });

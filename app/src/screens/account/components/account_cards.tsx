@@ -96,8 +96,8 @@ export const cardStyles = StyleSheet.create({
   card: { ...AppComponents.card, padding: AppSpacing.lg, marginBottom: AppSpacing.md },
   row: { flexDirection: "row", alignItems: "center", gap: AppSpacing.md },
   grow: { flex: 1 },
-  title: { fontSize: 16, fontWeight: "700", color: AppColors.darkGrey, textAlign: "right" },
-  grey: { fontSize: 13, color: AppColors.grey, textAlign: "right", lineHeight: 20 },
+  title: { fontSize: 16, fontWeight: "700", color: AppColors.darkGrey, textAlign: "start" },
+  grey: { fontSize: 13, color: AppColors.grey, textAlign: "start", lineHeight: 20 },
 });
 
 const styles = StyleSheet.create({
@@ -110,7 +110,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     marginBottom: AppSpacing.lg,
   },
-  bannerText: { flex: 1, fontSize: 15, fontWeight: "700", textAlign: "right" },
+  bannerText: { flex: 1, fontSize: 15, fontWeight: "700", textAlign: "start" },
   card: cardStyles.card,
   modelCard: {
     flexDirection: "row",
@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
     fontSize: 18,
     fontWeight: "700",
     color: AppColors.darkGrey,
-    textAlign: "right",
+    textAlign: "start",
     marginTop: AppSpacing.sm,
     marginBottom: AppSpacing.xs,
   },

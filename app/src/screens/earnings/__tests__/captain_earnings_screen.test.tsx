@@ -258,4 +258,34 @@ describe("the money actions", () => {
     expect(await screen.findByText("سيتم خصم العمولة من حسابك بعد مراجعة الإدارة للتحويل.")).toBeTruthy();
     expect(requests).toEqual(expect.arrayContaining(["POST /v1/captain/debt-payments"]));
   });
+
+  it("shows a sent receipt as under review and offers no second payment until another amount is owed", async () => {
+    answer("GET /v1/captain/debt-payments/destination?amount=35.5", {
+      body: { configured: true, instapayLink: null, instapayHandle: null, vodafoneCashNumber: null },
+    });
+    answer("POST /v1/uploads", { body: { url: "http://files.test/r.jpg" } });
+    answer("POST /v1/captain/debt-payments", { body: { ok: true } });
+    await open({ commissionOwed: 35.5 });
+    await fireEvent.press(screen.getByTestId("earnings-pay-debt"));
+    await fireEvent.press(await screen.findByText("حوّلت بالفعل"));
+    const { memoryImage } = await import("../../../platform/image_picker/memory_image_picker_facility");
+    f.imagePicker.queue.push(memoryImage("receipt.jpg"));
+    await fireEvent.press(await screen.findByText("تصوير الإيصال"));
+    await fireEvent.press(await screen.findByText("حسناً"));
+    // The summary after the receipt still owes the same: the debt box says the receipt is being reviewed.
+    const box = await screen.findByTestId("earnings-debt-box");
+    await waitFor(() => expect(within(box).getByText("إيصال السداد قيد المراجعة لدى الإدارة")).toBeTruthy());
+    expect(within(box).getByText("35.50 ج")).toBeTruthy();
+    expect(screen.queryByTestId("earnings-pay-debt")).toBeNull();
+    await fireEvent.press(screen.getByTestId("earnings-refresh"));
+    await waitFor(() => expect(screen.queryByTestId("earnings-skeletons")).toBeNull());
+    expect(screen.getByTestId("earnings-debt-under-review")).toBeTruthy();
+
+    // Reviewed and refused, with new commission since: another amount, and paying is offered again.
+    answer("GET /v1/captain/earnings", { body: { commissionOwed: 50 } });
+    await fireEvent.press(screen.getByTestId("earnings-refresh"));
+    await waitFor(() => expect(screen.getByTestId("earnings-pay-debt")).toBeTruthy());
+    expect(screen.queryByTestId("earnings-debt-under-review")).toBeNull();
+    expect(requests.filter((r) => r === "POST /v1/captain/debt-payments")).toHaveLength(1);
+  });
 });

@@ -399,6 +399,66 @@ describe("debt payment", () => {
     expect(h.state.getSnapshot().payingDebt).toBe(false);
   });
 
+  describe("a receipt under review", () => {
+    const sendReceipt = async (h: ReturnType<typeof earningsHarness>) => {
+      h.dialogs.answers.push(true, true);
+      h.imagePicker.queue.push(memoryImage("receipt.jpg"));
+      await h.state.payDebt();
+    };
+
+    it.each([
+      ["accepted", () => Promise.resolve({ ok: true }), "تم إرسال الإيصال"],
+      [
+        "refused as one already under review",
+        () => Promise.reject(new BackendError("لديك إيصال سداد قيد المراجعة بالفعل", 409)),
+        "تعذر إرسال الإيصال",
+      ],
+    ])(
+      "once %s, keeps the debt box from a second payment while the amount owed stays",
+      async (_name, answer, title) => {
+        const h = await loaded(owing);
+        h.rideApi.submitDebtPayment.mockImplementationOnce(answer);
+        await sendReceipt(h);
+        expect(h.dialogs.titles().at(-1)).toBe(title);
+        expect(h.state.getSnapshot()).toMatchObject({ debtReceiptPending: true, payingDebt: false });
+        // The reloads still owe 150: no new payment flow starts.
+        await h.state.loadSummary();
+        const shown = h.dialogs.shown.length;
+        await h.state.payDebt();
+        expect(h.dialogs.shown).toHaveLength(shown);
+        expect(h.rideApi.getDebtDestination).toHaveBeenCalledTimes(1);
+        expect(h.state.getSnapshot().debtReceiptPending).toBe(true);
+      },
+    );
+
+    it.each([
+      ["reviewed and taken off", 0],
+      ["reviewed and refused, new commission since", 180],
+    ])("ends when a summary owes another amount (%s)", async (_name, owedNow) => {
+      const h = await loaded(owing);
+      await sendReceipt(h);
+      expect(h.state.getSnapshot().debtReceiptPending).toBe(true);
+      h.rideApi.getEarnings.mockResolvedValue({ availableBalance: 0, commissionOwed: owedNow });
+      await h.state.loadSummary();
+      expect(h.state.getSnapshot().debtReceiptPending).toBe(false);
+      // Back to 150 later: a new amount was seen, so nothing is held any more.
+      h.rideApi.getEarnings.mockResolvedValue(owing);
+      await h.state.loadSummary();
+      expect(h.state.getSnapshot().debtReceiptPending).toBe(false);
+    });
+
+    it.each([
+      ["another refusal", new BackendError("المبلغ أكبر من المديونية", 422)],
+      ["a 409 with another reason", new BackendError("لا توجد مديونية", 409)],
+      ["a lost answer", new RequestTimeoutError(20_000)],
+    ])("is not assumed after %s", async (_name, failure) => {
+      const h = await loaded(owing);
+      h.rideApi.submitDebtPayment.mockRejectedValueOnce(failure);
+      await sendReceipt(h);
+      expect(h.state.getSnapshot().debtReceiptPending).toBe(false);
+    });
+  });
+
   it("fetches the destination once for a double tap", async () => {
     const h = await loaded(owing);
     const first = h.state.payDebt();

@@ -55,9 +55,9 @@ const styles = StyleSheet.create({
     marginHorizontal: AppSpacing.lg,
   },
   figures: { flex: 1, gap: AppSpacing.xxs },
-  label: { fontSize: 13, color: AppColors.grey, textAlign: "right" },
-  balance: { fontSize: 26, fontWeight: "700", color: AppColors.primary, textAlign: "right" },
-  pending: { fontSize: 12, color: AppColors.warningDark, textAlign: "right" },
+  label: { fontSize: 13, color: AppColors.grey, textAlign: "start" },
+  balance: { fontSize: 26, fontWeight: "700", color: AppColors.primary, textAlign: "start" },
+  pending: { fontSize: 12, color: AppColors.warningDark, textAlign: "start" },
   button: {
     flexDirection: "row",
     alignItems: "center",

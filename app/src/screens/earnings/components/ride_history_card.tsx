@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
   amount: { fontSize: 16, fontWeight: "700", color: AppColors.success },
   fare: { fontSize: 11, color: AppColors.grey },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.success, marginHorizontal: 3 },
-  place: { flex: 1, fontSize: 13, color: AppColors.darkGrey, textAlign: "right" },
+  place: { flex: 1, fontSize: 13, color: AppColors.darkGrey, textAlign: "start" },
   detail: { fontSize: 12, color: AppColors.grey },
   chip: {
     backgroundColor: AppColors.fieldFill,

@@ -4,11 +4,14 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, T
 import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
 import { _fmt, _fmt0, fixedHalfAwayFromZero } from "../../../utils/money_format";
 import type { EarningsFigures } from "../earnings_figures";
+import { EarningsTexts } from "../earnings_state";
 import { BreakdownRow, Divider, EarningsHeroCard, SectionCard, StatCard } from "./earnings_cards";
 
 export interface TodayTabProps {
   figures: EarningsFigures;
   payingDebt: boolean;
+  /** A receipt is under review: the box says so in place of the payment button. */
+  debtReceiptPending: boolean;
   onPayDebt: () => void;
   onRefresh: () => void;
 }
@@ -16,7 +19,7 @@ export interface TodayTabProps {
 const minus = (amount: number) => "- " + _fmt(amount);
 
 /** Today's earnings, the totals, the commission owed and the breakdown of the balance. */
-export function TodayTab({ figures: f, payingDebt, onPayDebt, onRefresh }: TodayTabProps) {
+export function TodayTab({ figures: f, payingDebt, debtReceiptPending, onPayDebt, onRefresh }: TodayTabProps) {
   return (
     <ScrollView
       contentContainerStyle={styles.page}
@@ -51,22 +54,29 @@ export function TodayTab({ figures: f, payingDebt, onPayDebt, onRefresh }: Today
             <Text style={styles.debtAmount}>{_fmt(f.commissionOwed)}</Text>
           </View>
           <Text style={styles.debtNote}>عمولة الشركة على الرحلات النقدية. سدّدها لتحرير رصيدك للسحب.</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="سداد عبر InstaPay"
-            accessibilityState={{ disabled: payingDebt, busy: payingDebt }}
-            disabled={payingDebt}
-            onPress={onPayDebt}
-            style={styles.debtButton}
-            testID="earnings-pay-debt"
-          >
-            {payingDebt ? (
-              <ActivityIndicator size="small" color={AppColors.white} testID="earnings-pay-debt-progress" />
-            ) : (
-              <MaterialCommunityIcons name="send" size={18} color={AppColors.white} />
-            )}
-            <Text style={styles.debtButtonText}>سداد عبر InstaPay</Text>
-          </Pressable>
+          {debtReceiptPending ? (
+            <View style={styles.underReview} testID="earnings-debt-under-review">
+              <MaterialCommunityIcons name="clock-outline" size={18} color={AppColors.amberDark} />
+              <Text style={styles.underReviewText}>{EarningsTexts.receiptUnderReview}</Text>
+            </View>
+          ) : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="سداد عبر InstaPay"
+              accessibilityState={{ disabled: payingDebt, busy: payingDebt }}
+              disabled={payingDebt}
+              onPress={onPayDebt}
+              style={styles.debtButton}
+              testID="earnings-pay-debt"
+            >
+              {payingDebt ? (
+                <ActivityIndicator size="small" color={AppColors.white} testID="earnings-pay-debt-progress" />
+              ) : (
+                <MaterialCommunityIcons name="send" size={18} color={AppColors.white} />
+              )}
+              <Text style={styles.debtButtonText}>سداد عبر InstaPay</Text>
+            </Pressable>
+          )}
         </View>
       )}
       <SectionCard title="تفاصيل الأرباح">
@@ -110,9 +120,9 @@ const styles = StyleSheet.create({
     gap: AppSpacing.sm,
   },
   debtHead: { flexDirection: "row", alignItems: "center", gap: AppSpacing.sm },
-  debtTitle: { flex: 1, fontSize: 15, fontWeight: "700", color: AppColors.amberDark, textAlign: "right" },
+  debtTitle: { flex: 1, fontSize: 15, fontWeight: "700", color: AppColors.amberDark, textAlign: "start" },
   debtAmount: { fontSize: 16, fontWeight: "800", color: AppColors.amberDark },
-  debtNote: { fontSize: 12, color: AppColors.amberDark, textAlign: "right" },
+  debtNote: { fontSize: 12, color: AppColors.amberDark, textAlign: "start" },
   debtButton: {
     flexDirection: "row",
     alignItems: "center",
@@ -122,8 +132,19 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     minHeight: 48,
   },
+  underReview: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: AppSpacing.sm,
+    minHeight: 48,
+    paddingHorizontal: AppSpacing.md,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: AppColors.amber,
+  },
+  underReviewText: { flex: 1, fontSize: 14, fontWeight: "700", color: AppColors.amberDark, textAlign: "start" },
   debtButtonText: { color: AppColors.white, fontSize: 15, fontWeight: "700" },
-  note: { fontSize: 11, color: AppColors.grey, textAlign: "right" },
+  note: { fontSize: 11, color: AppColors.grey, textAlign: "start" },
   info: { flexDirection: "row", alignItems: "center", gap: AppSpacing.xs, marginTop: AppSpacing.xs },
-  infoText: { flex: 1, fontSize: 12, color: AppColors.warning, textAlign: "right" },
+  infoText: { flex: 1, fontSize: 12, color: AppColors.warning, textAlign: "start" },
 });

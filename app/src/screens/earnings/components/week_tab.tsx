@@ -75,6 +75,6 @@ const styles = StyleSheet.create({
   badgeToday: { backgroundColor: AppColors.errorContainer },
   badgeText: { fontSize: 11, color: AppColors.darkGrey },
   badgeTextToday: { color: AppColors.primary, fontWeight: "700" },
-  dayName: { flex: 1, fontSize: 14, color: AppColors.darkGrey, textAlign: "right" },
+  dayName: { flex: 1, fontSize: 14, color: AppColors.darkGrey, textAlign: "start" },
   dayValue: { fontSize: 14, fontWeight: "700" },
 });

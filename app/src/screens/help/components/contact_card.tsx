@@ -61,8 +61,8 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   grow: { flex: 1 },
-  label: { fontSize: 12, color: AppColors.grey, textAlign: "right" },
-  value: { fontSize: 15, fontWeight: "700", color: AppColors.darkGrey, textAlign: "right" },
+  label: { fontSize: 12, color: AppColors.grey, textAlign: "start" },
+  value: { fontSize: 15, fontWeight: "700", color: AppColors.darkGrey, textAlign: "start" },
   number: { writingDirection: "ltr" },
   divider: {
     height: AppComponents.divider.thickness,

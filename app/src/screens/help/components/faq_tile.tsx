@@ -45,7 +45,7 @@ export const FaqTile = memo(function FaqTile({
 const styles = StyleSheet.create({
   card: { ...AppComponents.card, borderRadius: 12, overflow: "hidden" },
   titleRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.sm, padding: AppSpacing.lg, minHeight: 48 },
-  question: { flex: 1, fontSize: 15, fontWeight: "600", color: AppColors.darkGrey, textAlign: "right" },
+  question: { flex: 1, fontSize: 15, fontWeight: "600", color: AppColors.darkGrey, textAlign: "start" },
   open: { color: AppColors.primary },
   answer: {
     paddingHorizontal: AppSpacing.lg,
@@ -53,6 +53,6 @@ const styles = StyleSheet.create({
     fontSize: 14,
     lineHeight: 22,
     color: AppColors.grey,
-    textAlign: "right",
+    textAlign: "start",
   },
 });

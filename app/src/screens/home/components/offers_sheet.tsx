@@ -171,12 +171,12 @@ export const _OffersSheet = memo(function OffersSheet({ store, areaHeight }: { s
 const styles = StyleSheet.create({
   sheet: {
     position: "absolute",
-    left: 0,
-    right: 0,
+    start: 0,
+    end: 0,
     bottom: 0,
     backgroundColor: AppColors.white,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
+    borderTopStartRadius: 20,
+    borderTopEndRadius: 20,
     paddingHorizontal: AppSpacing.lg,
     shadowColor: AppColors.shadow,
     shadowOpacity: 0.12,

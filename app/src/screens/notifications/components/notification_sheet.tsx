@@ -82,8 +82,8 @@ const styles = StyleSheet.create({
   host: { justifyContent: "flex-end", margin: 0 },
   sheet: {
     backgroundColor: AppColors.surface,
-    borderTopLeftRadius: 22,
-    borderTopRightRadius: 22,
+    borderTopStartRadius: 22,
+    borderTopEndRadius: 22,
     direction: "rtl",
   },
   handleArea: { alignItems: "center", paddingVertical: AppSpacing.md },

@@ -65,6 +65,6 @@ export function DriverPerformanceDashboard({ stats }: { stats: DriverStats | nul
 const styles = StyleSheet.create({
   loading: { padding: AppSpacing.xxl, alignItems: "center" },
   dashboard: { marginHorizontal: AppSpacing.lg, marginTop: AppSpacing.lg, gap: AppSpacing.md },
-  heading: { fontSize: 18, fontWeight: "700", color: AppColors.darkGrey, textAlign: "right" },
+  heading: { fontSize: 18, fontWeight: "700", color: AppColors.darkGrey, textAlign: "start" },
   grid: { flexDirection: "row", flexWrap: "wrap", justifyContent: "space-between", rowGap: AppSpacing.md },
 });

@@ -72,7 +72,7 @@ export function ProfileHeader({ name, phone, photoUrl, scrollY, onMenu }: Profil
 }
 
 const styles = StyleSheet.create({
-  header: { position: "absolute", top: 0, left: 0, right: 0, overflow: "hidden", zIndex: 1, elevation: 4 },
+  header: { position: "absolute", top: 0, start: 0, end: 0, overflow: "hidden", zIndex: 1, elevation: 4 },
   bar: { height: headerCollapsedHeight, flexDirection: "row", alignItems: "center", paddingHorizontal: AppSpacing.xs },
   barTitle: { flex: 1, textAlign: "center", fontSize: 18, fontWeight: "700", color: AppColors.white },
   body: { alignItems: "center", gap: AppSpacing.xs },

@@ -39,11 +39,11 @@ export const _DirectionsList = memo(function DirectionsList({ steps, expanded, o
 
 const styles = StyleSheet.create({
   header: { flexDirection: "row", alignItems: "center", gap: AppSpacing.sm, paddingVertical: AppSpacing.sm },
-  title: { flex: 1, fontWeight: "700", fontSize: 15, color: AppColors.darkGrey, textAlign: "right" },
+  title: { flex: 1, fontWeight: "700", fontSize: 15, color: AppColors.darkGrey, textAlign: "start" },
   count: { color: AppColors.grey, fontSize: 13 },
   list: { maxHeight: 160 },
   row: { flexDirection: "row", alignItems: "center", paddingVertical: AppSpacing.sm, gap: AppSpacing.sm },
   divided: { borderTopWidth: AppComponents.divider.thickness, borderTopColor: AppComponents.divider.color },
-  text: { flex: 1, fontSize: 14, color: AppColors.darkGrey, textAlign: "right", writingDirection: "rtl" },
+  text: { flex: 1, fontSize: 14, color: AppColors.darkGrey, textAlign: "start", writingDirection: "rtl" },
   distance: { fontSize: 12, color: AppColors.grey },
 });

@@ -103,7 +103,7 @@ export const _RideDialogs = memo(function RideDialogs({ state }: { state: RideSt
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: AppColors.surface, borderRadius: AppComponents.card.borderRadius },
-  title: { textAlign: "right", writingDirection: "rtl" },
-  text: { fontSize: 15, color: AppColors.darkGrey, textAlign: "right", writingDirection: "rtl", lineHeight: 22 },
-  note: { fontSize: 13, color: AppColors.grey, textAlign: "right", writingDirection: "rtl", lineHeight: 20 },
+  title: { textAlign: "start", writingDirection: "rtl" },
+  text: { fontSize: 15, color: AppColors.darkGrey, textAlign: "start", writingDirection: "rtl", lineHeight: 22 },
+  note: { fontSize: 13, color: AppColors.grey, textAlign: "start", writingDirection: "rtl", lineHeight: 20 },
 });

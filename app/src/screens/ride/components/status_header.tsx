@@ -27,6 +27,6 @@ const styles = StyleSheet.create({
     paddingVertical: AppSpacing.md,
     gap: AppSpacing.sm,
   },
-  text: { flex: 1, color: AppColors.white, fontWeight: "700", fontSize: 16, textAlign: "right" },
+  text: { flex: 1, color: AppColors.white, fontWeight: "700", fontSize: 16, textAlign: "start" },
   number: { color: AppColors.white, fontSize: 13 },
 });

@@ -40,7 +40,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: withOpacity(AppColors.warning, 0.12),
   },
-  text: { flex: 1, fontSize: 13, color: AppColors.darkGrey, textAlign: "right", writingDirection: "rtl" },
+  text: { flex: 1, fontSize: 13, color: AppColors.darkGrey, textAlign: "start", writingDirection: "rtl" },
   row: { flexDirection: "row", alignItems: "center", gap: AppSpacing.sm, paddingVertical: AppSpacing.xs },
   confirmed: { color: AppColors.success, fontWeight: "600", fontSize: 14 },
 });

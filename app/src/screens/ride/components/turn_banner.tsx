@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   texts: { flex: 1 },
-  instruction: { color: AppColors.white, fontWeight: "700", fontSize: 16, textAlign: "right", writingDirection: "rtl" },
-  distance: { color: AppColors.lightGrey, fontSize: 13, marginTop: AppSpacing.xxs, textAlign: "right" },
+  instruction: { color: AppColors.white, fontWeight: "700", fontSize: 16, textAlign: "start", writingDirection: "rtl" },
+  distance: { color: AppColors.lightGrey, fontSize: 13, marginTop: AppSpacing.xxs, textAlign: "start" },
   counter: { color: AppColors.lightGrey, fontSize: 13, fontWeight: "600" },
 });

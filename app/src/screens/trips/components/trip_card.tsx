@@ -56,8 +56,8 @@ const styles = StyleSheet.create({
   card: { ...AppComponents.card, padding: AppSpacing.lg },
   topRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.md },
   grow: { flex: 1 },
-  status: { fontSize: 15, fontWeight: "700", color: AppColors.darkGrey, textAlign: "right" },
-  time: { fontSize: 12, color: AppColors.grey, textAlign: "right" },
+  status: { fontSize: 15, fontWeight: "700", color: AppColors.darkGrey, textAlign: "start" },
+  time: { fontSize: 12, color: AppColors.grey, textAlign: "start" },
   fare: { fontSize: 16, fontWeight: "700", color: AppColors.primary },
   divider: {
     height: AppComponents.divider.thickness,
@@ -66,5 +66,5 @@ const styles = StyleSheet.create({
   },
   placeRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.sm, paddingVertical: AppSpacing.xxs },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  place: { flex: 1, fontSize: 14, color: AppColors.darkGrey, textAlign: "right" },
+  place: { flex: 1, fontSize: 14, color: AppColors.darkGrey, textAlign: "start" },
 });

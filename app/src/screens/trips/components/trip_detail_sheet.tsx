@@ -125,12 +125,12 @@ export function _MiniStat({ icon, label, value }: TripTile) {
 
 const styles = StyleSheet.create({
   host: { justifyContent: "flex-end" },
-  sheet: { backgroundColor: AppColors.surface, borderTopLeftRadius: 24, borderTopRightRadius: 24 },
+  sheet: { backgroundColor: AppColors.surface, borderTopStartRadius: 24, borderTopEndRadius: 24 },
   handleArea: { alignItems: "center", paddingVertical: AppSpacing.md },
   handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.lightGrey },
   content: { paddingHorizontal: AppSpacing.lg, paddingBottom: AppSpacing.xxl, gap: AppSpacing.md },
   statusRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.sm },
-  statusText: { flex: 1, fontSize: 17, fontWeight: "700", color: AppColors.darkGrey, textAlign: "right" },
+  statusText: { flex: 1, fontSize: 17, fontWeight: "700", color: AppColors.darkGrey, textAlign: "start" },
   time: { fontSize: 12, color: AppColors.grey },
   fareBox: {
     backgroundColor: withOpacity(AppColors.primary, 0.08),
@@ -142,8 +142,8 @@ const styles = StyleSheet.create({
   fare: { fontSize: 28, fontWeight: "800", color: AppColors.primary },
   detailRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.md },
   grow: { flex: 1 },
-  detailLabel: { fontSize: 12, color: AppColors.grey, textAlign: "right" },
-  detailValue: { fontSize: 15, color: AppColors.darkGrey, textAlign: "right" },
+  detailLabel: { fontSize: 12, color: AppColors.grey, textAlign: "start" },
+  detailValue: { fontSize: 15, color: AppColors.darkGrey, textAlign: "start" },
   divider: { height: AppComponents.divider.thickness, backgroundColor: AppComponents.divider.color },
   tileRow: { flexDirection: "row", gap: AppSpacing.sm },
   tile: {
