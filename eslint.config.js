@@ -66,6 +66,8 @@ export default tseslint.config(
       "@typescript-eslint/array-type": "off",
       // Subscriptions set their first state inside effects on purpose.
       "react-hooks/set-state-in-effect": "warn",
+      // A screen's state object is made from the deps its screen names.
+      "react-hooks/exhaustive-deps": ["warn", { additionalHooks: "(useScreenState)" }],
       "simple-import-sort/imports": "error",
       "simple-import-sort/exports": "error",
       "import/order": "off",
