@@ -107,7 +107,7 @@ function Screen({ made, token }: { made: CountsStore[]; token: number }) {
     const s = new CountsStore();
     made.push(s);
     return s;
-  }, [token]);
+  }, [made, token]);
   return <Text testID="state">{state ? "ready" : "none"}</Text>;
 }
 
