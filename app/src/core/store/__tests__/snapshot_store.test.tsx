@@ -14,7 +14,7 @@ interface Counts {
 class CountsStore extends SnapshotStore<Counts> implements ScreenState {
   opened = 0;
   releasedTimes = 0;
-  constructor() {
+  constructor(readonly token = 0) {
     super({ a: 0, b: 0 });
   }
   open(): void {
@@ -104,7 +104,7 @@ describe("useStoreSelector", () => {
 
 function Screen({ made, token }: { made: CountsStore[]; token: number }) {
   const state = useScreenState(() => {
-    const s = new CountsStore();
+    const s = new CountsStore(token);
     made.push(s);
     return s;
   }, [made, token]);
@@ -123,7 +123,7 @@ describe("useScreenState", () => {
     expect(made).toHaveLength(1);
 
     await view.rerender(<Screen made={made} token={2} />);
-    expect(made).toHaveLength(2);
+    expect(made.map((s) => s.token)).toEqual([1, 2]);
     expect(made[0]!.released).toBe(true);
     expect(made[1]!.released).toBe(false);
 
