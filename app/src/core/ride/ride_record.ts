@@ -1,6 +1,6 @@
 import { DocTimestamp } from "../../platform/documents/documents_facility";
 import type { MapLatLng } from "../../platform/map/map_view_props";
-import { AppStrings } from "../localization/app_strings";
+import { strings } from "../../strings/ar";
 import type { DisplayContext } from "../localization/display_context";
 import { type IsoFields, isoFieldsToDate, parseIsoFields } from "./iso_date_time";
 import { PaymentMethodCode } from "./payment_methods";
@@ -167,7 +167,7 @@ export function historyCardAddress(record: RideRecord, place: RidePlace): string
 export function tripsListAddress(record: RideRecord, place: RidePlace, context: DisplayContext): string {
   const flat = textOf(flatAddr(record, place));
   if (flat !== undefined) return flat;
-  return place === "pickup" ? AppStrings.pickup(context) : AppStrings.destination(context);
+  return place === "pickup" ? strings.trips.pickup(context) : strings.trips.destination(context);
 }
 
 /** Trip detail: the flat address, "—" when missing. */

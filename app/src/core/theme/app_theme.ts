@@ -2,7 +2,7 @@ import { MD3LightTheme, type MD3Theme } from "react-native-paper";
 
 import { AppColors, AppComponents, type KavrelComponentTheme } from "./theme_values";
 
-export { AppColors, AppComponents, AppSpacing, type KavrelComponentTheme } from "./theme_values";
+export { AppColors, AppComponents, AppSpacing, AppTextSizes, type KavrelComponentTheme } from "./theme_values";
 
 export type KavrelTheme = MD3Theme & { kavrel: KavrelComponentTheme };
 

@@ -67,6 +67,26 @@ export const AppSpacing = {
   xxl: 24,
 } as const;
 
+/**
+ * The type scale: every text's size is one of these steps (points, before the
+ * phone's own font scale). Name a step by what the text is, not by its size.
+ */
+export const AppTextSizes = {
+  /** Badges' counts and the smallest footnotes. */
+  micro: 10,
+  tiny: 11,
+  caption: 12,
+  small: 13,
+  body: 14,
+  bodyLarge: 15,
+  subtitle: 16,
+  title: 18,
+  titleLarge: 20,
+  headline: 24,
+  display: 28,
+  displayLarge: 32,
+} as const;
+
 /** Component looks that Paper's theme has no slot for; widgets and screens read them from `AppComponents`. */
 export interface KavrelComponentTheme {
   appBar: {

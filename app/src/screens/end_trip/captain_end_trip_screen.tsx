@@ -5,11 +5,11 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { AppStrings } from "../../core/localization/app_strings";
 import { useDisplayContext } from "../../core/localization/display_context";
 import type { RootStackParamList } from "../../core/navigation/captain_navigator";
 import { AppColors, AppComponents, AppSpacing } from "../../core/theme/app_theme";
 import { useFacilities } from "../../platform/facilities_context";
+import { strings } from "../../strings/ar";
 import { ActionButton } from "../../widgets/action_button";
 import { useSnackBar } from "../../widgets/snack_bar";
 import { endTripFigures, twoDecimals } from "./end_trip_figures";
@@ -45,7 +45,7 @@ export function CaptainEndTripScreen({ route }: NativeStackScreenProps<RootStack
       documents: facilities.documents,
       showMessage: (text) => snackBar.show(text),
       showError: (text) => snackBar.show(text, { tone: "error" }),
-      completedText: AppStrings.tripCompletedSuccess(context),
+      completedText: strings.endTrip.tripCompletedSuccess(context),
       toHome: () => {
         leaving.current = true;
         navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: "CaptainHome" }] }));
@@ -108,7 +108,7 @@ function EndTripBody({ state, snapshot }: { state: EndTripState; snapshot: EndTr
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
       <View style={styles.appBar}>
-        <Text style={styles.appBarTitle}>{AppStrings.tripCompletedTitle(context)}</Text>
+        <Text style={styles.appBarTitle}>{strings.endTrip.tripCompletedTitle(context)}</Text>
       </View>
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + AppComponents.snackBar.clearance }]}
@@ -125,7 +125,7 @@ function EndTripBody({ state, snapshot }: { state: EndTripState; snapshot: EndTr
           {[
             ["من", f.pickup],
             ["إلى", f.destination],
-            [AppStrings.distanceLabel(context), twoDecimals(f.distanceKm) + " km"],
+            [strings.endTrip.distanceLabel(context), twoDecimals(f.distanceKm) + " km"],
             ...(f.duration ? [["المدة", f.duration]] : []),
             ["طريقة الدفع", f.payment],
             ...(f.rideType ? [["نوع الرحلة", f.rideType]] : []),
@@ -134,10 +134,10 @@ function EndTripBody({ state, snapshot }: { state: EndTripState; snapshot: EndTr
           ].map(([label, value], i) => (
             <_Row key={label} label={label} value={value} divided={i > 0} />
           ))}
-          <_Row label={AppStrings.totalFare(context)} value={"EGP " + twoDecimals(f.fare)} divided highlight />
+          <_Row label={strings.endTrip.totalFare(context)} value={"EGP " + twoDecimals(f.fare)} divided highlight />
         </View>
         <View style={styles.card}>
-          <Text style={styles.cardTitle}>{AppStrings.clientFeedback(context)}</Text>
+          <Text style={styles.cardTitle}>{strings.endTrip.clientFeedback(context)}</Text>
           <View style={styles.stars}>
             {[1, 2, 3, 4, 5].map((n) => (
               <Pressable
@@ -161,7 +161,7 @@ function EndTripBody({ state, snapshot }: { state: EndTripState; snapshot: EndTr
             style={styles.comment}
             value={snapshot.comment}
             onChangeText={(t) => state.setComment(t)}
-            placeholder={AppStrings.addComment(context)}
+            placeholder={strings.endTrip.addComment(context)}
             placeholderTextColor={AppComponents.textField.hintColor}
             editable={!submitting}
             maxLength={maxCommentLength}
@@ -169,7 +169,7 @@ function EndTripBody({ state, snapshot }: { state: EndTripState; snapshot: EndTr
           />
         </View>
         <ActionButton
-          label={submitting ? AppStrings.completing(context) : AppStrings.completeTrip(context)}
+          label={submitting ? strings.endTrip.completing(context) : strings.endTrip.completeTrip(context)}
           onPress={submitting ? null : () => void state._completeRide()}
         />
         <Pressable

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from "react-native";
 
-import { AppStrings } from "../../core/localization/app_strings";
 import { useDisplayContext } from "../../core/localization/display_context";
 import type { RideRecord } from "../../core/ride/ride_record";
 import { AppColors, AppComponents, AppSpacing } from "../../core/theme/app_theme";
 import { useServices } from "../../services/services_context";
+import { strings } from "../../strings/ar";
 import { CaptainDrawer } from "../../widgets/captain_drawer";
 import { DrawerAppBar } from "../../widgets/drawer_app_bar";
 import { SideDrawer } from "../../widgets/side_drawer";
@@ -65,14 +65,14 @@ function TripsBody({ state }: { state: TripsState }) {
   } else if (s.rides.length === 0) {
     placeholder = (
       <View style={styles.empty}>
-        <Text style={styles.emptyText}>{AppStrings.noTrips(context)}</Text>
+        <Text style={styles.emptyText}>{strings.trips.noTrips(context)}</Text>
       </View>
     );
   }
 
   return (
     <SideDrawer open={drawerOpen} onClose={closeDrawer} drawer={() => <CaptainDrawer />}>
-      <DrawerAppBar title={AppStrings.myTrips(context)} onMenu={openDrawer} menuTestID="trips-menu" />
+      <DrawerAppBar title={strings.trips.myTrips(context)} onMenu={openDrawer} menuTestID="trips-menu" />
       <FlatList
         data={placeholder === null ? s.rides : []}
         keyExtractor={(_ride, index) => String(index)}

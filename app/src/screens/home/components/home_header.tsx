@@ -2,9 +2,9 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { memo, useCallback, useState } from "react";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { AppStrings } from "../../../core/localization/app_strings";
 import { useDisplayContext } from "../../../core/localization/display_context";
 import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
+import { strings } from "../../../strings/ar";
 import { NotificationBell } from "../../../widgets/notification_bell";
 import type { HomeSnapshot } from "../home_snapshot";
 import type { HomeStore } from "../home_store";
@@ -51,10 +51,10 @@ export const _HomeHeader = memo(function HomeHeader({
       </Pressable>
       <View style={styles.lines}>
         <Text style={styles.title} numberOfLines={1}>
-          {AppStrings.welcomeCaptain(context)}
+          {strings.home.welcomeCaptain(context)}
         </Text>
         <Text style={styles.subtitle} numberOfLines={1} testID="header-subtitle">
-          {online ? AppStrings.readyForRides(context) : AppStrings.goOnlineToStart(context)}
+          {online ? strings.home.readyForRides(context) : strings.home.goOnlineToStart(context)}
         </Text>
       </View>
       <NotificationBell onPress={onOpenInbox} />

@@ -2,10 +2,10 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { AppStrings } from "../../../core/localization/app_strings";
 import { useDisplayContext } from "../../../core/localization/display_context";
 import type { RideRecord } from "../../../core/ride/ride_record";
 import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
+import { strings } from "../../../strings/ar";
 import { tripCardFigures } from "../trip_figures";
 
 /** One ride of the list; the whole card opens its detail. */
@@ -28,7 +28,7 @@ export const TripCard = memo(function TripCard({
         />
         <View style={styles.grow}>
           <Text style={styles.status}>
-            {f.completed ? AppStrings.completed(context) : AppStrings.cancelled(context)}
+            {f.completed ? strings.trips.completed(context) : strings.trips.cancelled(context)}
           </Text>
           <Text style={styles.time}>{f.time}</Text>
         </View>

@@ -1,0 +1,7 @@
+/** Texts more than one screen shows, with the same meaning everywhere. */
+export const commonStrings = {
+  retry: "إعادة المحاولة",
+  ok: "حسناً",
+  cancel: "إلغاء",
+  cannotReachServer: "تعذر الاتصال بالخادم",
+} as const;
