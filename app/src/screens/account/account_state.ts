@@ -1,3 +1,4 @@
+import { type ScreenState, SnapshotStore } from "../../core/store/snapshot_store";
 import type { DocumentsFacility } from "../../platform/documents/documents_facility";
 import type { ImagePickerFacility, PickedImage } from "../../platform/image_picker/image_picker_facility";
 import type { UrlLauncherFacility } from "../../platform/url_launcher/url_launcher_facility";
@@ -71,11 +72,8 @@ export function accountErrorText(error: unknown): string {
  * Created when the screen opens and released when it closes; anything that
  * completes after the release changes nothing and shows nothing.
  */
-export class AccountState {
+export class AccountState extends SnapshotStore<AccountSnapshot> implements ScreenState {
   private readonly _deps: AccountStateDeps;
-  private _snapshot: AccountSnapshot;
-  private readonly _listeners = new Set<() => void>();
-  private _released = false;
   /** Only the latest load commits what it read. */
   private _loadGeneration = 0;
   // Synchronous guards: a second tap in the same frame finds them already set.
@@ -84,8 +82,7 @@ export class AccountState {
   private _answerSheet: ((method: PaymentMethod | null) => void) | null = null;
 
   constructor(deps: AccountStateDeps) {
-    this._deps = deps;
-    this._snapshot = {
+    super({
       account: emptyAccount,
       plans: [],
       payment: parsePaymentDetails(undefined, deps.defaultInstapayLink),
@@ -93,31 +90,24 @@ export class AccountState {
       error: null,
       busy: false,
       methodSheet: null,
-    };
+    });
+    this._deps = deps;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): AccountSnapshot => this._snapshot;
 
   open(): void {
     void this.load();
   }
 
-  release(): void {
-    this._released = true;
-    this._listeners.clear();
+  /** A purchase waiting on the method sheet ends as abandoned. */
+  protected override onRelease(): void {
     this.answerMethod(null);
   }
 
   /** The three reads together; any failure shows the error view. */
   async load(): Promise<void> {
-    if (this._released) return;
+    if (this.released) return;
     const generation = ++this._loadGeneration;
-    this._set({ loading: true, error: null });
+    this.patch({ loading: true, error: null });
     const { accountApi, documents, defaultInstapayLink } = this._deps;
     let read: Pick<AccountSnapshot, "account" | "plans" | "payment"> | null = null;
     try {
@@ -135,16 +125,16 @@ export class AccountState {
       read = null;
     }
     // A load overtaken by a newer one drops what it read.
-    if (this._released || generation !== this._loadGeneration) return;
-    if (read) this._set({ ...read, loading: false });
-    else this._set({ error: AccountTexts.loadFailed, loading: false });
+    if (this.released || generation !== this._loadGeneration) return;
+    if (read) this.patch({ ...read, loading: false });
+    else this.patch({ error: AccountTexts.loadFailed, loading: false });
   }
 
   async chooseModel(code: EarningModel): Promise<void> {
-    if (this._released || this._modelGuard || this._purchaseGuard || this._snapshot.busy) return;
-    if (this._snapshot.account.earningModel === code) return;
+    if (this.released || this._modelGuard || this._purchaseGuard || this.getSnapshot().busy) return;
+    if (this.getSnapshot().account.earningModel === code) return;
     this._modelGuard = true;
-    this._set({ busy: true });
+    this.patch({ busy: true });
     try {
       let failure: string | null = null;
       try {
@@ -154,12 +144,12 @@ export class AccountState {
       }
       // Also after a failure: the selection shows as the backend has it.
       await this.load();
-      if (this._released) return;
+      if (this.released) return;
       if (failure === null) this._deps.toast(AccountTexts.modelSaved);
       else this._deps.toast(failure, "error");
     } finally {
       this._modelGuard = false;
-      this._set({ busy: false });
+      this.patch({ busy: false });
     }
   }
 
@@ -170,27 +160,27 @@ export class AccountState {
    * "اشترك" opens one sheet only.
    */
   async buyPlan(plan: PlanOffer): Promise<void> {
-    if (this._released || this._purchaseGuard || this._modelGuard || this._snapshot.busy) return;
+    if (this.released || this._purchaseGuard || this._modelGuard || this.getSnapshot().busy) return;
     this._purchaseGuard = true;
     try {
       const method = await this._askMethod();
-      if (method === null || this._released) return;
+      if (method === null || this.released) return;
       if (method === "INSTAPAY") await this.openInstapay();
       if (!(await this._confirmPurchase(method, plan))) return;
       let photo: PickedImage | null;
       try {
         photo = await this._deps.imagePicker.pickImage({ source: "gallery" });
       } catch (e) {
-        if (!this._released) this._deps.toast(accountErrorText(e), "error");
+        if (!this.released) this._deps.toast(accountErrorText(e), "error");
         return;
       }
-      if (photo === null || this._released) return;
-      this._set({ busy: true });
+      if (photo === null || this.released) return;
+      this.patch({ busy: true });
       let failure: string | null = null;
       let answerLost = false;
       try {
         const url = await this._deps.uploadFile(photo, subscriptionProofKind);
-        if (this._released) return;
+        if (this.released) return;
         try {
           await this._deps.accountApi.requestSubscription(method, plan.plan, url);
         } catch (e) {
@@ -203,14 +193,14 @@ export class AccountState {
       // Also after a failure: a request that timed out may have been
       // recorded, and its pending card then shows instead of the plans.
       await this.load();
-      if (this._released) return;
-      const pending = this._snapshot.error === null ? this._snapshot.account.pendingSubscription : null;
+      if (this.released) return;
+      const pending = this.getSnapshot().error === null ? this.getSnapshot().account.pendingSubscription : null;
       if (answerLost && pending?.plan === plan.plan) failure = null;
       if (failure === null) this._deps.toast(AccountTexts.subscriptionSent);
       else this._deps.toast(failure, "error");
     } finally {
       this._purchaseGuard = false;
-      this._set({ busy: false });
+      this.patch({ busy: false });
     }
   }
 
@@ -219,7 +209,7 @@ export class AccountState {
     const answer = this._answerSheet;
     if (!answer) return;
     this._answerSheet = null;
-    this._set({ methodSheet: null });
+    this.patch({ methodSheet: null });
     answer(method);
   }
 
@@ -229,7 +219,7 @@ export class AccountState {
    * account to transfer to by hand.
    */
   async openInstapay(): Promise<void> {
-    const link = this._snapshot.payment.instapayLink;
+    const link = this.getSnapshot().payment.instapayLink;
     let opened = false;
     if (isHttpsLink(link)) {
       try {
@@ -238,15 +228,15 @@ export class AccountState {
         opened = false;
       }
     }
-    if (!opened && !this._released)
-      this._deps.toast(AccountTexts.instapayFailed + this._snapshot.payment.instapayNumber);
+    if (!opened && !this.released)
+      this._deps.toast(AccountTexts.instapayFailed + this.getSnapshot().payment.instapayNumber);
   }
 
   private _askMethod(): Promise<PaymentMethod | null> {
     return new Promise((resolve) => {
       this._answerSheet = resolve;
-      const number = this._snapshot.payment.vodafoneCashNumber;
-      this._set({ methodSheet: { vodafoneCashNumber: number === "" ? "—" : number } });
+      const number = this.getSnapshot().payment.vodafoneCashNumber;
+      this.patch({ methodSheet: { vodafoneCashNumber: number === "" ? "—" : number } });
     });
   }
 
@@ -259,9 +249,9 @@ export class AccountState {
     const message =
       method === "INSTAPAY"
         ? `اضغط "${AccountTexts.payByInstapay}" لتحويل مبلغ ${amount} جنيه، ثم ارجع للتطبيق وارفع صورة الإيصال. سيتم تفعيل الباقة بعد مراجعة الإدارة.`
-        : `حوّل مبلغ ${amount} جنيه إلى الرقم ${this._snapshot.payment.vodafoneCashNumber}، ثم ارفع صورة الإيصال. سيتم تفعيل الباقة بعد مراجعة الإدارة.`;
+        : `حوّل مبلغ ${amount} جنيه إلى الرقم ${this.getSnapshot().payment.vodafoneCashNumber}، ثم ارفع صورة الإيصال. سيتم تفعيل الباقة بعد مراجعة الإدارة.`;
     for (;;) {
-      if (this._released) return false;
+      if (this.released) return false;
       const answer = await this._deps.dialogs.show<"cancel" | "pay" | "upload">({
         title: AccountTexts.confirmTitle,
         message,
@@ -271,15 +261,9 @@ export class AccountState {
           { label: AccountTexts.uploadReceipt, value: "upload", kind: "primary" },
         ],
       });
-      if (this._released) return false;
+      if (this.released) return false;
       if (answer !== "pay") return answer === "upload";
       await this.openInstapay();
     }
-  }
-
-  private _set(change: Partial<AccountSnapshot>): void {
-    if (this._released) return;
-    this._snapshot = { ...this._snapshot, ...change };
-    for (const listener of [...this._listeners]) listener();
   }
 }

@@ -1,15 +1,17 @@
 import { useNavigation } from "@react-navigation/native";
-import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { useCallback } from "react";
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { useScreenState } from "../../core/store/use_screen_state";
+import { useStoreSnapshot } from "../../core/store/use_store_selector";
 import { AppColors, AppSpacing } from "../../core/theme/app_theme";
 import { useFacilities } from "../../platform/facilities_context";
 import { useServices } from "../../services/services_context";
 import { useDialog } from "../../widgets/app_dialog";
 import { useSnackBar } from "../../widgets/snack_bar";
 import { daysRemaining } from "./account_model";
-import { type AccountSnapshot, AccountState } from "./account_state";
+import { AccountState } from "./account_state";
 import { AccountErrorView, ModelCard, SectionHeading, StatusBanner } from "./components/account_cards";
 import { AccountHeader } from "./components/account_header";
 import { PaymentMethodSheet } from "./components/payment_method_sheet";
@@ -26,24 +28,20 @@ export function CaptainAccountScreen() {
   const snackBar = useSnackBar();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const [state, setState] = useState<AccountState | null>(null);
-
-  useEffect(() => {
-    const made = new AccountState({
-      accountApi: captainAccountApi,
-      documents,
-      uploadFile: (file, kind) => backendApi.uploadFile(file, kind),
-      imagePicker,
-      urlLauncher,
-      dialogs,
-      toast: (text, tone) => snackBar.show(text, { tone }),
-      defaultInstapayLink: config.instapayLink,
-    });
-    made.open();
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the state object is made when the screen opens and released when it closes
-    setState(made);
-    return () => made.release();
-  }, [captainAccountApi, backendApi, documents, imagePicker, urlLauncher, dialogs, snackBar, config.instapayLink]);
+  const state = useScreenState(
+    () =>
+      new AccountState({
+        accountApi: captainAccountApi,
+        documents,
+        uploadFile: (file, kind) => backendApi.uploadFile(file, kind),
+        imagePicker,
+        urlLauncher,
+        dialogs,
+        toast: (text, tone) => snackBar.show(text, { tone }),
+        defaultInstapayLink: config.instapayLink,
+      }),
+    [captainAccountApi, backendApi, documents, imagePicker, urlLauncher, dialogs, snackBar, config.instapayLink],
+  );
 
   const goBack = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -58,7 +56,7 @@ export function CaptainAccountScreen() {
 }
 
 function AccountBody({ state, bottomInset }: { state: AccountState; bottomInset: number }) {
-  const snap: AccountSnapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const snap = useStoreSnapshot(state);
   const reload = useCallback(() => void state.load(), [state]);
   const choose = useCallback((code: "COMMISSION" | "SUBSCRIPTION") => void state.chooseModel(code), [state]);
   const buy = useCallback((plan: Parameters<AccountState["buyPlan"]>[0]) => void state.buyPlan(plan), [state]);

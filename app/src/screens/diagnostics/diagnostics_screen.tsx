@@ -1,9 +1,11 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useNavigation } from "@react-navigation/native";
-import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { useCallback } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { useScreenState } from "../../core/store/use_screen_state";
+import { useStoreSnapshot } from "../../core/store/use_store_selector";
 import { AppColors, AppComponents, AppSpacing } from "../../core/theme/app_theme";
 import { useFacilities } from "../../platform/facilities_context";
 import { DiagnosticsState } from "./diagnostics_state";
@@ -11,14 +13,7 @@ import { DiagnosticsState } from "./diagnostics_state";
 /** A self-check page for support: what the cloud database holds about the signed-in captain. */
 export function DiagnosticsScreen() {
   const { auth, documents } = useFacilities();
-  const [state, setState] = useState<DiagnosticsState | null>(null);
-
-  useEffect(() => {
-    const made = new DiagnosticsState({ auth, documents });
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the state object is made when the screen opens and released when it closes
-    setState(made);
-    return () => made.release();
-  }, [auth, documents]);
+  const state = useScreenState(() => new DiagnosticsState({ auth, documents }), [auth, documents]);
 
   return (
     <View style={styles.page} testID="DiagnosticsScreen">
@@ -28,7 +23,7 @@ export function DiagnosticsScreen() {
 }
 
 function DiagnosticsBody({ state }: { state: DiagnosticsState }) {
-  const s = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const s = useStoreSnapshot(state);
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const run = useCallback(() => void state.run(), [state]);

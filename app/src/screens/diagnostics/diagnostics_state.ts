@@ -1,3 +1,4 @@
+import { type ScreenState, SnapshotStore } from "../../core/store/snapshot_store";
 import type { AuthFacility } from "../../platform/auth/auth_facility";
 import type { DocumentsFacility } from "../../platform/documents/documents_facility";
 import { errorText } from "../../utils/error_text";
@@ -33,39 +34,28 @@ function printed(value: unknown): string {
  * database holds about the signed-in captain and logs it line by line.
  * Created when the screen opens and released when it closes.
  */
-export class DiagnosticsState {
+export class DiagnosticsState extends SnapshotStore<DiagnosticsSnapshot> implements ScreenState {
   private readonly _deps: DiagnosticsStateDeps;
-  private _snapshot: DiagnosticsSnapshot = { running: false, lines: [] };
-  private readonly _listeners = new Set<() => void>();
-  private _released = false;
 
   constructor(deps: DiagnosticsStateDeps) {
+    super({ running: false, lines: [] });
     this._deps = deps;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): DiagnosticsSnapshot => this._snapshot;
-
-  release(): void {
-    this._released = true;
-    this._listeners.clear();
-  }
+  /** A pass starts on the captain's tap, not on opening. */
+  open(): void {}
 
   /** One pass; a second call while one runs is ignored. */
   async run(): Promise<void> {
-    if (this._released || this._snapshot.running) return;
-    this._set({ running: true, lines: [] });
+    if (this.released || this.getSnapshot().running) return;
+    this.patch({ running: true, lines: [] });
     try {
       await this._pass();
     } catch (e) {
       // A failed read ends the pass; what was logged stays, with the reason.
       this._log("[Error] " + errorText(e));
     } finally {
-      this._set({ running: false });
+      this.patch({ running: false });
     }
   }
 
@@ -75,7 +65,7 @@ export class DiagnosticsState {
     this._log("User: " + (uid ?? "NOT LOGGED IN"));
     if (uid !== null) {
       const user = await this._deps.documents.getDoc(`users/${uid}`);
-      if (this._released) return;
+      if (this.released) return;
       this._log(`[User] users/${uid} => ${user.exists ? "OK" : "MISSING"}`);
       const data = user.data();
       if (user.exists && data !== undefined) {
@@ -91,7 +81,7 @@ export class DiagnosticsState {
         ],
         limit: activeRidesLimit,
       });
-      if (this._released) return;
+      if (this.released) return;
       // The limit is the store's to keep; a store that returns more is cut here.
       const docs = rides.docs.slice(0, activeRidesLimit);
       this._log("[Rides] active for captain => " + docs.length);
@@ -104,12 +94,6 @@ export class DiagnosticsState {
   }
 
   private _log(line: string): void {
-    this._set({ lines: [...this._snapshot.lines, line] });
-  }
-
-  private _set(change: Partial<DiagnosticsSnapshot>): void {
-    if (this._released) return;
-    this._snapshot = { ...this._snapshot, ...change };
-    for (const listener of [...this._listeners]) listener();
+    this.patch({ lines: [...this.getSnapshot().lines, line] });
   }
 }

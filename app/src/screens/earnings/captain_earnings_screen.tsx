@@ -1,8 +1,10 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { useCallback, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { useScreenState } from "../../core/store/use_screen_state";
+import { useStoreSnapshot } from "../../core/store/use_store_selector";
 import { AppColors, AppSpacing } from "../../core/theme/app_theme";
 import { useFacilities } from "../../platform/facilities_context";
 import { useServices } from "../../services/services_context";
@@ -36,22 +38,18 @@ export function CaptainEarningsScreen() {
   const { imagePicker, urlLauncher } = useFacilities();
   const { captainRideApi, backendApi } = useServices();
   const dialogs = useDialog();
-  const [state, setState] = useState<EarningsState | null>(null);
-
-  useEffect(() => {
-    const made = new EarningsState({
-      rideApi: captainRideApi,
-      uploadFile: (file, kind) => backendApi.uploadFile(file, kind),
-      imagePicker,
-      urlLauncher,
-      dialogs,
-      resultIcon,
-    });
-    made.open();
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the state object is made when the screen opens and released when it closes
-    setState(made);
-    return () => made.release();
-  }, [captainRideApi, backendApi, imagePicker, urlLauncher, dialogs]);
+  const state = useScreenState(
+    () =>
+      new EarningsState({
+        rideApi: captainRideApi,
+        uploadFile: (file, kind) => backendApi.uploadFile(file, kind),
+        imagePicker,
+        urlLauncher,
+        dialogs,
+        resultIcon,
+      }),
+    [captainRideApi, backendApi, imagePicker, urlLauncher, dialogs],
+  );
 
   return (
     <View style={styles.page} testID="CaptainEarningsScreen">
@@ -61,7 +59,7 @@ export function CaptainEarningsScreen() {
 }
 
 function EarningsBody({ state }: { state: EarningsState }) {
-  const s = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const s = useStoreSnapshot(state);
   const insets = useSafeAreaInsets();
   const [tab, setTab] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 
 import type { RideRecord } from "../../core/ride/ride_record";
+import { type ScreenState, SnapshotStore } from "../../core/store/snapshot_store";
 import type { ImagePickerFacility, PickedImage } from "../../platform/image_picker/image_picker_facility";
 import type { UrlLauncherFacility } from "../../platform/url_launcher/url_launcher_facility";
 import type { JsonObject } from "../../services/backend_api";
@@ -100,6 +101,10 @@ function linkOrNull(value: unknown): string | null {
   return typeof value === "number" || typeof value === "boolean" ? String(value) : null;
 }
 
+function nowOf(deps: EarningsStateDeps): Date {
+  return deps.now ? deps.now() : new Date();
+}
+
 /** The backend's answer that a receipt sent earlier is still being reviewed. */
 function isReceiptAlreadyPending(error: unknown): boolean {
   return error instanceof BackendError && error.status === 409 && error.message === EarningsTexts.receiptAlreadyPending;
@@ -111,11 +116,8 @@ function isReceiptAlreadyPending(error: unknown): boolean {
  * released when it closes; anything that completes after the release
  * changes nothing and shows nothing.
  */
-export class EarningsState {
+export class EarningsState extends SnapshotStore<EarningsSnapshot> implements ScreenState {
   private readonly _deps: EarningsStateDeps;
-  private _snapshot: EarningsSnapshot;
-  private readonly _listeners = new Set<() => void>();
-  private _released = false;
   /** Only the latest summary load commits what it read. */
   private _summaryGeneration = 0;
   private _nextPage = 1;
@@ -130,10 +132,9 @@ export class EarningsState {
   private _wantsMore = false;
 
   constructor(deps: EarningsStateDeps) {
-    this._deps = deps;
-    this._snapshot = {
+    super({
       figures: emptyFigures,
-      dayLabels: weekDayLabels(this._now()),
+      dayLabels: weekDayLabels(nowOf(deps)),
       summaryLoading: true,
       summaryError: null,
       withdrawing: false,
@@ -143,15 +144,9 @@ export class EarningsState {
       hasMore: true,
       historyLoading: false,
       historyFailed: false,
-    };
+    });
+    this._deps = deps;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): EarningsSnapshot => this._snapshot;
 
   /** Starts the summary and the first history page together. */
   open(): void {
@@ -159,11 +154,9 @@ export class EarningsState {
     void this.loadHistory();
   }
 
-  release(): void {
-    this._released = true;
+  protected override onRelease(): void {
     if (this._retryTimer !== null) clearTimeout(this._retryTimer);
     this._retryTimer = null;
-    this._listeners.clear();
   }
 
   /** The header's refresh: summary and history from page 1, together. */
@@ -172,9 +165,9 @@ export class EarningsState {
   }
 
   async loadSummary(): Promise<void> {
-    if (this._released) return;
+    if (this.released) return;
     const generation = ++this._summaryGeneration;
-    this._set({ summaryLoading: true, summaryError: null });
+    this.patch({ summaryLoading: true, summaryError: null });
     let figures: EarningsFigures | null = null;
     let failure: string | null = null;
     try {
@@ -183,53 +176,53 @@ export class EarningsState {
       failure = moneyErrorText(e);
     }
     // A load overtaken by a newer one drops what it read.
-    if (this._released || generation !== this._summaryGeneration) return;
+    if (this.released || generation !== this._summaryGeneration) return;
     if (figures !== null) {
       // Another amount owed: the receipt has been reviewed (or new commission has come), so paying is offered again.
       if (this._receiptForOwed !== null && figures.commissionOwed !== this._receiptForOwed) this._receiptForOwed = null;
-      this._set({
+      this.patch({
         figures,
-        dayLabels: weekDayLabels(this._now()),
+        dayLabels: weekDayLabels(nowOf(this._deps)),
         summaryLoading: false,
         debtReceiptPending: this._receiptForOwed !== null,
       });
-    } else this._set({ summaryError: failure, summaryLoading: false });
+    } else this.patch({ summaryError: failure, summaryLoading: false });
   }
 
   async loadHistory(reset = false): Promise<void> {
-    if (this._released || this._historyBusy) return;
-    if (!this._snapshot.hasMore && !reset) return;
+    if (this.released || this._historyBusy) return;
+    if (!this.getSnapshot().hasMore && !reset) return;
     this._historyBusy = true;
     if (reset) {
       this._nextPage = 1;
       this._retryDelayMs = 0;
       this._cancelRetry();
-      this._set({ history: [], hasMore: true });
+      this.patch({ history: [], hasMore: true });
     }
-    this._set({ historyLoading: true });
+    this.patch({ historyLoading: true });
     const page = this._nextPage;
     try {
       const rides = parseHistoryPage(await this._deps.rideApi.getHistory(page));
-      if (this._released) return;
+      if (this.released) return;
       this._nextPage = page + 1;
       this._retryDelayMs = 0;
-      this._set({
-        history: [...this._snapshot.history, ...rides],
+      this.patch({
+        history: [...this.getSnapshot().history, ...rides],
         hasMore: rides.length === historyPageSize,
         historyFailed: false,
       });
     } catch {
-      if (this._released) return;
+      if (this.released) return;
       this._retryDelayMs =
         this._retryDelayMs === 0 ? historyRetryFirstMs : Math.min(this._retryDelayMs * 2, historyRetryMaxMs);
       this._scheduleRetry(this._retryDelayMs);
       // A later page is asked for again once the wait is over: the end of the
       // list is still shown, and the list will not report reaching it again.
       if (page > 1) this._wantsMore = true;
-      this._set({ historyFailed: true });
+      this.patch({ historyFailed: true });
     } finally {
       this._historyBusy = false;
-      if (!this._released) this._set({ historyLoading: false });
+      if (!this.released) this.patch({ historyLoading: false });
     }
   }
 
@@ -238,7 +231,7 @@ export class EarningsState {
    * waits out the back-off, so an unreachable backend is not asked in a loop.
    */
   loadMore(): void {
-    if (this._released || this._historyBusy || !this._snapshot.hasMore) return;
+    if (this.released || this._historyBusy || !this.getSnapshot().hasMore) return;
     if (this._retryTimer !== null) {
       this._wantsMore = true;
       return;
@@ -247,10 +240,10 @@ export class EarningsState {
   }
 
   async requestWithdraw(): Promise<void> {
-    if (this._withdrawGuard || this._released) return;
+    if (this._withdrawGuard || this.released) return;
     this._withdrawGuard = true;
     try {
-      const { availableBalance, commissionOwed } = this._snapshot.figures;
+      const { availableBalance, commissionOwed } = this.getSnapshot().figures;
       if (availableBalance <= 0) {
         const message =
           commissionOwed > 0 ? EarningsTexts.noBalanceOwing + _fmt(commissionOwed) : EarningsTexts.noBalance;
@@ -265,23 +258,23 @@ export class EarningsState {
           { label: EarningsTexts.confirm, value: true, kind: "primary" },
         ],
       });
-      if (confirmed !== true || this._released) return;
-      this._set({ withdrawing: true });
-      const pendingBefore = this._snapshot.figures.pendingPayout;
+      if (confirmed !== true || this.released) return;
+      this.patch({ withdrawing: true });
+      const pendingBefore = this.getSnapshot().figures.pendingPayout;
       let reloaded = false;
       try {
         await this._deps.rideApi.requestWithdrawal();
-        if (this._released) return;
+        if (this.released) return;
         this._showResult(EarningsTexts.withdrawSent, true, EarningsTexts.withdrawSentTitle);
       } catch (e) {
-        if (this._released) return;
+        if (this.released) return;
         if (isLostAnswer(e)) {
           // The request may have been recorded before its answer was lost:
           // the reload tells, by a pending payout that has grown.
           await this.loadSummary();
           reloaded = true;
-          if (this._released) return;
-          const s = this._snapshot;
+          if (this.released) return;
+          const s = this.getSnapshot();
           if (s.summaryError === null && s.figures.pendingPayout > pendingBefore) {
             this._showResult(EarningsTexts.withdrawSent, true, EarningsTexts.withdrawSentTitle);
             return;
@@ -294,28 +287,28 @@ export class EarningsState {
       if (!reloaded) await this.loadSummary();
     } finally {
       this._withdrawGuard = false;
-      this._set({ withdrawing: false });
+      this.patch({ withdrawing: false });
     }
   }
 
   async payDebt(): Promise<void> {
-    if (this._debtGuard || this._released || this._snapshot.debtReceiptPending) return;
-    const owed = this._snapshot.figures.commissionOwed;
+    if (this._debtGuard || this.released || this.getSnapshot().debtReceiptPending) return;
+    const owed = this.getSnapshot().figures.commissionOwed;
     if (owed <= 0) return;
     this._debtGuard = true;
     try {
-      this._set({ payingDebt: true });
+      this.patch({ payingDebt: true });
       let destination: JsonObject;
       try {
         destination = await this._deps.rideApi.getDebtDestination(owed);
       } catch (e) {
-        if (this._released) return;
-        this._set({ payingDebt: false });
+        if (this.released) return;
+        this.patch({ payingDebt: false });
         this._showResult(moneyErrorText(e), false, EarningsTexts.destinationFailedTitle);
         return;
       }
-      if (this._released) return;
-      this._set({ payingDebt: false });
+      if (this.released) return;
+      this.patch({ payingDebt: false });
       // A link that is not plain https (javascript:, intent:) is one that cannot be opened.
       const rawLink = linkOrNull(destination.instapayLink);
       const link = isHttpsLink(rawLink) ? rawLink : null;
@@ -341,7 +334,7 @@ export class EarningsState {
           },
         ],
       });
-      if (confirmed !== true || this._released) return;
+      if (confirmed !== true || this.released) return;
       if (link !== null) {
         // The captain comes back on their own; a launcher that fails leaves the receipt step all the same.
         this._deps.urlLauncher.open(link).catch(() => false);
@@ -349,7 +342,7 @@ export class EarningsState {
       await this._submitDebtProof(owed);
     } finally {
       this._debtGuard = false;
-      this._set({ payingDebt: false });
+      this.patch({ payingDebt: false });
     }
   }
 
@@ -363,19 +356,19 @@ export class EarningsState {
         { label: EarningsTexts.takeReceipt, value: true, kind: "primary" },
       ],
     });
-    if (confirmed !== true || this._released) return;
-    this._set({ payingDebt: true });
+    if (confirmed !== true || this.released) return;
+    this.patch({ payingDebt: true });
     try {
       const photo = await this._deps.imagePicker.pickImage({ source: "camera", preferRearCamera: true });
       if (photo === null) return;
       const url = await this._deps.uploadFile(photo, "debt_proof");
       await this._deps.rideApi.submitDebtPayment(url, owed);
-      if (this._released) return;
+      if (this.released) return;
       this._markReceiptPending(owed);
       this._showResult(EarningsTexts.receiptSent, true, EarningsTexts.receiptSentTitle);
       await this.loadSummary();
     } catch (e) {
-      if (this._released) return;
+      if (this.released) return;
       if (isReceiptAlreadyPending(e)) this._markReceiptPending(owed);
       this._showResult(moneyErrorText(e), false, EarningsTexts.receiptFailedTitle);
       // The submission may have been recorded before its answer was lost.
@@ -385,12 +378,12 @@ export class EarningsState {
 
   private _markReceiptPending(owed: number): void {
     this._receiptForOwed = owed;
-    this._set({ debtReceiptPending: true });
+    this.patch({ debtReceiptPending: true });
   }
 
   /** The result dialog; returns at once, the dialog stays until the captain closes it. */
   private _showResult(message: string, success: boolean, title: string): void {
-    if (this._released) return;
+    if (this.released) return;
     void this._deps.dialogs.show({
       title,
       message,
@@ -414,15 +407,5 @@ export class EarningsState {
     if (this._retryTimer !== null) clearTimeout(this._retryTimer);
     this._retryTimer = null;
     this._wantsMore = false;
-  }
-
-  private _now(): Date {
-    return this._deps.now ? this._deps.now() : new Date();
-  }
-
-  private _set(change: Partial<EarningsSnapshot>): void {
-    if (this._released) return;
-    this._snapshot = { ...this._snapshot, ...change };
-    for (const listener of [...this._listeners]) listener();
   }
 }

@@ -1,25 +1,21 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { CommonActions, type NavigationProp, useNavigation } from "@react-navigation/native";
 import type { NativeStackScreenProps } from "@react-navigation/native-stack";
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef } from "react";
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useDisplayContext } from "../../core/localization/display_context";
 import type { RootStackParamList } from "../../core/navigation/captain_navigator";
+import { useScreenState } from "../../core/store/use_screen_state";
+import { useStoreSnapshot } from "../../core/store/use_store_selector";
 import { AppColors, AppComponents, AppSpacing } from "../../core/theme/app_theme";
 import { useFacilities } from "../../platform/facilities_context";
 import { strings } from "../../strings/ar";
 import { ActionButton } from "../../widgets/action_button";
 import { useSnackBar } from "../../widgets/snack_bar";
 import { endTripFigures, twoDecimals } from "./end_trip_figures";
-import {
-  type EndTripSnapshot,
-  EndTripState,
-  maxCommentLength,
-  msgRideLoadFailed,
-  msgRideMissing,
-} from "./end_trip_state";
+import { EndTripState, maxCommentLength, msgRideLoadFailed, msgRideMissing } from "./end_trip_state";
 
 export const skipRatingLabel = "تخطي التقييم";
 export const goHomeLabel = "العودة للرئيسية";
@@ -37,26 +33,21 @@ export function CaptainEndTripScreen({ route }: NativeStackScreenProps<RootStack
   const snackBar = useSnackBar();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const leaving = useRef(false);
-  const [state, setState] = useState<EndTripState | null>(null);
-
-  useEffect(() => {
-    const made = new EndTripState({
-      rideId,
-      documents: facilities.documents,
-      showMessage: (text) => snackBar.show(text),
-      showError: (text) => snackBar.show(text, { tone: "error" }),
-      completedText: strings.endTrip.tripCompletedSuccess(context),
-      toHome: () => {
-        leaving.current = true;
-        navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: "CaptainHome" }] }));
-      },
-    });
-    made.open();
-    setState(made);
-    return () => made.release();
-  }, [rideId, facilities, navigation, snackBar, context]);
-
-  const snapshot = useEndTrip(state);
+  const state = useScreenState(
+    () =>
+      new EndTripState({
+        rideId,
+        documents: facilities.documents,
+        showMessage: (text) => snackBar.show(text),
+        showError: (text) => snackBar.show(text, { tone: "error" }),
+        completedText: strings.endTrip.tripCompletedSuccess(context),
+        toHome: () => {
+          leaving.current = true;
+          navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: "CaptainHome" }] }));
+        },
+      }),
+    [rideId, facilities, navigation, snackBar, context],
+  );
 
   useEffect(
     () =>
@@ -68,19 +59,13 @@ export function CaptainEndTripScreen({ route }: NativeStackScreenProps<RootStack
 
   return (
     <View style={styles.page} testID="CaptainEndTripScreen">
-      {state && snapshot && <EndTripBody state={state} snapshot={snapshot} />}
+      {state && <EndTripBody state={state} />}
     </View>
   );
 }
 
-const noSubscription = () => () => undefined;
-
-function useEndTrip(state: EndTripState | null): EndTripSnapshot | null {
-  const read = useCallback(() => state?.getSnapshot() ?? null, [state]);
-  return useSyncExternalStore(state?.subscribe ?? noSubscription, read, read);
-}
-
-function EndTripBody({ state, snapshot }: { state: EndTripState; snapshot: EndTripSnapshot }) {
+function EndTripBody({ state }: { state: EndTripState }) {
+  const snapshot = useStoreSnapshot(state);
   const context = useDisplayContext();
   const insets = useSafeAreaInsets();
   if (snapshot.phase === "loading") {

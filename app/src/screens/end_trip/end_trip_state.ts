@@ -6,6 +6,7 @@
  * captain gets the buttons back.
  */
 import type { RideRecord } from "../../core/ride/ride_record";
+import { type ScreenState, SnapshotStore } from "../../core/store/snapshot_store";
 import type { DocumentsFacility } from "../../platform/documents/documents_facility";
 import { errorText } from "../../utils/error_text";
 
@@ -53,76 +54,53 @@ function withLimit<T>(work: Promise<T>, ms: number): Promise<T> {
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
-export class EndTripState {
+export class EndTripState extends SnapshotStore<EndTripSnapshot> implements ScreenState {
   private readonly _deps: EndTripDeps;
-  private readonly _listeners = new Set<() => void>();
-  private _snapshot: EndTripSnapshot;
-  private _released = false;
   private _loadGeneration = 0;
   private _left = false;
 
   constructor(deps: EndTripDeps) {
+    super({ rideId: deps.rideId, phase: "loading", record: null, rating: 5, comment: "", submitting: false });
     this._deps = deps;
-    this._snapshot = { rideId: deps.rideId, phase: "loading", record: null, rating: 5, comment: "", submitting: false };
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): EndTripSnapshot => this._snapshot;
-
-  private _set(patch: Partial<EndTripSnapshot>): void {
-    if (this._released) return;
-    this._snapshot = { ...this._snapshot, ...patch };
-    for (const l of [...this._listeners]) l();
   }
 
   open(): void {
     void this._loadRide();
   }
 
-  release(): void {
-    this._released = true;
-    this._listeners.clear();
-  }
-
   /** Reads the ride again after a missing document or a failed read. */
   retry(): void {
-    if (this._snapshot.phase === "missing" || this._snapshot.phase === "failed") void this._loadRide();
+    if (this.getSnapshot().phase === "missing" || this.getSnapshot().phase === "failed") void this._loadRide();
   }
 
   private async _loadRide(): Promise<void> {
     const generation = ++this._loadGeneration;
-    this._set({ phase: "loading" });
+    this.patch({ phase: "loading" });
     try {
       const snap = await withLimit(this._deps.documents.getDoc("rides/" + this._deps.rideId), loadLimitMs);
-      if (this._released || generation !== this._loadGeneration) return;
+      if (this.released || generation !== this._loadGeneration) return;
       const data = snap.exists ? snap.data() : undefined;
-      if (data === undefined) this._set({ phase: "missing" });
-      else this._set({ phase: "loaded", record: data });
+      if (data === undefined) this.patch({ phase: "missing" });
+      else this.patch({ phase: "loaded", record: data });
     } catch {
-      if (!this._released && generation === this._loadGeneration) this._set({ phase: "failed" });
+      if (!this.released && generation === this._loadGeneration) this.patch({ phase: "failed" });
     }
   }
 
   setRating(stars: number): void {
-    if (this._snapshot.submitting || !Number.isInteger(stars) || stars < 1 || stars > 5) return;
-    this._set({ rating: stars });
+    if (this.getSnapshot().submitting || !Number.isInteger(stars) || stars < 1 || stars > 5) return;
+    this.patch({ rating: stars });
   }
 
   setComment(text: string): void {
-    this._set({ comment: text });
+    this.patch({ comment: text });
   }
 
   /** Stores the rating into the ride document (merged) and goes home. */
   async _completeRide(): Promise<void> {
-    const s = this._snapshot;
+    const s = this.getSnapshot();
     if (s.phase !== "loaded" || s.submitting || this._left) return;
-    this._set({ submitting: true });
+    this.patch({ submitting: true });
     const documents = this._deps.documents;
     try {
       await withLimit(
@@ -133,24 +111,24 @@ export class EndTripState {
         ),
         writeLimitMs,
       );
-      if (this._released) return;
+      if (this.released) return;
       this._deps.showMessage(this._deps.completedText);
       this._goHome();
     } catch (e) {
-      if (!this._released) this._deps.showError(feedbackFailedPrefix + errorText(e));
+      if (!this.released) this._deps.showError(feedbackFailedPrefix + errorText(e));
     } finally {
-      this._set({ submitting: false });
+      this.patch({ submitting: false });
     }
   }
 
   /** "تخطي التقييم" and the way out of a ride that cannot be read: home, nothing stored. */
   skip(): void {
-    if (this._snapshot.submitting) return;
+    if (this.getSnapshot().submitting) return;
     this._goHome();
   }
 
   private _goHome(): void {
-    if (this._left || this._released) return;
+    if (this._left || this.released) return;
     this._left = true;
     this._deps.toHome();
   }

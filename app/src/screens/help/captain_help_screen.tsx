@@ -1,6 +1,8 @@
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { useCallback, useMemo, useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 
+import { useScreenState } from "../../core/store/use_screen_state";
+import { useStoreSnapshot } from "../../core/store/use_store_selector";
 import { AppColors, AppComponents, AppSpacing } from "../../core/theme/app_theme";
 import { useFacilities } from "../../platform/facilities_context";
 import { CaptainDrawer } from "../../widgets/captain_drawer";
@@ -17,17 +19,14 @@ import { cannotOpenMs, HelpState } from "./help_state";
 export function CaptainHelpScreen() {
   const { urlLauncher } = useFacilities();
   const snackBar = useSnackBar();
-  const [state, setState] = useState<HelpState | null>(null);
-
-  useEffect(() => {
-    const made = new HelpState({
-      urlLauncher,
-      showMessage: (message) => snackBar.show(message, { durationMs: cannotOpenMs }),
-    });
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the state object is made when the screen opens and released when it closes
-    setState(made);
-    return () => made.release();
-  }, [urlLauncher, snackBar]);
+  const state = useScreenState(
+    () =>
+      new HelpState({
+        urlLauncher,
+        showMessage: (message) => snackBar.show(message, { durationMs: cannotOpenMs }),
+      }),
+    [urlLauncher, snackBar],
+  );
 
   return (
     <View style={styles.page} testID="CaptainHelpScreen">
@@ -37,7 +36,7 @@ export function CaptainHelpScreen() {
 }
 
 function HelpBody({ state }: { state: HelpState }) {
-  const s = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const s = useStoreSnapshot(state);
   const { config } = useFacilities();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);

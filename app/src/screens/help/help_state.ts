@@ -1,3 +1,4 @@
+import { type ScreenState, SnapshotStore } from "../../core/store/snapshot_store";
 import type { UrlLauncherFacility } from "../../platform/url_launcher/url_launcher_facility";
 import { msgCannotOpen } from "./help_content";
 
@@ -19,35 +20,22 @@ export const cannotOpenMs = 4000;
  * What the help screen holds while it is open: which questions are open, and
  * the contact links. Created when the screen opens and released when it closes.
  */
-export class HelpState {
+export class HelpState extends SnapshotStore<HelpSnapshot> implements ScreenState {
   private readonly _deps: HelpStateDeps;
-  private _snapshot: HelpSnapshot = { expanded: new Set() };
-  private readonly _listeners = new Set<() => void>();
-  private _released = false;
 
   constructor(deps: HelpStateDeps) {
+    super({ expanded: new Set() });
     this._deps = deps;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): HelpSnapshot => this._snapshot;
-
-  release(): void {
-    this._released = true;
-    this._listeners.clear();
-  }
+  /** Nothing runs until the captain taps: every question starts closed. */
+  open(): void {}
 
   toggle(index: number): void {
-    if (this._released) return;
-    const expanded = new Set(this._snapshot.expanded);
+    const expanded = new Set(this.getSnapshot().expanded);
     if (expanded.has(index)) expanded.delete(index);
     else expanded.add(index);
-    this._snapshot = { expanded };
-    for (const listener of [...this._listeners]) listener();
+    this.replace({ expanded });
   }
 
   /**
@@ -61,7 +49,7 @@ export class HelpState {
     } catch {
       opened = false;
     }
-    if (!opened && !this._released) this._deps.showMessage(msgCannotOpen);
+    if (!opened && !this.released) this._deps.showMessage(msgCannotOpen);
     return opened;
   }
 }

@@ -1,9 +1,11 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useNavigation } from "@react-navigation/native";
-import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { useCallback } from "react";
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { useScreenState } from "../../core/store/use_screen_state";
+import { useStoreSnapshot } from "../../core/store/use_store_selector";
 import { AppColors, AppComponents, AppSpacing } from "../../core/theme/app_theme";
 import { useServices } from "../../services/services_context";
 import { NotificationCard } from "./components/notification_card";
@@ -20,15 +22,7 @@ export const emptyHint = "ستظهر هنا العروض والرسائل من �
 /** The operator's messages and offers. Its state lives as long as the screen is shown. */
 export function NotificationsScreen() {
   const { backendApi } = useServices();
-  const [state, setState] = useState<NotificationsState | null>(null);
-
-  useEffect(() => {
-    const made = new NotificationsState({ backend: backendApi });
-    made.open();
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the state object is made when the screen opens and released when it closes
-    setState(made);
-    return () => made.release();
-  }, [backendApi]);
+  const state = useScreenState(() => new NotificationsState({ backend: backendApi }), [backendApi]);
 
   return (
     <View style={styles.page} testID="NotificationsScreen">
@@ -38,7 +32,7 @@ export function NotificationsScreen() {
 }
 
 function InboxBody({ state }: { state: NotificationsState }) {
-  const s = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const s = useStoreSnapshot(state);
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
   const goBack = useCallback(() => {

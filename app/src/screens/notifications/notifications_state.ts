@@ -1,3 +1,4 @@
+import { type ScreenState, SnapshotStore } from "../../core/store/snapshot_store";
 import type { BackendApi } from "../../services/backend_api";
 import { errorText } from "../../utils/error_text";
 import { type NotificationItem, notificationItems, unreadCountOf } from "./notification_item";
@@ -26,66 +27,39 @@ export interface NotificationsStateDeps {
  * waiting; their failures are silent. Created when the screen opens,
  * released when it closes; nothing lands after the release.
  */
-export class NotificationsState {
+export class NotificationsState extends SnapshotStore<NotificationsSnapshot> implements ScreenState {
   private readonly _deps: NotificationsStateDeps;
-  private _snapshot: NotificationsSnapshot = {
-    loading: true,
-    refreshing: false,
-    error: null,
-    items: [],
-    unreadCount: 0,
-    sheetItem: null,
-  };
   private _refreshing: Promise<void> | null = null;
-  private readonly _listeners = new Set<() => void>();
-  private _released = false;
 
   constructor(deps: NotificationsStateDeps) {
+    super({ loading: true, refreshing: false, error: null, items: [], unreadCount: 0, sheetItem: null });
     this._deps = deps;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): NotificationsSnapshot => this._snapshot;
-
-  private _set(change: Partial<NotificationsSnapshot>): void {
-    if (this._released) return;
-    this._snapshot = { ...this._snapshot, ...change };
-    for (const listener of [...this._listeners]) listener();
   }
 
   open(): void {
     void this._load();
   }
 
-  release(): void {
-    this._released = true;
-    this._listeners.clear();
-  }
-
   /** Loads the list; the loading flag is not raised, so a pull-to-refresh keeps the list in view. */
   async _load(): Promise<void> {
-    this._set({ error: null });
+    this.patch({ error: null });
     try {
       const answer = await this._deps.backend.get("/v1/notifications");
-      this._set({ items: notificationItems(answer), unreadCount: unreadCountOf(answer), loading: false });
+      this.patch({ items: notificationItems(answer), unreadCount: unreadCountOf(answer), loading: false });
     } catch (e) {
-      this._set({ error: errorText(e), loading: false });
+      this.patch({ error: errorText(e), loading: false });
     }
   }
 
   /** A pull-to-refresh: the list stays and the spinner shows until the reload ends; one at a time. */
   refresh(): Promise<void> {
     this._refreshing ??= (async () => {
-      this._set({ refreshing: true });
+      this.patch({ refreshing: true });
       try {
         await this._load();
       } finally {
         this._refreshing = null;
-        this._set({ refreshing: false });
+        this.patch({ refreshing: false });
       }
     })();
     return this._refreshing;
@@ -93,35 +67,35 @@ export class NotificationsState {
 
   /** The error view's retry: the progress shows again while it loads. */
   retry(): Promise<void> {
-    this._set({ loading: true });
+    this.patch({ loading: true });
     return this._load();
   }
 
   /** Marks the item read when it has an id and is unread, and shows it in the sheet. */
   _open(item: NotificationItem): void {
     if (item.id !== null && !item.read) this._markRead(item.id);
-    this._set({ sheetItem: item.read || item.id === null ? item : { ...item, read: true } });
+    this.patch({ sheetItem: item.read || item.id === null ? item : { ...item, read: true } });
   }
 
   closeSheet(): void {
-    this._set({ sheetItem: null });
+    this.patch({ sheetItem: null });
   }
 
   _markRead(id: number): void {
-    let unread = this._snapshot.unreadCount;
-    const items = this._snapshot.items.map((item) => {
+    let unread = this.getSnapshot().unreadCount;
+    const items = this.getSnapshot().items.map((item) => {
       if (item.id !== id || item.read) return item;
       unread = Math.min(maxUnread, Math.max(0, unread - 1));
       return { ...item, read: true };
     });
-    this._set({ items, unreadCount: unread });
+    this.patch({ items, unreadCount: unread });
     this._deps.backend.post(`/v1/notifications/${id}/read`).catch(() => undefined);
   }
 
   _markAllRead(): void {
-    if (this._snapshot.unreadCount === 0) return;
-    this._set({
-      items: this._snapshot.items.map((item) => (item.read ? item : { ...item, read: true })),
+    if (this.getSnapshot().unreadCount === 0) return;
+    this.patch({
+      items: this.getSnapshot().items.map((item) => (item.read ? item : { ...item, read: true })),
       unreadCount: 0,
     });
     this._deps.backend.post("/v1/notifications/read-all").catch(() => undefined);

@@ -1,10 +1,12 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { type NavigationProp, useNavigation } from "@react-navigation/native";
-import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { useCallback, useState } from "react";
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { captainNavigatorKey, type RootStackParamList } from "../../core/navigation/captain_navigator";
+import { useScreenState } from "../../core/store/use_screen_state";
+import { useStoreSnapshot } from "../../core/store/use_store_selector";
 import { AppColors, AppComponents, AppSpacing } from "../../core/theme/app_theme";
 import { useFacilities } from "../../platform/facilities_context";
 import { DriverStatsService } from "../../services/driver_stats_service";
@@ -23,36 +25,35 @@ import { type DriverProfile, profileRatingText, ProfileState } from "./profile_s
  * diagnostics and sign-out. Its state lives as long as the screen is shown.
  */
 export function CaptainProfileScreen() {
-  const { auth, documents } = useFacilities();
-  const services = useServices();
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const [state, setState] = useState<ProfileState | null>(null);
+  const { auth } = useFacilities();
   const uid = auth.currentUser()?.uid ?? null;
-
-  useEffect(() => {
-    if (uid === null) return;
-    const made = new ProfileState({
-      uid,
-      documents,
-      loadStats: () => DriverStatsService.getDriverStats(documents, uid),
-      signOut: () => captainSignOut(services),
-      toSplash: () => {
-        const toSplash = { index: 0, routes: [{ name: "Splash" as const }] };
-        if (captainNavigatorKey.isReady()) captainNavigatorKey.reset(toSplash);
-        else navigation.reset(toSplash);
-      },
-    });
-    made.open();
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the state object is made when the screen opens and released when it closes
-    setState(made);
-    return () => made.release();
-  }, [uid, documents, services, navigation]);
-
   return (
     <View style={styles.page} testID="CaptainProfileScreen">
-      {state ? <ProfileBody state={state} /> : <Loading />}
+      {uid === null ? <Loading /> : <SignedInProfile uid={uid} />}
     </View>
   );
+}
+
+function SignedInProfile({ uid }: { uid: string }) {
+  const { documents } = useFacilities();
+  const services = useServices();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const state = useScreenState(
+    () =>
+      new ProfileState({
+        uid,
+        documents,
+        loadStats: () => DriverStatsService.getDriverStats(documents, uid),
+        signOut: () => captainSignOut(services),
+        toSplash: () => {
+          const toSplash = { index: 0, routes: [{ name: "Splash" as const }] };
+          if (captainNavigatorKey.isReady()) captainNavigatorKey.reset(toSplash);
+          else navigation.reset(toSplash);
+        },
+      }),
+    [uid, documents, services, navigation],
+  );
+  return state ? <ProfileBody state={state} /> : <Loading />;
 }
 
 function Loading() {
@@ -64,7 +65,7 @@ function Loading() {
 }
 
 function ProfileBody({ state }: { state: ProfileState }) {
-  const s = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const s = useStoreSnapshot(state);
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const insets = useSafeAreaInsets();

@@ -1,4 +1,5 @@
 import { parseDecimal } from "../../core/ride/ride_record";
+import { type ScreenState, SnapshotStore } from "../../core/store/snapshot_store";
 import type { DocData, DocumentsFacility } from "../../platform/documents/documents_facility";
 import type { Unsubscribe } from "../../platform/unsubscribe";
 import type { DriverStats } from "../../services/driver_stats_service";
@@ -101,25 +102,16 @@ export interface ProfileStateDeps {
  * slow earlier answer never overwrites a newer one. Created when the screen
  * opens, released when it closes; nothing lands after the release.
  */
-export class ProfileState {
+export class ProfileState extends SnapshotStore<ProfileSnapshot> implements ScreenState {
   private readonly _deps: ProfileStateDeps;
-  private _snapshot: ProfileSnapshot = { profile: null, stats: null, signingOut: false };
-  private readonly _listeners = new Set<() => void>();
-  private _released = false;
   private _unsubscribe: Unsubscribe | null = null;
   private _statsGeneration = 0;
   private _signOutGuard = false;
 
   constructor(deps: ProfileStateDeps) {
+    super({ profile: null, stats: null, signingOut: false });
     this._deps = deps;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): ProfileSnapshot => this._snapshot;
 
   open(): void {
     void this.refreshStats();
@@ -127,8 +119,8 @@ export class ProfileState {
     this._unsubscribe = this._deps.documents.onDoc(
       `drivers/${this._deps.uid}`,
       (snap) => {
-        if (this._released) return;
-        this._set({ profile: driverProfile(snap.data()) });
+        if (this.released) return;
+        this.patch({ profile: driverProfile(snap.data()) });
         // The opening already asked; each later copy is a change of the document.
         if (!first) void this.refreshStats();
         first = false;
@@ -140,11 +132,9 @@ export class ProfileState {
     );
   }
 
-  release(): void {
-    this._released = true;
+  protected override onRelease(): void {
     this._unsubscribe?.();
     this._unsubscribe = null;
-    this._listeners.clear();
   }
 
   /** Computes the statistics again; the figures shown stay until this one lands, and stay on a failure. */
@@ -152,10 +142,10 @@ export class ProfileState {
     const generation = ++this._statsGeneration;
     try {
       const stats = await this._deps.loadStats();
-      if (this._released || generation !== this._statsGeneration) return;
-      this._set({ stats });
+      if (this.released || generation !== this._statsGeneration) return;
+      this.patch({ stats });
     } catch (e) {
-      if (this._released) return;
+      if (this.released) return;
       console.debug("[CaptainProfile] statistics failed: " + String(e));
     }
   }
@@ -164,15 +154,9 @@ export class ProfileState {
   async signOut(): Promise<void> {
     if (this._signOutGuard) return;
     this._signOutGuard = true;
-    this._set({ signingOut: true });
+    this.patch({ signingOut: true });
     await this._deps.signOut();
-    if (this._released) return;
+    if (this.released) return;
     this._deps.toSplash();
-  }
-
-  private _set(change: Partial<ProfileSnapshot>): void {
-    if (this._released) return;
-    this._snapshot = { ...this._snapshot, ...change };
-    for (const l of [...this._listeners]) l();
   }
 }

@@ -1,8 +1,10 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { useCallback, useState } from "react";
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from "react-native";
 
 import { useDisplayContext } from "../../core/localization/display_context";
 import type { RideRecord } from "../../core/ride/ride_record";
+import { useScreenState } from "../../core/store/use_screen_state";
+import { useStoreSnapshot } from "../../core/store/use_store_selector";
 import { AppColors, AppComponents, AppSpacing } from "../../core/theme/app_theme";
 import { useServices } from "../../services/services_context";
 import { strings } from "../../strings/ar";
@@ -19,15 +21,7 @@ import { TripsState } from "./trips_state";
  */
 export function CaptainTripsScreen() {
   const { captainRideApi } = useServices();
-  const [state, setState] = useState<TripsState | null>(null);
-
-  useEffect(() => {
-    const made = new TripsState(captainRideApi);
-    void made.load();
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the state object is made when the screen opens and released when it closes
-    setState(made);
-    return () => made.release();
-  }, [captainRideApi]);
+  const state = useScreenState(() => new TripsState(captainRideApi), [captainRideApi]);
 
   return (
     <View style={styles.page} testID="CaptainTripsScreen">
@@ -37,7 +31,7 @@ export function CaptainTripsScreen() {
 }
 
 function TripsBody({ state }: { state: TripsState }) {
-  const s = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const s = useStoreSnapshot(state);
   const context = useDisplayContext();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [detail, setDetail] = useState<RideRecord | null>(null);

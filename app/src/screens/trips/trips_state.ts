@@ -1,4 +1,5 @@
 import type { RideRecord } from "../../core/ride/ride_record";
+import { type ScreenState, SnapshotStore } from "../../core/store/snapshot_store";
 import type { CaptainRideApi } from "../../services/captain_ride_api";
 import { errorText } from "../../utils/error_text";
 
@@ -20,35 +21,25 @@ function isRecord(value: unknown): value is RideRecord {
  * history. Created when the screen opens and released when it closes; a
  * load that ends after the release changes nothing.
  */
-export class TripsState {
+export class TripsState extends SnapshotStore<TripsSnapshot> implements ScreenState {
   private readonly _rideApi: TripsRideApi;
-  private _snapshot: TripsSnapshot = { loading: true, error: null, rides: [] };
-  private readonly _listeners = new Set<() => void>();
-  private _released = false;
   /** Only the latest load commits what it read (a pull during a retry). */
   private _generation = 0;
 
   constructor(rideApi: TripsRideApi) {
+    super({ loading: true, error: null, rides: [] });
     this._rideApi = rideApi;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): TripsSnapshot => this._snapshot;
-
-  release(): void {
-    this._released = true;
-    this._listeners.clear();
+  open(): void {
+    void this.load();
   }
 
   /** Opening, pull-to-refresh and the retry button. */
   async load(): Promise<void> {
-    if (this._released) return;
+    if (this.released) return;
     const generation = ++this._generation;
-    this._set({ loading: true, error: null });
+    this.patch({ loading: true, error: null });
     let rides: RideRecord[] | null = null;
     let failure: string | null = null;
     try {
@@ -59,14 +50,8 @@ export class TripsState {
     } catch (e) {
       failure = errorText(e);
     }
-    if (this._released || generation !== this._generation) return;
-    if (rides !== null) this._set({ rides, loading: false });
-    else this._set({ error: failure, loading: false });
-  }
-
-  private _set(change: Partial<TripsSnapshot>): void {
-    if (this._released) return;
-    this._snapshot = { ...this._snapshot, ...change };
-    for (const listener of [...this._listeners]) listener();
+    if (this.released || generation !== this._generation) return;
+    if (rides !== null) this.patch({ rides, loading: false });
+    else this.patch({ error: failure, loading: false });
   }
 }
