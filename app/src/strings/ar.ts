@@ -3,8 +3,10 @@
 // their tests read the same keys, so a text is spelled once. A text that
 // also exists in English is a function of where it is shown (see bilingual.ts).
 import { commonStrings } from "./common_strings";
+import { earningsStrings } from "./earnings_strings";
 import { endTripStrings } from "./end_trip_strings";
 import { homeStrings } from "./home_strings";
+import { paymentStrings } from "./payment_strings";
 import { tripsStrings } from "./trips_strings";
 
 export const strings = {
@@ -12,6 +14,8 @@ export const strings = {
   home: homeStrings,
   endTrip: endTripStrings,
   trips: tripsStrings,
+  earnings: earningsStrings,
+  payment: paymentStrings,
 } as const;
 
 export type Strings = typeof strings;

@@ -33,7 +33,16 @@ function _isArabic(place: TextPlace): boolean {
   return canonicalLanguage(place.locale) === "ar";
 }
 
+const _made = new WeakSet<object>();
+
 /** A text that exists in Arabic and English: Arabic wherever the locale is Arabic. */
 export function bilingual(arabic: string, english: string): (place: TextPlace) => string {
-  return (place) => (_isArabic(place) ? arabic : english);
+  const text = (place: TextPlace) => (_isArabic(place) ? arabic : english);
+  _made.add(text);
+  return text;
+}
+
+/** Whether `value` was made by `bilingual` (texts with figures are functions too). */
+export function isBilingual(value: unknown): value is (place: TextPlace) => string {
+  return typeof value === "function" && _made.has(value);
 }

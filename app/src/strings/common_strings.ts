@@ -4,4 +4,9 @@ export const commonStrings = {
   ok: "حسناً",
   cancel: "إلغاء",
   cannotReachServer: "تعذر الاتصال بالخادم",
+  /** The back control of a screen's bar. */
+  back: "رجوع",
+  refresh: "تحديث",
+  /** An answer of the backend that cannot be read as what was asked for. */
+  unreadableAnswer: "خطأ في تحليل الاستجابة",
 } as const;

@@ -8,4 +8,23 @@ export const tripsStrings = {
   cancelled: bilingual("ملغاة", "Cancelled"),
   pickup: bilingual("نقطة الالتقاء", "Pickup"),
   destination: bilingual("الوجهة", "Destination"),
+  /** A card's fare: "EG " and the amount with two decimals. */
+  cardFare: (amount: string) => "EG " + amount,
+  detailCompleted: "رحلة مكتملة",
+  detailCancelled: "رحلة ملغاة",
+  fare: "الأجرة",
+  from: "من",
+  to: "إلى",
+  client: "العميل",
+  distance: "المسافة",
+  duration: "المدة",
+  payment: "الدفع",
+  rideNumber: "الرحلة #",
+  rideFare: "سعر الرحلة",
+  netEarning: "صافي ربحك",
+  earningPerKm: "ربح/كم",
+  /** An amount in pounds as the detail writes it: "120.00 ج". */
+  pounds: (amount: string) => amount + " ج",
+  kilometres: (distance: string) => distance + " كم",
+  minutes: (duration: string) => duration + " د",
 } as const;

@@ -1,5 +1,7 @@
 import type { PaymentMethod } from "@kavrel/common";
 
+import { strings } from "../../strings/ar";
+
 /** Payment method codes as the backend and the ride document write them. */
 export const PaymentMethodCode = {
   cash: "CASH",
@@ -16,17 +18,19 @@ function upper(code: string): string {
 // confirm the money arrived before completing the ride: the backend's own rule.
 export { isTransferMethod } from "@kavrel/common";
 
+const label = strings.payment;
+
 /** Label on the trip completion screen; unknown codes are treated as cash. */
 export function tripCompletionPaymentLabel(code: string): string {
   switch (upper(code)) {
     case PaymentMethodCode.instapay:
-      return "InstaPay";
+      return label.instapay;
     case PaymentMethodCode.vodafoneCash:
-      return "فودافون كاش";
+      return label.vodafoneCash;
     case PaymentMethodCode.wallet:
-      return "المحفظة";
+      return label.wallet;
     default:
-      return "نقدي";
+      return label.cash;
   }
 }
 
@@ -35,11 +39,11 @@ export function tripDetailPaymentLabel(code: string): string {
   const c = upper(code);
   switch (c) {
     case PaymentMethodCode.cash:
-      return "نقدي";
+      return label.cash;
     case PaymentMethodCode.instapay:
-      return "InstaPay";
+      return label.instapay;
     case PaymentMethodCode.vodafoneCash:
-      return "فودافون كاش";
+      return label.vodafoneCash;
     default:
       return c;
   }
@@ -49,10 +53,10 @@ export function tripDetailPaymentLabel(code: string): string {
 export function historyCardPaymentLabel(code: string): string {
   switch (upper(code)) {
     case PaymentMethodCode.instapay:
-      return "InstaPay";
+      return label.instapay;
     case PaymentMethodCode.vodafoneCash:
-      return "Vodafone Cash";
+      return label.vodafoneCashLatin;
     default:
-      return "كاش";
+      return label.cashShort;
   }
 }

@@ -1,15 +1,13 @@
 import { DocTimestamp } from "../../platform/documents/documents_facility";
 import type { MapLatLng } from "../../platform/map/map_view_props";
-import { strings } from "../../strings/ar";
-import type { DisplayContext } from "../localization/display_context";
-import { type IsoFields, isoFieldsToDate, parseIsoFields } from "./iso_date_time";
-import { PaymentMethodCode } from "./payment_methods";
+import { isoFieldsToDate, parseIsoFields } from "./iso_date_time";
 
 /**
  * One ride as the backend or the ride document gives it: a loosely typed map.
  * Screens keep it as it is and read it only through the readers below, each
  * of which keeps the fallbacks of its own screen. Values of the wrong type
- * never throw: they read as missing or as the reader's default.
+ * never throw: they read as missing or as the reader's default. A finished
+ * ride (the history, the trip completion) is read once into a `TripSummary`.
  */
 export type RideRecord = Record<string, unknown>;
 
@@ -80,11 +78,6 @@ export function rideIdText(record: RideRecord): string | null {
   return null;
 }
 
-/** The ride number of the trip detail: the id, "—" when missing. */
-export function tripDetailRideNumber(record: RideRecord): string {
-  return rideIdText(record) ?? "—";
-}
-
 /**
  * A ride id as the integer the ride endpoints take: a whole number, or its
  * decimal text. Anything else is null, so it can never reshape a path.
@@ -152,29 +145,6 @@ export function activeRideAddress(record: RideRecord, place: RidePlace): string 
   return textOf(present(nested) ? nested : flatAddr(record, place)) ?? "";
 }
 
-/** Trip completion: the nested address when non-empty, "—" otherwise. */
-export function tripCompletionAddress(record: RideRecord, place: RidePlace): string {
-  return nonEmptyText(nestedAddr(record, place)) ?? "—";
-}
-
-/** Earnings history card: the flat address, then the nested one; "---" when neither is there. */
-export function historyCardAddress(record: RideRecord, place: RidePlace): string {
-  const flat = flatAddr(record, place);
-  return textOf(present(flat) ? flat : nestedAddr(record, place)) ?? "---";
-}
-
-/** Trips list: the flat address, else the word for pickup or destination. */
-export function tripsListAddress(record: RideRecord, place: RidePlace, context: DisplayContext): string {
-  const flat = textOf(flatAddr(record, place));
-  if (flat !== undefined) return flat;
-  return place === "pickup" ? strings.trips.pickup(context) : strings.trips.destination(context);
-}
-
-/** Trip detail: the flat address, "—" when missing. */
-export function tripDetailAddress(record: RideRecord, place: RidePlace): string {
-  return textOf(flatAddr(record, place)) ?? "—";
-}
-
 // ---------------------------------------------------------------- money
 
 /**
@@ -193,48 +163,7 @@ export function activeRideFare(record: RideRecord): number {
   return numberOr0(firstPresent(record, "price", "suggestedFare"));
 }
 
-/** Trip completion fare: `price`, else 0. */
-export function tripCompletionFare(record: RideRecord): number {
-  return numberOr0(record.price);
-}
-
-/** Trip completion earning: `captainEarning`, else the fare. */
-export function tripCompletionEarning(record: RideRecord): number {
-  return isNumber(record.captainEarning) ? record.captainEarning : tripCompletionFare(record);
-}
-
-/** Earnings history card price: `finalFare`, else `suggestedFare`, else `price`, else 0. */
-export function historyCardFare(record: RideRecord): number {
-  return numberOr0(firstPresent(record, "finalFare", "suggestedFare", "price"));
-}
-
-/**
- * Trips list and detail fare: `finalFare`, else `suggestedFare`, else 0; a
- * value that is not a number is read as decimal text, 0 when it is not one.
- */
-export function tripsFare(record: RideRecord): number {
-  const value = firstPresent(record, "finalFare", "suggestedFare");
-  if (isNumber(value)) return value;
-  const text = textOf(value);
-  return text === undefined ? 0 : (parseDecimal(text) ?? 0);
-}
-
-/** The captain's net share, 0 when missing (trips list, history card). */
-export function rideCaptainEarning(record: RideRecord): number {
-  return numberOr0(record.captainEarning);
-}
-
 // ---------------------------------------------------------------- trip figures
-
-/** Trip length in kilometres, 0 when missing. */
-export function rideDistanceKm(record: RideRecord): number {
-  return numberOr0(record.distanceKm);
-}
-
-/** Trip duration in minutes, 0 when missing. */
-export function rideDurationMin(record: RideRecord): number {
-  return numberOr0(record.durationMin);
-}
 
 /** Expected duration in seconds, 0 when missing (the offer card shows it in minutes). */
 export function rideDurationSec(record: RideRecord): number {
@@ -248,27 +177,12 @@ export function riderRating(record: RideRecord): number | null {
 
 // ---------------------------------------------------------------- people
 
-/** Trip completion: the client's name, empty when missing (the row is left out). */
-export function tripCompletionClientName(record: RideRecord): string {
-  return textOf(record.clientName) ?? "";
-}
-
-/** Trip detail: `clientName`, else `userName`, else "—". */
-export function tripDetailClientName(record: RideRecord): string {
-  return textOf(firstPresent(record, "clientName", "userName")) ?? "—";
-}
-
 /** The client's phone number to dial, empty when missing. */
 export function clientPhone(record: RideRecord): string {
   return textOf(record.clientPhone) ?? "";
 }
 
 // ---------------------------------------------------------------- kinds
-
-/** Payment method in upper case, "CASH" when missing (trip completion, trips, history). */
-export function ridePaymentMethod(record: RideRecord): string {
-  return (textOf(record.paymentMethod) ?? PaymentMethodCode.cash).toUpperCase();
-}
 
 /** Active ride screen: payment method in upper case, empty (no transfer) when missing. */
 export function activeRidePaymentMethod(record: RideRecord): string {
@@ -318,22 +232,4 @@ export function tripCompletionTime(value: unknown): Date | null {
 export function statisticsTime(record: RideRecord): Date | null {
   const value = firstPresent(record, "completedAt", "updatedAt", "createdAt");
   return value === undefined ? null : tripCompletionTime(value);
-}
-
-function isoOfText(value: unknown): IsoFields | null {
-  const text = textOf(value);
-  return text === undefined ? null : parseIsoFields(text);
-}
-
-/**
- * Trips list and detail: the fields of the ISO text of `updatedAt`, as
- * written; a timestamp or a number is not a text and gives no time.
- */
-export function tripsRideTime(record: RideRecord): IsoFields | null {
-  return isoOfText(record.updatedAt);
-}
-
-/** Earnings history card: the ISO text of `updatedAt`, else of `createdAt`. */
-export function historyCardTime(record: RideRecord): IsoFields | null {
-  return isoOfText(firstPresent(record, "updatedAt", "createdAt"));
 }

@@ -54,35 +54,3 @@ export function parseTripsRideStatus(text: string): RideStatus {
   const lower = text.toLowerCase();
   return RideStatus.values.find((s) => s.name === lower) ?? RideStatus.canceled;
 }
-
-function statusText(record: Record<string, unknown>): string | null {
-  const value = record.status;
-  if (value === undefined || value === null) return null;
-  if (typeof value === "string") return value;
-  // A map whose own "toString" is not a function has no text form: it reads as "".
-  try {
-    return String(value);
-  } catch {
-    return "";
-  }
-}
-
-/** Status of a ride in the trips list: a missing status reads as `unknown`. */
-export function tripsListStatus(record: Record<string, unknown>): RideStatus {
-  return parseTripsRideStatus(statusText(record) ?? "UNKNOWN");
-}
-
-/** Status of a ride in the trip detail: a missing status reads as `canceled`. */
-export function tripDetailStatus(record: Record<string, unknown>): RideStatus {
-  return parseTripsRideStatus(statusText(record) ?? "");
-}
-
-/** The history card and the statistics count a ride as completed on this exact word, in any case. */
-export function isCompletedStatus(record: Record<string, unknown>): boolean {
-  return (statusText(record) ?? "").toLowerCase() === "completed";
-}
-
-/** The statistics count a ride as cancelled when its status mentions cancel, in any case. */
-export function isCancelledStatus(record: Record<string, unknown>): boolean {
-  return (statusText(record) ?? "").toLowerCase().includes("cancel");
-}

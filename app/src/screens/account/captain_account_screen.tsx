@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useScreenState } from "../../core/store/use_screen_state";
 import { useStoreSnapshot } from "../../core/store/use_store_selector";
-import { AppColors, AppSpacing } from "../../core/theme/app_theme";
+import { AppColors, AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
 import { useFacilities } from "../../platform/facilities_context";
 import { useServices } from "../../services/services_context";
 import { useDialog } from "../../widgets/app_dialog";
@@ -139,9 +139,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   centre: { flex: 1, alignItems: "center", justifyContent: "center" },
   list: { padding: AppSpacing.lg },
-  heading: { fontSize: 18, fontWeight: "700", color: AppColors.darkGrey, textAlign: "start" },
+  heading: { fontSize: AppTextSizes.title, fontWeight: "700", color: AppColors.darkGrey, textAlign: "start" },
   note: {
-    fontSize: 13,
+    fontSize: AppTextSizes.small,
     color: AppColors.grey,
     textAlign: "start",
     marginTop: AppSpacing.xs,

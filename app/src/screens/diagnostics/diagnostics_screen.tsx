@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useScreenState } from "../../core/store/use_screen_state";
 import { useStoreSnapshot } from "../../core/store/use_store_selector";
-import { AppColors, AppComponents, AppSpacing } from "../../core/theme/app_theme";
+import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
 import { useFacilities } from "../../platform/facilities_context";
 import { DiagnosticsState } from "./diagnostics_state";
 
@@ -100,5 +100,11 @@ const styles = StyleSheet.create({
   logContent: { padding: AppSpacing.md },
   // Lines are English and bracketed: left to right, against the left edge (the end side of the app's
   // right-to-left layout, on every platform).
-  log: { fontSize: 13, color: AppColors.darkGrey, fontFamily: "monospace", textAlign: "end", writingDirection: "ltr" },
+  log: {
+    fontSize: AppTextSizes.small,
+    color: AppColors.darkGrey,
+    fontFamily: "monospace",
+    textAlign: "end",
+    writingDirection: "ltr",
+  },
 });

@@ -5,9 +5,10 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useScreenState } from "../../core/store/use_screen_state";
 import { useStoreSnapshot } from "../../core/store/use_store_selector";
-import { AppColors, AppSpacing } from "../../core/theme/app_theme";
+import { AppColors, AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
 import { useFacilities } from "../../platform/facilities_context";
 import { useServices } from "../../services/services_context";
+import { strings } from "../../strings/ar";
 import { useDialog } from "../../widgets/app_dialog";
 import { CaptainDrawer } from "../../widgets/captain_drawer";
 import { DiagonalGradient } from "../../widgets/diagonal_gradient";
@@ -87,7 +88,7 @@ function EarningsBody({ state }: { state: EarningsState }) {
         <MaterialCommunityIcons name="cloud-off-outline" size={64} color={AppColors.grey} />
         <Text style={styles.errorText}>{s.summaryError}</Text>
         <Pressable accessibilityRole="button" onPress={reloadSummary} style={styles.retry} testID="earnings-retry">
-          <Text style={styles.retryText}>إعادة المحاولة</Text>
+          <Text style={styles.retryText}>{strings.common.retry}</Text>
         </Pressable>
       </View>
     );
@@ -126,9 +127,15 @@ function EarningsBody({ state }: { state: EarningsState }) {
         <View style={styles.titleRow}>
           <MenuButton onPress={openDrawer} testID="earnings-menu" />
           <Text style={styles.title} accessibilityRole="header">
-            الأرباح
+            {strings.earnings.title}
           </Text>
-          <AppBarButton icon="refresh" label="تحديث" onPress={refreshAll} testID="earnings-refresh" iconSize={24} />
+          <AppBarButton
+            icon="refresh"
+            label={strings.common.refresh}
+            onPress={refreshAll}
+            testID="earnings-refresh"
+            iconSize={24}
+          />
         </View>
         {!s.summaryLoading && s.summaryError === null && (
           <BalanceCard
@@ -154,16 +161,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: AppSpacing.sm,
     paddingBottom: AppSpacing.md,
   },
-  title: { flex: 1, textAlign: "center", fontSize: 20, fontWeight: "700", color: AppColors.white },
+  title: { flex: 1, textAlign: "center", fontSize: AppTextSizes.titleLarge, fontWeight: "700", color: AppColors.white },
   body: { flex: 1, backgroundColor: AppColors.background },
   skeletons: { padding: AppSpacing.lg, gap: AppSpacing.md },
   error: { flex: 1, alignItems: "center", justifyContent: "center", padding: AppSpacing.xxl, gap: AppSpacing.lg },
-  errorText: { fontSize: 15, color: AppColors.grey, textAlign: "center" },
+  errorText: { fontSize: AppTextSizes.bodyLarge, color: AppColors.grey, textAlign: "center" },
   retry: {
     backgroundColor: AppColors.primary,
     borderRadius: 12,
     paddingHorizontal: AppSpacing.xxl,
     paddingVertical: AppSpacing.md,
   },
-  retryText: { color: AppColors.white, fontSize: 15, fontWeight: "700" },
+  retryText: { color: AppColors.white, fontSize: AppTextSizes.bodyLarge, fontWeight: "700" },
 });

@@ -1,8 +1,10 @@
 import type { RideRecord } from "../../core/ride/ride_record";
+import { type TripSummary, tripSummary } from "../../core/ride/trip_summary";
 import type { JsonObject } from "../../services/backend_api";
 import { BackendError } from "../../services/backend_error";
+import { strings } from "../../strings/ar";
 
-const msgUnreadableAnswer = "خطأ في تحليل الاستجابة";
+const msgUnreadableAnswer = strings.common.unreadableAnswer;
 
 /** The earnings summary as the backend computed it; the screen shows these values as they are. */
 export interface EarningsFigures {
@@ -96,8 +98,7 @@ export function parseEarnings(answer: JsonObject): EarningsFigures {
   };
 }
 
-/** Short weekday names, Sunday first (the order of `Date.getDay`). */
-export const dayLabels: readonly string[] = ["أحد", "إثن", "ثلا", "أرب", "خام", "جمع", "سبت"];
+const dayLabels: readonly string[] = strings.earnings.weekdays;
 
 /**
  * The label of each week position: position 6 is today, and each position
@@ -123,12 +124,12 @@ export function weekRatios(week: readonly number[]): number[] {
 }
 
 /** The rides of one history page; elements that are not objects spoil the page. */
-export function parseHistoryPage(answer: JsonObject): RideRecord[] {
+export function parseHistoryPage(answer: JsonObject): TripSummary[] {
   const rides = answer.rides;
   if (rides === undefined || rides === null) return [];
   if (!Array.isArray(rides)) throw new BackendError(msgUnreadableAnswer);
   return rides.map((r: unknown) => {
     if (typeof r !== "object" || r === null || Array.isArray(r)) throw new BackendError(msgUnreadableAnswer);
-    return { ...(r as RideRecord) };
+    return tripSummary(r as RideRecord);
   });
 }

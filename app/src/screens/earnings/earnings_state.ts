@@ -1,12 +1,13 @@
 import type { ReactNode } from "react";
 
-import type { RideRecord } from "../../core/ride/ride_record";
+import type { TripSummary } from "../../core/ride/trip_summary";
 import { type ScreenState, SnapshotStore } from "../../core/store/snapshot_store";
 import type { ImagePickerFacility, PickedImage } from "../../platform/image_picker/image_picker_facility";
 import type { UrlLauncherFacility } from "../../platform/url_launcher/url_launcher_facility";
 import type { JsonObject } from "../../services/backend_api";
 import { BackendError, isLostAnswer, msgConnectionFailed, RequestTimeoutError } from "../../services/backend_error";
 import type { CaptainRideApi } from "../../services/captain_ride_api";
+import { strings } from "../../strings/ar";
 import { errorText } from "../../utils/error_text";
 import { isHttpsLink } from "../../utils/https_link";
 import { _fmt } from "../../utils/money_format";
@@ -18,35 +19,7 @@ export const historyPageSize = 20;
 export const historyRetryFirstMs = 3_000;
 export const historyRetryMaxMs = 60_000;
 
-export const EarningsTexts = {
-  noBalanceTitle: "لا يمكن السحب",
-  noBalanceOwing: "لا يوجد رصيد متاح — عليك عمولة مستحقة ",
-  noBalance: "لا يوجد رصيد متاح للسحب",
-  withdrawConfirmTitle: "تأكيد طلب السحب",
-  withdrawSentTitle: "تم إرسال الطلب",
-  withdrawSent: "طلبك قيد المراجعة من الإدارة، وسيظهر في سجل السحب.",
-  withdrawFailedTitle: "تعذر إرسال الطلب",
-  destinationFailedTitle: "تعذر جلب بيانات التحويل",
-  notConfiguredTitle: "غير متاح حالياً",
-  notConfigured: "لم تقم الإدارة بإضافة بيانات التحويل بعد. تواصل مع الدعم.",
-  payTitle: "سداد العمولة",
-  payInstruction: "بعد التحويل، صوّر الإيصال وأرسله للمراجعة.",
-  openInstapay: "فتح InstaPay",
-  alreadyPaid: "حوّلت بالفعل",
-  receiptTitle: "إثبات التحويل",
-  receiptMessage: "صوّر إيصال التحويل لإرساله للإدارة للمراجعة.",
-  later: "لاحقاً",
-  takeReceipt: "تصوير الإيصال",
-  receiptSentTitle: "تم إرسال الإيصال",
-  receiptSent: "سيتم خصم العمولة من حسابك بعد مراجعة الإدارة للتحويل.",
-  receiptFailedTitle: "تعذر إرسال الإيصال",
-  /** The backend's refusal of a second receipt while one is reviewed (409). */
-  receiptAlreadyPending: "لديك إيصال سداد قيد المراجعة بالفعل",
-  receiptUnderReview: "إيصال السداد قيد المراجعة لدى الإدارة",
-  cancel: "إلغاء",
-  confirm: "تأكيد",
-  ok: "حسناً",
-} as const;
+const text = strings.earnings;
 
 export type EarningsRideApi = Pick<
   CaptainRideApi,
@@ -80,7 +53,7 @@ export interface EarningsSnapshot {
    * summary reports another amount owed.
    */
   readonly debtReceiptPending: boolean;
-  readonly history: readonly RideRecord[];
+  readonly history: readonly TripSummary[];
   readonly hasMore: boolean;
   readonly historyLoading: boolean;
   /** The last page request failed; with an empty list the tab says the history could not be loaded. */
@@ -107,7 +80,7 @@ function nowOf(deps: EarningsStateDeps): Date {
 
 /** The backend's answer that a receipt sent earlier is still being reviewed. */
 function isReceiptAlreadyPending(error: unknown): boolean {
-  return error instanceof BackendError && error.status === 409 && error.message === EarningsTexts.receiptAlreadyPending;
+  return error instanceof BackendError && error.status === 409 && error.message === text.receiptAlreadyPending;
 }
 
 /**
@@ -245,17 +218,16 @@ export class EarningsState extends SnapshotStore<EarningsSnapshot> implements Sc
     try {
       const { availableBalance, commissionOwed } = this.getSnapshot().figures;
       if (availableBalance <= 0) {
-        const message =
-          commissionOwed > 0 ? EarningsTexts.noBalanceOwing + _fmt(commissionOwed) : EarningsTexts.noBalance;
-        this._showResult(message, false, EarningsTexts.noBalanceTitle);
+        const message = commissionOwed > 0 ? text.noBalanceOwing(_fmt(commissionOwed)) : text.noBalance;
+        this._showResult(message, false, text.noBalanceTitle);
         return;
       }
       const confirmed = await this._deps.dialogs.show({
-        title: EarningsTexts.withdrawConfirmTitle,
-        message: "سيتم إرسال طلب بسحب " + _fmt(availableBalance) + " للمراجعة.",
+        title: text.withdrawConfirmTitle,
+        message: text.withdrawConfirm(_fmt(availableBalance)),
         actions: [
-          { label: EarningsTexts.cancel, value: false },
-          { label: EarningsTexts.confirm, value: true, kind: "primary" },
+          { label: strings.common.cancel, value: false },
+          { label: text.confirm, value: true, kind: "primary" },
         ],
       });
       if (confirmed !== true || this.released) return;
@@ -265,7 +237,7 @@ export class EarningsState extends SnapshotStore<EarningsSnapshot> implements Sc
       try {
         await this._deps.rideApi.requestWithdrawal();
         if (this.released) return;
-        this._showResult(EarningsTexts.withdrawSent, true, EarningsTexts.withdrawSentTitle);
+        this._showResult(text.withdrawSent, true, text.withdrawSentTitle);
       } catch (e) {
         if (this.released) return;
         if (isLostAnswer(e)) {
@@ -276,11 +248,11 @@ export class EarningsState extends SnapshotStore<EarningsSnapshot> implements Sc
           if (this.released) return;
           const s = this.getSnapshot();
           if (s.summaryError === null && s.figures.pendingPayout > pendingBefore) {
-            this._showResult(EarningsTexts.withdrawSent, true, EarningsTexts.withdrawSentTitle);
+            this._showResult(text.withdrawSent, true, text.withdrawSentTitle);
             return;
           }
         }
-        this._showResult(moneyErrorText(e), false, EarningsTexts.withdrawFailedTitle);
+        this._showResult(moneyErrorText(e), false, text.withdrawFailedTitle);
       }
       // Also after a failure: a request that timed out may have been recorded,
       // and the pending payout then shows instead of inviting a second one.
@@ -304,7 +276,7 @@ export class EarningsState extends SnapshotStore<EarningsSnapshot> implements Sc
       } catch (e) {
         if (this.released) return;
         this.patch({ payingDebt: false });
-        this._showResult(moneyErrorText(e), false, EarningsTexts.destinationFailedTitle);
+        this._showResult(moneyErrorText(e), false, text.destinationFailedTitle);
         return;
       }
       if (this.released) return;
@@ -315,20 +287,20 @@ export class EarningsState extends SnapshotStore<EarningsSnapshot> implements Sc
       const handle = linkOrNull(destination.instapayHandle);
       const vodafone = linkOrNull(destination.vodafoneCashNumber);
       if (destination.configured !== true) {
-        this._showResult(EarningsTexts.notConfigured, false, EarningsTexts.notConfiguredTitle);
+        this._showResult(text.notConfigured, false, text.notConfiguredTitle);
         return;
       }
-      const lines = ["المبلغ المستحق: " + _fmt(owed)];
-      if (handle !== null) lines.push("حساب InstaPay: " + handle);
-      if (vodafone !== null) lines.push("فودافون كاش: " + vodafone);
-      lines.push(EarningsTexts.payInstruction);
+      const lines = [text.amountOwed(_fmt(owed))];
+      if (handle !== null) lines.push(text.instapayAccount(handle));
+      if (vodafone !== null) lines.push(text.vodafoneCashNumber(vodafone));
+      lines.push(text.payInstruction);
       const confirmed = await this._deps.dialogs.show({
-        title: EarningsTexts.payTitle,
+        title: text.payTitle,
         message: lines.join("\n"),
         actions: [
-          { label: EarningsTexts.cancel, value: false },
+          { label: strings.common.cancel, value: false },
           {
-            label: link !== null ? EarningsTexts.openInstapay : EarningsTexts.alreadyPaid,
+            label: link !== null ? text.openInstapay : text.alreadyPaid,
             value: true,
             kind: "primary",
           },
@@ -349,11 +321,11 @@ export class EarningsState extends SnapshotStore<EarningsSnapshot> implements Sc
   /** The receipt step of the debt payment; runs under the debt guard. */
   private async _submitDebtProof(owed: number): Promise<void> {
     const confirmed = await this._deps.dialogs.show({
-      title: EarningsTexts.receiptTitle,
-      message: EarningsTexts.receiptMessage,
+      title: text.receiptTitle,
+      message: text.receiptMessage,
       actions: [
-        { label: EarningsTexts.later, value: false },
-        { label: EarningsTexts.takeReceipt, value: true, kind: "primary" },
+        { label: text.later, value: false },
+        { label: text.takeReceipt, value: true, kind: "primary" },
       ],
     });
     if (confirmed !== true || this.released) return;
@@ -365,12 +337,12 @@ export class EarningsState extends SnapshotStore<EarningsSnapshot> implements Sc
       await this._deps.rideApi.submitDebtPayment(url, owed);
       if (this.released) return;
       this._markReceiptPending(owed);
-      this._showResult(EarningsTexts.receiptSent, true, EarningsTexts.receiptSentTitle);
+      this._showResult(text.receiptSent, true, text.receiptSentTitle);
       await this.loadSummary();
     } catch (e) {
       if (this.released) return;
       if (isReceiptAlreadyPending(e)) this._markReceiptPending(owed);
-      this._showResult(moneyErrorText(e), false, EarningsTexts.receiptFailedTitle);
+      this._showResult(moneyErrorText(e), false, text.receiptFailedTitle);
       // The submission may have been recorded before its answer was lost.
       await this.loadSummary();
     }
@@ -388,7 +360,7 @@ export class EarningsState extends SnapshotStore<EarningsSnapshot> implements Sc
       title,
       message,
       icon: this._deps.resultIcon?.(success),
-      actions: [{ label: EarningsTexts.ok, value: true, kind: "primary" }],
+      actions: [{ label: strings.common.ok, value: true, kind: "primary" }],
     });
   }
 

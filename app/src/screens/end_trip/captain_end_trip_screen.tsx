@@ -9,17 +9,15 @@ import { useDisplayContext } from "../../core/localization/display_context";
 import type { RootStackParamList } from "../../core/navigation/captain_navigator";
 import { useScreenState } from "../../core/store/use_screen_state";
 import { useStoreSnapshot } from "../../core/store/use_store_selector";
-import { AppColors, AppComponents, AppSpacing } from "../../core/theme/app_theme";
+import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
 import { useFacilities } from "../../platform/facilities_context";
 import { strings } from "../../strings/ar";
 import { ActionButton } from "../../widgets/action_button";
 import { useSnackBar } from "../../widgets/snack_bar";
 import { endTripFigures, twoDecimals } from "./end_trip_figures";
-import { EndTripState, maxCommentLength, msgRideLoadFailed, msgRideMissing } from "./end_trip_state";
+import { EndTripState, maxCommentLength } from "./end_trip_state";
 
-export const skipRatingLabel = "تخطي التقييم";
-export const goHomeLabel = "العودة للرئيسية";
-export const retryLabel = "إعادة المحاولة";
+const text = strings.endTrip;
 
 /**
  * The summary of a completed ride and the captain's rating of the client.
@@ -40,7 +38,7 @@ export function CaptainEndTripScreen({ route }: NativeStackScreenProps<RootStack
         documents: facilities.documents,
         showMessage: (text) => snackBar.show(text),
         showError: (text) => snackBar.show(text, { tone: "error" }),
-        completedText: strings.endTrip.tripCompletedSuccess(context),
+        completedText: text.tripCompletedSuccess(context),
         toHome: () => {
           leaving.current = true;
           navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: "CaptainHome" }] }));
@@ -75,60 +73,58 @@ function EndTripBody({ state }: { state: EndTripState }) {
       </View>
     );
   }
-  if (snapshot.phase !== "loaded" || !snapshot.record) {
+  if (snapshot.phase !== "loaded" || !snapshot.trip) {
     return (
       <View style={styles.centre}>
-        <Text style={styles.problem}>{snapshot.phase === "missing" ? msgRideMissing : msgRideLoadFailed}</Text>
+        <Text style={styles.problem}>{snapshot.phase === "missing" ? text.rideMissing : text.rideLoadFailed}</Text>
         <Pressable accessibilityRole="button" onPress={() => state.retry()} style={styles.retry}>
-          <Text style={styles.retryLabel}>{retryLabel}</Text>
+          <Text style={styles.retryLabel}>{strings.common.retry}</Text>
         </Pressable>
         <Pressable accessibilityRole="button" onPress={() => state.skip()}>
-          <Text style={AppComponents.textButton.textStyle}>{goHomeLabel}</Text>
+          <Text style={AppComponents.textButton.textStyle}>{text.goHome}</Text>
         </Pressable>
       </View>
     );
   }
-  const f = endTripFigures(snapshot.record);
+  const f = endTripFigures(snapshot.trip);
   const submitting = snapshot.submitting;
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
       <View style={styles.appBar}>
-        <Text style={styles.appBarTitle}>{strings.endTrip.tripCompletedTitle(context)}</Text>
+        <Text style={styles.appBarTitle}>{text.tripCompletedTitle(context)}</Text>
       </View>
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + AppComponents.snackBar.clearance }]}
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.earnings} testID="earnings-card">
-          <Text style={styles.earningsLabel}>أرباحك من الرحلة</Text>
-          <Text style={styles.earningsValue}>{"EGP " + twoDecimals(f.earning)}</Text>
-          {f.earning !== f.fare && (
-            <Text style={styles.earningsFare}>{"إجمالي الأجرة: EGP " + twoDecimals(f.fare)}</Text>
-          )}
+          <Text style={styles.earningsLabel}>{text.yourEarning}</Text>
+          <Text style={styles.earningsValue}>{text.egp(twoDecimals(f.earning))}</Text>
+          {f.earning !== f.fare && <Text style={styles.earningsFare}>{text.totalFareLine(twoDecimals(f.fare))}</Text>}
         </View>
         <View style={styles.card} testID="details-card">
           {[
-            ["من", f.pickup],
-            ["إلى", f.destination],
-            [strings.endTrip.distanceLabel(context), twoDecimals(f.distanceKm) + " km"],
-            ...(f.duration ? [["المدة", f.duration]] : []),
-            ["طريقة الدفع", f.payment],
-            ...(f.rideType ? [["نوع الرحلة", f.rideType]] : []),
-            ...(f.client ? [["العميل", f.client]] : []),
-            ["رقم الرحلة", "#" + snapshot.rideId],
+            [text.from, f.pickup],
+            [text.to, f.destination],
+            [text.distanceLabel(context), text.kilometres(twoDecimals(f.distanceKm))],
+            ...(f.duration ? [[text.duration, f.duration]] : []),
+            [text.paymentMethod, f.payment],
+            ...(f.rideType ? [[text.rideType, f.rideType]] : []),
+            ...(f.client ? [[text.client, f.client]] : []),
+            [text.rideNumber, text.rideNumberValue(snapshot.rideId)],
           ].map(([label, value], i) => (
             <_Row key={label} label={label} value={value} divided={i > 0} />
           ))}
-          <_Row label={strings.endTrip.totalFare(context)} value={"EGP " + twoDecimals(f.fare)} divided highlight />
+          <_Row label={text.totalFare(context)} value={text.egp(twoDecimals(f.fare))} divided highlight />
         </View>
         <View style={styles.card}>
-          <Text style={styles.cardTitle}>{strings.endTrip.clientFeedback(context)}</Text>
+          <Text style={styles.cardTitle}>{text.clientFeedback(context)}</Text>
           <View style={styles.stars}>
             {[1, 2, 3, 4, 5].map((n) => (
               <Pressable
                 key={n}
                 accessibilityRole="button"
-                accessibilityLabel={`${n} نجوم`}
+                accessibilityLabel={text.stars(n)}
                 accessibilityState={{ selected: snapshot.rating >= n, disabled: submitting }}
                 disabled={submitting}
                 onPress={() => state.setRating(n)}
@@ -146,7 +142,7 @@ function EndTripBody({ state }: { state: EndTripState }) {
             style={styles.comment}
             value={snapshot.comment}
             onChangeText={(t) => state.setComment(t)}
-            placeholder={strings.endTrip.addComment(context)}
+            placeholder={text.addComment(context)}
             placeholderTextColor={AppComponents.textField.hintColor}
             editable={!submitting}
             maxLength={maxCommentLength}
@@ -154,7 +150,7 @@ function EndTripBody({ state }: { state: EndTripState }) {
           />
         </View>
         <ActionButton
-          label={submitting ? strings.endTrip.completing(context) : strings.endTrip.completeTrip(context)}
+          label={submitting ? text.completing(context) : text.completeTrip(context)}
           onPress={submitting ? null : () => void state._completeRide()}
         />
         <Pressable
@@ -164,7 +160,7 @@ function EndTripBody({ state }: { state: EndTripState }) {
           onPress={() => state.skip()}
           style={styles.skip}
         >
-          <Text style={[AppComponents.textButton.textStyle, submitting && styles.disabled]}>{skipRatingLabel}</Text>
+          <Text style={[AppComponents.textButton.textStyle, submitting && styles.disabled]}>{text.skipRating}</Text>
         </Pressable>
       </ScrollView>
     </View>
@@ -194,7 +190,7 @@ function _Row({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   centre: { flex: 1, alignItems: "center", justifyContent: "center", gap: AppSpacing.lg, padding: AppSpacing.xxl },
-  problem: { fontSize: 16, color: AppColors.darkGrey, textAlign: "center" },
+  problem: { fontSize: AppTextSizes.subtitle, color: AppColors.darkGrey, textAlign: "center" },
   retry: {
     backgroundColor: AppComponents.filledButton.backgroundColor,
     borderRadius: AppComponents.filledButton.borderRadius,
@@ -217,11 +213,11 @@ const styles = StyleSheet.create({
     alignItems: "center",
     gap: AppSpacing.xs,
   },
-  earningsLabel: { color: AppColors.white, fontSize: 14 },
-  earningsValue: { color: AppColors.white, fontSize: 32, fontWeight: "700" },
-  earningsFare: { color: AppColors.white, fontSize: 13 },
+  earningsLabel: { color: AppColors.white, fontSize: AppTextSizes.body },
+  earningsValue: { color: AppColors.white, fontSize: AppTextSizes.displayLarge, fontWeight: "700" },
+  earningsFare: { color: AppColors.white, fontSize: AppTextSizes.small },
   card: { ...AppComponents.card, padding: AppSpacing.lg, gap: AppSpacing.sm },
-  cardTitle: { fontSize: 16, fontWeight: "700", color: AppColors.darkGrey, textAlign: "start" },
+  cardTitle: { fontSize: AppTextSizes.subtitle, fontWeight: "700", color: AppColors.darkGrey, textAlign: "start" },
   row: {
     flexDirection: "row",
     alignItems: "center",
@@ -230,9 +226,9 @@ const styles = StyleSheet.create({
     gap: AppSpacing.md,
   },
   divided: { borderTopWidth: AppComponents.divider.thickness, borderTopColor: AppComponents.divider.color },
-  rowLabel: { fontSize: 13, color: AppColors.grey },
-  rowValue: { flex: 1, fontSize: 14, color: AppColors.darkGrey, textAlign: "end" },
-  rowHighlight: { fontSize: 17, fontWeight: "600", color: AppColors.primary },
+  rowLabel: { fontSize: AppTextSizes.small, color: AppColors.grey },
+  rowValue: { flex: 1, fontSize: AppTextSizes.body, color: AppColors.darkGrey, textAlign: "end" },
+  rowHighlight: { fontSize: AppTextSizes.title, fontWeight: "600", color: AppColors.primary },
   stars: { flexDirection: "row", justifyContent: "center", gap: AppSpacing.xs },
   comment: {
     backgroundColor: AppComponents.textField.fillColor,

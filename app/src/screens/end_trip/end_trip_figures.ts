@@ -1,38 +1,17 @@
 import { tripCompletionPaymentLabel } from "../../core/ride/payment_methods";
-import {
-  recordRideType,
-  ridePaymentMethod,
-  type RideRecord,
-  tripCompletionAddress,
-  tripCompletionClientName,
-  tripCompletionEarning,
-  tripCompletionFare,
-  tripCompletionTime,
-} from "../../core/ride/ride_record";
+import type { TripSummary } from "../../core/ride/trip_summary";
+import { strings } from "../../strings/ar";
 
-/** A figure of the summary: a JSON number, 0 when missing or of another type. */
-export function _num(record: RideRecord, key: string): number {
-  const value = record[key];
-  return typeof value === "number" && Number.isFinite(value) ? value : 0;
-}
+/** What the summary shows for a place it does not have. */
+const missingPlace = "—";
 
-/** A time of the ride in any of its three forms (timestamp, ISO text, milliseconds), or null. */
-export function _time(value: unknown): Date | null {
-  return tripCompletionTime(value);
-}
-
-/** Whole minutes from acceptance to the last change, with " دقيقة"; null when not above 0 or a time is missing. */
-export function _durationLabel(record: RideRecord): string | null {
-  const from = _time(record.acceptedAt);
-  const to = _time(record.updatedAt);
+/** Whole minutes from acceptance to the last change, as the minutes text; null when not above 0 or a time is missing. */
+export function _durationLabel(trip: TripSummary): string | null {
+  const from = trip.acceptedAt?.instant;
+  const to = trip.updatedAt?.instant;
   if (!from || !to) return null;
   const minutes = Math.floor((to.getTime() - from.getTime()) / 60_000);
-  return minutes > 0 ? `${minutes} دقيقة` : null;
-}
-
-/** The payment label of this screen; "CASH" when none is given. */
-export function _paymentLabel(record: RideRecord): string {
-  return tripCompletionPaymentLabel(ridePaymentMethod(record));
+  return minutes > 0 ? strings.endTrip.minutes(minutes) : null;
 }
 
 /** Money and kilometres with two decimals. */
@@ -52,16 +31,22 @@ export interface EndTripFigures {
   readonly client: string;
 }
 
-export function endTripFigures(record: RideRecord): EndTripFigures {
+/**
+ * The summary reads JSON numbers only (a text fare is 0): the fare is
+ * `price`, the earning `captainEarning` else the fare; the places are the
+ * place objects' own addresses when not empty.
+ */
+export function endTripFigures(trip: TripSummary): EndTripFigures {
+  const fare = trip.price?.number ?? 0;
   return {
-    fare: tripCompletionFare(record),
-    earning: tripCompletionEarning(record),
-    distanceKm: _num(record, "distanceKm"),
-    pickup: tripCompletionAddress(record, "pickup"),
-    destination: tripCompletionAddress(record, "drop"),
-    duration: _durationLabel(record),
-    payment: _paymentLabel(record),
-    rideType: recordRideType(record),
-    client: tripCompletionClientName(record),
+    fare,
+    earning: trip.captainEarning?.number ?? fare,
+    distanceKm: trip.distanceKm?.number ?? 0,
+    pickup: trip.pickup.placeAddress?.text || missingPlace,
+    destination: trip.drop.placeAddress?.text || missingPlace,
+    duration: _durationLabel(trip),
+    payment: tripCompletionPaymentLabel(trip.paymentMethod),
+    rideType: trip.rideType,
+    client: trip.clientName?.text ?? "",
   };
 }

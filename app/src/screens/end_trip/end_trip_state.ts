@@ -5,9 +5,10 @@
  * can hold the screen for good: each has a time limit, after which the
  * captain gets the buttons back.
  */
-import type { RideRecord } from "../../core/ride/ride_record";
+import { type TripSummary, tripSummary } from "../../core/ride/trip_summary";
 import { type ScreenState, SnapshotStore } from "../../core/store/snapshot_store";
 import type { DocumentsFacility } from "../../platform/documents/documents_facility";
+import { strings } from "../../strings/ar";
 import { errorText } from "../../utils/error_text";
 
 /** The read of the ride gives up after this. */
@@ -17,17 +18,14 @@ export const writeLimitMs = 15_000;
 
 /** The longest comment a ride document takes; the field stops there. */
 export const maxCommentLength = 500;
-export const msgRideMissing = "لم يتم العثور على بيانات الرحلة";
-export const msgRideLoadFailed = "تعذر تحميل بيانات الرحلة";
-export const msgWriteTimedOut = "انتهت مهلة الاتصال";
-export const feedbackFailedPrefix = "❌ Failed to submit feedback: ";
 
 export type EndTripPhase = "loading" | "loaded" | "missing" | "failed";
 
 export interface EndTripSnapshot {
   readonly rideId: string;
   readonly phase: EndTripPhase;
-  readonly record: RideRecord | null;
+  /** The ride, read once it has loaded. */
+  readonly trip: TripSummary | null;
   readonly rating: number;
   readonly comment: string;
   readonly submitting: boolean;
@@ -49,7 +47,7 @@ class TimeUp extends Error {}
 function withLimit<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new TimeUp(msgWriteTimedOut)), ms);
+    timer = setTimeout(() => reject(new TimeUp(strings.endTrip.writeTimedOut)), ms);
   });
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
@@ -60,7 +58,7 @@ export class EndTripState extends SnapshotStore<EndTripSnapshot> implements Scre
   private _left = false;
 
   constructor(deps: EndTripDeps) {
-    super({ rideId: deps.rideId, phase: "loading", record: null, rating: 5, comment: "", submitting: false });
+    super({ rideId: deps.rideId, phase: "loading", trip: null, rating: 5, comment: "", submitting: false });
     this._deps = deps;
   }
 
@@ -81,7 +79,7 @@ export class EndTripState extends SnapshotStore<EndTripSnapshot> implements Scre
       if (this.released || generation !== this._loadGeneration) return;
       const data = snap.exists ? snap.data() : undefined;
       if (data === undefined) this.patch({ phase: "missing" });
-      else this.patch({ phase: "loaded", record: data });
+      else this.patch({ phase: "loaded", trip: tripSummary(data) });
     } catch {
       if (!this.released && generation === this._loadGeneration) this.patch({ phase: "failed" });
     }
@@ -115,13 +113,13 @@ export class EndTripState extends SnapshotStore<EndTripSnapshot> implements Scre
       this._deps.showMessage(this._deps.completedText);
       this._goHome();
     } catch (e) {
-      if (!this.released) this._deps.showError(feedbackFailedPrefix + errorText(e));
+      if (!this.released) this._deps.showError(strings.endTrip.feedbackFailed(errorText(e)));
     } finally {
       this.patch({ submitting: false });
     }
   }
 
-  /** "تخطي التقييم" and the way out of a ride that cannot be read: home, nothing stored. */
+  /** Skipping the rating, and the way out of a ride that cannot be read: home, nothing stored. */
   skip(): void {
     if (this.getSnapshot().submitting) return;
     this._goHome();

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { useScreenState } from "../../core/store/use_screen_state";
 import { useStoreSnapshot } from "../../core/store/use_store_selector";
-import { AppColors, AppComponents, AppSpacing } from "../../core/theme/app_theme";
+import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
 import { useFacilities } from "../../platform/facilities_context";
 import { CaptainDrawer } from "../../widgets/captain_drawer";
 import { DrawerAppBar } from "../../widgets/drawer_app_bar";
@@ -65,5 +65,11 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.fieldFill },
   body: { flex: 1, backgroundColor: AppColors.fieldFill },
   content: { padding: AppSpacing.lg, gap: AppSpacing.md, paddingBottom: AppComponents.snackBar.clearance },
-  heading: { fontSize: 17, fontWeight: "700", color: AppColors.darkGrey, textAlign: "start", marginTop: AppSpacing.sm },
+  heading: {
+    fontSize: AppTextSizes.title,
+    fontWeight: "700",
+    color: AppColors.darkGrey,
+    textAlign: "start",
+    marginTop: AppSpacing.sm,
+  },
 });

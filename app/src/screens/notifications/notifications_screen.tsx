@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useScreenState } from "../../core/store/use_screen_state";
 import { useStoreSnapshot } from "../../core/store/use_store_selector";
-import { AppColors, AppComponents, AppSpacing } from "../../core/theme/app_theme";
+import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
 import { useServices } from "../../services/services_context";
 import { NotificationCard } from "./components/notification_card";
 import { NotificationSheet } from "./components/notification_sheet";
@@ -135,22 +135,22 @@ const styles = StyleSheet.create({
     gap: AppSpacing.xs,
   },
   back: { width: 40, height: 40, alignItems: "center", justifyContent: "center" },
-  title: { flex: 1, fontSize: 18, fontWeight: "700", color: AppColors.white },
+  title: { flex: 1, fontSize: AppTextSizes.title, fontWeight: "700", color: AppColors.white },
   markAll: { paddingHorizontal: AppSpacing.sm, paddingVertical: AppSpacing.xs },
-  markAllText: { color: AppColors.white, fontSize: 14, fontWeight: "600" },
+  markAllText: { color: AppColors.white, fontSize: AppTextSizes.body, fontWeight: "600" },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: AppSpacing.xxl, gap: AppSpacing.md },
-  errorText: { fontSize: 15, color: AppColors.grey, textAlign: "center" },
+  errorText: { fontSize: AppTextSizes.bodyLarge, color: AppColors.grey, textAlign: "center" },
   retry: {
     backgroundColor: AppColors.primary,
     borderRadius: 12,
     paddingHorizontal: AppSpacing.xxl,
     paddingVertical: AppSpacing.md,
   },
-  retryText: { color: AppColors.white, fontSize: 15, fontWeight: "700" },
+  retryText: { color: AppColors.white, fontSize: AppTextSizes.bodyLarge, fontWeight: "700" },
   list: { padding: AppSpacing.lg },
   emptyList: { flexGrow: 1 },
   gap: { height: 10 },
-  emptyTitle: { fontSize: 17, fontWeight: "700", color: AppColors.darkGrey, textAlign: "center" },
-  emptyHint: { fontSize: 14, color: AppColors.grey, textAlign: "center" },
+  emptyTitle: { fontSize: AppTextSizes.title, fontWeight: "700", color: AppColors.darkGrey, textAlign: "center" },
+  emptyHint: { fontSize: AppTextSizes.body, color: AppColors.grey, textAlign: "center" },
 });

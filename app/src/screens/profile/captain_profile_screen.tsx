@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { captainNavigatorKey, type RootStackParamList } from "../../core/navigation/captain_navigator";
 import { useScreenState } from "../../core/store/use_screen_state";
 import { useStoreSnapshot } from "../../core/store/use_store_selector";
-import { AppColors, AppComponents, AppSpacing } from "../../core/theme/app_theme";
+import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
 import { useFacilities } from "../../platform/facilities_context";
 import { DriverStatsService } from "../../services/driver_stats_service";
 import { useServices } from "../../services/services_context";
@@ -162,5 +162,5 @@ const styles = StyleSheet.create({
   content: { paddingBottom: AppComponents.snackBar.clearance },
   statRow: { flexDirection: "row", gap: AppSpacing.sm, marginHorizontal: AppSpacing.lg },
   settingsRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.md, minHeight: 48 },
-  settingsLabel: { flex: 1, fontSize: 15, fontWeight: "600" },
+  settingsLabel: { flex: 1, fontSize: AppTextSizes.bodyLarge, fontWeight: "600" },
 });

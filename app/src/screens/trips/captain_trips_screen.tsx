@@ -2,10 +2,10 @@ import { useCallback, useState } from "react";
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from "react-native";
 
 import { useDisplayContext } from "../../core/localization/display_context";
-import type { RideRecord } from "../../core/ride/ride_record";
+import type { TripSummary } from "../../core/ride/trip_summary";
 import { useScreenState } from "../../core/store/use_screen_state";
 import { useStoreSnapshot } from "../../core/store/use_store_selector";
-import { AppColors, AppComponents, AppSpacing } from "../../core/theme/app_theme";
+import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
 import { useServices } from "../../services/services_context";
 import { strings } from "../../strings/ar";
 import { CaptainDrawer } from "../../widgets/captain_drawer";
@@ -34,7 +34,7 @@ function TripsBody({ state }: { state: TripsState }) {
   const s = useStoreSnapshot(state);
   const context = useDisplayContext();
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [detail, setDetail] = useState<RideRecord | null>(null);
+  const [detail, setDetail] = useState<TripSummary | null>(null);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const closeDetail = useCallback(() => setDetail(null), []);
@@ -52,7 +52,7 @@ function TripsBody({ state }: { state: TripsState }) {
       <View style={styles.error} testID="trips-error">
         <Text style={styles.errorText}>{s.error}</Text>
         <Pressable accessibilityRole="button" onPress={reload} style={styles.retry} testID="trips-retry">
-          <Text style={styles.retryText}>إعادة المحاولة</Text>
+          <Text style={styles.retryText}>{strings.common.retry}</Text>
         </Pressable>
       </View>
     );
@@ -101,14 +101,14 @@ const styles = StyleSheet.create({
   separator: { height: AppSpacing.md },
   loading: { paddingTop: 120, alignItems: "center" },
   error: { paddingTop: 80, alignItems: "center", gap: AppSpacing.lg, paddingHorizontal: AppSpacing.xxl },
-  errorText: { fontSize: 15, color: AppColors.grey, textAlign: "center" },
+  errorText: { fontSize: AppTextSizes.bodyLarge, color: AppColors.grey, textAlign: "center" },
   retry: {
     backgroundColor: AppColors.primary,
     borderRadius: 12,
     paddingHorizontal: AppSpacing.xxl,
     paddingVertical: AppSpacing.md,
   },
-  retryText: { color: AppColors.white, fontSize: 15, fontWeight: "700" },
+  retryText: { color: AppColors.white, fontSize: AppTextSizes.bodyLarge, fontWeight: "700" },
   empty: { height: 200, alignItems: "center", justifyContent: "center" },
-  emptyText: { fontSize: 15, color: AppColors.grey },
+  emptyText: { fontSize: AppTextSizes.bodyLarge, color: AppColors.grey },
 });

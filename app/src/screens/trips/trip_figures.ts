@@ -1,25 +1,27 @@
 import type MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 
 import type { DisplayContext } from "../../core/localization/display_context";
-import { formatIsoFields, isoFieldsToDate, parseIsoFields } from "../../core/ride/iso_date_time";
+import { formatIsoFields, type IsoFields, isoFieldsToDate, parseIsoFields } from "../../core/ride/iso_date_time";
 import { tripDetailPaymentLabel } from "../../core/ride/payment_methods";
-import {
-  parseDecimal,
-  ridePaymentMethod,
-  type RideRecord,
-  tripDetailAddress,
-  tripDetailClientName,
-  tripDetailRideNumber,
-  tripsFare,
-  tripsListAddress,
-} from "../../core/ride/ride_record";
-import { parseTripsRideStatus, RideStatus, tripDetailStatus, tripsListStatus } from "../../core/ride/ride_status";
+import { parseTripsRideStatus, RideStatus } from "../../core/ride/ride_status";
+import type { TripSummary, TripValue } from "../../core/ride/trip_summary";
+import { strings } from "../../strings/ar";
 import { _fmt0, fixedHalfAwayFromZero } from "../../utils/money_format";
 
+const text = strings.trips;
 const dateTimeSeparator = " • ";
+/** What the detail shows for a place, the client or the ride number it does not have. */
+const missing = "—";
 
 function two(n: number): string {
   return n < 10 ? "0" + n : String(n);
+}
+
+function fieldsText(fields: IsoFields | null): string {
+  if (fields === null) return "";
+  if (fields.offsetMinutes === null) return formatIsoFields(fields, dateTimeSeparator);
+  const d = isoFieldsToDate(fields);
+  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}${dateTimeSeparator}${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
 /**
@@ -28,13 +30,8 @@ function two(n: number): string {
  * (beside the completion screen, which does the same); a text without one
  * is shown as written. Anything that is not an ISO-8601 text gives "".
  */
-export function _formatTripTime(text: string | null | undefined): string {
-  if (typeof text !== "string") return "";
-  const fields = parseIsoFields(text);
-  if (fields === null) return "";
-  if (fields.offsetMinutes === null) return formatIsoFields(fields, dateTimeSeparator);
-  const d = isoFieldsToDate(fields);
-  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}${dateTimeSeparator}${two(d.getHours())}:${two(d.getMinutes())}`;
+export function _formatTripTime(value: string | null | undefined): string {
+  return typeof value === "string" ? fieldsText(parseIsoFields(value)) : "";
 }
 
 /** The trips screen's status reading: a member's name in any case, every other text `canceled`. */
@@ -45,16 +42,28 @@ export const _parseRideStatus = parseTripsRideStatus;
  * read as a decimal, anything else 0. A backend that sends "12.5" for a
  * distance must not take the screen down while it draws.
  */
-export function numberFigure(value: unknown): number {
-  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
-  if (typeof value === "string") return parseDecimal(value) ?? 0;
-  return 0;
+export function numberFigure(value: TripValue | null): number {
+  return value?.decimal ?? 0;
+}
+
+/** The fare of the list and the detail: `finalFare`, else `suggestedFare`, numeric text read; else 0. */
+export function tripsFare(trip: TripSummary): number {
+  return numberFigure(trip.finalFare ?? trip.suggestedFare);
 }
 
 /** The time of a finished ride: `updatedAt` as text, "" when it is not one. */
-function tripTime(ride: RideRecord): string {
-  const value = ride.updatedAt;
-  return typeof value === "string" ? _formatTripTime(value) : "";
+function tripTime(trip: TripSummary): string {
+  return fieldsText(trip.updatedAt?.written ?? null);
+}
+
+/** The list's status: a missing one reads as `unknown`. */
+export function tripsListStatus(trip: TripSummary): RideStatus {
+  return parseTripsRideStatus(trip.status?.printed ?? "UNKNOWN");
+}
+
+/** The detail's status: a missing one reads as `canceled`. */
+export function tripDetailStatus(trip: TripSummary): RideStatus {
+  return parseTripsRideStatus(trip.status?.printed ?? "");
 }
 
 /** What a card in the list shows. */
@@ -67,13 +76,14 @@ export interface TripCardFigures {
   readonly destination: string;
 }
 
-export function tripCardFigures(ride: RideRecord, context: DisplayContext): TripCardFigures {
+/** The list takes the flat addresses only, else the words for pickup and destination. */
+export function tripCardFigures(trip: TripSummary, context: DisplayContext): TripCardFigures {
   return {
-    completed: tripsListStatus(ride) === RideStatus.completed,
-    time: tripTime(ride),
-    fareText: "EG " + fixedHalfAwayFromZero(tripsFare(ride), 2),
-    pickup: tripsListAddress(ride, "pickup", context),
-    destination: tripsListAddress(ride, "drop", context),
+    completed: tripsListStatus(trip) === RideStatus.completed,
+    time: tripTime(trip),
+    fareText: text.cardFare(fixedHalfAwayFromZero(tripsFare(trip), 2)),
+    pickup: trip.pickup.address?.text ?? text.pickup(context),
+    destination: trip.drop.address?.text ?? text.destination(context),
   };
 }
 
@@ -101,37 +111,38 @@ export interface TripDetailFigures {
 
 /** The earning per kilometre: one decimal and " ج", "—" without a distance above 0. */
 export function earningPerKmText(earning: number, distanceKm: number): string {
-  return distanceKm > 0 ? fixedHalfAwayFromZero(earning / distanceKm, 1) + " ج" : "—";
+  return distanceKm > 0 ? text.pounds(fixedHalfAwayFromZero(earning / distanceKm, 1)) : missing;
 }
 
-export function tripDetailFigures(ride: RideRecord): TripDetailFigures {
-  const completed = tripDetailStatus(ride) === RideStatus.completed;
-  const fare = tripsFare(ride);
-  const distance = numberFigure(ride.distanceKm);
-  const earning = numberFigure(ride.captainEarning);
-  const duration = numberFigure(ride.durationMin);
+/** The detail: flat addresses, `clientName` else `userName`, and "—" for what is missing. */
+export function tripDetailFigures(trip: TripSummary): TripDetailFigures {
+  const completed = tripDetailStatus(trip) === RideStatus.completed;
+  const fare = tripsFare(trip);
+  const distance = numberFigure(trip.distanceKm);
+  const earning = numberFigure(trip.captainEarning);
+  const duration = numberFigure(trip.durationMin);
   return {
     completed,
-    statusText: completed ? "رحلة مكتملة" : "رحلة ملغاة",
-    time: tripTime(ride),
-    fareText: fixedHalfAwayFromZero(fare, 2) + " ج",
-    pickup: tripDetailAddress(ride, "pickup"),
-    destination: tripDetailAddress(ride, "drop"),
+    statusText: completed ? text.detailCompleted : text.detailCancelled,
+    time: tripTime(trip),
+    fareText: text.pounds(fixedHalfAwayFromZero(fare, 2)),
+    pickup: trip.pickup.address?.text ?? missing,
+    destination: trip.drop.address?.text ?? missing,
     tripTiles: [
-      { icon: "account-outline", label: "العميل", value: tripDetailClientName(ride) },
-      { icon: "map-marker-distance", label: "المسافة", value: fixedHalfAwayFromZero(distance, 1) + " كم" },
-      { icon: "clock-outline", label: "المدة", value: fixedHalfAwayFromZero(duration, 0) + " د" },
+      { icon: "account-outline", label: text.client, value: (trip.clientName ?? trip.userName)?.text ?? missing },
+      { icon: "map-marker-distance", label: text.distance, value: text.kilometres(fixedHalfAwayFromZero(distance, 1)) },
+      { icon: "clock-outline", label: text.duration, value: text.minutes(fixedHalfAwayFromZero(duration, 0)) },
     ],
     paymentTiles: [
-      { icon: "cash", label: "الدفع", value: tripDetailPaymentLabel(ridePaymentMethod(ride)) },
-      { icon: "pound", label: "الرحلة #", value: tripDetailRideNumber(ride) },
+      { icon: "cash", label: text.payment, value: tripDetailPaymentLabel(trip.paymentMethod) },
+      { icon: "pound", label: text.rideNumber, value: trip.id ?? missing },
     ],
     earningTiles:
       completed && earning > 0
         ? [
-            { icon: "receipt", label: "سعر الرحلة", value: _fmt0(fare) },
-            { icon: "wallet-outline", label: "صافي ربحك", value: _fmt0(earning) },
-            { icon: "speedometer", label: "ربح/كم", value: earningPerKmText(earning, distance) },
+            { icon: "receipt", label: text.rideFare, value: _fmt0(fare) },
+            { icon: "wallet-outline", label: text.netEarning, value: _fmt0(earning) },
+            { icon: "speedometer", label: text.earningPerKm, value: earningPerKmText(earning, distance) },
           ]
         : [],
   };

@@ -1,4 +1,5 @@
 import type { RideRecord } from "../../core/ride/ride_record";
+import { type TripSummary, tripSummary } from "../../core/ride/trip_summary";
 import { type ScreenState, SnapshotStore } from "../../core/store/snapshot_store";
 import type { CaptainRideApi } from "../../services/captain_ride_api";
 import { errorText } from "../../utils/error_text";
@@ -9,7 +10,7 @@ export interface TripsSnapshot {
   readonly loading: boolean;
   readonly error: string | null;
   /** The first page of the history; only a successful load replaces it. */
-  readonly rides: readonly RideRecord[];
+  readonly rides: readonly TripSummary[];
 }
 
 function isRecord(value: unknown): value is RideRecord {
@@ -40,13 +41,13 @@ export class TripsState extends SnapshotStore<TripsSnapshot> implements ScreenSt
     if (this.released) return;
     const generation = ++this._generation;
     this.patch({ loading: true, error: null });
-    let rides: RideRecord[] | null = null;
+    let rides: TripSummary[] | null = null;
     let failure: string | null = null;
     try {
       const answer = await this._rideApi.getHistory(1);
       const list = answer.rides;
       // Entries that are not objects cannot be drawn as a ride; they are left out.
-      rides = Array.isArray(list) ? list.filter(isRecord).map((r) => ({ ...r })) : [];
+      rides = Array.isArray(list) ? list.filter(isRecord).map(tripSummary) : [];
     } catch (e) {
       failure = errorText(e);
     }

@@ -5,16 +5,9 @@ import { type ChildProcessWithoutNullStreams, spawn } from "node:child_process";
 import path from "node:path";
 import { createInterface } from "node:readline";
 
-import {
-  _latLng,
-  historyCardFare,
-  historyCardTime,
-  homePickupLatLng,
-  rideIdText,
-  type RideRecord,
-  transferConfirmed,
-} from "../../core/ride/ride_record";
-import { isCompletedStatus, RideStatus, tripsListStatus } from "../../core/ride/ride_status";
+import { _latLng, homePickupLatLng, rideIdText, type RideRecord, transferConfirmed } from "../../core/ride/ride_record";
+import { RideStatus } from "../../core/ride/ride_status";
+import { tripSummary } from "../../core/ride/trip_summary";
 import { MemoryAlarmAudioFacility } from "../../platform/audio/memory_alarm_audio_facility";
 import type { AuthFacility, AuthUser } from "../../platform/auth/auth_facility";
 import { memoryImage } from "../../platform/image_picker/memory_image_picker_facility";
@@ -187,10 +180,11 @@ describe("rides", () => {
     const page = await rides.getHistory();
     const row = (page.rides as RideRecord[]).find((r) => rideIdText(r) === String(id))!;
     expect(row).toBeDefined();
-    expect(tripsListStatus(row)).toBe(RideStatus.completed);
-    expect(isCompletedStatus(row)).toBe(true);
-    expect(historyCardFare(row)).toBe(100);
-    expect(historyCardTime(row)).not.toBeNull();
+    // As the trips screen and the history card read it: the status word, the fare, the time.
+    const trip = tripSummary(row);
+    expect(trip.status?.text?.toLowerCase()).toBe("completed");
+    expect((trip.finalFare ?? trip.suggestedFare ?? trip.price)?.number).toBe(100);
+    expect((trip.updatedAt ?? trip.createdAt)?.written).not.toBeNull();
   });
 
   test("a transfer ride completes only after the transfer is confirmed", async () => {

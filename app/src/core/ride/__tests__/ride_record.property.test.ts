@@ -2,22 +2,10 @@ import * as fc from "fast-check";
 
 import { computeDriverStats } from "../../../services/driver_stats_service";
 import { documentValueWithKeys, keyOf, propertyRuns } from "../../../testing/random_json";
-import { formatIsoFields, isoFieldsToDate, parseIsoFields } from "../iso_date_time";
-import {
-  historyCardPaymentLabel,
-  isTransferMethod,
-  tripCompletionPaymentLabel,
-  tripDetailPaymentLabel,
-} from "../payment_methods";
+import { formatIsoFields, parseIsoFields } from "../iso_date_time";
+import { isTransferMethod } from "../payment_methods";
 import * as ride from "../ride_record";
-import {
-  isCancelledStatus,
-  isCompletedStatus,
-  parseTripsRideStatus,
-  RideStatus,
-  tripDetailStatus,
-  tripsListStatus,
-} from "../ride_status";
+import { parseTripsRideStatus, RideStatus } from "../ride_status";
 import { captainTakesRideType, rideTypeLabel } from "../ride_types";
 
 // Every key a ride reader looks at, on the record and inside its places.
@@ -55,55 +43,27 @@ const rideKeys = [
 ];
 
 const record = fc.dictionary(keyOf(rideKeys), documentValueWithKeys(rideKeys), { maxKeys: 12 });
-const ar = { locale: "ar" };
-const en = { locale: "en" };
 
-/** Every record reader over one record: none of them may throw. */
+/** Every record reader over one record: none of them may throw (a finished ride's readers: trip_summary). */
 function readAll(r: ride.RideRecord): void {
   ride.rideIdText(r);
-  ride.tripDetailRideNumber(r);
   ride.homePickupLatLng(r);
   ride._latLng(r, "pickup");
   ride._latLng(r, "drop");
   for (const place of ["pickup", "drop"] as const) {
     ride.offerCardAddress(r, place);
     ride.activeRideAddress(r, place);
-    ride.tripCompletionAddress(r, place);
-    ride.historyCardAddress(r, place);
-    ride.tripsListAddress(r, place, ar);
-    ride.tripsListAddress(r, place, en);
-    ride.tripDetailAddress(r, place);
   }
   ride.offerCardFare(r);
   ride.activeRideFare(r);
-  ride.tripCompletionFare(r);
-  ride.tripCompletionEarning(r);
-  ride.historyCardFare(r);
-  ride.tripsFare(r);
-  ride.rideCaptainEarning(r);
-  ride.rideDistanceKm(r);
-  ride.rideDurationMin(r);
   ride.rideDurationSec(r);
   ride.riderRating(r);
-  ride.tripCompletionClientName(r);
-  ride.tripDetailClientName(r);
   ride.clientPhone(r);
-  tripCompletionPaymentLabel(ride.ridePaymentMethod(r));
-  tripDetailPaymentLabel(ride.activeRidePaymentMethod(r));
-  historyCardPaymentLabel(ride.ridePaymentMethod(r));
-  isTransferMethod(ride.ridePaymentMethod(r));
+  isTransferMethod(ride.activeRidePaymentMethod(r));
   ride.transferConfirmed(r);
   rideTypeLabel(ride.offerCardRideType(r));
   captainTakesRideType("PREMIUM", ride.recordRideType(r));
   ride.statisticsTime(r);
-  const trips = ride.tripsRideTime(r);
-  if (trips) formatIsoFields(trips, " ");
-  const history = ride.historyCardTime(r);
-  if (history) isoFieldsToDate(history);
-  tripsListStatus(r);
-  tripDetailStatus(r);
-  isCompletedStatus(r);
-  isCancelledStatus(r);
 }
 
 describe("ride record readers under random records", () => {

@@ -1,5 +1,5 @@
 import { DocTimestamp } from "../../../platform/documents/documents_facility";
-import { formatIsoFields, parseIsoFields } from "../iso_date_time";
+import { parseIsoFields } from "../iso_date_time";
 import {
   historyCardPaymentLabel,
   isTransferMethod,
@@ -11,9 +11,6 @@ import {
   activeRideAddress,
   activeRideFare,
   activeRidePaymentMethod,
-  historyCardAddress,
-  historyCardFare,
-  historyCardTime,
   homePickupLatLng,
   offerCardAddress,
   offerCardFare,
@@ -21,26 +18,13 @@ import {
   recordRideType,
   rideIdNumber,
   rideIdText,
-  ridePaymentMethod,
   type RideRecord,
   statisticsTime,
   toMapLatLng,
   transferConfirmed,
-  tripCompletionAddress,
-  tripCompletionClientName,
-  tripCompletionEarning,
-  tripCompletionFare,
   tripCompletionTime,
-  tripDetailAddress,
-  tripDetailClientName,
-  tripsFare,
-  tripsListAddress,
-  tripsRideTime,
 } from "../ride_record";
 import { captainTakesRideType, rideTypeLabel } from "../ride_types";
-
-const ar = { locale: "ar" };
-const en = { locale: "en" };
 
 describe("places", () => {
   test.each<
@@ -106,80 +90,49 @@ describe("places", () => {
 describe("fares", () => {
   const mixed = { finalFare: null, suggestedFare: 80, price: 90, captainEarning: null };
 
+  // The trip completion, the history card and the trips screen read it in their figures' tests.
   test("one record, each reader its own order", () => {
-    expect(tripsFare(mixed)).toBe(80);
-    expect(historyCardFare(mixed)).toBe(80);
     expect(activeRideFare(mixed)).toBe(90);
-    expect(tripCompletionFare(mixed)).toBe(90);
     expect(offerCardFare(mixed)).toBe(90);
-    expect(tripCompletionEarning(mixed)).toBe(90);
-    expect(tripCompletionEarning({ ...mixed, captainEarning: 72 })).toBe(72);
   });
 
-  test.each<[string, RideRecord, number | string, number, number, number, number, number]>([
-    // name, record, offer card, active ride, trip completion fare and earning, history card, trips
-    ["nothing", {}, 0, 0, 0, 0, 0, 0],
-    // Trip completion knows only `price`: a suggested fare alone shows 0 for the fare and the earning.
-    ["suggested only", { suggestedFare: 50 }, 50, 50, 0, 0, 50, 50],
-    ["price only", { price: 42.5 }, 42.5, 42.5, 42.5, 42.5, 42.5, 0],
-    ["final only", { finalFare: 120 }, 0, 0, 0, 0, 120, 120],
-    ["final as numeric text", { finalFare: "120.5" }, 0, 0, 0, 0, 0, 120.5],
-    ["final as other text", { finalFare: "free" }, 0, 0, 0, 0, 0, 0],
-    ["price as numeric text", { price: " 75.25 " }, 75.25, 0, 0, 0, 0, 0],
-    ["price as other text", { price: "n/a", suggestedFare: 60 }, "n/a", 0, 0, 0, 60, 60],
-    ["earning as text", { price: 40, captainEarning: "34" }, 40, 40, 40, 40, 40, 0],
-  ])("%s", (_name, record, offer, active, completion, earning, history, trips) => {
+  test.each<[string, RideRecord, number | string, number]>([
+    // name, record, offer card, active ride
+    ["nothing", {}, 0, 0],
+    ["suggested only", { suggestedFare: 50 }, 50, 50],
+    ["price only", { price: 42.5 }, 42.5, 42.5],
+    ["final only", { finalFare: 120 }, 0, 0],
+    ["final as numeric text", { finalFare: "120.5" }, 0, 0],
+    ["final as other text", { finalFare: "free" }, 0, 0],
+    ["price as numeric text", { price: " 75.25 " }, 75.25, 0],
+    ["price as other text", { price: "n/a", suggestedFare: 60 }, "n/a", 0],
+    ["earning as text", { price: 40, captainEarning: "34" }, 40, 40],
+  ])("%s", (_name, record, offer, active) => {
     expect(offerCardFare(record)).toBe(offer);
     expect(activeRideFare(record)).toBe(active);
-    expect(tripCompletionFare(record)).toBe(completion);
-    expect(tripCompletionEarning(record)).toBe(earning);
-    expect(historyCardFare(record)).toBe(history);
-    expect(tripsFare(record)).toBe(trips);
   });
 });
 
 describe("addresses", () => {
-  // offer card, active ride, trip completion, history card, trips list (ar), trip detail
-  test.each<[string, RideRecord, string, string, string, string, string, string]>([
-    ["both", { pickupAddr: "flat", pickup: { addr: "nested" } }, "flat", "nested", "nested", "flat", "flat", "flat"],
-    ["nested only", { pickup: { addr: "nested" } }, "nested", "nested", "nested", "nested", "نقطة الالتقاء", "—"],
-    ["flat only", { pickupAddr: "flat" }, "flat", "flat", "—", "flat", "flat", "flat"],
-    ["neither", {}, "---", "", "—", "---", "نقطة الالتقاء", "—"],
-    ["empty flat, nested", { pickupAddr: "", pickup: { addr: "nested" } }, "nested", "nested", "nested", "", "", ""],
-    ["empty nested, flat", { pickupAddr: "flat", pickup: { addr: "" } }, "flat", "", "—", "flat", "flat", "flat"],
-    [
-      "null flat, nested",
-      { pickupAddr: null, pickup: { addr: "nested" } },
-      "nested",
-      "nested",
-      "nested",
-      "nested",
-      "نقطة الالتقاء",
-      "—",
-    ],
-  ])("%s", (_name, record, offer, active, completion, history, list, detail) => {
+  // offer card, active ride; the finished ride's screens read it in their figures' tests
+  test.each<[string, RideRecord, string, string]>([
+    ["both", { pickupAddr: "flat", pickup: { addr: "nested" } }, "flat", "nested"],
+    ["nested only", { pickup: { addr: "nested" } }, "nested", "nested"],
+    ["flat only", { pickupAddr: "flat" }, "flat", "flat"],
+    ["neither", {}, "---", ""],
+    ["empty flat, nested", { pickupAddr: "", pickup: { addr: "nested" } }, "nested", "nested"],
+    ["empty nested, flat", { pickupAddr: "flat", pickup: { addr: "" } }, "flat", ""],
+    ["null flat, nested", { pickupAddr: null, pickup: { addr: "nested" } }, "nested", "nested"],
+  ])("%s", (_name, record, offer, active) => {
     expect(offerCardAddress(record, "pickup")).toBe(offer);
     expect(activeRideAddress(record, "pickup")).toBe(active);
-    expect(tripCompletionAddress(record, "pickup")).toBe(completion);
-    expect(historyCardAddress(record, "pickup")).toBe(history);
-    expect(tripsListAddress(record, "pickup", ar)).toBe(list);
-    expect(tripDetailAddress(record, "pickup")).toBe(detail);
   });
 
   test("the destination reads the drop keys", () => {
     const record = { pickupAddr: "from", dropAddr: "to", drop: { addr: "to-nested" } };
     expect(offerCardAddress(record, "drop")).toBe("to");
     expect(activeRideAddress(record, "drop")).toBe("to-nested");
-    expect(tripsListAddress({}, "drop", ar)).toBe("الوجهة");
-    expect(tripsListAddress({}, "drop", en)).toBe("Destination");
   });
-});
-
-test("client names", () => {
-  expect(tripCompletionClientName({ userName: "u" })).toBe("");
-  expect(tripCompletionClientName({ clientName: "Mona" })).toBe("Mona");
-  expect(tripDetailClientName({ clientName: null, userName: "u" })).toBe("u");
-  expect(tripDetailClientName({})).toBe("—");
 });
 
 test("ride ids", () => {
@@ -207,8 +160,6 @@ describe("payment methods", () => {
   });
 
   test("defaults and transfers", () => {
-    expect(ridePaymentMethod({})).toBe("CASH");
-    expect(ridePaymentMethod({ paymentMethod: "wallet" })).toBe("WALLET");
     expect(activeRidePaymentMethod({})).toBe("");
     expect(isTransferMethod(activeRidePaymentMethod({ paymentMethod: "Vodafone_Cash" }))).toBe(true);
     expect(isTransferMethod("CASH")).toBe(false);
@@ -269,11 +220,10 @@ describe("times", () => {
     }
   });
 
-  test("milliseconds count on trip completion and in the statistics but not in the trips list", () => {
+  test("milliseconds count on trip completion and in the statistics", () => {
     const record = { updatedAt: ms };
     expect(tripCompletionTime(record.updatedAt)).not.toBeNull();
-    expect(tripsRideTime(record)).toBeNull();
-    expect(tripsRideTime({ updatedAt: DocTimestamp.fromMillis(ms) })).toBeNull();
+    // The trips list's reading of the same record is in trip_summary.test.ts.
     // The statistics read all three forms, so one odd ride cannot fail them.
     expect(statisticsTime({ completedAt: ms })?.getTime()).toBe(ms);
     expect(statisticsTime({ completedAt: "2026-03-05T09:07:00Z" })?.getTime()).toBe(ms);
@@ -282,18 +232,6 @@ describe("times", () => {
     expect(statisticsTime({ createdAt: ms })?.getTime()).toBe(ms);
     expect(statisticsTime({ completedAt: "yesterday", updatedAt: ms })).toBeNull();
     expect(statisticsTime({})).toBeNull();
-  });
-
-  test("history readers keep the fields as written and fall back to createdAt", () => {
-    expect(formatIsoFields(tripsRideTime({ updatedAt: "2026-03-05T09:07:00Z" })!, " • ")).toBe("5/3/2026 • 09:07");
-    expect(formatIsoFields(historyCardTime({ updatedAt: "2024-11-30T21:05:09+03:00" })!, "  ")).toBe(
-      "30/11/2024  21:05",
-    );
-    expect(formatIsoFields(historyCardTime({ updatedAt: null, createdAt: "2024-03-05T07:04:00" })!, "  ")).toBe(
-      "5/3/2024  07:04",
-    );
-    expect(tripsRideTime({ updatedAt: null, createdAt: "2024-03-05T07:04:00" })).toBeNull();
-    expect(historyCardTime({ updatedAt: "garbage", createdAt: "2024-03-05T07:04:00" })).toBeNull();
   });
 
   test.each([

@@ -1,11 +1,4 @@
-import {
-  isCancelledStatus,
-  isCompletedStatus,
-  parseTripsRideStatus,
-  RideStatus,
-  tripDetailStatus,
-  tripsListStatus,
-} from "../ride_status";
+import { parseTripsRideStatus, RideStatus } from "../ride_status";
 
 test("members keep their order and text form", () => {
   expect(RideStatus.values.map((s) => s.name)).toEqual([
@@ -54,30 +47,4 @@ test.each([
   expect(parseTripsRideStatus(text)).toBe(expected);
 });
 
-test("a missing status is unknown in the trips list but cancelled in the detail", () => {
-  expect(tripsListStatus({})).toBe(RideStatus.unknown);
-  expect(tripDetailStatus({ status: null })).toBe(RideStatus.canceled);
-  expect(tripsListStatus({ status: "Completed" })).toBe(RideStatus.completed);
-});
-
-test.each([
-  [{ status: "Completed" }, true, false],
-  [{ status: "COMPLETED " }, false, false],
-  [{ status: "CANCELLED" }, false, true],
-  [{ status: "canceled_by_client" }, false, true],
-  [{ status: "expired" }, false, false],
-  [{}, false, false],
-])("%j: completed %p, cancelled %p", (record, completed, cancelled) => {
-  expect(isCompletedStatus(record)).toBe(completed);
-  expect(isCancelledStatus(record)).toBe(cancelled);
-});
-
-test.each([
-  ["a map with its own toString", JSON.parse('{"toString": 0}')],
-  ["a map without a prototype", Object.create(null)],
-])("a status that is %s has no text and reads as an unknown word", (_, status) => {
-  expect(tripsListStatus({ status })).toBe(RideStatus.canceled);
-  expect(tripDetailStatus({ status })).toBe(RideStatus.canceled);
-  expect(isCompletedStatus({ status })).toBe(false);
-  expect(isCancelledStatus({ status })).toBe(false);
-});
+// How the trips screen and the history card read a ride's status (a missing one, a map) is in their figures' tests.

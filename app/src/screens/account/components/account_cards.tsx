@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
+import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import type { EarningModel } from "../../../services/captain_account_api";
 import { withOpacity } from "../../../utils/color_utils";
 import type { AccountView } from "../account_model";
@@ -96,8 +96,8 @@ export const cardStyles = StyleSheet.create({
   card: { ...AppComponents.card, padding: AppSpacing.lg, marginBottom: AppSpacing.md },
   row: { flexDirection: "row", alignItems: "center", gap: AppSpacing.md },
   grow: { flex: 1 },
-  title: { fontSize: 16, fontWeight: "700", color: AppColors.darkGrey, textAlign: "start" },
-  grey: { fontSize: 13, color: AppColors.grey, textAlign: "start", lineHeight: 20 },
+  title: { fontSize: AppTextSizes.subtitle, fontWeight: "700", color: AppColors.darkGrey, textAlign: "start" },
+  grey: { fontSize: AppTextSizes.small, color: AppColors.grey, textAlign: "start", lineHeight: 20 },
 });
 
 const styles = StyleSheet.create({
@@ -110,7 +110,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     marginBottom: AppSpacing.lg,
   },
-  bannerText: { flex: 1, fontSize: 15, fontWeight: "700", textAlign: "start" },
+  bannerText: { flex: 1, fontSize: AppTextSizes.bodyLarge, fontWeight: "700", textAlign: "start" },
   card: cardStyles.card,
   modelCard: {
     flexDirection: "row",
@@ -124,7 +124,7 @@ const styles = StyleSheet.create({
   cardTitle: cardStyles.title,
   grey: cardStyles.grey,
   heading: {
-    fontSize: 18,
+    fontSize: AppTextSizes.title,
     fontWeight: "700",
     color: AppColors.darkGrey,
     textAlign: "start",
@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
     marginBottom: AppSpacing.xs,
   },
   errorView: { flex: 1, alignItems: "center", justifyContent: "center", padding: AppSpacing.xxl, gap: AppSpacing.lg },
-  errorText: { fontSize: 15, color: AppColors.grey, textAlign: "center" },
+  errorText: { fontSize: AppTextSizes.bodyLarge, color: AppColors.grey, textAlign: "center" },
   retry: {
     flexDirection: "row",
     alignItems: "center",
@@ -142,5 +142,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: AppSpacing.xl,
     paddingVertical: AppSpacing.md,
   },
-  retryText: { color: AppColors.white, fontSize: 15, fontWeight: "600" },
+  retryText: { color: AppColors.white, fontSize: AppTextSizes.bodyLarge, fontWeight: "600" },
 });

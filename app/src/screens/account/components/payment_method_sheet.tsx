@@ -2,7 +2,7 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { Modal, Portal } from "react-native-paper";
 
-import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
+import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import type { PaymentMethod } from "../account_state";
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -91,7 +91,7 @@ const styles = StyleSheet.create({
     marginBottom: AppSpacing.md,
   },
   title: {
-    fontSize: 17,
+    fontSize: AppTextSizes.title,
     fontWeight: "700",
     color: AppColors.darkGrey,
     textAlign: "start",
@@ -99,6 +99,6 @@ const styles = StyleSheet.create({
   },
   choice: { flexDirection: "row", alignItems: "center", gap: AppSpacing.md, paddingVertical: AppSpacing.md },
   grow: { flex: 1 },
-  choiceTitle: { fontSize: 15, fontWeight: "600", color: AppColors.darkGrey, textAlign: "start" },
-  choiceSubtitle: { fontSize: 13, color: AppColors.grey, textAlign: "start" },
+  choiceTitle: { fontSize: AppTextSizes.bodyLarge, fontWeight: "600", color: AppColors.darkGrey, textAlign: "start" },
+  choiceSubtitle: { fontSize: AppTextSizes.small, color: AppColors.grey, textAlign: "start" },
 });

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
+import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import { withOpacity } from "../../../utils/color_utils";
 import { _fmt0, _fmtPrice } from "../../../utils/money_format";
 import { debtLimit, planName, type PlanOffer } from "../account_model";
@@ -101,7 +101,7 @@ function tint(color: string) {
 
 const styles = StyleSheet.create({
   tinted: { borderWidth: 1 },
-  price: { fontSize: 16, fontWeight: "700", color: AppColors.primary },
+  price: { fontSize: AppTextSizes.subtitle, fontWeight: "700", color: AppColors.primary },
   buy: {
     backgroundColor: AppColors.primary,
     borderRadius: AppComponents.filledButton.borderRadius,
@@ -109,10 +109,10 @@ const styles = StyleSheet.create({
     paddingVertical: AppSpacing.sm,
   },
   dim: { opacity: 0.5 },
-  buyText: { color: AppColors.white, fontSize: 14, fontWeight: "700" },
+  buyText: { color: AppColors.white, fontSize: AppTextSizes.body, fontWeight: "700" },
   debt: { borderWidth: 1, borderColor: AppColors.lightGrey },
   debtAtLimit: { borderColor: AppColors.error },
-  debtAmount: { fontSize: 20, fontWeight: "700", color: AppColors.darkGrey },
+  debtAmount: { fontSize: AppTextSizes.titleLarge, fontWeight: "700", color: AppColors.darkGrey },
   red: { color: AppColors.error },
   track: {
     height: 8,

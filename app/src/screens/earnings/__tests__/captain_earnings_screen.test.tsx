@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-
 
 import type { HttpFetch } from "../../../platform/http/http_facility";
 import { createMemoryFacilities, type MemoryFacilities } from "../../../platform/memory_facilities";
+import { strings } from "../../../strings/ar";
 import { pressTwiceInOneFrame, renderScreen } from "../../__tests__/support/screen_harness";
 import { CaptainEarningsScreen } from "../captain_earnings_screen";
-import { dayLabels } from "../earnings_figures";
 
 type Answer = { status?: number; body: unknown } | (() => Promise<Response>);
 
@@ -129,8 +129,10 @@ describe("the week tab", () => {
     expect(within(screen.getByTestId("earnings-day-0")).getByText("300")).toBeTruthy();
     expect(within(screen.getByTestId("earnings-day-2")).queryByText("0")).toBeNull();
     const today = new Date().getDay();
-    expect(within(screen.getByTestId("earnings-day-6")).getByText(dayLabels[today]!)).toBeTruthy();
-    expect(within(screen.getByTestId("earnings-day-5")).getByText(dayLabels[(today + 6) % 7]!)).toBeTruthy();
+    expect(within(screen.getByTestId("earnings-day-6")).getByText(strings.earnings.weekdays[today]!)).toBeTruthy();
+    expect(
+      within(screen.getByTestId("earnings-day-5")).getByText(strings.earnings.weekdays[(today + 6) % 7]!),
+    ).toBeTruthy();
     expect(within(screen.getByTestId("earnings-day-row-6")).getByText("اليوم")).toBeTruthy();
     expect(within(screen.getByTestId("earnings-day-row-0")).getByText("300 ج")).toBeTruthy();
     expect(within(screen.getByTestId("earnings-day-row-3")).getByText("يوم 4")).toBeTruthy();

@@ -3,7 +3,7 @@ import * as fc from "fast-check";
 import { BackendError } from "../../../services/backend_error";
 import { jsonWithKeys, objectWithKeys, propertyRuns } from "../../../testing/random_json";
 import { parseEarnings, parseHistoryPage, weekRatios } from "../earnings_figures";
-import { formatHistoryDate, historyPayLabel, historyRideDate } from "../history_format";
+import { formatHistoryDate, historyCardFigures } from "../history_format";
 import { earningsHarness } from "./support/earnings_fakes";
 
 const summaryKeys = [
@@ -71,8 +71,9 @@ describe("the earnings readers under random answers", () => {
           return;
         }
         for (const ride of page) {
-          expect(typeof historyRideDate(ride)).toBe("string");
-          expect(typeof historyPayLabel(ride)).toBe("string");
+          const card = historyCardFigures(ride);
+          for (const shown of [card.statusText, card.amount, card.pickup, card.destination, card.date, card.payment])
+            expect(typeof shown).toBe("string");
         }
       }),
       { numRuns: propertyRuns },

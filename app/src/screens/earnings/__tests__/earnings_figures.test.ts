@@ -1,3 +1,4 @@
+import { tripSummary } from "../../../core/ride/trip_summary";
 import {
   dayBarHeight,
   emptyFigures,
@@ -105,7 +106,7 @@ describe("parseHistoryPage", () => {
   it("copies each ride and reads a missing list as no rides", () => {
     const ride = { id: 1, status: "completed" };
     const page = parseHistoryPage({ rides: [ride] });
-    expect(page).toEqual([ride]);
+    expect(page).toEqual([tripSummary(ride)]);
     expect(page[0]).not.toBe(ride);
     expect(parseHistoryPage({})).toEqual([]);
     expect(parseHistoryPage({ rides: null })).toEqual([]);

@@ -532,7 +532,7 @@ describe("ride history", () => {
     page.resolve({ rides: rides(2, 100) });
     await reset;
     expect(h.rideApi.getHistory.mock.calls).toEqual([[1], [1]]);
-    expect(h.state.getSnapshot().history.map((r) => r.id)).toEqual([100, 101]);
+    expect(h.state.getSnapshot().history.map((r) => r.id)).toEqual(["100", "101"]);
   });
 
   it.each([

@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
+import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { strings } from "../../../strings/ar";
 import { _fmt } from "../../../utils/money_format";
 
 export interface BalanceCardProps {
@@ -11,24 +12,24 @@ export interface BalanceCardProps {
   onWithdraw: () => void;
 }
 
-/** The header's balance: what can be withdrawn, what waits for review, and the "سحب" button. */
+/** The header's balance: what can be withdrawn, what waits for review, and the withdraw button. */
 export function BalanceCard({ availableBalance, pendingPayout, withdrawing, onWithdraw }: BalanceCardProps) {
   return (
     <View style={styles.card} testID="earnings-balance-card">
       <View style={styles.figures}>
-        <Text style={styles.label}>الرصيد المتاح</Text>
+        <Text style={styles.label}>{strings.earnings.availableBalance}</Text>
         <Text style={styles.balance} testID="earnings-available-balance">
           {_fmt(availableBalance)}
         </Text>
         {pendingPayout > 0 && (
           <Text style={styles.pending} testID="earnings-pending-payout">
-            {"قيد المراجعة: " + _fmt(pendingPayout)}
+            {strings.earnings.pendingPayout(_fmt(pendingPayout))}
           </Text>
         )}
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="سحب"
+        accessibilityLabel={strings.earnings.withdraw}
         accessibilityState={{ disabled: withdrawing, busy: withdrawing }}
         disabled={withdrawing}
         onPress={onWithdraw}
@@ -40,7 +41,7 @@ export function BalanceCard({ availableBalance, pendingPayout, withdrawing, onWi
         ) : (
           <MaterialCommunityIcons name="arrow-up" size={18} color={AppColors.white} />
         )}
-        <Text style={styles.buttonText}>سحب</Text>
+        <Text style={styles.buttonText}>{strings.earnings.withdraw}</Text>
       </Pressable>
     </View>
   );
@@ -55,9 +56,9 @@ const styles = StyleSheet.create({
     marginHorizontal: AppSpacing.lg,
   },
   figures: { flex: 1, gap: AppSpacing.xxs },
-  label: { fontSize: 13, color: AppColors.grey, textAlign: "start" },
-  balance: { fontSize: 26, fontWeight: "700", color: AppColors.primary, textAlign: "start" },
-  pending: { fontSize: 12, color: AppColors.warningDark, textAlign: "start" },
+  label: { fontSize: AppTextSizes.small, color: AppColors.grey, textAlign: "start" },
+  balance: { fontSize: AppTextSizes.display, fontWeight: "700", color: AppColors.primary, textAlign: "start" },
+  pending: { fontSize: AppTextSizes.caption, color: AppColors.warningDark, textAlign: "start" },
   button: {
     flexDirection: "row",
     alignItems: "center",
@@ -68,5 +69,5 @@ const styles = StyleSheet.create({
     paddingVertical: AppSpacing.sm,
     minHeight: 44,
   },
-  buttonText: { color: AppColors.white, fontSize: 15, fontWeight: "700" },
+  buttonText: { color: AppColors.white, fontSize: AppTextSizes.bodyLarge, fontWeight: "700" },
 });

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { Animated, Easing, StyleSheet, Text, View } from "react-native";
 
-import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
+import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import { withOpacity } from "../../../utils/color_utils";
 import { fixedHalfAwayFromZero } from "../../../utils/money_format";
 import { dayBarHeight } from "../earnings_figures";
@@ -49,8 +49,8 @@ export function DayBar({ label, value, ratio, isToday, testID }: DayBarProps) {
 
 const styles = StyleSheet.create({
   column: { flex: 1, alignItems: "center", justifyContent: "flex-end", gap: AppSpacing.xs },
-  value: { fontSize: 9, color: AppColors.grey },
+  value: { fontSize: AppTextSizes.micro, color: AppColors.grey },
   bar: { width: 18, borderRadius: 6 },
-  label: { fontSize: 12, color: AppColors.grey },
+  label: { fontSize: AppTextSizes.caption, color: AppColors.grey },
   today: { color: AppColors.primary, fontWeight: "700" },
 });

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
+import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import { withOpacity } from "../../../utils/color_utils";
 import { _fmt } from "../../../utils/money_format";
 
@@ -89,17 +89,17 @@ export function SkeletonCard() {
 const styles = StyleSheet.create({
   card: { ...AppComponents.card, padding: AppSpacing.lg },
   hero: { alignItems: "center", gap: AppSpacing.xs },
-  heroLabel: { fontSize: 13, color: AppColors.grey },
-  heroAmount: { fontSize: 34, fontWeight: "800", color: AppColors.success },
+  heroLabel: { fontSize: AppTextSizes.small, color: AppColors.grey },
+  heroAmount: { fontSize: AppTextSizes.displayLarge, fontWeight: "800", color: AppColors.success },
   stat: { flex: 1, alignItems: "center", gap: AppSpacing.xs, paddingHorizontal: AppSpacing.sm },
-  statLabel: { fontSize: 11, color: AppColors.grey, textAlign: "center" },
-  statValue: { fontSize: 15, fontWeight: "700", color: AppColors.darkGrey, textAlign: "center" },
+  statLabel: { fontSize: AppTextSizes.tiny, color: AppColors.grey, textAlign: "center" },
+  statValue: { fontSize: AppTextSizes.bodyLarge, fontWeight: "700", color: AppColors.darkGrey, textAlign: "center" },
   section: { gap: AppSpacing.sm },
-  sectionTitle: { fontSize: 16, fontWeight: "700", color: AppColors.darkGrey, textAlign: "start" },
+  sectionTitle: { fontSize: AppTextSizes.subtitle, fontWeight: "700", color: AppColors.darkGrey, textAlign: "start" },
   row: { flexDirection: "row", justifyContent: "space-between", alignItems: "center", paddingVertical: AppSpacing.xs },
-  rowLabel: { flexShrink: 1, fontSize: 14, color: AppColors.grey, textAlign: "start" },
+  rowLabel: { flexShrink: 1, fontSize: AppTextSizes.body, color: AppColors.grey, textAlign: "start" },
   rowLabelStrong: { color: AppColors.darkGrey },
-  rowValue: { fontSize: 14, fontWeight: "600", color: AppColors.darkGrey },
+  rowValue: { fontSize: AppTextSizes.body, fontWeight: "600", color: AppColors.darkGrey },
   rowValueStrong: { fontWeight: "800" },
   divider: { height: AppComponents.divider.thickness, backgroundColor: AppComponents.divider.color },
   skeleton: { height: 90, justifyContent: "space-between", paddingVertical: AppSpacing.md },

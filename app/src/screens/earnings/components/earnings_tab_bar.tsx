@@ -1,9 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
+import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { strings } from "../../../strings/ar";
 import { withOpacity } from "../../../utils/color_utils";
 
-export const earningsTabLabels = ["اليوم", "الأسبوع", "السجل"] as const;
+const earningsTabLabels = strings.earnings.tabs;
 
 /** The three tabs under the header, on the header's red. */
 export function EarningsTabBar({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
@@ -36,6 +37,6 @@ const styles = StyleSheet.create({
     borderBottomColor: AppColors.transparent,
   },
   selected: { borderBottomColor: AppColors.white },
-  text: { fontSize: 15, color: withOpacity(AppColors.white, 0.7) },
+  text: { fontSize: AppTextSizes.bodyLarge, color: withOpacity(AppColors.white, 0.7) },
   selectedText: { color: AppColors.white, fontWeight: "700" },
 });

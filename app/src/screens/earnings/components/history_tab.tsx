@@ -9,16 +9,13 @@ import {
   View,
 } from "react-native";
 
-import type { RideRecord } from "../../../core/ride/ride_record";
-import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
-import { historyRideDate } from "../history_format";
+import type { TripSummary } from "../../../core/ride/trip_summary";
+import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { strings } from "../../../strings/ar";
 import { RideHistoryCard } from "./ride_history_card";
 
-export const historyEmptyText = "لا توجد رحلات مكتملة بعد";
-export const historyFailedText = "تعذر تحميل سجل الرحلات";
-
 export interface HistoryTabProps {
-  history: readonly RideRecord[];
+  history: readonly TripSummary[];
   hasMore: boolean;
   loading: boolean;
   failed: boolean;
@@ -35,9 +32,8 @@ function EndSlot() {
   );
 }
 
-function keyOf(ride: RideRecord, index: number): string {
-  const id = ride.id;
-  return (typeof id === "string" || typeof id === "number" ? String(id) : "") + ":" + index;
+function keyOf(ride: TripSummary, index: number): string {
+  return (ride.id ?? "") + ":" + index;
 }
 
 /** The ride history, 20 rides a page, fetched as the captain reaches the end. */
@@ -56,10 +52,10 @@ export function HistoryTab({ history, hasMore, loading, failed, onReload, onEndR
         refreshControl={<RefreshControl refreshing={false} onRefresh={onReload} />}
         testID="earnings-history-empty"
       >
-        <Text style={styles.emptyText}>{failed ? historyFailedText : historyEmptyText}</Text>
+        <Text style={styles.emptyText}>{failed ? strings.earnings.historyFailed : strings.earnings.historyEmpty}</Text>
         {failed && (
           <Pressable accessibilityRole="button" onPress={onReload} style={styles.retry} testID="earnings-history-retry">
-            <Text style={styles.retryText}>إعادة المحاولة</Text>
+            <Text style={styles.retryText}>{strings.common.retry}</Text>
           </Pressable>
         )}
       </ScrollView>
@@ -69,7 +65,7 @@ export function HistoryTab({ history, hasMore, loading, failed, onReload, onEndR
     <FlatList
       data={history}
       keyExtractor={keyOf}
-      renderItem={({ item }) => <RideHistoryCard ride={item} formatDate={historyRideDate} />}
+      renderItem={({ item }) => <RideHistoryCard ride={item} />}
       ItemSeparatorComponent={Separator}
       contentContainerStyle={styles.list}
       refreshControl={<RefreshControl refreshing={false} onRefresh={onReload} />}
@@ -91,9 +87,9 @@ function Separator() {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: "center", justifyContent: "center" },
   empty: { paddingTop: 100, alignItems: "center", gap: AppSpacing.md },
-  emptyText: { fontSize: 15, color: AppColors.grey, textAlign: "center" },
+  emptyText: { fontSize: AppTextSizes.bodyLarge, color: AppColors.grey, textAlign: "center" },
   retry: { paddingHorizontal: AppSpacing.lg, paddingVertical: AppSpacing.sm, minHeight: 44, justifyContent: "center" },
-  retryText: { fontSize: 14, fontWeight: "600", color: AppColors.primary },
+  retryText: { fontSize: AppTextSizes.body, fontWeight: "600", color: AppColors.primary },
   list: { padding: AppSpacing.lg },
   separator: { height: 10 },
   endSlot: { paddingVertical: AppSpacing.lg, alignItems: "center" },

@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
+import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { strings } from "../../../strings/ar";
 import { _fmt, _fmt0, fixedHalfAwayFromZero } from "../../../utils/money_format";
 import type { EarningsFigures } from "../earnings_figures";
-import { EarningsTexts } from "../earnings_state";
 import { BreakdownRow, Divider, EarningsHeroCard, SectionCard, StatCard } from "./earnings_cards";
 
 export interface TodayTabProps {
@@ -16,7 +16,8 @@ export interface TodayTabProps {
   onRefresh: () => void;
 }
 
-const minus = (amount: number) => "- " + _fmt(amount);
+const text = strings.earnings;
+const minus = (amount: number) => text.minus(_fmt(amount));
 
 /** Today's earnings, the totals, the commission owed and the breakdown of the balance. */
 export function TodayTab({ figures: f, payingDebt, debtReceiptPending, onPayDebt, onRefresh }: TodayTabProps) {
@@ -26,43 +27,47 @@ export function TodayTab({ figures: f, payingDebt, debtReceiptPending, onPayDebt
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
       testID="earnings-today"
     >
-      <EarningsHeroCard amount={f.todayEarnings} label="إجمالي أرباح اليوم" />
+      <EarningsHeroCard amount={f.todayEarnings} label={text.todayEarnings} />
       <View style={styles.stats}>
-        <StatCard icon="car" label="إجمالي الرحلات" value={String(f.totalTrips)} />
-        <StatCard icon="cash-multiple" label="إجمالي الإيرادات" value={_fmt0(f.totalGross)} />
+        <StatCard icon="car" label={text.totalTrips} value={String(f.totalTrips)} />
+        <StatCard icon="cash-multiple" label={text.totalGross} value={_fmt0(f.totalGross)} />
         <StatCard
           icon="minus-circle-outline"
-          label="عمولة مستحقة"
+          label={text.commissionOwed}
           value={_fmt0(f.commissionOwed)}
           valueColor={AppColors.error}
         />
       </View>
       <View style={styles.stats}>
-        <StatCard icon="ruler" label="كيلومترات اليوم" value={fixedHalfAwayFromZero(f.todayDistanceKm, 1) + " كم"} />
+        <StatCard
+          icon="ruler"
+          label={text.todayDistance}
+          value={text.kilometres(fixedHalfAwayFromZero(f.todayDistanceKm, 1))}
+        />
         <StatCard
           icon="map-outline"
-          label="إجمالي الكيلومترات"
-          value={fixedHalfAwayFromZero(f.totalDistanceKm, 0) + " كم"}
+          label={text.totalDistance}
+          value={text.kilometres(fixedHalfAwayFromZero(f.totalDistanceKm, 0))}
         />
-        <StatCard icon="calendar-today" label="رحلات اليوم" value={String(f.todayTrips)} />
+        <StatCard icon="calendar-today" label={text.todayTrips} value={String(f.todayTrips)} />
       </View>
       {f.commissionOwed > 0 && (
         <View style={styles.debt} testID="earnings-debt-box">
           <View style={styles.debtHead}>
             <MaterialCommunityIcons name="wallet-outline" size={20} color={AppColors.amberDark} />
-            <Text style={styles.debtTitle}>عمولة مستحقة للشركة</Text>
+            <Text style={styles.debtTitle}>{text.debtTitle}</Text>
             <Text style={styles.debtAmount}>{_fmt(f.commissionOwed)}</Text>
           </View>
-          <Text style={styles.debtNote}>عمولة الشركة على الرحلات النقدية. سدّدها لتحرير رصيدك للسحب.</Text>
+          <Text style={styles.debtNote}>{text.debtNote}</Text>
           {debtReceiptPending ? (
             <View style={styles.underReview} testID="earnings-debt-under-review">
               <MaterialCommunityIcons name="clock-outline" size={18} color={AppColors.amberDark} />
-              <Text style={styles.underReviewText}>{EarningsTexts.receiptUnderReview}</Text>
+              <Text style={styles.underReviewText}>{text.receiptUnderReview}</Text>
             </View>
           ) : (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="سداد عبر InstaPay"
+              accessibilityLabel={text.payDebt}
               accessibilityState={{ disabled: payingDebt, busy: payingDebt }}
               disabled={payingDebt}
               onPress={onPayDebt}
@@ -74,25 +79,25 @@ export function TodayTab({ figures: f, payingDebt, debtReceiptPending, onPayDebt
               ) : (
                 <MaterialCommunityIcons name="send" size={18} color={AppColors.white} />
               )}
-              <Text style={styles.debtButtonText}>سداد عبر InstaPay</Text>
+              <Text style={styles.debtButtonText}>{text.payDebt}</Text>
             </Pressable>
           )}
         </View>
       )}
-      <SectionCard title="تفاصيل الأرباح">
-        <BreakdownRow label="إجمالي أرباحك" value={_fmt(f.totalGross)} emphasised />
+      <SectionCard title={text.breakdownTitle}>
+        <BreakdownRow label={text.yourGross} value={_fmt(f.totalGross)} emphasised />
         <Divider />
-        <BreakdownRow label="نقدي حصّلته من العملاء" value={_fmt(f.cashCollected)} />
-        <Text style={styles.note}>استلمته بالفعل نقدًا — غير قابل للسحب</Text>
-        <BreakdownRow label="أرباح محصّلة لدى الشركة" value={_fmt(f.walletEarned)} />
-        {f.paidOut > 0 && <BreakdownRow label="مسحوب سابقًا" value={minus(f.paidOut)} valueColor={AppColors.error} />}
+        <BreakdownRow label={text.cashCollected} value={_fmt(f.cashCollected)} />
+        <Text style={styles.note}>{text.cashCollectedNote}</Text>
+        <BreakdownRow label={text.walletEarned} value={_fmt(f.walletEarned)} />
+        {f.paidOut > 0 && <BreakdownRow label={text.paidOut} value={minus(f.paidOut)} valueColor={AppColors.error} />}
         {f.pendingPayout > 0 && (
-          <BreakdownRow label="طلبات سحب قيد التنفيذ" value={minus(f.pendingPayout)} valueColor={AppColors.warning} />
+          <BreakdownRow label={text.pendingWithdrawals} value={minus(f.pendingPayout)} valueColor={AppColors.warning} />
         )}
-        <BreakdownRow label="عمولة الشركة المستحقة" value={minus(f.commissionOwed)} valueColor={AppColors.error} />
+        <BreakdownRow label={text.companyCommission} value={minus(f.commissionOwed)} valueColor={AppColors.error} />
         <Divider />
         <BreakdownRow
-          label="الرصيد المتاح للسحب"
+          label={text.withdrawable}
           value={_fmt(f.availableBalance)}
           valueColor={AppColors.success}
           emphasised
@@ -100,7 +105,7 @@ export function TodayTab({ figures: f, payingDebt, debtReceiptPending, onPayDebt
         {f.commissionOwed > 0 && (
           <View style={styles.info}>
             <MaterialCommunityIcons name="information-outline" size={16} color={AppColors.warning} />
-            <Text style={styles.infoText}>عمولة الشركة على الرحلات النقدية تُخصم من رصيدك المتاح</Text>
+            <Text style={styles.infoText}>{text.commissionInfo}</Text>
           </View>
         )}
       </SectionCard>
@@ -120,9 +125,15 @@ const styles = StyleSheet.create({
     gap: AppSpacing.sm,
   },
   debtHead: { flexDirection: "row", alignItems: "center", gap: AppSpacing.sm },
-  debtTitle: { flex: 1, fontSize: 15, fontWeight: "700", color: AppColors.amberDark, textAlign: "start" },
-  debtAmount: { fontSize: 16, fontWeight: "800", color: AppColors.amberDark },
-  debtNote: { fontSize: 12, color: AppColors.amberDark, textAlign: "start" },
+  debtTitle: {
+    flex: 1,
+    fontSize: AppTextSizes.bodyLarge,
+    fontWeight: "700",
+    color: AppColors.amberDark,
+    textAlign: "start",
+  },
+  debtAmount: { fontSize: AppTextSizes.subtitle, fontWeight: "800", color: AppColors.amberDark },
+  debtNote: { fontSize: AppTextSizes.caption, color: AppColors.amberDark, textAlign: "start" },
   debtButton: {
     flexDirection: "row",
     alignItems: "center",
@@ -142,9 +153,15 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: AppColors.amber,
   },
-  underReviewText: { flex: 1, fontSize: 14, fontWeight: "700", color: AppColors.amberDark, textAlign: "start" },
-  debtButtonText: { color: AppColors.white, fontSize: 15, fontWeight: "700" },
-  note: { fontSize: 11, color: AppColors.grey, textAlign: "start" },
+  underReviewText: {
+    flex: 1,
+    fontSize: AppTextSizes.body,
+    fontWeight: "700",
+    color: AppColors.amberDark,
+    textAlign: "start",
+  },
+  debtButtonText: { color: AppColors.white, fontSize: AppTextSizes.bodyLarge, fontWeight: "700" },
+  note: { fontSize: AppTextSizes.tiny, color: AppColors.grey, textAlign: "start" },
   info: { flexDirection: "row", alignItems: "center", gap: AppSpacing.xs, marginTop: AppSpacing.xs },
-  infoText: { flex: 1, fontSize: 12, color: AppColors.warning, textAlign: "start" },
+  infoText: { flex: 1, fontSize: AppTextSizes.caption, color: AppColors.warning, textAlign: "start" },
 });

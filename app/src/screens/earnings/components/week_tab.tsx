@@ -1,6 +1,7 @@
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
+import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { strings } from "../../../strings/ar";
 import { _fmt0 } from "../../../utils/money_format";
 import { type EarningsFigures, weekRatios } from "../earnings_figures";
 import { DayBar } from "./day_bar";
@@ -25,8 +26,8 @@ export function WeekTab({
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
       testID="earnings-week"
     >
-      <EarningsHeroCard amount={figures.weeklyEarnings} label="إجمالي أرباح الأسبوع" />
-      <SectionCard title="الأرباح اليومية">
+      <EarningsHeroCard amount={figures.weeklyEarnings} label={strings.earnings.weekEarnings} />
+      <SectionCard title={strings.earnings.dailyEarnings}>
         <View style={styles.chart}>
           {figures.week.map((value, i) => (
             <DayBar
@@ -40,7 +41,7 @@ export function WeekTab({
           ))}
         </View>
       </SectionCard>
-      <SectionCard title="التفاصيل اليومية">
+      <SectionCard title={strings.earnings.dailyDetails}>
         {figures.week.map((value, i) => {
           const today = i === todayPosition;
           return (
@@ -48,7 +49,7 @@ export function WeekTab({
               <View style={[styles.badge, today && styles.badgeToday]}>
                 <Text style={[styles.badgeText, today && styles.badgeTextToday]}>{dayLabels[i]}</Text>
               </View>
-              <Text style={styles.dayName}>{today ? "اليوم" : "يوم " + (i + 1)}</Text>
+              <Text style={styles.dayName}>{today ? strings.earnings.today : strings.earnings.dayNumber(i + 1)}</Text>
               <Text style={[styles.dayValue, { color: value > 0 ? AppColors.success : AppColors.grey }]}>
                 {_fmt0(value)}
               </Text>
@@ -73,8 +74,8 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.fieldFill,
   },
   badgeToday: { backgroundColor: AppColors.errorContainer },
-  badgeText: { fontSize: 11, color: AppColors.darkGrey },
+  badgeText: { fontSize: AppTextSizes.tiny, color: AppColors.darkGrey },
   badgeTextToday: { color: AppColors.primary, fontWeight: "700" },
-  dayName: { flex: 1, fontSize: 14, color: AppColors.darkGrey, textAlign: "start" },
-  dayValue: { fontSize: 14, fontWeight: "700" },
+  dayName: { flex: 1, fontSize: AppTextSizes.body, color: AppColors.darkGrey, textAlign: "start" },
+  dayValue: { fontSize: AppTextSizes.body, fontWeight: "700" },
 });

@@ -9,9 +9,9 @@ import type { RootStackParamList } from "../../../core/navigation/captain_naviga
 import { AppTheme } from "../../../core/theme/app_theme";
 import { FacilitiesProvider } from "../../../platform/facilities_context";
 import { createMemoryFacilities, type MemoryFacilities } from "../../../platform/memory_facilities";
+import { strings } from "../../../strings/ar";
 import { SnackBarProvider } from "../../../widgets/snack_bar";
-import { CaptainEndTripScreen, goHomeLabel, skipRatingLabel } from "../captain_end_trip_screen";
-import { msgRideMissing } from "../end_trip_state";
+import { CaptainEndTripScreen } from "../captain_end_trip_screen";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const nav = createNavigationContainerRef<RootStackParamList>();
@@ -82,15 +82,15 @@ it("without an earning shows no extra fare line; skipping stores nothing", async
   f.documents.put(path, { price: 40 });
   await renderEndTrip();
   expect(screen.queryByText(/إجمالي الأجرة: /)).toBeNull();
-  await fireEvent.press(screen.getByText(skipRatingLabel));
+  await fireEvent.press(screen.getByText(strings.endTrip.skipRating));
   expect(f.documents.writes).toEqual([]);
   expect(screen.getByText("HOME")).toBeTruthy();
 });
 
 it("a missing ride offers a retry and the way home instead of spinning", async () => {
   await renderEndTrip();
-  expect(screen.getByText(msgRideMissing)).toBeTruthy();
-  expect(screen.getByText(goHomeLabel)).toBeTruthy();
+  expect(screen.getByText(strings.endTrip.rideMissing)).toBeTruthy();
+  expect(screen.getByText(strings.endTrip.goHome)).toBeTruthy();
   f.documents.put(path, { price: 40 });
   await fireEvent.press(screen.getByText("إعادة المحاولة"));
   await act(async () => undefined);

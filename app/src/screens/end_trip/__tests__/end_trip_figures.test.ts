@@ -1,5 +1,11 @@
+import type { RideRecord } from "../../../core/ride/ride_record";
+import { tripSummary } from "../../../core/ride/trip_summary";
 import { DocTimestamp } from "../../../platform/documents/documents_facility";
-import { _durationLabel, _paymentLabel, _time, endTripFigures } from "../end_trip_figures";
+import { _durationLabel as durationOf, endTripFigures as figuresOf } from "../end_trip_figures";
+
+/** The figures of a ride document as the screen reads it. */
+const endTripFigures = (record: RideRecord) => figuresOf(tripSummary(record));
+const _durationLabel = (record: RideRecord) => durationOf(tripSummary(record));
 
 describe("the summary's figures", () => {
   it.each([
@@ -31,7 +37,49 @@ describe("the summary's figures", () => {
     ["BITCOIN", "نقدي"],
     [undefined, "نقدي"],
   ])("payment %s shows %s", (paymentMethod, label) => {
-    expect(_paymentLabel({ paymentMethod })).toBe(label);
+    expect(endTripFigures({ paymentMethod }).payment).toBe(label);
+  });
+});
+
+describe("the summary's fallbacks over the ride document's keys", () => {
+  it.each<[string, RideRecord, number, number]>([
+    // name, record, fare, earning
+    ["nothing", {}, 0, 0],
+    // Only `price` is the fare: a suggested fare alone shows 0 for the fare and the earning.
+    ["suggested only", { suggestedFare: 50 }, 0, 0],
+    ["price only", { price: 42.5 }, 42.5, 42.5],
+    ["final only", { finalFare: 120 }, 0, 0],
+    ["final as numeric text", { finalFare: "120.5" }, 0, 0],
+    ["final as other text", { finalFare: "free" }, 0, 0],
+    ["price as numeric text", { price: " 75.25 " }, 0, 0],
+    ["price as other text", { price: "n/a", suggestedFare: 60 }, 0, 0],
+    ["earning as text", { price: 40, captainEarning: "34" }, 40, 40],
+    [
+      "final null, suggested and price",
+      { finalFare: null, suggestedFare: 80, price: 90, captainEarning: null },
+      90,
+      90,
+    ],
+    ["an earning", { finalFare: null, suggestedFare: 80, price: 90, captainEarning: 72 }, 90, 72],
+  ])("fare and earning: %s", (_name, record, fare, earning) => {
+    expect(endTripFigures(record)).toMatchObject({ fare, earning });
+  });
+
+  it.each<[string, RideRecord, string]>([
+    ["both", { pickupAddr: "flat", pickup: { addr: "nested" } }, "nested"],
+    ["nested only", { pickup: { addr: "nested" } }, "nested"],
+    ["flat only", { pickupAddr: "flat" }, "—"],
+    ["neither", {}, "—"],
+    ["empty flat, nested", { pickupAddr: "", pickup: { addr: "nested" } }, "nested"],
+    ["empty nested, flat", { pickupAddr: "flat", pickup: { addr: "" } }, "—"],
+    ["null flat, nested", { pickupAddr: null, pickup: { addr: "nested" } }, "nested"],
+  ])("pickup: %s", (_name, record, pickup) => {
+    expect(endTripFigures(record).pickup).toBe(pickup);
+  });
+
+  it("the client is clientName only", () => {
+    expect(endTripFigures({ userName: "u" }).client).toBe("");
+    expect(endTripFigures({ clientName: "Mona" }).client).toBe("Mona");
   });
 });
 
@@ -52,20 +100,5 @@ describe("times and the duration", () => {
       "5 دقيقة",
     );
     expect(_durationLabel({ acceptedAt: at })).toBeNull();
-  });
-
-  it.each([
-    ["a timestamp", DocTimestamp.fromMillis(at), at],
-    ["a zoned text", "2026-06-01T13:00:00+03:00", at],
-    ["milliseconds", at, at],
-    ["a text that does not parse", "yesterday", null],
-    ["a list", [at], null],
-  ])("reads %s", (_name, value, millis) => {
-    expect(_time(value)?.getTime() ?? null).toBe(millis);
-  });
-
-  it("reads a text without a zone as written, in the phone's own time", () => {
-    const d = _time("2026-06-01T10:00:00");
-    expect([d?.getHours(), d?.getMinutes()]).toEqual([10, 0]);
   });
 });

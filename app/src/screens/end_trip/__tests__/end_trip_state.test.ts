@@ -1,6 +1,8 @@
+import { tripValue } from "../../../core/ride/trip_summary";
 import { type DocSnapshot, DocTimestamp, DocumentsError } from "../../../platform/documents/documents_facility";
 import { MemoryDocumentsFacility } from "../../../platform/documents/memory_documents_facility";
-import { EndTripState, feedbackFailedPrefix, loadLimitMs, msgWriteTimedOut, writeLimitMs } from "../end_trip_state";
+import { strings } from "../../../strings/ar";
+import { EndTripState, loadLimitMs, writeLimitMs } from "../end_trip_state";
 
 const path = "rides/7";
 
@@ -33,7 +35,7 @@ describe("loading the ride", () => {
     h.state.open();
     expect(h.snap().phase).toBe("loading");
     await settle();
-    expect(h.snap()).toMatchObject({ phase: "loaded", record: { price: 50 }, rating: 5, comment: "" });
+    expect(h.snap()).toMatchObject({ phase: "loaded", trip: { price: tripValue(50) }, rating: 5, comment: "" });
   });
 
   it("a missing document gives a message, a retry and the way home instead of an endless spinner", async () => {
@@ -112,7 +114,7 @@ describe("storing the rating", () => {
     h.state.setRating(2);
     h.documents.failWrites.set(path, new DocumentsError("permission-denied", "Exception: ممنوع"));
     await h.state._completeRide();
-    expect(h.messages).toEqual(["red:" + feedbackFailedPrefix + "ممنوع"]);
+    expect(h.messages).toEqual(["red:" + strings.endTrip.feedbackFailed("ممنوع")]);
     expect(h.snap()).toMatchObject({ submitting: false, rating: 2, phase: "loaded" });
     expect(h.homes()).toBe(0);
   });
@@ -128,7 +130,7 @@ describe("storing the rating", () => {
     expect(h.homes()).toBe(0);
     jest.advanceTimersByTime(writeLimitMs);
     await done;
-    expect(h.messages).toEqual(["red:" + feedbackFailedPrefix + msgWriteTimedOut]);
+    expect(h.messages).toEqual(["red:" + strings.endTrip.feedbackFailed(strings.endTrip.writeTimedOut)]);
     expect(h.snap().submitting).toBe(false);
   });
 

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { Fragment } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
+import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import { withOpacity } from "../../../utils/color_utils";
 import type { ContactKind, ContactRow } from "../help_content";
 
@@ -61,8 +61,8 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   grow: { flex: 1 },
-  label: { fontSize: 12, color: AppColors.grey, textAlign: "start" },
-  value: { fontSize: 15, fontWeight: "700", color: AppColors.darkGrey, textAlign: "start" },
+  label: { fontSize: AppTextSizes.caption, color: AppColors.grey, textAlign: "start" },
+  value: { fontSize: AppTextSizes.bodyLarge, fontWeight: "700", color: AppColors.darkGrey, textAlign: "start" },
   number: { writingDirection: "ltr" },
   divider: {
     height: AppComponents.divider.thickness,

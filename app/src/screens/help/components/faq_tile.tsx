@@ -2,7 +2,7 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
+import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import type { _FaqItem } from "../help_content";
 
 /** A question in a white card; open, it shows its answer and turns red. */
@@ -45,12 +45,18 @@ export const FaqTile = memo(function FaqTile({
 const styles = StyleSheet.create({
   card: { ...AppComponents.card, borderRadius: 12, overflow: "hidden" },
   titleRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.sm, padding: AppSpacing.lg, minHeight: 48 },
-  question: { flex: 1, fontSize: 15, fontWeight: "600", color: AppColors.darkGrey, textAlign: "start" },
+  question: {
+    flex: 1,
+    fontSize: AppTextSizes.bodyLarge,
+    fontWeight: "600",
+    color: AppColors.darkGrey,
+    textAlign: "start",
+  },
   open: { color: AppColors.primary },
   answer: {
     paddingHorizontal: AppSpacing.lg,
     paddingBottom: AppSpacing.lg,
-    fontSize: 14,
+    fontSize: AppTextSizes.body,
     lineHeight: 22,
     color: AppColors.grey,
     textAlign: "start",

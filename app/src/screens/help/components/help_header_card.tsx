@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { StyleSheet, Text } from "react-native";
 
-import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
+import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import { DiagonalGradient } from "../../../widgets/diagonal_gradient";
 
 /** The red card at the top of the help page. */
@@ -17,6 +17,6 @@ export function HelpHeaderCard() {
 
 const styles = StyleSheet.create({
   card: { borderRadius: 16, overflow: "hidden", padding: AppSpacing.xxl, alignItems: "center", gap: AppSpacing.sm },
-  title: { fontSize: 20, fontWeight: "700", color: AppColors.white },
-  subtitle: { fontSize: 14, color: AppColors.white },
+  title: { fontSize: AppTextSizes.titleLarge, fontWeight: "700", color: AppColors.white },
+  subtitle: { fontSize: AppTextSizes.body, color: AppColors.white },
 });

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
+import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import { withOpacity } from "../../../utils/color_utils";
 import { _isOffer, _relative, type NotificationItem } from "../notification_item";
 import { NotificationPicture } from "./notification_picture";
@@ -81,10 +81,10 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, gap: AppSpacing.xxs },
   titleRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.xs },
-  title: { flexShrink: 1, fontSize: 15, fontWeight: "600", color: AppColors.darkGrey },
+  title: { flexShrink: 1, fontSize: AppTextSizes.bodyLarge, fontWeight: "600", color: AppColors.darkGrey },
   titleUnread: { fontWeight: "800" },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.primary },
-  body: { fontSize: 13, color: AppColors.grey },
+  body: { fontSize: AppTextSizes.small, color: AppColors.grey },
   ageRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.xs },
-  age: { fontSize: 11, color: AppColors.grey },
+  age: { fontSize: AppTextSizes.tiny, color: AppColors.grey },
 });

@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { PanResponder, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { Modal, Portal } from "react-native-paper";
 
-import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
+import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import { _isOffer, _relative, type NotificationItem } from "../notification_item";
 import { NotificationPicture } from "./notification_picture";
 import { _OfferChip } from "./offer_chip";
@@ -91,9 +91,9 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: AppSpacing.xl, paddingBottom: AppSpacing.xxl, gap: AppSpacing.sm },
   picture: { width: "100%", height: 180, borderRadius: 14 },
   chipGap: { marginBottom: AppSpacing.xs },
-  title: { fontSize: 20, fontWeight: "800", color: AppColors.darkGrey },
-  age: { fontSize: 12, color: AppColors.grey },
-  body: { fontSize: 15, lineHeight: 22, color: AppColors.darkGrey },
+  title: { fontSize: AppTextSizes.titleLarge, fontWeight: "800", color: AppColors.darkGrey },
+  age: { fontSize: AppTextSizes.caption, color: AppColors.grey },
+  body: { fontSize: AppTextSizes.bodyLarge, lineHeight: 22, color: AppColors.darkGrey },
   done: {
     marginTop: AppSpacing.md,
     backgroundColor: AppColors.primary,
@@ -101,5 +101,5 @@ const styles = StyleSheet.create({
     paddingVertical: AppSpacing.md,
     alignItems: "center",
   },
-  doneText: { color: AppColors.white, fontSize: 16, fontWeight: "700" },
+  doneText: { color: AppColors.white, fontSize: AppTextSizes.subtitle, fontWeight: "700" },
 });

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { StyleSheet, Text } from "react-native";
 
-import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
+import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import { DiagonalGradient } from "../../../widgets/diagonal_gradient";
 import { offerChipText } from "../notification_item";
 
@@ -41,6 +41,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: AppSpacing.sm,
     paddingVertical: AppSpacing.xxs,
   },
-  text: { color: AppColors.white, fontSize: 12, fontWeight: "700" },
+  text: { color: AppColors.white, fontSize: AppTextSizes.caption, fontWeight: "700" },
   icon: { borderRadius: 10, overflow: "hidden", alignItems: "center", justifyContent: "center" },
 });

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
-import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
+import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import type { DriverStats } from "../../../services/driver_stats_service";
 import { _fmt, fixedHalfAwayFromZero } from "../../../utils/money_format";
 import { _StatBox } from "./profile_cards";
@@ -65,6 +65,6 @@ export function DriverPerformanceDashboard({ stats }: { stats: DriverStats | nul
 const styles = StyleSheet.create({
   loading: { padding: AppSpacing.xxl, alignItems: "center" },
   dashboard: { marginHorizontal: AppSpacing.lg, marginTop: AppSpacing.lg, gap: AppSpacing.md },
-  heading: { fontSize: 18, fontWeight: "700", color: AppColors.darkGrey, textAlign: "start" },
+  heading: { fontSize: AppTextSizes.title, fontWeight: "700", color: AppColors.darkGrey, textAlign: "start" },
   grid: { flexDirection: "row", flexWrap: "wrap", justifyContent: "space-between", rowGap: AppSpacing.md },
 });

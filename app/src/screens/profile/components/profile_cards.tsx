@@ -2,7 +2,7 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { memo, type ReactNode, useState } from "react";
 import { Image, Modal, Pressable, StyleSheet, Text, View, type ViewStyle } from "react-native";
 
-import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
+import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import { withOpacity } from "../../../utils/color_utils";
 
 export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -95,11 +95,11 @@ const styles = StyleSheet.create({
   card: { ...AppComponents.card, padding: AppSpacing.md },
   statCard: { flex: 1, alignItems: "center", gap: AppSpacing.xs },
   statBox: { width: "48%", aspectRatio: 1.4, alignItems: "center", justifyContent: "center", gap: AppSpacing.xs },
-  statValue: { fontSize: 18, fontWeight: "700", color: AppColors.darkGrey },
-  statLabel: { fontSize: 13, color: AppColors.grey, textAlign: "center" },
+  statValue: { fontSize: AppTextSizes.title, fontWeight: "700", color: AppColors.darkGrey },
+  statLabel: { fontSize: AppTextSizes.small, color: AppColors.grey, textAlign: "center" },
   section: { marginHorizontal: AppSpacing.lg, marginTop: AppSpacing.lg },
   sectionTitleRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.sm },
-  sectionTitle: { fontSize: 16, fontWeight: "700", color: AppColors.darkGrey },
+  sectionTitle: { fontSize: AppTextSizes.subtitle, fontWeight: "700", color: AppColors.darkGrey },
   divider: {
     height: AppComponents.divider.thickness,
     backgroundColor: AppComponents.divider.color,
@@ -112,8 +112,8 @@ const styles = StyleSheet.create({
     paddingVertical: AppSpacing.sm,
     gap: AppSpacing.md,
   },
-  rowLabel: { fontSize: 14, color: AppColors.grey },
-  rowValue: { flexShrink: 1, fontSize: 14, fontWeight: "600", color: AppColors.darkGrey },
+  rowLabel: { fontSize: AppTextSizes.body, color: AppColors.grey },
+  rowValue: { flexShrink: 1, fontSize: AppTextSizes.body, fontWeight: "600", color: AppColors.darkGrey },
   thumbnail: { width: 60, height: 60, borderRadius: 8, backgroundColor: AppColors.fieldFill },
   dialogBackdrop: {
     flex: 1,

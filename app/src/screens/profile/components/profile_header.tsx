@@ -3,7 +3,7 @@ import { useState } from "react";
 import { Animated, Image, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
+import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import { withOpacity } from "../../../utils/color_utils";
 import { AppBarSpacer, MenuButton } from "../../../widgets/drawer_app_bar";
 import { VerticalGradient } from "../../../widgets/vertical_gradient";
@@ -74,7 +74,7 @@ export function ProfileHeader({ name, phone, photoUrl, scrollY, onMenu }: Profil
 const styles = StyleSheet.create({
   header: { position: "absolute", top: 0, start: 0, end: 0, overflow: "hidden", zIndex: 1, elevation: 4 },
   bar: { height: headerCollapsedHeight, flexDirection: "row", alignItems: "center", paddingHorizontal: AppSpacing.xs },
-  barTitle: { flex: 1, textAlign: "center", fontSize: 18, fontWeight: "700", color: AppColors.white },
+  barTitle: { flex: 1, textAlign: "center", fontSize: AppTextSizes.title, fontWeight: "700", color: AppColors.white },
   body: { alignItems: "center", gap: AppSpacing.xs },
   avatar: {
     width: avatarRadius * 2,
@@ -86,6 +86,6 @@ const styles = StyleSheet.create({
     overflow: "hidden",
   },
   avatarPhoto: { width: avatarRadius * 2, height: avatarRadius * 2 },
-  name: { fontSize: 22, fontWeight: "700", color: AppColors.white },
-  phone: { fontSize: 14, color: withOpacity(AppColors.white, 0.8) },
+  name: { fontSize: AppTextSizes.headline, fontWeight: "700", color: AppColors.white },
+  phone: { fontSize: AppTextSizes.body, color: withOpacity(AppColors.white, 0.8) },
 });

@@ -1,14 +1,24 @@
+import type { RideRecord } from "../../../core/ride/ride_record";
 import { RideStatus } from "../../../core/ride/ride_status";
+import { tripSummary, tripValue } from "../../../core/ride/trip_summary";
+import { DocTimestamp } from "../../../platform/documents/documents_facility";
 import {
   _formatTripTime,
   _parseRideStatus,
   earningPerKmText,
   numberFigure,
-  tripCardFigures,
-  tripDetailFigures,
+  tripCardFigures as cardOf,
+  tripDetailFigures as detailOf,
+  tripDetailStatus,
+  tripsFare,
+  tripsListStatus,
 } from "../trip_figures";
 
 const ar = { locale: "ar" };
+const en = { locale: "en" };
+/** The figures of a record as the history would give it. */
+const tripCardFigures = (record: RideRecord, context: { locale: string }) => cardOf(tripSummary(record), context);
+const tripDetailFigures = (record: RideRecord) => detailOf(tripSummary(record));
 const two = (n: number) => String(n).padStart(2, "0");
 /** The instant as the phone's zone reads it, in the screen's form. */
 function local(d: Date): string {
@@ -72,7 +82,7 @@ describe("number fields", () => {
     [{}, 0],
     [true, 0],
   ])("%p reads as %p", (value, n) => {
-    expect(numberFigure(value)).toBe(n);
+    expect(numberFigure(tripValue(value))).toBe(n);
   });
 
   it("a ride whose figures all arrive as text draws its detail", () => {
@@ -202,5 +212,73 @@ describe("tripDetailFigures", () => {
   it("falls back to dashes for the client, the places and the ride number", () => {
     const f = tripDetailFigures({});
     expect([f.pickup, f.destination, f.tripTiles[0]!.value, f.paymentTiles[1]!.value]).toEqual(["—", "—", "—", "—"]);
+  });
+});
+
+describe("the trips screen's fallbacks over the history's keys", () => {
+  it.each<[string, RideRecord, number]>([
+    ["nothing", {}, 0],
+    ["suggested only", { suggestedFare: 50 }, 50],
+    // `price` is not one of the trips screen's keys.
+    ["price only", { price: 42.5 }, 0],
+    ["final only", { finalFare: 120 }, 120],
+    ["final as numeric text", { finalFare: "120.5" }, 120.5],
+    ["final as other text", { finalFare: "free" }, 0],
+    ["price as numeric text", { price: " 75.25 " }, 0],
+    ["price as other text", { price: "n/a", suggestedFare: 60 }, 60],
+    ["earning as text", { price: 40, captainEarning: "34" }, 0],
+    ["final null, suggested and price", { finalFare: null, suggestedFare: 80, price: 90, captainEarning: null }, 80],
+  ])("fare: %s", (_name, record, fare) => {
+    expect(tripsFare(tripSummary(record))).toBe(fare);
+  });
+
+  // list (ar), detail
+  it.each<[string, RideRecord, string, string]>([
+    ["both", { pickupAddr: "flat", pickup: { addr: "nested" } }, "flat", "flat"],
+    ["nested only", { pickup: { addr: "nested" } }, "نقطة الالتقاء", "—"],
+    ["flat only", { pickupAddr: "flat" }, "flat", "flat"],
+    ["neither", {}, "نقطة الالتقاء", "—"],
+    ["empty flat, nested", { pickupAddr: "", pickup: { addr: "nested" } }, "", ""],
+    ["empty nested, flat", { pickupAddr: "flat", pickup: { addr: "" } }, "flat", "flat"],
+    ["null flat, nested", { pickupAddr: null, pickup: { addr: "nested" } }, "نقطة الالتقاء", "—"],
+  ])("pickup: %s", (_name, record, list, detail) => {
+    expect(tripCardFigures(record, ar).pickup).toBe(list);
+    expect(tripDetailFigures(record).pickup).toBe(detail);
+  });
+
+  it("the destination reads the drop keys, and the list's word follows the language", () => {
+    expect(tripCardFigures({}, ar).destination).toBe("الوجهة");
+    expect(tripCardFigures({}, en).destination).toBe("Destination");
+    expect(tripDetailFigures({ dropAddr: "to", drop: { addr: "to-nested" } }).destination).toBe("to");
+  });
+
+  it("the client is clientName, else userName", () => {
+    expect(tripDetailFigures({ clientName: null, userName: "u" }).tripTiles[0]!.value).toBe("u");
+    expect(tripDetailFigures({}).tripTiles[0]!.value).toBe("—");
+  });
+
+  it("the time is updatedAt's text only: no createdAt, no milliseconds, no timestamp", () => {
+    const ms = Date.UTC(2026, 2, 5, 9, 7);
+    expect(tripCardFigures({ updatedAt: ms }, ar).time).toBe("");
+    expect(tripDetailFigures({ updatedAt: DocTimestamp.fromMillis(ms) }).time).toBe("");
+    expect(tripCardFigures({ updatedAt: null, createdAt: "2024-03-05T07:04:00" }, ar).time).toBe("");
+  });
+
+  it("a missing status is unknown in the list but cancelled in the detail", () => {
+    expect(tripsListStatus(tripSummary({}))).toBe(RideStatus.unknown);
+    expect(tripDetailStatus(tripSummary({ status: null }))).toBe(RideStatus.canceled);
+    expect(tripsListStatus(tripSummary({ status: "Completed" }))).toBe(RideStatus.completed);
+  });
+
+  it.each([
+    ["a map with its own toString", JSON.parse('{"toString": 0}')],
+    ["a map without a prototype", Object.create(null)],
+  ])("a status that is %s has no text and reads as an unknown word", (_, status) => {
+    expect(tripsListStatus(tripSummary({ status }))).toBe(RideStatus.canceled);
+    expect(tripDetailStatus(tripSummary({ status }))).toBe(RideStatus.canceled);
+  });
+
+  it("a status that is a list reads as its items' text", () => {
+    expect(tripCardFigures({ status: ["completed"] }, ar).completed).toBe(true);
   });
 });

@@ -1,3 +1,4 @@
+import { tripSummary } from "../../../core/ride/trip_summary";
 import type { JsonObject } from "../../../services/backend_api";
 import { deferred } from "../../__tests__/support/screen_harness";
 import { TripsState } from "../trips_state";
@@ -13,7 +14,7 @@ describe("TripsState", () => {
     expect(state.getSnapshot()).toEqual({ loading: true, error: null, rides: [] });
     await state.load();
     expect(getHistory).toHaveBeenCalledWith(1);
-    expect(state.getSnapshot()).toEqual({ loading: false, error: null, rides: [{ id: 1 }] });
+    expect(state.getSnapshot()).toEqual({ loading: false, error: null, rides: [tripSummary({ id: 1 })] });
   });
 
   it("a failed reload keeps the rides loaded before and shows the text without Exception:", async () => {
@@ -25,7 +26,7 @@ describe("TripsState", () => {
     );
     await state.load();
     await state.load();
-    expect(state.getSnapshot()).toEqual({ loading: false, error: "انتهت الجلسة", rides: [{ id: 1 }] });
+    expect(state.getSnapshot()).toEqual({ loading: false, error: "انتهت الجلسة", rides: [tripSummary({ id: 1 })] });
   });
 
   it("an answer overtaken by a newer load is dropped", async () => {
@@ -38,7 +39,7 @@ describe("TripsState", () => {
     await state.load();
     slow.resolve({ rides: [{ id: 1 }] });
     await first;
-    expect(state.getSnapshot().rides).toEqual([{ id: 2 }]);
+    expect(state.getSnapshot().rides).toEqual([tripSummary({ id: 2 })]);
   });
 
   it("after the release nothing changes and nobody is told", async () => {

@@ -3,8 +3,8 @@ import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useDisplayContext } from "../../../core/localization/display_context";
-import type { RideRecord } from "../../../core/ride/ride_record";
-import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
+import type { TripSummary } from "../../../core/ride/trip_summary";
+import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import { strings } from "../../../strings/ar";
 import { tripCardFigures } from "../trip_figures";
 
@@ -13,8 +13,8 @@ export const TripCard = memo(function TripCard({
   ride,
   onOpen,
 }: {
-  ride: RideRecord;
-  onOpen: (ride: RideRecord) => void;
+  ride: TripSummary;
+  onOpen: (ride: TripSummary) => void;
 }) {
   const context = useDisplayContext();
   const f = tripCardFigures(ride, context);
@@ -56,9 +56,9 @@ const styles = StyleSheet.create({
   card: { ...AppComponents.card, padding: AppSpacing.lg },
   topRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.md },
   grow: { flex: 1 },
-  status: { fontSize: 15, fontWeight: "700", color: AppColors.darkGrey, textAlign: "start" },
-  time: { fontSize: 12, color: AppColors.grey, textAlign: "start" },
-  fare: { fontSize: 16, fontWeight: "700", color: AppColors.primary },
+  status: { fontSize: AppTextSizes.bodyLarge, fontWeight: "700", color: AppColors.darkGrey, textAlign: "start" },
+  time: { fontSize: AppTextSizes.caption, color: AppColors.grey, textAlign: "start" },
+  fare: { fontSize: AppTextSizes.subtitle, fontWeight: "700", color: AppColors.primary },
   divider: {
     height: AppComponents.divider.thickness,
     backgroundColor: AppComponents.divider.color,
@@ -66,5 +66,5 @@ const styles = StyleSheet.create({
   },
   placeRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.sm, paddingVertical: AppSpacing.xxs },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  place: { flex: 1, fontSize: 14, color: AppColors.darkGrey, textAlign: "start" },
+  place: { flex: 1, fontSize: AppTextSizes.body, color: AppColors.darkGrey, textAlign: "start" },
 });

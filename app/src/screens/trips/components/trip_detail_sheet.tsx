@@ -3,8 +3,9 @@ import { useMemo, useState } from "react";
 import { PanResponder, ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { Modal, Portal } from "react-native-paper";
 
-import type { RideRecord } from "../../../core/ride/ride_record";
-import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
+import type { TripSummary } from "../../../core/ride/trip_summary";
+import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { strings } from "../../../strings/ar";
 import { withOpacity } from "../../../utils/color_utils";
 import { tripDetailFigures, type TripTile } from "../trip_figures";
 
@@ -16,7 +17,7 @@ const growDragPt = 40;
 const closeDragPt = 100;
 
 /** The detail of one ride in a bottom sheet; closing it changes nothing. */
-export function TripDetailSheet({ ride, onClose }: { ride: RideRecord; onClose: () => void }) {
+export function TripDetailSheet({ ride, onClose }: { ride: TripSummary; onClose: () => void }) {
   const f = useMemo(() => tripDetailFigures(ride), [ride]);
   const { height } = useWindowDimensions();
   const [full, setFull] = useState(false);
@@ -56,13 +57,13 @@ export function TripDetailSheet({ ride, onClose }: { ride: RideRecord; onClose: 
             <Text style={styles.time}>{f.time}</Text>
           </View>
           <View style={styles.fareBox}>
-            <Text style={styles.fareLabel}>الأجرة</Text>
+            <Text style={styles.fareLabel}>{strings.trips.fare}</Text>
             <Text style={styles.fare} testID="trip-detail-fare">
               {f.fareText}
             </Text>
           </View>
-          <_DetailRow icon="circle" colour={AppColors.success} label="من" value={f.pickup} />
-          <_DetailRow icon="map-marker" colour={AppColors.primary} label="إلى" value={f.destination} />
+          <_DetailRow icon="circle" colour={AppColors.success} label={strings.trips.from} value={f.pickup} />
+          <_DetailRow icon="map-marker" colour={AppColors.primary} label={strings.trips.to} value={f.destination} />
           <View style={styles.divider} />
           <_TileRow tiles={f.tripTiles} />
           <_TileRow tiles={f.paymentTiles} />
@@ -130,20 +131,26 @@ const styles = StyleSheet.create({
   handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.lightGrey },
   content: { paddingHorizontal: AppSpacing.lg, paddingBottom: AppSpacing.xxl, gap: AppSpacing.md },
   statusRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.sm },
-  statusText: { flex: 1, fontSize: 17, fontWeight: "700", color: AppColors.darkGrey, textAlign: "start" },
-  time: { fontSize: 12, color: AppColors.grey },
+  statusText: {
+    flex: 1,
+    fontSize: AppTextSizes.title,
+    fontWeight: "700",
+    color: AppColors.darkGrey,
+    textAlign: "start",
+  },
+  time: { fontSize: AppTextSizes.caption, color: AppColors.grey },
   fareBox: {
     backgroundColor: withOpacity(AppColors.primary, 0.08),
     borderRadius: 16,
     padding: AppSpacing.lg,
     alignItems: "center",
   },
-  fareLabel: { fontSize: 13, color: AppColors.grey },
-  fare: { fontSize: 28, fontWeight: "800", color: AppColors.primary },
+  fareLabel: { fontSize: AppTextSizes.small, color: AppColors.grey },
+  fare: { fontSize: AppTextSizes.display, fontWeight: "800", color: AppColors.primary },
   detailRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.md },
   grow: { flex: 1 },
-  detailLabel: { fontSize: 12, color: AppColors.grey, textAlign: "start" },
-  detailValue: { fontSize: 15, color: AppColors.darkGrey, textAlign: "start" },
+  detailLabel: { fontSize: AppTextSizes.caption, color: AppColors.grey, textAlign: "start" },
+  detailValue: { fontSize: AppTextSizes.bodyLarge, color: AppColors.darkGrey, textAlign: "start" },
   divider: { height: AppComponents.divider.thickness, backgroundColor: AppComponents.divider.color },
   tileRow: { flexDirection: "row", gap: AppSpacing.sm },
   tile: {
@@ -154,6 +161,6 @@ const styles = StyleSheet.create({
     alignItems: "center",
     gap: AppSpacing.xxs,
   },
-  tileValue: { fontSize: 14, fontWeight: "700", color: AppColors.darkGrey },
-  tileLabel: { fontSize: 11, color: AppColors.grey },
+  tileValue: { fontSize: AppTextSizes.body, fontWeight: "700", color: AppColors.darkGrey },
+  tileLabel: { fontSize: AppTextSizes.tiny, color: AppColors.grey },
 });
