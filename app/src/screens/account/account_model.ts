@@ -1,6 +1,7 @@
 import { isoFieldsToDate, parseIsoFields } from "../../core/ride/iso_date_time";
 import type { JsonObject } from "../../services/backend_api";
 import type { EarningModel } from "../../services/captain_account_api";
+import { strings } from "../../strings/ar";
 
 /** The account as the screen shows it, read leniently: a bad value takes its default. */
 export interface AccountView {
@@ -38,15 +39,11 @@ export const emptyAccount: AccountView = {
   pendingSubscription: null,
 };
 
-const planNames: Readonly<Record<string, string>> = {
-  DAILY: "باقة يومية",
-  WEEKLY: "باقة أسبوعية",
-  MONTHLY: "باقة شهرية",
-};
-
 /** A plan's name for the captain; an unknown code is shown as it is. */
 export function planName(code: string): string {
-  return planNames[code] ?? code;
+  const names = strings.account.planNames;
+  // Only the table's own entries: "constructor" is a code, not Object's.
+  return Object.prototype.hasOwnProperty.call(names, code) ? names[code]! : code;
 }
 
 function isObject(v: unknown): v is JsonObject {

@@ -4,6 +4,7 @@ import type { ImagePickerFacility, PickedImage } from "../../platform/image_pick
 import type { UrlLauncherFacility } from "../../platform/url_launcher/url_launcher_facility";
 import { isLostAnswer, msgConnectionFailed, RequestTimeoutError } from "../../services/backend_error";
 import type { CaptainAccountApi, EarningModel } from "../../services/captain_account_api";
+import { strings } from "../../strings/ar";
 import { errorText } from "../../utils/error_text";
 import { isHttpsLink } from "../../utils/https_link";
 import type { DialogApi } from "../../widgets/app_dialog";
@@ -19,16 +20,7 @@ import {
 
 export type PaymentMethod = "INSTAPAY" | "VODAFONE_CASH";
 
-export const AccountTexts = {
-  loadFailed: "تعذر تحميل بيانات الحساب",
-  modelSaved: "تم حفظ نظام العمل ✅",
-  subscriptionSent: "تم إرسال طلب الاشتراك للمراجعة ✅",
-  instapayFailed: "تعذّر فتح InstaPay، حوّل يدويًا إلى ",
-  confirmTitle: "تأكيد الاشتراك",
-  cancel: "إلغاء",
-  payByInstapay: "ادفع عبر InstaPay",
-  uploadReceipt: "رفع الإيصال",
-} as const;
+const text = strings.account;
 
 export const subscriptionProofKind = "subscription_proof";
 
@@ -127,7 +119,7 @@ export class AccountState extends SnapshotStore<AccountSnapshot> implements Scre
     // A load overtaken by a newer one drops what it read.
     if (this.released || generation !== this._loadGeneration) return;
     if (read) this.patch({ ...read, loading: false });
-    else this.patch({ error: AccountTexts.loadFailed, loading: false });
+    else this.patch({ error: text.loadFailed, loading: false });
   }
 
   async chooseModel(code: EarningModel): Promise<void> {
@@ -145,7 +137,7 @@ export class AccountState extends SnapshotStore<AccountSnapshot> implements Scre
       // Also after a failure: the selection shows as the backend has it.
       await this.load();
       if (this.released) return;
-      if (failure === null) this._deps.toast(AccountTexts.modelSaved);
+      if (failure === null) this._deps.toast(text.modelSaved);
       else this._deps.toast(failure, "error");
     } finally {
       this._modelGuard = false;
@@ -157,7 +149,7 @@ export class AccountState extends SnapshotStore<AccountSnapshot> implements Scre
    * Buys `plan`: transfer method, instructions, receipt from the gallery,
    * upload and request, then a reload. A purchase abandoned on the way sends
    * nothing. The guard is taken before the sheet opens, so a double tap on
-   * "اشترك" opens one sheet only.
+   * the subscribe button opens one sheet only.
    */
   async buyPlan(plan: PlanOffer): Promise<void> {
     if (this.released || this._purchaseGuard || this._modelGuard || this.getSnapshot().busy) return;
@@ -196,7 +188,7 @@ export class AccountState extends SnapshotStore<AccountSnapshot> implements Scre
       if (this.released) return;
       const pending = this.getSnapshot().error === null ? this.getSnapshot().account.pendingSubscription : null;
       if (answerLost && pending?.plan === plan.plan) failure = null;
-      if (failure === null) this._deps.toast(AccountTexts.subscriptionSent);
+      if (failure === null) this._deps.toast(text.subscriptionSent);
       else this._deps.toast(failure, "error");
     } finally {
       this._purchaseGuard = false;
@@ -228,8 +220,7 @@ export class AccountState extends SnapshotStore<AccountSnapshot> implements Scre
         opened = false;
       }
     }
-    if (!opened && !this.released)
-      this._deps.toast(AccountTexts.instapayFailed + this.getSnapshot().payment.instapayNumber);
+    if (!opened && !this.released) this._deps.toast(text.instapayFailed(this.getSnapshot().payment.instapayNumber));
   }
 
   private _askMethod(): Promise<PaymentMethod | null> {
@@ -242,23 +233,23 @@ export class AccountState extends SnapshotStore<AccountSnapshot> implements Scre
 
   /**
    * The instructions dialog; true when the captain goes on to the receipt.
-   * "ادفع عبر InstaPay" opens the link again and asks once more.
+   * Its pay-by-InstaPay button opens the link again and asks once more.
    */
   private async _confirmPurchase(method: PaymentMethod, plan: PlanOffer): Promise<boolean> {
     const amount = String(plan.amount);
     const message =
       method === "INSTAPAY"
-        ? `اضغط "${AccountTexts.payByInstapay}" لتحويل مبلغ ${amount} جنيه، ثم ارجع للتطبيق وارفع صورة الإيصال. سيتم تفعيل الباقة بعد مراجعة الإدارة.`
-        : `حوّل مبلغ ${amount} جنيه إلى الرقم ${this.getSnapshot().payment.vodafoneCashNumber}، ثم ارفع صورة الإيصال. سيتم تفعيل الباقة بعد مراجعة الإدارة.`;
+        ? text.instapayInstructions(amount)
+        : text.vodafoneCashInstructions(amount, this.getSnapshot().payment.vodafoneCashNumber);
     for (;;) {
       if (this.released) return false;
       const answer = await this._deps.dialogs.show<"cancel" | "pay" | "upload">({
-        title: AccountTexts.confirmTitle,
+        title: text.confirmTitle,
         message,
         actions: [
-          { label: AccountTexts.cancel, value: "cancel" },
-          ...(method === "INSTAPAY" ? [{ label: AccountTexts.payByInstapay, value: "pay" as const }] : []),
-          { label: AccountTexts.uploadReceipt, value: "upload", kind: "primary" },
+          { label: strings.common.cancel, value: "cancel" },
+          ...(method === "INSTAPAY" ? [{ label: text.payByInstapay, value: "pay" as const }] : []),
+          { label: text.uploadReceipt, value: "upload", kind: "primary" },
         ],
       });
       if (this.released) return false;

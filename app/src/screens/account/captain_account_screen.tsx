@@ -8,6 +8,7 @@ import { useStoreSnapshot } from "../../core/store/use_store_selector";
 import { AppColors, AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
 import { useFacilities } from "../../platform/facilities_context";
 import { useServices } from "../../services/services_context";
+import { strings } from "../../strings/ar";
 import { useDialog } from "../../widgets/app_dialog";
 import { useSnackBar } from "../../widgets/snack_bar";
 import { daysRemaining } from "./account_model";
@@ -17,8 +18,10 @@ import { AccountHeader } from "./components/account_header";
 import { PaymentMethodSheet } from "./components/payment_method_sheet";
 import { ActiveSubCard, DebtCard, PendingSubCard, PlanCard } from "./components/subscription_cards";
 
+const text = strings.account;
+
 /**
- * "نظام العمل": whether the captain may work, the earning model and the
+ * The account ("work system") screen: whether the captain may work, the earning model and the
  * subscription plans. Its state lives as long as the screen is shown.
  */
 export function CaptainAccountScreen() {
@@ -49,7 +52,7 @@ export function CaptainAccountScreen() {
 
   return (
     <View style={styles.page} testID="CaptainAccountScreen">
-      <AccountHeader title="نظام العمل" onBack={goBack} topInset={insets.top} />
+      <AccountHeader title={text.title} onBack={goBack} topInset={insets.top} />
       {state && <AccountBody state={state} bottomInset={insets.bottom} />}
     </View>
   );
@@ -87,21 +90,21 @@ function AccountBody({ state, bottomInset }: { state: AccountState; bottomInset:
         testID="account-body"
       >
         <StatusBanner account={account} />
-        <Text style={styles.heading}>اختر نظام العمل</Text>
-        <Text style={styles.note}>يمكنك تغيير النظام لاحقًا فقط إذا لم تكن عليك مديونية.</Text>
+        <Text style={styles.heading}>{text.chooseModel}</Text>
+        <Text style={styles.note}>{text.modelNote}</Text>
         <ModelCard
-          title="الاشتراك بالباقات"
+          title={text.subscriptionModel}
           icon="wallet-membership"
-          description="تدفع اشتراكًا ثابتًا وتحتفظ بكامل قيمة كل رحلة بدون أي عمولة."
+          description={text.subscriptionModelDescription}
           code="SUBSCRIPTION"
           selected={model === "SUBSCRIPTION"}
           busy={busy}
           onChoose={choose}
         />
         <ModelCard
-          title="العمولة"
+          title={text.commissionModel}
           icon="percent"
-          description="بدون اشتراك، وتخصم الشركة نسبة من كل رحلة. عمولة الرحلات النقدية تُسجَّل كمديونية عليك."
+          description={text.commissionModelDescription}
           code="COMMISSION"
           selected={model === "COMMISSION"}
           busy={busy}
@@ -109,7 +112,7 @@ function AccountBody({ state, bottomInset }: { state: AccountState; bottomInset:
         />
         {model === "SUBSCRIPTION" && (
           <>
-            <SectionHeading text="الباقات" />
+            <SectionHeading text={text.plans} />
             {account.subscription && (
               <ActiveSubCard
                 plan={account.subscription.plan}
@@ -125,7 +128,7 @@ function AccountBody({ state, bottomInset }: { state: AccountState; bottomInset:
         )}
         {model === "COMMISSION" && (
           <>
-            <SectionHeading text="المديونية" />
+            <SectionHeading text={text.debt} />
             <DebtCard debtBalance={account.debtBalance} maxDebt={account.maxDebt} />
           </>
         )}

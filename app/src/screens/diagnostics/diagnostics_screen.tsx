@@ -8,6 +8,7 @@ import { useScreenState } from "../../core/store/use_screen_state";
 import { useStoreSnapshot } from "../../core/store/use_store_selector";
 import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
 import { useFacilities } from "../../platform/facilities_context";
+import { strings } from "../../strings/ar";
 import { DiagnosticsState } from "./diagnostics_state";
 
 /** A self-check page for support: what the cloud database holds about the signed-in captain. */
@@ -35,7 +36,7 @@ function DiagnosticsBody({ state }: { state: DiagnosticsState }) {
         {navigation.canGoBack() ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="رجوع"
+            accessibilityLabel={strings.common.back}
             onPress={back}
             style={styles.iconButton}
             testID="diagnostics-back"
@@ -46,7 +47,7 @@ function DiagnosticsBody({ state }: { state: DiagnosticsState }) {
           <View style={styles.iconButton} />
         )}
         <Text style={styles.title} accessibilityRole="header">
-          Diagnostics
+          {strings.diagnostics.title}
         </Text>
         <View style={styles.iconButton} />
       </View>
@@ -59,7 +60,7 @@ function DiagnosticsBody({ state }: { state: DiagnosticsState }) {
           style={[styles.button, s.running && styles.buttonBusy]}
           testID="diagnostics-run"
         >
-          <Text style={styles.buttonText}>{s.running ? "Running..." : "Run Diagnostics"}</Text>
+          <Text style={styles.buttonText}>{s.running ? strings.diagnostics.running : strings.diagnostics.run}</Text>
         </Pressable>
         <ScrollView style={styles.logBox} contentContainerStyle={styles.logContent} testID="diagnostics-log-box">
           <Text style={styles.log} selectable testID="diagnostics-log">

@@ -5,6 +5,7 @@ import { useScreenState } from "../../core/store/use_screen_state";
 import { useStoreSnapshot } from "../../core/store/use_store_selector";
 import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
 import { useFacilities } from "../../platform/facilities_context";
+import { strings } from "../../strings/ar";
 import { CaptainDrawer } from "../../widgets/captain_drawer";
 import { DrawerAppBar } from "../../widgets/drawer_app_bar";
 import { SideDrawer } from "../../widgets/side_drawer";
@@ -47,14 +48,14 @@ function HelpBody({ state }: { state: HelpState }) {
 
   return (
     <SideDrawer open={drawerOpen} onClose={closeDrawer} drawer={() => <CaptainDrawer />}>
-      <DrawerAppBar title="المساعدة والدعم" onMenu={openDrawer} menuTestID="help-menu" />
+      <DrawerAppBar title={strings.help.title} onMenu={openDrawer} menuTestID="help-menu" />
       <ScrollView style={styles.body} contentContainerStyle={styles.content} testID="help-scroll">
         <HelpHeaderCard />
-        <Text style={styles.heading}>الأسئلة الشائعة</Text>
+        <Text style={styles.heading}>{strings.help.faqHeading}</Text>
         {faqItems.map((item, i) => (
           <FaqTile key={i} item={item} index={i} open={s.expanded.has(i)} onToggle={toggle} />
         ))}
-        <Text style={styles.heading}>تواصل معنا</Text>
+        <Text style={styles.heading}>{strings.help.contactHeading}</Text>
         <ContactCard rows={rows} onOpen={open} />
       </ScrollView>
     </SideDrawer>

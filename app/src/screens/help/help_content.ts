@@ -1,4 +1,5 @@
 import type { AppConfig } from "../../config";
+import { strings } from "../../strings/ar";
 
 /** One question of the help page and its answer. */
 export interface _FaqItem {
@@ -6,44 +7,11 @@ export interface _FaqItem {
   readonly answer: string;
 }
 
-export const faqItems: readonly _FaqItem[] = [
-  {
-    question: "كيف أقبل رحلة؟",
-    answer: 'تظهر طلبات الرحلات في الشاشة الرئيسية. اضغط على بطاقة الرحلة لعرض التفاصيل، ثم اضغط "قبول" لتأكيد الرحلة.',
-  },
-  {
-    question: "كيف تُحسب أرباحي؟",
-    answer: "تُحسب الأرباح بناءً على المسافة والوقت لكل رحلة. يمكن الاطلاع على التفاصيل الكاملة في شاشة الأرباح.",
-  },
-  {
-    question: 'كيف أُفعّل وضع "متصل"؟',
-    answer:
-      'في الشاشة الرئيسية، اضغط زر "متصل / غير متصل" للتبديل بين الوضعين. عند تفعيل "متصل" ستبدأ استقبال طلبات الرحلات.',
-  },
-  {
-    question: "ماذا أفعل إذا رفض العميل الدفع؟",
-    answer: "يُرجى التواصل مع فريق الدعم فورًا عبر البريد الإلكتروني أو الهاتف المذكورَين أدناه مع تفاصيل الرحلة.",
-  },
-  {
-    question: "كيف أُحدّث بيانات سيارتي؟",
-    answer: "اذهب إلى صفحة الإعدادات من القائمة الجانبية وقم بتحديث بيانات السيارة والمستندات المطلوبة.",
-  },
-  {
-    question: "لماذا تم تعليق حسابي؟",
-    answer: "قد يُعلَّق الحساب بسبب انتهاك سياسة الاستخدام أو انتهاء صلاحية المستندات. تواصل مع الدعم لمعرفة السبب والحل.",
-  },
-  {
-    question: "كيف أُضيف طريقة استلام أرباح؟",
-    answer: 'من شاشة الأرباح اضغط "سحب الأرباح" للاطلاع على طرق الاستلام المتاحة والتواصل مع الدعم لإعداد حسابك.',
-  },
-  {
-    question: "هل يمكنني العمل في أكثر من مدينة؟",
-    answer: "نعم، يمكنك العمل في أي منطقة تغطيها خدمة Kavrel طالما كان حسابك نشطًا ومستنداتك سارية.",
-  },
-];
+export const faqItems: readonly _FaqItem[] = strings.help.faq;
 
-export const whatsappMessage = "مرحبًا، أنا كابتن وأحتاج مساعدة";
-export const msgCannotOpen = "تعذر فتح التطبيق";
+const text = strings.help;
+export const whatsappMessage = text.whatsappMessage;
+export const msgCannotOpen = text.cannotOpen;
 
 export type ContactKind = "email" | "phone" | "whatsapp";
 
@@ -82,16 +50,16 @@ export function contactRows(
   return [
     {
       kind: "email",
-      label: "البريد الإلكتروني",
+      label: text.email,
       value: config.supportEmail,
       url: "mailto:" + config.supportEmail.trim(),
     },
     {
       kind: "phone",
-      label: "الهاتف",
+      label: text.phone,
       value: displayForm(config.supportPhone),
       url: "tel:" + diallingForm(config.supportPhone),
     },
-    { kind: "whatsapp", label: "واتساب", value: "تواصل عبر WhatsApp", url: whatsappLink(config.supportWhatsapp) },
+    { kind: "whatsapp", label: text.whatsapp, value: text.whatsappValue, url: whatsappLink(config.supportWhatsapp) },
   ];
 }

@@ -1,3 +1,5 @@
+import { strings } from "../../strings/ar";
+
 /** One message or offer of the inbox, read from the backend's item. */
 export interface NotificationItem {
   /** A whole number, or null when the item has none that reads. */
@@ -9,8 +11,6 @@ export interface NotificationItem {
   readonly imageUrl: string;
   readonly createdAt: unknown;
 }
-
-export const offerChipText = "عرض خاص";
 
 const wholeText = /^\s*[+-]?\d+\s*$/;
 
@@ -84,7 +84,7 @@ function createdAtOf(text: string): Date | null {
 }
 
 /**
- * How long ago a message was written: "الآن" under a minute (and for a time
+ * How long ago a message was written: "just now" under a minute (and for a time
  * ahead of the clock), then minutes, hours and days, and the local date from
  * a week on; empty when the value is no ISO-8601 date and time.
  */
@@ -94,11 +94,12 @@ export function _relative(value: unknown, now: Date = new Date()): string {
   if (at === null) return "";
   const ms = at.getTime();
   const minutes = Math.floor((now.getTime() - ms) / 60_000);
-  if (minutes < 1) return "الآن";
-  if (minutes < 60) return `منذ ${minutes} دقيقة`;
+  const ago = strings.notifications;
+  if (minutes < 1) return ago.justNow;
+  if (minutes < 60) return ago.minutesAgo(minutes);
   const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `منذ ${hours} ساعة`;
+  if (hours < 24) return ago.hoursAgo(hours);
   const days = Math.floor(hours / 24);
-  if (days < 7) return `منذ ${days} يوم`;
+  if (days < 7) return ago.daysAgo(days);
   return `${at.getDate()}/${at.getMonth() + 1}/${at.getFullYear()}`;
 }

@@ -8,16 +8,13 @@ import { useScreenState } from "../../core/store/use_screen_state";
 import { useStoreSnapshot } from "../../core/store/use_store_selector";
 import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
 import { useServices } from "../../services/services_context";
+import { strings } from "../../strings/ar";
 import { NotificationCard } from "./components/notification_card";
 import { NotificationSheet } from "./components/notification_sheet";
 import type { NotificationItem } from "./notification_item";
 import { NotificationsState } from "./notifications_state";
 
-export const inboxTitle = "الإشعارات";
-export const markAllReadLabel = "تعليم الكل كمقروء";
-export const retryLabel = "إعادة المحاولة";
-export const emptyTitle = "لا توجد إشعارات بعد";
-export const emptyHint = "ستظهر هنا العروض والرسائل من الإدارة";
+const text = strings.notifications;
 
 /** The operator's messages and offers. Its state lives as long as the screen is shown. */
 export function NotificationsScreen() {
@@ -57,7 +54,7 @@ function InboxBody({ state }: { state: NotificationsState }) {
         <MaterialCommunityIcons name="cloud-off-outline" size={64} color={AppColors.grey} />
         <Text style={styles.errorText}>{s.error}</Text>
         <Pressable accessibilityRole="button" onPress={retry} style={styles.retry} testID="notifications-retry">
-          <Text style={styles.retryText}>{retryLabel}</Text>
+          <Text style={styles.retryText}>{strings.common.retry}</Text>
         </Pressable>
       </View>
     );
@@ -83,7 +80,7 @@ function InboxBody({ state }: { state: NotificationsState }) {
       <View style={[styles.bar, { paddingTop: insets.top, height: AppComponents.appBar.height + insets.top }]}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="رجوع"
+          accessibilityLabel={strings.common.back}
           onPress={goBack}
           hitSlop={AppSpacing.sm}
           style={styles.back}
@@ -92,7 +89,7 @@ function InboxBody({ state }: { state: NotificationsState }) {
           <MaterialCommunityIcons name="arrow-right" size={24} color={AppColors.white} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
-          {inboxTitle}
+          {text.title}
         </Text>
         {s.unreadCount > 0 && (
           <Pressable
@@ -101,7 +98,7 @@ function InboxBody({ state }: { state: NotificationsState }) {
             style={styles.markAll}
             testID="notifications-mark-all"
           >
-            <Text style={styles.markAllText}>{markAllReadLabel}</Text>
+            <Text style={styles.markAllText}>{text.markAllRead}</Text>
           </Pressable>
         )}
       </View>
@@ -119,8 +116,8 @@ function EmptyInbox() {
   return (
     <View style={styles.centre} testID="notifications-empty">
       <MaterialCommunityIcons name="bell-outline" size={72} color={AppColors.lightGrey} />
-      <Text style={styles.emptyTitle}>{emptyTitle}</Text>
-      <Text style={styles.emptyHint}>{emptyHint}</Text>
+      <Text style={styles.emptyTitle}>{text.empty}</Text>
+      <Text style={styles.emptyHint}>{text.emptyHint}</Text>
     </View>
   );
 }

@@ -11,6 +11,7 @@ import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../core/t
 import { useFacilities } from "../../platform/facilities_context";
 import { DriverStatsService } from "../../services/driver_stats_service";
 import { useServices } from "../../services/services_context";
+import { strings } from "../../strings/ar";
 import { CaptainDrawer } from "../../widgets/captain_drawer";
 import { captainSignOut } from "../../widgets/captain_sign_out";
 import { SideDrawer } from "../../widgets/side_drawer";
@@ -18,6 +19,8 @@ import { DriverPerformanceDashboard } from "./components/performance_dashboard";
 import { _ImagePreview, _RowItem, _SectionCard, _StatCard, type IconName } from "./components/profile_cards";
 import { headerExpandedHeight, ProfileHeader } from "./components/profile_header";
 import { type DriverProfile, profileRatingText, ProfileState } from "./profile_state";
+
+const text = strings.profile;
 
 /**
  * The signed-in captain's profile, live from the `drivers` document, with
@@ -89,20 +92,25 @@ function ProfileBody({ state }: { state: ProfileState }) {
       >
         <StatCards profile={p} />
         <DriverPerformanceDashboard stats={s.stats} />
-        <_SectionCard icon="car" title="السيارة">
-          <_RowItem label="الموديل" value={p.carModel} />
-          <_RowItem label="رقم اللوحة" value={p.plateNumber} />
+        <_SectionCard icon="car" title={text.car}>
+          <_RowItem label={text.carModel} value={p.carModel} />
+          <_RowItem label={text.plateNumber} value={p.plateNumber} />
         </_SectionCard>
-        <_SectionCard icon="card-account-details-outline" title="المستندات">
+        <_SectionCard icon="card-account-details-outline" title={text.documents}>
           {p.pictures.map((pic) => (
             <_ImagePreview key={pic.label} label={pic.label} url={pic.url} />
           ))}
         </_SectionCard>
-        <_SectionCard icon="cog-outline" title="الإعدادات">
-          <SettingsRow icon="bug-outline" label="تشخيص النظام" colour={AppColors.darkGrey} onPress={openDiagnostics} />
+        <_SectionCard icon="cog-outline" title={text.settings}>
+          <SettingsRow
+            icon="bug-outline"
+            label={text.diagnostics}
+            colour={AppColors.darkGrey}
+            onPress={openDiagnostics}
+          />
           <SettingsRow
             icon="logout"
-            label="تسجيل الخروج"
+            label={text.signOut}
             colour={AppColors.primary}
             onPress={signOut}
             busy={s.signingOut}
@@ -117,14 +125,14 @@ function ProfileBody({ state }: { state: ProfileState }) {
 function StatCards({ profile }: { profile: DriverProfile }) {
   return (
     <View style={styles.statRow}>
-      <_StatCard icon="star" value={profileRatingText(profile.rating)} label="التقييم" testID="profile-rating" />
+      <_StatCard icon="star" value={profileRatingText(profile.rating)} label={text.rating} testID="profile-rating" />
       <_StatCard
         icon="map-marker-path"
         value={String(profile.totalTrips)}
-        label="إجمالي الرحلات"
+        label={text.totalTrips}
         testID="profile-total-trips"
       />
-      <_StatCard icon="check-decagram" value="نشط" label="الحالة" />
+      <_StatCard icon="check-decagram" value={text.active} label={text.status} />
     </View>
   );
 }

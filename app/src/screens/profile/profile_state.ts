@@ -3,8 +3,9 @@ import { type ScreenState, SnapshotStore } from "../../core/store/snapshot_store
 import type { DocData, DocumentsFacility } from "../../platform/documents/documents_facility";
 import type { Unsubscribe } from "../../platform/unsubscribe";
 import type { DriverStats } from "../../services/driver_stats_service";
+import { strings } from "../../strings/ar";
 
-export const defaultDriverName = "السائق";
+export const defaultDriverName = strings.profile.defaultDriverName;
 
 /** One picture of the documents card, in the card's order. */
 export interface ProfilePicture {
@@ -25,9 +26,9 @@ export interface DriverProfile {
 }
 
 const pictureKeys: readonly { key: string; label: string }[] = [
-  { key: "profileImage", label: "الصورة الشخصية" },
-  { key: "license", label: "رخصة القيادة" },
-  { key: "carRegistration", label: "رخصة السيارة" },
+  { key: "profileImage", label: strings.profile.profilePicture },
+  { key: "license", label: strings.profile.drivingLicence },
+  { key: "carRegistration", label: strings.profile.carRegistration },
 ];
 
 function textOf(value: unknown): string | null {

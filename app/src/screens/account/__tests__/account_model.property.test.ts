@@ -29,7 +29,7 @@ describe("the account readers under random answers", () => {
         const limit = debtLimit(view.debtBalance, view.maxDebt);
         if (limit.fill !== null) expect(limit.fill >= 0 && limit.fill <= 1).toBe(true);
         if (view.subscription) {
-          planName(view.subscription.plan);
+          expect(typeof planName(view.subscription.plan)).toBe("string");
           const days = daysRemaining(view.subscription.expiresAt, now);
           expect(days === null || Number.isFinite(days)).toBe(true);
         }
@@ -44,7 +44,7 @@ describe("the account readers under random answers", () => {
         for (const p of parsePlans(raw)) {
           expect(typeof p.plan).toBe("string");
           expect(Number.isFinite(p.amount) && Number.isInteger(p.days)).toBe(true);
-          planName(p.plan);
+          expect(typeof planName(p.plan)).toBe("string");
         }
       }),
       { numRuns: propertyRuns },

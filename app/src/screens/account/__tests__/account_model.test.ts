@@ -64,6 +64,10 @@ describe("the plans answer", () => {
     ["MONTHLY", "باقة شهرية"],
     ["YEARLY", "YEARLY"],
     ["", ""],
+    // Names an object has by inheritance are codes like any other.
+    ["constructor", "constructor"],
+    ["toString", "toString"],
+    ["__proto__", "__proto__"],
   ])("plan %p is named %p", (code, name) => {
     expect(planName(code)).toBe(name);
   });

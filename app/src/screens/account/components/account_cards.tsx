@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import type { EarningModel } from "../../../services/captain_account_api";
+import { strings } from "../../../strings/ar";
 import { withOpacity } from "../../../utils/color_utils";
 import type { AccountView } from "../account_model";
 
@@ -12,12 +13,7 @@ type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 export function StatusBanner({ account }: { account: AccountView }) {
   if (account.canWork)
     return (
-      <Banner
-        color={AppColors.success}
-        icon="check-circle"
-        text="يمكنك استقبال الرحلات الآن"
-        testID="account-banner-ok"
-      />
+      <Banner color={AppColors.success} icon="check-circle" text={strings.account.canWork} testID="account-banner-ok" />
     );
   if (account.reason === null) return null;
   return <Banner color={AppColors.error} icon="cancel" text={account.reason} testID="account-banner-blocked" />;
@@ -86,7 +82,7 @@ export function AccountErrorView({ text, onRetry }: { text: string; onRetry: () 
       <Text style={styles.errorText}>{text}</Text>
       <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry} testID="account-retry">
         <MaterialCommunityIcons name="refresh" size={18} color={AppColors.white} />
-        <Text style={styles.retryText}>إعادة المحاولة</Text>
+        <Text style={styles.retryText}>{strings.common.retry}</Text>
       </Pressable>
     </View>
   );

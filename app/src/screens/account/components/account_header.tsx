@@ -2,6 +2,7 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { AppComponents, AppSpacing } from "../../../core/theme/app_theme";
+import { strings } from "../../../strings/ar";
 
 const look = AppComponents.appBar;
 
@@ -11,7 +12,7 @@ export function AccountHeader({ title, onBack, topInset }: { title: string; onBa
     <View style={[styles.bar, { paddingTop: topInset, height: look.height + topInset }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="رجوع"
+        accessibilityLabel={strings.common.back}
         onPress={onBack}
         hitSlop={AppSpacing.sm}
         style={styles.back}

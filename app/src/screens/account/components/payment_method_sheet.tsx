@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { Modal, Portal } from "react-native-paper";
 
 import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { strings } from "../../../strings/ar";
 import type { PaymentMethod } from "../account_state";
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -25,18 +26,18 @@ export function PaymentMethodSheet({
         testID="account-method-sheet"
       >
         <View style={styles.handle} />
-        <Text style={styles.title}>اختر طريقة التحويل</Text>
+        <Text style={styles.title}>{strings.account.chooseTransfer}</Text>
         <Choice
           icon="bank"
-          title="InstaPay"
-          subtitle="ادفع مباشرة عبر تطبيق InstaPay"
+          title={strings.payment.instapay}
+          subtitle={strings.account.instapayHint}
           opensOutside
           onPress={() => onAnswer("INSTAPAY")}
           testID="account-method-INSTAPAY"
         />
         <Choice
           icon="cellphone"
-          title="فودافون كاش"
+          title={strings.payment.vodafoneCash}
           subtitle={vodafoneCashNumber}
           onPress={() => onAnswer("VODAFONE_CASH")}
           testID="account-method-VODAFONE_CASH"

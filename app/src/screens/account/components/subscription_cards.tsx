@@ -2,20 +2,23 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { strings } from "../../../strings/ar";
 import { withOpacity } from "../../../utils/color_utils";
 import { _fmt0, _fmtPrice } from "../../../utils/money_format";
 import { debtLimit, planName, type PlanOffer } from "../account_model";
 import { cardStyles } from "./account_cards";
 
-/** The plan in force; "نشطة" alone when its end is unknown. */
+const text = strings.account;
+
+/** The plan in force; the word "active" alone when its end is unknown. */
 export function ActiveSubCard({ plan, days }: { plan: string; days: number | null }) {
   return (
     <View style={[cardStyles.card, styles.tinted, tint(AppColors.success)]} testID="account-active-sub">
       <View style={cardStyles.row}>
         <MaterialCommunityIcons name="check-decagram" size={26} color={AppColors.success} />
         <View style={cardStyles.grow}>
-          <Text style={[cardStyles.title, { color: AppColors.success }]}>{planName(plan) + " — نشطة"}</Text>
-          <Text style={cardStyles.grey}>{days === null ? "نشطة" : "متبقٍ " + days + " يوم"}</Text>
+          <Text style={[cardStyles.title, { color: AppColors.success }]}>{text.activePlan(planName(plan))}</Text>
+          <Text style={cardStyles.grey}>{days === null ? text.active : text.daysLeft(days)}</Text>
         </View>
       </View>
     </View>
@@ -29,7 +32,7 @@ export function PendingSubCard({ plan, amount }: { plan: string; amount: number 
       <View style={cardStyles.row}>
         <MaterialCommunityIcons name="timer-sand" size={26} color={AppColors.warning} />
         <Text style={[cardStyles.title, cardStyles.grow, { color: AppColors.warning }]}>
-          {planName(plan) + " (" + String(amount) + " ج) قيد مراجعة الإدارة"}
+          {text.pendingPlan(planName(plan), String(amount))}
         </Text>
       </View>
     </View>
@@ -41,19 +44,19 @@ export function PlanCard({ plan, busy, onBuy }: { plan: PlanOffer; busy: boolean
     <View style={[cardStyles.card, cardStyles.row]} testID={`account-plan-${plan.plan}`}>
       <View style={cardStyles.grow}>
         <Text style={cardStyles.title}>{planName(plan.plan)}</Text>
-        <Text style={cardStyles.grey}>{plan.days + " يوم"}</Text>
+        <Text style={cardStyles.grey}>{text.planDays(plan.days)}</Text>
       </View>
       <Text style={styles.price}>{_fmtPrice(plan.amount)}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={"اشترك " + planName(plan.plan)}
+        accessibilityLabel={text.subscribeTo(planName(plan.plan))}
         accessibilityState={{ disabled: busy }}
         disabled={busy}
         onPress={() => onBuy(plan)}
         style={[styles.buy, busy && styles.dim]}
         testID={`account-buy-${plan.plan}`}
       >
-        <Text style={styles.buyText}>اشترك</Text>
+        <Text style={styles.buyText}>{text.subscribe}</Text>
       </Pressable>
     </View>
   );
@@ -68,7 +71,7 @@ export function DebtCard({ debtBalance, maxDebt }: { debtBalance: number; maxDeb
       testID={atLimit ? "account-debt-at-limit" : "account-debt"}
     >
       <View style={cardStyles.row}>
-        <Text style={[cardStyles.title, cardStyles.grow]}>المستحق عليك</Text>
+        <Text style={[cardStyles.title, cardStyles.grow]}>{text.owed}</Text>
         <Text style={[styles.debtAmount, atLimit && styles.red]}>{_fmt0(debtBalance)}</Text>
       </View>
       {fill !== null && (
@@ -86,9 +89,7 @@ export function DebtCard({ debtBalance, maxDebt }: { debtBalance: number; maxDeb
               ]}
             />
           </View>
-          <Text style={cardStyles.grey}>
-            {"الحد الأقصى " + _fmt0(maxDebt) + " — سلّم المديونية للإدارة لمواصلة العمل."}
-          </Text>
+          <Text style={cardStyles.grey}>{text.debtLimit(_fmt0(maxDebt))}</Text>
         </>
       )}
     </View>

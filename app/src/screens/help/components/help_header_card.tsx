@@ -2,6 +2,7 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { StyleSheet, Text } from "react-native";
 
 import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { strings } from "../../../strings/ar";
 import { DiagonalGradient } from "../../../widgets/diagonal_gradient";
 
 /** The red card at the top of the help page. */
@@ -9,8 +10,8 @@ export function HelpHeaderCard() {
   return (
     <DiagonalGradient from={AppColors.primary} to={AppColors.primaryDark} style={styles.card}>
       <MaterialCommunityIcons name="face-agent" size={48} color={AppColors.white} />
-      <Text style={styles.title}>دعم الكابتن</Text>
-      <Text style={styles.subtitle}>نحن هنا لمساعدتك في أي وقت</Text>
+      <Text style={styles.title}>{strings.help.headerTitle}</Text>
+      <Text style={styles.subtitle}>{strings.help.headerSubtitle}</Text>
     </DiagonalGradient>
   );
 }

@@ -3,11 +3,10 @@ import { PanResponder, Pressable, ScrollView, StyleSheet, Text, useWindowDimensi
 import { Modal, Portal } from "react-native-paper";
 
 import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { strings } from "../../../strings/ar";
 import { _isOffer, _relative, type NotificationItem } from "../notification_item";
 import { NotificationPicture } from "./notification_picture";
 import { _OfferChip } from "./offer_chip";
-
-export const sheetDoneLabel = "تم";
 
 // Shares of the screen's height the sheet may be dragged between, and where it starts.
 const minShare = 0.35;
@@ -41,7 +40,7 @@ class SheetDrag {
   }
 }
 
-/** One item in full: its picture (for every kind), the offer chip, title, age, body and "تم". */
+/** One item in full: its picture (for every kind), the offer chip, title, age, body and the done button. */
 export function NotificationSheet({ item, onClose }: { item: NotificationItem; onClose: () => void }) {
   const { height } = useWindowDimensions();
   const [share, setShare] = useState(startShare);
@@ -70,7 +69,7 @@ export function NotificationSheet({ item, onClose }: { item: NotificationItem; o
           <Text style={styles.age}>{_relative(item.createdAt)}</Text>
           <Text style={styles.body}>{item.body}</Text>
           <Pressable accessibilityRole="button" onPress={onClose} style={styles.done} testID="notification-sheet-done">
-            <Text style={styles.doneText}>{sheetDoneLabel}</Text>
+            <Text style={styles.doneText}>{strings.notifications.done}</Text>
           </Pressable>
         </ScrollView>
       </Modal>

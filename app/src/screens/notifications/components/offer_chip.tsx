@@ -2,16 +2,16 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { StyleSheet, Text } from "react-native";
 
 import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { strings } from "../../../strings/ar";
 import { DiagonalGradient } from "../../../widgets/diagonal_gradient";
-import { offerChipText } from "../notification_item";
 
-/** The "عرض خاص" label of a special offer. */
+/** The label of a special offer. */
 export function _OfferChip() {
   return (
     <DiagonalGradient from={AppColors.warning} to={AppColors.warningDark} style={styles.chip}>
       <MaterialCommunityIcons name="sale" size={14} color={AppColors.white} />
       <Text style={styles.text} testID="offer-chip">
-        {offerChipText}
+        {strings.notifications.offerChip}
       </Text>
     </DiagonalGradient>
   );

@@ -2,8 +2,11 @@ import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
 import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import type { DriverStats } from "../../../services/driver_stats_service";
+import { strings } from "../../../strings/ar";
 import { _fmt, fixedHalfAwayFromZero } from "../../../utils/money_format";
 import { _StatBox } from "./profile_cards";
+
+const text = strings.profile;
 
 function percentText(rate: number): string {
   return `${fixedHalfAwayFromZero(rate, 1)} %`;
@@ -24,37 +27,37 @@ export function DriverPerformanceDashboard({ stats }: { stats: DriverStats | nul
   return (
     <View style={styles.dashboard} testID="profile-dashboard">
       <Text style={styles.heading} accessibilityRole="header">
-        لوحة أداء السائق
+        {text.dashboard}
       </Text>
       <View style={styles.grid}>
         <_StatBox
           icon="cash-multiple"
           value={_fmt(stats.earnings)}
-          label="إجمالي الأرباح"
+          label={text.earnings}
           testID="profile-stat-earnings"
         />
         <_StatBox
           icon="calendar-today"
           value={String(stats.todayTrips)}
-          label="رحلات اليوم"
+          label={text.todayTrips}
           testID="profile-stat-today"
         />
         <_StatBox
           icon="calendar-range"
           value={String(stats.weekTrips)}
-          label="رحلات هذا الأسبوع"
+          label={text.weekTrips}
           testID="profile-stat-week"
         />
         <_StatBox
           icon="check-circle-outline"
           value={percentText(stats.acceptRate)}
-          label="نسبة القبول"
+          label={text.acceptRate}
           testID="profile-stat-accept"
         />
         <_StatBox
           icon="close-circle-outline"
           value={percentText(stats.cancelRate)}
-          label="نسبة الإلغاء"
+          label={text.cancelRate}
           testID="profile-stat-cancel"
         />
       </View>

@@ -1,0 +1,25 @@
+/** The captain's profile: the header, the cards, the performance figures and the settings. */
+export const profileStrings = {
+  /** The name shown while the driver document has none. */
+  defaultDriverName: "السائق",
+  profilePicture: "الصورة الشخصية",
+  drivingLicence: "رخصة القيادة",
+  carRegistration: "رخصة السيارة",
+  rating: "التقييم",
+  totalTrips: "إجمالي الرحلات",
+  status: "الحالة",
+  active: "نشط",
+  car: "السيارة",
+  carModel: "الموديل",
+  plateNumber: "رقم اللوحة",
+  documents: "المستندات",
+  settings: "الإعدادات",
+  diagnostics: "تشخيص النظام",
+  signOut: "تسجيل الخروج",
+  dashboard: "لوحة أداء السائق",
+  earnings: "إجمالي الأرباح",
+  todayTrips: "رحلات اليوم",
+  weekTrips: "رحلات هذا الأسبوع",
+  acceptRate: "نسبة القبول",
+  cancelRate: "نسبة الإلغاء",
+} as const;
