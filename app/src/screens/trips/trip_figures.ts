@@ -99,7 +99,7 @@ export interface TripDetailFigures {
   readonly completed: boolean;
   readonly statusText: string;
   readonly time: string;
-  /** The fare with two decimals and " ج". */
+  /** The fare with two decimals and the pounds sign. */
   readonly fareText: string;
   readonly pickup: string;
   readonly destination: string;
@@ -109,7 +109,7 @@ export interface TripDetailFigures {
   readonly earningTiles: readonly TripTile[];
 }
 
-/** The earning per kilometre: one decimal and " ج", "—" without a distance above 0. */
+/** The earning per kilometre: one decimal and the pounds sign, "—" without a distance above 0. */
 export function earningPerKmText(earning: number, distanceKm: number): string {
   return distanceKm > 0 ? text.pounds(fixedHalfAwayFromZero(earning / distanceKm, 1)) : missing;
 }
