@@ -6,7 +6,7 @@ import { rideIdOf } from "./core/notifications/push_message_data";
 import { deviceLockPassed, holdTapUntilUnlocked } from "./core/session/device_lock_state";
 import type { AuthFacility } from "./platform/auth/auth_facility";
 import type { Facilities } from "./platform/facilities";
-import { statusGateScreen } from "./screens/captain_status_gate";
+import { statusGateScreen } from "./screens/gates/captain_status_gate";
 import { RideAlertService } from "./services/ride_alert_service";
 
 /** What the tap routing reads: who is signed in and what their drivers document says. */

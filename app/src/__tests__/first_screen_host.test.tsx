@@ -11,7 +11,7 @@ import type { AuthUser } from "../platform/auth/auth_facility";
 import type { StoredWebSession } from "../platform/auth/stored_web_session";
 import { createMemoryFacilities, type MemoryFacilities } from "../platform/memory_facilities";
 import { deferred } from "../screens/__tests__/support/screen_harness";
-import { msgFillPhoneAndPassword } from "../screens/captain_sign_in_screen";
+import { msgFillPhoneAndPassword } from "../screens/sign_in/captain_sign_in_screen";
 import { AuthService } from "../services/auth_service";
 import { msgScreenUnavailable, retryLoadLabel } from "../widgets/load_failed_page";
 

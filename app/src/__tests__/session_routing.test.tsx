@@ -11,24 +11,26 @@ import type { AuthUser } from "../platform/auth/auth_facility";
 import { DocumentsError, snapshotOf } from "../platform/documents/documents_facility";
 import { createMemoryFacilities, type MemoryFacilities } from "../platform/memory_facilities";
 import { deferred } from "../screens/__tests__/support/screen_harness";
-import { statusGateScreen } from "../screens/captain_status_gate";
+import { statusGateScreen } from "../screens/gates/captain_status_gate";
 import { NotificationService } from "../services/notification_service";
 import { RideAlertService } from "../services/ride_alert_service";
 
 // The routing is under test here, not the screens it leads to.
-jest.mock("../screens/captain_sign_in_screen", () => mockScreen("CaptainSignInScreen", "SIGN-IN"));
+jest.mock("../screens/sign_in/captain_sign_in_screen", () => mockScreen("CaptainSignInScreen", "SIGN-IN"));
 jest.mock("../screens/home/captain_home_screen", () => mockScreen("CaptainHomeScreen", "HOME"));
 jest.mock("../screens/notifications/notifications_screen", () => mockScreen("NotificationsScreen", "INBOX"));
-jest.mock("../screens/captain_profile_completion_screen", () =>
+jest.mock("../screens/onboarding/captain_profile_completion_screen", () =>
   mockScreen("CaptainProfileCompletionScreen", "COMPLETION"),
 );
-jest.mock("../screens/captain_waiting_approval_screen", () => mockScreen("CaptainWaitingApprovalScreen", "WAITING"));
+jest.mock("../screens/onboarding/captain_waiting_approval_screen", () =>
+  mockScreen("CaptainWaitingApprovalScreen", "WAITING"),
+);
 function mockScreen(name: string, label: string) {
   const { Text: MockText } = require("react-native");
   return { [name]: () => <MockText>{label}</MockText> };
 }
 
-jest.mock("../screens/biometric_gate_screen", () => ({
+jest.mock("../screens/gates/biometric_gate_screen", () => ({
   BiometricGateScreen: function Gate({ children }: { children: ReactNode }) {
     const { useState } = require("react");
     const { Pressable, Text } = require("react-native");

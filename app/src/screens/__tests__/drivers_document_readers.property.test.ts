@@ -2,8 +2,8 @@ import * as fc from "fast-check";
 
 import type { DocSnapshot } from "../../platform/documents/documents_facility";
 import { documentValueWithKeys, keyOf, propertyRuns } from "../../testing/random_json";
-import { drawerHeaderData, filledStars, ratingText } from "../../widgets/captain_drawer";
-import { statusGateScreen } from "../captain_status_gate";
+import { drawerHeaderData, filledStars, ratingText } from "../drawer/captain_drawer";
+import { statusGateScreen } from "../gates/captain_status_gate";
 import { normaliseCaptainType } from "../home/offer_rules";
 import { driverProfile, profileRatingText } from "../profile/profile_state";
 

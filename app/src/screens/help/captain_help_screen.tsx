@@ -3,10 +3,10 @@ import { ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { AppColors, AppComponents, AppSpacing } from "../../core/theme/app_theme";
 import { useFacilities } from "../../platform/facilities_context";
-import { CaptainDrawer } from "../../widgets/captain_drawer";
 import { DrawerAppBar } from "../../widgets/drawer_app_bar";
 import { SideDrawer } from "../../widgets/side_drawer";
 import { useSnackBar } from "../../widgets/snack_bar";
+import { CaptainDrawer } from "../drawer/captain_drawer";
 import { ContactCard } from "./components/contact_card";
 import { FaqTile } from "./components/faq_tile";
 import { HelpHeaderCard } from "./components/help_header_card";

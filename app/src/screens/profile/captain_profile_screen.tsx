@@ -9,9 +9,9 @@ import { AppColors, AppComponents, AppSpacing } from "../../core/theme/app_theme
 import { useFacilities } from "../../platform/facilities_context";
 import { DriverStatsService } from "../../services/driver_stats_service";
 import { useServices } from "../../services/services_context";
-import { CaptainDrawer } from "../../widgets/captain_drawer";
-import { captainSignOut } from "../../widgets/captain_sign_out";
+import { captainSignOut } from "../../services/sign_out_service";
 import { SideDrawer } from "../../widgets/side_drawer";
+import { CaptainDrawer } from "../drawer/captain_drawer";
 import { DriverPerformanceDashboard } from "./components/performance_dashboard";
 import { _ImagePreview, _RowItem, _SectionCard, _StatCard, type IconName } from "./components/profile_cards";
 import { headerExpandedHeight, ProfileHeader } from "./components/profile_header";

@@ -2,14 +2,14 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { AppState, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { markDeviceLockPassed } from "../core/session/device_lock_state";
-import { signInSettled } from "../core/session/sign_in_progress";
-import { AppColors, AppComponents, AppSpacing } from "../core/theme/app_theme";
-import { useFacilities } from "../platform/facilities_context";
-import { errorText } from "../utils/error_text";
-import { useBusyGuard } from "../utils/use_busy_guard";
-import { useMounted } from "../utils/use_mounted";
-import { BusyButton } from "../widgets/busy_button";
+import { markDeviceLockPassed } from "../../core/session/device_lock_state";
+import { signInSettled } from "../../core/session/sign_in_progress";
+import { AppColors, AppComponents, AppSpacing } from "../../core/theme/app_theme";
+import { useFacilities } from "../../platform/facilities_context";
+import { errorText } from "../../utils/error_text";
+import { useBusyGuard } from "../../utils/use_busy_guard";
+import { useMounted } from "../../utils/use_mounted";
+import { BusyButton } from "../../widgets/busy_button";
 
 export const deviceAuthReason = "Please verify your identity";
 export const msgUseScreenLock = "استخدم قفل الشاشة أو كلمة مرور الجهاز للمتابعة";

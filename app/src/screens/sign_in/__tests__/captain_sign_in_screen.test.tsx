@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
 import { StyleSheet, TextInput } from "react-native";
 
-import { resetDeviceLockState } from "../../core/session/device_lock_state";
-import { takeSignInNotice } from "../../core/session/sign_in_notice";
-import { MyApp } from "../../my_app";
-import { AuthError } from "../../platform/auth/auth_facility";
-import { createMemoryFacilities, type MemoryFacilities } from "../../platform/memory_facilities";
-import { AuthService } from "../../services/auth_service";
-import { RideAlertService } from "../../services/ride_alert_service";
+import { resetDeviceLockState } from "../../../core/session/device_lock_state";
+import { takeSignInNotice } from "../../../core/session/sign_in_notice";
+import { MyApp } from "../../../my_app";
+import { AuthError } from "../../../platform/auth/auth_facility";
+import { createMemoryFacilities, type MemoryFacilities } from "../../../platform/memory_facilities";
+import { AuthService } from "../../../services/auth_service";
+import { RideAlertService } from "../../../services/ride_alert_service";
+import { deferred, harnessRoutes, pressTwiceInOneFrame, renderScreen } from "../../__tests__/support/screen_harness";
 import { _mapError, CaptainSignInScreen } from "../captain_sign_in_screen";
-import { deferred, harnessRoutes, pressTwiceInOneFrame, renderScreen } from "./support/screen_harness";
 
 let f: MemoryFacilities;
 

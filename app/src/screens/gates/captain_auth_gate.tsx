@@ -1,11 +1,11 @@
 import { useEffect, useLayoutEffect, useState } from "react";
 
-import { closeSignInDraft } from "../core/session/sign_in_draft";
-import type { AuthUser } from "../platform/auth/auth_facility";
-import { useFacilities } from "../platform/facilities_context";
-import { msgServerUnreachable, ProgressPage } from "../widgets/progress_page";
-import { CaptainSignInScreen } from "./captain_sign_in_screen";
-import { BiometricGateScreen, CaptainStatusGate } from "./lazy_screens";
+import { closeSignInDraft } from "../../core/session/sign_in_draft";
+import type { AuthUser } from "../../platform/auth/auth_facility";
+import { useFacilities } from "../../platform/facilities_context";
+import { msgServerUnreachable, ProgressPage } from "../../widgets/progress_page";
+import { BiometricGateScreen, CaptainStatusGate } from "../lazy_screens";
+import { CaptainSignInScreen } from "../sign_in/captain_sign_in_screen";
 
 /** The root screen: follows the sign-in state. */
 export function CaptainAuthGate() {

@@ -2,15 +2,15 @@ import { normalizePhone } from "@kavrel/common";
 import { type NavigationProp, useNavigation } from "@react-navigation/native";
 import { useEffect, useLayoutEffect, useState } from "react";
 
-import type { RootStackParamList } from "../core/navigation/captain_navigator";
-import { peekSignInDraft } from "../core/session/sign_in_draft";
-import { listenSignInNotice, postSignInNotice, takeSignInNotice } from "../core/session/sign_in_notice";
-import { AuthError, bareAuthCode } from "../platform/auth/auth_facility";
-import { useFacilities } from "../platform/facilities_context";
-import { useServices } from "../services/services_context";
-import { errorText } from "../utils/error_text";
-import { useBusyGuard } from "../utils/use_busy_guard";
-import { useMounted } from "../utils/use_mounted";
+import type { RootStackParamList } from "../../core/navigation/captain_navigator";
+import { peekSignInDraft } from "../../core/session/sign_in_draft";
+import { listenSignInNotice, postSignInNotice, takeSignInNotice } from "../../core/session/sign_in_notice";
+import { AuthError, bareAuthCode } from "../../platform/auth/auth_facility";
+import { useFacilities } from "../../platform/facilities_context";
+import { useServices } from "../../services/services_context";
+import { errorText } from "../../utils/error_text";
+import { useBusyGuard } from "../../utils/use_busy_guard";
+import { useMounted } from "../../utils/use_mounted";
 import { SignInForm } from "./sign_in_form";
 
 export const msgFillPhoneAndPassword = "يرجى إدخال رقم الهاتف وكلمة المرور";

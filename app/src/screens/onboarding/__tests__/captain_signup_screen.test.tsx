@@ -1,13 +1,13 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { StyleSheet, TextInput } from "react-native";
 
-import { AuthError } from "../../platform/auth/auth_facility";
-import { DocumentsError } from "../../platform/documents/documents_facility";
-import type { HttpFetch } from "../../platform/http/http_facility";
-import { createMemoryFacilities, type MemoryFacilities } from "../../platform/memory_facilities";
-import { AuthService } from "../../services/auth_service";
+import { AuthError } from "../../../platform/auth/auth_facility";
+import { DocumentsError } from "../../../platform/documents/documents_facility";
+import type { HttpFetch } from "../../../platform/http/http_facility";
+import { createMemoryFacilities, type MemoryFacilities } from "../../../platform/memory_facilities";
+import { AuthService } from "../../../services/auth_service";
+import { deferred, harnessRoutes, pressTwiceInOneFrame, renderScreen } from "../../__tests__/support/screen_harness";
 import { CaptainSignupScreen } from "../captain_signup_screen";
-import { deferred, harnessRoutes, pressTwiceInOneFrame, renderScreen } from "./support/screen_harness";
 
 let f: MemoryFacilities;
 let patches: { url: string; body: unknown }[];

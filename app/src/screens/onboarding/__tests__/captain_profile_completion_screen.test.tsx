@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { StyleSheet, TextInput } from "react-native";
 
-import { DocumentsError } from "../../platform/documents/documents_facility";
-import type { HttpFetch, HttpUpload } from "../../platform/http/http_facility";
-import { memoryImage } from "../../platform/image_picker/memory_image_picker_facility";
-import { createMemoryFacilities, type MemoryFacilities } from "../../platform/memory_facilities";
-import { BackendApi } from "../../services/backend_api";
+import { DocumentsError } from "../../../platform/documents/documents_facility";
+import type { HttpFetch, HttpUpload } from "../../../platform/http/http_facility";
+import { memoryImage } from "../../../platform/image_picker/memory_image_picker_facility";
+import { createMemoryFacilities, type MemoryFacilities } from "../../../platform/memory_facilities";
+import { BackendApi } from "../../../services/backend_api";
+import { deferred, harnessRoutes, pressTwiceInOneFrame, renderScreen } from "../../__tests__/support/screen_harness";
 import { _docLabel, CaptainProfileCompletionScreen, documentKinds } from "../captain_profile_completion_screen";
-import { deferred, harnessRoutes, pressTwiceInOneFrame, renderScreen } from "./support/screen_harness";
 
 let f: MemoryFacilities & { upload?: HttpUpload };
 let uploads: string[];

@@ -3,19 +3,19 @@ import { DOCUMENT_KINDS } from "@kavrel/common";
 import { useEffect, useRef, useState } from "react";
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, type TextInputInstance, View } from "react-native";
 
-import { AppColors, AppComponents, AppSpacing } from "../core/theme/app_theme";
-import { useFacilities } from "../platform/facilities_context";
-import type { PickedImage } from "../platform/image_picker/image_picker_facility";
-import { draftStore } from "../platform/preferences/draft_store";
-import { emptyVehicle, ProfileDraft, type Vehicle, type VehicleKey } from "../services/profile_draft";
-import { useServices } from "../services/services_context";
-import { errorText } from "../utils/error_text";
-import { useBusyGuard } from "../utils/use_busy_guard";
-import { useMounted } from "../utils/use_mounted";
-import { BusyButton } from "../widgets/busy_button";
-import { ProgressBar } from "../widgets/progress_bar";
-import { useSnackBar } from "../widgets/snack_bar";
-import { minTapTarget } from "../widgets/tap_target";
+import { AppColors, AppComponents, AppSpacing } from "../../core/theme/app_theme";
+import { useFacilities } from "../../platform/facilities_context";
+import type { PickedImage } from "../../platform/image_picker/image_picker_facility";
+import { draftStore } from "../../platform/preferences/draft_store";
+import { emptyVehicle, ProfileDraft, type Vehicle, type VehicleKey } from "../../services/profile_draft";
+import { useServices } from "../../services/services_context";
+import { errorText } from "../../utils/error_text";
+import { useBusyGuard } from "../../utils/use_busy_guard";
+import { useMounted } from "../../utils/use_mounted";
+import { BusyButton } from "../../widgets/busy_button";
+import { ProgressBar } from "../../widgets/progress_bar";
+import { useSnackBar } from "../../widgets/snack_bar";
+import { minTapTarget } from "../../widgets/tap_target";
 
 /** The document kinds, in the order of the list and of the uploads. */
 export const documentKinds = DOCUMENT_KINDS;

@@ -10,15 +10,15 @@ import {
   View,
 } from "react-native";
 
-import type { SignInField as FieldName, SignInFocus } from "../core/session/sign_in_draft";
-import { AppColors, AppComponents, AppSpacing } from "../core/theme/theme_values";
-import { withOpacity } from "../utils/color_utils";
-import { BrandName } from "../widgets/brand_name";
-import { BusyButton } from "../widgets/busy_button";
-import { FloatingLabel } from "../widgets/floating_label";
-import { InlineIcon, type InlineIconName } from "../widgets/inline_icon";
-import { minTapTarget, tapSlop } from "../widgets/tap_target";
-import { VerticalGradient } from "../widgets/vertical_gradient";
+import type { SignInField as FieldName, SignInFocus } from "../../core/session/sign_in_draft";
+import { AppColors, AppComponents, AppSpacing } from "../../core/theme/theme_values";
+import { withOpacity } from "../../utils/color_utils";
+import { BrandName } from "../../widgets/brand_name";
+import { BusyButton } from "../../widgets/busy_button";
+import { FloatingLabel } from "../../widgets/floating_label";
+import { InlineIcon, type InlineIconName } from "../../widgets/inline_icon";
+import { minTapTarget, tapSlop } from "../../widgets/tap_target";
+import { VerticalGradient } from "../../widgets/vertical_gradient";
 
 /** Where the caret is now: for a form that hands over to another. */
 export interface SignInFormHandle {

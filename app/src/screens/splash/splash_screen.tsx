@@ -2,8 +2,8 @@ import { StackActions, useNavigation } from "@react-navigation/native";
 import { useEffect } from "react";
 import { Image, StyleSheet, Text, View } from "react-native";
 
-import { AppColors, AppSpacing } from "../core/theme/app_theme";
-import { BrandName } from "../widgets/brand_name";
+import { AppColors, AppSpacing } from "../../core/theme/app_theme";
+import { BrandName } from "../../widgets/brand_name";
 
 export const splashHandOverMs = 2200;
 
@@ -19,7 +19,7 @@ export function SplashScreen() {
   return (
     <View style={styles.page} testID="SplashScreen">
       <Image
-        source={require("../../assets/logo.png")}
+        source={require("../../../assets/logo.png")}
         style={styles.logo}
         resizeMode="contain"
         accessibilityIgnoresInvertColors

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { AppState, type AppStateStatus, Text } from "react-native";
 
-import { deviceLockPassed, holdTapUntilUnlocked, resetDeviceLockState } from "../../core/session/device_lock_state";
-import { createMemoryFacilities, type MemoryFacilities } from "../../platform/memory_facilities";
-import { AuthService } from "../../services/auth_service";
+import { deviceLockPassed, holdTapUntilUnlocked, resetDeviceLockState } from "../../../core/session/device_lock_state";
+import { createMemoryFacilities, type MemoryFacilities } from "../../../platform/memory_facilities";
+import { AuthService } from "../../../services/auth_service";
+import { deferred, pressTwiceInOneFrame, renderScreen } from "../../__tests__/support/screen_harness";
+import { CaptainWaitingApprovalScreen } from "../../onboarding/captain_waiting_approval_screen";
 import { BiometricGateScreen } from "../biometric_gate_screen";
-import { CaptainWaitingApprovalScreen } from "../captain_waiting_approval_screen";
-import { deferred, pressTwiceInOneFrame, renderScreen } from "./support/screen_harness";
 
 let f: MemoryFacilities;
 let lifecycle: ((state: AppStateStatus) => void)[];

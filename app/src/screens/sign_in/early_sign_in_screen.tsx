@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 
-import { peekSignInDraft, type SignInPress, updateSignInDraft } from "../core/session/sign_in_draft";
+import { peekSignInDraft, type SignInPress, updateSignInDraft } from "../../core/session/sign_in_draft";
 import { SignInForm, type SignInFormHandle } from "./sign_in_form";
 
 /**

@@ -4,16 +4,16 @@ import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { captainNavigatorKey, type RootStackParamList } from "../core/navigation/captain_navigator";
-import { AppColors, AppComponents, AppSpacing } from "../core/theme/app_theme";
-import type { DocData } from "../platform/documents/documents_facility";
-import { useFacilities } from "../platform/facilities_context";
-import { useServices } from "../services/services_context";
-import { withOpacity } from "../utils/color_utils";
-import { BrandName } from "./brand_name";
-import { captainSignOut } from "./captain_sign_out";
-import { DiagonalGradient } from "./diagonal_gradient";
-import { useSideDrawer } from "./side_drawer";
+import { captainNavigatorKey, type RootStackParamList } from "../../core/navigation/captain_navigator";
+import { AppColors, AppComponents, AppSpacing } from "../../core/theme/app_theme";
+import type { DocData } from "../../platform/documents/documents_facility";
+import { useFacilities } from "../../platform/facilities_context";
+import { useServices } from "../../services/services_context";
+import { captainSignOut } from "../../services/sign_out_service";
+import { withOpacity } from "../../utils/color_utils";
+import { BrandName } from "../../widgets/brand_name";
+import { DiagonalGradient } from "../../widgets/diagonal_gradient";
+import { useSideDrawer } from "../../widgets/side_drawer";
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 

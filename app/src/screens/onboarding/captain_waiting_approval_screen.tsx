@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from "react-native";
 
-import { AppColors, AppSpacing } from "../core/theme/app_theme";
+import { AppColors, AppSpacing } from "../../core/theme/app_theme";
 
 /** The plain page shown while the captain's documents wait for the operator's review. */
 export function CaptainWaitingApprovalScreen() {

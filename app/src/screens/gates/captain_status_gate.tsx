@@ -1,13 +1,13 @@
 import { useEffect, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { AppColors } from "../core/theme/app_theme";
-import type { AuthUser } from "../platform/auth/auth_facility";
-import type { DocSnapshot } from "../platform/documents/documents_facility";
-import { useFacilities } from "../platform/facilities_context";
-import { BusyButton } from "../widgets/busy_button";
-import { msgServerUnreachable, ProgressPage } from "../widgets/progress_page";
-import { CaptainHomeScreen, CaptainProfileCompletionScreen, CaptainWaitingApprovalScreen } from "./lazy_screens";
+import { AppColors } from "../../core/theme/app_theme";
+import type { AuthUser } from "../../platform/auth/auth_facility";
+import type { DocSnapshot } from "../../platform/documents/documents_facility";
+import { useFacilities } from "../../platform/facilities_context";
+import { BusyButton } from "../../widgets/busy_button";
+import { msgServerUnreachable, ProgressPage } from "../../widgets/progress_page";
+import { CaptainHomeScreen, CaptainProfileCompletionScreen, CaptainWaitingApprovalScreen } from "../lazy_screens";
 
 export type StatusGateScreen = "progress" | "profileCompletion" | "waitingApproval" | "home";
 

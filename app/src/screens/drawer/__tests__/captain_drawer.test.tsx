@@ -4,16 +4,16 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { useState } from "react";
 import { Text } from "react-native";
 
-import type { RootStackParamList } from "../../core/navigation/captain_navigator";
-import { FacilitiesProvider } from "../../platform/facilities_context";
-import { createMemoryFacilities, type MemoryFacilities } from "../../platform/memory_facilities";
-import { deferred } from "../../screens/__tests__/support/screen_harness";
-import { RideAlertService } from "../../services/ride_alert_service";
-import { createServices, type Services } from "../../services/services";
-import { ServicesProvider } from "../../services/services_context";
+import type { RootStackParamList } from "../../../core/navigation/captain_navigator";
+import { FacilitiesProvider } from "../../../platform/facilities_context";
+import { createMemoryFacilities, type MemoryFacilities } from "../../../platform/memory_facilities";
+import { RideAlertService } from "../../../services/ride_alert_service";
+import { createServices, type Services } from "../../../services/services";
+import { ServicesProvider } from "../../../services/services_context";
+import { signOutLimitMs } from "../../../services/sign_out_service";
+import { SideDrawer } from "../../../widgets/side_drawer";
+import { deferred } from "../../__tests__/support/screen_harness";
 import { _DrawerHeader, CaptainDrawer } from "../captain_drawer";
-import { signOutLimitMs } from "../captain_sign_out";
-import { SideDrawer } from "../side_drawer";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const nav = createNavigationContainerRef<RootStackParamList>();

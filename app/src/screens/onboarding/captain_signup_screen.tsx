@@ -14,19 +14,19 @@ import {
   View,
 } from "react-native";
 
-import { AppColors, AppComponents, AppSpacing } from "../core/theme/app_theme";
-import { AuthError, bareAuthCode } from "../platform/auth/auth_facility";
-import type { Facilities } from "../platform/facilities";
-import { useFacilities } from "../platform/facilities_context";
-import { useServices } from "../services/services_context";
-import { withOpacity } from "../utils/color_utils";
-import { useBusyGuard } from "../utils/use_busy_guard";
-import { useMounted } from "../utils/use_mounted";
-import { BrandName } from "../widgets/brand_name";
-import { BusyButton } from "../widgets/busy_button";
-import { FloatingLabel } from "../widgets/floating_label";
-import { minTapTarget, tapSlop } from "../widgets/tap_target";
-import { VerticalGradient } from "../widgets/vertical_gradient";
+import { AppColors, AppComponents, AppSpacing } from "../../core/theme/app_theme";
+import { AuthError, bareAuthCode } from "../../platform/auth/auth_facility";
+import type { Facilities } from "../../platform/facilities";
+import { useFacilities } from "../../platform/facilities_context";
+import { useServices } from "../../services/services_context";
+import { withOpacity } from "../../utils/color_utils";
+import { useBusyGuard } from "../../utils/use_busy_guard";
+import { useMounted } from "../../utils/use_mounted";
+import { BrandName } from "../../widgets/brand_name";
+import { BusyButton } from "../../widgets/busy_button";
+import { FloatingLabel } from "../../widgets/floating_label";
+import { minTapTarget, tapSlop } from "../../widgets/tap_target";
+import { VerticalGradient } from "../../widgets/vertical_gradient";
 
 export const msgFillAllFields = "من فضلك املأ جميع الحقول المطلوبة";
 export const msgPasswordsDiffer = "كلمة المرور وتأكيد كلمة المرور غير متطابقين";
@@ -155,7 +155,7 @@ export function CaptainSignupScreen() {
               <MaterialCommunityIcons name="taxi" size={72} color={AppColors.primary} />
             ) : (
               <Image
-                source={require("../../assets/logo.png")}
+                source={require("../../../assets/logo.png")}
                 style={styles.logo}
                 onError={() => setLogoFailed(true)}
                 accessibilityIgnoresInvertColors
