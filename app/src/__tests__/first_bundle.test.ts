@@ -66,7 +66,7 @@ describe("the web's first bundle", () => {
     "widgets/progress_page.tsx",
     "core/theme/app_theme.ts",
     "widgets/inline_icon.tsx",
-    "widgets/vertical_gradient.tsx",
+    "widgets/gradient_layer.tsx",
     "screens/gates/biometric_gate_screen.tsx",
     "screens/onboarding/captain_profile_completion_screen.tsx",
     "screens/onboarding/captain_waiting_approval_screen.tsx",

@@ -11,7 +11,8 @@ import type { AuthUser } from "../platform/auth/auth_facility";
 import { DocumentsError, snapshotOf } from "../platform/documents/documents_facility";
 import { createMemoryFacilities, type MemoryFacilities } from "../platform/memory_facilities";
 import { deferred } from "../screens/__tests__/support/screen_harness";
-import { statusGateScreen } from "../screens/gates/captain_status_gate";
+import { statusGateScreen } from "../screens/gates/status_gate_state";
+import { driverDocumentOf } from "../services/driver_service";
 import { NotificationService } from "../services/notification_service";
 import { RideAlertService } from "../services/ride_alert_service";
 
@@ -72,7 +73,7 @@ function routeNames(): string[] {
 }
 
 describe("the status gate's decision", () => {
-  const doc = (data: Record<string, unknown> | undefined) => snapshotOf("drivers/c1", data);
+  const doc = (data: Record<string, unknown> | undefined) => driverDocumentOf(snapshotOf("drivers/c1", data));
   it.each<[string, string, Parameters<typeof statusGateScreen>[0]]>([
     ["no snapshot yet", "progress", undefined],
     ["no document", "profileCompletion", doc(undefined)],

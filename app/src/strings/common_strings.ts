@@ -4,4 +4,7 @@ export const commonStrings = {
   ok: "حسناً",
   cancel: "إلغاء",
   cannotReachServer: "تعذر الاتصال بالخادم",
+  /** The phone field of the sign-in and sign-up forms. */
+  phoneNumber: "رقم الهاتف",
+  password: "كلمة المرور",
 } as const;

@@ -1,74 +1,23 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { AppState, Pressable, StyleSheet, Text, View } from "react-native";
+import { type ReactNode, useEffect } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { markDeviceLockPassed } from "../../core/session/device_lock_state";
-import { signInSettled } from "../../core/session/sign_in_progress";
-import { AppColors, AppComponents, AppSpacing } from "../../core/theme/app_theme";
+import { fixedStore } from "../../core/store/fixed_store";
+import { useScreenState } from "../../core/store/use_screen_state";
+import { useStoreSnapshot } from "../../core/store/use_store_selector";
+import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
 import { useFacilities } from "../../platform/facilities_context";
-import { errorText } from "../../utils/error_text";
-import { useBusyGuard } from "../../utils/use_busy_guard";
-import { useMounted } from "../../utils/use_mounted";
+import { strings } from "../../strings/ar";
 import { BusyButton } from "../../widgets/busy_button";
-
-export const deviceAuthReason = "Please verify your identity";
-export const msgUseScreenLock = "استخدم قفل الشاشة أو كلمة مرور الجهاز للمتابعة";
-export const msgAuthFailed = "Authentication failed";
+import { CentredPage } from "../../widgets/centred_page";
+import { BiometricGateState, initialBiometricGateSnapshot } from "./biometric_gate_state";
 
 /** Asks the phone to confirm its owner before the working screens; shows its child once unlocked. */
 export function BiometricGateScreen({ children }: { children: ReactNode }) {
   const { auth, deviceAuth } = useFacilities();
-  const mounted = useMounted();
-  const [unlocked, setUnlocked] = useState(false);
-  const { busy, run: whileBusy } = useBusyGuard();
-  const [notice, setNotice] = useState<string | null>(null);
-  const unlockedRef = useRef(false);
-
-  const _runAuth = useCallback(async () => {
-    if (unlockedRef.current) return;
-    await whileBusy(async () => {
-      try {
-        // An account still being checked may be signed out again at once;
-        // its sign-out reaches this gate only on the next render.
-        await signInSettled();
-        if (!mounted() || auth.currentUser() === null) return;
-        const supported = await deviceAuth.isSupported();
-        if (!mounted()) return;
-        if (!supported) {
-          setNotice(msgUseScreenLock);
-          return;
-        }
-        const ok = await deviceAuth.authenticate(deviceAuthReason);
-        if (!mounted()) return;
-        if (ok) {
-          unlockedRef.current = true;
-          setUnlocked(true);
-          setNotice(null);
-        } else {
-          setNotice(msgAuthFailed);
-        }
-      } catch (e) {
-        if (mounted()) setNotice(errorText(e, msgAuthFailed));
-      }
-    });
-  }, [auth, deviceAuth, mounted, whileBusy]);
-
-  // The device credential is offered by the same request as the biometrics.
-  const _unlockWithDeviceCredential = _runAuth;
-
-  useEffect(() => {
-    let frame: number | null = requestAnimationFrame(() => {
-      frame = null;
-      void _runAuth();
-    });
-    const sub = AppState.addEventListener("change", (state) => {
-      if (state === "active" && !unlockedRef.current) void _runAuth();
-    });
-    return () => {
-      if (frame !== null) cancelAnimationFrame(frame);
-      sub.remove();
-    };
-  }, [_runAuth]);
+  const state = useScreenState(() => new BiometricGateState({ auth, deviceAuth }), [auth, deviceAuth]);
+  const { unlocked, busy, notice } = useStoreSnapshot(state ?? beforeOpen);
 
   useEffect(() => {
     if (unlocked) markDeviceLockPassed();
@@ -77,10 +26,10 @@ export function BiometricGateScreen({ children }: { children: ReactNode }) {
   if (unlocked) return <>{children}</>;
 
   return (
-    <View style={styles.page} testID="BiometricGateScreen">
+    <CentredPage testID="BiometricGateScreen">
       <MaterialCommunityIcons name="fingerprint" size={72} color={AppColors.primary} />
       <View style={{ height: AppSpacing.lg }} />
-      <Text style={styles.title}>Confirm Identity</Text>
+      <Text style={styles.title}>{strings.gates.confirmIdentity}</Text>
       {notice !== null && (
         <Text style={styles.notice} testID="gate-notice">
           {notice}
@@ -88,38 +37,34 @@ export function BiometricGateScreen({ children }: { children: ReactNode }) {
       )}
       <View style={{ height: AppSpacing.xxl }} />
       <BusyButton
-        label="Try Again"
-        busyLabel="Checking..."
+        label={strings.gates.tryAgain}
+        busyLabel={strings.gates.checking}
         busy={busy}
-        onPress={() => void _runAuth()}
+        onPress={() => void state?._runAuth()}
         style={styles.button}
         testID="gate-try-again"
       />
       <View style={{ height: AppSpacing.sm }} />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Unlock with device PIN / password"
+        accessibilityLabel={strings.gates.unlockWithDeviceCredential}
         accessibilityState={{ disabled: busy }}
         disabled={busy}
-        onPress={() => void _unlockWithDeviceCredential()}
+        onPress={() => void state?._unlockWithDeviceCredential()}
         hitSlop={8}
       >
-        <Text style={[styles.link, busy && styles.linkDisabled]}>Unlock with device PIN / password</Text>
+        <Text style={[styles.link, busy && styles.linkDisabled]}>{strings.gates.unlockWithDeviceCredential}</Text>
       </Pressable>
-    </View>
+    </CentredPage>
   );
 }
 
+/** What the gate reads in its first drawing, before its state object is open. */
+const beforeOpen = fixedStore(initialBiometricGateSnapshot);
+
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    padding: AppSpacing.xxl,
-    backgroundColor: AppColors.white,
-  },
-  title: { fontSize: 20, fontWeight: "700", color: AppColors.darkGrey },
-  notice: { marginTop: AppSpacing.md, color: AppColors.error, textAlign: "center", fontSize: 14 },
+  title: { fontSize: AppTextSizes.titleLarge, fontWeight: "700", color: AppColors.darkGrey },
+  notice: { marginTop: AppSpacing.md, color: AppColors.error, textAlign: "center", fontSize: AppTextSizes.body },
   button: { maxWidth: 320 },
   link: { ...AppComponents.textButton.textStyle, padding: AppSpacing.sm },
   linkDisabled: { color: AppColors.grey },

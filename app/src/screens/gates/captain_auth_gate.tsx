@@ -3,7 +3,8 @@ import { useEffect, useLayoutEffect, useState } from "react";
 import { closeSignInDraft } from "../../core/session/sign_in_draft";
 import type { AuthUser } from "../../platform/auth/auth_facility";
 import { useFacilities } from "../../platform/facilities_context";
-import { msgServerUnreachable, ProgressPage } from "../../widgets/progress_page";
+import { strings } from "../../strings/ar";
+import { ProgressPage } from "../../widgets/progress_page";
 import { BiometricGateScreen, CaptainStatusGate } from "../lazy_screens";
 import { CaptainSignInScreen } from "../sign_in/captain_sign_in_screen";
 
@@ -21,7 +22,7 @@ export function CaptainAuthGate() {
     if (user !== undefined) closeSignInDraft();
   }, [user]);
 
-  if (user === undefined) return <ProgressPage waitNotice={msgServerUnreachable} />;
+  if (user === undefined) return <ProgressPage waitNotice={strings.gates.serverUnreachable} />;
   if (user === null) return <CaptainSignInScreen />;
   // Keyed by uid: another account signing in meets a new, locked gate.
   return (

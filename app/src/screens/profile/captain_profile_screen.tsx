@@ -9,7 +9,6 @@ import { AppColors, AppComponents, AppSpacing } from "../../core/theme/app_theme
 import { useFacilities } from "../../platform/facilities_context";
 import { DriverStatsService } from "../../services/driver_stats_service";
 import { useServices } from "../../services/services_context";
-import { captainSignOut } from "../../services/sign_out_service";
 import { SideDrawer } from "../../widgets/side_drawer";
 import { CaptainDrawer } from "../drawer/captain_drawer";
 import { DriverPerformanceDashboard } from "./components/performance_dashboard";
@@ -35,7 +34,7 @@ export function CaptainProfileScreen() {
       uid,
       documents,
       loadStats: () => DriverStatsService.getDriverStats(documents, uid),
-      signOut: () => captainSignOut(services),
+      signOut: () => services.signOutService.signOut(),
       toSplash: () => {
         const toSplash = { index: 0, routes: [{ name: "Splash" as const }] };
         if (captainNavigatorKey.isReady()) captainNavigatorKey.reset(toSplash);

@@ -1,39 +1,15 @@
-import { normalizePhone } from "@kavrel/common";
 import { type NavigationProp, useNavigation } from "@react-navigation/native";
 import { useEffect, useLayoutEffect, useState } from "react";
 
 import type { RootStackParamList } from "../../core/navigation/captain_navigator";
 import { peekSignInDraft } from "../../core/session/sign_in_draft";
-import { listenSignInNotice, postSignInNotice, takeSignInNotice } from "../../core/session/sign_in_notice";
-import { AuthError, bareAuthCode } from "../../platform/auth/auth_facility";
+import { listenSignInNotice, takeSignInNotice } from "../../core/session/sign_in_notice";
 import { useFacilities } from "../../platform/facilities_context";
 import { useServices } from "../../services/services_context";
-import { errorText } from "../../utils/error_text";
 import { useBusyGuard } from "../../utils/use_busy_guard";
 import { useMounted } from "../../utils/use_mounted";
+import { attemptSignIn, signInFormProblem } from "./sign_in_attempt";
 import { SignInForm } from "./sign_in_form";
-
-export const msgFillPhoneAndPassword = "يرجى إدخال رقم الهاتف وكلمة المرور";
-
-const signInMessages: Readonly<Record<string, string>> = {
-  "user-not-found": "رقم الهاتف غير مسجل",
-  "wrong-password": "كلمة المرور غير صحيحة",
-  "invalid-credential": "رقم الهاتف أو كلمة المرور غير صحيحة",
-  "too-many-requests": "محاولات كثيرة. يرجى الانتظار قليلاً",
-  "user-disabled": "تم إيقاف الحساب. تواصل مع الإدارة",
-};
-
-/** The message for an authentication code, with or without its "auth/" prefix. */
-export function _mapError(code: string): string {
-  const bare = code.startsWith("auth/") ? code.slice(5) : code;
-  return signInMessages[bare] ?? "فشل تسجيل الدخول. حاول مرة أخرى";
-}
-
-function isAuthFailure(e: unknown): boolean {
-  if (e instanceof AuthError) return true;
-  const code = (e as { code?: unknown } | null)?.code;
-  return typeof code === "string" && code.startsWith("auth/");
-}
 
 /** What the root screen shows while nobody is signed in. */
 export function CaptainSignInScreen() {
@@ -62,21 +38,15 @@ export function CaptainSignInScreen() {
 
   const _login = async () => {
     if (guard.isBusy()) return;
-    const typedPhone = phone.trim();
-    // A phone of separators alone is no number either.
-    if (normalizePhone(typedPhone) === "" || password === "") {
-      setError(msgFillPhoneAndPassword);
+    const problem = signInFormProblem(phone, password);
+    if (problem !== null) {
+      setError(problem);
       return;
     }
     setError(null);
     await guard.run(async () => {
-      try {
-        await authService.login(typedPhone, password);
-      } catch (e) {
-        const message = isAuthFailure(e) ? _mapError(bareAuthCode(e)) : errorText(e);
-        if (mounted()) setError(message);
-        else if (facilities.auth.currentUser() === null) postSignInNotice({ message, phone: typedPhone });
-      }
+      const message = await attemptSignIn({ authService, auth: facilities.auth }, phone, password, mounted);
+      if (message !== null && mounted()) setError(message);
     });
   };
 

@@ -1,21 +1,21 @@
-import { type ReactNode, type Ref, useImperativeHandle, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, type Ref, useImperativeHandle, useLayoutEffect, useRef } from "react";
 import {
   type KeyboardTypeOptions,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   type TextInputInstance,
   View,
 } from "react-native";
 
 import type { SignInField as FieldName, SignInFocus } from "../../core/session/sign_in_draft";
-import { AppColors, AppComponents, AppSpacing } from "../../core/theme/theme_values";
+import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../core/theme/theme_values";
+import { strings } from "../../strings/ar";
 import { withOpacity } from "../../utils/color_utils";
 import { BrandName } from "../../widgets/brand_name";
 import { BusyButton } from "../../widgets/busy_button";
-import { FloatingLabel } from "../../widgets/floating_label";
+import { IconFieldRow } from "../../widgets/icon_field_row";
 import { InlineIcon, type InlineIconName } from "../../widgets/inline_icon";
 import { minTapTarget, tapSlop } from "../../widgets/tap_target";
 import { VerticalGradient } from "../../widgets/vertical_gradient";
@@ -84,16 +84,12 @@ export function SignInForm({
             <InlineIcon name="car" size={56} color={AppColors.primary} />
           </View>
           <View style={{ height: AppSpacing.lg }} />
-          <BrandName
-            name="Kavrel"
-            stacked
-            style={{ color: AppColors.white, fontSize: 28, fontWeight: "900", letterSpacing: 2 }}
-          />
-          <Text style={styles.subtitle}>بوابة الكابتن</Text>
+          <BrandName name={strings.brand.name} stacked style={brandStyle} />
+          <Text style={styles.subtitle}>{strings.signIn.portalSubtitle}</Text>
           <View style={{ height: AppSpacing.xxl }} />
           <View style={styles.card}>
             <Text style={styles.title} accessibilityRole="header">
-              تسجيل الدخول
+              {strings.signIn.title}
             </Text>
             {error !== null && (
               <View style={styles.errorBox} testID="sign-in-error">
@@ -101,7 +97,7 @@ export function SignInForm({
               </View>
             )}
             <_Field
-              label="رقم الهاتف"
+              label={strings.common.phoneNumber}
               icon="phone"
               value={phone}
               onChangeText={onPhoneChange}
@@ -110,7 +106,7 @@ export function SignInForm({
               initialFocus={initialFor("phone")}
             />
             <_Field
-              label="كلمة المرور"
+              label={strings.common.password}
               icon="lock"
               value={password}
               onChangeText={onPasswordChange}
@@ -120,7 +116,7 @@ export function SignInForm({
               trailing={
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel={showPassword ? "إخفاء كلمة المرور" : "إظهار كلمة المرور"}
+                  accessibilityLabel={showPassword ? strings.signIn.hidePassword : strings.signIn.showPassword}
                   onPress={onToggleShowPassword}
                   hitSlop={tapSlop(eyeSize)}
                   testID="toggle-password"
@@ -130,18 +126,18 @@ export function SignInForm({
               }
             />
             <View style={{ height: AppSpacing.sm }} />
-            <BusyButton label="دخول" onPress={onSignIn} busy={busy} testID="sign-in-button" />
+            <BusyButton label={strings.signIn.signIn} onPress={onSignIn} busy={busy} testID="sign-in-button" />
             <View style={styles.signupRow}>
-              <Text style={styles.signupHint}>ليس لديك حساب؟</Text>
+              <Text style={styles.signupHint}>{strings.signIn.noAccount}</Text>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="سجل الآن"
+                accessibilityLabel={strings.signIn.signUpNow}
                 onPress={onSignUp}
                 // The link is one line of small text: the slop makes it a finger's target.
                 hitSlop={tapSlop(signupLinkMinWidth, signupLinkFontSize)}
                 testID="signup-link"
               >
-                <Text style={styles.signupLink}>سجل الآن</Text>
+                <Text style={styles.signupLink}>{strings.signIn.signUpNow}</Text>
               </Pressable>
             </View>
           </View>
@@ -192,11 +188,10 @@ function SignInField({
   onChangeText,
   trailing,
   obscure = false,
-  keyboardType = "default",
+  keyboardType,
   input,
   initialFocus,
 }: FieldProps) {
-  const [focused, setFocused] = useState(false);
   const own = useRef<TextInputInstance>(null);
   useImperativeHandle(input, () => own.current as TextInputInstance);
   // The caret an earlier form had is put back once, as the input first draws
@@ -206,45 +201,40 @@ function SignInField({
     // Only for the first drawing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  const phone = keyboardType === "phone-pad";
   return (
-    // Not a control of its own for screen readers: the input inside is.
-    <Pressable
-      style={[styles.field, focused && styles.fieldFocused]}
-      onPress={() => own.current?.focus()}
-      accessible={false}
-      testID={`field-${label}`}
-    >
-      <InlineIcon name={icon} size={22} color={AppColors.grey} />
-      <FloatingLabel label={label} filled={value !== ""}>
-        <TextInput
-          ref={own}
-          style={[styles.input, phone && styles.phoneInput, value !== "" && styles.inputUnderLabel]}
-          value={value}
-          onChangeText={onChangeText}
-          placeholder={label}
-          placeholderTextColor={AppComponents.textField.hintColor}
-          accessibilityLabel={label}
-          secureTextEntry={obscure}
-          keyboardType={keyboardType}
-          autoCorrect={!obscure}
-          autoCapitalize="none"
-          // Smart dashes and quotes would change what an obscured password holds.
-          smartInsertDelete={!obscure}
-          textContentType={obscure ? "password" : undefined}
-          autoFocus={initialFocus !== null}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          textAlign="start"
-        />
-      </FloatingLabel>
-      {trailing}
-    </Pressable>
+    <IconFieldRow
+      label={label}
+      icon={<InlineIcon name={icon} size={22} color={AppColors.grey} />}
+      value={value}
+      onChangeText={onChangeText}
+      trailing={trailing}
+      obscure={obscure}
+      keyboardType={keyboardType}
+      rowStyle={styles.field}
+      focusedRowStyle={styles.fieldFocused}
+      inputStyle={styles.input}
+      filledInputStyle={styles.inputUnderLabel}
+      inputRef={own}
+      inputProps={{
+        autoCorrect: !obscure,
+        autoCapitalize: "none",
+        // Smart dashes and quotes would change what an obscured password holds.
+        smartInsertDelete: !obscure,
+        textContentType: obscure ? "password" : undefined,
+        autoFocus: initialFocus !== null,
+      }}
+    />
   );
 }
 
 const eyeSize = 22;
-const signupLinkFontSize = AppComponents.textButton.textStyle.fontSize ?? 14;
+const signupLinkFontSize = AppComponents.textButton.textStyle.fontSize ?? AppTextSizes.body;
+const brandStyle = {
+  color: AppColors.white,
+  fontSize: AppTextSizes.display,
+  fontWeight: "900",
+  letterSpacing: 2,
+} as const;
 // "سجل الآن" is wider than this at any font the link uses.
 const signupLinkMinWidth = 40;
 
@@ -260,10 +250,15 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  subtitle: { textAlign: "center", color: withOpacity(AppColors.white, 0.8), fontSize: 15, marginTop: AppSpacing.xs },
+  subtitle: {
+    textAlign: "center",
+    color: withOpacity(AppColors.white, 0.8),
+    fontSize: AppTextSizes.bodyLarge,
+    marginTop: AppSpacing.xs,
+  },
   card: { ...AppComponents.card, padding: AppSpacing.xl },
   title: {
-    fontSize: 20,
+    fontSize: AppTextSizes.titleLarge,
     fontWeight: "700",
     color: AppColors.darkGrey,
     textAlign: "center",
@@ -276,10 +271,8 @@ const styles = StyleSheet.create({
     padding: AppSpacing.md,
     marginBottom: AppSpacing.md,
   },
-  errorText: { color: AppColors.primary, textAlign: "center", fontSize: 14 },
+  errorText: { color: AppColors.primary, textAlign: "center", fontSize: AppTextSizes.body },
   field: {
-    flexDirection: "row",
-    alignItems: "center",
     backgroundColor: AppComponents.textField.fillColor,
     borderRadius: AppComponents.textField.borderRadius,
     // The sign-in form's focus outline is 2 points, thicker than other fields'.
@@ -291,17 +284,7 @@ const styles = StyleSheet.create({
     gap: AppSpacing.sm,
   },
   fieldFocused: { borderColor: AppComponents.textField.focusedBorder.color },
-  // textAlign in the style too: the web's input ignores the prop.
-  input: {
-    flex: 1,
-    fontSize: 16,
-    color: AppColors.darkGrey,
-    paddingVertical: AppSpacing.md,
-    textAlign: "start",
-    writingDirection: "rtl",
-  },
-  // A number keeps its own left-to-right order, set on the right under its label.
-  phoneInput: { writingDirection: "ltr" },
+  input: { fontSize: AppTextSizes.subtitle, paddingVertical: AppSpacing.md },
   inputUnderLabel: { paddingTop: AppSpacing.xxs, paddingBottom: AppSpacing.sm },
   signupRow: {
     flexDirection: "row",
@@ -310,6 +293,6 @@ const styles = StyleSheet.create({
     marginTop: AppSpacing.lg,
     gap: AppSpacing.xs,
   },
-  signupHint: { color: AppColors.grey, fontSize: 14 },
+  signupHint: { color: AppColors.grey, fontSize: AppTextSizes.body },
   signupLink: { ...AppComponents.textButton.textStyle, fontSize: signupLinkFontSize },
 });

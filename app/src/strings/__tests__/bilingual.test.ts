@@ -9,7 +9,10 @@ function bilingualEntries(): Map<string, Bilingual> {
   const found = new Map<string, Bilingual>();
   for (const [area, texts] of Object.entries(strings)) {
     for (const [key, text] of Object.entries(texts)) {
-      if (typeof text === "function") found.set(`${area}.${key}`, text as Bilingual);
+      // Texts with figures are functions too; a bilingual one reads differently in the two languages.
+      if (typeof text !== "function") continue;
+      const read = text as Bilingual;
+      if (read({ locale: "ar" }) !== read({ locale: "en" })) found.set(`${area}.${key}`, read);
     }
   }
   return found;

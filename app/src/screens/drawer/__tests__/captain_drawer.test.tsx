@@ -13,7 +13,8 @@ import { ServicesProvider } from "../../../services/services_context";
 import { signOutLimitMs } from "../../../services/sign_out_service";
 import { SideDrawer } from "../../../widgets/side_drawer";
 import { deferred } from "../../__tests__/support/screen_harness";
-import { _DrawerHeader, CaptainDrawer } from "../captain_drawer";
+import { CaptainDrawer } from "../captain_drawer";
+import { _DrawerHeader } from "../components/drawer_header";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const nav = createNavigationContainerRef<RootStackParamList>();

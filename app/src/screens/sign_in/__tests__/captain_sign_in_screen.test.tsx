@@ -9,7 +9,8 @@ import { createMemoryFacilities, type MemoryFacilities } from "../../../platform
 import { AuthService } from "../../../services/auth_service";
 import { RideAlertService } from "../../../services/ride_alert_service";
 import { deferred, harnessRoutes, pressTwiceInOneFrame, renderScreen } from "../../__tests__/support/screen_harness";
-import { _mapError, CaptainSignInScreen } from "../captain_sign_in_screen";
+import { CaptainSignInScreen } from "../captain_sign_in_screen";
+import { _mapError } from "../sign_in_attempt";
 
 let f: MemoryFacilities;
 
