@@ -53,6 +53,22 @@ describe("the readers of the captain's drivers document under random documents",
     );
   });
 
+  it("parse any document into fields of their kinds", () => {
+    const textOrNull = (v: unknown) => v === null || typeof v === "string";
+    fc.assert(
+      fc.property(fc.option(data, { nil: undefined }), (d) => {
+        const driver = driverDocumentOf(snapshotOf("drivers/c1", d));
+        expect(textOrNull(driver.name) && textOrNull(driver.phone)).toBe(true);
+        expect(driver.rating === null || Number.isFinite(driver.rating)).toBe(true);
+        for (const flag of [driver.documentsUploaded, driver.approved, driver.online])
+          expect(typeof flag).toBe("boolean");
+        for (const link of [driver.photoUrl, ...Object.values(driver.documents)])
+          expect(link === null || (typeof link === "string" && link.trim() !== "")).toBe(true);
+      }),
+      { numRuns: propertyRuns },
+    );
+  });
+
   it("make the drawer header, the profile and the captain type from any document", () => {
     fc.assert(
       fc.property(fc.option(data, { nil: undefined }), (d) => {

@@ -2,7 +2,8 @@ import { StackActions, useNavigation } from "@react-navigation/native";
 import { useEffect } from "react";
 import { Image, StyleSheet, Text, View } from "react-native";
 
-import { AppColors, AppSpacing } from "../../core/theme/app_theme";
+import { AppColors, AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
+import { strings } from "../../strings/ar";
 import { BrandName } from "../../widgets/brand_name";
 
 export const splashHandOverMs = 2200;
@@ -25,12 +26,14 @@ export function SplashScreen() {
         accessibilityIgnoresInvertColors
       />
       <View style={{ height: AppSpacing.xxl }} />
-      <BrandName name="Kavrel" stacked style={{ color: AppColors.primary, fontSize: 32, fontWeight: "700" }} />
+      <BrandName name={strings.brand.name} stacked style={brandStyle} />
       <View style={{ height: AppSpacing.sm }} />
-      <Text style={{ color: AppColors.grey }}>Captain App</Text>
+      <Text style={{ color: AppColors.grey }}>{strings.brand.splashTagline}</Text>
     </View>
   );
 }
+
+const brandStyle = { color: AppColors.primary, fontSize: AppTextSizes.displayLarge, fontWeight: "700" } as const;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white, alignItems: "center", justifyContent: "center" },

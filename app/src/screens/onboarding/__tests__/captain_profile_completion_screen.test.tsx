@@ -7,7 +7,8 @@ import { memoryImage } from "../../../platform/image_picker/memory_image_picker_
 import { createMemoryFacilities, type MemoryFacilities } from "../../../platform/memory_facilities";
 import { BackendApi } from "../../../services/backend_api";
 import { deferred, harnessRoutes, pressTwiceInOneFrame, renderScreen } from "../../__tests__/support/screen_harness";
-import { _docLabel, CaptainProfileCompletionScreen, documentKinds } from "../captain_profile_completion_screen";
+import { CaptainProfileCompletionScreen } from "../captain_profile_completion_screen";
+import { _docLabel, documentKinds } from "../profile_completion_state";
 
 let f: MemoryFacilities & { upload?: HttpUpload };
 let uploads: string[];
