@@ -7,8 +7,9 @@ import { SignInForm, type SignInFormHandle } from "./sign_in_form";
  * The sign-in page the web draws while the whole app is still loading: the
  * same page as `CaptainSignInScreen`, made of React Native's views alone.
  * What is typed goes into the sign-in draft, which the real screen takes
- * over as it draws; a press on "دخول" or "سجل الآن" shows the busy button
- * and waits there, and the real screen carries it out once it is up.
+ * over as it draws; a press on the sign-in button or the sign-up link
+ * shows the busy button and waits there, and the real screen carries it
+ * out once it is up.
  */
 export function EarlySignInScreen() {
   // From the draft, so a form drawn again (after a failed load) keeps what was typed.

@@ -147,7 +147,7 @@ const brandStyle = {
   fontWeight: "900",
   letterSpacing: 2,
 } as const;
-// "سجل الآن" is wider than this at any font the link uses.
+// The sign-up link's text is wider than this at any font the link uses.
 const signupLinkMinWidth = 40;
 
 const styles = StyleSheet.create({
