@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useNavigation } from "@react-navigation/native";
 import { useState } from "react";
-import { Image, type KeyboardTypeOptions, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Image, type KeyboardTypeOptions, StyleSheet, Text, View } from "react-native";
 
 import { fixedStore } from "../../core/store/fixed_store";
 import { useScreenState } from "../../core/store/use_screen_state";
@@ -13,7 +13,7 @@ import { strings } from "../../strings/ar";
 import { withOpacity } from "../../utils/color_utils";
 import { BrandName } from "../../widgets/brand_name";
 import { BusyButton } from "../../widgets/busy_button";
-import { VerticalGradient } from "../../widgets/vertical_gradient";
+import { GradientFormPage } from "../../widgets/gradient_form_page";
 import { SignupField, type SignupFieldIcon } from "./components/signup_field";
 import { initialSignupSnapshot, type SignupField as FieldKey, SignupState } from "./signup_state";
 
@@ -56,55 +56,47 @@ export function CaptainSignupScreen() {
   );
 
   return (
-    <VerticalGradient top={AppColors.error} bottom={AppColors.errorDark}>
-      <ScrollView
-        contentContainerStyle={styles.scroll}
-        keyboardShouldPersistTaps="handled"
-        testID="CaptainSignupScreen"
-      >
-        <View style={styles.column}>
-          <View style={styles.logoCircle}>
-            {logoFailed ? (
-              <MaterialCommunityIcons name="taxi" size={72} color={AppColors.primary} />
-            ) : (
-              <Image
-                source={require("../../../assets/logo.png")}
-                style={styles.logo}
-                onError={() => setLogoFailed(true)}
-                accessibilityIgnoresInvertColors
-              />
-            )}
-          </View>
-          <Text style={styles.title} accessibilityRole="header">
-            {strings.signUp.title}
+    <GradientFormPage top={AppColors.error} bottom={AppColors.errorDark} testID="CaptainSignupScreen">
+      <View style={styles.logoCircle}>
+        {logoFailed ? (
+          <MaterialCommunityIcons name="taxi" size={72} color={AppColors.primary} />
+        ) : (
+          <Image
+            source={require("../../../assets/logo.png")}
+            style={styles.logo}
+            onError={() => setLogoFailed(true)}
+            accessibilityIgnoresInvertColors
+          />
+        )}
+      </View>
+      <Text style={styles.title} accessibilityRole="header">
+        {strings.signUp.title}
+      </Text>
+      <View style={styles.card}>
+        {_buildField("name", strings.signUp.fullName, "account")}
+        {_buildField("phone", strings.common.phoneNumber, "phone", false, "phone-pad")}
+        {_buildField("email", strings.signUp.email, "email", false, "email-address")}
+        {_buildField("password", strings.common.password, "lock", true)}
+        {_buildField("confirm", strings.signUp.confirmPassword, "lock", true)}
+        {_buildField("referral", strings.signUp.referralCode, "gift")}
+        {error !== null && (
+          <Text style={styles.error} testID="signup-error">
+            {error}
           </Text>
-          <View style={styles.card}>
-            {_buildField("name", strings.signUp.fullName, "account")}
-            {_buildField("phone", strings.common.phoneNumber, "phone", false, "phone-pad")}
-            {_buildField("email", strings.signUp.email, "email", false, "email-address")}
-            {_buildField("password", strings.common.password, "lock", true)}
-            {_buildField("confirm", strings.signUp.confirmPassword, "lock", true)}
-            {_buildField("referral", strings.signUp.referralCode, "gift")}
-            {error !== null && (
-              <Text style={styles.error} testID="signup-error">
-                {error}
-              </Text>
-            )}
-            <BusyButton
-              label={strings.signUp.createAccount}
-              busyLabel={strings.signUp.creatingAccount}
-              busy={busy}
-              color={AppColors.error}
-              height={50}
-              onPress={() => void state?._signup()}
-              testID="signup-button"
-            />
-          </View>
-          <View style={{ height: AppSpacing.xl }} />
-          <BrandName name={strings.brand.captainApp} style={brandStyle} />
-        </View>
-      </ScrollView>
-    </VerticalGradient>
+        )}
+        <BusyButton
+          label={strings.signUp.createAccount}
+          busyLabel={strings.signUp.creatingAccount}
+          busy={busy}
+          color={AppColors.error}
+          height={50}
+          onPress={() => void state?._signup()}
+          testID="signup-button"
+        />
+      </View>
+      <View style={{ height: AppSpacing.xl }} />
+      <BrandName name={strings.brand.captainApp} style={brandStyle} />
+    </GradientFormPage>
   );
 }
 
@@ -114,8 +106,6 @@ const beforeOpen = fixedStore(initialSignupSnapshot);
 const brandStyle = { color: withOpacity(AppColors.white, 0.85), fontWeight: "600" } as const;
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, justifyContent: "center", alignItems: "center", padding: AppSpacing.xxl },
-  column: { width: "100%", maxWidth: 420, alignItems: "stretch" },
   logoCircle: {
     alignSelf: "center",
     width: 170,

@@ -1,5 +1,5 @@
 import { type Ref, useImperativeHandle, useRef } from "react";
-import { Pressable, ScrollView, StyleSheet, Text, type TextInputInstance, View } from "react-native";
+import { Pressable, StyleSheet, Text, type TextInputInstance, View } from "react-native";
 
 import type { SignInField as FieldName, SignInFocus } from "../../core/session/sign_in_draft";
 import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../core/theme/theme_values";
@@ -7,9 +7,9 @@ import { strings } from "../../strings/ar";
 import { withOpacity } from "../../utils/color_utils";
 import { BrandName } from "../../widgets/brand_name";
 import { BusyButton } from "../../widgets/busy_button";
+import { GradientFormPage } from "../../widgets/gradient_form_page";
 import { InlineIcon } from "../../widgets/inline_icon";
 import { tapSlop } from "../../widgets/tap_target";
-import { VerticalGradient } from "../../widgets/vertical_gradient";
 import { _Field, caretOf } from "./components/sign_in_field";
 
 /** Where the caret is now: for a form that hands over to another. */
@@ -65,77 +65,69 @@ export function SignInForm({
   const initialFor = (field: FieldName) => (initialFocus?.field === field ? initialFocus : null);
 
   return (
-    <VerticalGradient top={AppColors.primary} bottom={AppColors.accentPurple}>
-      <ScrollView
-        contentContainerStyle={styles.scroll}
-        keyboardShouldPersistTaps="handled"
-        testID="CaptainSignInScreen"
-      >
-        <View style={styles.column}>
-          <View style={styles.logoCircle}>
-            <InlineIcon name="car" size={56} color={AppColors.primary} />
+    <GradientFormPage top={AppColors.primary} bottom={AppColors.accentPurple} testID="CaptainSignInScreen">
+      <View style={styles.logoCircle}>
+        <InlineIcon name="car" size={56} color={AppColors.primary} />
+      </View>
+      <View style={{ height: AppSpacing.lg }} />
+      <BrandName name={strings.brand.name} stacked style={brandStyle} />
+      <Text style={styles.subtitle}>{strings.signIn.portalSubtitle}</Text>
+      <View style={{ height: AppSpacing.xxl }} />
+      <View style={styles.card}>
+        <Text style={styles.title} accessibilityRole="header">
+          {strings.signIn.title}
+        </Text>
+        {error !== null && (
+          <View style={styles.errorBox} testID="sign-in-error">
+            <Text style={styles.errorText}>{error}</Text>
           </View>
-          <View style={{ height: AppSpacing.lg }} />
-          <BrandName name={strings.brand.name} stacked style={brandStyle} />
-          <Text style={styles.subtitle}>{strings.signIn.portalSubtitle}</Text>
-          <View style={{ height: AppSpacing.xxl }} />
-          <View style={styles.card}>
-            <Text style={styles.title} accessibilityRole="header">
-              {strings.signIn.title}
-            </Text>
-            {error !== null && (
-              <View style={styles.errorBox} testID="sign-in-error">
-                <Text style={styles.errorText}>{error}</Text>
-              </View>
-            )}
-            <_Field
-              label={strings.common.phoneNumber}
-              icon="phone"
-              value={phone}
-              onChangeText={onPhoneChange}
-              keyboardType="phone-pad"
-              input={phoneInput}
-              initialFocus={initialFor("phone")}
-            />
-            <_Field
-              label={strings.common.password}
-              icon="lock"
-              value={password}
-              onChangeText={onPasswordChange}
-              obscure={!showPassword}
-              input={passwordInput}
-              initialFocus={initialFor("password")}
-              trailing={
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={showPassword ? strings.signIn.hidePassword : strings.signIn.showPassword}
-                  onPress={onToggleShowPassword}
-                  hitSlop={tapSlop(eyeSize)}
-                  testID="toggle-password"
-                >
-                  <InlineIcon name={showPassword ? "eye-off" : "eye"} size={eyeSize} color={AppColors.grey} />
-                </Pressable>
-              }
-            />
-            <View style={{ height: AppSpacing.sm }} />
-            <BusyButton label={strings.signIn.signIn} onPress={onSignIn} busy={busy} testID="sign-in-button" />
-            <View style={styles.signupRow}>
-              <Text style={styles.signupHint}>{strings.signIn.noAccount}</Text>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={strings.signIn.signUpNow}
-                onPress={onSignUp}
-                // The link is one line of small text: the slop makes it a finger's target.
-                hitSlop={tapSlop(signupLinkMinWidth, signupLinkFontSize)}
-                testID="signup-link"
-              >
-                <Text style={styles.signupLink}>{strings.signIn.signUpNow}</Text>
-              </Pressable>
-            </View>
-          </View>
+        )}
+        <_Field
+          label={strings.common.phoneNumber}
+          icon="phone"
+          value={phone}
+          onChangeText={onPhoneChange}
+          keyboardType="phone-pad"
+          input={phoneInput}
+          initialFocus={initialFor("phone")}
+        />
+        <_Field
+          label={strings.common.password}
+          icon="lock"
+          value={password}
+          onChangeText={onPasswordChange}
+          obscure={!showPassword}
+          input={passwordInput}
+          initialFocus={initialFor("password")}
+          trailing={
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={showPassword ? strings.signIn.hidePassword : strings.signIn.showPassword}
+              onPress={onToggleShowPassword}
+              hitSlop={tapSlop(eyeSize)}
+              testID="toggle-password"
+            >
+              <InlineIcon name={showPassword ? "eye-off" : "eye"} size={eyeSize} color={AppColors.grey} />
+            </Pressable>
+          }
+        />
+        <View style={{ height: AppSpacing.sm }} />
+        <BusyButton label={strings.signIn.signIn} onPress={onSignIn} busy={busy} testID="sign-in-button" />
+        <View style={styles.signupRow}>
+          <Text style={styles.signupHint}>{strings.signIn.noAccount}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={strings.signIn.signUpNow}
+            onPress={onSignUp}
+            // The link is one line of small text: the slop makes it a finger's target.
+            hitSlop={tapSlop(signupLinkMinWidth, signupLinkFontSize)}
+            testID="signup-link"
+          >
+            <Text style={styles.signupLink}>{strings.signIn.signUpNow}</Text>
+          </Pressable>
         </View>
-      </ScrollView>
-    </VerticalGradient>
+      </View>
+    </GradientFormPage>
   );
 }
 
@@ -151,8 +143,6 @@ const brandStyle = {
 const signupLinkMinWidth = 40;
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, justifyContent: "center", alignItems: "center", padding: AppSpacing.xxl },
-  column: { width: "100%", maxWidth: 420, alignItems: "stretch" },
   logoCircle: {
     alignSelf: "center",
     width: 110,

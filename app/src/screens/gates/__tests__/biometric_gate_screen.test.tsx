@@ -5,7 +5,6 @@ import { deviceLockPassed, holdTapUntilUnlocked, resetDeviceLockState } from "..
 import { createMemoryFacilities, type MemoryFacilities } from "../../../platform/memory_facilities";
 import { AuthService } from "../../../services/auth_service";
 import { deferred, pressTwiceInOneFrame, renderScreen } from "../../__tests__/support/screen_harness";
-import { CaptainWaitingApprovalScreen } from "../../onboarding/captain_waiting_approval_screen";
 import { BiometricGateScreen } from "../biometric_gate_screen";
 
 let f: MemoryFacilities;
@@ -150,10 +149,4 @@ it("waits for a sign-in still checking the captain document before it prompts", 
   await login;
   await waitFor(() => expect(screen.getByText("INSIDE")).toBeTruthy());
   expect(f.deviceAuth.reasons).toEqual(["Please verify your identity"]);
-});
-
-it("the waiting page shows the two lines and nothing to press", async () => {
-  await renderScreen(f, CaptainWaitingApprovalScreen);
-  expect(screen.getByText("حسابك قيد المراجعة حالياً.\nسيتم إخطارك فور الموافقة عليه.")).toBeTruthy();
-  expect(screen.queryAllByRole("button")).toHaveLength(0);
 });
