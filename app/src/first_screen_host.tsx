@@ -3,7 +3,7 @@ import { StyleSheet, View } from "react-native";
 
 import { onSignInDraftClosed, openSignInDraft } from "./core/session/sign_in_draft";
 import type { StoredWebSession } from "./platform/auth/stored_web_session";
-import { EarlySignInScreen } from "./screens/early_sign_in_screen";
+import { EarlySignInScreen } from "./screens/sign_in/early_sign_in_screen";
 import { webRightToLeftRoot } from "./utils/right_to_left";
 import { hideWebSplash } from "./utils/web_splash";
 import { LoadFailedPage } from "./widgets/load_failed_page";

@@ -6,7 +6,8 @@ import { rideIdOf } from "./core/notifications/push_message_data";
 import { deviceLockPassed, holdTapUntilUnlocked } from "./core/session/device_lock_state";
 import type { AuthFacility } from "./platform/auth/auth_facility";
 import type { Facilities } from "./platform/facilities";
-import { statusGateScreen } from "./screens/captain_status_gate";
+import { statusGateScreen } from "./screens/gates/status_gate_state";
+import { readDriverDocument } from "./services/driver_service";
 import { RideAlertService } from "./services/ride_alert_service";
 
 /** What the tap routing reads: who is signed in and what their drivers document says. */
@@ -37,7 +38,7 @@ async function routeTap(target: TapTarget, { auth, documents }: TapRoutingFacili
   if (!user) return;
   let leadsHome: boolean;
   try {
-    leadsHome = statusGateScreen(await documents.getDoc(`drivers/${user.uid}`)) === "home";
+    leadsHome = statusGateScreen(await readDriverDocument(documents, user.uid)) === "home";
   } catch (e) {
     console.debug("[Main] notification tap: drivers/" + user.uid + " unreadable: " + String(e));
     return;

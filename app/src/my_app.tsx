@@ -12,7 +12,7 @@ import { resetDeviceLockOnSignOut } from "./core/session/device_lock_state";
 import { AppTheme } from "./core/theme/app_theme";
 import type { Facilities } from "./platform/facilities";
 import { FacilitiesProvider } from "./platform/facilities_context";
-import { CaptainAuthGate } from "./screens/captain_auth_gate";
+import { CaptainAuthGate } from "./screens/gates/captain_auth_gate";
 import {
   CaptainAccountScreen,
   CaptainEarningsScreen,

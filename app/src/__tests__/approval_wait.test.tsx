@@ -7,7 +7,7 @@ import { MyApp } from "../my_app";
 import type { HttpFetch } from "../platform/http/http_facility";
 import { memoryImage } from "../platform/image_picker/memory_image_picker_facility";
 import { createMemoryFacilities, type MemoryFacilities } from "../platform/memory_facilities";
-import { documentKinds } from "../screens/captain_profile_completion_screen";
+import { documentKinds } from "../screens/onboarding/profile_completion_state";
 import { RideAlertService } from "../services/ride_alert_service";
 
 // A new captain's way from profile completion to home, through the real
@@ -18,7 +18,7 @@ jest.mock("../screens/home/captain_home_screen", () => {
   const { Text: MockText } = jest.requireActual<typeof import("react-native")>("react-native");
   return { CaptainHomeScreen: () => <MockText>HOME</MockText> };
 });
-jest.mock("../screens/biometric_gate_screen", () => ({
+jest.mock("../screens/gates/biometric_gate_screen", () => ({
   BiometricGateScreen: ({ children }: { children: ReactNode }) => <>{children}</>,
 }));
 

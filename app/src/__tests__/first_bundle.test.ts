@@ -52,8 +52,8 @@ describe("the web's first bundle", () => {
 
   it("holds the early sign-in form and the page for a failed fetch", () => {
     expect(files).toContain("main.web.tsx");
-    expect(files).toContain("screens/early_sign_in_screen.tsx");
-    expect(files).toContain("screens/sign_in_form.tsx");
+    expect(files).toContain("screens/sign_in/early_sign_in_screen.tsx");
+    expect(files).toContain("screens/sign_in/sign_in_form.tsx");
     expect(files).toContain("widgets/load_failed_page.tsx");
   });
 
@@ -61,19 +61,19 @@ describe("the web's first bundle", () => {
     "main.tsx",
     "my_app.tsx",
     "config.ts",
-    "screens/captain_auth_gate.tsx",
-    "screens/captain_sign_in_screen.tsx",
+    "screens/gates/captain_auth_gate.tsx",
+    "screens/sign_in/captain_sign_in_screen.tsx",
     "widgets/progress_page.tsx",
     "core/theme/app_theme.ts",
     "widgets/inline_icon.tsx",
-    "widgets/vertical_gradient.tsx",
-    "screens/biometric_gate_screen.tsx",
-    "screens/captain_profile_completion_screen.tsx",
-    "screens/captain_waiting_approval_screen.tsx",
-    "screens/captain_home_screen.tsx",
+    "widgets/gradient_layer.tsx",
+    "screens/gates/biometric_gate_screen.tsx",
+    "screens/onboarding/captain_profile_completion_screen.tsx",
+    "screens/onboarding/captain_waiting_approval_screen.tsx",
+    "screens/home/captain_home_screen.tsx",
     "screens/notifications/notifications_screen.tsx",
-    "screens/splash_screen.tsx",
-    "screens/captain_signup_screen.tsx",
+    "screens/splash/splash_screen.tsx",
+    "screens/onboarding/captain_signup_screen.tsx",
     "platform/stack_facilities.ts",
     "platform/firebase_facilities.ts",
     "platform/documents/firestore_documents_facility.ts",

@@ -11,9 +11,8 @@ import type { AuthUser } from "../platform/auth/auth_facility";
 import type { StoredWebSession } from "../platform/auth/stored_web_session";
 import { createMemoryFacilities, type MemoryFacilities } from "../platform/memory_facilities";
 import { deferred } from "../screens/__tests__/support/screen_harness";
-import { msgFillPhoneAndPassword } from "../screens/captain_sign_in_screen";
 import { AuthService } from "../services/auth_service";
-import { msgScreenUnavailable, retryLoadLabel } from "../widgets/load_failed_page";
+import { strings } from "../strings/ar";
 
 // The web's first screen: the early sign-in form, then the whole app (here
 // the real MyApp over in-memory facilities) taking over from it.
@@ -126,7 +125,7 @@ describe("the web's first screen with nobody signed in", () => {
       "دخول with nothing typed",
       "",
       "",
-      async () => expect(await screen.findByText(msgFillPhoneAndPassword)).toBeTruthy(),
+      async () => expect(await screen.findByText(strings.signIn.fillPhoneAndPassword)).toBeTruthy(),
     ],
   ])("a press on %s waits, busy, for the app, then goes ahead there", async (_name, phone, password, outcome) => {
     const login = jest.spyOn(AuthService.prototype, "login");
@@ -200,17 +199,17 @@ describe("a failed fetch of the app", () => {
     await type("01000000001", "secret1");
     await fetched();
     await act(async () => loads[0].reject(new TypeError("Failed to fetch dynamically imported module")));
-    expect(screen.getByText(msgScreenUnavailable)).toBeTruthy();
+    expect(screen.getByText(strings.widgets.screenUnavailable)).toBeTruthy();
     expect(screen.queryByTestId("CaptainSignInScreen")).toBeNull();
     expect(errors).toHaveBeenCalledWith(expect.stringContaining("[Main] the app failed to load: "));
 
-    await fireEvent.press(screen.getByRole("button", { name: retryLoadLabel }));
+    await fireEvent.press(screen.getByRole("button", { name: strings.common.retry }));
     expect(loadApp).toHaveBeenCalledTimes(2);
     // The form is back meanwhile, as it was left.
     expect(screen.getByLabelText("رقم الهاتف").props.value).toBe("01000000001");
     await appArrives(1);
     await waitFor(() => expect(early()).toBeNull());
-    expect(screen.queryByText(msgScreenUnavailable)).toBeNull();
+    expect(screen.queryByText(strings.widgets.screenUnavailable)).toBeNull();
     expect(screen.getByLabelText("رقم الهاتف").props.value).toBe("01000000001");
     expect(screen.getByLabelText("كلمة المرور").props.value).toBe("secret1");
   });

@@ -11,24 +11,27 @@ import type { AuthUser } from "../platform/auth/auth_facility";
 import { DocumentsError, snapshotOf } from "../platform/documents/documents_facility";
 import { createMemoryFacilities, type MemoryFacilities } from "../platform/memory_facilities";
 import { deferred } from "../screens/__tests__/support/screen_harness";
-import { statusGateScreen } from "../screens/captain_status_gate";
+import { statusGateScreen } from "../screens/gates/status_gate_state";
+import { driverDocumentOf } from "../services/driver_service";
 import { NotificationService } from "../services/notification_service";
 import { RideAlertService } from "../services/ride_alert_service";
 
 // The routing is under test here, not the screens it leads to.
-jest.mock("../screens/captain_sign_in_screen", () => mockScreen("CaptainSignInScreen", "SIGN-IN"));
+jest.mock("../screens/sign_in/captain_sign_in_screen", () => mockScreen("CaptainSignInScreen", "SIGN-IN"));
 jest.mock("../screens/home/captain_home_screen", () => mockScreen("CaptainHomeScreen", "HOME"));
 jest.mock("../screens/notifications/notifications_screen", () => mockScreen("NotificationsScreen", "INBOX"));
-jest.mock("../screens/captain_profile_completion_screen", () =>
+jest.mock("../screens/onboarding/captain_profile_completion_screen", () =>
   mockScreen("CaptainProfileCompletionScreen", "COMPLETION"),
 );
-jest.mock("../screens/captain_waiting_approval_screen", () => mockScreen("CaptainWaitingApprovalScreen", "WAITING"));
+jest.mock("../screens/onboarding/captain_waiting_approval_screen", () =>
+  mockScreen("CaptainWaitingApprovalScreen", "WAITING"),
+);
 function mockScreen(name: string, label: string) {
   const { Text: MockText } = require("react-native");
   return { [name]: () => <MockText>{label}</MockText> };
 }
 
-jest.mock("../screens/biometric_gate_screen", () => ({
+jest.mock("../screens/gates/biometric_gate_screen", () => ({
   BiometricGateScreen: function Gate({ children }: { children: ReactNode }) {
     const { useState } = require("react");
     const { Pressable, Text } = require("react-native");
@@ -70,7 +73,7 @@ function routeNames(): string[] {
 }
 
 describe("the status gate's decision", () => {
-  const doc = (data: Record<string, unknown> | undefined) => snapshotOf("drivers/c1", data);
+  const doc = (data: Record<string, unknown> | undefined) => driverDocumentOf(snapshotOf("drivers/c1", data));
   it.each<[string, string, Parameters<typeof statusGateScreen>[0]]>([
     ["no snapshot yet", "progress", undefined],
     ["no document", "profileCompletion", doc(undefined)],

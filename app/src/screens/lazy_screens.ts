@@ -4,14 +4,16 @@
 import { lazyScreen } from "../widgets/lazy_screen";
 
 export const BiometricGateScreen = lazyScreen(() =>
-  import("./biometric_gate_screen").then((m) => m.BiometricGateScreen),
+  import("./gates/biometric_gate_screen").then((m) => m.BiometricGateScreen),
 );
-export const CaptainStatusGate = lazyScreen(() => import("./captain_status_gate").then((m) => m.CaptainStatusGate));
+export const CaptainStatusGate = lazyScreen(() =>
+  import("./gates/captain_status_gate").then((m) => m.CaptainStatusGate),
+);
 export const CaptainProfileCompletionScreen = lazyScreen(() =>
-  import("./captain_profile_completion_screen").then((m) => m.CaptainProfileCompletionScreen),
+  import("./onboarding/captain_profile_completion_screen").then((m) => m.CaptainProfileCompletionScreen),
 );
 export const CaptainWaitingApprovalScreen = lazyScreen(() =>
-  import("./captain_waiting_approval_screen").then((m) => m.CaptainWaitingApprovalScreen),
+  import("./onboarding/captain_waiting_approval_screen").then((m) => m.CaptainWaitingApprovalScreen),
 );
 export const CaptainHomeScreen = lazyScreen(() =>
   import("./home/captain_home_screen").then((m) => m.CaptainHomeScreen),
@@ -25,9 +27,9 @@ export const CaptainEndTripScreen = lazyScreen(() =>
 export const NotificationsScreen = lazyScreen(() =>
   import("./notifications/notifications_screen").then((m) => m.NotificationsScreen),
 );
-export const SplashScreen = lazyScreen(() => import("./splash_screen").then((m) => m.SplashScreen));
+export const SplashScreen = lazyScreen(() => import("./splash/splash_screen").then((m) => m.SplashScreen));
 export const CaptainSignupScreen = lazyScreen(() =>
-  import("./captain_signup_screen").then((m) => m.CaptainSignupScreen),
+  import("./onboarding/captain_signup_screen").then((m) => m.CaptainSignupScreen),
 );
 export const CaptainEarningsScreen = lazyScreen(() =>
   import("./earnings/captain_earnings_screen").then((m) => m.CaptainEarningsScreen),

@@ -6,6 +6,7 @@ import { CaptainRideApi } from "./captain_ride_api";
 import { DriverService } from "./driver_service";
 import { LiveLocationService } from "./live_location_service";
 import { OsmApi } from "./osm_api";
+import { SignOutService } from "./sign_out_service";
 
 /** The app's stateless service objects, made once from the facilities and shared by every screen. */
 export interface Services {
@@ -17,6 +18,8 @@ export interface Services {
   readonly driverService: DriverService;
   /** The process's one live-location socket (made once here, as the services are). */
   readonly liveLocation: LiveLocationService;
+  /** Ends the session from the drawer or the profile. */
+  readonly signOutService: SignOutService;
 }
 
 /** Builds the services over the given facilities; each takes its settings from `facilities.config`. */
@@ -33,13 +36,15 @@ export function createServices(facilities: Facilities): Services {
     upload: facilities.upload,
     baseUrl: config.backendBaseUrl,
   });
+  const authService = new AuthService(facilities);
   return {
     backendApi,
     captainRideApi: new CaptainRideApi(backendApi),
     captainAccountApi: new CaptainAccountApi(backendApi),
-    authService: new AuthService(facilities),
+    authService,
     osmApi: new OsmApi({ fetch: facilities.fetch, baseUrl: config.osrmBaseUrl, webHost: config.webHost }),
     driverService: new DriverService({ auth: facilities.auth, documents: facilities.documents, liveLocation }),
     liveLocation,
+    signOutService: new SignOutService({ authService, liveLocation }),
   };
 }

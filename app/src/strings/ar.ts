@@ -3,16 +3,23 @@
 // their tests read the same keys, so a text is spelled once. A text that
 // also exists in English is a function of where it is shown (see bilingual.ts).
 import { accountStrings } from "./account_strings";
+import { brandStrings } from "./brand_strings";
 import { commonStrings } from "./common_strings";
 import { diagnosticsStrings } from "./diagnostics_strings";
+import { drawerStrings } from "./drawer_strings";
 import { earningsStrings } from "./earnings_strings";
 import { endTripStrings } from "./end_trip_strings";
+import { gatesStrings } from "./gates_strings";
 import { helpStrings } from "./help_strings";
 import { homeStrings } from "./home_strings";
 import { notificationsStrings } from "./notifications_strings";
 import { paymentStrings } from "./payment_strings";
+import { profileCompletionStrings } from "./profile_completion_strings";
 import { profileStrings } from "./profile_strings";
+import { signInStrings } from "./sign_in_strings";
+import { signUpStrings } from "./sign_up_strings";
 import { tripsStrings } from "./trips_strings";
+import { widgetsStrings } from "./widgets_strings";
 
 export const strings = {
   common: commonStrings,
@@ -26,6 +33,13 @@ export const strings = {
   notifications: notificationsStrings,
   help: helpStrings,
   diagnostics: diagnosticsStrings,
+  signIn: signInStrings,
+  signUp: signUpStrings,
+  profileCompletion: profileCompletionStrings,
+  gates: gatesStrings,
+  drawer: drawerStrings,
+  widgets: widgetsStrings,
+  brand: brandStrings,
 } as const;
 
 export type Strings = typeof strings;

@@ -9,4 +9,7 @@ export const commonStrings = {
   refresh: "تحديث",
   /** An answer of the backend that cannot be read as what was asked for. */
   unreadableAnswer: "خطأ في تحليل الاستجابة",
+  /** The phone field of the sign-in and sign-up forms. */
+  phoneNumber: "رقم الهاتف",
+  password: "كلمة المرور",
 } as const;

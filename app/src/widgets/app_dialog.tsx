@@ -2,7 +2,7 @@ import { createContext, type ReactNode, useCallback, useContext, useEffect, useM
 import { StyleSheet, Text, View } from "react-native";
 import { Button, Dialog, Portal } from "react-native-paper";
 
-import { AppColors, AppComponents } from "../core/theme/app_theme";
+import { AppColors, AppComponents, AppTextSizes } from "../core/theme/app_theme";
 
 export interface DialogAction<T> {
   readonly label: string;
@@ -117,5 +117,11 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: AppColors.surface, borderRadius: AppComponents.card.borderRadius },
   icon: { alignItems: "center", paddingTop: 20 },
   title: { textAlign: "start", writingDirection: "rtl" },
-  message: { fontSize: 15, color: AppColors.darkGrey, textAlign: "start", writingDirection: "rtl", lineHeight: 22 },
+  message: {
+    fontSize: AppTextSizes.bodyLarge,
+    color: AppColors.darkGrey,
+    textAlign: "start",
+    writingDirection: "rtl",
+    lineHeight: 22,
+  },
 });

@@ -1,13 +1,18 @@
 import { StyleSheet, Text, type TextStyle, View } from "react-native";
 
-import { AppColors, AppSpacing } from "../core/theme/theme_values";
+import { AppColors, AppSpacing, AppTextSizes } from "../core/theme/theme_values";
+import { strings } from "../strings/ar";
 import { withOpacity } from "../utils/color_utils";
 
-export const makerLine = "By Velmora";
+export const makerLine = strings.brand.makerLine;
+
+// The maker line is 0.42 of the name's size, held between these (a small name's line stays legible).
+const makerLineMinSize = 9;
+const makerLineMaxSize = AppTextSizes.subtitle;
 
 /** The maker line's style, derived from the name's. */
 export function makerLineStyle(nameStyle: TextStyle): TextStyle {
-  const size = Math.min(16, Math.max(9, 0.42 * (nameStyle.fontSize ?? 14)));
+  const size = Math.min(makerLineMaxSize, Math.max(makerLineMinSize, 0.42 * (nameStyle.fontSize ?? AppTextSizes.body)));
   return {
     ...nameStyle,
     fontSize: size,

@@ -3,7 +3,8 @@ import type { ComponentProps } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { AppColors, AppComponents, AppSpacing } from "../core/theme/app_theme";
+import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../core/theme/app_theme";
+import { strings } from "../strings/ar";
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>["name"];
 
@@ -34,7 +35,7 @@ export function AppBarButton({ icon, label, onPress, testID, height = 48, iconSi
 
 /** The drawer's menu button. */
 export function MenuButton(props: { onPress: () => void; testID: string; height?: number }) {
-  return <AppBarButton icon="menu" label="القائمة" {...props} />;
+  return <AppBarButton icon="menu" label={strings.widgets.menu} {...props} />;
 }
 
 /** Keeps a bar's title centred opposite a 48-wide button. */
@@ -65,5 +66,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: AppSpacing.sm,
   },
   button: { width: 48, alignItems: "center", justifyContent: "center" },
-  title: { flex: 1, textAlign: "center", fontSize: 20, fontWeight: "700", color: AppColors.white },
+  title: { flex: 1, textAlign: "center", fontSize: AppTextSizes.titleLarge, fontWeight: "700", color: AppColors.white },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from "react-native";
 
-import { AppComponents, AppSpacing } from "../core/theme/theme_values";
+import { AppComponents, AppSpacing, AppTextSizes } from "../core/theme/theme_values";
 
 export interface FloatingLabelProps {
   label: string;
@@ -32,7 +32,7 @@ export function FloatingLabel({ label, filled, children, style }: FloatingLabelP
 const styles = StyleSheet.create({
   column: { flex: 1, justifyContent: "center" },
   label: {
-    fontSize: 12,
+    fontSize: AppTextSizes.caption,
     color: AppComponents.textField.hintColor,
     textAlign: "start",
     writingDirection: "rtl",

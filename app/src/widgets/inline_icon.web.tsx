@@ -1,13 +1,6 @@
-import { type InlineIconName, inlineIconOutlines } from "./inline_icon_outlines";
+import { type InlineIconName, inlineIconOutlines, type InlineIconProps } from "./inline_icon_outlines";
 
-export type { InlineIconName };
-
-export interface InlineIconProps {
-  name: InlineIconName;
-  size: number;
-  color: string;
-  testID?: string;
-}
+export type { InlineIconName, InlineIconProps };
 
 /**
  * One icon of the first screen, drawn in place. The browser draws SVG itself,

@@ -15,3 +15,11 @@ export const inlineIconOutlines = {
 } as const;
 
 export type InlineIconName = keyof typeof inlineIconOutlines;
+
+/** What both forms of `InlineIcon` (the phone's and the browser's) take. */
+export interface InlineIconProps {
+  name: InlineIconName;
+  size: number;
+  color: string;
+  testID?: string;
+}

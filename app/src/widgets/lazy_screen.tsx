@@ -3,8 +3,6 @@ import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState
 import { LoadFailedPage } from "./load_failed_page";
 import { ProgressPage } from "./progress_page";
 
-export { msgScreenUnavailable, retryLoadLabel } from "./load_failed_page";
-
 /** A screen's code that could not be fetched (its chunk, on the web). */
 class ScreenLoadError extends Error {
   constructor(cause: unknown) {

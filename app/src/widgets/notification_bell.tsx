@@ -3,12 +3,13 @@ import { NavigationContext } from "@react-navigation/native";
 import { useCallback, useContext, useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { AppColors } from "../core/theme/app_theme";
+import { AppColors, AppTextSizes } from "../core/theme/app_theme";
 import { unreadCountOf } from "../screens/notifications/notification_item";
 import type { BackendApi } from "../services/backend_api";
 import { useOptionalServices } from "../services/services_context";
+import { strings } from "../strings/ar";
 
-export const notificationBellLabel = "الإشعارات";
+export const notificationBellLabel = strings.widgets.notifications;
 
 /** The badge's text: the count below 100, "99+" from 100 on. */
 export function badgeText(count: number): string {
@@ -100,5 +101,5 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  badgeText: { color: AppColors.white, fontSize: 10, fontWeight: "700" },
+  badgeText: { color: AppColors.white, fontSize: AppTextSizes.micro, fontWeight: "700" },
 });

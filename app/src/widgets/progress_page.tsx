@@ -1,11 +1,9 @@
 import { useEffect, useState } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text } from "react-native";
 import { ActivityIndicator } from "react-native-paper";
 
-import { AppColors, AppSpacing } from "../core/theme/app_theme";
-
-/** What a gate says while its first answer is long in coming; it keeps waiting and moves on by itself. */
-export const msgServerUnreachable = "تعذر الاتصال بالخادم. نحاول مرة أخرى...";
+import { AppColors, AppSpacing, AppTextSizes } from "../core/theme/app_theme";
+import { CentredPage } from "./centred_page";
 
 /** How long a wait stays a bare ring: a first answer on a fair link comes well within this. */
 export const waitNoticeAfterMs = 4000;
@@ -26,25 +24,17 @@ export function ProgressPage({ waitNotice }: ProgressPageProps) {
   }, [waitNotice]);
 
   return (
-    <View style={styles.page} testID="progress-page">
+    <CentredPage gap={AppSpacing.lg} testID="progress-page">
       <ActivityIndicator />
       {long && waitNotice !== undefined && (
         <Text style={styles.notice} accessibilityLiveRegion="polite" testID="progress-wait-notice">
           {waitNotice}
         </Text>
       )}
-    </View>
+    </CentredPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    gap: AppSpacing.lg,
-    padding: AppSpacing.xxl,
-    backgroundColor: AppColors.white,
-  },
-  notice: { fontSize: 15, color: AppColors.grey, textAlign: "center", writingDirection: "rtl" },
+  notice: { fontSize: AppTextSizes.bodyLarge, color: AppColors.grey, textAlign: "center", writingDirection: "rtl" },
 });

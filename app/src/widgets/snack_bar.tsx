@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { AppColors, AppComponents } from "../core/theme/app_theme";
+import { AppColors, AppComponents, AppTextSizes } from "../core/theme/app_theme";
 
 const look = AppComponents.snackBar;
 
@@ -105,5 +105,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
   },
   errorBar: { backgroundColor: AppColors.error },
-  text: { color: look.textColor, fontSize: 14, textAlign: "start", writingDirection: "rtl" },
+  text: { color: look.textColor, fontSize: AppTextSizes.body, textAlign: "start", writingDirection: "rtl" },
 });

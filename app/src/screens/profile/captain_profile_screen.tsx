@@ -12,9 +12,8 @@ import { useFacilities } from "../../platform/facilities_context";
 import { DriverStatsService } from "../../services/driver_stats_service";
 import { useServices } from "../../services/services_context";
 import { strings } from "../../strings/ar";
-import { CaptainDrawer } from "../../widgets/captain_drawer";
-import { captainSignOut } from "../../widgets/captain_sign_out";
 import { SideDrawer } from "../../widgets/side_drawer";
+import { CaptainDrawer } from "../drawer/captain_drawer";
 import { DriverPerformanceDashboard } from "./components/performance_dashboard";
 import { _ImagePreview, _RowItem, _SectionCard, _StatCard, type IconName } from "./components/profile_cards";
 import { headerExpandedHeight, ProfileHeader } from "./components/profile_header";
@@ -47,7 +46,7 @@ function SignedInProfile({ uid }: { uid: string }) {
         uid,
         documents,
         loadStats: () => DriverStatsService.getDriverStats(documents, uid),
-        signOut: () => captainSignOut(services),
+        signOut: () => services.signOutService.signOut(),
         toSplash: () => {
           const toSplash = { index: 0, routes: [{ name: "Splash" as const }] };
           if (captainNavigatorKey.isReady()) captainNavigatorKey.reset(toSplash);

@@ -1,5 +1,12 @@
+import { DocumentsError, snapshotOf } from "../../platform/documents/documents_facility";
 import { createMemoryFacilities, type MemoryFacilities } from "../../platform/memory_facilities";
-import { DriverService, OnlineWriteTimeoutError } from "../driver_service";
+import {
+  type DriverDocument,
+  driverDocumentOf,
+  driverPhotoUrl,
+  DriverService,
+  OnlineWriteTimeoutError,
+} from "../driver_service";
 
 let f: MemoryFacilities;
 let live: { connect: jest.Mock; disconnect: jest.Mock };
@@ -61,5 +68,108 @@ describe("setOnline", () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe("the captain's document", () => {
+  const parse = (data: Record<string, unknown> | undefined) => driverDocumentOf(snapshotOf("drivers/c1", data));
+
+  it("reads every field of a full document", () => {
+    expect(
+      parse({
+        name: "سامي",
+        phone: "01001234567",
+        rating: 4.5,
+        documentsUploaded: true,
+        approved: true,
+        isOnline: true,
+        documents: { profileImage: "https://p.test/p.jpg", carFront: "https://p.test/f.jpg" },
+      }),
+    ).toEqual<DriverDocument>({
+      path: "drivers/c1",
+      exists: true,
+      name: "سامي",
+      phone: "01001234567",
+      rating: 4.5,
+      documentsUploaded: true,
+      approved: true,
+      online: true,
+      documents: { profileImage: "https://p.test/p.jpg", carFront: "https://p.test/f.jpg" },
+      photoUrl: "https://p.test/p.jpg",
+    });
+  });
+
+  it.each<[string, Record<string, unknown> | undefined, Partial<DriverDocument>]>([
+    [
+      "no document",
+      undefined,
+      {
+        exists: false,
+        name: null,
+        phone: null,
+        rating: null,
+        documentsUploaded: false,
+        approved: false,
+        online: false,
+      },
+    ],
+    [
+      "numbers and flags as text",
+      { rating: "4", documentsUploaded: "true", isApproved: 1 },
+      { rating: null, documentsUploaded: false, approved: false },
+    ],
+    [
+      "the other names of the flags",
+      { docsUploaded: true, isApproved: true },
+      { documentsUploaded: true, approved: true },
+    ],
+    ["a name and a phone given as numbers", { name: 7, phone: 100 }, { name: "7", phone: "100" }],
+    [
+      "maps and lists in place of texts",
+      { name: { toString: 0 }, phone: [], documents: [] },
+      { name: null, phone: null, documents: {} },
+    ],
+    ["a rating that is no finite number", { rating: Number.NaN }, { rating: null }],
+    ["online, isOnline set to null", { isOnline: null, online: true }, { online: true }],
+    ["isOnline before online", { isOnline: false, online: true }, { online: false }],
+    [
+      "photo links that are not links",
+      { documents: { profileImage: "  ", license: 5, carFront: "f.jpg" } },
+      { documents: { carFront: "f.jpg" } },
+    ],
+  ])("reads %s", (_case, data, expected) => {
+    expect(parse(data)).toMatchObject(expected);
+  });
+
+  it.each<[Record<string, unknown> | undefined, string | null]>([
+    [{ documents: { profileImage: "p.jpg" }, photoUrl: "u.jpg" }, "p.jpg"],
+    [{ documents: { profileImage: null }, photoUrl: "u.jpg" }, "u.jpg"],
+    [{ documents: { profileImage: [] }, photoUrl: "u.jpg" }, "u.jpg"],
+    [{ documents: { profileImage: " " }, photoUrl: "u.jpg" }, "u.jpg"],
+    [{ documents: "p.jpg", photoUrl: "u.jpg" }, "u.jpg"],
+    [{ photoUrl: "" }, null],
+    [{ photoUrl: 5 }, null],
+    [undefined, null],
+  ])("takes the header photo of %j as %p", (data, url) => {
+    expect(driverPhotoUrl(data)).toBe(url);
+  });
+
+  it("reads it once and follows it, parsed, until the watch ends", async () => {
+    f.documents.put("drivers/c1", { name: "Ali" });
+    expect((await service.readDriver("c1")).name).toBe("Ali");
+    const seen: (string | null)[] = [];
+    const failures: string[] = [];
+    const stop = service.watchDriver(
+      "c1",
+      (driver) => seen.push(driver.name),
+      (err) => failures.push(err.code),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    f.documents.put("drivers/c1", { name: "Omar" });
+    f.documents.failSubscriptions("drivers/c1", new DocumentsError("permission-denied", "refused"));
+    f.documents.put("drivers/c1", { name: "Later" });
+    stop();
+    expect(seen).toEqual(["Ali", "Omar"]);
+    expect(failures).toEqual(["permission-denied"]);
   });
 });

@@ -3,7 +3,8 @@ import { Component, type ComponentType, type ReactNode } from "react";
 import { Text } from "react-native";
 
 import { deferred } from "../../screens/__tests__/support/screen_harness";
-import { lazyScreen, msgScreenUnavailable, retryLoadLabel } from "../lazy_screen";
+import { strings } from "../../strings/ar";
+import { lazyScreen } from "../lazy_screen";
 
 function Greeting({ name }: { name: string }) {
   return <Text>hello {name}</Text>;
@@ -42,10 +43,10 @@ describe("a screen fetched when first shown", () => {
     const Lazy = lazyScreen(() => loads[calls++].promise);
     await render(<Lazy name="again" />);
     await act(async () => loads[0].reject(new TypeError("Failed to fetch dynamically imported module")));
-    expect(await screen.findByText(msgScreenUnavailable)).toBeTruthy();
+    expect(await screen.findByText(strings.widgets.screenUnavailable)).toBeTruthy();
     expect(errors).toHaveBeenCalledWith(expect.stringContaining("[LazyScreen] load failed: "));
 
-    await fireEvent.press(screen.getByRole("button", { name: retryLoadLabel }));
+    await fireEvent.press(screen.getByRole("button", { name: strings.common.retry }));
     expect(calls).toBe(2);
     await act(async () => loads[1].resolve(Greeting));
     expect(await screen.findByText("hello again")).toBeTruthy();
@@ -62,6 +63,6 @@ describe("a screen fetched when first shown", () => {
       </Outer>,
     );
     expect(await screen.findByText("outer caught Error: broken screen")).toBeTruthy();
-    expect(screen.queryByText(msgScreenUnavailable)).toBeNull();
+    expect(screen.queryByText(strings.widgets.screenUnavailable)).toBeNull();
   });
 });

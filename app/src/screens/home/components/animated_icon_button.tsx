@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { memo } from "react";
-import { Animated, Pressable, StyleSheet } from "react-native";
+import { StyleSheet } from "react-native";
 
 import { AppColors } from "../../../core/theme/app_theme";
 import { withOpacity } from "../../../utils/color_utils";
-import { usePressScale } from "./press_scale";
+import { PressScale } from "../../../widgets/press_scale";
 
 export interface AnimatedIconButtonProps {
   icon: keyof typeof MaterialCommunityIcons.glyphMap;
@@ -20,20 +20,17 @@ export const _AnimatedIconButton = memo(function AnimatedIconButton({
   accessibilityLabel,
   testID,
 }: AnimatedIconButtonProps) {
-  const press = usePressScale(0.92);
   return (
-    <Pressable
+    <PressScale
+      pressedScale={0.92}
+      style={styles.box}
       onPress={onPress}
-      onPressIn={press.onPressIn}
-      onPressOut={press.onPressOut}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       testID={testID}
     >
-      <Animated.View style={[styles.box, { transform: [{ scale: press.scale }] }]}>
-        <MaterialCommunityIcons name={icon} size={22} color={AppColors.darkGrey} />
-      </Animated.View>
-    </Pressable>
+      <MaterialCommunityIcons name={icon} size={22} color={AppColors.darkGrey} />
+    </PressScale>
   );
 });
 

@@ -1,9 +1,9 @@
 import { memo } from "react";
-import { Animated, Pressable, StyleSheet, Text } from "react-native";
+import { StyleSheet, Text } from "react-native";
 
 import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
 import { withOpacity } from "../../../utils/color_utils";
-import { usePressScale } from "./press_scale";
+import { PressScale } from "../../../widgets/press_scale";
 
 export interface AnimatedTextButtonProps {
   label: string;
@@ -17,19 +17,10 @@ export const _AnimatedTextButton = memo(function AnimatedTextButton({
   onPress,
   testID,
 }: AnimatedTextButtonProps) {
-  const press = usePressScale(0.96);
   return (
-    <Pressable
-      onPress={onPress}
-      onPressIn={press.onPressIn}
-      onPressOut={press.onPressOut}
-      accessibilityRole="button"
-      testID={testID}
-    >
-      <Animated.View style={[styles.box, { transform: [{ scale: press.scale }] }]}>
-        <Text style={styles.label}>{label}</Text>
-      </Animated.View>
-    </Pressable>
+    <PressScale pressedScale={0.96} style={styles.box} onPress={onPress} accessibilityRole="button" testID={testID}>
+      <Text style={styles.label}>{label}</Text>
+    </PressScale>
   );
 });
 

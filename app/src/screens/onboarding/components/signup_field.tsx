@@ -1,0 +1,55 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { type KeyboardTypeOptions, StyleSheet } from "react-native";
+
+import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { IconFieldRow } from "../../../widgets/icon_field_row";
+import { minTapTarget, tapSlop } from "../../../widgets/tap_target";
+
+export type SignupFieldIcon = keyof typeof MaterialCommunityIcons.glyphMap;
+
+export interface SignupFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  label: string;
+  icon: SignupFieldIcon;
+  obscure: boolean;
+  keyboardType: KeyboardTypeOptions;
+}
+
+// The row stays compact to the eye; its slop makes it a finger's target.
+const fieldHeight = 44;
+
+/** One labelled, outlined, compact input row with a leading icon; a tap anywhere on it focuses the input. */
+export function SignupField({ value, onChangeText, label, icon, obscure, keyboardType }: SignupFieldProps) {
+  return (
+    <IconFieldRow
+      label={label}
+      icon={<MaterialCommunityIcons name={icon} size={20} color={AppColors.grey} />}
+      value={value}
+      onChangeText={onChangeText}
+      obscure={obscure}
+      keyboardType={keyboardType}
+      rowStyle={styles.field}
+      inputStyle={styles.input}
+      filledInputStyle={styles.inputUnderLabel}
+      hitSlop={tapSlop(minTapTarget, fieldHeight)}
+      inputProps={{
+        autoCapitalize: keyboardType === "default" && !obscure && icon === "account" ? "words" : "none",
+        autoCorrect: false,
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    borderWidth: 1,
+    borderColor: AppColors.inputOutline,
+    borderRadius: 10,
+    paddingHorizontal: AppSpacing.md,
+    minHeight: fieldHeight,
+    gap: AppSpacing.sm,
+  },
+  input: { fontSize: AppTextSizes.bodyLarge, paddingVertical: AppSpacing.sm },
+  inputUnderLabel: { paddingTop: 0, paddingBottom: AppSpacing.xs },
+});
