@@ -5,11 +5,13 @@
 import { commonStrings } from "./common_strings";
 import { endTripStrings } from "./end_trip_strings";
 import { homeStrings } from "./home_strings";
+import { rideStrings } from "./ride_strings";
 import { tripsStrings } from "./trips_strings";
 
 export const strings = {
   common: commonStrings,
   home: homeStrings,
+  ride: rideStrings,
   endTrip: endTripStrings,
   trips: tripsStrings,
 } as const;
