@@ -1,100 +1,72 @@
+import { roundHalfAway } from "../../core/ride/open_offer";
+import { rideTypeLabel } from "../../core/ride/ride_types";
+import { strings } from "../../strings/ar";
 import type { HomeOffer } from "./home_snapshot";
 
-/** What one offer card shows, each figure already taken from the ride and the state. */
-export interface RideCardInputs {
-  readonly pickupAddress: string;
-  readonly destinationAddress: string;
-  readonly priceText: string;
-  readonly rideType: string;
-  readonly averageFare: number | null;
-  readonly progress: number;
+/** What one offer card shows, every text already written from the offer and its live figures. */
+export interface OfferCardInputs {
+  readonly typeLabel: string;
   readonly secondsLeft: number;
-  readonly pickupMetres: number | null;
-  readonly pickupMinutes: number | null;
-  readonly tripKm: number | null;
-  readonly tripMinutes: number | null;
+  readonly priceText: string;
+  /** The price the fare badge compares with the average. */
+  readonly priceValue: number;
   readonly riderRating: number | null;
+  readonly progress: number;
+  /** Minutes and distance to the pickup, or the pickup fallback while neither is known. */
+  readonly pickupLine: string;
+  readonly pickupAddress: string;
+  /** Minutes and length of the trip, or the destination fallback while neither is known. */
+  readonly destinationLine: string;
+  readonly destinationAddress: string;
+  readonly averageFare: number | null;
 }
 
-type Ride = Readonly<Record<string, unknown>>;
+/** The driving speed the card assumes where the router gave no time. */
+const assumedKmPerHour = 22;
 
-const noAddress = "---";
-
-/** `{key}Addr` when it is a non-empty text, else `{key}.addr` when that is, else "---". */
-export function addrOf(ride: Ride, key: string): string {
-  const flat = ride[key + "Addr"];
-  if (typeof flat === "string" && flat.length > 0) return flat;
-  const nested = ride[key];
-  if (nested !== null && typeof nested === "object") {
-    const addr = (nested as Record<string, unknown>).addr;
-    if (typeof addr === "string" && addr.length > 0) return addr;
-  }
-  return noAddress;
+/** Metres as shown: whole metres below a kilometre, else kilometres with one decimal. */
+function _fmtDistance(metres: number): string {
+  if (metres < 1000) return strings.home.metres(roundHalfAway(metres));
+  return strings.home.kilometres((metres / 1000).toFixed(1));
 }
 
-// Decimal text as a person writes it: sign, digits with an optional point, an optional exponent.
-const decimalText = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** A value's text form; null when absent or when it has none (a map whose own "toString" is not a function). */
-function textForm(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  try {
-    return String(value);
-  } catch {
-    return null;
-  }
+/** Minutes at 22 km/h, never below one. */
+function _etaMinutes(metres: number): number {
+  const minutes = (metres / 1000 / assumedKmPerHour) * 60;
+  return minutes < 1 ? 1 : roundHalfAway(minutes);
 }
 
-/** The number a decimal text writes, blanks around it allowed; null for any other text ("0x10", "", "Infinity"). */
-export function decimalValue(text: string): number | null {
-  const trimmed = text.trim();
-  if (!decimalText.test(trimmed)) return null;
-  const n = Number(trimmed);
-  return Number.isFinite(n) ? n : null;
+function pickupLine(metres: number | null, minutes: number | null): string {
+  if (metres === null) return strings.home.pickupFallback;
+  return strings.home.minutesAndDistance(minutes ?? _etaMinutes(metres), _fmtDistance(metres));
 }
 
-/** A number, or text that reads as one, with two decimals; any other text unchanged ("0" when absent). */
-export function fmtPrice(value: unknown): string {
-  if (typeof value === "number") return value.toFixed(2);
-  const text = textForm(value);
-  if (text === null) return "0";
-  const n = decimalValue(text);
-  return n === null ? text : n.toFixed(2);
+function destinationLine(km: number | null, minutes: number | null): string {
+  if (km === null && minutes === null) return strings.home.destinationFallback;
+  const shownMinutes = minutes ?? (km === null ? 1 : _etaMinutes(km * 1000));
+  return km === null
+    ? strings.home.minutes(shownMinutes)
+    : strings.home.minutesAndDistance(shownMinutes, _fmtDistance(km * 1000));
 }
 
-/** Rounds halves away from zero, as the figures on the cards are written. */
-export function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
-
-function finite(value: unknown): number | null {
-  return typeof value === "number" && Number.isFinite(value) ? value : null;
-}
-
-function presentOr(ride: Ride, key: string, fallbackKey: string): unknown {
-  const v = ride[key];
-  return v === undefined || v === null ? ride[fallbackKey] : v;
-}
-
-/** The card's figures for one offer of the snapshot. */
-export function rideCardInputs(offer: HomeOffer): RideCardInputs {
-  const ride = offer.ride as Ride;
-  const price = presentOr(ride, "price", "suggestedFare");
-  const type = presentOr(ride, "type", "rideType");
-  const durationSec = finite(ride.durationSec);
-  const etaMetres = offer.pickupEta?.metres ?? null;
+/**
+ * The card's inputs for one offer of the snapshot. The pickup's distance is
+ * the router's when it answered with metres, else the straight line.
+ */
+export function offerCardInputs(homeOffer: HomeOffer): OfferCardInputs {
+  const { offer } = homeOffer;
+  const pickupMetres = homeOffer.pickupEta?.metres ?? homeOffer.distanceM;
   return {
-    pickupAddress: addrOf(ride, "pickup"),
-    destinationAddress: addrOf(ride, "drop"),
-    priceText: fmtPrice(price === undefined || price === null ? 0 : price),
-    rideType: textForm(type) ?? "",
-    averageFare: offer.fare?.average ?? null,
-    progress: offer.progress,
-    secondsLeft: offer.secondsLeft,
-    pickupMetres: etaMetres ?? offer.distanceM,
-    pickupMinutes: offer.pickupEta?.minutes ?? null,
-    tripKm: finite(ride.distanceKm),
-    tripMinutes: durationSec === null ? null : roundHalfAway(durationSec / 60),
-    riderRating: finite(ride.riderRating),
+    typeLabel: rideTypeLabel(offer.rideType),
+    secondsLeft: homeOffer.secondsLeft,
+    priceText: offer.priceText,
+    priceValue: offer.priceValue,
+    riderRating: offer.riderRating,
+    progress: homeOffer.progress,
+    pickupLine: pickupLine(pickupMetres, homeOffer.pickupEta?.minutes ?? null),
+    pickupAddress: offer.pickupAddress,
+    destinationLine: destinationLine(offer.tripKm, offer.tripMinutes),
+    destinationAddress: offer.dropAddress,
+    averageFare: homeOffer.fare?.average ?? null,
   };
 }

@@ -2,7 +2,9 @@ import * as fc from "fast-check";
 
 import { computeDriverStats } from "../../../services/driver_stats_service";
 import { documentValueWithKeys, keyOf, propertyRuns } from "../../../testing/random_json";
+import { parseActiveRide } from "../active_ride";
 import { formatIsoFields, isoFieldsToDate, parseIsoFields } from "../iso_date_time";
+import { parseOpenOffer } from "../open_offer";
 import {
   historyCardPaymentLabel,
   isTransferMethod,
@@ -60,22 +62,17 @@ const en = { locale: "en" };
 
 /** Every record reader over one record: none of them may throw. */
 function readAll(r: ride.RideRecord): void {
+  const offer = parseOpenOffer(r);
+  const active = parseActiveRide(r);
   ride.rideIdText(r);
   ride.tripDetailRideNumber(r);
-  ride.homePickupLatLng(r);
-  ride._latLng(r, "pickup");
-  ride._latLng(r, "drop");
   for (const place of ["pickup", "drop"] as const) {
-    ride.offerCardAddress(r, place);
-    ride.activeRideAddress(r, place);
     ride.tripCompletionAddress(r, place);
     ride.historyCardAddress(r, place);
     ride.tripsListAddress(r, place, ar);
     ride.tripsListAddress(r, place, en);
     ride.tripDetailAddress(r, place);
   }
-  ride.offerCardFare(r);
-  ride.activeRideFare(r);
   ride.tripCompletionFare(r);
   ride.tripCompletionEarning(r);
   ride.historyCardFare(r);
@@ -83,17 +80,13 @@ function readAll(r: ride.RideRecord): void {
   ride.rideCaptainEarning(r);
   ride.rideDistanceKm(r);
   ride.rideDurationMin(r);
-  ride.rideDurationSec(r);
-  ride.riderRating(r);
   ride.tripCompletionClientName(r);
   ride.tripDetailClientName(r);
-  ride.clientPhone(r);
   tripCompletionPaymentLabel(ride.ridePaymentMethod(r));
-  tripDetailPaymentLabel(ride.activeRidePaymentMethod(r));
+  tripDetailPaymentLabel(active.paymentMethod);
   historyCardPaymentLabel(ride.ridePaymentMethod(r));
   isTransferMethod(ride.ridePaymentMethod(r));
-  ride.transferConfirmed(r);
-  rideTypeLabel(ride.offerCardRideType(r));
+  rideTypeLabel(offer.rideType);
   captainTakesRideType("PREMIUM", ride.recordRideType(r));
   ride.statisticsTime(r);
   const trips = ride.tripsRideTime(r);

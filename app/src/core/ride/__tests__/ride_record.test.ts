@@ -7,17 +7,9 @@ import {
   tripDetailPaymentLabel,
 } from "../payment_methods";
 import {
-  _latLng,
-  activeRideAddress,
-  activeRideFare,
-  activeRidePaymentMethod,
   historyCardAddress,
   historyCardFare,
   historyCardTime,
-  homePickupLatLng,
-  offerCardAddress,
-  offerCardFare,
-  offerCardRideType,
   recordRideType,
   rideIdNumber,
   rideIdText,
@@ -25,7 +17,6 @@ import {
   type RideRecord,
   statisticsTime,
   toMapLatLng,
-  transferConfirmed,
   tripCompletionAddress,
   tripCompletionClientName,
   tripCompletionEarning,
@@ -43,54 +34,6 @@ const ar = { locale: "ar" };
 const en = { locale: "en" };
 
 describe("places", () => {
-  test.each<
-    [string, RideRecord, { latitude: number; longitude: number } | null, { latitude: number; longitude: number } | null]
-  >([
-    [
-      "nested lat/lng",
-      { pickup: { lat: 30.05, lng: 31.24 } },
-      { latitude: 30.05, longitude: 31.24 },
-      { latitude: 30.05, longitude: 31.24 },
-    ],
-    [
-      "nested latitude/longitude",
-      { pickup: { latitude: 30.05, longitude: 31.24 } },
-      { latitude: 30.05, longitude: 31.24 },
-      null,
-    ],
-    [
-      "lat null falls back to latitude",
-      { pickup: { lat: null, latitude: 30, lng: 31 } },
-      { latitude: 30, longitude: 31 },
-      null,
-    ],
-    ["flat coordinates only", { pickupLat: 30.05, pickupLng: 31.24 }, null, { latitude: 30.05, longitude: 31.24 }],
-    [
-      "flat preferred on the home screen",
-      { pickupLat: 1, pickupLng: 2, pickup: { lat: 3, lng: 4 } },
-      { latitude: 3, longitude: 4 },
-      { latitude: 1, longitude: 2 },
-    ],
-    [
-      "one flat coordinate only",
-      { pickupLat: 1, pickup: { lat: 3, lng: 4 } },
-      { latitude: 3, longitude: 4 },
-      { latitude: 3, longitude: 4 },
-    ],
-    ["no longitude at all", { pickup: { lat: 30.05 } }, null, null],
-    ["text coordinates", { pickup: { lat: "30", lng: "31" } }, null, null],
-    ["pickup not an object", { pickup: "Tahrir" }, null, null],
-    [
-      "out of range",
-      { pickup: { lat: 95, lng: 190 } },
-      { latitude: 90, longitude: -170 },
-      { latitude: 90, longitude: -170 },
-    ],
-  ])("%s", (_name, record, active, home) => {
-    expect(_latLng(record, "pickup")).toEqual(active);
-    expect(homePickupLatLng(record)).toEqual(home);
-  });
-
   test.each([
     [-95, 180, -90, -180],
     [45, -180, 45, -180],
@@ -109,28 +52,24 @@ describe("fares", () => {
   test("one record, each reader its own order", () => {
     expect(tripsFare(mixed)).toBe(80);
     expect(historyCardFare(mixed)).toBe(80);
-    expect(activeRideFare(mixed)).toBe(90);
     expect(tripCompletionFare(mixed)).toBe(90);
-    expect(offerCardFare(mixed)).toBe(90);
     expect(tripCompletionEarning(mixed)).toBe(90);
     expect(tripCompletionEarning({ ...mixed, captainEarning: 72 })).toBe(72);
   });
 
-  test.each<[string, RideRecord, number | string, number, number, number, number, number]>([
-    // name, record, offer card, active ride, trip completion fare and earning, history card, trips
-    ["nothing", {}, 0, 0, 0, 0, 0, 0],
+  test.each<[string, RideRecord, number, number, number, number]>([
+    // name, record, trip completion fare and earning, history card, trips
+    ["nothing", {}, 0, 0, 0, 0],
     // Trip completion knows only `price`: a suggested fare alone shows 0 for the fare and the earning.
-    ["suggested only", { suggestedFare: 50 }, 50, 50, 0, 0, 50, 50],
-    ["price only", { price: 42.5 }, 42.5, 42.5, 42.5, 42.5, 42.5, 0],
-    ["final only", { finalFare: 120 }, 0, 0, 0, 0, 120, 120],
-    ["final as numeric text", { finalFare: "120.5" }, 0, 0, 0, 0, 0, 120.5],
-    ["final as other text", { finalFare: "free" }, 0, 0, 0, 0, 0, 0],
-    ["price as numeric text", { price: " 75.25 " }, 75.25, 0, 0, 0, 0, 0],
-    ["price as other text", { price: "n/a", suggestedFare: 60 }, "n/a", 0, 0, 0, 60, 60],
-    ["earning as text", { price: 40, captainEarning: "34" }, 40, 40, 40, 40, 40, 0],
-  ])("%s", (_name, record, offer, active, completion, earning, history, trips) => {
-    expect(offerCardFare(record)).toBe(offer);
-    expect(activeRideFare(record)).toBe(active);
+    ["suggested only", { suggestedFare: 50 }, 0, 0, 50, 50],
+    ["price only", { price: 42.5 }, 42.5, 42.5, 42.5, 0],
+    ["final only", { finalFare: 120 }, 0, 0, 120, 120],
+    ["final as numeric text", { finalFare: "120.5" }, 0, 0, 0, 120.5],
+    ["final as other text", { finalFare: "free" }, 0, 0, 0, 0],
+    ["price as numeric text", { price: " 75.25 " }, 0, 0, 0, 0],
+    ["price as other text", { price: "n/a", suggestedFare: 60 }, 0, 0, 60, 60],
+    ["earning as text", { price: 40, captainEarning: "34" }, 40, 40, 40, 0],
+  ])("%s", (_name, record, completion, earning, history, trips) => {
     expect(tripCompletionFare(record)).toBe(completion);
     expect(tripCompletionEarning(record)).toBe(earning);
     expect(historyCardFare(record)).toBe(history);
@@ -139,27 +78,16 @@ describe("fares", () => {
 });
 
 describe("addresses", () => {
-  // offer card, active ride, trip completion, history card, trips list (ar), trip detail
-  test.each<[string, RideRecord, string, string, string, string, string, string]>([
-    ["both", { pickupAddr: "flat", pickup: { addr: "nested" } }, "flat", "nested", "nested", "flat", "flat", "flat"],
-    ["nested only", { pickup: { addr: "nested" } }, "nested", "nested", "nested", "nested", "نقطة الالتقاء", "—"],
-    ["flat only", { pickupAddr: "flat" }, "flat", "flat", "—", "flat", "flat", "flat"],
-    ["neither", {}, "---", "", "—", "---", "نقطة الالتقاء", "—"],
-    ["empty flat, nested", { pickupAddr: "", pickup: { addr: "nested" } }, "nested", "nested", "nested", "", "", ""],
-    ["empty nested, flat", { pickupAddr: "flat", pickup: { addr: "" } }, "flat", "", "—", "flat", "flat", "flat"],
-    [
-      "null flat, nested",
-      { pickupAddr: null, pickup: { addr: "nested" } },
-      "nested",
-      "nested",
-      "nested",
-      "nested",
-      "نقطة الالتقاء",
-      "—",
-    ],
-  ])("%s", (_name, record, offer, active, completion, history, list, detail) => {
-    expect(offerCardAddress(record, "pickup")).toBe(offer);
-    expect(activeRideAddress(record, "pickup")).toBe(active);
+  // trip completion, history card, trips list (ar), trip detail
+  test.each<[string, RideRecord, string, string, string, string]>([
+    ["both", { pickupAddr: "flat", pickup: { addr: "nested" } }, "nested", "flat", "flat", "flat"],
+    ["nested only", { pickup: { addr: "nested" } }, "nested", "nested", "نقطة الالتقاء", "—"],
+    ["flat only", { pickupAddr: "flat" }, "—", "flat", "flat", "flat"],
+    ["neither", {}, "—", "---", "نقطة الالتقاء", "—"],
+    ["empty flat, nested", { pickupAddr: "", pickup: { addr: "nested" } }, "nested", "", "", ""],
+    ["empty nested, flat", { pickupAddr: "flat", pickup: { addr: "" } }, "—", "flat", "flat", "flat"],
+    ["null flat, nested", { pickupAddr: null, pickup: { addr: "nested" } }, "nested", "nested", "نقطة الالتقاء", "—"],
+  ])("%s", (_name, record, completion, history, list, detail) => {
     expect(tripCompletionAddress(record, "pickup")).toBe(completion);
     expect(historyCardAddress(record, "pickup")).toBe(history);
     expect(tripsListAddress(record, "pickup", ar)).toBe(list);
@@ -167,9 +95,6 @@ describe("addresses", () => {
   });
 
   test("the destination reads the drop keys", () => {
-    const record = { pickupAddr: "from", dropAddr: "to", drop: { addr: "to-nested" } };
-    expect(offerCardAddress(record, "drop")).toBe("to");
-    expect(activeRideAddress(record, "drop")).toBe("to-nested");
     expect(tripsListAddress({}, "drop", ar)).toBe("الوجهة");
     expect(tripsListAddress({}, "drop", en)).toBe("Destination");
   });
@@ -209,12 +134,8 @@ describe("payment methods", () => {
   test("defaults and transfers", () => {
     expect(ridePaymentMethod({})).toBe("CASH");
     expect(ridePaymentMethod({ paymentMethod: "wallet" })).toBe("WALLET");
-    expect(activeRidePaymentMethod({})).toBe("");
-    expect(isTransferMethod(activeRidePaymentMethod({ paymentMethod: "Vodafone_Cash" }))).toBe(true);
     expect(isTransferMethod("CASH")).toBe(false);
     expect(isTransferMethod("")).toBe(false);
-    expect(transferConfirmed({ transferConfirmedAt: null })).toBe(false);
-    expect(transferConfirmed({ transferConfirmedAt: DocTimestamp.fromMillis(1) })).toBe(true);
   });
 });
 
@@ -233,9 +154,7 @@ describe("ride types", () => {
     expect(rideTypeLabel(code)).toBe(label);
   });
 
-  test("readers: the offer card prefers type, the others read rideType only", () => {
-    expect(offerCardRideType({ type: "SCOOTER", rideType: "PREMIUM" })).toBe("SCOOTER");
-    expect(offerCardRideType({ type: null, rideType: "PREMIUM" })).toBe("PREMIUM");
+  test("recordRideType reads rideType only", () => {
     expect(recordRideType({ type: "SCOOTER" })).toBe("");
   });
 
