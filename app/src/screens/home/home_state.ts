@@ -22,6 +22,8 @@ import { type HomeContext, HomeModel } from "./home_model";
 import type { HomeMessage, HomeSnapshot } from "./home_snapshot";
 import { HomeSnapshotBuilder } from "./home_snapshot_builder";
 import type { HomeMapController, HomeStateDeps } from "./home_state_deps";
+import { LocationPrompts } from "./location_prompts";
+import { MyLocation } from "./my_location";
 import { OfferActions } from "./offer_actions";
 import { OfferTimers } from "./offer_timers";
 import { OpenRidesFeed } from "./open_rides_feed";
@@ -41,6 +43,7 @@ export class HomeState extends SnapshotStore<HomeSnapshot> implements ScreenStat
   private readonly _heat: DemandHeat;
   private readonly _etas: PickupEtas;
   private readonly _presence: PresenceController;
+  private readonly _myLocation: MyLocation;
   private readonly _actions: OfferActions;
   private readonly _rideReturn: ActiveRideReturn;
   private readonly _builder: HomeSnapshotBuilder;
@@ -91,7 +94,10 @@ export class HomeState extends SnapshotStore<HomeSnapshot> implements ScreenStat
     this._heat = new DemandHeat(this._ctx);
     this._etas = new PickupEtas(this._ctx, deps.travelMatrix);
     this._feed = new OpenRidesFeed(this._ctx, (rings) => this._afterFetch(rings));
-    this._presence = new PresenceController(this._ctx, this._feed, this._heat, new RideVisibilityWatch(this._ctx));
+    const prompts = new LocationPrompts();
+    const visibility = new RideVisibilityWatch(this._ctx);
+    this._presence = new PresenceController(this._ctx, this._feed, this._heat, visibility, prompts);
+    this._myLocation = new MyLocation(this._ctx, prompts);
     this._actions = actions = new OfferActions(this._ctx, timers, this._feed, () => this._presence._ensureCanWork());
     this._rideReturn = new ActiveRideReturn(this._ctx);
   }
@@ -122,7 +128,7 @@ export class HomeState extends SnapshotStore<HomeSnapshot> implements ScreenStat
       this._changed();
     });
     void this._presence._loadUserRole();
-    void this._presence._seedCurrentLocation();
+    void this._myLocation._seedCurrentLocation();
     void this._initCaptain();
   }
 
@@ -241,7 +247,7 @@ export class HomeState extends SnapshotStore<HomeSnapshot> implements ScreenStat
 
   // ------------------------------------------------------------ map
 
-  goToMyLocation = (): Promise<void> => this._presence._goToMyLocation();
+  goToMyLocation = (): Promise<void> => this._myLocation._goToMyLocation();
 
   setMapController = (controller: HomeMapController | null): void => {
     if (!this._shown) return;
