@@ -9,6 +9,8 @@ import type { HomeStore } from "../home_state";
 import { _AnimatedTextButton } from "./animated_text_button";
 import { _OfferCardSlot } from "./offer_card_slot";
 
+const texts = strings.home;
+
 /** Where a released sheet may rest, as fractions of the area it lives in. */
 export const sheetSnaps = [0.2, 0.42, 0.92] as const;
 const minFraction = sheetSnaps[0];
@@ -56,8 +58,8 @@ function sameSheet(a: SheetView, b: SheetView): boolean {
  * The offers sheet: a draggable panel along the bottom of `areaHeight`
  * points. Until the captain drags it, its size follows the offers (42 % with,
  * 28 % without); after a drag it stays at the snap it was released at, until
- * the refresh button (`sheetResetSeq`) hands it back to the offers. Each new height goes
- * to the state, so the my-location button rides above it.
+ * the refresh button (`sheetResetSeq`) hands it back to the offers. Each new
+ * height goes to the state, so the my-location button rides above it.
  */
 export const _OffersSheet = memo(function OffersSheet({ store, areaHeight }: { store: HomeStore; areaHeight: number }) {
   const view = useStoreSelector(store, selectSheet, sameSheet);
@@ -127,7 +129,6 @@ export const _OffersSheet = memo(function OffersSheet({ store, areaHeight }: { s
     });
   }, [height, report]);
 
-  const texts = strings.home;
   const title = !view.online
     ? texts.offlineTitle
     : hasOffers
