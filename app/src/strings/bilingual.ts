@@ -33,7 +33,17 @@ function _isArabic(place: TextPlace): boolean {
   return canonicalLanguage(place.locale) === "ar";
 }
 
+// The texts made by `bilingual`, told apart from the texts with figures (also functions).
+const _bilingualTexts = new WeakSet<object>();
+
 /** A text that exists in Arabic and English: Arabic wherever the locale is Arabic. */
 export function bilingual(arabic: string, english: string): (place: TextPlace) => string {
-  return (place) => (_isArabic(place) ? arabic : english);
+  const text = (place: TextPlace) => (_isArabic(place) ? arabic : english);
+  _bilingualTexts.add(text);
+  return text;
+}
+
+/** Whether a value of `strings` is a text of `bilingual` (a function of where it is shown). */
+export function isBilingual(value: unknown): value is (place: TextPlace) => string {
+  return typeof value === "function" && _bilingualTexts.has(value);
 }
