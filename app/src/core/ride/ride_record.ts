@@ -17,6 +17,7 @@ export type RidePlace = "pickup" | "drop";
 
 // ---------------------------------------------------------------- plumbing
 
+/** Neither absent nor null. */
 export function present(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
@@ -34,11 +35,13 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** The object under `place` (a map, not a list), or undefined. */
 export function placeObject(record: RideRecord, place: string): Record<string, unknown> | undefined {
   const value = record[place];
   return isObject(value) ? value : undefined;
 }
 
+/** A finite JSON number. */
 export function isNumber(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value);
 }
