@@ -16,6 +16,7 @@ import { notificationsStrings } from "./notifications_strings";
 import { paymentStrings } from "./payment_strings";
 import { profileCompletionStrings } from "./profile_completion_strings";
 import { profileStrings } from "./profile_strings";
+import { rideStrings } from "./ride_strings";
 import { signInStrings } from "./sign_in_strings";
 import { signUpStrings } from "./sign_up_strings";
 import { tripsStrings } from "./trips_strings";
@@ -24,6 +25,7 @@ import { widgetsStrings } from "./widgets_strings";
 export const strings = {
   common: commonStrings,
   home: homeStrings,
+  ride: rideStrings,
   endTrip: endTripStrings,
   trips: tripsStrings,
   earnings: earningsStrings,

@@ -15,12 +15,13 @@ export type RidePlace = "pickup" | "drop";
 
 // ---------------------------------------------------------------- plumbing
 
-function present(value: unknown): boolean {
+/** Neither absent nor null. */
+export function present(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
 /** The first value under the keys that is neither absent nor null. */
-function firstPresent(record: RideRecord, ...keys: string[]): unknown {
+export function firstPresent(record: RideRecord, ...keys: string[]): unknown {
   for (const key of keys) {
     const value = record[key];
     if (present(value)) return value;
@@ -32,25 +33,22 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-function placeObject(record: RideRecord, place: string): Record<string, unknown> | undefined {
+/** The object under `place` (a map, not a list), or undefined. */
+export function placeObject(record: RideRecord, place: string): Record<string, unknown> | undefined {
   const value = record[place];
   return isObject(value) ? value : undefined;
 }
 
-function isNumber(value: unknown): value is number {
+/** A finite JSON number. */
+export function isNumber(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value);
 }
 
 /** Plain values as text; objects and lists are not a text and read as missing. */
-function textOf(value: unknown): string | undefined {
+export function textOf(value: unknown): string | undefined {
   if (typeof value === "string") return value;
   if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint") return String(value);
   return undefined;
-}
-
-function nonEmptyText(value: unknown): string | undefined {
-  const text = textOf(value);
-  return text !== undefined && text.length > 0 ? text : undefined;
 }
 
 const decimalPattern = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -61,11 +59,6 @@ export function parseDecimal(text: string): number | undefined {
   if (!decimalPattern.test(t)) return undefined;
   const n = Number(t);
   return Number.isFinite(n) ? n : undefined;
-}
-
-/** A number figure: the JSON number itself, 0 when missing or not a number. */
-function numberOr0(value: unknown): number {
-  return isNumber(value) ? value : 0;
 }
 
 // ---------------------------------------------------------------- identity
@@ -101,103 +94,7 @@ export function toMapLatLng(lat: number, lng: number): MapLatLng {
   return { latitude, longitude };
 }
 
-/**
- * The active ride screen's place reader: `lat` (else `latitude`) and `lng`
- * (else `longitude`) of the object under `key`; null when either is missing.
- */
-export function _latLng(record: RideRecord, key: string): MapLatLng | null {
-  const place = placeObject(record, key);
-  if (!place) return null;
-  const lat = present(place.lat) ? place.lat : place.latitude;
-  const lng = present(place.lng) ? place.lng : place.longitude;
-  if (!isNumber(lat) || !isNumber(lng)) return null;
-  return toMapLatLng(lat, lng);
-}
-
-/**
- * The home screen's pickup: the flat `pickupLat`/`pickupLng` when both are
- * numbers, else `pickup.lat`/`pickup.lng` when both are; `latitude` and
- * `longitude` are not known here.
- */
-export function homePickupLatLng(record: RideRecord): MapLatLng | null {
-  if (isNumber(record.pickupLat) && isNumber(record.pickupLng)) return toMapLatLng(record.pickupLat, record.pickupLng);
-  const place = placeObject(record, "pickup");
-  if (place && isNumber(place.lat) && isNumber(place.lng)) return toMapLatLng(place.lat, place.lng);
-  return null;
-}
-
-function flatAddr(record: RideRecord, place: RidePlace): unknown {
-  return record[place + "Addr"];
-}
-
-function nestedAddr(record: RideRecord, place: RidePlace): unknown {
-  return placeObject(record, place)?.addr;
-}
-
-/** Offer card: the flat address, then the nested one, each only when non-empty; "---" otherwise. */
-export function offerCardAddress(record: RideRecord, place: RidePlace): string {
-  return nonEmptyText(flatAddr(record, place)) ?? nonEmptyText(nestedAddr(record, place)) ?? "---";
-}
-
-/** Active ride screen: the nested address, then the flat one; empty (the screen shows "---") otherwise. */
-export function activeRideAddress(record: RideRecord, place: RidePlace): string {
-  const nested = nestedAddr(record, place);
-  return textOf(present(nested) ? nested : flatAddr(record, place)) ?? "";
-}
-
-// ---------------------------------------------------------------- money
-
-/**
- * Offer card fare: `price`, else `suggestedFare`, else 0. A text is read as a
- * decimal number; one that is not a number is shown as it is.
- */
-export function offerCardFare(record: RideRecord): number | string {
-  const value = firstPresent(record, "price", "suggestedFare");
-  if (isNumber(value)) return value;
-  if (typeof value === "string") return parseDecimal(value) ?? value;
-  return 0;
-}
-
-/** Active ride screen fare: `price`, else `suggestedFare`, else 0. */
-export function activeRideFare(record: RideRecord): number {
-  return numberOr0(firstPresent(record, "price", "suggestedFare"));
-}
-
-// ---------------------------------------------------------------- trip figures
-
-/** Expected duration in seconds, 0 when missing (the offer card shows it in minutes). */
-export function rideDurationSec(record: RideRecord): number {
-  return numberOr0(record.durationSec);
-}
-
-/** The client's rating shown on the offer card, null when missing. */
-export function riderRating(record: RideRecord): number | null {
-  return isNumber(record.riderRating) ? record.riderRating : null;
-}
-
-// ---------------------------------------------------------------- people
-
-/** The client's phone number to dial, empty when missing. */
-export function clientPhone(record: RideRecord): string {
-  return textOf(record.clientPhone) ?? "";
-}
-
 // ---------------------------------------------------------------- kinds
-
-/** Active ride screen: payment method in upper case, empty (no transfer) when missing. */
-export function activeRidePaymentMethod(record: RideRecord): string {
-  return (textOf(record.paymentMethod) ?? "").toUpperCase();
-}
-
-/** The captain has confirmed that the client's transfer arrived. */
-export function transferConfirmed(record: RideRecord): boolean {
-  return present(record.transferConfirmedAt);
-}
-
-/** Offer card ride type: `type`, else `rideType`, empty when neither. */
-export function offerCardRideType(record: RideRecord): string {
-  return textOf(firstPresent(record, "type", "rideType")) ?? "";
-}
 
 /** Ride type for the offer filter and the trip completion screen: `rideType` only. */
 export function recordRideType(record: RideRecord): string {

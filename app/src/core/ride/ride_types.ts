@@ -1,17 +1,20 @@
 import { allowedRideTypes } from "@kavrel/common";
 
+import { strings } from "../../strings/ar";
+
+const typeLabels = strings.home.rideTypes;
 const labels: Record<string, string> = {
-  ECONOMY: "اقتصادي",
-  ECONOMIC: "اقتصادي",
-  FAIR_VALUE: "اقتصادي",
-  PREMIUM: "بريميوم",
-  SCOOTER: "سكوتر",
-  CUTE_CAR: "كيوت كار",
+  ECONOMY: typeLabels.economy,
+  ECONOMIC: typeLabels.economy,
+  FAIR_VALUE: typeLabels.economy,
+  PREMIUM: typeLabels.premium,
+  SCOOTER: typeLabels.scooter,
+  CUTE_CAR: typeLabels.cuteCar,
 };
 
-/** The offer card's label of a ride type code; an unknown code is shown as it is. */
+/** The offer card's label of a ride type code, matched in upper case; an unknown code is shown as it is. */
 export function rideTypeLabel(code: string): string {
-  if (code.length === 0) return "رحلة جديدة";
+  if (code.length === 0) return typeLabels.none;
   return Object.prototype.hasOwnProperty.call(labels, code.toUpperCase()) ? labels[code.toUpperCase()] : code;
 }
 

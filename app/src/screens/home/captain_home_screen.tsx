@@ -4,9 +4,12 @@ import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from "r
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { RootStackParamList } from "../../core/navigation/captain_navigator";
+import { useScreenState } from "../../core/store/use_screen_state";
+import { useStoreSelector } from "../../core/store/use_store_selector";
 import { AppColors, AppSpacing } from "../../core/theme/app_theme";
 import { useFacilities } from "../../platform/facilities_context";
 import { useServices } from "../../services/services_context";
+import { strings } from "../../strings/ar";
 import { useDialog } from "../../widgets/app_dialog";
 import { SideDrawer } from "../../widgets/side_drawer";
 import { useSnackBar } from "../../widgets/snack_bar";
@@ -17,13 +20,9 @@ import { _HomeMap } from "./components/home_map";
 import { _OffersSheet } from "./components/offers_sheet";
 import { _OnlineTogglePill } from "./components/online_toggle_pill";
 import { homeNavigator } from "./home_navigator";
-import { homeStateDeps } from "./home_screen_deps";
 import type { HomeSnapshot } from "./home_snapshot";
-import { HomeState } from "./home_state";
-import type { HomeStore } from "./home_store";
-import { useHomeSelector } from "./use_home_selector";
-
-export const myLocationLabel = "موقعي";
+import { HomeState, type HomeStore } from "./home_state";
+import { homeStateDeps } from "./home_state_deps";
 
 /** The edge gap of the floating controls, and the my-location button's gap above the sheet. */
 const pillInset = AppSpacing.md;
@@ -39,19 +38,10 @@ export function CaptainHomeScreen() {
   const facilities = useFacilities();
   const services = useServices();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const [state, setState] = useState<HomeState | null>(null);
-
-  useEffect(() => {
-    const flows = homeNavigator(navigation);
-    const made = new HomeState(homeStateDeps(facilities, services, flows.navigator));
-    made.open();
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the state object is made when the screen opens and released when it closes
-    setState(made);
-    return () => {
-      made.release();
-      flows.release();
-    };
-  }, [facilities, services, navigation]);
+  const state = useScreenState(
+    () => new HomeState(homeStateDeps(facilities, services, homeNavigator(navigation))),
+    [facilities, services, navigation],
+  );
 
   return (
     <View style={styles.page} testID="CaptainHomeScreen">
@@ -98,7 +88,7 @@ function HomeBody({ state }: { state: HomeState }) {
 const selectOnline = (s: HomeSnapshot) => s.online;
 
 function HomeSwitch({ store }: { store: HomeStore }) {
-  const online = useHomeSelector(store, selectOnline);
+  const online = useStoreSelector(store, selectOnline);
   const goOnline = useCallback(() => void store.goOnline(), [store]);
   const goOffline = useCallback(() => void store.goOffline(), [store]);
   return <_OnlineTogglePill online={online} onGoOnline={goOnline} onGoOffline={goOffline} />;
@@ -108,14 +98,14 @@ const selectSheetHeight = (s: HomeSnapshot) => s.sheetHeightPx;
 
 /** Rides 14 points above the sheet, whatever its height. */
 function MyLocationButton({ store }: { store: HomeStore }) {
-  const sheetHeightPx = useHomeSelector(store, selectSheetHeight);
+  const sheetHeightPx = useStoreSelector(store, selectSheetHeight);
   const onPress = useCallback(() => void store.goToMyLocation(), [store]);
   return (
     <View style={[styles.myLocation, { bottom: sheetHeightPx + myLocationGap }]} testID="my-location">
       <_AnimatedIconButton
         icon="crosshairs-gps"
         onPress={onPress}
-        accessibilityLabel={myLocationLabel}
+        accessibilityLabel={strings.home.myLocation}
         testID="my-location-button"
       />
     </View>
@@ -126,7 +116,7 @@ const selectMessage = (s: HomeSnapshot) => s.message;
 
 /** Each new message of the state shows once in the app's message bar. */
 function useHomeMessages(store: HomeStore) {
-  const message = useHomeSelector(store, selectMessage);
+  const message = useStoreSelector(store, selectMessage);
   const snack = useSnackBar();
   useEffect(() => {
     if (message) snack.show(message.text, { durationMs: message.durationMs });
@@ -137,7 +127,7 @@ const selectDialog = (s: HomeSnapshot) => s.canWorkDialog;
 
 /** The can't-work question, asked in the app's dialog; only a tap on a button answers it. */
 function useCanWorkDialog(store: HomeStore) {
-  const asked = useHomeSelector(store, selectDialog);
+  const asked = useStoreSelector(store, selectDialog);
   const dialog = useDialog();
   useEffect(() => {
     if (!asked) return;

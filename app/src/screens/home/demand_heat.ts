@@ -2,7 +2,6 @@ import { AppColors } from "../../core/theme/app_theme";
 import type { MapBounds, MapCircle, MapLatLng, MapPolygon } from "../../platform/map/map_view_props";
 import { withOpacity } from "../../utils/color_utils";
 import type { HomeContext } from "./home_model";
-import { _pickupFromRide } from "./offer_rules";
 
 export const pulsePeriodMs = 900;
 const maxHotspots = 6;
@@ -63,10 +62,7 @@ export class DemandHeat {
 
   private _pickups(): MapLatLng[] {
     const pickups: MapLatLng[] = [];
-    for (const ride of this._ctx.model.openRides) {
-      const p = _pickupFromRide(ride);
-      if (p) pickups.push(p);
-    }
+    for (const offer of this._ctx.model.openRides) if (offer.pickup) pickups.push(offer.pickup);
     return pickups;
   }
 

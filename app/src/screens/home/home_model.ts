@@ -1,4 +1,4 @@
-import type { RideRecord } from "../../core/ride/ride_record";
+import type { OpenOffer } from "../../core/ride/open_offer";
 import type { MapBounds, MapCircle, MapLatLng, MapPolygon } from "../../platform/map/map_view_props";
 import type { Clock } from "../../utils/monotonic_clock";
 import type { CanWorkDialog, FareRange, PickupEta } from "./home_snapshot";
@@ -8,7 +8,8 @@ import type { HomeMapController, HomeStateDeps } from "./home_state_deps";
 export class HomeModel {
   online = false;
   switchBusy = false;
-  openRides: readonly RideRecord[] = [];
+  /** The offers the last fetch kept, in the backend's order. */
+  openRides: readonly OpenOffer[] = [];
   captainType: string | null = null;
   acceptingRideId: number | null = null;
   myLatLng: MapLatLng | null = null;

@@ -7,13 +7,13 @@ type HomeNavigation = Pick<NavigationProp<RootStackParamList>, "navigate" | "dis
 
 /**
  * The home state's flows over the screen's navigation. `release` is for the
- * screen's close: a wait for the captain's return from the account screen
- * ends there, and its focus listener goes with it, since a home closed under
- * another screen is never focused again.
+ * screen's close (the home state calls it): a wait for the captain's return
+ * from the account screen ends there, and its focus listener goes with it,
+ * since a home closed under another screen is never focused again.
  */
-export function homeNavigator(navigation: HomeNavigation): { navigator: HomeNavigator; release(): void } {
+export function homeNavigator(navigation: HomeNavigation): Required<HomeNavigator> {
   const returns = new Set<() => void>();
-  const navigator: HomeNavigator = {
+  return {
     openRide: (rideId) => navigation.navigate("CaptainRideMap", { rideId }),
     replaceWithRide: (rideId) => navigation.dispatch(StackActions.replace("CaptainRideMap", { rideId })),
     openAccount: () =>
@@ -32,9 +32,6 @@ export function homeNavigator(navigation: HomeNavigation): { navigator: HomeNavi
     openRideFromRoot: (rideId) => {
       if (captainNavigatorKey.isReady()) captainNavigatorKey.navigate("CaptainRideMap", { rideId });
     },
-  };
-  return {
-    navigator,
     release: () => {
       for (const back of [...returns]) back();
     },

@@ -1,4 +1,4 @@
-import type { RideRecord } from "../../core/ride/ride_record";
+import type { OpenOffer } from "../../core/ride/open_offer";
 import type { MapBounds, MapCircle, MapLatLng, MapPolygon } from "../../platform/map/map_view_props";
 
 /** Road distance and time to an offer's pickup. */
@@ -21,9 +21,10 @@ export interface FareRange {
  * compare by reference.
  */
 export interface HomeOffer {
-  /** The ride's id as text: the offer's key everywhere on the home screen. */
+  /** The ride's id as text (`offer.id`): the offer's key everywhere on the home screen. */
   readonly id: string;
-  readonly ride: RideRecord;
+  /** The ride as the feed read it; the same object while its answer reads the same. */
+  readonly offer: OpenOffer;
   /** Whole seconds left of the 20 s window: 20 down to 0. */
   readonly secondsLeft: number;
   /** What is left of the window, 1 (full) down to 0. */
@@ -78,6 +79,6 @@ export interface HomeSnapshot {
   /** The latest brief message, or null before the first. */
   readonly message: HomeMessage | null;
   readonly canWorkDialog: CanWorkDialog | null;
-  /** Bumped by "تحديث": the sheet returns to its undragged size when it changes. */
+  /** Bumped by the refresh button: the sheet returns to its undragged size when it changes. */
   readonly sheetResetSeq: number;
 }

@@ -1,13 +1,12 @@
-import { offerCardRideType, type RideRecord } from "../../core/ride/ride_record";
+import type { OpenOffer } from "../../core/ride/open_offer";
 import type { LocationFacility } from "../../platform/location/location_facility";
 import type { HomeModel } from "./home_model";
 import type { HomeMessage, HomeOffer, HomeSnapshot } from "./home_snapshot";
-import { _pickupFromRide, offerIdText } from "./offer_rules";
 import type { OfferTimers } from "./offer_timers";
 
 function sameOffer(a: HomeOffer, b: Omit<HomeOffer, "id">): boolean {
   return (
-    a.ride === b.ride &&
+    a.offer === b.offer &&
     a.secondsLeft === b.secondsLeft &&
     a.progress === b.progress &&
     a.accepting === b.accepting &&
@@ -34,44 +33,41 @@ export class HomeSnapshotBuilder {
    * refused here, and one per id (the first listing), as each card, timer
    * and window is keyed by the id.
    */
-  shownRides(model: HomeModel): { id: string; ride: RideRecord }[] {
+  shownOffers(model: HomeModel): OpenOffer[] {
     if (!model.online) return [];
-    const shown: { id: string; ride: RideRecord }[] = [];
+    const shown: OpenOffer[] = [];
     const seen = new Set<string>();
-    for (const ride of model.openRides) {
-      const id = offerIdText(ride);
+    for (const offer of model.openRides) {
+      const id = offer.id;
       if (id === "" || seen.has(id) || model.hidden.has(id) || model.refused.has(id)) continue;
       seen.add(id);
-      shown.push({ id, ride });
+      shown.push(offer);
     }
     return shown;
   }
 
-  build(
-    model: HomeModel,
-    shown: readonly { id: string; ride: RideRecord }[],
-    timers: OfferTimers,
-    message: HomeMessage | null,
-  ): HomeSnapshot {
+  build(model: HomeModel, shown: readonly OpenOffer[], timers: OfferTimers, message: HomeMessage | null): HomeSnapshot {
     const offers = new Map<string, HomeOffer>();
     const list: HomeOffer[] = [];
     let listChanged = shown.length !== this._offerList.length;
-    for (const [index, { id, ride }] of shown.entries()) {
+    for (const [index, offer] of shown.entries()) {
+      const id = offer.id;
       const figures = {
-        ride,
+        offer,
         secondsLeft: timers._secondsLeft(id),
         progress: timers._progressValue(id),
         accepting: model.acceptingRideId !== null && String(model.acceptingRideId) === id,
         acceptLocked: model.acceptingRideId !== null,
         pickupEta: model.pickupEtas.get(id) ?? null,
-        distanceM: this._distanceM(model, ride),
-        fare: model.pricingByType.get(offerCardRideType(ride)) ?? null,
+        distanceM: this._distanceM(model, offer),
+        // Looked up with the type exactly as the ride gives it: another letter case finds none.
+        fare: model.pricingByType.get(offer.rideType) ?? null,
       };
       const old = this._offers.get(id);
-      const offer = old && sameOffer(old, figures) ? old : { id, ...figures };
-      offers.set(id, offer);
-      list.push(offer);
-      if (this._offerList[index] !== offer) listChanged = true;
+      const shownOffer = old && sameOffer(old, figures) ? old : { id, ...figures };
+      offers.set(id, shownOffer);
+      list.push(shownOffer);
+      if (this._offerList[index] !== shownOffer) listChanged = true;
     }
     this._offers = offers;
     if (listChanged) this._offerList = list;
@@ -93,9 +89,9 @@ export class HomeSnapshotBuilder {
     };
   }
 
-  private _distanceM(model: HomeModel, ride: RideRecord): number | null {
+  private _distanceM(model: HomeModel, offer: OpenOffer): number | null {
     const me = model.myLatLng;
-    const pickup = _pickupFromRide(ride);
+    const pickup = offer.pickup;
     if (!me || !pickup) return null;
     return this._location.distanceBetween(me.latitude, me.longitude, pickup.latitude, pickup.longitude);
   }

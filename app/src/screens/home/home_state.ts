@@ -4,14 +4,14 @@
  * the screen creates when it opens (`open()`) and releases when it closes
  * (`release()`: no timer, subscription or flow outlives it).
  *
- * How the UI reads it: `useSyncExternalStore(state.subscribe,
- * () => selector(state.getSnapshot()))`, one selector per component. The
- * snapshot is immutable and replaced as a whole on every change; what did
- * not change keeps its identity, so a selector that picks `offers[i]` gives
- * the same object until that offer's own figures change and a memoised card
- * does not re-render. Everything the UI does goes through the handlers
- * below; none of them throws.
+ * How the UI reads it: `useStoreSelector(state, selector)`, one selector per
+ * component. The snapshot is immutable and replaced as a whole on every
+ * change; what did not change keeps its identity, so a selector that picks
+ * `offers[i]` gives the same object until that offer's own figures change and
+ * a memoised card does not re-render. Everything the UI does goes through
+ * the handlers below; none of them throws.
  */
+import { type ScreenState, SnapshotStore } from "../../core/store/snapshot_store";
 import type { MapBounds } from "../../platform/map/map_view_props";
 import type { Unsubscribe } from "../../platform/unsubscribe";
 import { monotonicClock } from "../../utils/monotonic_clock";
@@ -22,6 +22,8 @@ import { type HomeContext, HomeModel } from "./home_model";
 import type { HomeMessage, HomeSnapshot } from "./home_snapshot";
 import { HomeSnapshotBuilder } from "./home_snapshot_builder";
 import type { HomeMapController, HomeStateDeps } from "./home_state_deps";
+import { LocationPrompts } from "./location_prompts";
+import { MyLocation } from "./my_location";
 import { OfferActions } from "./offer_actions";
 import { OfferTimers } from "./offer_timers";
 import { OpenRidesFeed } from "./open_rides_feed";
@@ -29,41 +31,50 @@ import { PickupEtas } from "./pickup_etas";
 import { PresenceController } from "./presence_controller";
 import { RideVisibilityWatch } from "./ride_visibility_watch";
 
-export type { HomeSnapshot } from "./home_snapshot";
-export type { HomeMapController, HomeNavigator, HomeStateDeps } from "./home_state_deps";
-
 /** A drag smaller than this does not move the my-location button. */
 const sheetHeightSlackPx = 2;
 
-export class HomeState {
+export class HomeState extends SnapshotStore<HomeSnapshot> implements ScreenState {
   private readonly _deps: HomeStateDeps;
-  private readonly _model = new HomeModel();
+  private readonly _model: HomeModel;
   private readonly _ctx: HomeContext;
   private readonly _timers: OfferTimers;
   private readonly _feed: OpenRidesFeed;
   private readonly _heat: DemandHeat;
   private readonly _etas: PickupEtas;
   private readonly _presence: PresenceController;
+  private readonly _myLocation: MyLocation;
   private readonly _actions: OfferActions;
   private readonly _rideReturn: ActiveRideReturn;
   private readonly _builder: HomeSnapshotBuilder;
-  private readonly _listeners = new Set<() => void>();
-  private _snapshot: HomeSnapshot;
   private _message: HomeMessage | null = null;
   private _shown = false;
-  private _released = false;
   private _shownCount = 0;
   private _unsubscribeLifecycle: Unsubscribe | null = null;
   // The ride requests counted when this screen last stopped the alarm for an empty answer.
   private _ringsSilenced = 0;
 
   constructor(deps: HomeStateDeps) {
+    const clock = deps.clock ?? monotonicClock;
+    const model = new HomeModel();
+    const builder = new HomeSnapshotBuilder(deps.location);
+    // The windows' events go to the offer actions, which are made after them.
+    let actions: OfferActions | null = null;
+    const timers = new OfferTimers(clock, {
+      onExpire: (id) => actions?.onExpire(id),
+      onTick: () => actions?.onTick(),
+      onWindowEnd: (id) => actions?.onWindowEnd(id),
+    });
+    super(builder.build(model, [], timers, null));
     this._deps = deps;
+    this._model = model;
+    this._builder = builder;
+    this._timers = timers;
     const log = deps.log ?? (() => undefined);
     this._ctx = {
-      model: this._model,
+      model,
       deps,
-      clock: deps.clock ?? monotonicClock,
+      clock,
       log,
       shown: () => this._shown,
       changed: () => this._changed(),
@@ -83,33 +94,19 @@ export class HomeState {
     this._heat = new DemandHeat(this._ctx);
     this._etas = new PickupEtas(this._ctx, deps.travelMatrix);
     this._feed = new OpenRidesFeed(this._ctx, (rings) => this._afterFetch(rings));
-    this._timers = new OfferTimers(this._ctx.clock, {
-      onExpire: (id) => this._actions.onExpire(id),
-      onTick: () => this._actions.onTick(),
-      onWindowEnd: (id) => this._actions.onWindowEnd(id),
-    });
-    this._presence = new PresenceController(this._ctx, this._feed, this._heat, new RideVisibilityWatch(this._ctx));
-    this._actions = new OfferActions(this._ctx, this._timers, this._feed, () => this._presence._ensureCanWork());
+    const prompts = new LocationPrompts();
+    const visibility = new RideVisibilityWatch(this._ctx);
+    this._presence = new PresenceController(this._ctx, this._feed, this._heat, visibility, prompts);
+    this._myLocation = new MyLocation(this._ctx, prompts);
+    this._actions = actions = new OfferActions(this._ctx, timers, this._feed, () => this._presence._ensureCanWork());
     this._rideReturn = new ActiveRideReturn(this._ctx);
-    this._builder = new HomeSnapshotBuilder(deps.location);
-    this._snapshot = this._builder.build(this._model, [], this._timers, null);
   }
 
   // ------------------------------------------------------------ reading
 
-  /** Registers a change listener; the returned function removes it. */
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): HomeSnapshot => this._snapshot;
-
   private _changed(): void {
     if (!this._shown) return;
-    const shown = this._builder.shownRides(this._model);
+    const shown = this._builder.shownOffers(this._model);
     // Windows start only where the captain can see them.
     if (this._model.focused && this._deps.lifecycle.current() === "active") {
       for (const { id } of shown) this._timers._startExpireTimerIfNeeded(id);
@@ -117,29 +114,26 @@ export class HomeState {
     }
     if (this._shownCount > 0 && shown.length === 0) this._ctx.stopAlarm();
     this._shownCount = shown.length;
-    this._snapshot = this._builder.build(this._model, shown, this._timers, this._message);
-    for (const listener of [...this._listeners]) listener();
+    this.replace(this._builder.build(this._model, shown, this._timers, this._message));
   }
 
   // ------------------------------------------------------------ screen life
 
   /** The screen is shown: lifecycle observer, role and first position, then the start sequence. */
   open(): void {
-    if (this._shown || this._released) return;
+    if (this._shown || this.released) return;
     this._shown = true;
     this._unsubscribeLifecycle = this._deps.lifecycle.subscribe((state) => {
       this._presence.didChangeAppLifecycleState(state);
       this._changed();
     });
     void this._presence._loadUserRole();
-    void this._presence._seedCurrentLocation();
+    void this._myLocation._seedCurrentLocation();
     void this._initCaptain();
   }
 
   /** The screen closed: every timer, subscription and flow ends here. */
-  release(): void {
-    if (this._released) return;
-    this._released = true;
+  protected override onRelease(): void {
     this._shown = false;
     this._timers.cancelAll();
     this._feed.release();
@@ -149,7 +143,8 @@ export class HomeState {
     this._unsubscribeLifecycle?.();
     this._unsubscribeLifecycle = null;
     this._model.mapController = null;
-    this._listeners.clear();
+    // Last: a flow still waiting on the account screen resumes and finds the screen gone.
+    this._deps.navigator.release?.();
   }
 
   /**
@@ -182,6 +177,7 @@ export class HomeState {
     const snap = await this._deps.documents.getDoc("drivers/" + user.uid);
     const data = snap.data();
     if (!snap.exists || !data || !this._shown) return;
+    // The photo fallback of the driver document: the drawer and the profile read it too.
     const documents = data.documents;
     const profileImage =
       typeof documents === "object" && documents !== null
@@ -212,7 +208,7 @@ export class HomeState {
    * not list yet; the next answer decides.
    */
   private _silenceAlarmForNothing(ringsAtAsk: number): void {
-    if (!this._shown || this._builder.shownRides(this._model).length > 0) return;
+    if (!this._shown || this._builder.shownOffers(this._model).length > 0) return;
     if (ringsAtAsk <= this._ringsSilenced || this._deps.rideAlert.ringRequests() !== ringsAtAsk) return;
     this._ringsSilenced = ringsAtAsk;
     this._ctx.stopAlarm();
@@ -231,7 +227,7 @@ export class HomeState {
 
   goOffline = (): Promise<void> => this._presence.goOffline();
 
-  /** The can't-work dialog's answer: "متابعة" (true) or "إغلاق" (false). */
+  /** The can't-work dialog's answer: continue (true) or close (false). */
   answerCanWorkDialog = (proceed: boolean): void => this._presence.answerCantWork(proceed);
 
   // ------------------------------------------------------------ offers
@@ -241,7 +237,7 @@ export class HomeState {
 
   refuseRide = (id: string): Promise<void> => this._actions._refuseRide(id);
 
-  /** "تحديث": the sheet back to its undragged size and a fetch at once (within the backoff). */
+  /** The refresh button: the sheet back to its undragged size and a fetch at once (within the backoff). */
   refresh = (): void => {
     if (!this._shown) return;
     this._model.sheetResetSeq += 1;
@@ -251,7 +247,7 @@ export class HomeState {
 
   // ------------------------------------------------------------ map
 
-  goToMyLocation = (): Promise<void> => this._presence._goToMyLocation();
+  goToMyLocation = (): Promise<void> => this._myLocation._goToMyLocation();
 
   setMapController = (controller: HomeMapController | null): void => {
     if (!this._shown) return;
@@ -272,3 +268,24 @@ export class HomeState {
     this._heat._rebuildHotspotCircles();
   };
 }
+
+/**
+ * The part of the home state the screen's components use. Components take
+ * this narrow view so a test or a benchmark can drive them with a small
+ * stand-in.
+ */
+export type HomeStore = Pick<
+  HomeState,
+  | "subscribe"
+  | "getSnapshot"
+  | "goOnline"
+  | "goOffline"
+  | "answerCanWorkDialog"
+  | "acceptRide"
+  | "refuseRide"
+  | "refresh"
+  | "goToMyLocation"
+  | "setMapController"
+  | "setSheetHeightPx"
+  | "setVisibleRegion"
+>;

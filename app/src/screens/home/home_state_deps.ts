@@ -1,5 +1,6 @@
 import type { AuthFacility } from "../../platform/auth/auth_facility";
 import type { DocumentsFacility } from "../../platform/documents/documents_facility";
+import type { Facilities } from "../../platform/facilities";
 import type { AppLifecycleFacility } from "../../platform/lifecycle/app_lifecycle_facility";
 import type { LocationFacility } from "../../platform/location/location_facility";
 import type { MapBounds, MapLatLng } from "../../platform/map/map_view_props";
@@ -9,8 +10,11 @@ import type { PreferencesFacility } from "../../platform/preferences/preferences
 import type { CaptainAccountApi } from "../../services/captain_account_api";
 import type { CaptainRideApi } from "../../services/captain_ride_api";
 import type { DriverService } from "../../services/driver_service";
+import { NotificationService } from "../../services/notification_service";
+import type { LatLng, TravelTime } from "../../services/osm_api";
+import { RideAlertService } from "../../services/ride_alert_service";
+import type { Services } from "../../services/services";
 import type { Clock } from "../../utils/monotonic_clock";
-import type { TravelMatrix } from "./pickup_etas";
 
 /** Where the home screen's flows lead; the screen implements it over its navigation. */
 export interface HomeNavigator {
@@ -22,6 +26,8 @@ export interface HomeNavigator {
   openAccount(): Promise<void>;
   /** Opens the ride from outside any screen (`captainNavigatorKey`): home is gone. */
   openRideFromRoot(rideId: string): void;
+  /** Ends every wait for a return still open; the home state calls it when it is released. */
+  release?(): void;
 }
 
 /** The map view's handle, set when the map is ready. */
@@ -48,6 +54,13 @@ export interface HomeAlarm {
   ringRequests(): number;
 }
 
+/** Road distance and time from the origin to each point, in the points' order; null where the router has none. */
+export type TravelMatrix = (
+  points: readonly LatLng[],
+  originLat: number,
+  originLng: number,
+) => Promise<Array<TravelTime | null> | null>;
+
 export interface HomeStateDeps {
   readonly auth: AuthFacility;
   readonly documents: DocumentsFacility;
@@ -69,4 +82,33 @@ export interface HomeStateDeps {
   readonly clock?: Clock;
   /** Debug log lines; none unless given. */
   readonly log?: (line: string) => void;
+}
+
+/** What the home state is made over: the running app's facilities and services, and the screen's navigation. */
+export function homeStateDeps(facilities: Facilities, services: Services, navigator: HomeNavigator): HomeStateDeps {
+  return {
+    auth: facilities.auth,
+    documents: facilities.documents,
+    location: facilities.location,
+    permissions: facilities.permissions,
+    preferences: facilities.preferences,
+    lifecycle: facilities.appLifecycle,
+    nativeNotificationSettings: facilities.nativeNotificationSettings,
+    rideApi: services.captainRideApi,
+    accountApi: services.captainAccountApi,
+    driverService: services.driverService,
+    // Async, so a service not yet configured (a test's app) fails as a rejection, never a throw.
+    notifications: {
+      ensureTokenRegistered: async () => NotificationService.instance.ensureTokenRegistered(),
+      debugRequestAndroidPermission: async () => NotificationService.instance.debugRequestAndroidPermission(),
+    },
+    rideAlert: {
+      stop: async () => RideAlertService.instance.stop(),
+      ringRequests: () => RideAlertService.ringRequests,
+    },
+    liveLocation: services.liveLocation,
+    navigator,
+    travelMatrix: (points, lat, lng) => services.osmApi.travelMatrix(points, lat, lng),
+    log: (line) => console.debug(line),
+  };
 }

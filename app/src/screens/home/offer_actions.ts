@@ -1,6 +1,7 @@
 import { isLostAnswer } from "../../services/backend_error";
+import { strings } from "../../strings/ar";
 import type { HomeContext } from "./home_model";
-import { _arabicError, isTakenFailure, msgTakenByAnother, namesTaken, offerIdText, parseRideId } from "./offer_rules";
+import { _arabicError, isTakenFailure, namesTaken, parseRideId } from "./offer_rules";
 import type { OfferTimers } from "./offer_timers";
 import type { OpenRidesFeed } from "./open_rides_feed";
 
@@ -78,7 +79,7 @@ export class OfferActions {
       if (taken) this._decided(id, false);
       if (this._ctx.shown()) {
         if (taken) this._dropRideLocally(id);
-        if (!untold) this._ctx.showMessage(taken ? msgTakenByAnother : _arabicError(error));
+        if (!untold) this._ctx.showMessage(taken ? strings.home.takenByAnother : _arabicError(error));
       }
       if (!taken) void this._afterFailedAccept(id, untold ? error : null);
       // A 409 in other words may be a ride of this captain already in progress.
@@ -153,7 +154,7 @@ export class OfferActions {
 
   private _removeFromList(idText: string): void {
     const model = this._ctx.model;
-    model.openRides = model.openRides.filter((ride) => offerIdText(ride) !== idText);
+    model.openRides = model.openRides.filter((offer) => offer.id !== idText);
     this._ctx.changed();
     if (model.openRides.length === 0) this._ctx.stopAlarm();
   }

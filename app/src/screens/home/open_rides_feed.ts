@@ -1,13 +1,7 @@
-import type { RideRecord } from "../../core/ride/ride_record";
+import { type OpenOffer, parseOpenOffer } from "../../core/ride/open_offer";
 import type { QuerySnapshot } from "../../platform/documents/documents_facility";
 import type { HomeContext } from "./home_model";
-import {
-  _allowedRideTypesForCaptain,
-  _pickupFromRide,
-  normaliseCaptainType,
-  offerFilterType,
-  offerRadiusM,
-} from "./offer_rules";
+import { _allowedRideTypesForCaptain, normaliseCaptainType, offerRadiusM } from "./offer_rules";
 
 export const openPollPeriodMs = 6_000;
 const backoffFirstMs = 6_000;
@@ -20,7 +14,8 @@ export function openBackoffMs(streak: number): number {
 
 /**
  * The open-rides feed: the 6 s poll, the failure backoff and the type and
- * distance filters. Ticks do not wait for each other; a result is applied
+ * distance filters. Each answer is read here, once, into offers
+ * (`parseOpenOffer`); nothing after the feed reads the raw rides. Ticks do not wait for each other; a result is applied
  * only while the screen is shown and online, within the polling round that
  * asked for it, and only when it is newer than the last one applied, so a
  * slow old answer never overwrites a newer list or refills a screen that
@@ -87,7 +82,7 @@ export class OpenRidesFeed {
       });
       void visibility;
       if (!this._isCurrent(generation, seq)) return;
-      const kept = rides.filter((ride) => this._keeps(ride, captainType));
+      const kept = rides.map(parseOpenOffer).filter((offer) => this._keeps(offer, captainType));
       this._ctx.log("CAPTAIN TYPE = " + (captainType ?? "null"));
       this._ctx.log("RIDES RECEIVED = " + rides.length);
       this._lastApplied = seq;
@@ -124,10 +119,10 @@ export class OpenRidesFeed {
     return this._ctx.shown() && this._ctx.model.online && generation === this._generation && seq > this._lastApplied;
   }
 
-  private _keeps(ride: RideRecord, captainType: string | null): boolean {
-    if (captainType !== null && !_allowedRideTypesForCaptain(captainType).includes(offerFilterType(ride))) return false;
+  private _keeps(offer: OpenOffer, captainType: string | null): boolean {
+    if (captainType !== null && !_allowedRideTypesForCaptain(captainType).includes(offer.rideClass)) return false;
     const me = this._ctx.model.myLatLng;
-    const pickup = _pickupFromRide(ride);
+    const pickup = offer.pickup;
     if (!me || !pickup) return true;
     return (
       this._ctx.deps.location.distanceBetween(me.latitude, me.longitude, pickup.latitude, pickup.longitude) <=
@@ -170,12 +165,12 @@ function errorMessage(error: unknown): string {
 }
 
 /**
- * The new list, with every ride whose answer is the same as before kept as
- * the object already held, so that its card and figures are not built again
- * on each poll.
+ * The new list, with every offer that reads the same as before kept as the
+ * object already held, so that its card and figures are not built again on
+ * each poll.
  */
-function keepUnchanged(before: readonly RideRecord[], after: RideRecord[]): RideRecord[] {
+function keepUnchanged(before: readonly OpenOffer[], after: OpenOffer[]): OpenOffer[] {
   if (before.length === 0) return after;
-  const held = new Map(before.map((ride) => [JSON.stringify(ride), ride]));
-  return after.map((ride) => held.get(JSON.stringify(ride)) ?? ride);
+  const held = new Map(before.map((offer) => [JSON.stringify(offer), offer]));
+  return after.map((offer) => held.get(JSON.stringify(offer)) ?? offer);
 }

@@ -1,19 +1,13 @@
 import type { MapLatLng } from "../../platform/map/map_view_props";
-import type { LatLng, TravelTime } from "../../services/osm_api";
+import type { LatLng } from "../../services/osm_api";
 import type { HomeContext } from "./home_model";
 import type { PickupEta } from "./home_snapshot";
-import { _pickupFromRide, offerIdText } from "./offer_rules";
+import type { TravelMatrix } from "./home_state_deps";
 
 /** A table request that has not answered by then counts as no answer. */
 export const etaRequestLimitMs = 10_000;
 /** The captain must move farther than this before the times are asked again. */
 const etaMoveM = 300;
-
-export type TravelMatrix = (
-  points: readonly LatLng[],
-  originLat: number,
-  originLng: number,
-) => Promise<Array<TravelTime | null> | null>;
 
 /**
  * Road distance and time to every pickup, one table request for all of them,
@@ -40,10 +34,10 @@ export class PickupEtas {
     if (!origin || model.openRides.length === 0) return;
     const ids: string[] = [];
     const points: LatLng[] = [];
-    for (const ride of model.openRides) {
-      const pickup = _pickupFromRide(ride);
+    for (const offer of model.openRides) {
+      const pickup = offer.pickup;
       if (!pickup) continue;
-      ids.push(offerIdText(ride));
+      ids.push(offer.id);
       points.push({ lat: pickup.latitude, lng: pickup.longitude });
     }
     if (ids.length === 0) return;

@@ -1,21 +1,17 @@
-import { toMapLatLng } from "../../core/ride/ride_record";
 import type { AppLifecycleState } from "../../platform/lifecycle/app_lifecycle_facility";
 import { msgConnectionFailed } from "../../services/backend_error";
+import { strings } from "../../strings/ar";
 import type { DemandHeat } from "./demand_heat";
 import type { HomeContext } from "./home_model";
+import type { LocationPrompts } from "./location_prompts";
 import { OnlinePositionWatch } from "./online_position_watch";
 import { openBackoffMs, type OpenRidesFeed } from "./open_rides_feed";
 import type { RideVisibilityWatch } from "./ride_visibility_watch";
 
-const msgLocationToGoOnline = "Location permission required to go online";
-const msgLocationRequired = "Location permission required";
-const msgEnableLocation = "Please enable GPS/Location service";
-const defaultCantWorkReason = "لا يمكنك العمل حاليًا";
-
 /**
  * Online presence and work eligibility: the two halves of the switch behind
- * one busy flag, the checks before going online, the stored state read at
- * start and on every return to the foreground, and the captain's position.
+ * one busy flag, the checks before going online and the stored state read
+ * at start and on every return to the foreground.
  * A read of the stored state that started before a switch write landed, or
  * lands while a half runs, is not applied: it would undo the captain's tap.
  * The stored state is the one truth: a switch write that failed may still
@@ -27,8 +23,7 @@ export class PresenceController {
   private readonly _feed: OpenRidesFeed;
   private readonly _heat: DemandHeat;
   private readonly _visibility: RideVisibilityWatch;
-  // Location permission prompts one at a time: two at once lose an answer.
-  private _permissionQueue: Promise<unknown> = Promise.resolve();
+  private readonly _prompts: LocationPrompts;
   private _switchWrites = 0;
   // Set when the app opened a settings page: the resume that follows is its return.
   private _handedOver = false;
@@ -38,11 +33,18 @@ export class PresenceController {
   private _readBackTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _positions: OnlinePositionWatch;
 
-  constructor(ctx: HomeContext, feed: OpenRidesFeed, heat: DemandHeat, visibility: RideVisibilityWatch) {
+  constructor(
+    ctx: HomeContext,
+    feed: OpenRidesFeed,
+    heat: DemandHeat,
+    visibility: RideVisibilityWatch,
+    prompts: LocationPrompts,
+  ) {
     this._ctx = ctx;
     this._feed = feed;
     this._heat = heat;
     this._visibility = visibility;
+    this._prompts = prompts;
     this._positions = new OnlinePositionWatch(ctx);
   }
 
@@ -55,7 +57,7 @@ export class PresenceController {
     let writeFailed = false;
     try {
       if (!(await this._ensureLocationPermission())) {
-        if (this._ctx.shown()) this._ctx.showMessage(msgLocationToGoOnline, 4000);
+        if (this._ctx.shown()) this._ctx.showMessage(strings.home.locationToGoOnline, 4000);
         return;
       }
       if (!(await this._ensureCanWork())) return;
@@ -159,16 +161,10 @@ export class PresenceController {
 
   // ------------------------------------------------------------ checks
 
-  private _oneAtATime<T>(work: () => Promise<T>): Promise<T> {
-    const run = this._permissionQueue.then(work, work);
-    this._permissionQueue = run.catch(() => undefined);
-    return run;
-  }
-
   async _ensureLocationPermission(): Promise<boolean> {
     const { deps } = this._ctx;
     try {
-      return await this._oneAtATime(async () => {
+      return await this._prompts.oneAtATime(async () => {
         let status = await deps.location.checkPermission();
         if (status === "denied") status = await deps.location.requestPermission();
         if (status === "deniedForever") {
@@ -185,19 +181,9 @@ export class PresenceController {
     }
   }
 
-  /** Asked, or asked again after a plain denial; false when it ends denied. */
-  private _locationAllowed(): Promise<boolean> {
-    const { location } = this._ctx.deps;
-    return this._oneAtATime(async () => {
-      let status = await location.checkPermission();
-      if (status === "denied") status = await location.requestPermission();
-      return status !== "denied" && status !== "deniedForever";
-    });
-  }
-
   /**
    * The backend must allow work (`canWork` exactly true); otherwise the
-   * dialog, and "متابعة" leads to the account screen and one more check on
+   * dialog, and its continue button leads to the account screen and one more check on
    * return. An account service that cannot be reached does not keep the
    * captain offline.
    */
@@ -207,7 +193,10 @@ export class PresenceController {
     try {
       const account = await deps.accountApi.getAccount();
       if (account.canWork === true) return true;
-      reason = account.reason === undefined || account.reason === null ? defaultCantWorkReason : String(account.reason);
+      reason =
+        account.reason === undefined || account.reason === null
+          ? strings.home.cantWorkDefaultReason
+          : String(account.reason);
     } catch {
       return true;
     }
@@ -232,11 +221,12 @@ export class PresenceController {
     if (this._answerDialog) return Promise.resolve(false);
     return new Promise((resolve) => {
       this._answerDialog = resolve;
+      const texts = strings.home;
       this._ctx.model.canWorkDialog = {
-        title: "لا يمكنك بدء العمل",
-        body: reason + "\n\n" + "سيتم تحويلك لصفحة نظام العمل والباقات.",
-        closeLabel: "إغلاق",
-        continueLabel: "متابعة",
+        title: texts.cantWorkTitle,
+        body: texts.cantWorkBody(reason),
+        closeLabel: texts.cantWorkClose,
+        continueLabel: texts.cantWorkContinue,
       };
       this._ctx.changed();
     });
@@ -277,43 +267,7 @@ export class PresenceController {
     this._loadOnlineState().catch((error: unknown) => this._ctx.log("Online state read failed: " + String(error)));
   }
 
-  // ------------------------------------------------------------ position
-
-  async _seedCurrentLocation(): Promise<void> {
-    const { deps, model } = this._ctx;
-    try {
-      if (!(await this._locationAllowed())) return;
-      const position = await deps.location.getCurrentPosition({ highAccuracy: false });
-      if (!this._ctx.shown()) return;
-      model.myLatLng = toMapLatLng(position.lat, position.lng);
-      this._ctx.changed();
-    } catch {
-      // No first position: the map stays on its default centre.
-    }
-  }
-
-  async _goToMyLocation(): Promise<void> {
-    const { deps, model } = this._ctx;
-    if (!model.mapController) return;
-    try {
-      if (!(await this._locationAllowed())) {
-        if (this._ctx.shown()) this._ctx.showMessage(msgLocationRequired, 4000);
-        return;
-      }
-      if (!(await deps.location.isServiceEnabled())) {
-        if (this._ctx.shown()) this._ctx.showMessage(msgEnableLocation, 4000);
-        return;
-      }
-      const position = await deps.location.getCurrentPosition({ highAccuracy: true });
-      if (!this._ctx.shown()) return;
-      const center = toMapLatLng(position.lat, position.lng);
-      model.myLatLng = center;
-      this._ctx.changed();
-      await model.mapController?.animateCamera({ center, zoom: 16, bearing: 0, tilt: 0 });
-    } catch (error) {
-      this._ctx.log("Go to my location failed: " + (error instanceof Error ? error.message : String(error)));
-    }
-  }
+  // ------------------------------------------------------------ role
 
   async _loadUserRole(): Promise<void> {
     let role: string | null = null;

@@ -6,19 +6,23 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { RootStackParamList } from "../../core/navigation/captain_navigator";
 import { RideStatus } from "../../core/ride/ride_status";
+import { useScreenState } from "../../core/store/use_screen_state";
+import { useStoreSelector } from "../../core/store/use_store_selector";
 import { AppColors, AppSpacing } from "../../core/theme/app_theme";
 import { useFacilities } from "../../platform/facilities_context";
 import { MapViewFacility } from "../../platform/map/map_view";
 import type { MapCamera } from "../../platform/map/map_view_props";
 import { useServices } from "../../services/services_context";
+import { strings } from "../../strings/ar";
 import { withOpacity } from "../../utils/color_utils";
 import { useSnackBar } from "../../widgets/snack_bar";
 import { _RideDialogs } from "./components/ride_dialogs";
 import { _RidePanel } from "./components/ride_panel";
 import { _StatusHeader } from "./components/status_header";
 import { _TurnBanner } from "./components/turn_banner";
-import { msgRideMissing, type RideNavigator, RideState } from "./ride_state";
-import { useRideField } from "./use_ride_state";
+import type { RideSnapshot } from "./ride_snapshot";
+import { RideState } from "./ride_state";
+import { type RideNavigator, rideStateDeps } from "./ride_state_deps";
 
 /** Central Cairo, where the map opens before the pickup is known. */
 const defaultCenter = { latitude: 30.0444, longitude: 31.2357 };
@@ -35,9 +39,8 @@ export function CaptainRideMapScreen({ route }: NativeStackScreenProps<RootStack
   const snackBar = useSnackBar();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const leaving = useRef(false);
-  const [state, setState] = useState<RideState | null>(null);
 
-  useEffect(() => {
+  const state = useScreenState(() => {
     const navigator: RideNavigator = {
       toEndTrip: (id) => {
         leaving.current = true;
@@ -50,23 +53,7 @@ export function CaptainRideMapScreen({ route }: NativeStackScreenProps<RootStack
         navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: "CaptainHome" }] }));
       },
     };
-    const made = new RideState({
-      rideId,
-      documents: facilities.documents,
-      location: facilities.location,
-      wakeLock: facilities.wakeLock,
-      urlLauncher: facilities.urlLauncher,
-      rideApi: services.captainRideApi,
-      osm: services.osmApi,
-      liveLocation: services.liveLocation,
-      navigator,
-      showError: (text) => snackBar.show(text, { tone: "error" }),
-      showMessage: (text) => snackBar.show(text),
-      mapsWebHost: facilities.config.mapsWebHost,
-    });
-    made.open();
-    setState(made);
-    return () => made.release();
+    return new RideState(rideStateDeps(rideId, facilities, services, navigator, snackBar));
   }, [rideId, facilities, services, navigation, snackBar]);
 
   useEffect(
@@ -100,9 +87,12 @@ function RideBody({ state }: { state: RideState }) {
   );
 }
 
+const selectMarkers = (s: RideSnapshot) => s.markers;
+const selectRouteLines = (s: RideSnapshot) => s.routeLines;
+
 function RideMap({ state }: { state: RideState }) {
-  const markers = useRideField(state, "markers");
-  const routeLines = useRideField(state, "routeLines");
+  const markers = useStoreSelector(state, selectMarkers);
+  const routeLines = useStoreSelector(state, selectRouteLines);
   // The first build decides where the map opens; later moves are the state's.
   const [initialCamera] = useState<MapCamera>(() => ({
     center: state.getSnapshot().pickup ?? defaultCenter,
@@ -128,13 +118,22 @@ function RideMap({ state }: { state: RideState }) {
   );
 }
 
+const selectTop = {
+  status: (s: RideSnapshot) => s.status,
+  steps: (s: RideSnapshot) => s.steps,
+  stepIndex: (s: RideSnapshot) => s.stepIndex,
+  rideId: (s: RideSnapshot) => s.rideId,
+  error: (s: RideSnapshot) => s.subscriptionError,
+  missing: (s: RideSnapshot) => s.missing,
+};
+
 function RideTop({ state }: { state: RideState }) {
-  const status = useRideField(state, "status");
-  const steps = useRideField(state, "steps");
-  const stepIndex = useRideField(state, "stepIndex");
-  const rideId = useRideField(state, "rideId");
-  const error = useRideField(state, "subscriptionError");
-  const missing = useRideField(state, "missing");
+  const status = useStoreSelector(state, selectTop.status);
+  const steps = useStoreSelector(state, selectTop.steps);
+  const stepIndex = useStoreSelector(state, selectTop.stepIndex);
+  const rideId = useStoreSelector(state, selectTop.rideId);
+  const error = useStoreSelector(state, selectTop.error);
+  const missing = useStoreSelector(state, selectTop.missing);
   return (
     <View style={styles.topStack}>
       {status === RideStatus.started ? (
@@ -149,7 +148,7 @@ function RideTop({ state }: { state: RideState }) {
       )}
       {missing && (
         <Text style={styles.error} accessibilityRole="alert">
-          {msgRideMissing}
+          {strings.ride.rideMissing}
         </Text>
       )}
     </View>

@@ -1,5 +1,6 @@
 import { RideStatus } from "../../core/ride/ride_status";
 import { AppColors } from "../../core/theme/app_theme";
+import { strings } from "../../strings/ar";
 
 export interface StatusHeaderLook {
   readonly color: string;
@@ -11,17 +12,17 @@ export interface StatusHeaderLook {
 export function statusHeaderLook(status: RideStatus): StatusHeaderLook {
   switch (status) {
     case RideStatus.requested:
-      return { color: AppColors.grey, icon: "information", text: "بانتظار الكابتن" };
+      return { color: AppColors.grey, icon: "information", text: strings.ride.statusRequested };
     case RideStatus.accepted:
-      return { color: AppColors.secondary, icon: "car", text: "في الطريق إليك" };
+      return { color: AppColors.secondary, icon: "car", text: strings.ride.statusAccepted };
     case RideStatus.arrived:
-      return { color: AppColors.accentPurple, icon: "map-marker", text: "الكابتن وصل" };
+      return { color: AppColors.accentPurple, icon: "map-marker", text: strings.ride.statusArrived };
     case RideStatus.completed:
-      return { color: AppColors.grey, icon: "information", text: "اكتملت الرحلة" };
+      return { color: AppColors.grey, icon: "information", text: strings.ride.statusCompleted };
     case RideStatus.canceled:
-      return { color: AppColors.grey, icon: "information", text: "تم الإلغاء" };
+      return { color: AppColors.grey, icon: "information", text: strings.ride.statusCanceled };
     default:
-      return { color: AppColors.grey, icon: "information", text: "غير معروف" };
+      return { color: AppColors.grey, icon: "information", text: strings.ride.statusUnknown };
   }
 }
 
@@ -37,11 +38,11 @@ export interface ActionButtonLook {
 export function actionButtonLook(status: RideStatus): ActionButtonLook | null {
   switch (status) {
     case RideStatus.accepted:
-      return { action: "arrive", label: "وصلت إلى العميل", color: AppColors.secondary };
+      return { action: "arrive", label: strings.ride.arrive, color: AppColors.secondary };
     case RideStatus.arrived:
-      return { action: "start", label: "ابدأ الرحلة", color: AppColors.success };
+      return { action: "start", label: strings.ride.start, color: AppColors.success };
     case RideStatus.started:
-      return { action: "complete", label: "أنهِ الرحلة", color: AppColors.primary };
+      return { action: "complete", label: strings.ride.complete, color: AppColors.primary };
     default:
       return null;
   }

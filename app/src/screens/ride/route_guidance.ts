@@ -4,6 +4,7 @@ import { toMapLatLng } from "../../core/ride/ride_record";
 import { RideStatus } from "../../core/ride/ride_status";
 import type { MapBounds, MapLatLng, MapMarker } from "../../platform/map/map_view_props";
 import { coordinateText, type RouteStep } from "../../services/osm_api";
+import { strings } from "../../strings/ar";
 
 /** A new route is asked for once the captain is this far from where the last one was. */
 export const rerouteDistanceM = 150;
@@ -133,7 +134,11 @@ export function _buildTurnList(steps: readonly RouteStep[]): TurnListRow[] {
   }));
 }
 
-export const markerTitles = { captain: "موقعك", pickup: "نقطة الالتقاء", drop: "الوجهة" } as const;
+export const markerTitles = {
+  captain: strings.ride.markerCaptain,
+  pickup: strings.ride.markerPickup,
+  drop: strings.ride.markerDrop,
+} as const;
 
 /** The map's markers: the captain when known, the pickup before the start, the destination when known. */
 export function rideMarkers(

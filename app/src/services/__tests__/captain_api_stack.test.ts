@@ -5,7 +5,9 @@ import { type ChildProcessWithoutNullStreams, spawn } from "node:child_process";
 import path from "node:path";
 import { createInterface } from "node:readline";
 
-import { _latLng, homePickupLatLng, rideIdText, type RideRecord, transferConfirmed } from "../../core/ride/ride_record";
+import { parseActiveRide } from "../../core/ride/active_ride";
+import { parseOpenOffer } from "../../core/ride/open_offer";
+import { rideIdText, type RideRecord } from "../../core/ride/ride_record";
 import { RideStatus } from "../../core/ride/ride_status";
 import { tripSummary } from "../../core/ride/trip_summary";
 import { MemoryAlarmAudioFacility } from "../../platform/audio/memory_alarm_audio_facility";
@@ -166,8 +168,8 @@ describe("rides", () => {
     const open = await rides.getOpenRides("CUTE_CAR");
     const offer = open.find((r) => rideIdText(r) === String(id));
     expect(offer).toBeDefined();
-    expect(homePickupLatLng(offer!)).not.toBeNull();
-    expect(_latLng(offer!, "drop")).not.toBeNull();
+    expect(parseOpenOffer(offer!).pickup).not.toBeNull();
+    expect(parseActiveRide(offer!).drop).not.toBeNull();
 
     await driveToStarted(id);
     const active = await rides.getActiveRide();
@@ -194,7 +196,7 @@ describe("rides", () => {
     expect(early).toBeInstanceOf(BackendError);
     expect((early as BackendError).message).toMatch(/[\u0600-\u06FF]/);
     const confirmed = await rides.confirmTransfer(id);
-    expect(transferConfirmed(confirmed)).toBe(true);
+    expect(parseActiveRide(confirmed).transferConfirmed).toBe(true);
     expect(RideStatus.fromString((await rides.complete(id)).status)).toBe(RideStatus.completed);
   });
 

@@ -2,8 +2,10 @@ import * as fc from "fast-check";
 
 import { computeDriverStats } from "../../../services/driver_stats_service";
 import { documentValueWithKeys, keyOf, propertyRuns } from "../../../testing/random_json";
+import { parseActiveRide } from "../active_ride";
 import { formatIsoFields, parseIsoFields } from "../iso_date_time";
-import { isTransferMethod } from "../payment_methods";
+import { parseOpenOffer } from "../open_offer";
+import { isTransferMethod, tripDetailPaymentLabel } from "../payment_methods";
 import * as ride from "../ride_record";
 import { parseTripsRideStatus, RideStatus } from "../ride_status";
 import { captainTakesRideType, rideTypeLabel } from "../ride_types";
@@ -46,22 +48,12 @@ const record = fc.dictionary(keyOf(rideKeys), documentValueWithKeys(rideKeys), {
 
 /** Every record reader over one record: none of them may throw (a finished ride's readers: trip_summary). */
 function readAll(r: ride.RideRecord): void {
+  const offer = parseOpenOffer(r);
+  const active = parseActiveRide(r);
   ride.rideIdText(r);
-  ride.homePickupLatLng(r);
-  ride._latLng(r, "pickup");
-  ride._latLng(r, "drop");
-  for (const place of ["pickup", "drop"] as const) {
-    ride.offerCardAddress(r, place);
-    ride.activeRideAddress(r, place);
-  }
-  ride.offerCardFare(r);
-  ride.activeRideFare(r);
-  ride.rideDurationSec(r);
-  ride.riderRating(r);
-  ride.clientPhone(r);
-  isTransferMethod(ride.activeRidePaymentMethod(r));
-  ride.transferConfirmed(r);
-  rideTypeLabel(ride.offerCardRideType(r));
+  tripDetailPaymentLabel(active.paymentMethod);
+  isTransferMethod(active.paymentMethod);
+  rideTypeLabel(offer.rideType);
   captainTakesRideType("PREMIUM", ride.recordRideType(r));
   ride.statisticsTime(r);
 }

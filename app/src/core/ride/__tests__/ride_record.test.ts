@@ -7,74 +7,16 @@ import {
   tripDetailPaymentLabel,
 } from "../payment_methods";
 import {
-  _latLng,
-  activeRideAddress,
-  activeRideFare,
-  activeRidePaymentMethod,
-  homePickupLatLng,
-  offerCardAddress,
-  offerCardFare,
-  offerCardRideType,
   recordRideType,
   rideIdNumber,
   rideIdText,
-  type RideRecord,
   statisticsTime,
   toMapLatLng,
-  transferConfirmed,
   tripCompletionTime,
 } from "../ride_record";
 import { captainTakesRideType, rideTypeLabel } from "../ride_types";
 
 describe("places", () => {
-  test.each<
-    [string, RideRecord, { latitude: number; longitude: number } | null, { latitude: number; longitude: number } | null]
-  >([
-    [
-      "nested lat/lng",
-      { pickup: { lat: 30.05, lng: 31.24 } },
-      { latitude: 30.05, longitude: 31.24 },
-      { latitude: 30.05, longitude: 31.24 },
-    ],
-    [
-      "nested latitude/longitude",
-      { pickup: { latitude: 30.05, longitude: 31.24 } },
-      { latitude: 30.05, longitude: 31.24 },
-      null,
-    ],
-    [
-      "lat null falls back to latitude",
-      { pickup: { lat: null, latitude: 30, lng: 31 } },
-      { latitude: 30, longitude: 31 },
-      null,
-    ],
-    ["flat coordinates only", { pickupLat: 30.05, pickupLng: 31.24 }, null, { latitude: 30.05, longitude: 31.24 }],
-    [
-      "flat preferred on the home screen",
-      { pickupLat: 1, pickupLng: 2, pickup: { lat: 3, lng: 4 } },
-      { latitude: 3, longitude: 4 },
-      { latitude: 1, longitude: 2 },
-    ],
-    [
-      "one flat coordinate only",
-      { pickupLat: 1, pickup: { lat: 3, lng: 4 } },
-      { latitude: 3, longitude: 4 },
-      { latitude: 3, longitude: 4 },
-    ],
-    ["no longitude at all", { pickup: { lat: 30.05 } }, null, null],
-    ["text coordinates", { pickup: { lat: "30", lng: "31" } }, null, null],
-    ["pickup not an object", { pickup: "Tahrir" }, null, null],
-    [
-      "out of range",
-      { pickup: { lat: 95, lng: 190 } },
-      { latitude: 90, longitude: -170 },
-      { latitude: 90, longitude: -170 },
-    ],
-  ])("%s", (_name, record, active, home) => {
-    expect(_latLng(record, "pickup")).toEqual(active);
-    expect(homePickupLatLng(record)).toEqual(home);
-  });
-
   test.each([
     [-95, 180, -90, -180],
     [45, -180, 45, -180],
@@ -84,54 +26,6 @@ describe("places", () => {
     [45, -720.25, 45, -0.25],
   ])("(%p, %p) becomes (%p, %p)", (lat, lng, latitude, longitude) => {
     expect(toMapLatLng(lat, lng)).toEqual({ latitude, longitude });
-  });
-});
-
-describe("fares", () => {
-  const mixed = { finalFare: null, suggestedFare: 80, price: 90, captainEarning: null };
-
-  // The trip completion, the history card and the trips screen read it in their figures' tests.
-  test("one record, each reader its own order", () => {
-    expect(activeRideFare(mixed)).toBe(90);
-    expect(offerCardFare(mixed)).toBe(90);
-  });
-
-  test.each<[string, RideRecord, number | string, number]>([
-    // name, record, offer card, active ride
-    ["nothing", {}, 0, 0],
-    ["suggested only", { suggestedFare: 50 }, 50, 50],
-    ["price only", { price: 42.5 }, 42.5, 42.5],
-    ["final only", { finalFare: 120 }, 0, 0],
-    ["final as numeric text", { finalFare: "120.5" }, 0, 0],
-    ["final as other text", { finalFare: "free" }, 0, 0],
-    ["price as numeric text", { price: " 75.25 " }, 75.25, 0],
-    ["price as other text", { price: "n/a", suggestedFare: 60 }, "n/a", 0],
-    ["earning as text", { price: 40, captainEarning: "34" }, 40, 40],
-  ])("%s", (_name, record, offer, active) => {
-    expect(offerCardFare(record)).toBe(offer);
-    expect(activeRideFare(record)).toBe(active);
-  });
-});
-
-describe("addresses", () => {
-  // offer card, active ride; the finished ride's screens read it in their figures' tests
-  test.each<[string, RideRecord, string, string]>([
-    ["both", { pickupAddr: "flat", pickup: { addr: "nested" } }, "flat", "nested"],
-    ["nested only", { pickup: { addr: "nested" } }, "nested", "nested"],
-    ["flat only", { pickupAddr: "flat" }, "flat", "flat"],
-    ["neither", {}, "---", ""],
-    ["empty flat, nested", { pickupAddr: "", pickup: { addr: "nested" } }, "nested", "nested"],
-    ["empty nested, flat", { pickupAddr: "flat", pickup: { addr: "" } }, "flat", ""],
-    ["null flat, nested", { pickupAddr: null, pickup: { addr: "nested" } }, "nested", "nested"],
-  ])("%s", (_name, record, offer, active) => {
-    expect(offerCardAddress(record, "pickup")).toBe(offer);
-    expect(activeRideAddress(record, "pickup")).toBe(active);
-  });
-
-  test("the destination reads the drop keys", () => {
-    const record = { pickupAddr: "from", dropAddr: "to", drop: { addr: "to-nested" } };
-    expect(offerCardAddress(record, "drop")).toBe("to");
-    expect(activeRideAddress(record, "drop")).toBe("to-nested");
   });
 });
 
@@ -160,12 +54,8 @@ describe("payment methods", () => {
   });
 
   test("defaults and transfers", () => {
-    expect(activeRidePaymentMethod({})).toBe("");
-    expect(isTransferMethod(activeRidePaymentMethod({ paymentMethod: "Vodafone_Cash" }))).toBe(true);
     expect(isTransferMethod("CASH")).toBe(false);
     expect(isTransferMethod("")).toBe(false);
-    expect(transferConfirmed({ transferConfirmedAt: null })).toBe(false);
-    expect(transferConfirmed({ transferConfirmedAt: DocTimestamp.fromMillis(1) })).toBe(true);
   });
 });
 
@@ -184,9 +74,7 @@ describe("ride types", () => {
     expect(rideTypeLabel(code)).toBe(label);
   });
 
-  test("readers: the offer card prefers type, the others read rideType only", () => {
-    expect(offerCardRideType({ type: "SCOOTER", rideType: "PREMIUM" })).toBe("SCOOTER");
-    expect(offerCardRideType({ type: null, rideType: "PREMIUM" })).toBe("PREMIUM");
+  test("recordRideType reads rideType only", () => {
     expect(recordRideType({ type: "SCOOTER" })).toBe("");
   });
 

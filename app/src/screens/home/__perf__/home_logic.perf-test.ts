@@ -1,5 +1,6 @@
 import * as fs from "node:fs";
 
+import { parseOpenOffer } from "../../../core/ride/open_offer";
 import type { RideRecord } from "../../../core/ride/ride_record";
 import type { MapBounds } from "../../../platform/map/map_view_props";
 import type { LatLng, TravelTime } from "../../../services/osm_api";
@@ -50,7 +51,7 @@ function median(xs: number[]): number {
 
 test("heat rebuild over 1 000 offers", () => {
   const model = new HomeModel();
-  model.openRides = offersAround(1000);
+  model.openRides = offersAround(1000).map(parseOpenOffer);
   model.visibleRegion = region;
   const ctx: HomeContext = {
     model,

@@ -6,7 +6,7 @@ import { measureRenders } from "reassure";
 import { FakeHomeStore, offerOf } from "../__tests__/support/fake_home_store";
 import { _OffersSheet } from "../components/offers_sheet";
 import type { HomeOffer } from "../home_snapshot";
-import * as cardInputs from "../ride_card_inputs";
+import * as cardInputs from "../offer_card_inputs";
 
 // The sheet with 20 offers whose countdowns tick every 200 ms, measured by
 // Reassure: the mount alone, then the mount with ticks; the difference per
@@ -69,7 +69,7 @@ async function measure(tickCount: number) {
       current = new TickingOffers();
     },
     scenario: async () => {
-      const spy = jest.spyOn(cardInputs, "rideCardInputs");
+      const spy = jest.spyOn(cardInputs, "offerCardInputs");
       for (let i = 0; i < tickCount; i++) {
         await act(async () => {
           current.tick();

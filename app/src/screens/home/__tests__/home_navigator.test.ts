@@ -17,7 +17,7 @@ function fakeNavigation() {
 describe("home's flows over its navigation", () => {
   it("waits on the account screen until home is focused again, then lets the listener go", async () => {
     const navigation = fakeNavigation();
-    const { navigator } = homeNavigator(navigation as never);
+    const navigator = homeNavigator(navigation as never);
     let back = false;
     void navigator.openAccount().then(() => (back = true));
     expect(navigation.navigate).toHaveBeenCalledWith("CaptainAccount");
@@ -32,10 +32,10 @@ describe("home's flows over its navigation", () => {
 
   it("ends the wait and removes the focus listener when home closes under the account screen", async () => {
     const navigation = fakeNavigation();
-    const flows = homeNavigator(navigation as never);
-    const waits = [flows.navigator.openAccount(), flows.navigator.openAccount()];
+    const navigator = homeNavigator(navigation as never);
+    const waits = [navigator.openAccount(), navigator.openAccount()];
     expect(navigation.focus.size).toBe(2);
-    flows.release();
+    navigator.release();
     expect(navigation.focus.size).toBe(0);
     await expect(Promise.all(waits)).resolves.toEqual([undefined, undefined]);
   });

@@ -530,7 +530,7 @@ describe("display filter", () => {
     const h = makeHome();
     await h.startOnline([ride(4, { price: 40 }), ride(5), ride("4", { price: 99 }), ride(4)]);
     expect(h.offerIds()).toEqual(["4", "5"]);
-    expect(h.offer("4")?.ride.price).toBe(40);
+    expect(h.offer("4")?.offer.priceText).toBe("40.00");
     h.home.release();
   });
 });

@@ -10,17 +10,9 @@ import {
   propertyRuns,
 } from "../../../testing/random_json";
 import { _pricingFromDocs } from "../fare_pricing";
-import type { HomeOffer } from "../home_snapshot";
-import {
-  _arabicError,
-  _pickupFromRide,
-  isTakenFailure,
-  normaliseCaptainType,
-  offerFilterType,
-  offerIdText,
-  parseRideId,
-} from "../offer_rules";
-import { addrOf, fmtPrice, rideCardInputs } from "../ride_card_inputs";
+import { offerCardInputs } from "../offer_card_inputs";
+import { _arabicError, isTakenFailure, normaliseCaptainType, parseRideId } from "../offer_rules";
+import { offerOf } from "./support/fake_home_store";
 
 const offerKeys = [
   "id",
@@ -46,40 +38,23 @@ const pricingKeys = ["minPrice", "minOffer", "minFare", "maxPrice", "maxOffer", 
 
 const ride = fc.dictionary(keyOf(offerKeys), documentValueWithKeys(offerKeys), { maxKeys: 12 });
 
-function offerOf(r: Record<string, unknown>): HomeOffer {
-  return {
-    id: offerIdText(r),
-    ride: r,
-    secondsLeft: 20,
-    progress: 1,
-    accepting: false,
-    acceptLocked: false,
-    pickupEta: null,
-    distanceM: null,
-  } as unknown as HomeOffer;
-}
-
 describe("the home feed's offer readers under random rides", () => {
-  it("make an offer card and its filter values from any ride", () => {
+  it("make an offer card from any ride", () => {
     fc.assert(
-      fc.property(ride, (r) => {
-        const card = rideCardInputs(offerOf(r));
-        expect(typeof card.priceText).toBe("string");
-        expect(typeof card.rideType).toBe("string");
-        expect(typeof addrOf(r, "pickup")).toBe("string");
-        expect(typeof offerFilterType(r)).toBe("string");
+      fc.property(ride, fc.option(fc.double(), { nil: null }), (r, distanceM) => {
+        const card = offerCardInputs(offerOf(r, { distanceM }));
+        for (const text of [card.typeLabel, card.priceText, card.pickupLine, card.destinationLine])
+          expect(typeof text).toBe("string");
+        expect(typeof card.pickupAddress).toBe("string");
         parseRideId(r.id);
-        const pickup = _pickupFromRide(r);
-        if (pickup) expect(Number.isFinite(pickup.latitude) && Number.isFinite(pickup.longitude)).toBe(true);
       }),
       { numRuns: propertyRuns },
     );
   });
 
-  it("write any price value and any captain type as text", () => {
+  it("write any captain type as a class and any failure as a text", () => {
     fc.assert(
       fc.property(anyInput(offerKeys), (value) => {
-        expect(typeof fmtPrice(value)).toBe("string");
         expect(["PREMIUM", "FAIR_VALUE", "SCOOTER", "CUTE_CAR"]).toContain(normaliseCaptainType(value));
         expect(typeof isTakenFailure(value)).toBe("boolean");
         expect(typeof _arabicError(value)).toBe("string");

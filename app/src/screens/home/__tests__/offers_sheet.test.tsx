@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import { _OffersSheet, snapFraction } from "../components/offers_sheet";
-import * as cardInputs from "../ride_card_inputs";
+import * as cardInputs from "../offer_card_inputs";
 import { FakeHomeStore, offerOf } from "./support/fake_home_store";
 
 const area = 1000;
@@ -156,7 +156,7 @@ describe("the offers sheet", () => {
     const store = new FakeHomeStore({ online: true, offers: [a, b] });
     await render(<_OffersSheet store={store} areaHeight={area} />);
     // Each render of a card's slot reads the card's figures once.
-    const figures = jest.spyOn(cardInputs, "rideCardInputs");
+    const figures = jest.spyOn(cardInputs, "offerCardInputs");
     await act(async () => store.set({ offers: [a, { ...b, secondsLeft: 19 }] }));
     expect(figures.mock.calls.map(([offer]) => offer.id)).toEqual(["2"]);
     expect(screen.getAllByTestId("offer-seconds").map((t) => t.props.children)).toEqual(["20 ث", "19 ث"]);

@@ -150,19 +150,22 @@ describe("stale results", () => {
     h.home.release();
   });
 
-  it("keeps an unchanged ride's object from one poll to the next; a changed one is the new answer", async () => {
+  it("keeps an unchanged offer's object from one poll to the next; a changed one is the new answer", async () => {
     const h = makeHome();
     let price = 40;
-    h.rideApi.getOpenRides.mockImplementation(async () => [ride(1), ride(2, { price })]);
+    let status = "REQUESTED";
+    h.rideApi.getOpenRides.mockImplementation(async () => [ride(1, { status }), ride(2, { price })]);
     await h.startOnline();
-    const first = h.home.getSnapshot().offers.map((o) => o.ride);
+    const first = h.home.getSnapshot().offers.map((o) => o.offer);
     price = 45;
+    // A field no card, filter or layer reads: the offer reads the same.
+    status = "OPEN";
     await jest.advanceTimersByTimeAsync(6000);
-    const second = h.home.getSnapshot().offers.map((o) => o.ride);
+    const second = h.home.getSnapshot().offers.map((o) => o.offer);
     expect(h.rideApi.getOpenRides).toHaveBeenCalledTimes(2);
     expect(second[0]).toBe(first[0]);
     expect(second[1]).not.toBe(first[1]);
-    expect(second[1]).toMatchObject({ id: 2, price: 45 });
+    expect(second[1]).toMatchObject({ id: "2", priceText: "45.00" });
     h.home.release();
   });
 

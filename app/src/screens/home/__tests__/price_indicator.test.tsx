@@ -2,15 +2,18 @@ import { render, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
 import { AppColors } from "../../../core/theme/app_theme";
+import { strings } from "../../../strings/ar";
 import { withOpacity } from "../../../utils/color_utils";
-import { _PriceIndicator, aboveAverageText, belowAverageText, nearAverageText } from "../components/price_indicator";
+import { _PriceIndicator } from "../components/price_indicator";
+
+const { aboveAverage, belowAverage, nearAverage } = strings.home;
 
 describe("the fare badge", () => {
   it.each<[number, number, string, string]>([
-    [53.99, 60, belowAverageText, AppColors.error],
-    [54, 60, nearAverageText, AppColors.warning],
-    [66, 60, nearAverageText, AppColors.warning],
-    [66.01, 60, aboveAverageText, AppColors.online],
+    [53.99, 60, belowAverage, AppColors.error],
+    [54, 60, nearAverage, AppColors.warning],
+    [66, 60, nearAverage, AppColors.warning],
+    [66.01, 60, aboveAverage, AppColors.online],
   ])("a price of %p against %p reads %s", async (price, average, text, colour) => {
     await render(<_PriceIndicator price={price} average={average} />);
     expect(screen.getByText(text)).toBeTruthy();

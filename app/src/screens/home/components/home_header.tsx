@@ -3,16 +3,13 @@ import { memo, useCallback, useState } from "react";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useDisplayContext } from "../../../core/localization/display_context";
-import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
+import { useStoreSelector } from "../../../core/store/use_store_selector";
+import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import { strings } from "../../../strings/ar";
 import { NotificationBell } from "../../../widgets/notification_bell";
 import type { HomeSnapshot } from "../home_snapshot";
-import type { HomeStore } from "../home_store";
-import { useHomeSelector } from "../use_home_selector";
+import type { HomeStore } from "../home_state";
 import { _AnimatedIconButton } from "./animated_icon_button";
-
-export const profilePhotoLabel = "الملف الشخصي";
-export const menuLabel = "القائمة";
 
 export interface HomeHeaderProps {
   store: HomeStore;
@@ -31,15 +28,15 @@ export const _HomeHeader = memo(function HomeHeader({
   onOpenInbox,
   onOpenMenu,
 }: HomeHeaderProps) {
-  const online = useHomeSelector(store, selectOnline);
-  const photoUrl = useHomeSelector(store, selectPhoto);
+  const online = useStoreSelector(store, selectOnline);
+  const photoUrl = useStoreSelector(store, selectPhoto);
   const context = useDisplayContext();
   return (
     <View style={styles.bar} testID="home-header">
       <Pressable
         onPress={onOpenProfile}
         accessibilityRole="button"
-        accessibilityLabel={profilePhotoLabel}
+        accessibilityLabel={strings.home.profilePhoto}
         testID="header-photo"
       >
         <View
@@ -58,7 +55,12 @@ export const _HomeHeader = memo(function HomeHeader({
         </Text>
       </View>
       <NotificationBell onPress={onOpenInbox} />
-      <_AnimatedIconButton icon="menu" onPress={onOpenMenu} accessibilityLabel={menuLabel} testID="header-menu" />
+      <_AnimatedIconButton
+        icon="menu"
+        onPress={onOpenMenu}
+        accessibilityLabel={strings.home.menu}
+        testID="header-menu"
+      />
     </View>
   );
 });
@@ -96,6 +98,6 @@ const styles = StyleSheet.create({
   },
   photo: { width: photoSize - 2 * ringWidth, height: photoSize - 2 * ringWidth, borderRadius: photoSize / 2 },
   lines: { flex: 1 },
-  title: { fontSize: 16, fontWeight: "800", color: AppColors.darkGrey },
-  subtitle: { fontSize: 13, color: AppColors.grey, marginTop: AppSpacing.xxs },
+  title: { fontSize: AppTextSizes.subtitle, fontWeight: "800", color: AppColors.darkGrey },
+  subtitle: { fontSize: AppTextSizes.small, color: AppColors.grey, marginTop: AppSpacing.xxs },
 });

@@ -1,5 +1,6 @@
 import { memo, useCallback, useMemo } from "react";
 
+import { useStoreSelector } from "../../../core/store/use_store_selector";
 import { MapViewFacility } from "../../../platform/map/map_view";
 import type {
   MapBounds,
@@ -9,8 +10,7 @@ import type {
   MapViewController,
 } from "../../../platform/map/map_view_props";
 import type { HomeSnapshot } from "../home_snapshot";
-import type { HomeStore } from "../home_store";
-import { useHomeSelector } from "../use_home_selector";
+import type { HomeStore } from "../home_state";
 
 /** Cairo, until the captain's own position is known. */
 export const homeInitialCamera: MapCamera = { center: { latitude: 30.0444, longitude: 31.2357 }, zoom: 12 };
@@ -29,8 +29,8 @@ const asHotspots = (cs: readonly MapCircle[]): MapCircle[] => cs.map((c) => ({ .
  * the region again.
  */
 export const _HomeMap = memo(function HomeMap({ store }: { store: HomeStore }) {
-  const heat = useHomeSelector(store, selectPolygons);
-  const hot = useHomeSelector(store, selectCircles);
+  const heat = useStoreSelector(store, selectPolygons);
+  const hot = useStoreSelector(store, selectCircles);
   const polygons = useMemo(() => asHeatCells(heat), [heat]);
   const circles = useMemo(() => asHotspots(hot), [hot]);
 

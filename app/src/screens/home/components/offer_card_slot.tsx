@@ -1,10 +1,10 @@
 import { memo, useCallback } from "react";
 
+import { useStoreSelector } from "../../../core/store/use_store_selector";
 import type { HomeOffer, HomeSnapshot } from "../home_snapshot";
-import type { HomeStore } from "../home_store";
-import { rideCardInputs } from "../ride_card_inputs";
-import { useHomeSelector } from "../use_home_selector";
-import { _RideHorizontalCard } from "./ride_horizontal_card";
+import type { HomeStore } from "../home_state";
+import { offerCardInputs } from "../offer_card_inputs";
+import { _RideHorizontalCard } from "./offer_card";
 
 /**
  * Equal for the card unless a figure other than the bar's moved: the bar
@@ -15,7 +15,7 @@ function sameButProgress(a: HomeOffer | null, b: HomeOffer | null): boolean {
   if (a === null || b === null) return false;
   return (
     a.id === b.id &&
-    a.ride === b.ride &&
+    a.offer === b.offer &&
     a.secondsLeft === b.secondsLeft &&
     a.accepting === b.accepting &&
     a.acceptLocked === b.acceptLocked &&
@@ -40,14 +40,14 @@ export const _OfferCardSlot = memo(function OfferCardSlot({
   screenWidth: number;
 }) {
   const select = useCallback((s: HomeSnapshot) => s.offers.find((o) => o.id === id) ?? null, [id]);
-  const offer = useHomeSelector(store, select, sameButProgress);
+  const offer = useStoreSelector(store, select, sameButProgress);
   const accept = useCallback(() => void store.acceptRide(id), [store, id]);
   const ignore = useCallback(() => void store.refuseRide(id), [store, id]);
   if (!offer) return null;
   const locked = offer.acceptLocked;
   return (
     <_RideHorizontalCard
-      {...rideCardInputs(offer)}
+      {...offerCardInputs(offer)}
       screenWidth={screenWidth}
       onAccept={locked ? undefined : accept}
       onIgnore={locked ? undefined : ignore}

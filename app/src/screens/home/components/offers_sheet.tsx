@@ -1,22 +1,15 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Animated, PanResponder, ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
-import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
+import { useStoreSelector } from "../../../core/store/use_store_selector";
+import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { strings } from "../../../strings/ar";
 import type { HomeSnapshot } from "../home_snapshot";
-import type { HomeStore } from "../home_store";
-import { useHomeSelector } from "../use_home_selector";
+import type { HomeStore } from "../home_state";
 import { _AnimatedTextButton } from "./animated_text_button";
 import { _OfferCardSlot } from "./offer_card_slot";
 
-export const refreshLabel = "تحديث";
-export const noRidesTitle = "لا توجد رحلات الآن";
-export const offlineTitle = "أنت غير متصل";
-export const waitingHint = "انتظر… سيتم ظهور الرحلات هنا.";
-export const offlineHint = "قم بتفعيل Online لاستقبال الرحلات.";
-
-export function ridesTitle(count: number): string {
-  return `رحلات متاحة (${count})`;
-}
+const texts = strings.home;
 
 /** Where a released sheet may rest, as fractions of the area it lives in. */
 export const sheetSnaps = [0.2, 0.42, 0.92] as const;
@@ -65,11 +58,11 @@ function sameSheet(a: SheetView, b: SheetView): boolean {
  * The offers sheet: a draggable panel along the bottom of `areaHeight`
  * points. Until the captain drags it, its size follows the offers (42 % with,
  * 28 % without); after a drag it stays at the snap it was released at, until
- * "تحديث" (`sheetResetSeq`) hands it back to the offers. Each new height goes
- * to the state, so the my-location button rides above it.
+ * the refresh button (`sheetResetSeq`) hands it back to the offers. Each new
+ * height goes to the state, so the my-location button rides above it.
  */
 export const _OffersSheet = memo(function OffersSheet({ store, areaHeight }: { store: HomeStore; areaHeight: number }) {
-  const view = useHomeSelector(store, selectSheet, sameSheet);
+  const view = useStoreSelector(store, selectSheet, sameSheet);
   const { width: screenWidth } = useWindowDimensions();
   const hasOffers = view.online && view.ids.length > 0;
 
@@ -136,7 +129,11 @@ export const _OffersSheet = memo(function OffersSheet({ store, areaHeight }: { s
     });
   }, [height, report]);
 
-  const title = !view.online ? offlineTitle : hasOffers ? ridesTitle(view.ids.length) : noRidesTitle;
+  const title = !view.online
+    ? texts.offlineTitle
+    : hasOffers
+      ? texts.ridesAvailable(view.ids.length)
+      : texts.noRidesNow;
   const refresh = useCallback(() => store.refresh(), [store]);
 
   return (
@@ -146,7 +143,7 @@ export const _OffersSheet = memo(function OffersSheet({ store, areaHeight }: { s
         <Text style={styles.title} testID="offers-title">
           {title}
         </Text>
-        {hasOffers && <_AnimatedTextButton label={refreshLabel} onPress={refresh} testID="offers-refresh" />}
+        {hasOffers && <_AnimatedTextButton label={texts.refresh} onPress={refresh} testID="offers-refresh" />}
       </View>
       {hasOffers ? (
         <ScrollView
@@ -161,7 +158,7 @@ export const _OffersSheet = memo(function OffersSheet({ store, areaHeight }: { s
         </ScrollView>
       ) : (
         <Text style={styles.hint} testID="offers-hint">
-          {view.online ? waitingHint : offlineHint}
+          {view.online ? texts.waitingHint : texts.offlineHint}
         </Text>
       )}
     </Animated.View>
@@ -195,8 +192,8 @@ const styles = StyleSheet.create({
     marginBottom: AppSpacing.sm,
   },
   titleRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", minHeight: 36 },
-  title: { fontSize: 16, fontWeight: "800", color: AppColors.darkGrey },
+  title: { fontSize: AppTextSizes.subtitle, fontWeight: "800", color: AppColors.darkGrey },
   list: { height: 272, flexGrow: 0, marginTop: AppSpacing.sm },
   listContent: { gap: AppSpacing.md, paddingBottom: AppSpacing.sm },
-  hint: { color: AppColors.grey, fontSize: 14, marginTop: AppSpacing.md },
+  hint: { color: AppColors.grey, fontSize: AppTextSizes.body, marginTop: AppSpacing.md },
 });

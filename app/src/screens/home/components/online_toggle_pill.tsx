@@ -1,11 +1,9 @@
 import { memo, useEffect, useState } from "react";
 import { Animated, Pressable, StyleSheet } from "react-native";
 
-import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
+import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { strings } from "../../../strings/ar";
 import { withOpacity } from "../../../utils/color_utils";
-
-export const onlineLabel = "ONLINE";
-export const offlineLabel = "OFFLINE";
 
 const switchMs = 180;
 
@@ -46,7 +44,7 @@ export const _OnlineTogglePill = memo(function OnlineTogglePill({
         testID="pill-online"
       >
         <Animated.View style={[styles.box, { backgroundColor: onlineBox }]}>
-          <Animated.Text style={[styles.label, { color: onlineText }]}>{onlineLabel}</Animated.Text>
+          <Animated.Text style={[styles.label, { color: onlineText }]}>{strings.home.online}</Animated.Text>
         </Animated.View>
       </Pressable>
       <Pressable
@@ -57,7 +55,7 @@ export const _OnlineTogglePill = memo(function OnlineTogglePill({
         testID="pill-offline"
       >
         <Animated.View style={[styles.box, { backgroundColor: offlineBox }]}>
-          <Animated.Text style={[styles.label, { color: offlineText }]}>{offlineLabel}</Animated.Text>
+          <Animated.Text style={[styles.label, { color: offlineText }]}>{strings.home.offline}</Animated.Text>
         </Animated.View>
       </Pressable>
     </Animated.View>
@@ -87,5 +85,5 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  label: { fontWeight: "800", fontSize: 14, letterSpacing: 0.5 },
+  label: { fontWeight: "800", fontSize: AppTextSizes.body, letterSpacing: 0.5 },
 });

@@ -1,12 +1,9 @@
 import { memo } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
+import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { strings } from "../../../strings/ar";
 import { withOpacity } from "../../../utils/color_utils";
-
-export const belowAverageText = "⬇ أقل من المتوسط";
-export const aboveAverageText = "⬆ أعلى من المتوسط";
-export const nearAverageText = "≈ في المتوسط";
 
 /**
  * How the offered fare stands against the ride type's usual one: within 10 %
@@ -19,10 +16,10 @@ export const _PriceIndicator = memo(function PriceIndicator({ price, average }: 
   const r = price / average;
   const [text, colour] =
     r < 0.9
-      ? [belowAverageText, AppColors.error]
+      ? [strings.home.belowAverage, AppColors.error]
       : r > 1.1
-        ? [aboveAverageText, AppColors.online]
-        : [nearAverageText, AppColors.warning];
+        ? [strings.home.aboveAverage, AppColors.online]
+        : [strings.home.nearAverage, AppColors.warning];
   return (
     <View style={[styles.box, { backgroundColor: withOpacity(colour, 0.14) }]} testID="price-indicator">
       <Text style={[styles.text, { color: colour }]}>{text}</Text>
@@ -32,5 +29,5 @@ export const _PriceIndicator = memo(function PriceIndicator({ price, average }: 
 
 const styles = StyleSheet.create({
   box: { alignSelf: "flex-start", borderRadius: 6, paddingHorizontal: AppSpacing.sm, paddingVertical: AppSpacing.xxs },
-  text: { fontSize: 10, fontWeight: "600" },
+  text: { fontSize: AppTextSizes.micro, fontWeight: "600" },
 });

@@ -10,13 +10,14 @@ import { FacilitiesProvider } from "../../../platform/facilities_context";
 import { createMemoryFacilities, type MemoryFacilities } from "../../../platform/memory_facilities";
 import { createServices, type Services } from "../../../services/services";
 import { ServicesProvider } from "../../../services/services_context";
+import { strings } from "../../../strings/ar";
 import { DialogProvider } from "../../../widgets/app_dialog";
 import { SnackBarProvider } from "../../../widgets/snack_bar";
 import { pressTwiceInOneFrame } from "../../__tests__/support/screen_harness";
 import { CaptainRideMapScreen } from "../captain_ride_map_screen";
-import { confirmReceiptLabel, transferDialogTitle } from "../components/ride_dialogs";
-import { transferConfirmedText } from "../components/transfer_box";
-import { actionHoldMs, handOverDelayMs, missingRideLimitMs, msgRideMissing } from "../ride_state";
+import { actionHoldMs } from "../ride_actions";
+import { handOverDelayMs } from "../ride_hand_over";
+import { missingRideLimitMs } from "../ride_state";
 import { rideDoc, routeOf } from "./support/ride_harness";
 
 // The screen over its real state, the in-memory facilities and services
@@ -113,13 +114,13 @@ it("a transfer ride opens the dialog from the finish button, then shows the conf
   await renderRide(rideDoc("started", { paymentMethod: "instapay" }));
   expect(screen.getByTestId("transfer-box")).toBeTruthy();
   await fireEvent.press(screen.getByRole("button", { name: "أنهِ الرحلة" }));
-  expect(screen.getByText(transferDialogTitle)).toBeTruthy();
+  expect(screen.getByText(strings.ride.transferDialogTitle)).toBeTruthy();
   expect(sent).toEqual([]);
-  await fireEvent.press(screen.getByText(confirmReceiptLabel));
+  await fireEvent.press(screen.getByText(strings.ride.confirmReceipt));
   await act(async () => undefined);
   expect(sent).toEqual(["confirmTransfer"]);
   expect(screen.queryByTestId("transfer-box")).toBeNull();
-  expect(screen.getByText(transferConfirmedText)).toBeTruthy();
+  expect(screen.getByText(strings.ride.transferConfirmed)).toBeTruthy();
   await fireEvent.press(screen.getByRole("button", { name: "أنهِ الرحلة" }));
   expect(sent).toEqual(["confirmTransfer", "complete"]);
 });
@@ -221,7 +222,7 @@ it("says so when the ride document never comes, and offers the way home", async 
   await renderRide();
   expect(screen.queryByText("العودة للرئيسية")).toBeNull();
   await act(async () => jest.advanceTimersByTime(missingRideLimitMs));
-  expect(screen.getByText(msgRideMissing)).toBeTruthy();
+  expect(screen.getByText(strings.ride.rideMissing)).toBeTruthy();
   await fireEvent.press(screen.getByText("العودة للرئيسية"));
   await act(async () => jest.advanceTimersByTime(handOverDelayMs));
   expect(screen.getByText("HOME")).toBeTruthy();

@@ -2,20 +2,15 @@ import { RideStatus } from "../../../core/ride/ride_status";
 import { DocumentsError } from "../../../platform/documents/documents_facility";
 import type { MapBounds, MapCameraMove, MapViewController } from "../../../platform/map/map_view_props";
 import { BackendError, ConnectionError, RequestTimeoutError } from "../../../services/backend_error";
-import {
-  actionHoldMs,
-  awaitStatusLimitMs,
-  handOverDelayMs,
-  missingRideLimitMs,
-  msgCancelledByClient,
-  msgCancelledHere,
-  msgMapsFailed,
-  msgNoTarget,
-  msgRideUnreachable,
-  routeRequestLimitMs,
-  wakeLockTag,
-} from "../ride_state";
+import { strings } from "../../../strings/ar";
+import { actionHoldMs, awaitStatusLimitMs } from "../ride_actions";
+import { handOverDelayMs } from "../ride_hand_over";
+import { routeRequestLimitMs } from "../ride_route";
+import { missingRideLimitMs, wakeLockTag } from "../ride_state";
 import { dropAt, pickupAt, rideDoc, rideHarness, ridePath, routeOf, settle } from "./support/ride_harness";
+
+const { cancelledByClient: msgCancelledByClient, cancelledHere: msgCancelledHere } = strings.ride;
+const { mapsFailed: msgMapsFailed, noTarget: msgNoTarget, rideUnreachable: msgRideUnreachable } = strings.ride;
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

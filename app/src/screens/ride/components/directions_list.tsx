@@ -2,8 +2,9 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { memo, useMemo } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
+import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import type { RouteStep } from "../../../services/osm_api";
+import { strings } from "../../../strings/ar";
 import { _buildTurnList } from "../route_guidance";
 
 export interface DirectionsListProps {
@@ -12,14 +13,14 @@ export interface DirectionsListProps {
   readonly onToggle: () => void;
 }
 
-/** "الاتجاهات": a header that opens and closes the list of every step. */
+/** The directions: a header that opens and closes the list of every step. */
 export const _DirectionsList = memo(function DirectionsList({ steps, expanded, onToggle }: DirectionsListProps) {
   const rows = useMemo(() => _buildTurnList(steps), [steps]);
   return (
     <View testID="directions">
       <Pressable accessibilityRole="button" accessibilityState={{ expanded }} onPress={onToggle} style={styles.header}>
         <MaterialCommunityIcons name="routes" size={20} color={AppColors.darkGrey} />
-        <Text style={styles.title}>الاتجاهات</Text>
+        <Text style={styles.title}>{strings.ride.directions}</Text>
         <Text style={styles.count}>{String(steps.length)}</Text>
         <MaterialCommunityIcons name={expanded ? "chevron-up" : "chevron-down"} size={22} color={AppColors.grey} />
       </Pressable>
@@ -39,11 +40,23 @@ export const _DirectionsList = memo(function DirectionsList({ steps, expanded, o
 
 const styles = StyleSheet.create({
   header: { flexDirection: "row", alignItems: "center", gap: AppSpacing.sm, paddingVertical: AppSpacing.sm },
-  title: { flex: 1, fontWeight: "700", fontSize: 15, color: AppColors.darkGrey, textAlign: "start" },
-  count: { color: AppColors.grey, fontSize: 13 },
+  title: {
+    flex: 1,
+    fontWeight: "700",
+    fontSize: AppTextSizes.bodyLarge,
+    color: AppColors.darkGrey,
+    textAlign: "start",
+  },
+  count: { color: AppColors.grey, fontSize: AppTextSizes.small },
   list: { maxHeight: 160 },
   row: { flexDirection: "row", alignItems: "center", paddingVertical: AppSpacing.sm, gap: AppSpacing.sm },
   divided: { borderTopWidth: AppComponents.divider.thickness, borderTopColor: AppComponents.divider.color },
-  text: { flex: 1, fontSize: 14, color: AppColors.darkGrey, textAlign: "start", writingDirection: "rtl" },
-  distance: { fontSize: 12, color: AppColors.grey },
+  text: {
+    flex: 1,
+    fontSize: AppTextSizes.body,
+    color: AppColors.darkGrey,
+    textAlign: "start",
+    writingDirection: "rtl",
+  },
+  distance: { fontSize: AppTextSizes.caption, color: AppColors.grey },
 });

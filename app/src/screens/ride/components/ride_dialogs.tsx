@@ -2,15 +2,15 @@ import { memo } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { Button, Dialog, Portal } from "react-native-paper";
 
-import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
+import { useStoreSelector } from "../../../core/store/use_store_selector";
+import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { strings } from "../../../strings/ar";
+import type { RideSnapshot } from "../ride_snapshot";
 import type { RideState } from "../ride_state";
-import { useRideField } from "../use_ride_state";
 
-export const transferDialogTitle = "تأكيد التحويل";
-export const transferDialogText = "العميل يدفع عبر InstaPay / فودافون كاش إلى حساب الشركة.";
-export const transferDialogNote =
-  "المبلغ لا يصل إليك مباشرة؛ يُحتسب ضمن أرباحك. اطلب من العميل إراءتك رسالة التحويل، ثم اضغط تأكيد.";
-export const confirmReceiptLabel = "تأكيد الاستلام";
+const texts = strings.ride;
+const selectDialog = (s: RideSnapshot) => s.dialog;
+const selectCancelledText = (s: RideSnapshot) => s.cancelledText;
 
 /**
  * The screen's three dialogs, drawn from its state: the state closes one
@@ -18,8 +18,8 @@ export const confirmReceiptLabel = "تأكيد الاستلام";
  * turns it into the cancelled dialog).
  */
 export const _RideDialogs = memo(function RideDialogs({ state }: { state: RideState }) {
-  const dialog = useRideField(state, "dialog");
-  const cancelledText = useRideField(state, "cancelledText");
+  const dialog = useStoreSelector(state, selectDialog);
+  const cancelledText = useStoreSelector(state, selectCancelledText);
   return (
     <Portal>
       {dialog === "transfer" && (
@@ -31,15 +31,15 @@ export const _RideDialogs = memo(function RideDialogs({ state }: { state: RideSt
           testID="transfer-dialog"
         >
           <Dialog.Icon icon="cash" color={AppColors.success} />
-          <Dialog.Title style={styles.title}>{transferDialogTitle}</Dialog.Title>
+          <Dialog.Title style={styles.title}>{texts.transferDialogTitle}</Dialog.Title>
           <Dialog.Content>
-            <Text style={styles.text}>{transferDialogText}</Text>
+            <Text style={styles.text}>{texts.transferDialogText}</Text>
             <View style={{ height: AppSpacing.sm }} />
-            <Text style={styles.note}>{transferDialogNote}</Text>
+            <Text style={styles.note}>{texts.transferDialogNote}</Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button labelStyle={AppComponents.textButton.textStyle} onPress={() => state.dismissTransferDialog()}>
-              إلغاء
+              {strings.common.cancel}
             </Button>
             <Button
               mode="contained"
@@ -47,7 +47,7 @@ export const _RideDialogs = memo(function RideDialogs({ state }: { state: RideSt
               textColor={AppColors.white}
               onPress={() => state.confirmTransferReceived()}
             >
-              {confirmReceiptLabel}
+              {texts.confirmReceipt}
             </Button>
           </Dialog.Actions>
         </Dialog>
@@ -60,13 +60,13 @@ export const _RideDialogs = memo(function RideDialogs({ state }: { state: RideSt
           style={styles.dialog}
           testID="cancel-question"
         >
-          <Dialog.Title style={styles.title}>إلغاء الرحلة؟</Dialog.Title>
+          <Dialog.Title style={styles.title}>{texts.cancelQuestionTitle}</Dialog.Title>
           <Dialog.Content>
-            <Text style={styles.text}>هل أنت متأكد من رغبتك في إلغاء هذه الرحلة؟</Text>
+            <Text style={styles.text}>{texts.cancelQuestionText}</Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button labelStyle={AppComponents.textButton.textStyle} onPress={() => state.answerCancel(false)}>
-              لا
+              {texts.no}
             </Button>
             <Button
               mode="contained"
@@ -74,14 +74,14 @@ export const _RideDialogs = memo(function RideDialogs({ state }: { state: RideSt
               textColor={AppColors.white}
               onPress={() => state.answerCancel(true)}
             >
-              نعم
+              {texts.yes}
             </Button>
           </Dialog.Actions>
         </Dialog>
       )}
       {dialog === "cancelled" && (
         <Dialog visible dismissable={false} style={styles.dialog} testID="cancelled-dialog">
-          <Dialog.Title style={styles.title}>تم إلغاء الرحلة</Dialog.Title>
+          <Dialog.Title style={styles.title}>{texts.cancelledTitle}</Dialog.Title>
           <Dialog.Content>
             <Text style={styles.text}>{cancelledText}</Text>
           </Dialog.Content>
@@ -92,7 +92,7 @@ export const _RideDialogs = memo(function RideDialogs({ state }: { state: RideSt
               textColor={AppColors.white}
               onPress={() => state.closeCancelledDialog()}
             >
-              العودة
+              {texts.back}
             </Button>
           </Dialog.Actions>
         </Dialog>
@@ -104,6 +104,18 @@ export const _RideDialogs = memo(function RideDialogs({ state }: { state: RideSt
 const styles = StyleSheet.create({
   dialog: { backgroundColor: AppColors.surface, borderRadius: AppComponents.card.borderRadius },
   title: { textAlign: "start", writingDirection: "rtl" },
-  text: { fontSize: 15, color: AppColors.darkGrey, textAlign: "start", writingDirection: "rtl", lineHeight: 22 },
-  note: { fontSize: 13, color: AppColors.grey, textAlign: "start", writingDirection: "rtl", lineHeight: 20 },
+  text: {
+    fontSize: AppTextSizes.bodyLarge,
+    color: AppColors.darkGrey,
+    textAlign: "start",
+    writingDirection: "rtl",
+    lineHeight: 22,
+  },
+  note: {
+    fontSize: AppTextSizes.small,
+    color: AppColors.grey,
+    textAlign: "start",
+    writingDirection: "rtl",
+    lineHeight: 20,
+  },
 });

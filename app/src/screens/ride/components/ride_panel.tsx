@@ -2,18 +2,18 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { memo, useEffect } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { activeRideAddress, activeRideFare } from "../../../core/ride/ride_record";
 import { RideStatus } from "../../../core/ride/ride_status";
-import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
+import { useStoreSelector } from "../../../core/store/use_store_selector";
+import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { strings } from "../../../strings/ar";
 import { withOpacity } from "../../../utils/color_utils";
+import type { RideSnapshot } from "../ride_snapshot";
 import type { RideState } from "../ride_state";
 import { actionButtonLook, cancelAllowed, strandedStatus } from "../ride_status_look";
-import { useRideField } from "../use_ride_state";
 import { _DirectionsList } from "./directions_list";
 import { _TransferBox, _TransferConfirmedRow } from "./transfer_box";
 
-export const navigationButtonLabel = "الملاحة عبر خرائط جوجل";
-export const goHomeLabel = "العودة للرئيسية";
+const texts = strings.ride;
 
 /** One address: its label small and grey, the address on one line; "---" when there is none. */
 export function _AddressRow({ label, address, dot }: { label: string; address: string; dot: "pickup" | "drop" }) {
@@ -27,7 +27,7 @@ export function _AddressRow({ label, address, dot }: { label: string; address: s
       <View style={styles.addressTexts}>
         <Text style={styles.addressLabel}>{label}</Text>
         <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail">
-          {address.length > 0 ? address : "---"}
+          {address.length > 0 ? address : texts.noAddress}
         </Text>
       </View>
     </View>
@@ -62,24 +62,41 @@ export function _CircleAction({
   );
 }
 
+// One selector per field: each keeps its identity until it changes.
+const select = {
+  ride: (s: RideSnapshot) => s.ride,
+  loaded: (s: RideSnapshot) => s.loaded,
+  status: (s: RideSnapshot) => s.status,
+  busy: (s: RideSnapshot) => s.busy,
+  hold: (s: RideSnapshot) => s.actionHold,
+  missing: (s: RideSnapshot) => s.missing,
+  transferRequired: (s: RideSnapshot) => s.transferRequired,
+  transferConfirmed: (s: RideSnapshot) => s.transferConfirmed,
+  phone: (s: RideSnapshot) => s.dialNumber,
+  pickup: (s: RideSnapshot) => s.pickup,
+  drop: (s: RideSnapshot) => s.drop,
+  steps: (s: RideSnapshot) => s.steps,
+  expanded: (s: RideSnapshot) => s.directionsExpanded,
+  subscriptionError: (s: RideSnapshot) => s.subscriptionError,
+};
+
 /** The bottom panel: addresses, fare, call and cancel, the transfer, the action and the guidance. */
 export const _RidePanel = memo(function RidePanel({ state }: { state: RideState }) {
-  const record = useRideField(state, "record");
-  const loaded = useRideField(state, "loaded");
-  const status = useRideField(state, "status");
-  const busy = useRideField(state, "busy");
-  const hold = useRideField(state, "actionHold");
-  const missing = useRideField(state, "missing");
-  const transferRequired = useRideField(state, "transferRequired");
-  const transferConfirmed = useRideField(state, "transferConfirmed");
-  const phone = useRideField(state, "dialNumber");
-  const pickup = useRideField(state, "pickup");
-  const drop = useRideField(state, "drop");
-  const steps = useRideField(state, "steps");
-  const expanded = useRideField(state, "directionsExpanded");
-  const subscriptionError = useRideField(state, "subscriptionError");
+  const ride = useStoreSelector(state, select.ride);
+  const loaded = useStoreSelector(state, select.loaded);
+  const status = useStoreSelector(state, select.status);
+  const busy = useStoreSelector(state, select.busy);
+  const hold = useStoreSelector(state, select.hold);
+  const missing = useStoreSelector(state, select.missing);
+  const transferRequired = useStoreSelector(state, select.transferRequired);
+  const transferConfirmed = useStoreSelector(state, select.transferConfirmed);
+  const phone = useStoreSelector(state, select.phone);
+  const pickup = useStoreSelector(state, select.pickup);
+  const drop = useStoreSelector(state, select.drop);
+  const steps = useStoreSelector(state, select.steps);
+  const expanded = useStoreSelector(state, select.expanded);
+  const subscriptionError = useStoreSelector(state, select.subscriptionError);
 
-  const ride = record ?? {};
   const action = loaded ? actionButtonLook(status) : null;
   const showNavigation =
     (status === RideStatus.accepted && pickup !== null) || (status === RideStatus.started && drop !== null);
@@ -96,18 +113,18 @@ export const _RidePanel = memo(function RidePanel({ state }: { state: RideState 
   return (
     <View style={styles.panel} testID="ride-panel">
       <View style={styles.handle} />
-      <_AddressRow label="من" address={activeRideAddress(ride, "pickup")} dot="pickup" />
-      <_AddressRow label="إلى" address={activeRideAddress(ride, "drop")} dot="drop" />
+      <_AddressRow label={texts.from} address={ride?.pickupAddress ?? ""} dot="pickup" />
+      <_AddressRow label={texts.to} address={ride?.dropAddress ?? ""} dot="drop" />
       <View style={styles.fareRow}>
         <View style={styles.fareBox}>
-          <Text style={styles.fareLabel}>الأجرة</Text>
-          <Text style={styles.fare}>{activeRideFare(ride).toFixed(2) + " جنيه"}</Text>
+          <Text style={styles.fareLabel}>{texts.fare}</Text>
+          <Text style={styles.fare}>{texts.fareAmount((ride?.fare ?? 0).toFixed(2))}</Text>
         </View>
         {phone.length > 0 && (
           <_CircleAction
             icon="phone"
             color={AppColors.success}
-            label="اتصال بالعميل"
+            label={texts.callClient}
             onPress={() => void state.callClient()}
           />
         )}
@@ -115,7 +132,7 @@ export const _RidePanel = memo(function RidePanel({ state }: { state: RideState 
           <_CircleAction
             icon="close"
             color={AppColors.primary}
-            label="إلغاء الرحلة"
+            label={texts.cancelRide}
             onPress={() => state.askCancel()}
             disabled={busy || held}
           />
@@ -144,7 +161,7 @@ export const _RidePanel = memo(function RidePanel({ state }: { state: RideState 
       )}
       {showHome && (
         <Pressable accessibilityRole="button" onPress={() => state.goHome()} style={styles.homeButton}>
-          <Text style={styles.homeLabel}>{goHomeLabel}</Text>
+          <Text style={styles.homeLabel}>{texts.goHome}</Text>
         </Pressable>
       )}
       {showNavigation && (
@@ -154,7 +171,7 @@ export const _RidePanel = memo(function RidePanel({ state }: { state: RideState 
           style={styles.navigation}
         >
           <MaterialCommunityIcons name="navigation" size={20} color={AppColors.white} />
-          <Text style={styles.navigationLabel}>{navigationButtonLabel}</Text>
+          <Text style={styles.navigationLabel}>{texts.navigate}</Text>
         </Pressable>
       )}
       {status === RideStatus.started && steps.length > 0 && (
@@ -181,17 +198,17 @@ const styles = StyleSheet.create({
   addressRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.sm },
   greenDot: { width: 12, height: 12, borderRadius: 6, marginHorizontal: 3, backgroundColor: AppColors.success },
   addressTexts: { flex: 1 },
-  addressLabel: { fontSize: 12, color: AppColors.grey, textAlign: "start" },
-  address: { fontSize: 15, color: AppColors.darkGrey, textAlign: "start" },
+  addressLabel: { fontSize: AppTextSizes.caption, color: AppColors.grey, textAlign: "start" },
+  address: { fontSize: AppTextSizes.bodyLarge, color: AppColors.darkGrey, textAlign: "start" },
   fareRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.sm },
   fareBox: { flex: 1, backgroundColor: AppColors.fieldFill, borderRadius: 12, padding: AppSpacing.md },
-  fareLabel: { fontSize: 12, color: AppColors.grey, textAlign: "start" },
-  fare: { fontSize: 18, fontWeight: "700", color: AppColors.primary, textAlign: "start" },
+  fareLabel: { fontSize: AppTextSizes.caption, color: AppColors.grey, textAlign: "start" },
+  fare: { fontSize: AppTextSizes.title, fontWeight: "700", color: AppColors.primary, textAlign: "start" },
   disabled: { opacity: 0.5 },
   circle: { width: 46, height: 46, borderRadius: 23, alignItems: "center", justifyContent: "center" },
   action: { height: 52, borderRadius: 14, alignItems: "center", justifyContent: "center" },
   actionBusy: { opacity: 0.8 },
-  actionLabel: { color: AppColors.white, fontWeight: "700", fontSize: 16 },
+  actionLabel: { color: AppColors.white, fontWeight: "700", fontSize: AppTextSizes.subtitle },
   homeButton: {
     height: 48,
     borderRadius: 14,
@@ -200,7 +217,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: AppColors.primary,
   },
-  homeLabel: { color: AppColors.primary, fontWeight: "700", fontSize: 15 },
+  homeLabel: { color: AppColors.primary, fontWeight: "700", fontSize: AppTextSizes.bodyLarge },
   navigation: {
     height: 48,
     borderRadius: 14,
@@ -210,5 +227,5 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     backgroundColor: AppColors.primary,
   },
-  navigationLabel: { color: AppColors.white, fontWeight: "600", fontSize: 15 },
+  navigationLabel: { color: AppColors.white, fontWeight: "600", fontSize: AppTextSizes.bodyLarge },
 });

@@ -3,7 +3,8 @@ import { memo } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import type { RideStatus } from "../../../core/ride/ride_status";
-import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
+import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { strings } from "../../../strings/ar";
 import { statusHeaderLook } from "../ride_status_look";
 
 /** The status over the map, with the ride's number at the far end. */
@@ -13,7 +14,7 @@ export const _StatusHeader = memo(function StatusHeader({ status, rideId }: { st
     <View style={[styles.box, { backgroundColor: look.color }]} testID="status-header">
       <MaterialCommunityIcons name={look.icon} size={22} color={AppColors.white} />
       <Text style={styles.text}>{look.text}</Text>
-      <Text style={styles.number}>{"رحلة #" + rideId}</Text>
+      <Text style={styles.number}>{strings.ride.rideNumber(rideId)}</Text>
     </View>
   );
 });
@@ -27,6 +28,6 @@ const styles = StyleSheet.create({
     paddingVertical: AppSpacing.md,
     gap: AppSpacing.sm,
   },
-  text: { flex: 1, color: AppColors.white, fontWeight: "700", fontSize: 16, textAlign: "start" },
-  number: { color: AppColors.white, fontSize: 13 },
+  text: { flex: 1, color: AppColors.white, fontWeight: "700", fontSize: AppTextSizes.subtitle, textAlign: "start" },
+  number: { color: AppColors.white, fontSize: AppTextSizes.small },
 });

@@ -2,20 +2,18 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
+import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { strings } from "../../../strings/ar";
 import { withOpacity } from "../../../utils/color_utils";
-
-export const transferBoxText = "يدفع العميل عبر InstaPay/Vodafone Cash إلى حساب الشركة — يجب تأكيد الدفع أولاً";
-export const transferConfirmedText = "تم تأكيد استلام التحويل ✓";
 
 /** The transfer still to confirm, with the button that opens the confirmation dialog. */
 export const _TransferBox = memo(function TransferBox({ onConfirm }: { onConfirm: () => void }) {
   return (
     <View style={styles.box} testID="transfer-box">
       <MaterialCommunityIcons name="alert" size={22} color={AppColors.warning} />
-      <Text style={styles.text}>{transferBoxText}</Text>
+      <Text style={styles.text}>{strings.ride.transferBox}</Text>
       <Pressable accessibilityRole="button" onPress={onConfirm} hitSlop={8}>
-        <Text style={AppComponents.textButton.textStyle}>تأكيد</Text>
+        <Text style={AppComponents.textButton.textStyle}>{strings.ride.confirmTransfer}</Text>
       </Pressable>
     </View>
   );
@@ -26,7 +24,7 @@ export const _TransferConfirmedRow = memo(function TransferConfirmedRow() {
   return (
     <View style={styles.row} testID="transfer-confirmed">
       <MaterialCommunityIcons name="check-circle" size={20} color={AppColors.success} />
-      <Text style={styles.confirmed}>{transferConfirmedText}</Text>
+      <Text style={styles.confirmed}>{strings.ride.transferConfirmed}</Text>
     </View>
   );
 });
@@ -40,7 +38,13 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: withOpacity(AppColors.warning, 0.12),
   },
-  text: { flex: 1, fontSize: 13, color: AppColors.darkGrey, textAlign: "start", writingDirection: "rtl" },
+  text: {
+    flex: 1,
+    fontSize: AppTextSizes.small,
+    color: AppColors.darkGrey,
+    textAlign: "start",
+    writingDirection: "rtl",
+  },
   row: { flexDirection: "row", alignItems: "center", gap: AppSpacing.sm, paddingVertical: AppSpacing.xs },
-  confirmed: { color: AppColors.success, fontWeight: "600", fontSize: 14 },
+  confirmed: { color: AppColors.success, fontWeight: "600", fontSize: AppTextSizes.body },
 });

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { memo } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { AppColors, AppSpacing } from "../../../core/theme/app_theme";
+import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import type { RouteStep } from "../../../services/osm_api";
 import { _cleanHtml, _turnIcon, bannerStep } from "../route_guidance";
 
@@ -55,7 +55,13 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   texts: { flex: 1 },
-  instruction: { color: AppColors.white, fontWeight: "700", fontSize: 16, textAlign: "start", writingDirection: "rtl" },
-  distance: { color: AppColors.lightGrey, fontSize: 13, marginTop: AppSpacing.xxs, textAlign: "start" },
-  counter: { color: AppColors.lightGrey, fontSize: 13, fontWeight: "600" },
+  instruction: {
+    color: AppColors.white,
+    fontWeight: "700",
+    fontSize: AppTextSizes.subtitle,
+    textAlign: "start",
+    writingDirection: "rtl",
+  },
+  distance: { color: AppColors.lightGrey, fontSize: AppTextSizes.small, marginTop: AppSpacing.xxs, textAlign: "start" },
+  counter: { color: AppColors.lightGrey, fontSize: AppTextSizes.small, fontWeight: "600" },
 });

@@ -1,6 +1,6 @@
-import type { RideRecord } from "../../../../core/ride/ride_record";
+import { parseOpenOffer } from "../../../../core/ride/open_offer";
 import type { HomeOffer, HomeSnapshot } from "../../home_snapshot";
-import type { HomeStore } from "../../home_store";
+import type { HomeStore } from "../../home_state";
 
 export const emptyHomeSnapshot: HomeSnapshot = {
   online: false,
@@ -19,11 +19,12 @@ export const emptyHomeSnapshot: HomeSnapshot = {
   sheetResetSeq: 0,
 };
 
-/** An offer as the state would publish it: a full window, no router answer, no fare references. */
-export function offerOf(ride: Record<string, unknown>, figures: Partial<Omit<HomeOffer, "ride">> = {}): HomeOffer {
+/** An offer as the state would publish it from this ride: a full window, no router answer, no fare references. */
+export function offerOf(ride: Record<string, unknown>, figures: Partial<Omit<HomeOffer, "offer">> = {}): HomeOffer {
+  const offer = parseOpenOffer(ride);
   return {
-    id: String(ride.id ?? ""),
-    ride: ride as RideRecord,
+    id: offer.id,
+    offer,
     secondsLeft: 20,
     progress: 1,
     accepting: false,

@@ -3,7 +3,8 @@ import { MemoryLocationFacility } from "../../../../platform/location/memory_loc
 import { MemoryUrlLauncherFacility } from "../../../../platform/url_launcher/memory_url_launcher_facility";
 import { MemoryWakeLockFacility } from "../../../../platform/wake_lock/memory_wake_lock_facility";
 import type { RouteResult } from "../../../../services/osm_api";
-import { RideState, type RideStateDeps } from "../../ride_state";
+import { RideState } from "../../ride_state";
+import type { RideStateDeps } from "../../ride_state_deps";
 
 export const rideId = "42";
 export const ridePath = "rides/" + rideId;

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 
-import { _RideHorizontalCard, cardWidthFor } from "../components/ride_horizontal_card";
+import { _RideHorizontalCard, cardWidthFor } from "../components/offer_card";
 import type { HomeOffer } from "../home_snapshot";
-import { addrOf, fmtPrice, rideCardInputs } from "../ride_card_inputs";
+import { offerCardInputs } from "../offer_card_inputs";
 import { offerOf } from "./support/fake_home_store";
 
 async function renderCard(
@@ -10,7 +10,7 @@ async function renderCard(
   actions: { onAccept?: () => void; onIgnore?: () => void } = {},
   screenWidth = 400,
 ) {
-  await render(<_RideHorizontalCard {...rideCardInputs(offer)} screenWidth={screenWidth} {...actions} />);
+  await render(<_RideHorizontalCard {...offerCardInputs(offer)} screenWidth={screenWidth} {...actions} />);
 }
 
 const text = (testID: string) => screen.getByTestId(testID).props.children as string;
@@ -147,22 +147,9 @@ describe("the offer card's buttons", () => {
   });
 });
 
-describe("the text rules on their own", () => {
-  it.each<[unknown, string]>([
-    [12, "12.00"],
-    [" 7.456 ", "7.46"],
-    ["12abc", "12abc"],
-    ["", ""],
-    [undefined, "0"],
-    // A map without a text form reads as absent.
-    [JSON.parse('{"toString": 0}'), "0"],
-    [[Object.create(null)], "0"],
-  ])("fmtPrice(%j) is %j", (value, shown) => {
-    expect(fmtPrice(value)).toBe(shown);
-  });
-
-  it("addrOf takes only non-empty texts", () => {
-    expect(addrOf({ dropAddr: 5, drop: { addr: "هنا" } }, "drop")).toBe("هنا");
-    expect(addrOf({ drop: "نص" }, "drop")).toBe("---");
+describe("the card's fixed texts", () => {
+  it("are the ones of the offer card, letter for letter", async () => {
+    await renderCard(offerOf({ id: 1 }), { onAccept: () => undefined, onIgnore: () => undefined });
+    for (const text of ["قبول الرحلة", "تجاهل", "شامل رسوم الخدمة", "ج.م"]) expect(screen.getByText(text)).toBeTruthy();
   });
 });

@@ -2,65 +2,19 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { memo, useEffect, useState } from "react";
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { AppColors, AppComponents, AppSpacing } from "../../../core/theme/app_theme";
+import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { strings } from "../../../strings/ar";
 import { withOpacity } from "../../../utils/color_utils";
-import { decimalValue, type RideCardInputs, roundHalfAway } from "../ride_card_inputs";
+import type { OfferCardInputs } from "../offer_card_inputs";
+import { offerWindowMs } from "../offer_rules";
 import { _PriceIndicator } from "./price_indicator";
-
-export const serviceFeeNote = "شامل رسوم الخدمة";
-export const pickupFallback = "موقع الركوب";
-export const destinationFallback = "الوجهة";
-export const acceptLabel = "قبول الرحلة";
-export const ignoreLabel = "تجاهل";
-
-/** Metres as shown: whole metres below a kilometre, else kilometres with one decimal. */
-function _fmtDistance(metres: number): string {
-  if (metres < 1000) return `${roundHalfAway(metres)} م`;
-  return `${(metres / 1000).toFixed(1)} كم`;
-}
-
-/** Minutes at 22 km/h, never below one. */
-function _etaMinutes(metres: number): number {
-  const minutes = (metres / 1000 / 22) * 60;
-  return minutes < 1 ? 1 : roundHalfAway(minutes);
-}
-
-const typeLabels: Readonly<Record<string, string>> = {
-  FAIR_VALUE: "اقتصادي",
-  ECONOMY: "اقتصادي",
-  ECONOMIC: "اقتصادي",
-  PREMIUM: "بريميوم",
-  SCOOTER: "سكوتر",
-  CUTE_CAR: "كيوت كار",
-};
-
-function _typeLabel(rideType: string): string {
-  if (rideType.length === 0) return "رحلة جديدة";
-  return typeLabels[rideType.toUpperCase()] ?? rideType;
-}
-
-function pickupLine(metres: number | null, minutes: number | null): string {
-  if (metres === null) return pickupFallback;
-  return `${minutes ?? _etaMinutes(metres)} د (${_fmtDistance(metres)})`;
-}
-
-function destinationLine(km: number | null, minutes: number | null): string {
-  if (km === null && minutes === null) return destinationFallback;
-  const shownMinutes = minutes ?? (km === null ? 1 : _etaMinutes(km * 1000));
-  return km === null ? `${shownMinutes} د` : `${shownMinutes} د (${_fmtDistance(km * 1000)})`;
-}
 
 /** 92 % of the screen, kept between 280 and 420 points. */
 export function cardWidthFor(screenWidth: number): number {
   return Math.min(420, Math.max(280, screenWidth * 0.92));
 }
 
-/** A price text read as a decimal number for the fare badge; 0 when it does not read. */
-function priceNumber(priceText: string): number {
-  return decimalValue(priceText) ?? 0;
-}
-
-export interface RideHorizontalCardProps extends RideCardInputs {
+export interface RideHorizontalCardProps extends OfferCardInputs {
   readonly screenWidth: number;
   /** Absent while an acceptance is in flight: the button shows disabled. */
   readonly onAccept?: () => void;
@@ -70,7 +24,7 @@ export interface RideHorizontalCardProps extends RideCardInputs {
 }
 
 /**
- * One offer: type and countdown, fare, the window's bar, pickup and
+ * The offer card: type and countdown, fare, the window's bar, pickup and
  * destination, and the two actions. The countdown moves five times a
  * second, so the card is split: only the seconds pill and the bar follow the
  * ticks; the rest is memoised on its own figures and skipped.
@@ -79,22 +33,20 @@ export const _RideHorizontalCard = memo(function RideHorizontalCard(p: RideHoriz
   return (
     <View style={[styles.card, { width: cardWidthFor(p.screenWidth) }]} testID={p.testID}>
       <View style={styles.row}>
-        <TypeLabel rideType={p.rideType} />
+        <TypeLabel label={p.typeLabel} />
         <SecondsPill secondsLeft={p.secondsLeft} />
       </View>
       <FareBlock priceText={p.priceText} riderRating={p.riderRating} />
       <ProgressBar progress={p.progress} />
       <Places
-        pickupMetres={p.pickupMetres}
-        pickupMinutes={p.pickupMinutes}
+        pickupLine={p.pickupLine}
         pickupAddress={p.pickupAddress}
-        tripKm={p.tripKm}
-        tripMinutes={p.tripMinutes}
+        destinationLine={p.destinationLine}
         destinationAddress={p.destinationAddress}
       />
       {p.averageFare !== null && (
         <View style={styles.badgeRow}>
-          <_PriceIndicator price={priceNumber(p.priceText)} average={p.averageFare} />
+          <_PriceIndicator price={p.priceValue} average={p.averageFare} />
         </View>
       )}
       <Actions onAccept={p.onAccept} onIgnore={p.onIgnore} />
@@ -102,10 +54,10 @@ export const _RideHorizontalCard = memo(function RideHorizontalCard(p: RideHoriz
   );
 });
 
-const TypeLabel = memo(function TypeLabel({ rideType }: { rideType: string }) {
+const TypeLabel = memo(function TypeLabel({ label }: { label: string }) {
   return (
     <Text style={styles.type} numberOfLines={1}>
-      {_typeLabel(rideType)}
+      {label}
     </Text>
   );
 });
@@ -113,7 +65,9 @@ const TypeLabel = memo(function TypeLabel({ rideType }: { rideType: string }) {
 const SecondsPill = memo(function SecondsPill({ secondsLeft }: { secondsLeft: number }) {
   return (
     <View style={styles.secondsPill}>
-      <Text style={styles.secondsText} testID="offer-seconds">{`${secondsLeft} ث`}</Text>
+      <Text style={styles.secondsText} testID="offer-seconds">
+        {strings.home.secondsLeft(secondsLeft)}
+      </Text>
     </View>
   );
 });
@@ -132,7 +86,7 @@ const FareBlock = memo(function FareBlock({
           <Text style={styles.price} testID="offer-price">
             {priceText}
           </Text>
-          <Text style={styles.currency}>ج.م</Text>
+          <Text style={styles.currency}>{strings.home.currency}</Text>
         </View>
         {riderRating !== null && (
           <View style={styles.ratingRow}>
@@ -143,13 +97,10 @@ const FareBlock = memo(function FareBlock({
           </View>
         )}
       </View>
-      <Text style={styles.note}>{serviceFeeNote}</Text>
+      <Text style={styles.note}>{strings.home.serviceFeeNote}</Text>
     </>
   );
 });
-
-/** The offer window's length: the bar runs from full to empty over it. */
-const windowMs = 20_000;
 
 /**
  * The window's bar. Between two figures from the state it drains by itself
@@ -165,7 +116,7 @@ const ProgressBar = memo(function ProgressBar({ progress }: { progress: number }
     if (shown <= 0) return;
     const drain = Animated.timing(scale, {
       toValue: 0,
-      duration: shown * windowMs,
+      duration: shown * offerWindowMs,
       easing: Easing.linear,
       useNativeDriver: true,
     });
@@ -184,11 +135,9 @@ const ProgressBar = memo(function ProgressBar({ progress }: { progress: number }
 });
 
 interface PlacesProps {
-  pickupMetres: number | null;
-  pickupMinutes: number | null;
+  pickupLine: string;
   pickupAddress: string;
-  tripKm: number | null;
-  tripMinutes: number | null;
+  destinationLine: string;
   destinationAddress: string;
 }
 
@@ -198,7 +147,7 @@ const Places = memo(function Places(p: PlacesProps) {
       <_PlaceRow
         icon="arrow-up"
         colour={AppColors.online}
-        first={pickupLine(p.pickupMetres, p.pickupMinutes)}
+        first={p.pickupLine}
         address={p.pickupAddress}
         testID="offer-pickup"
       />
@@ -206,7 +155,7 @@ const Places = memo(function Places(p: PlacesProps) {
       <_PlaceRow
         icon="map-marker"
         colour={AppColors.primary}
-        first={destinationLine(p.tripKm, p.tripMinutes)}
+        first={p.destinationLine}
         address={p.destinationAddress}
         testID="offer-destination"
       />
@@ -219,7 +168,7 @@ const Actions = memo(function Actions({ onAccept, onIgnore }: { onAccept?: () =>
     <View style={styles.actions}>
       {onIgnore && (
         <Pressable style={styles.ignore} onPress={onIgnore} accessibilityRole="button" testID="offer-ignore">
-          <Text style={styles.ignoreText}>{ignoreLabel}</Text>
+          <Text style={styles.ignoreText}>{strings.home.ignore}</Text>
         </Pressable>
       )}
       <Pressable
@@ -230,7 +179,7 @@ const Actions = memo(function Actions({ onAccept, onIgnore }: { onAccept?: () =>
         accessibilityState={{ disabled: !onAccept }}
         testID="offer-accept"
       >
-        <Text style={styles.acceptText}>{acceptLabel}</Text>
+        <Text style={styles.acceptText}>{strings.home.accept}</Text>
       </Pressable>
     </View>
   );
@@ -281,28 +230,28 @@ const styles = StyleSheet.create({
     gap: AppSpacing.xs,
   },
   row: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
-  type: { flex: 1, color: AppColors.grey, fontWeight: "700", fontSize: 13 },
+  type: { flex: 1, color: AppColors.grey, fontWeight: "700", fontSize: AppTextSizes.small },
   secondsPill: {
     borderRadius: 10,
     paddingHorizontal: AppSpacing.sm,
     paddingVertical: AppSpacing.xxs,
     backgroundColor: withOpacity(AppColors.primary, 0.1),
   },
-  secondsText: { color: AppColors.primary, fontWeight: "700", fontSize: 12 },
+  secondsText: { color: AppColors.primary, fontWeight: "700", fontSize: AppTextSizes.caption },
   priceRow: { flexDirection: "row", alignItems: "baseline", gap: AppSpacing.xs },
-  price: { color: AppColors.primary, fontWeight: "800", fontSize: 24 },
-  currency: { color: AppColors.primary, fontWeight: "700", fontSize: 13 },
+  price: { color: AppColors.primary, fontWeight: "800", fontSize: AppTextSizes.headline },
+  currency: { color: AppColors.primary, fontWeight: "700", fontSize: AppTextSizes.small },
   ratingRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.xxs },
-  rating: { color: AppColors.darkGrey, fontSize: 12, fontWeight: "600" },
-  note: { color: AppColors.grey, fontSize: 11 },
+  rating: { color: AppColors.darkGrey, fontSize: AppTextSizes.caption, fontWeight: "600" },
+  note: { color: AppColors.grey, fontSize: AppTextSizes.tiny },
   track: { height: 5, borderRadius: 3, backgroundColor: AppColors.lightGrey, overflow: "hidden" },
   // Drains towards the start edge, which is the right in Arabic.
   fill: { height: 5, backgroundColor: AppColors.online, transformOrigin: "right" },
   place: { flexDirection: "row", alignItems: "flex-start", gap: AppSpacing.sm },
   placeIcon: { width: 28, height: 28, borderRadius: 14, alignItems: "center", justifyContent: "center" },
   placeText: { flex: 1 },
-  placeFirst: { fontWeight: "700", fontSize: 13 },
-  address: { color: AppColors.darkGrey, fontSize: 12 },
+  placeFirst: { fontWeight: "700", fontSize: AppTextSizes.small },
+  address: { color: AppColors.darkGrey, fontSize: AppTextSizes.caption },
   placeGap: { height: AppSpacing.sm },
   badgeRow: { flexDirection: "row" },
   actions: { flexDirection: "row", gap: AppSpacing.sm, height: 42, marginTop: AppSpacing.xs },
@@ -314,7 +263,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  ignoreText: { color: AppColors.grey, fontWeight: "600", fontSize: 14 },
+  ignoreText: { color: AppColors.grey, fontWeight: "600", fontSize: AppTextSizes.body },
   accept: {
     flex: 1,
     borderRadius: 12,
@@ -323,5 +272,5 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   acceptDisabled: { backgroundColor: AppColors.lightGrey },
-  acceptText: { color: AppColors.white, fontWeight: "700", fontSize: 15 },
+  acceptText: { color: AppColors.white, fontWeight: "700", fontSize: AppTextSizes.bodyLarge },
 });
