@@ -14,6 +14,7 @@
 import { type ScreenState, SnapshotStore } from "../../core/store/snapshot_store";
 import type { MapBounds } from "../../platform/map/map_view_props";
 import type { Unsubscribe } from "../../platform/unsubscribe";
+import { driverPhotoUrl } from "../../services/driver_service";
 import { monotonicClock } from "../../utils/monotonic_clock";
 import { ActiveRideReturn } from "./active_ride_return";
 import { DemandHeat } from "./demand_heat";
@@ -177,14 +178,8 @@ export class HomeState extends SnapshotStore<HomeSnapshot> implements ScreenStat
     const snap = await this._deps.documents.getDoc("drivers/" + user.uid);
     const data = snap.data();
     if (!snap.exists || !data || !this._shown) return;
-    // The photo fallback of the driver document: the drawer and the profile read it too.
-    const documents = data.documents;
-    const profileImage =
-      typeof documents === "object" && documents !== null
-        ? (documents as Record<string, unknown>).profileImage
-        : undefined;
-    const url = profileImage ?? data.photoUrl;
-    if (typeof url === "string" && url !== "") {
+    const url = driverPhotoUrl(data);
+    if (url !== null) {
       this._model.driverPhotoUrl = url;
       this._changed();
     }

@@ -2,6 +2,7 @@ import { parseDecimal } from "../../core/ride/ride_record";
 import { type ScreenState, SnapshotStore } from "../../core/store/snapshot_store";
 import type { DocData, DocumentsFacility } from "../../platform/documents/documents_facility";
 import type { Unsubscribe } from "../../platform/unsubscribe";
+import { driverPhotoUrl } from "../../services/driver_service";
 import type { DriverStats } from "../../services/driver_stats_service";
 import { strings } from "../../strings/ar";
 
@@ -66,7 +67,7 @@ export function driverProfile(doc: DocData | undefined): DriverProfile {
     totalTrips: numberOf(d.totalTrips, 0),
     carModel: textOf(d.carModel) ?? "",
     plateNumber: textOf(d.plateNumber) ?? "",
-    profileImage: linkOf(documents.profileImage),
+    profileImage: driverPhotoUrl(d),
     pictures,
   };
 }
