@@ -6,7 +6,7 @@ import { markDeviceLockPassed } from "../core/session/device_lock_state";
 import { signInSettled } from "../core/session/sign_in_progress";
 import { AppColors, AppComponents, AppSpacing } from "../core/theme/app_theme";
 import { useFacilities } from "../platform/facilities_context";
-import { errorText } from "../utils/error_text";
+import { errorText } from "../services/error_text";
 import { useBusyGuard } from "../utils/use_busy_guard";
 import { useMounted } from "../utils/use_mounted";
 import { BusyButton } from "../widgets/busy_button";

@@ -2,16 +2,24 @@
 // shows it: `strings.home.refresh`, `strings.ride.arrive`. Components and
 // their tests read the same keys, so a text is spelled once. A text that
 // also exists in English is a function of where it is shown (see bilingual.ts).
+import { alertStrings } from "./alert_strings";
 import { commonStrings } from "./common_strings";
 import { endTripStrings } from "./end_trip_strings";
+import { errorStrings } from "./error_strings";
+import { guidanceStrings } from "./guidance_strings";
 import { homeStrings } from "./home_strings";
 import { tripsStrings } from "./trips_strings";
+import { unitsStrings } from "./units_strings";
 
 export const strings = {
   common: commonStrings,
   home: homeStrings,
   endTrip: endTripStrings,
   trips: tripsStrings,
+  errors: errorStrings,
+  units: unitsStrings,
+  guidance: guidanceStrings,
+  alerts: alertStrings,
 } as const;
 
 export type Strings = typeof strings;

@@ -33,7 +33,17 @@ function _isArabic(place: TextPlace): boolean {
   return canonicalLanguage(place.locale) === "ar";
 }
 
+/** The texts `bilingual` made, told apart from the texts with figures, which are functions too. */
+const bilingualTexts = new WeakSet<object>();
+
 /** A text that exists in Arabic and English: Arabic wherever the locale is Arabic. */
 export function bilingual(arabic: string, english: string): (place: TextPlace) => string {
-  return (place) => (_isArabic(place) ? arabic : english);
+  const text = (place: TextPlace) => (_isArabic(place) ? arabic : english);
+  bilingualTexts.add(text);
+  return text;
+}
+
+/** Whether an entry of `strings` is a text in both languages (made by `bilingual`). */
+export function isBilingual(entry: unknown): entry is (place: TextPlace) => string {
+  return typeof entry === "function" && bilingualTexts.has(entry);
 }

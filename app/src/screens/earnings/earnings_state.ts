@@ -6,7 +6,7 @@ import type { UrlLauncherFacility } from "../../platform/url_launcher/url_launch
 import type { JsonObject } from "../../services/backend_api";
 import { BackendError, isLostAnswer, msgConnectionFailed, RequestTimeoutError } from "../../services/backend_error";
 import type { CaptainRideApi } from "../../services/captain_ride_api";
-import { errorText } from "../../utils/error_text";
+import { errorText } from "../../services/error_text";
 import { isHttpsLink } from "../../utils/https_link";
 import { _fmt } from "../../utils/money_format";
 import type { DialogApi } from "../../widgets/app_dialog";

@@ -7,7 +7,7 @@
  */
 import type { RideRecord } from "../../core/ride/ride_record";
 import type { DocumentsFacility } from "../../platform/documents/documents_facility";
-import { errorText } from "../../utils/error_text";
+import { errorText } from "../../services/error_text";
 
 /** The read of the ride gives up after this. */
 export const loadLimitMs = 15_000;

@@ -3,7 +3,7 @@ import { OFFER_RADIUS_M } from "@kavrel/common";
 import { homePickupLatLng, recordRideType, rideIdNumber, type RideRecord } from "../../core/ride/ride_record";
 import type { MapLatLng } from "../../platform/map/map_view_props";
 import { BackendError } from "../../services/backend_error";
-import { errorText } from "../../utils/error_text";
+import { errorText } from "../../services/error_text";
 
 /** Every offer's window, counted from its first display on this screen. */
 export const offerWindowMs = 20_000;

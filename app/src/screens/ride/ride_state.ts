@@ -26,8 +26,8 @@ import type { Unsubscribe } from "../../platform/unsubscribe";
 import type { UrlLauncherFacility } from "../../platform/url_launcher/url_launcher_facility";
 import type { WakeLockFacility } from "../../platform/wake_lock/wake_lock_facility";
 import { isLostAnswer } from "../../services/backend_error";
+import { errorText } from "../../services/error_text";
 import type { RouteResult, RouteStep } from "../../services/osm_api";
-import { errorText } from "../../utils/error_text";
 import { actionButtonLook, cancelAllowed, type RideAction, strandedStatus } from "./ride_status_look";
 import {
   _decodePolyline,

@@ -1,6 +1,6 @@
 import type { RideRecord } from "../../core/ride/ride_record";
 import type { CaptainRideApi } from "../../services/captain_ride_api";
-import { errorText } from "../../utils/error_text";
+import { errorText } from "../../services/error_text";
 
 export type TripsRideApi = Pick<CaptainRideApi, "getHistory">;
 

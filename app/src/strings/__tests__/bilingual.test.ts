@@ -1,6 +1,6 @@
 import { LanguageController } from "../../core/localization/language_controller";
 import { strings } from "../ar";
-import { canonicalLanguage, type TextPlace } from "../bilingual";
+import { canonicalLanguage, isBilingual, type TextPlace } from "../bilingual";
 
 type Bilingual = (place: TextPlace) => string;
 
@@ -9,7 +9,7 @@ function bilingualEntries(): Map<string, Bilingual> {
   const found = new Map<string, Bilingual>();
   for (const [area, texts] of Object.entries(strings)) {
     for (const [key, text] of Object.entries(texts)) {
-      if (typeof text === "function") found.set(`${area}.${key}`, text as Bilingual);
+      if (isBilingual(text)) found.set(`${area}.${key}`, text);
     }
   }
   return found;
@@ -44,6 +44,12 @@ describe("texts in Arabic and English", () => {
 
   it("has no entry beyond the table", () => {
     expect([...bilingualEntries().keys()].sort()).toEqual(texts.map(([entry]) => entry).sort());
+  });
+
+  it("does not take a text with figures for one in two languages", () => {
+    expect(isBilingual(strings.errors.timedOut)).toBe(false);
+    expect(isBilingual((place: TextPlace) => place.locale)).toBe(false);
+    expect(isBilingual(strings.home.welcomeCaptain)).toBe(true);
   });
 
   it.each([
