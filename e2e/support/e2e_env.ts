@@ -1,18 +1,18 @@
 // What the browser journeys run against: a stack on its own ports with a
 // fresh data folder, the web export built for those ports and served as
 // localhost, and Debian's Chromium driven by playwright-core.
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { type Browser, chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
 import { serveStatic, type StaticServer } from "../../scripts/static_server.ts";
 import { buildWeb } from "../../scripts/web_build.ts";
 import { type RunningStack, runStack } from "../../stack/src/launcher.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../../stack/src/seed/demo_world.ts";
 import { recordLine, scanCollectedLogs, tapConsole, watchPassword } from "./log_scan.ts";
+export { launchBrowser } from "../../scripts/headless_chromium.ts";
 
 const root = new URL("../..", import.meta.url).pathname;
 
@@ -87,35 +87,6 @@ export async function startE2eStack(extra: Record<string, string> = {}): Promise
 export async function serveE2eWeb(env: Record<string, string> = e2eBuildEnv, name = "stack"): Promise<StaticServer> {
   const dir = buildWeb(join(root, "app", `dist-e2e-${name}${portOffset ? `-${portOffset}` : ""}`), env);
   return serveStatic(dir, e2ePorts.web);
-}
-
-/** Chromium from CHROMIUM_PATH or the PATH. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
-}
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    // Quiet on a closed network; Playwright adds --no-sandbox itself where needed.
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
 }
 
 /**

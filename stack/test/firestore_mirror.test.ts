@@ -16,10 +16,10 @@ import {
   startFirestoreEmulator,
 } from "../src/firestore/firestore_emulator.ts";
 import { type FirestoreMirror, startFirestoreMirror } from "../src/firestore/firestore_mirror.ts";
+import { freePort } from "../src/free_port.ts";
 import { runStack } from "../src/launcher.ts";
 import { type DocData, Timestamp } from "../src/stack_types.ts";
 import { eventuallyMs } from "./support/eventually.ts";
-import { freePort } from "./support/test_stack.ts";
 
 const bin = findFirestoreEmulator();
 const skip = bin

@@ -6,7 +6,6 @@
 // Alone: node stack/src/documents/documents_bench.ts
 // From a runner: `await runDocumentsBench()` prints the lines and returns them.
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -33,18 +32,6 @@ export interface DocumentsBenchResult {
   /** p50 of the largest case over p50 of the smallest. */
   readonly ratio: number;
   readonly lines: readonly string[];
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const address = srv.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 export function median(values: readonly number[]): number {
@@ -99,7 +86,7 @@ export async function runDocumentsBench(options: DocumentsBenchOptions = {}): Pr
   const dir = mkdtempSync(join(tmpdir(), "kavrel-documents-bench-"));
   const sockets: Socket[] = [];
   const emulator = await startAuthEmulator({
-    port: await freePort(),
+    port: 0,
     workDir: join(dir, "auth"),
     log: () => undefined,
   });

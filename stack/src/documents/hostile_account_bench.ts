@@ -18,7 +18,7 @@ import { startAuthEmulator } from "../auth/auth_emulator.ts";
 import { createAccount } from "../auth/emulator_accounts.ts";
 import { startStackServer } from "../stack_server.ts";
 import { DEFAULT_MAX_CONNECTIONS, DEFAULT_MAX_SUBSCRIPTIONS } from "./account_limits.ts";
-import { connect, freePort, measureWrites, watchOwnRides } from "./documents_bench.ts";
+import { connect, measureWrites, watchOwnRides } from "./documents_bench.ts";
 import type { HostileOrders, HostileReport } from "./hostile_account_worker.ts";
 
 export interface HostileBenchOptions {
@@ -100,7 +100,7 @@ export async function runHostileAccountBench(options: HostileBenchOptions = {}):
   const dir = mkdtempSync(join(tmpdir(), "kavrel-hostile-bench-"));
   const sockets: Socket[] = [];
   const emulator = await startAuthEmulator({
-    port: await freePort(),
+    port: 0,
     workDir: join(dir, "auth"),
     log: () => undefined,
   });
