@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import type { Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 
 import { serveStatic, type StaticServer } from "../../scripts/static_server.ts";
 import { buildWeb } from "../../scripts/web_build.ts";
@@ -101,6 +101,23 @@ export function collectPageErrors(page: Page): Error[] {
     recordLine("page error", e.stack ?? String(e));
   });
   return errors;
+}
+
+/** A browser of a captain in Egypt: Arabic, and at `where` with the location allowed when one is given. */
+export function captainContext(
+  browser: Browser,
+  where?: { readonly latitude: number; readonly longitude: number },
+): Promise<BrowserContext> {
+  return browser.newContext(
+    where ? { locale: "ar-EG", geolocation: where, permissions: ["geolocation"] } : { locale: "ar-EG" },
+  );
+}
+
+/** A page of the context whose device lock answers (a virtual authenticator), its errors collected. */
+export async function captainPage(context: BrowserContext): Promise<{ page: Page; errors: Error[] }> {
+  const page = await context.newPage();
+  await addVirtualAuthenticator(page, true);
+  return { page, errors: collectPageErrors(page) };
 }
 
 /** Adds a virtual platform authenticator; userVerified false makes every check fail. */
