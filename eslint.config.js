@@ -3,6 +3,7 @@ import prettierConfig from "eslint-config-prettier/flat";
 import simpleImportSort from "eslint-plugin-simple-import-sort";
 import tseslint from "typescript-eslint";
 
+import { appZones, packageZones } from "./scripts/eslint/layers.js";
 import kavrel from "./scripts/eslint/private_names.js";
 
 // What only app/src/platform/ may import: the app reaches every outside service through its facilities.
@@ -47,54 +48,6 @@ const physicalSideRules = [
   },
   { selector: `${styleObject} Property[key.name='textAlign'][value.value=/^(left|right)$/]`, message: alignMessage },
   { selector: "JSXAttribute[name.name='textAlign'][value.value=/^(left|right)$/]", message: alignMessage },
-];
-
-// The app's layers, top to bottom: each may import the ones below it, never one above. The start-up files
-// at the root of app/src put them together; strings/ holds the texts and imports nothing of the app's;
-// testing/ is for tests. Tests themselves may reach any layer.
-const appLayers = [
-  { layer: "screens", below: ["widgets", "services", "core", "platform", "utils", "strings"] },
-  { layer: "widgets", below: ["services", "core", "platform", "utils", "strings"] },
-  { layer: "services", below: ["core", "platform", "utils", "strings"] },
-  { layer: "core", below: ["platform", "utils", "strings"] },
-  { layer: "platform", below: ["utils", "strings"] },
-  { layer: "utils", below: ["strings"] },
-  { layer: "strings", below: [] },
-];
-const appFolders = [...appLayers.map((l) => l.layer), "testing"];
-const layerZones = appLayers.map(({ layer, below }) => ({
-  target: `app/src/${layer}/**`,
-  from: [
-    "app/src/*.{ts,tsx}",
-    ...appFolders.filter((f) => f !== layer && !below.includes(f)).map((f) => `app/src/${f}/**`),
-  ],
-  message: below.length
-    ? `${layer}/ imports only ${below.join(", ")} (the layers below it).`
-    : "strings/ imports nothing of the app's.",
-}));
-const startUpZone = {
-  target: "app/src/*.{ts,tsx}",
-  from: ["app/src/testing/**"],
-  message: "testing/ is for tests only.",
-};
-// The packages of the repository: what may import what.
-const packageZones = [
-  { target: "common/**", from: ["app/**", "stack/**", "scripts/**", "e2e/**"], message: "common/ stands alone." },
-  {
-    target: "app/**",
-    from: ["stack/**", "scripts/**", "e2e/**"],
-    message: "The app reaches the stack over the network only.",
-  },
-  {
-    target: "stack/src/**",
-    from: ["app/**", "scripts/**", "e2e/**", "stack/test/**"],
-    message: "The stack imports only itself and common/.",
-  },
-  {
-    target: "scripts/**",
-    from: ["app/**", "e2e/**"],
-    message: "Scripts import no journey or app code: what both need lives in scripts/.",
-  },
 ];
 
 export default tseslint.config(
@@ -172,7 +125,15 @@ export default tseslint.config(
     },
   },
   {
-    files: ["common/**/*.ts", "app/**/*.ts", "app/**/*.tsx", "stack/**/*.ts", "scripts/**/*.ts", "scripts/**/*.mjs"],
+    files: [
+      "common/**/*.ts",
+      "app/**/*.ts",
+      "app/**/*.tsx",
+      "stack/**/*.ts",
+      "scripts/**/*.ts",
+      "scripts/**/*.mjs",
+      "e2e/**/*.ts",
+    ],
     // The scripts' tests check the journeys' own helpers too.
     ignores: ["scripts/test/**"],
     rules: {
@@ -183,10 +144,7 @@ export default tseslint.config(
     files: ["app/src/**/*.ts", "app/src/**/*.tsx"],
     ignores: ["**/__tests__/**", "**/__perf__/**", "**/*.test.ts", "**/*.test.tsx", "app/src/testing/**"],
     rules: {
-      "import/no-restricted-paths": [
-        "error",
-        { basePath: import.meta.dirname, zones: [...packageZones, ...layerZones, startUpZone] },
-      ],
+      "import/no-restricted-paths": ["error", { basePath: import.meta.dirname, zones: [...packageZones, ...appZones] }],
     },
   },
   {
@@ -197,8 +155,18 @@ export default tseslint.config(
         "error",
         { screens: `${import.meta.dirname}/app/src/screens`, packages: ["@kavrel/common"] },
       ],
+    },
+  },
+  {
+    files: ["app/src/**/*.ts", "app/src/**/*.tsx"],
+    rules: {
+      // Short circles of imports that run, found while editing; scripts/test/import_cycles.test.ts finds
+      // every circle, of types too, over the whole tree (a full search here adds over half to lint's time).
       // A screen fetched lazily may name the lazy list it is on: import() runs after both modules loaded.
-      "import/no-cycle": ["error", { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
+      "import/no-cycle": [
+        "error",
+        { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true, disableScc: true, maxDepth: 3 },
+      ],
     },
   },
   prettierConfig,

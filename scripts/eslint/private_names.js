@@ -61,7 +61,7 @@ export const privateNamesRule = {
   create(context) {
     const options = context.options[0] ?? {};
     const screens = typeof options.screens === "string" ? options.screens : null;
-    /** Packages of this repository: their underscore names are theirs alone. */
+    /** @type {string[]} Packages of this repository: their underscore names are theirs alone. */
     const packages = Array.isArray(options.packages) ? options.packages : [];
     const importerDir = dirname(context.physicalFilename);
 
@@ -87,10 +87,10 @@ export const privateNamesRule = {
       context.report({ node, messageId: "private", data: { name, module: source } });
     }
 
-    /** @param {import("estree").ModuleExportName} n */
+    /** @param {import("estree").Identifier | import("estree").Literal} n */
     const nameOf = (n) => (n.type === "Identifier" ? n.name : String(n.value));
 
-    /** Local names of `import * as ns` and the module each stands for. */
+    /** @type {Map<string, string>} Local names of `import * as ns` and the module each stands for. */
     const namespaces = new Map();
 
     return {
