@@ -160,12 +160,13 @@ export default tseslint.config(
   {
     files: ["app/src/**/*.ts", "app/src/**/*.tsx"],
     rules: {
-      // Short circles of imports that run, found while editing; scripts/test/import_cycles.test.ts finds
-      // every circle, of types too, over the whole tree (a full search here adds over half to lint's time).
+      // Two modules importing each other, found while editing at no cost; scripts/test/import_cycles.test.ts
+      // finds every circle, of types too, over the whole tree (searching deeper here adds a sixth to lint's
+      // time, a full search over half).
       // A screen fetched lazily may name the lazy list it is on: import() runs after both modules loaded.
       "import/no-cycle": [
         "error",
-        { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true, disableScc: true, maxDepth: 3 },
+        { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true, disableScc: true, maxDepth: 1 },
       ],
     },
   },

@@ -11,7 +11,7 @@ import { mayImportPrivate } from "../eslint/private_names.js";
 const root = new URL("../..", import.meta.url).pathname;
 const eslint = new ESLint({ cwd: root });
 
-const layerRules = new Set(["import/no-restricted-paths", "kavrel/private-names"]);
+const layerRules = new Set(["import/no-restricted-paths", "kavrel/private-names", "import/no-cycle"]);
 
 /** The layer rules' findings for `code` standing at `file`: "<rule>: <message>". */
 async function findings(file: string, code: string): Promise<string[]> {
@@ -113,4 +113,13 @@ test("a screen's folder shares its private names; tests share those of the folde
   for (const [importer, module, allowed] of cases) {
     assert.equal(mayImportPrivate(importer, module, screens), allowed, `${importer} ← ${module}`);
   }
+});
+
+test("two modules importing each other are refused; types alone are left to the import graph's test", async () => {
+  // ar.ts imports this file: importing ar.ts back closes a circle.
+  const file = "app/src/strings/units_strings.ts";
+  const found = await findings(file, importing("./ar", "strings"));
+  assert.equal(found.length, 1, found.join("; "));
+  assert.match(found[0]!, /^import\/no-cycle: /);
+  assert.deepEqual(await findings(file, 'import type { Strings } from "./ar";\nexport type S = Strings;\n'), []);
 });
