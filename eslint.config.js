@@ -3,6 +3,9 @@ import prettierConfig from "eslint-config-prettier/flat";
 import simpleImportSort from "eslint-plugin-simple-import-sort";
 import tseslint from "typescript-eslint";
 
+import { appZones, packageZones } from "./scripts/eslint/layers.js";
+import kavrel from "./scripts/eslint/private_names.js";
+
 // What only app/src/platform/ may import: the app reaches every outside service through its facilities.
 const sdkImports = [
   {
@@ -119,6 +122,52 @@ export default tseslint.config(
       // Node's own ESM resolution: relative imports name their .ts files.
       "import/no-unresolved": "off",
       "import/extensions": "off",
+    },
+  },
+  {
+    files: [
+      "common/**/*.ts",
+      "app/**/*.ts",
+      "app/**/*.tsx",
+      "stack/**/*.ts",
+      "scripts/**/*.ts",
+      "scripts/**/*.mjs",
+      "e2e/**/*.ts",
+    ],
+    // The scripts' tests check the journeys' own helpers too.
+    ignores: ["scripts/test/**"],
+    rules: {
+      "import/no-restricted-paths": ["error", { basePath: import.meta.dirname, zones: packageZones }],
+    },
+  },
+  {
+    files: ["app/src/**/*.ts", "app/src/**/*.tsx"],
+    ignores: ["**/__tests__/**", "**/__perf__/**", "**/*.test.ts", "**/*.test.tsx", "app/src/testing/**"],
+    rules: {
+      "import/no-restricted-paths": ["error", { basePath: import.meta.dirname, zones: [...packageZones, ...appZones] }],
+    },
+  },
+  {
+    files: ["**/*.ts", "**/*.tsx", "**/*.js", "**/*.mjs"],
+    plugins: { kavrel },
+    rules: {
+      "kavrel/private-names": [
+        "error",
+        { screens: `${import.meta.dirname}/app/src/screens`, packages: ["@kavrel/common"] },
+      ],
+    },
+  },
+  {
+    files: ["app/src/**/*.ts", "app/src/**/*.tsx"],
+    rules: {
+      // Two modules importing each other, found while editing at no cost; scripts/test/import_cycles.test.ts
+      // finds every circle, of types too, over the whole tree (searching deeper here adds a sixth to lint's
+      // time, a full search over half).
+      // A screen fetched lazily may name the lazy list it is on: import() runs after both modules loaded.
+      "import/no-cycle": [
+        "error",
+        { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true, disableScc: true, maxDepth: 1 },
+      ],
     },
   },
   prettierConfig,

@@ -1,8 +1,8 @@
 import type { ExpoConfig } from "expo/config";
 
 // Build settings come from the environment once, here; the app reads them
-// through src/config.ts. Unset values take the defaults of
-// src/config.ts, which point at the local stack.
+// through src/platform/build_settings/app_config.ts. Unset values take the
+// defaults of that module, which point at the local stack.
 const env = process.env;
 
 /**

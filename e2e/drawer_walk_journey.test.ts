@@ -11,7 +11,7 @@ import type { Page } from "playwright-core";
 import { DEFAULT_DEMO_PASSWORD } from "../stack/src/seed/demo_world.ts";
 import { openFromDrawer, signIn } from "./support/app_steps.ts";
 import { drawerLayout } from "./support/drawer_layout.ts";
-import { addVirtualAuthenticator, collectPageErrors, operatorPassword } from "./support/e2e_env.ts";
+import { addVirtualAuthenticator, captainContext, collectPageErrors, operatorPassword } from "./support/e2e_env.ts";
 import { journeyWorld } from "./support/journey_world.ts";
 import { demoCaptainToken, stackCall } from "./support/stack_calls.ts";
 import { seen } from "./support/until.ts";
@@ -72,7 +72,7 @@ function tripTimeInPage(text: string): Promise<string> {
 test("signed in, on the home screen", async () => {
   await completeRide(100, "ميدان التحرير");
   await completeRide(62.5, "كورنيش المعادي");
-  const context = await journey.browser.newContext({ locale: "ar-EG" });
+  const context = await captainContext(journey.browser);
   // The help page's links reach window.open: every call is noted, and a flag makes the browser refuse one.
   await context.addInitScript(() => {
     const w = window as unknown as { __opened: string[]; __refuseOpen: boolean };

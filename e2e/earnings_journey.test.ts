@@ -9,7 +9,7 @@ import type { Page } from "playwright-core";
 
 import { DEFAULT_DEMO_PASSWORD } from "../stack/src/seed/demo_world.ts";
 import { closeResult, money, openFromDrawer, signIn } from "./support/app_steps.ts";
-import { addVirtualAuthenticator, collectPageErrors, operatorPassword } from "./support/e2e_env.ts";
+import { captainContext, captainPage, operatorPassword } from "./support/e2e_env.ts";
 import { journeyWorld } from "./support/journey_world.ts";
 import { png } from "./support/png_image.ts";
 import { demoCaptainToken, stackCall } from "./support/stack_calls.ts";
@@ -56,10 +56,8 @@ async function pendingRequest(kind: string): Promise<Record<string, any>> {
 }
 
 async function openEarnings(): Promise<{ page: Page; errors: Error[] }> {
-  const context = await journey.browser.newContext({ locale: "ar-EG" });
-  const page = await context.newPage();
-  await addVirtualAuthenticator(page, true);
-  const errors = collectPageErrors(page);
+  const context = await captainContext(journey.browser);
+  const { page, errors } = await captainPage(context);
   await page.goto(journey.web.url);
   await signIn(page, captainPhone, DEFAULT_DEMO_PASSWORD);
   await openFromDrawer(page, "header-menu", "الأرباح", "CaptainEarningsScreen");

@@ -15,9 +15,10 @@ import { io } from "socket.io-client";
 import type { StaticServer } from "../scripts/static_server.ts";
 import { type RunningStack, runStack } from "../stack/src/launcher.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../stack/src/seed/demo_world.ts";
+import { tahrir as pickup, toZamalek, zamalek as drop } from "./support/captain_moves.ts";
 import {
-  addVirtualAuthenticator,
-  collectPageErrors,
+  captainContext,
+  captainPage,
   e2eBuildEnv,
   type E2eStack,
   launchBrowser,
@@ -33,8 +34,6 @@ import { seen } from "./support/until.ts";
 
 const demo = { uid: "demo-captain-approved", phone: "01000000001" };
 const start = { latitude: 30.0444, longitude: 31.2357 };
-const pickup = { lat: 30.0474, lng: 31.2387 };
-const drop = { lat: 30.0534, lng: 31.2457 };
 const backendUrl = e2eBuildEnv.KAVREL_BACKEND_URL!;
 
 const msgNoConnection = "تعذر الاتصال بالخادم";
@@ -114,12 +113,7 @@ async function moneyRequests(kind: string): Promise<Record<string, any>[]> {
 /** A ride near the captain, made by the operator. */
 async function newRide(paymentMethod: string, price: number): Promise<string> {
   const { ride } = await operator("POST", "/v1/operator/rides", {
-    lat: pickup.lat,
-    lng: pickup.lng,
-    pickupAddr: "ميدان التحرير",
-    dropLat: drop.lat,
-    dropLng: drop.lng,
-    dropAddr: "الزمالك",
+    ...toZamalek(),
     paymentMethod,
     price,
   });
@@ -136,10 +130,8 @@ interface Session {
 
 /** A fresh browser with its faults in place before the first request; signed in up to `until`. */
 async function openSession(signedInTo: "home" | "none" = "home"): Promise<Session> {
-  const context = await browser.newContext({ locale: "ar-EG", geolocation: start, permissions: ["geolocation"] });
-  const page = await context.newPage();
-  await addVirtualAuthenticator(page, true);
-  const errors = collectPageErrors(page);
+  const context = await captainContext(browser, start);
+  const { page, errors } = await captainPage(context);
   const rest = await FaultRoutes.install(page, backendUrl);
   const sockets = await SocketTaps.install(page, backendUrl);
   await page.goto(web.url);
@@ -357,10 +349,8 @@ test("a documents subscription refused: the status gate offers a retry, a ride t
 
 /** Signs in while the first subscription to the captain's document is refused, and retries from the gate. */
 async function openSessionWithGateFault(): Promise<Session> {
-  const context = await browser.newContext({ locale: "ar-EG", geolocation: start, permissions: ["geolocation"] });
-  const page = await context.newPage();
-  await addVirtualAuthenticator(page, true);
-  const errors = collectPageErrors(page);
+  const context = await captainContext(browser, start);
+  const { page, errors } = await captainPage(context);
   const rest = await FaultRoutes.install(page, backendUrl);
   const sockets = await SocketTaps.install(page, backendUrl);
   sockets.nextDocuments("watchDoc", new RegExp(`^drivers/${demo.uid}$`), "fail");

@@ -11,7 +11,7 @@ import type { Page } from "playwright-core";
 
 import { DEFAULT_DEMO_PASSWORD } from "../stack/src/seed/demo_world.ts";
 import { offerCardIds, signIn } from "./support/app_steps.ts";
-import { addVirtualAuthenticator, collectPageErrors, e2ePorts } from "./support/e2e_env.ts";
+import { captainContext, captainPage, e2ePorts } from "./support/e2e_env.ts";
 import { journeyWorld } from "./support/journey_world.ts";
 import { seen, until } from "./support/until.ts";
 
@@ -52,14 +52,8 @@ async function hotspotRadii(page: Page): Promise<number[]> {
 }
 
 test("online: heat cells and pulsing hotspots, road minutes and fare badges on the cards, no router request while standing still", async () => {
-  const context = await journey.browser.newContext({
-    locale: "ar-EG",
-    geolocation: here,
-    permissions: ["geolocation"],
-  });
-  const page = await context.newPage();
-  await addVirtualAuthenticator(page, true);
-  const errors = collectPageErrors(page);
+  const context = await captainContext(journey.browser, here);
+  const { page, errors } = await captainPage(context);
   const asks: TableAsk[] = [];
   const answeredLines = new Set<string>();
   page.on("request", (r) => {

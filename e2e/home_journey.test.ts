@@ -12,7 +12,7 @@ import type { BrowserContext } from "playwright-core";
 
 import { offerCardIds, signIn } from "./support/app_steps.ts";
 import { driveTo, livePosition } from "./support/captain_moves.ts";
-import { addVirtualAuthenticator, collectPageErrors, operatorPassword } from "./support/e2e_env.ts";
+import { captainContext, captainPage, operatorPassword } from "./support/e2e_env.ts";
 import { journeyWorld } from "./support/journey_world.ts";
 import { captainToken, readDocument, stackCall } from "./support/stack_calls.ts";
 import { seen, until } from "./support/until.ts";
@@ -51,14 +51,8 @@ const moveAndHear = (context: BrowserContext, to: { latitude: number; longitude:
   driveTo(context, journey.stack, demo.uid, { lat: to.latitude, lng: to.longitude });
 
 test("online, offers counting down, a refusal, an expiry, an acceptance, then offline", async () => {
-  const context = await journey.browser.newContext({
-    locale: "ar-EG",
-    geolocation: cairo,
-    permissions: ["geolocation"],
-  });
-  const page = await context.newPage();
-  await addVirtualAuthenticator(page, true);
-  const errors = collectPageErrors(page);
+  const context = await captainContext(journey.browser, cairo);
+  const { page, errors } = await captainPage(context);
   const polls: number[] = [];
   page.on("request", (r) => {
     if (new URL(r.url()).pathname === openRidesPath) polls.push(Date.now());

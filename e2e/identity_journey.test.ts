@@ -11,7 +11,13 @@ import { DEFAULT_PHONE_EMAIL_DOMAIN, phoneToEmail } from "@kavrel/common";
 import type { Page } from "playwright-core";
 
 import { DOCUMENT_KINDS, fillVehicle, submitSignUp, uploadDocumentPhoto } from "./support/captain_signup.ts";
-import { addVirtualAuthenticator, collectPageErrors, e2eBuildEnv, operatorPassword } from "./support/e2e_env.ts";
+import {
+  addVirtualAuthenticator,
+  captainContext,
+  collectPageErrors,
+  e2eBuildEnv,
+  operatorPassword,
+} from "./support/e2e_env.ts";
 import { journeyWorld } from "./support/journey_world.ts";
 import { png } from "./support/png_image.ts";
 import { authEmulatorCall, documentsRequest, readDocument } from "./support/stack_calls.ts";
@@ -57,7 +63,7 @@ async function operator(...args: string[]): Promise<string> {
 }
 
 async function newPage(userVerified: boolean | null): Promise<{ page: Page; errors: Error[] }> {
-  const context = await journey.browser.newContext({ locale: "ar-EG" });
+  const context = await captainContext(journey.browser);
   const page = await context.newPage();
   if (userVerified !== null) await addVirtualAuthenticator(page, userVerified);
   const errors = collectPageErrors(page);

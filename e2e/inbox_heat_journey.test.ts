@@ -9,7 +9,7 @@ import type { Page } from "playwright-core";
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_APPROVED_UID } from "../stack/src/seed/demo_world.ts";
 import { signIn } from "./support/app_steps.ts";
-import { addVirtualAuthenticator, collectPageErrors, operatorPassword } from "./support/e2e_env.ts";
+import { captainContext, captainPage, operatorPassword } from "./support/e2e_env.ts";
 import { journeyWorld } from "./support/journey_world.ts";
 import { png } from "./support/png_image.ts";
 import { seen } from "./support/until.ts";
@@ -27,10 +27,8 @@ async function operator(path: string, body: unknown): Promise<Record<string, unk
 }
 
 async function demoCaptainAtHome(): Promise<{ page: Page; errors: Error[] }> {
-  const context = await journey.browser.newContext({ locale: "ar-EG" });
-  const page = await context.newPage();
-  await addVirtualAuthenticator(page, true);
-  const errors = collectPageErrors(page);
+  const context = await captainContext(journey.browser);
+  const { page, errors } = await captainPage(context);
   await page.goto(journey.web.url);
   await signIn(page, "01000000001", DEFAULT_DEMO_PASSWORD);
   return { page, errors };

@@ -17,7 +17,7 @@ import {
   watchNotificationsAndAudio,
 } from "./support/alarm_probe.ts";
 import { signIn } from "./support/app_steps.ts";
-import { addVirtualAuthenticator, collectPageErrors, operatorPassword } from "./support/e2e_env.ts";
+import { captainContext, captainPage, operatorPassword } from "./support/e2e_env.ts";
 import { journeyWorld } from "./support/journey_world.ts";
 import { seen } from "./support/until.ts";
 
@@ -25,11 +25,9 @@ const journey = journeyWorld();
 
 /** A signed-in, unlocked demo captain on the home screen, with notifications allowed. */
 async function demoCaptainAtHome(): Promise<{ context: BrowserContext; page: Page; errors: Error[] }> {
-  const context = await journey.browser.newContext({ locale: "ar-EG" });
+  const context = await captainContext(journey.browser);
   await watchNotificationsAndAudio(context, journey.web.url);
-  const page = await context.newPage();
-  await addVirtualAuthenticator(page, true);
-  const errors = collectPageErrors(page);
+  const { page, errors } = await captainPage(context);
   await page.goto(journey.web.url);
   await signIn(page, "01000000001", DEFAULT_DEMO_PASSWORD);
   return { context, page, errors };

@@ -16,9 +16,11 @@ import {
   driveTo as driveOnStack,
   type Place,
   routerRoute as routeOnRouter,
+  toZamalek,
   waypoints,
+  zamalek as drop,
 } from "./support/captain_moves.ts";
-import { addVirtualAuthenticator, collectPageErrors, operatorPassword } from "./support/e2e_env.ts";
+import { captainContext, captainPage, operatorPassword } from "./support/e2e_env.ts";
 import { journeyWorld } from "./support/journey_world.ts";
 import { confirmTransferReceived, expectTripSummary, rateClient } from "./support/ride_steps.ts";
 import { captainToken, readDocument, stackCall } from "./support/stack_calls.ts";
@@ -28,7 +30,6 @@ const demo = { uid: "demo-captain-approved", phone: "01000000001", password: "ka
 const start = { latitude: 30.0444, longitude: 31.2357 };
 
 const nearPickup: Place = { lat: 30.0474, lng: 31.2387 };
-const drop = { lat: 30.0534, lng: 31.2457 };
 
 const journey = journeyWorld();
 
@@ -83,12 +84,7 @@ async function acceptRide(page: Page, pickup: Place, body: Record<string, unknow
     await home.getByText("جاهز للرحلات").waitFor(seen);
   }
   const { ride } = await operator("POST", "/v1/operator/rides", {
-    lat: pickup.lat,
-    lng: pickup.lng,
-    pickupAddr: "ميدان التحرير",
-    dropLat: drop.lat,
-    dropLng: drop.lng,
-    dropAddr: "الزمالك",
+    ...toZamalek(pickup),
     ...body,
   });
   const id = String(ride.id);
@@ -103,14 +99,8 @@ function routeLines(page: Page) {
 }
 
 test("a transfer ride from the accepted offer to the rated client", async () => {
-  const context = await journey.browser.newContext({
-    locale: "ar-EG",
-    geolocation: start,
-    permissions: ["geolocation"],
-  });
-  const page = await context.newPage();
-  await addVirtualAuthenticator(page, true);
-  const errors = collectPageErrors(page);
+  const context = await captainContext(journey.browser, start);
+  const { page, errors } = await captainPage(context);
   const completes: string[] = [];
   page.on("request", (r) => {
     if (/\/complete$/.test(new URL(r.url()).pathname)) completes.push(r.url());
@@ -187,14 +177,8 @@ test("a transfer ride from the accepted offer to the rated client", async () => 
 });
 
 test("the client cancels while the cancel question is open: the cancelled dialog leads home", async () => {
-  const context = await journey.browser.newContext({
-    locale: "ar-EG",
-    geolocation: start,
-    permissions: ["geolocation"],
-  });
-  const page = await context.newPage();
-  await addVirtualAuthenticator(page, true);
-  const errors = collectPageErrors(page);
+  const context = await captainContext(journey.browser, start);
+  const { page, errors } = await captainPage(context);
 
   const id = await acceptRide(page, nearPickup, { paymentMethod: "CASH" });
   const ride = page.getByTestId("CaptainRideMapScreen");

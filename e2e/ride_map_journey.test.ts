@@ -7,10 +7,10 @@
 import assert from "node:assert/strict";
 import { test, type TestContext } from "node:test";
 
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
-import { driveTo as driveOnStack, type Place } from "./support/captain_moves.ts";
-import { addVirtualAuthenticator, collectPageErrors, operatorPassword } from "./support/e2e_env.ts";
+import { driveTo as driveOnStack, type Place, toZamalek } from "./support/captain_moves.ts";
+import { captainContext, captainPage, operatorPassword } from "./support/e2e_env.ts";
 import { journeyWorld } from "./support/journey_world.ts";
 import { holdFreshFixes, releaseFreshFixes } from "./support/slow_fixes.ts";
 import { captainToken, stackCall } from "./support/stack_calls.ts";
@@ -18,8 +18,6 @@ import { seen, until } from "./support/until.ts";
 
 const demo = { uid: "demo-captain-approved", phone: "01000000001", password: "kavrel123" };
 const start = { latitude: 30.0444, longitude: 31.2357 };
-const pickup: Place = { lat: 30.0474, lng: 31.2387 };
-const drop: Place = { lat: 30.0534, lng: 31.2457 };
 
 const journey = journeyWorld();
 
@@ -32,12 +30,7 @@ const operator = (path: string, body: unknown = {}) => stackCall(journey.stack, 
  */
 async function rideInProgress(t: TestContext): Promise<string> {
   const { ride } = await operator("/v1/operator/rides", {
-    lat: pickup.lat,
-    lng: pickup.lng,
-    pickupAddr: "ميدان التحرير",
-    dropLat: drop.lat,
-    dropLng: drop.lng,
-    dropAddr: "الزمالك",
+    ...toZamalek(),
     paymentMethod: "CASH",
   });
   const id = String(ride.id);
@@ -45,12 +38,6 @@ async function rideInProgress(t: TestContext): Promise<string> {
   await stackCall(journey.stack, "POST", `/v1/rides/${id}/accept`, token, {});
   t.after(() => operator(`/v1/operator/rides/${id}/cancel`).catch(() => undefined));
   return id;
-}
-
-async function newCaptainPage(context: BrowserContext): Promise<{ page: Page; errors: Error[] }> {
-  const page = await context.newPage();
-  await addVirtualAuthenticator(page, true);
-  return { page, errors: collectPageErrors(page) };
 }
 
 /** Signs in; home finds the ride in progress and hands over to it. */
@@ -108,13 +95,9 @@ const noErrors = (errors: Error[], when: string) =>
 
 test("no fresh fix yet: the route and the captain drawn at once, after sign-in and after a reload; then followed", async (t) => {
   const id = await rideInProgress(t);
-  const context = await journey.browser.newContext({
-    locale: "ar-EG",
-    geolocation: start,
-    permissions: ["geolocation"],
-  });
+  const context = await captainContext(journey.browser, start);
   await holdFreshFixes(context);
-  const { page, errors } = await newCaptainPage(context);
+  const { page, errors } = await captainPage(context);
 
   await signInToRide(page, id);
   await routeAndPositionDrawn(page);
@@ -141,12 +124,8 @@ test("no fresh fix yet: the route and the captain drawn at once, after sign-in a
 
 test("signing in to a ride in progress, a reload in the middle of it and its end give no page error", async (t) => {
   const id = await rideInProgress(t);
-  const context = await journey.browser.newContext({
-    locale: "ar-EG",
-    geolocation: start,
-    permissions: ["geolocation"],
-  });
-  const { page, errors } = await newCaptainPage(context);
+  const context = await captainContext(journey.browser, start);
+  const { page, errors } = await captainPage(context);
 
   await signInToRide(page, id);
   await routeAndPositionDrawn(page);

@@ -10,7 +10,7 @@ import { test } from "node:test";
 import type { Page } from "playwright-core";
 
 import { signIn } from "./support/app_steps.ts";
-import { addVirtualAuthenticator, collectPageErrors } from "./support/e2e_env.ts";
+import { captainContext, captainPage } from "./support/e2e_env.ts";
 import { SocketTaps } from "./support/fault_sockets.ts";
 import { journeyWorld } from "./support/journey_world.ts";
 import { captainToken, readDocument } from "./support/stack_calls.ts";
@@ -57,14 +57,8 @@ async function goOnlineAsUsual(page: Page): Promise<void> {
 }
 
 test("ONLINE tapped with the network down: once it is back, the app and the stack both say offline", async () => {
-  const context = await journey.browser.newContext({
-    locale: "ar-EG",
-    geolocation: cairo,
-    permissions: ["geolocation"],
-  });
-  const page = await context.newPage();
-  await addVirtualAuthenticator(page, true);
-  const errors = collectPageErrors(page);
+  const context = await captainContext(journey.browser, cairo);
+  const { page, errors } = await captainPage(context);
   await offlineOnHome(page);
 
   await context.setOffline(true);
@@ -90,14 +84,8 @@ test("ONLINE tapped with the network down: once it is back, the app and the stac
 });
 
 test("ONLINE whose write the stack applied but whose answer was lost: the screen comes to what the stack holds", async () => {
-  const context = await journey.browser.newContext({
-    locale: "ar-EG",
-    geolocation: cairo,
-    permissions: ["geolocation"],
-  });
-  const page = await context.newPage();
-  await addVirtualAuthenticator(page, true);
-  const errors = collectPageErrors(page);
+  const context = await captainContext(journey.browser, cairo);
+  const { page, errors } = await captainPage(context);
   const sockets = await SocketTaps.install(page, journey.stack.stack.stackUrl);
   await offlineOnHome(page);
 

@@ -16,7 +16,7 @@ import type { Browser, Page } from "playwright-core";
 
 import { alarmBecomes, notifications, tapNotification, watchNotificationsAndAudio } from "./alarm_probe.ts";
 import { closeResult, money, openFromDrawer } from "./app_steps.ts";
-import { driveTo, type Place, routerRoute, waypoints } from "./captain_moves.ts";
+import { driveTo, type Place, routerRoute, tahrir, toZamalek, waypoints, zamalek } from "./captain_moves.ts";
 import { DOCUMENT_KINDS, fillVehicle, submitSignUp, uploadDocumentPhoto } from "./captain_signup.ts";
 import { addVirtualAuthenticator, collectPageErrors, type E2eStack } from "./e2e_env.ts";
 import { findSecrets } from "./log_scan.ts";
@@ -67,8 +67,8 @@ const root = new URL("../..", import.meta.url).pathname;
 
 // The stack's city centre, a pickup a few streets away and a destination beyond it.
 const start: Place = { lat: 30.0444, lng: 31.2357 };
-const pickup: Place = { lat: 30.0474, lng: 31.2387 };
-const destination: Place = { lat: 30.0534, lng: 31.2457 };
+const pickup = tahrir;
+const destination = zamalek;
 const fare = 120;
 
 const captain = {
@@ -164,12 +164,7 @@ export async function runCaptainDay(world: CaptainDayWorld): Promise<CaptainDayR
 
     // ---- a ride request near the captain: the offer, the alarm, the acceptance ----
     const { ride: requested } = await operator("POST", "/v1/operator/rides", {
-      lat: pickup.lat,
-      lng: pickup.lng,
-      pickupAddr: "ميدان التحرير",
-      dropLat: destination.lat,
-      dropLng: destination.lng,
-      dropAddr: "الزمالك",
+      ...toZamalek(),
       paymentMethod: "INSTAPAY",
       price: fare,
     });

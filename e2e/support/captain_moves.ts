@@ -17,6 +17,22 @@ export interface Place {
   readonly lng: number;
 }
 
+/** The journeys' ride in central Cairo: a pickup a few streets from the stack's city centre, at Tahrir, and a drop at Zamalek. */
+export const tahrir: Place = { lat: 30.0474, lng: 31.2387 };
+export const zamalek: Place = { lat: 30.0534, lng: 31.2457 };
+
+/** The places of an operator's ride request from `pickup` (Tahrir unless given) to Zamalek. */
+export function toZamalek(pickup: Place = tahrir): Record<string, number | string> {
+  return {
+    lat: pickup.lat,
+    lng: pickup.lng,
+    pickupAddr: "ميدان التحرير",
+    dropLat: zamalek.lat,
+    dropLng: zamalek.lng,
+    dropAddr: "الزمالك",
+  };
+}
+
 export interface RouterStep {
   readonly maneuver: { readonly location: [number, number] };
 }

@@ -1,18 +1,18 @@
 // What the browser journeys run against: a stack on its own ports with a
 // fresh data folder, the web export built for those ports and served as
 // localhost, and Debian's Chromium driven by playwright-core.
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { type Browser, chromium, type Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 
 import { serveStatic, type StaticServer } from "../../scripts/static_server.ts";
 import { buildWeb } from "../../scripts/web_build.ts";
 import { type RunningStack, runStack } from "../../stack/src/launcher.ts";
 import { DEFAULT_DEMO_PASSWORD } from "../../stack/src/seed/demo_world.ts";
 import { recordLine, scanCollectedLogs, tapConsole, watchPassword } from "./log_scan.ts";
+export { launchBrowser } from "../../scripts/headless_chromium.ts";
 
 const root = new URL("../..", import.meta.url).pathname;
 
@@ -89,35 +89,6 @@ export async function serveE2eWeb(env: Record<string, string> = e2eBuildEnv, nam
   return serveStatic(dir, e2ePorts.web);
 }
 
-/** Chromium from CHROMIUM_PATH or the PATH. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
-}
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    // Quiet on a closed network; Playwright adds --no-sandbox itself where needed.
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
-}
-
 /**
  * Collects the page's uncaught errors so a journey can assert there were none;
  * its console lines and errors also go into the journey's log, scanned for secrets when the stack stops.
@@ -130,6 +101,23 @@ export function collectPageErrors(page: Page): Error[] {
     recordLine("page error", e.stack ?? String(e));
   });
   return errors;
+}
+
+/** A browser of a captain in Egypt: Arabic, and at `where` with the location allowed when one is given. */
+export function captainContext(
+  browser: Browser,
+  where?: { readonly latitude: number; readonly longitude: number },
+): Promise<BrowserContext> {
+  return browser.newContext(
+    where ? { locale: "ar-EG", geolocation: where, permissions: ["geolocation"] } : { locale: "ar-EG" },
+  );
+}
+
+/** A page of the context whose device lock answers (a virtual authenticator), its errors collected. */
+export async function captainPage(context: BrowserContext): Promise<{ page: Page; errors: Error[] }> {
+  const page = await context.newPage();
+  await addVirtualAuthenticator(page, true);
+  return { page, errors: collectPageErrors(page) };
 }
 
 /** Adds a virtual platform authenticator; userVerified false makes every check fail. */

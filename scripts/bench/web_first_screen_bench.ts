@@ -14,8 +14,8 @@ import { gzipSync } from "node:zlib";
 
 import type { Browser } from "playwright-core";
 
-import { launchBrowser } from "../../e2e/support/e2e_env.ts";
 import { exportAndroid } from "../android_export.ts";
+import { launchBrowser } from "../headless_chromium.ts";
 import { precompress, serveStatic } from "../static_server.ts";
 import { buildWeb } from "../web_build.ts";
 

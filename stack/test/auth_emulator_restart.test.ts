@@ -10,7 +10,8 @@ import { createAccount, signIn } from "../src/auth/emulator_accounts.ts";
 import { readEmulatorRecord, writeEmulatorRecord } from "../src/auth/emulator_pid_file.ts";
 import { exportedValidity } from "../src/auth/imported_accounts.ts";
 import { createTokenChecker } from "../src/auth/token_verifier.ts";
-import { freePort, startTimeoutMs } from "./support/test_stack.ts";
+import { freePort } from "../src/free_port.ts";
+import { startTimeoutMs } from "./support/test_stack.ts";
 
 async function refreshed(authUrl: string, refreshToken: string): Promise<string> {
   const res = await fetch(`${authUrl}/securetoken.googleapis.com/v1/token?key=demo`, {

@@ -11,9 +11,9 @@ import { type AuthEmulator, startAuthEmulator } from "../src/auth/auth_emulator.
 import { changesAccounts } from "../src/auth/auth_front.ts";
 import { readEmulatorRecord } from "../src/auth/emulator_pid_file.ts";
 import { ORPHANED_DRIVERS, reconcileOrphanedCaptains } from "../src/auth/orphaned_captains.ts";
+import { freePort } from "../src/free_port.ts";
 import { DEFAULT_OPERATOR_PASSWORD, type StackServer, startStackServer } from "../src/stack_server.ts";
 import { signInUid, signUp, TEST_PHONE_DOMAIN, writeDriverDocument } from "./support/captain_registration.ts";
-import { freePort } from "./support/test_stack.ts";
 
 const quiet = () => {};
 

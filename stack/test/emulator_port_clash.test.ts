@@ -11,7 +11,8 @@ import { after, before, test } from "node:test";
 
 import { startAuthEmulator } from "../src/auth/auth_emulator.ts";
 import { findFirestoreEmulator, startFirestoreEmulator } from "../src/firestore/firestore_emulator.ts";
-import { freePort, startTimeoutMs } from "./support/test_stack.ts";
+import { freePort } from "../src/free_port.ts";
+import { startTimeoutMs } from "./support/test_stack.ts";
 
 /** Another process's server, answering "Ok" as an emulator's root does. */
 let foreign: Server;

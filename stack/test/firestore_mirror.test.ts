@@ -16,10 +16,10 @@ import {
   startFirestoreEmulator,
 } from "../src/firestore/firestore_emulator.ts";
 import { type FirestoreMirror, startFirestoreMirror } from "../src/firestore/firestore_mirror.ts";
+import { freePort } from "../src/free_port.ts";
 import { runStack } from "../src/launcher.ts";
 import { type DocData, Timestamp } from "../src/stack_types.ts";
-import { eventuallyMs } from "./support/eventually.ts";
-import { freePort } from "./support/test_stack.ts";
+import { eventually } from "./support/eventually.ts";
 
 const bin = findFirestoreEmulator();
 const skip = bin
@@ -64,21 +64,6 @@ async function restPatch(path: string, fields: Record<string, unknown>): Promise
     body: JSON.stringify({ fields }),
   });
   assert.equal(res.status, 200, await res.text());
-}
-
-async function until<T>(
-  what: string,
-  read: () => T | Promise<T>,
-  ok: (v: T) => boolean,
-  ms = eventuallyMs,
-): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const v = await read();
-    if (ok(v)) return v;
-    if (Date.now() > deadline) assert.fail(`${what}: still ${JSON.stringify(v)}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
 }
 
 /** Lets a few polls go by, then the counts must not move any more. */
@@ -157,7 +142,7 @@ describe("the Firestore mirror", { skip }, () => {
       note: null,
       paid: false,
     });
-    const ride = await until(
+    const ride = await eventually(
       "rides/7 in Firestore",
       () => restGet("rides/7"),
       (d) => d !== null,
@@ -179,20 +164,20 @@ describe("the Firestore mirror", { skip }, () => {
 
     store.set("drivers/" + A, registeredDriver());
     store.set(`drivers/${A}/rideVisibility/7`, { state: "refused" });
-    await until(
+    await eventually(
       "rideVisibility in Firestore",
       () => restGet(`drivers/${A}/rideVisibility/7`),
       (d) => d !== null,
     );
 
     store.update("rides/7", { status: "arrived", distanceKm: 4 });
-    await until(
+    await eventually(
       "the ride's update in Firestore",
       () => restGet("rides/7"),
       (d) => d?.fields?.status?.stringValue === "arrived" && d.fields.distanceKm?.integerValue === "4",
     );
     store.delete("rides/7");
-    await until(
+    await eventually(
       "the ride gone from Firestore",
       () => restGet("rides/7"),
       (d) => d === null,
@@ -220,7 +205,7 @@ describe("the Firestore mirror", { skip }, () => {
       lng: { doubleValue: 0.5 },
       createdAt: { timestampValue: "2027-01-15T08:00:00.250001Z" },
     });
-    const driver = await until(
+    const driver = await eventually(
       "the registration in the store",
       () => store.get(`drivers/${A}`).data,
       (d) => d !== null,
@@ -236,7 +221,7 @@ describe("the Firestore mirror", { skip }, () => {
       isOnline: { booleanValue: true },
       lastSeen: { timestampValue: "2027-01-15T09:00:00Z" },
     });
-    const online = await until(
+    const online = await eventually(
       "online in the store",
       () => store.get(`drivers/${A}`).data,
       (d) => d?.online === true,
@@ -250,7 +235,7 @@ describe("the Firestore mirror", { skip }, () => {
       captainComment: { stringValue: "عميل محترم" },
       captainRatedAt: { timestampValue: "2027-01-15T09:30:00.5Z" },
     });
-    const rated = await until(
+    const rated = await eventually(
       "the rating in the store",
       () => store.get("rides/9").data,
       (d) => d?.captainRating === 4,
@@ -261,7 +246,7 @@ describe("the Firestore mirror", { skip }, () => {
 
     // A backend write meanwhile goes out without undoing the captain's.
     store.set(`drivers/${A}`, { captainType: "ECONOMIC" }, { merge: true });
-    await until(
+    await eventually(
       "the backend's field beside the captain's",
       () => restGet(`drivers/${A}`),
       (d) => d?.fields?.captainType?.stringValue === "ECONOMIC" && d.fields.online?.booleanValue === true,
@@ -309,7 +294,7 @@ describe("the Firestore mirror", { skip }, () => {
       const before = store.get(path).data;
       await restPatch(path, fields);
       const field = Object.keys(fields)[0]!;
-      await until(
+      await eventually(
         `${path} ${field} undone in Firestore`,
         () => restGet(path),
         (d) => (before === null ? d === null : JSON.stringify(d?.fields?.[field]) !== JSON.stringify(fields[field])),
@@ -330,7 +315,7 @@ describe("the Firestore mirror", { skip }, () => {
     const total = async () => (await restGet("agencies/ag1"))?.fields?.totalDrivers?.integerValue;
 
     await restPatch("agencies/ag1", { totalDrivers: { integerValue: "5" } });
-    await until(
+    await eventually(
       "the count in the store",
       () => store.get("agencies/ag1").data?.totalDrivers,
       (n) => n === 5,
@@ -339,7 +324,7 @@ describe("the Firestore mirror", { skip }, () => {
 
     // A second count by the same captain is refused and undone.
     await restPatch("agencies/ag1", { totalDrivers: { integerValue: "6" } });
-    await until("the second count undone", total, (n) => n === "5");
+    await eventually("the second count undone", total, (n) => n === "5");
     assert.equal(store.get("agencies/ag1").data?.totalDrivers, 5);
     assert.equal(mirror.counts.refused, 1);
     await assertSettled();
@@ -350,7 +335,7 @@ describe("the Firestore mirror", { skip }, () => {
     await startMirror();
     const res = await fetch(docUrl(`drivers/${A}`), { method: "DELETE", headers: { Authorization: "Bearer owner" } });
     assert.equal(res.status, 200);
-    await until(
+    await eventually(
       "the drivers document back in Firestore",
       () => restGet(`drivers/${A}`),
       (d) => d !== null,
@@ -386,7 +371,7 @@ describe("the launcher with FIRESTORE_EMULATOR=on", { skip }, () => {
     try {
       assert.equal(stack.firestoreHost, `127.0.0.1:${firestorePort}`);
       const documents = `http://${stack.firestoreHost}/v1/projects/demo-kavrel/databases/(default)/documents`;
-      const pricing = await until(
+      const pricing = await eventually(
         "the seeded pricing in Firestore",
         async () =>
           (await (

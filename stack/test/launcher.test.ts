@@ -8,8 +8,9 @@ import { test } from "node:test";
 
 import { createAccount, signIn } from "../src/auth/emulator_accounts.ts";
 import { readEmulatorRecord } from "../src/auth/emulator_pid_file.ts";
+import { freePort } from "../src/free_port.ts";
 import { isLoopback } from "../src/listen_address.ts";
-import { freePort, startTimeoutMs } from "./support/test_stack.ts";
+import { startTimeoutMs } from "./support/test_stack.ts";
 
 function portOpen(port: number): Promise<boolean> {
   return new Promise((resolve) => {

@@ -12,10 +12,10 @@ import { join } from "node:path";
 import { test } from "node:test";
 
 import { readEmulatorRecord } from "../src/auth/emulator_pid_file.ts";
+import { freePort } from "../src/free_port.ts";
 import { seededRandom } from "../src/geo.ts";
 import { DEFAULT_OPERATOR_PASSWORD } from "../src/stack_server.ts";
 import { signInUid, signUp, writeDriverDocument } from "./support/captain_registration.ts";
-import { freePort } from "./support/test_stack.ts";
 
 const STREAMS = 8;
 const ROUNDS = 3;

@@ -1,4 +1,4 @@
-import { type AppConfig, config as buildConfig } from "../config";
+import { type AppConfig, config as buildConfig } from "./build_settings/app_config";
 import type { Facilities } from "./facilities";
 import { createMemoryFacilities } from "./memory_facilities";
 

@@ -1,6 +1,6 @@
-import type { AppConfig } from "../config";
 import type { AlarmAudioFacility } from "./audio/alarm_audio_facility";
 import type { AuthFacility } from "./auth/auth_facility";
+import type { AppConfig } from "./build_settings/app_config";
 import type { DeviceAuthFacility } from "./device_auth/device_auth_facility";
 import type { DocumentsFacility } from "./documents/documents_facility";
 import type { HttpFetch, HttpUpload } from "./http/http_facility";

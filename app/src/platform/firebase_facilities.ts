@@ -1,6 +1,6 @@
 import { Platform } from "react-native";
 
-import type { AppConfig } from "../config";
+import type { AppConfig } from "./build_settings/app_config";
 import { FirestoreDocumentsFacility } from "./documents/firestore_documents_facility";
 import type { Facilities } from "./facilities";
 import type { MessagingFacility } from "./messaging/messaging_facility";

@@ -1,6 +1,6 @@
-import { type AppConfig, readConfig } from "../config";
 import { MemoryAlarmAudioFacility } from "./audio/memory_alarm_audio_facility";
 import { MemoryAuthFacility } from "./auth/memory_auth_facility";
+import { type AppConfig, readConfig } from "./build_settings/app_config";
 import { MemoryDeviceAuthFacility } from "./device_auth/memory_device_auth_facility";
 import { MemoryDocumentsFacility } from "./documents/memory_documents_facility";
 import type { Facilities } from "./facilities";

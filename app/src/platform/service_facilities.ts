@@ -1,7 +1,7 @@
 import type { FirebaseApp } from "firebase/app";
 
-import type { AppConfig } from "../config";
 import { FirebaseAuthFacility } from "./auth/firebase_auth_facility";
+import type { AppConfig } from "./build_settings/app_config";
 import { createDeviceFacilities } from "./device_facilities";
 import type { DocumentsFacility } from "./documents/documents_facility";
 import type { Facilities } from "./facilities";

@@ -1,4 +1,4 @@
-import type { AppConfig } from "../config";
+import type { AppConfig } from "./build_settings/app_config";
 import { StackDocumentsFacility } from "./documents/stack_documents_facility";
 import type { Facilities } from "./facilities";
 import { appInBackground } from "./messaging/app_in_background";

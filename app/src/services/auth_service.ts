@@ -4,11 +4,10 @@ import { whileSigningIn } from "../core/session/sign_in_progress";
 import type { AuthFacility } from "../platform/auth/auth_facility";
 import type { DocData, DocumentsFacility } from "../platform/documents/documents_facility";
 import type { PreferencesFacility } from "../platform/preferences/preferences_facility";
+import { strings } from "../strings/ar";
 
 /** The preference where the captain's role is kept from sign-in to sign-out. */
 export const userRolePreference = "userRole";
-
-export const msgNotACaptain = "هذا الرقم غير مسجل كابتن. تواصل مع الإدارة.";
 
 /**
  * How long sign-out waits for the offline mark. Firestore's update does not
@@ -60,7 +59,7 @@ export class AuthService {
       if (!snap.exists) {
         console.debug("[CaptainAuth] No drivers/" + uid + " document in Firestore");
         await auth.signOut();
-        throw new Error(msgNotACaptain);
+        throw new Error(strings.errors.notACaptain);
       }
       const data = snap.data() ?? {};
       console.debug("[CaptainAuth] drivers/" + uid + " exists, status=" + String(data.status ?? null));

@@ -1,6 +1,7 @@
 import type { AuthFacility } from "../platform/auth/auth_facility";
 import type { HttpFetch, HttpUpload } from "../platform/http/http_facility";
 import type { PickedImage } from "../platform/image_picker/image_picker_facility";
+import { strings } from "../strings/ar";
 import { bodyCharset, decodeBody } from "../utils/text_decoding";
 import { BackendError, ConnectionError, RequestTimeoutError } from "./backend_error";
 
@@ -28,11 +29,6 @@ export type JsonObject = Record<string, unknown>;
 const jsonLimitMs = 20_000;
 const uploadSendLimitMs = 60_000;
 const forcedRefreshWindowMs = 300_000;
-
-const msgSessionEnded = "انتهت الجلسة. يرجى تسجيل الدخول مجدداً.";
-const msgTokenFailed = "فشل التحقق من الهوية. يرجى المحاولة مرة أخرى.";
-const msgImageTooLarge = "حجم الصورة كبير جدًا، حاول بصورة أصغر";
-const msgNoUrl = "لم يتم استلام رابط الملف من الخادم";
 
 /**
  * The one way the app talks to the backend's REST server. Failures are typed:
@@ -112,12 +108,12 @@ export class BackendApi {
       onProgress?.(1, 1);
       return url;
     }
-    throw new BackendError(msgNoUrl);
+    throw new BackendError(strings.errors.noFileLink);
   }
 
   async _getToken(forceRefresh = false): Promise<string> {
     const user = this.deps.auth.currentUser();
-    if (!user) throw new BackendError(msgSessionEnded);
+    if (!user) throw new BackendError(strings.errors.sessionEnded);
     if (!forceRefresh) {
       try {
         const token = await user.getIdToken(false);
@@ -132,7 +128,7 @@ export class BackendApi {
     } catch {
       // reported below
     }
-    throw new BackendError(msgTokenFailed);
+    throw new BackendError(strings.errors.identityCheckFailed);
   }
 
   _mayForceRefresh(): boolean {
@@ -168,14 +164,14 @@ export class BackendApi {
       console.debug(
         "[BackendApi] Status " + response.status + ", body: " + (text.length > 500 ? text.slice(0, 500) : text),
       );
-      if (response.status === 413) throw new BackendError(msgImageTooLarge, 413);
-      throw new BackendError("خطأ في تحليل الاستجابة (" + response.status + ")", response.status);
+      if (response.status === 413) throw new BackendError(strings.errors.imageTooLarge, 413);
+      throw new BackendError(strings.errors.unreadableAnswerWithStatus(response.status), response.status);
     }
     const object = value as JsonObject;
     if (response.status < 400) return object;
     let message: unknown = object.message;
     if (message === undefined || message === null) message = object.error;
-    if (message === undefined || message === null) message = "خطأ " + response.status;
+    if (message === undefined || message === null) message = strings.errors.statusOnly(response.status);
     throw new BackendError(
       Array.isArray(message) ? message.map(textForm).join(", ") : textForm(message),
       response.status,

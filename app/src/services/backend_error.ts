@@ -1,8 +1,7 @@
-/** What the captain reads when the backend cannot be reached at all. */
-export const msgConnectionFailed = "تعذر الاتصال بالخادم";
+import { strings } from "../strings/ar";
 
-/** What the captain reads when the service holds back this account's requests for a moment. */
-export const msgTooManyRequests = "طلبات كثيرة في وقت قصير، حاول مرة أخرى بعد قليل";
+/** What the captain reads when the backend cannot be reached at all (`strings.common.cannotReachServer`). */
+export const msgConnectionFailed = strings.common.cannotReachServer;
 
 /**
  * The backend answered, or its answer could not be used. The message is the
@@ -37,7 +36,7 @@ export class ConnectionError extends Error {
 /** No answer within the time limit. */
 export class RequestTimeoutError extends Error {
   constructor(limitMs: number) {
-    super(`انتهت مهلة الاتصال بالخادم (${limitMs / 1000} ث)`);
+    super(strings.errors.timedOut(limitMs / 1000));
     this.name = "RequestTimeoutError";
   }
 }

@@ -1,9 +1,9 @@
 import { rideIdNumber, type RideRecord } from "../core/ride/ride_record";
+import { strings } from "../strings/ar";
 import type { BackendApi, JsonObject } from "./backend_api";
 import { BackendError } from "./backend_error";
 
 const historyPageSize = 20;
-const msgUnreadableAnswer = "خطأ في تحليل الاستجابة";
 
 /**
  * An amount as the backend reads it in a query: the shortest decimal text
@@ -18,7 +18,7 @@ export function amountQueryText(amount: number): string {
 /** Ride ids go into paths only as whole numbers, so no id can change the path. */
 export function ridePath(rideId: number | string, suffix: string): string {
   const id = rideIdNumber(rideId);
-  if (id === null) throw new BackendError("رقم الرحلة غير صالح");
+  if (id === null) throw new BackendError(strings.errors.invalidRideId);
   return "/v1/rides/" + id + suffix;
 }
 
@@ -26,7 +26,7 @@ export function ridePath(rideId: number | string, suffix: string): string {
 function rideOf(answer: JsonObject): RideRecord {
   const ride = answer.ride;
   if (ride === undefined || ride === null) return {};
-  if (typeof ride !== "object" || Array.isArray(ride)) throw new BackendError(msgUnreadableAnswer);
+  if (typeof ride !== "object" || Array.isArray(ride)) throw new BackendError(strings.errors.unreadableAnswer);
   return ride as RideRecord;
 }
 
@@ -80,7 +80,7 @@ export class CaptainRideApi {
     const answer = await this.api.get("/v1/captain/rides/open" + query);
     const rides = answer.rides;
     if (rides === undefined || rides === null) return [];
-    if (!Array.isArray(rides)) throw new BackendError(msgUnreadableAnswer);
+    if (!Array.isArray(rides)) throw new BackendError(strings.errors.unreadableAnswer);
     return rides.filter((r): r is RideRecord => typeof r === "object" && r !== null && !Array.isArray(r));
   }
 

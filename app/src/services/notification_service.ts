@@ -8,6 +8,7 @@ import type {
   NotificationChannel,
   NotificationSettings,
 } from "../platform/notifications/local_notifications_facility";
+import { strings } from "../strings/ar";
 import type { BackendApi } from "./backend_api";
 import { RideAlertService } from "./ride_alert_service";
 
@@ -30,8 +31,8 @@ export const defaultNotificationIcon = "@mipmap/ic_launcher";
 
 export const rideChannel: NotificationChannel = {
   id: rideChannelId,
-  name: "طلبات الرحلات",
-  description: "تنبيه عالي الصوت عند وصول طلب رحلة جديد",
+  name: strings.alerts.rideChannelName,
+  description: strings.alerts.rideChannelDescription,
   importance: "max",
   bypassDnd: false,
   sound: rideSound,
@@ -44,8 +45,8 @@ export const rideChannel: NotificationChannel = {
 
 export const generalChannel: NotificationChannel = {
   id: generalChannelId,
-  name: "Default v2",
-  description: "General notifications",
+  name: strings.alerts.generalChannelName,
+  description: strings.alerts.generalChannelDescription,
   importance: "max",
   bypassDnd: false,
   sound: "default",

@@ -1,4 +1,5 @@
 import type { HttpFetch } from "../platform/http/http_facility";
+import { strings } from "../strings/ar";
 
 /** One step of a route, in the form the route display reads. */
 export interface RouteStep {
@@ -55,10 +56,10 @@ export function coordinateText(x: number): string {
   return Number.isInteger(x) && !/e/i.test(s) ? `${s}.0` : s;
 }
 
-/** Step length for display: "250 م" below a kilometre, "1.5 كم" from there on. */
+/** Step length for display: whole metres below a kilometre, kilometres with one decimal from there on. */
 export function distanceText(meters: number): string {
-  if (meters < 1000) return `${roundHalfAwayFromZero(meters)} م`;
-  return `${(roundHalfAwayFromZero(meters / 100) / 10).toFixed(1)} كم`;
+  if (meters < 1000) return strings.units.meters(roundHalfAwayFromZero(meters));
+  return strings.units.kilometers((roundHalfAwayFromZero(meters / 100) / 10).toFixed(1));
 }
 
 function maneuverText(type: string | undefined, modifier: string | undefined): string {
@@ -180,37 +181,38 @@ export class OsmApi {
     modifier: string | null | undefined,
     name: string | null | undefined,
   ): string {
-    const road = name ? ` إلى ${name}` : "";
+    const texts = strings.guidance;
+    const road = name ? texts.towardsRoad(name) : "";
     let direction = "";
     if (modifier != null) {
-      if (modifier.includes("left")) direction = " يسارًا";
-      if (modifier.includes("right")) direction = " يمينًا";
+      if (modifier.includes("left")) direction = texts.toTheLeft;
+      if (modifier.includes("right")) direction = texts.toTheRight;
     }
     switch (type) {
       case "depart":
-        return `انطلق${road}`;
+        return texts.depart(road);
       case "arrive":
-        return "وصلت إلى وجهتك";
+        return texts.arrived;
       case "roundabout":
       case "rotary":
-        return `ادخل الدوار ثم اخرج${road}`;
+        return texts.roundabout(road);
       case "merge":
-        return `اندمج${direction}${road}`;
+        return texts.merge(direction, road);
       case "on ramp":
-        return `اسلك المدخل${direction}${road}`;
+        return texts.onRamp(direction, road);
       case "off ramp":
-        return `اسلك المخرج${direction}${road}`;
+        return texts.offRamp(direction, road);
       case "fork":
-        return `التزم${direction}${road}`;
+        return texts.fork(direction, road);
       case "end of road":
-        return `في نهاية الطريق اتجه${direction}${road}`;
+        return texts.endOfRoad(direction, road);
       case "continue":
-        return `استمر${road}`;
+        return texts.keepOn(road);
       default:
         break;
     }
-    if (modifier === "uturn") return `قم بالدوران للخلف${road}`;
-    if (direction === "") return `استمر مباشرة${road}`;
-    return `انعطف${direction}${road}`;
+    if (modifier === "uturn") return texts.uTurn(road);
+    if (direction === "") return texts.straightOn(road);
+    return texts.turn(direction, road);
   }
 }

@@ -3,13 +3,16 @@
 // their tests read the same keys, so a text is spelled once. A text that
 // also exists in English is a function of where it is shown (see bilingual.ts).
 import { accountStrings } from "./account_strings";
+import { alertStrings } from "./alert_strings";
 import { brandStrings } from "./brand_strings";
 import { commonStrings } from "./common_strings";
 import { diagnosticsStrings } from "./diagnostics_strings";
 import { drawerStrings } from "./drawer_strings";
 import { earningsStrings } from "./earnings_strings";
 import { endTripStrings } from "./end_trip_strings";
+import { errorStrings } from "./error_strings";
 import { gatesStrings } from "./gates_strings";
+import { guidanceStrings } from "./guidance_strings";
 import { helpStrings } from "./help_strings";
 import { homeStrings } from "./home_strings";
 import { notificationsStrings } from "./notifications_strings";
@@ -20,6 +23,7 @@ import { rideStrings } from "./ride_strings";
 import { signInStrings } from "./sign_in_strings";
 import { signUpStrings } from "./sign_up_strings";
 import { tripsStrings } from "./trips_strings";
+import { unitsStrings } from "./units_strings";
 import { widgetsStrings } from "./widgets_strings";
 
 export const strings = {
@@ -42,6 +46,10 @@ export const strings = {
   drawer: drawerStrings,
   widgets: widgetsStrings,
   brand: brandStrings,
+  errors: errorStrings,
+  units: unitsStrings,
+  guidance: guidanceStrings,
+  alerts: alertStrings,
 } as const;
 
 export type Strings = typeof strings;

@@ -3,6 +3,7 @@
  * pounds followed by " ج", rounded half away from zero on the decimal value
  * the captain reads (1.005 → 1.01, -12.5 → -13), never "-0.00".
  */
+import { strings } from "../strings/ar";
 
 /** Beyond this the number has no fractional digits worth rounding. */
 const noFractionAbove = 1e15;
@@ -31,12 +32,12 @@ export function fixedHalfAwayFromZero(value: number, decimals: number): string {
 
 /** An amount with two decimals: 125.5 → "125.50 ج". */
 export function _fmt(amount: number): string {
-  return `${fixedHalfAwayFromZero(amount, 2)} ج`;
+  return strings.units.pounds(fixedHalfAwayFromZero(amount, 2));
 }
 
 /** An amount in whole pounds: 125.5 → "126 ج". */
 export function _fmt0(amount: number): string {
-  return `${fixedHalfAwayFromZero(amount, 0)} ج`;
+  return strings.units.pounds(fixedHalfAwayFromZero(amount, 0));
 }
 
 /**
@@ -44,7 +45,16 @@ export function _fmt0(amount: number): string {
  * with its two decimals ("149.50 ج"), so a fractional price is never shown
  * as a different amount from the one the captain is asked to transfer.
  */
-export function _fmtPrice(amount: number): string {
+export function formatPrice(amount: number): string {
   const cents = fixedHalfAwayFromZero(amount, 2);
-  return cents.endsWith(".00") ? _fmt0(amount) : `${cents} ج`;
+  return cents.endsWith(".00") ? _fmt0(amount) : strings.units.pounds(cents);
 }
+
+// The two rules keep their names here; the screens that show amounts, in
+// other folders, call them by these.
+
+/** `_fmt`: an amount with two decimals, "125.50 ج". */
+export const formatMoney = _fmt;
+
+/** `_fmt0`: an amount in whole pounds, "126 ج". */
+export const formatWholeMoney = _fmt0;

@@ -3,8 +3,8 @@ import { NavigationContext } from "@react-navigation/native";
 import { useCallback, useContext, useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { unreadCountOf } from "../core/notifications/unread_count";
 import { AppColors, AppTextSizes } from "../core/theme/app_theme";
-import { unreadCountOf } from "../screens/notifications/notification_item";
 import type { BackendApi } from "../services/backend_api";
 import { useOptionalServices } from "../services/services_context";
 import { strings } from "../strings/ar";

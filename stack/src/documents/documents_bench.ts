@@ -6,15 +6,14 @@
 // Alone: node stack/src/documents/documents_bench.ts
 // From a runner: `await runDocumentsBench()` prints the lines and returns them.
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 import { io, type Socket } from "socket.io-client";
 
-import { startAuthEmulator } from "../auth/auth_emulator.ts";
+import { type AuthEmulator, startAuthEmulator } from "../auth/auth_emulator.ts";
 import { createAccount } from "../auth/emulator_accounts.ts";
-import { startStackServer } from "../stack_server.ts";
+import { type StackServer, startStackServer } from "../stack_server.ts";
 import type { DocumentStore } from "../stack_types.ts";
 import { DEFAULT_MAX_SUBSCRIPTIONS } from "./account_limits.ts";
 
@@ -35,16 +34,30 @@ export interface DocumentsBenchResult {
   readonly lines: readonly string[];
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const address = srv.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      srv.close(() => resolve(port));
+/** A fresh Auth emulator and stack server for a bench's `run`, both stopped and their folder removed after it. */
+export async function withBenchStack<T>(
+  name: string,
+  settings: Record<string, string>,
+  run: (stack: { readonly server: StackServer; readonly emulator: AuthEmulator }) => Promise<T>,
+): Promise<T> {
+  const dir = mkdtempSync(join(tmpdir(), `kavrel-${name}-bench-`));
+  const emulator = await startAuthEmulator({ port: 0, workDir: join(dir, "auth"), log: () => undefined });
+  try {
+    const server = await startStackServer({
+      port: 0,
+      dataDir: join(dir, "data"),
+      authEmulatorHost: emulator.host,
+      settings,
     });
-  });
+    try {
+      return await run({ server, emulator });
+    } finally {
+      await server.close();
+    }
+  } finally {
+    await emulator.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 export function median(values: readonly number[]): number {
@@ -96,20 +109,8 @@ export async function runDocumentsBench(options: DocumentsBenchOptions = {}): Pr
   const cases = [...(options.otherQueries ?? [200, 2000])].sort((a, b) => a - b);
   const samples = options.samples ?? 50;
   const log = options.log ?? ((line: string) => console.log(line));
-  const dir = mkdtempSync(join(tmpdir(), "kavrel-documents-bench-"));
-  const sockets: Socket[] = [];
-  const emulator = await startAuthEmulator({
-    port: await freePort(),
-    workDir: join(dir, "auth"),
-    log: () => undefined,
-  });
-  try {
-    const server = await startStackServer({
-      port: 0,
-      dataDir: join(dir, "data"),
-      authEmulatorHost: emulator.host,
-      settings: {},
-    });
+  return withBenchStack("documents", {}, async ({ server, emulator }) => {
+    const sockets: Socket[] = [];
     try {
       const account = (n: number) => createAccount(emulator.url, `bench${n}@bench.invalid`, "bench-password");
       server.store.transaction(() => {
@@ -152,12 +153,8 @@ export async function runDocumentsBench(options: DocumentsBenchOptions = {}): Pr
       return { cases: results, ratio, lines };
     } finally {
       for (const s of sockets) s.close();
-      await server.close();
     }
-  } finally {
-    await emulator.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
 if (import.meta.main) await runDocumentsBench();

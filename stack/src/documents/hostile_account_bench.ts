@@ -7,18 +7,13 @@
 //
 // Alone: node stack/src/documents/hostile_account_bench.ts
 // From a runner: `await runHostileAccountBench()` prints the lines and returns them.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 
 import type { Socket } from "socket.io-client";
 
-import { startAuthEmulator } from "../auth/auth_emulator.ts";
 import { createAccount } from "../auth/emulator_accounts.ts";
-import { startStackServer } from "../stack_server.ts";
 import { DEFAULT_MAX_CONNECTIONS, DEFAULT_MAX_SUBSCRIPTIONS } from "./account_limits.ts";
-import { connect, freePort, measureWrites, watchOwnRides } from "./documents_bench.ts";
+import { connect, measureWrites, watchOwnRides, withBenchStack } from "./documents_bench.ts";
 import type { HostileOrders, HostileReport } from "./hostile_account_worker.ts";
 
 export interface HostileBenchOptions {
@@ -97,20 +92,8 @@ export async function runHostileAccountBench(options: HostileBenchOptions = {}):
   const healthSamples = options.healthSamples ?? 400;
   const writeSamples = options.writeSamples ?? 50;
   const log = options.log ?? ((line: string) => console.log(line));
-  const dir = mkdtempSync(join(tmpdir(), "kavrel-hostile-bench-"));
-  const sockets: Socket[] = [];
-  const emulator = await startAuthEmulator({
-    port: await freePort(),
-    workDir: join(dir, "auth"),
-    log: () => undefined,
-  });
-  try {
-    const server = await startStackServer({
-      port: 0,
-      dataDir: join(dir, "data"),
-      authEmulatorHost: emulator.host,
-      settings: { ...options.settings },
-    });
+  return withBenchStack("hostile", { ...options.settings }, async ({ server, emulator }) => {
+    const sockets: Socket[] = [];
     let worker: Worker | null = null;
     try {
       const { store } = server;
@@ -193,12 +176,8 @@ export async function runHostileAccountBench(options: HostileBenchOptions = {}):
     } finally {
       await worker?.terminate();
       for (const s of sockets) s.close();
-      await server.close();
     }
-  } finally {
-    await emulator.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
 if (import.meta.main) await runHostileAccountBench();

@@ -11,9 +11,9 @@
 //   await emulator.stop();
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
-import { createServer } from "node:net";
 
 import { stopProcessGroup } from "../auth/emulator_pid_file.ts";
+import { freePort } from "../free_port.ts";
 import type { DocData } from "../stack_types.ts";
 import { fromRestFields, toRestFields } from "./firestore_rest_value.ts";
 
@@ -61,18 +61,6 @@ export interface FirestoreEmulator {
   readDocument(path: string): Promise<DocData | null>;
   /** Stops the process group; safe to call more than once. */
   stop(): Promise<void>;
-}
-
-function freePort(host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once("error", reject);
-    srv.listen(0, host, () => {
-      const address = srv.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 async function call(url: string, method: string, body?: unknown): Promise<unknown> {

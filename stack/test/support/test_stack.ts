@@ -8,7 +8,6 @@ import { phoneEmailDomain, phoneToEmail } from "@kavrel/common";
 
 import { startAuthEmulator } from "../../src/auth/auth_emulator.ts";
 import { createAccount, signIn } from "../../src/auth/emulator_accounts.ts";
-import { freePort as pickFreePort } from "../../src/free_port.ts";
 import { captainDriverDocument } from "../../src/seed/demo_world.ts";
 import { startStackServer } from "../../src/stack_server.ts";
 import type { DocumentStore } from "../../src/stack_types.ts";
@@ -40,9 +39,6 @@ export interface TestStack {
  * seconds, and a slow start is no failure of what the tests check.
  */
 export const startTimeoutMs = 180_000;
-
-/** A port for a server named before it listens (see free_port.ts). */
-export const freePort = (): Promise<number> => pickFreePort();
 
 export async function startTestStack(
   options: { settings?: Record<string, string>; now?: () => number } = {},

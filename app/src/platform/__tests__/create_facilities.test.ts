@@ -1,4 +1,4 @@
-import { type AppConfig, readConfig, type ServiceMode } from "../../config";
+import { type AppConfig, readConfig, type ServiceMode } from "../build_settings/app_config";
 import { createDeviceFacilities as createPhoneFacilities, type DeviceFacilities } from "../device_facilities";
 import { createDeviceFacilities as createBrowserFacilities } from "../device_facilities.web";
 import type { Facilities } from "../facilities";

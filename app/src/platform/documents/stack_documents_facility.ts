@@ -1,10 +1,11 @@
 // Documents through the local stack's socket namespace "/documents". The
-// connection carries the signed-in captain's ID token; a renewed token is
-// taken on every reconnection, and live subscriptions are sent again after
-// a reconnection, so they deliver the current state once more.
-import { io, type Socket } from "socket.io-client";
+// connection carries the signed-in captain's ID token (none while nobody is
+// signed in: the referral-code lookup), and live subscriptions are sent
+// again after a reconnection, so they deliver the current state once more.
+import type { Socket } from "socket.io-client";
 
 import type { AuthFacility } from "../auth/auth_facility";
+import { StackSocket } from "../stack_socket/stack_socket";
 import type { Unsubscribe } from "../unsubscribe";
 import {
   type DocData,
@@ -20,7 +21,6 @@ import {
 import { dataFromWire, toWire } from "./documents_wire";
 
 const REQUEST_TIMEOUT_MS = 20_000;
-const RETRY_AFTER_REFUSAL_MS = 1000;
 
 type Answer = { ok: boolean; code?: string; message?: string; snap?: WireSnap; snaps?: WireSnap[] };
 type WireSnap = { path: string; exists: boolean; data: unknown };
@@ -45,40 +45,25 @@ function wireQuery(q: DocQuery): Record<string, unknown> {
 }
 
 export class StackDocumentsFacility implements DocumentsFacility {
+  private readonly _connection: StackSocket;
   private readonly _socket: Socket;
   private readonly _watches = new Map<string, Watch>();
   private _nextId = 1;
-  private _forceRefresh = false;
-  private _uid: string | null | undefined = undefined;
-  private readonly _stopAuth: Unsubscribe;
 
   constructor(baseUrl: string, auth: Pick<AuthFacility, "currentUser" | "onAuthStateChanged">) {
-    this._socket = io(`${baseUrl.replace(/\/+$/, "")}/documents`, {
-      transports: ["websocket"],
-      autoConnect: false,
-      reconnectionDelayMax: 5000,
-      auth: (cb) => {
-        const user = auth.currentUser();
-        const force = this._forceRefresh;
-        this._forceRefresh = false;
-        if (!user) return cb({});
-        user.getIdToken(force).then(
-          (token) => cb({ token }),
-          () => cb({}),
-        );
-      },
+    // The server ends a connection whose token ran out, and refuses a token it does not take as
+    // "unauthenticated": either way the connection comes back with the token of the moment.
+    this._connection = new StackSocket({
+      baseUrl,
+      namespace: "/documents",
+      auth,
+      tokenRefused: "unauthenticated",
+      whileSignedOut: true,
+      renewAfterServerEnd: false,
     });
+    this._socket = this._connection.socket;
     this._socket.on("connect", () => {
       for (const [id, w] of this._watches) this._subscribe(id, w);
-    });
-    this._socket.on("disconnect", (reason) => {
-      // The server ends a connection whose token ran out: come back with a new one.
-      if (reason === "io server disconnect") setTimeout(() => this._socket.connect(), RETRY_AFTER_REFUSAL_MS);
-    });
-    this._socket.on("connect_error", (err) => {
-      if (this._socket.active) return; // socket.io retries by itself
-      if (err.message === "unauthenticated") this._forceRefresh = true;
-      setTimeout(() => this._socket.connect(), RETRY_AFTER_REFUSAL_MS);
     });
     this._socket.on("snapshot", (e: { id: string; snap?: WireSnap; snaps?: WireSnap[] }) => {
       this._watches.get(e.id)?.deliver(e);
@@ -88,26 +73,12 @@ export class StackDocumentsFacility implements DocumentsFacility {
       this._watches.delete(e.id);
       w?.fail?.(new DocumentsError(e.code, e.message));
     });
-    // A different captain (or none) needs a new connection with their token.
-    this._stopAuth = auth.onAuthStateChanged((user) => {
-      const uid = user?.uid ?? null;
-      if (uid === this._uid) return;
-      const first = this._uid === undefined;
-      this._uid = uid;
-      if (first) this._socket.connect();
-      else this._socket.disconnect().connect();
-    });
-    if (this._uid === undefined) {
-      this._uid = auth.currentUser()?.uid ?? null;
-      this._socket.connect();
-    }
   }
 
   /** Closes the connection; the facility is not used afterwards. */
   close(): void {
-    this._stopAuth();
     this._watches.clear();
-    this._socket.close();
+    this._connection.close();
   }
 
   /**

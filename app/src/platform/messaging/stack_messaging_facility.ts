@@ -5,15 +5,12 @@
 // serves a connection only while its push token is registered for the
 // captain (POST /v1/notifications/register, done by NotificationService with
 // the token that getToken gives).
-import { io, type Socket } from "socket.io-client";
-
 import type { AuthFacility } from "../auth/auth_facility";
 import type { PreferencesFacility } from "../preferences/preferences_facility";
+import { StackSocket } from "../stack_socket/stack_socket";
 import type { Unsubscribe } from "../unsubscribe";
 import type { BackgroundMessageHandler, MessagingFacility, PushMessage } from "./messaging_facility";
 import { pushMessageFromWire } from "./push_message_wire";
-
-const RETRY_AFTER_REFUSAL_MS = 1000;
 
 export interface StackMessagingOptions {
   /** Whether the app is out of sight now: its pushes go to the background handler. */
@@ -60,15 +57,12 @@ async function installationToken(preferences: PreferencesFacility): Promise<stri
 }
 
 export class StackMessagingFacility implements MessagingFacility {
-  private readonly _socket: Socket;
+  private readonly _connection: StackSocket;
   private readonly _options: StackMessagingOptions;
   private _token: Promise<string> | null = null;
   private readonly _messageListeners = new Set<(m: PushMessage) => void>();
   private readonly _openedListeners = new Set<(m: PushMessage) => void>();
   private _backgroundHandler: BackgroundMessageHandler | null = null;
-  private _forceRefresh = false;
-  private _uid: string | null | undefined = undefined;
-  private readonly _stopAuth: Unsubscribe;
 
   constructor(
     baseUrl: string,
@@ -76,50 +70,24 @@ export class StackMessagingFacility implements MessagingFacility {
     options: StackMessagingOptions,
   ) {
     this._options = options;
-    this._socket = io(`${baseUrl.replace(/\/+$/, "")}/push`, {
-      transports: ["websocket"],
-      autoConnect: false,
-      reconnectionDelayMax: 5000,
-      auth: (cb) => {
-        const user = auth.currentUser();
-        const force = this._forceRefresh;
-        this._forceRefresh = false;
-        if (!user) return cb({});
-        Promise.all([user.getIdToken(force), this.getToken()]).then(
-          ([token, pushToken]) => cb({ token, pushToken }),
-          () => cb({}),
-        );
-      },
+    // Pushes are for the signed-in captain only: no connection while nobody is. The server ends a
+    // connection whose token ran out (it comes back with a renewed one); a refused ID token comes back
+    // renewed, any other refusal ("push token required") is tried again as it is.
+    this._connection = new StackSocket({
+      baseUrl,
+      namespace: "/push",
+      auth,
+      tokenRefused: "unauthorized",
+      moreAuth: async () => ({ pushToken: await this.getToken() }),
+      whileSignedOut: false,
+      renewAfterServerEnd: true,
     });
-    this._socket.on("push", (raw: unknown) => this._deliver(raw));
-    this._socket.on("disconnect", (reason) => {
-      // The server ends a connection whose token ran out: come back with a new one.
-      if (reason !== "io server disconnect" || !auth.currentUser()) return;
-      this._forceRefresh = true;
-      setTimeout(() => this._uid && this._socket.connect(), RETRY_AFTER_REFUSAL_MS);
-    });
-    this._socket.on("connect_error", (err) => {
-      if (this._socket.active || !auth.currentUser()) return; // socket.io retries by itself
-      // A refused ID token comes back renewed; any other refusal ("push
-      // token required") is tried again as it is.
-      if (err.message === "unauthorized") this._forceRefresh = true;
-      setTimeout(() => this._uid && this._socket.connect(), RETRY_AFTER_REFUSAL_MS);
-    });
-    // Pushes are for the signed-in captain only: none while nobody is.
-    this._stopAuth = auth.onAuthStateChanged((user) => {
-      const uid = user?.uid ?? null;
-      if (uid === this._uid) return;
-      this._uid = uid;
-      this._socket.disconnect();
-      if (uid) this._socket.connect();
-    });
+    this._connection.socket.on("push", (raw: unknown) => this._deliver(raw));
   }
 
   /** Closes the connection; the facility is not used afterwards. */
   close(): void {
-    this._stopAuth();
-    this._uid = null;
-    this._socket.close();
+    this._connection.close();
   }
 
   getToken(): Promise<string> {

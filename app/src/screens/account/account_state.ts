@@ -4,8 +4,8 @@ import type { ImagePickerFacility, PickedImage } from "../../platform/image_pick
 import type { UrlLauncherFacility } from "../../platform/url_launcher/url_launcher_facility";
 import { isLostAnswer, msgConnectionFailed, RequestTimeoutError } from "../../services/backend_error";
 import type { CaptainAccountApi, EarningModel } from "../../services/captain_account_api";
+import { errorText } from "../../services/error_text";
 import { strings } from "../../strings/ar";
-import { errorText } from "../../utils/error_text";
 import { isHttpsLink } from "../../utils/https_link";
 import type { DialogApi } from "../../widgets/app_dialog";
 import {

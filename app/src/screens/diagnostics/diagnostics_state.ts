@@ -1,7 +1,7 @@
 import { type ScreenState, SnapshotStore } from "../../core/store/snapshot_store";
 import type { AuthFacility } from "../../platform/auth/auth_facility";
 import type { DocumentsFacility } from "../../platform/documents/documents_facility";
-import { errorText } from "../../utils/error_text";
+import { errorText } from "../../services/error_text";
 
 /** The ride states the query counts as active, as the ride documents spell them. */
 export const activeRideStatuses = ["accepted", "on_the_way", "arrived", "started"] as const;

@@ -7,10 +7,10 @@ import type { UrlLauncherFacility } from "../../platform/url_launcher/url_launch
 import type { JsonObject } from "../../services/backend_api";
 import { BackendError, isLostAnswer, msgConnectionFailed, RequestTimeoutError } from "../../services/backend_error";
 import type { CaptainRideApi } from "../../services/captain_ride_api";
+import { errorText } from "../../services/error_text";
 import { strings } from "../../strings/ar";
-import { errorText } from "../../utils/error_text";
 import { isHttpsLink } from "../../utils/https_link";
-import { _fmt } from "../../utils/money_format";
+import { formatMoney } from "../../utils/money_format";
 import type { DialogApi } from "../../widgets/app_dialog";
 import { type EarningsFigures, emptyFigures, parseEarnings, parseHistoryPage, weekDayLabels } from "./earnings_figures";
 
@@ -218,13 +218,13 @@ export class EarningsState extends SnapshotStore<EarningsSnapshot> implements Sc
     try {
       const { availableBalance, commissionOwed } = this.getSnapshot().figures;
       if (availableBalance <= 0) {
-        const message = commissionOwed > 0 ? text.noBalanceOwing(_fmt(commissionOwed)) : text.noBalance;
+        const message = commissionOwed > 0 ? text.noBalanceOwing(formatMoney(commissionOwed)) : text.noBalance;
         this._showResult(message, false, text.noBalanceTitle);
         return;
       }
       const confirmed = await this._deps.dialogs.show({
         title: text.withdrawConfirmTitle,
-        message: text.withdrawConfirm(_fmt(availableBalance)),
+        message: text.withdrawConfirm(formatMoney(availableBalance)),
         actions: [
           { label: strings.common.cancel, value: false },
           { label: text.confirm, value: true, kind: "primary" },
@@ -290,7 +290,7 @@ export class EarningsState extends SnapshotStore<EarningsSnapshot> implements Sc
         this._showResult(text.notConfigured, false, text.notConfiguredTitle);
         return;
       }
-      const lines = [text.amountOwed(_fmt(owed))];
+      const lines = [text.amountOwed(formatMoney(owed))];
       if (handle !== null) lines.push(text.instapayAccount(handle));
       if (vodafone !== null) lines.push(text.vodafoneCashNumber(vodafone));
       lines.push(text.payInstruction);

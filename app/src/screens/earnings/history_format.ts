@@ -2,7 +2,7 @@ import { formatIsoFields, type IsoFields, isoFieldsToDate, parseIsoFields } from
 import { historyCardPaymentLabel } from "../../core/ride/payment_methods";
 import type { TripSummary } from "../../core/ride/trip_summary";
 import { strings } from "../../strings/ar";
-import { _fmt, _fmt0, fixedHalfAwayFromZero } from "../../utils/money_format";
+import { fixedHalfAwayFromZero,formatMoney, formatWholeMoney } from "../../utils/money_format";
 
 const dateTimeGap = "  ";
 /** What the card shows for a place the ride does not have. */
@@ -61,8 +61,8 @@ export function historyCardFigures(trip: TripSummary): HistoryCardFigures {
   return {
     completed,
     statusText: completed ? text.rideCompleted : text.rideCancelled,
-    amount: _fmt(earning > 0 ? earning : fare),
-    fareLine: earning > 0 ? text.rideFare(_fmt0(fare)) : null,
+    amount: formatMoney(earning > 0 ? earning : fare),
+    fareLine: earning > 0 ? text.rideFare(formatWholeMoney(fare)) : null,
     pickup: (trip.pickup.address ?? trip.pickup.placeAddress)?.text ?? missingPlace,
     destination: (trip.drop.address ?? trip.drop.placeAddress)?.text ?? missingPlace,
     date: historyFieldsText((trip.updatedAt ?? trip.createdAt)?.written ?? null),

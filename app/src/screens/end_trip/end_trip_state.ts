@@ -8,8 +8,8 @@
 import { type TripSummary, tripSummary } from "../../core/ride/trip_summary";
 import { type ScreenState, SnapshotStore } from "../../core/store/snapshot_store";
 import type { DocumentsFacility } from "../../platform/documents/documents_facility";
+import { errorText } from "../../services/error_text";
 import { strings } from "../../strings/ar";
-import { errorText } from "../../utils/error_text";
 
 /** The read of the ride gives up after this. */
 export const loadLimitMs = 15_000;

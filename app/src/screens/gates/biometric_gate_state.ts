@@ -4,8 +4,8 @@ import { signInSettled } from "../../core/session/sign_in_progress";
 import { type ScreenState, SnapshotStore } from "../../core/store/snapshot_store";
 import type { AuthFacility } from "../../platform/auth/auth_facility";
 import type { DeviceAuthFacility } from "../../platform/device_auth/device_auth_facility";
+import { errorText } from "../../services/error_text";
 import { strings } from "../../strings/ar";
-import { errorText } from "../../utils/error_text";
 
 export interface BiometricGateSnapshot {
   /** Never false again once true: the gate does not lock again while it exists. */

@@ -1,4 +1,4 @@
-import type { AppConfig } from "../../config";
+import type { AppConfig } from "../../platform/build_settings/app_config";
 import { strings } from "../../strings/ar";
 
 /** One question of the help page and its answer. */

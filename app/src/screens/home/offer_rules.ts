@@ -2,8 +2,8 @@ import { allowedRideTypes, OFFER_RADIUS_M } from "@kavrel/common";
 
 import { rideIdNumber } from "../../core/ride/ride_record";
 import { BackendError } from "../../services/backend_error";
+import { errorText } from "../../services/error_text";
 import { strings } from "../../strings/ar";
-import { errorText } from "../../utils/error_text";
 
 /** Every offer's window, counted from its first display on this screen. */
 export const offerWindowMs = 20_000;

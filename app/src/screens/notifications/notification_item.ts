@@ -1,3 +1,4 @@
+import { wholeNumberOf } from "../../core/notifications/unread_count";
 import { strings } from "../../strings/ar";
 
 /** One message or offer of the inbox, read from the backend's item. */
@@ -10,28 +11,6 @@ export interface NotificationItem {
   readonly body: string;
   readonly imageUrl: string;
   readonly createdAt: unknown;
-}
-
-const wholeText = /^\s*[+-]?\d+\s*$/;
-
-/**
- * A whole number from a figure that may arrive as a number or as digits;
- * anything else (a fraction, words, an object) is null.
- */
-export function wholeNumberOf(value: unknown): number | null {
-  if (typeof value === "number") return Number.isSafeInteger(value) ? value : null;
-  if (typeof value === "string" && wholeText.test(value)) {
-    const n = Number(value);
-    return Number.isSafeInteger(n) ? n : null;
-  }
-  return null;
-}
-
-/** `unreadCount` of an answer as a count: whole, not below 0, 0 when it does not read. */
-export function unreadCountOf(answer: Readonly<Record<string, unknown>>): number {
-  const value = answer.unreadCount;
-  const n = typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : wholeNumberOf(value);
-  return n === null || n < 0 ? 0 : n;
 }
 
 function textOf(value: unknown): string {

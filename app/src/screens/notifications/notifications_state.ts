@@ -1,7 +1,8 @@
+import { unreadCountOf } from "../../core/notifications/unread_count";
 import { type ScreenState, SnapshotStore } from "../../core/store/snapshot_store";
 import type { BackendApi } from "../../services/backend_api";
-import { errorText } from "../../utils/error_text";
-import { type NotificationItem, notificationItems, unreadCountOf } from "./notification_item";
+import { errorText } from "../../services/error_text";
+import { type NotificationItem, notificationItems } from "./notification_item";
 
 const maxUnread = 9999;
 

@@ -8,9 +8,9 @@ import { draftStore } from "../../platform/preferences/draft_store";
 import type { PreferencesFacility } from "../../platform/preferences/preferences_facility";
 import type { BackendApi } from "../../services/backend_api";
 import { driverPath } from "../../services/driver_service";
+import { errorText } from "../../services/error_text";
 import { emptyVehicle, ProfileDraft, type Vehicle, type VehicleKey } from "../../services/profile_draft";
 import { strings } from "../../strings/ar";
-import { errorText } from "../../utils/error_text";
 import type { SnackBarOptions } from "../../widgets/snack_bar";
 
 /** The document kinds, in the order of the list and of the uploads. */

@@ -1,5 +1,5 @@
 import type { RideStatus } from "../../core/ride/ride_status";
-import { errorText } from "../../utils/error_text";
+import { errorText } from "../../services/error_text";
 import type { RideContext } from "./ride_context";
 import type { RideRoute } from "./ride_route";
 import { actionButtonLook, type RideAction } from "./ride_status_look";

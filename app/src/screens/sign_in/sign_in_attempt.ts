@@ -3,8 +3,8 @@ import { normalizePhone } from "@kavrel/common";
 import { postSignInNotice } from "../../core/session/sign_in_notice";
 import { AuthError, type AuthFacility, bareAuthCode } from "../../platform/auth/auth_facility";
 import type { AuthService } from "../../services/auth_service";
+import { errorText } from "../../services/error_text";
 import { strings } from "../../strings/ar";
-import { errorText } from "../../utils/error_text";
 
 const signInMessages: Readonly<Record<string, string>> = {
   "user-not-found": strings.signIn.userNotFound,

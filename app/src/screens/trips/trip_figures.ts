@@ -6,7 +6,7 @@ import { tripDetailPaymentLabel } from "../../core/ride/payment_methods";
 import { parseTripsRideStatus, RideStatus } from "../../core/ride/ride_status";
 import type { TripSummary, TripValue } from "../../core/ride/trip_summary";
 import { strings } from "../../strings/ar";
-import { _fmt0, fixedHalfAwayFromZero } from "../../utils/money_format";
+import { fixedHalfAwayFromZero,formatWholeMoney } from "../../utils/money_format";
 
 const text = strings.trips;
 const dateTimeSeparator = " • ";
@@ -140,8 +140,8 @@ export function tripDetailFigures(trip: TripSummary): TripDetailFigures {
     earningTiles:
       completed && earning > 0
         ? [
-            { icon: "receipt", label: text.rideFare, value: _fmt0(fare) },
-            { icon: "wallet-outline", label: text.netEarning, value: _fmt0(earning) },
+            { icon: "receipt", label: text.rideFare, value: formatWholeMoney(fare) },
+            { icon: "wallet-outline", label: text.netEarning, value: formatWholeMoney(earning) },
             { icon: "speedometer", label: text.earningPerKm, value: earningPerKmText(earning, distance) },
           ]
         : [],

@@ -2,7 +2,7 @@ import type { RideRecord } from "../../core/ride/ride_record";
 import { type TripSummary, tripSummary } from "../../core/ride/trip_summary";
 import { type ScreenState, SnapshotStore } from "../../core/store/snapshot_store";
 import type { CaptainRideApi } from "../../services/captain_ride_api";
-import { errorText } from "../../utils/error_text";
+import { errorText } from "../../services/error_text";
 
 export type TripsRideApi = Pick<CaptainRideApi, "getHistory">;
 

@@ -1,7 +1,8 @@
 import { AuthError } from "../../platform/auth/auth_facility";
 import { DocumentsError } from "../../platform/documents/documents_facility";
 import { createMemoryFacilities, type MemoryFacilities } from "../../platform/memory_facilities";
-import { AuthService, msgNotACaptain, offlineWriteTimeLimitMs } from "../auth_service";
+import { strings } from "../../strings/ar";
+import { AuthService, offlineWriteTimeLimitMs } from "../auth_service";
 
 let f: MemoryFacilities;
 let service: AuthService;
@@ -53,7 +54,7 @@ describe("login", () => {
   });
 
   it("signs the account out again when it has no captain document", async () => {
-    await expect(service.login("+201012345678", "secret1")).rejects.toThrow(msgNotACaptain);
+    await expect(service.login("+201012345678", "secret1")).rejects.toThrow(strings.errors.notACaptain);
     expect(f.auth.currentUser()).toBeNull();
     expect(f.preferences.values.has("userRole")).toBe(false);
     expect(console.debug).toHaveBeenCalledWith("[CaptainAuth] No drivers/c1 document in Firestore");

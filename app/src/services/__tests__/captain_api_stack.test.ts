@@ -1,10 +1,6 @@
 /** @jest-environment node */
 // The endpoint wrappers against a real stack process (stack server and Auth
 // emulator), started through the stack's own Node with its test launcher.
-import { type ChildProcessWithoutNullStreams, spawn } from "node:child_process";
-import path from "node:path";
-import { createInterface } from "node:readline";
-
 import { parseActiveRide } from "../../core/ride/active_ride";
 import { parseOpenOffer } from "../../core/ride/open_offer";
 import { rideIdText, type RideRecord } from "../../core/ride/ride_record";
@@ -19,6 +15,7 @@ import { MemoryNamedPortsFacility } from "../../platform/ports/memory_named_port
 import { MemoryPreferencesFacility } from "../../platform/preferences/memory_preferences_facility";
 import { eventually } from "../../testing/eventually";
 import { nodeHttpFetch } from "../../testing/node_http_fetch";
+import { type StackScript, startStackScript } from "../../testing/stack_script";
 import { stackSuiteTimeoutMs } from "../../testing/stack_suite";
 import { BackendApi } from "../backend_api";
 import { BackendError } from "../backend_error";
@@ -29,9 +26,6 @@ import { RideAlertService } from "../ride_alert_service";
 
 jest.setTimeout(stackSuiteTimeoutMs);
 
-const repo = path.resolve(__dirname, "../../../..");
-const node24 = path.join(repo, "node_modules/.bin/node");
-
 interface Started {
   url: string;
   authUrl: string;
@@ -40,35 +34,18 @@ interface Started {
 
 /** The stack in a child process; commands and answers are JSON lines. */
 class StackProcess {
-  private readonly child: ChildProcessWithoutNullStreams;
-  private readonly waiting = new Map<number, (answer: { status: number; body: any }) => void>();
-  private nextId = 1;
-  readonly started: Promise<Started>;
+  private constructor(private readonly script: StackScript<Started>) {}
 
-  constructor() {
-    this.child = spawn(node24, ["scripts/test_stack_process.ts"], {
-      cwd: path.join(repo, "stack"),
-      stdio: ["pipe", "pipe", "pipe"],
-    });
-    let stderr = "";
-    this.child.stderr.on("data", (c: Buffer) => (stderr += c.toString()));
-    const lines = createInterface({ input: this.child.stdout });
-    this.started = new Promise<Started>((resolve, reject) => {
-      this.child.once("exit", (code) => reject(new Error(`stack process ended (${code}): ${stderr.slice(-2000)}`)));
-      lines.on("line", (line) => {
-        const message = JSON.parse(line);
-        if ("url" in message) resolve(message as Started);
-        else this.waiting.get(message.id)?.(message);
-      });
-    });
+  static async start(): Promise<StackProcess> {
+    return new StackProcess(await startStackScript<Started>("scripts/test_stack_process.ts"));
   }
 
-  command(cmd: Record<string, unknown>): Promise<{ status: number; body: any }> {
-    const id = this.nextId++;
-    return new Promise((resolve) => {
-      this.waiting.set(id, resolve);
-      this.child.stdin.write(JSON.stringify({ id, ...cmd }) + "\n");
-    });
+  get started(): Started {
+    return this.script.ready;
+  }
+
+  async command(cmd: Record<string, unknown>): Promise<{ status: number; body: any }> {
+    return (await this.script.send(cmd)) as { status: number; body: any };
   }
 
   async operator(method: string, p: string, body?: unknown): Promise<any> {
@@ -79,15 +56,7 @@ class StackProcess {
 
   /** Closing stdin stops the stack; a process that lingers is ended by its id. */
   stop(): Promise<void> {
-    if (this.child.exitCode !== null) return Promise.resolve();
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => this.child.kill("SIGTERM"), 15_000);
-      this.child.once("exit", () => {
-        clearTimeout(timer);
-        resolve();
-      });
-      this.child.stdin.end();
-    });
+    return this.script.stop();
   }
 }
 
@@ -132,8 +101,8 @@ let rides: CaptainRideApi;
 let account: CaptainAccountApi;
 
 beforeAll(async () => {
-  stack = new StackProcess();
-  started = await stack.started;
+  stack = await StackProcess.start();
+  started = stack.started;
   const auth = await emulatorAuth(started.authUrl, started.captain.email, started.captain.password);
   backend = new BackendApi({ auth, fetch: nodeHttpFetch, baseUrl: started.url });
   rides = new CaptainRideApi(backend);

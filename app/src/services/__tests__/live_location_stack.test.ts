@@ -3,11 +3,11 @@
 // the handshake's token, the "loc" events the stack keeps, and a refused
 // token followed by a fresh one.
 import type { AuthFacility, AuthUser } from "../../platform/auth/auth_facility";
-import { type StackChild, startStackChild } from "../../platform/documents/__tests__/support/stack_child";
 import { StackDocumentsFacility } from "../../platform/documents/stack_documents_facility";
 import { SocketIoLiveSocketFacility } from "../../platform/live_socket/socket_io_live_socket_facility";
 import { eventuallyMs } from "../../testing/eventually";
 import { nodeHttpFetch } from "../../testing/node_http_fetch";
+import { type StackChild, startStackChild } from "../../testing/stack_child";
 import { stackSuiteTimeoutMs } from "../../testing/stack_suite";
 import { LiveLocationService } from "../live_location_service";
 

@@ -46,6 +46,12 @@ describe("texts in Arabic and English", () => {
     expect([...bilingualEntries().keys()].sort()).toEqual(texts.map(([entry]) => entry).sort());
   });
 
+  it("does not take a text with figures for one in two languages", () => {
+    expect(isBilingual(strings.errors.timedOut)).toBe(false);
+    expect(isBilingual((place: TextPlace) => place.locale)).toBe(false);
+    expect(isBilingual(strings.home.welcomeCaptain)).toBe(true);
+  });
+
   it.each([
     ["en", "Welcome, Captain"],
     ["en-US", "Welcome, Captain"],

@@ -1,7 +1,7 @@
-import { _fmt, _fmt0, _fmtPrice, fixedHalfAwayFromZero } from "../money_format";
+import { _fmt, _fmt0, fixedHalfAwayFromZero, formatPrice } from "../money_format";
 
 describe("money text", () => {
-  // value, _fmt, _fmt0, _fmtPrice
+  // value, _fmt, _fmt0, formatPrice
   test.each<[number, string, string, string]>([
     [125.5, "125.50 ج", "126 ج", "125.50 ج"],
     [12.5, "12.50 ج", "13 ج", "12.50 ج"],
@@ -27,7 +27,7 @@ describe("money text", () => {
     [Infinity, "0.00 ج", "0 ج", "0 ج"],
     [1e16, "10000000000000000.00 ج", "10000000000000000 ج", "10000000000000000 ج"],
   ])("%p", (value, two, whole, price) => {
-    expect([_fmt(value), _fmt0(value), _fmtPrice(value)]).toEqual([two, whole, price]);
+    expect([_fmt(value), _fmt0(value), formatPrice(value)]).toEqual([two, whole, price]);
   });
 
   test.each<[number, number, string]>([

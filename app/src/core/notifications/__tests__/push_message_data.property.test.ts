@@ -1,10 +1,6 @@
 import * as fc from "fast-check";
 
-import type { TapRoutingFacilities } from "../../../main_tap_routing";
-import { _handleCaptainNotificationTap } from "../../../main_tap_routing";
-import { createMemoryFacilities } from "../../../platform/memory_facilities";
-import { RideAlertService } from "../../../services/ride_alert_service";
-import { anyInput, objectWithKeys, propertyRuns } from "../../../testing/random_json";
+import { objectWithKeys, propertyRuns } from "../../../testing/random_json";
 import { pushKind, rideIdOf } from "../push_message_data";
 
 const pushKeys = ["type", "rideId", "ride_id", "title", "body"];
@@ -21,23 +17,6 @@ describe("push data readers under random data maps", () => {
         expect(typeof pushKind(data)).toBe("string");
         const id = rideIdOf(data);
         expect(id === null || typeof id === "string").toBe(true);
-      }),
-      { numRuns: propertyRuns },
-    );
-  });
-
-  it("take any tapped data map without throwing", () => {
-    const memory = createMemoryFacilities();
-    RideAlertService.configure(memory.alarmAudio, memory.namedPorts);
-    // Nobody's sign-in state is ever known here, so the tap is read and then held.
-    const facilities = {
-      auth: { currentUser: () => null, onAuthStateChanged: () => () => {} },
-      documents: {},
-    } as unknown as TapRoutingFacilities;
-    fc.assert(
-      fc.property(anyInput(pushKeys), (data) => {
-        const map = typeof data === "object" && data !== null ? (data as Record<string, unknown>) : { rideId: data };
-        _handleCaptainNotificationTap(map, facilities);
       }),
       { numRuns: propertyRuns },
     );

@@ -12,8 +12,8 @@ import * as os from "os";
 import * as path from "path";
 
 import { eventuallyMs } from "../../../testing/eventually";
+import { type StackChild, startStackChild } from "../../../testing/stack_child";
 import { stackSuiteTimeoutMs } from "../../../testing/stack_suite";
-import { type StackChild, startStackChild } from "../../documents/__tests__/support/stack_child";
 import { AuthError, type AuthFacility, type AuthUser, bareAuthCode } from "../auth_facility";
 import { FirebaseAuthFacility } from "../firebase_auth_facility";
 import { MemoryAuthFacility } from "../memory_auth_facility";

@@ -10,6 +10,8 @@ import * as os from "os";
 import * as path from "path";
 
 import { eventuallyMs } from "../../../testing/eventually";
+import { findFirestoreEmulator, startFirestoreEmulator } from "../../../testing/firestore_emulator";
+import { type StackChild, startStackChild } from "../../../testing/stack_child";
 import { stackSuiteTimeoutMs } from "../../../testing/stack_suite";
 import type { AuthFacility, AuthUser } from "../../auth/auth_facility";
 import {
@@ -22,8 +24,6 @@ import {
 import { FirestoreDocumentsFacility } from "../firestore_documents_facility";
 import { MemoryDocumentsFacility } from "../memory_documents_facility";
 import { StackDocumentsFacility } from "../stack_documents_facility";
-import { findFirestoreEmulator, startFirestoreEmulator } from "./support/firestore_emulator";
-import { type StackChild, startStackChild } from "./support/stack_child";
 
 jest.setTimeout(stackSuiteTimeoutMs);
 

@@ -10,11 +10,11 @@ import type { AddressInfo } from "node:net";
 import { deleteApp, initializeApp } from "firebase/app";
 import { Server } from "socket.io";
 
+import { findFirestoreEmulator, startFirestoreEmulator } from "../../../testing/firestore_emulator";
 import type { AuthFacility, AuthUser } from "../../auth/auth_facility";
 import { DocumentsError, type DocumentsFacility } from "../documents_facility";
 import { FirestoreDocumentsFacility } from "../firestore_documents_facility";
 import { StackDocumentsFacility } from "../stack_documents_facility";
-import { findFirestoreEmulator, startFirestoreEmulator } from "./support/firestore_emulator";
 import { switchableLink } from "./support/switchable_link";
 
 jest.setTimeout(90_000);

@@ -1,6 +1,5 @@
 import * as Location from "expo-location";
 
-import { _lifecycleOf } from "../../lifecycle/app_state_lifecycle_facility";
 import { _permissionOf, ExpoLocationFacility } from "../expo_location_facility";
 import { WebLocationFacility } from "../web_location_facility";
 
@@ -158,18 +157,5 @@ describe("the browser's location", () => {
 
     expect(await new WebLocationFacility(browser("granted", { error: 3 }).nav).lastKnownPosition()).toBeNull();
     expect(await new WebLocationFacility({} as Navigator).lastKnownPosition()).toBeNull();
-  });
-});
-
-describe("the app lifecycle", () => {
-  it.each([
-    ["active", "active"],
-    ["background", "background"],
-    ["inactive", "inactive"],
-    ["unknown", "inactive"],
-    ["extension", "inactive"],
-    [null, "inactive"],
-  ])("reads %p as %p", (status, state) => {
-    expect(_lifecycleOf(status)).toBe(state);
   });
 });

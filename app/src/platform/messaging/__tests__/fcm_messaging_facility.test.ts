@@ -1,7 +1,7 @@
 // Over Jest's stand-in of @react-native-firebase/messaging (jest/react_native_firebase_mock.js).
 import type { RemoteMessage } from "@react-native-firebase/messaging";
 
-import type { AppConfig } from "../../../config";
+import type { AppConfig } from "../../build_settings/app_config";
 import { createMemoryFacilities } from "../../memory_facilities";
 import { FcmMessagingFacility, registerFcmBackgroundHandler } from "../fcm_messaging_facility";
 import type { PushMessage } from "../messaging_facility";
@@ -115,8 +115,8 @@ describe("the background entry loaded first on Android", () => {
   function loadEntry(serviceMode: AppConfig["serviceMode"]) {
     const facilities = createMemoryFacilities();
     jest.isolateModules(() => {
-      jest.doMock("../../../config", () => ({
-        ...jest.requireActual("../../../config"),
+      jest.doMock("../../build_settings/app_config", () => ({
+        ...jest.requireActual("../../build_settings/app_config"),
         config: { ...facilities.config, serviceMode },
       }));
       jest.doMock("../../create_facilities", () => ({ appFacilities: async () => facilities }));

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import { strings } from "../../../strings/ar";
 import { withOpacity } from "../../../utils/color_utils";
-import { _fmt0, _fmtPrice } from "../../../utils/money_format";
+import { formatPrice,formatWholeMoney } from "../../../utils/money_format";
 import { debtLimit, planName, type PlanOffer } from "../account_model";
 import { cardStyles } from "./account_cards";
 
@@ -46,7 +46,7 @@ export function PlanCard({ plan, busy, onBuy }: { plan: PlanOffer; busy: boolean
         <Text style={cardStyles.title}>{planName(plan.plan)}</Text>
         <Text style={cardStyles.grey}>{text.planDays(plan.days)}</Text>
       </View>
-      <Text style={styles.price}>{_fmtPrice(plan.amount)}</Text>
+      <Text style={styles.price}>{formatPrice(plan.amount)}</Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={text.subscribeTo(planName(plan.plan))}
@@ -72,7 +72,7 @@ export function DebtCard({ debtBalance, maxDebt }: { debtBalance: number; maxDeb
     >
       <View style={cardStyles.row}>
         <Text style={[cardStyles.title, cardStyles.grow]}>{text.owed}</Text>
-        <Text style={[styles.debtAmount, atLimit && styles.red]}>{_fmt0(debtBalance)}</Text>
+        <Text style={[styles.debtAmount, atLimit && styles.red]}>{formatWholeMoney(debtBalance)}</Text>
       </View>
       {fill !== null && (
         <>
@@ -89,7 +89,7 @@ export function DebtCard({ debtBalance, maxDebt }: { debtBalance: number; maxDeb
               ]}
             />
           </View>
-          <Text style={cardStyles.grey}>{text.debtLimit(_fmt0(maxDebt))}</Text>
+          <Text style={cardStyles.grey}>{text.debtLimit(formatWholeMoney(maxDebt))}</Text>
         </>
       )}
     </View>

@@ -1,6 +1,6 @@
 import type { RideRecord } from "../../../core/ride/ride_record";
 import { tripSummary } from "../../../core/ride/trip_summary";
-import { _fmt } from "../../../utils/money_format";
+import { formatMoney } from "../../../utils/money_format";
 import { formatHistoryDate, historyCardFigures } from "../history_format";
 
 /** The card's figures of a ride as the history page gives it. */
@@ -69,7 +69,7 @@ describe("the history card's fallbacks over the history's keys", () => {
     ["earning as text", { price: 40, captainEarning: "34" }, 40],
     ["final null, suggested and price", { finalFare: null, suggestedFare: 80, price: 90, captainEarning: null }, 80],
   ])("fare without an earning: %s", (_name, record, fare) => {
-    expect(cardOf(record)).toMatchObject({ amount: _fmt(fare), fareLine: null });
+    expect(cardOf(record)).toMatchObject({ amount: formatMoney(fare), fareLine: null });
   });
 
   it.each<[string, RideRecord, string]>([

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-nati
 
 import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import { strings } from "../../../strings/ar";
-import { _fmt } from "../../../utils/money_format";
+import { formatMoney } from "../../../utils/money_format";
 
 export interface BalanceCardProps {
   availableBalance: number;
@@ -19,11 +19,11 @@ export function BalanceCard({ availableBalance, pendingPayout, withdrawing, onWi
       <View style={styles.figures}>
         <Text style={styles.label}>{strings.earnings.availableBalance}</Text>
         <Text style={styles.balance} testID="earnings-available-balance">
-          {_fmt(availableBalance)}
+          {formatMoney(availableBalance)}
         </Text>
         {pendingPayout > 0 && (
           <Text style={styles.pending} testID="earnings-pending-payout">
-            {strings.earnings.pendingPayout(_fmt(pendingPayout))}
+            {strings.earnings.pendingPayout(formatMoney(pendingPayout))}
           </Text>
         )}
       </View>

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import { withOpacity } from "../../../utils/color_utils";
-import { _fmt } from "../../../utils/money_format";
+import { formatMoney } from "../../../utils/money_format";
 
 export type EarningsIconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -13,7 +13,7 @@ export function EarningsHeroCard({ amount, label }: { amount: number; label: str
   return (
     <View style={[styles.card, styles.hero]}>
       <Text style={styles.heroLabel}>{label}</Text>
-      <Text style={styles.heroAmount}>{_fmt(amount)}</Text>
+      <Text style={styles.heroAmount}>{formatMoney(amount)}</Text>
     </View>
   );
 }

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, T
 
 import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import { strings } from "../../../strings/ar";
-import { _fmt, _fmt0, fixedHalfAwayFromZero } from "../../../utils/money_format";
+import { fixedHalfAwayFromZero,formatMoney, formatWholeMoney } from "../../../utils/money_format";
 import type { EarningsFigures } from "../earnings_figures";
 import { BreakdownRow, Divider, EarningsHeroCard, SectionCard, StatCard } from "./earnings_cards";
 
@@ -17,7 +17,7 @@ export interface TodayTabProps {
 }
 
 const text = strings.earnings;
-const minus = (amount: number) => text.minus(_fmt(amount));
+const minus = (amount: number) => text.minus(formatMoney(amount));
 
 /** Today's earnings, the totals, the commission owed and the breakdown of the balance. */
 export function TodayTab({ figures: f, payingDebt, debtReceiptPending, onPayDebt, onRefresh }: TodayTabProps) {
@@ -30,11 +30,11 @@ export function TodayTab({ figures: f, payingDebt, debtReceiptPending, onPayDebt
       <EarningsHeroCard amount={f.todayEarnings} label={text.todayEarnings} />
       <View style={styles.stats}>
         <StatCard icon="car" label={text.totalTrips} value={String(f.totalTrips)} />
-        <StatCard icon="cash-multiple" label={text.totalGross} value={_fmt0(f.totalGross)} />
+        <StatCard icon="cash-multiple" label={text.totalGross} value={formatWholeMoney(f.totalGross)} />
         <StatCard
           icon="minus-circle-outline"
           label={text.commissionOwed}
-          value={_fmt0(f.commissionOwed)}
+          value={formatWholeMoney(f.commissionOwed)}
           valueColor={AppColors.error}
         />
       </View>
@@ -56,7 +56,7 @@ export function TodayTab({ figures: f, payingDebt, debtReceiptPending, onPayDebt
           <View style={styles.debtHead}>
             <MaterialCommunityIcons name="wallet-outline" size={20} color={AppColors.amberDark} />
             <Text style={styles.debtTitle}>{text.debtTitle}</Text>
-            <Text style={styles.debtAmount}>{_fmt(f.commissionOwed)}</Text>
+            <Text style={styles.debtAmount}>{formatMoney(f.commissionOwed)}</Text>
           </View>
           <Text style={styles.debtNote}>{text.debtNote}</Text>
           {debtReceiptPending ? (
@@ -85,11 +85,11 @@ export function TodayTab({ figures: f, payingDebt, debtReceiptPending, onPayDebt
         </View>
       )}
       <SectionCard title={text.breakdownTitle}>
-        <BreakdownRow label={text.yourGross} value={_fmt(f.totalGross)} emphasised />
+        <BreakdownRow label={text.yourGross} value={formatMoney(f.totalGross)} emphasised />
         <Divider />
-        <BreakdownRow label={text.cashCollected} value={_fmt(f.cashCollected)} />
+        <BreakdownRow label={text.cashCollected} value={formatMoney(f.cashCollected)} />
         <Text style={styles.note}>{text.cashCollectedNote}</Text>
-        <BreakdownRow label={text.walletEarned} value={_fmt(f.walletEarned)} />
+        <BreakdownRow label={text.walletEarned} value={formatMoney(f.walletEarned)} />
         {f.paidOut > 0 && <BreakdownRow label={text.paidOut} value={minus(f.paidOut)} valueColor={AppColors.error} />}
         {f.pendingPayout > 0 && (
           <BreakdownRow label={text.pendingWithdrawals} value={minus(f.pendingPayout)} valueColor={AppColors.warning} />
@@ -98,7 +98,7 @@ export function TodayTab({ figures: f, payingDebt, debtReceiptPending, onPayDebt
         <Divider />
         <BreakdownRow
           label={text.withdrawable}
-          value={_fmt(f.availableBalance)}
+          value={formatMoney(f.availableBalance)}
           valueColor={AppColors.success}
           emphasised
         />

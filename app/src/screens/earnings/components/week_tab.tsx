@@ -2,7 +2,7 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native
 
 import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import { strings } from "../../../strings/ar";
-import { _fmt0 } from "../../../utils/money_format";
+import { formatWholeMoney } from "../../../utils/money_format";
 import { type EarningsFigures, weekRatios } from "../earnings_figures";
 import { DayBar } from "./day_bar";
 import { EarningsHeroCard, SectionCard } from "./earnings_cards";
@@ -51,7 +51,7 @@ export function WeekTab({
               </View>
               <Text style={styles.dayName}>{today ? strings.earnings.today : strings.earnings.dayNumber(i + 1)}</Text>
               <Text style={[styles.dayValue, { color: value > 0 ? AppColors.success : AppColors.grey }]}>
-                {_fmt0(value)}
+                {formatWholeMoney(value)}
               </Text>
             </View>
           );

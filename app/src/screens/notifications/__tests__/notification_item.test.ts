@@ -1,11 +1,5 @@
-import {
-  _isOffer,
-  _relative,
-  notificationItem,
-  notificationItems,
-  unreadCountOf,
-  wholeNumberOf,
-} from "../notification_item";
+import { unreadCountOf, wholeNumberOf } from "../../../core/notifications/unread_count";
+import { _isOffer, _relative, notificationItem, notificationItems } from "../notification_item";
 
 describe("age texts", () => {
   const now = new Date(2026, 2, 20, 12, 0, 0);

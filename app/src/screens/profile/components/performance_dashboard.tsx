@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import type { DriverStats } from "../../../services/driver_stats_service";
 import { strings } from "../../../strings/ar";
-import { _fmt, fixedHalfAwayFromZero } from "../../../utils/money_format";
+import { fixedHalfAwayFromZero,formatMoney } from "../../../utils/money_format";
 import { _StatBox } from "./profile_cards";
 
 const text = strings.profile;
@@ -32,7 +32,7 @@ export function DriverPerformanceDashboard({ stats }: { stats: DriverStats | nul
       <View style={styles.grid}>
         <_StatBox
           icon="cash-multiple"
-          value={_fmt(stats.earnings)}
+          value={formatMoney(stats.earnings)}
           label={text.earnings}
           testID="profile-stat-earnings"
         />

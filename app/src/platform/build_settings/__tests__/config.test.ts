@@ -1,4 +1,4 @@
-import { readConfig } from "../config";
+import { readConfig } from "../app_config";
 
 describe("readConfig", () => {
   // The stack makes its demo captains' addresses with the trimmed domain: the app must sign in at the same one.

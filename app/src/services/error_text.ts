@@ -1,5 +1,5 @@
 import { DocumentsError } from "../platform/documents/documents_facility";
-import { msgConnectionFailed, msgTooManyRequests } from "../services/backend_error";
+import { strings } from "../strings/ar";
 
 /**
  * What fetch rejects with when the request never reached a server: Chromium,
@@ -40,16 +40,17 @@ function rawText(error: unknown): string {
 
 /**
  * The Arabic text a screen shows for a failure: its message with every
- * "Exception: " removed and blanks trimmed; "تعذر الاتصال بالخادم" when the
- * failure is a lost connection, the too-many-requests text when the documents
- * service holds the account back, and `emptyText` (the same text unless a
- * screen that never reaches the network gives its own) when nothing is left.
+ * "Exception: " removed and blanks trimmed; `strings.common.cannotReachServer`
+ * when the failure is a lost connection, the too-many-requests text when the
+ * documents service holds the account back, and `emptyText` (the same text
+ * unless a screen that never reaches the network gives its own) when nothing
+ * is left.
  */
-export function errorText(error: unknown, emptyText: string = msgConnectionFailed): string {
+export function errorText(error: unknown, emptyText: string = strings.common.cannotReachServer): string {
   const raw = rawText(error);
-  if (isConnectionFailure(error, raw)) return msgConnectionFailed;
+  if (isConnectionFailure(error, raw)) return strings.common.cannotReachServer;
   // The documents service's own words for it are English.
-  if (error instanceof DocumentsError && error.code === "resource-exhausted") return msgTooManyRequests;
+  if (error instanceof DocumentsError && error.code === "resource-exhausted") return strings.errors.tooManyRequests;
   const text = raw.split("Exception: ").join("").trim();
   return text === "" ? emptyText : text;
 }

@@ -1,6 +1,6 @@
 import { DEFAULT_PHONE_EMAIL_DOMAIN, phoneEmailDomain } from "@kavrel/common";
 
-import { buildExtra } from "./platform/build_settings/build_extra";
+import { buildExtra } from "./build_extra";
 
 /** Which outside services the app talks to. */
 export type ServiceMode = "stack" | "firebase" | "memory";

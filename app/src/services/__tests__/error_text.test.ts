@@ -1,5 +1,5 @@
 import { DocumentsError } from "../../platform/documents/documents_facility";
-import { BackendError, ConnectionError, RequestTimeoutError } from "../../services/backend_error";
+import { BackendError, ConnectionError, RequestTimeoutError } from "../backend_error";
 import { errorText } from "../error_text";
 
 const connection = "تعذر الاتصال بالخادم";

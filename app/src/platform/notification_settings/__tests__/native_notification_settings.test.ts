@@ -1,6 +1,6 @@
 import { Linking, Platform } from "react-native";
 
-import { LinkingNotificationSettingsFacility } from "../../platform/notification_settings/linking_notification_settings_facility";
+import { LinkingNotificationSettingsFacility } from "../linking_notification_settings_facility";
 import { NativeNotificationSettings } from "../native_notification_settings";
 
 jest.mock("expo-constants", () => ({ expoConfig: { android: { package: "eg.kavrel.captain" } } }));

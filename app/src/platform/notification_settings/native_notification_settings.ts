@@ -1,4 +1,4 @@
-import type { NativeNotificationSettingsFacility } from "../platform/notification_settings/native_notification_settings_facility";
+import type { NativeNotificationSettingsFacility } from "./native_notification_settings_facility";
 
 /** The system's notification settings page of this app. */
 export const NativeNotificationSettings = {
