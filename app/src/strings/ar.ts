@@ -5,6 +5,7 @@
 import { commonStrings } from "./common_strings";
 import { endTripStrings } from "./end_trip_strings";
 import { homeStrings } from "./home_strings";
+import { readinessStrings } from "./readiness_strings";
 import { tripsStrings } from "./trips_strings";
 
 export const strings = {
@@ -12,6 +13,7 @@ export const strings = {
   home: homeStrings,
   endTrip: endTripStrings,
   trips: tripsStrings,
+  readiness: readinessStrings,
 } as const;
 
 export type Strings = typeof strings;

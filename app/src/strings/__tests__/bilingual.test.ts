@@ -4,12 +4,22 @@ import { canonicalLanguage, type TextPlace } from "../bilingual";
 
 type Bilingual = (place: TextPlace) => string;
 
+/** A text function that reads differently in Arabic and English places (a text with figures does not). */
+function readsPerLocale(text: Bilingual): boolean {
+  try {
+    return text({ locale: "ar" }) !== text({ locale: "en" });
+  } catch {
+    return false;
+  }
+}
+
 /** Every text that exists in English too, by its key in `strings`. */
 function bilingualEntries(): Map<string, Bilingual> {
   const found = new Map<string, Bilingual>();
   for (const [area, texts] of Object.entries(strings)) {
     for (const [key, text] of Object.entries(texts)) {
-      if (typeof text === "function") found.set(`${area}.${key}`, text as Bilingual);
+      if (typeof text === "function" && readsPerLocale(text as Bilingual))
+        found.set(`${area}.${key}`, text as Bilingual);
     }
   }
   return found;
