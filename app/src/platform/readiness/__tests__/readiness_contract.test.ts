@@ -11,7 +11,7 @@ import * as Location from "expo-location";
 import * as Notifications from "expo-notifications";
 
 import type { KavrelAlarmModule } from "../../../../modules/kavrel-alarm";
-import { type BrowserReadinessEnvironment,BrowserReadinessFacility } from "../browser_readiness_facility";
+import { type BrowserReadinessEnvironment, BrowserReadinessFacility } from "../browser_readiness_facility";
 import { ExpoReadinessFacility } from "../expo_readiness_facility";
 import { MemoryPhoneReadinessFacility, MemoryWebReadinessFacility } from "../memory_readiness_facility";
 import type {
