@@ -5,6 +5,7 @@
 import { commonStrings } from "./common_strings";
 import { endTripStrings } from "./end_trip_strings";
 import { homeStrings } from "./home_strings";
+import { missedOffersStrings } from "./missed_offers_strings";
 import { readinessStrings } from "./readiness_strings";
 import { tripsStrings } from "./trips_strings";
 
@@ -14,6 +15,7 @@ export const strings = {
   endTrip: endTripStrings,
   trips: tripsStrings,
   readiness: readinessStrings,
+  missedOffers: missedOffersStrings,
 } as const;
 
 export type Strings = typeof strings;
