@@ -6,6 +6,7 @@ import { commonStrings } from "./common_strings";
 import { endTripStrings } from "./end_trip_strings";
 import { homeStrings } from "./home_strings";
 import { missedOffersStrings } from "./missed_offers_strings";
+import { outboxStrings } from "./outbox_strings";
 import { readinessStrings } from "./readiness_strings";
 import { tripsStrings } from "./trips_strings";
 
@@ -16,6 +17,7 @@ export const strings = {
   trips: tripsStrings,
   readiness: readinessStrings,
   missedOffers: missedOffersStrings,
+  outbox: outboxStrings,
 } as const;
 
 export type Strings = typeof strings;
