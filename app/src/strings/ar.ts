@@ -4,6 +4,7 @@
 // also exists in English is a function of where it is shown (see bilingual.ts).
 import { commonStrings } from "./common_strings";
 import { endTripStrings } from "./end_trip_strings";
+import { guidanceStrings } from "./guidance_strings";
 import { homeStrings } from "./home_strings";
 import { missedOffersStrings } from "./missed_offers_strings";
 import { outboxStrings } from "./outbox_strings";
@@ -18,6 +19,7 @@ export const strings = {
   readiness: readinessStrings,
   missedOffers: missedOffersStrings,
   outbox: outboxStrings,
+  guidance: guidanceStrings,
 } as const;
 
 export type Strings = typeof strings;
