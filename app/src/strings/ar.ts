@@ -9,6 +9,7 @@ import { homeStrings } from "./home_strings";
 import { missedOffersStrings } from "./missed_offers_strings";
 import { outboxStrings } from "./outbox_strings";
 import { readinessStrings } from "./readiness_strings";
+import { safetyStrings } from "./safety_strings";
 import { tripsStrings } from "./trips_strings";
 
 export const strings = {
@@ -20,6 +21,7 @@ export const strings = {
   missedOffers: missedOffersStrings,
   outbox: outboxStrings,
   guidance: guidanceStrings,
+  safety: safetyStrings,
 } as const;
 
 export type Strings = typeof strings;
