@@ -3,7 +3,7 @@ import {
   type DoNotDisturbReading,
   type LocationReading,
   type PermissionReading,
-  type PhoneReadinessFacility,
+  type PhoneReadiness,
   type Readout,
   readSafely,
   unreadable,
@@ -27,7 +27,7 @@ export interface PhoneReadings {
 }
 
 /** Reads every line at once; a reading that fails is "unreadable", never a pass. */
-export async function readPhone(facility: PhoneReadinessFacility, rideChannelId: string): Promise<PhoneReadings> {
+export async function readPhone(facility: PhoneReadiness, rideChannelId: string): Promise<PhoneReadings> {
   const [notifications, rideChannel, alarmVolume, doNotDisturb, battery, backgroundRestricted, maker, location] =
     await Promise.all([
       readSafely(() => facility.notificationPermission()),

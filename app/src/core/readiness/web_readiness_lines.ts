@@ -1,9 +1,9 @@
 import {
+  type BrowserReadiness,
   type PermissionReading,
   type Readout,
   readSafely,
   unreadable,
-  type WebReadinessFacility,
 } from "../../platform/readiness/readiness_facility";
 import { strings } from "../../strings/ar";
 import type { LineState, ReadinessFix, ReadinessLine, ReadinessLineId } from "./readiness_line";
@@ -17,7 +17,7 @@ export interface WebReadings {
   readonly location: Readout<PermissionReading>;
 }
 
-export async function readWeb(facility: WebReadinessFacility): Promise<WebReadings> {
+export async function readWeb(facility: BrowserReadiness): Promise<WebReadings> {
   const [notifications, sound, wakeLock, location] = await Promise.all([
     readSafely(() => facility.notificationPermission()),
     readSafely(() => facility.soundAllowed()),

@@ -13,7 +13,7 @@ import {
   type DoNotDisturbReading,
   type LocationReading,
   type PermissionReading,
-  type PhoneReadinessFacility,
+  type PhoneReadiness,
   type PhoneSettingsPage,
   type Readout,
   readSafely,
@@ -63,7 +63,7 @@ export function locationReadingOf(answer: Location.LocationPermissionResponse): 
  * (the alarm stream's volume, the background restriction). Everything here
  * is Android's: on another system each reading is "unreadable".
  */
-export class ExpoReadinessFacility implements PhoneReadinessFacility {
+export class ExpoReadinessFacility implements PhoneReadiness {
   readonly form = "phone";
   private readonly _native: () => KavrelAlarmModule;
   private readonly _android: boolean;

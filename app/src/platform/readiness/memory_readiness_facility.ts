@@ -1,12 +1,12 @@
 import type {
+  BrowserReadiness,
   ChannelReading,
   DoNotDisturbReading,
   LocationReading,
   PermissionReading,
-  PhoneReadinessFacility,
+  PhoneReadiness,
   PhoneSettingsPage,
   Readout,
-  WebReadinessFacility,
 } from "./readiness_facility";
 import { unreadable } from "./readiness_facility";
 
@@ -19,7 +19,7 @@ function answer<T>(value: Given<T>): Readout<T> {
 }
 
 /** The phone's readings as fields; fixes change them the way the system would when the captain agrees. */
-export class MemoryPhoneReadinessFacility implements PhoneReadinessFacility {
+export class MemoryPhoneReadinessFacility implements PhoneReadiness {
   readonly form = "phone";
   notifications: Given<PermissionReading> = "granted";
   /** What a permission request turns `notifications` into. */
@@ -91,7 +91,7 @@ export class MemoryPhoneReadinessFacility implements PhoneReadinessFacility {
 }
 
 /** The browser's readings as fields. */
-export class MemoryWebReadinessFacility implements WebReadinessFacility {
+export class MemoryWebReadinessFacility implements BrowserReadiness {
   readonly form = "web";
   notifications: Given<PermissionReading> = "granted";
   notificationsAfterRequest: PermissionReading = "granted";

@@ -35,7 +35,7 @@ export type PhoneSettingsPage =
   | { readonly kind: "component"; readonly packageName: string; readonly className: string };
 
 /** The phone's readings (Android; other systems answer "unreadable" where they have no such thing). */
-export interface PhoneReadinessFacility {
+export interface PhoneReadiness {
   readonly form: "phone";
   notificationPermission(): Promise<Readout<PermissionReading>>;
   /** Asks for the notification permission; resolves whether it is granted now. */
@@ -61,7 +61,7 @@ export interface PhoneReadinessFacility {
 }
 
 /** The browser's readings. */
-export interface WebReadinessFacility {
+export interface BrowserReadiness {
   readonly form: "web";
   notificationPermission(): Promise<Readout<PermissionReading>>;
   requestNotificationPermission(): Promise<boolean>;
@@ -73,7 +73,7 @@ export interface WebReadinessFacility {
   requestLocation(): Promise<Readout<PermissionReading>>;
 }
 
-export type ReadinessFacility = PhoneReadinessFacility | WebReadinessFacility;
+export type ReadinessFacility = PhoneReadiness | BrowserReadiness;
 
 /** The reading of `read`, or "unreadable" when it throws or rejects: a failing call never passes. */
 export async function readSafely<T>(read: () => Promise<Readout<T>> | Readout<T>): Promise<Readout<T>> {

@@ -11,18 +11,18 @@ import * as Location from "expo-location";
 import * as Notifications from "expo-notifications";
 
 import type { KavrelAlarmModule } from "../../../../modules/kavrel-alarm";
-import { type BrowserReadinessEnvironment, BrowserReadinessFacility } from "../browser_readiness_facility";
 import { ExpoReadinessFacility } from "../expo_readiness_facility";
 import { MemoryPhoneReadinessFacility, MemoryWebReadinessFacility } from "../memory_readiness_facility";
 import type {
+  BrowserReadiness,
   ChannelReading,
   DoNotDisturbReading,
   LocationReading,
   PermissionReading,
-  PhoneReadinessFacility,
+  PhoneReadiness,
   Readout,
-  WebReadinessFacility,
 } from "../readiness_facility";
+import { type WebReadinessEnvironment, WebReadinessFacility } from "../web_readiness_facility";
 
 jest.mock("expo-notifications", () => ({
   AndroidImportance: { UNKNOWN: 0, UNSPECIFIED: 1, NONE: 2, MIN: 3, LOW: 4, DEFAULT: 5, HIGH: 6, MAX: 7 },
@@ -97,7 +97,7 @@ const importanceCodes: Record<ChannelReading["importance"], number> = {
 const filters: Record<DoNotDisturbReading, number> = { off: 1, priority: 2, silence: 3, alarmsOnly: 4 };
 
 /** The expo modules scripted to answer as a phone in this state would. */
-function expoPhone(world: PhoneWorld): PhoneReadinessFacility {
+function expoPhone(world: PhoneWorld): PhoneReadiness {
   const permission = {
     granted: world.notifications === "granted",
     canAskAgain: world.notifications !== "blocked",
@@ -130,7 +130,7 @@ function expoPhone(world: PhoneWorld): PhoneReadinessFacility {
   return new ExpoReadinessFacility(() => native, "android");
 }
 
-function memoryPhone(world: PhoneWorld): PhoneReadinessFacility {
+function memoryPhone(world: PhoneWorld): PhoneReadiness {
   const phone = new MemoryPhoneReadinessFacility();
   const failure = new Error("no activity");
   phone.notifications = world.permissionsFail ? failure : world.notifications;
@@ -278,8 +278,8 @@ const readyPage: PageWorld = {
   geolocation: "granted",
 };
 
-function browserPage(world: PageWorld): WebReadinessFacility {
-  const env: BrowserReadinessEnvironment = {
+function browserPage(world: PageWorld): BrowserReadiness {
+  const env: WebReadinessEnvironment = {
     Notification: world.notifications
       ? { permission: world.notifications, requestPermission: async () => "granted" }
       : undefined,
@@ -310,10 +310,10 @@ function browserPage(world: PageWorld): WebReadinessFacility {
             async close() {}
           },
   };
-  return new BrowserReadinessFacility(() => env);
+  return new WebReadinessFacility(() => env);
 }
 
-function memoryPage(world: PageWorld): WebReadinessFacility {
+function memoryPage(world: PageWorld): BrowserReadiness {
   const web = new MemoryWebReadinessFacility();
   web.notifications =
     world.notifications === null

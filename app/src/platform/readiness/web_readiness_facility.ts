@@ -1,9 +1,9 @@
 import {
+  type BrowserReadiness,
   type PermissionReading,
   type Readout,
   readSafely,
   unreadable,
-  type WebReadinessFacility,
 } from "./readiness_facility";
 
 interface NotificationApi {
@@ -26,13 +26,13 @@ interface AudioContextProbe {
 }
 
 /** What the browser form reads; tests give their own. */
-export interface BrowserReadinessEnvironment {
+export interface WebReadinessEnvironment {
   readonly Notification?: NotificationApi;
   readonly navigator?: ReadinessNavigator;
   readonly AudioContext?: new () => AudioContextProbe;
 }
 
-function pageEnvironment(): BrowserReadinessEnvironment {
+function pageEnvironment(): WebReadinessEnvironment {
   const g = globalThis as unknown as {
     Notification?: NotificationApi;
     navigator?: ReadinessNavigator;
@@ -52,11 +52,11 @@ function permissionOf(state: PermissionState | NotificationPermission): Permissi
  * captain has tapped it once since it loaded (a reload starts over), unless
  * the browser's policy lets it anyway; both are asked, the tap first.
  */
-export class BrowserReadinessFacility implements WebReadinessFacility {
+export class WebReadinessFacility implements BrowserReadiness {
   readonly form = "web";
-  private readonly _env: () => BrowserReadinessEnvironment;
+  private readonly _env: () => WebReadinessEnvironment;
 
-  constructor(env: () => BrowserReadinessEnvironment = pageEnvironment) {
+  constructor(env: () => WebReadinessEnvironment = pageEnvironment) {
     this._env = env;
   }
 
