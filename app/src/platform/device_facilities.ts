@@ -6,6 +6,7 @@ import { ExpoLocationFacility } from "./location/expo_location_facility";
 import { ExpoLocalNotificationsFacility } from "./notifications/expo_local_notifications_facility";
 import { ProcessNamedPortsFacility } from "./ports/process_named_ports_facility";
 import type { PreferencesFacility } from "./preferences/preferences_facility";
+import { ExpoReadinessFacility } from "./readiness/expo_readiness_facility";
 import { LinkingUrlLauncherFacility } from "./url_launcher/linking_url_launcher_facility";
 import { ExpoKeepAwakeWakeLockFacility } from "./wake_lock/expo_keep_awake_wake_lock_facility";
 
@@ -20,6 +21,7 @@ export type DeviceFacilities = Pick<
   | "location"
   | "wakeLock"
   | "urlLauncher"
+  | "readiness"
 >;
 
 /**
@@ -37,5 +39,6 @@ export function createDeviceFacilities(_preferences: PreferencesFacility): Devic
     location: new ExpoLocationFacility(),
     wakeLock: new ExpoKeepAwakeWakeLockFacility(),
     urlLauncher: new LinkingUrlLauncherFacility(),
+    readiness: new ExpoReadinessFacility(),
   };
 }

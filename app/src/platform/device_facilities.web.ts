@@ -7,6 +7,7 @@ import { WebLocationFacility } from "./location/web_location_facility";
 import { WebLocalNotificationsFacility } from "./notifications/web_local_notifications_facility";
 import { BroadcastNamedPortsFacility } from "./ports/broadcast_named_ports_facility";
 import type { PreferencesFacility } from "./preferences/preferences_facility";
+import { WebReadinessFacility } from "./readiness/web_readiness_facility";
 import { WebUrlLauncherFacility } from "./url_launcher/web_url_launcher_facility";
 import { WebWakeLockFacility } from "./wake_lock/web_wake_lock_facility";
 
@@ -21,5 +22,6 @@ export function createDeviceFacilities(preferences: PreferencesFacility): Device
     location: new WebLocationFacility(),
     wakeLock: new WebWakeLockFacility(),
     urlLauncher: new WebUrlLauncherFacility(),
+    readiness: new WebReadinessFacility(),
   };
 }

@@ -14,6 +14,7 @@ import type { LocalNotificationsFacility } from "./notifications/local_notificat
 import type { PermissionsFacility } from "./permissions/permissions_facility";
 import type { NamedPortsFacility } from "./ports/named_ports_facility";
 import type { PreferencesFacility } from "./preferences/preferences_facility";
+import type { ReadinessFacility } from "./readiness/readiness_facility";
 import type { UrlLauncherFacility } from "./url_launcher/url_launcher_facility";
 import type { WakeLockFacility } from "./wake_lock/wake_lock_facility";
 
@@ -39,4 +40,6 @@ export interface Facilities {
   readonly upload?: HttpUpload;
   readonly appLifecycle: AppLifecycleFacility;
   readonly liveSocket: LiveSocketFacility;
+  /** What the device lets the app read of its readiness to take ride requests. */
+  readonly readiness: ReadinessFacility;
 }

@@ -15,6 +15,7 @@ import { MemoryLocalNotificationsFacility } from "./notifications/memory_local_n
 import { MemoryPermissionsFacility } from "./permissions/memory_permissions_facility";
 import { MemoryNamedPortsFacility } from "./ports/memory_named_ports_facility";
 import { MemoryPreferencesFacility } from "./preferences/memory_preferences_facility";
+import { MemoryPhoneReadinessFacility } from "./readiness/memory_readiness_facility";
 import { MemoryUrlLauncherFacility } from "./url_launcher/memory_url_launcher_facility";
 import { MemoryWakeLockFacility } from "./wake_lock/memory_wake_lock_facility";
 
@@ -36,6 +37,7 @@ export interface MemoryFacilities extends Facilities {
   readonly nativeNotificationSettings: MemoryNativeNotificationSettingsFacility;
   readonly appLifecycle: MemoryAppLifecycleFacility;
   readonly liveSocket: MemoryLiveSocketFacility;
+  readonly readiness: MemoryPhoneReadinessFacility;
 }
 
 const offline: HttpFetch = async () => {
@@ -64,5 +66,6 @@ export function createMemoryFacilities(
     fetch: overrides.fetch ?? offline,
     appLifecycle: new MemoryAppLifecycleFacility(),
     liveSocket: new MemoryLiveSocketFacility(),
+    readiness: new MemoryPhoneReadinessFacility(),
   };
 }

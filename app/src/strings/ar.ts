@@ -15,11 +15,15 @@ import { gatesStrings } from "./gates_strings";
 import { guidanceStrings } from "./guidance_strings";
 import { helpStrings } from "./help_strings";
 import { homeStrings } from "./home_strings";
+import { missedOffersStrings } from "./missed_offers_strings";
 import { notificationsStrings } from "./notifications_strings";
+import { outboxStrings } from "./outbox_strings";
 import { paymentStrings } from "./payment_strings";
 import { profileCompletionStrings } from "./profile_completion_strings";
 import { profileStrings } from "./profile_strings";
+import { readinessStrings } from "./readiness_strings";
 import { rideStrings } from "./ride_strings";
+import { safetyStrings } from "./safety_strings";
 import { signInStrings } from "./sign_in_strings";
 import { signUpStrings } from "./sign_up_strings";
 import { tripsStrings } from "./trips_strings";
@@ -50,6 +54,10 @@ export const strings = {
   units: unitsStrings,
   guidance: guidanceStrings,
   alerts: alertStrings,
+  readiness: readinessStrings,
+  missedOffers: missedOffersStrings,
+  outbox: outboxStrings,
+  safety: safetyStrings,
 } as const;
 
 export type Strings = typeof strings;

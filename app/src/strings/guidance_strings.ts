@@ -18,4 +18,6 @@ export const guidanceStrings = {
   uTurn: (road: string) => `قم بالدوران للخلف${road}`,
   straightOn: (road: string) => `استمر مباشرة${road}`,
   turn: (side: string, road: string) => `انعطف${side}${road}`,
+  /** Before the step after the current one (the banner's look ahead). */
+  then: "ثم",
 } as const;

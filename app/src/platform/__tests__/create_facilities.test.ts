@@ -132,6 +132,7 @@ describe("the device facilities of the phone and of the browser", () => {
       "localNotifications",
       "location",
       "namedPorts",
+      "readiness",
       "urlLauncher",
       "wakeLock",
     ]);

@@ -1,5 +1,6 @@
 package eg.kavrel.alarm
 
+import android.app.ActivityManager
 import android.content.Context
 import android.media.AudioAttributes
 import android.media.AudioFocusRequest
@@ -31,7 +32,9 @@ class AlarmOptions : Record {
  * MediaPlayer with alarm audio attributes, a transient audio focus that lets
  * other audio duck, and a partial wake lock while it plays. Players are
  * keyed by the id the JavaScript side gives; all work runs on the main
- * thread, where MediaPlayer delivers its callbacks.
+ * thread, where MediaPlayer delivers its callbacks. It also reads what
+ * decides whether the alarm is heard: the alarm stream's volume and the
+ * system's background restriction of the app.
  */
 class KavrelAlarmModule : Module() {
   private val players = HashMap<Int, MediaPlayer>()
@@ -103,6 +106,32 @@ class KavrelAlarmModule : Module() {
     AsyncFunction("release") { id: Int ->
       releasePlayer(id)
     }.runOnQueue(Queues.MAIN)
+
+    // The alarm stream's volume, the one the new-ride alarm sounds at, and its top step.
+    AsyncFunction("alarmVolume") {
+      mapOf(
+        "volume" to audioManager.getStreamVolume(AudioManager.STREAM_ALARM),
+        "max" to audioManager.getStreamMaxVolume(AudioManager.STREAM_ALARM),
+      )
+    }
+
+    // One step up, with the system's volume panel shown so the captain sees and can set it.
+    AsyncFunction("raiseAlarmVolume") {
+      audioManager.adjustStreamVolume(
+        AudioManager.STREAM_ALARM,
+        AudioManager.ADJUST_RAISE,
+        AudioManager.FLAG_SHOW_UI,
+      )
+    }.runOnQueue(Queues.MAIN)
+
+    // Whether the captain restricted the app's background work (Android 9 and later); null before.
+    AsyncFunction("isBackgroundRestricted") {
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) {
+        (context.getSystemService(Context.ACTIVITY_SERVICE) as ActivityManager).isBackgroundRestricted
+      } else {
+        null
+      }
+    }
 
     OnDestroy {
       players.keys.toList().forEach { releasePlayer(it) }

@@ -1,0 +1,67 @@
+import { ScrollView, StyleSheet, Text, View } from "react-native";
+
+import { useScreenState } from "../../core/store/use_screen_state";
+import { useStoreSnapshot } from "../../core/store/use_store_selector";
+import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
+import { useFacilities } from "../../platform/facilities_context";
+import { strings } from "../../strings/ar";
+import { MissedOfferRowView } from "./components/missed_offer_row_view";
+import { MissedOffersState } from "./missed_offers_state";
+
+/** "العروض الفائتة": today's and the last seven days' missed offers, with their reasons counted. */
+export function MissedOffersScreen() {
+  const { preferences, auth } = useFacilities();
+  const uid = auth.currentUser()?.uid ?? null;
+  const state = useScreenState(() => new MissedOffersState({ preferences, uid }), [preferences, uid]);
+  return (
+    <View style={styles.page} testID="MissedOffersScreen">
+      {state && <MissedOffersBody state={state} />}
+    </View>
+  );
+}
+
+function MissedOffersBody({ state }: { state: MissedOffersState }) {
+  const s = useStoreSnapshot(state);
+  const t = strings.missedOffers;
+  return (
+    <ScrollView style={styles.body} contentContainerStyle={styles.content} testID="missed-offers-scroll">
+      <Text style={styles.heading}>{t.title}</Text>
+      {s.loading ? (
+        <Text style={styles.note}>{t.loading}</Text>
+      ) : s.sections.length === 0 ? (
+        <Text style={styles.note}>{t.empty}</Text>
+      ) : (
+        <View style={styles.counts} testID="missed-offers-week">
+          <Text style={styles.countsTitle}>{t.weekTotal}</Text>
+          {s.weekCounts.map((line) => (
+            <Text key={line} style={styles.count}>
+              {line}
+            </Text>
+          ))}
+        </View>
+      )}
+      {s.sections.map((section) => (
+        <View key={section.key} style={styles.section} testID={`missed-offers-day-${section.key}`}>
+          <Text style={styles.dayTitle}>{section.title}</Text>
+          <Text style={styles.count}>{section.counts.join(" • ")}</Text>
+          {section.rows.map((row) => (
+            <MissedOfferRowView key={row.key} row={row} />
+          ))}
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.fieldFill },
+  body: { flex: 1 },
+  content: { padding: AppSpacing.lg, gap: AppSpacing.md, paddingBottom: AppComponents.snackBar.clearance },
+  heading: { fontSize: AppTextSizes.titleLarge, fontWeight: "700", color: AppColors.darkGrey, textAlign: "start" },
+  note: { fontSize: AppTextSizes.body, color: AppColors.grey, textAlign: "start" },
+  counts: { ...AppComponents.card, borderRadius: 10, padding: AppSpacing.md, gap: AppSpacing.xxs },
+  countsTitle: { fontSize: AppTextSizes.body, fontWeight: "700", color: AppColors.darkGrey, textAlign: "start" },
+  count: { fontSize: AppTextSizes.small, color: AppColors.grey, textAlign: "start" },
+  section: { gap: AppSpacing.sm },
+  dayTitle: { fontSize: AppTextSizes.subtitle, fontWeight: "700", color: AppColors.darkGrey, textAlign: "start" },
+});

@@ -1,0 +1,65 @@
+import { useCallback } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+
+import type { ReadinessLineId } from "../../core/readiness/readiness_line";
+import { useScreenState } from "../../core/store/use_screen_state";
+import { useStoreSnapshot } from "../../core/store/use_store_selector";
+import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
+import { useFacilities } from "../../platform/facilities_context";
+import { strings } from "../../strings/ar";
+import { ReadinessLineRow } from "./components/readiness_line_row";
+import { ReadinessState } from "./readiness_state";
+
+/** "جاهز لاستقبال الطلبات": every line of the device's readiness with its fix. */
+export function ReadinessScreen() {
+  const { readiness, alarmAudio, appLifecycle } = useFacilities();
+  const state = useScreenState(
+    () => new ReadinessState({ readiness, alarmAudio, lifecycle: appLifecycle }),
+    [readiness, alarmAudio, appLifecycle],
+  );
+  return (
+    <View style={styles.page} testID="ReadinessScreen">
+      {state && <ReadinessBody state={state} />}
+    </View>
+  );
+}
+
+function ReadinessBody({ state }: { state: ReadinessState }) {
+  const s = useStoreSnapshot(state);
+  const fix = useCallback((id: ReadinessLineId) => void state.fix(id), [state]);
+  const testSound = useCallback(() => void state.playTestSound(), [state]);
+  const checkAgain = useCallback(() => void state.check(), [state]);
+  const t = strings.readiness;
+  return (
+    <ScrollView style={styles.body} contentContainerStyle={styles.content} testID="readiness-scroll">
+      <Text style={styles.heading}>{t.title}</Text>
+      <Text style={[styles.summary, s.failing > 0 && styles.summaryProblem]} testID="readiness-summary">
+        {s.loading ? t.checking : s.failing === 0 ? t.allReady : t.problems(s.failing)}
+      </Text>
+      {s.lines.map((line) => (
+        <ReadinessLineRow
+          key={line.id}
+          line={line}
+          busy={s.fixing !== null}
+          testSound={s.testSound}
+          onFix={fix}
+          onTestSound={testSound}
+        />
+      ))}
+      <Pressable accessibilityRole="button" onPress={checkAgain} style={styles.again} testID="readiness-check-again">
+        <Text style={styles.againText}>{t.checkAgain}</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.fieldFill },
+  body: { flex: 1 },
+  content: { padding: AppSpacing.lg, gap: AppSpacing.md, paddingBottom: AppComponents.snackBar.clearance },
+  heading: { fontSize: AppTextSizes.titleLarge, fontWeight: "700", color: AppColors.darkGrey, textAlign: "start" },
+  summary: { fontSize: AppTextSizes.bodyLarge, color: AppColors.success, fontWeight: "600", textAlign: "start" },
+  summaryProblem: { color: AppColors.error },
+  again: { alignSelf: "center", padding: AppSpacing.md, minHeight: 44 },
+  againText: { color: AppColors.secondary, fontSize: AppTextSizes.body, fontWeight: "700" },
+});
