@@ -2,6 +2,7 @@
 // shows it: `strings.home.refresh`, `strings.ride.arrive`. Components and
 // their tests read the same keys, so a text is spelled once. A text that
 // also exists in English is a function of where it is shown (see bilingual.ts).
+import { appearanceStrings } from "./appearance_strings";
 import { commonStrings } from "./common_strings";
 import { endTripStrings } from "./end_trip_strings";
 import { homeStrings } from "./home_strings";
@@ -12,6 +13,7 @@ export const strings = {
   home: homeStrings,
   endTrip: endTripStrings,
   trips: tripsStrings,
+  appearance: appearanceStrings,
 } as const;
 
 export type Strings = typeof strings;
