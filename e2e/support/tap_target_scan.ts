@@ -26,7 +26,8 @@ export interface TapTargetScan {
  * cursor is inherited: only the element that sets it counts). A pressable
  * inside another is a target of its own (the password eye inside its
  * field), except a text input inside the field that focuses it. Disabled
- * controls and those hidden from everyone are left out.
+ * controls, those hidden from everyone and those the browser cannot hit now
+ * (covered, or out of view) are left out.
  */
 export function tapTargetScan(page: Page): Promise<TapTargetScan> {
   return page.evaluate((min) => {
@@ -56,9 +57,19 @@ export function tapTargetScan(page: Page): Promise<TapTargetScan> {
       const s = getComputedStyle(el);
       return r.width > 0 && r.height > 0 && s.visibility !== "hidden" && s.display !== "none";
     };
+    // What the browser hits at the target's centre: a target under a drawer, a scrim or a sheet,
+    // or scrolled out of view, cannot be pressed now.
+    const reachable = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+      if (x < 0 || y < 0 || x > window.innerWidth || y > window.innerHeight) return false;
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && (hit === el || el.contains(hit) || hit.contains(el));
+    };
     const live = Array.from(candidates).filter(
       (el) =>
         shown(el) &&
+        reachable(el) &&
         !(el.matches("input,textarea,select") && insideAnother(el)) &&
         el.closest("[aria-disabled='true'],[disabled],[aria-hidden='true']") === null &&
         !el.closest("#kavrel-announcer"),
@@ -66,7 +77,10 @@ export function tapTargetScan(page: Page): Promise<TapTargetScan> {
     const small = live.flatMap((el) => {
       const r = el.getBoundingClientRect();
       if (r.width >= min - 0.5 && r.height >= min - 0.5) return [];
-      const name = (el.getAttribute("aria-label") ?? (el as HTMLElement).innerText ?? "").trim().slice(0, 60);
+      const name = (el.getAttribute("aria-label") ?? (el as HTMLElement).innerText ?? el.getAttribute("class") ?? "")
+        .replace(/\s+/g, " ")
+        .trim()
+        .slice(0, 60);
       return [
         {
           name: name || "(no name)",
