@@ -79,7 +79,7 @@ describe("the accessibility checks", () => {
     await page.close();
   });
 
-  test("the contrast: text a shade too light, text over a gradient, but not text hidden under a cover", async () => {
+  test("the contrast: text a shade too light, over a gradient, faded, but not text hidden under a cover", async () => {
     const page = await pageWith(`
       <p data-testid="grey" style="color:#777777">رمادي فاتح قليلاً</p>
       <div style="background:linear-gradient(90deg,#ffffff,#cccccc);padding:8px">
@@ -89,10 +89,12 @@ describe("the accessibility checks", () => {
         <span data-testid="covered" style="color:#eeeeee">تحت الغطاء</span>
         <div style="position:absolute;inset:0;background:#ffffff"></div>
       </div>
-      <p data-testid="large" style="color:#888888;font-size:28px">كبير</p>`);
+      <p data-testid="large" style="color:#888888;font-size:28px">كبير</p>
+      <div style="opacity:0.3"><span data-testid="faded" style="color:#000000">باهت</span></div>`);
     const scan = await contrastScan(page);
     const low = new Map(scan.low.map((c) => [c.testId, c]));
-    assert.deepEqual([...low.keys()].toSorted(), ["grey", "on-gradient"]);
+    // Black text at 30 % is a light grey on the page.
+    assert.deepEqual([...low.keys()].toSorted(), ["faded", "grey", "on-gradient"]);
     assert.ok(Math.abs(low.get("grey")!.ratio - 4.48) < 0.02, `#777 on white: ${low.get("grey")!.ratio}`);
     // Large text needs 3:1 only: #888 on white (3.54) passes.
     assert.equal(low.get("large"), undefined);

@@ -33,6 +33,7 @@ export async function contrastScan(page: Page): Promise<ContrastScan> {
       text: string;
       testId: string | null;
       colour: string;
+      opacity: number;
       fontSize: number;
       bold: boolean;
       icon: boolean;
@@ -76,6 +77,12 @@ export async function contrastScan(page: Page): Promise<ContrastScan> {
           text: "",
           testId: el.closest("[data-testid]")?.getAttribute("data-testid") ?? null,
           colour: style.color,
+          // What the parents' opacity leaves of the text (a fading snack bar, a dimmed control).
+          opacity: (() => {
+            let o = 1;
+            for (let up: Element | null = el; up; up = up.parentElement) o *= Number(getComputedStyle(up).opacity);
+            return o;
+          })(),
           fontSize: parseFloat(style.fontSize),
           bold: Number(style.fontWeight) >= 700 || style.fontWeight === "bold",
           icon: /material|icon/i.test(style.fontFamily),
@@ -127,7 +134,8 @@ export async function contrastScan(page: Page): Promise<ContrastScan> {
         "#" + [r, gr, b].map((c) => Math.round(c).toString(16).padStart(2, "0")).join("");
 
       return probes.flatMap((p) => {
-        const [fr, fg, fb, fa] = parse(p.colour);
+        const [fr, fg, fb, ownAlpha] = parse(p.colour);
+        const fa = ownAlpha! * p.opacity;
         if (fa === 0) return [];
         const measured: { ratio: number; bg: string }[] = [];
         for (const [x, y] of p.points) {
@@ -135,9 +143,9 @@ export async function contrastScan(page: Page): Promise<ContrastScan> {
           const i = (y * image.width + x) * 4;
           const [br, bg, bb] = [pixels[i]!, pixels[i + 1]!, pixels[i + 2]!];
           // The text as drawn: its colour over this pixel.
-          const tr = fr! * fa! + br * (1 - fa!);
-          const tg = fg! * fa! + bg * (1 - fa!);
-          const tb = fb! * fa! + bb * (1 - fa!);
+          const tr = fr! * fa + br * (1 - fa);
+          const tg = fg! * fa + bg * (1 - fa);
+          const tb = fb! * fa + bb * (1 - fa);
           const [l1, l2] = [lum(tr, tg, tb), lum(br, bg, bb)].sort((a, b) => b - a);
           measured.push({ ratio: (l1! + 0.05) / (l2! + 0.05), bg: hex(br, bg, bb) });
         }

@@ -68,7 +68,8 @@ export async function auditScreen(page: Page, place: AuditPlace): Promise<Screen
 
 /**
  * Waits until nothing on the screen moves (a sheet sliding in, a drawer
- * opening, the layout of a new size): the boxes of every text the same over
+ * opening, a snack bar fading, the layout of a new size): the boxes and
+ * opacity of every text the same over
  * two looks a few frames apart. Measuring a moving screen would sample the
  * pixels of where a text was. Gives up after a while and measures anyway:
  * a countdown bar may move for as long as it likes.
@@ -80,8 +81,14 @@ async function settled(page: Page): Promise<void> {
       const boxes: string[] = [];
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
       for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-        const r = n.parentElement?.getBoundingClientRect();
-        if (r) boxes.push(`${Math.round(r.left)},${Math.round(r.top)},${Math.round(r.width)},${Math.round(r.height)}`);
+        const el = n.parentElement;
+        if (!el) continue;
+        const r = el.getBoundingClientRect();
+        let opacity = 1;
+        for (let up: Element | null = el; up; up = up.parentElement) opacity *= Number(getComputedStyle(up).opacity);
+        boxes.push(
+          `${Math.round(r.left)},${Math.round(r.top)},${Math.round(r.width)},${Math.round(r.height)},${opacity.toFixed(2)}`,
+        );
       }
       return boxes.join(" ");
     });
