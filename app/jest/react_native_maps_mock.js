@@ -32,10 +32,11 @@ jest.mock("react-native-maps", () => {
     }
     render() {
       // The camera callbacks stay reachable, so a test can play a gesture.
-      const { onRegionChangeStart, onRegionChangeComplete } = this.props;
+      // The style rules too, so a test can tell the night look from the day's.
+      const { onRegionChangeStart, onRegionChangeComplete, customMapStyle } = this.props;
       return React.createElement(
         View,
-        { testID: this.props.testID ?? "map-view", onRegionChangeStart, onRegionChangeComplete },
+        { testID: this.props.testID ?? "map-view", onRegionChangeStart, onRegionChangeComplete, customMapStyle },
         this.props.children,
       );
     }

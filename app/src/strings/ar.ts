@@ -4,6 +4,7 @@
 // also exists in English is a function of where it is shown (see bilingual.ts).
 import { accountStrings } from "./account_strings";
 import { alertStrings } from "./alert_strings";
+import { appearanceStrings } from "./appearance_strings";
 import { brandStrings } from "./brand_strings";
 import { commonStrings } from "./common_strings";
 import { diagnosticsStrings } from "./diagnostics_strings";
@@ -58,6 +59,7 @@ export const strings = {
   missedOffers: missedOffersStrings,
   outbox: outboxStrings,
   safety: safetyStrings,
+  appearance: appearanceStrings,
 } as const;
 
 export type Strings = typeof strings;

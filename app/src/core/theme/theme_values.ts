@@ -1,60 +1,29 @@
 import type { TextStyle, ViewStyle } from "react-native";
 
 import { withOpacity } from "../../utils/color_utils";
+import { type AppPalette, type ColorScheme, lightPalette } from "./app_palettes";
+
+export {
+  type AppPalette,
+  type ColorScheme,
+  type ColourRole,
+  darkPalette,
+  lightPalette,
+  palettes,
+} from "./app_palettes";
 
 // The theme's values as plain constants, without Paper: the web's first
 // screen draws with them before Paper has loaded.
 
 /**
- * The colour roles. Screens and widgets name a role from here (or from
- * `AppComponents`), never a colour of their own. They read these constants
- * rather than Paper's `useTheme`, so style sheets built when a module loads
- * can take them; Paper's own components get the same values through
- * `AppTheme.lightTheme()`.
+ * The light theme's colour roles, as constants. Screens and widgets name a
+ * role from here (or from `AppComponents`), never a colour of their own.
+ * Style sheets built when a module loads take them; a screen that follows
+ * the theme in effect (light or dark) reads the palette from `useAppTheme()`
+ * instead, or builds its styles with `makeStyles`. Paper's own components
+ * get the same values through `AppTheme`.
  */
-export const AppColors = {
-  primary: "#D32F2F",
-  onPrimary: "#FFFFFF",
-  secondary: "#1976D2",
-  onSecondary: "#000000",
-  error: "#E53935",
-  onError: "#FFFFFF",
-  /** Pale red behind an error text. */
-  errorContainer: "#FFEBEE",
-  /** Dark red at the foot of the sign-up gradient. */
-  errorDark: "#C62828",
-  /** Purple at the foot of the sign-in gradient. */
-  accentPurple: "#7B1FA2",
-  /** A step done (a document photo taken). */
-  success: "#2E7D32",
-  /** The online state's green. */
-  online: "#4CAF50",
-  /** Rating stars. */
-  amber: "#FFC107",
-  /** A fare near the usual one. */
-  warning: "#FB8C00",
-  /** A payout waiting for review. */
-  warningDark: "#E65100",
-  /** The commission debt box: background and text. */
-  amberPale: "#FFF8E1",
-  amberDark: "#FF8F00",
-  /** The demand heat layers on the home map; their opacity carries the strength. */
-  heat: "#F44336",
-  /** Dark red at the end of the drawer header's gradient. */
-  primaryDark: "#8C1D18",
-  surface: "#FFFFFF",
-  onSurface: "#000000",
-  background: "#FAFAFA",
-  darkGrey: "#212121",
-  grey: "#757575",
-  /** The outline of an outlined input at rest. */
-  inputOutline: "#BDBDBD",
-  lightGrey: "#E0E0E0",
-  fieldFill: "#F5F5F5",
-  white: "#FFFFFF",
-  shadow: "#000000",
-  transparent: "transparent",
-} as const;
+export const AppColors = lightPalette;
 
 /** The spacing steps in points: gaps, paddings and margins take one of these. */
 export const AppSpacing = {
@@ -95,7 +64,8 @@ export interface KavrelComponentTheme {
     elevation: number;
     height: number;
     titleStyle: TextStyle;
-    statusBarStyle: "dark";
+    /** The status bar's icons over the app bar: dark over a light bar, light over a dark one. */
+    statusBarStyle: "dark" | "light";
   };
   filledButton: {
     backgroundColor: string;
@@ -143,60 +113,66 @@ export interface KavrelComponentTheme {
 
 const buttonText: TextStyle = { fontSize: 16, fontWeight: "600", letterSpacing: 0.5 };
 
-export const AppComponents: KavrelComponentTheme = {
-  appBar: {
-    backgroundColor: AppColors.white,
-    foregroundColor: AppColors.darkGrey,
-    elevation: 0,
-    height: 56,
-    titleStyle: { fontSize: 18, fontWeight: "600", color: AppColors.darkGrey, textAlign: "center" },
-    statusBarStyle: "dark",
-  },
-  filledButton: {
-    backgroundColor: AppColors.primary,
-    textStyle: { ...buttonText, color: AppColors.onPrimary },
-    elevation: 0,
-    paddingHorizontal: AppSpacing.xxl,
-    paddingVertical: 14,
-    borderRadius: 12,
-  },
-  textButton: { textStyle: { fontSize: 14, fontWeight: "500", color: AppColors.primary } },
-  textField: {
-    fillColor: AppColors.fieldFill,
-    borderRadius: 12,
-    restBorderColor: AppColors.transparent,
-    focusedBorder: { color: AppColors.primary, width: 1.5 },
-    padding: AppSpacing.lg,
-    hintColor: AppColors.grey,
-  },
-  card: {
-    backgroundColor: AppColors.white,
-    elevation: 2,
-    shadowColor: AppColors.shadow,
-    shadowOpacity: 0.1,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
-    borderRadius: 16,
-  },
-  snackBar: {
-    backgroundColor: AppColors.darkGrey,
-    textColor: AppColors.white,
-    borderRadius: 12,
-    margin: AppSpacing.md,
-    paddingHorizontal: AppSpacing.lg,
-    paddingVertical: 14,
-    clearance: 80,
-  },
-  divider: { color: AppColors.lightGrey, thickness: 1 },
-  actionButton: {
-    backgroundColor: AppColors.primary,
-    contentColor: AppColors.white,
-    height: 56,
-    borderRadius: 16,
-    elevation: 4,
-    shadowColor: withOpacity(AppColors.primary, 0.4),
-    iconSize: 24,
-    iconGap: 10,
-    labelStyle: { fontSize: 18, fontWeight: "700", letterSpacing: 0.5 },
-  },
-};
+/** The component looks drawn with one palette. */
+export function appComponents(colors: AppPalette, scheme: ColorScheme): KavrelComponentTheme {
+  return {
+    appBar: {
+      backgroundColor: colors.surface,
+      foregroundColor: colors.darkGrey,
+      elevation: 0,
+      height: 56,
+      titleStyle: { fontSize: 18, fontWeight: "600", color: colors.darkGrey, textAlign: "center" },
+      statusBarStyle: scheme === "dark" ? "light" : "dark",
+    },
+    filledButton: {
+      backgroundColor: colors.primary,
+      textStyle: { ...buttonText, color: colors.onPrimary },
+      elevation: 0,
+      paddingHorizontal: AppSpacing.xxl,
+      paddingVertical: 14,
+      borderRadius: 12,
+    },
+    textButton: { textStyle: { fontSize: 14, fontWeight: "500", color: colors.primary } },
+    textField: {
+      fillColor: colors.fieldFill,
+      borderRadius: 12,
+      restBorderColor: colors.transparent,
+      focusedBorder: { color: colors.primary, width: 1.5 },
+      padding: AppSpacing.lg,
+      hintColor: colors.grey,
+    },
+    card: {
+      backgroundColor: colors.surface,
+      elevation: 2,
+      shadowColor: colors.shadow,
+      shadowOpacity: 0.1,
+      shadowRadius: 4,
+      shadowOffset: { width: 0, height: 1 },
+      borderRadius: 16,
+    },
+    snackBar: {
+      backgroundColor: colors.banner,
+      textColor: colors.white,
+      borderRadius: 12,
+      margin: AppSpacing.md,
+      paddingHorizontal: AppSpacing.lg,
+      paddingVertical: 14,
+      clearance: 80,
+    },
+    divider: { color: colors.lightGrey, thickness: 1 },
+    actionButton: {
+      backgroundColor: colors.primary,
+      contentColor: colors.onFill,
+      height: 56,
+      borderRadius: 16,
+      elevation: 4,
+      shadowColor: withOpacity(colors.primary, 0.4),
+      iconSize: 24,
+      iconGap: 10,
+      labelStyle: { fontSize: 18, fontWeight: "700", letterSpacing: 0.5 },
+    },
+  };
+}
+
+/** The light theme's component looks, as constants (see `AppColors`). */
+export const AppComponents: KavrelComponentTheme = appComponents(lightPalette, "light");

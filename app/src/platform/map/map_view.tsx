@@ -1,6 +1,14 @@
 import { useEffect, useMemo, useRef } from "react";
 import { StyleSheet } from "react-native";
-import MapView, { type BoundingBox, Circle, Marker, Polygon, Polyline, PROVIDER_GOOGLE } from "react-native-maps";
+import MapView, {
+  type BoundingBox,
+  Circle,
+  type MapStyleElement,
+  Marker,
+  Polygon,
+  Polyline,
+  PROVIDER_GOOGLE,
+} from "react-native-maps";
 
 import type { MapBounds, MapViewController, MapViewProps } from "./map_view_props";
 
@@ -89,6 +97,7 @@ export function MapViewFacility(props: MapViewProps) {
         pitch: 0,
       }}
       mapType="standard"
+      customMapStyle={props.look?.nativeStyle as MapStyleElement[] | undefined}
       showsUserLocation={props.showsMyLocation ?? false}
       showsMyLocationButton={props.showsMyLocationButton ?? false}
       showsCompass={props.showsCompass ?? false}

@@ -2,7 +2,7 @@ import L from "leaflet";
 import { useEffect, useMemo, useRef } from "react";
 
 import { useFacilities } from "../facilities_context";
-import type { MapBounds, MapLatLng, MapViewController, MapViewProps } from "./map_view_props";
+import type { MapBounds, MapLatLng, MapLook, MapViewController, MapViewProps } from "./map_view_props";
 
 // Leaflet lays its panes out with its own style sheet; Metro bundles it with
 // the web build (a plain import of a .css file has no type here).
@@ -10,10 +10,22 @@ import type { MapBounds, MapLatLng, MapViewController, MapViewProps } from "./ma
 require("leaflet/dist/leaflet.css");
 
 const streetsPane = "kavrelStreets";
-const streetStyle: L.PathOptions = { color: "#9E9E9E", weight: 2, opacity: 0.9, interactive: false };
-const ownLocationStyle: L.CircleMarkerOptions = {
+/** The look without a `look` prop: the day's. */
+const dayLook: MapLook = {
+  ground: "#F2EFE9",
+  street: "#9E9E9E",
+  streetOpacity: 0.9,
+  markerOutline: "#FFFFFF",
+  nativeStyle: [],
+};
+const streetStyle = (look: MapLook): L.PathOptions => ({
+  color: look.street,
+  weight: 2,
+  opacity: look.streetOpacity,
+  interactive: false,
+});
+const ownLocationStyle: Omit<L.CircleMarkerOptions, "color"> = {
   radius: 7,
-  color: "#FFFFFF",
   weight: 2,
   fillColor: "#1976D2",
   fillOpacity: 1,
@@ -62,7 +74,9 @@ function toBounds(b: L.LatLngBounds): MapBounds {
  */
 export function MapViewFacility(props: MapViewProps) {
   const { config, fetch, location } = useFacilities();
+  const look = props.look ?? dayLook;
   const host = useRef<HTMLDivElement | null>(null);
+  const streets = useRef<L.GeoJSON | null>(null);
   const map = useRef<L.Map | null>(null);
   const overlays = useRef<L.LayerGroup | null>(null);
   // Leaflet drops a move asked while a zoom animation runs (its end puts the
@@ -156,16 +170,27 @@ export function MapViewFacility(props: MapViewProps) {
     fetch(`${config.osrmBaseUrl}/streets.geojson`)
       .then((r) => (r.ok ? r.json() : Promise.reject(new Error(`HTTP ${r.status}`))))
       .then((geojson: GeoJSON.GeoJsonObject) => {
-        if (live && map.current) L.geoJSON(geojson, { pane: streetsPane, style: () => streetStyle }).addTo(map.current);
+        if (!live || !map.current) return;
+        streets.current = L.geoJSON(geojson, {
+          pane: streetsPane,
+          style: () => streetStyle(latest.current.look ?? dayLook),
+        }).addTo(map.current);
       })
       .catch((e: unknown) => console.warn("[MapView] streets not drawn: " + String(e)));
     return () => {
       live = false;
+      streets.current = null;
     };
   }, [config.osrmBaseUrl, fetch]);
 
+  // Day to night and back: the drawn streets take the new look.
+  useEffect(() => {
+    streets.current?.setStyle(streetStyle(look));
+  }, [look]);
+
   // The captain's own dot, from the browser's position while it is asked for.
   const showsMyLocation = props.showsMyLocation ?? false;
+  const markerOutline = look.markerOutline;
   useEffect(() => {
     if (!showsMyLocation) return;
     let dot: L.CircleMarker | null = null;
@@ -175,7 +200,7 @@ export function MapViewFacility(props: MapViewProps) {
       const m = map.current;
       if (!m) return;
       if (dot) dot.setLatLng([lat, lng]);
-      else dot = L.circleMarker([lat, lng], ownLocationStyle).addTo(m);
+      else dot = L.circleMarker([lat, lng], { ...ownLocationStyle, color: markerOutline }).addTo(m);
     };
     // The last known position until the watch's first fix, which may take a while.
     void location.lastKnownPosition().then((p) => {
@@ -196,7 +221,7 @@ export function MapViewFacility(props: MapViewProps) {
       stop();
       dot?.remove();
     };
-  }, [showsMyLocation, location]);
+  }, [showsMyLocation, location, markerOutline]);
 
   // Overlays are redrawn as a whole on every change: a few dozen shapes at most.
   const { polygons, circles, polylines, markers } = props;
@@ -237,7 +262,7 @@ export function MapViewFacility(props: MapViewProps) {
       const colour = markerColours[mk.kind ?? ""] ?? "#D32F2F";
       const marker = L.circleMarker(toLeaflet(mk.position), {
         radius: 9,
-        color: "#FFFFFF",
+        color: markerOutline,
         weight: 2,
         fillColor: colour,
         fillOpacity: 1,
@@ -246,7 +271,7 @@ export function MapViewFacility(props: MapViewProps) {
       if (mk.title) marker.bindTooltip(mk.title);
       marker.addTo(group);
     }
-  }, [polygons, circles, polylines, markers]);
+  }, [polygons, circles, polylines, markers, markerOutline]);
 
   const cameraKey = props.camera ? JSON.stringify(props.camera) : null;
   useEffect(() => {
@@ -266,7 +291,7 @@ export function MapViewFacility(props: MapViewProps) {
     <div
       ref={host}
       data-testid={props.testID}
-      style={{ position: "absolute", inset: 0, zIndex: 0, background: "#F2EFE9" }}
+      style={{ position: "absolute", inset: 0, zIndex: 0, background: look.ground }}
     />
   );
 }

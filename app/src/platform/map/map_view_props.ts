@@ -70,8 +70,30 @@ export interface MapViewController {
   getVisibleRegion(): Promise<MapBounds>;
 }
 
+/** One Google Maps style rule (the phone's map): which features, and how they are drawn. */
+export interface MapStyleRule {
+  readonly featureType?: string;
+  readonly elementType?: string;
+  readonly stylers: readonly Readonly<Record<string, string | number | boolean>>[];
+}
+
+/** How the map draws its own ground, by day or by night; the theme holds both. */
+export interface MapLook {
+  /** The web map's ground, under the streets. */
+  readonly ground: string;
+  /** The streets the web map draws itself. */
+  readonly street: string;
+  readonly streetOpacity: number;
+  /** The ring around markers and the captain's own dot on the web map. */
+  readonly markerOutline: string;
+  /** The phone's Google map; no rules is Google's own day look. */
+  readonly nativeStyle: readonly MapStyleRule[];
+}
+
 export interface MapViewProps {
   readonly initialCamera: MapCamera;
+  /** Day or night; the day look when none is given. */
+  readonly look?: MapLook;
   readonly markers?: readonly MapMarker[];
   readonly polylines?: readonly MapPolyline[];
   readonly polygons?: readonly MapPolygon[];

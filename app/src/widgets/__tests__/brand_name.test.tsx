@@ -38,7 +38,7 @@ describe("the theme", () => {
       primary: "#D32F2F",
       onPrimary: "#FFFFFF",
       secondary: "#1976D2",
-      error: "#E53935",
+      error: "#BE2F2C",
       background: "#FAFAFA",
     });
     expect(t.kavrel).toBe(AppComponents);
@@ -77,7 +77,7 @@ describe("the theme", () => {
         restBorderColor: "transparent",
         focusedBorder: { color: "#D32F2F", width: 1.5 },
         padding: 16,
-        hintColor: "#757575",
+        hintColor: "#666666",
       },
     ],
     [

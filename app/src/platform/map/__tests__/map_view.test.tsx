@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import { MapViewFacility } from "../map_view";
-import type { MapViewController } from "../map_view_props";
+import type { MapLook, MapViewController } from "../map_view_props";
 
 // The phone's map over the react-native-maps stand-in, which tells each
 // camera call as Google Maps does: a start that is no gesture, then the end.
@@ -43,5 +43,22 @@ describe("moves of the user", () => {
     await map.end();
     await map.start(false);
     expect(map.userMoves).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the map's look", () => {
+  const night: MapLook = {
+    ground: "#1B1F24",
+    street: "#4A515B",
+    streetOpacity: 1,
+    markerOutline: "#E0E0E0",
+    nativeStyle: [{ elementType: "geometry", stylers: [{ color: "#1B1F24" }] }],
+  };
+
+  it("is Google's own by day and the look's rules by night", async () => {
+    const view = await render(<MapViewFacility initialCamera={{ center: here, zoom: 14 }} />);
+    expect(screen.getByTestId("map-view").props.customMapStyle).toBeUndefined();
+    await view.rerender(<MapViewFacility initialCamera={{ center: here, zoom: 14 }} look={night} />);
+    expect(screen.getByTestId("map-view").props.customMapStyle).toBe(night.nativeStyle);
   });
 });

@@ -1,0 +1,215 @@
+// The screens of a captain's day checked for accessibility in Chromium
+// against a running stack, in the light and the dark scheme, on a large
+// phone (412 × 892) and a small one (360 × 640), and the sign-in screen with
+// the text at 130 %: axe-core, the tap targets, the contrast of every text
+// over what is drawn behind it, and text that does not fit. For now the
+// journey reports what it finds (each screen's report in
+// test-results/accessibility/, a summary in the log) and fails only when a
+// check cannot run.
+import assert from "node:assert/strict";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { after, test } from "node:test";
+
+import type { BrowserContext, Page } from "playwright-core";
+
+import { DEFAULT_DEMO_PASSWORD } from "../stack/src/seed/demo_world.ts";
+import { openFromDrawer, signIn } from "./support/app_steps.ts";
+import { addVirtualAuthenticator, collectPageErrors, operatorPassword } from "./support/e2e_env.ts";
+import { setFontScale, textSizes } from "./support/font_scale.ts";
+import { journeyWorld } from "./support/journey_world.ts";
+import {
+  auditScreen,
+  failures,
+  type ScreenAudit,
+  summary,
+  themes,
+  type Viewport,
+  viewports,
+} from "./support/screen_audit.ts";
+import { demoCaptainToken, stackCall } from "./support/stack_calls.ts";
+import { seen } from "./support/until.ts";
+
+const journeyName = "accessibility_journey";
+const captainPhone = "01000000001";
+const start = { latitude: 30.0444, longitude: 31.2357 };
+const drop = { lat: 30.0534, lng: 31.2457 };
+
+let captainToken: string;
+const journey = journeyWorld({}, async ({ stack }) => {
+  captainToken = await demoCaptainToken(stack, captainPhone);
+});
+
+const audits: ScreenAudit[] = [];
+const notes: string[] = [];
+
+// The whole list, screen by screen, for whoever takes the findings on.
+after(() => {
+  const dir = join(new URL("..", import.meta.url).pathname, "test-results", "accessibility");
+  mkdirSync(dir, { recursive: true });
+  const lines = [...notes, ...audits.map(summary)];
+  writeFileSync(join(dir, `${journeyName}.txt`), lines.join("\n") + "\n");
+  const total = audits.reduce((n, a) => n + failures(a).length, 0);
+  console.log(`[accessibility] ${audits.length} screens checked, ${total} failures found (reported, not failed)`);
+});
+
+const operator = (method: string, path: string, body?: unknown) =>
+  stackCall(journey.stack, method, path, operatorPassword, body ?? (method === "POST" ? {} : undefined));
+const captain = (method: string, path: string) =>
+  stackCall(journey.stack, method, path, captainToken, method === "POST" ? {} : undefined);
+
+/** A cash ride near the captain, completed through the stack's API: the history screens have a ride to show. */
+async function completedRide(price: number, pickupAddr: string): Promise<void> {
+  const { ride } = await operator("POST", "/v1/operator/rides", { lat: 30.0444, lng: 31.2357, pickupAddr, price });
+  for (const step of ["accept", "arrive", "start", "complete"]) await captain("POST", `/v1/rides/${ride.id}/${step}`);
+}
+
+/** A ride request near the captain; its offer card on home. */
+async function offer(page: Page): Promise<string> {
+  const { ride } = await operator("POST", "/v1/operator/rides", {
+    lat: 30.0474,
+    lng: 31.2387,
+    pickupAddr: "ميدان التحرير",
+    dropLat: drop.lat,
+    dropLng: drop.lng,
+    dropAddr: "الزمالك",
+    paymentMethod: "CASH",
+    price: 85,
+  });
+  const id = String(ride.id);
+  await page.getByTestId(`offer-card-${id}`).waitFor(seen);
+  return id;
+}
+
+async function audit(page: Page, screen: string, theme: "light" | "dark", viewport: Viewport, fontScale?: number) {
+  const done = await auditScreen(page, { journey: journeyName, screen, theme, viewport, fontScale });
+  // The checks ran: axe answered and the screen had something to measure.
+  assert.ok(done.axe.passes > 0, `axe found nothing to check on ${screen}`);
+  assert.ok(done.contrast.measured > 0, `no text measured on ${screen}`);
+  audits.push(done);
+  console.log(summary(done));
+  return done;
+}
+
+/** The screen in every theme and viewport; `again` brings it back first where time moves it on (an offer). */
+async function auditEverywhere(page: Page, screen: string, again?: () => Promise<void>): Promise<void> {
+  for (const viewport of viewports) {
+    for (const theme of themes) {
+      await again?.();
+      await audit(page, screen, theme, viewport);
+    }
+  }
+}
+
+async function newPage(context: BrowserContext): Promise<{ page: Page; errors: Error[] }> {
+  const page = await context.newPage();
+  await addVirtualAuthenticator(page, true);
+  return { page, errors: collectPageErrors(page) };
+}
+
+test("the sign-in screen in both schemes on both phones, and with the text at 130 %", async () => {
+  for (const fontScale of [1, 1.3]) {
+    const context = await journey.browser.newContext({ locale: "ar-EG", viewport: viewports[0] });
+    if (fontScale !== 1) await setFontScale(context, fontScale);
+    const { page, errors } = await newPage(context);
+    await page.goto(journey.web.url);
+    await page.getByTestId("early-sign-in").waitFor({ state: "detached", ...seen });
+    await page.getByTestId("CaptainSignInScreen").waitFor(seen);
+    if (fontScale === 1) {
+      await auditEverywhere(page, "sign-in");
+      const sizes = await textSizes(page);
+      notes.push(`[accessibility] text sizes at a root of ${sizes.rootPx} px: ${sizes.sizes.join(", ")}`);
+    } else {
+      const sizes = await textSizes(page);
+      notes.push(
+        `[accessibility] text sizes at a root of ${sizes.rootPx} px (${fontScale * 100} %): ${sizes.sizes.join(", ")}`,
+      );
+      for (const theme of themes) await audit(page, "sign-in", theme, viewports[1]!, fontScale);
+    }
+    assert.deepEqual(
+      errors.map((e) => e.message),
+      [],
+    );
+    await context.close();
+  }
+  for (const note of notes) console.log(note);
+});
+
+test("the screens of the captain's day, both schemes on both phones (reported)", async () => {
+  await completedRide(100, "ميدان التحرير");
+  await completedRide(62.5, "كورنيش المعادي");
+  const context = await journey.browser.newContext({
+    locale: "ar-EG",
+    viewport: viewports[0],
+    geolocation: start,
+    permissions: ["geolocation"],
+  });
+  const { page, errors } = await newPage(context);
+  await page.goto(journey.web.url);
+  await signIn(page, captainPhone, DEFAULT_DEMO_PASSWORD);
+  const home = page.getByTestId("CaptainHomeScreen");
+  if (await home.getByText("أنت غير متصل").isVisible()) {
+    await home.getByText("ONLINE", { exact: true }).click();
+  }
+  await home.getByText("جاهز للرحلات").waitFor(seen);
+  await auditEverywhere(page, "home-online");
+
+  // An offer lives for seconds: a fresh one for each check.
+  let lastOffer = "";
+  await auditEverywhere(page, "home-offer", async () => {
+    lastOffer = await offer(page);
+  });
+
+  await page.getByTestId("header-menu").click(seen);
+  await page.getByTestId("side-drawer-panel").waitFor(seen);
+  await auditEverywhere(page, "drawer");
+  await page.getByTestId("drawer-entry-الرئيسية").click();
+  await page.getByTestId("side-drawer").waitFor({ state: "detached", ...seen });
+
+  // The ride: accepted, at the pickup, under way, done.
+  lastOffer = await offer(page);
+  await page.getByTestId(`offer-card-${lastOffer}`).getByTestId("offer-accept").click();
+  const ride = page.getByTestId("CaptainRideMapScreen");
+  await ride.getByText("في الطريق إليك").waitFor(seen);
+  await auditEverywhere(page, "ride-accepted");
+  await ride.getByRole("button", { name: "وصلت إلى العميل" }).click();
+  await ride.getByText("الكابتن وصل").waitFor(seen);
+  await ride.getByRole("button", { name: "ابدأ الرحلة" }).click();
+  await page.locator('[data-testid="ride-action"]:not([aria-disabled="true"]):not([aria-busy="true"])').waitFor(seen);
+  await auditEverywhere(page, "ride-started");
+  await ride.getByRole("button", { name: "أنهِ الرحلة" }).click();
+  const endTrip = page.getByTestId("CaptainEndTripScreen");
+  await endTrip.getByText("أرباحك من الرحلة").waitFor(seen);
+  await auditEverywhere(page, "end-trip");
+  await endTrip.getByTestId("star-4").click();
+  await endTrip.getByRole("button", { name: "إنهاء الرحلة" }).click();
+  await home.waitFor(seen);
+
+  await home.getByTestId("notification-bell").click();
+  const inbox = page.getByTestId("NotificationsScreen");
+  await inbox.waitFor(seen);
+  await auditEverywhere(page, "notifications");
+  await inbox.getByTestId("notifications-back").click();
+  await home.waitFor(seen);
+
+  await openFromDrawer(page, "header-menu", "رحلاتي", "CaptainTripsScreen");
+  await page.getByTestId("trip-card").first().waitFor(seen);
+  await auditEverywhere(page, "trips");
+  await openFromDrawer(page, "trips-menu", "الأرباح", "CaptainEarningsScreen");
+  await page.getByTestId("earnings-balance-card").waitFor(seen);
+  await auditEverywhere(page, "earnings");
+  await openFromDrawer(page, "earnings-menu", "الإعدادات", "CaptainProfileScreen");
+  await page.getByTestId("profile-dashboard").waitFor(seen);
+  await auditEverywhere(page, "profile");
+  await openFromDrawer(page, "profile-menu", "المساعدة", "CaptainHelpScreen");
+  await auditEverywhere(page, "help");
+  await openFromDrawer(page, "help-menu", "نظام العمل والباقات", "CaptainAccountScreen");
+  await page.getByTestId("account-banner-ok").or(page.getByTestId("account-banner-blocked")).first().waitFor(seen);
+  await auditEverywhere(page, "account");
+
+  assert.deepEqual(
+    errors.map((e) => e.message),
+    [],
+  );
+  await context.close();
+});
