@@ -2,7 +2,7 @@ import { formatIsoFields, type IsoFields, isoFieldsToDate, parseIsoFields } from
 import { historyCardPaymentLabel } from "../../core/ride/payment_methods";
 import type { TripSummary } from "../../core/ride/trip_summary";
 import { strings } from "../../strings/ar";
-import { fixedHalfAwayFromZero,formatMoney, formatWholeMoney } from "../../utils/money_format";
+import { fixedHalfAwayFromZero, formatMoney, formatWholeMoney } from "../../utils/money_format";
 
 const dateTimeGap = "  ";
 /** What the card shows for a place the ride does not have. */

@@ -6,7 +6,7 @@ import { tripDetailPaymentLabel } from "../../core/ride/payment_methods";
 import { parseTripsRideStatus, RideStatus } from "../../core/ride/ride_status";
 import type { TripSummary, TripValue } from "../../core/ride/trip_summary";
 import { strings } from "../../strings/ar";
-import { fixedHalfAwayFromZero,formatWholeMoney } from "../../utils/money_format";
+import { fixedHalfAwayFromZero, formatWholeMoney } from "../../utils/money_format";
 
 const text = strings.trips;
 const dateTimeSeparator = " • ";

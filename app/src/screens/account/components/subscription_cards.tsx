@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import { strings } from "../../../strings/ar";
 import { withOpacity } from "../../../utils/color_utils";
-import { formatPrice,formatWholeMoney } from "../../../utils/money_format";
+import { formatPrice, formatWholeMoney } from "../../../utils/money_format";
 import { debtLimit, planName, type PlanOffer } from "../account_model";
 import { cardStyles } from "./account_cards";
 

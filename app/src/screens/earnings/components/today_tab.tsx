@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, T
 
 import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import { strings } from "../../../strings/ar";
-import { fixedHalfAwayFromZero,formatMoney, formatWholeMoney } from "../../../utils/money_format";
+import { fixedHalfAwayFromZero, formatMoney, formatWholeMoney } from "../../../utils/money_format";
 import type { EarningsFigures } from "../earnings_figures";
 import { BreakdownRow, Divider, EarningsHeroCard, SectionCard, StatCard } from "./earnings_cards";
 

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import type { DriverStats } from "../../../services/driver_stats_service";
 import { strings } from "../../../strings/ar";
-import { fixedHalfAwayFromZero,formatMoney } from "../../../utils/money_format";
+import { fixedHalfAwayFromZero, formatMoney } from "../../../utils/money_format";
 import { _StatBox } from "./profile_cards";
 
 const text = strings.profile;
