@@ -1,6 +1,7 @@
 import { NativeAlarmAudioFacility } from "./audio/native_alarm_audio_facility";
 import { ExpoDeviceAuthFacility } from "./device_auth/expo_device_auth_facility";
 import type { Facilities } from "./facilities";
+import { ExpoFileExportFacility } from "./file_export/expo_file_export_facility";
 import { ExpoImagePickerFacility } from "./image_picker/expo_image_picker_facility";
 import { ExpoLocationFacility } from "./location/expo_location_facility";
 import { ExpoLocalNotificationsFacility } from "./notifications/expo_local_notifications_facility";
@@ -20,6 +21,7 @@ export type DeviceFacilities = Pick<
   | "location"
   | "wakeLock"
   | "urlLauncher"
+  | "fileExport"
 >;
 
 /**
@@ -37,5 +39,6 @@ export function createDeviceFacilities(_preferences: PreferencesFacility): Devic
     location: new ExpoLocationFacility(),
     wakeLock: new ExpoKeepAwakeWakeLockFacility(),
     urlLauncher: new LinkingUrlLauncherFacility(),
+    fileExport: new ExpoFileExportFacility(),
   };
 }

@@ -3,6 +3,7 @@ import type { AlarmAudioFacility } from "./audio/alarm_audio_facility";
 import type { AuthFacility } from "./auth/auth_facility";
 import type { DeviceAuthFacility } from "./device_auth/device_auth_facility";
 import type { DocumentsFacility } from "./documents/documents_facility";
+import type { FileExportFacility } from "./file_export/file_export_facility";
 import type { HttpFetch, HttpUpload } from "./http/http_facility";
 import type { ImagePickerFacility } from "./image_picker/image_picker_facility";
 import type { AppLifecycleFacility } from "./lifecycle/app_lifecycle_facility";
@@ -39,4 +40,6 @@ export interface Facilities {
   readonly upload?: HttpUpload;
   readonly appLifecycle: AppLifecycleFacility;
   readonly liveSocket: LiveSocketFacility;
+  /** Documents and files the captain keeps: the share sheet on the phone, downloads in the browser. */
+  readonly fileExport: FileExportFacility;
 }

@@ -4,6 +4,7 @@ import { MemoryAuthFacility } from "./auth/memory_auth_facility";
 import { MemoryDeviceAuthFacility } from "./device_auth/memory_device_auth_facility";
 import { MemoryDocumentsFacility } from "./documents/memory_documents_facility";
 import type { Facilities } from "./facilities";
+import { MemoryFileExportFacility } from "./file_export/memory_file_export_facility";
 import type { HttpFetch } from "./http/http_facility";
 import { MemoryImagePickerFacility } from "./image_picker/memory_image_picker_facility";
 import { MemoryAppLifecycleFacility } from "./lifecycle/memory_app_lifecycle_facility";
@@ -36,6 +37,7 @@ export interface MemoryFacilities extends Facilities {
   readonly nativeNotificationSettings: MemoryNativeNotificationSettingsFacility;
   readonly appLifecycle: MemoryAppLifecycleFacility;
   readonly liveSocket: MemoryLiveSocketFacility;
+  readonly fileExport: MemoryFileExportFacility;
 }
 
 const offline: HttpFetch = async () => {
@@ -64,5 +66,6 @@ export function createMemoryFacilities(
     fetch: overrides.fetch ?? offline,
     appLifecycle: new MemoryAppLifecycleFacility(),
     liveSocket: new MemoryLiveSocketFacility(),
+    fileExport: new MemoryFileExportFacility(),
   };
 }
