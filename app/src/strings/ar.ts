@@ -5,6 +5,9 @@
 import { commonStrings } from "./common_strings";
 import { endTripStrings } from "./end_trip_strings";
 import { homeStrings } from "./home_strings";
+import { ledgerStrings } from "./ledger_strings";
+import { receiptStrings } from "./receipt_strings";
+import { statementStrings } from "./statement_strings";
 import { tripsStrings } from "./trips_strings";
 
 export const strings = {
@@ -12,6 +15,9 @@ export const strings = {
   home: homeStrings,
   endTrip: endTripStrings,
   trips: tripsStrings,
+  statement: statementStrings,
+  receipt: receiptStrings,
+  ledger: ledgerStrings,
 } as const;
 
 export type Strings = typeof strings;

@@ -124,3 +124,15 @@ export function cairoDateTimeText(ms: number): string {
   const p = cairoParts(ms);
   return `${p.day}/${p.month}/${p.year} ${two(p.hour)}:${two(p.minute)}`;
 }
+
+/**
+ * The instant at which Cairo's wall clock reads `wall` (the wall-clock fields
+ * written as if they were UTC, `Date.UTC(...)`). An hour the spring change
+ * skips reads as winter time; an hour the autumn change repeats, as its first
+ * (summer) pass.
+ */
+export function cairoWallClockMs(wall: number): number {
+  // Cairo's clock is two hours ahead of UTC in winter and three in summer, never anything else.
+  const summer = wall - 180 * 60_000;
+  return cairoOffsetMinutes(summer) === 180 ? summer : wall - 120 * 60_000;
+}

@@ -3,6 +3,7 @@ import {
   cairoDayNumber,
   cairoIsoText,
   cairoOffsetMinutes,
+  cairoWallClockMs,
   dateOfDayNumber,
   dayDisplayText,
   dayNumberOf,
@@ -76,5 +77,19 @@ describe("day numbers", () => {
   ])("the ISO day %p", (text, back) => {
     const n = dayNumberOfIsoDay(text);
     expect(n === null ? null : isoDayText(n)).toBe(back);
+  });
+});
+
+describe("Cairo's wall clock back to an instant", () => {
+  test.each<[string, string]>([
+    ["2026-01-15T00:30:00", "2026-01-14T22:30:00Z"],
+    ["2026-07-15T00:30:00", "2026-07-14T21:30:00Z"],
+    // Skipped by the spring change: read as winter time.
+    ["2025-04-25T00:30:00", "2025-04-24T22:30:00Z"],
+    // Repeated by the autumn change: the first, summer, pass.
+    ["2025-10-30T23:30:00", "2025-10-30T20:30:00Z"],
+    ["2025-10-31T00:30:00", "2025-10-30T22:30:00Z"],
+  ])("%s in Cairo is %s", (wall, instant) => {
+    expect(new Date(cairoWallClockMs(Date.parse(wall + "Z"))).toISOString()).toBe(new Date(instant).toISOString());
   });
 });

@@ -1,0 +1,21 @@
+/** A trip's receipt, shared from the trip detail and the trip summary. */
+export const receiptStrings = {
+  title: "إيصال رحلة",
+  share: "مشاركة الإيصال",
+  rideId: "رقم الرحلة:",
+  dateTime: "التاريخ والوقت:",
+  pickup: "من:",
+  destination: "إلى:",
+  distance: "المسافة:",
+  duration: "المدة:",
+  fare: "الأجرة:",
+  payment: "طريقة الدفع:",
+  captain: "الكابتن:",
+  vehicle: "المركبة:",
+  km: (text: string) => `${text} كم`,
+  minutes: (n: number) => `${n} دقيقة`,
+  none: "—",
+  pageOf: (page: number, pages: number) => `صفحة ${page} من ${pages}`,
+  fileName: (rideId: string) => `إيصال-رحلة-${rideId}.pdf`,
+  shareFailed: "تعذر مشاركة الإيصال",
+} as const;
