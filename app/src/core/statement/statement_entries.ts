@@ -63,7 +63,8 @@ export function instantOf(value: unknown): number | null {
   return f.offsetMinutes !== null ? wall - f.offsetMinutes * 60_000 : cairoWallClockMs(wall);
 }
 
-function address(record: RideRecord, place: "pickup" | "drop"): string {
+/** A ride's address for the captain's records: the flat one, else the nested one, "—" when neither has text. */
+export function recordAddress(record: RideRecord, place: "pickup" | "drop"): string {
   const flat = plainText(record[place + "Addr"]);
   if (flat !== undefined && flat.trim() !== "") return flat.trim();
   const nested = record[place];
@@ -96,8 +97,8 @@ export function statementRideOf(record: RideRecord): StatementRide | null {
   return {
     id: id === undefined || id === "" ? "—" : id,
     completedAtMs,
-    pickup: address(record, "pickup"),
-    destination: address(record, "drop"),
+    pickup: recordAddress(record, "pickup"),
+    destination: recordAddress(record, "drop"),
     paymentMethod: method === undefined || method === "" ? "CASH" : method.toUpperCase(),
     farePiastres,
     commissionPiastres,

@@ -107,7 +107,7 @@ export function documentHtml(doc: PrintDocument): string {
     `.title{font-size:${pt(m.titleSize)}}`,
     `.content{position:absolute;top:${pt(contentTop)};left:${pt(m.margin)};right:${pt(m.margin)}}`,
     `.block{position:absolute;left:0;right:0;width:100%}`,
-    `.fact{font-size:${pt(m.factSize)};line-height:${pt(m.factHeight)}}`,
+    `.fact{font-size:${pt(m.factSize)};line-height:${pt(m.factHeight)};height:${pt(m.factHeight)};white-space:nowrap;overflow:hidden;text-overflow:ellipsis}`,
     `.label{color:#757575}`,
     `.table-title{font-size:${pt(m.tableTitleSize)};font-weight:bold;color:${accent};line-height:${pt(m.tableTitleHeight)}}`,
     `table{border-collapse:collapse;table-layout:fixed}`,

@@ -289,8 +289,9 @@ class PageWriter {
           const y = top - (i + 1) * m.factHeight + (m.factHeight - m.factSize) / 2;
           const label = fact.label + " ";
           this._text.draw(page, label, { x0, x1, y, size: m.factSize, color: grey });
-          const labelWidth = this._text.width(label, m.factSize, false);
-          this._text.draw(page, fact.value, { x0, x1: x1 - labelWidth - 2, y, size: m.factSize });
+          const valueEnd = x1 - this._text.width(label, m.factSize, false) - 2;
+          const [value = ""] = this._text.lines(fact.value, valueEnd - x0, m.factSize, false, 1);
+          this._text.draw(page, value, { x0, x1: valueEnd, y, size: m.factSize });
         });
         return;
       case "tableTitle":
