@@ -69,8 +69,21 @@ export class TextSetter {
     this._bold = bold;
   }
 
+  /** Lines already set: a cell is measured while it is broken into lines, then drawn. */
+  private readonly _set = new Map<string, Piece[]>();
+
   /** The stretches of one line, left to right as they are drawn. */
   pieces(text: string, size: number, bold: boolean): Piece[] {
+    const key = `${size}|${bold ? 1 : 0}|${text}`;
+    let pieces = this._set.get(key);
+    if (pieces === undefined) {
+      pieces = this._setLine(text, size, bold);
+      this._set.set(key, pieces);
+    }
+    return pieces;
+  }
+
+  private _setLine(text: string, size: number, bold: boolean): Piece[] {
     const weight = bold ? this._bold : this._regular;
     const units = Array.from(text);
     if (units.length === 0) return [];

@@ -84,13 +84,7 @@ beforeAll(async () => {
     createdAt: "2025-10-26T20:30:00Z",
   });
   const user = { uid, email: "statement@kavrel.test", getIdToken: async () => idToken };
-  const auth = {
-    currentUser: () => user,
-    onAuthStateChanged: () => () => {},
-    signInWithEmailAndPassword: async () => user,
-    createUserWithEmailAndPassword: async () => user,
-    signOut: async () => {},
-  };
+  const auth = { currentUser: () => user };
   const backend = new BackendApi({ auth, fetch: nodeHttpFetch, baseUrl: stack.url });
   rides = new CaptainRideApi(backend);
   statementApi = new StatementApi(backend);
