@@ -2,7 +2,7 @@
 import * as fs from "node:fs";
 import path from "node:path";
 
-import { type StackChild,startStackChild } from "../../../platform/documents/__tests__/support/stack_child";
+import { type StackChild, startStackChild } from "../../../platform/documents/__tests__/support/stack_child";
 import { writeDocumentPdf } from "../../../platform/file_export/pdf_document_writer";
 import { BackendApi } from "../../../services/backend_api";
 import { CaptainRideApi } from "../../../services/captain_ride_api";
