@@ -34,6 +34,16 @@ function _isArabic(place: TextPlace): boolean {
 }
 
 /** A text that exists in Arabic and English: Arabic wherever the locale is Arabic. */
+// The texts made by `bilingual`, as against the texts with figures, which are functions too.
+const _bilingualTexts = new WeakSet<object>();
+
 export function bilingual(arabic: string, english: string): (place: TextPlace) => string {
-  return (place) => (_isArabic(place) ? arabic : english);
+  const text = (place: TextPlace) => (_isArabic(place) ? arabic : english);
+  _bilingualTexts.add(text);
+  return text;
+}
+
+/** Whether a strings entry is a text with an English form, not a text with figures (`(n) => ...`). */
+export function isBilingualText(value: unknown): value is (place: TextPlace) => string {
+  return typeof value === "function" && _bilingualTexts.has(value);
 }

@@ -1,6 +1,6 @@
 import { LanguageController } from "../../core/localization/language_controller";
 import { strings } from "../ar";
-import { canonicalLanguage, type TextPlace } from "../bilingual";
+import { canonicalLanguage, isBilingualText, type TextPlace } from "../bilingual";
 
 type Bilingual = (place: TextPlace) => string;
 
@@ -9,7 +9,7 @@ function bilingualEntries(): Map<string, Bilingual> {
   const found = new Map<string, Bilingual>();
   for (const [area, texts] of Object.entries(strings)) {
     for (const [key, text] of Object.entries(texts)) {
-      if (typeof text === "function") found.set(`${area}.${key}`, text as Bilingual);
+      if (isBilingualText(text)) found.set(`${area}.${key}`, text as Bilingual);
     }
   }
   return found;
