@@ -1,11 +1,10 @@
 import { isPlainObject } from "@kavrel/common";
 
 import type { StatementRange } from "../core/statement/statement_range";
+import { strings } from "../strings/ar";
 import { isoDayText } from "../utils/cairo_time";
 import type { BackendApi, JsonObject } from "./backend_api";
 import { BackendError } from "./backend_error";
-
-const msgUnreadableAnswer = "خطأ في تحليل الاستجابة";
 
 /** The backend's records a statement is made of beyond the ride history. */
 export class StatementApi {
@@ -24,7 +23,8 @@ export class StatementApi {
     const query = `?from=${isoDayText(range.firstDay)}&to=${isoDayText(range.lastDay)}`;
     const answer: JsonObject = await this._api.get("/v1/captain/money-requests" + query);
     const requests = answer.requests;
-    if (!Array.isArray(requests) || !requests.every(isPlainObject)) throw new BackendError(msgUnreadableAnswer);
+    if (!Array.isArray(requests) || !requests.every(isPlainObject))
+      throw new BackendError(strings.common.unreadableAnswer);
     return requests;
   }
 }

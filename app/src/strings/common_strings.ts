@@ -4,4 +4,5 @@ export const commonStrings = {
   ok: "حسناً",
   cancel: "إلغاء",
   cannotReachServer: "تعذر الاتصال بالخادم",
+  unreadableAnswer: "خطأ في تحليل الاستجابة",
 } as const;
