@@ -477,3 +477,97 @@ describe("daily earnings", () => {
     }
   });
 });
+
+describe("money requests of a range of days", () => {
+  function ledgerWith(requests: Array<[number, string, number, string]>): MoneyLedger {
+    const store = openDocumentStore(":memory:");
+    requests.forEach(([at, kind, amount, status], i) =>
+      store.set(`moneyRequests/${i + 1}`, {
+        id: i + 1,
+        uid: "u1",
+        kind,
+        status,
+        amount,
+        method: "INSTAPAY",
+        createdAt: Timestamp.fromMillis(at),
+        ...(status === "pending" ? {} : { reviewedAt: Timestamp.fromMillis(at + 3600_000) }),
+      }),
+    );
+    store.set("moneyRequests/50", {
+      id: 50,
+      uid: "u2",
+      kind: "withdrawal",
+      status: "pending",
+      amount: 999,
+      createdAt: Timestamp.fromMillis(cairo(2025, 10, 30, 12)),
+    });
+    return new MoneyLedger(store);
+  }
+
+  it("lists the captain's withdrawals and debt payments of those Cairo days, oldest first", () => {
+    const ledger = ledgerWith([
+      [cairo(2025, 10, 31, 0, 30), "debtPayment", 40, "approved"], // 22:30 UTC on the 30th, the 31st in Cairo
+      [cairo(2025, 10, 30, 23, 30), "withdrawal", 120.5, "pending"], // after the clocks went back
+      [cairo(2025, 10, 29, 23, 59), "withdrawal", 10, "refused"], // the day before
+      [cairo(2025, 10, 30, 9), "subscription", 300, "approved"], // not a withdrawal nor a debt payment
+    ]);
+    const day = (from: string, to: string) =>
+      (ledger.moneyRequests("u1", from, to).requests as Array<Record<string, unknown>>).map((r) => [
+        r.id,
+        r.kind,
+        r.amount,
+        r.status,
+      ]);
+    assert.deepEqual(day("2025-10-30", "2025-10-30"), [[2, "withdrawal", 120.5, "pending"]]);
+    assert.deepEqual(day("2025-10-31", "2025-10-31"), [[1, "debtPayment", 40, "approved"]]);
+    assert.deepEqual(day("2025-10-29", "2025-10-31"), [
+      [3, "withdrawal", 10, "refused"],
+      [2, "withdrawal", 120.5, "pending"],
+      [1, "debtPayment", 40, "approved"],
+    ]);
+    const [first] = ledger.moneyRequests("u1", "2025-10-31", "2025-10-31").requests as Array<Record<string, unknown>>;
+    assert.deepEqual(first, {
+      id: 1,
+      kind: "debtPayment",
+      amount: 40,
+      status: "approved",
+      method: "INSTAPAY",
+      requestedAt: new Date(cairo(2025, 10, 31, 0, 30)).toISOString(),
+      reviewedAt: new Date(cairo(2025, 10, 31, 0, 30) + 3600_000).toISOString(),
+    });
+  });
+
+  it("refuses a range that is not two real days in order, or too long", () => {
+    const ledger = ledgerWith([]);
+    for (const [from, to] of [
+      [null, "2025-10-30"],
+      ["2025-10-30", null],
+      ["2025-02-29", "2025-03-01"],
+      ["2025-10-31", "2025-10-30"],
+      ["2025-1-01", "2025-01-02"],
+      ["2024-01-01", "2025-12-31"],
+    ] as Array<[string | null, string | null]>) {
+      assert.throws(() => ledger.moneyRequests("u1", from, to), { status: 400 }, `${from}..${to}`);
+    }
+  });
+
+  it("answers the captain's own requests over REST", async () => {
+    const c = await stack.createCaptain({ phone: "01011119999", password: "secret9", approved: true });
+    const other = await stack.createCaptain({ phone: "01011118888", password: "secret8", approved: true });
+    await driveRide(c.idToken, 200, "INSTAPAY");
+    await ok(stack.url, c.idToken, "POST", "/v1/captain/withdrawals");
+    // A day either side, so a request made just before Cairo's midnight is still in.
+    const cairoDay = (ms: number) => new Intl.DateTimeFormat("en-CA", { timeZone: "Africa/Cairo" }).format(ms);
+    const range = `from=${cairoDay(Date.now() - 86400_000)}&to=${cairoDay(Date.now() + 86400_000)}`;
+    const mine = await ok(stack.url, c.idToken, "GET", `/v1/captain/money-requests?${range}`);
+    assert.deepEqual(
+      mine.requests.map((r: Record<string, unknown>) => [r.kind, r.amount, r.status]),
+      [["withdrawal", 170, "pending"]],
+    );
+    const theirs = await ok(stack.url, other.idToken, "GET", `/v1/captain/money-requests?${range}`);
+    assert.deepEqual(theirs.requests, []);
+    const bad = await call(stack.url, c.idToken, "GET", "/v1/captain/money-requests?from=yesterday&to=2025-10-30");
+    assert.equal(bad.status, 400);
+    assert.equal(bad.body.message, "نطاق التاريخ غير صالح");
+  });
+});

@@ -1,6 +1,7 @@
 import { NativeAlarmAudioFacility } from "./audio/native_alarm_audio_facility";
 import { ExpoDeviceAuthFacility } from "./device_auth/expo_device_auth_facility";
 import type { Facilities } from "./facilities";
+import { ExpoFileExportFacility } from "./file_export/expo_file_export_facility";
 import { ExpoImagePickerFacility } from "./image_picker/expo_image_picker_facility";
 import { ExpoLocationFacility } from "./location/expo_location_facility";
 import { ExpoLocalNotificationsFacility } from "./notifications/expo_local_notifications_facility";
@@ -22,6 +23,7 @@ export type DeviceFacilities = Pick<
   | "wakeLock"
   | "urlLauncher"
   | "readiness"
+  | "fileExport"
 >;
 
 /**
@@ -40,5 +42,6 @@ export function createDeviceFacilities(_preferences: PreferencesFacility): Devic
     wakeLock: new ExpoKeepAwakeWakeLockFacility(),
     urlLauncher: new LinkingUrlLauncherFacility(),
     readiness: new ExpoReadinessFacility(),
+    fileExport: new ExpoFileExportFacility(),
   };
 }

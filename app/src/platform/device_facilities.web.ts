@@ -2,6 +2,7 @@
 import { WebAlarmAudioFacility } from "./audio/web_alarm_audio_facility";
 import { WebAuthnDeviceAuthFacility } from "./device_auth/web_authn_device_auth_facility";
 import type { DeviceFacilities } from "./device_facilities";
+import { WebFileExportFacility } from "./file_export/web_file_export_facility";
 import { WebImagePickerFacility } from "./image_picker/web_image_picker_facility";
 import { WebLocationFacility } from "./location/web_location_facility";
 import { WebLocalNotificationsFacility } from "./notifications/web_local_notifications_facility";
@@ -23,5 +24,6 @@ export function createDeviceFacilities(preferences: PreferencesFacility): Device
     wakeLock: new WebWakeLockFacility(),
     urlLauncher: new WebUrlLauncherFacility(),
     readiness: new WebReadinessFacility(),
+    fileExport: new WebFileExportFacility(),
   };
 }

@@ -3,6 +3,7 @@ import type { AuthFacility } from "./auth/auth_facility";
 import type { AppConfig } from "./build_settings/app_config";
 import type { DeviceAuthFacility } from "./device_auth/device_auth_facility";
 import type { DocumentsFacility } from "./documents/documents_facility";
+import type { FileExportFacility } from "./file_export/file_export_facility";
 import type { HttpFetch, HttpUpload } from "./http/http_facility";
 import type { ImagePickerFacility } from "./image_picker/image_picker_facility";
 import type { AppLifecycleFacility } from "./lifecycle/app_lifecycle_facility";
@@ -42,4 +43,6 @@ export interface Facilities {
   readonly liveSocket: LiveSocketFacility;
   /** What the device lets the app read of its readiness to take ride requests. */
   readonly readiness: ReadinessFacility;
+  /** Documents and files the captain keeps: the share sheet on the phone, downloads in the browser. */
+  readonly fileExport: FileExportFacility;
 }

@@ -4,6 +4,7 @@ import { type AppConfig, readConfig } from "./build_settings/app_config";
 import { MemoryDeviceAuthFacility } from "./device_auth/memory_device_auth_facility";
 import { MemoryDocumentsFacility } from "./documents/memory_documents_facility";
 import type { Facilities } from "./facilities";
+import { MemoryFileExportFacility } from "./file_export/memory_file_export_facility";
 import type { HttpFetch } from "./http/http_facility";
 import { MemoryImagePickerFacility } from "./image_picker/memory_image_picker_facility";
 import { MemoryAppLifecycleFacility } from "./lifecycle/memory_app_lifecycle_facility";
@@ -38,6 +39,7 @@ export interface MemoryFacilities extends Facilities {
   readonly appLifecycle: MemoryAppLifecycleFacility;
   readonly liveSocket: MemoryLiveSocketFacility;
   readonly readiness: MemoryPhoneReadinessFacility;
+  readonly fileExport: MemoryFileExportFacility;
 }
 
 const offline: HttpFetch = async () => {
@@ -67,5 +69,6 @@ export function createMemoryFacilities(
     appLifecycle: new MemoryAppLifecycleFacility(),
     liveSocket: new MemoryLiveSocketFacility(),
     readiness: new MemoryPhoneReadinessFacility(),
+    fileExport: new MemoryFileExportFacility(),
   };
 }

@@ -16,6 +16,7 @@ import { gatesStrings } from "./gates_strings";
 import { guidanceStrings } from "./guidance_strings";
 import { helpStrings } from "./help_strings";
 import { homeStrings } from "./home_strings";
+import { ledgerStrings } from "./ledger_strings";
 import { missedOffersStrings } from "./missed_offers_strings";
 import { notificationsStrings } from "./notifications_strings";
 import { outboxStrings } from "./outbox_strings";
@@ -23,10 +24,12 @@ import { paymentStrings } from "./payment_strings";
 import { profileCompletionStrings } from "./profile_completion_strings";
 import { profileStrings } from "./profile_strings";
 import { readinessStrings } from "./readiness_strings";
+import { receiptStrings } from "./receipt_strings";
 import { rideStrings } from "./ride_strings";
 import { safetyStrings } from "./safety_strings";
 import { signInStrings } from "./sign_in_strings";
 import { signUpStrings } from "./sign_up_strings";
+import { statementStrings } from "./statement_strings";
 import { tripsStrings } from "./trips_strings";
 import { unitsStrings } from "./units_strings";
 import { widgetsStrings } from "./widgets_strings";
@@ -60,6 +63,9 @@ export const strings = {
   outbox: outboxStrings,
   safety: safetyStrings,
   appearance: appearanceStrings,
+  statement: statementStrings,
+  receipt: receiptStrings,
+  ledger: ledgerStrings,
 } as const;
 
 export type Strings = typeof strings;

@@ -1,7 +1,12 @@
 /**
  * Money and other fixed-point figures as the screens show them: Egyptian
  * pounds followed by " ج", rounded half away from zero on the decimal value
- * the captain reads (1.005 → 1.01, -12.5 → -13), never "-0.00".
+ * the captain reads (1.005 → 1.01, -12.5 → -13), never "-0.00", in Latin
+ * digits without grouping.
+ *
+ * `formatMoney` is the one form for every amount the app words itself;
+ * `_fmt`, `_fmt0` and `formatPrice` are the forms the earnings, account and
+ * offer texts are given in, and stay as they are.
  */
 import { strings } from "../strings/ar";
 
@@ -30,14 +35,41 @@ export function fixedHalfAwayFromZero(value: number, decimals: number): string {
   return value < 0 && Number(text) !== 0 ? `-${text}` : text;
 }
 
-/** An amount with two decimals: 125.5 → "125.50 ج". */
+/** The currency after every amount the app words itself. */
+export const currencySuffix = strings.units.pounds("");
+
+/** An amount's figure alone, to the piastre: 125.5 → "125.50" (a spreadsheet's cell, "240.00 من 300.00 ج"). */
+export function moneyAmount(amount: number): string {
+  return fixedHalfAwayFromZero(amount, 2);
+}
+
+/** The one money form: two decimals and " ج", 125.5 → "125.50 ج". */
+export function formatMoney(amount: number): string {
+  return moneyAmount(amount) + currencySuffix;
+}
+
+/**
+ * An amount in whole piastres, rounded half away from zero as the texts
+ * round it: sums of these are exact, where sums of pounds drift
+ * (0.1 + 0.2 ≠ 0.3). A value that is not a finite number counts as 0.
+ */
+export function moneyPiastres(amount: number): number {
+  return Number(fixedHalfAwayFromZero(amount, 2).replace(".", ""));
+}
+
+/** Pounds from whole piastres: 12345 → 123.45. */
+export function poundsOfPiastres(piastres: number): number {
+  return piastres / 100;
+}
+
+/** An amount with two decimals: 125.5 → "125.50 ج" (the earnings texts' name for `formatMoney`). */
 export function _fmt(amount: number): string {
-  return strings.units.pounds(fixedHalfAwayFromZero(amount, 2));
+  return formatMoney(amount);
 }
 
 /** An amount in whole pounds: 125.5 → "126 ج". */
 export function _fmt0(amount: number): string {
-  return strings.units.pounds(fixedHalfAwayFromZero(amount, 0));
+  return fixedHalfAwayFromZero(amount, 0) + currencySuffix;
 }
 
 /**
@@ -47,14 +79,11 @@ export function _fmt0(amount: number): string {
  */
 export function formatPrice(amount: number): string {
   const cents = fixedHalfAwayFromZero(amount, 2);
-  return cents.endsWith(".00") ? _fmt0(amount) : strings.units.pounds(cents);
+  return cents.endsWith(".00") ? _fmt0(amount) : cents + currencySuffix;
 }
 
-// The two rules keep their names here; the screens that show amounts, in
-// other folders, call them by these.
-
-/** `_fmt`: an amount with two decimals, "125.50 ج". */
-export const formatMoney = _fmt;
+// The whole-pounds rule keeps its name here; the screens that show amounts,
+// in other folders, call it by this one.
 
 /** `_fmt0`: an amount in whole pounds, "126 ج". */
 export const formatWholeMoney = _fmt0;

@@ -56,5 +56,6 @@ export const Msg = {
   wrongClass: "نوع الرحلة لا يناسب فئة مركبتك",
   rideActive: "لا يمكن تغيير نظام العمل أثناء رحلة نشطة",
   amountAboveDebt: "المبلغ أكبر من العمولة المستحقة",
+  badDateRange: "نطاق التاريخ غير صالح",
   tooMuchWork: "طلبات كثيرة في وقت قصير، حاول مرة أخرى بعد قليل",
 } as const;

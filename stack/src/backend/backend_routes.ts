@@ -113,6 +113,9 @@ export function backendRoutes(s: BackendServices): RestRoute[] {
     }),
     get("/v1/captain/debt-payments/destination", (uid, req) => s.money.debtDestination(uid, req.query.get("amount"))),
     post("/v1/captain/debt-payments", (uid, req) => s.money.submitDebtPayment(uid, req.body)),
+    get("/v1/captain/money-requests", (uid, req) =>
+      s.money.moneyRequests(uid, req.query.get("from"), req.query.get("to")),
+    ),
     get("/v1/captain/account", (uid) => s.money.account(uid)),
     get("/v1/captain/plans", () => s.money.plans()),
     post("/v1/captain/earning-model", (uid, req) => s.money.chooseModel(uid, req.body)),

@@ -82,6 +82,21 @@ function amountFromText(raw: string): number {
   return validAmount(Number(raw));
 }
 
+/** The longest range of days the money requests are listed for at once. */
+export const MONEY_REQUESTS_MAX_DAYS = 400;
+
+/** A date "YYYY-MM-DD" as a day number (days since 1970-01-01), or a 400 when it is no real date. */
+function dayNumberOfText(raw: string | null): number {
+  const m = raw === null ? null : /^(\d{4})-(\d{2})-(\d{2})$/.exec(raw);
+  if (!m) throw new HttpError(400, Msg.badDateRange);
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const ms = Date.UTC(year, month - 1, day);
+  const back = new Date(ms);
+  if (back.getUTCFullYear() !== year || back.getUTCMonth() !== month - 1 || back.getUTCDate() !== day)
+    throw new HttpError(400, Msg.badDateRange);
+  return ms / DAY_MS;
+}
+
 export class MoneyLedger {
   private readonly _store: DocumentStore;
   private readonly _commissionRate: number;
@@ -238,6 +253,38 @@ export class MoneyLedger {
       dailyEarnings: daily,
       earningModel: a.earningModel,
     };
+  }
+
+  /**
+   * The captain's withdrawals and debt payments requested on the calendar
+   * days `from` to `to` (both "YYYY-MM-DD", counted in the captains' zone like
+   * the daily earnings), oldest first, with their review state.
+   */
+  moneyRequests(uid: string, from: string | null, to: string | null): Record<string, unknown> {
+    const first = dayNumberOfText(from);
+    const last = dayNumberOfText(to);
+    if (last < first || last - first >= MONEY_REQUESTS_MAX_DAYS) throw new HttpError(400, Msg.badDateRange);
+    const requests = this._store
+      .query({ collection: "moneyRequests", filters: [{ field: "uid", op: "==", value: uid }] })
+      .map((s) => s.data!)
+      .filter((r) => r.kind === "withdrawal" || r.kind === "debtPayment")
+      .map((r) => ({ r, at: millisOf(r.createdAt) }))
+      .filter((e): e is { r: DocData; at: number } => {
+        if (e.at === null) return false;
+        const day = this._calendar.dayNumber(e.at);
+        return day >= first && day <= last;
+      })
+      .sort((a, b) => a.at - b.at || num(a.r, "id") - num(b.r, "id"))
+      .map(({ r }) => ({
+        id: num(r, "id"),
+        kind: r.kind,
+        amount: num(r, "amount"),
+        status: text(r, "status"),
+        method: typeof r.method === "string" ? r.method : null,
+        requestedAt: toWire(r.createdAt),
+        reviewedAt: r.reviewedAt === undefined ? null : toWire(r.reviewedAt),
+      }));
+    return { from, to, requests };
   }
 
   plans(): Record<string, unknown> {

@@ -128,6 +128,7 @@ describe("the device facilities of the phone and of the browser", () => {
     expect(Object.keys(made).sort()).toEqual([
       "alarmAudio",
       "deviceAuth",
+      "fileExport",
       "imagePicker",
       "localNotifications",
       "location",

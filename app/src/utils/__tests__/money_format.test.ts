@@ -1,4 +1,14 @@
-import { _fmt, _fmt0, fixedHalfAwayFromZero, formatPrice } from "../money_format";
+import {
+  _fmt,
+  _fmt0,
+  currencySuffix,
+  fixedHalfAwayFromZero,
+  formatMoney,
+  formatPrice,
+  moneyAmount,
+  moneyPiastres,
+  poundsOfPiastres,
+} from "../money_format";
 
 describe("money text", () => {
   // value, _fmt, _fmt0, formatPrice
@@ -38,5 +48,34 @@ describe("money text", () => {
     [7, 3, "7.000"],
   ])("%p with %p decimals is %p", (value, decimals, text) => {
     expect(fixedHalfAwayFromZero(value, decimals)).toBe(text);
+  });
+});
+
+describe("the one money form", () => {
+  test("formatMoney is the earnings form, figure and currency apart", () => {
+    for (const v of [125.5, -12.5, 1.005, 2.675, -0.004, NaN, 1e16]) {
+      expect(formatMoney(v)).toBe(_fmt(v));
+      expect(formatMoney(v)).toBe(moneyAmount(v) + currencySuffix);
+    }
+    expect(currencySuffix).toBe(" ج");
+  });
+
+  test.each<[number, number]>([
+    [0.1, 10],
+    [1.005, 101],
+    [2.675, 268],
+    [-2.675, -268],
+    [-0.004, 0],
+    [99.999, 10000],
+    [NaN, 0],
+  ])("%p is %p piastres", (value, piastres) => {
+    expect(moneyPiastres(value)).toBe(piastres);
+  });
+
+  test("sums in piastres stay exact where sums in pounds drift", () => {
+    const fares = [0.1, 0.2, 0.3, 0.1, 0.2, 0.3, 0.7];
+    const drifting = fares.reduce((a, b) => a + b, 0);
+    expect(drifting).not.toBe(1.9);
+    expect(poundsOfPiastres(fares.map(moneyPiastres).reduce((a, b) => a + b, 0))).toBe(1.9);
   });
 });

@@ -1,0 +1,116 @@
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+
+import { useScreenState } from "../../core/store/use_screen_state";
+import { useStoreSnapshot } from "../../core/store/use_store_selector";
+import { AppColors, AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
+import { strings } from "../../strings/ar";
+import { StatementPeriodBar } from "./components/statement_period_bar";
+import { StatementSummary } from "./components/statement_summary";
+import { StatementState, type StatementStateDeps } from "./statement_state";
+
+/**
+ * "كشف حساب": a statement of a range of Cairo days, built from every history
+ * page of the range, saved as CSV or shared as PDF. Its state lives as long
+ * as the screen is shown.
+ */
+export function CaptainStatementScreen({ deps }: { deps: StatementStateDeps }) {
+  const state = useScreenState(() => new StatementState(deps), [deps]);
+  return (
+    <View style={styles.page} testID="CaptainStatementScreen">
+      {state && <StatementBody state={state} />}
+    </View>
+  );
+}
+
+function StatementBody({ state }: { state: StatementState }) {
+  const s = useStoreSnapshot(state);
+  const busy = s.exporting !== null;
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <Text style={styles.title}>{strings.statement.title}</Text>
+      <StatementPeriodBar
+        selected={s.range.period}
+        onPeriod={(p) => void state.choosePeriod(p)}
+        onDays={(first, last) => void state.chooseDays(first, last)}
+        rangeError={s.rangeError}
+      />
+      {s.phase === "loading" && (
+        <View style={styles.center} testID="statement-loading">
+          <ActivityIndicator color={AppColors.primary} />
+          {s.progressText !== null && <Text style={styles.note}>{s.progressText}</Text>}
+        </View>
+      )}
+      {s.phase === "failed" && (
+        <View style={styles.center} testID="statement-failed">
+          <Text style={styles.error}>{s.error}</Text>
+          <Pressable onPress={() => void state.build()} style={styles.button} accessibilityRole="button">
+            <Text style={styles.buttonText}>{strings.common.retry}</Text>
+          </Pressable>
+        </View>
+      )}
+      {s.statement !== null && (
+        <>
+          <StatementSummary statement={s.statement} />
+          <View style={styles.actions}>
+            <Pressable
+              onPress={() => void state.shareCsv()}
+              disabled={busy}
+              style={styles.button}
+              accessibilityRole="button"
+              testID="statement-csv"
+            >
+              {s.exporting === "csv" ? (
+                <ActivityIndicator color={AppColors.white} />
+              ) : (
+                <Text style={styles.buttonText}>{strings.statement.shareCsv}</Text>
+              )}
+            </Pressable>
+            <Pressable
+              onPress={() => void state.sharePdf()}
+              disabled={busy}
+              style={styles.button}
+              accessibilityRole="button"
+              testID="statement-pdf"
+            >
+              {s.exporting === "pdf" ? (
+                <ActivityIndicator color={AppColors.white} />
+              ) : (
+                <Text style={styles.buttonText}>{strings.statement.sharePdf}</Text>
+              )}
+            </Pressable>
+          </View>
+          {s.exportError !== null && <Text style={styles.error}>{s.exportError}</Text>}
+        </>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  content: { paddingBottom: AppSpacing.xxl },
+  title: {
+    fontSize: AppTextSizes.titleLarge,
+    fontWeight: "800",
+    color: AppColors.darkGrey,
+    padding: AppSpacing.lg,
+    textAlign: "center",
+  },
+  center: { alignItems: "center", gap: AppSpacing.sm, padding: AppSpacing.xl },
+  note: { fontSize: AppTextSizes.small, color: AppColors.grey },
+  error: {
+    fontSize: AppTextSizes.small,
+    color: AppColors.error,
+    textAlign: "center",
+    paddingHorizontal: AppSpacing.lg,
+  },
+  actions: { flexDirection: "row", gap: AppSpacing.md, paddingHorizontal: AppSpacing.md },
+  button: {
+    flex: 1,
+    alignItems: "center",
+    paddingVertical: AppSpacing.md,
+    borderRadius: 12,
+    backgroundColor: AppColors.primary,
+  },
+  buttonText: { color: AppColors.white, fontSize: AppTextSizes.body, fontWeight: "700" },
+});

@@ -1,0 +1,46 @@
+import { StyleSheet, Text, View } from "react-native";
+
+import type { Statement } from "../../../core/statement/statement";
+import { statementRangeText } from "../../../core/statement/statement_document";
+import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { strings } from "../../../strings/ar";
+import { formatMoney } from "../../../utils/money_format";
+
+/** The statement's range and totals, as the files have them. */
+export function StatementSummary({ statement }: { statement: Statement }) {
+  const s = strings.statement;
+  const t = statement.totals;
+  const rows: [string, string][] = [
+    [s.rideCount, String(t.rides)],
+    [s.totalFare, formatMoney(t.fare)],
+    [s.totalCommission, formatMoney(t.commission)],
+    [s.totalNet, formatMoney(t.net)],
+    [s.totalWithdrawn, formatMoney(t.withdrawn)],
+    [s.totalDebtPaid, formatMoney(t.debtPaid)],
+  ];
+  return (
+    <View style={styles.card} testID="statement-summary">
+      <Text style={styles.range}>{statementRangeText(statement)}</Text>
+      {rows.map(([label, value]) => (
+        <View key={label} style={styles.row}>
+          <Text style={styles.label}>{label}</Text>
+          <Text style={styles.value}>{value}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    margin: AppSpacing.md,
+    padding: AppSpacing.lg,
+    borderRadius: 12,
+    backgroundColor: AppColors.white,
+    gap: AppSpacing.sm,
+  },
+  range: { fontSize: AppTextSizes.body, fontWeight: "700", color: AppColors.darkGrey },
+  row: { flexDirection: "row", justifyContent: "space-between" },
+  label: { fontSize: AppTextSizes.small, color: AppColors.grey },
+  value: { fontSize: AppTextSizes.body, fontWeight: "700", color: AppColors.darkGrey },
+});
