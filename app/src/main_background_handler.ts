@@ -1,3 +1,4 @@
+import { recordPushedOffer } from "./core/missed_offers/record_pushed_offer";
 import { rideScreenOnTop } from "./core/navigation/ride_screen_on_top";
 import { pushKind } from "./core/notifications/push_message_data";
 import { rideIdNumber } from "./core/ride/ride_record";
@@ -10,7 +11,10 @@ import { CaptainRideApi } from "./services/captain_ride_api";
 import { RideAlertService } from "./services/ride_alert_service";
 
 /** What the background push handler works with: its context's own facilities. */
-export type BackgroundHandlerFacilities = Pick<Facilities, "alarmAudio" | "namedPorts" | "fetch" | "config"> & {
+export type BackgroundHandlerFacilities = Pick<
+  Facilities,
+  "alarmAudio" | "namedPorts" | "fetch" | "config" | "preferences"
+> & {
   readonly auth: Pick<AuthFacility, "onAuthStateChanged" | "currentUser">;
 };
 
@@ -25,13 +29,17 @@ export const activeRideCheckLimitMs = 5_000;
  * signed out must not ring; a restored session is waited for first. Nor
  * does it ring over a ride in progress (a captain driving with another
  * navigation app in front), as the foreground path does not.
+ * A request it rings for goes into the captain's missed-offer log as pushed
+ * and unseen, beside the ring; a screen that shows the offer later takes it
+ * out again.
  */
 export async function _firebaseMessagingBackgroundHandler(
   message: PushMessage,
   facilities: BackgroundHandlerFacilities,
 ): Promise<void> {
   if (pushKind(message?.data ?? {}) !== "NEW_RIDE") return;
-  if (!(await firstAuthState(facilities.auth))) {
+  const user = await firstAuthState(facilities.auth);
+  if (!user) {
     console.debug("RideAlert not started: nobody signed in");
     return;
   }
@@ -39,7 +47,10 @@ export async function _firebaseMessagingBackgroundHandler(
     console.debug("RideAlert not started: a ride is in progress");
     return;
   }
-  await RideAlertService.forBackground(facilities.alarmAudio, facilities.namedPorts).startFromBackgroundIsolate();
+  await Promise.all([
+    recordPushedOffer(facilities.preferences, user.uid, message.data ?? {}),
+    RideAlertService.forBackground(facilities.alarmAudio, facilities.namedPorts).startFromBackgroundIsolate(),
+  ]);
 }
 
 /**

@@ -25,13 +25,16 @@ import {
   CaptainTripsScreen,
   CaptainWaitingApprovalScreen,
   DiagnosticsScreen,
+  MissedOffersScreen,
   NotificationsScreen,
+  ReadinessScreen,
   SplashScreen,
 } from "./screens/lazy_screens";
 import { createServices } from "./services/services";
 import { ServicesProvider } from "./services/services_context";
 import { hideWebSplash } from "./utils/web_splash";
 import { DialogProvider } from "./widgets/app_dialog";
+import { OfflineFrame } from "./widgets/offline_banner";
 import { paperSettings } from "./widgets/paper_icon";
 import { SnackBarProvider } from "./widgets/snack_bar";
 
@@ -68,30 +71,34 @@ export function MyApp({ facilities }: { facilities: Facilities }) {
             <DisplayContextProvider value={{ locale: appLocale }}>
               <SnackBarProvider>
                 <DialogProvider>
-                  {/* The page keeps its own title rather than the route's name. */}
-                  <NavigationContainer
-                    ref={captainNavigatorKey}
-                    theme={navigationTheme}
-                    direction="rtl"
-                    documentTitle={{ enabled: false }}
-                  >
-                    <Stack.Navigator initialRouteName="CaptainAuthGate" screenOptions={{ headerShown: false }}>
-                      <Stack.Screen name="CaptainAuthGate" component={CaptainAuthGate} />
-                      <Stack.Screen name="CaptainHome" component={CaptainHomeScreen} />
-                      <Stack.Screen name="Notifications" component={NotificationsScreen} />
-                      <Stack.Screen name="Splash" component={SplashScreen} />
-                      <Stack.Screen name="CaptainSignup" component={CaptainSignupScreen} />
-                      <Stack.Screen name="CaptainWaitingApproval" component={CaptainWaitingApprovalScreen} />
-                      <Stack.Screen name="CaptainRideMap" component={CaptainRideMapScreen} />
-                      <Stack.Screen name="CaptainEndTrip" component={CaptainEndTripScreen} />
-                      <Stack.Screen name="CaptainTrips" component={CaptainTripsScreen} />
-                      <Stack.Screen name="CaptainEarnings" component={CaptainEarningsScreen} />
-                      <Stack.Screen name="CaptainAccount" component={CaptainAccountScreen} />
-                      <Stack.Screen name="CaptainProfile" component={CaptainProfileScreen} />
-                      <Stack.Screen name="CaptainHelp" component={CaptainHelpScreen} />
-                      <Stack.Screen name="CaptainDiagnostics" component={DiagnosticsScreen} />
-                    </Stack.Navigator>
-                  </NavigationContainer>
+                  <OfflineFrame connectivity={services.connectivity}>
+                    {/* The page keeps its own title rather than the route's name. */}
+                    <NavigationContainer
+                      ref={captainNavigatorKey}
+                      theme={navigationTheme}
+                      direction="rtl"
+                      documentTitle={{ enabled: false }}
+                    >
+                      <Stack.Navigator initialRouteName="CaptainAuthGate" screenOptions={{ headerShown: false }}>
+                        <Stack.Screen name="CaptainAuthGate" component={CaptainAuthGate} />
+                        <Stack.Screen name="CaptainHome" component={CaptainHomeScreen} />
+                        <Stack.Screen name="Notifications" component={NotificationsScreen} />
+                        <Stack.Screen name="Splash" component={SplashScreen} />
+                        <Stack.Screen name="CaptainSignup" component={CaptainSignupScreen} />
+                        <Stack.Screen name="CaptainWaitingApproval" component={CaptainWaitingApprovalScreen} />
+                        <Stack.Screen name="CaptainRideMap" component={CaptainRideMapScreen} />
+                        <Stack.Screen name="CaptainEndTrip" component={CaptainEndTripScreen} />
+                        <Stack.Screen name="CaptainTrips" component={CaptainTripsScreen} />
+                        <Stack.Screen name="CaptainEarnings" component={CaptainEarningsScreen} />
+                        <Stack.Screen name="CaptainAccount" component={CaptainAccountScreen} />
+                        <Stack.Screen name="CaptainProfile" component={CaptainProfileScreen} />
+                        <Stack.Screen name="CaptainHelp" component={CaptainHelpScreen} />
+                        <Stack.Screen name="CaptainDiagnostics" component={DiagnosticsScreen} />
+                        <Stack.Screen name="Readiness" component={ReadinessScreen} />
+                        <Stack.Screen name="MissedOffers" component={MissedOffersScreen} />
+                      </Stack.Navigator>
+                    </NavigationContainer>
+                  </OfflineFrame>
                 </DialogProvider>
               </SnackBarProvider>
             </DisplayContextProvider>

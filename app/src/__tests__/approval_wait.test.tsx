@@ -76,8 +76,53 @@ it("waits after the submission on a page that moves on to home once the operator
   await act(async () =>
     f.documents.put("drivers/c1", { ...f.documents.peek("drivers/c1"), approved: true, status: "approved" }),
   );
+  // The first approval opens the readiness checklist over home; back from it is home.
+  await screen.findByTestId("ReadinessScreen");
+  expect(routeNames()).toEqual(["CaptainAuthGate", "Readiness"]);
+  await fireEvent.press(screen.getByTestId("readiness-bar-back"));
   await screen.findByText("HOME");
   expect(screen.queryByTestId("CaptainWaitingApprovalScreen")).toBeNull();
+  expect(routeNames()).toEqual(["CaptainAuthGate"]);
+});
+
+it("opens the checklist at the first approval only: not again in the session, nor at the next start", async () => {
+  f.documents.put("drivers/c1", { name: "Ali", documentsUploaded: true, approved: false });
+  const first = await render(<MyApp facilities={f} />);
+  await screen.findByTestId("CaptainWaitingApprovalScreen");
+  await act(async () => f.documents.put("drivers/c1", { ...f.documents.peek("drivers/c1"), approved: true }));
+  await fireEvent.press(await screen.findByTestId("readiness-bar-back"));
+  await screen.findByText("HOME");
+  // Approval taken away and given back while the app runs.
+  await act(async () => f.documents.put("drivers/c1", { ...f.documents.peek("drivers/c1"), approved: false }));
+  await screen.findByTestId("CaptainWaitingApprovalScreen");
+  await act(async () => f.documents.put("drivers/c1", { ...f.documents.peek("drivers/c1"), approved: true }));
+  await screen.findByText("HOME");
+  expect(routeNames()).toEqual(["CaptainAuthGate"]);
+  await first.unmount();
+
+  await render(<MyApp facilities={f} />);
+  await screen.findByText("HOME");
+  await act(async () => new Promise((r) => setTimeout(r, 50)));
+  expect(routeNames()).toEqual(["CaptainAuthGate"]);
+  expect(screen.queryByTestId("ReadinessScreen")).toBeNull();
+});
+
+it("opens the checklist at the next start when the approval came while the app was closed", async () => {
+  f.documents.put("drivers/c1", { name: "Ali", documentsUploaded: true, approved: false });
+  const waiting = await render(<MyApp facilities={f} />);
+  await screen.findByTestId("CaptainWaitingApprovalScreen");
+  await waiting.unmount();
+  f.documents.put("drivers/c1", { ...f.documents.peek("drivers/c1"), approved: true });
+  await render(<MyApp facilities={f} />);
+  await screen.findByTestId("ReadinessScreen");
+  expect(routeNames()).toEqual(["CaptainAuthGate", "Readiness"]);
+});
+
+it("does not open the checklist for a captain already approved when first seen on this device", async () => {
+  f.documents.put("drivers/c1", { name: "Ali", documentsUploaded: true, approved: true });
+  await render(<MyApp facilities={f} />);
+  await screen.findByText("HOME");
+  await act(async () => new Promise((r) => setTimeout(r, 50)));
   expect(routeNames()).toEqual(["CaptainAuthGate"]);
 });
 

@@ -1,3 +1,4 @@
+import { MissedOfferLog } from "../core/missed_offers/missed_offer_log";
 import { _firebaseMessagingBackgroundHandler } from "../main_background_handler";
 import { MemoryAlarmAudioFacility } from "../platform/audio/memory_alarm_audio_facility";
 import type { AuthFacility, AuthUser } from "../platform/auth/auth_facility";
@@ -133,6 +134,74 @@ describe("the background push handler", () => {
       await jest.advanceTimersByTimeAsync(1);
       await handled;
       expect(background.alarmAudio.playing).toBe("sounds/new_ride_v2.mp3");
+    });
+  });
+
+  describe("the missed-offer log", () => {
+    const logged = () => new MissedOfferLog(background.preferences, "c1").entries();
+    const signedIn = async () => {
+      await signIn(background);
+      activeRide = () => answer(null);
+    };
+
+    it("records a ride request it rings for as pushed and unseen, with what the push carries", async () => {
+      await signIn(background);
+      activeRide = () => answer(null);
+      const before = Date.now();
+      await _firebaseMessagingBackgroundHandler(
+        { data: { type: "NEW_RIDE", rideId: "41", price: "35.50", rideType: "economy" } },
+        background,
+      );
+      expect(background.alarmAudio.playing).toBe("sounds/new_ride_v2.mp3");
+      const [entry, ...more] = await logged();
+      expect(more).toEqual([]);
+      expect(entry).toMatchObject({
+        rideId: "41",
+        fare: 35.5,
+        rideType: "ECONOMY",
+        pickupMetres: null,
+        onScreenMs: null,
+        reason: "pushedUnseen",
+      });
+      expect(entry.at).toBeGreaterThanOrEqual(before);
+    });
+
+    it.each<[string, Record<string, unknown>, Partial<Record<string, unknown>> | null]>([
+      [
+        "a fare and type it cannot read",
+        { type: "NEW_RIDE", rideId: "9", price: "35 EGP", rideType: "<b>" },
+        {
+          rideId: "9",
+          fare: null,
+          rideType: null,
+        },
+      ],
+      ["no ride id", { type: "NEW_RIDE" }, null],
+      ["a ride id that is not one", { type: "NEW_RIDE", rideId: "../x" }, null],
+    ])("still rings for a push with %s, and records only a readable ride", async (_name, data, recorded) => {
+      await signedIn();
+      await _firebaseMessagingBackgroundHandler({ data }, background);
+      expect(background.alarmAudio.playing).toBe("sounds/new_ride_v2.mp3");
+      const entries = await logged();
+      if (recorded === null) expect(entries).toEqual([]);
+      else expect(entries).toEqual([expect.objectContaining(recorded)]);
+    });
+
+    it.each<[string, string, () => Promise<void>]>([
+      ["nobody is signed in", "NEW_RIDE", async () => undefined],
+      [
+        "a ride is in progress",
+        "NEW_RIDE",
+        async () => {
+          await signIn(background);
+          activeRide = () => answer({ id: 12, status: "started" });
+        },
+      ],
+      ["the push is of another kind", "OFFER", signedIn],
+    ])("records nothing when %s", async (_name, type, given) => {
+      await given();
+      await _firebaseMessagingBackgroundHandler({ data: { type, rideId: "41" } }, background);
+      expect(await logged()).toEqual([]);
     });
   });
 });

@@ -108,6 +108,8 @@ describe("the root screen", () => {
     await fireEvent.press(screen.getByText("UNLOCK"));
     await screen.findByText("WAITING");
     await act(async () => f.documents.put("drivers/c1", { documentsUploaded: true, approved: true }));
+    // The first approval brings the readiness checklist up over home.
+    await fireEvent.press(await screen.findByTestId("readiness-bar-back"));
     await screen.findByText("HOME");
     await act(async () => f.documents.put("drivers/c1", undefined));
     await screen.findByText("COMPLETION");

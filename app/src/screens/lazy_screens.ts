@@ -49,3 +49,7 @@ export const CaptainHelpScreen = lazyScreen(() =>
 export const DiagnosticsScreen = lazyScreen(() =>
   import("./diagnostics/diagnostics_screen").then((m) => m.DiagnosticsScreen),
 );
+export const ReadinessScreen = lazyScreen(() => import("./readiness/readiness_screen").then((m) => m.ReadinessScreen));
+export const MissedOffersScreen = lazyScreen(() =>
+  import("./missed_offers/missed_offers_screen").then((m) => m.MissedOffersScreen),
+);

@@ -3,6 +3,8 @@ import { AuthService } from "./auth_service";
 import { BackendApi } from "./backend_api";
 import { CaptainAccountApi } from "./captain_account_api";
 import { CaptainRideApi } from "./captain_ride_api";
+import { connectivityReportingFetch, connectivityReportingSockets } from "./connectivity_reports";
+import { ConnectivityState } from "./connectivity_state";
 import { DriverService } from "./driver_service";
 import { LiveLocationService } from "./live_location_service";
 import { OsmApi } from "./osm_api";
@@ -20,19 +22,22 @@ export interface Services {
   readonly liveLocation: LiveLocationService;
   /** Ends the session from the drawer or the profile. */
   readonly signOutService: SignOutService;
+  /** Whether the backend is reachable, heard from its requests and the live-location socket. */
+  readonly connectivity: ConnectivityState;
 }
 
 /** Builds the services over the given facilities; each takes its settings from `facilities.config`. */
 export function createServices(facilities: Facilities): Services {
   const { config } = facilities;
+  const connectivity = new ConnectivityState();
   const liveLocation = new LiveLocationService({
     auth: facilities.auth,
-    sockets: facilities.liveSocket,
+    sockets: connectivityReportingSockets(facilities.liveSocket, connectivity),
     url: config.backendBaseUrl,
   });
   const backendApi = new BackendApi({
     auth: facilities.auth,
-    fetch: facilities.fetch,
+    fetch: connectivityReportingFetch(facilities.fetch, connectivity),
     upload: facilities.upload,
     baseUrl: config.backendBaseUrl,
   });
@@ -45,6 +50,11 @@ export function createServices(facilities: Facilities): Services {
     osmApi: new OsmApi({ fetch: facilities.fetch, baseUrl: config.osrmBaseUrl, webHost: config.webHost }),
     driverService: new DriverService({ auth: facilities.auth, documents: facilities.documents, liveLocation }),
     liveLocation,
-    signOutService: new SignOutService({ authService, liveLocation }),
+    signOutService: new SignOutService({
+      authService,
+      liveLocation,
+      sessionData: { preferences: facilities.preferences, uid: () => facilities.auth.currentUser()?.uid ?? null },
+    }),
+    connectivity,
   };
 }

@@ -1,3 +1,5 @@
+import { clearMissedOffers } from "../core/missed_offers/missed_offer_log";
+import type { PreferencesFacility } from "../platform/preferences/preferences_facility";
 import type { AuthService } from "./auth_service";
 import type { LiveLocationLink } from "./driver_service";
 import { RideAlertService } from "./ride_alert_service";
@@ -11,13 +13,19 @@ export interface SignOutDeps {
   /** The alarm to silence; the process's own unless given. Asked for at sign-out: it is configured after start. */
   readonly alarm?: () => Pick<RideAlertService, "stop">;
   readonly limitMs?: number;
+  /** What the device keeps of the captain's session (the missed-offer log), forgotten before signing out. */
+  readonly sessionData?: {
+    readonly preferences: PreferencesFacility;
+    /** The captain signing out, read as sign-out starts. */
+    readonly uid: () => string | null;
+  };
 }
 
 /**
  * Ends the captain's session: the alarm stops and the live-location socket
  * closes first (a next captain must not inherit the old captain's socket,
- * and nothing should ring for a signed-out phone), then `logout` marks the
- * captain offline and signs out. `signOut` never throws and settles within
+ * and nothing should ring for a signed-out phone), the captain's missed-offer
+ * log is forgotten, then `logout` marks the captain offline and signs out. `signOut` never throws and settles within
  * the time limit even when a write never settles offline.
  */
 export class SignOutService {
@@ -51,10 +59,23 @@ export class SignOutService {
     } catch {
       // Nothing connected.
     }
+    await this._forgetSessionData();
     try {
       await authService.logout();
     } catch (e) {
       console.warn("[SignOut] logout failed: " + String(e));
     }
+  }
+
+  private async _forgetSessionData(): Promise<void> {
+    const data = this._deps.sessionData;
+    if (!data) return;
+    let uid: string | null = null;
+    try {
+      uid = data.uid();
+    } catch {
+      // Nobody to read: nothing of theirs to forget.
+    }
+    if (uid !== null) await clearMissedOffers(data.preferences, uid);
   }
 }

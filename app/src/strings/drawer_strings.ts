@@ -8,4 +8,6 @@ export const drawerStrings = {
   settings: "الإعدادات",
   help: "المساعدة",
   signOut: "تسجيل الخروج",
+  readiness: "فحص الجاهزية",
+  missedOffers: "العروض الفائتة",
 } as const;

@@ -16,6 +16,9 @@ export type RootStackParamList = {
   CaptainProfile: undefined;
   CaptainHelp: undefined;
   CaptainDiagnostics: undefined;
+  /** The readiness checklist: from the drawer, at the first approval, or when going online finds a problem. */
+  Readiness: undefined;
+  MissedOffers: undefined;
 };
 
 /**

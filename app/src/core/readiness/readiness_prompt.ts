@@ -11,6 +11,11 @@ export function readinessApprovalPreference(uid: string): string {
   return `readinessApprovalShown/${uid}`;
 }
 
+/** Where it is kept that this device has seen a captain not yet approved (registering or waiting). */
+export function approvalAwaitedPreference(uid: string): string {
+  return `readinessApprovalAwaited/${uid}`;
+}
+
 /** The failing lines as one key: the same problems give the same key, in any order. */
 export function problemKey(lines: readonly ReadinessLine[]): string {
   return failingLines(lines)
@@ -64,5 +69,23 @@ export class ReadinessPrompt {
       // Shown; whether it is kept decides only whether it shows again.
     }
     return true;
+  }
+
+  /** The captain is registering or waiting for approval on this device: an approval to come is the first. */
+  async awaitingApproval(): Promise<void> {
+    try {
+      await this._preferences.setString(approvalAwaitedPreference(this._uid), "1");
+    } catch {
+      // Not kept: an approval seen in this session still counts.
+    }
+  }
+
+  /** Whether this device has seen the captain before their approval. */
+  async wasAwaitingApproval(): Promise<boolean> {
+    try {
+      return (await this._preferences.getString(approvalAwaitedPreference(this._uid))) !== null;
+    } catch {
+      return false;
+    }
   }
 }

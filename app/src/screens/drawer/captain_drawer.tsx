@@ -18,13 +18,22 @@ import { _DrawerHeader } from "./components/drawer_header";
 import { _NavTile, type NavTileIcon } from "./components/nav_tile";
 import { DrawerState, initialDrawerSnapshot } from "./drawer_state";
 
-type Route = "CaptainTrips" | "CaptainEarnings" | "CaptainAccount" | "CaptainProfile" | "CaptainHelp";
+type Route =
+  | "CaptainTrips"
+  | "CaptainEarnings"
+  | "CaptainAccount"
+  | "CaptainProfile"
+  | "CaptainHelp"
+  | "Readiness"
+  | "MissedOffers";
 
 const pushedEntries: readonly { icon: NavTileIcon; label: string; route: Route }[] = [
   { icon: "history", label: strings.drawer.myTrips, route: "CaptainTrips" },
   { icon: "wallet-outline", label: strings.drawer.earnings, route: "CaptainEarnings" },
+  { icon: "bell-cancel-outline", label: strings.drawer.missedOffers, route: "MissedOffers" },
   { icon: "card-account-details-outline", label: strings.drawer.workPlans, route: "CaptainAccount" },
   { icon: "account-outline", label: strings.drawer.settings, route: "CaptainProfile" },
+  { icon: "shield-check-outline", label: strings.drawer.readiness, route: "Readiness" },
   { icon: "help-circle-outline", label: strings.drawer.help, route: "CaptainHelp" },
 ];
 

@@ -5,6 +5,7 @@ import { useStoreSnapshot } from "../../core/store/use_store_selector";
 import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
 import { useFacilities } from "../../platform/facilities_context";
 import { strings } from "../../strings/ar";
+import { BackAppBar } from "../../widgets/back_app_bar";
 import { MissedOfferRowView } from "./components/missed_offer_row_view";
 import { MissedOffersState } from "./missed_offers_state";
 
@@ -15,6 +16,7 @@ export function MissedOffersScreen() {
   const state = useScreenState(() => new MissedOffersState({ preferences, uid }), [preferences, uid]);
   return (
     <View style={styles.page} testID="MissedOffersScreen">
+      <BackAppBar title={strings.missedOffers.title} testID="missed-offers-bar" />
       {state && <MissedOffersBody state={state} />}
     </View>
   );
@@ -25,7 +27,6 @@ function MissedOffersBody({ state }: { state: MissedOffersState }) {
   const t = strings.missedOffers;
   return (
     <ScrollView style={styles.body} contentContainerStyle={styles.content} testID="missed-offers-scroll">
-      <Text style={styles.heading}>{t.title}</Text>
       {s.loading ? (
         <Text style={styles.note}>{t.loading}</Text>
       ) : s.sections.length === 0 ? (
@@ -57,7 +58,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.fieldFill },
   body: { flex: 1 },
   content: { padding: AppSpacing.lg, gap: AppSpacing.md, paddingBottom: AppComponents.snackBar.clearance },
-  heading: { fontSize: AppTextSizes.titleLarge, fontWeight: "700", color: AppColors.darkGrey, textAlign: "start" },
   note: { fontSize: AppTextSizes.body, color: AppColors.grey, textAlign: "start" },
   counts: { ...AppComponents.card, borderRadius: 10, padding: AppSpacing.md, gap: AppSpacing.xxs },
   countsTitle: { fontSize: AppTextSizes.body, fontWeight: "700", color: AppColors.darkGrey, textAlign: "start" },

@@ -7,6 +7,7 @@ import { useStoreSnapshot } from "../../core/store/use_store_selector";
 import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
 import { useFacilities } from "../../platform/facilities_context";
 import { strings } from "../../strings/ar";
+import { BackAppBar } from "../../widgets/back_app_bar";
 import { ReadinessLineRow } from "./components/readiness_line_row";
 import { ReadinessState } from "./readiness_state";
 
@@ -19,6 +20,7 @@ export function ReadinessScreen() {
   );
   return (
     <View style={styles.page} testID="ReadinessScreen">
+      <BackAppBar title={strings.readiness.title} testID="readiness-bar" />
       {state && <ReadinessBody state={state} />}
     </View>
   );
@@ -32,7 +34,6 @@ function ReadinessBody({ state }: { state: ReadinessState }) {
   const t = strings.readiness;
   return (
     <ScrollView style={styles.body} contentContainerStyle={styles.content} testID="readiness-scroll">
-      <Text style={styles.heading}>{t.title}</Text>
       <Text style={[styles.summary, s.failing > 0 && styles.summaryProblem]} testID="readiness-summary">
         {s.loading ? t.checking : s.failing === 0 ? t.allReady : t.problems(s.failing)}
       </Text>
@@ -57,7 +58,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.fieldFill },
   body: { flex: 1 },
   content: { padding: AppSpacing.lg, gap: AppSpacing.md, paddingBottom: AppComponents.snackBar.clearance },
-  heading: { fontSize: AppTextSizes.titleLarge, fontWeight: "700", color: AppColors.darkGrey, textAlign: "start" },
   summary: { fontSize: AppTextSizes.bodyLarge, color: AppColors.success, fontWeight: "600", textAlign: "start" },
   summaryProblem: { color: AppColors.error },
   again: { alignSelf: "center", padding: AppSpacing.md, minHeight: 44 },

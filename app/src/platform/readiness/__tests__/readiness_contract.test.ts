@@ -227,6 +227,16 @@ describe("the phone's form beyond the readings", () => {
     expect(await missing.raiseAlarmVolume()).toBe(false);
   });
 
+  it("reads a module built before these readings (no such functions) as unreadable", async () => {
+    const older = new ExpoReadinessFacility(
+      () => ({ play: async () => undefined }) as unknown as KavrelAlarmModule,
+      "android",
+    );
+    expect(await older.alarmVolume()).toBe("unreadable");
+    expect(await older.backgroundRestricted()).toBe("unreadable");
+    expect(await older.raiseAlarmVolume()).toBe(false);
+  });
+
   it("asks the system to exempt this app, and falls back to the list of apps", async () => {
     const phone = expoPhone({ ...ready, battery: "optimized" });
     start.mockRejectedValueOnce(new Error("ActivityNotFoundException"));

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { useState } from "react";
 import { Text } from "react-native";
 
+import { MissedOfferLog } from "../../../core/missed_offers/missed_offer_log";
 import type { RootStackParamList } from "../../../core/navigation/captain_navigator";
 import { FacilitiesProvider } from "../../../platform/facilities_context";
 import { createMemoryFacilities, type MemoryFacilities } from "../../../platform/memory_facilities";
@@ -62,6 +63,8 @@ async function renderDrawer(stack: (keyof RootStackParamList)[] = ["CaptainTrips
             <Stack.Screen name="CaptainHelp" component={marker("HELP")} />
             <Stack.Screen name="CaptainHome" component={marker("HOME")} />
             <Stack.Screen name="Splash" component={marker("SPLASH")} />
+            <Stack.Screen name="Readiness" component={marker("READINESS")} />
+            <Stack.Screen name="MissedOffers" component={marker("MISSED")} />
           </Stack.Navigator>
         </NavigationContainer>
       </ServicesProvider>
@@ -136,6 +139,16 @@ describe("the drawer's entries", () => {
     expect(screen.getByText("EARNINGS")).toBeTruthy();
   });
 
+  it.each<[string, keyof RootStackParamList, string]>([
+    ["فحص الجاهزية", "Readiness", "READINESS"],
+    ["العروض الفائتة", "MissedOffers", "MISSED"],
+  ])("%s opens its screen over the current one at any time", async (label, route, shown) => {
+    await renderDrawer();
+    await fireEvent.press(screen.getByTestId(`drawer-entry-${label}`));
+    expect(routes()).toEqual(["CaptainTrips", route]);
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
   it("الرئيسية leaves home as the only screen", async () => {
     await renderDrawer(["CaptainHelp", "CaptainTrips"]);
     await fireEvent.press(screen.getByTestId("drawer-entry-الرئيسية"));
@@ -151,6 +164,23 @@ describe("the drawer's entries", () => {
     await fireEvent.press(screen.getByTestId("drawer-entry-تسجيل الخروج"));
     expect(order).toEqual(["alarm", "socket", "logout"]);
     expect(routes()).toEqual(["Splash"]);
+  });
+
+  it("forgets the captain's missed offers at sign-out", async () => {
+    const log = new MissedOfferLog(f.preferences, "c1");
+    await log.record({
+      at: Date.now(),
+      rideId: "3",
+      fare: 30,
+      rideType: null,
+      pickupMetres: null,
+      onScreenMs: null,
+      reason: "pushedUnseen",
+    });
+    await renderDrawer();
+    await fireEvent.press(screen.getByTestId("drawer-entry-تسجيل الخروج"));
+    expect(routes()).toEqual(["Splash"]);
+    expect(await log.entries()).toEqual([]);
   });
 
   it("still reaches the splash when logout never settles, after the time limit, and only once for two taps", async () => {
