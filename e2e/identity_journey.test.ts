@@ -161,6 +161,9 @@ test("a new captain registers with a referral code, is approved, and reaches hom
   await page.getByTestId("CaptainWaitingApprovalScreen").waitFor(seen);
   assert.match(await operator("list"), /01112223333 +waiting/);
   await operator("approve", "01112223333");
+  // The first approval opens the readiness checklist over home; back from it is home.
+  await page.getByTestId("ReadinessScreen").waitFor(seen);
+  await page.getByTestId("readiness-bar-back").click();
   await page.getByTestId("CaptainHomeScreen").waitFor(seen);
 
   // A new start unlocks again, with an assertion of the credential made at the first unlock.

@@ -139,7 +139,10 @@ export async function runCaptainDay(world: CaptainDayWorld): Promise<CaptainDayR
     assert.equal(driver?.documentsUploaded, true);
     // A map's keys, in whatever order the mode's store gives them back.
     assert.deepEqual(Object.keys(driver?.documents ?? {}).toSorted(), DOCUMENT_KINDS.toSorted());
-    // The waiting page follows the captain's document: the approval moves it on to home by itself.
+    // The waiting page follows the captain's document: the approval moves it on to home by itself,
+    // with the readiness checklist over it, this once.
+    await page.getByTestId("ReadinessScreen").waitFor(seen);
+    await page.getByTestId("readiness-bar-back").click();
     const home = page.getByTestId("CaptainHomeScreen");
     await home.waitFor(seen);
     lap("approval");
