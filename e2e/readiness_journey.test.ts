@@ -3,11 +3,12 @@
 // and not yet touched, may not play sound (the browser's autoplay rule).
 // Opened from the drawer, the checklist shows both lines failing with their
 // fixes: the browser's own steps for the refused notifications, and the one
-// tap the sound waits for, which, once given, lets the sound line pass.
+// tap the sound waits for, which, once given, lets the sound line pass. The
+// missed-offer log opens from the same drawer.
 import assert from "node:assert/strict";
 import { test } from "node:test";
 
-import { signIn } from "./support/app_steps.ts";
+import { openFromDrawer, signIn } from "./support/app_steps.ts";
 import { captainPage } from "./support/e2e_env.ts";
 import { journeyWorld } from "./support/journey_world.ts";
 import { setPermissions, untappedPage } from "./support/untapped_page.ts";
@@ -60,6 +61,13 @@ test("with notifications refused and sound not yet allowed, the checklist from t
 
     // Back from the checklist is home.
     await page.getByTestId("readiness-bar-back").click();
+    await page.getByTestId("CaptainHomeScreen").waitFor(seen);
+
+    // The missed-offer log is beside it in the drawer: nothing missed yet.
+    await openFromDrawer(page, "header-menu", "العروض الفائتة", "MissedOffersScreen");
+    await page.getByTestId("MissedOffersScreen").getByText("لا توجد عروض فائتة في آخر 7 أيام").waitFor(seen);
+    await page.screenshot({ path: new URL("../test-results/missed-offers-empty.png", import.meta.url).pathname });
+    await page.getByTestId("missed-offers-bar-back").click();
     await page.getByTestId("CaptainHomeScreen").waitFor(seen);
     assert.deepEqual(
       errors.map((e) => e.message),
