@@ -69,6 +69,23 @@ test("with notifications refused and sound not yet allowed, the checklist from t
     await page.screenshot({ path: new URL("../test-results/missed-offers-empty.png", import.meta.url).pathname });
     await page.getByTestId("missed-offers-bar-back").click();
     await page.getByTestId("CaptainHomeScreen").waitFor(seen);
+
+    // The network goes: a screen's request gets no answer, and the banner says so above the screen.
+    // (The earnings screen is opened once before, so that its code is in the page.)
+    await openFromDrawer(page, "header-menu", "الأرباح", "CaptainEarningsScreen");
+    await openFromDrawer(page, "earnings-menu", "الرئيسية", "CaptainHomeScreen");
+    await context.setOffline(true);
+    await openFromDrawer(page, "header-menu", "الأرباح", "CaptainEarningsScreen");
+    const banner = page.getByTestId("offline-banner");
+    await banner.getByText("لا يوجد اتصال بالإنترنت").waitFor(seen);
+    const band = (await banner.boundingBox())!;
+    const screenBox = (await page.getByTestId("CaptainEarningsScreen").boundingBox())!;
+    assert.ok(band.y + band.height <= screenBox.y + 0.5, `the banner ${JSON.stringify(band)} above the screen`);
+    await page.screenshot({ path: new URL("../test-results/offline-banner.png", import.meta.url).pathname });
+    // Back online, the next answer takes it away.
+    await context.setOffline(false);
+    await page.getByTestId("earnings-refresh").click();
+    await banner.waitFor({ state: "detached", ...seen });
     assert.deepEqual(
       errors.map((e) => e.message),
       [],
