@@ -16,7 +16,7 @@ export interface SignOutDeps {
   /** What the device keeps of the captain's session (the missed-offer log), forgotten before signing out. */
   readonly sessionData?: {
     readonly preferences: PreferencesFacility;
-    /** The captain signing out, read as sign-out starts. */
+    /** The captain signing out, read before the sign-out itself. */
     readonly uid: () => string | null;
   };
 }
@@ -25,8 +25,9 @@ export interface SignOutDeps {
  * Ends the captain's session: the alarm stops and the live-location socket
  * closes first (a next captain must not inherit the old captain's socket,
  * and nothing should ring for a signed-out phone), the captain's missed-offer
- * log is forgotten, then `logout` marks the captain offline and signs out. `signOut` never throws and settles within
- * the time limit even when a write never settles offline.
+ * log is forgotten, then `logout` marks the captain offline and signs out.
+ * `signOut` never throws and settles within the time limit even when a
+ * write never settles offline.
  */
 export class SignOutService {
   private readonly _deps: SignOutDeps;
