@@ -16,6 +16,8 @@ export type RootStackParamList = {
   CaptainProfile: undefined;
   CaptainHelp: undefined;
   CaptainDiagnostics: undefined;
+  Readiness: undefined;
+  MissedOffers: undefined;
 };
 
 /**
