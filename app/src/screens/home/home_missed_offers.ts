@@ -71,6 +71,10 @@ export class HomeMissedOffers extends SnapshotStore<MissedTodaySnapshot> {
     this._tracker?.withdrawn(rideId);
   }
 
+  forget(rideId: string): void {
+    this._tracker?.forget(rideId);
+  }
+
   acceptanceStarted(rideId: string): void {
     this._tracker?.acceptanceStarted(rideId);
   }

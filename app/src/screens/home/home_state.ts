@@ -150,8 +150,9 @@ export class HomeState extends SnapshotStore<HomeSnapshot> implements ScreenStat
    * Tells the missed-offer log what the captain sees: each offer while its
    * window runs (its figures as the card shows them), and each that left the
    * list for no reason the offer actions gave (it left the feed) as
-   * withdrawn. Going offline empties the list without a miss, and an offer
-   * whose acceptance is not decided is left to that decision.
+   * withdrawn. Going offline empties the list without a miss (its windows
+   * may still run out after), and an offer whose acceptance is not decided
+   * is left to that decision.
    */
   private _trackOffers(offers: readonly HomeOffer[]): void {
     const now = new Map<string, HomeOffer>();
@@ -166,10 +167,10 @@ export class HomeState extends SnapshotStore<HomeSnapshot> implements ScreenStat
         pickupMetres: offer.pickupEta?.metres ?? offer.distanceM,
       });
     }
-    if (this._model.online) {
-      for (const id of this._tracked.keys()) {
-        if (!now.has(id) && !this._actions.settling(id)) this.missedOffers.withdrawn(id);
-      }
+    for (const id of this._tracked.keys()) {
+      if (now.has(id)) continue;
+      if (!this._model.online) this.missedOffers.forget(id);
+      else if (!this._actions.settling(id)) this.missedOffers.withdrawn(id);
     }
     this._tracked = now;
   }
