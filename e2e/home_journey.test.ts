@@ -113,7 +113,8 @@ test("online, offers counting down, a refusal, an expiry, an acceptance, then of
   const missedCount = home.getByTestId("header-missed-count");
   const missed = await until("the header's missed count", async () => {
     const text = (await missedCount.isVisible()) ? await missedCount.innerText() : "";
-    const n = Number(/^(\d+) فائتة اليوم$/.exec(text.trim())?.[1] ?? 0);
+    // The chip's icon is a glyph of the text too.
+    const n = Number(/(\d+) فائتة اليوم/.exec(text)?.[1] ?? 0);
     return n >= 2 ? n : null;
   });
   assert.ok(missed >= 2, `missed today: ${missed}`);
