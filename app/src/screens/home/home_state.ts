@@ -157,8 +157,10 @@ export class HomeState extends SnapshotStore<HomeSnapshot> implements ScreenStat
   private _trackOffers(offers: readonly HomeOffer[]): void {
     const now = new Map<string, HomeOffer>();
     for (const offer of offers) {
+      // An offer whose window never started (a covered screen) was not seen, nor one whose window is over.
+      if (!this._timers.hasExpireTimer(offer.id)) continue;
       now.set(offer.id, offer);
-      if (this._tracked.get(offer.id) === offer || !this._timers.hasExpireTimer(offer.id)) continue;
+      if (this._tracked.get(offer.id) === offer) continue;
       this.missedOffers.shown({
         rideId: offer.id,
         // What the card showed; none when its price did not read.

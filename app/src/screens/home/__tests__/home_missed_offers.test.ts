@@ -62,6 +62,20 @@ describe("each way an offer leaves unanswered is recorded once", () => {
     expect(entry.at).toBeGreaterThanOrEqual(Date.parse("2026-06-10T10:00:00Z"));
   });
 
+  it("when it came while the screen was covered and ran out once uncovered", async () => {
+    const h = makeHome();
+    await h.start();
+    h.home.setFocused(false);
+    h.rideApi.getOpenRides.mockResolvedValue([ride(7)]);
+    await h.home.goOnline();
+    await jest.advanceTimersByTimeAsync(5000);
+    h.home.setFocused(true);
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(await reasons(h)).toEqual(["7 expired"]);
+    expect((await entries(h))[0].onScreenMs).toBe(20_000);
+    h.home.release();
+  });
+
   it("writes how long it was on screen", async () => {
     const h = makeHome();
     await h.startOnline([ride(7)]);
