@@ -2,7 +2,8 @@
 // client simulator on: the demo captain goes online (the browser's position
 // granted and set), offers arrive and count down, one is refused and never
 // comes back, one runs out (the stack records the expiry), an accepted one
-// opens the ride (the stack shows it accepted), and going offline empties
+// opens the ride (the stack shows it accepted; the refused and the expired
+// one are counted in the header as today's missed offers), and going offline empties
 // the sheet and stops the polling. Online, the stack's live-location server
 // hears the captain's moves; the switch goes on and off several times.
 import assert from "node:assert/strict";
@@ -107,6 +108,17 @@ test("online, offers counting down, a refusal, an expiry, an acceptance, then of
     async () => (await readDoc(`drivers/${demo.uid}/rideVisibility/${expiring}`))?.state === "expired",
   );
   assert.ok(!(await offerCardIds(page)).includes(refused), "the refused offer came back");
+
+  // The refused offer and the one left to run out are today's missed offers, counted in the header.
+  const missedCount = home.getByTestId("header-missed-count");
+  const missed = await until("the header's missed count", async () => {
+    const text = (await missedCount.isVisible()) ? await missedCount.innerText() : "";
+    // The chip's icon is a glyph of the text too.
+    const n = Number(/(\d+) فائتة اليوم/.exec(text)?.[1] ?? 0);
+    return n >= 2 ? n : null;
+  });
+  assert.ok(missed >= 2, `missed today: ${missed}`);
+  await page.screenshot({ path: new URL("../test-results/home-missed-count.png", import.meta.url).pathname });
 
   // An accepted offer opens the ride over home and the stack has it accepted.
   const accepted = await until(

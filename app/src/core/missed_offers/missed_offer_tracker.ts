@@ -64,8 +64,8 @@ export class MissedOfferTracker {
   /**
    * The acceptance is decided: "accepted" (the captain has the ride: it is
    * no miss, and the offers beside it stay missed during acceptance),
-   * "taken" (another captain had it), or "failed" (the captain may act on the
-   * others again).
+   * "taken" (another captain had it) or "failed": in both the captain is back
+   * on the sheet and may act on the others again.
    */
   acceptanceEnded(rideId: string, outcome: "accepted" | "taken" | "failed"): void {
     if (this._accepting === rideId) this._accepting = null;
@@ -74,7 +74,7 @@ export class MissedOfferTracker {
       return;
     }
     if (outcome === "taken") this._leave(rideId, "taken");
-    else for (const shown of this._shown.values()) shown.duringAcceptance = false;
+    for (const shown of this._shown.values()) shown.duringAcceptance = false;
   }
 
   /** Its window ran out unanswered. */
@@ -89,6 +89,11 @@ export class MissedOfferTracker {
   /** It left the feed before its window ended. */
   withdrawn(rideId: string): void {
     this._leave(rideId, "withdrawn");
+  }
+
+  /** It left the sheet without being missed (the captain went offline): nothing is recorded for it. */
+  forget(rideId: string): void {
+    this._shown.delete(rideId);
   }
 
   /** The screen closed: offers the captain could not act on for an acceptance are recorded, the rest forgotten. */

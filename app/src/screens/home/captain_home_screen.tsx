@@ -16,6 +16,7 @@ import { useSnackBar } from "../../widgets/snack_bar";
 import { CaptainDrawer } from "../drawer/captain_drawer";
 import { _AnimatedIconButton } from "./components/animated_icon_button";
 import { _HomeHeader } from "./components/home_header";
+import { _HomeHeaderFigures } from "./components/home_header_figures";
 import { _HomeMap } from "./components/home_map";
 import { _OffersSheet } from "./components/offers_sheet";
 import { _OnlineTogglePill } from "./components/online_toggle_pill";
@@ -67,11 +68,20 @@ function HomeBody({ state }: { state: HomeState }) {
 
   const openProfile = useCallback(() => navigation.navigate("CaptainProfile"), [navigation]);
   const openInbox = useCallback(() => navigation.navigate("Notifications"), [navigation]);
+  const openMissed = useCallback(() => navigation.navigate("MissedOffers"), [navigation]);
+  // The debt is paid from the earnings screen.
+  const payDebt = useCallback(() => navigation.navigate("CaptainEarnings"), [navigation]);
 
   return (
     <SideDrawer open={drawerOpen} onClose={closeDrawer} drawer={() => <CaptainDrawer />}>
       <View style={[styles.headerArea, { paddingTop: insets.top }]}>
         <_HomeHeader store={state} onOpenProfile={openProfile} onOpenInbox={openInbox} onOpenMenu={openDrawer} />
+        <_HomeHeaderFigures
+          missed={state.missedOffers}
+          ledger={state.ledger}
+          onOpenMissed={openMissed}
+          onPayDebt={payDebt}
+        />
       </View>
       <View style={styles.stack} onLayout={onAreaLayout}>
         <_HomeMap store={state} />

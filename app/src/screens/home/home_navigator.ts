@@ -32,6 +32,7 @@ export function homeNavigator(navigation: HomeNavigation): Required<HomeNavigato
     openRideFromRoot: (rideId) => {
       if (captainNavigatorKey.isReady()) captainNavigatorKey.navigate("CaptainRideMap", { rideId });
     },
+    openReadiness: () => navigation.navigate("Readiness"),
     release: () => {
       for (const back of [...returns]) back();
     },

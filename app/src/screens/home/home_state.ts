@@ -10,7 +10,14 @@
  * `offers[i]` gives the same object until that offer's own figures change and
  * a memoised card does not re-render. Everything the UI does goes through
  * the handlers below; none of them throws.
+ *
+ * The header's figures are stores of their own (`missedOffers`: today's
+ * missed count; `ledger`: today's net and the debt warning), opened and
+ * released with home and read again each time home is focused again, so a
+ * new figure redraws the header only.
  */
+import { HeaderLedgerState } from "../../core/ledger/header_ledger_state";
+import { parseDecimal } from "../../core/ride/ride_record";
 import { type ScreenState, SnapshotStore } from "../../core/store/snapshot_store";
 import type { MapBounds } from "../../platform/map/map_view_props";
 import type { Unsubscribe } from "../../platform/unsubscribe";
@@ -19,8 +26,9 @@ import { monotonicClock } from "../../utils/monotonic_clock";
 import { ActiveRideReturn } from "./active_ride_return";
 import { DemandHeat } from "./demand_heat";
 import { _loadPricing } from "./fare_pricing";
+import { HomeMissedOffers } from "./home_missed_offers";
 import { type HomeContext, HomeModel } from "./home_model";
-import type { HomeMessage, HomeSnapshot } from "./home_snapshot";
+import type { HomeMessage, HomeOffer, HomeSnapshot } from "./home_snapshot";
 import { HomeSnapshotBuilder } from "./home_snapshot_builder";
 import type { HomeMapController, HomeStateDeps } from "./home_state_deps";
 import { LocationPrompts } from "./location_prompts";
@@ -30,10 +38,14 @@ import { OfferTimers } from "./offer_timers";
 import { OpenRidesFeed } from "./open_rides_feed";
 import { PickupEtas } from "./pickup_etas";
 import { PresenceController } from "./presence_controller";
+import { ReadinessOnOnline } from "./readiness_on_online";
 import { RideVisibilityWatch } from "./ride_visibility_watch";
 
 /** A drag smaller than this does not move the my-location button. */
 const sheetHeightSlackPx = 2;
+
+/** Without an earnings service the header's money stays hidden. */
+const noLedger = { getEarnings: async () => null, getAccount: async () => null };
 
 export class HomeState extends SnapshotStore<HomeSnapshot> implements ScreenState {
   private readonly _deps: HomeStateDeps;
@@ -54,6 +66,12 @@ export class HomeState extends SnapshotStore<HomeSnapshot> implements ScreenStat
   private _unsubscribeLifecycle: Unsubscribe | null = null;
   // The ride requests counted when this screen last stopped the alarm for an empty answer.
   private _ringsSilenced = 0;
+  /** Today's missed offers, and the log every offer that leaves unanswered goes to. */
+  readonly missedOffers: HomeMissedOffers;
+  /** Today's net and the debt warning. */
+  readonly ledger: HeaderLedgerState;
+  // The offers of the last snapshot as last told to the missed-offer log, by id.
+  private _tracked = new Map<string, HomeOffer>();
 
   constructor(deps: HomeStateDeps) {
     const clock = deps.clock ?? monotonicClock;
@@ -97,9 +115,18 @@ export class HomeState extends SnapshotStore<HomeSnapshot> implements ScreenStat
     this._feed = new OpenRidesFeed(this._ctx, (rings) => this._afterFetch(rings));
     const prompts = new LocationPrompts();
     const visibility = new RideVisibilityWatch(this._ctx);
-    this._presence = new PresenceController(this._ctx, this._feed, this._heat, visibility, prompts);
+    const readiness = new ReadinessOnOnline(this._ctx);
+    this._presence = new PresenceController(this._ctx, this._feed, this._heat, visibility, prompts, readiness);
     this._myLocation = new MyLocation(this._ctx, prompts);
-    this._actions = actions = new OfferActions(this._ctx, timers, this._feed, () => this._presence._ensureCanWork());
+    this.missedOffers = new HomeMissedOffers(deps.preferences, clock, deps.now ?? Date.now);
+    this.ledger = new HeaderLedgerState(deps.ledger ?? noLedger);
+    this._actions = actions = new OfferActions(
+      this._ctx,
+      timers,
+      this._feed,
+      () => this._presence._ensureCanWork(),
+      this.missedOffers,
+    );
     this._rideReturn = new ActiveRideReturn(this._ctx);
   }
 
@@ -116,6 +143,38 @@ export class HomeState extends SnapshotStore<HomeSnapshot> implements ScreenStat
     if (this._shownCount > 0 && shown.length === 0) this._ctx.stopAlarm();
     this._shownCount = shown.length;
     this.replace(this._builder.build(this._model, shown, this._timers, this._message));
+    this._trackOffers(this.getSnapshot().offers);
+  }
+
+  /**
+   * Tells the missed-offer log what the captain sees: each offer while its
+   * window runs (its figures as the card shows them), and each that left the
+   * list for no reason the offer actions gave (it left the feed) as
+   * withdrawn. Going offline empties the list without a miss (its windows
+   * may still run out after), and an offer whose acceptance is not decided
+   * is left to that decision.
+   */
+  private _trackOffers(offers: readonly HomeOffer[]): void {
+    const now = new Map<string, HomeOffer>();
+    for (const offer of offers) {
+      // An offer whose window never started (a covered screen) was not seen, nor one whose window is over.
+      if (!this._timers.hasExpireTimer(offer.id)) continue;
+      now.set(offer.id, offer);
+      if (this._tracked.get(offer.id) === offer) continue;
+      this.missedOffers.shown({
+        rideId: offer.id,
+        // What the card showed; none when its price did not read.
+        fare: parseDecimal(offer.offer.priceText) ?? null,
+        rideType: offer.offer.rideType === "" ? null : offer.offer.rideType,
+        pickupMetres: offer.pickupEta?.metres ?? offer.distanceM,
+      });
+    }
+    for (const id of this._tracked.keys()) {
+      if (now.has(id)) continue;
+      if (!this._model.online) this.missedOffers.forget(id);
+      else if (!this._actions.settling(id)) this.missedOffers.withdrawn(id);
+    }
+    this._tracked = now;
   }
 
   // ------------------------------------------------------------ screen life
@@ -128,6 +187,9 @@ export class HomeState extends SnapshotStore<HomeSnapshot> implements ScreenStat
       this._presence.didChangeAppLifecycleState(state);
       this._changed();
     });
+    const uid = this._deps.auth.currentUser()?.uid;
+    if (uid) this.missedOffers.open(uid);
+    this.ledger.open();
     void this._presence._loadUserRole();
     void this._myLocation._seedCurrentLocation();
     void this._initCaptain();
@@ -141,6 +203,8 @@ export class HomeState extends SnapshotStore<HomeSnapshot> implements ScreenStat
     this._heat._stopSlowPulse();
     this._presence.release();
     this._rideReturn.release();
+    this.missedOffers.release();
+    this.ledger.release();
     this._unsubscribeLifecycle?.();
     this._unsubscribeLifecycle = null;
     this._model.mapController = null;
@@ -214,6 +278,11 @@ export class HomeState extends SnapshotStore<HomeSnapshot> implements ScreenStat
     if (this._model.focused === focused) return;
     this._model.focused = focused;
     this._changed();
+    // Back on home (from a ride, the earnings, the log itself): the header's figures are read again.
+    if (focused && this._shown) {
+      void this.missedOffers.refresh();
+      void this.ledger.refresh();
+    }
   }
 
   // ------------------------------------------------------------ switch

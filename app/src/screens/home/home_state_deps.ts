@@ -1,3 +1,4 @@
+import type { HeaderLedgerDeps } from "../../core/ledger/header_ledger_state";
 import type { AuthFacility } from "../../platform/auth/auth_facility";
 import type { DocumentsFacility } from "../../platform/documents/documents_facility";
 import type { Facilities } from "../../platform/facilities";
@@ -7,6 +8,7 @@ import type { MapBounds, MapLatLng } from "../../platform/map/map_view_props";
 import type { NativeNotificationSettingsFacility } from "../../platform/notification_settings/native_notification_settings_facility";
 import type { PermissionsFacility } from "../../platform/permissions/permissions_facility";
 import type { PreferencesFacility } from "../../platform/preferences/preferences_facility";
+import type { ReadinessFacility } from "../../platform/readiness/readiness_facility";
 import type { CaptainAccountApi } from "../../services/captain_account_api";
 import type { CaptainRideApi } from "../../services/captain_ride_api";
 import type { DriverService } from "../../services/driver_service";
@@ -28,6 +30,8 @@ export interface HomeNavigator {
   openRideFromRoot(rideId: string): void;
   /** Ends every wait for a return still open; the home state calls it when it is released. */
   release?(): void;
+  /** Pushes the readiness checklist over home; without it going online never shows the checklist. */
+  openReadiness?(): void;
 }
 
 /** The map view's handle, set when the map is ready. */
@@ -82,6 +86,14 @@ export interface HomeStateDeps {
   readonly clock?: Clock;
   /** Debug log lines; none unless given. */
   readonly log?: (line: string) => void;
+  /** The device's readiness readings, checked after going online; none means no check. */
+  readonly readiness?: ReadinessFacility;
+  /** The ride channel the phone's readiness reads; the app's own unless a test gives another. */
+  readonly rideChannelId?: string;
+  /** Today's net and the account for the header's money; none leaves both hidden. */
+  readonly ledger?: HeaderLedgerDeps;
+  /** Wall-clock milliseconds, for the missed-offer log's times and Cairo days; `Date.now` unless given. */
+  readonly now?: () => number;
 }
 
 /** What the home state is made over: the running app's facilities and services, and the screen's navigation. */
@@ -110,5 +122,10 @@ export function homeStateDeps(facilities: Facilities, services: Services, naviga
     navigator,
     travelMatrix: (points, lat, lng) => services.osmApi.travelMatrix(points, lat, lng),
     log: (line) => console.debug(line),
+    readiness: facilities.readiness,
+    ledger: {
+      getEarnings: () => services.captainRideApi.getEarnings(),
+      getAccount: () => services.captainAccountApi.getAccount(),
+    },
   };
 }

@@ -1,5 +1,6 @@
 import { isLostAnswer } from "../../services/backend_error";
 import { strings } from "../../strings/ar";
+import type { HomeMissedOffers } from "./home_missed_offers";
 import type { HomeContext } from "./home_model";
 import { _arabicError, isTakenFailure, namesTaken, parseRideId } from "./offer_rules";
 import type { OfferTimers } from "./offer_timers";
@@ -14,6 +15,9 @@ import type { OpenRidesFeed } from "./open_rides_feed";
  * acceptance is decided only then. An expiry that falls due before its
  * acceptance is decided is held, per ride, and sent only when the
  * acceptance turns out not to have landed for another reason than "taken".
+ * Each offer that leaves by the captain's refusal, its window's end or
+ * another captain's acceptance is told to the missed-offer log here, before
+ * it leaves the list; an offer whose acceptance is not decided is not.
  */
 export class OfferActions {
   private readonly _ctx: HomeContext;
@@ -23,12 +27,28 @@ export class OfferActions {
   // Acceptances not yet decided, counted per ride (the same ride may be tried again meanwhile).
   private readonly _undecided = new Map<number, number>();
   private readonly _heldExpiries = new Set<number>();
+  // "Taken" answers in other words, until the active ride says whose the ride is.
+  private readonly _takenUnsure = new Set<number>();
+  private readonly _missed: HomeMissedOffers;
 
-  constructor(ctx: HomeContext, timers: OfferTimers, feed: OpenRidesFeed, ensureCanWork: () => Promise<boolean>) {
+  constructor(
+    ctx: HomeContext,
+    timers: OfferTimers,
+    feed: OpenRidesFeed,
+    ensureCanWork: () => Promise<boolean>,
+    missed: HomeMissedOffers,
+  ) {
     this._ctx = ctx;
     this._timers = timers;
     this._feed = feed;
     this._ensureCanWork = ensureCanWork;
+    this._missed = missed;
+  }
+
+  /** The offer's acceptance is not decided yet: its leaving the list says nothing of a miss. */
+  settling(idText: string): boolean {
+    const id = parseRideId(idText);
+    return id !== null && (this._undecided.has(id) || this._takenUnsure.has(id));
   }
 
   /** The 20 s expiry fired: tell the backend, whether or not the offer is still listed. */
@@ -40,6 +60,7 @@ export class OfferActions {
       this._heldExpiries.add(id);
       return;
     }
+    this._missed.expired(String(id));
     this._sendExpire(id);
   }
 
@@ -52,6 +73,7 @@ export class OfferActions {
   /** The countdown ran out: the offer leaves the list. */
   onWindowEnd(idText: string): void {
     if (!this._ctx.shown()) return;
+    if (!this.settling(idText)) this._missed.expired(idText);
     this._removeFromList(idText);
   }
 
@@ -61,9 +83,11 @@ export class OfferActions {
     if (id === null || model.acceptingRideId !== null || model.refused.has(String(id))) return;
     model.acceptingRideId = id;
     this._undecided.set(id, (this._undecided.get(id) ?? 0) + 1);
+    this._missed.acceptanceStarted(String(id));
     this._ctx.changed();
     try {
       await deps.rideApi.acceptRide(id);
+      this._missed.acceptanceEnded(String(id), "accepted");
       this._decided(id, false);
       this._ctx.stopAlarm();
       if (this._ctx.shown()) {
@@ -76,6 +100,9 @@ export class OfferActions {
       const taken = isTakenFailure(error);
       // Without an answer the acceptance may have landed: that is told once the active ride says it did not.
       const untold = !taken && isLostAnswer(error);
+      const takenForSure = taken && namesTaken(error);
+      if (takenForSure) this._missed.acceptanceEnded(String(id), "taken");
+      else if (taken) this._takenUnsure.add(id);
       if (taken) this._decided(id, false);
       if (this._ctx.shown()) {
         if (taken) this._dropRideLocally(id);
@@ -83,7 +110,7 @@ export class OfferActions {
       }
       if (!taken) void this._afterFailedAccept(id, untold ? error : null);
       // A 409 in other words may be a ride of this captain already in progress.
-      else if (!namesTaken(error)) void this._openActiveRide(id);
+      else if (!takenForSure) void this._afterUnsureTaken(id);
     } finally {
       if (this._ctx.shown()) {
         model.acceptingRideId = null;
@@ -93,10 +120,18 @@ export class OfferActions {
     }
   }
 
+  /** A "taken" in other words: the captain's own ride in progress, or another captain's. */
+  private async _afterUnsureTaken(id: number): Promise<void> {
+    const activeId = await this._openActiveRide(id);
+    this._takenUnsure.delete(id);
+    this._missed.acceptanceEnded(String(id), activeId === String(id) ? "accepted" : "taken");
+  }
+
   /** The acceptance may have landed: open the ride if the backend has one, else check eligibility. */
   private async _afterFailedAccept(id: number, untold: unknown): Promise<void> {
     const activeId = await this._openActiveRide(id);
     const landed = activeId === String(id);
+    this._missed.acceptanceEnded(String(id), landed ? "accepted" : "failed");
     this._decided(id, !landed);
     if (landed) return;
     if (untold !== null && this._ctx.shown()) this._ctx.showMessage(_arabicError(untold));
@@ -135,6 +170,7 @@ export class OfferActions {
     if (id === null || model.acceptingRideId !== null) return;
     const key = String(id);
     if (model.refused.has(key)) return;
+    this._missed.refused(key);
     model.refused.add(key);
     this._timers.cancel(key);
     this._ctx.changed();
@@ -168,7 +204,10 @@ export class OfferActions {
       return;
     }
     this._undecided.delete(id);
-    if (this._heldExpiries.delete(id) && expire) this._sendExpire(id);
+    if (this._heldExpiries.delete(id) && expire) {
+      this._missed.expired(String(id));
+      this._sendExpire(id);
+    }
   }
 
   private _sendExpire(id: number): void {

@@ -6,6 +6,7 @@ import type { HomeContext } from "./home_model";
 import type { LocationPrompts } from "./location_prompts";
 import { OnlinePositionWatch } from "./online_position_watch";
 import { openBackoffMs, type OpenRidesFeed } from "./open_rides_feed";
+import type { ReadinessOnOnline } from "./readiness_on_online";
 import type { RideVisibilityWatch } from "./ride_visibility_watch";
 
 /**
@@ -17,6 +18,8 @@ import type { RideVisibilityWatch } from "./ride_visibility_watch";
  * The stored state is the one truth: a switch write that failed may still
  * have landed (its answer lost), so the state is read back after it, again
  * with the feed's backoff until a read answers, and shown as it is.
+ * Once the captain's tap has put them online, the phone's readiness is
+ * checked, never waited for.
  */
 export class PresenceController {
   private readonly _ctx: HomeContext;
@@ -32,6 +35,7 @@ export class PresenceController {
   private _readBackRound = 0;
   private _readBackTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _positions: OnlinePositionWatch;
+  private readonly _readiness: ReadinessOnOnline | null;
 
   constructor(
     ctx: HomeContext,
@@ -39,6 +43,7 @@ export class PresenceController {
     heat: DemandHeat,
     visibility: RideVisibilityWatch,
     prompts: LocationPrompts,
+    readiness: ReadinessOnOnline | null = null,
   ) {
     this._ctx = ctx;
     this._feed = feed;
@@ -46,6 +51,7 @@ export class PresenceController {
     this._visibility = visibility;
     this._prompts = prompts;
     this._positions = new OnlinePositionWatch(ctx);
+    this._readiness = readiness;
   }
 
   // ------------------------------------------------------------ switch
@@ -66,7 +72,10 @@ export class PresenceController {
       deps.notifications.ensureTokenRegistered().catch(() => {
         // The notification service retries on its own.
       });
-      if (this._ctx.shown()) this._applyOnline(true);
+      if (this._ctx.shown()) {
+        this._applyOnline(true);
+        void this._readiness?.check();
+      }
     } finally {
       this._setBusy(false);
       if (writeFailed) this._readBack();

@@ -8,6 +8,7 @@ import type { RootStackParamList } from "../../../core/navigation/captain_naviga
 import { AppTheme } from "../../../core/theme/app_theme";
 import { FacilitiesProvider } from "../../../platform/facilities_context";
 import { createMemoryFacilities, type MemoryFacilities } from "../../../platform/memory_facilities";
+import { rideChannelId } from "../../../services/notification_service";
 import { RideAlertService } from "../../../services/ride_alert_service";
 import { createServices } from "../../../services/services";
 import { ServicesProvider } from "../../../services/services_context";
@@ -59,6 +60,8 @@ beforeEach(async () => {
   f.auth.addAccount("c1@x.test", "secret1", "c1");
   await f.auth.signInWithEmailAndPassword("c1@x.test", "secret1");
   f.documents.put("drivers/c1", { captainType: "CUTE_CAR", isOnline: false });
+  // A phone ready for ride requests: going online brings up no checklist.
+  f.readiness.channels.set(rideChannelId, { importance: "high", sound: true });
 });
 
 afterEach(() => {
@@ -68,6 +71,14 @@ afterEach(() => {
 
 function Marker() {
   return <Text>RIDE</Text>;
+}
+
+function MissedMarker() {
+  return <Text>MISSED</Text>;
+}
+
+function ReadinessMarker() {
+  return <Text>READINESS</Text>;
 }
 
 async function renderHome() {
@@ -81,6 +92,8 @@ async function renderHome() {
                 <Stack.Navigator screenOptions={{ headerShown: false, animation: "none" }}>
                   <Stack.Screen name="CaptainHome" component={CaptainHomeScreen} />
                   <Stack.Screen name="CaptainRideMap" component={Marker} />
+                  <Stack.Screen name="MissedOffers" component={MissedMarker} />
+                  <Stack.Screen name="Readiness" component={ReadinessMarker} />
                 </Stack.Navigator>
               </NavigationContainer>
             </DialogProvider>
@@ -152,6 +165,28 @@ describe("the home screen", () => {
     await act(async () => jest.advanceTimersByTime(6000));
     await act(async () => jest.advanceTimersByTime(0));
     expect(f.alarmAudio.playing).toBeNull();
+  });
+
+  it("counts an offer left to expire in the header, whose tap opens the missed offers", async () => {
+    openRides = [rides[0]];
+    await renderHome();
+    await goOnline();
+    expect(screen.queryByTestId("header-missed-count")).toBeNull();
+    openRides = [];
+    await act(async () => jest.advanceTimersByTime(20_000));
+    await act(async () => jest.advanceTimersByTime(0));
+    expect(screen.getByText("1 فائتة اليوم")).toBeTruthy();
+    await fireEvent.press(screen.getByTestId("header-missed-count"));
+    await act(async () => jest.advanceTimersByTime(0));
+    expect(screen.getByText("MISSED")).toBeTruthy();
+  });
+
+  it("opens the readiness checklist over home when going online finds the ride channel off", async () => {
+    f.readiness.channels.set(rideChannelId, { importance: "none", sound: false });
+    await renderHome();
+    await goOnline();
+    await act(async () => jest.advanceTimersByTime(0));
+    expect(screen.getByText("READINESS")).toBeTruthy();
   });
 
   it("leaves no timer behind when it closes with offers counting, and no expiry follows", async () => {

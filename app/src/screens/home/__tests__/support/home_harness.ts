@@ -27,7 +27,14 @@ export function ride(id: number | string, extra: RideRecord = {}): RideRecord {
  * jest mock. By default the captain "c1" is signed in, may work, is stored
  * offline, has no active ride and the backend lists no rides.
  */
-export function makeHome(options: { signedIn?: boolean; travelMatrix?: HomeStateDeps["travelMatrix"] } = {}) {
+export function makeHome(
+  options: {
+    signedIn?: boolean;
+    travelMatrix?: HomeStateDeps["travelMatrix"];
+    readiness?: HomeStateDeps["readiness"];
+    ledger?: HomeStateDeps["ledger"];
+  } = {},
+) {
   const f: MemoryFacilities = createMemoryFacilities();
   f.auth.addAccount("c1@x.test", "secret1", "c1");
   const lifecycle = new MemoryAppLifecycleFacility();
@@ -49,6 +56,7 @@ export function makeHome(options: { signedIn?: boolean; travelMatrix?: HomeState
     replaceWithRide: jest.fn(),
     openAccount: jest.fn(async () => undefined),
     openRideFromRoot: jest.fn(),
+    openReadiness: jest.fn(),
   };
   const notifications = {
     ensureTokenRegistered: jest.fn(async () => undefined),
@@ -83,6 +91,8 @@ export function makeHome(options: { signedIn?: boolean; travelMatrix?: HomeState
     liveLocation,
     navigator,
     travelMatrix: options.travelMatrix,
+    readiness: options.readiness,
+    ledger: options.ledger,
     log: (line) => void log.push(line),
   };
   const home = new HomeState(deps);
