@@ -22,6 +22,7 @@ import {
   CaptainProfileScreen,
   CaptainRideMapScreen,
   CaptainSignupScreen,
+  CaptainStatementScreen,
   CaptainTripsScreen,
   CaptainWaitingApprovalScreen,
   DiagnosticsScreen,
@@ -90,6 +91,7 @@ export function MyApp({ facilities }: { facilities: Facilities }) {
                       <Stack.Screen name="CaptainProfile" component={CaptainProfileScreen} />
                       <Stack.Screen name="CaptainHelp" component={CaptainHelpScreen} />
                       <Stack.Screen name="CaptainDiagnostics" component={DiagnosticsScreen} />
+                      <Stack.Screen name="CaptainStatement" component={CaptainStatementScreen} />
                     </Stack.Navigator>
                   </NavigationContainer>
                 </DialogProvider>

@@ -49,3 +49,6 @@ export const CaptainHelpScreen = lazyScreen(() =>
 export const DiagnosticsScreen = lazyScreen(() =>
   import("./diagnostics/diagnostics_screen").then((m) => m.DiagnosticsScreen),
 );
+export const CaptainStatementScreen = lazyScreen(() =>
+  import("./statement/captain_statement_screen").then((m) => m.CaptainStatementScreen),
+);

@@ -2,11 +2,13 @@ import type { Facilities } from "../platform/facilities";
 import { AuthService } from "./auth_service";
 import { BackendApi } from "./backend_api";
 import { CaptainAccountApi } from "./captain_account_api";
+import { CaptainRecordsIdentity } from "./captain_records_identity";
 import { CaptainRideApi } from "./captain_ride_api";
 import { DriverService } from "./driver_service";
 import { LiveLocationService } from "./live_location_service";
 import { OsmApi } from "./osm_api";
 import { SignOutService } from "./sign_out_service";
+import { StatementApi } from "./statement_api";
 
 /** The app's stateless service objects, made once from the facilities and shared by every screen. */
 export interface Services {
@@ -20,6 +22,10 @@ export interface Services {
   readonly liveLocation: LiveLocationService;
   /** Ends the session from the drawer or the profile. */
   readonly signOutService: SignOutService;
+  /** The withdrawals and debt payments a statement lists beside the rides. */
+  readonly statementApi: StatementApi;
+  /** The name, phone and vehicle printed on statements and receipts. */
+  readonly recordsIdentity: CaptainRecordsIdentity;
 }
 
 /** Builds the services over the given facilities; each takes its settings from `facilities.config`. */
@@ -46,5 +52,7 @@ export function createServices(facilities: Facilities): Services {
     driverService: new DriverService({ auth: facilities.auth, documents: facilities.documents, liveLocation }),
     liveLocation,
     signOutService: new SignOutService({ authService, liveLocation }),
+    statementApi: new StatementApi(backendApi),
+    recordsIdentity: new CaptainRecordsIdentity({ auth: facilities.auth, documents: facilities.documents }),
   };
 }

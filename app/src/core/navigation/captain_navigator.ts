@@ -16,6 +16,7 @@ export type RootStackParamList = {
   CaptainProfile: undefined;
   CaptainHelp: undefined;
   CaptainDiagnostics: undefined;
+  CaptainStatement: undefined;
 };
 
 /**
