@@ -155,6 +155,7 @@ test("this week's statement from the earnings screen, as CSV and PDF, equal to t
   // The PDF: the captain, the rides (oldest first) and the totals, in the text a reader extracts.
   const pdfDownload = await downloadOf(page, "statement-pdf");
   assert.match(pdfDownload.suggestedFilename(), /\.pdf$/);
+  await pdfDownload.saveAs(join(shots, "statement-this-week.pdf"));
   const lines = pdfLines((await pdfDownload.path())!).flat();
   const lineWith = (...parts: string[]) => lines.findIndex((l) => parts.every((p) => l.includes(p)));
   assert.ok(lineWith("كشف حساب") >= 0, lines.join("\n"));
@@ -192,6 +193,7 @@ test("a completed ride's receipt downloaded from My trips", async () => {
   await shot(page, "trip-detail-receipt.png");
   const download = await downloadOf(page, "trip-share-receipt");
   assert.equal(download.suggestedFilename(), `إيصال-رحلة-${id}.pdf`);
+  await download.saveAs(join(shots, "trip-receipt.pdf"));
   const lines = pdfLines((await download.path())!).flat();
   for (const expected of [`رقم الرحلة: ${id}`, "من: ميدان التحرير", "طريقة الدفع: نقدي", `الأجرة: ${money(95.5)}`])
     assert.ok(
