@@ -9,6 +9,7 @@ import { AppColors, AppSpacing, AppTextSizes } from "../../core/theme/app_theme"
 import { useFacilities } from "../../platform/facilities_context";
 import { useServices } from "../../services/services_context";
 import { strings } from "../../strings/ar";
+import { ProgressBar } from "../../widgets/progress_bar";
 import { StatementHeader } from "./components/statement_header";
 import { StatementPeriodBar } from "./components/statement_period_bar";
 import { StatementSummary } from "./components/statement_summary";
@@ -34,8 +35,8 @@ export function CaptainStatementScreen() {
   return <StatementView deps={deps} />;
 }
 
-/** The screen over the given sources: the clock and the backend stand apart in tests. */
-export function StatementView({ deps }: { deps: StatementStateDeps }) {
+/** The screen over its sources; a new set of sources builds a new state. */
+function StatementView({ deps }: { deps: StatementStateDeps }) {
   const state = useScreenState(() => new StatementState(deps), [deps]);
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
@@ -65,6 +66,9 @@ function StatementBody({ state }: { state: StatementState }) {
         <View style={styles.center} testID="statement-loading">
           <ActivityIndicator color={AppColors.primary} />
           {s.progressText !== null && <Text style={styles.note}>{s.progressText}</Text>}
+          {s.progressFraction !== null && (
+            <ProgressBar fraction={s.progressFraction} style={styles.progress} testID="statement-progress" />
+          )}
         </View>
       )}
       {s.phase === "failed" && (
@@ -118,6 +122,7 @@ const styles = StyleSheet.create({
   content: { paddingBottom: AppSpacing.xxl },
   center: { alignItems: "center", gap: AppSpacing.sm, padding: AppSpacing.xl },
   note: { fontSize: AppTextSizes.small, color: AppColors.grey },
+  progress: { alignSelf: "stretch", marginHorizontal: AppSpacing.xl },
   error: {
     fontSize: AppTextSizes.small,
     color: AppColors.error,
