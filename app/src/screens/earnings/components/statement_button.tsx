@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text } from "react-native";
 import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import { strings } from "../../../strings/ar";
 import { withOpacity } from "../../../utils/color_utils";
+import { minTapTarget } from "../../../widgets/tap_target";
 
 /** The header's way to the statement of a range of days, under the balance. */
 export function StatementButton({ onPress }: { onPress: () => void }) {
@@ -30,8 +31,8 @@ const styles = StyleSheet.create({
     marginTop: AppSpacing.md,
     paddingHorizontal: AppSpacing.lg,
     paddingVertical: AppSpacing.sm,
-    minHeight: 44,
-    borderRadius: 22,
+    minHeight: minTapTarget,
+    borderRadius: minTapTarget / 2,
     borderWidth: 1,
     borderColor: withOpacity(AppColors.white, 0.6),
     backgroundColor: withOpacity(AppColors.white, 0.12),

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { AppComponents, AppSpacing } from "../../../core/theme/app_theme";
 import { strings } from "../../../strings/ar";
+import { minTapTarget } from "../../../widgets/tap_target";
 
 const look = AppComponents.appBar;
 
@@ -37,5 +38,5 @@ const styles = StyleSheet.create({
     elevation: look.elevation,
     paddingHorizontal: AppSpacing.sm,
   },
-  back: { width: 40, height: 40, alignItems: "center", justifyContent: "center" },
+  back: { width: minTapTarget, height: minTapTarget, alignItems: "center", justifyContent: "center" },
 });

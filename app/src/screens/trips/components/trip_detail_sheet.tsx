@@ -16,6 +16,7 @@ import type { TripSummary } from "../../../core/ride/trip_summary";
 import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import { strings } from "../../../strings/ar";
 import { withOpacity } from "../../../utils/color_utils";
+import { minTapTarget } from "../../../widgets/tap_target";
 import { tripDetailFigures, type TripTile } from "../trip_figures";
 
 /** Share of the screen height the sheet opens at, and the most it grows to. */
@@ -222,7 +223,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
     gap: AppSpacing.sm,
-    minHeight: 48,
+    minHeight: minTapTarget,
     borderRadius: 12,
     borderWidth: 1.5,
     borderColor: AppColors.primary,
