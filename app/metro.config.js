@@ -1,4 +1,7 @@
-// Expo's Metro set-up, with one change for the web's first bundle.
+// Expo's Metro set-up, with one change for the web's first bundle and one for tslib's entry.
+const fs = require("node:fs");
+const path = require("node:path");
+
 const { getDefaultConfig } = require("expo/metro-config");
 
 const config = getDefaultConfig(__dirname);
@@ -20,7 +23,19 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (paperIconSets.has(moduleName) && paperFolder.test(context.originModulePath)) {
     return { type: "empty" };
   }
-  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  return _tslibAsModule((upstreamResolve ?? context.resolveRequest)(context, moduleName, platform));
 };
+
+// tslib's "import" entry (modules/index.js) takes the default export of its
+// CommonJS build, which Metro's interop leaves undefined (the build marks
+// itself __esModule): the PDF writer's chunk (pdf-lib and its own tslib 1.x)
+// failed to load in the browser. Its ES module build, beside it, is used.
+const tslibImportEntry = /[\\/]tslib[\\/]modules[\\/]index\.js$/;
+function _tslibAsModule(resolution) {
+  if (resolution.type !== "sourceFile" || !tslibImportEntry.test(resolution.filePath)) return resolution;
+  const folder = path.dirname(path.dirname(resolution.filePath));
+  const built = ["tslib.es6.mjs", "tslib.es6.js"].map((f) => path.join(folder, f)).find((f) => fs.existsSync(f));
+  return built === undefined ? resolution : { type: "sourceFile", filePath: built };
+}
 
 module.exports = config;

@@ -58,6 +58,9 @@ test("the weekly plan bought through Vodafone Cash with a receipt, approved by t
 
   // Switch to subscriptions: the plans appear, and without a plan the captain may not work.
   await page.getByTestId("account-model-SUBSCRIPTION").click();
+  // Without a plan the switch stops the captain from working: it is asked first.
+  await page.getByText("بالتحويل إلى نظام الاشتراك لن تستقبل طلبات", { exact: false }).waitFor(seen);
+  await page.getByRole("button", { name: "متابعة" }).click();
   await page.getByText("تم حفظ نظام العمل ✅").waitFor(seen);
   await page.getByTestId("account-model-SUBSCRIPTION-tick").waitFor(seen);
   const account = await captain("GET", "/v1/captain/account");

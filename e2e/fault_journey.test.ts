@@ -450,9 +450,12 @@ test("a withdrawal, a debt receipt and a plan purchase through faults: each reco
   await page.getByTestId("drawer-entry-نظام العمل والباقات").click(seen);
   await page.getByTestId("account-body").waitFor(seen);
   rest.next("POST", /^\/v1\/captain\/earning-model$/, "500");
+  // Each switch to a subscription without a plan is confirmed first.
   await page.getByTestId("account-model-SUBSCRIPTION").click();
+  await page.getByRole("button", { name: "متابعة" }).click(seen);
   await snack(page, "خطأ 500");
   await page.getByTestId("account-model-SUBSCRIPTION").click(seen);
+  await page.getByRole("button", { name: "متابعة" }).click(seen);
   await page.getByTestId("account-model-SUBSCRIPTION-tick").waitFor(seen);
   rest.next("POST", /^\/v1\/captain\/subscription$/, "lost");
   await page.getByTestId("account-buy-DAILY").click(seen);

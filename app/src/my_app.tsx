@@ -22,6 +22,7 @@ import {
   CaptainProfileScreen,
   CaptainRideMapScreen,
   CaptainSignupScreen,
+  CaptainStatementScreen,
   CaptainTripsScreen,
   CaptainWaitingApprovalScreen,
   DiagnosticsScreen,
@@ -96,6 +97,7 @@ export function MyApp({ facilities }: { facilities: Facilities }) {
                         <Stack.Screen name="CaptainDiagnostics" component={DiagnosticsScreen} />
                         <Stack.Screen name="Readiness" component={ReadinessScreen} />
                         <Stack.Screen name="MissedOffers" component={MissedOffersScreen} />
+                        <Stack.Screen name="CaptainStatement" component={CaptainStatementScreen} />
                       </Stack.Navigator>
                     </NavigationContainer>
                   </OfflineFrame>

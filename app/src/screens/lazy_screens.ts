@@ -53,3 +53,6 @@ export const ReadinessScreen = lazyScreen(() => import("./readiness/readiness_sc
 export const MissedOffersScreen = lazyScreen(() =>
   import("./missed_offers/missed_offers_screen").then((m) => m.MissedOffersScreen),
 );
+export const CaptainStatementScreen = lazyScreen(() =>
+  import("./statement/captain_statement_screen").then((m) => m.CaptainStatementScreen),
+);

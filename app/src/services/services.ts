@@ -2,6 +2,7 @@ import type { Facilities } from "../platform/facilities";
 import { AuthService } from "./auth_service";
 import { BackendApi } from "./backend_api";
 import { CaptainAccountApi } from "./captain_account_api";
+import { CaptainRecordsIdentity } from "./captain_records_identity";
 import { CaptainRideApi } from "./captain_ride_api";
 import { connectivityReportingFetch, connectivityReportingSockets } from "./connectivity_reports";
 import { ConnectivityState } from "./connectivity_state";
@@ -9,6 +10,7 @@ import { DriverService } from "./driver_service";
 import { LiveLocationService } from "./live_location_service";
 import { OsmApi } from "./osm_api";
 import { SignOutService } from "./sign_out_service";
+import { StatementApi } from "./statement_api";
 
 /** The app's stateless service objects, made once from the facilities and shared by every screen. */
 export interface Services {
@@ -24,6 +26,10 @@ export interface Services {
   readonly signOutService: SignOutService;
   /** Whether the backend is reachable, heard from its requests and the live-location socket. */
   readonly connectivity: ConnectivityState;
+  /** The withdrawals and debt payments a statement lists beside the rides. */
+  readonly statementApi: StatementApi;
+  /** The name, phone and vehicle printed on statements and receipts. */
+  readonly recordsIdentity: CaptainRecordsIdentity;
 }
 
 /** Builds the services over the given facilities; each takes its settings from `facilities.config`. */
@@ -56,5 +62,7 @@ export function createServices(facilities: Facilities): Services {
       sessionData: { preferences: facilities.preferences, uid: () => facilities.auth.currentUser()?.uid ?? null },
     }),
     connectivity,
+    statementApi: new StatementApi(backendApi),
+    recordsIdentity: new CaptainRecordsIdentity({ auth: facilities.auth, documents: facilities.documents }),
   };
 }

@@ -23,8 +23,6 @@ export const tripsStrings = {
   rideFare: "سعر الرحلة",
   netEarning: "صافي ربحك",
   earningPerKm: "ربح/كم",
-  /** An amount in pounds as the detail writes it: "120.00 ج". */
-  pounds: (amount: string) => amount + " ج",
   kilometres: (distance: string) => distance + " كم",
   minutes: (duration: string) => duration + " د",
 } as const;

@@ -48,6 +48,11 @@ export function formatMoney(amount: number): string {
   return moneyAmount(amount) + currencySuffix;
 }
 
+/** An amount to the given decimals with the currency: a rate such as the earning per kilometre, 7.46 → "7.5 ج". */
+export function formatMoneyDecimals(amount: number, decimals: number): string {
+  return fixedHalfAwayFromZero(amount, decimals) + currencySuffix;
+}
+
 /**
  * An amount in whole piastres, rounded half away from zero as the texts
  * round it: sums of these are exact, where sums of pounds drift

@@ -19,6 +19,7 @@ export type RootStackParamList = {
   /** The readiness checklist: from the drawer, at the first approval, or when going online finds a problem. */
   Readiness: undefined;
   MissedOffers: undefined;
+  CaptainStatement: undefined;
 };
 
 /**

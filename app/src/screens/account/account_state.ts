@@ -1,3 +1,4 @@
+import { modelSwitchWarning } from "../../core/safety/model_switch_guard";
 import { type ScreenState, SnapshotStore } from "../../core/store/snapshot_store";
 import type { DocumentsFacility } from "../../platform/documents/documents_facility";
 import type { ImagePickerFacility, PickedImage } from "../../platform/image_picker/image_picker_facility";
@@ -36,6 +37,8 @@ export interface AccountStateDeps {
   readonly toast: (text: string, tone?: "error") => void;
   /** The payment link used when `settings/payment` names none. */
   readonly defaultInstapayLink: string;
+  /** The clock, milliseconds since 1970 UTC: whether a plan is still running. */
+  readonly now?: () => number;
 }
 
 export interface AccountSnapshot {
@@ -126,8 +129,12 @@ export class AccountState extends SnapshotStore<AccountSnapshot> implements Scre
     if (this.released || this._modelGuard || this._purchaseGuard || this.getSnapshot().busy) return;
     if (this.getSnapshot().account.earningModel === code) return;
     this._modelGuard = true;
-    this.patch({ busy: true });
     try {
+      // A switch that would stop the captain from working is asked first; a refusal sends nothing.
+      const warning = modelSwitchWarning(this.getSnapshot().account, code, new Date(this._now()));
+      if (warning !== null && !(await this._confirmModelSwitch(warning))) return;
+      if (this.released) return;
+      this.patch({ busy: true });
       let failure: string | null = null;
       try {
         await this._deps.accountApi.chooseModel(code);
@@ -143,6 +150,22 @@ export class AccountState extends SnapshotStore<AccountSnapshot> implements Scre
       this._modelGuard = false;
       this.patch({ busy: false });
     }
+  }
+
+  private _now(): number {
+    return (this._deps.now ?? Date.now)();
+  }
+
+  private async _confirmModelSwitch(warning: string): Promise<boolean> {
+    const answer = await this._deps.dialogs.show<"cancel" | "switch">({
+      title: strings.safety.switchModelTitle,
+      message: warning,
+      actions: [
+        { label: strings.common.cancel, value: "cancel" },
+        { label: strings.safety.confirmSwitch, value: "switch", kind: "primary" },
+      ],
+    });
+    return answer === "switch";
   }
 
   /**

@@ -1,8 +1,10 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { type NavigationProp, useNavigation } from "@react-navigation/native";
 import { useCallback, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import type { RootStackParamList } from "../../core/navigation/captain_navigator";
 import { useScreenState } from "../../core/store/use_screen_state";
 import { useStoreSnapshot } from "../../core/store/use_store_selector";
 import { AppColors, AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
@@ -18,6 +20,7 @@ import { BalanceCard } from "./components/balance_card";
 import { SkeletonCard } from "./components/earnings_cards";
 import { EarningsTabBar } from "./components/earnings_tab_bar";
 import { HistoryTab } from "./components/history_tab";
+import { StatementButton } from "./components/statement_button";
 import { TodayTab } from "./components/today_tab";
 import { WeekTab } from "./components/week_tab";
 import { EarningsState } from "./earnings_state";
@@ -72,6 +75,8 @@ function EarningsBody({ state }: { state: EarningsState }) {
   const loadMore = useCallback(() => state.loadMore(), [state]);
   const withdraw = useCallback(() => void state.requestWithdraw(), [state]);
   const payDebt = useCallback(() => void state.payDebt(), [state]);
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const openStatement = useCallback(() => navigation.navigate("CaptainStatement"), [navigation]);
 
   let body;
   if (s.summaryLoading) {
@@ -145,6 +150,7 @@ function EarningsBody({ state }: { state: EarningsState }) {
             onWithdraw={withdraw}
           />
         )}
+        <StatementButton onPress={openStatement} />
         <EarningsTabBar selected={tab} onSelect={setTab} />
       </DiagonalGradient>
       <View style={styles.body}>{body}</View>

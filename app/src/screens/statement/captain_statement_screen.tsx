@@ -1,9 +1,16 @@
+import { useNavigation } from "@react-navigation/native";
+import { useCallback, useMemo } from "react";
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useScreenState } from "../../core/store/use_screen_state";
 import { useStoreSnapshot } from "../../core/store/use_store_selector";
 import { AppColors, AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
+import { useFacilities } from "../../platform/facilities_context";
+import { useServices } from "../../services/services_context";
 import { strings } from "../../strings/ar";
+import { ProgressBar } from "../../widgets/progress_bar";
+import { StatementHeader } from "./components/statement_header";
 import { StatementPeriodBar } from "./components/statement_period_bar";
 import { StatementSummary } from "./components/statement_summary";
 import { StatementState, type StatementStateDeps } from "./statement_state";
@@ -13,10 +20,32 @@ import { StatementState, type StatementStateDeps } from "./statement_state";
  * page of the range, saved as CSV or shared as PDF. Its state lives as long
  * as the screen is shown.
  */
-export function CaptainStatementScreen({ deps }: { deps: StatementStateDeps }) {
+export function CaptainStatementScreen() {
+  const { fileExport } = useFacilities();
+  const { captainRideApi, statementApi, recordsIdentity } = useServices();
+  const deps = useMemo(
+    (): StatementStateDeps => ({
+      getHistory: (page) => captainRideApi.getHistory(page),
+      getMoneyRequests: (range) => statementApi.getMoneyRequests(range),
+      captain: () => recordsIdentity.read(),
+      fileExport,
+    }),
+    [captainRideApi, statementApi, recordsIdentity, fileExport],
+  );
+  return <StatementView deps={deps} />;
+}
+
+/** The screen over its sources; a new set of sources builds a new state. */
+function StatementView({ deps }: { deps: StatementStateDeps }) {
   const state = useScreenState(() => new StatementState(deps), [deps]);
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const goBack = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
   return (
     <View style={styles.page} testID="CaptainStatementScreen">
+      <StatementHeader onBack={goBack} topInset={insets.top} />
       {state && <StatementBody state={state} />}
     </View>
   );
@@ -27,7 +56,6 @@ function StatementBody({ state }: { state: StatementState }) {
   const busy = s.exporting !== null;
   return (
     <ScrollView contentContainerStyle={styles.content}>
-      <Text style={styles.title}>{strings.statement.title}</Text>
       <StatementPeriodBar
         selected={s.range.period}
         onPeriod={(p) => void state.choosePeriod(p)}
@@ -38,6 +66,9 @@ function StatementBody({ state }: { state: StatementState }) {
         <View style={styles.center} testID="statement-loading">
           <ActivityIndicator color={AppColors.primary} />
           {s.progressText !== null && <Text style={styles.note}>{s.progressText}</Text>}
+          {s.progressFraction !== null && (
+            <ProgressBar fraction={s.progressFraction} style={styles.progress} testID="statement-progress" />
+          )}
         </View>
       )}
       {s.phase === "failed" && (
@@ -89,15 +120,9 @@ function StatementBody({ state }: { state: StatementState }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   content: { paddingBottom: AppSpacing.xxl },
-  title: {
-    fontSize: AppTextSizes.titleLarge,
-    fontWeight: "800",
-    color: AppColors.darkGrey,
-    padding: AppSpacing.lg,
-    textAlign: "center",
-  },
   center: { alignItems: "center", gap: AppSpacing.sm, padding: AppSpacing.xl },
   note: { fontSize: AppTextSizes.small, color: AppColors.grey },
+  progress: { alignSelf: "stretch", marginHorizontal: AppSpacing.xl },
   error: {
     fontSize: AppTextSizes.small,
     color: AppColors.error,

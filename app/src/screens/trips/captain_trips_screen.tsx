@@ -6,6 +6,7 @@ import type { TripSummary } from "../../core/ride/trip_summary";
 import { useScreenState } from "../../core/store/use_screen_state";
 import { useStoreSnapshot } from "../../core/store/use_store_selector";
 import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
+import { useFacilities } from "../../platform/facilities_context";
 import { useServices } from "../../services/services_context";
 import { strings } from "../../strings/ar";
 import { DrawerAppBar } from "../../widgets/drawer_app_bar";
@@ -13,6 +14,7 @@ import { SideDrawer } from "../../widgets/side_drawer";
 import { CaptainDrawer } from "../drawer/captain_drawer";
 import { TripCard } from "./components/trip_card";
 import { TripDetailSheet } from "./components/trip_detail_sheet";
+import { TripReceiptState } from "./trip_receipt_state";
 import { TripsState } from "./trips_state";
 
 /**
@@ -20,24 +22,41 @@ import { TripsState } from "./trips_state";
  * detail of one in a bottom sheet. Its state lives as long as the screen is shown.
  */
 export function CaptainTripsScreen() {
-  const { captainRideApi } = useServices();
+  const { captainRideApi, recordsIdentity } = useServices();
+  const { fileExport } = useFacilities();
   const state = useScreenState(() => new TripsState(captainRideApi), [captainRideApi]);
+  const receipts = useScreenState(
+    () => new TripReceiptState({ fileExport, captain: () => recordsIdentity.read() }),
+    [fileExport, recordsIdentity],
+  );
 
   return (
     <View style={styles.page} testID="CaptainTripsScreen">
-      {state && <TripsBody state={state} />}
+      {state && receipts && <TripsBody state={state} receipts={receipts} />}
     </View>
   );
 }
 
-function TripsBody({ state }: { state: TripsState }) {
+function TripsBody({ state, receipts }: { state: TripsState; receipts: TripReceiptState }) {
   const s = useStoreSnapshot(state);
+  const r = useStoreSnapshot(receipts);
   const context = useDisplayContext();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [detail, setDetail] = useState<TripSummary | null>(null);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const openDetail = useCallback(
+    (ride: TripSummary) => {
+      receipts.clear();
+      setDetail(ride);
+    },
+    [receipts],
+  );
   const closeDetail = useCallback(() => setDetail(null), []);
+  const detailRecord = detail === null ? undefined : state.recordOf(detail);
+  const shareReceipt = useCallback(() => {
+    if (detailRecord !== undefined) void receipts.share(detailRecord);
+  }, [receipts, detailRecord]);
   const reload = useCallback(() => void state.load(), [state]);
 
   let placeholder = null;
@@ -70,7 +89,7 @@ function TripsBody({ state }: { state: TripsState }) {
       <FlatList
         data={placeholder === null ? s.rides : []}
         keyExtractor={(_ride, index) => String(index)}
-        renderItem={({ item }) => <TripCard ride={item} onOpen={setDetail} />}
+        renderItem={({ item }) => <TripCard ride={item} onOpen={openDetail} />}
         ListEmptyComponent={placeholder ?? undefined}
         ItemSeparatorComponent={Separator}
         contentContainerStyle={styles.list}
@@ -86,7 +105,15 @@ function TripsBody({ state }: { state: TripsState }) {
         }
         testID="trips-list"
       />
-      {detail !== null && <TripDetailSheet ride={detail} onClose={closeDetail} />}
+      {detail !== null && (
+        <TripDetailSheet
+          ride={detail}
+          onClose={closeDetail}
+          receipt={
+            detailRecord === undefined ? undefined : { sharing: r.sharing, error: r.error, onShare: shareReceipt }
+          }
+        />
+      )}
     </SideDrawer>
   );
 }

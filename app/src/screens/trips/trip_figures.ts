@@ -6,7 +6,7 @@ import { tripDetailPaymentLabel } from "../../core/ride/payment_methods";
 import { parseTripsRideStatus, RideStatus } from "../../core/ride/ride_status";
 import type { TripSummary, TripValue } from "../../core/ride/trip_summary";
 import { strings } from "../../strings/ar";
-import { fixedHalfAwayFromZero, formatWholeMoney } from "../../utils/money_format";
+import { fixedHalfAwayFromZero, formatMoney, formatMoneyDecimals, formatWholeMoney } from "../../utils/money_format";
 
 const text = strings.trips;
 const dateTimeSeparator = " • ";
@@ -111,7 +111,7 @@ export interface TripDetailFigures {
 
 /** The earning per kilometre: one decimal and the pounds sign, "—" without a distance above 0. */
 export function earningPerKmText(earning: number, distanceKm: number): string {
-  return distanceKm > 0 ? text.pounds(fixedHalfAwayFromZero(earning / distanceKm, 1)) : missing;
+  return distanceKm > 0 ? formatMoneyDecimals(earning / distanceKm, 1) : missing;
 }
 
 /** The detail: flat addresses, `clientName` else `userName`, and "—" for what is missing. */
@@ -125,7 +125,7 @@ export function tripDetailFigures(trip: TripSummary): TripDetailFigures {
     completed,
     statusText: completed ? text.detailCompleted : text.detailCancelled,
     time: tripTime(trip),
-    fareText: text.pounds(fixedHalfAwayFromZero(fare, 2)),
+    fareText: formatMoney(fare),
     pickup: trip.pickup.address?.text ?? missing,
     destination: trip.drop.address?.text ?? missing,
     tripTiles: [

@@ -26,6 +26,8 @@ export class TripsState extends SnapshotStore<TripsSnapshot> implements ScreenSt
   private readonly _rideApi: TripsRideApi;
   /** Only the latest load commits what it read (a pull during a retry). */
   private _generation = 0;
+  /** The record each shown ride was read from: its receipt needs more than the summary holds. */
+  private readonly _records = new WeakMap<TripSummary, RideRecord>();
 
   constructor(rideApi: TripsRideApi) {
     super({ loading: true, error: null, rides: [] });
@@ -47,12 +49,23 @@ export class TripsState extends SnapshotStore<TripsSnapshot> implements ScreenSt
       const answer = await this._rideApi.getHistory(1);
       const list = answer.rides;
       // Entries that are not objects cannot be drawn as a ride; they are left out.
-      rides = Array.isArray(list) ? list.filter(isRecord).map(tripSummary) : [];
+      rides = Array.isArray(list) ? list.filter(isRecord).map((record) => this._summaryOf(record)) : [];
     } catch (e) {
       failure = errorText(e);
     }
     if (this.released || generation !== this._generation) return;
     if (rides !== null) this.patch({ rides, loading: false });
     else this.patch({ error: failure, loading: false });
+  }
+
+  /** The backend's record of a ride the list shows; undefined for any other summary. */
+  recordOf(ride: TripSummary): RideRecord | undefined {
+    return this._records.get(ride);
+  }
+
+  private _summaryOf(record: RideRecord): TripSummary {
+    const summary = tripSummary(record);
+    this._records.set(summary, record);
+    return summary;
   }
 }

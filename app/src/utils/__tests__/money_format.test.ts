@@ -4,6 +4,7 @@ import {
   currencySuffix,
   fixedHalfAwayFromZero,
   formatMoney,
+  formatMoneyDecimals,
   formatPrice,
   moneyAmount,
   moneyPiastres,
@@ -58,6 +59,8 @@ describe("the one money form", () => {
       expect(formatMoney(v)).toBe(moneyAmount(v) + currencySuffix);
     }
     expect(currencySuffix).toBe(" ج");
+    // A rate to other decimals keeps the same rounding and currency.
+    expect([formatMoneyDecimals(3.45, 1), formatMoneyDecimals(-0.04, 1)]).toEqual(["3.5 ج", "0.0 ج"]);
   });
 
   test.each<[number, number]>([

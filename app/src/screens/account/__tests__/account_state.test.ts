@@ -2,6 +2,7 @@ import { snapshotOf } from "../../../platform/documents/documents_facility";
 import type { PickedImage } from "../../../platform/image_picker/image_picker_facility";
 import type { JsonObject } from "../../../services/backend_api";
 import { BackendError, ConnectionError, RequestTimeoutError } from "../../../services/backend_error";
+import { strings } from "../../../strings/ar";
 import type { DialogRequest } from "../../../widgets/app_dialog";
 import { AccountState, type AccountStateDeps } from "../account_state";
 
@@ -233,6 +234,89 @@ describe("choosing a model", () => {
     await done;
     expect(h.toasts).toEqual([]);
     expect(h.api.getAccount).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("a model switch that would stop the captain from working", () => {
+  const now = Date.parse("2026-03-05T10:00:00Z");
+  const atLimit = { earningModel: "SUBSCRIPTION", canWork: true, debtBalance: 300, maxDebt: 300 };
+
+  test.each<[string, JsonObject, "SUBSCRIPTION" | "COMMISSION", string | null]>([
+    [
+      "to a subscription without a plan",
+      { earningModel: "COMMISSION", canWork: true },
+      "SUBSCRIPTION",
+      strings.safety.toSubscriptionWithoutPlan,
+    ],
+    [
+      "to a subscription whose plan has ended",
+      {
+        earningModel: "COMMISSION",
+        canWork: true,
+        subscription: { plan: "WEEKLY", expiresAt: "2026-03-04T10:00:00Z" },
+      },
+      "SUBSCRIPTION",
+      strings.safety.toSubscriptionWithoutPlan,
+    ],
+    ["to commission at the debt limit", atLimit, "COMMISSION", strings.safety.toCommissionAtDebtLimit],
+    [
+      "to a subscription with a running plan",
+      {
+        earningModel: "COMMISSION",
+        canWork: true,
+        subscription: { plan: "WEEKLY", expiresAt: "2026-03-09T10:00:00Z" },
+      },
+      "SUBSCRIPTION",
+      null,
+    ],
+    ["by a captain who cannot work already", { earningModel: "COMMISSION", canWork: false }, "SUBSCRIPTION", null],
+  ])("%s", async (_name, account, to, warning) => {
+    const h = harness(account);
+    const state = new AccountState({ ...h.deps, now: () => now });
+    state.open();
+    await settle();
+    h.answers.push("cancel");
+    await state.chooseModel(to);
+    if (warning === null) {
+      expect(h.dialogs).toEqual([]);
+      expect(h.api.chooseModel).toHaveBeenCalledWith(to);
+      return;
+    }
+    expect(h.dialogs).toHaveLength(1);
+    expect(h.dialogs[0]).toMatchObject({ title: strings.safety.switchModelTitle, message: warning });
+    expect(h.dialogs[0].actions.map((a) => a.label)).toEqual([strings.common.cancel, strings.safety.confirmSwitch]);
+    // Refused: nothing sent, nothing reloaded, the screen free again.
+    expect(h.api.chooseModel).not.toHaveBeenCalled();
+    expect(h.api.getAccount).toHaveBeenCalledTimes(1);
+    expect(state.getSnapshot().busy).toBe(false);
+  });
+
+  it("sends the switch once the captain confirms; a tap while asking opens no second question", async () => {
+    const h = harness({ earningModel: "COMMISSION", canWork: true });
+    h.state.open();
+    await settle();
+    let answer!: (v: string) => void;
+    h.deps.dialogs.show = (<T>(request: DialogRequest<T>) => {
+      h.dialogs.push(request as DialogRequest<unknown>);
+      return new Promise<T>((resolve) => (answer = resolve as (v: string) => void));
+    }) as typeof h.deps.dialogs.show;
+    const done = h.state.chooseModel("SUBSCRIPTION");
+    await settle();
+    await h.state.chooseModel("SUBSCRIPTION");
+    expect(h.dialogs).toHaveLength(1);
+    answer("switch");
+    await done;
+    expect(h.api.chooseModel).toHaveBeenCalledTimes(1);
+    expect(h.toasts).toEqual([["تم حفظ نظام العمل ✅", undefined]]);
+  });
+
+  it("sends nothing when the screen closed while asking", async () => {
+    const h = await opened(harness({ earningModel: "COMMISSION", canWork: true }));
+    h.answers.push("switch");
+    const done = h.state.chooseModel("SUBSCRIPTION");
+    h.state.release();
+    await done;
+    expect(h.api.chooseModel).not.toHaveBeenCalled();
   });
 });
 

@@ -4,6 +4,7 @@ import { AppColors } from "../../../core/theme/app_theme";
 import type { HttpFetch } from "../../../platform/http/http_facility";
 import { memoryImage } from "../../../platform/image_picker/memory_image_picker_facility";
 import { createMemoryFacilities, type MemoryFacilities } from "../../../platform/memory_facilities";
+import { strings } from "../../../strings/ar";
 import { renderScreen } from "../../__tests__/support/screen_harness";
 import { CaptainAccountScreen } from "../captain_account_screen";
 
@@ -155,6 +156,10 @@ describe("the account screen's actions", () => {
     account = { earningModel: "COMMISSION", canWork: true, debtBalance: 40, maxDebt: 500 };
     await open();
     await fireEvent.press(screen.getByTestId("account-model-SUBSCRIPTION"));
+    // No plan to work under: the switch is asked first, and sent once confirmed.
+    await screen.findByText(strings.safety.toSubscriptionWithoutPlan);
+    expect(posts).toEqual([]);
+    await fireEvent.press(screen.getByText(strings.safety.confirmSwitch));
     await waitFor(() => expect(screen.getByTestId("snack-bar")).toBeTruthy());
     expect(within(screen.getByTestId("snack-bar")).getByText("عليك مديونية، سدّدها أولًا")).toBeTruthy();
     expect(screen.getByTestId("snack-bar")).toHaveStyle({ backgroundColor: AppColors.error });

@@ -5,6 +5,7 @@ import type { StatementPeriod } from "../../../core/statement/statement_range";
 import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import { strings } from "../../../strings/ar";
 import { dayNumberOfIsoDay } from "../../../utils/cairo_time";
+import { minTapTarget } from "../../../widgets/tap_target";
 
 type FixedPeriod = Exclude<StatementPeriod, "chosen">;
 
@@ -52,6 +53,7 @@ export function StatementPeriodBar({
           value={from}
           onChangeText={setFrom}
           placeholder={strings.statement.fromDay}
+          accessibilityLabel={strings.statement.fromDay}
           style={styles.day}
           inputMode="numeric"
           testID="statement-from"
@@ -60,6 +62,7 @@ export function StatementPeriodBar({
           value={to}
           onChangeText={setTo}
           placeholder={strings.statement.toDay}
+          accessibilityLabel={strings.statement.toDay}
           style={styles.day}
           inputMode="numeric"
           testID="statement-to"
@@ -89,9 +92,11 @@ const styles = StyleSheet.create({
   bar: { gap: AppSpacing.sm, padding: AppSpacing.md, backgroundColor: AppColors.white },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: AppSpacing.sm },
   chip: {
+    minHeight: minTapTarget,
+    justifyContent: "center",
     paddingHorizontal: AppSpacing.md,
     paddingVertical: AppSpacing.xs,
-    borderRadius: 16,
+    borderRadius: minTapTarget / 2,
     borderWidth: 1,
     borderColor: AppColors.lightGrey,
   },
@@ -101,6 +106,7 @@ const styles = StyleSheet.create({
   days: { flexDirection: "row", alignItems: "center", gap: AppSpacing.sm },
   day: {
     flex: 1,
+    minHeight: minTapTarget,
     borderWidth: 1,
     borderColor: AppColors.inputOutline,
     borderRadius: 8,

@@ -10,21 +10,23 @@ import { formatMoney } from "../../../utils/money_format";
 export function StatementSummary({ statement }: { statement: Statement }) {
   const s = strings.statement;
   const t = statement.totals;
-  const rows: [string, string][] = [
-    [s.rideCount, String(t.rides)],
-    [s.totalFare, formatMoney(t.fare)],
-    [s.totalCommission, formatMoney(t.commission)],
-    [s.totalNet, formatMoney(t.net)],
-    [s.totalWithdrawn, formatMoney(t.withdrawn)],
-    [s.totalDebtPaid, formatMoney(t.debtPaid)],
+  const rows: [string, string, string][] = [
+    ["rides", s.rideCount, String(t.rides)],
+    ["fare", s.totalFare, formatMoney(t.fare)],
+    ["commission", s.totalCommission, formatMoney(t.commission)],
+    ["net", s.totalNet, formatMoney(t.net)],
+    ["withdrawn", s.totalWithdrawn, formatMoney(t.withdrawn)],
+    ["debt-paid", s.totalDebtPaid, formatMoney(t.debtPaid)],
   ];
   return (
     <View style={styles.card} testID="statement-summary">
       <Text style={styles.range}>{statementRangeText(statement)}</Text>
-      {rows.map(([label, value]) => (
-        <View key={label} style={styles.row}>
+      {rows.map(([key, label, value]) => (
+        <View key={key} style={styles.row}>
           <Text style={styles.label}>{label}</Text>
-          <Text style={styles.value}>{value}</Text>
+          <Text style={styles.value} testID={`statement-total-${key}`}>
+            {value}
+          </Text>
         </View>
       ))}
     </View>

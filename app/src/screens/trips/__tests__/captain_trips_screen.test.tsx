@@ -88,6 +88,61 @@ it("a cancelled ride's detail has no earning tiles", async () => {
   expect(screen.queryByTestId("trip-earning-tiles")).toBeNull();
 });
 
+describe("the receipt of a ride", () => {
+  const receiptRows = () => {
+    const file = f.fileExport.files[0];
+    return file?.kind === "pdf" ? Object.fromEntries(file.document.tables[0]!.rows.map(([k, v]) => [k, v])) : {};
+  };
+
+  it("shares the completed ride's receipt with the captain's name and vehicle, and nothing of the client", async () => {
+    f.documents.put("drivers/c1", {
+      name: "كريم حسن",
+      phone: "01000000001",
+      carModel: "Kia Cerato",
+      plateNumber: "ق ه 77",
+    });
+    await open({ status: 200, body: { rides: [{ ...completed, clientPhone: "01099998888" }] } });
+    await fireEvent.press(screen.getByTestId("trip-card"));
+    await fireEvent.press(within(screen.getByTestId("trip-detail")).getByText("مشاركة الإيصال"));
+    await waitFor(() => expect(f.fileExport.files).toHaveLength(1));
+    const file = f.fileExport.files[0]!;
+    expect(file.fileName).toBe("إيصال-رحلة-7.pdf");
+    expect(file.kind === "pdf" && file.document.totals).toEqual([{ label: "الأجرة:", value: "120.00 ج" }]);
+    expect(receiptRows()).toMatchObject({
+      "من:": "التحرير",
+      "إلى:": "المعادي",
+      "المسافة:": "12.0 كم",
+      "المدة:": "20 دقيقة",
+      "الكابتن:": "كريم حسن",
+      "المركبة:": "Kia Cerato — ق ه 77",
+    });
+    expect(JSON.stringify(file)).not.toMatch(/01099998888|منى/);
+  });
+
+  it("a cancelled ride offers no receipt", async () => {
+    await open({ status: 200, body: { rides: [{ ...completed, status: "cancelled" }] } });
+    await fireEvent.press(screen.getByTestId("trip-card"));
+    expect(within(screen.getByTestId("trip-detail")).queryByText("مشاركة الإيصال")).toBeNull();
+  });
+
+  it("a receipt that cannot be handed over says so in the sheet; the next detail starts clean", async () => {
+    await open({ status: 200, body: { rides: [completed, { ...completed, id: 9 }] } });
+    f.fileExport.failWith = new Error("Exception: لا توجد مساحة كافية");
+    await fireEvent.press(screen.getAllByTestId("trip-card")[0]!);
+    await fireEvent.press(screen.getByTestId("trip-share-receipt"));
+    expect((await screen.findByTestId("trip-receipt-error")).props.children).toBe(
+      "تعذر مشاركة الإيصال\nلا توجد مساحة كافية",
+    );
+    // Closing and opening a ride again shows no old failure; the retry goes through.
+    await fireEvent(screen.getByTestId("trip-detail"), "onDismiss");
+    await fireEvent.press(screen.getAllByTestId("trip-card")[1]!);
+    expect(screen.queryByTestId("trip-receipt-error")).toBeNull();
+    f.fileExport.failWith = null;
+    await fireEvent.press(screen.getByTestId("trip-share-receipt"));
+    await waitFor(() => expect(f.fileExport.files.map((x) => x.fileName)).toEqual(["إيصال-رحلة-9.pdf"]));
+  });
+});
+
 it("a ride whose numbers arrive as text draws in the list and in the detail", async () => {
   await open({
     status: 200,

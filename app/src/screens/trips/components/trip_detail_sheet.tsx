@@ -1,12 +1,22 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useMemo, useState } from "react";
-import { PanResponder, ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
+import {
+  ActivityIndicator,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from "react-native";
 import { Modal, Portal } from "react-native-paper";
 
 import type { TripSummary } from "../../../core/ride/trip_summary";
 import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import { strings } from "../../../strings/ar";
 import { withOpacity } from "../../../utils/color_utils";
+import { minTapTarget } from "../../../widgets/tap_target";
 import { tripDetailFigures, type TripTile } from "../trip_figures";
 
 /** Share of the screen height the sheet opens at, and the most it grows to. */
@@ -16,8 +26,23 @@ const fullShare = 0.85;
 const growDragPt = 40;
 const closeDragPt = 100;
 
-/** The detail of one ride in a bottom sheet; closing it changes nothing. */
-export function TripDetailSheet({ ride, onClose }: { ride: TripSummary; onClose: () => void }) {
+/** The receipt button's state and action; a sheet without it offers no receipt. */
+export interface TripDetailReceipt {
+  readonly sharing: boolean;
+  readonly error: string | null;
+  readonly onShare: () => void;
+}
+
+/** The detail of one ride in a bottom sheet; closing it changes nothing. A completed ride offers its receipt. */
+export function TripDetailSheet({
+  ride,
+  onClose,
+  receipt,
+}: {
+  ride: TripSummary;
+  onClose: () => void;
+  receipt?: TripDetailReceipt;
+}) {
   const f = useMemo(() => tripDetailFigures(ride), [ride]);
   const { height } = useWindowDimensions();
   const [full, setFull] = useState(false);
@@ -68,6 +93,7 @@ export function TripDetailSheet({ ride, onClose }: { ride: TripSummary; onClose:
           <_TileRow tiles={f.tripTiles} />
           <_TileRow tiles={f.paymentTiles} />
           {f.earningTiles.length > 0 && <_TileRow tiles={f.earningTiles} testID="trip-earning-tiles" />}
+          {f.completed && receipt !== undefined && <_ReceiptButton {...receipt} />}
         </ScrollView>
       </Modal>
     </Portal>
@@ -75,6 +101,34 @@ export function TripDetailSheet({ ride, onClose }: { ride: TripSummary; onClose:
 }
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+function _ReceiptButton({ sharing, error, onShare }: TripDetailReceipt) {
+  return (
+    <View style={styles.receipt}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={strings.receipt.share}
+        accessibilityState={{ disabled: sharing, busy: sharing }}
+        disabled={sharing}
+        onPress={onShare}
+        style={styles.receiptButton}
+        testID="trip-share-receipt"
+      >
+        {sharing ? (
+          <ActivityIndicator size="small" color={AppColors.primary} />
+        ) : (
+          <MaterialCommunityIcons name="share-variant" size={18} color={AppColors.primary} />
+        )}
+        <Text style={styles.receiptText}>{strings.receipt.share}</Text>
+      </Pressable>
+      {error !== null && (
+        <Text style={styles.receiptError} testID="trip-receipt-error">
+          {error}
+        </Text>
+      )}
+    </View>
+  );
+}
 
 /** A label small and grey above its value, which takes at most two lines. */
 export function _DetailRow({
@@ -163,4 +217,17 @@ const styles = StyleSheet.create({
   },
   tileValue: { fontSize: AppTextSizes.body, fontWeight: "700", color: AppColors.darkGrey },
   tileLabel: { fontSize: AppTextSizes.tiny, color: AppColors.grey },
+  receipt: { gap: AppSpacing.xs },
+  receiptButton: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: AppSpacing.sm,
+    minHeight: minTapTarget,
+    borderRadius: 12,
+    borderWidth: 1.5,
+    borderColor: AppColors.primary,
+  },
+  receiptText: { fontSize: AppTextSizes.bodyLarge, fontWeight: "700", color: AppColors.primary },
+  receiptError: { fontSize: AppTextSizes.small, color: AppColors.error, textAlign: "center" },
 });
