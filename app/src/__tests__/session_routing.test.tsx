@@ -27,15 +27,17 @@ jest.mock("../screens/onboarding/captain_waiting_approval_screen", () =>
   mockScreen("CaptainWaitingApprovalScreen", "WAITING"),
 );
 function mockScreen(name: string, label: string) {
-  const { Text: MockText } = require("react-native");
+  const { Text: MockText } = jest.requireActual<typeof import("react-native")>("react-native");
   return { [name]: () => <MockText>{label}</MockText> };
 }
 
 jest.mock("../screens/gates/biometric_gate_screen", () => ({
   BiometricGateScreen: function Gate({ children }: { children: ReactNode }) {
-    const { useState } = require("react");
-    const { Pressable, Text } = require("react-native");
-    const { markDeviceLockPassed } = require("../core/session/device_lock_state");
+    const { useState } = jest.requireActual<typeof import("react")>("react");
+    const { Pressable, Text } = jest.requireActual<typeof import("react-native")>("react-native");
+    const { markDeviceLockPassed } = jest.requireActual<typeof import("../core/session/device_lock_state")>(
+      "../core/session/device_lock_state",
+    );
     const [open, setOpen] = useState(false);
     if (open) return <>{children}</>;
     return (
