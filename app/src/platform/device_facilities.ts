@@ -1,4 +1,4 @@
-import { createAnnouncer } from "./accessibility/create_announcer";
+import { NativeAnnouncerFacility } from "./accessibility/native_announcer_facility";
 import { AppearanceColorSchemeFacility } from "./appearance/appearance_color_scheme_facility";
 import { NativeAlarmAudioFacility } from "./audio/native_alarm_audio_facility";
 import { ExpoDeviceAuthFacility } from "./device_auth/expo_device_auth_facility";
@@ -47,7 +47,7 @@ export function createDeviceFacilities(_preferences: PreferencesFacility): Devic
     urlLauncher: new LinkingUrlLauncherFacility(),
     readiness: new ExpoReadinessFacility(),
     fileExport: new ExpoFileExportFacility(),
-    announcer: createAnnouncer(),
+    announcer: new NativeAnnouncerFacility(),
     colorScheme: new AppearanceColorSchemeFacility(),
   };
 }

@@ -1,9 +1,11 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import type { ComponentProps } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../core/theme/app_theme";
+import { AppSpacing, AppTextSizes } from "../core/theme/app_theme";
+import { makeStyles } from "../core/theme/make_styles";
+import { useAppTheme } from "../core/theme/theme_context";
 import { strings } from "../strings/ar";
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>["name"];
@@ -20,6 +22,9 @@ export interface AppBarButtonProps {
 
 /** A white icon button on a coloured bar: 48 wide, as tall as the bar. */
 export function AppBarButton({ icon, label, onPress, testID, height = 48, iconSize = 26 }: AppBarButtonProps) {
+  const appTheme = useAppTheme();
+  const colors = appTheme.colors;
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -28,7 +33,7 @@ export function AppBarButton({ icon, label, onPress, testID, height = 48, iconSi
       style={[styles.button, { height }]}
       testID={testID}
     >
-      <MaterialCommunityIcons name={icon} size={iconSize} color={AppColors.white} />
+      <MaterialCommunityIcons name={icon} size={iconSize} color={colors.onFill} />
     </Pressable>
   );
 }
@@ -40,13 +45,16 @@ export function MenuButton(props: { onPress: () => void; testID: string; height?
 
 /** Keeps a bar's title centred opposite a 48-wide button. */
 export function AppBarSpacer({ height = 48 }: { height?: number }) {
+  const styles = useStyles();
   return <View style={[styles.button, { height }]} />;
 }
 
 /** A screen's brand-coloured bar under the status bar: the menu, the title centred. */
 export function DrawerAppBar({ title, onMenu, menuTestID }: { title: string; onMenu: () => void; menuTestID: string }) {
+  const appTheme = useAppTheme();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
-  const height = AppComponents.appBar.height;
+  const height = appTheme.components.appBar.height;
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <MenuButton onPress={onMenu} testID={menuTestID} height={height} />
@@ -58,13 +66,13 @@ export function DrawerAppBar({ title, onMenu, menuTestID }: { title: string; onM
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   bar: {
     flexDirection: "row",
     alignItems: "center",
-    backgroundColor: AppColors.primary,
+    backgroundColor: colors.primary,
     paddingHorizontal: AppSpacing.sm,
   },
   button: { width: 48, alignItems: "center", justifyContent: "center" },
-  title: { flex: 1, textAlign: "center", fontSize: AppTextSizes.titleLarge, fontWeight: "700", color: AppColors.white },
-});
+  title: { flex: 1, textAlign: "center", fontSize: AppTextSizes.titleLarge, fontWeight: "700", color: colors.onFill },
+}));

@@ -1,8 +1,10 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from "react-native";
 
 import { useScreenState } from "../../core/store/use_screen_state";
 import { useStoreSnapshot } from "../../core/store/use_store_selector";
-import { AppColors, AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
+import { AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
+import { makeStyles } from "../../core/theme/make_styles";
+import { useAppTheme } from "../../core/theme/theme_context";
 import { strings } from "../../strings/ar";
 import { StatementPeriodBar } from "./components/statement_period_bar";
 import { StatementSummary } from "./components/statement_summary";
@@ -14,6 +16,7 @@ import { StatementState, type StatementStateDeps } from "./statement_state";
  * as the screen is shown.
  */
 export function CaptainStatementScreen({ deps }: { deps: StatementStateDeps }) {
+  const styles = useStyles();
   const state = useScreenState(() => new StatementState(deps), [deps]);
   return (
     <View style={styles.page} testID="CaptainStatementScreen">
@@ -23,6 +26,8 @@ export function CaptainStatementScreen({ deps }: { deps: StatementStateDeps }) {
 }
 
 function StatementBody({ state }: { state: StatementState }) {
+  const { colors } = useAppTheme();
+  const styles = useStyles();
   const s = useStoreSnapshot(state);
   const busy = s.exporting !== null;
   return (
@@ -36,7 +41,7 @@ function StatementBody({ state }: { state: StatementState }) {
       />
       {s.phase === "loading" && (
         <View style={styles.center} testID="statement-loading">
-          <ActivityIndicator color={AppColors.primary} />
+          <ActivityIndicator color={colors.primary} />
           {s.progressText !== null && <Text style={styles.note}>{s.progressText}</Text>}
         </View>
       )}
@@ -60,7 +65,7 @@ function StatementBody({ state }: { state: StatementState }) {
               testID="statement-csv"
             >
               {s.exporting === "csv" ? (
-                <ActivityIndicator color={AppColors.white} />
+                <ActivityIndicator color={colors.onFill} />
               ) : (
                 <Text style={styles.buttonText}>{strings.statement.shareCsv}</Text>
               )}
@@ -73,7 +78,7 @@ function StatementBody({ state }: { state: StatementState }) {
               testID="statement-pdf"
             >
               {s.exporting === "pdf" ? (
-                <ActivityIndicator color={AppColors.white} />
+                <ActivityIndicator color={colors.onFill} />
               ) : (
                 <Text style={styles.buttonText}>{strings.statement.sharePdf}</Text>
               )}
@@ -86,21 +91,21 @@ function StatementBody({ state }: { state: StatementState }) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
+const useStyles = makeStyles((colors) => ({
+  page: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: AppSpacing.xxl },
   title: {
     fontSize: AppTextSizes.titleLarge,
     fontWeight: "800",
-    color: AppColors.darkGrey,
+    color: colors.darkGrey,
     padding: AppSpacing.lg,
     textAlign: "center",
   },
   center: { alignItems: "center", gap: AppSpacing.sm, padding: AppSpacing.xl },
-  note: { fontSize: AppTextSizes.small, color: AppColors.grey },
+  note: { fontSize: AppTextSizes.small, color: colors.grey },
   error: {
     fontSize: AppTextSizes.small,
-    color: AppColors.error,
+    color: colors.error,
     textAlign: "center",
     paddingHorizontal: AppSpacing.lg,
   },
@@ -110,7 +115,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     paddingVertical: AppSpacing.md,
     borderRadius: 12,
-    backgroundColor: AppColors.primary,
+    backgroundColor: colors.primary,
   },
-  buttonText: { color: AppColors.white, fontSize: AppTextSizes.body, fontWeight: "700" },
-});
+  buttonText: { color: colors.onFill, fontSize: AppTextSizes.body, fontWeight: "700" },
+}));
