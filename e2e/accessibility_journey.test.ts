@@ -3,9 +3,10 @@
 // phone (412 × 892) and a small one (360 × 640), and the sign-in screen with
 // the text at 130 %: axe-core, the tap targets, the contrast of every text
 // over what is drawn behind it, and text that does not fit. For now the
-// journey reports what it finds (each screen's report in
-// test-results/accessibility/, a summary in the log) and fails only when a
-// check cannot run.
+// journey reports what it finds on every screen (each screen's report and
+// screenshot in test-results/accessibility/, a summary in the log); the
+// screens in `heldScreens` fail their test on any failure, the others only
+// when a check cannot run.
 import assert from "node:assert/strict";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -21,6 +22,7 @@ import { journeyWorld } from "./support/journey_world.ts";
 import {
   auditScreen,
   failures,
+  reportName,
   type ScreenAudit,
   summary,
   themes,
@@ -41,6 +43,20 @@ const journey = journeyWorld({}, async ({ stack }) => {
 });
 
 const audits: ScreenAudit[] = [];
+
+/**
+ * The screens already held to the checks: a failure found on one of them
+ * fails its test (after every screen of the test is checked, so the report
+ * is whole). The others are reported only.
+ */
+const heldScreens = new Set(["sign-in", "signup", "notifications", "trips", "profile", "diagnostics", "help"]);
+
+/** Every failure found so far on a held screen, one line each. */
+function heldFailures(): string[] {
+  return audits
+    .filter((a) => heldScreens.has(a.place.screen))
+    .flatMap((a) => failures(a).map((f) => `${reportName(a.place)}: ${f}`));
+}
 const notes: string[] = [];
 
 // The whole list, screen by screen, for whoever takes the findings on.
@@ -50,7 +66,10 @@ after(() => {
   const lines = [...notes, ...audits.map(summary)];
   writeFileSync(join(dir, `${journeyName}.txt`), lines.join("\n") + "\n");
   const total = audits.reduce((n, a) => n + failures(a).length, 0);
-  console.log(`[accessibility] ${audits.length} screens checked, ${total} failures found (reported, not failed)`);
+  const held = heldFailures().length;
+  console.log(
+    `[accessibility] ${audits.length} screens checked, ${total} failures found, ${held} on the screens held to the checks`,
+  );
 });
 
 const operator = (method: string, path: string, body?: unknown) =>
@@ -82,7 +101,15 @@ async function offer(page: Page): Promise<string> {
 }
 
 async function audit(page: Page, screen: string, theme: "light" | "dark", viewport: Viewport, fontScale?: number) {
-  const done = await auditScreen(page, { journey: journeyName, screen, theme, viewport, fontScale });
+  // A message bar that leaves while the checks run (its time is up) leaves its text measured over the page
+  // behind it: such a screen is checked again, as it is now.
+  const bar = page.getByTestId("snack-bar");
+  let done: ScreenAudit;
+  for (let tries = 0; ; tries++) {
+    const barBefore = await bar.count();
+    done = await auditScreen(page, { journey: journeyName, screen, theme, viewport, fontScale });
+    if ((await bar.count()) === barBefore || tries === 2) break;
+  }
   // The checks ran: axe answered and the screen had something to measure.
   assert.ok(done.axe.passes > 0, `axe found nothing to check on ${screen}`);
   assert.ok(done.contrast.measured > 0, `no text measured on ${screen}`);
@@ -125,6 +152,10 @@ test("the sign-in screen in both schemes on both phones, and with the text at 13
         `[accessibility] text sizes at a root of ${sizes.rootPx} px (${fontScale * 100} %): ${sizes.sizes.join(", ")}`,
       );
       for (const theme of themes) await audit(page, "sign-in", theme, viewports[1]!, fontScale);
+      // The sign-up form, from the sign-in screen's link, at the same size.
+      await page.getByTestId("signup-link").click();
+      await page.getByTestId("CaptainSignupScreen").waitFor(seen);
+      for (const theme of themes) await audit(page, "signup", theme, viewports[1]!, fontScale);
     }
     assert.deepEqual(
       errors.map((e) => e.message),
@@ -133,6 +164,7 @@ test("the sign-in screen in both schemes on both phones, and with the text at 13
     await context.close();
   }
   for (const note of notes) console.log(note);
+  assert.deepEqual(heldFailures(), []);
 });
 
 test("the screens of the captain's day, both schemes on both phones (reported)", async () => {
@@ -201,6 +233,11 @@ test("the screens of the captain's day, both schemes on both phones (reported)",
   await openFromDrawer(page, "earnings-menu", "الإعدادات", "CaptainProfileScreen");
   await page.getByTestId("profile-dashboard").waitFor(seen);
   await auditEverywhere(page, "profile");
+  await page.getByTestId("CaptainProfileScreen").getByRole("button", { name: "تشخيص النظام" }).click();
+  await page.getByTestId("DiagnosticsScreen").waitFor(seen);
+  await auditEverywhere(page, "diagnostics");
+  await page.getByTestId("diagnostics-back").click();
+  await page.getByTestId("profile-dashboard").waitFor(seen);
   await openFromDrawer(page, "profile-menu", "المساعدة", "CaptainHelpScreen");
   await auditEverywhere(page, "help");
   await openFromDrawer(page, "help-menu", "نظام العمل والباقات", "CaptainAccountScreen");
@@ -212,4 +249,5 @@ test("the screens of the captain's day, both schemes on both phones (reported)",
     [],
   );
   await context.close();
+  assert.deepEqual(heldFailures(), []);
 });

@@ -4,6 +4,7 @@ import { useCallback } from "react";
 import { Pressable, ScrollView, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { minTapTarget } from "../../core/accessibility/tap_target";
 import { useScreenState } from "../../core/store/use_screen_state";
 import { useStoreSnapshot } from "../../core/store/use_store_selector";
 import { AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
@@ -89,6 +90,8 @@ const useStyles = makeStyles((colors, theme) => ({
   title: { flex: 1, ...theme.components.appBar.titleStyle },
   body: { flex: 1, padding: AppSpacing.lg, gap: AppSpacing.md },
   button: {
+    minHeight: minTapTarget,
+    justifyContent: "center",
     backgroundColor: theme.components.filledButton.backgroundColor,
     borderRadius: theme.components.filledButton.borderRadius,
     paddingVertical: theme.components.filledButton.paddingVertical,

@@ -4,6 +4,7 @@ import { useCallback } from "react";
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { minTapTarget } from "../../core/accessibility/tap_target";
 import { useScreenState } from "../../core/store/use_screen_state";
 import { useStoreSnapshot } from "../../core/store/use_store_selector";
 import { AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
@@ -88,7 +89,6 @@ function InboxBody({ state }: { state: NotificationsState }) {
           accessibilityRole="button"
           accessibilityLabel={strings.common.back}
           onPress={goBack}
-          hitSlop={AppSpacing.sm}
           style={styles.back}
           testID="notifications-back"
         >
@@ -125,7 +125,7 @@ function EmptyInbox() {
   const styles = useStyles();
   return (
     <View style={styles.centre} testID="notifications-empty">
-      <MaterialCommunityIcons name="bell-outline" size={72} color={colors.lightGrey} />
+      <MaterialCommunityIcons name="bell-outline" size={72} color={colors.grey} aria-hidden />
       <Text style={styles.emptyTitle}>{text.empty}</Text>
       <Text style={styles.emptyHint}>{text.emptyHint}</Text>
     </View>
@@ -141,9 +141,9 @@ const useStyles = makeStyles((colors) => ({
     paddingHorizontal: AppSpacing.sm,
     gap: AppSpacing.xs,
   },
-  back: { width: 40, height: 40, alignItems: "center", justifyContent: "center" },
+  back: { width: minTapTarget, height: minTapTarget, alignItems: "center", justifyContent: "center" },
   title: { flex: 1, fontSize: AppTextSizes.title, fontWeight: "700", color: colors.onFill },
-  markAll: { paddingHorizontal: AppSpacing.sm, paddingVertical: AppSpacing.xs },
+  markAll: { minHeight: minTapTarget, justifyContent: "center", paddingHorizontal: AppSpacing.sm },
   markAllText: { color: colors.onFill, fontSize: AppTextSizes.body, fontWeight: "600" },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: AppSpacing.xxl, gap: AppSpacing.md },

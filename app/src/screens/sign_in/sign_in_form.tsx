@@ -1,6 +1,7 @@
 import { type Ref, useImperativeHandle, useRef } from "react";
 import { Pressable, Text, type TextInputInstance, View } from "react-native";
 
+import { minTapTarget, tapTargetStyle } from "../../core/accessibility/tap_target";
 import type { SignInField as FieldName, SignInFocus } from "../../core/session/sign_in_draft";
 import { makeStyles } from "../../core/theme/make_styles";
 import { useAppTheme } from "../../core/theme/theme_context";
@@ -11,7 +12,6 @@ import { BrandName } from "../../widgets/brand_name";
 import { BusyButton } from "../../widgets/busy_button";
 import { GradientFormPage } from "../../widgets/gradient_form_page";
 import { InlineIcon } from "../../widgets/inline_icon";
-import { tapSlop } from "../../widgets/tap_target";
 import { _Field, caretOf } from "./components/sign_in_field";
 
 /** Where the caret is now: for a form that hands over to another. */
@@ -74,7 +74,7 @@ export function SignInForm({
         <InlineIcon name="car" size={56} color={colors.primary} />
       </View>
       <View style={{ height: AppSpacing.lg }} />
-      <BrandName name={strings.brand.name} stacked style={styles.brand} />
+      <BrandName name={strings.brand.name} stacked style={styles.brand} makerOpacity={0.9} />
       <Text style={styles.subtitle}>{strings.signIn.portalSubtitle}</Text>
       <View style={{ height: AppSpacing.xxl }} />
       <View style={styles.card}>
@@ -108,7 +108,7 @@ export function SignInForm({
               accessibilityRole="button"
               accessibilityLabel={showPassword ? strings.signIn.hidePassword : strings.signIn.showPassword}
               onPress={onToggleShowPassword}
-              hitSlop={tapSlop(eyeSize)}
+              style={eyeTarget}
               testID="toggle-password"
             >
               <InlineIcon name={showPassword ? "eye-off" : "eye"} size={eyeSize} color={colors.grey} />
@@ -123,8 +123,8 @@ export function SignInForm({
             accessibilityRole="button"
             accessibilityLabel={strings.signIn.signUpNow}
             onPress={onSignUp}
-            // The link is one line of small text: the slop makes it a finger's target.
-            hitSlop={tapSlop(signupLinkMinWidth, signupLinkFontSize)}
+            // The link is one line of small text: its box grows to a finger's target, the layout as before.
+            style={signupLinkTarget}
             testID="signup-link"
           >
             <Text style={styles.signupLink}>{strings.signIn.signUpNow}</Text>
@@ -137,8 +137,9 @@ export function SignInForm({
 
 const eyeSize = 22;
 const signupLinkFontSize = AppTextSizes.body;
-// The sign-up link's text is wider than this at any font the link uses.
-const signupLinkMinWidth = 40;
+const eyeTarget = tapTargetStyle(eyeSize);
+// Wide enough already; one line of its text is at least its font size high.
+const signupLinkTarget = tapTargetStyle(minTapTarget, signupLinkFontSize);
 
 const useStyles = makeStyles((colors, theme) => ({
   brand: { color: colors.onFill, fontSize: AppTextSizes.display, fontWeight: "900", letterSpacing: 2 },

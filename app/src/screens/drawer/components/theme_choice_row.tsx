@@ -32,16 +32,14 @@ export function ThemeChoiceRow() {
           return (
             <Pressable
               key={c.mode}
-              style={[styles.choice, chosen && styles.chosen]}
+              style={[styles.choice, c.mode === "automatic" && styles.longChoice, chosen && styles.chosen]}
               onPress={() => store.setMode(c.mode)}
               accessibilityRole="radio"
               accessibilityState={{ checked: chosen }}
               aria-checked={chosen}
               testID={`theme-choice-${c.mode}`}
             >
-              <Text style={[styles.label, chosen && styles.chosenLabel]} numberOfLines={2}>
-                {c.label}
-              </Text>
+              <Text style={[styles.label, chosen && styles.chosenLabel]}>{c.label}</Text>
             </Pressable>
           );
         })}
@@ -69,6 +67,8 @@ const useStyles = makeStyles((colors) => ({
     borderWidth: 1,
     borderColor: colors.inputOutline,
   },
+  // Its label is the long one: room for it on two lines, however large the text.
+  longChoice: { flex: 2 },
   chosen: { backgroundColor: colors.primary, borderColor: colors.primary },
   label: { fontSize: AppTextSizes.small, fontWeight: "600", color: colors.darkGrey, textAlign: "center" },
   chosenLabel: { color: colors.onPrimary },

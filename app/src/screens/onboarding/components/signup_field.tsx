@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { type KeyboardTypeOptions } from "react-native";
 
+import { minTapTarget } from "../../../core/accessibility/tap_target";
 import { AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import { makeStyles } from "../../../core/theme/make_styles";
 import { useAppTheme } from "../../../core/theme/theme_context";
 import { IconFieldRow } from "../../../widgets/icon_field_row";
-import { minTapTarget, tapSlop } from "../../../widgets/tap_target";
 
 export type SignupFieldIcon = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -19,7 +19,7 @@ export interface SignupFieldProps {
 }
 
 // The row stays compact to the eye; its slop makes it a finger's target.
-const fieldHeight = 44;
+const fieldHeight = minTapTarget;
 
 /** One labelled, outlined, compact input row with a leading icon; a tap anywhere on it focuses the input. */
 export function SignupField({ value, onChangeText, label, icon, obscure, keyboardType }: SignupFieldProps) {
@@ -36,7 +36,6 @@ export function SignupField({ value, onChangeText, label, icon, obscure, keyboar
       rowStyle={styles.field}
       inputStyle={styles.input}
       filledInputStyle={styles.inputUnderLabel}
-      hitSlop={tapSlop(minTapTarget, fieldHeight)}
       inputProps={{
         autoCapitalize: keyboardType === "default" && !obscure && icon === "account" ? "words" : "none",
         autoCorrect: false,

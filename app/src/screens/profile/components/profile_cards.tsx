@@ -80,7 +80,8 @@ export const _ImagePreview = memo(function ImagePreview({ label, url }: { label:
     <View style={styles.row}>
       <Text style={styles.rowLabel}>{label}</Text>
       <Pressable
-        accessibilityRole="imagebutton"
+        // A button that shows the picture whole: the web has no image-button role.
+        accessibilityRole="button"
         accessibilityLabel={label}
         onPress={() => setOpen(true)}
         testID={`profile-picture-${label}`}

@@ -91,5 +91,5 @@ const useStyles = makeStyles((colors) => ({
   },
   avatarPhoto: { width: avatarRadius * 2, height: avatarRadius * 2 },
   name: { fontSize: AppTextSizes.headline, fontWeight: "700", color: colors.onFill },
-  phone: { fontSize: AppTextSizes.body, color: withOpacity(colors.onFill, 0.8) },
+  phone: { fontSize: AppTextSizes.body, color: withOpacity(colors.onFill, 0.9) },
 }));
