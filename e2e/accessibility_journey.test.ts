@@ -1,9 +1,9 @@
 // The screens of a captain's day checked for accessibility in Chromium
 // against a running stack, in the light and the dark scheme, on a large
-// phone (412 × 892) and a small one (360 × 640), and the sign-in screen with
-// the text at 130 %: axe-core, the tap targets, the contrast of every text
-// over what is drawn behind it, and text that does not fit. For now the
-// journey reports what it finds on every screen (each screen's report and
+// phone (412 × 892) and a small one (360 × 640), and the screens held to
+// the checks on the small one with the text at 130 %: axe-core, the tap
+// targets, the contrast of every text over what is drawn behind it, and
+// text that does not fit. The journey reports what it finds on every screen (each screen's report and
 // screenshot in test-results/accessibility/, a summary in the log); the
 // screens in `heldScreens` fail their test on any failure, the others only
 // when a check cannot run.
@@ -14,7 +14,7 @@ import { after, test } from "node:test";
 
 import type { BrowserContext, Page } from "playwright-core";
 
-import { DEFAULT_DEMO_PASSWORD } from "../stack/src/seed/demo_world.ts";
+import { DEFAULT_DEMO_PASSWORD, DEMO_APPROVED_UID } from "../stack/src/seed/demo_world.ts";
 import { openFromDrawer, signIn } from "./support/app_steps.ts";
 import { addVirtualAuthenticator, collectPageErrors, operatorPassword } from "./support/e2e_env.ts";
 import { setFontScale, textSizes } from "./support/font_scale.ts";
@@ -49,11 +49,21 @@ const audits: ScreenAudit[] = [];
  * fails its test (after every screen of the test is checked, so the report
  * is whole). The others are reported only.
  */
-const heldScreens = new Set(["sign-in", "signup", "notifications", "trips", "profile", "diagnostics", "help"]);
+const heldScreens = new Set([
+  "sign-in",
+  "signup",
+  "notifications",
+  "notification-sheet",
+  "trips",
+  "profile",
+  "diagnostics",
+  "help",
+]);
 
-/** Every failure found so far on a held screen, one line each. */
-function heldFailures(): string[] {
+/** Every failure found on a held screen since the `from`th check, one line each. */
+function heldFailures(from = 0): string[] {
   return audits
+    .slice(from)
     .filter((a) => heldScreens.has(a.place.screen))
     .flatMap((a) => failures(a).map((f) => `${reportName(a.place)}: ${f}`));
 }
@@ -135,6 +145,7 @@ async function newPage(context: BrowserContext): Promise<{ page: Page; errors: E
 }
 
 test("the sign-in screen in both schemes on both phones, and with the text at 130 %", async () => {
+  const first = audits.length;
   for (const fontScale of [1, 1.3]) {
     const context = await journey.browser.newContext({ locale: "ar-EG", viewport: viewports[0] });
     if (fontScale !== 1) await setFontScale(context, fontScale);
@@ -164,10 +175,11 @@ test("the sign-in screen in both schemes on both phones, and with the text at 13
     await context.close();
   }
   for (const note of notes) console.log(note);
-  assert.deepEqual(heldFailures(), []);
+  assert.deepEqual(heldFailures(first), []);
 });
 
 test("the screens of the captain's day, both schemes on both phones (reported)", async () => {
+  const first = audits.length;
   await completedRide(100, "ميدان التحرير");
   await completedRide(62.5, "كورنيش المعادي");
   const context = await journey.browser.newContext({
@@ -217,10 +229,22 @@ test("the screens of the captain's day, both schemes on both phones (reported)",
   await endTrip.getByRole("button", { name: "إنهاء الرحلة" }).click();
   await home.waitFor(seen);
 
+  // The inbox with an offer and a message, both unread, and one of them opened.
+  for (const [kind, title] of [
+    ["OFFER", "خصم العمولة هذا الأسبوع"],
+    ["MESSAGE", "تحديث التطبيق"],
+  ] as const) {
+    await operator("POST", "/v1/operator/notifications", { to: DEMO_APPROVED_UID, kind, title, body: title });
+  }
   await home.getByTestId("notification-bell").click();
   const inbox = page.getByTestId("NotificationsScreen");
-  await inbox.waitFor(seen);
+  await inbox.getByTestId("notification-1").waitFor(seen);
   await auditEverywhere(page, "notifications");
+  await inbox.getByTestId("notification-0").click();
+  await page.getByTestId("notification-sheet").waitFor(seen);
+  await auditEverywhere(page, "notification-sheet");
+  await page.getByTestId("notification-sheet-done").click();
+  await page.getByTestId("notification-sheet").waitFor({ state: "detached", ...seen });
   await inbox.getByTestId("notifications-back").click();
   await home.waitFor(seen);
 
@@ -249,5 +273,51 @@ test("the screens of the captain's day, both schemes on both phones (reported)",
     [],
   );
   await context.close();
-  assert.deepEqual(heldFailures(), []);
+  assert.deepEqual(heldFailures(first), []);
+});
+
+test("the held screens with the text at 130 % on the small phone, in both schemes", async () => {
+  const first = audits.length;
+  const small = viewports[1]!;
+  const context = await journey.browser.newContext({
+    locale: "ar-EG",
+    viewport: small,
+    geolocation: start,
+    permissions: ["geolocation"],
+  });
+  await setFontScale(context, 1.3);
+  const { page, errors } = await newPage(context);
+  await page.goto(journey.web.url);
+  await signIn(page, captainPhone, DEFAULT_DEMO_PASSWORD);
+  const home = page.getByTestId("CaptainHomeScreen");
+  await home.waitFor(seen);
+  const large = async (screen: string) => {
+    for (const theme of themes) await audit(page, screen, theme, small, 1.3);
+  };
+
+  await home.getByTestId("notification-bell").click();
+  await page.getByTestId("NotificationsScreen").waitFor(seen);
+  await large("notifications");
+  await page.getByTestId("notifications-back").click();
+  await home.waitFor(seen);
+  await openFromDrawer(page, "header-menu", "رحلاتي", "CaptainTripsScreen");
+  await page.getByTestId("trip-card").first().waitFor(seen);
+  await large("trips");
+  await openFromDrawer(page, "trips-menu", "الإعدادات", "CaptainProfileScreen");
+  await page.getByTestId("profile-dashboard").waitFor(seen);
+  await large("profile");
+  await page.getByTestId("CaptainProfileScreen").getByRole("button", { name: "تشخيص النظام" }).click();
+  await page.getByTestId("DiagnosticsScreen").waitFor(seen);
+  await large("diagnostics");
+  await page.getByTestId("diagnostics-back").click();
+  await page.getByTestId("profile-dashboard").waitFor(seen);
+  await openFromDrawer(page, "profile-menu", "المساعدة", "CaptainHelpScreen");
+  await large("help");
+
+  assert.deepEqual(
+    errors.map((e) => e.message),
+    [],
+  );
+  await context.close();
+  assert.deepEqual(heldFailures(first), []);
 });

@@ -1,7 +1,7 @@
 import { type Ref, useImperativeHandle, useRef } from "react";
 import { Pressable, Text, type TextInputInstance, View } from "react-native";
 
-import { minTapTarget, tapTargetStyle } from "../../core/accessibility/tap_target";
+import { tapTargetStyle } from "../../core/accessibility/tap_target";
 import type { SignInField as FieldName, SignInFocus } from "../../core/session/sign_in_draft";
 import { makeStyles } from "../../core/theme/make_styles";
 import { useAppTheme } from "../../core/theme/theme_context";
@@ -138,8 +138,9 @@ export function SignInForm({
 const eyeSize = 22;
 const signupLinkFontSize = AppTextSizes.body;
 const eyeTarget = tapTargetStyle(eyeSize);
-// Wide enough already; one line of its text is at least its font size high.
-const signupLinkTarget = tapTargetStyle(minTapTarget, signupLinkFontSize);
+// The link's text is at least this wide, and one line of it its font size high, at any font it uses.
+const signupLinkMinWidth = 40;
+const signupLinkTarget = tapTargetStyle(signupLinkMinWidth, signupLinkFontSize);
 
 const useStyles = makeStyles((colors, theme) => ({
   brand: { color: colors.onFill, fontSize: AppTextSizes.display, fontWeight: "900", letterSpacing: 2 },
