@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import { PanResponder, Pressable, ScrollView, Text, useWindowDimensions, View } from "react-native";
 import { Modal, Portal } from "react-native-paper";
 
+import { minTapTarget } from "../../../core/accessibility/tap_target";
 import { AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import { makeStyles } from "../../../core/theme/make_styles";
 import { strings } from "../../../strings/ar";
@@ -96,6 +97,8 @@ const useStyles = makeStyles((colors) => ({
   age: { fontSize: AppTextSizes.caption, color: colors.grey },
   body: { fontSize: AppTextSizes.bodyLarge, lineHeight: 22, color: colors.darkGrey },
   done: {
+    minHeight: minTapTarget,
+    justifyContent: "center",
     marginTop: AppSpacing.md,
     backgroundColor: colors.primary,
     borderRadius: 12,
