@@ -3,7 +3,7 @@ import type { ComponentProps } from "react";
 import { Pressable, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { AppSpacing, AppTextSizes } from "../core/theme/app_theme";
+import { AppSpacing, AppTextSizes, lightPalette } from "../core/theme/app_theme";
 import { makeStyles } from "../core/theme/make_styles";
 import { useAppTheme } from "../core/theme/theme_context";
 import { strings } from "../strings/ar";
@@ -18,12 +18,26 @@ export interface AppBarButtonProps {
   /** The bar's height; the button fills it. */
   height?: number;
   iconSize?: number;
+  /**
+   * The icon's colour: the theme's `onFill` for a bar that follows the theme.
+   * White when none is given, for the bars of screens still drawn in the light
+   * theme whatever the theme in effect.
+   */
+  colour?: string;
 }
 
-/** A white icon button on a coloured bar: 48 wide, as tall as the bar. */
-export function AppBarButton({ icon, label, onPress, testID, height = 48, iconSize = 26 }: AppBarButtonProps) {
-  const appTheme = useAppTheme();
-  const colors = appTheme.colors;
+const fixedLightOnFill = lightPalette.onFill;
+
+/** An icon button on a coloured bar: 48 wide, as tall as the bar. */
+export function AppBarButton({
+  icon,
+  label,
+  onPress,
+  testID,
+  height = 48,
+  iconSize = 26,
+  colour = fixedLightOnFill,
+}: AppBarButtonProps) {
   const styles = useStyles();
   return (
     <Pressable
@@ -33,13 +47,13 @@ export function AppBarButton({ icon, label, onPress, testID, height = 48, iconSi
       style={[styles.button, { height }]}
       testID={testID}
     >
-      <MaterialCommunityIcons name={icon} size={iconSize} color={colors.onFill} />
+      <MaterialCommunityIcons name={icon} size={iconSize} color={colour} />
     </Pressable>
   );
 }
 
 /** The drawer's menu button. */
-export function MenuButton(props: { onPress: () => void; testID: string; height?: number }) {
+export function MenuButton(props: { onPress: () => void; testID: string; height?: number; colour?: string }) {
   return <AppBarButton icon="menu" label={strings.widgets.menu} {...props} />;
 }
 
@@ -57,7 +71,7 @@ export function DrawerAppBar({ title, onMenu, menuTestID }: { title: string; onM
   const height = appTheme.components.appBar.height;
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <MenuButton onPress={onMenu} testID={menuTestID} height={height} />
+      <MenuButton onPress={onMenu} testID={menuTestID} height={height} colour={appTheme.colors.onFill} />
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>

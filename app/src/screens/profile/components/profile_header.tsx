@@ -44,7 +44,7 @@ export function ProfileHeader({ name, phone, photoUrl, scrollY, onMenu }: Profil
     <Animated.View style={[styles.header, { height: Animated.add(height, insets.top) }]} testID="profile-header">
       <VerticalGradient top={colors.primary} bottom={colors.primaryDark} style={{ paddingTop: insets.top }}>
         <View style={styles.bar}>
-          <MenuButton onPress={onMenu} testID="profile-menu" />
+          <MenuButton onPress={onMenu} testID="profile-menu" colour={colors.onFill} />
           <Text style={styles.barTitle} numberOfLines={1} testID="profile-bar-title">
             {name}
           </Text>
