@@ -73,23 +73,27 @@ export function FirstScreenHost({ session, loadApp }: FirstScreenHostProps) {
     setAttempt((n) => n + 1);
   };
 
-  return (
-    // The early form and the failed-fetch page draw in the captain's theme too; the app brings its own root.
-    <AppThemeRoot preferences={firstScreenPreferences} colorScheme={firstScreenScheme}>
-      <View style={styles.fill} {...webRightToLeftRoot}>
-        {App && <App />}
-        {failed ? (
-          <LoadFailedPage onRetry={retry} />
-        ) : (
-          early && (
-            // Above the app, which meanwhile starts up and shows its progress page underneath.
-            <View style={StyleSheet.absoluteFill} testID="early-sign-in">
-              <EarlySignInScreen />
-            </View>
-          )
-        )}
+  const own = failed ? (
+    <LoadFailedPage onRetry={retry} />
+  ) : (
+    early && (
+      // Above the app, which meanwhile starts up and shows its progress page underneath.
+      <View style={StyleSheet.absoluteFill} testID="early-sign-in">
+        <EarlySignInScreen />
       </View>
-    </AppThemeRoot>
+    )
+  );
+  return (
+    <View style={styles.fill} {...webRightToLeftRoot}>
+      {App && <App />}
+      {/* The early form and the failed-fetch page draw in the captain's theme too; the app has its own root,
+          which alone sets the page's scheme once these are gone. */}
+      {own && (
+        <AppThemeRoot preferences={firstScreenPreferences} colorScheme={firstScreenScheme}>
+          {own}
+        </AppThemeRoot>
+      )}
+    </View>
   );
 }
 
