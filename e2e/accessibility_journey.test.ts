@@ -55,6 +55,7 @@ const heldScreens = new Set([
   "notifications",
   "notification-sheet",
   "trips",
+  "trip-detail",
   "profile",
   "diagnostics",
   "help",
@@ -251,6 +252,14 @@ test("the screens of the captain's day, both schemes on both phones (reported)",
   await openFromDrawer(page, "header-menu", "رحلاتي", "CaptainTripsScreen");
   await page.getByTestId("trip-card").first().waitFor(seen);
   await auditEverywhere(page, "trips");
+  await page.getByTestId("trip-card").first().click();
+  const tripSheet = page.getByTestId("trip-detail");
+  await tripSheet.getByTestId("trip-detail-fare").waitFor(seen);
+  await auditEverywhere(page, "trip-detail");
+  // A tap above the sheet closes it (on the large phone, where the sheet leaves room above it).
+  await page.setViewportSize(viewports[0]!);
+  await page.mouse.click(20, 120);
+  await tripSheet.waitFor({ state: "detached", ...seen });
   await openFromDrawer(page, "trips-menu", "الأرباح", "CaptainEarningsScreen");
   await page.getByTestId("earnings-balance-card").waitFor(seen);
   await auditEverywhere(page, "earnings");

@@ -50,7 +50,8 @@ export function TripDetailSheet({ ride, onClose }: { ride: TripSummary; onClose:
         <View {...drag.panHandlers} style={styles.handleArea} testID="trip-detail-handle">
           <View style={styles.handle} />
         </View>
-        <ScrollView contentContainerStyle={styles.content}>
+        {/* Focusable: on a short screen the detail scrolls, and the keyboard reaches it then too. */}
+        <ScrollView contentContainerStyle={styles.content} focusable>
           <View style={styles.statusRow}>
             <MaterialCommunityIcons
               name={f.completed ? "check-circle" : "close-circle"}
