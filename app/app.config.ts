@@ -28,7 +28,7 @@ const config: ExpoConfig = {
   version: "1.0.0",
   orientation: "portrait",
   icon: "./assets/logo.png",
-  userInterfaceStyle: "light",
+  userInterfaceStyle: "automatic",
   android: {
     package: "eg.kavrel.captain",
     // What the captain's phone is asked for: the position to work by, the

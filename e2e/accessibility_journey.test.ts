@@ -1,11 +1,12 @@
 // The screens of a captain's day checked for accessibility in Chromium
 // against a running stack, in the light and the dark scheme, on a large
-// phone (412 × 892) and a small one (360 × 640), and the sign-in screen with
-// the text at 130 %: axe-core, the tap targets, the contrast of every text
-// over what is drawn behind it, and text that does not fit. For now the
-// journey reports what it finds (each screen's report in
-// test-results/accessibility/, a summary in the log) and fails only when a
-// check cannot run.
+// phone (412 × 892) and a small one (360 × 640), and the screens held to
+// the checks on the small one with the text at 130 %: axe-core, the tap
+// targets, the contrast of every text over what is drawn behind it, and
+// text that does not fit. The journey reports what it finds on every screen (each screen's report and
+// screenshot in test-results/accessibility/, a summary in the log); the
+// screens in `heldScreens` fail their test on any failure, the others only
+// when a check cannot run.
 import assert from "node:assert/strict";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -13,7 +14,7 @@ import { after, test } from "node:test";
 
 import type { BrowserContext, Page } from "playwright-core";
 
-import { DEFAULT_DEMO_PASSWORD } from "../stack/src/seed/demo_world.ts";
+import { DEFAULT_DEMO_PASSWORD, DEMO_APPROVED_UID } from "../stack/src/seed/demo_world.ts";
 import { openFromDrawer, signIn } from "./support/app_steps.ts";
 import { addVirtualAuthenticator, collectPageErrors, operatorPassword } from "./support/e2e_env.ts";
 import { setFontScale, textSizes } from "./support/font_scale.ts";
@@ -21,6 +22,7 @@ import { journeyWorld } from "./support/journey_world.ts";
 import {
   auditScreen,
   failures,
+  reportName,
   type ScreenAudit,
   summary,
   themes,
@@ -41,6 +43,31 @@ const journey = journeyWorld({}, async ({ stack }) => {
 });
 
 const audits: ScreenAudit[] = [];
+
+/**
+ * The screens already held to the checks: a failure found on one of them
+ * fails its test (after every screen of the test is checked, so the report
+ * is whole). The others are reported only.
+ */
+const heldScreens = new Set([
+  "sign-in",
+  "signup",
+  "notifications",
+  "notification-sheet",
+  "trips",
+  "trip-detail",
+  "profile",
+  "diagnostics",
+  "help",
+]);
+
+/** Every failure found on a held screen since the `from`th check, one line each. */
+function heldFailures(from = 0): string[] {
+  return audits
+    .slice(from)
+    .filter((a) => heldScreens.has(a.place.screen))
+    .flatMap((a) => failures(a).map((f) => `${reportName(a.place)}: ${f}`));
+}
 const notes: string[] = [];
 
 // The whole list, screen by screen, for whoever takes the findings on.
@@ -50,7 +77,10 @@ after(() => {
   const lines = [...notes, ...audits.map(summary)];
   writeFileSync(join(dir, `${journeyName}.txt`), lines.join("\n") + "\n");
   const total = audits.reduce((n, a) => n + failures(a).length, 0);
-  console.log(`[accessibility] ${audits.length} screens checked, ${total} failures found (reported, not failed)`);
+  const held = heldFailures().length;
+  console.log(
+    `[accessibility] ${audits.length} screens checked, ${total} failures found, ${held} on the screens held to the checks`,
+  );
 });
 
 const operator = (method: string, path: string, body?: unknown) =>
@@ -82,7 +112,15 @@ async function offer(page: Page): Promise<string> {
 }
 
 async function audit(page: Page, screen: string, theme: "light" | "dark", viewport: Viewport, fontScale?: number) {
-  const done = await auditScreen(page, { journey: journeyName, screen, theme, viewport, fontScale });
+  // A message bar that leaves while the checks run (its time is up) leaves its text measured over the page
+  // behind it: such a screen is checked again, as it is now.
+  const bar = page.getByTestId("snack-bar");
+  let done: ScreenAudit;
+  for (let tries = 0; ; tries++) {
+    const barBefore = await bar.count();
+    done = await auditScreen(page, { journey: journeyName, screen, theme, viewport, fontScale });
+    if ((await bar.count()) === barBefore || tries === 2) break;
+  }
   // The checks ran: axe answered and the screen had something to measure.
   assert.ok(done.axe.passes > 0, `axe found nothing to check on ${screen}`);
   assert.ok(done.contrast.measured > 0, `no text measured on ${screen}`);
@@ -108,6 +146,7 @@ async function newPage(context: BrowserContext): Promise<{ page: Page; errors: E
 }
 
 test("the sign-in screen in both schemes on both phones, and with the text at 130 %", async () => {
+  const first = audits.length;
   for (const fontScale of [1, 1.3]) {
     const context = await journey.browser.newContext({ locale: "ar-EG", viewport: viewports[0] });
     if (fontScale !== 1) await setFontScale(context, fontScale);
@@ -125,6 +164,10 @@ test("the sign-in screen in both schemes on both phones, and with the text at 13
         `[accessibility] text sizes at a root of ${sizes.rootPx} px (${fontScale * 100} %): ${sizes.sizes.join(", ")}`,
       );
       for (const theme of themes) await audit(page, "sign-in", theme, viewports[1]!, fontScale);
+      // The sign-up form, from the sign-in screen's link, at the same size.
+      await page.getByTestId("signup-link").click();
+      await page.getByTestId("CaptainSignupScreen").waitFor(seen);
+      for (const theme of themes) await audit(page, "signup", theme, viewports[1]!, fontScale);
     }
     assert.deepEqual(
       errors.map((e) => e.message),
@@ -133,9 +176,11 @@ test("the sign-in screen in both schemes on both phones, and with the text at 13
     await context.close();
   }
   for (const note of notes) console.log(note);
+  assert.deepEqual(heldFailures(first), []);
 });
 
 test("the screens of the captain's day, both schemes on both phones (reported)", async () => {
+  const first = audits.length;
   await completedRide(100, "ميدان التحرير");
   await completedRide(62.5, "كورنيش المعادي");
   const context = await journey.browser.newContext({
@@ -185,22 +230,47 @@ test("the screens of the captain's day, both schemes on both phones (reported)",
   await endTrip.getByRole("button", { name: "إنهاء الرحلة" }).click();
   await home.waitFor(seen);
 
+  // The inbox with an offer and a message, both unread, and one of them opened.
+  for (const [kind, title] of [
+    ["OFFER", "خصم العمولة هذا الأسبوع"],
+    ["MESSAGE", "تحديث التطبيق"],
+  ] as const) {
+    await operator("POST", "/v1/operator/notifications", { to: DEMO_APPROVED_UID, kind, title, body: title });
+  }
   await home.getByTestId("notification-bell").click();
   const inbox = page.getByTestId("NotificationsScreen");
-  await inbox.waitFor(seen);
+  await inbox.getByTestId("notification-1").waitFor(seen);
   await auditEverywhere(page, "notifications");
+  await inbox.getByTestId("notification-0").click();
+  await page.getByTestId("notification-sheet").waitFor(seen);
+  await auditEverywhere(page, "notification-sheet");
+  await page.getByTestId("notification-sheet-done").click();
+  await page.getByTestId("notification-sheet").waitFor({ state: "detached", ...seen });
   await inbox.getByTestId("notifications-back").click();
   await home.waitFor(seen);
 
   await openFromDrawer(page, "header-menu", "رحلاتي", "CaptainTripsScreen");
   await page.getByTestId("trip-card").first().waitFor(seen);
   await auditEverywhere(page, "trips");
+  await page.getByTestId("trip-card").first().click();
+  const tripSheet = page.getByTestId("trip-detail");
+  await tripSheet.getByTestId("trip-detail-fare").waitFor(seen);
+  await auditEverywhere(page, "trip-detail");
+  // A tap above the sheet closes it (on the large phone, where the sheet leaves room above it).
+  await page.setViewportSize(viewports[0]!);
+  await page.mouse.click(20, 120);
+  await tripSheet.waitFor({ state: "detached", ...seen });
   await openFromDrawer(page, "trips-menu", "الأرباح", "CaptainEarningsScreen");
   await page.getByTestId("earnings-balance-card").waitFor(seen);
   await auditEverywhere(page, "earnings");
   await openFromDrawer(page, "earnings-menu", "الإعدادات", "CaptainProfileScreen");
   await page.getByTestId("profile-dashboard").waitFor(seen);
   await auditEverywhere(page, "profile");
+  await page.getByTestId("CaptainProfileScreen").getByRole("button", { name: "تشخيص النظام" }).click();
+  await page.getByTestId("DiagnosticsScreen").waitFor(seen);
+  await auditEverywhere(page, "diagnostics");
+  await page.getByTestId("diagnostics-back").click();
+  await page.getByTestId("profile-dashboard").waitFor(seen);
   await openFromDrawer(page, "profile-menu", "المساعدة", "CaptainHelpScreen");
   await auditEverywhere(page, "help");
   await openFromDrawer(page, "help-menu", "نظام العمل والباقات", "CaptainAccountScreen");
@@ -212,4 +282,51 @@ test("the screens of the captain's day, both schemes on both phones (reported)",
     [],
   );
   await context.close();
+  assert.deepEqual(heldFailures(first), []);
+});
+
+test("the held screens with the text at 130 % on the small phone, in both schemes", async () => {
+  const first = audits.length;
+  const small = viewports[1]!;
+  const context = await journey.browser.newContext({
+    locale: "ar-EG",
+    viewport: small,
+    geolocation: start,
+    permissions: ["geolocation"],
+  });
+  await setFontScale(context, 1.3);
+  const { page, errors } = await newPage(context);
+  await page.goto(journey.web.url);
+  await signIn(page, captainPhone, DEFAULT_DEMO_PASSWORD);
+  const home = page.getByTestId("CaptainHomeScreen");
+  await home.waitFor(seen);
+  const large = async (screen: string) => {
+    for (const theme of themes) await audit(page, screen, theme, small, 1.3);
+  };
+
+  await home.getByTestId("notification-bell").click();
+  await page.getByTestId("NotificationsScreen").waitFor(seen);
+  await large("notifications");
+  await page.getByTestId("notifications-back").click();
+  await home.waitFor(seen);
+  await openFromDrawer(page, "header-menu", "رحلاتي", "CaptainTripsScreen");
+  await page.getByTestId("trip-card").first().waitFor(seen);
+  await large("trips");
+  await openFromDrawer(page, "trips-menu", "الإعدادات", "CaptainProfileScreen");
+  await page.getByTestId("profile-dashboard").waitFor(seen);
+  await large("profile");
+  await page.getByTestId("CaptainProfileScreen").getByRole("button", { name: "تشخيص النظام" }).click();
+  await page.getByTestId("DiagnosticsScreen").waitFor(seen);
+  await large("diagnostics");
+  await page.getByTestId("diagnostics-back").click();
+  await page.getByTestId("profile-dashboard").waitFor(seen);
+  await openFromDrawer(page, "profile-menu", "المساعدة", "CaptainHelpScreen");
+  await large("help");
+
+  assert.deepEqual(
+    errors.map((e) => e.message),
+    [],
+  );
+  await context.close();
+  assert.deepEqual(heldFailures(first), []);
 });

@@ -2,7 +2,10 @@ import { type ComponentType, useEffect, useLayoutEffect, useState } from "react"
 import { StyleSheet, View } from "react-native";
 
 import { onSignInDraftClosed, openSignInDraft } from "./core/session/sign_in_draft";
+import { AppThemeRoot } from "./core/theme/app_theme_root";
+import { AppearanceColorSchemeFacility } from "./platform/appearance/appearance_color_scheme_facility";
 import type { StoredWebSession } from "./platform/auth/stored_web_session";
+import { AsyncStoragePreferencesFacility } from "./platform/preferences/async_storage_preferences_facility";
 import { EarlySignInScreen } from "./screens/sign_in/early_sign_in_screen";
 import { webRightToLeftRoot } from "./utils/right_to_left";
 import { hideWebSplash } from "./utils/web_splash";
@@ -70,22 +73,33 @@ export function FirstScreenHost({ session, loadApp }: FirstScreenHostProps) {
     setAttempt((n) => n + 1);
   };
 
+  const own = failed ? (
+    <LoadFailedPage onRetry={retry} />
+  ) : (
+    early && (
+      // Above the app, which meanwhile starts up and shows its progress page underneath.
+      <View style={StyleSheet.absoluteFill} testID="early-sign-in">
+        <EarlySignInScreen />
+      </View>
+    )
+  );
   return (
     <View style={styles.fill} {...webRightToLeftRoot}>
       {App && <App />}
-      {failed ? (
-        <LoadFailedPage onRetry={retry} />
-      ) : (
-        early && (
-          // Above the app, which meanwhile starts up and shows its progress page underneath.
-          <View style={StyleSheet.absoluteFill} testID="early-sign-in">
-            <EarlySignInScreen />
-          </View>
-        )
+      {/* The early form and the failed-fetch page draw in the captain's theme too; the app has its own root,
+          which alone sets the page's scheme once these are gone. */}
+      {own && (
+        <AppThemeRoot preferences={firstScreenPreferences} colorScheme={firstScreenScheme}>
+          {own}
+        </AppThemeRoot>
       )}
     </View>
   );
 }
+
+// The browser's own storage and setting, before the app's facilities exist.
+const firstScreenPreferences = new AsyncStoragePreferencesFacility();
+const firstScreenScheme = new AppearanceColorSchemeFacility();
 
 /**
  * Runs `run` once, in a task after the next frame has been drawn; the returned

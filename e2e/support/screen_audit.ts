@@ -61,6 +61,8 @@ export async function auditScreen(page: Page, place: AuditPlace): Promise<Screen
   const textFit = await textFitScan(page);
   const file = join(resultsRoot, place.journey, `${reportName(place)}.json`);
   mkdirSync(join(resultsRoot, place.journey), { recursive: true });
+  // What was checked, to look at beside its report.
+  await page.screenshot({ path: file.replace(/\.json$/, ".png") });
   const audit = { place, axe, tapTargets, contrast, textFit, file };
   writeFileSync(file, JSON.stringify(audit, null, 2));
   return audit;

@@ -1,15 +1,19 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import type { ComponentType } from "react";
+import { StyleSheet } from "react-native";
 
 import { captainNavigatorKey } from "../core/navigation/captain_navigator";
 import { resetDeviceLockState } from "../core/session/device_lock_state";
 import { closeSignInDraft, resetSignInDraft } from "../core/session/sign_in_draft";
 import { takeSignInNotice } from "../core/session/sign_in_notice";
+import { darkPalette, lightPalette } from "../core/theme/app_palettes";
+import { themeModeKey } from "../core/theme/theme_mode_store";
 import { FirstScreenHost } from "../first_screen_host";
 import { MyApp } from "../my_app";
 import type { AuthUser } from "../platform/auth/auth_facility";
 import type { StoredWebSession } from "../platform/auth/stored_web_session";
 import { createMemoryFacilities, type MemoryFacilities } from "../platform/memory_facilities";
+import { AsyncStoragePreferencesFacility } from "../platform/preferences/async_storage_preferences_facility";
 import { deferred } from "../screens/__tests__/support/screen_harness";
 import { AuthService } from "../services/auth_service";
 import { strings } from "../strings/ar";
@@ -212,5 +216,32 @@ describe("a failed fetch of the app", () => {
     expect(screen.queryByText(strings.widgets.screenUnavailable)).toBeNull();
     expect(screen.getByLabelText("رقم الهاتف").props.value).toBe("01000000001");
     expect(screen.getByLabelText("كلمة المرور").props.value).toBe("secret1");
+  });
+});
+
+describe("the first screen's theme", () => {
+  const cardColour = () => {
+    const title = screen.getByRole("header", { name: strings.signIn.title });
+    return StyleSheet.flatten(title.props.style).color;
+  };
+
+  // The browser's storage, where the first screen reads the choice before the app's facilities exist.
+  const browserStorage = new AsyncStoragePreferencesFacility();
+  afterEach(() => browserStorage.remove(themeModeKey));
+
+  it("draws the early form in the captain's kept choice, and the app's sign-in screen in its own root's", async () => {
+    await browserStorage.setString(themeModeKey, "dark");
+    f.preferences.values.set(themeModeKey, "dark");
+    const host = await start();
+    await waitFor(() => expect(cardColour()).toBe(darkPalette.darkGrey));
+    await host.appArrives();
+    await waitFor(() => expect(early()).toBeNull());
+    expect(cardColour()).toBe(darkPalette.darkGrey);
+  });
+
+  it("draws it light when nothing is kept and the phone tells no dark setting", async () => {
+    await start();
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(cardColour()).toBe(lightPalette.darkGrey);
   });
 });

@@ -1,3 +1,5 @@
+import { NativeAnnouncerFacility } from "./accessibility/native_announcer_facility";
+import { AppearanceColorSchemeFacility } from "./appearance/appearance_color_scheme_facility";
 import { NativeAlarmAudioFacility } from "./audio/native_alarm_audio_facility";
 import { ExpoDeviceAuthFacility } from "./device_auth/expo_device_auth_facility";
 import type { Facilities } from "./facilities";
@@ -24,6 +26,8 @@ export type DeviceFacilities = Pick<
   | "urlLauncher"
   | "readiness"
   | "fileExport"
+  | "announcer"
+  | "colorScheme"
 >;
 
 /**
@@ -43,5 +47,7 @@ export function createDeviceFacilities(_preferences: PreferencesFacility): Devic
     urlLauncher: new LinkingUrlLauncherFacility(),
     readiness: new ExpoReadinessFacility(),
     fileExport: new ExpoFileExportFacility(),
+    announcer: new NativeAnnouncerFacility(),
+    colorScheme: new AppearanceColorSchemeFacility(),
   };
 }

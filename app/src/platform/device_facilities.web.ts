@@ -1,4 +1,6 @@
 // The type comes from the phone's file; only the browser's modules load here.
+import { WebAnnouncerFacility } from "./accessibility/web_announcer_facility";
+import { AppearanceColorSchemeFacility } from "./appearance/appearance_color_scheme_facility";
 import { WebAlarmAudioFacility } from "./audio/web_alarm_audio_facility";
 import { WebAuthnDeviceAuthFacility } from "./device_auth/web_authn_device_auth_facility";
 import type { DeviceFacilities } from "./device_facilities";
@@ -25,5 +27,7 @@ export function createDeviceFacilities(preferences: PreferencesFacility): Device
     urlLauncher: new WebUrlLauncherFacility(),
     readiness: new WebReadinessFacility(),
     fileExport: new WebFileExportFacility(),
+    announcer: new WebAnnouncerFacility(),
+    colorScheme: new AppearanceColorSchemeFacility(),
   };
 }

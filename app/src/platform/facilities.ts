@@ -1,3 +1,5 @@
+import type { AnnouncerFacility } from "./accessibility/announcer_facility";
+import type { ColorSchemeFacility } from "./appearance/color_scheme_facility";
 import type { AlarmAudioFacility } from "./audio/alarm_audio_facility";
 import type { AuthFacility } from "./auth/auth_facility";
 import type { AppConfig } from "./build_settings/app_config";
@@ -45,4 +47,8 @@ export interface Facilities {
   readonly readiness: ReadinessFacility;
   /** Documents and files the captain keeps: the share sheet on the phone, downloads in the browser. */
   readonly fileExport: FileExportFacility;
+  /** Polite announcements through the screen reader. */
+  readonly announcer: AnnouncerFacility;
+  /** The phone's (the browser's) own light or dark setting. */
+  readonly colorScheme: ColorSchemeFacility;
 }

@@ -1,3 +1,5 @@
+import { MemoryAnnouncerFacility } from "./accessibility/memory_announcer_facility";
+import { MemoryColorSchemeFacility } from "./appearance/memory_color_scheme_facility";
 import { MemoryAlarmAudioFacility } from "./audio/memory_alarm_audio_facility";
 import { MemoryAuthFacility } from "./auth/memory_auth_facility";
 import { type AppConfig, readConfig } from "./build_settings/app_config";
@@ -40,6 +42,8 @@ export interface MemoryFacilities extends Facilities {
   readonly liveSocket: MemoryLiveSocketFacility;
   readonly readiness: MemoryPhoneReadinessFacility;
   readonly fileExport: MemoryFileExportFacility;
+  readonly announcer: MemoryAnnouncerFacility;
+  readonly colorScheme: MemoryColorSchemeFacility;
 }
 
 const offline: HttpFetch = async () => {
@@ -70,5 +74,7 @@ export function createMemoryFacilities(
     liveSocket: new MemoryLiveSocketFacility(),
     readiness: new MemoryPhoneReadinessFacility(),
     fileExport: new MemoryFileExportFacility(),
+    announcer: new MemoryAnnouncerFacility(),
+    colorScheme: new MemoryColorSchemeFacility(),
   };
 }

@@ -1,9 +1,11 @@
 import { useNavigation } from "@react-navigation/native";
 import { useCallback } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../core/theme/app_theme";
+import { AppSpacing, AppTextSizes } from "../core/theme/app_theme";
+import { makeStyles } from "../core/theme/make_styles";
+import { useAppTheme } from "../core/theme/theme_context";
 import { strings } from "../strings/ar";
 import { AppBarButton, AppBarSpacer } from "./drawer_app_bar";
 
@@ -15,7 +17,9 @@ import { AppBarButton, AppBarSpacer } from "./drawer_app_bar";
 export function BackAppBar({ title, testID }: { title: string; testID: string }) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const height = AppComponents.appBar.height;
+  const appTheme = useAppTheme();
+  const styles = useStyles();
+  const height = appTheme.components.appBar.height;
   const back = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
@@ -28,6 +32,7 @@ export function BackAppBar({ title, testID }: { title: string; testID: string })
           onPress={back}
           testID={`${testID}-back`}
           height={height}
+          colour={appTheme.colors.onFill}
         />
       ) : (
         <AppBarSpacer height={height} />
@@ -40,13 +45,13 @@ export function BackAppBar({ title, testID }: { title: string; testID: string })
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   bar: {
     flexDirection: "row",
     alignItems: "center",
-    backgroundColor: AppColors.primary,
+    backgroundColor: colors.primary,
     paddingHorizontal: AppSpacing.sm,
   },
   // As the drawer screens' bar draws its title.
-  title: { flex: 1, textAlign: "center", fontSize: AppTextSizes.titleLarge, fontWeight: "700", color: AppColors.white },
-});
+  title: { flex: 1, textAlign: "center", fontSize: AppTextSizes.titleLarge, fontWeight: "700", color: colors.onFill },
+}));

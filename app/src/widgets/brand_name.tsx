@@ -9,16 +9,17 @@ export const makerLine = strings.brand.makerLine;
 // The maker line is 0.42 of the name's size, held between these (a small name's line stays legible).
 const makerLineMinSize = 9;
 const makerLineMaxSize = AppTextSizes.subtitle;
+const makerLineOpacity = 0.75;
 
 /** The maker line's style, derived from the name's. */
-export function makerLineStyle(nameStyle: TextStyle): TextStyle {
+export function makerLineStyle(nameStyle: TextStyle, opacity: number = makerLineOpacity): TextStyle {
   const size = Math.min(makerLineMaxSize, Math.max(makerLineMinSize, 0.42 * (nameStyle.fontSize ?? AppTextSizes.body)));
   return {
     ...nameStyle,
     fontSize: size,
     fontWeight: "600",
     letterSpacing: 0.5,
-    color: withOpacity(typeof nameStyle.color === "string" ? nameStyle.color : AppColors.white, 0.75),
+    color: withOpacity(typeof nameStyle.color === "string" ? nameStyle.color : AppColors.white, opacity),
   };
 }
 
@@ -27,11 +28,13 @@ export interface BrandNameProps {
   style: TextStyle;
   /** The maker line under the name instead of after it. */
   stacked?: boolean;
+  /** How much of the name's colour the maker line keeps; more where the ground behind it is busy (a gradient). */
+  makerOpacity?: number;
 }
 
 /** The brand mark: the name with the maker's line. */
-export function BrandName({ name, style, stacked = false }: BrandNameProps) {
-  const maker = makerLineStyle(style);
+export function BrandName({ name, style, stacked = false, makerOpacity }: BrandNameProps) {
+  const maker = makerLineStyle(style, makerOpacity);
   if (stacked) {
     return (
       <View style={styles.column} accessibilityRole="header">

@@ -1,8 +1,7 @@
-import { ActivityIndicator, Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from "react-native";
+import { ActivityIndicator, Pressable, type StyleProp, Text, type ViewStyle } from "react-native";
 
-import { AppComponents } from "../core/theme/theme_values";
-
-const look = AppComponents.filledButton;
+import { makeStyles } from "../core/theme/make_styles";
+import { useAppTheme } from "../core/theme/theme_context";
 
 export interface BusyButtonProps {
   label: string;
@@ -25,11 +24,13 @@ export function BusyButton({
   busy = false,
   busyLabel,
   disabled = false,
-  color = look.backgroundColor,
+  color,
   height = 52,
   style,
   testID,
 }: BusyButtonProps) {
+  const styles = useStyles();
+  const look = useAppTheme().components.filledButton;
   const off = busy || disabled;
   return (
     <Pressable
@@ -39,7 +40,12 @@ export function BusyButton({
       disabled={off}
       onPress={onPress}
       testID={testID}
-      style={[styles.button, { backgroundColor: color, height }, off && !busy && styles.dim, style]}
+      style={[
+        styles.button,
+        { backgroundColor: color ?? look.backgroundColor, height },
+        off && !busy && styles.dim,
+        style,
+      ]}
     >
       {busy && !busyLabel ? (
         <ActivityIndicator
@@ -54,7 +60,7 @@ export function BusyButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((_colors, { components: { filledButton: look } }) => ({
   button: {
     width: "100%",
     borderRadius: look.borderRadius,
@@ -66,4 +72,4 @@ const styles = StyleSheet.create({
   },
   dim: { opacity: 0.6 },
   label: look.textStyle,
-});
+}));

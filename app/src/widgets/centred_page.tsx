@@ -1,23 +1,27 @@
 import type { ReactNode } from "react";
-import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from "react-native";
+import { type StyleProp, Text, View, type ViewStyle } from "react-native";
 
-import { AppColors, AppSpacing, AppTextSizes } from "../core/theme/theme_values";
+import { makeStyles } from "../core/theme/make_styles";
+import { useAppTheme } from "../core/theme/theme_context";
+import { AppSpacing, AppTextSizes } from "../core/theme/theme_values";
 import { BusyButton } from "./busy_button";
 
 export interface CentredPageProps {
   children: ReactNode;
   /** Space between the parts; none when the page spaces them itself. */
   gap?: number;
-  /** White unless given (the waiting page sits on the app's background). */
+  /** A surface unless given (the waiting page sits on the app's background). */
   backgroundColor?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 /** A full page with what it holds in the middle: a gate's wait, a notice, a retry. */
-export function CentredPage({ children, gap, backgroundColor = AppColors.white, style, testID }: CentredPageProps) {
+export function CentredPage({ children, gap, backgroundColor, style, testID }: CentredPageProps) {
+  const styles = useStyles();
+  const { colors } = useAppTheme();
   return (
-    <View style={[styles.page, { gap, backgroundColor }, style]} testID={testID}>
+    <View style={[styles.page, { gap, backgroundColor: backgroundColor ?? colors.surface }, style]} testID={testID}>
       {children}
     </View>
   );
@@ -33,6 +37,7 @@ export interface MessagePageProps {
 
 /** A page that says one thing, in Arabic, centred, and offers at most one button. */
 export function MessagePage({ message, action, backgroundColor, testID }: MessagePageProps) {
+  const styles = useStyles();
   return (
     <CentredPage gap={AppSpacing.xxl} backgroundColor={backgroundColor} style={styles.rightToLeft} testID={testID}>
       <Text style={styles.message}>{message}</Text>
@@ -43,16 +48,16 @@ export function MessagePage({ message, action, backgroundColor, testID }: Messag
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   page: { flex: 1, alignItems: "center", justifyContent: "center", padding: AppSpacing.xxl },
   rightToLeft: { direction: "rtl" },
   message: {
     fontSize: AppTextSizes.subtitle,
     fontWeight: "500",
-    color: AppColors.darkGrey,
+    color: colors.darkGrey,
     textAlign: "center",
     writingDirection: "rtl",
     lineHeight: 26,
   },
   button: { maxWidth: 320 },
-});
+}));

@@ -4,7 +4,6 @@ import {
   type KeyboardTypeOptions,
   Pressable,
   type StyleProp,
-  StyleSheet,
   TextInput,
   type TextInputInstance,
   type TextInputProps,
@@ -12,7 +11,8 @@ import {
   type ViewStyle,
 } from "react-native";
 
-import { AppColors, AppComponents } from "../core/theme/theme_values";
+import { makeStyles } from "../core/theme/make_styles";
+import { useAppTheme } from "../core/theme/theme_context";
 import { FloatingLabel } from "./floating_label";
 
 export interface IconFieldRowProps {
@@ -61,6 +61,8 @@ export function IconFieldRow({
   inputRef,
   inputProps,
 }: IconFieldRowProps) {
+  const appTheme = useAppTheme();
+  const styles = useStyles();
   const [focused, setFocused] = useState(false);
   const own = useRef<TextInputInstance>(null);
   useImperativeHandle(inputRef, () => own.current as TextInputInstance);
@@ -88,7 +90,7 @@ export function IconFieldRow({
           value={value}
           onChangeText={onChangeText}
           placeholder={label}
-          placeholderTextColor={AppComponents.textField.hintColor}
+          placeholderTextColor={appTheme.components.textField.hintColor}
           accessibilityLabel={label}
           secureTextEntry={obscure}
           keyboardType={keyboardType}
@@ -108,10 +110,10 @@ export function IconFieldRow({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   row: { flexDirection: "row", alignItems: "center" },
   // textAlign in the style too: the web's input ignores the prop.
-  input: { flex: 1, color: AppColors.darkGrey, textAlign: "start", writingDirection: "rtl" },
+  input: { flex: 1, color: colors.darkGrey, textAlign: "start", writingDirection: "rtl" },
   // A number keeps its own left-to-right order, set on the right under its label.
   phoneInput: { writingDirection: "ltr" },
-});
+}));

@@ -1,6 +1,6 @@
-import { type StyleProp, StyleSheet, View, type ViewStyle } from "react-native";
+import { type StyleProp, View, type ViewStyle } from "react-native";
 
-import { AppColors } from "../core/theme/app_theme";
+import { makeStyles } from "../core/theme/make_styles";
 
 export interface ProgressBarProps {
   /** 0..1; values outside are held to the ends. */
@@ -11,6 +11,7 @@ export interface ProgressBarProps {
 
 /** A thin bar filled as far as a task has come, from the start of the reading direction. */
 export function ProgressBar({ fraction, style, testID }: ProgressBarProps) {
+  const styles = useStyles();
   const shown = Math.min(1, Math.max(0, Number.isFinite(fraction) ? fraction : 0));
   const percent = Math.round(shown * 100);
   return (
@@ -25,7 +26,7 @@ export function ProgressBar({ fraction, style, testID }: ProgressBarProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  track: { height: 6, borderRadius: 3, backgroundColor: AppColors.lightGrey, overflow: "hidden" },
-  fill: { height: "100%", borderRadius: 3, backgroundColor: AppColors.primary },
-});
+const useStyles = makeStyles((colors) => ({
+  track: { height: 6, borderRadius: 3, backgroundColor: colors.lightGrey, overflow: "hidden" },
+  fill: { height: "100%", borderRadius: 3, backgroundColor: colors.primary },
+}));

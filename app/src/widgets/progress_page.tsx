@@ -1,8 +1,9 @@
 import { useEffect, useState } from "react";
-import { StyleSheet, Text } from "react-native";
+import { Text } from "react-native";
 import { ActivityIndicator } from "react-native-paper";
 
-import { AppColors, AppSpacing, AppTextSizes } from "../core/theme/app_theme";
+import { AppSpacing, AppTextSizes } from "../core/theme/app_theme";
+import { makeStyles } from "../core/theme/make_styles";
 import { CentredPage } from "./centred_page";
 
 /** How long a wait stays a bare ring: a first answer on a fair link comes well within this. */
@@ -15,6 +16,7 @@ export interface ProgressPageProps {
 
 /** A full page with a centred progress ring, shown while a gate waits for its first answer. */
 export function ProgressPage({ waitNotice }: ProgressPageProps) {
+  const styles = useStyles();
   const [long, setLong] = useState(false);
 
   useEffect(() => {
@@ -35,6 +37,6 @@ export function ProgressPage({ waitNotice }: ProgressPageProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  notice: { fontSize: AppTextSizes.bodyLarge, color: AppColors.grey, textAlign: "center", writingDirection: "rtl" },
-});
+const useStyles = makeStyles((colors) => ({
+  notice: { fontSize: AppTextSizes.bodyLarge, color: colors.grey, textAlign: "center", writingDirection: "rtl" },
+}));

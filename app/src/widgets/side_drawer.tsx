@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
 import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from "react-native";
 
-import { AppColors } from "../core/theme/app_theme";
+import { makeStyles } from "../core/theme/make_styles";
 import { withOpacity } from "../utils/color_utils";
 import { useDismissKey } from "./use_dismiss_key";
 
@@ -36,6 +36,7 @@ export interface SideDrawerProps {
  * what the content subscribes to lives no longer than the open drawer.
  */
 export function SideDrawer({ open, onClose, drawer, children }: SideDrawerProps) {
+  const styles = useStyles();
   const { width } = useWindowDimensions();
   const drawerWidth = width * drawerWidthFraction;
   const [shown, setShown] = useState(open);
@@ -81,10 +82,10 @@ export function SideDrawer({ open, onClose, drawer, children }: SideDrawerProps)
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   fill: { flex: 1 },
   // Above any raised part of the screen under it (a header at zIndex 1, elevation 4).
   layer: { zIndex: 100, elevation: 16 },
-  backdrop: { backgroundColor: withOpacity(AppColors.shadow, 0.4) },
-  panel: { position: "absolute", top: 0, bottom: 0, start: 0, backgroundColor: AppColors.white },
-});
+  backdrop: { backgroundColor: withOpacity(colors.shadow, 0.4) },
+  panel: { position: "absolute", top: 0, bottom: 0, start: 0, backgroundColor: colors.surface },
+}));

@@ -1,9 +1,8 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { Text, View } from "react-native";
 
-import { AppColors, AppComponents, AppTextSizes } from "../core/theme/app_theme";
-
-const look = AppComponents.snackBar;
+import { makeStyles } from "../core/theme/make_styles";
+import { AppTextSizes } from "../core/theme/theme_values";
 
 /** How long a message bar stays when the caller names no duration. */
 export const defaultSnackBarMs = 4000;
@@ -34,6 +33,7 @@ interface Shown {
  * outlives the screen that showed it (a screen may replace itself right after).
  */
 export function SnackBarProvider({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   const [shown, setShown] = useState<Shown | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const nextId = useRef(1);
@@ -74,7 +74,7 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
               accessibilityLiveRegion="polite"
               testID="snack-bar"
             >
-              <Text style={styles.text}>{shown.message}</Text>
+              <Text style={[styles.text, shown.error && styles.errorText]}>{shown.message}</Text>
             </View>
           </View>
         )}
@@ -90,7 +90,7 @@ export function useSnackBar(): SnackBarApi {
   return api;
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors, { components: { snackBar: look } }) => ({
   fill: { flex: 1 },
   host: { position: "absolute", start: 0, end: 0, bottom: 0, padding: look.margin, alignItems: "stretch" },
   bar: {
@@ -99,11 +99,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: look.paddingHorizontal,
     paddingVertical: look.paddingVertical,
     elevation: 6,
-    shadowColor: AppColors.shadow,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
   },
-  errorBar: { backgroundColor: AppColors.error },
+  errorBar: { backgroundColor: colors.error },
+  errorText: { color: colors.onError },
   text: { color: look.textColor, fontSize: AppTextSizes.body, textAlign: "start", writingDirection: "rtl" },
-});
+}));

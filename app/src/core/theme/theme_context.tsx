@@ -3,6 +3,7 @@ import { StatusBar } from "react-native";
 
 import type { ColorSchemeFacility } from "../../platform/appearance/color_scheme_facility";
 import { applyPageColorScheme } from "../../platform/appearance/page_color_scheme";
+import { MapLookContext } from "../../platform/map/map_look_context";
 import type { ExternalStore } from "../store/snapshot_store";
 import { type AppThemeValue, appThemeValue } from "./app_theme_value";
 import { resolveScheme, type ThemeMode } from "./theme_mode";
@@ -51,7 +52,7 @@ export function ThemeProvider({ mode = noChoice, systemScheme, textScale = 1, ch
     <ThemeContext.Provider value={theme}>
       {/* The bar itself is transparent (the app draws edge to edge): only its icons follow the theme. */}
       <StatusBar barStyle={theme.components.appBar.statusBarStyle === "dark" ? "dark-content" : "light-content"} />
-      {children}
+      <MapLookContext.Provider value={theme.map}>{children}</MapLookContext.Provider>
     </ThemeContext.Provider>
   );
 }

@@ -121,12 +121,14 @@ describe("the emulators of the real service modes", () => {
 describe("the device facilities of the phone and of the browser", () => {
   const preferences = new MemoryPreferencesFacility();
   it.each<[string, () => DeviceFacilities, RegExp]>([
-    ["phone", () => createPhoneFacilities(preferences), /^(Expo|Native|Process|Linking)/],
-    ["browser", () => createBrowserFacilities(preferences), /^(Web|Broadcast)/],
+    ["phone", () => createPhoneFacilities(preferences), /^(Expo|Native|Process|Linking|Appearance)/],
+    ["browser", () => createBrowserFacilities(preferences), /^(Web|Broadcast|Appearance)/],
   ])("the %s's are its own forms", (_device, create, maker) => {
     const made = create();
     expect(Object.keys(made).sort()).toEqual([
       "alarmAudio",
+      "announcer",
+      "colorScheme",
       "deviceAuth",
       "fileExport",
       "imagePicker",

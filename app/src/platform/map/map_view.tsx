@@ -10,6 +10,7 @@ import MapView, {
   PROVIDER_GOOGLE,
 } from "react-native-maps";
 
+import { useMapLook } from "./map_look_context";
 import type { MapBounds, MapViewController, MapViewProps } from "./map_view_props";
 
 const cameraMoveMs = 600;
@@ -29,6 +30,8 @@ export function MapViewFacility(props: MapViewProps) {
   // zoom buttons as no gesture too; those start while no own move runs.
   const ownMove = useRef(false);
   const { onReady, onCameraIdle, onRegionChange } = props;
+  const themed = useMapLook();
+  const look = props.look ?? themed;
 
   // The controller reaches the view through the ref, so a move after the
   // view is gone does nothing instead of failing.
@@ -97,7 +100,7 @@ export function MapViewFacility(props: MapViewProps) {
         pitch: 0,
       }}
       mapType="standard"
-      customMapStyle={props.look?.nativeStyle as MapStyleElement[] | undefined}
+      customMapStyle={look?.nativeStyle as MapStyleElement[] | undefined}
       showsUserLocation={props.showsMyLocation ?? false}
       showsMyLocationButton={props.showsMyLocationButton ?? false}
       showsCompass={props.showsCompass ?? false}

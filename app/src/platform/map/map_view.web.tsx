@@ -2,6 +2,7 @@ import L from "leaflet";
 import { useEffect, useMemo, useRef } from "react";
 
 import { useFacilities } from "../facilities_context";
+import { useMapLook } from "./map_look_context";
 import type { MapBounds, MapLatLng, MapLook, MapViewController, MapViewProps } from "./map_view_props";
 
 // Leaflet lays its panes out with its own style sheet; Metro bundles it with
@@ -74,7 +75,9 @@ function toBounds(b: L.LatLngBounds): MapBounds {
  */
 export function MapViewFacility(props: MapViewProps) {
   const { config, fetch, location } = useFacilities();
-  const look = props.look ?? dayLook;
+  const themed = useMapLook();
+  const look = props.look ?? themed ?? dayLook;
+  const lookNow = useRef(look);
   const host = useRef<HTMLDivElement | null>(null);
   const streets = useRef<L.GeoJSON | null>(null);
   const map = useRef<L.Map | null>(null);
@@ -92,6 +95,7 @@ export function MapViewFacility(props: MapViewProps) {
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
+    lookNow.current = look;
   });
 
   const controller = useMemo<MapViewController>(
@@ -173,7 +177,7 @@ export function MapViewFacility(props: MapViewProps) {
         if (!live || !map.current) return;
         streets.current = L.geoJSON(geojson, {
           pane: streetsPane,
-          style: () => streetStyle(latest.current.look ?? dayLook),
+          style: () => streetStyle(lookNow.current),
         }).addTo(map.current);
       })
       .catch((e: unknown) => console.warn("[MapView] streets not drawn: " + String(e)));

@@ -1,18 +1,22 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useNavigation } from "@react-navigation/native";
 import { useCallback } from "react";
-import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Pressable, ScrollView, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { minTapTarget } from "../../core/accessibility/tap_target";
 import { useScreenState } from "../../core/store/use_screen_state";
 import { useStoreSnapshot } from "../../core/store/use_store_selector";
-import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
+import { AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
+import { makeStyles } from "../../core/theme/make_styles";
+import { useAppTheme } from "../../core/theme/theme_context";
 import { useFacilities } from "../../platform/facilities_context";
 import { strings } from "../../strings/ar";
 import { DiagnosticsState } from "./diagnostics_state";
 
 /** A self-check page for support: what the cloud database holds about the signed-in captain. */
 export function DiagnosticsScreen() {
+  const styles = useStyles();
   const { auth, documents } = useFacilities();
   const state = useScreenState(() => new DiagnosticsState({ auth, documents }), [auth, documents]);
 
@@ -24,6 +28,8 @@ export function DiagnosticsScreen() {
 }
 
 function DiagnosticsBody({ state }: { state: DiagnosticsState }) {
+  const appTheme = useAppTheme();
+  const styles = useStyles();
   const s = useStoreSnapshot(state);
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
@@ -41,7 +47,7 @@ function DiagnosticsBody({ state }: { state: DiagnosticsState }) {
             style={styles.iconButton}
             testID="diagnostics-back"
           >
-            <MaterialCommunityIcons name="arrow-right" size={24} color={AppComponents.appBar.foregroundColor} />
+            <MaterialCommunityIcons name="arrow-right" size={24} color={appTheme.components.appBar.foregroundColor} />
           </Pressable>
         ) : (
           <View style={styles.iconButton} />
@@ -72,40 +78,42 @@ function DiagnosticsBody({ state }: { state: DiagnosticsState }) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
+const useStyles = makeStyles((colors, theme) => ({
+  page: { flex: 1, backgroundColor: colors.background },
   appBar: {
     flexDirection: "row",
     alignItems: "center",
-    backgroundColor: AppComponents.appBar.backgroundColor,
+    backgroundColor: theme.components.appBar.backgroundColor,
     paddingHorizontal: AppSpacing.sm,
   },
-  iconButton: { width: 48, height: AppComponents.appBar.height, alignItems: "center", justifyContent: "center" },
-  title: { flex: 1, ...AppComponents.appBar.titleStyle },
+  iconButton: { width: 48, height: theme.components.appBar.height, alignItems: "center", justifyContent: "center" },
+  title: { flex: 1, ...theme.components.appBar.titleStyle },
   body: { flex: 1, padding: AppSpacing.lg, gap: AppSpacing.md },
   button: {
-    backgroundColor: AppComponents.filledButton.backgroundColor,
-    borderRadius: AppComponents.filledButton.borderRadius,
-    paddingVertical: AppComponents.filledButton.paddingVertical,
+    minHeight: minTapTarget,
+    justifyContent: "center",
+    backgroundColor: theme.components.filledButton.backgroundColor,
+    borderRadius: theme.components.filledButton.borderRadius,
+    paddingVertical: theme.components.filledButton.paddingVertical,
     alignItems: "center",
   },
   buttonBusy: { opacity: 0.6 },
-  buttonText: AppComponents.filledButton.textStyle,
+  buttonText: theme.components.filledButton.textStyle,
   logBox: {
     flex: 1,
     borderWidth: 1,
-    borderColor: AppColors.lightGrey,
+    borderColor: colors.lightGrey,
     borderRadius: 8,
-    backgroundColor: AppColors.white,
+    backgroundColor: colors.surface,
   },
   logContent: { padding: AppSpacing.md },
   // Lines are English and bracketed: left to right, against the left edge (the end side of the app's
   // right-to-left layout, on every platform).
   log: {
     fontSize: AppTextSizes.small,
-    color: AppColors.darkGrey,
+    color: colors.darkGrey,
     fontFamily: "monospace",
     textAlign: "end",
     writingDirection: "ltr",
   },
-});
+}));

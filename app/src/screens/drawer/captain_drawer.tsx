@@ -16,6 +16,7 @@ import { BrandName } from "../../widgets/brand_name";
 import { useSideDrawer } from "../../widgets/side_drawer";
 import { _DrawerHeader } from "./components/drawer_header";
 import { _NavTile, type NavTileIcon } from "./components/nav_tile";
+import { ThemeChoiceRow } from "./components/theme_choice_row";
 import { DrawerState, initialDrawerSnapshot } from "./drawer_state";
 
 type Route =
@@ -85,6 +86,8 @@ export function CaptainDrawer() {
         {pushedEntries.map((e) => (
           <_NavTile key={e.route} icon={e.icon} label={e.label} onPress={() => push(e.route)} />
         ))}
+        <View style={styles.divider} />
+        <ThemeChoiceRow />
         <View style={styles.divider} />
         <_NavTile
           icon="logout"

@@ -1,12 +1,14 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { type ReactNode, useEffect } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
 
 import { markDeviceLockPassed } from "../../core/session/device_lock_state";
 import { fixedStore } from "../../core/store/fixed_store";
 import { useScreenState } from "../../core/store/use_screen_state";
 import { useStoreSnapshot } from "../../core/store/use_store_selector";
-import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
+import { AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
+import { makeStyles } from "../../core/theme/make_styles";
+import { useAppTheme } from "../../core/theme/theme_context";
 import { useFacilities } from "../../platform/facilities_context";
 import { strings } from "../../strings/ar";
 import { BusyButton } from "../../widgets/busy_button";
@@ -15,6 +17,8 @@ import { BiometricGateState, initialBiometricGateSnapshot } from "./biometric_ga
 
 /** Asks the phone to confirm its owner before the working screens; shows its child once unlocked. */
 export function BiometricGateScreen({ children }: { children: ReactNode }) {
+  const { colors } = useAppTheme();
+  const styles = useStyles();
   const { auth, deviceAuth } = useFacilities();
   const state = useScreenState(() => new BiometricGateState({ auth, deviceAuth }), [auth, deviceAuth]);
   const { unlocked, busy, notice } = useStoreSnapshot(state ?? beforeOpen);
@@ -27,7 +31,7 @@ export function BiometricGateScreen({ children }: { children: ReactNode }) {
 
   return (
     <CentredPage testID="BiometricGateScreen">
-      <MaterialCommunityIcons name="fingerprint" size={72} color={AppColors.primary} />
+      <MaterialCommunityIcons name="fingerprint" size={72} color={colors.primary} />
       <View style={{ height: AppSpacing.lg }} />
       <Text style={styles.title}>{strings.gates.confirmIdentity}</Text>
       {notice !== null && (
@@ -62,10 +66,10 @@ export function BiometricGateScreen({ children }: { children: ReactNode }) {
 /** What the gate reads in its first drawing, before its state object is open. */
 const beforeOpen = fixedStore(initialBiometricGateSnapshot);
 
-const styles = StyleSheet.create({
-  title: { fontSize: AppTextSizes.titleLarge, fontWeight: "700", color: AppColors.darkGrey },
-  notice: { marginTop: AppSpacing.md, color: AppColors.error, textAlign: "center", fontSize: AppTextSizes.body },
+const useStyles = makeStyles((colors, theme) => ({
+  title: { fontSize: AppTextSizes.titleLarge, fontWeight: "700", color: colors.darkGrey },
+  notice: { marginTop: AppSpacing.md, color: colors.error, textAlign: "center", fontSize: AppTextSizes.body },
   button: { maxWidth: 320 },
-  link: { ...AppComponents.textButton.textStyle, padding: AppSpacing.sm },
-  linkDisabled: { color: AppColors.grey },
-});
+  link: { ...theme.components.textButton.textStyle, padding: AppSpacing.sm },
+  linkDisabled: { color: colors.grey },
+}));

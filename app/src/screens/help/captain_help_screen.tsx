@@ -1,9 +1,10 @@
 import { useCallback, useMemo, useState } from "react";
-import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, Text, View } from "react-native";
 
 import { useScreenState } from "../../core/store/use_screen_state";
 import { useStoreSnapshot } from "../../core/store/use_store_selector";
-import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
+import { AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
+import { makeStyles } from "../../core/theme/make_styles";
 import { useFacilities } from "../../platform/facilities_context";
 import { strings } from "../../strings/ar";
 import { DrawerAppBar } from "../../widgets/drawer_app_bar";
@@ -18,6 +19,7 @@ import { cannotOpenMs, HelpState } from "./help_state";
 
 /** Common questions and the three ways to reach captain support. */
 export function CaptainHelpScreen() {
+  const styles = useStyles();
   const { urlLauncher } = useFacilities();
   const snackBar = useSnackBar();
   const state = useScreenState(
@@ -37,6 +39,7 @@ export function CaptainHelpScreen() {
 }
 
 function HelpBody({ state }: { state: HelpState }) {
+  const styles = useStyles();
   const s = useStoreSnapshot(state);
   const { config } = useFacilities();
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -62,15 +65,15 @@ function HelpBody({ state }: { state: HelpState }) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.fieldFill },
-  body: { flex: 1, backgroundColor: AppColors.fieldFill },
-  content: { padding: AppSpacing.lg, gap: AppSpacing.md, paddingBottom: AppComponents.snackBar.clearance },
+const useStyles = makeStyles((colors, theme) => ({
+  page: { flex: 1, backgroundColor: colors.fieldFill },
+  body: { flex: 1, backgroundColor: colors.fieldFill },
+  content: { padding: AppSpacing.lg, gap: AppSpacing.md, paddingBottom: theme.components.snackBar.clearance },
   heading: {
     fontSize: AppTextSizes.title,
     fontWeight: "700",
-    color: AppColors.darkGrey,
+    color: colors.darkGrey,
     textAlign: "start",
     marginTop: AppSpacing.sm,
   },
-});
+}));

@@ -1,8 +1,9 @@
-import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, Text, View } from "react-native";
 
 import { useScreenState } from "../../core/store/use_screen_state";
 import { useStoreSnapshot } from "../../core/store/use_store_selector";
-import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
+import { AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
+import { makeStyles } from "../../core/theme/make_styles";
 import { useFacilities } from "../../platform/facilities_context";
 import { strings } from "../../strings/ar";
 import { BackAppBar } from "../../widgets/back_app_bar";
@@ -11,6 +12,7 @@ import { MissedOffersState } from "./missed_offers_state";
 
 /** "العروض الفائتة": today's and the last seven days' missed offers, with their reasons counted. */
 export function MissedOffersScreen() {
+  const styles = useStyles();
   const { preferences, auth } = useFacilities();
   const uid = auth.currentUser()?.uid ?? null;
   const state = useScreenState(() => new MissedOffersState({ preferences, uid }), [preferences, uid]);
@@ -23,6 +25,7 @@ export function MissedOffersScreen() {
 }
 
 function MissedOffersBody({ state }: { state: MissedOffersState }) {
+  const styles = useStyles();
   const s = useStoreSnapshot(state);
   const t = strings.missedOffers;
   return (
@@ -54,14 +57,14 @@ function MissedOffersBody({ state }: { state: MissedOffersState }) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.fieldFill },
+const useStyles = makeStyles((colors, theme) => ({
+  page: { flex: 1, backgroundColor: colors.fieldFill },
   body: { flex: 1 },
-  content: { padding: AppSpacing.lg, gap: AppSpacing.md, paddingBottom: AppComponents.snackBar.clearance },
-  note: { fontSize: AppTextSizes.body, color: AppColors.grey, textAlign: "start" },
-  counts: { ...AppComponents.card, borderRadius: 10, padding: AppSpacing.md, gap: AppSpacing.xxs },
-  countsTitle: { fontSize: AppTextSizes.body, fontWeight: "700", color: AppColors.darkGrey, textAlign: "start" },
-  count: { fontSize: AppTextSizes.small, color: AppColors.grey, textAlign: "start" },
+  content: { padding: AppSpacing.lg, gap: AppSpacing.md, paddingBottom: theme.components.snackBar.clearance },
+  note: { fontSize: AppTextSizes.body, color: colors.grey, textAlign: "start" },
+  counts: { ...theme.components.card, borderRadius: 10, padding: AppSpacing.md, gap: AppSpacing.xxs },
+  countsTitle: { fontSize: AppTextSizes.body, fontWeight: "700", color: colors.darkGrey, textAlign: "start" },
+  count: { fontSize: AppTextSizes.small, color: colors.grey, textAlign: "start" },
   section: { gap: AppSpacing.sm },
-  dayTitle: { fontSize: AppTextSizes.subtitle, fontWeight: "700", color: AppColors.darkGrey, textAlign: "start" },
-});
+  dayTitle: { fontSize: AppTextSizes.subtitle, fontWeight: "700", color: colors.darkGrey, textAlign: "start" },
+}));

@@ -1,12 +1,15 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useNavigation } from "@react-navigation/native";
 import { useCallback } from "react";
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { minTapTarget } from "../../core/accessibility/tap_target";
 import { useScreenState } from "../../core/store/use_screen_state";
 import { useStoreSnapshot } from "../../core/store/use_store_selector";
-import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
+import { AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
+import { makeStyles } from "../../core/theme/make_styles";
+import { useAppTheme } from "../../core/theme/theme_context";
 import { useServices } from "../../services/services_context";
 import { strings } from "../../strings/ar";
 import { NotificationCard } from "./components/notification_card";
@@ -18,6 +21,7 @@ const text = strings.notifications;
 
 /** The operator's messages and offers. Its state lives as long as the screen is shown. */
 export function NotificationsScreen() {
+  const styles = useStyles();
   const { backendApi } = useServices();
   const state = useScreenState(() => new NotificationsState({ backend: backendApi }), [backendApi]);
 
@@ -29,6 +33,9 @@ export function NotificationsScreen() {
 }
 
 function InboxBody({ state }: { state: NotificationsState }) {
+  const appTheme = useAppTheme();
+  const colors = appTheme.colors;
+  const styles = useStyles();
   const s = useStoreSnapshot(state);
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
@@ -45,13 +52,13 @@ function InboxBody({ state }: { state: NotificationsState }) {
   if (s.loading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator color={AppColors.primary} testID="notifications-loading" />
+        <ActivityIndicator color={colors.primary} testID="notifications-loading" />
       </View>
     );
   } else if (s.error !== null) {
     body = (
       <View style={styles.centre} testID="notifications-error">
-        <MaterialCommunityIcons name="cloud-off-outline" size={64} color={AppColors.grey} />
+        <MaterialCommunityIcons name="cloud-off-outline" size={64} color={colors.grey} />
         <Text style={styles.errorText}>{s.error}</Text>
         <Pressable accessibilityRole="button" onPress={retry} style={styles.retry} testID="notifications-retry">
           <Text style={styles.retryText}>{strings.common.retry}</Text>
@@ -77,16 +84,15 @@ function InboxBody({ state }: { state: NotificationsState }) {
 
   return (
     <>
-      <View style={[styles.bar, { paddingTop: insets.top, height: AppComponents.appBar.height + insets.top }]}>
+      <View style={[styles.bar, { paddingTop: insets.top, height: appTheme.components.appBar.height + insets.top }]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={strings.common.back}
           onPress={goBack}
-          hitSlop={AppSpacing.sm}
           style={styles.back}
           testID="notifications-back"
         >
-          <MaterialCommunityIcons name="arrow-right" size={24} color={AppColors.white} />
+          <MaterialCommunityIcons name="arrow-right" size={24} color={colors.onFill} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
           {text.title}
@@ -109,45 +115,49 @@ function InboxBody({ state }: { state: NotificationsState }) {
 }
 
 function Gap() {
+  const styles = useStyles();
   return <View style={styles.gap} />;
 }
 
 function EmptyInbox() {
+  const appTheme = useAppTheme();
+  const colors = appTheme.colors;
+  const styles = useStyles();
   return (
     <View style={styles.centre} testID="notifications-empty">
-      <MaterialCommunityIcons name="bell-outline" size={72} color={AppColors.lightGrey} />
+      <MaterialCommunityIcons name="bell-outline" size={72} color={colors.grey} aria-hidden />
       <Text style={styles.emptyTitle}>{text.empty}</Text>
       <Text style={styles.emptyHint}>{text.emptyHint}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
+const useStyles = makeStyles((colors) => ({
+  page: { flex: 1, backgroundColor: colors.background },
   bar: {
     flexDirection: "row",
     alignItems: "center",
-    backgroundColor: AppColors.primary,
+    backgroundColor: colors.primary,
     paddingHorizontal: AppSpacing.sm,
     gap: AppSpacing.xs,
   },
-  back: { width: 40, height: 40, alignItems: "center", justifyContent: "center" },
-  title: { flex: 1, fontSize: AppTextSizes.title, fontWeight: "700", color: AppColors.white },
-  markAll: { paddingHorizontal: AppSpacing.sm, paddingVertical: AppSpacing.xs },
-  markAllText: { color: AppColors.white, fontSize: AppTextSizes.body, fontWeight: "600" },
+  back: { width: minTapTarget, height: minTapTarget, alignItems: "center", justifyContent: "center" },
+  title: { flex: 1, fontSize: AppTextSizes.title, fontWeight: "700", color: colors.onFill },
+  markAll: { minHeight: minTapTarget, justifyContent: "center", paddingHorizontal: AppSpacing.sm },
+  markAllText: { color: colors.onFill, fontSize: AppTextSizes.body, fontWeight: "600" },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: AppSpacing.xxl, gap: AppSpacing.md },
-  errorText: { fontSize: AppTextSizes.bodyLarge, color: AppColors.grey, textAlign: "center" },
+  errorText: { fontSize: AppTextSizes.bodyLarge, color: colors.grey, textAlign: "center" },
   retry: {
-    backgroundColor: AppColors.primary,
+    backgroundColor: colors.primary,
     borderRadius: 12,
     paddingHorizontal: AppSpacing.xxl,
     paddingVertical: AppSpacing.md,
   },
-  retryText: { color: AppColors.white, fontSize: AppTextSizes.bodyLarge, fontWeight: "700" },
+  retryText: { color: colors.onFill, fontSize: AppTextSizes.bodyLarge, fontWeight: "700" },
   list: { padding: AppSpacing.lg },
   emptyList: { flexGrow: 1 },
   gap: { height: 10 },
-  emptyTitle: { fontSize: AppTextSizes.title, fontWeight: "700", color: AppColors.darkGrey, textAlign: "center" },
-  emptyHint: { fontSize: AppTextSizes.body, color: AppColors.grey, textAlign: "center" },
-});
+  emptyTitle: { fontSize: AppTextSizes.title, fontWeight: "700", color: colors.darkGrey, textAlign: "center" },
+  emptyHint: { fontSize: AppTextSizes.body, color: colors.grey, textAlign: "center" },
+}));

@@ -1,9 +1,11 @@
-import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, Text, View } from "react-native";
 
 import { fixedStore } from "../../core/store/fixed_store";
 import { useScreenState } from "../../core/store/use_screen_state";
 import { useStoreSnapshot } from "../../core/store/use_store_selector";
-import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
+import { AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
+import { makeStyles } from "../../core/theme/make_styles";
+import { useAppTheme } from "../../core/theme/theme_context";
 import { useFacilities } from "../../platform/facilities_context";
 import { useServices } from "../../services/services_context";
 import { strings } from "../../strings/ar";
@@ -27,6 +29,8 @@ const texts = strings.profileCompletion;
  * waiting page when the written document says the photos are uploaded.
  */
 export function CaptainProfileCompletionScreen() {
+  const appTheme = useAppTheme();
+  const styles = useStyles();
   const { auth, documents, imagePicker, preferences } = useFacilities();
   const { backendApi } = useServices();
   const snackBar = useSnackBar();
@@ -100,7 +104,7 @@ export function CaptainProfileCompletionScreen() {
           onPress={() => void state?._submit()}
           testID="submit-profile"
         />
-        <View style={{ height: AppComponents.snackBar.clearance }} />
+        <View style={{ height: appTheme.components.snackBar.clearance }} />
       </ScrollView>
     </View>
   );
@@ -109,26 +113,26 @@ export function CaptainProfileCompletionScreen() {
 /** What the screen reads in its first drawing, before its state object is open. */
 const beforeOpen = fixedStore(initialProfileCompletionSnapshot);
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background, direction: "rtl" },
+const useStyles = makeStyles((colors, theme) => ({
+  page: { flex: 1, backgroundColor: colors.background, direction: "rtl" },
   appBar: {
-    height: AppComponents.appBar.height,
-    backgroundColor: AppComponents.appBar.backgroundColor,
-    elevation: AppComponents.appBar.elevation,
+    height: theme.components.appBar.height,
+    backgroundColor: theme.components.appBar.backgroundColor,
+    elevation: theme.components.appBar.elevation,
     alignItems: "center",
     justifyContent: "center",
-    borderBottomWidth: AppComponents.divider.thickness,
-    borderBottomColor: AppComponents.divider.color,
+    borderBottomWidth: theme.components.divider.thickness,
+    borderBottomColor: theme.components.divider.color,
   },
-  appBarTitle: AppComponents.appBar.titleStyle,
+  appBarTitle: theme.components.appBar.titleStyle,
   scroll: { padding: AppSpacing.lg, width: "100%", maxWidth: 640, alignSelf: "center" },
   heading: {
     fontSize: AppTextSizes.subtitle,
     fontWeight: "700",
-    color: AppColors.darkGrey,
+    color: colors.darkGrey,
     marginBottom: AppSpacing.sm,
     textAlign: "start",
   },
   progress: { gap: AppSpacing.sm, marginBottom: AppSpacing.md },
-  progressText: { fontSize: AppTextSizes.body, color: AppColors.darkGrey, textAlign: "start" },
-});
+  progressText: { fontSize: AppTextSizes.body, color: colors.darkGrey, textAlign: "start" },
+}));

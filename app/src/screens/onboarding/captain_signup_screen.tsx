@@ -1,12 +1,14 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useNavigation } from "@react-navigation/native";
 import { useState } from "react";
-import { Image, type KeyboardTypeOptions, StyleSheet, Text, View } from "react-native";
+import { Image, type KeyboardTypeOptions, Text, View } from "react-native";
 
 import { fixedStore } from "../../core/store/fixed_store";
 import { useScreenState } from "../../core/store/use_screen_state";
 import { useStoreSnapshot } from "../../core/store/use_store_selector";
-import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
+import { AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
+import { makeStyles } from "../../core/theme/make_styles";
+import { useAppTheme } from "../../core/theme/theme_context";
 import { useFacilities } from "../../platform/facilities_context";
 import { useServices } from "../../services/services_context";
 import { strings } from "../../strings/ar";
@@ -19,6 +21,8 @@ import { initialSignupSnapshot, type SignupField as FieldKey, SignupState } from
 
 /** Registers a new captain; pushed by the sign-in screen and closes itself when done. */
 export function CaptainSignupScreen() {
+  const { colors } = useAppTheme();
+  const styles = useStyles();
   const { documents } = useFacilities();
   const { authService, backendApi } = useServices();
   const navigation = useNavigation();
@@ -56,10 +60,10 @@ export function CaptainSignupScreen() {
   );
 
   return (
-    <GradientFormPage top={AppColors.error} bottom={AppColors.errorDark} testID="CaptainSignupScreen">
+    <GradientFormPage top={colors.error} bottom={colors.errorDark} testID="CaptainSignupScreen">
       <View style={styles.logoCircle}>
         {logoFailed ? (
-          <MaterialCommunityIcons name="taxi" size={72} color={AppColors.primary} />
+          <MaterialCommunityIcons name="taxi" size={72} color={colors.primary} />
         ) : (
           <Image
             source={require("../../../assets/logo.png")}
@@ -88,14 +92,14 @@ export function CaptainSignupScreen() {
           label={strings.signUp.createAccount}
           busyLabel={strings.signUp.creatingAccount}
           busy={busy}
-          color={AppColors.error}
+          color={colors.error}
           height={50}
           onPress={() => void state?._signup()}
           testID="signup-button"
         />
       </View>
       <View style={{ height: AppSpacing.xl }} />
-      <BrandName name={strings.brand.captainApp} style={brandStyle} />
+      <BrandName name={strings.brand.captainApp} style={styles.brand} />
     </GradientFormPage>
   );
 }
@@ -103,27 +107,26 @@ export function CaptainSignupScreen() {
 /** What the form reads in its first drawing, before its state object is open. */
 const beforeOpen = fixedStore(initialSignupSnapshot);
 
-const brandStyle = { color: withOpacity(AppColors.white, 0.85), fontWeight: "600" } as const;
-
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors, theme) => ({
+  brand: { color: withOpacity(colors.onFill, 0.85), fontWeight: "600" },
   logoCircle: {
     alignSelf: "center",
     width: 170,
     height: 170,
     borderRadius: 85,
-    backgroundColor: AppColors.white,
+    backgroundColor: colors.surface,
     alignItems: "center",
     justifyContent: "center",
     overflow: "hidden",
   },
   logo: { width: 150, height: 150, borderRadius: 75 },
   title: {
-    color: AppColors.white,
+    color: colors.onFill,
     fontSize: AppTextSizes.headline,
     fontWeight: "700",
     textAlign: "center",
     marginVertical: AppSpacing.lg,
   },
-  card: { ...AppComponents.card, padding: AppSpacing.lg, gap: AppSpacing.md, direction: "rtl" },
-  error: { color: AppColors.error, fontWeight: "700", textAlign: "center" },
-});
+  card: { ...theme.components.card, padding: AppSpacing.lg, gap: AppSpacing.md, direction: "rtl" },
+  error: { color: colors.error, fontWeight: "700", textAlign: "center" },
+}));

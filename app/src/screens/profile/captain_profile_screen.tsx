@@ -1,13 +1,15 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { type NavigationProp, useNavigation } from "@react-navigation/native";
 import { useCallback, useState } from "react";
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Animated, Pressable, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { captainNavigatorKey, type RootStackParamList } from "../../core/navigation/captain_navigator";
 import { useScreenState } from "../../core/store/use_screen_state";
 import { useStoreSnapshot } from "../../core/store/use_store_selector";
-import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
+import { AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
+import { makeStyles } from "../../core/theme/make_styles";
+import { useAppTheme } from "../../core/theme/theme_context";
 import { useFacilities } from "../../platform/facilities_context";
 import { DriverStatsService } from "../../services/driver_stats_service";
 import { useServices } from "../../services/services_context";
@@ -15,7 +17,7 @@ import { strings } from "../../strings/ar";
 import { SideDrawer } from "../../widgets/side_drawer";
 import { CaptainDrawer } from "../drawer/captain_drawer";
 import { DriverPerformanceDashboard } from "./components/performance_dashboard";
-import { _ImagePreview, _RowItem, _SectionCard, _StatCard, type IconName } from "./components/profile_cards";
+import { _ImagePreview, _StatCard, type IconName, RowItem, SectionCard } from "./components/profile_cards";
 import { headerExpandedHeight, ProfileHeader } from "./components/profile_header";
 import { type DriverProfile, profileRatingText, ProfileState } from "./profile_state";
 
@@ -27,6 +29,7 @@ const text = strings.profile;
  * diagnostics and sign-out. Its state lives as long as the screen is shown.
  */
 export function CaptainProfileScreen() {
+  const styles = useStyles();
   const { auth } = useFacilities();
   const uid = auth.currentUser()?.uid ?? null;
   return (
@@ -59,14 +62,18 @@ function SignedInProfile({ uid }: { uid: string }) {
 }
 
 function Loading() {
+  const { colors } = useAppTheme();
+  const styles = useStyles();
   return (
     <View style={styles.loading} testID="profile-loading">
-      <ActivityIndicator size="large" color={AppColors.primary} />
+      <ActivityIndicator size="large" color={colors.primary} />
     </View>
   );
 }
 
 function ProfileBody({ state }: { state: ProfileState }) {
+  const { colors } = useAppTheme();
+  const styles = useStyles();
   const s = useStoreSnapshot(state);
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -91,30 +98,25 @@ function ProfileBody({ state }: { state: ProfileState }) {
       >
         <StatCards profile={p} />
         <DriverPerformanceDashboard stats={s.stats} />
-        <_SectionCard icon="car" title={text.car}>
-          <_RowItem label={text.carModel} value={p.carModel} />
-          <_RowItem label={text.plateNumber} value={p.plateNumber} />
-        </_SectionCard>
-        <_SectionCard icon="card-account-details-outline" title={text.documents}>
+        <SectionCard icon="car" title={text.car}>
+          <RowItem label={text.carModel} value={p.carModel} />
+          <RowItem label={text.plateNumber} value={p.plateNumber} />
+        </SectionCard>
+        <SectionCard icon="card-account-details-outline" title={text.documents}>
           {p.pictures.map((pic) => (
             <_ImagePreview key={pic.label} label={pic.label} url={pic.url} />
           ))}
-        </_SectionCard>
-        <_SectionCard icon="cog-outline" title={text.settings}>
-          <SettingsRow
-            icon="bug-outline"
-            label={text.diagnostics}
-            colour={AppColors.darkGrey}
-            onPress={openDiagnostics}
-          />
+        </SectionCard>
+        <SectionCard icon="cog-outline" title={text.settings}>
+          <SettingsRow icon="bug-outline" label={text.diagnostics} colour={colors.darkGrey} onPress={openDiagnostics} />
           <SettingsRow
             icon="logout"
             label={text.signOut}
-            colour={AppColors.primary}
+            colour={colors.primary}
             onPress={signOut}
             busy={s.signingOut}
           />
-        </_SectionCard>
+        </SectionCard>
       </Animated.ScrollView>
       <ProfileHeader name={p.name} phone={p.phone} photoUrl={p.profileImage} scrollY={scrollY} onMenu={openDrawer} />
     </SideDrawer>
@@ -122,6 +124,7 @@ function ProfileBody({ state }: { state: ProfileState }) {
 }
 
 function StatCards({ profile }: { profile: DriverProfile }) {
+  const styles = useStyles();
   return (
     <View style={styles.statRow}>
       <_StatCard icon="star" value={profileRatingText(profile.rating)} label={text.rating} testID="profile-rating" />
@@ -149,6 +152,7 @@ function SettingsRow({
   onPress: () => void;
   busy?: boolean;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -163,11 +167,11 @@ function SettingsRow({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
+const useStyles = makeStyles((colors, theme) => ({
+  page: { flex: 1, backgroundColor: colors.background },
   loading: { flex: 1, alignItems: "center", justifyContent: "center" },
-  content: { paddingBottom: AppComponents.snackBar.clearance },
+  content: { paddingBottom: theme.components.snackBar.clearance },
   statRow: { flexDirection: "row", gap: AppSpacing.sm, marginHorizontal: AppSpacing.lg },
   settingsRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.md, minHeight: 48 },
   settingsLabel: { flex: 1, fontSize: AppTextSizes.bodyLarge, fontWeight: "600" },
-});
+}));

@@ -1,10 +1,11 @@
 import { useCallback } from "react";
-import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Pressable, ScrollView, Text, View } from "react-native";
 
 import type { ReadinessLineId } from "../../core/readiness/readiness_line";
 import { useScreenState } from "../../core/store/use_screen_state";
 import { useStoreSnapshot } from "../../core/store/use_store_selector";
-import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
+import { AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
+import { makeStyles } from "../../core/theme/make_styles";
 import { useFacilities } from "../../platform/facilities_context";
 import { strings } from "../../strings/ar";
 import { BackAppBar } from "../../widgets/back_app_bar";
@@ -13,6 +14,7 @@ import { ReadinessState } from "./readiness_state";
 
 /** "جاهز لاستقبال الطلبات": every line of the device's readiness with its fix. */
 export function ReadinessScreen() {
+  const styles = useStyles();
   const { readiness, alarmAudio, appLifecycle } = useFacilities();
   const state = useScreenState(
     () => new ReadinessState({ readiness, alarmAudio, lifecycle: appLifecycle }),
@@ -27,6 +29,7 @@ export function ReadinessScreen() {
 }
 
 function ReadinessBody({ state }: { state: ReadinessState }) {
+  const styles = useStyles();
   const s = useStoreSnapshot(state);
   const fix = useCallback((id: ReadinessLineId) => void state.fix(id), [state]);
   const testSound = useCallback(() => void state.playTestSound(), [state]);
@@ -54,12 +57,12 @@ function ReadinessBody({ state }: { state: ReadinessState }) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.fieldFill },
+const useStyles = makeStyles((colors, theme) => ({
+  page: { flex: 1, backgroundColor: colors.fieldFill },
   body: { flex: 1 },
-  content: { padding: AppSpacing.lg, gap: AppSpacing.md, paddingBottom: AppComponents.snackBar.clearance },
-  summary: { fontSize: AppTextSizes.bodyLarge, color: AppColors.success, fontWeight: "600", textAlign: "start" },
-  summaryProblem: { color: AppColors.error },
+  content: { padding: AppSpacing.lg, gap: AppSpacing.md, paddingBottom: theme.components.snackBar.clearance },
+  summary: { fontSize: AppTextSizes.bodyLarge, color: colors.success, fontWeight: "600", textAlign: "start" },
+  summaryProblem: { color: colors.error },
   again: { alignSelf: "center", padding: AppSpacing.md, minHeight: 44 },
-  againText: { color: AppColors.secondary, fontSize: AppTextSizes.body, fontWeight: "700" },
-});
+  againText: { color: colors.secondary, fontSize: AppTextSizes.body, fontWeight: "700" },
+}));

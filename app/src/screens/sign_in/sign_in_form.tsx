@@ -1,15 +1,17 @@
 import { type Ref, useImperativeHandle, useRef } from "react";
-import { Pressable, StyleSheet, Text, type TextInputInstance, View } from "react-native";
+import { Pressable, Text, type TextInputInstance, View } from "react-native";
 
+import { tapTargetStyle } from "../../core/accessibility/tap_target";
 import type { SignInField as FieldName, SignInFocus } from "../../core/session/sign_in_draft";
-import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../core/theme/theme_values";
+import { makeStyles } from "../../core/theme/make_styles";
+import { useAppTheme } from "../../core/theme/theme_context";
+import { AppSpacing, AppTextSizes } from "../../core/theme/theme_values";
 import { strings } from "../../strings/ar";
 import { withOpacity } from "../../utils/color_utils";
 import { BrandName } from "../../widgets/brand_name";
 import { BusyButton } from "../../widgets/busy_button";
 import { GradientFormPage } from "../../widgets/gradient_form_page";
 import { InlineIcon } from "../../widgets/inline_icon";
-import { tapSlop } from "../../widgets/tap_target";
 import { _Field, caretOf } from "./components/sign_in_field";
 
 /** Where the caret is now: for a form that hands over to another. */
@@ -53,6 +55,8 @@ export function SignInForm({
   initialFocus = null,
   ref,
 }: SignInFormProps) {
+  const { colors } = useAppTheme();
+  const styles = useStyles();
   const phoneInput = useRef<TextInputInstance>(null);
   const passwordInput = useRef<TextInputInstance>(null);
   useImperativeHandle(
@@ -65,12 +69,12 @@ export function SignInForm({
   const initialFor = (field: FieldName) => (initialFocus?.field === field ? initialFocus : null);
 
   return (
-    <GradientFormPage top={AppColors.primary} bottom={AppColors.accentPurple} testID="CaptainSignInScreen">
+    <GradientFormPage top={colors.primary} bottom={colors.accentPurple} testID="CaptainSignInScreen">
       <View style={styles.logoCircle}>
-        <InlineIcon name="car" size={56} color={AppColors.primary} />
+        <InlineIcon name="car" size={56} color={colors.primary} />
       </View>
       <View style={{ height: AppSpacing.lg }} />
-      <BrandName name={strings.brand.name} stacked style={brandStyle} />
+      <BrandName name={strings.brand.name} stacked style={styles.brand} makerOpacity={0.9} />
       <Text style={styles.subtitle}>{strings.signIn.portalSubtitle}</Text>
       <View style={{ height: AppSpacing.xxl }} />
       <View style={styles.card}>
@@ -104,10 +108,10 @@ export function SignInForm({
               accessibilityRole="button"
               accessibilityLabel={showPassword ? strings.signIn.hidePassword : strings.signIn.showPassword}
               onPress={onToggleShowPassword}
-              hitSlop={tapSlop(eyeSize)}
+              style={eyeTarget}
               testID="toggle-password"
             >
-              <InlineIcon name={showPassword ? "eye-off" : "eye"} size={eyeSize} color={AppColors.grey} />
+              <InlineIcon name={showPassword ? "eye-off" : "eye"} size={eyeSize} color={colors.grey} />
             </Pressable>
           }
         />
@@ -119,8 +123,8 @@ export function SignInForm({
             accessibilityRole="button"
             accessibilityLabel={strings.signIn.signUpNow}
             onPress={onSignUp}
-            // The link is one line of small text: the slop makes it a finger's target.
-            hitSlop={tapSlop(signupLinkMinWidth, signupLinkFontSize)}
+            // The link is one line of small text: its box grows to a finger's target, the layout as before.
+            style={signupLinkTarget}
             testID="signup-link"
           >
             <Text style={styles.signupLink}>{strings.signIn.signUpNow}</Text>
@@ -132,48 +136,45 @@ export function SignInForm({
 }
 
 const eyeSize = 22;
-const signupLinkFontSize = AppComponents.textButton.textStyle.fontSize ?? AppTextSizes.body;
-const brandStyle = {
-  color: AppColors.white,
-  fontSize: AppTextSizes.display,
-  fontWeight: "900",
-  letterSpacing: 2,
-} as const;
-// The sign-up link's text is wider than this at any font the link uses.
+const signupLinkFontSize = AppTextSizes.body;
+const eyeTarget = tapTargetStyle(eyeSize);
+// The link's text is at least this wide, and one line of it its font size high, at any font it uses.
 const signupLinkMinWidth = 40;
+const signupLinkTarget = tapTargetStyle(signupLinkMinWidth, signupLinkFontSize);
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors, theme) => ({
+  brand: { color: colors.onFill, fontSize: AppTextSizes.display, fontWeight: "900", letterSpacing: 2 },
   logoCircle: {
     alignSelf: "center",
     width: 110,
     height: 110,
     borderRadius: 55,
-    backgroundColor: AppColors.white,
+    backgroundColor: colors.surface,
     alignItems: "center",
     justifyContent: "center",
   },
   subtitle: {
     textAlign: "center",
-    color: withOpacity(AppColors.white, 0.8),
+    color: withOpacity(colors.onFill, 0.8),
     fontSize: AppTextSizes.bodyLarge,
     marginTop: AppSpacing.xs,
   },
-  card: { ...AppComponents.card, padding: AppSpacing.xl },
+  card: { ...theme.components.card, padding: AppSpacing.xl },
   title: {
     fontSize: AppTextSizes.titleLarge,
     fontWeight: "700",
-    color: AppColors.darkGrey,
+    color: colors.darkGrey,
     textAlign: "center",
     marginBottom: AppSpacing.lg,
   },
   errorBox: {
     width: "100%",
-    backgroundColor: AppColors.errorContainer,
+    backgroundColor: colors.errorContainer,
     borderRadius: 10,
     padding: AppSpacing.md,
     marginBottom: AppSpacing.md,
   },
-  errorText: { color: AppColors.primary, textAlign: "center", fontSize: AppTextSizes.body },
+  errorText: { color: colors.primary, textAlign: "center", fontSize: AppTextSizes.body },
   signupRow: {
     flexDirection: "row",
     justifyContent: "center",
@@ -181,6 +182,6 @@ const styles = StyleSheet.create({
     marginTop: AppSpacing.lg,
     gap: AppSpacing.xs,
   },
-  signupHint: { color: AppColors.grey, fontSize: AppTextSizes.body },
-  signupLink: { ...AppComponents.textButton.textStyle, fontSize: signupLinkFontSize },
-});
+  signupHint: { color: colors.grey, fontSize: AppTextSizes.body },
+  signupLink: { ...theme.components.textButton.textStyle, fontSize: signupLinkFontSize },
+}));

@@ -1,8 +1,9 @@
 import { StackActions, useNavigation } from "@react-navigation/native";
 import { useEffect } from "react";
-import { Image, StyleSheet, Text, View } from "react-native";
+import { Image, Text, View } from "react-native";
 
-import { AppColors, AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
+import { AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
+import { makeStyles } from "../../core/theme/make_styles";
 import { strings } from "../../strings/ar";
 import { BrandName } from "../../widgets/brand_name";
 
@@ -10,6 +11,7 @@ export const splashHandOverMs = 2200;
 
 /** The brand page shown after a sign-out; hands over to the root screen. */
 export function SplashScreen() {
+  const styles = useStyles();
   const navigation = useNavigation();
   useEffect(() => {
     // Cleared on unmount: a splash that is no longer shown hands over nothing.
@@ -26,16 +28,16 @@ export function SplashScreen() {
         accessibilityIgnoresInvertColors
       />
       <View style={{ height: AppSpacing.xxl }} />
-      <BrandName name={strings.brand.name} stacked style={brandStyle} />
+      <BrandName name={strings.brand.name} stacked style={styles.brand} />
       <View style={{ height: AppSpacing.sm }} />
-      <Text style={{ color: AppColors.grey }}>{strings.brand.splashTagline}</Text>
+      <Text style={styles.tagline}>{strings.brand.splashTagline}</Text>
     </View>
   );
 }
 
-const brandStyle = { color: AppColors.primary, fontSize: AppTextSizes.displayLarge, fontWeight: "700" } as const;
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.white, alignItems: "center", justifyContent: "center" },
+const useStyles = makeStyles((colors) => ({
+  page: { flex: 1, backgroundColor: colors.surface, alignItems: "center", justifyContent: "center" },
   logo: { width: 160, height: 160 },
-});
+  brand: { color: colors.primary, fontSize: AppTextSizes.displayLarge, fontWeight: "700" },
+  tagline: { color: colors.grey, fontSize: AppTextSizes.body },
+}));

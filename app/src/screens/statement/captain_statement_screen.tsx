@@ -1,11 +1,13 @@
 import { useNavigation } from "@react-navigation/native";
 import { useCallback, useMemo } from "react";
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useScreenState } from "../../core/store/use_screen_state";
 import { useStoreSnapshot } from "../../core/store/use_store_selector";
-import { AppColors, AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
+import { AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
+import { makeStyles } from "../../core/theme/make_styles";
+import { useAppTheme } from "../../core/theme/theme_context";
 import { useFacilities } from "../../platform/facilities_context";
 import { useServices } from "../../services/services_context";
 import { strings } from "../../strings/ar";
@@ -37,6 +39,7 @@ export function CaptainStatementScreen() {
 
 /** The screen over its sources; a new set of sources builds a new state. */
 function StatementView({ deps }: { deps: StatementStateDeps }) {
+  const styles = useStyles();
   const state = useScreenState(() => new StatementState(deps), [deps]);
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
@@ -52,6 +55,8 @@ function StatementView({ deps }: { deps: StatementStateDeps }) {
 }
 
 function StatementBody({ state }: { state: StatementState }) {
+  const { colors } = useAppTheme();
+  const styles = useStyles();
   const s = useStoreSnapshot(state);
   const busy = s.exporting !== null;
   return (
@@ -64,7 +69,7 @@ function StatementBody({ state }: { state: StatementState }) {
       />
       {s.phase === "loading" && (
         <View style={styles.center} testID="statement-loading">
-          <ActivityIndicator color={AppColors.primary} />
+          <ActivityIndicator color={colors.primary} />
           {s.progressText !== null && <Text style={styles.note}>{s.progressText}</Text>}
           {s.progressFraction !== null && (
             <ProgressBar fraction={s.progressFraction} style={styles.progress} testID="statement-progress" />
@@ -91,7 +96,7 @@ function StatementBody({ state }: { state: StatementState }) {
               testID="statement-csv"
             >
               {s.exporting === "csv" ? (
-                <ActivityIndicator color={AppColors.white} />
+                <ActivityIndicator color={colors.onFill} />
               ) : (
                 <Text style={styles.buttonText}>{strings.statement.shareCsv}</Text>
               )}
@@ -104,7 +109,7 @@ function StatementBody({ state }: { state: StatementState }) {
               testID="statement-pdf"
             >
               {s.exporting === "pdf" ? (
-                <ActivityIndicator color={AppColors.white} />
+                <ActivityIndicator color={colors.onFill} />
               ) : (
                 <Text style={styles.buttonText}>{strings.statement.sharePdf}</Text>
               )}
@@ -117,15 +122,15 @@ function StatementBody({ state }: { state: StatementState }) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
+const useStyles = makeStyles((colors) => ({
+  page: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: AppSpacing.xxl },
   center: { alignItems: "center", gap: AppSpacing.sm, padding: AppSpacing.xl },
-  note: { fontSize: AppTextSizes.small, color: AppColors.grey },
+  note: { fontSize: AppTextSizes.small, color: colors.grey },
   progress: { alignSelf: "stretch", marginHorizontal: AppSpacing.xl },
   error: {
     fontSize: AppTextSizes.small,
-    color: AppColors.error,
+    color: colors.error,
     textAlign: "center",
     paddingHorizontal: AppSpacing.lg,
   },
@@ -135,7 +140,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     paddingVertical: AppSpacing.md,
     borderRadius: 12,
-    backgroundColor: AppColors.primary,
+    backgroundColor: colors.primary,
   },
-  buttonText: { color: AppColors.white, fontSize: AppTextSizes.body, fontWeight: "700" },
-});
+  buttonText: { color: colors.onFill, fontSize: AppTextSizes.body, fontWeight: "700" },
+}));

@@ -1,11 +1,13 @@
 import { useCallback, useState } from "react";
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } from "react-native";
 
 import { useDisplayContext } from "../../core/localization/display_context";
 import type { TripSummary } from "../../core/ride/trip_summary";
 import { useScreenState } from "../../core/store/use_screen_state";
 import { useStoreSnapshot } from "../../core/store/use_store_selector";
-import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
+import { AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
+import { makeStyles } from "../../core/theme/make_styles";
+import { useAppTheme } from "../../core/theme/theme_context";
 import { useFacilities } from "../../platform/facilities_context";
 import { useServices } from "../../services/services_context";
 import { strings } from "../../strings/ar";
@@ -22,6 +24,7 @@ import { TripsState } from "./trips_state";
  * detail of one in a bottom sheet. Its state lives as long as the screen is shown.
  */
 export function CaptainTripsScreen() {
+  const styles = useStyles();
   const { captainRideApi, recordsIdentity } = useServices();
   const { fileExport } = useFacilities();
   const state = useScreenState(() => new TripsState(captainRideApi), [captainRideApi]);
@@ -38,6 +41,8 @@ export function CaptainTripsScreen() {
 }
 
 function TripsBody({ state, receipts }: { state: TripsState; receipts: TripReceiptState }) {
+  const { colors } = useAppTheme();
+  const styles = useStyles();
   const s = useStoreSnapshot(state);
   const r = useStoreSnapshot(receipts);
   const context = useDisplayContext();
@@ -63,7 +68,7 @@ function TripsBody({ state, receipts }: { state: TripsState; receipts: TripRecei
   if (s.loading) {
     placeholder = (
       <View style={styles.loading} testID="trips-loading">
-        <ActivityIndicator size="large" color={AppColors.primary} />
+        <ActivityIndicator size="large" color={colors.primary} />
       </View>
     );
   } else if (s.error !== null) {
@@ -96,12 +101,7 @@ function TripsBody({ state, receipts }: { state: TripsState; receipts: TripRecei
         alwaysBounceVertical
         // The refresh ring of a pull; the first load shows the page's own indicator.
         refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={reload}
-            colors={[AppColors.primary]}
-            tintColor={AppColors.primary}
-          />
+          <RefreshControl refreshing={false} onRefresh={reload} colors={[colors.primary]} tintColor={colors.primary} />
         }
         testID="trips-list"
       />
@@ -119,23 +119,24 @@ function TripsBody({ state, receipts }: { state: TripsState; receipts: TripRecei
 }
 
 function Separator() {
+  const styles = useStyles();
   return <View style={styles.separator} />;
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
-  list: { padding: AppSpacing.lg, paddingBottom: AppComponents.snackBar.clearance, flexGrow: 1 },
+const useStyles = makeStyles((colors, theme) => ({
+  page: { flex: 1, backgroundColor: colors.background },
+  list: { padding: AppSpacing.lg, paddingBottom: theme.components.snackBar.clearance, flexGrow: 1 },
   separator: { height: AppSpacing.md },
   loading: { paddingTop: 120, alignItems: "center" },
   error: { paddingTop: 80, alignItems: "center", gap: AppSpacing.lg, paddingHorizontal: AppSpacing.xxl },
-  errorText: { fontSize: AppTextSizes.bodyLarge, color: AppColors.grey, textAlign: "center" },
+  errorText: { fontSize: AppTextSizes.bodyLarge, color: colors.grey, textAlign: "center" },
   retry: {
-    backgroundColor: AppColors.primary,
+    backgroundColor: colors.primary,
     borderRadius: 12,
     paddingHorizontal: AppSpacing.xxl,
     paddingVertical: AppSpacing.md,
   },
-  retryText: { color: AppColors.white, fontSize: AppTextSizes.bodyLarge, fontWeight: "700" },
+  retryText: { color: colors.onFill, fontSize: AppTextSizes.bodyLarge, fontWeight: "700" },
   empty: { height: 200, alignItems: "center", justifyContent: "center" },
-  emptyText: { fontSize: AppTextSizes.bodyLarge, color: AppColors.grey },
-});
+  emptyText: { fontSize: AppTextSizes.bodyLarge, color: colors.grey },
+}));

@@ -1,8 +1,10 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { memo } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
 
-import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { makeStyles } from "../../../core/theme/make_styles";
+import { useAppTheme } from "../../../core/theme/theme_context";
 import type { _FaqItem } from "../help_content";
 
 /** A question in a white card; open, it shows its answer and turns red. */
@@ -17,6 +19,8 @@ export const FaqTile = memo(function FaqTile({
   open: boolean;
   onToggle: (index: number) => void;
 }) {
+  const { colors } = useAppTheme();
+  const styles = useStyles();
   return (
     <View style={styles.card} testID={`faq-${index}`}>
       <Pressable
@@ -30,7 +34,7 @@ export const FaqTile = memo(function FaqTile({
         <MaterialCommunityIcons
           name={open ? "chevron-up" : "chevron-down"}
           size={24}
-          color={open ? AppColors.primary : AppColors.grey}
+          color={open ? colors.primary : colors.grey}
         />
       </Pressable>
       {open && (
@@ -42,23 +46,23 @@ export const FaqTile = memo(function FaqTile({
   );
 });
 
-const styles = StyleSheet.create({
-  card: { ...AppComponents.card, borderRadius: 12, overflow: "hidden" },
+const useStyles = makeStyles((colors, theme) => ({
+  card: { ...theme.components.card, borderRadius: 12, overflow: "hidden" },
   titleRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.sm, padding: AppSpacing.lg, minHeight: 48 },
   question: {
     flex: 1,
     fontSize: AppTextSizes.bodyLarge,
     fontWeight: "600",
-    color: AppColors.darkGrey,
+    color: colors.darkGrey,
     textAlign: "start",
   },
-  open: { color: AppColors.primary },
+  open: { color: colors.primary },
   answer: {
     paddingHorizontal: AppSpacing.lg,
     paddingBottom: AppSpacing.lg,
     fontSize: AppTextSizes.body,
     lineHeight: 22,
-    color: AppColors.grey,
+    color: colors.grey,
     textAlign: "start",
   },
-});
+}));

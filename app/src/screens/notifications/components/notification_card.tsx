@@ -1,8 +1,10 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { memo } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
 
-import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { makeStyles } from "../../../core/theme/make_styles";
+import { useAppTheme } from "../../../core/theme/theme_context";
 import { withOpacity } from "../../../utils/color_utils";
 import { _isOffer, _relative, type NotificationItem } from "../notification_item";
 import { NotificationPicture } from "./notification_picture";
@@ -18,6 +20,8 @@ export const NotificationCard = memo(function NotificationCard({
   onOpen: (item: NotificationItem) => void;
   testID: string;
 }) {
+  const { colors } = useAppTheme();
+  const styles = useStyles();
   const offer = _isOffer(item);
   const age = _relative(item.createdAt);
   return (
@@ -36,7 +40,7 @@ export const NotificationCard = memo(function NotificationCard({
             <MaterialCommunityIcons
               name="bullhorn-outline"
               size={22}
-              color={AppColors.primary}
+              color={colors.primary}
               testID="notification-plain-icon"
             />
           </View>
@@ -52,7 +56,7 @@ export const NotificationCard = memo(function NotificationCard({
             {item.body}
           </Text>
           <View style={styles.ageRow}>
-            <MaterialCommunityIcons name="clock-outline" size={13} color={AppColors.grey} />
+            <MaterialCommunityIcons name="clock-outline" size={13} color={colors.grey} />
             {age !== "" && <Text style={styles.age}>{age}</Text>}
           </View>
         </View>
@@ -61,30 +65,30 @@ export const NotificationCard = memo(function NotificationCard({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors, theme) => ({
   card: {
-    backgroundColor: AppComponents.card.backgroundColor,
-    borderRadius: AppComponents.card.borderRadius,
+    backgroundColor: theme.components.card.backgroundColor,
+    borderRadius: theme.components.card.borderRadius,
     overflow: "hidden",
   },
-  unreadBorder: { borderColor: AppColors.primary, borderWidth: 1.5 },
-  readBorder: { borderColor: AppColors.lightGrey, borderWidth: 1 },
+  unreadBorder: { borderColor: colors.primary, borderWidth: 1.5 },
+  readBorder: { borderColor: colors.lightGrey, borderWidth: 1 },
   picture: { width: "100%", height: 130 },
   row: { flexDirection: "row", gap: AppSpacing.md, padding: AppSpacing.md },
   plainIcon: {
     width: 42,
     height: 42,
     borderRadius: 10,
-    backgroundColor: withOpacity(AppColors.primary, 0.1),
+    backgroundColor: withOpacity(colors.primary, 0.1),
     alignItems: "center",
     justifyContent: "center",
   },
   texts: { flex: 1, gap: AppSpacing.xxs },
   titleRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.xs },
-  title: { flexShrink: 1, fontSize: AppTextSizes.bodyLarge, fontWeight: "600", color: AppColors.darkGrey },
+  title: { flexShrink: 1, fontSize: AppTextSizes.bodyLarge, fontWeight: "600", color: colors.darkGrey },
   titleUnread: { fontWeight: "800" },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.primary },
-  body: { fontSize: AppTextSizes.small, color: AppColors.grey },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.primary },
+  body: { fontSize: AppTextSizes.small, color: colors.grey },
   ageRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.xs },
-  age: { fontSize: AppTextSizes.tiny, color: AppColors.grey },
-});
+  age: { fontSize: AppTextSizes.tiny, color: colors.grey },
+}));

@@ -1,12 +1,14 @@
 import { useEffect, useState } from "react";
-import { PanResponder, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
+import { PanResponder, Pressable, ScrollView, Text, useWindowDimensions, View } from "react-native";
 import { Modal, Portal } from "react-native-paper";
 
-import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { minTapTarget } from "../../../core/accessibility/tap_target";
+import { AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { makeStyles } from "../../../core/theme/make_styles";
 import { strings } from "../../../strings/ar";
 import { _isOffer, _relative, type NotificationItem } from "../notification_item";
 import { NotificationPicture } from "./notification_picture";
-import { _OfferChip } from "./offer_chip";
+import { OfferChip } from "./offer_chip";
 
 // Shares of the screen's height the sheet may be dragged between, and where it starts.
 const minShare = 0.35;
@@ -42,6 +44,7 @@ class SheetDrag {
 
 /** One item in full: its picture (for every kind), the offer chip, title, age, body and the done button. */
 export function NotificationSheet({ item, onClose }: { item: NotificationItem; onClose: () => void }) {
+  const styles = useStyles();
   const { height } = useWindowDimensions();
   const [share, setShare] = useState(startShare);
   const [drag] = useState(() => new SheetDrag(setShare));
@@ -62,7 +65,7 @@ export function NotificationSheet({ item, onClose }: { item: NotificationItem; o
           <NotificationPicture url={item.imageUrl} style={styles.picture} testID="notification-sheet-picture" />
           {_isOffer(item) && (
             <View style={styles.chipGap}>
-              <_OfferChip />
+              <OfferChip />
             </View>
           )}
           <Text style={styles.title}>{item.title}</Text>
@@ -77,28 +80,30 @@ export function NotificationSheet({ item, onClose }: { item: NotificationItem; o
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   host: { justifyContent: "flex-end", margin: 0 },
   sheet: {
-    backgroundColor: AppColors.surface,
+    backgroundColor: colors.surface,
     borderTopStartRadius: 22,
     borderTopEndRadius: 22,
     direction: "rtl",
   },
   handleArea: { alignItems: "center", paddingVertical: AppSpacing.md },
-  handle: { width: 42, height: 5, borderRadius: 3, backgroundColor: AppColors.lightGrey },
+  handle: { width: 42, height: 5, borderRadius: 3, backgroundColor: colors.lightGrey },
   content: { paddingHorizontal: AppSpacing.xl, paddingBottom: AppSpacing.xxl, gap: AppSpacing.sm },
   picture: { width: "100%", height: 180, borderRadius: 14 },
   chipGap: { marginBottom: AppSpacing.xs },
-  title: { fontSize: AppTextSizes.titleLarge, fontWeight: "800", color: AppColors.darkGrey },
-  age: { fontSize: AppTextSizes.caption, color: AppColors.grey },
-  body: { fontSize: AppTextSizes.bodyLarge, lineHeight: 22, color: AppColors.darkGrey },
+  title: { fontSize: AppTextSizes.titleLarge, fontWeight: "800", color: colors.darkGrey },
+  age: { fontSize: AppTextSizes.caption, color: colors.grey },
+  body: { fontSize: AppTextSizes.bodyLarge, lineHeight: 22, color: colors.darkGrey },
   done: {
+    minHeight: minTapTarget,
+    justifyContent: "center",
     marginTop: AppSpacing.md,
-    backgroundColor: AppColors.primary,
+    backgroundColor: colors.primary,
     borderRadius: 12,
     paddingVertical: AppSpacing.md,
     alignItems: "center",
   },
-  doneText: { color: AppColors.white, fontSize: AppTextSizes.subtitle, fontWeight: "700" },
-});
+  doneText: { color: colors.onFill, fontSize: AppTextSizes.subtitle, fontWeight: "700" },
+}));

@@ -1,15 +1,19 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { StyleSheet, Text } from "react-native";
+import { Text } from "react-native";
 
-import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { makeStyles } from "../../../core/theme/make_styles";
+import { useAppTheme } from "../../../core/theme/theme_context";
 import { strings } from "../../../strings/ar";
 import { DiagonalGradient } from "../../../widgets/diagonal_gradient";
 
 /** The label of a special offer. */
-export function _OfferChip() {
+export function OfferChip() {
+  const { colors } = useAppTheme();
+  const styles = useStyles();
   return (
-    <DiagonalGradient from={AppColors.warning} to={AppColors.warningDark} style={styles.chip}>
-      <MaterialCommunityIcons name="sale" size={14} color={AppColors.white} />
+    <DiagonalGradient from={colors.warning} to={colors.warningDark} style={styles.chip}>
+      <MaterialCommunityIcons name="sale" size={14} color={colors.onFill} />
       <Text style={styles.text} testID="offer-chip">
         {strings.notifications.offerChip}
       </Text>
@@ -19,18 +23,20 @@ export function _OfferChip() {
 
 /** The offer's square icon: the same gradient, as the chip. */
 export function OfferIcon({ size }: { size: number }) {
+  const { colors } = useAppTheme();
+  const styles = useStyles();
   return (
     <DiagonalGradient
-      from={AppColors.warning}
-      to={AppColors.warningDark}
+      from={colors.warning}
+      to={colors.warningDark}
       style={[styles.icon, { width: size, height: size }]}
     >
-      <MaterialCommunityIcons name="sale" size={size / 2} color={AppColors.white} testID="notification-offer-icon" />
+      <MaterialCommunityIcons name="sale" size={size / 2} color={colors.onFill} testID="notification-offer-icon" />
     </DiagonalGradient>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   chip: {
     alignSelf: "flex-start",
     flexDirection: "row",
@@ -41,6 +47,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: AppSpacing.sm,
     paddingVertical: AppSpacing.xxs,
   },
-  text: { color: AppColors.white, fontSize: AppTextSizes.caption, fontWeight: "700" },
+  text: { color: colors.onFill, fontSize: AppTextSizes.caption, fontWeight: "700" },
   icon: { borderRadius: 10, overflow: "hidden", alignItems: "center", justifyContent: "center" },
-});
+}));

@@ -116,8 +116,8 @@ describe("the fields", () => {
     await open();
     for (const label of Object.values(labels)) {
       const row = screen.getByTestId(`field-${label}`);
-      const slop = row.props.hitSlop as { top: number; bottom: number };
-      expect(StyleSheet.flatten(row.props.style).minHeight + slop.top + slop.bottom).toBeGreaterThanOrEqual(48);
+      // Its own box: the web draws no hit slop.
+      expect(StyleSheet.flatten(row.props.style).minHeight).toBeGreaterThanOrEqual(48);
       focus.mockClear();
       await fireEvent.press(row);
       expect(

@@ -1,9 +1,11 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { type KeyboardTypeOptions, StyleSheet } from "react-native";
+import { type KeyboardTypeOptions } from "react-native";
 
-import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { minTapTarget } from "../../../core/accessibility/tap_target";
+import { AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { makeStyles } from "../../../core/theme/make_styles";
+import { useAppTheme } from "../../../core/theme/theme_context";
 import { IconFieldRow } from "../../../widgets/icon_field_row";
-import { minTapTarget, tapSlop } from "../../../widgets/tap_target";
 
 export type SignupFieldIcon = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -17,14 +19,16 @@ export interface SignupFieldProps {
 }
 
 // The row stays compact to the eye; its slop makes it a finger's target.
-const fieldHeight = 44;
+const fieldHeight = minTapTarget;
 
 /** One labelled, outlined, compact input row with a leading icon; a tap anywhere on it focuses the input. */
 export function SignupField({ value, onChangeText, label, icon, obscure, keyboardType }: SignupFieldProps) {
+  const { colors } = useAppTheme();
+  const styles = useStyles();
   return (
     <IconFieldRow
       label={label}
-      icon={<MaterialCommunityIcons name={icon} size={20} color={AppColors.grey} />}
+      icon={<MaterialCommunityIcons name={icon} size={20} color={colors.grey} />}
       value={value}
       onChangeText={onChangeText}
       obscure={obscure}
@@ -32,7 +36,6 @@ export function SignupField({ value, onChangeText, label, icon, obscure, keyboar
       rowStyle={styles.field}
       inputStyle={styles.input}
       filledInputStyle={styles.inputUnderLabel}
-      hitSlop={tapSlop(minTapTarget, fieldHeight)}
       inputProps={{
         autoCapitalize: keyboardType === "default" && !obscure && icon === "account" ? "words" : "none",
         autoCorrect: false,
@@ -41,10 +44,10 @@ export function SignupField({ value, onChangeText, label, icon, obscure, keyboar
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   field: {
     borderWidth: 1,
-    borderColor: AppColors.inputOutline,
+    borderColor: colors.inputOutline,
     borderRadius: 10,
     paddingHorizontal: AppSpacing.md,
     minHeight: fieldHeight,
@@ -52,4 +55,4 @@ const styles = StyleSheet.create({
   },
   input: { fontSize: AppTextSizes.bodyLarge, paddingVertical: AppSpacing.sm },
   inputUnderLabel: { paddingTop: 0, paddingBottom: AppSpacing.xs },
-});
+}));

@@ -1,7 +1,9 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { Image, Pressable, Text, View } from "react-native";
 
-import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { makeStyles } from "../../../core/theme/make_styles";
+import { useAppTheme } from "../../../core/theme/theme_context";
 import { strings } from "../../../strings/ar";
 import { minTapTarget } from "../../../widgets/tap_target";
 
@@ -16,6 +18,8 @@ export interface UploadTileProps {
 
 /** The row of one document kind: its label and state, the camera; the profile photo with its preview. */
 export function UploadTile({ kind, label, preview, disabled, onPress }: UploadTileProps) {
+  const { colors } = useAppTheme();
+  const styles = useStyles();
   const taken = preview !== undefined;
   const state = taken ? strings.profileCompletion.taken : strings.profileCompletion.required;
   return (
@@ -35,7 +39,7 @@ export function UploadTile({ kind, label, preview, disabled, onPress }: UploadTi
           {preview ? (
             <Image source={{ uri: preview }} style={styles.avatarImage} accessibilityIgnoresInvertColors />
           ) : (
-            <MaterialCommunityIcons name="account" size={32} color={AppColors.grey} />
+            <MaterialCommunityIcons name="account" size={32} color={colors.grey} />
           )}
         </View>
       )}
@@ -44,15 +48,15 @@ export function UploadTile({ kind, label, preview, disabled, onPress }: UploadTi
         <Text style={[styles.tileState, taken ? styles.tileDone : styles.tileRequired]}>{state}</Text>
       </View>
       <View style={styles.cameraButton} testID={`pick-${kind}`}>
-        <MaterialCommunityIcons name="camera" size={24} color={AppColors.primary} />
+        <MaterialCommunityIcons name="camera" size={24} color={colors.primary} />
       </View>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors, theme) => ({
   tile: {
-    ...AppComponents.card,
+    ...theme.components.card,
     flexDirection: "row",
     alignItems: "center",
     padding: AppSpacing.md,
@@ -64,16 +68,16 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: AppColors.fieldFill,
+    backgroundColor: colors.fieldFill,
     alignItems: "center",
     justifyContent: "center",
     overflow: "hidden",
   },
   avatarImage: { width: 56, height: 56, borderRadius: 28 },
   tileText: { flex: 1 },
-  tileLabel: { fontSize: AppTextSizes.bodyLarge, fontWeight: "600", color: AppColors.darkGrey, textAlign: "start" },
+  tileLabel: { fontSize: AppTextSizes.bodyLarge, fontWeight: "600", color: colors.darkGrey, textAlign: "start" },
   tileState: { fontSize: AppTextSizes.small, marginTop: AppSpacing.xxs, textAlign: "start" },
-  tileRequired: { color: AppColors.error },
-  tileDone: { color: AppColors.success },
+  tileRequired: { color: colors.error },
+  tileDone: { color: colors.success },
   cameraButton: { padding: AppSpacing.sm },
-});
+}));

@@ -1,7 +1,9 @@
 import { useRef, useState } from "react";
-import { Pressable, StyleSheet, Text, TextInput, type TextInputInstance } from "react-native";
+import { Pressable, Text, TextInput, type TextInputInstance } from "react-native";
 
-import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { makeStyles } from "../../../core/theme/make_styles";
+import { useAppTheme } from "../../../core/theme/theme_context";
 import { minTapTarget } from "../../../widgets/tap_target";
 
 export interface VehicleInputProps {
@@ -13,6 +15,8 @@ export interface VehicleInputProps {
 
 /** One outlined vehicle input under its label; label and box are one target. */
 export function VehicleInput({ label, hint, value, onChangeText }: VehicleInputProps) {
+  const appTheme = useAppTheme();
+  const styles = useStyles();
   const [focused, setFocused] = useState(false);
   const input = useRef<TextInputInstance>(null);
   return (
@@ -30,7 +34,7 @@ export function VehicleInput({ label, hint, value, onChangeText }: VehicleInputP
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
-        placeholderTextColor={AppComponents.textField.hintColor}
+        placeholderTextColor={appTheme.components.textField.hintColor}
         accessibilityLabel={label}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
@@ -40,24 +44,24 @@ export function VehicleInput({ label, hint, value, onChangeText }: VehicleInputP
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors, theme) => ({
   inputBlock: { marginBottom: AppSpacing.md, minHeight: minTapTarget },
-  inputLabel: { fontSize: AppTextSizes.small, color: AppColors.grey, marginBottom: AppSpacing.xs, textAlign: "start" },
+  inputLabel: { fontSize: AppTextSizes.small, color: colors.grey, marginBottom: AppSpacing.xs, textAlign: "start" },
   input: {
     borderWidth: 1,
-    borderColor: AppColors.inputOutline,
-    borderRadius: AppComponents.textField.borderRadius,
+    borderColor: colors.inputOutline,
+    borderRadius: theme.components.textField.borderRadius,
     paddingHorizontal: AppSpacing.md,
     paddingVertical: AppSpacing.md,
     fontSize: AppTextSizes.bodyLarge,
-    color: AppColors.darkGrey,
-    backgroundColor: AppColors.white,
+    color: colors.darkGrey,
+    backgroundColor: colors.surface,
     // In the style too: the web's input ignores the textAlign prop.
     textAlign: "start",
     writingDirection: "rtl",
   },
   inputFocused: {
-    borderColor: AppComponents.textField.focusedBorder.color,
-    borderWidth: AppComponents.textField.focusedBorder.width,
+    borderColor: theme.components.textField.focusedBorder.color,
+    borderWidth: theme.components.textField.focusedBorder.width,
   },
-});
+}));

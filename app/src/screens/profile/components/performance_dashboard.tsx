@@ -1,6 +1,8 @@
-import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Text, View } from "react-native";
 
-import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { makeStyles } from "../../../core/theme/make_styles";
+import { useAppTheme } from "../../../core/theme/theme_context";
 import type { DriverStats } from "../../../services/driver_stats_service";
 import { strings } from "../../../strings/ar";
 import { fixedHalfAwayFromZero, formatMoney } from "../../../utils/money_format";
@@ -17,10 +19,12 @@ function percentText(rate: number): string {
  * after that the figures shown stay while new ones are computed.
  */
 export function DriverPerformanceDashboard({ stats }: { stats: DriverStats | null }) {
+  const { colors } = useAppTheme();
+  const styles = useStyles();
   if (stats === null) {
     return (
       <View style={styles.loading} testID="profile-stats-loading">
-        <ActivityIndicator color={AppColors.primary} />
+        <ActivityIndicator color={colors.primary} />
       </View>
     );
   }
@@ -65,9 +69,9 @@ export function DriverPerformanceDashboard({ stats }: { stats: DriverStats | nul
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   loading: { padding: AppSpacing.xxl, alignItems: "center" },
   dashboard: { marginHorizontal: AppSpacing.lg, marginTop: AppSpacing.lg, gap: AppSpacing.md },
-  heading: { fontSize: AppTextSizes.title, fontWeight: "700", color: AppColors.darkGrey, textAlign: "start" },
+  heading: { fontSize: AppTextSizes.title, fontWeight: "700", color: colors.darkGrey, textAlign: "start" },
   grid: { flexDirection: "row", flexWrap: "wrap", justifyContent: "space-between", rowGap: AppSpacing.md },
-});
+}));

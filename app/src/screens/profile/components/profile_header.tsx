@@ -1,9 +1,11 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useState } from "react";
-import { Animated, Image, StyleSheet, Text, View } from "react-native";
+import { Animated, Image, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { makeStyles } from "../../../core/theme/make_styles";
+import { useAppTheme } from "../../../core/theme/theme_context";
 import { withOpacity } from "../../../utils/color_utils";
 import { AppBarSpacer, MenuButton } from "../../../widgets/drawer_app_bar";
 import { VerticalGradient } from "../../../widgets/vertical_gradient";
@@ -26,6 +28,8 @@ export interface ProfileHeaderProps {
  * into a bar as the page scrolls; the bar's title (the name) always shows.
  */
 export function ProfileHeader({ name, phone, photoUrl, scrollY, onMenu }: ProfileHeaderProps) {
+  const { colors } = useAppTheme();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const travel = headerExpandedHeight - headerCollapsedHeight;
@@ -38,9 +42,9 @@ export function ProfileHeader({ name, phone, photoUrl, scrollY, onMenu }: Profil
   const showPhoto = photoUrl !== null && failedUrl !== photoUrl;
   return (
     <Animated.View style={[styles.header, { height: Animated.add(height, insets.top) }]} testID="profile-header">
-      <VerticalGradient top={AppColors.primary} bottom={AppColors.primaryDark} style={{ paddingTop: insets.top }}>
+      <VerticalGradient top={colors.primary} bottom={colors.primaryDark} style={{ paddingTop: insets.top }}>
         <View style={styles.bar}>
-          <MenuButton onPress={onMenu} testID="profile-menu" />
+          <MenuButton onPress={onMenu} testID="profile-menu" colour={colors.onFill} />
           <Text style={styles.barTitle} numberOfLines={1} testID="profile-bar-title">
             {name}
           </Text>
@@ -56,7 +60,7 @@ export function ProfileHeader({ name, phone, photoUrl, scrollY, onMenu }: Profil
                 testID="profile-avatar-photo"
               />
             ) : photoUrl === null ? (
-              <MaterialCommunityIcons name="account" size={52} color={AppColors.primary} testID="profile-avatar-icon" />
+              <MaterialCommunityIcons name="account" size={52} color={colors.primary} testID="profile-avatar-icon" />
             ) : null}
           </View>
           <Text style={styles.name} numberOfLines={1} testID="profile-name">
@@ -71,21 +75,21 @@ export function ProfileHeader({ name, phone, photoUrl, scrollY, onMenu }: Profil
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   header: { position: "absolute", top: 0, start: 0, end: 0, overflow: "hidden", zIndex: 1, elevation: 4 },
   bar: { height: headerCollapsedHeight, flexDirection: "row", alignItems: "center", paddingHorizontal: AppSpacing.xs },
-  barTitle: { flex: 1, textAlign: "center", fontSize: AppTextSizes.title, fontWeight: "700", color: AppColors.white },
+  barTitle: { flex: 1, textAlign: "center", fontSize: AppTextSizes.title, fontWeight: "700", color: colors.onFill },
   body: { alignItems: "center", gap: AppSpacing.xs },
   avatar: {
     width: avatarRadius * 2,
     height: avatarRadius * 2,
     borderRadius: avatarRadius,
-    backgroundColor: AppColors.white,
+    backgroundColor: colors.surface,
     alignItems: "center",
     justifyContent: "center",
     overflow: "hidden",
   },
   avatarPhoto: { width: avatarRadius * 2, height: avatarRadius * 2 },
-  name: { fontSize: AppTextSizes.headline, fontWeight: "700", color: AppColors.white },
-  phone: { fontSize: AppTextSizes.body, color: withOpacity(AppColors.white, 0.8) },
-});
+  name: { fontSize: AppTextSizes.headline, fontWeight: "700", color: colors.onFill },
+  phone: { fontSize: AppTextSizes.body, color: withOpacity(colors.onFill, 0.9) },
+}));

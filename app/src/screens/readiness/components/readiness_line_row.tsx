@@ -1,17 +1,20 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { memo } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
 
 import type { LineState, ReadinessLine, ReadinessLineId } from "../../../core/readiness/readiness_line";
-import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { AppSpacing, AppTextSizes, type ColourRole } from "../../../core/theme/app_theme";
+import { makeStyles } from "../../../core/theme/make_styles";
+import { useAppTheme } from "../../../core/theme/theme_context";
 import { strings } from "../../../strings/ar";
 import type { ReadinessSnapshot } from "../readiness_state";
 
-const looks: Readonly<Record<LineState, { icon: "check-circle" | "alert-circle" | "help-circle"; color: string }>> = {
-  pass: { icon: "check-circle", color: AppColors.success },
-  fail: { icon: "alert-circle", color: AppColors.error },
-  unreadable: { icon: "help-circle", color: AppColors.warning },
-};
+const looks: Readonly<Record<LineState, { icon: "check-circle" | "alert-circle" | "help-circle"; role: ColourRole }>> =
+  {
+    pass: { icon: "check-circle", role: "success" },
+    fail: { icon: "alert-circle", role: "error" },
+    unreadable: { icon: "help-circle", role: "warning" },
+  };
 
 export interface ReadinessLineRowProps {
   line: ReadinessLine;
@@ -29,14 +32,17 @@ export const ReadinessLineRow = memo(function ReadinessLineRow({
   onFix,
   onTestSound,
 }: ReadinessLineRowProps) {
+  const styles = useStyles();
+  const { colors } = useAppTheme();
   const look = looks[line.state];
+  const colour = colors[look.role];
   return (
     <View style={styles.card} testID={`readiness-${line.id}`}>
       <View style={styles.titleRow}>
-        <MaterialCommunityIcons name={look.icon} size={24} color={look.color} />
+        <MaterialCommunityIcons name={look.icon} size={24} color={colour} />
         <Text style={styles.title}>{line.title}</Text>
       </View>
-      <Text style={[styles.detail, { color: look.color }]} testID={`readiness-${line.id}-detail`}>
+      <Text style={[styles.detail, { color: colour }]} testID={`readiness-${line.id}-detail`}>
         {line.detail}
       </Text>
       <Text style={styles.why}>{line.why}</Text>
@@ -75,31 +81,31 @@ export const ReadinessLineRow = memo(function ReadinessLineRow({
   );
 });
 
-const styles = StyleSheet.create({
-  card: { ...AppComponents.card, borderRadius: 12, padding: AppSpacing.lg, gap: AppSpacing.xs },
+const useStyles = makeStyles((colors, theme) => ({
+  card: { ...theme.components.card, borderRadius: 12, padding: AppSpacing.lg, gap: AppSpacing.xs },
   titleRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.sm },
   title: {
     flex: 1,
     fontSize: AppTextSizes.bodyLarge,
     fontWeight: "700",
-    color: AppColors.darkGrey,
+    color: colors.darkGrey,
     textAlign: "start",
   },
   detail: { fontSize: AppTextSizes.body, fontWeight: "600", textAlign: "start" },
-  why: { fontSize: AppTextSizes.small, color: AppColors.grey, lineHeight: 20, textAlign: "start" },
-  steps: { fontSize: AppTextSizes.small, color: AppColors.darkGrey, lineHeight: 20, textAlign: "start" },
+  why: { fontSize: AppTextSizes.small, color: colors.grey, lineHeight: 20, textAlign: "start" },
+  steps: { fontSize: AppTextSizes.small, color: colors.darkGrey, lineHeight: 20, textAlign: "start" },
   actions: { flexDirection: "row", flexWrap: "wrap", gap: AppSpacing.sm, marginTop: AppSpacing.xs },
   fix: {
-    backgroundColor: AppColors.primary,
+    backgroundColor: colors.primary,
     borderRadius: 8,
     paddingHorizontal: AppSpacing.md,
     paddingVertical: AppSpacing.sm,
     minHeight: 40,
     justifyContent: "center",
   },
-  fixText: { color: AppColors.onPrimary, fontSize: AppTextSizes.body, fontWeight: "700" },
+  fixText: { color: colors.onPrimary, fontSize: AppTextSizes.body, fontWeight: "700" },
   secondary: {
-    borderColor: AppColors.primary,
+    borderColor: colors.primary,
     borderWidth: 1,
     borderRadius: 8,
     paddingHorizontal: AppSpacing.md,
@@ -107,5 +113,5 @@ const styles = StyleSheet.create({
     minHeight: 40,
     justifyContent: "center",
   },
-  secondaryText: { color: AppColors.primary, fontSize: AppTextSizes.body, fontWeight: "700" },
-});
+  secondaryText: { color: colors.primary, fontSize: AppTextSizes.body, fontWeight: "700" },
+}));

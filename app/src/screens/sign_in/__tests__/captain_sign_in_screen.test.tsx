@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
-import { StyleSheet, TextInput } from "react-native";
+import { StyleSheet, TextInput, type ViewStyle } from "react-native";
 
 import { resetDeviceLockState } from "../../../core/session/device_lock_state";
 import { takeSignInNotice } from "../../../core/session/sign_in_notice";
@@ -153,10 +153,17 @@ describe("the sign-in form", () => {
   });
 
   describe("tap targets", () => {
-    // The size a finger can hit: the control's own size plus its hit slop.
-    const reach = (element: { props: { hitSlop?: unknown } }, width: number, height: number) => {
-      const slop = element.props.hitSlop as { top: number; bottom: number; left: number; right: number };
-      return { width: width + slop.left + slop.right, height: height + slop.top + slop.bottom };
+    // The size a finger can hit on every platform: the control's own box, the
+    // room its padding adds around what it draws. The web draws no hit slop, so
+    // none may stand in for that room; a negative margin as large as the padding
+    // keeps the layout as it was.
+    const reach = (element: { props: { hitSlop?: unknown; style?: unknown } }, width: number, height: number) => {
+      const box = StyleSheet.flatten(element.props.style as ViewStyle) ?? {};
+      const x = Number(box.paddingHorizontal ?? 0);
+      const y = Number(box.paddingVertical ?? 0);
+      expect(element.props.hitSlop).toBeUndefined();
+      expect([Number(box.marginHorizontal ?? 0) + x, Number(box.marginVertical ?? 0) + y]).toEqual([0, 0]);
+      return { width: width + 2 * x, height: height + 2 * y };
     };
 
     it("makes each field's whole row, at least 48 high, focus its input", async () => {

@@ -1,8 +1,10 @@
 import { type ReactNode, type Ref, useImperativeHandle, useLayoutEffect, useRef } from "react";
-import { type KeyboardTypeOptions, StyleSheet, type TextInputInstance } from "react-native";
+import { type KeyboardTypeOptions, type TextInputInstance } from "react-native";
 
 import type { SignInField as FieldName, SignInFocus } from "../../../core/session/sign_in_draft";
-import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../../core/theme/theme_values";
+import { makeStyles } from "../../../core/theme/make_styles";
+import { useAppTheme } from "../../../core/theme/theme_context";
+import { AppSpacing, AppTextSizes } from "../../../core/theme/theme_values";
 import { IconFieldRow } from "../../../widgets/icon_field_row";
 import { InlineIcon, type InlineIconName } from "../../../widgets/inline_icon";
 import { minTapTarget } from "../../../widgets/tap_target";
@@ -52,6 +54,8 @@ function SignInField({
   input,
   initialFocus,
 }: FieldProps) {
+  const { colors } = useAppTheme();
+  const styles = useStyles();
   const own = useRef<TextInputInstance>(null);
   useImperativeHandle(input, () => own.current as TextInputInstance);
   // The caret an earlier form had is put back once, as the input first draws
@@ -64,7 +68,7 @@ function SignInField({
   return (
     <IconFieldRow
       label={label}
-      icon={<InlineIcon name={icon} size={22} color={AppColors.grey} />}
+      icon={<InlineIcon name={icon} size={22} color={colors.grey} />}
       value={value}
       onChangeText={onChangeText}
       trailing={trailing}
@@ -87,19 +91,19 @@ function SignInField({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors, theme) => ({
   field: {
-    backgroundColor: AppComponents.textField.fillColor,
-    borderRadius: AppComponents.textField.borderRadius,
+    backgroundColor: theme.components.textField.fillColor,
+    borderRadius: theme.components.textField.borderRadius,
     // The sign-in form's focus outline is 2 points, thicker than other fields'.
     borderWidth: 2,
-    borderColor: AppComponents.textField.restBorderColor,
-    paddingHorizontal: AppComponents.textField.padding,
+    borderColor: theme.components.textField.restBorderColor,
+    paddingHorizontal: theme.components.textField.padding,
     marginBottom: AppSpacing.md,
     minHeight: Math.max(52, minTapTarget),
     gap: AppSpacing.sm,
   },
-  fieldFocused: { borderColor: AppComponents.textField.focusedBorder.color },
+  fieldFocused: { borderColor: theme.components.textField.focusedBorder.color },
   input: { fontSize: AppTextSizes.subtitle, paddingVertical: AppSpacing.md },
   inputUnderLabel: { paddingTop: AppSpacing.xxs, paddingBottom: AppSpacing.sm },
-});
+}));

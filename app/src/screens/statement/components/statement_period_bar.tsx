@@ -1,8 +1,9 @@
 import { useState } from "react";
-import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { Pressable, Text, TextInput, View } from "react-native";
 
 import type { StatementPeriod } from "../../../core/statement/statement_range";
-import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { makeStyles } from "../../../core/theme/make_styles";
 import { strings } from "../../../strings/ar";
 import { dayNumberOfIsoDay } from "../../../utils/cairo_time";
 import { minTapTarget } from "../../../widgets/tap_target";
@@ -28,6 +29,7 @@ export function StatementPeriodBar({
   onDays: (firstDay: number, lastDay: number) => void;
   rangeError: string | null;
 }) {
+  const styles = useStyles();
   const [from, setFrom] = useState("");
   const [to, setTo] = useState("");
   const first = dayNumberOfIsoDay(from);
@@ -88,8 +90,8 @@ export function StatementPeriodBar({
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { gap: AppSpacing.sm, padding: AppSpacing.md, backgroundColor: AppColors.white },
+const useStyles = makeStyles((colors) => ({
+  bar: { gap: AppSpacing.sm, padding: AppSpacing.md, backgroundColor: colors.surface },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: AppSpacing.sm },
   chip: {
     minHeight: minTapTarget,
@@ -98,21 +100,21 @@ const styles = StyleSheet.create({
     paddingVertical: AppSpacing.xs,
     borderRadius: minTapTarget / 2,
     borderWidth: 1,
-    borderColor: AppColors.lightGrey,
+    borderColor: colors.lightGrey,
   },
-  chipOn: { backgroundColor: AppColors.primary, borderColor: AppColors.primary },
-  chipText: { fontSize: AppTextSizes.small, color: AppColors.darkGrey },
-  chipTextOn: { color: AppColors.white, fontWeight: "700" },
+  chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
+  chipText: { fontSize: AppTextSizes.small, color: colors.darkGrey },
+  chipTextOn: { color: colors.onFill, fontWeight: "700" },
   days: { flexDirection: "row", alignItems: "center", gap: AppSpacing.sm },
   day: {
     flex: 1,
     minHeight: minTapTarget,
     borderWidth: 1,
-    borderColor: AppColors.inputOutline,
+    borderColor: colors.inputOutline,
     borderRadius: 8,
     paddingHorizontal: AppSpacing.sm,
     paddingVertical: AppSpacing.xs,
     fontSize: AppTextSizes.small,
   },
-  error: { color: AppColors.error, fontSize: AppTextSizes.caption },
-});
+  error: { color: colors.error, fontSize: AppTextSizes.caption },
+}));

@@ -1,13 +1,15 @@
-import { StyleSheet, Text, View } from "react-native";
+import { Text, View } from "react-native";
 
 import type { Statement } from "../../../core/statement/statement";
 import { statementRangeText } from "../../../core/statement/statement_document";
-import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { makeStyles } from "../../../core/theme/make_styles";
 import { strings } from "../../../strings/ar";
 import { formatMoney } from "../../../utils/money_format";
 
 /** The statement's range and totals, as the files have them. */
 export function StatementSummary({ statement }: { statement: Statement }) {
+  const styles = useStyles();
   const s = strings.statement;
   const t = statement.totals;
   const rows: [string, string, string][] = [
@@ -33,16 +35,16 @@ export function StatementSummary({ statement }: { statement: Statement }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   card: {
     margin: AppSpacing.md,
     padding: AppSpacing.lg,
     borderRadius: 12,
-    backgroundColor: AppColors.white,
+    backgroundColor: colors.surface,
     gap: AppSpacing.sm,
   },
-  range: { fontSize: AppTextSizes.body, fontWeight: "700", color: AppColors.darkGrey },
+  range: { fontSize: AppTextSizes.body, fontWeight: "700", color: colors.darkGrey },
   row: { flexDirection: "row", justifyContent: "space-between" },
-  label: { fontSize: AppTextSizes.small, color: AppColors.grey },
-  value: { fontSize: AppTextSizes.body, fontWeight: "700", color: AppColors.darkGrey },
-});
+  label: { fontSize: AppTextSizes.small, color: colors.grey },
+  value: { fontSize: AppTextSizes.body, fontWeight: "700", color: colors.darkGrey },
+}));

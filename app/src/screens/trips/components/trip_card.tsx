@@ -1,10 +1,12 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { memo } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
 
 import { useDisplayContext } from "../../../core/localization/display_context";
 import type { TripSummary } from "../../../core/ride/trip_summary";
-import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { makeStyles } from "../../../core/theme/make_styles";
+import { useAppTheme } from "../../../core/theme/theme_context";
 import { strings } from "../../../strings/ar";
 import { tripCardFigures } from "../trip_figures";
 
@@ -16,6 +18,8 @@ export const TripCard = memo(function TripCard({
   ride: TripSummary;
   onOpen: (ride: TripSummary) => void;
 }) {
+  const { colors } = useAppTheme();
+  const styles = useStyles();
   const context = useDisplayContext();
   const f = tripCardFigures(ride, context);
   return (
@@ -24,7 +28,7 @@ export const TripCard = memo(function TripCard({
         <MaterialCommunityIcons
           name={f.completed ? "check-circle" : "close-circle"}
           size={26}
-          color={f.completed ? AppColors.success : AppColors.primary}
+          color={f.completed ? colors.success : colors.primary}
         />
         <View style={styles.grow}>
           <Text style={styles.status}>
@@ -35,13 +39,14 @@ export const TripCard = memo(function TripCard({
         <Text style={styles.fare}>{f.fareText}</Text>
       </View>
       <View style={styles.divider} />
-      <_PlaceLine colour={AppColors.success} text={f.pickup} />
-      <_PlaceLine colour={AppColors.primary} text={f.destination} />
+      <PlaceLine colour={colors.success} text={f.pickup} />
+      <PlaceLine colour={colors.primary} text={f.destination} />
     </Pressable>
   );
 });
 
-function _PlaceLine({ colour, text }: { colour: string; text: string }) {
+function PlaceLine({ colour, text }: { colour: string; text: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.placeRow}>
       <View style={[styles.dot, { backgroundColor: colour }]} />
@@ -52,19 +57,19 @@ function _PlaceLine({ colour, text }: { colour: string; text: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  card: { ...AppComponents.card, padding: AppSpacing.lg },
+const useStyles = makeStyles((colors, theme) => ({
+  card: { ...theme.components.card, padding: AppSpacing.lg },
   topRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.md },
   grow: { flex: 1 },
-  status: { fontSize: AppTextSizes.bodyLarge, fontWeight: "700", color: AppColors.darkGrey, textAlign: "start" },
-  time: { fontSize: AppTextSizes.caption, color: AppColors.grey, textAlign: "start" },
-  fare: { fontSize: AppTextSizes.subtitle, fontWeight: "700", color: AppColors.primary },
+  status: { fontSize: AppTextSizes.bodyLarge, fontWeight: "700", color: colors.darkGrey, textAlign: "start" },
+  time: { fontSize: AppTextSizes.caption, color: colors.grey, textAlign: "start" },
+  fare: { fontSize: AppTextSizes.subtitle, fontWeight: "700", color: colors.primary },
   divider: {
-    height: AppComponents.divider.thickness,
-    backgroundColor: AppComponents.divider.color,
+    height: theme.components.divider.thickness,
+    backgroundColor: theme.components.divider.color,
     marginVertical: AppSpacing.md,
   },
   placeRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.sm, paddingVertical: AppSpacing.xxs },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  place: { flex: 1, fontSize: AppTextSizes.body, color: AppColors.darkGrey, textAlign: "start" },
-});
+  place: { flex: 1, fontSize: AppTextSizes.body, color: colors.darkGrey, textAlign: "start" },
+}));

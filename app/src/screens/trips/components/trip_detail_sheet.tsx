@@ -1,19 +1,12 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useMemo, useState } from "react";
-import {
-  ActivityIndicator,
-  PanResponder,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from "react-native";
+import { ActivityIndicator, PanResponder, Pressable, ScrollView, Text, useWindowDimensions, View } from "react-native";
 import { Modal, Portal } from "react-native-paper";
 
 import type { TripSummary } from "../../../core/ride/trip_summary";
-import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
+import { makeStyles } from "../../../core/theme/make_styles";
+import { useAppTheme } from "../../../core/theme/theme_context";
 import { strings } from "../../../strings/ar";
 import { withOpacity } from "../../../utils/color_utils";
 import { minTapTarget } from "../../../widgets/tap_target";
@@ -43,6 +36,8 @@ export function TripDetailSheet({
   onClose: () => void;
   receipt?: TripDetailReceipt;
 }) {
+  const { colors } = useAppTheme();
+  const styles = useStyles();
   const f = useMemo(() => tripDetailFigures(ride), [ride]);
   const { height } = useWindowDimensions();
   const [full, setFull] = useState(false);
@@ -71,12 +66,13 @@ export function TripDetailSheet({
         <View {...drag.panHandlers} style={styles.handleArea} testID="trip-detail-handle">
           <View style={styles.handle} />
         </View>
-        <ScrollView contentContainerStyle={styles.content}>
+        {/* Focusable: on a short screen the detail scrolls, and the keyboard reaches it then too. */}
+        <ScrollView contentContainerStyle={styles.content} focusable>
           <View style={styles.statusRow}>
             <MaterialCommunityIcons
               name={f.completed ? "check-circle" : "close-circle"}
               size={26}
-              color={f.completed ? AppColors.success : AppColors.primary}
+              color={f.completed ? colors.success : colors.primary}
             />
             <Text style={styles.statusText}>{f.statusText}</Text>
             <Text style={styles.time}>{f.time}</Text>
@@ -87,13 +83,13 @@ export function TripDetailSheet({
               {f.fareText}
             </Text>
           </View>
-          <_DetailRow icon="circle" colour={AppColors.success} label={strings.trips.from} value={f.pickup} />
-          <_DetailRow icon="map-marker" colour={AppColors.primary} label={strings.trips.to} value={f.destination} />
+          <DetailRow icon="circle" colour={colors.success} label={strings.trips.from} value={f.pickup} />
+          <DetailRow icon="map-marker" colour={colors.primary} label={strings.trips.to} value={f.destination} />
           <View style={styles.divider} />
-          <_TileRow tiles={f.tripTiles} />
-          <_TileRow tiles={f.paymentTiles} />
-          {f.earningTiles.length > 0 && <_TileRow tiles={f.earningTiles} testID="trip-earning-tiles" />}
-          {f.completed && receipt !== undefined && <_ReceiptButton {...receipt} />}
+          <TileRow tiles={f.tripTiles} />
+          <TileRow tiles={f.paymentTiles} />
+          {f.earningTiles.length > 0 && <TileRow tiles={f.earningTiles} testID="trip-earning-tiles" />}
+          {f.completed && receipt !== undefined && <ReceiptButton {...receipt} />}
         </ScrollView>
       </Modal>
     </Portal>
@@ -102,7 +98,9 @@ export function TripDetailSheet({
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
-function _ReceiptButton({ sharing, error, onShare }: TripDetailReceipt) {
+function ReceiptButton({ sharing, error, onShare }: TripDetailReceipt) {
+  const { colors } = useAppTheme();
+  const styles = useStyles();
   return (
     <View style={styles.receipt}>
       <Pressable
@@ -115,9 +113,9 @@ function _ReceiptButton({ sharing, error, onShare }: TripDetailReceipt) {
         testID="trip-share-receipt"
       >
         {sharing ? (
-          <ActivityIndicator size="small" color={AppColors.primary} />
+          <ActivityIndicator size="small" color={colors.primary} />
         ) : (
-          <MaterialCommunityIcons name="share-variant" size={18} color={AppColors.primary} />
+          <MaterialCommunityIcons name="share-variant" size={18} color={colors.primary} />
         )}
         <Text style={styles.receiptText}>{strings.receipt.share}</Text>
       </Pressable>
@@ -131,7 +129,7 @@ function _ReceiptButton({ sharing, error, onShare }: TripDetailReceipt) {
 }
 
 /** A label small and grey above its value, which takes at most two lines. */
-export function _DetailRow({
+export function DetailRow({
   icon,
   colour,
   label,
@@ -142,6 +140,7 @@ export function _DetailRow({
   label: string;
   value: string;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.detailRow}>
       <MaterialCommunityIcons name={icon} size={icon === "circle" ? 12 : 20} color={colour} />
@@ -155,21 +154,24 @@ export function _DetailRow({
   );
 }
 
-function _TileRow({ tiles, testID }: { tiles: readonly TripTile[]; testID?: string }) {
+function TileRow({ tiles, testID }: { tiles: readonly TripTile[]; testID?: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.tileRow} testID={testID}>
       {tiles.map((t) => (
-        <_MiniStat key={t.label} {...t} />
+        <MiniStat key={t.label} {...t} />
       ))}
     </View>
   );
 }
 
 /** A figure tile: a small red icon, the value in bold on one line, the label below. */
-export function _MiniStat({ icon, label, value }: TripTile) {
+export function MiniStat({ icon, label, value }: TripTile) {
+  const { colors } = useAppTheme();
+  const styles = useStyles();
   return (
     <View style={styles.tile} accessibilityLabel={`${label}: ${value}`}>
-      <MaterialCommunityIcons name={icon} size={18} color={AppColors.primary} />
+      <MaterialCommunityIcons name={icon} size={18} color={colors.primary} />
       <Text style={styles.tileValue} numberOfLines={1}>
         {value}
       </Text>
@@ -178,45 +180,45 @@ export function _MiniStat({ icon, label, value }: TripTile) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors, theme) => ({
   host: { justifyContent: "flex-end" },
-  sheet: { backgroundColor: AppColors.surface, borderTopStartRadius: 24, borderTopEndRadius: 24 },
+  sheet: { backgroundColor: colors.surface, borderTopStartRadius: 24, borderTopEndRadius: 24 },
   handleArea: { alignItems: "center", paddingVertical: AppSpacing.md },
-  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.lightGrey },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: colors.lightGrey },
   content: { paddingHorizontal: AppSpacing.lg, paddingBottom: AppSpacing.xxl, gap: AppSpacing.md },
   statusRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.sm },
   statusText: {
     flex: 1,
     fontSize: AppTextSizes.title,
     fontWeight: "700",
-    color: AppColors.darkGrey,
+    color: colors.darkGrey,
     textAlign: "start",
   },
-  time: { fontSize: AppTextSizes.caption, color: AppColors.grey },
+  time: { fontSize: AppTextSizes.caption, color: colors.grey },
   fareBox: {
-    backgroundColor: withOpacity(AppColors.primary, 0.08),
+    backgroundColor: withOpacity(colors.primary, 0.08),
     borderRadius: 16,
     padding: AppSpacing.lg,
     alignItems: "center",
   },
-  fareLabel: { fontSize: AppTextSizes.small, color: AppColors.grey },
-  fare: { fontSize: AppTextSizes.display, fontWeight: "800", color: AppColors.primary },
+  fareLabel: { fontSize: AppTextSizes.small, color: colors.grey },
+  fare: { fontSize: AppTextSizes.display, fontWeight: "800", color: colors.primary },
   detailRow: { flexDirection: "row", alignItems: "center", gap: AppSpacing.md },
   grow: { flex: 1 },
-  detailLabel: { fontSize: AppTextSizes.caption, color: AppColors.grey, textAlign: "start" },
-  detailValue: { fontSize: AppTextSizes.bodyLarge, color: AppColors.darkGrey, textAlign: "start" },
-  divider: { height: AppComponents.divider.thickness, backgroundColor: AppComponents.divider.color },
+  detailLabel: { fontSize: AppTextSizes.caption, color: colors.grey, textAlign: "start" },
+  detailValue: { fontSize: AppTextSizes.bodyLarge, color: colors.darkGrey, textAlign: "start" },
+  divider: { height: theme.components.divider.thickness, backgroundColor: theme.components.divider.color },
   tileRow: { flexDirection: "row", gap: AppSpacing.sm },
   tile: {
     flex: 1,
-    backgroundColor: AppColors.fieldFill,
+    backgroundColor: colors.fieldFill,
     borderRadius: 12,
     padding: AppSpacing.sm,
     alignItems: "center",
     gap: AppSpacing.xxs,
   },
-  tileValue: { fontSize: AppTextSizes.body, fontWeight: "700", color: AppColors.darkGrey },
-  tileLabel: { fontSize: AppTextSizes.tiny, color: AppColors.grey },
+  tileValue: { fontSize: AppTextSizes.body, fontWeight: "700", color: colors.darkGrey },
+  tileLabel: { fontSize: AppTextSizes.tiny, color: colors.grey },
   receipt: { gap: AppSpacing.xs },
   receiptButton: {
     flexDirection: "row",
@@ -226,8 +228,8 @@ const styles = StyleSheet.create({
     minHeight: minTapTarget,
     borderRadius: 12,
     borderWidth: 1.5,
-    borderColor: AppColors.primary,
+    borderColor: colors.primary,
   },
-  receiptText: { fontSize: AppTextSizes.bodyLarge, fontWeight: "700", color: AppColors.primary },
-  receiptError: { fontSize: AppTextSizes.small, color: AppColors.error, textAlign: "center" },
-});
+  receiptText: { fontSize: AppTextSizes.bodyLarge, fontWeight: "700", color: colors.primary },
+  receiptError: { fontSize: AppTextSizes.small, color: colors.error, textAlign: "center" },
+}));
