@@ -142,6 +142,8 @@ export async function runCaptainDay(world: CaptainDayWorld): Promise<CaptainDayR
     // The waiting page follows the captain's document: the approval moves it on to home by itself,
     // with the readiness checklist over it, this once.
     await page.getByTestId("ReadinessScreen").waitFor(seen);
+    // Read through before closing: what was shown here does not come up again at going online.
+    await page.getByTestId("readiness-notifications").waitFor(seen);
     await page.getByTestId("readiness-bar-back").click();
     const home = page.getByTestId("CaptainHomeScreen");
     await home.waitFor(seen);

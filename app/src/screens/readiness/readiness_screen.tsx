@@ -2,6 +2,7 @@ import { useCallback } from "react";
 import { Pressable, ScrollView, Text, View } from "react-native";
 
 import type { ReadinessLineId } from "../../core/readiness/readiness_line";
+import { ReadinessPrompt } from "../../core/readiness/readiness_prompt";
 import { useScreenState } from "../../core/store/use_screen_state";
 import { useStoreSnapshot } from "../../core/store/use_store_selector";
 import { AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
@@ -15,11 +16,17 @@ import { ReadinessState } from "./readiness_state";
 /** "جاهز لاستقبال الطلبات": every line of the device's readiness with its fix. */
 export function ReadinessScreen() {
   const styles = useStyles();
-  const { readiness, alarmAudio, appLifecycle } = useFacilities();
-  const state = useScreenState(
-    () => new ReadinessState({ readiness, alarmAudio, lifecycle: appLifecycle }),
-    [readiness, alarmAudio, appLifecycle],
-  );
+  const { readiness, alarmAudio, appLifecycle, auth, preferences } = useFacilities();
+  const state = useScreenState(() => {
+    const uid = auth.currentUser()?.uid;
+    const prompt = uid ? new ReadinessPrompt(preferences, uid) : null;
+    return new ReadinessState({
+      readiness,
+      alarmAudio,
+      lifecycle: appLifecycle,
+      shown: prompt ? (lines) => prompt.shown(lines) : undefined,
+    });
+  }, [readiness, alarmAudio, appLifecycle, auth, preferences]);
   return (
     <View style={styles.page} testID="ReadinessScreen">
       <BackAppBar title={strings.readiness.title} testID="readiness-bar" />

@@ -28,6 +28,11 @@ export interface ReadinessStateDeps {
   readonly lifecycle: AppLifecycleFacility;
   /** The ride channel the phone's line reads; the app's own by default. */
   readonly rideChannelId?: string;
+  /**
+   * Told each reading the captain was shown, so that going online does not
+   * bring the checklist up again for problems the captain has just seen here.
+   */
+  readonly shown?: (lines: readonly ReadinessLine[]) => Promise<void>;
 }
 
 /**
@@ -70,7 +75,10 @@ export class ReadinessState extends SnapshotStore<ReadinessSnapshot> implements 
       readiness.form === "phone"
         ? phoneLines(await readPhone(readiness, channel), channel)
         : webLines(await readWeb(readiness));
-    if (generation === this._generation) this.patch({ loading: false, lines, failing: failingLines(lines).length });
+    if (generation === this._generation && !this.released) {
+      this.patch({ loading: false, lines, failing: failingLines(lines).length });
+      void this._deps.shown?.(lines).catch(() => undefined);
+    }
     return lines;
   }
 

@@ -1,5 +1,7 @@
+import { ReadinessPrompt } from "../../../core/readiness/readiness_prompt";
 import { MemoryAlarmAudioFacility } from "../../../platform/audio/memory_alarm_audio_facility";
 import { MemoryAppLifecycleFacility } from "../../../platform/lifecycle/memory_app_lifecycle_facility";
+import { MemoryPreferencesFacility } from "../../../platform/preferences/memory_preferences_facility";
 import {
   MemoryPhoneReadinessFacility,
   MemoryWebReadinessFacility,
@@ -72,6 +74,31 @@ describe("reading the lines", () => {
     answer("granted");
     await old;
     expect(lineOf(state, "notifications")?.state).toBe("fail");
+  });
+});
+
+describe("what the captain was shown", () => {
+  it("counts as shown for going online: the same problems do not bring the checklist up again, a new one does", async () => {
+    const phone = readyPhone();
+    phone.battery = "optimized";
+    const prompt = new ReadinessPrompt(new MemoryPreferencesFacility(), "captain-1");
+    const state = new ReadinessState({
+      readiness: phone,
+      alarmAudio: new MemoryAlarmAudioFacility(),
+      lifecycle: new MemoryAppLifecycleFacility(),
+      rideChannelId: channelId,
+      shown: (lines) => prompt.shown(lines),
+    });
+    state.open();
+    await jest.runOnlyPendingTimersAsync();
+    expect(await prompt.showOnGoingOnline(state.getSnapshot().lines)).toBe(false);
+    phone.notifications = "askable";
+    const later = await state.check();
+    await jest.runOnlyPendingTimersAsync();
+    expect(await prompt.showOnGoingOnline(later)).toBe(false);
+    state.release();
+    phone.doNotDisturbState = "silence";
+    expect(await prompt.showOnGoingOnline(await state.check())).toBe(true);
   });
 });
 
