@@ -10,7 +10,7 @@ import { test } from "node:test";
 import type { Page } from "playwright-core";
 
 import { DEFAULT_DEMO_PASSWORD } from "../stack/src/seed/demo_world.ts";
-import { offerCardIds, signIn } from "./support/app_steps.ts";
+import { goOnlineThroughChecklist, offerCardIds, signIn } from "./support/app_steps.ts";
 import { captainContext, captainPage, e2ePorts } from "./support/e2e_env.ts";
 import { journeyWorld } from "./support/journey_world.ts";
 import { seen, until } from "./support/until.ts";
@@ -78,8 +78,7 @@ test("online: heat cells and pulsing hotspots, road minutes and fare badges on t
   // The demo world starts this captain online: off and on again, so this page's online round is the one watched.
   await home.getByText("OFFLINE", { exact: true }).click();
   await home.getByText("أنت غير متصل").waitFor(seen);
-  await home.getByText("ONLINE", { exact: true }).click();
-  await home.getByText("جاهز للرحلات").waitFor(seen);
+  await goOnlineThroughChecklist(page);
 
   // The offers' pickups are counted into heat cells, the busiest drawn as hotspots.
   const map = page.getByTestId("home-map");

@@ -11,7 +11,7 @@ import { test } from "node:test";
 
 import type { BrowserContext } from "playwright-core";
 
-import { offerCardIds, signIn } from "./support/app_steps.ts";
+import { goOnlineThroughChecklist, offerCardIds, signIn } from "./support/app_steps.ts";
 import { driveTo, livePosition } from "./support/captain_moves.ts";
 import { captainContext, captainPage, operatorPassword } from "./support/e2e_env.ts";
 import { journeyWorld } from "./support/journey_world.ts";
@@ -68,8 +68,7 @@ test("online, offers counting down, a refusal, an expiry, an acceptance, then of
   assert.equal((await readDoc(`drivers/${demo.uid}`))?.isOnline, false);
 
   // Online: the drivers document says so and the live-location server hears each move.
-  await home.getByText("ONLINE", { exact: true }).click();
-  await home.getByText("جاهز للرحلات").waitFor(seen);
+  await goOnlineThroughChecklist(page);
   assert.equal((await readDoc(`drivers/${demo.uid}`))?.isOnline, true);
   await moveAndHear(context, { latitude: cairo.latitude + 0.0005, longitude: cairo.longitude });
   await moveAndHear(context, { latitude: cairo.latitude + 0.001, longitude: cairo.longitude });

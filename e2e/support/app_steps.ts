@@ -40,3 +40,18 @@ export async function offerCardIds(page: Page): Promise<string[]> {
     .evaluateAll((els) => els.map((e) => e.getAttribute("data-testid") ?? ""));
   return ids.map((id) => id.replace("offer-card-", ""));
 }
+
+/**
+ * Going online on a browser that has not shown this captain the readiness
+ * checklist yet: headless Chromium refuses the screen wake lock (and asks for
+ * notifications), so the checklist comes up over home once. The captain reads
+ * it and goes back; the same problems do not bring it up again.
+ */
+export async function goOnlineThroughChecklist(page: Page): Promise<void> {
+  const home = page.getByTestId("CaptainHomeScreen");
+  await home.getByText("ONLINE", { exact: true }).click();
+  await page.getByTestId("ReadinessScreen").waitFor(seen);
+  await page.getByTestId("readiness-wakeLock").waitFor(seen);
+  await page.getByTestId("readiness-bar-back").click();
+  await home.getByText("جاهز للرحلات").waitFor(seen);
+}
