@@ -3,9 +3,11 @@ import { AuthService } from "./auth_service";
 import { BackendApi } from "./backend_api";
 import { CaptainAccountApi } from "./captain_account_api";
 import { CaptainRideApi } from "./captain_ride_api";
+import { ConnectivityState } from "./connectivity_state";
 import { DriverService } from "./driver_service";
 import { LiveLocationService } from "./live_location_service";
 import { OsmApi } from "./osm_api";
+import { RideStepsService } from "./ride_steps_service";
 import { SignOutService } from "./sign_out_service";
 
 /** The app's stateless service objects, made once from the facilities and shared by every screen. */
@@ -20,6 +22,10 @@ export interface Services {
   readonly liveLocation: LiveLocationService;
   /** Ends the session from the drawer or the profile. */
   readonly signOutService: SignOutService;
+  /** Whether the services can be reached now, from requests and sockets alike. */
+  readonly connectivity: ConnectivityState;
+  /** The signed-in captain's ride steps that wait out a dead network. */
+  readonly rideSteps: RideStepsService;
 }
 
 /** Builds the services over the given facilities; each takes its settings from `facilities.config`. */
@@ -37,14 +43,25 @@ export function createServices(facilities: Facilities): Services {
     baseUrl: config.backendBaseUrl,
   });
   const authService = new AuthService(facilities);
+  const captainRideApi = new CaptainRideApi(backendApi);
+  const connectivity = new ConnectivityState();
+  const rideSteps = new RideStepsService({
+    auth: facilities.auth,
+    documents: facilities.documents,
+    preferences: facilities.preferences,
+    rideApi: captainRideApi,
+    connectivity,
+  });
   return {
     backendApi,
-    captainRideApi: new CaptainRideApi(backendApi),
+    captainRideApi,
     captainAccountApi: new CaptainAccountApi(backendApi),
     authService,
     osmApi: new OsmApi({ fetch: facilities.fetch, baseUrl: config.osrmBaseUrl, webHost: config.webHost }),
     driverService: new DriverService({ auth: facilities.auth, documents: facilities.documents, liveLocation }),
     liveLocation,
     signOutService: new SignOutService({ authService, liveLocation }),
+    connectivity,
+    rideSteps,
   };
 }

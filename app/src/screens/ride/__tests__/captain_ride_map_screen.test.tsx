@@ -5,6 +5,7 @@ import { Text } from "react-native";
 import { PaperProvider } from "react-native-paper";
 
 import type { RootStackParamList } from "../../../core/navigation/captain_navigator";
+import { undoWindowMs } from "../../../core/safety/undo_window";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { FacilitiesProvider } from "../../../platform/facilities_context";
 import { createMemoryFacilities, type MemoryFacilities } from "../../../platform/memory_facilities";
@@ -122,6 +123,11 @@ it("a transfer ride opens the dialog from the finish button, then shows the conf
   expect(screen.queryByTestId("transfer-box")).toBeNull();
   expect(screen.getByText(strings.ride.transferConfirmed)).toBeTruthy();
   await fireEvent.press(screen.getByRole("button", { name: "أنهِ الرحلة" }));
+  // The end waits out its undo window; a transfer ride has no cash to collect.
+  expect(screen.getByTestId("ride-end-undo")).toBeTruthy();
+  expect(screen.queryByTestId("amount-to-receive")).toBeNull();
+  await act(async () => jest.advanceTimersByTime(undoWindowMs));
+  await flush();
   expect(sent).toEqual(["confirmTransfer", "complete"]);
 });
 
@@ -195,6 +201,8 @@ it("after a status change the new step's button is held: a tap on it sends nothi
   await act(async () => jest.advanceTimersByTime(actionHoldMs));
   expect(screen.getByRole("button", { name: "أنهِ الرحلة" })).toBeEnabled();
   await fireEvent.press(screen.getByRole("button", { name: "أنهِ الرحلة" }));
+  await act(async () => jest.advanceTimersByTime(undoWindowMs));
+  await flush();
   expect(sent).toEqual(["start", "complete"]);
 });
 
