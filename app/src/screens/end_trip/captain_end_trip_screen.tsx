@@ -141,6 +141,7 @@ function EndTripBody({ state }: { state: EndTripState }) {
         {state.canShareReceipt && (
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel={strings.receipt.share}
             accessibilityState={{ disabled: snapshot.sharing, busy: snapshot.sharing }}
             disabled={snapshot.sharing}
             onPress={() => void state.shareReceipt()}

@@ -106,3 +106,13 @@ it("a missing ride offers a retry and the way home instead of spinning", async (
   await act(async () => undefined);
   expect(screen.getByTestId("earnings-card")).toBeTruthy();
 });
+
+it("a cash ride shows the commission it added, and its receipt is shared from the summary", async () => {
+  f.documents.put(path, { status: "completed", price: 120, paymentMethod: "CASH", commission: 18 });
+  await renderEndTrip();
+  expect(screen.getByTestId("cash-ride-commission")).toHaveTextContent(/^أضافت هذه الرحلة 18\.00 .+ إلى المديونية$/);
+  expect(screen.queryByTestId("summary-waiting")).toBeNull();
+  await fireEvent.press(screen.getByRole("button", { name: strings.receipt.share }));
+  await act(async () => undefined);
+  expect(f.fileExport.files.map((file) => file.fileName)).toEqual([strings.receipt.fileName("9")]);
+});

@@ -50,9 +50,16 @@ export const captainUid = "captain-1";
  * `outbox` is false.
  */
 export function rideHarness(
-  options: { autoResolve?: boolean; preferences?: MemoryPreferencesFacility; outbox?: boolean } = {},
+  options: {
+    autoResolve?: boolean;
+    preferences?: MemoryPreferencesFacility;
+    outbox?: boolean;
+    /** The ride document as it is stored before the app starts. */
+    stored?: Record<string, unknown>;
+  } = {},
 ) {
   const documents = new MemoryDocumentsFacility();
+  if (options.stored) documents.put(ridePath, options.stored);
   const preferences = options.preferences ?? new MemoryPreferencesFacility();
   const connectivity = new ConnectivityState();
   const location = new MemoryLocationFacility();
