@@ -164,8 +164,8 @@ function EndTripBody({ state }: { state: EndTripState }) {
                 key={n}
                 accessibilityRole="button"
                 accessibilityLabel={text.stars(n)}
-                accessibilityState={{ selected: snapshot.rating >= n, disabled: submitting }}
-                disabled={submitting}
+                accessibilityState={{ selected: snapshot.rating >= n, disabled: submitting || snapshot.rated }}
+                disabled={submitting || snapshot.rated}
                 onPress={() => state.setRating(n)}
                 testID={`star-${n}`}
               >
@@ -183,7 +183,7 @@ function EndTripBody({ state }: { state: EndTripState }) {
             onChangeText={(t) => state.setComment(t)}
             placeholder={text.addComment(context)}
             placeholderTextColor={AppComponents.textField.hintColor}
-            editable={!submitting}
+            editable={!submitting && !snapshot.rated}
             maxLength={maxCommentLength}
             testID="rating-comment"
           />

@@ -46,6 +46,11 @@ export interface EndTripSnapshot {
   readonly commissionText: string | null;
   /** The receipt is being made and handed over. */
   readonly sharing: boolean;
+  /**
+   * The client is rated already (stored, or waiting to be sent): the stars
+   * show that rating and finishing sends nothing more.
+   */
+  readonly rated: boolean;
 }
 
 export interface EndTripDeps {
@@ -98,6 +103,7 @@ export class EndTripState extends SnapshotStore<EndTripSnapshot> implements Scre
       waitingToSend: false,
       commissionText: null,
       sharing: false,
+      rated: false,
     });
     this._deps = deps;
   }
@@ -166,9 +172,21 @@ export class EndTripState extends SnapshotStore<EndTripSnapshot> implements Scre
     return true;
   }
 
+  /** The rating already given for this ride: waiting in the outbox, else stored in the document. */
+  private _givenRating(): { rating: number; comment: string } | null {
+    const waiting = this._deps.outbox?.waitingFor(this._deps.rideId).find((s) => s.kind === "rate");
+    if (waiting?.kind === "rate") return { rating: waiting.rating, comment: waiting.comment };
+    const stored = this._record?.captainRating;
+    if (typeof stored !== "number" || !Number.isInteger(stored) || stored < 1 || stored > 5) return null;
+    const comment = this._record?.captainComment;
+    return { rating: stored, comment: typeof comment === "string" ? comment : "" };
+  }
+
   private _show(data: Record<string, unknown>, fromSeen: boolean): void {
     this._fromSeen = fromSeen;
     this._record = { id: this._deps.rideId, ...data } as RideRecord;
+    const given = this._givenRating();
+    if (given !== null) this.patch({ rated: true, rating: given.rating, comment: given.comment });
     this.patch({
       phase: "loaded",
       trip: tripSummary(data),
@@ -212,18 +230,25 @@ export class EndTripState extends SnapshotStore<EndTripSnapshot> implements Scre
   }
 
   setRating(stars: number): void {
-    if (this.getSnapshot().submitting || !Number.isInteger(stars) || stars < 1 || stars > 5) return;
+    if (this.getSnapshot().submitting || this.getSnapshot().rated || !Number.isInteger(stars) || stars < 1 || stars > 5)
+      return;
     this.patch({ rating: stars });
   }
 
   setComment(text: string): void {
-    this.patch({ comment: text });
+    if (!this.getSnapshot().rated) this.patch({ comment: text });
   }
 
   /** Stores the rating into the ride document (merged) and goes home. */
   async _completeRide(): Promise<void> {
     const s = this.getSnapshot();
     if (s.phase !== "loaded" || s.submitting || this._left) return;
+    // Rated before (this screen opened again after a reload): nothing is sent twice.
+    if (s.rated || this._givenRating() !== null) {
+      this._deps.showMessage(this._deps.completedText);
+      this._goHome();
+      return;
+    }
     this.patch({ submitting: true });
     const outbox = this._deps.outbox;
     if (outbox) {

@@ -245,3 +245,36 @@ describe("the captain's outbox follows who is signed in", () => {
     expect(first!.released).toBe(true);
   });
 });
+
+describe("the summary opened again for a ride already rated", () => {
+  it.each([
+    ["waiting in the outbox", true],
+    ["stored in the document", false],
+  ])("with the rating %s shows it and sends nothing more", async (_n, waiting) => {
+    const w = await world();
+    w.f.documents.put(path, {
+      status: "completed",
+      price: 50,
+      ...(waiting ? {} : { captainRating: 3, captainComment: "تمام" }),
+    });
+    const steps = service(w);
+    await settle();
+    if (waiting) {
+      w.net.down = true;
+      await steps.outbox()!.take({ kind: "rate", rideId, takenAt: 1, rating: 3, comment: "تمام" });
+      w.net.down = false;
+    }
+    const s = summary(w, steps);
+    s.state.open();
+    await settle();
+    expect(s.snap()).toMatchObject({ rated: true, rating: 3, comment: "تمام" });
+    s.state.setRating(5);
+    expect(s.snap().rating).toBe(3);
+    // The kept rating goes meanwhile; finishing then writes nothing of its own.
+    jest.advanceTimersByTime(30_000);
+    await settle();
+    await s.state._completeRide();
+    expect(s.homes()).toBe(1);
+    expect(w.writes).toEqual(waiting ? [path] : []);
+  });
+});
