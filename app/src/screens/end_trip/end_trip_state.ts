@@ -146,6 +146,8 @@ export class EndTripState extends SnapshotStore<EndTripSnapshot> implements Scre
   /** `quietly`: the summary stays on screen while the stored document is read again. */
   private async _loadRide(quietly = false): Promise<void> {
     const generation = ++this._loadGeneration;
+    // The end not yet sent: the summary shows at once from what was seen, the stored one is read behind it.
+    if (!quietly && this._endWaiting() && this._showSeen()) quietly = true;
     if (!quietly) this.patch({ phase: "loading" });
     try {
       const snap = await withLimit(this._deps.documents.getDoc("rides/" + this._deps.rideId), loadLimitMs);

@@ -183,6 +183,20 @@ describe("a ride ended with the network down", () => {
     expect(s.snap().commissionText).toContain("18");
   });
 
+  it("shows at once, not after a read that waits out its time limit", async () => {
+    const w = await world();
+    const steps = service(w);
+    await settle();
+    steps.remember(rideId, { status: "started", price: 80 });
+    w.net.down = true;
+    await steps.outbox()!.take({ kind: "complete", rideId, takenAt: 1 });
+    jest.spyOn(w.f.documents, "getDoc").mockImplementation(() => new Promise(() => undefined));
+    const s = summary(w, steps);
+    s.state.open();
+    await settle();
+    expect(s.snap()).toMatchObject({ phase: "loaded", waitingToSend: true, trip: { price: tripValue(80) } });
+  });
+
   it("with nothing seen and the network down, the read fails as before", async () => {
     const w = await world();
     const steps = service(w);
