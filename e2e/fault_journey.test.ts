@@ -194,7 +194,7 @@ const rideStep = (step: string) => new RegExp(`^/v1/rides/\\d+/${step}$`);
 
 // ---- journeys ----------------------------------------------------------
 
-test("an offer and a ride's steps through 500s, lost answers and a time-out; the rating's write refused and cut before and after it lands", async () => {
+test("an offer and a ride's steps through 500s, lost answers and a time-out; the rating's write refused, then cut after it lands", async () => {
   const s = await openSession();
   const { page, rest, sockets } = s;
   await goOnline(page);
@@ -218,12 +218,14 @@ test("an offer and a ride's steps through 500s, lost answers and a time-out; the
   assert.equal(rest.sent("POST", rideStep("accept")), 1);
   assert.equal((await rideOnStack(id)).captainId, demo.uid);
 
-  // Arrival held past the time limit after the stack recorded it: the document says arrived, and no failure shows.
+  // Arrival held past the time limit after the stack recorded it: the document says arrived, and no failure
+  // shows; the arrival kept for want of an answer is dropped, not sent again, once the document is read.
   rest.next("POST", rideStep("arrive"), "slow");
   await actionButton(page, "وصلت إلى العميل").click();
   await ride.getByText("الكابتن وصل").waitFor(seen);
   await actionButton(page, "ابدأ الرحلة").waitFor(seen);
   assert.equal(await page.getByTestId("snack-bar").count(), 0);
+  await ride.getByTestId("ride-waiting-steps").waitFor({ state: "detached", ...seen });
   // The start answered by a 500: a refusal, shown and not kept; the stack saw none of it.
   rest.next("POST", rideStep("start"), "500");
   await actionButton(page, "ابدأ الرحلة").click();
@@ -242,6 +244,8 @@ test("an offer and a ride's steps through 500s, lost answers and a time-out; the
   await actionButton(page, "أنهِ الرحلة").click();
   const summary = page.getByTestId("CaptainEndTripScreen");
   await summary.getByText("أرباحك من الرحلة").waitFor(seen);
+  // Kept for want of an answer, the end is dropped once the document shows it: the summary stops waiting.
+  await summary.getByTestId("summary-waiting").waitFor({ state: "detached", ...seen });
 
   // The rating: refused once by the documents service (shown, what was typed kept), then carried out with
   // its answer lost under it: kept to be sent, and dropped on replay, as the document shows it stored.
