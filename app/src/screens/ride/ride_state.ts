@@ -112,7 +112,10 @@ export class RideState extends SnapshotStore<RideSnapshot> implements ScreenStat
 
   private _onDocument(ride: ActiveRide): void {
     this._document = ride;
-    this._onRide(withWaitingSteps(ride, this._waiting()));
+    const waiting = this._waiting();
+    this._onRide(withWaitingSteps(ride, waiting));
+    // A snapshot came through: the connection may be back, so what waits goes now rather than at its next try.
+    if (waiting.length > 0) void this._deps.outbox?.replay();
   }
 
   /**

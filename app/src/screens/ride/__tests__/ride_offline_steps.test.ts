@@ -36,10 +36,39 @@ function pastHold(h: Harness) {
   jest.advanceTimersByTime(actionHoldMs);
 }
 
-/** Every call the steps made so far has met a dead network. */
+const settledCalls = new WeakSet<object>();
+
+/** Every call the steps made so far and not yet settled meets a dead network. */
 async function failAll(h: Harness, from = 0) {
-  for (const c of h.calls.slice(from)) c.reject(offline());
+  for (const c of h.calls.slice(from)) {
+    if (settledCalls.has(c)) continue;
+    settledCalls.add(c);
+    c.reject(offline());
+  }
   await settle();
+}
+
+/**
+ * The network is up: every new call is answered, and the ride document
+ * moves on as the backend would, until a minute passes with no call.
+ * Gives the names of the calls answered, in order.
+ */
+async function answerUntilQuiet(h: Harness, after: Record<string, string>): Promise<string[]> {
+  const answered: string[] = [];
+  for (let quiet = 0; quiet < 2;) {
+    jest.advanceTimersByTime(30_000);
+    await settle();
+    const fresh = h.calls.filter((c) => !settledCalls.has(c));
+    quiet = fresh.length === 0 ? quiet + 1 : 0;
+    for (const c of fresh) {
+      settledCalls.add(c);
+      answered.push(c.name);
+      c.resolve();
+      h.documents.put(ridePath, rideDoc(after[c.name] ?? "accepted"));
+      await settle();
+    }
+  }
+  return answered;
 }
 
 function stored(preferences: MemoryPreferencesFacility): string[] {
@@ -65,24 +94,24 @@ describe("a step the network could not carry", () => {
     expect(stored(h.preferences)).toEqual(["arrive", "start"]);
 
     // The network back: the tries go out in order, one at a time, each once.
-    await failAll(h, 1);
-    const before = h.calls.length;
-    jest.advanceTimersByTime(firstRetryMs * 8);
-    await settle();
-    const replayed = h.calls.slice(before);
-    expect(replayed.map((c) => c.name)).toEqual(["arrive"]);
-    replayed[0].resolve();
-    h.documents.put(ridePath, rideDoc("arrived"));
-    await settle();
-    expect(h.calls.slice(before).map((c) => c.name)).toEqual(["arrive", "start"]);
-    h.calls[h.calls.length - 1].resolve();
-    h.documents.put(ridePath, rideDoc("started"));
-    await settle();
-    jest.advanceTimersByTime(60_000);
-    await settle();
-    expect(h.calls.slice(before).map((c) => c.name)).toEqual(["arrive", "start"]);
+    // The network back: the waiting steps go in order, and each is answered once; nothing follows.
+    await failAll(h);
+    const answered = await answerUntilQuiet(h, { arrive: "arrived", start: "started" });
+    expect(answered).toEqual(["arrive", "start"]);
     expect(h.snap()).toMatchObject({ status: RideStatus.started, waitingSteps: [] });
     expect(stored(h.preferences)).toEqual([]);
+  });
+
+  it("goes as soon as a snapshot of the ride comes through, before its next try is due", async () => {
+    const h = await opened("accepted");
+    h.state.pressAction();
+    await settle();
+    await failAll(h);
+    expect(h.calls).toHaveLength(1);
+    // The documents connection is back before the outbox's own try again.
+    h.documents.put(ridePath, rideDoc("accepted", { price: 91 }));
+    await settle();
+    expect(h.calls.map((c) => c.name)).toEqual(["arrive", "arrive"]);
   });
 
   it("a double tap with the network down keeps one step", async () => {
