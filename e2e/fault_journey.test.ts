@@ -38,6 +38,7 @@ const backendUrl = e2eBuildEnv.KAVREL_BACKEND_URL!;
 
 const msgNoConnection = "تعذر الاتصال بالخادم";
 const msgTimedOut = "انتهت مهلة الاتصال بالخادم (20 ث)";
+const msgWillSend = "سيتم الإرسال عند عودة الاتصال";
 
 let stack: E2eStack;
 /** The stack now running: the first one, or the one started again on its data. */
@@ -193,7 +194,7 @@ const rideStep = (step: string) => new RegExp(`^/v1/rides/\\d+/${step}$`);
 
 // ---- journeys ----------------------------------------------------------
 
-test("an offer and a ride's steps through 500s, lost answers and a time-out; the rating's write refused and cut before and after it lands", async () => {
+test("an offer and a ride's steps through 500s, lost answers and a time-out; the rating's write refused, then cut after it lands", async () => {
   const s = await openSession();
   const { page, rest, sockets } = s;
   await goOnline(page);
@@ -217,54 +218,58 @@ test("an offer and a ride's steps through 500s, lost answers and a time-out; the
   assert.equal(rest.sent("POST", rideStep("accept")), 1);
   assert.equal((await rideOnStack(id)).captainId, demo.uid);
 
-  // Arrival held past the time limit after the stack recorded it: the document says arrived, and no failure shows.
+  // Arrival held past the time limit after the stack recorded it: the document says arrived, and no failure
+  // shows; the arrival kept for want of an answer is dropped, not sent again, once the document is read.
   rest.next("POST", rideStep("arrive"), "slow");
   await actionButton(page, "وصلت إلى العميل").click();
   await ride.getByText("الكابتن وصل").waitFor(seen);
   await actionButton(page, "ابدأ الرحلة").waitFor(seen);
   assert.equal(await page.getByTestId("snack-bar").count(), 0);
-  // The start held on its way past the limit, answered by a 500, then refused: the stack sees none of them.
-  rest.next("POST", rideStep("start"), "stalled");
-  await actionButton(page, "ابدأ الرحلة").click();
-  await snack(page, msgTimedOut);
+  await ride.getByTestId("ride-waiting-steps").waitFor({ state: "detached", ...seen });
+  // The start answered by a 500: a refusal, shown and not kept; the stack saw none of it.
   rest.next("POST", rideStep("start"), "500");
   await actionButton(page, "ابدأ الرحلة").click();
   await snack(page, "خطأ 500");
-  rest.next("POST", rideStep("start"), "refused");
-  await actionButton(page, "ابدأ الرحلة").click();
-  await snack(page, msgNoConnection);
   assert.equal((await rideOnStack(id)).status, "arrived");
+  // Held on its way past the limit: no answer, so the start is kept, shown waiting, and sent once by itself.
+  rest.next("POST", rideStep("start"), "stalled");
   await actionButton(page, "ابدأ الرحلة").click();
-  // Completion lost after the stack booked it: the document moves the screen on all the same.
+  await ride.getByTestId("ride-waiting-steps").getByText(msgWillSend).waitFor(seen);
+  await actionButton(page, "أنهِ الرحلة").waitFor(seen);
+  await until("the kept start on the stack", async () => (await rideOnStack(id)).status === "started", 60_000);
+  await ride.getByTestId("ride-waiting-steps").waitFor({ state: "detached", ...seen });
+  assert.equal(await page.getByText(msgTimedOut).count(), 0);
+  // Completion lost after the stack booked it (after the undo window): the screen moves on, nothing is sent twice.
   rest.next("POST", rideStep("complete"), "lost");
   await actionButton(page, "أنهِ الرحلة").click();
   const summary = page.getByTestId("CaptainEndTripScreen");
   await summary.getByText("أرباحك من الرحلة").waitFor(seen);
+  // Kept for want of an answer, the end is dropped once the document shows it: the summary stops waiting.
+  await summary.getByTestId("summary-waiting").waitFor({ state: "detached", ...seen });
 
-  // The rating: refused once by the documents service, then its connection lost under it, before and after the write.
+  // The rating: refused once by the documents service (shown, what was typed kept), then carried out with
+  // its answer lost under it: kept to be sent, and dropped on replay, as the document shows it stored.
   await summary.getByTestId("star-4").click();
   await summary.getByTestId("rating-comment").fill("عميل لطيف");
   sockets.nextDocuments("set", new RegExp(`^rides/${id}$`), "fail");
   await summary.getByRole("button", { name: /إنهاء الرحلة/ }).click();
   await snack(page, "❌ Failed to submit feedback: internal error");
   assert.equal(await summary.getByTestId("rating-comment").inputValue(), "عميل لطيف");
-  sockets.nextDocuments("set", new RegExp(`^rides/${id}$`), "swallow");
-  await summary.getByRole("button", { name: /إنهاء الرحلة/ }).click();
-  await snack(page, "❌ Failed to submit feedback: " + msgNoConnection, true);
-  assert.equal((await readDoc(`rides/${id}`))?.captainRating, undefined);
   sockets.nextDocuments("set", new RegExp(`^rides/${id}$`), "loseAnswer");
   await summary.getByRole("button", { name: /إنهاء الرحلة/ }).click();
-  await snack(page, "❌ Failed to submit feedback: " + msgNoConnection);
-  assert.equal((await readDoc(`rides/${id}`))?.captainComment, "عميل لطيف");
-  assert.equal(await summary.getByTestId("rating-comment").inputValue(), "عميل لطيف");
-  await summary.getByRole("button", { name: /إنهاء الرحلة/ }).click();
   await page.getByTestId("CaptainHomeScreen").waitFor(seen);
+  await snack(page, msgWillSend);
+  await until("the kept rating gone from the device", async () => {
+    const kept = await page.evaluate((key) => localStorage.getItem(key), `rideOutbox/${demo.uid}`);
+    return kept === null;
+  });
 
   const done = await rideOnStack(id);
   assert.equal(done.status, "completed");
   const rated = await readDoc(`rides/${id}`);
   assert.deepEqual([rated?.captainRating, rated?.captainComment], [4, "عميل لطيف"]);
   for (const step of ["arrive", "start", "complete"]) assert.equal(rest.sent("POST", rideStep(step)), 1, step);
+  assert.equal(sockets.documentsSent("set", new RegExp(`^rides/${id}$`)), 1, "the rating is written once");
   assert.equal(rest.pending + sockets.pendingFaults, 0);
   const { totalTrips } = await captain("GET", "/v1/captain/earnings");
   assert.equal(totalTrips, 1, "the ride is booked once");
@@ -293,16 +298,16 @@ test("sockets closed under a ride, and the stack stopped and started again on it
   await actionButton(page, "وصلت إلى العميل").click();
   await ride.getByText("الكابتن وصل").waitFor(seen);
 
-  // The stack goes away in the middle of the ride.
+  // The stack goes away in the middle of the ride: the start is kept and the screen goes on.
   await running.stop();
   await actionButton(page, "ابدأ الرحلة").click();
-  await snack(page, msgNoConnection);
+  await ride.getByTestId("ride-waiting-steps").getByText(msgWillSend).waitFor(seen);
   await context.setGeolocation({ latitude: pickup.lat, longitude: pickup.lng });
   running = await runStack(stack.settings, () => {});
-  // Back on the same data and ports: the ride is where it was, and the app carries on.
-  assert.equal((await rideOnStack(id)).status, "arrived");
+  // Back on the same data and ports: the kept start goes out by itself, and the app carries on.
   await until("the live-location socket on the new stack", async () => sockets.opened("live") > liveBefore + 1);
-  await actionButton(page, "ابدأ الرحلة").click(seen);
+  await until("the kept start on the stack", async () => (await rideOnStack(id)).status === "started", 90_000);
+  await ride.getByTestId("ride-waiting-steps").waitFor({ state: "detached", ...seen });
   await ride.getByText("أنهِ الرحلة").waitFor(seen);
   await driveTo(context, drop.lat, drop.lng);
   await actionButton(page, "أنهِ الرحلة").click(seen);

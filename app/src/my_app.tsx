@@ -51,6 +51,11 @@ export function MyApp({ facilities }: { facilities: Facilities }) {
   const services = useMemo(() => createServices(facilities), [facilities]);
   useEffect(() => LanguageController.instance.addListener(rebuild), []);
   useEffect(() => resetDeviceLockOnSignOut(facilities.auth), [facilities.auth]);
+  // Ride steps kept from before a reload go out whatever screen opens first.
+  useEffect(() => {
+    services.rideSteps.start();
+    return () => services.rideSteps.stop();
+  }, [services]);
   // The page's own splash stands in until the app draws its first screen.
   useEffect(hideWebSplash, []);
 

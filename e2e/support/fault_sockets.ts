@@ -38,6 +38,9 @@ export class SocketTaps {
   private readonly _open = new Set<Tapped>();
   private readonly _faults: DocumentsFault[] = [];
   private readonly _opened: SocketKind[] = [];
+  /** "event path" of each documents request passed on to the stack. */
+  private readonly _documentsSent: string[] = [];
+  private _down = false;
 
   private constructor() {}
 
@@ -66,6 +69,23 @@ export class SocketTaps {
     return this._opened.filter((k) => k === kind).length;
   }
 
+  /** How many documents requests of `event` for a matching path reached the stack. */
+  documentsSent(event: string, path: RegExp): number {
+    return this._documentsSent.filter((line) => {
+      const [e, p] = line.split(" ");
+      return e === event && path.test(p ?? "");
+    }).length;
+  }
+
+  /**
+   * The network down (true) or back: while down every open connection is
+   * closed and each new one closed before it reaches the stack.
+   */
+  setDown(down: boolean): void {
+    this._down = down;
+    if (down) for (const t of [...this._open]) this._drop(t);
+  }
+
   /** Closes the open connections of this kind from the stack's side, as a server going away would. */
   closeFromServer(kind: SocketKind): number {
     let closed = 0;
@@ -78,6 +98,10 @@ export class SocketTaps {
   }
 
   private _tap(ws: WebSocketRoute): void {
+    if (this._down) {
+      void ws.close({ code: 4001, reason: "no network" }).catch(() => undefined);
+      return;
+    }
     const server = ws.connectToServer();
     const tapped: Tapped = { kind: null, page: ws, server, loseAnswers: new Set() };
     this._open.add(tapped);
@@ -109,9 +133,23 @@ export class SocketTaps {
           }
         }
         if (tapped.kind === "documents" && this._meetFault(tapped, message)) return;
+        if (tapped.kind === "documents") this._countDocuments(message);
       }
       server.send(message);
     });
+  }
+
+  private _countDocuments(message: string): void {
+    const packet = eventPacket.exec(message);
+    if (!packet) return;
+    try {
+      const [event, payload] = JSON.parse(packet[3]!) as [unknown, { path?: unknown } | undefined];
+      if (typeof event === "string" && typeof payload?.path === "string") {
+        this._documentsSent.push(`${event} ${payload.path}`);
+      }
+    } catch {
+      // Not an event of ours.
+    }
   }
 
   /** True when the packet met a fault and must not reach the stack. */

@@ -9,6 +9,7 @@ import { ConnectivityState } from "./connectivity_state";
 import { DriverService } from "./driver_service";
 import { LiveLocationService } from "./live_location_service";
 import { OsmApi } from "./osm_api";
+import { RideStepsService } from "./ride_steps_service";
 import { SignOutService } from "./sign_out_service";
 import { StatementApi } from "./statement_api";
 
@@ -30,6 +31,8 @@ export interface Services {
   readonly statementApi: StatementApi;
   /** The name, phone and vehicle printed on statements and receipts. */
   readonly recordsIdentity: CaptainRecordsIdentity;
+  /** The signed-in captain's ride steps that wait out a dead network. */
+  readonly rideSteps: RideStepsService;
 }
 
 /** Builds the services over the given facilities; each takes its settings from `facilities.config`. */
@@ -48,9 +51,17 @@ export function createServices(facilities: Facilities): Services {
     baseUrl: config.backendBaseUrl,
   });
   const authService = new AuthService(facilities);
+  const captainRideApi = new CaptainRideApi(backendApi);
+  const rideSteps = new RideStepsService({
+    auth: facilities.auth,
+    documents: facilities.documents,
+    preferences: facilities.preferences,
+    rideApi: captainRideApi,
+    connectivity,
+  });
   return {
     backendApi,
-    captainRideApi: new CaptainRideApi(backendApi),
+    captainRideApi,
     captainAccountApi: new CaptainAccountApi(backendApi),
     authService,
     osmApi: new OsmApi({ fetch: facilities.fetch, baseUrl: config.osrmBaseUrl, webHost: config.webHost }),
@@ -64,5 +75,6 @@ export function createServices(facilities: Facilities): Services {
     connectivity,
     statementApi: new StatementApi(backendApi),
     recordsIdentity: new CaptainRecordsIdentity({ auth: facilities.auth, documents: facilities.documents }),
+    rideSteps,
   };
 }

@@ -11,4 +11,6 @@ export const outboxStrings = {
     rate: "تقييم العميل",
   },
   refused: (step: string, reason: string) => `لم يُقبل "${step}": ${reason}`,
+  /** The waiting steps' names on one line, in the order taken. */
+  stepList: (names: readonly string[]) => names.join("، "),
 } as const;

@@ -11,7 +11,9 @@ import { useScreenState } from "../../core/store/use_screen_state";
 import { useStoreSnapshot } from "../../core/store/use_store_selector";
 import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../core/theme/app_theme";
 import { useFacilities } from "../../platform/facilities_context";
+import { useServices } from "../../services/services_context";
 import { strings } from "../../strings/ar";
+import { withOpacity } from "../../utils/color_utils";
 import { ActionButton } from "../../widgets/action_button";
 import { useSnackBar } from "../../widgets/snack_bar";
 import { endTripFigures, twoDecimals } from "./end_trip_figures";
@@ -27,6 +29,7 @@ const text = strings.endTrip;
 export function CaptainEndTripScreen({ route }: NativeStackScreenProps<RootStackParamList, "CaptainEndTrip">) {
   const rideId = route.params.rideId;
   const facilities = useFacilities();
+  const services = useServices();
   const context = useDisplayContext();
   const snackBar = useSnackBar();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
@@ -39,12 +42,16 @@ export function CaptainEndTripScreen({ route }: NativeStackScreenProps<RootStack
         showMessage: (text) => snackBar.show(text),
         showError: (text) => snackBar.show(text, { tone: "error" }),
         completedText: text.tripCompletedSuccess(context),
+        outbox: services.rideSteps.outbox(),
+        seenRide: () => services.rideSteps.seen(rideId),
+        fileExport: facilities.fileExport,
+        captainUid: facilities.auth.currentUser()?.uid ?? null,
         toHome: () => {
           leaving.current = true;
           navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: "CaptainHome" }] }));
         },
       }),
-    [rideId, facilities, navigation, snackBar, context],
+    [rideId, facilities, services, navigation, snackBar, context],
   );
 
   useEffect(
@@ -102,6 +109,20 @@ function EndTripBody({ state }: { state: EndTripState }) {
           <Text style={styles.earningsValue}>{text.egp(twoDecimals(f.earning))}</Text>
           {f.earning !== f.fare && <Text style={styles.earningsFare}>{text.totalFareLine(twoDecimals(f.fare))}</Text>}
         </View>
+        {snapshot.waitingToSend && (
+          <View style={styles.waiting} testID="summary-waiting" accessibilityLiveRegion="polite">
+            <MaterialCommunityIcons name="cloud-upload-outline" size={22} color={AppColors.warning} />
+            <View style={styles.waitingTexts}>
+              <Text style={styles.waitingTitle}>{strings.outbox.summaryWaiting}</Text>
+              <Text style={styles.waitingNote}>{strings.outbox.willSend}</Text>
+            </View>
+          </View>
+        )}
+        {snapshot.commissionText !== null && (
+          <Text style={styles.commission} testID="cash-ride-commission">
+            {snapshot.commissionText}
+          </Text>
+        )}
         <View style={styles.card} testID="details-card">
           {[
             [text.from, f.pickup],
@@ -117,6 +138,24 @@ function EndTripBody({ state }: { state: EndTripState }) {
           ))}
           <_Row label={text.totalFare(context)} value={text.egp(twoDecimals(f.fare))} divided highlight />
         </View>
+        {state.canShareReceipt && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={strings.receipt.share}
+            accessibilityState={{ disabled: snapshot.sharing, busy: snapshot.sharing }}
+            disabled={snapshot.sharing}
+            onPress={() => void state.shareReceipt()}
+            style={[styles.share, snapshot.sharing && styles.disabled]}
+            testID="share-receipt"
+          >
+            {snapshot.sharing ? (
+              <ActivityIndicator size={20} color={AppColors.primary} />
+            ) : (
+              <MaterialCommunityIcons name="share-variant" size={20} color={AppColors.primary} />
+            )}
+            <Text style={styles.shareLabel}>{strings.receipt.share}</Text>
+          </Pressable>
+        )}
         <View style={styles.card}>
           <Text style={styles.cardTitle}>{text.clientFeedback(context)}</Text>
           <View style={styles.stars}>
@@ -125,8 +164,8 @@ function EndTripBody({ state }: { state: EndTripState }) {
                 key={n}
                 accessibilityRole="button"
                 accessibilityLabel={text.stars(n)}
-                accessibilityState={{ selected: snapshot.rating >= n, disabled: submitting }}
-                disabled={submitting}
+                accessibilityState={{ selected: snapshot.rating >= n, disabled: submitting || snapshot.rated }}
+                disabled={submitting || snapshot.rated}
                 onPress={() => state.setRating(n)}
                 testID={`star-${n}`}
               >
@@ -144,7 +183,7 @@ function EndTripBody({ state }: { state: EndTripState }) {
             onChangeText={(t) => state.setComment(t)}
             placeholder={text.addComment(context)}
             placeholderTextColor={AppComponents.textField.hintColor}
-            editable={!submitting}
+            editable={!submitting && !snapshot.rated}
             maxLength={maxCommentLength}
             testID="rating-comment"
           />
@@ -238,5 +277,33 @@ const styles = StyleSheet.create({
     color: AppColors.darkGrey,
   },
   skip: { alignItems: "center", paddingVertical: AppSpacing.sm },
+  waiting: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: AppSpacing.sm,
+    padding: AppSpacing.md,
+    borderRadius: AppComponents.card.borderRadius,
+    backgroundColor: withOpacity(AppColors.warning, 0.12),
+  },
+  waitingTexts: { flex: 1 },
+  waitingTitle: { fontSize: AppTextSizes.body, fontWeight: "600", color: AppColors.darkGrey, textAlign: "start" },
+  waitingNote: { fontSize: AppTextSizes.small, color: AppColors.darkGrey, textAlign: "start" },
+  commission: {
+    fontSize: AppTextSizes.body,
+    color: AppColors.darkGrey,
+    textAlign: "center",
+    writingDirection: "rtl",
+  },
+  share: {
+    minHeight: 48,
+    flexDirection: "row",
+    gap: AppSpacing.sm,
+    alignItems: "center",
+    justifyContent: "center",
+    borderRadius: AppComponents.filledButton.borderRadius,
+    borderWidth: 1,
+    borderColor: AppColors.primary,
+  },
+  shareLabel: { color: AppColors.primary, fontWeight: "700", fontSize: AppTextSizes.bodyLarge },
   disabled: { opacity: 0.5 },
 });

@@ -34,7 +34,9 @@ export class ActiveRideWatch {
         this._failures = 0;
         if (this._ctx.snapshot().subscriptionError !== null) this._ctx.set({ subscriptionError: null });
         if (!snap.exists) return;
-        this._onRide(parseActiveRide(snap.data() ?? {}));
+        const data = snap.data() ?? {};
+        this._ctx.deps.rememberRide?.(this._ctx.deps.rideId, data);
+        this._onRide(parseActiveRide(data));
       },
       () => this._onError(),
     );

@@ -125,6 +125,8 @@ const selectTop = {
   rideId: (s: RideSnapshot) => s.rideId,
   error: (s: RideSnapshot) => s.subscriptionError,
   missing: (s: RideSnapshot) => s.missing,
+  position: (s: RideSnapshot) => s.position,
+  routeLines: (s: RideSnapshot) => s.routeLines,
 };
 
 function RideTop({ state }: { state: RideState }) {
@@ -134,10 +136,19 @@ function RideTop({ state }: { state: RideState }) {
   const rideId = useStoreSelector(state, selectTop.rideId);
   const error = useStoreSelector(state, selectTop.error);
   const missing = useStoreSelector(state, selectTop.missing);
+  const position = useStoreSelector(state, selectTop.position);
+  const routeLines = useStoreSelector(state, selectTop.routeLines);
   return (
     <View style={styles.topStack}>
       {status === RideStatus.started ? (
-        steps.length > 0 && <_TurnBanner steps={steps} stepIndex={stepIndex} />
+        steps.length > 0 && (
+          <_TurnBanner
+            steps={steps}
+            stepIndex={stepIndex}
+            position={position}
+            routeLine={routeLines[0]?.points ?? null}
+          />
+        )
       ) : (
         <_StatusHeader status={status} rideId={rideId} />
       )}

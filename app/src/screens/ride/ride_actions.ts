@@ -1,8 +1,11 @@
-import type { RideStatus } from "../../core/ride/ride_status";
+import { RideStatus } from "../../core/ride/ride_status";
+import { UndoWindow } from "../../core/safety/undo_window";
 import { errorText } from "../../services/error_text";
+import type { OutboxStep, TakeResult } from "../../services/ride_step_outbox";
 import type { RideContext } from "./ride_context";
 import type { RideRoute } from "./ride_route";
 import { actionButtonLook, type RideAction } from "./ride_status_look";
+import type { RideStepKind } from "./ride_waiting_steps";
 
 /** After a successful action the button waits for the new status at most this long. */
 export const awaitStatusLimitMs = 10_000;
@@ -20,6 +23,11 @@ export const actionHoldMs = 1_000;
  * status (at most 10 s), and each change of status holds the next step's
  * button for a moment: neither a second tap nor a double tap can repeat a
  * step or take the next one in its place.
+ *
+ * The steps go through the captain's outbox: one the network could not
+ * carry is kept and the screen goes on as if it was taken (the ride state
+ * shows it waiting). Ending the ride opens a few seconds' undo first; the
+ * completion is taken only once they pass.
  */
 export class RideActions {
   private readonly _ctx: RideContext;
@@ -33,12 +41,16 @@ export class RideActions {
   private _holdTimer: ReturnType<typeof setTimeout> | null = null;
   private _holdTimeUp = false;
   private _holdDrawn: number | null = null;
+  private readonly _undo = new UndoWindow();
 
   /** `askTransfer` opens the transfer dialog: completing waits for the transfer to be confirmed. */
   constructor(ctx: RideContext, route: RideRoute, askTransfer: () => void) {
     this._ctx = ctx;
     this._route = route;
     this._askTransfer = askTransfer;
+    this._undo.subscribe(() => {
+      if (!ctx.released()) ctx.set({ undoSecondsLeft: this._undo.getSnapshot().secondsLeft });
+    });
   }
 
   /** An action runs, or one succeeded and the document has not yet shown its result. */
@@ -46,9 +58,21 @@ export class RideActions {
     return this._running || this._awaitingFrom !== null;
   }
 
+  /** Busy, or the ride's end is waiting out its undo: nothing else may start. */
+  blocked(): boolean {
+    return this.busy() || this._undo.open;
+  }
+
   /** A snapshot with a new status: the wait for a status other than the one a step started in is over. */
   statusChanged(status: RideStatus): void {
     if (this._awaitingFrom !== null && status !== this._awaitingFrom) this._stopAwaiting();
+    // The ride left the drive (cancelled by the client): there is no end left to take.
+    if (status !== RideStatus.started) this._undo.undo();
+  }
+
+  /** "تراجع" inside the window: the ride goes on as if the end was never pressed. */
+  undoComplete(): void {
+    this._undo.undo();
   }
 
   /**
@@ -58,20 +82,17 @@ export class RideActions {
    */
   pressAction(): void {
     const s = this._ctx.snapshot();
-    if (!s.loaded || s.actionHold !== null || s.dialog !== null) return;
+    if (!s.loaded || s.actionHold !== null || s.dialog !== null || this._undo.open) return;
     const look = actionButtonLook(s.status);
     if (!look) return;
     this._runAction(look.action);
   }
 
   private _runAction(action: RideAction): void {
-    const api = this._ctx.deps.rideApi;
     switch (action) {
       case "arrive":
-        void this.run((id) => api.arrive(id), true);
-        return;
       case "start":
-        void this.run((id) => api.start(id), true);
+        void this.step(action);
         return;
       case "complete":
         this._complete();
@@ -80,14 +101,61 @@ export class RideActions {
   }
 
   private _complete(): void {
-    if (this.busy()) return;
+    if (this.blocked()) return;
     const s = this._ctx.snapshot();
     // The dialog opens outside the guard, so its own confirmation is not taken for a second tap.
     if (s.transferRequired && !s.transferConfirmed) {
       this._askTransfer();
       return;
     }
-    void this.run((id) => this._ctx.deps.rideApi.complete(id), true);
+    // Nothing is sent or kept inside the window: an undo, a closed screen or a reload leave the ride unended.
+    this._undo.start(() => {
+      if (!this._ctx.released()) void this.step("complete");
+    });
+  }
+
+  /**
+   * Takes one ride step through the outbox, with the guards of `run`. A
+   * step kept for later moves the screen on at once (the outbox's change
+   * reaches the ride state before this returns); one refused by the backend
+   * is shown, unless the document already shows it done.
+   */
+  async step(kind: RideStepKind, taken?: () => void): Promise<void> {
+    const ctx = this._ctx;
+    if (this.busy() || ctx.released()) return;
+    this._running = true;
+    const statusBefore = ctx.snapshot().status;
+    const changesStatus = kind !== "confirmTransfer";
+    ctx.set({ busy: true });
+    try {
+      const result = await this._take({ kind, rideId: ctx.deps.rideId, takenAt: Date.now() });
+      if (ctx.released()) return;
+      if (result.outcome === "refused") {
+        const doneAnyway = changesStatus && ctx.snapshot().status !== statusBefore;
+        if (!doneAnyway) ctx.deps.showError(errorText(result.error));
+        return;
+      }
+      taken?.();
+      this._route.markStale();
+      if (result.outcome === "sent" && changesStatus && ctx.snapshot().status === statusBefore) {
+        this._awaitStatus(statusBefore);
+      }
+    } finally {
+      this._running = false;
+      if (!ctx.released()) ctx.set({ busy: this._awaitingFrom !== null });
+    }
+    void this._route.maybeDrawRoute();
+  }
+
+  private async _take(step: OutboxStep & { readonly kind: RideStepKind }): Promise<TakeResult> {
+    const { outbox, rideApi } = this._ctx.deps;
+    if (outbox) return outbox.take(step);
+    try {
+      await rideApi[step.kind](step.rideId);
+      return { outcome: "sent" };
+    } catch (error) {
+      return { outcome: "refused", error };
+    }
   }
 
   /**
@@ -164,6 +232,7 @@ export class RideActions {
   }
 
   release(): void {
+    this._undo.release();
     if (this._awaitTimer !== null) clearTimeout(this._awaitTimer);
     if (this._holdTimer !== null) clearTimeout(this._holdTimer);
   }

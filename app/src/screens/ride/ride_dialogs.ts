@@ -66,19 +66,18 @@ export class RideDialogs {
   confirmTransferReceived(): void {
     if (this._ctx.snapshot().dialog !== "transfer") return;
     this._ctx.set({ dialog: null });
-    void this._actions.run(async (id) => {
-      await this._ctx.deps.rideApi.confirmTransfer(id);
-      // Confirmed for the rest of the ride, even when a snapshot without it comes first.
+    void this._actions.step("confirmTransfer", () => {
+      // Confirmed for the rest of the ride (sent or waiting), even when a snapshot without it comes first.
       this._confirmedHere = true;
       this._ctx.set({ transferConfirmed: true });
-    }, false);
+    });
   }
 
   /** Cancel takes no tap while an action runs or waits for its snapshot, nor during the hold after it. */
   askCancel(): void {
     const s = this._ctx.snapshot();
     if (!s.loaded || !cancelAllowed(s.status) || s.dialog !== null) return;
-    if (this._actions.busy() || s.actionHold !== null) return;
+    if (this._actions.blocked() || s.actionHold !== null) return;
     this._ctx.set({ dialog: "cancelQuestion" });
   }
 
@@ -89,7 +88,7 @@ export class RideDialogs {
   answerCancel(yes: boolean): void {
     if (this._ctx.snapshot().dialog !== "cancelQuestion") return;
     // Never dropped silently: the question stays until the guard is free.
-    if (yes && this._actions.busy()) return;
+    if (yes && this._actions.blocked()) return;
     this._ctx.set({ dialog: null });
     if (!yes) return;
     void this._actions.run(async (id) => {

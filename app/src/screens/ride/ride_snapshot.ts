@@ -2,6 +2,7 @@ import type { ActiveRide } from "../../core/ride/active_ride";
 import { RideStatus } from "../../core/ride/ride_status";
 import type { MapLatLng, MapMarker, MapPolyline } from "../../platform/map/map_view_props";
 import type { RouteStep } from "../../services/osm_api";
+import type { OutboxStepKind } from "../../services/ride_step_outbox";
 import { strings } from "../../strings/ar";
 
 export type RideDialog = "transfer" | "cancelQuestion" | "cancelled";
@@ -41,6 +42,10 @@ export interface RideSnapshot {
   readonly subscriptionError: string | null;
   /** The phone number the dialler gets; empty hides the phone button. */
   readonly dialNumber: string;
+  /** The steps of this ride taken while the network was down and not yet sent, in order. */
+  readonly waitingSteps: readonly OutboxStepKind[];
+  /** Seconds left to take back the ride's end, or null while no end waits. */
+  readonly undoSecondsLeft: number | null;
 }
 
 /** The screen before the ride's first snapshot: an accepted ride, nothing known yet. */
@@ -68,5 +73,7 @@ export function initialRideSnapshot(rideId: string): RideSnapshot {
     cancelledText: strings.ride.cancelledByClient,
     subscriptionError: null,
     dialNumber: "",
+    waitingSteps: [],
+    undoSecondsLeft: null,
   };
 }

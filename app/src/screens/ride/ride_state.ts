@@ -14,6 +14,7 @@ import { isTransferMethod } from "../../core/ride/payment_methods";
 import { RideStatus } from "../../core/ride/ride_status";
 import { type ScreenState, SnapshotStore } from "../../core/store/snapshot_store";
 import type { MapViewController } from "../../platform/map/map_view_props";
+import { strings } from "../../strings/ar";
 import { ActiveRideWatch } from "./active_ride_watch";
 import { RideActions } from "./ride_actions";
 import type { RideContext } from "./ride_context";
@@ -24,6 +25,7 @@ import { RidePositionWatch } from "./ride_position_watch";
 import { RideRoute } from "./ride_route";
 import { initialRideSnapshot, type RideSnapshot } from "./ride_snapshot";
 import type { RideStateDeps } from "./ride_state_deps";
+import { waitingKinds, withWaitingSteps } from "./ride_waiting_steps";
 import { dialNumber } from "./route_guidance";
 
 /** With no snapshot of an existing document for this long, the screen says the ride cannot be found. */
@@ -41,6 +43,9 @@ export class RideState extends SnapshotStore<RideSnapshot> implements ScreenStat
   private readonly _handOver: RideHandOver;
   private readonly _links: RideLinks;
   private _opened = false;
+  /** The ride as its document last read, before the waiting steps move it on. */
+  private _document: ActiveRide | null = null;
+  private _unsubscribeOutbox: (() => void) | null = null;
 
   constructor(deps: RideStateDeps) {
     super(initialRideSnapshot(deps.rideId));
@@ -58,7 +63,7 @@ export class RideState extends SnapshotStore<RideSnapshot> implements ScreenStat
     this._actions = new RideActions(ctx, this._route, () => this._dialogs.showTransferDialog());
     this._dialogs = new RideDialogs(ctx, this._actions, this._handOver);
     this._links = new RideLinks(ctx);
-    this._watch = new ActiveRideWatch(ctx, (ride) => this._onRide(ride));
+    this._watch = new ActiveRideWatch(ctx, (ride) => this._onDocument(ride));
   }
 
   // ------------------------------------------------------------ lifecycle
@@ -69,6 +74,8 @@ export class RideState extends SnapshotStore<RideSnapshot> implements ScreenStat
     this._opened = true;
     this._deps.liveLocation.connect().catch(() => undefined);
     this._deps.wakeLock.activate(wakeLockTag).catch(() => undefined);
+    this._unsubscribeOutbox = this._deps.outbox?.subscribe(() => this._onOutbox()) ?? null;
+    this._onOutbox();
     this._watch.start();
     this._later(missingRideLimitMs, () => {
       if (!this.getSnapshot().loaded) this.patch({ missing: true });
@@ -79,6 +86,8 @@ export class RideState extends SnapshotStore<RideSnapshot> implements ScreenStat
   /** Wake lock off, subscriptions and timers cancelled; the live socket stays open for the home screen. */
   protected override onRelease(): void {
     this._deps.wakeLock.deactivate(wakeLockTag).catch(() => undefined);
+    this._unsubscribeOutbox?.();
+    this._unsubscribeOutbox = null;
     this._watch.stop();
     this._positions.stop();
     this._actions.release();
@@ -96,6 +105,38 @@ export class RideState extends SnapshotStore<RideSnapshot> implements ScreenStat
   }
 
   // ------------------------------------------------------------ the ride document
+
+  private _waiting() {
+    return this._deps.outbox?.waitingFor(this._deps.rideId) ?? [];
+  }
+
+  private _onDocument(ride: ActiveRide): void {
+    this._document = ride;
+    const waiting = this._waiting();
+    this._onRide(withWaitingSteps(ride, waiting));
+    // A snapshot came through: the connection may be back, so what waits goes now rather than at its next try.
+    if (waiting.length > 0) void this._deps.outbox?.replay();
+  }
+
+  /**
+   * The outbox changed: a step of this ride kept, sent or refused. The
+   * screen shows what still waits and the ride as the captain took it; a
+   * refusal on replay is told once.
+   */
+  private _onOutbox(): void {
+    const outbox = this._deps.outbox;
+    if (!outbox || this.released) return;
+    const refusal = outbox.getSnapshot().refusal;
+    if (refusal !== null && refusal.step.rideId === this._deps.rideId) {
+      outbox.dismissRefusal();
+      this._deps.showError(strings.outbox.refused(strings.outbox.steps[refusal.step.kind], refusal.text));
+    }
+    const waiting = this._waiting();
+    const kinds = waitingKinds(waiting);
+    const shown = this.getSnapshot().waitingSteps;
+    if (kinds.length !== shown.length || kinds.some((k, i) => k !== shown[i])) this.patch({ waitingSteps: kinds });
+    if (this._document !== null) this._onRide(withWaitingSteps(this._document, waiting));
+  }
 
   /** One snapshot of the ride: every part follows it, in order. */
   private _onRide(ride: ActiveRide): void {
@@ -137,6 +178,9 @@ export class RideState extends SnapshotStore<RideSnapshot> implements ScreenStat
   // ------------------------------------------------------------ actions and dialogs
 
   pressAction = (): void => this._actions.pressAction();
+
+  /** "تراجع" while the ride's end waits: nothing is sent. */
+  undoComplete = (): void => this._actions.undoComplete();
 
   /** The panel has drawn the screen of this hold (called a frame after it was committed). */
   panelDrawn = (hold: number): void => this._actions.panelDrawn(hold);

@@ -4,6 +4,7 @@ import type { LocationFacility } from "../../platform/location/location_facility
 import type { UrlLauncherFacility } from "../../platform/url_launcher/url_launcher_facility";
 import type { WakeLockFacility } from "../../platform/wake_lock/wake_lock_facility";
 import type { RouteResult } from "../../services/osm_api";
+import type { RideStepOutbox } from "../../services/ride_step_outbox";
 import type { Services } from "../../services/services";
 import type { SnackBarApi } from "../../widgets/snack_bar";
 
@@ -35,6 +36,14 @@ export interface RideStateDeps {
   readonly showMessage: (text: string) => void;
   /** Google Maps web origin for the directions address. */
   readonly mapsWebHost: string;
+  /**
+   * The captain's ride steps that wait out a dead network: arrive, start,
+   * the transfer's confirmation and complete go through it. Without one
+   * (no captain signed in) they go straight to the ride API.
+   */
+  readonly outbox: RideStepOutbox | null;
+  /** Keeps each ride document seen, for the summary of a ride completed offline. */
+  readonly rememberRide?: (rideId: string, data: Record<string, unknown>) => void;
 }
 
 /** What the ride state of one ride is made over: the running app's facilities and services, and the screen's. */
@@ -58,5 +67,7 @@ export function rideStateDeps(
     showError: (text) => snackBar.show(text, { tone: "error" }),
     showMessage: (text) => snackBar.show(text),
     mapsWebHost: facilities.config.mapsWebHost,
+    outbox: services.rideSteps.outbox(),
+    rememberRide: (id, data) => services.rideSteps.remember(id, data),
   };
 }

@@ -9,6 +9,8 @@ import type { RootStackParamList } from "../../../core/navigation/captain_naviga
 import { AppTheme } from "../../../core/theme/app_theme";
 import { FacilitiesProvider } from "../../../platform/facilities_context";
 import { createMemoryFacilities, type MemoryFacilities } from "../../../platform/memory_facilities";
+import { createServices } from "../../../services/services";
+import { ServicesProvider } from "../../../services/services_context";
 import { strings } from "../../../strings/ar";
 import { SnackBarProvider } from "../../../widgets/snack_bar";
 import { CaptainEndTripScreen } from "../captain_end_trip_screen";
@@ -19,8 +21,10 @@ const path = "rides/9";
 
 let f: MemoryFacilities;
 
-beforeEach(() => {
+beforeEach(async () => {
   f = createMemoryFacilities();
+  f.auth.addAccount("captain@example.com", "secret1", "captain-9");
+  await f.auth.signInWithEmailAndPassword("captain@example.com", "secret1");
 });
 
 function Home() {
@@ -30,18 +34,24 @@ function Home() {
 async function renderEndTrip() {
   await render(
     <FacilitiesProvider facilities={f}>
-      <PaperProvider theme={AppTheme.lightTheme()}>
-        <DisplayContextProvider value={{ locale: "ar" }}>
-          <SnackBarProvider>
-            <NavigationContainer ref={nav}>
-              <Stack.Navigator screenOptions={{ headerShown: false, animation: "none" }}>
-                <Stack.Screen name="CaptainEndTrip" component={CaptainEndTripScreen} initialParams={{ rideId: "9" }} />
-                <Stack.Screen name="CaptainHome" component={Home} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </SnackBarProvider>
-        </DisplayContextProvider>
-      </PaperProvider>
+      <ServicesProvider services={createServices(f)}>
+        <PaperProvider theme={AppTheme.lightTheme()}>
+          <DisplayContextProvider value={{ locale: "ar" }}>
+            <SnackBarProvider>
+              <NavigationContainer ref={nav}>
+                <Stack.Navigator screenOptions={{ headerShown: false, animation: "none" }}>
+                  <Stack.Screen
+                    name="CaptainEndTrip"
+                    component={CaptainEndTripScreen}
+                    initialParams={{ rideId: "9" }}
+                  />
+                  <Stack.Screen name="CaptainHome" component={Home} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </SnackBarProvider>
+          </DisplayContextProvider>
+        </PaperProvider>
+      </ServicesProvider>
     </FacilitiesProvider>,
   );
   await act(async () => undefined);
@@ -95,4 +105,14 @@ it("a missing ride offers a retry and the way home instead of spinning", async (
   await fireEvent.press(screen.getByText("إعادة المحاولة"));
   await act(async () => undefined);
   expect(screen.getByTestId("earnings-card")).toBeTruthy();
+});
+
+it("a cash ride shows the commission it added, and its receipt is shared from the summary", async () => {
+  f.documents.put(path, { status: "completed", price: 120, paymentMethod: "CASH", commission: 18 });
+  await renderEndTrip();
+  expect(screen.getByTestId("cash-ride-commission")).toHaveTextContent(/^أضافت هذه الرحلة 18\.00 .+ إلى المديونية$/);
+  expect(screen.queryByTestId("summary-waiting")).toBeNull();
+  await fireEvent.press(screen.getByRole("button", { name: strings.receipt.share }));
+  await act(async () => undefined);
+  expect(f.fileExport.files.map((file) => file.fileName)).toEqual([strings.receipt.fileName("9")]);
 });

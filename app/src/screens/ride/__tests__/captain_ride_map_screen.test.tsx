@@ -5,9 +5,11 @@ import { Text } from "react-native";
 import { PaperProvider } from "react-native-paper";
 
 import type { RootStackParamList } from "../../../core/navigation/captain_navigator";
+import { undoWindowMs } from "../../../core/safety/undo_window";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { FacilitiesProvider } from "../../../platform/facilities_context";
 import { createMemoryFacilities, type MemoryFacilities } from "../../../platform/memory_facilities";
+import { ConnectionError } from "../../../services/backend_error";
 import { createServices, type Services } from "../../../services/services";
 import { ServicesProvider } from "../../../services/services_context";
 import { strings } from "../../../strings/ar";
@@ -31,10 +33,13 @@ let f: MemoryFacilities;
 let services: Services;
 let sent: string[];
 
-beforeEach(() => {
+beforeEach(async () => {
   // The documents deliver their first snapshot as a microtask: keep those real.
   jest.useFakeTimers({ doNotFake: ["queueMicrotask"] });
   f = createMemoryFacilities();
+  // A signed-in captain: the steps go through the captain's outbox, as in the app.
+  f.auth.addAccount("captain@example.com", "secret1", "captain-42");
+  await f.auth.signInWithEmailAndPassword("captain@example.com", "secret1");
   services = createServices(f);
   sent = [];
   for (const name of ["arrive", "start", "complete", "confirmTransfer", "cancelCaptain"] as const) {
@@ -122,6 +127,11 @@ it("a transfer ride opens the dialog from the finish button, then shows the conf
   expect(screen.queryByTestId("transfer-box")).toBeNull();
   expect(screen.getByText(strings.ride.transferConfirmed)).toBeTruthy();
   await fireEvent.press(screen.getByRole("button", { name: "أنهِ الرحلة" }));
+  // The end waits out its undo window; a transfer ride has no cash to collect.
+  expect(screen.getByTestId("ride-end-undo")).toBeTruthy();
+  expect(screen.queryByTestId("amount-to-receive")).toBeNull();
+  await act(async () => jest.advanceTimersByTime(undoWindowMs));
+  await flush();
   expect(sent).toEqual(["confirmTransfer", "complete"]);
 });
 
@@ -195,6 +205,8 @@ it("after a status change the new step's button is held: a tap on it sends nothi
   await act(async () => jest.advanceTimersByTime(actionHoldMs));
   expect(screen.getByRole("button", { name: "أنهِ الرحلة" })).toBeEnabled();
   await fireEvent.press(screen.getByRole("button", { name: "أنهِ الرحلة" }));
+  await act(async () => jest.advanceTimersByTime(undoWindowMs));
+  await flush();
   expect(sent).toEqual(["start", "complete"]);
 });
 
@@ -226,4 +238,51 @@ it("says so when the ride document never comes, and offers the way home", async 
   await fireEvent.press(screen.getByText("العودة للرئيسية"));
   await act(async () => jest.advanceTimersByTime(handOverDelayMs));
   expect(screen.getByText("HOME")).toBeTruthy();
+});
+
+it("a cash ride's end shows what to collect and can be taken back; nothing is sent until the window passes", async () => {
+  await renderRide(rideDoc("started", { price: 120 }));
+  await fireEvent.press(screen.getByRole("button", { name: "أنهِ الرحلة" }));
+  expect(screen.getByTestId("amount-to-receive")).toHaveTextContent("حصّل 120.00 جنيه نقداً");
+  expect(screen.getByText(strings.safety.endingRide(5))).toBeTruthy();
+  await act(async () => jest.advanceTimersByTime(2_000));
+  expect(screen.getByText(strings.safety.endingRide(3))).toBeTruthy();
+  await fireEvent.press(screen.getByRole("button", { name: strings.safety.undo }));
+  await act(async () => jest.advanceTimersByTime(undoWindowMs));
+  await flush();
+  expect(sent).toEqual([]);
+  expect(screen.queryByTestId("ride-end-undo")).toBeNull();
+  expect(screen.getByRole("button", { name: "أنهِ الرحلة" })).toBeEnabled();
+});
+
+it("a step taken with the network down is shown as taken and waiting to be sent", async () => {
+  jest.mocked(services.captainRideApi.arrive).mockRejectedValue(new ConnectionError(new TypeError("Failed to fetch")));
+  await renderRide(rideDoc("accepted"));
+  await fireEvent.press(screen.getByRole("button", { name: "وصلت إلى العميل" }));
+  await flush();
+  expect(screen.queryByTestId("snack-bar")).toBeNull();
+  expect(screen.getByTestId("ride-waiting-steps")).toHaveTextContent(new RegExp(strings.outbox.steps.arrive));
+  expect(screen.getByText(strings.outbox.willSend)).toBeTruthy();
+  expect(screen.getByRole("button", { name: "ابدأ الرحلة" })).toBeTruthy();
+});
+
+it("the turn banner tells the metres left to the step's end from each fix, and the step after it", async () => {
+  jest.mocked(services.osmApi.route).mockResolvedValue(
+    routeOf([
+      {
+        html_instructions: "انطلق شمالًا",
+        maneuver: "depart-",
+        distance: { text: "1.1 كم", value: 1110 },
+        end_location: { lat: 30.0544, lng: 31.2357 },
+      },
+      { html_instructions: "انعطف يسارًا إلى شارع 9", maneuver: "turn-left", distance: { text: "", value: 0 } },
+    ]),
+  );
+  await renderRide(rideDoc("started"));
+  await act(async () => undefined);
+  const left = () => screen.getByTestId("turn-distance-left");
+  expect(left()).toHaveTextContent("1.1 كم");
+  await act(async () => f.location.moveTo(30.0524, 31.2357));
+  expect(left()).toHaveTextContent("222 م");
+  expect(screen.getByTestId("turn-then")).toHaveTextContent(/^ثم.*انعطف يسارًا إلى شارع 9$/);
 });

@@ -1,4 +1,5 @@
 import { RideStatus } from "../../../core/ride/ride_status";
+import { undoWindowMs } from "../../../core/safety/undo_window";
 import { DocumentsError } from "../../../platform/documents/documents_facility";
 import type { MapBounds, MapCameraMove, MapViewController } from "../../../platform/map/map_view_props";
 import { BackendError, ConnectionError, RequestTimeoutError } from "../../../services/backend_error";
@@ -27,6 +28,13 @@ function pastHold(h: ReturnType<typeof rideHarness>) {
   const hold = h.snap().actionHold;
   if (hold !== null) h.state.panelDrawn(hold);
   jest.advanceTimersByTime(actionHoldMs);
+}
+
+/** The end of the ride pressed and its undo window let pass. */
+async function pressEnd(h: ReturnType<typeof rideHarness>) {
+  h.state.pressAction();
+  jest.advanceTimersByTime(undoWindowMs);
+  await settle();
 }
 
 function fakeController() {
@@ -143,6 +151,7 @@ describe("ride snapshots", () => {
     expect(h.snap()).toMatchObject({ dialog: "cancelled", cancelledText: msgCancelledByClient });
     // The old question cannot send a cancel any more.
     h.state.answerCancel(true);
+    await settle();
     expect(h.calls).toEqual([]);
     h.state.closeCancelledDialog();
     jest.advanceTimersByTime(handOverDelayMs);
@@ -178,6 +187,7 @@ describe("ride snapshots", () => {
     h.documents.put(ridePath, rideDoc(status));
     await settle();
     h.state.pressAction();
+    await settle();
     expect(h.calls).toEqual([]);
     h.state.goHome();
     jest.advanceTimersByTime(handOverDelayMs);
@@ -220,17 +230,20 @@ describe("actions", () => {
     await settle();
     h.state.pressAction();
     h.state.pressAction();
+    await settle();
     expect(h.calls.map((c) => c.name)).toEqual(["arrive"]);
     h.calls[0].resolve();
     await settle();
     expect(h.snap().busy).toBe(true);
     h.state.pressAction();
+    await settle();
     expect(h.calls).toHaveLength(1);
     h.documents.put(ridePath, rideDoc("arrived"));
     await settle();
     expect(h.snap().busy).toBe(false);
     pastHold(h);
     h.state.pressAction();
+    await settle();
     expect(h.calls.map((c) => c.name)).toEqual(["arrive", "start"]);
   });
 
@@ -258,6 +271,7 @@ describe("actions", () => {
     expect(h.snap()).toMatchObject({ busy: false, actionHold: expect.any(Number) });
     // The second tap of a double tap on "ابدأ الرحلة": the cash ride is not completed at the pickup.
     h.state.pressAction();
+    await settle();
     expect(h.calls.map((c) => c.name)).toEqual(["start"]);
   });
 
@@ -266,6 +280,7 @@ describe("actions", () => {
     h.documents.put(ridePath, rideDoc("accepted"));
     await settle();
     h.state.pressAction();
+    await settle();
     h.calls[0].reject(new Error("Exception: الرحلة غير متاحة"));
     await settle();
     expect(h.errors).toEqual(["الرحلة غير متاحة"]);
@@ -289,6 +304,7 @@ describe("actions", () => {
     expect(h.snap()).toMatchObject({ busy: false, status: RideStatus.arrived });
     pastHold(h);
     h.state.pressAction();
+    await settle();
     expect(h.calls.map((c) => c.name)).toEqual(["arrive", "start"]);
   });
 
@@ -302,6 +318,7 @@ describe("actions", () => {
     await settle();
     h.state.askCancel();
     h.state.answerCancel(true);
+    await settle();
     h.calls[0].reject(failure);
     await settle();
     h.documents.put(ridePath, rideDoc("cancelled"));
@@ -309,11 +326,11 @@ describe("actions", () => {
     expect(h.snap()).toMatchObject({ dialog: "cancelled", cancelledText: text });
   });
 
-  it("a cash ride completes straight from the button", async () => {
+  it("a cash ride completes from the button once its undo window has passed", async () => {
     const h = await opened();
     h.documents.put(ridePath, rideDoc("started", { paymentMethod: "cash" }));
     await settle();
-    h.state.pressAction();
+    await pressEnd(h);
     expect(h.calls.map((c) => c.name)).toEqual(["complete"]);
   });
 
@@ -326,6 +343,7 @@ describe("actions", () => {
     expect(h.calls).toEqual([]);
     h.state.confirmTransferReceived();
     expect(h.snap().dialog).toBeNull();
+    await settle();
     expect(h.calls.map((c) => c.name)).toEqual(["confirmTransfer"]);
     h.calls[0].resolve();
     await settle();
@@ -334,7 +352,7 @@ describe("actions", () => {
     h.documents.put(ridePath, rideDoc("started", { paymentMethod: "VODAFONE_CASH", price: 91 }));
     await settle();
     expect(h.snap().transferConfirmed).toBe(true);
-    h.state.pressAction();
+    await pressEnd(h);
     expect(h.calls.map((c) => c.name)).toEqual(["confirmTransfer", "complete"]);
   });
 
@@ -344,11 +362,13 @@ describe("actions", () => {
     await settle();
     h.state.showTransferDialog();
     h.state.confirmTransferReceived();
+    await settle();
     h.calls[0].reject(new Error("تعذر التأكيد"));
     await settle();
     expect(h.snap().transferConfirmed).toBe(false);
     h.state.showTransferDialog();
     h.state.confirmTransferReceived();
+    await settle();
     expect(h.calls.map((c) => c.name)).toEqual(["confirmTransfer", "confirmTransfer"]);
   });
 
@@ -358,6 +378,7 @@ describe("actions", () => {
     await settle();
     h.state.askCancel();
     h.state.answerCancel(false);
+    await settle();
     expect(h.calls).toEqual([]);
     h.documents.put(ridePath, rideDoc("started"));
     await settle();
@@ -396,7 +417,7 @@ describe("the hold after a status change", () => {
       expect(h.snap().actionHold).toBeNull();
       // Dropped, not kept: nothing runs when the hold ends.
       expect(h.calls.map((c) => c.name)).toEqual(["start"]);
-      h.state.pressAction();
+      await pressEnd(h);
       expect(h.calls.map((c) => c.name)).toEqual(["start", "complete"]);
     },
   );
@@ -413,9 +434,10 @@ describe("the hold after a status change", () => {
     h.state.panelDrawn(first);
     jest.advanceTimersByTime(actionHoldMs * 5);
     h.state.pressAction();
+    await settle();
     expect(h.calls).toEqual([]);
     h.state.panelDrawn(h.snap().actionHold!);
-    h.state.pressAction();
+    await pressEnd(h);
     expect(h.calls.map((c) => c.name)).toEqual(["complete"]);
   });
 
@@ -425,6 +447,7 @@ describe("the hold after a status change", () => {
     await settle();
     expect(h.snap().actionHold).toBeNull();
     h.state.pressAction();
+    await settle();
     expect(h.calls.map((c) => c.name)).toEqual(["start"]);
   });
 });
@@ -453,6 +476,7 @@ describe("cancel beside an action", () => {
     h.documents.put(ridePath, rideDoc("accepted"));
     await settle();
     h.state.pressAction();
+    await settle();
     await after(h);
     h.state.askCancel();
     expect(h.snap().dialog).toBeNull();
@@ -466,6 +490,7 @@ describe("cancel beside an action", () => {
     h.state.askCancel();
     h.state.pressAction();
     h.state.answerCancel(true);
+    await settle();
     expect(h.calls.map((c) => c.name)).toEqual(["cancelCaptain"]);
   });
 });

@@ -2,6 +2,7 @@ import { memo } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { Button, Dialog, Portal } from "react-native-paper";
 
+import { amountToReceiveText } from "../../../core/safety/amount_to_receive";
 import { useStoreSelector } from "../../../core/store/use_store_selector";
 import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import { strings } from "../../../strings/ar";
@@ -11,6 +12,7 @@ import type { RideState } from "../ride_state";
 const texts = strings.ride;
 const selectDialog = (s: RideSnapshot) => s.dialog;
 const selectCancelledText = (s: RideSnapshot) => s.cancelledText;
+const selectRide = (s: RideSnapshot) => s.ride;
 
 /**
  * The screen's three dialogs, drawn from its state: the state closes one
@@ -20,6 +22,8 @@ const selectCancelledText = (s: RideSnapshot) => s.cancelledText;
 export const _RideDialogs = memo(function RideDialogs({ state }: { state: RideState }) {
   const dialog = useStoreSelector(state, selectDialog);
   const cancelledText = useStoreSelector(state, selectCancelledText);
+  const ride = useStoreSelector(state, selectRide);
+  const receive = ride ? amountToReceiveText(ride.fare, ride.paymentMethod) : null;
   return (
     <Portal>
       {dialog === "transfer" && (
@@ -33,6 +37,11 @@ export const _RideDialogs = memo(function RideDialogs({ state }: { state: RideSt
           <Dialog.Icon icon="cash" color={AppColors.success} />
           <Dialog.Title style={styles.title}>{texts.transferDialogTitle}</Dialog.Title>
           <Dialog.Content>
+            {receive !== null && (
+              <Text style={styles.amount} testID="transfer-amount">
+                {receive}
+              </Text>
+            )}
             <Text style={styles.text}>{texts.transferDialogText}</Text>
             <View style={{ height: AppSpacing.sm }} />
             <Text style={styles.note}>{texts.transferDialogNote}</Text>
@@ -104,6 +113,14 @@ export const _RideDialogs = memo(function RideDialogs({ state }: { state: RideSt
 const styles = StyleSheet.create({
   dialog: { backgroundColor: AppColors.surface, borderRadius: AppComponents.card.borderRadius },
   title: { textAlign: "start", writingDirection: "rtl" },
+  amount: {
+    fontSize: AppTextSizes.subtitle,
+    fontWeight: "700",
+    color: AppColors.darkGrey,
+    textAlign: "start",
+    writingDirection: "rtl",
+    marginBottom: AppSpacing.sm,
+  },
   text: {
     fontSize: AppTextSizes.bodyLarge,
     color: AppColors.darkGrey,

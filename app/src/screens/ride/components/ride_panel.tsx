@@ -2,7 +2,9 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { memo, useEffect } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
+import { isTransferMethod } from "../../../core/ride/payment_methods";
 import { RideStatus } from "../../../core/ride/ride_status";
+import { amountToReceiveText } from "../../../core/safety/amount_to_receive";
 import { useStoreSelector } from "../../../core/store/use_store_selector";
 import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import { strings } from "../../../strings/ar";
@@ -11,7 +13,9 @@ import type { RideSnapshot } from "../ride_snapshot";
 import type { RideState } from "../ride_state";
 import { actionButtonLook, cancelAllowed, strandedStatus } from "../ride_status_look";
 import { _DirectionsList } from "./directions_list";
+import { _RideEndUndo } from "./ride_end_undo";
 import { _TransferBox, _TransferConfirmedRow } from "./transfer_box";
+import { _WaitingStepsRow } from "./waiting_steps_row";
 
 const texts = strings.ride;
 
@@ -78,7 +82,14 @@ const select = {
   steps: (s: RideSnapshot) => s.steps,
   expanded: (s: RideSnapshot) => s.directionsExpanded,
   subscriptionError: (s: RideSnapshot) => s.subscriptionError,
+  waitingSteps: (s: RideSnapshot) => s.waitingSteps,
+  undoSecondsLeft: (s: RideSnapshot) => s.undoSecondsLeft,
 };
+
+/** What to collect at the end of a cash ride; null for a ride paid otherwise. */
+function _collectText(fare: number, paymentMethod: string): string | null {
+  return isTransferMethod(paymentMethod.trim().toUpperCase()) ? null : amountToReceiveText(fare, paymentMethod);
+}
 
 /** The bottom panel: addresses, fare, call and cancel, the transfer, the action and the guidance. */
 export const _RidePanel = memo(function RidePanel({ state }: { state: RideState }) {
@@ -96,6 +107,8 @@ export const _RidePanel = memo(function RidePanel({ state }: { state: RideState 
   const steps = useStoreSelector(state, select.steps);
   const expanded = useStoreSelector(state, select.expanded);
   const subscriptionError = useStoreSelector(state, select.subscriptionError);
+  const waitingSteps = useStoreSelector(state, select.waitingSteps);
+  const undoSecondsLeft = useStoreSelector(state, select.undoSecondsLeft);
 
   const action = loaded ? actionButtonLook(status) : null;
   const showNavigation =
@@ -140,7 +153,14 @@ export const _RidePanel = memo(function RidePanel({ state }: { state: RideState 
       </View>
       {transferRequired && !transferConfirmed && <_TransferBox onConfirm={() => state.showTransferDialog()} />}
       {transferConfirmed && status === RideStatus.started && <_TransferConfirmedRow />}
-      {action ? (
+      <_WaitingStepsRow kinds={waitingSteps} />
+      {undoSecondsLeft !== null ? (
+        <_RideEndUndo
+          secondsLeft={undoSecondsLeft}
+          collectText={_collectText(ride?.fare ?? 0, ride?.paymentMethod ?? "")}
+          onUndo={() => state.undoComplete()}
+        />
+      ) : action ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={action.label}

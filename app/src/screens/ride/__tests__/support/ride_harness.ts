@@ -1,8 +1,12 @@
+import type { RideRecord } from "../../../../core/ride/ride_record";
 import { MemoryDocumentsFacility } from "../../../../platform/documents/memory_documents_facility";
 import { MemoryLocationFacility } from "../../../../platform/location/memory_location_facility";
+import { MemoryPreferencesFacility } from "../../../../platform/preferences/memory_preferences_facility";
 import { MemoryUrlLauncherFacility } from "../../../../platform/url_launcher/memory_url_launcher_facility";
 import { MemoryWakeLockFacility } from "../../../../platform/wake_lock/memory_wake_lock_facility";
+import { ConnectivityState } from "../../../../services/connectivity_state";
 import type { RouteResult } from "../../../../services/osm_api";
+import { RideStepOutbox } from "../../../../services/ride_step_outbox";
 import { RideState } from "../../ride_state";
 import type { RideStateDeps } from "../../ride_state_deps";
 
@@ -37,9 +41,27 @@ export function routeOf(steps: RouteResult["steps"] = [], polyline = samplePolyl
   return { distanceKm: 1, durationMin: 2, polyline, steps };
 }
 
-/** The ride state over in-memory facilities, with every backend call held until the test settles it. */
-export function rideHarness(options: { autoResolve?: boolean } = {}) {
+export const captainUid = "captain-1";
+
+/**
+ * The ride state over in-memory facilities, with every backend call held
+ * until the test settles it. The steps go through an outbox kept in
+ * `preferences` (pass the same one again for the app after a reload), unless
+ * `outbox` is false.
+ */
+export function rideHarness(
+  options: {
+    autoResolve?: boolean;
+    preferences?: MemoryPreferencesFacility;
+    outbox?: boolean;
+    /** The ride document as it is stored before the app starts. */
+    stored?: Record<string, unknown>;
+  } = {},
+) {
   const documents = new MemoryDocumentsFacility();
+  if (options.stored) documents.put(ridePath, options.stored);
+  const preferences = options.preferences ?? new MemoryPreferencesFacility();
+  const connectivity = new ConnectivityState();
   const location = new MemoryLocationFacility();
   const wakeLock = new MemoryWakeLockFacility();
   const urlLauncher = new MemoryUrlLauncherFacility();
@@ -100,11 +122,30 @@ export function rideHarness(options: { autoResolve?: boolean } = {}) {
     showError: (t) => errors.push(t),
     showMessage: (t) => messages.push(t),
     mapsWebHost: "https://maps.example",
+    outbox: null,
   };
-  const state = new RideState(deps);
+  const outbox =
+    options.outbox === false
+      ? null
+      : new RideStepOutbox({
+          preferences,
+          uid: captainUid,
+          connectivity,
+          send: (step) =>
+            deps.rideApi[step.kind === "rate" ? "complete" : step.kind](step.rideId).then(() => undefined),
+          rideDocument: async (id) => {
+            const snap = await documents.getDoc("rides/" + id);
+            return snap.exists ? ((snap.data() ?? null) as RideRecord | null) : null;
+          },
+        });
+  void outbox?.open();
+  const state = new RideState({ ...deps, outbox });
   return {
     state,
     deps,
+    outbox,
+    preferences,
+    connectivity,
     documents,
     location,
     wakeLock,
@@ -123,5 +164,5 @@ export function rideHarness(options: { autoResolve?: boolean } = {}) {
 
 /** Lets queued promise work (snapshots, answers) run. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 40; i++) await Promise.resolve();
 }
