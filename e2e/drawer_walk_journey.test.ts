@@ -119,6 +119,8 @@ test("the drawer opens over the home screen whole: a full header, every entry re
   await page.getByTestId("drawer-phone").waitFor(seen);
   await page.getByTestId("drawer-photo").waitFor(seen);
   await page.screenshot({ path: new URL("../test-results/drawer-open-over-home.png", import.meta.url).pathname });
+  // A brief message drawn over everything (this page has no location grant) passes first.
+  await page.getByTestId("snack-bar").waitFor({ state: "detached", ...seen });
   const layout = await drawerLayout(page);
   // 80 % of the width, from the right edge.
   assert.ok(Math.abs(layout.panel.left - viewportWidth * 0.2) <= 1, JSON.stringify(layout.panel));

@@ -17,7 +17,10 @@ export interface DrawerLayout {
   readonly header: Box;
   /** The header's parts (photo or person icon, name, phone, stars) drawn outside the header's box. */
   readonly outsideHeader: readonly string[];
-  /** Entries, header texts and the stars whose centre the browser gives to another element, with what it hit. */
+  /**
+   * Entries (each scrolled to), header texts and the stars whose centre the browser gives to another element,
+   * with what it hit.
+   */
   readonly covered: readonly string[];
   /** What a tap beside the panel at this height reaches: the backdrop's test id, or what covers it. */
   readonly besidePanelAt: (y: number) => Promise<string>;
@@ -53,6 +56,8 @@ export async function drawerLayout(page: Page): Promise<DrawerLayout> {
       ...parts.filter(([id]) => id !== "drawer-person-icon"),
     ];
     const covered = targets.flatMap(([id, el]) => {
+      // A drawer taller than the page scrolls: an entry counts as reachable once scrolled to.
+      el.scrollIntoView({ block: "nearest" });
       const b = box(el);
       const hit = document.elementFromPoint((b.left + b.right) / 2, (b.top + b.bottom) / 2);
       return hit !== null && el.contains(hit) ? [] : [`${id} under ${name(hit)}`];
