@@ -1,16 +1,19 @@
 // HTTP server of the stack's OSRM-compatible router: /route and /table as an
 // OSRM server answers them, and the streets as GeoJSON for the web map.
-// Searches run on routing threads (router_worker.ts), each with its own copy
-// of the graph; this thread only reads requests and writes answers, so the
-// stack's other servers in the same process keep answering during searches.
+// The routing data is built once on a thread of its own (router_build_worker.ts),
+// into shared memory; searches run on routing threads (router_worker.ts) that
+// all read that one copy. This thread only reads requests and writes answers,
+// so the stack's other servers in the same process keep answering during searches.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 
 import { WebGuard, webOriginsOf } from "../http/web_guard.ts";
-import type { RouterMapOptions, WorkerAnswer, WorkerStartup } from "./router_worker.ts";
+import type { BuildAnswer, RouterMapOptions } from "./router_build_worker.ts";
+import type { RouterData } from "./router_data.ts";
+import { routerThreadCount } from "./router_threads.ts";
+import type { WorkerAnswer, WorkerStartup } from "./router_worker.ts";
 
 export { streetsGeoJson } from "./streets_geojson.ts";
 
@@ -24,7 +27,7 @@ export interface RouterServerOptions {
   mapFile?: string;
   /** Intersections per side of the generated map. */
   gridSize?: number;
-  /** Routing threads; by default one per spare core, at most four. */
+  /** Routing threads; by default ROUTER_THREADS, else one per core but one. */
   threads?: number;
   /** Origins of the app's web build, which may call the router from a browser (webOriginsOf). */
   webOrigins?: readonly string[];
@@ -33,6 +36,8 @@ export interface RouterServerOptions {
 export interface RouterServer {
   readonly port: number;
   readonly url: string;
+  /** Routing threads it runs. */
+  readonly threads: number;
   close(): Promise<void>;
 }
 
@@ -42,7 +47,6 @@ const CORS_HEADERS = {
 };
 const JSON_TYPE = "application/json; charset=utf-8";
 const INTERNAL_ERROR = JSON.stringify({ code: "InternalError", message: "Internal error" });
-const MAX_DEFAULT_THREADS = 4;
 
 function send(res: ServerResponse, status: number, body: string, type = JSON_TYPE): void {
   res.writeHead(status, { ...CORS_HEADERS, "Content-Type": type, "Content-Length": Buffer.byteLength(body) });
@@ -72,11 +76,12 @@ class RoutingThread {
   private readonly worker: Worker;
   /** Set when the thread ends by itself. */
   onEnd: (() => void) | null = null;
-  /** Whether the map loaded: a thread that could not load it is not replaced. */
+  /** Whether it started: a thread that could not start is not replaced. */
   private loaded = false;
 
-  constructor(map: RouterMapOptions) {
-    this.worker = new Worker(new URL("./router_worker.ts", import.meta.url), { workerData: map });
+  constructor(data: RouterData) {
+    // The data's arrays lie in shared memory: the thread gets views on them, not a copy.
+    this.worker = new Worker(new URL("./router_worker.ts", import.meta.url), { workerData: data });
     this.worker.on("message", (msg: WorkerAnswer | WorkerStartup) => {
       if ("id" in msg) {
         const done = this.pending.get(msg.id);
@@ -124,13 +129,27 @@ class RoutingThread {
   }
 }
 
+/** Builds the routing data of the map on a thread of its own; rejects with the reason it could not. */
+function buildData(map: RouterMapOptions): Promise<RouterData> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL("./router_build_worker.ts", import.meta.url), { workerData: map });
+    worker.once("message", (answer: BuildAnswer) => {
+      if (answer.ready) resolve(answer.data);
+      else reject(new Error(answer.message));
+    });
+    worker.once("error", reject);
+    worker.once("exit", () => reject(new Error("the routing data could not be built")));
+  });
+}
+
 export async function startRouterServer(options: RouterServerOptions = {}): Promise<RouterServer> {
   const map: RouterMapOptions = { seed: options.seed, mapFile: options.mapFile, gridSize: options.gridSize };
-  const count = options.threads ?? Math.max(1, Math.min(MAX_DEFAULT_THREADS, availableParallelism() - 1));
+  const count = options.threads ?? routerThreadCount();
+  const data = await buildData(map);
   let closing = false;
   const threads: RoutingThread[] = [];
   const spawn = (i: number): RoutingThread => {
-    const thread = new RoutingThread(map);
+    const thread = new RoutingThread(data);
     // A thread that dies is replaced, so one fault does not stop routing.
     thread.onEnd = () => {
       if (!closing) threads[i] = spawn(i);
@@ -191,6 +210,7 @@ export async function startRouterServer(options: RouterServerOptions = {}): Prom
   return {
     port,
     url: `http://${host}:${port}`,
+    threads: count,
     close: async () => {
       closing = true;
       const closed = new Promise<void>((resolve, reject) => {
