@@ -3,16 +3,16 @@
 import polyline from "@mapbox/polyline";
 
 import { round6 } from "../geo.ts";
+import { buildStreetHierarchy } from "./hierarchy_potential.ts";
 import type { Coordinate, RouteRequest, TableRequest } from "./osrm_request.ts";
 import { OsrmError, parseOsrmUrl, validateOsrmRequest } from "./osrm_request.ts";
 import type { EdgePosition, LegResult, SearchResult, SourcePosition } from "./route_search.ts";
 import { POINT_M, positionsOnSegment, RouteSearch } from "./route_search.ts";
-import type { RouterData } from "./router_data.ts";
 import type { RawStep } from "./route_steps.ts";
 import { StepBuilder } from "./route_steps.ts";
+import type { RouterData } from "./router_data.ts";
 import type { Snap } from "./street_graph.ts";
 import { StreetGraph } from "./street_graph.ts";
-import { buildStreetHierarchy } from "./hierarchy_potential.ts";
 import { drivablePredecessors, TableSearch } from "./table_search.ts";
 
 export interface OsrmAnswer {

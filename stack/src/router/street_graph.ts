@@ -474,14 +474,14 @@ function cellGrid(segA: Int32Array, segB: Int32Array, x: Float64Array, y: Float6
   const columns = span(minX, maxX);
   const rows = span(minY, maxY);
   // Each segment's squares, counted first and then filled in.
-  const visit = (s: number, use: (cell: number) => void) => {
+  const visit = (s: number, onCell: (cell: number) => void) => {
     const a = segA[s];
     const b = segB[s];
     const i0 = Math.floor(Math.min(x[a], x[b]) / size) - cx0;
     const i1 = Math.floor(Math.max(x[a], x[b]) / size) - cx0;
     const j0 = Math.floor(Math.min(y[a], y[b]) / size) - cy0;
     const j1 = Math.floor(Math.max(y[a], y[b]) / size) - cy0;
-    for (let i = i0; i <= i1; i++) for (let j = j0; j <= j1; j++) use(i * rows + j);
+    for (let i = i0; i <= i1; i++) for (let j = j0; j <= j1; j++) onCell(i * rows + j);
   };
   const start = make.int32(columns * rows + 1);
   for (let s = 0; s < segA.length; s++) visit(s, (cell) => start[cell + 1]++);
