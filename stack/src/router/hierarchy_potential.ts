@@ -41,8 +41,8 @@ export class HierarchyPotential {
   private readonly up: Float64Array;
   private readonly upStamp: Uint32Array;
   private readonly stalledStamp: Uint32Array;
-  /** Per intersection by number: [generation, time] once worked out for the current sources. */
-  private readonly memo: Float64Array;
+  /** Per intersection by number: the time from the sources. */
+  private readonly time: Float64Array;
   private generation = 0;
   private readonly heap = new MinHeap();
 
@@ -52,12 +52,17 @@ export class HierarchyPotential {
     this.up = new Float64Array(nodes);
     this.upStamp = new Uint32Array(nodes);
     this.stalledStamp = new Uint32Array(nodes);
-    this.memo = new Float64Array(2 * nodes);
+    this.time = new Float64Array(nodes);
   }
 
-  /** Climbs the hierarchy from the sources; the times below are from them. */
+  /**
+   * Works out the times from the sources to every intersection: up the
+   * hierarchy from the sources, then down from the top through all of it,
+   * so that each intersection takes the best of its own time and those of
+   * the arcs down into it.
+   */
   setSources(sources: readonly PotentialSource[]): void {
-    const { h, up, upStamp, stalledStamp, heap } = this;
+    const { h, up, upStamp, stalledStamp, heap, time } = this;
     const gen = ++this.generation;
     heap.clear();
     const reach = (v: number, t: number) => {
@@ -87,27 +92,19 @@ export class HierarchyPotential {
       }
       for (let i = h.upStart[v]; i < h.upStart[v + 1]; i++) reach(h.upTo[i], t + h.upDur[i]);
     }
+    const { downStart, downFrom, downDur } = h;
+    for (let v = time.length - 1; v >= 0; v--) {
+      let best = upStamp[v] === gen && stalledStamp[v] !== gen ? up[v] : Infinity;
+      for (let i = downStart[v]; i < downStart[v + 1]; i++) {
+        const t = time[downFrom[i]] + downDur[i];
+        if (t < best) best = t;
+      }
+      time[v] = best;
+    }
   }
 
   /** The fastest time from the sources to intersection `node`, turns left out; Infinity if it cannot be reached. */
   at(node: number): number {
-    const v = this.h.rankOf[node];
-    const memo = this.memo;
-    return memo[2 * v] === this.generation ? memo[2 * v + 1] : this.byNumber(v);
-  }
-
-  /** Up the hierarchy to the best top, then down to v: the best of v's own time and the arcs down into it. */
-  private byNumber(v: number): number {
-    const { h, memo } = this;
-    const gen = this.generation;
-    let best = this.upStamp[v] === gen && this.stalledStamp[v] !== gen ? this.up[v] : Infinity;
-    for (let i = h.downStart[v]; i < h.downStart[v + 1]; i++) {
-      const x = h.downFrom[i];
-      const t = (memo[2 * x] === gen ? memo[2 * x + 1] : this.byNumber(x)) + h.downDur[i];
-      if (t < best) best = t;
-    }
-    memo[2 * v] = gen;
-    memo[2 * v + 1] = best;
-    return best;
+    return this.time[this.h.rankOf[node]];
   }
 }

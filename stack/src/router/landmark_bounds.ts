@@ -224,6 +224,13 @@ export class LandmarkBounds {
    */
   private readonly targetFrom = new Float64Array(ACTIVE_LANDMARKS);
   private readonly targetTo = new Float64Array(ACTIVE_LANDMARKS);
+  /**
+   * Per landmark, over all source positions: the most time from it to a
+   * source less the time already spent there, and the least time from a
+   * source to it plus that time (see `fromSources`).
+   */
+  private sourceFrom = new Float64Array(0);
+  private sourceTo = new Float64Array(0);
 
   /** Bounds from `landmarks` landmarks (their times made by `make`), or over the times of bounds already made. */
   constructor(g: StreetGraph, costs: TurnCosts, landmarks: number | LandmarkTimes = LANDMARKS, make = PLAIN_ARRAYS) {
@@ -267,6 +274,49 @@ export class LandmarkBounds {
       this.targetFrom[i] = nearestFrom - ROUNDING_MARGIN_S;
       this.targetTo[i] = farthestTo + ROUNDING_MARGIN_S;
     }
+  }
+
+  /**
+   * Prepares bounds on the time from a set of source positions, each the end
+   * of an edge with the time already spent to reach it, for `boundFrom`. All
+   * landmarks take part: a search from many directions back to the sources
+   * has no one best few.
+   */
+  fromSources(sources: ReadonlyArray<{ readonly edge: number; readonly time: number }>): void {
+    const n = this.count;
+    if (this.sourceFrom.length !== n) {
+      this.sourceFrom = new Float64Array(n);
+      this.sourceTo = new Float64Array(n);
+    }
+    for (let k = 0; k < n; k++) {
+      let latest = -Infinity;
+      let soonest = Infinity;
+      for (const s of sources) {
+        latest = Math.max(latest, this.times[2 * s.edge * n + k] - s.time);
+        soonest = Math.min(soonest, s.time + this.times[(2 * s.edge + 1) * n + k]);
+      }
+      this.sourceFrom[k] = latest + ROUNDING_MARGIN_S;
+      this.sourceTo[k] = soonest - ROUNDING_MARGIN_S;
+    }
+  }
+
+  /**
+   * A lower bound on the time from the sources given to `fromSources` to the
+   * end of edge e: d(L, e) - d(L, s) and d(s, L) - d(e, L) for each landmark L.
+   */
+  boundFrom(e: number): number {
+    const n = this.count;
+    const base = 2 * e * n;
+    const { times, sourceFrom, sourceTo } = this;
+    let best = 0;
+    for (let k = 0; k < n; k++) {
+      // NaN (unreachable from or to the landmark) fails both tests and is skipped.
+      const a = times[base + k] - sourceFrom[k];
+      if (a > best) best = a;
+      const b = sourceTo[k] - times[base + n + k];
+      if (b > best) best = b;
+    }
+    return best;
   }
 
   /**

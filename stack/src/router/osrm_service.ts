@@ -4,6 +4,7 @@ import polyline from "@mapbox/polyline";
 
 import { round6 } from "../geo.ts";
 import { buildStreetHierarchy } from "./hierarchy_potential.ts";
+import { LandmarkBounds } from "./landmark_bounds.ts";
 import type { Coordinate, RouteRequest, TableRequest } from "./osrm_request.ts";
 import { OsrmError, parseOsrmUrl, validateOsrmRequest } from "./osrm_request.ts";
 import type { EdgePosition, LegResult, SearchResult, SourcePosition } from "./route_search.ts";
@@ -45,9 +46,9 @@ export class OsrmService {
     this.searcher = new RouteSearch(graph, { parts: shared?.search });
     this.tables = new TableSearch(
       graph,
-      this.searcher,
       shared?.predecessors ?? drivablePredecessors(graph, this.searcher),
       shared?.hierarchy ?? buildStreetHierarchy(graph),
+      new LandmarkBounds(graph, this.searcher, this.searcher.parts.landmarks),
     );
     this.steps = new StepBuilder(graph);
   }

@@ -9,7 +9,7 @@ import { LandmarkBounds } from "./landmark_bounds.ts";
 import { MinHeap } from "./min_heap.ts";
 import type { StreetGraph } from "./street_graph.ts";
 
-const U_TURN_PENALTY_S = 20;
+export const U_TURN_PENALTY_S = 20;
 const LEFT_TURN_PENALTY_S = 4; // for a square left turn, scaled by the angle
 const RIGHT_TURN_PENALTY_S = 2;
 /** Below this length a partial edge is a point: no turn is charged there. */

@@ -1,8 +1,10 @@
 // Tables of fastest times: for each pair of a source and a target, a search
 // backwards from the target over directed edges with their turn costs,
-// steered towards the source by the hierarchy's times between intersections.
-// All the searches towards one source share those times, so a table of one
-// source and many targets works them out once. The times and lengths are the
+// steered towards the source by the better of two lower bounds: the
+// hierarchy's times between intersections, which know the streets but not
+// the turns, and the landmarks', which count turns. All the searches towards
+// one source share those bounds, so a table of one source and many targets
+// works them out once. The times and lengths are the
 // route search's: the first and last turns follow its rules (none charged
 // leaving a point at the very end of its edge, none entering a point at the
 // very start of one).
@@ -10,10 +12,10 @@ import type { ArrayMaker } from "./array_maker.ts";
 import { PLAIN_ARRAYS } from "./array_maker.ts";
 import type { Hierarchy } from "./contraction_hierarchy.ts";
 import { HierarchyPotential } from "./hierarchy_potential.ts";
-import type { TurnCosts } from "./landmark_bounds.ts";
+import type { LandmarkBounds, TurnCosts } from "./landmark_bounds.ts";
 import { MinHeap } from "./min_heap.ts";
 import type { EdgePosition } from "./route_search.ts";
-import { POINT_M } from "./route_search.ts";
+import { POINT_M, U_TURN_PENALTY_S } from "./route_search.ts";
 import type { StreetGraph } from "./street_graph.ts";
 
 export interface TableCell {
@@ -23,12 +25,12 @@ export interface TableCell {
 
 /**
  * Edges cars may use that run into each edge f: edge[start[f] .. start[f + 1]),
- * and the index of the turn from each onto f in the turn costs.
+ * and the cost of the turn from each onto f.
  */
 export interface DrivablePredecessors {
   readonly start: Int32Array;
   readonly edge: Int32Array;
-  readonly turn: Int32Array;
+  readonly turn: Float64Array;
 }
 
 export function drivablePredecessors(
@@ -46,14 +48,14 @@ export function drivablePredecessors(
   for (let f = 0; f < edges; f++) start[f + 1] += start[f];
   const fill = start.slice(0, edges);
   const edge = make.int32(start[edges]);
-  const turn = make.int32(start[edges]);
+  const turn = make.float64(start[edges]);
   for (let e = 0; e < edges; e++) {
     if (!g.edgeAllowed[e]) continue;
     const node = g.edgeTo(e);
     for (let i = g.outStart[node], k = turns.turnStart[e]; i < g.outStart[node + 1]; i++, k++) {
       const f = g.outEdges[i];
       edge[fill[f]] = e;
-      turn[fill[f]++] = k;
+      turn[fill[f]++] = turns.turn[k];
     }
   }
   return { start, edge, turn };
@@ -80,9 +82,9 @@ interface SourceEnds {
 /** One searcher per thread: it reuses its arrays between tables. */
 export class TableSearch {
   private readonly g: StreetGraph;
-  private readonly turn: Float64Array;
   private readonly preds: DrivablePredecessors;
   private readonly potential: HierarchyPotential;
+  private readonly landmarks: LandmarkBounds;
   /** Per edge: time and length from its end to the target, valid where stamped with the current search. */
   private readonly time: Float64Array;
   private readonly length: Float64Array;
@@ -91,11 +93,12 @@ export class TableSearch {
   private generation = 0;
   private readonly heap = new MinHeap(1024);
 
-  constructor(g: StreetGraph, turns: TurnCosts, preds: DrivablePredecessors, hierarchy: Hierarchy) {
+  /** `landmarks` is this searcher's own: it keeps the state of its bounds. */
+  constructor(g: StreetGraph, preds: DrivablePredecessors, hierarchy: Hierarchy, landmarks: LandmarkBounds) {
     this.g = g;
-    this.turn = turns.turn;
     this.preds = preds;
     this.potential = new HierarchyPotential(hierarchy);
+    this.landmarks = landmarks;
     const edges = 2 * g.segmentCount;
     this.time = new Float64Array(edges);
     this.length = new Float64Array(edges);
@@ -135,11 +138,19 @@ export class TableSearch {
       }
     }
     this.potential.setSources(source.map((p) => ({ node: g.edgeTo(p.edge), time: (1 - p.frac) * g.edgeDur[p.edge] })));
+    // The landmarks' times count the turn off a source edge, which a point at
+    // its very end does not take: allow for the dearest one there.
+    this.landmarks.fromSources([
+      ...ends.edge.map((edge, i) => ({ edge, time: ends.time[i] })),
+      ...source
+        .filter((p) => (1 - p.frac) * g.segLen[p.edge >> 1] < POINT_M)
+        .map((p) => ({ edge: p.edge, time: (1 - p.frac) * g.edgeDur[p.edge] - U_TURN_PENALTY_S })),
+    ]);
     return ends;
   }
 
   private search(source: readonly EdgePosition[], ends: SourceEnds, target: readonly EdgePosition[]): TableCell | null {
-    const { g, preds, time, length, stamp, done, heap, turn } = this;
+    const { g, preds, time, length, stamp, done, heap } = this;
     const gen = ++this.generation;
     heap.clear();
     let best = Infinity;
@@ -173,7 +184,7 @@ export class TableSearch {
       const leadLength = frac * g.segLen[edge >> 1];
       const point = leadLength < POINT_M;
       for (let k = preds.start[edge]; k < preds.start[edge + 1]; k++) {
-        this.reach(preds.edge[k], lead + (point ? 0 : turn[preds.turn[k]]), leadLength, ends, gen);
+        this.reach(preds.edge[k], lead + (point ? 0 : preds.turn[k]), leadLength, ends, gen);
       }
     }
 
@@ -203,7 +214,7 @@ export class TableSearch {
       }
       for (let k = preds.start[f]; k < preds.start[f + 1]; k++) {
         const e = preds.edge[k];
-        const te = tf1 + turn[preds.turn[k]];
+        const te = tf1 + preds.turn[k];
         if (stamp[e] === gen && time[e] <= te) continue;
         this.reach(e, te, lf1, ends, gen);
       }
@@ -219,6 +230,7 @@ export class TableSearch {
     // be driven, unless the source lies on it.
     let lower = this.potential.at(g.edgeFrom(e)) + g.edgeDur[e];
     for (let i = 0; i < ends.edge.length; i++) if (ends.edge[i] === e && ends.time[i] < lower) lower = ends.time[i];
+    lower = Math.max(lower, this.landmarks.boundFrom(e));
     if (lower === Infinity) return;
     stamp[e] = gen;
     time[e] = t;
