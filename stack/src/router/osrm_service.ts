@@ -49,6 +49,7 @@ export class OsrmService {
       shared?.predecessors ?? drivablePredecessors(graph, this.searcher),
       shared?.hierarchy ?? buildStreetHierarchy(graph),
       new LandmarkBounds(graph, this.searcher, this.searcher.parts.landmarks),
+      this.searcher.scratch,
     );
     this.steps = new StepBuilder(graph);
   }

@@ -4,6 +4,7 @@
 import { turnAngle } from "../geo.ts";
 import type { ArrayMaker } from "./array_maker.ts";
 import { PLAIN_ARRAYS } from "./array_maker.ts";
+import { EdgeScratch } from "./edge_scratch.ts";
 import type { BoundTarget, LandmarkTimes } from "./landmark_bounds.ts";
 import { LandmarkBounds } from "./landmark_bounds.ts";
 import { MinHeap } from "./min_heap.ts";
@@ -117,6 +118,8 @@ export class RouteSearch {
   /** Turn cost from edge e onto the i-th edge leaving its end node: turn[turnStart[e] + i]. */
   readonly turnStart: Int32Array;
   readonly turn: Float64Array;
+  /** Costs, lengths and stamps per edge, for other searches of the same thread too. */
+  readonly scratch: EdgeScratch;
   private readonly cost: Float64Array;
   private readonly dist: Float64Array;
   private readonly pred: Int32Array;
@@ -127,7 +130,6 @@ export class RouteSearch {
   /** Per edge: target positions on it (list index), stamped per search. */
   private readonly targetStamp: Uint32Array;
   private readonly targetList: Int32Array;
-  private generation = 0;
   private readonly heap = new MinHeap(1024);
 
   constructor(g: StreetGraph, options: RouteSearchOptions = {}) {
@@ -152,11 +154,12 @@ export class RouteSearch {
       }
     }
     this.bounds = new LandmarkBounds(g, this, options.parts?.landmarks ?? options.landmarks, make);
-    this.cost = new Float64Array(edges);
-    this.dist = new Float64Array(edges);
+    this.scratch = new EdgeScratch(edges);
+    this.cost = this.scratch.cost;
+    this.dist = this.scratch.dist;
+    this.stamp = this.scratch.stamp;
+    this.done = this.scratch.done;
     this.pred = new Int32Array(edges);
-    this.stamp = new Uint32Array(edges);
-    this.done = new Uint32Array(edges);
     this.startFrac = new Float64Array(edges);
     this.sourceOf = new Int32Array(edges);
     this.targetStamp = new Uint32Array(edges);
@@ -208,7 +211,7 @@ export class RouteSearch {
     inTurn: boolean,
   ): Array<LegResult | null> {
     const g = this.g;
-    const gen = ++this.generation;
+    const gen = this.scratch.nextGeneration();
     const { cost, dist, pred, stamp, done, startFrac, sourceOf, targetStamp, targetList, heap } = this;
     const { bounds, turnStart, turn } = this;
     heap.clear();

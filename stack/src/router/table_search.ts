@@ -11,6 +11,7 @@
 import type { ArrayMaker } from "./array_maker.ts";
 import { PLAIN_ARRAYS } from "./array_maker.ts";
 import type { Hierarchy } from "./contraction_hierarchy.ts";
+import type { EdgeScratch } from "./edge_scratch.ts";
 import { HierarchyPotential } from "./hierarchy_potential.ts";
 import type { LandmarkBounds, TurnCosts } from "./landmark_bounds.ts";
 import { MinHeap } from "./min_heap.ts";
@@ -85,25 +86,34 @@ export class TableSearch {
   private readonly preds: DrivablePredecessors;
   private readonly potential: HierarchyPotential;
   private readonly landmarks: LandmarkBounds;
+  private readonly scratch: EdgeScratch;
   /** Per edge: time and length from its end to the target, valid where stamped with the current search. */
   private readonly time: Float64Array;
   private readonly length: Float64Array;
   private readonly stamp: Uint32Array;
   private readonly done: Uint32Array;
-  private generation = 0;
   private readonly heap = new MinHeap(1024);
 
-  /** `landmarks` is this searcher's own: it keeps the state of its bounds. */
-  constructor(g: StreetGraph, preds: DrivablePredecessors, hierarchy: Hierarchy, landmarks: LandmarkBounds) {
+  /**
+   * `landmarks` is this searcher's own, as it keeps the state of its bounds;
+   * `scratch` may be another searcher's of the same thread.
+   */
+  constructor(
+    g: StreetGraph,
+    preds: DrivablePredecessors,
+    hierarchy: Hierarchy,
+    landmarks: LandmarkBounds,
+    scratch: EdgeScratch,
+  ) {
     this.g = g;
     this.preds = preds;
     this.potential = new HierarchyPotential(hierarchy);
     this.landmarks = landmarks;
-    const edges = 2 * g.segmentCount;
-    this.time = new Float64Array(edges);
-    this.length = new Float64Array(edges);
-    this.stamp = new Uint32Array(edges);
-    this.done = new Uint32Array(edges);
+    this.scratch = scratch;
+    this.time = scratch.cost;
+    this.length = scratch.dist;
+    this.stamp = scratch.stamp;
+    this.done = scratch.done;
   }
 
   /**
@@ -151,7 +161,7 @@ export class TableSearch {
 
   private search(source: readonly EdgePosition[], ends: SourceEnds, target: readonly EdgePosition[]): TableCell | null {
     const { g, preds, time, length, stamp, done, heap } = this;
-    const gen = ++this.generation;
+    const gen = this.scratch.nextGeneration();
     heap.clear();
     let best = Infinity;
     let bestLength = 0;
