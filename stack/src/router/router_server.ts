@@ -112,7 +112,7 @@ class RoutingThread {
         if (msg.ready) resolve();
         else reject(new Error(msg.message));
       };
-      const onExit = () => reject(new Error("the routing thread stopped while loading the map"));
+      const onExit = () => reject(new Error("the routing thread stopped before it was ready"));
       this.worker.on("message", onMessage);
       this.worker.once("exit", onExit);
     });
