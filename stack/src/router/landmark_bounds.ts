@@ -37,13 +37,13 @@ export interface BoundTarget {
  * edges before it (whether cars may use them or not), turn[...] the index of
  * the turn onto e in the turn costs.
  */
-export interface Predecessors {
+interface Predecessors {
   readonly start: Int32Array;
   readonly edge: Int32Array;
   readonly turn: Int32Array;
 }
 
-export function predecessors(g: StreetGraph, costs: TurnCosts): Predecessors {
+function predecessors(g: StreetGraph, costs: TurnCosts): Predecessors {
   const edges = 2 * g.segmentCount;
   const start = new Int32Array(edges + 1);
   for (let d = 0; d < edges; d++) {

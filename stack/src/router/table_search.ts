@@ -4,10 +4,9 @@
 // hierarchy's times between intersections, which know the streets but not
 // the turns, and the landmarks', which count turns. All the searches towards
 // one source share those bounds, so a table of one source and many targets
-// works them out once. The times and lengths are the
-// route search's: the first and last turns follow its rules (none charged
-// leaving a point at the very end of its edge, none entering a point at the
-// very start of one).
+// works them out once. The times and lengths are the route search's: the
+// first and last turns follow its rules (none charged leaving a point at the
+// very end of its edge, none entering a point at the very start of one).
 import type { ArrayMaker } from "./array_maker.ts";
 import { PLAIN_ARRAYS } from "./array_maker.ts";
 import type { Hierarchy } from "./contraction_hierarchy.ts";
