@@ -1,6 +1,6 @@
 // HTTP server of the stack's OSRM-compatible router: /route and /table as an
 // OSRM server answers them, and the streets as GeoJSON for the web map.
-// The routing data is built once on a thread of its own (router_build_worker.ts),
+// The routing data is built once in a process of its own (router_build.ts),
 // into shared memory; searches run on routing threads (router_worker.ts) that
 // all read that one copy. This thread only reads requests and writes answers,
 // so the stack's other servers in the same process keep answering during searches.
@@ -10,10 +10,10 @@ import type { AddressInfo } from "node:net";
 import { Worker } from "node:worker_threads";
 
 import { WebGuard, webOriginsOf } from "../http/web_guard.ts";
-import type { BuildAnswer, RouterMapOptions } from "./router_build_worker.ts";
-import type { RouterData } from "./router_data.ts";
+import type { RouterMapOptions } from "./router_build.ts";
+import { buildRouterSetup } from "./router_build.ts";
 import { routerThreadCount } from "./router_threads.ts";
-import type { WorkerAnswer, WorkerStartup } from "./router_worker.ts";
+import type { WorkerAnswer, WorkerSetup, WorkerStartup } from "./router_worker.ts";
 
 export { streetsGeoJson } from "./streets_geojson.ts";
 
@@ -79,9 +79,9 @@ class RoutingThread {
   /** Whether it started: a thread that could not start is not replaced. */
   private loaded = false;
 
-  constructor(data: RouterData) {
+  constructor(setup: WorkerSetup) {
     // The data's arrays lie in shared memory: the thread gets views on them, not a copy.
-    this.worker = new Worker(new URL("./router_worker.ts", import.meta.url), { workerData: data });
+    this.worker = new Worker(new URL("./router_thread_entry.mjs", import.meta.url), { workerData: setup });
     this.worker.on("message", (msg: WorkerAnswer | WorkerStartup) => {
       if ("id" in msg) {
         const done = this.pending.get(msg.id);
@@ -129,23 +129,10 @@ class RoutingThread {
   }
 }
 
-/** Builds the routing data of the map on a thread of its own; rejects with the reason it could not. */
-function buildData(map: RouterMapOptions): Promise<RouterData> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL("./router_build_worker.ts", import.meta.url), { workerData: map });
-    worker.once("message", (answer: BuildAnswer) => {
-      if (answer.ready) resolve(answer.data);
-      else reject(new Error(answer.message));
-    });
-    worker.once("error", reject);
-    worker.once("exit", () => reject(new Error("the routing data could not be built")));
-  });
-}
-
 export async function startRouterServer(options: RouterServerOptions = {}): Promise<RouterServer> {
   const map: RouterMapOptions = { seed: options.seed, mapFile: options.mapFile, gridSize: options.gridSize };
   const count = options.threads ?? routerThreadCount();
-  const data = await buildData(map);
+  const data = await buildRouterSetup(map);
   let closing = false;
   const threads: RoutingThread[] = [];
   const spawn = (i: number): RoutingThread => {

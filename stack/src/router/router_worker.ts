@@ -22,6 +22,12 @@ export interface WorkerAnswer {
 }
 export type WorkerStartup = { readonly ready: true } | { readonly ready: false; readonly message: string };
 
+/** What a routing thread is started with: the routing data, and its own modules' JavaScript (module_sources.ts). */
+export interface WorkerSetup {
+  readonly data: RouterData;
+  readonly sources: Readonly<Record<string, string>>;
+}
+
 const JSON_TYPE = "application/json; charset=utf-8";
 
 function answerer(data: RouterData): (target: string) => Omit<WorkerAnswer, "id"> {
@@ -52,7 +58,7 @@ if (parentPort) {
   const port = parentPort;
   let answer: ReturnType<typeof answerer>;
   try {
-    answer = answerer(workerData as RouterData);
+    answer = answerer((workerData as WorkerSetup).data);
     port.postMessage({ ready: true } satisfies WorkerStartup);
     port.on("message", (req: WorkerRequest) => {
       port.postMessage({ id: req.id, ...answer(req.target) } satisfies WorkerAnswer);
