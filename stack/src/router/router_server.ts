@@ -9,6 +9,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Worker } from "node:worker_threads";
 
+import { sendAnswer } from "../http/answer_encoding.ts";
 import { WebGuard, webOriginsOf } from "../http/web_guard.ts";
 import type { RouterMapOptions } from "./router_build.ts";
 import { buildRouterSetup } from "./router_build.ts";
@@ -48,9 +49,12 @@ const CORS_HEADERS = {
 const JSON_TYPE = "application/json; charset=utf-8";
 const INTERNAL_ERROR = JSON.stringify({ code: "InternalError", message: "Internal error" });
 
-function send(res: ServerResponse, status: number, body: string, type = JSON_TYPE): void {
-  res.writeHead(status, { ...CORS_HEADERS, "Content-Type": type, "Content-Length": Buffer.byteLength(body) });
-  res.end(body);
+/** Writes an answer, gzip-compressed where the client takes it (answer_encoding.ts). */
+function send(req: IncomingMessage, res: ServerResponse, status: number, body: string, type = JSON_TYPE): void {
+  sendAnswer(req, res, status, { ...CORS_HEADERS, "Content-Type": type }, body).catch((e: unknown) => {
+    console.error("[Router] an answer could not be written", e);
+    res.destroy();
+  });
 }
 
 /** Whom a request comes from: refused by Host or Origin (see web_guard.ts), or let through with its CORS headers. */
@@ -61,7 +65,7 @@ function admit(guard: WebGuard | null, req: IncomingMessage, res: ServerResponse
   }
   const refusal = guard.refusal(req);
   if (refusal) {
-    send(res, refusal.status, JSON.stringify({ code: "Refused", message: refusal.reason }));
+    send(req, res, refusal.status, JSON.stringify({ code: "Refused", message: refusal.reason }));
     return false;
   }
   for (const [name, value] of Object.entries(guard.corsHeaders(req))) res.setHeader(name, value);
@@ -165,7 +169,7 @@ export async function startRouterServer(options: RouterServerOptions = {}): Prom
       return;
     }
     if (req.method !== "GET" && req.method !== "HEAD") {
-      send(res, 405, JSON.stringify({ code: "InvalidQuery", message: "Only GET requests are supported" }));
+      send(req, res, 405, JSON.stringify({ code: "InvalidQuery", message: "Only GET requests are supported" }));
       return;
     }
     // The least busy thread takes the request.
@@ -173,8 +177,8 @@ export async function startRouterServer(options: RouterServerOptions = {}): Prom
     for (const t of threads) if (t.pending.size < thread.pending.size) thread = t;
     thread.ask(nextId++, target, (answer) => {
       if (res.destroyed) return;
-      if (answer) send(res, answer.status, answer.body, answer.contentType);
-      else send(res, 500, INTERNAL_ERROR);
+      if (answer) send(req, res, answer.status, answer.body, answer.contentType);
+      else send(req, res, 500, INTERNAL_ERROR);
     });
   });
 
