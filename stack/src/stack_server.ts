@@ -26,6 +26,8 @@ import { testClockRoutes } from "./test_clock_routes.ts";
 /** Default of the OPERATOR_PASSWORD setting (local development only). */
 export const DEFAULT_OPERATOR_PASSWORD = "kavrel-operator";
 const DEFAULT_BODY_LIMIT = 1024 * 1024;
+/** Below the browsers' longest timer (2^31 - 1 ms), and longer than any test's hours. */
+const MANUAL_CLOCK_PING_INTERVAL_MS = 1_000_000_000;
 
 export interface StackServerOptions {
   port?: number;
@@ -123,6 +125,9 @@ export async function startStackServer(options: StackServerOptions): Promise<Sta
   });
   const io = new IoServer(http, {
     maxHttpBufferSize: 5 * 1024 * 1024,
+    // On a manual clock the browser's clock runs far ahead of the heartbeat's
+    // real seconds, and would take every connection for lost: no heartbeat then.
+    ...(clock instanceof ManualClock ? { pingInterval: MANUAL_CLOCK_PING_INTERVAL_MS } : {}),
     // The same Host and Origin checks as the REST routes, at each connection's handshake.
     allowRequest: (req, answer) => {
       const refusal = guard ? guard.refusal(req) : { reason: "starting" };
