@@ -52,15 +52,24 @@ type StartRouter = (options: {
   host?: string;
   seed?: number;
   mapFile?: string;
+  threads?: number;
   webOrigins?: readonly string[];
 }) => Promise<RouterHandle>;
 
+interface RouterModule {
+  startRouterServer: StartRouter;
+  /** ROUTER_THREADS of the settings, else the default for the machine's cores. */
+  routerThreadCount(settings: Settings): number;
+}
+
 /** The router is built separately; run without it while it is not there yet. */
-async function loadRouter(): Promise<StartRouter | null> {
-  const file = join(STACK_DIR, "src", "router", "router_server.ts");
+async function loadRouter(): Promise<RouterModule | null> {
+  const folder = join(STACK_DIR, "src", "router");
   try {
-    const mod = (await import(pathToFileURL(file).href)) as { startRouterServer?: StartRouter };
-    return mod.startRouterServer ?? null;
+    const server = (await import(pathToFileURL(join(folder, "router_server.ts")).href)) as Partial<RouterModule>;
+    const threads = (await import(pathToFileURL(join(folder, "router_threads.ts")).href)) as Partial<RouterModule>;
+    if (!server.startRouterServer || !threads.routerThreadCount) return null;
+    return { startRouterServer: server.startRouterServer, routerThreadCount: threads.routerThreadCount };
   } catch (err) {
     if (
       (err as { code?: string }).code === "ERR_MODULE_NOT_FOUND" &&
@@ -109,6 +118,8 @@ export async function runStack(
   );
   if (exposure) throw new Error(exposure);
   const webOrigins = webOriginsOf(settings); // a malformed origin setting stops the start here
+  const routerModule = await loadRouter();
+  const routerThreads = routerModule?.routerThreadCount(settings); // and so does a malformed ROUTER_THREADS
   if (settings.STACK_RESET === "1") {
     await emptyDataFolder(dataDir);
     log(`Emptied ${dataDir} (STACK_RESET=1)`);
@@ -183,11 +194,11 @@ export async function runStack(
     }
 
     let routerUrl: string | null = null;
-    const startRouter = await loadRouter();
-    if (startRouter) {
-      const router = await startRouter({
+    if (routerModule) {
+      const router = await routerModule.startRouterServer({
         port: portSetting(settings, "ROUTER_PORT", 5000),
         host,
+        threads: routerThreads,
         ...(settings.ROUTER_SEED ? { seed: Number(settings.ROUTER_SEED) } : {}),
         ...(settings.ROUTER_MAP_FILE ? { mapFile: settings.ROUTER_MAP_FILE } : {}),
         webOrigins,

@@ -25,7 +25,7 @@ import {
 let server: RouterServer;
 const tmp = mkdtempSync(join(tmpdir(), "router-test-"));
 before(async () => {
-  server = await startRouterServer({ port: 0 });
+  server = await startRouterServer({ port: 0, threads: 2 });
 });
 after(async () => {
   await server.close();
@@ -280,7 +280,7 @@ test("no route between streets that do not meet: NoRoute, and null table entries
   ];
   const file = join(tmp, "islands.osm");
   writeFileSync(file, writeOsmXml({ nodes, ways }));
-  const small = await startRouterServer({ port: 0, mapFile: file });
+  const small = await startRouterServer({ port: 0, mapFile: file, threads: 1 });
   try {
     const route = await ask("/route/v1/driving/31.001,30.0;31.001,30.01", small.url);
     assert.equal(route.status, 400);
