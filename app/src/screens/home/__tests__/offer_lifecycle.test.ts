@@ -219,6 +219,7 @@ describe("accepting", () => {
     void h.home.acceptRide("2");
     expect(h.offer("2")).toMatchObject({ accepting: false, acceptLocked: true });
     expect(h.offer("1")).toMatchObject({ accepting: true, acceptLocked: true });
+    h.rideApi.getOpenRides.mockResolvedValue([ride(2)]); // the accepted ride leaves the backend's list
     accept.resolve({});
     await first;
     expect(h.rideApi.acceptRide).toHaveBeenCalledTimes(1);
@@ -401,6 +402,7 @@ describe("alarm", () => {
     const h = makeHome();
     await h.startOnline([ride(1), ride(2)]);
     h.rideAlert.stop.mockClear();
+    h.rideApi.getOpenRides.mockResolvedValue([ride(2)]); // the accepted ride leaves the backend's list
     await h.home.acceptRide("1");
     expect(h.offerIds()).toEqual(["2"]);
     expect(h.rideAlert.stop).toHaveBeenCalled();
@@ -523,6 +525,22 @@ describe("display filter", () => {
     h.f.documents.put("drivers/c1/rideVisibility/2", { state: "seen" });
     await h.startOnline([ride(1), ride(2), ride(3), { rideType: "CUTE_CAR" }]);
     expect(h.offerIds()).toEqual(["2", "3"]);
+    h.home.release();
+  });
+
+  it("takes the backend's marks from the live subscription alone, never re-reading them on a poll", async () => {
+    const h = makeHome();
+    const reads = jest.spyOn(h.f.documents, "getDocs");
+    const watches = jest.spyOn(h.f.documents, "onQuery");
+    await h.startOnline([ride(1), ride(2)]);
+    await jest.advanceTimersByTimeAsync(3 * 6000);
+    expect(h.rideApi.getOpenRides).toHaveBeenCalledTimes(4);
+    const visibility = (q: { collection: string }) => q.collection.endsWith("/rideVisibility");
+    expect(reads.mock.calls.filter(([q]) => visibility(q))).toEqual([]);
+    expect(watches.mock.calls.filter(([q]) => visibility(q))).toHaveLength(1);
+    h.f.documents.put("drivers/c1/rideVisibility/2", { state: "expired" });
+    await settle();
+    expect(h.offerIds()).toEqual(["1"]);
     h.home.release();
   });
 
