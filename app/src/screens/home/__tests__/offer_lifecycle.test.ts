@@ -46,6 +46,67 @@ describe("countdown", () => {
     h.home.release();
   });
 
+  /** Steps of one tick, with the snapshots published in each and every offer's figures after it. */
+  async function tickSteps(h: ReturnType<typeof makeHome>, steps: number) {
+    const listener = jest.fn();
+    const unsubscribe = h.home.subscribe(listener);
+    const seen: { published: number; figures: Record<string, [number, number]> }[] = [];
+    for (let i = 0; i < steps; i++) {
+      listener.mockClear();
+      await jest.advanceTimersByTimeAsync(200);
+      const figures = Object.fromEntries(
+        h.home.getSnapshot().offers.map((o) => [o.id, [o.secondsLeft, o.progress] as [number, number]]),
+      );
+      seen.push({ published: listener.mock.calls.length, figures });
+    }
+    unsubscribe();
+    return seen;
+  }
+  const figuresAt = (ms: number): [number, number] => [20 - Math.floor(ms / 1000), 1 - ms / 20_000];
+
+  it("publishes one snapshot a tick for offers that arrived together, every figure exact", async () => {
+    const h = makeHome();
+    const ids = Array.from({ length: 20 }, (_, i) => i + 1);
+    await h.startOnline(ids.map((id) => ride(id)));
+    const steps = await tickSteps(h, 25); // 5 s, before the next poll
+    steps.forEach(({ published, figures }, i) => {
+      expect(published).toBe(1);
+      expect(figures).toEqual(Object.fromEntries(ids.map((id) => [String(id), figuresAt((i + 1) * 200)])));
+    });
+    h.home.release();
+  });
+
+  it("publishes once a tick for each group of offers that arrived together, each on its own ticks", async () => {
+    const h = makeHome();
+    await h.startOnline([ride(1), ride(2)]);
+    await jest.advanceTimersByTimeAsync(100);
+    h.rideApi.getOpenRides.mockResolvedValue([ride(1), ride(2), ride(3), ride(4)]);
+    h.home.refresh(); // 3 and 4 arrive 100 ms out of step with 1 and 2
+    await settle();
+    const steps = await tickSteps(h, 20);
+    steps.forEach(({ published, figures }, i) => {
+      expect(published).toBe(2);
+      // 100 ms into each of its own ticks, each group reads whole ticks of its own window.
+      const now = figuresAt((i + 1) * 200);
+      expect(figures).toEqual({ "1": now, "2": now, "3": now, "4": now });
+    });
+    h.home.release();
+  });
+
+  it("keeps ticking the rest of a group after one of its offers is refused", async () => {
+    const h = makeHome();
+    await h.startOnline([ride(1), ride(2), ride(3)]);
+    await jest.advanceTimersByTimeAsync(1000);
+    await h.home.refuseRide("2");
+    const steps = await tickSteps(h, 10);
+    steps.forEach(({ published, figures }, i) => {
+      expect(published).toBe(1);
+      const now = figuresAt(1000 + (i + 1) * 200);
+      expect(figures).toEqual({ "1": now, "3": now });
+    });
+    h.home.release();
+  });
+
   it("does not redraw a covered screen on ticks, and shows the right figures when uncovered", async () => {
     const h = makeHome();
     await h.startOnline([ride(7)]);

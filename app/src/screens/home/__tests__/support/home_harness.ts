@@ -27,7 +27,9 @@ export function ride(id: number | string, extra: RideRecord = {}): RideRecord {
  * jest mock. By default the captain "c1" is signed in, may work, is stored
  * offline, has no active ride and the backend lists no rides.
  */
-export function makeHome(options: { signedIn?: boolean; travelMatrix?: HomeStateDeps["travelMatrix"] } = {}) {
+export function makeHome(
+  options: { signedIn?: boolean; travelMatrix?: HomeStateDeps["travelMatrix"]; clock?: HomeStateDeps["clock"] } = {},
+) {
   const f: MemoryFacilities = createMemoryFacilities();
   f.auth.addAccount("c1@x.test", "secret1", "c1");
   const lifecycle = new MemoryAppLifecycleFacility();
@@ -83,6 +85,7 @@ export function makeHome(options: { signedIn?: boolean; travelMatrix?: HomeState
     liveLocation,
     navigator,
     travelMatrix: options.travelMatrix,
+    clock: options.clock,
     log: (line) => void log.push(line),
   };
   const home = new HomeState(deps);
