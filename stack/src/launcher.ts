@@ -20,6 +20,7 @@ import {
 import { authEmulatorEmails, startFirestoreMirror } from "./firestore/firestore_mirror.ts";
 import { webOriginsOf } from "./http/web_guard.ts";
 import { DEFAULT_STACK_HOST, exposureProblem } from "./listen_address.ts";
+import type { RouterRequestCounts } from "./router/router_server.ts";
 import { printDemoWorld, seedDemoWorld } from "./seed/demo_world.ts";
 import { DEFAULT_OPERATOR_PASSWORD, startStackServer } from "./stack_server.ts";
 
@@ -44,6 +45,7 @@ function portSetting(settings: Settings, name: string, fallback: number): number
 
 interface RouterHandle {
   url: string;
+  requests(): RouterRequestCounts;
   close(): Promise<void>;
 }
 
@@ -98,6 +100,8 @@ export interface RunningStack {
   readonly stackUrl: string;
   readonly authUrl: string;
   readonly routerUrl: string | null;
+  /** The requests the router was sent so far, counted at the router; null without a router. */
+  routerRequests(): RouterRequestCounts | null;
   /** The Cloud Firestore emulator as "host:port" (FIRESTORE_EMULATOR=on); null without one. */
   readonly firestoreHost: string | null;
   stop(): Promise<void>;
@@ -194,6 +198,7 @@ export async function runStack(
     }
 
     let routerUrl: string | null = null;
+    let routerRequests: () => RouterRequestCounts | null = () => null;
     if (routerModule) {
       const router = await routerModule.startRouterServer({
         port: portSetting(settings, "ROUTER_PORT", 5000),
@@ -206,6 +211,7 @@ export async function runStack(
       stoppers.push(router.close);
       await waitForAnswer(router.url);
       routerUrl = router.url;
+      routerRequests = () => router.requests();
     }
 
     const publicUrl = settings.STACK_PUBLIC_URL?.replace(/\/+$/, "") || server.url;
@@ -239,7 +245,7 @@ export async function runStack(
     log(`  operator console   ${server.url}/console  (password ${password})`);
     log(`  data folder        ${dataDir}${seeded ? "  (demo world seeded)" : ""}`);
     printDemoWorld(world, log);
-    return { stackUrl: server.url, authUrl: emulator.url, routerUrl, firestoreHost, stop };
+    return { stackUrl: server.url, authUrl: emulator.url, routerUrl, routerRequests, firestoreHost, stop };
   } catch (err) {
     await stop();
     throw err;

@@ -322,3 +322,22 @@ test("the streets are served as GeoJSON, to the app's web origin only", async ()
   assert.equal(elsewhere.status, 403);
   assert.equal(elsewhere.headers.get("access-control-allow-origin"), null);
 });
+
+test("counts the requests it is sent by kind, refused ones left out", async () => {
+  const before = server.requests();
+  const from = at(31.2357, 30.0444);
+  const to = at(31.24, 30.05);
+  await ask(`/route/v1/driving/${from};${to}`);
+  await ask(`/table/v1/driving/${from};${to}?sources=0`);
+  await ask(`/table/v1/driving/${from};${to};${from}?sources=0`);
+  await fetch(server.url + "/streets.geojson").then((r) => r.arrayBuffer());
+  const app = { Origin: "http://localhost:8081", "Access-Control-Request-Method": "GET" };
+  await fetch(`${server.url}/table/v1/driving/${from};${to}`, { method: "OPTIONS", headers: app });
+  const refused = await fetch(`${server.url}/table/v1/driving/${from};${to}`, {
+    headers: { Origin: "https://attacker.example" },
+  });
+  assert.equal(refused.status, 403);
+  const after = server.requests();
+  const grew = Object.fromEntries(Object.entries(after).map(([k, n]) => [k, n - before[k as keyof typeof before]]));
+  assert.deepEqual(grew, { route: 1, table: 2, preflight: 1, other: 1 });
+});

@@ -34,12 +34,31 @@ export interface RouterServerOptions {
   webOrigins?: readonly string[];
 }
 
+/** Requests the router was sent since it started, by what they asked (refused ones not counted). */
+export interface RouterRequestCounts {
+  readonly route: number;
+  readonly table: number;
+  /** CORS preflights. */
+  readonly preflight: number;
+  readonly other: number;
+}
+
 export interface RouterServer {
   readonly port: number;
   readonly url: string;
   /** Routing threads it runs. */
   readonly threads: number;
+  /** What it was asked so far: the requests clients really sent, counted where they arrive. */
+  requests(): RouterRequestCounts;
   close(): Promise<void>;
+}
+
+/** The kind of an admitted request, from its method and path. */
+function requestKind(method: string | undefined, target: string): keyof RouterRequestCounts {
+  if (method === "OPTIONS") return "preflight";
+  if (target.startsWith("/route/")) return "route";
+  if (target.startsWith("/table/")) return "table";
+  return "other";
 }
 
 const CORS_HEADERS = {
@@ -158,11 +177,13 @@ export async function startRouterServer(options: RouterServerOptions = {}): Prom
   }
 
   let nextId = 1;
+  const counts = { route: 0, table: 0, preflight: 0, other: 0 };
   // Made once the port is known.
   let guard: WebGuard | null = null;
   const server = createServer((req, res) => {
     if (!admit(guard, req, res)) return;
     const target = req.url ?? "/";
+    counts[requestKind(req.method, target)] += 1;
     if (req.method === "OPTIONS") {
       res.writeHead(204, { ...CORS_HEADERS, "Access-Control-Max-Age": "86400" });
       res.end();
@@ -202,6 +223,7 @@ export async function startRouterServer(options: RouterServerOptions = {}): Prom
     port,
     url: `http://${host}:${port}`,
     threads: count,
+    requests: () => ({ ...counts }),
     close: async () => {
       closing = true;
       const closed = new Promise<void>((resolve, reject) => {
