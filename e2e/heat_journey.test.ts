@@ -5,6 +5,7 @@
 // the router is asked again only for an offer it has not been asked about;
 // offline, the heat is gone.
 import assert from "node:assert/strict";
+import { writeFileSync } from "node:fs";
 import { test } from "node:test";
 
 import type { Page } from "playwright-core";
@@ -24,6 +25,8 @@ const badgeTexts = new Set(["⬇ أقل من المتوسط", "≈ في المت
 const journey = journeyWorld({ SIMULATOR: "on", SIMULATOR_INTERVAL_MS: "1000" });
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+// How long the captain stands still; HEAT_STILL_SECONDS lengthens it for the bench.
+const stillMs = 1000 * Number(process.env.HEAT_STILL_SECONDS || 15);
 
 /** One table request the browser sent to the router: when, and the points in its path. */
 interface TableAsk {
@@ -140,7 +143,9 @@ test("online: heat cells and pulsing hotspots, road minutes and fare badges on t
   // Standing still, the router is asked again only when an offer it was never
   // asked about arrives: never for the same pickups, never on a timer.
   const stillFrom = Date.now();
-  await sleep(15_000);
+  const routerBefore = journey.stack.stack.routerRequests()!;
+  await sleep(stillMs);
+  const routerAfter = journey.stack.stack.routerRequests()!;
   const askedBefore = new Set(asks.filter((a) => a.at <= stillFrom).flatMap((a) => a.pickups));
   const needless: TableAsk[] = [];
   for (const ask of asks.filter((a) => a.at > stillFrom)) {
@@ -149,6 +154,17 @@ test("online: heat cells and pulsing hotspots, road minutes and fare badges on t
   }
   assert.deepEqual(needless, [], "table requests with no new pickup while standing still");
   assert.ok(new Set(asks.map((a) => a.origin)).size === 1, "one origin while standing still");
+  // What the router itself received meanwhile: the tables the page sent, and no route.
+  const stillAsks = asks.filter((a) => a.at > stillFrom).length;
+  const still = { tables: routerAfter.table - routerBefore.table, routes: routerAfter.route - routerBefore.route };
+  assert.equal(still.routes, 0, "route requests at the router while standing still");
+  // One may be on its way at either end of the phase.
+  assert.ok(
+    Math.abs(still.tables - stillAsks) <= 1,
+    `${still.tables} tables at the router, ${stillAsks} seen leaving the page`,
+  );
+  const out = process.env.HEAT_BENCH_OUT;
+  if (out) writeFileSync(out, JSON.stringify({ seconds: stillMs / 1000, ...still, pageTables: stillAsks }));
 
   // Offline, the heat goes with the offers.
   await home.getByText("OFFLINE", { exact: true }).click();

@@ -1,6 +1,6 @@
-// The offers sheet's render benchmark: runs the Reassure perf test under
-// Jest, with the Node flags Reassure's own runner uses for steady figures,
-// and prints one line with the cost and the renders of one tick.
+// The offers sheet's render benchmark: runs its perf test under Jest, with
+// the Node flags Reassure's own runner uses for steady figures, and prints one
+// line with React Profiler's cost of a tick and of a commit and the renders.
 //   node app/scripts/render_bench.ts
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { spawnSync } = require("node:child_process") as typeof import("node:child_process");
@@ -11,11 +11,13 @@ const path = require("node:path") as typeof import("node:path");
 interface BenchLine {
   offers: number;
   ticks: number;
-  runs: number;
-  msPerTick: number;
+  commitMedianMs: number;
+  commitP95Ms: number;
+  tickMedianMs: number;
+  tickP95Ms: number;
   rendersPerTick: number;
+  snapshotsPerTick: number;
   cardRendersPerTick: number;
-  secondsTurnedPerTick: number;
 }
 
 const appDir = path.resolve(__dirname, "..");
@@ -45,11 +47,13 @@ try {
     process.exitCode = 1;
   } else {
     const r = JSON.parse(fs.readFileSync(out, "utf8")) as BenchLine;
+    const ms = (v: number) => v.toFixed(2);
     console.log(
-      `offers sheet (${r.offers} offers, tick 200 ms): ${r.msPerTick.toFixed(2)} ms per tick, ` +
-        `${r.rendersPerTick.toFixed(2)} renders per tick, ${r.cardRendersPerTick.toFixed(1)} card renders per tick ` +
-        `(${r.secondsTurnedPerTick.toFixed(1)} cards' seconds turned) ` +
-        `(${r.ticks} ticks x ${r.runs} runs)`,
+      `offers sheet (${r.offers} offers, tick 200 ms, React Profiler actualDuration): ` +
+        `per tick median ${ms(r.tickMedianMs)} ms p95 ${ms(r.tickP95Ms)} ms, ` +
+        `per commit median ${ms(r.commitMedianMs)} ms p95 ${ms(r.commitP95Ms)} ms, ` +
+        `${r.rendersPerTick.toFixed(2)} renders per tick, ${r.snapshotsPerTick.toFixed(2)} snapshots per tick, ` +
+        `${r.cardRendersPerTick.toFixed(1)} card renders per tick (${r.ticks} ticks)`,
     );
   }
 } finally {

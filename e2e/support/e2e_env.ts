@@ -58,6 +58,8 @@ export async function startE2eStack(extra: Record<string, string> = {}): Promise
     STACK_DATA_DIR: dataDir,
     SIMULATOR: "off",
     OPERATOR_PASSWORD: operatorPassword,
+    // A journey's routes are few: two routing threads, not one per core, each with its own memory.
+    ROUTER_THREADS: "2",
     ...extra,
   };
   // The stack runs in this process: its console lines are the journey's stack log.

@@ -20,6 +20,7 @@ import {
 import { authEmulatorEmails, startFirestoreMirror } from "./firestore/firestore_mirror.ts";
 import { webOriginsOf } from "./http/web_guard.ts";
 import { DEFAULT_STACK_HOST, exposureProblem } from "./listen_address.ts";
+import type { RouterRequestCounts } from "./router/router_server.ts";
 import { printDemoWorld, seedDemoWorld } from "./seed/demo_world.ts";
 import { DEFAULT_OPERATOR_PASSWORD, startStackServer } from "./stack_server.ts";
 
@@ -44,6 +45,7 @@ function portSetting(settings: Settings, name: string, fallback: number): number
 
 interface RouterHandle {
   url: string;
+  requests(): RouterRequestCounts;
   close(): Promise<void>;
 }
 
@@ -52,15 +54,24 @@ type StartRouter = (options: {
   host?: string;
   seed?: number;
   mapFile?: string;
+  threads?: number;
   webOrigins?: readonly string[];
 }) => Promise<RouterHandle>;
 
+interface RouterModule {
+  startRouterServer: StartRouter;
+  /** ROUTER_THREADS of the settings, else the default for the machine's cores. */
+  routerThreadCount(settings: Settings): number;
+}
+
 /** The router is built separately; run without it while it is not there yet. */
-async function loadRouter(): Promise<StartRouter | null> {
-  const file = join(STACK_DIR, "src", "router", "router_server.ts");
+async function loadRouter(): Promise<RouterModule | null> {
+  const folder = join(STACK_DIR, "src", "router");
   try {
-    const mod = (await import(pathToFileURL(file).href)) as { startRouterServer?: StartRouter };
-    return mod.startRouterServer ?? null;
+    const server = (await import(pathToFileURL(join(folder, "router_server.ts")).href)) as Partial<RouterModule>;
+    const threads = (await import(pathToFileURL(join(folder, "router_threads.ts")).href)) as Partial<RouterModule>;
+    if (!server.startRouterServer || !threads.routerThreadCount) return null;
+    return { startRouterServer: server.startRouterServer, routerThreadCount: threads.routerThreadCount };
   } catch (err) {
     if (
       (err as { code?: string }).code === "ERR_MODULE_NOT_FOUND" &&
@@ -89,6 +100,8 @@ export interface RunningStack {
   readonly stackUrl: string;
   readonly authUrl: string;
   readonly routerUrl: string | null;
+  /** The requests the router was sent so far, counted at the router; null without a router. */
+  routerRequests(): RouterRequestCounts | null;
   /** The Cloud Firestore emulator as "host:port" (FIRESTORE_EMULATOR=on); null without one. */
   readonly firestoreHost: string | null;
   stop(): Promise<void>;
@@ -109,6 +122,8 @@ export async function runStack(
   );
   if (exposure) throw new Error(exposure);
   const webOrigins = webOriginsOf(settings); // a malformed origin setting stops the start here
+  const routerModule = await loadRouter();
+  const routerThreads = routerModule?.routerThreadCount(settings); // and so does a malformed ROUTER_THREADS
   if (settings.STACK_RESET === "1") {
     await emptyDataFolder(dataDir);
     log(`Emptied ${dataDir} (STACK_RESET=1)`);
@@ -183,11 +198,12 @@ export async function runStack(
     }
 
     let routerUrl: string | null = null;
-    const startRouter = await loadRouter();
-    if (startRouter) {
-      const router = await startRouter({
+    let routerRequests: () => RouterRequestCounts | null = () => null;
+    if (routerModule) {
+      const router = await routerModule.startRouterServer({
         port: portSetting(settings, "ROUTER_PORT", 5000),
         host,
+        threads: routerThreads,
         ...(settings.ROUTER_SEED ? { seed: Number(settings.ROUTER_SEED) } : {}),
         ...(settings.ROUTER_MAP_FILE ? { mapFile: settings.ROUTER_MAP_FILE } : {}),
         webOrigins,
@@ -195,6 +211,7 @@ export async function runStack(
       stoppers.push(router.close);
       await waitForAnswer(router.url);
       routerUrl = router.url;
+      routerRequests = () => router.requests();
     }
 
     const publicUrl = settings.STACK_PUBLIC_URL?.replace(/\/+$/, "") || server.url;
@@ -228,7 +245,7 @@ export async function runStack(
     log(`  operator console   ${server.url}/console  (password ${password})`);
     log(`  data folder        ${dataDir}${seeded ? "  (demo world seeded)" : ""}`);
     printDemoWorld(world, log);
-    return { stackUrl: server.url, authUrl: emulator.url, routerUrl, firestoreHost, stop };
+    return { stackUrl: server.url, authUrl: emulator.url, routerUrl, routerRequests, firestoreHost, stop };
   } catch (err) {
     await stop();
     throw err;

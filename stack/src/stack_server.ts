@@ -14,15 +14,20 @@ import { DOCUMENTS_FILE } from "./data_folder.ts";
 import { openDocumentStore, type SqliteDocumentStore } from "./documents/sqlite_document_store.ts";
 import { RestRouter } from "./http/rest_router.ts";
 import { PREFLIGHT_MAX_AGE_S, WebGuard, webOriginsOf } from "./http/web_guard.ts";
-import { DEFAULT_STACK_HOST, exposureProblem } from "./listen_address.ts";
+import { DEFAULT_STACK_HOST, exposureProblem, isLoopback } from "./listen_address.ts";
 import { stackModules } from "./modules.ts";
 import { OperatorThrottle } from "./operator/operator_throttle.ts";
+import type { StackClock } from "./stack_clock.ts";
+import { clockFromSettings, clockReading, ManualClock, TEST_CLOCK_SETTING } from "./stack_clock.ts";
 import type { DocumentStore, RestRoute, StackContext } from "./stack_types.ts";
 import { RawResponse } from "./stack_types.ts";
+import { testClockRoutes } from "./test_clock_routes.ts";
 
 /** Default of the OPERATOR_PASSWORD setting (local development only). */
 export const DEFAULT_OPERATOR_PASSWORD = "kavrel-operator";
 const DEFAULT_BODY_LIMIT = 1024 * 1024;
+/** Below the browsers' longest timer (2^31 - 1 ms), and longer than any test's hours. */
+const MANUAL_CLOCK_PING_INTERVAL_MS = 1_000_000_000;
 
 export interface StackServerOptions {
   port?: number;
@@ -36,6 +41,8 @@ export interface StackServerOptions {
   onNewAccount?: () => void;
   /** The clock the modules read, for tests that need a given time of day; no setting reaches it. */
   now?: () => number;
+  /** The clock the modules read and time by; by default the system's, or a manual one with STACK_TEST_CLOCK=manual. */
+  clock?: StackClock;
 }
 
 export interface StackServer {
@@ -83,9 +90,9 @@ function refuseSocketsWhileAuthDown(io: IoServer, tokens: TokenChecker): void {
 }
 
 /** The documents store, or an error that names its file: SQLite's own ("file is not a database") does not. */
-function openStore(file: string): SqliteDocumentStore {
+function openStore(file: string, now: () => number): SqliteDocumentStore {
   try {
-    return openDocumentStore(file);
+    return openDocumentStore(file, now);
   } catch (err) {
     throw new Error(`the documents database ${file} cannot be opened: ${err instanceof Error ? err.message : err}`);
   }
@@ -99,8 +106,12 @@ export async function startStackServer(options: StackServerOptions): Promise<Sta
   const exposure = exposureProblem(host, operatorPassword, DEFAULT_OPERATOR_PASSWORD);
   if (exposure) throw new Error(exposure);
   const webOrigins = webOriginsOf(settings);
+  const clock = options.clock ?? (options.now ? clockReading(options.now) : clockFromSettings(settings));
+  // Whoever reaches a manual clock moves the whole stack's time: only for a test on this machine.
+  if (clock instanceof ManualClock && !isLoopback(host))
+    throw new Error(`${TEST_CLOCK_SETTING}=manual is for tests on this machine: STACK_HOST must be loopback`);
   mkdirSync(options.dataDir, { recursive: true });
-  const store = openStore(join(options.dataDir, DOCUMENTS_FILE));
+  const store = openStore(join(options.dataDir, DOCUMENTS_FILE), () => clock.now());
   const tokens = createTokenChecker(projectId, options.authEmulatorHost, { onNewUid: () => options.onNewAccount?.() });
   const bodyLimit = Number(settings.STACK_BODY_LIMIT) > 0 ? Number(settings.STACK_BODY_LIMIT) : DEFAULT_BODY_LIMIT;
   const publicUrlSetting = settings.STACK_PUBLIC_URL?.replace(/\/+$/, "") || undefined;
@@ -114,6 +125,9 @@ export async function startStackServer(options: StackServerOptions): Promise<Sta
   });
   const io = new IoServer(http, {
     maxHttpBufferSize: 5 * 1024 * 1024,
+    // On a manual clock the browser's clock runs far ahead of the heartbeat's
+    // real seconds, and would take every connection for lost: no heartbeat then.
+    ...(clock instanceof ManualClock ? { pingInterval: MANUAL_CLOCK_PING_INTERVAL_MS } : {}),
     // The same Host and Origin checks as the REST routes, at each connection's handshake.
     allowRequest: (req, answer) => {
       const refusal = guard ? guard.refusal(req) : { reason: "starting" };
@@ -149,6 +163,7 @@ export async function startStackServer(options: StackServerOptions): Promise<Sta
     guard,
   });
   router.add([healthRoute(tokens)]);
+  if (clock instanceof ManualClock) router.add(testClockRoutes(clock));
   const routes = router;
 
   const closers: (() => void | Promise<void>)[] = [];
@@ -159,7 +174,8 @@ export async function startStackServer(options: StackServerOptions): Promise<Sta
     dataDir: options.dataDir,
     publicUrl: publicUrlSetting || url,
     settings,
-    now: options.now ?? Date.now,
+    now: () => clock.now(),
+    clock,
     addRoutes: (added: readonly RestRoute[]) => routes.add(added),
     onClose: (fn) => void closers.push(fn),
   };

@@ -146,6 +146,8 @@ export interface StackContext {
   readonly settings: Readonly<Record<string, string | undefined>>;
   /** The stack's clock (Date.now unless a test sets the time). */
   now(): number;
+  /** The same clock, with its timers (stack_clock.ts). */
+  readonly clock: import("./stack_clock.ts").StackClock;
   addRoutes(routes: readonly RestRoute[]): void;
   /** Called when the stack stops. */
   onClose(fn: () => void | Promise<void>): void;

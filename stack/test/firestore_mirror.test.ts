@@ -361,6 +361,7 @@ describe("the launcher with FIRESTORE_EMULATOR=on", { skip }, () => {
         STACK_PORT: String(stackPort),
         AUTH_EMULATOR_PORT: String(authPort),
         ROUTER_PORT: String(routerPort),
+        ROUTER_THREADS: "2",
         STACK_DATA_DIR: dataDir,
         SIMULATOR: "off",
         FIRESTORE_EMULATOR: "on",

@@ -9,6 +9,7 @@ import { test } from "node:test";
 import { createAccount, signIn } from "../src/auth/emulator_accounts.ts";
 import { readEmulatorRecord } from "../src/auth/emulator_pid_file.ts";
 import { freePort } from "../src/free_port.ts";
+import { runStack } from "../src/launcher.ts";
 import { isLoopback } from "../src/listen_address.ts";
 import { startTimeoutMs } from "./support/test_stack.ts";
 
@@ -64,7 +65,11 @@ const alive = (pid: number) => {
 
 async function launchEnv(dir: string) {
   const ports = { STACK_PORT: await freePort(), AUTH_EMULATOR_PORT: await freePort(), ROUTER_PORT: await freePort() };
-  const env = { ...Object.fromEntries(Object.entries(ports).map(([k, v]) => [k, String(v)])), STACK_DATA_DIR: dir };
+  const env = {
+    ...Object.fromEntries(Object.entries(ports).map(([k, v]) => [k, String(v)])),
+    STACK_DATA_DIR: dir,
+    ROUTER_THREADS: "2",
+  };
   return { ports, env, authUrl: `http://127.0.0.1:${ports.AUTH_EMULATOR_PORT}` };
 }
 
@@ -256,3 +261,19 @@ test(
     }
   },
 );
+
+test("the router's thread count comes from the settings the launcher is given, checked before anything starts", async () => {
+  const dir = mkdtempSync(join(tmpdir(), "kavrel-threads-"));
+  const { ports, env } = await launchEnv(dir);
+  try {
+    // The settings object alone names the count; process.env has none of it.
+    assert.equal(process.env.ROUTER_THREADS, undefined);
+    await assert.rejects(
+      runStack({ ...env, ROUTER_THREADS: "four" }, () => {}),
+      /ROUTER_THREADS/,
+    );
+    for (const port of Object.values(ports)) assert.equal(await portOpen(port), false, `port ${port} open`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

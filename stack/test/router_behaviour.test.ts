@@ -25,7 +25,7 @@ import {
 let server: RouterServer;
 const tmp = mkdtempSync(join(tmpdir(), "router-test-"));
 before(async () => {
-  server = await startRouterServer({ port: 0 });
+  server = await startRouterServer({ port: 0, threads: 2 });
 });
 after(async () => {
   await server.close();
@@ -280,7 +280,7 @@ test("no route between streets that do not meet: NoRoute, and null table entries
   ];
   const file = join(tmp, "islands.osm");
   writeFileSync(file, writeOsmXml({ nodes, ways }));
-  const small = await startRouterServer({ port: 0, mapFile: file });
+  const small = await startRouterServer({ port: 0, mapFile: file, threads: 1 });
   try {
     const route = await ask("/route/v1/driving/31.001,30.0;31.001,30.01", small.url);
     assert.equal(route.status, 400);
@@ -321,4 +321,23 @@ test("the streets are served as GeoJSON, to the app's web origin only", async ()
   const elsewhere = await fetch(server.url + path, { headers: { Origin: "https://attacker.example" } });
   assert.equal(elsewhere.status, 403);
   assert.equal(elsewhere.headers.get("access-control-allow-origin"), null);
+});
+
+test("counts the requests it is sent by kind, refused ones left out", async () => {
+  const before = server.requests();
+  const from = at(31.2357, 30.0444);
+  const to = at(31.24, 30.05);
+  await ask(`/route/v1/driving/${from};${to}`);
+  await ask(`/table/v1/driving/${from};${to}?sources=0`);
+  await ask(`/table/v1/driving/${from};${to};${from}?sources=0`);
+  await fetch(server.url + "/streets.geojson").then((r) => r.arrayBuffer());
+  const app = { Origin: "http://localhost:8081", "Access-Control-Request-Method": "GET" };
+  await fetch(`${server.url}/table/v1/driving/${from};${to}`, { method: "OPTIONS", headers: app });
+  const refused = await fetch(`${server.url}/table/v1/driving/${from};${to}`, {
+    headers: { Origin: "https://attacker.example" },
+  });
+  assert.equal(refused.status, 403);
+  const after = server.requests();
+  const grew = Object.fromEntries(Object.entries(after).map(([k, n]) => [k, n - before[k as keyof typeof before]]));
+  assert.deepEqual(grew, { route: 1, table: 2, preflight: 1, other: 1 });
 });

@@ -23,7 +23,7 @@ for (const m of manifest) requests[m.file] = m.request;
 
 let server: RouterServer;
 before(async () => {
-  server = await startRouterServer({ port: 0 });
+  server = await startRouterServer({ port: 0, threads: 2 });
 });
 after(() => server.close());
 

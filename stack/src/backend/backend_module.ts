@@ -34,7 +34,7 @@ function captainCalendar(setting: string | undefined): ZoneCalendar {
 export const backendModule: StackModule = (ctx: StackContext) => {
   const { store, settings } = ctx;
   const presence = new CaptainPresence(store, parseCentre(settings.CITY_CENTRE));
-  const push = new PushDelivery(store);
+  const push = new PushDelivery(store, ctx.now);
   const money = new MoneyLedger(store, {
     commissionRate: numberSetting(settings.COMMISSION_RATE, 0.15, 0, 1),
     maxDebt: numberSetting(settings.MAX_DEBT, 500, 0, 1_000_000),
@@ -66,6 +66,7 @@ export const backendModule: StackModule = (ctx: StackContext) => {
     presence,
     store,
     new ConnectionCap(capSetting(settings, "LIVE_MAX_CONNECTIONS_PER_ACCOUNT", DEFAULT_LIVE_CONNECTIONS_PER_ACCOUNT)),
+    ctx.now,
   );
   const stopMirror = mirrorCaptainStatus(store);
   ctx.addRoutes(backendRoutes(services));
@@ -79,6 +80,7 @@ export const backendModule: StackModule = (ctx: StackContext) => {
       intervalMs: numberSetting(settings.SIMULATOR_INTERVAL_MS, 15_000, 200, 3_600_000),
       requestTtlMs: numberSetting(settings.SIMULATOR_REQUEST_TTL_MS, 120_000, 1000, 86_400_000),
       clientCancelChance: numberSetting(settings.SIMULATOR_CANCEL_CHANCE, 0.03, 0, 1),
+      clock: ctx.clock,
     });
     simulator.start();
     console.log("[Backend] client simulator on");

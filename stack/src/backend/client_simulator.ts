@@ -3,6 +3,8 @@
 // Requests nobody takes are cancelled by their client after a while, and now
 // and then a client cancels a ride a captain is driving to.
 import { haversineM } from "../geo.ts";
+import type { StackClock, StopTimer } from "../stack_clock.ts";
+import { SYSTEM_CLOCK } from "../stack_clock.ts";
 import type { DocumentStore } from "../stack_types.ts";
 import { text } from "./backend_store.ts";
 import type { CaptainPresence } from "./captain_presence.ts";
@@ -54,7 +56,10 @@ export interface SimulatorOptions {
   /** Chance per tick that a client cancels one accepted ride. */
   clientCancelChance?: number;
   random?: () => number;
+  /** The time the requests' ages are read against. */
   now?: () => number;
+  /** What the ticks are timed by (and the time, unless `now` is given). */
+  clock?: StackClock;
 }
 
 /** A point at most `radiusM` from the centre, spread evenly over the disc. */
@@ -75,8 +80,9 @@ export class ClientSimulator {
   private readonly _engine: RideEngine;
   private readonly _presence: CaptainPresence;
   private readonly _store: DocumentStore;
-  private readonly _o: Required<SimulatorOptions>;
-  private _timer: NodeJS.Timeout | null = null;
+  private readonly _o: Required<Omit<SimulatorOptions, "clock">>;
+  private readonly _clock: StackClock;
+  private _stopTicks: StopTimer | null = null;
 
   constructor(engine: RideEngine, presence: CaptainPresence, store: DocumentStore, options: SimulatorOptions = {}) {
     this._engine = engine;
@@ -88,20 +94,20 @@ export class ClientSimulator {
       openPerCaptain: options.openPerCaptain ?? 3,
       clientCancelChance: options.clientCancelChance ?? 0.03,
       random: options.random ?? Math.random,
-      now: options.now ?? Date.now,
+      now: options.now ?? (() => this._clock.now()),
     };
+    this._clock = options.clock ?? SYSTEM_CLOCK;
   }
 
   start(): void {
-    if (this._timer) return;
-    this._timer = setInterval(() => this.tick(), this._o.intervalMs);
-    this._timer.unref();
+    if (this._stopTicks) return;
+    this._stopTicks = this._clock.every(this._o.intervalMs, () => this.tick());
     setImmediate(() => this.tick());
   }
 
   stop(): void {
-    if (this._timer) clearInterval(this._timer);
-    this._timer = null;
+    this._stopTicks?.();
+    this._stopTicks = null;
   }
 
   tick(): void {

@@ -35,6 +35,7 @@ export function attachLiveLocationServer(
   presence: CaptainPresence,
   store: DocumentStore,
   cap: ConnectionCap = new ConnectionCap(DEFAULT_LIVE_CONNECTIONS_PER_ACCOUNT),
+  now: () => number = Date.now,
 ): void {
   const ns = io.of("/");
   const lastWrite = new Map<string, number>();
@@ -66,7 +67,7 @@ export function attachLiveLocationServer(
         presence.droppedLocations += 1;
         return;
       }
-      const at = Date.now();
+      const at = now();
       presence.recordLive(uid, { ...loc, at });
       if (at - (lastWrite.get(uid) ?? 0) >= USER_DOC_WRITE_MS) {
         lastWrite.set(uid, at);

@@ -72,7 +72,11 @@ export class PushDelivery {
   private _seq = 0;
   private _connections = 0;
 
-  constructor(store: DocumentStore) {
+  private readonly _now: () => number;
+
+  /** `now`: the stack's clock, for the times of the deliveries. */
+  constructor(store: DocumentStore, now: () => number = Date.now) {
+    this._now = now;
     this._store = store;
   }
 
@@ -158,13 +162,13 @@ export class PushDelivery {
       deliveries.push({
         connection: socket.data.connection as number,
         device: fingerprint(hash),
-        at: new Date().toISOString(),
+        at: new Date(this._now()).toISOString(),
       });
     }
     const record: PushRecord = {
       id: ++this._seq,
       uid,
-      at: new Date().toISOString(),
+      at: new Date(this._now()).toISOString(),
       hasToken: registered.size > 0,
       deliveredTo: deliveries.length,
       deliveries,

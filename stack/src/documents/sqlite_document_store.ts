@@ -127,7 +127,8 @@ function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
   if (set.size === 0) map.delete(key);
 }
 
-export function openDocumentStore(file: string): SqliteDocumentStore {
+/** `now`: the stack's clock, which the server timestamps are taken from. */
+export function openDocumentStore(file: string, now: () => number = Date.now): SqliteDocumentStore {
   const db = new DatabaseSync(file);
   db.exec(`
     PRAGMA journal_mode = WAL;
@@ -489,7 +490,7 @@ export function openDocumentStore(file: string): SqliteDocumentStore {
       const p = parseDocPath(path);
       transaction(() => {
         const merge = options?.merge === true;
-        write(p.path, applySet(merge ? readData(p.path) : null, data, merge, Timestamp.now()));
+        write(p.path, applySet(merge ? readData(p.path) : null, data, merge, Timestamp.fromMillis(now())));
       });
     },
     update(path, data: WriteData) {
@@ -497,7 +498,7 @@ export function openDocumentStore(file: string): SqliteDocumentStore {
       transaction(() => {
         const existing = readData(p.path);
         if (!existing) throw new StoreError("not-found", `no document at ${p.path}`);
-        write(p.path, applyUpdate(existing, data, Timestamp.now()));
+        write(p.path, applyUpdate(existing, data, Timestamp.fromMillis(now())));
       });
     },
     delete(path) {

@@ -8,6 +8,7 @@ import { OperatorThrottle } from "../operator/operator_throttle.ts";
 import { shapeProblem } from "../payload_shape.ts";
 import type { RestRoute, TokenVerifier } from "../stack_types.ts";
 import { HttpError, RawResponse, StoreError } from "../stack_types.ts";
+import { sendAnswer } from "./answer_encoding.ts";
 import { PREFLIGHT_MAX_AGE_S, type WebGuard } from "./web_guard.ts";
 
 export const MESSAGES = {
@@ -133,8 +134,8 @@ export class RestRouter {
     const guard = this._options.guard;
     const refusal = guard.refusal(req);
     if (refusal) {
-      this._json(res, refusal.status, { message: MESSAGES.refusedPage, reason: refusal.reason });
       if (!req.readableEnded) req.resume();
+      await this._json(req, res, refusal.status, { message: MESSAGES.refusedPage, reason: refusal.reason });
       return;
     }
     for (const [name, value] of Object.entries(guard.corsHeaders(req))) res.setHeader(name, value);
@@ -150,16 +151,23 @@ export class RestRouter {
     try {
       const result = await this._dispatch(req);
       if (result instanceof RawResponse) {
-        res.writeHead(result.status, { ...result.headers, "Content-Type": result.contentType });
-        res.end(result.body);
+        await sendAnswer(
+          req,
+          res,
+          result.status,
+          { ...result.headers, "Content-Type": result.contentType },
+          result.body,
+        );
       } else {
-        this._json(res, 200, result ?? {});
+        await this._json(req, res, 200, result ?? {});
       }
     } catch (err) {
+      // Drain what the client still sends, so the answer is not lost in a reset.
+      if (!req.readableEnded) req.resume();
       if (err instanceof HttpError) {
-        this._json(res, err.status, { message: err.message }, err.headers);
+        await this._json(req, res, err.status, { message: err.message }, err.headers);
       } else if (err instanceof StoreError) {
-        this._json(res, storeStatus(err.code), {
+        await this._json(req, res, storeStatus(err.code), {
           message: err.code === "not-found" ? MESSAGES.notFound : MESSAGES.badJson,
           code: err.code,
         });
@@ -170,30 +178,29 @@ export class RestRouter {
           (req.url ?? "").split("?")[0],
           err instanceof Error ? err.message : err,
         );
-        this._json(res, 500, { message: MESSAGES.server });
+        await this._json(req, res, 500, { message: MESSAGES.server });
       }
-      // Drain what the client still sends, so the answer is not lost in a reset.
-      if (!req.readableEnded) req.resume();
     }
   }
 
-  private _json(
+  private async _json(
+    req: IncomingMessage,
     res: ServerResponse,
     status: number,
     body: unknown,
     headers: Readonly<Record<string, string>> = {},
-  ): void {
+  ): Promise<void> {
     if (res.headersSent) {
       res.end();
       return;
     }
-    const text = JSON.stringify(body);
-    res.writeHead(status, {
-      ...headers,
-      "Content-Type": "application/json; charset=utf-8",
-      "Content-Length": Buffer.byteLength(text),
-    });
-    res.end(text);
+    await sendAnswer(
+      req,
+      res,
+      status,
+      { ...headers, "Content-Type": "application/json; charset=utf-8" },
+      JSON.stringify(body),
+    );
   }
 
   private async _dispatch(req: IncomingMessage): Promise<unknown> {

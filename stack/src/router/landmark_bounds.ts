@@ -3,6 +3,9 @@
 // time(e, f) >= d(L, f) - d(L, e), and likewise with times towards L. The
 // times are taken over edges with their turn costs, so the bounds also count
 // the turns a route cannot avoid; they steer the route search to its target.
+import type { ArrayMaker } from "./array_maker.ts";
+import { PLAIN_ARRAYS } from "./array_maker.ts";
+import { MinHeap } from "./min_heap.ts";
 import type { StreetGraph } from "./street_graph.ts";
 
 /** Landmarks kept per graph, and how many of them one search uses. */
@@ -29,57 +32,18 @@ export interface BoundTarget {
   readonly slack: number;
 }
 
-/** Binary min-heap of (time, node) for the landmark searches. */
-class NodeHeap {
-  private keys = new Float64Array(256);
-  private items = new Int32Array(256);
-  size = 0;
-  push(key: number, item: number): void {
-    if (this.size === this.keys.length) {
-      const k = new Float64Array(this.size * 2);
-      k.set(this.keys);
-      this.keys = k;
-      const it = new Int32Array(this.size * 2);
-      it.set(this.items);
-      this.items = it;
-    }
-    let i = this.size++;
-    while (i > 0) {
-      const p = (i - 1) >> 1;
-      if (this.keys[p] <= key) break;
-      this.keys[i] = this.keys[p];
-      this.items[i] = this.items[p];
-      i = p;
-    }
-    this.keys[i] = key;
-    this.items[i] = item;
-  }
-  topKey(): number {
-    return this.keys[0];
-  }
-  pop(): number {
-    const top = this.items[0];
-    const n = --this.size;
-    const key = this.keys[n];
-    const item = this.items[n];
-    let i = 0;
-    for (;;) {
-      let c = 2 * i + 1;
-      if (c >= n) break;
-      if (c + 1 < n && this.keys[c + 1] < this.keys[c]) c++;
-      if (this.keys[c] >= key) break;
-      this.keys[i] = this.keys[c];
-      this.items[i] = this.items[c];
-      i = c;
-    }
-    this.keys[i] = key;
-    this.items[i] = item;
-    return top;
-  }
+/**
+ * Edges that run into each edge e: edge[start[e] .. start[e + 1]) are the
+ * edges before it (whether cars may use them or not), turn[...] the index of
+ * the turn onto e in the turn costs.
+ */
+interface Predecessors {
+  readonly start: Int32Array;
+  readonly edge: Int32Array;
+  readonly turn: Int32Array;
 }
 
-/** Edges that run into each edge: the edge before, and the index of the turn between them. */
-function predecessors(g: StreetGraph, costs: TurnCosts): { start: Int32Array; edge: Int32Array; turn: Int32Array } {
+function predecessors(g: StreetGraph, costs: TurnCosts): Predecessors {
   const edges = 2 * g.segmentCount;
   const start = new Int32Array(edges + 1);
   for (let d = 0; d < edges; d++) {
@@ -108,12 +72,12 @@ function predecessors(g: StreetGraph, costs: TurnCosts): { start: Int32Array; ed
 function edgeTimes(
   g: StreetGraph,
   costs: TurnCosts,
-  preds: ReturnType<typeof predecessors>,
+  preds: Predecessors,
   landmark: number,
   reverse: boolean,
 ): Float64Array {
   const time = new Float64Array(2 * g.segmentCount).fill(Infinity);
-  const heap = new NodeHeap();
+  const heap = new MinHeap();
   if (!reverse) {
     for (let i = g.outStart[landmark]; i < g.outStart[landmark + 1]; i++) {
       const e = g.outEdges[i];
@@ -158,14 +122,98 @@ function edgeTimes(
   return time;
 }
 
+/** The landmarks' times, as the bounds keep them (see `times` below). */
+export interface LandmarkTimes {
+  readonly times: Float32Array;
+  readonly count: number;
+}
+
+/**
+ * The times from and to `landmarks` landmarks for every edge. The first
+ * landmarks lie on the edge of the map, the rest are spread by travel time.
+ */
+function landmarkTimes(g: StreetGraph, costs: TurnCosts, landmarks: number, make: ArrayMaker): LandmarkTimes {
+  if (g.nodeCount === 0 || g.segmentCount === 0) return { times: make.float32(0), count: 0 };
+  const preds = predecessors(g, costs);
+  const nodeTime = (edgeTime: Float64Array, out: Float64Array) => {
+    for (let e = 0; e < edgeTime.length; e++) {
+      const n = g.edgeTo(e);
+      if (edgeTime[e] < out[n]) out[n] = edgeTime[e];
+    }
+  };
+  // The first landmarks lie on the edge of the map, one per compass
+  // direction, as bounds are tightest for targets between the source and a
+  // landmark. Then farthest-first: each new landmark is the node farthest (by
+  // the shorter of the two directions) from those already chosen. All lie in
+  // the part of the map the first node reaches, so islands do not take them.
+  const start = g.edgeFrom(g.outEdges[0] ?? 0);
+  const seed = new Float64Array(g.nodeCount).fill(Infinity);
+  seed[start] = 0;
+  nodeTime(edgeTimes(g, costs, preds, start, false), seed);
+  const outer: number[] = [];
+  const cosLat = Math.cos((g.lat[start] * Math.PI) / 180);
+  for (let d = 0; d < OUTER_LANDMARKS; d++) {
+    const dx = Math.cos((2 * Math.PI * d) / OUTER_LANDMARKS) * cosLat;
+    const dy = Math.sin((2 * Math.PI * d) / OUTER_LANDMARKS);
+    let best = -1;
+    let far = -Infinity;
+    for (let n = 0; n < g.nodeCount; n++) {
+      const reach = Number.isFinite(seed[n]) ? g.lng[n] * dx + g.lat[n] * dy : -Infinity;
+      if (reach > far) {
+        far = reach;
+        best = n;
+      }
+    }
+    if (best >= 0 && !outer.includes(best)) outer.push(best);
+  }
+  const nearest = new Float64Array(g.nodeCount).fill(Infinity);
+  const edges = 2 * g.segmentCount;
+  const fromAll: Float64Array[] = [];
+  const toAll: Float64Array[] = [];
+  let next = outer[0] ?? start;
+  for (let k = 0; k < landmarks; k++) {
+    const from = edgeTimes(g, costs, preds, next, false);
+    const to = edgeTimes(g, costs, preds, next, true);
+    fromAll.push(from);
+    toAll.push(to);
+    const reach = new Float64Array(g.nodeCount).fill(Infinity);
+    nodeTime(from, reach);
+    nodeTime(to, reach);
+    nearest[next] = 0;
+    let best = -1;
+    let bestTime = 0;
+    for (let n = 0; n < g.nodeCount; n++) {
+      if (!Number.isFinite(seed[n])) continue;
+      const t = Math.min(nearest[n], reach[n]);
+      nearest[n] = t;
+      if (t > bestTime) {
+        bestTime = t;
+        best = n;
+      }
+    }
+    if (k + 1 < outer.length) next = outer[k + 1];
+    else if (best < 0) break;
+    else next = best;
+  }
+  const count = fromAll.length;
+  const times = make.float32(2 * edges * count);
+  for (let k = 0; k < count; k++) {
+    for (let e = 0; e < edges; e++) {
+      times[2 * e * count + k] = fromAll[k][e];
+      times[(2 * e + 1) * count + k] = toAll[k][e];
+    }
+  }
+  return { times, count };
+}
+
 export class LandmarkBounds {
   /**
    * Times from landmark k to the end of edge e at [2 * e * count + k], and
    * from there to the landmark at [(2 * e + 1) * count + k]: the values one
    * bound reads lie side by side.
    */
-  private times = new Float32Array(0);
-  private count = 0;
+  private readonly times: Float32Array;
+  private readonly count: number;
   private readonly active = new Int32Array(ACTIVE_LANDMARKS);
   private activeCount = 0;
   /**
@@ -176,79 +224,23 @@ export class LandmarkBounds {
    */
   private readonly targetFrom = new Float64Array(ACTIVE_LANDMARKS);
   private readonly targetTo = new Float64Array(ACTIVE_LANDMARKS);
+  /**
+   * Per landmark, over all source positions: the most time from it to a
+   * source less the time already spent there, and the least time from a
+   * source to it plus that time (see `fromSources`).
+   */
+  private sourceFrom = new Float64Array(0);
+  private sourceTo = new Float64Array(0);
 
-  constructor(g: StreetGraph, costs: TurnCosts, landmarks = LANDMARKS) {
-    if (g.nodeCount === 0 || g.segmentCount === 0) return;
-    const preds = predecessors(g, costs);
-    const nodeTime = (edgeTime: Float64Array, out: Float64Array) => {
-      for (let e = 0; e < edgeTime.length; e++) {
-        const n = g.edgeTo(e);
-        if (edgeTime[e] < out[n]) out[n] = edgeTime[e];
-      }
-    };
-    // The first landmarks lie on the edge of the map, one per compass
-    // direction, as bounds are tightest for targets between the source and a
-    // landmark. Then farthest-first: each new landmark is the node farthest (by
-    // the shorter of the two directions) from those already chosen. All lie in
-    // the part of the map the first node reaches, so islands do not take them.
-    const start = g.edgeFrom(g.outEdges[0] ?? 0);
-    const seed = new Float64Array(g.nodeCount).fill(Infinity);
-    seed[start] = 0;
-    nodeTime(edgeTimes(g, costs, preds, start, false), seed);
-    const outer: number[] = [];
-    const cosLat = Math.cos((g.lat[start] * Math.PI) / 180);
-    for (let d = 0; d < OUTER_LANDMARKS; d++) {
-      const dx = Math.cos((2 * Math.PI * d) / OUTER_LANDMARKS) * cosLat;
-      const dy = Math.sin((2 * Math.PI * d) / OUTER_LANDMARKS);
-      let best = -1;
-      let far = -Infinity;
-      for (let n = 0; n < g.nodeCount; n++) {
-        const reach = Number.isFinite(seed[n]) ? g.lng[n] * dx + g.lat[n] * dy : -Infinity;
-        if (reach > far) {
-          far = reach;
-          best = n;
-        }
-      }
-      if (best >= 0 && !outer.includes(best)) outer.push(best);
-    }
-    const nearest = new Float64Array(g.nodeCount).fill(Infinity);
-    const edges = 2 * g.segmentCount;
-    const fromAll: Float64Array[] = [];
-    const toAll: Float64Array[] = [];
-    let next = outer[0] ?? start;
-    for (let k = 0; k < landmarks; k++) {
-      const from = edgeTimes(g, costs, preds, next, false);
-      const to = edgeTimes(g, costs, preds, next, true);
-      fromAll.push(from);
-      toAll.push(to);
-      const reach = new Float64Array(g.nodeCount).fill(Infinity);
-      nodeTime(from, reach);
-      nodeTime(to, reach);
-      nearest[next] = 0;
-      let best = -1;
-      let bestTime = 0;
-      for (let n = 0; n < g.nodeCount; n++) {
-        if (!Number.isFinite(seed[n])) continue;
-        const t = Math.min(nearest[n], reach[n]);
-        nearest[n] = t;
-        if (t > bestTime) {
-          bestTime = t;
-          best = n;
-        }
-      }
-      if (k + 1 < outer.length) next = outer[k + 1];
-      else if (best < 0) break;
-      else next = best;
-    }
-    const count = fromAll.length;
-    this.count = count;
-    this.times = new Float32Array(2 * edges * count);
-    for (let k = 0; k < count; k++) {
-      for (let e = 0; e < edges; e++) {
-        this.times[2 * e * count + k] = fromAll[k][e];
-        this.times[(2 * e + 1) * count + k] = toAll[k][e];
-      }
-    }
+  /** Bounds from `landmarks` landmarks (their times made by `make`), or over the times of bounds already made. */
+  constructor(g: StreetGraph, costs: TurnCosts, landmarks: number | LandmarkTimes = LANDMARKS, make = PLAIN_ARRAYS) {
+    const made = typeof landmarks === "number" ? landmarkTimes(g, costs, landmarks, make) : landmarks;
+    this.times = made.times;
+    this.count = made.count;
+  }
+
+  get parts(): LandmarkTimes {
+    return { times: this.times, count: this.count };
   }
 
   /**
@@ -282,6 +274,49 @@ export class LandmarkBounds {
       this.targetFrom[i] = nearestFrom - ROUNDING_MARGIN_S;
       this.targetTo[i] = farthestTo + ROUNDING_MARGIN_S;
     }
+  }
+
+  /**
+   * Prepares bounds on the time from a set of source positions, each the end
+   * of an edge with the time already spent to reach it, for `boundFrom`. All
+   * landmarks take part: a search from many directions back to the sources
+   * has no one best few.
+   */
+  fromSources(sources: ReadonlyArray<{ readonly edge: number; readonly time: number }>): void {
+    const n = this.count;
+    if (this.sourceFrom.length !== n) {
+      this.sourceFrom = new Float64Array(n);
+      this.sourceTo = new Float64Array(n);
+    }
+    for (let k = 0; k < n; k++) {
+      let latest = -Infinity;
+      let soonest = Infinity;
+      for (const s of sources) {
+        latest = Math.max(latest, this.times[2 * s.edge * n + k] - s.time);
+        soonest = Math.min(soonest, s.time + this.times[(2 * s.edge + 1) * n + k]);
+      }
+      this.sourceFrom[k] = latest + ROUNDING_MARGIN_S;
+      this.sourceTo[k] = soonest - ROUNDING_MARGIN_S;
+    }
+  }
+
+  /**
+   * A lower bound on the time from the sources given to `fromSources` to the
+   * end of edge e: d(L, e) - d(L, s) and d(s, L) - d(e, L) for each landmark L.
+   */
+  boundFrom(e: number): number {
+    const n = this.count;
+    const base = 2 * e * n;
+    const { times, sourceFrom, sourceTo } = this;
+    let best = 0;
+    for (let k = 0; k < n; k++) {
+      // NaN (unreachable from or to the landmark) fails both tests and is skipped.
+      const a = times[base + k] - sourceFrom[k];
+      if (a > best) best = a;
+      const b = sourceTo[k] - times[base + n + k];
+      if (b > best) best = b;
+    }
+    return best;
   }
 
   /**

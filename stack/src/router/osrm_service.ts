@@ -3,13 +3,18 @@
 import polyline from "@mapbox/polyline";
 
 import { round6 } from "../geo.ts";
+import { buildStreetHierarchy } from "./hierarchy_potential.ts";
+import { LandmarkBounds } from "./landmark_bounds.ts";
 import type { Coordinate, RouteRequest, TableRequest } from "./osrm_request.ts";
 import { OsrmError, parseOsrmUrl, validateOsrmRequest } from "./osrm_request.ts";
 import type { EdgePosition, LegResult, SearchResult, SourcePosition } from "./route_search.ts";
 import { POINT_M, positionsOnSegment, RouteSearch } from "./route_search.ts";
 import type { RawStep } from "./route_steps.ts";
 import { StepBuilder } from "./route_steps.ts";
-import type { Snap, StreetGraph } from "./street_graph.ts";
+import type { RouterData } from "./router_data.ts";
+import type { Snap } from "./street_graph.ts";
+import { StreetGraph } from "./street_graph.ts";
+import { drivablePredecessors, TableSearch } from "./table_search.ts";
 
 export interface OsrmAnswer {
   readonly status: number;
@@ -32,12 +37,26 @@ function errorAnswer(e: OsrmError): OsrmAnswer {
 export class OsrmService {
   private readonly g: StreetGraph;
   private readonly searcher: RouteSearch;
+  private readonly tables: TableSearch;
   private readonly steps: StepBuilder;
 
-  constructor(graph: StreetGraph) {
+  /** A service over `graph`, with what its searches need worked out here unless `shared` brings it. */
+  constructor(graph: StreetGraph, shared?: Omit<RouterData, "graph">) {
     this.g = graph;
-    this.searcher = new RouteSearch(graph);
+    this.searcher = new RouteSearch(graph, { parts: shared?.search });
+    this.tables = new TableSearch(
+      graph,
+      shared?.predecessors ?? drivablePredecessors(graph, this.searcher),
+      shared?.hierarchy ?? buildStreetHierarchy(graph),
+      new LandmarkBounds(graph, this.searcher, this.searcher.parts.landmarks),
+      this.searcher.scratch,
+    );
     this.steps = new StepBuilder(graph);
+  }
+
+  /** A service over routing data built elsewhere, sharing its memory. */
+  static fromData(data: RouterData): OsrmService {
+    return new OsrmService(new StreetGraph(data.graph), data);
   }
 
   /** Answers a request target (path and query); never throws for bad input. */
@@ -203,13 +222,12 @@ export class OsrmService {
   private table(req: TableRequest): OsrmAnswer {
     const waypoints = this.snapAll(req.coordinates, req.radiuses);
     const destinations = req.destinations.map((j) => waypoints[j].positions);
-    const durations: Array<Array<number | null>> = [];
-    const distances: Array<Array<number | null>> = [];
-    for (const i of req.sources) {
-      const results = this.searcher.search(waypoints[i].positions, destinations, false);
-      durations.push(results.map((r) => (r ? round1(r.duration) : null)));
-      distances.push(results.map((r) => (r ? round1(r.distance) : null)));
-    }
+    const cells = this.tables.table(
+      req.sources.map((i) => waypoints[i].positions),
+      destinations,
+    );
+    const durations = cells.map((row) => row.map((c) => (c ? round1(c.duration) : null)));
+    const distances = cells.map((row) => row.map((c) => (c ? round1(c.distance) : null)));
     const body: Record<string, unknown> = { code: "Ok" };
     if (req.distances) body.distances = distances;
     if (!req.skipWaypoints) body.destinations = req.destinations.map((j) => this.waypointJson(waypoints[j]));

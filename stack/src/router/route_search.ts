@@ -2,11 +2,15 @@
 // rather than nodes so that every turn can cost time (left turns more than
 // right ones, U-turns most), which keeps routes on a grid from zig-zagging.
 import { turnAngle } from "../geo.ts";
-import type { BoundTarget } from "./landmark_bounds.ts";
+import type { ArrayMaker } from "./array_maker.ts";
+import { PLAIN_ARRAYS } from "./array_maker.ts";
+import { EdgeScratch } from "./edge_scratch.ts";
+import type { BoundTarget, LandmarkTimes } from "./landmark_bounds.ts";
 import { LandmarkBounds } from "./landmark_bounds.ts";
+import { MinHeap } from "./min_heap.ts";
 import type { StreetGraph } from "./street_graph.ts";
 
-const U_TURN_PENALTY_S = 20;
+export const U_TURN_PENALTY_S = 20;
 const LEFT_TURN_PENALTY_S = 4; // for a square left turn, scaled by the angle
 const RIGHT_TURN_PENALTY_S = 2;
 /** Below this length a partial edge is a point: no turn is charged there. */
@@ -53,88 +57,6 @@ export function positionsOnSegment(g: StreetGraph, seg: number, t: number): Edge
   return out;
 }
 
-/** Binary min-heap of (cost, edge) pairs; stale entries are skipped by the caller. */
-class EdgeHeap {
-  private costs = new Float64Array(1024);
-  private items = new Int32Array(1024);
-  size = 0;
-  clear(): void {
-    this.size = 0;
-  }
-  push(cost: number, item: number): void {
-    if (this.size === this.costs.length) {
-      const c = new Float64Array(this.size * 2);
-      c.set(this.costs);
-      this.costs = c;
-      const it = new Int32Array(this.size * 2);
-      it.set(this.items);
-      this.items = it;
-    }
-    let i = this.size++;
-    while (i > 0) {
-      const p = (i - 1) >> 1;
-      if (this.costs[p] <= cost) break;
-      this.costs[i] = this.costs[p];
-      this.items[i] = this.items[p];
-      i = p;
-    }
-    this.costs[i] = cost;
-    this.items[i] = item;
-  }
-  topCost(): number {
-    return this.costs[0];
-  }
-  /** Gives every item the cost `costOf` returns, dropping those it gives -1, and restores the heap order. */
-  rekey(costOf: (item: number) => number): void {
-    let n = 0;
-    for (let i = 0; i < this.size; i++) {
-      const c = costOf(this.items[i]);
-      if (c < 0) continue;
-      this.costs[n] = c;
-      this.items[n++] = this.items[i];
-    }
-    this.size = n;
-    for (let i = (n >> 1) - 1; i >= 0; i--) this.siftDown(i);
-  }
-  private siftDown(start: number): void {
-    const n = this.size;
-    const cost = this.costs[start];
-    const item = this.items[start];
-    let i = start;
-    for (;;) {
-      let c = 2 * i + 1;
-      if (c >= n) break;
-      if (c + 1 < n && this.costs[c + 1] < this.costs[c]) c++;
-      if (this.costs[c] >= cost) break;
-      this.costs[i] = this.costs[c];
-      this.items[i] = this.items[c];
-      i = c;
-    }
-    this.costs[i] = cost;
-    this.items[i] = item;
-  }
-  /** Removes the top and returns its item. */
-  pop(): number {
-    const top = this.items[0];
-    const n = --this.size;
-    const cost = this.costs[n];
-    const item = this.items[n];
-    let i = 0;
-    for (;;) {
-      let c = 2 * i + 1;
-      if (c >= n) break;
-      if (c + 1 < n && this.costs[c + 1] < this.costs[c]) c++;
-      if (this.costs[c] >= cost) break;
-      this.costs[i] = this.costs[c];
-      this.items[i] = this.items[c];
-      i = c;
-    }
-    this.costs[i] = cost;
-    this.items[i] = item;
-    return top;
-  }
-}
-
 interface TargetHit {
   /** Including the source's offset. */
   duration: number;
@@ -169,10 +91,26 @@ export interface SearchOptions {
   readonly turnsAtTargets?: boolean;
 }
 
+/** What a searcher works out from its graph before the first search: shared by every searcher of a graph. */
+export interface RouteSearchParts {
+  readonly turnStart: Int32Array;
+  readonly turn: Float64Array;
+  readonly landmarks: LandmarkTimes;
+}
+
+export interface RouteSearchOptions {
+  /** How many landmarks guide the searches (default 16); 0 makes them plain Dijkstra searches. */
+  readonly landmarks?: number;
+  /** The turn costs and landmarks of another searcher of the same graph, instead of working them out. */
+  readonly parts?: RouteSearchParts;
+  /** Makes the arrays of what is worked out. */
+  readonly make?: ArrayMaker;
+}
+
 /**
- * One searcher per graph: it reuses its arrays between queries. Searches are
- * A* over directed edges, guided by landmark bounds; turn costs are worked
- * out once per pair of edges when the searcher is made.
+ * One searcher per graph and thread: it reuses its arrays between queries.
+ * Searches are A* over directed edges, guided by landmark bounds; turn costs
+ * are worked out once per pair of edges when the searcher is made.
  */
 export class RouteSearch {
   private readonly g: StreetGraph;
@@ -180,6 +118,8 @@ export class RouteSearch {
   /** Turn cost from edge e onto the i-th edge leaving its end node: turn[turnStart[e] + i]. */
   readonly turnStart: Int32Array;
   readonly turn: Float64Array;
+  /** Costs, lengths and stamps per edge, for other searches of the same thread too. */
+  readonly scratch: EdgeScratch;
   private readonly cost: Float64Array;
   private readonly dist: Float64Array;
   private readonly pred: Int32Array;
@@ -190,35 +130,44 @@ export class RouteSearch {
   /** Per edge: target positions on it (list index), stamped per search. */
   private readonly targetStamp: Uint32Array;
   private readonly targetList: Int32Array;
-  private generation = 0;
-  private readonly heap = new EdgeHeap();
+  private readonly heap = new MinHeap(1024);
 
-  /** `landmarks` (default 16) sets how many landmarks guide the searches; 0 makes them plain Dijkstra searches. */
-  constructor(g: StreetGraph, options: { readonly landmarks?: number } = {}) {
+  constructor(g: StreetGraph, options: RouteSearchOptions = {}) {
     this.g = g;
     const edges = 2 * g.segmentCount;
-    this.turnStart = new Int32Array(edges + 1);
-    for (let e = 0; e < edges; e++) {
-      const node = g.edgeTo(e);
-      this.turnStart[e + 1] = this.turnStart[e] + (g.outStart[node + 1] - g.outStart[node]);
-    }
-    this.turn = new Float64Array(this.turnStart[edges]);
-    for (let e = 0; e < edges; e++) {
-      const node = g.edgeTo(e);
-      for (let i = g.outStart[node], k = this.turnStart[e]; i < g.outStart[node + 1]; i++, k++) {
-        this.turn[k] = turnPenalty(g, e, g.outEdges[i]);
+    const make = options.make ?? PLAIN_ARRAYS;
+    if (options.parts) {
+      this.turnStart = options.parts.turnStart;
+      this.turn = options.parts.turn;
+    } else {
+      this.turnStart = make.int32(edges + 1);
+      for (let e = 0; e < edges; e++) {
+        const node = g.edgeTo(e);
+        this.turnStart[e + 1] = this.turnStart[e] + (g.outStart[node + 1] - g.outStart[node]);
+      }
+      this.turn = make.float64(this.turnStart[edges]);
+      for (let e = 0; e < edges; e++) {
+        const node = g.edgeTo(e);
+        for (let i = g.outStart[node], k = this.turnStart[e]; i < g.outStart[node + 1]; i++, k++) {
+          this.turn[k] = turnPenalty(g, e, g.outEdges[i]);
+        }
       }
     }
-    this.bounds = new LandmarkBounds(g, this, options.landmarks);
-    this.cost = new Float64Array(edges);
-    this.dist = new Float64Array(edges);
+    this.bounds = new LandmarkBounds(g, this, options.parts?.landmarks ?? options.landmarks, make);
+    this.scratch = new EdgeScratch(edges);
+    this.cost = this.scratch.cost;
+    this.dist = this.scratch.dist;
+    this.stamp = this.scratch.stamp;
+    this.done = this.scratch.done;
     this.pred = new Int32Array(edges);
-    this.stamp = new Uint32Array(edges);
-    this.done = new Uint32Array(edges);
     this.startFrac = new Float64Array(edges);
     this.sourceOf = new Int32Array(edges);
     this.targetStamp = new Uint32Array(edges);
     this.targetList = new Int32Array(edges);
+  }
+
+  get parts(): RouteSearchParts {
+    return { turnStart: this.turnStart, turn: this.turn, landmarks: this.bounds.parts };
   }
 
   /**
@@ -262,7 +211,7 @@ export class RouteSearch {
     inTurn: boolean,
   ): Array<LegResult | null> {
     const g = this.g;
-    const gen = ++this.generation;
+    const gen = this.scratch.nextGeneration();
     const { cost, dist, pred, stamp, done, startFrac, sourceOf, targetStamp, targetList, heap } = this;
     const { bounds, turnStart, turn } = this;
     heap.clear();
@@ -350,7 +299,7 @@ export class RouteSearch {
     });
 
     for (let step = 0; ;) {
-      if (heap.size === 0 || heap.topCost() >= worst) {
+      if (heap.size === 0 || heap.topKey() >= worst) {
         if (!inTurn || ++step >= order.length || heap.size === 0) break;
         // Aim at the next group: rank the open edges again.
         aimed = [order[step]];

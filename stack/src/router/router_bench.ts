@@ -1,8 +1,13 @@
 // Latency and throughput of the router over loopback on generated maps of
 // several sizes: route requests and tables of one origin and 10 destinations
 // one at a time, then routes from 16 clients at once, and how the medians grow
-// from the smallest map to the largest. Each result is one line a script can
-// read, such as "router route 200x200 median 3.1 ms p95 4.0 ms".
+// from the smallest map to the largest. Then, on the largest map with the
+// router in a process of its own: tables from one client and from 16 against
+// what the routing threads could give (threads times the one-client rate),
+// and its resident memory with the default number of routing threads and
+// with one, each after the same load.
+// Each result is one line a script can read, such as
+// "router route 200x200 median 3.1 ms p95 4.0 ms".
 //
 // Alone: node src/router/router_bench.ts [grid size...]
 import { Agent, get } from "node:http";
@@ -10,7 +15,9 @@ import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
 import { seededRandom } from "../geo.ts";
+import { startRouterProcess } from "./router_process.ts";
 import { startRouterServer } from "./router_server.ts";
+import { routerThreadCount } from "./router_threads.ts";
 import { columnLng, rowLat } from "./street_map_generator.ts";
 
 export const BENCH_GRID_SIZES: readonly number[] = [40, 120, 200];
@@ -48,33 +55,72 @@ interface SizeResult {
   readonly tableMedian: number;
 }
 
-async function benchSize(size: number, options: Required<Omit<RouterBenchOptions, "gridSizes">>): Promise<SizeResult> {
-  const { samples, clients, throughputMs, log } = options;
-  const random = seededRandom(42);
-  const south = rowLat(0, size);
-  const north = rowLat(size - 1, size);
-  const west = columnLng(0, size);
-  const east = columnLng(size - 1, size);
-  const point = () =>
-    `${(west + random() * (east - west)).toFixed(6)},${(south + random() * (north - south)).toFixed(6)}`;
+type Settings = Required<Omit<RouterBenchOptions, "gridSizes">>;
 
-  const server = await startRouterServer({ port: 0, gridSize: size });
-  const agent = new Agent({ keepAlive: true, maxSockets: clients });
-  try {
-    const routeUrl = () =>
-      `${server.url}/route/v1/driving/${point()};${point()}?overview=full&geometries=polyline&steps=true`;
+/** Requests against one router on a map of `size`: random routes and tables, each point anywhere on the map. */
+class Requests {
+  readonly agent: Agent;
+  private readonly url: string;
+  private readonly point: () => string;
+
+  constructor(url: string, size: number, clients: number) {
+    this.url = url;
+    this.agent = new Agent({ keepAlive: true, maxSockets: clients });
+    const random = seededRandom(42);
+    const south = rowLat(0, size);
+    const north = rowLat(size - 1, size);
+    const west = columnLng(0, size);
+    const east = columnLng(size - 1, size);
+    this.point = () =>
+      `${(west + random() * (east - west)).toFixed(6)},${(south + random() * (north - south)).toFixed(6)}`;
+  }
+
+  route = (): string =>
+    `${this.url}/route/v1/driving/${this.point()};${this.point()}?overview=full&geometries=polyline&steps=true`;
+
+  table = (): string => {
     const destinations = Array.from({ length: TABLE_DESTINATIONS }, (_, i) => i + 1).join(";");
-    const tableUrl = () =>
-      `${server.url}/table/v1/driving/${Array.from({ length: TABLE_DESTINATIONS + 1 }, point).join(";")}?sources=0&destinations=${destinations}&annotations=duration,distance`;
-    const fetchOk = async (url: string) => {
-      const status = await fetchStatus(url, agent);
-      if (status !== 200) throw new Error(`HTTP ${status} for ${url}`);
-    };
-    // Warm-up, so the numbers show steady-state answers rather than compilation.
+    const points = Array.from({ length: TABLE_DESTINATIONS + 1 }, this.point).join(";");
+    return `${this.url}/table/v1/driving/${points}?sources=0&destinations=${destinations}&annotations=duration,distance`;
+  };
+
+  async fetchOk(url: string): Promise<void> {
+    const status = await fetchStatus(url, this.agent);
+    if (status !== 200) throw new Error(`HTTP ${status} for ${url}`);
+  }
+
+  /** Warm-up, so the numbers show steady-state answers rather than compilation. */
+  async warmUp(): Promise<void> {
     for (let i = 0; i < WARM_UP; i++) {
-      await fetchOk(routeUrl());
-      await fetchOk(tableUrl());
+      await this.fetchOk(this.route());
+      await this.fetchOk(this.table());
     }
+  }
+
+  /** Answers per second to `clients` clients that each ask again as soon as they have an answer. */
+  async rate(clients: number, makeUrl: () => string, ms: number): Promise<number> {
+    let served = 0;
+    const until = performance.now() + ms;
+    const client = async () => {
+      while (performance.now() < until) {
+        await this.fetchOk(makeUrl());
+        served++;
+      }
+    };
+    const t0 = performance.now();
+    await Promise.all(Array.from({ length: clients }, client));
+    return (served * 1000) / (performance.now() - t0);
+  }
+}
+
+async function benchSize(size: number, options: Settings): Promise<SizeResult> {
+  const { samples, clients, throughputMs, log } = options;
+  const server = await startRouterServer({ port: 0, gridSize: size });
+  const requests = new Requests(server.url, size, clients);
+  const { route: routeUrl, table: tableUrl } = requests;
+  const fetchOk = (url: string) => requests.fetchOk(url);
+  try {
+    await requests.warmUp();
     const measure = async (label: string, makeUrl: () => string): Promise<number> => {
       const times: number[] = [];
       for (let i = 0; i < samples; i++) {
@@ -91,23 +137,54 @@ async function benchSize(size: number, options: Required<Omit<RouterBenchOptions
     const routeMedian = await measure("route", routeUrl);
     const tableMedian = await measure(`table 1x${TABLE_DESTINATIONS}`, tableUrl);
 
-    let served = 0;
-    const until = performance.now() + throughputMs;
-    const client = async () => {
-      while (performance.now() < until) {
-        await fetchOk(routeUrl());
-        served++;
-      }
-    };
-    const t0 = performance.now();
-    await Promise.all(Array.from({ length: clients }, client));
-    const perSecond = (served * 1000) / (performance.now() - t0);
+    const perSecond = await requests.rate(clients, routeUrl, throughputMs);
     log(`router throughput ${size}x${size} ${clients} clients ${perSecond.toFixed(0)} routes/s`);
     return { routeMedian, tableMedian };
   } finally {
-    agent.destroy();
+    requests.agent.destroy();
     await server.close();
   }
+}
+
+/**
+ * A router process with `threads` routing threads under the same load as the
+ * others: with `rates`, tables from one client and then from all of them are
+ * measured on the way. Returns its resident memory after the load.
+ */
+async function loadProcess(size: number, threads: number, options: Settings, rates: boolean): Promise<number> {
+  const { clients, throughputMs, log } = options;
+  const router = await startRouterProcess({ gridSize: size, threads });
+  const requests = new Requests(router.url, size, clients);
+  try {
+    await requests.warmUp();
+    if (rates) {
+      const one = await requests.rate(1, requests.table, throughputMs);
+      log(`router tables ${size}x${size} 1 client ${one.toFixed(0)} tables/s`);
+      const many = await requests.rate(clients, requests.table, throughputMs);
+      const ratio = many / (threads * one);
+      log(
+        `router tables ${size}x${size} ${clients} clients ${many.toFixed(0)} tables/s threads ${threads} ratio ${ratio.toFixed(2)} of threads x 1 client`,
+      );
+    } else {
+      await requests.rate(clients, requests.table, throughputMs);
+    }
+    await requests.rate(clients, requests.route, throughputMs);
+    return await router.residentBytes();
+  } finally {
+    requests.agent.destroy();
+    await router.stop();
+  }
+}
+
+/** Tables and memory of the router in a process of its own, with the default number of threads and with one. */
+async function benchThreads(size: number, options: Settings): Promise<void> {
+  const threads = routerThreadCount();
+  const many = await loadProcess(size, threads, options, true);
+  const one = await loadProcess(size, 1, options, false);
+  const mb = (bytes: number) => (bytes / 1e6).toFixed(0);
+  options.log(
+    `router memory ${size}x${size} 1 thread ${mb(one)} MB ${threads} threads ${mb(many)} MB ratio ${(many / one).toFixed(2)}`,
+  );
 }
 
 /** Runs the bench; returns (and logs) its lines. */
@@ -134,6 +211,7 @@ export async function runRouterBench(options: RouterBenchOptions = {}): Promise<
     log(`router growth route ${span} ${(last.routeMedian / first.routeMedian).toFixed(1)}x`);
     log(`router growth table ${span} ${(last.tableMedian / first.tableMedian).toFixed(1)}x`);
   }
+  await benchThreads(sizes[sizes.length - 1], settings);
   return lines;
 }
 

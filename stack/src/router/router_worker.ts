@@ -1,22 +1,13 @@
-// One routing thread: builds the street graph and answers the requests the
-// router's HTTP server hands it, so searches never hold up the thread that
-// serves HTTP (and, inside the stack, every other endpoint).
-import { readFileSync } from "node:fs";
+// One routing thread: answers the requests the router's HTTP server hands it
+// over the routing data it is started with, so searches never hold up the
+// thread that serves HTTP (and, inside the stack, every other endpoint). The
+// data lies in shared memory: every routing thread reads the same graph.
 import { parentPort, workerData } from "node:worker_threads";
 
-import type { OsmData } from "./osm_xml.ts";
-import { readOsmXml } from "./osm_xml.ts";
 import { OsrmService } from "./osrm_service.ts";
+import type { RouterData } from "./router_data.ts";
 import { StreetGraph } from "./street_graph.ts";
-import { DEFAULT_SEED, generateStreetMap } from "./street_map_generator.ts";
 import { streetsGeoJson } from "./streets_geojson.ts";
-
-/** Which map a routing thread loads. */
-export interface RouterMapOptions {
-  readonly seed?: number;
-  readonly mapFile?: string;
-  readonly gridSize?: number;
-}
 
 /** A request for a routing thread, and its answer. */
 export interface WorkerRequest {
@@ -31,17 +22,17 @@ export interface WorkerAnswer {
 }
 export type WorkerStartup = { readonly ready: true } | { readonly ready: false; readonly message: string };
 
-const JSON_TYPE = "application/json; charset=utf-8";
-
-function loadMap(options: RouterMapOptions): OsmData {
-  if (options.mapFile) return readOsmXml(readFileSync(options.mapFile, "utf8"));
-  return generateStreetMap({ seed: options.seed ?? DEFAULT_SEED, gridSize: options.gridSize });
+/** What a routing thread is started with: the routing data, and its own modules' JavaScript (module_sources.ts). */
+export interface WorkerSetup {
+  readonly data: RouterData;
+  readonly sources: Readonly<Record<string, string>>;
 }
 
-function answerer(options: RouterMapOptions): (target: string) => Omit<WorkerAnswer, "id"> {
-  const graph = new StreetGraph(loadMap(options));
-  if (graph.segmentCount === 0) throw new Error("the street map holds no roads a car can use");
-  const service = new OsrmService(graph);
+const JSON_TYPE = "application/json; charset=utf-8";
+
+function answerer(data: RouterData): (target: string) => Omit<WorkerAnswer, "id"> {
+  const graph = new StreetGraph(data.graph);
+  const service = new OsrmService(graph, data);
   let geoJson: string | null = null;
   return (target) => {
     if (target === "/streets.geojson" || target.startsWith("/streets.geojson?")) {
@@ -67,7 +58,7 @@ if (parentPort) {
   const port = parentPort;
   let answer: ReturnType<typeof answerer>;
   try {
-    answer = answerer(workerData as RouterMapOptions);
+    answer = answerer((workerData as WorkerSetup).data);
     port.postMessage({ ready: true } satisfies WorkerStartup);
     port.on("message", (req: WorkerRequest) => {
       port.postMessage({ id: req.id, ...answer(req.target) } satisfies WorkerAnswer);

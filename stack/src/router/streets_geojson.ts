@@ -17,7 +17,7 @@ export function streetsGeoJson(graph: StreetGraph): object {
       geometry: {
         type: "LineString",
         // Drawn along the allowed direction, so arrows can follow the line.
-        coordinates: (w.oneway === -1 ? [...w.nodes].reverse() : w.nodes).map((n) => [
+        coordinates: (w.oneway === -1 ? [...w.nodes].reverse() : [...w.nodes]).map((n) => [
           Math.round(graph.lng[n] * 1e6) / 1e6,
           Math.round(graph.lat[n] * 1e6) / 1e6,
         ]),

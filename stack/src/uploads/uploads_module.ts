@@ -141,6 +141,7 @@ export const uploadsModule: StackModule = (ctx: StackContext) => {
     dailyBytes: positive("UPLOAD_DAILY_BYTES", DEFAULT_DAILY_BYTES),
     dailyFilesPerSource: positive("UPLOAD_DAILY_FILES_PER_SOURCE", DEFAULT_DAILY_FILES_PER_SOURCE),
     dailyBytesPerSource: positive("UPLOAD_DAILY_BYTES_PER_SOURCE", DEFAULT_DAILY_BYTES_PER_SOURCE),
+    now: ctx.now,
   });
 
   ctx.addRoutes([

@@ -4,8 +4,12 @@ import { countdownTickMs, offerWindowMs } from "./offer_rules";
 export interface OfferTimerEvents {
   /** The 20 s one-shot expiry fired for the id. */
   onExpire(id: string): void;
-  /** A countdown tick inside the window. */
-  onTick(id: string): void;
+  /**
+   * Countdown ticks inside the window: one call once every ticker started at
+   * the same moment has ticked, so offers that arrived together rebuild the
+   * screen once a tick, not once per offer.
+   */
+  onTick(): void;
   /** The countdown reached the end of the window; its ticker is gone. */
   onWindowEnd(id: string): void;
 }
@@ -22,6 +26,8 @@ export class OfferTimers {
   private readonly _expireTimers = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly _countdownStartedAt = new Map<string, number>();
   private readonly _countdownTickers = new Map<string, ReturnType<typeof setInterval>>();
+  // How many times each live ticker has ticked inside its window.
+  private readonly _tickCounts = new Map<string, number>();
 
   constructor(clock: Clock, events: OfferTimerEvents) {
     this._clock = clock;
@@ -47,14 +53,31 @@ export class OfferTimers {
     if (old !== undefined) clearInterval(old);
     const ticker = setInterval(() => {
       if (this._elapsedMs(id) < offerWindowMs) {
-        this._events.onTick(id);
+        if (this._lastOfItsRound(id)) this._events.onTick();
         return;
       }
       clearInterval(ticker);
       this._countdownTickers.delete(id);
+      this._tickCounts.delete(id);
       this._events.onWindowEnd(id);
     }, countdownTickMs);
     this._countdownTickers.set(id, ticker);
+  }
+
+  /**
+   * Counts the id's tick; true when no other live ticker started at the same
+   * moment is still to tick this round. Those run one after another at the
+   * same moment, so the last one's rebuild reads every figure of the round.
+   */
+  private _lastOfItsRound(id: string): boolean {
+    const round = (this._tickCounts.get(id) ?? 0) + 1;
+    this._tickCounts.set(id, round);
+    const start = this._countdownStartedAt.get(id);
+    for (const other of this._countdownTickers.keys()) {
+      if (other === id || this._countdownStartedAt.get(other) !== start) continue;
+      if ((this._tickCounts.get(other) ?? 0) < round) return false;
+    }
+    return true;
   }
 
   /**
@@ -93,6 +116,7 @@ export class OfferTimers {
     const ticker = this._countdownTickers.get(id);
     if (ticker !== undefined) clearInterval(ticker);
     this._countdownTickers.delete(id);
+    this._tickCounts.delete(id);
   }
 
   /** Every timer and ticker of the screen, for its release. */

@@ -1,5 +1,4 @@
 import { type OpenOffer, parseOpenOffer } from "../../core/ride/open_offer";
-import type { QuerySnapshot } from "../../platform/documents/documents_facility";
 import type { HomeContext } from "./home_model";
 import { _allowedRideTypesForCaptain, normaliseCaptainType, offerRadiusM } from "./offer_rules";
 
@@ -75,12 +74,9 @@ export class OpenRidesFeed {
     try {
       if (this._captainTypeFailed) await this._loadCaptainType();
       const captainType = model.captainType;
+      // The backend's expired and refused marks come from the live subscription while online
+      // (RideVisibilityWatch): reading them again on every poll would cost a download growing with the shift.
       const rides = await deps.rideApi.getOpenRides(captainType);
-      // Read for its failure only: the live subscription hides what it names.
-      const visibility: QuerySnapshot = await deps.documents.getDocs({
-        collection: `drivers/${user.uid}/rideVisibility`,
-      });
-      void visibility;
       if (!this._isCurrent(generation, seq)) return;
       const kept = rides.map(parseOpenOffer).filter((offer) => this._keeps(offer, captainType));
       this._ctx.log("CAPTAIN TYPE = " + (captainType ?? "null"));

@@ -46,6 +46,67 @@ describe("countdown", () => {
     h.home.release();
   });
 
+  /** Steps of one tick, with the snapshots published in each and every offer's figures after it. */
+  async function tickSteps(h: ReturnType<typeof makeHome>, steps: number) {
+    const listener = jest.fn();
+    const unsubscribe = h.home.subscribe(listener);
+    const seen: { published: number; figures: Record<string, [number, number]> }[] = [];
+    for (let i = 0; i < steps; i++) {
+      listener.mockClear();
+      await jest.advanceTimersByTimeAsync(200);
+      const figures = Object.fromEntries(
+        h.home.getSnapshot().offers.map((o) => [o.id, [o.secondsLeft, o.progress] as [number, number]]),
+      );
+      seen.push({ published: listener.mock.calls.length, figures });
+    }
+    unsubscribe();
+    return seen;
+  }
+  const figuresAt = (ms: number): [number, number] => [20 - Math.floor(ms / 1000), 1 - ms / 20_000];
+
+  it("publishes one snapshot a tick for offers that arrived together, every figure exact", async () => {
+    const h = makeHome();
+    const ids = Array.from({ length: 20 }, (_, i) => i + 1);
+    await h.startOnline(ids.map((id) => ride(id)));
+    const steps = await tickSteps(h, 25); // 5 s, before the next poll
+    steps.forEach(({ published, figures }, i) => {
+      expect(published).toBe(1);
+      expect(figures).toEqual(Object.fromEntries(ids.map((id) => [String(id), figuresAt((i + 1) * 200)])));
+    });
+    h.home.release();
+  });
+
+  it("publishes once a tick for each group of offers that arrived together, each on its own ticks", async () => {
+    const h = makeHome();
+    await h.startOnline([ride(1), ride(2)]);
+    await jest.advanceTimersByTimeAsync(100);
+    h.rideApi.getOpenRides.mockResolvedValue([ride(1), ride(2), ride(3), ride(4)]);
+    h.home.refresh(); // 3 and 4 arrive 100 ms out of step with 1 and 2
+    await settle();
+    const steps = await tickSteps(h, 20);
+    steps.forEach(({ published, figures }, i) => {
+      expect(published).toBe(2);
+      // 100 ms into each of its own ticks, each group reads whole ticks of its own window.
+      const now = figuresAt((i + 1) * 200);
+      expect(figures).toEqual({ "1": now, "2": now, "3": now, "4": now });
+    });
+    h.home.release();
+  });
+
+  it("keeps ticking the rest of a group after one of its offers is refused", async () => {
+    const h = makeHome();
+    await h.startOnline([ride(1), ride(2), ride(3)]);
+    await jest.advanceTimersByTimeAsync(1000);
+    await h.home.refuseRide("2");
+    const steps = await tickSteps(h, 10);
+    steps.forEach(({ published, figures }, i) => {
+      expect(published).toBe(1);
+      const now = figuresAt(1000 + (i + 1) * 200);
+      expect(figures).toEqual({ "1": now, "3": now });
+    });
+    h.home.release();
+  });
+
   it("does not redraw a covered screen on ticks, and shows the right figures when uncovered", async () => {
     const h = makeHome();
     await h.startOnline([ride(7)]);
@@ -219,6 +280,7 @@ describe("accepting", () => {
     void h.home.acceptRide("2");
     expect(h.offer("2")).toMatchObject({ accepting: false, acceptLocked: true });
     expect(h.offer("1")).toMatchObject({ accepting: true, acceptLocked: true });
+    h.rideApi.getOpenRides.mockResolvedValue([ride(2)]); // the accepted ride leaves the backend's list
     accept.resolve({});
     await first;
     expect(h.rideApi.acceptRide).toHaveBeenCalledTimes(1);
@@ -401,6 +463,7 @@ describe("alarm", () => {
     const h = makeHome();
     await h.startOnline([ride(1), ride(2)]);
     h.rideAlert.stop.mockClear();
+    h.rideApi.getOpenRides.mockResolvedValue([ride(2)]); // the accepted ride leaves the backend's list
     await h.home.acceptRide("1");
     expect(h.offerIds()).toEqual(["2"]);
     expect(h.rideAlert.stop).toHaveBeenCalled();
@@ -523,6 +586,22 @@ describe("display filter", () => {
     h.f.documents.put("drivers/c1/rideVisibility/2", { state: "seen" });
     await h.startOnline([ride(1), ride(2), ride(3), { rideType: "CUTE_CAR" }]);
     expect(h.offerIds()).toEqual(["2", "3"]);
+    h.home.release();
+  });
+
+  it("takes the backend's marks from the live subscription alone, never re-reading them on a poll", async () => {
+    const h = makeHome();
+    const reads = jest.spyOn(h.f.documents, "getDocs");
+    const watches = jest.spyOn(h.f.documents, "onQuery");
+    await h.startOnline([ride(1), ride(2)]);
+    await jest.advanceTimersByTimeAsync(3 * 6000);
+    expect(h.rideApi.getOpenRides).toHaveBeenCalledTimes(4);
+    const visibility = (q: { collection: string }) => q.collection.endsWith("/rideVisibility");
+    expect(reads.mock.calls.filter(([q]) => visibility(q))).toEqual([]);
+    expect(watches.mock.calls.filter(([q]) => visibility(q))).toHaveLength(1);
+    h.f.documents.put("drivers/c1/rideVisibility/2", { state: "expired" });
+    await settle();
+    expect(h.offerIds()).toEqual(["1"]);
     h.home.release();
   });
 

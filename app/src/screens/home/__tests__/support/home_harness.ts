@@ -33,6 +33,7 @@ export function makeHome(
     travelMatrix?: HomeStateDeps["travelMatrix"];
     readiness?: HomeStateDeps["readiness"];
     ledger?: HomeStateDeps["ledger"];
+    clock?: HomeStateDeps["clock"];
   } = {},
 ) {
   const f: MemoryFacilities = createMemoryFacilities();
@@ -93,6 +94,7 @@ export function makeHome(
     travelMatrix: options.travelMatrix,
     readiness: options.readiness,
     ledger: options.ledger,
+    clock: options.clock,
     log: (line) => void log.push(line),
   };
   const home = new HomeState(deps);
