@@ -117,17 +117,16 @@ test("an offer refused, one taken by another captain and one run out are read on
   await goOnlineThroughChecklist(page);
   assert.equal(await page.getByTestId("header-missed-count").count(), 0, "missed offers counted before any");
 
-  // Two offers: one refused on its card, one another captain takes before the accept lands.
+  // One refused on its card: it leaves at once and the stack hides it from this captain.
   const refused = await createRide(52);
-  const taken = await createRide(63);
-  await until("the two offers", async () => {
-    const ids = await offerCardIds(page);
-    return ids.includes(refused) && ids.includes(taken);
-  });
+  await card(page, refused).waitFor(seen);
   await card(page, refused).getByTestId("offer-ignore").click();
   await card(page, refused).waitFor({ state: "detached", ...seen });
   assert.equal((await readDoc(`drivers/${demo.uid}/rideVisibility/${refused}`))?.state, "refused");
 
+  // One another captain takes while it is on the sheet: the accept tapped after gets the "taken" answer.
+  const taken = await createRide(63);
+  await card(page, taken).waitFor(seen);
   gate.close();
   await gate.holding();
   await stackCall(journey.stack, "POST", `/v1/rides/${taken}/accept`, rival.token, {});
@@ -146,6 +145,9 @@ test("an offer refused, one taken by another captain and one run out are read on
     "the recorded expiry",
     async () => (await readDoc(`drivers/${demo.uid}/rideVisibility/${expired}`))?.state === "expired",
   );
+  // Over the polls since, neither the refused nor the taken offer came back.
+  const left = await offerCardIds(page);
+  assert.ok(!left.includes(refused) && !left.includes(taken), `offers back on the sheet: ${left}`);
 
   // The header counts the three; its icon is a glyph of the text too.
   const missedCount = home.getByTestId("header-missed-count");
