@@ -9,7 +9,7 @@ import { test } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { signIn } from "./support/app_steps.ts";
+import { goOnlineThroughChecklist, signIn } from "./support/app_steps.ts";
 import { captainContext, captainPage } from "./support/e2e_env.ts";
 import { SocketTaps } from "./support/fault_sockets.ts";
 import { journeyWorld } from "./support/journey_world.ts";
@@ -49,10 +49,9 @@ async function offlineOnHome(page: Page): Promise<void> {
   assert.equal(await storedOnline(), false);
 }
 
+/** The first go-online of each test's fresh browser: it brings the readiness checklist up once. */
 async function goOnlineAsUsual(page: Page): Promise<void> {
-  const home = page.getByTestId("CaptainHomeScreen");
-  await home.getByText("ONLINE", { exact: true }).click();
-  await home.getByText(onlineSubtitle).waitFor(seen);
+  await goOnlineThroughChecklist(page);
   assert.equal(await storedOnline(), true);
 }
 

@@ -13,7 +13,7 @@
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_APPROVED_UID } from "../../stack/src/seed/demo_world.ts";
-import { signIn } from "./app_steps.ts";
+import { goOnlineThroughChecklist, signIn } from "./app_steps.ts";
 import { driveTo, type Place, routerRoute, waypoints } from "./captain_moves.ts";
 import { ChannelBytes, type ChannelFlows, flowsBetween, scaleFlows, sumFlows } from "./channel_bytes.ts";
 import { addVirtualAuthenticator, collectPageErrors, e2ePorts, operatorPassword } from "./e2e_env.ts";
@@ -119,6 +119,8 @@ class Shift {
   /** The captain's position, where the browser says it is. */
   private here = START;
   private ridesDriven = 0;
+  /** The first go-online of the page brings the readiness checklist up once. */
+  private checklistSeen = false;
   private readonly rideFlows: ChannelFlows[] = [];
 
   constructor(
@@ -254,8 +256,13 @@ class Shift {
     await this.flush();
     const counts = await pageCounts(this.page);
     await this.live(async () => {
-      await home.getByText("ONLINE", { exact: true }).click();
-      await home.getByText("جاهز للرحلات").waitFor(seen);
+      if (this.checklistSeen) {
+        await home.getByText("ONLINE", { exact: true }).click();
+        await home.getByText("جاهز للرحلات").waitFor(seen);
+      } else {
+        await goOnlineThroughChecklist(this.page);
+        this.checklistSeen = true;
+      }
     });
     return counts;
   }
@@ -430,6 +437,11 @@ export async function runShift(world: JourneyWorld, options: ShiftOptions): Prom
       await page.goto(world.web.url);
       await signIn(page, DEMO.phone, DEFAULT_DEMO_PASSWORD);
     });
+    // Home draws the day's missed-offer count once an offer has run out: the baseline waits for it, so
+    // that later counts compare a home with the same parts (the simulator's offers come within minutes).
+    for (let i = 0; i < 200 && !(await page.getByTestId("header-missed-count").isVisible()); i++) {
+      await shift.standFor(6_000);
+    }
     const baseline = await shift.homeCounts();
     log(
       `home at the start: ${baseline.timeouts} timeouts, ${baseline.intervals} intervals, ${baseline.frames} frames, ${baseline.listeners} listeners; ${retained(baseline)}`,
