@@ -236,7 +236,8 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: AppSpacing.sm,
     paddingVertical: AppSpacing.xxs,
-    backgroundColor: withOpacity(AppColors.primary, 0.1),
+    // Faint enough that the red seconds over it read at 4.5:1.
+    backgroundColor: withOpacity(AppColors.primary, 0.06),
   },
   secondsText: { color: AppColors.primary, fontWeight: "700", fontSize: AppTextSizes.caption },
   priceRow: { flexDirection: "row", alignItems: "baseline", gap: AppSpacing.xs },
