@@ -59,6 +59,12 @@ const heldScreens = new Set([
   "profile",
   "diagnostics",
   "help",
+  "home-online",
+  "home-offer",
+  "drawer",
+  "end-trip",
+  "earnings",
+  "account",
 ]);
 
 /** Every failure found on a held screen since the `from`th check, one line each. */
