@@ -65,6 +65,8 @@ const heldScreens = new Set([
   "end-trip",
   "earnings",
   "account",
+  "ride-accepted",
+  "ride-started",
 ]);
 
 /** Every failure found on a held screen since the `from`th check, one line each. */
