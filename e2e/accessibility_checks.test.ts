@@ -118,4 +118,27 @@ describe("the accessibility checks", () => {
     assert.deepEqual(kinds, ["clipped", "ellipsis", "off-screen", "overlap"]);
     await page.close();
   });
+
+  // A list's last line half scrolled under its edge, a footer right below: the footer covers only the part the
+  // list hides. The same line spilling out of a box that does not clip it is drawn under the footer's text.
+  test("the text fit: a line scrolled under a list's edge is not drawn over the text below the list", async () => {
+    const layout = (overflow: string) => `
+      <div style="height:60px;overflow:${overflow}">
+        <div style="height:50px"></div>
+        <p style="margin:0;line-height:20px;white-space:nowrap">تحت حافة القائمة</p>
+      </div>
+      <p style="margin:0;line-height:20px;white-space:nowrap">السطر تحت القائمة</p>`;
+    for (const [overflow, kinds] of [
+      ["auto", []],
+      ["visible", ["overlap"]],
+    ] as const) {
+      const page = await pageWith(layout(overflow));
+      assert.deepEqual(
+        (await textFitScan(page)).map((m) => m.kind),
+        kinds,
+        `overflow ${overflow}`,
+      );
+      await page.close();
+    }
+  });
 });

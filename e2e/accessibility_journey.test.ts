@@ -59,6 +59,14 @@ const heldScreens = new Set([
   "profile",
   "diagnostics",
   "help",
+  "home-online",
+  "home-offer",
+  "drawer",
+  "end-trip",
+  "earnings",
+  "account",
+  "ride-accepted",
+  "ride-started",
 ]);
 
 /** Every failure found on a held screen since the `from`th check, one line each. */

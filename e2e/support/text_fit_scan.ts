@@ -17,6 +17,20 @@ export function textFitScan(page: Page): Promise<readonly TextMisfit[]> {
     const vw = window.innerWidth;
     const vh = window.innerHeight;
     const texts: HTMLElement[] = [];
+    // What of each text its scrolling or clipping boxes leave in view: a line scrolled under a scroller's edge is not seen there.
+    const shown = new Map<HTMLElement, { left: number; top: number; right: number; bottom: number }>();
+    const inView = (el: HTMLElement) => {
+      const r = el.getBoundingClientRect();
+      let { left, top, right, bottom } = r;
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        const o = getComputedStyle(up);
+        if (o.overflowX === "visible" && o.overflowY === "visible") continue;
+        const c = up.getBoundingClientRect();
+        if (o.overflowX !== "visible") [left, right] = [Math.max(left, c.left), Math.min(right, c.right)];
+        if (o.overflowY !== "visible") [top, bottom] = [Math.max(top, c.top), Math.min(bottom, c.bottom)];
+      }
+      return { left, top, right, bottom };
+    };
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const el = n.parentElement;
@@ -28,6 +42,7 @@ export function textFitScan(page: Page): Promise<readonly TextMisfit[]> {
       // Out of view altogether (scrolled away, a card further along a carousel): nothing to see.
       if (r.width < 1 || r.height < 1 || r.bottom < 0 || r.top > vh || r.right < 0 || r.left > vw) continue;
       texts.push(el);
+      shown.set(el, inView(el));
     }
     const label = (el: Element) => (el.textContent ?? "").trim().slice(0, 50);
     const testId = (el: Element) => el.closest("[data-testid]")?.getAttribute("data-testid") ?? null;
@@ -75,8 +90,8 @@ export function textFitScan(page: Page): Promise<readonly TextMisfit[]> {
         const a = texts[i]!;
         const b = texts[j]!;
         if (a.contains(b) || b.contains(a)) continue;
-        const ra = a.getBoundingClientRect();
-        const rb = b.getBoundingClientRect();
+        const ra = shown.get(a)!;
+        const rb = shown.get(b)!;
         const w = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
         const h = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
         if (w <= 2 || h <= 2) continue;

@@ -2,5 +2,7 @@
 export const widgetsStrings = {
   screenUnavailable: "تعذر تحميل الصفحة. تحقق من الاتصال ثم حاول مرة أخرى.",
   menu: "القائمة",
+  /** The dimmed backdrop beside the open menu, for a screen reader. */
+  closeMenu: "إغلاق القائمة",
   notifications: "الإشعارات",
 } as const;

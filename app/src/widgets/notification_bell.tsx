@@ -3,6 +3,7 @@ import { NavigationContext } from "@react-navigation/native";
 import { useCallback, useContext, useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { minTapTarget } from "../core/accessibility/tap_target";
 import { unreadCountOf } from "../core/notifications/unread_count";
 import { AppColors, AppTextSizes } from "../core/theme/app_theme";
 import type { BackendApi } from "../services/backend_api";
@@ -86,11 +87,12 @@ export function NotificationBell({ onPress, colour = AppColors.darkGrey }: { onP
 }
 
 const styles = StyleSheet.create({
-  box: { width: 44, height: 44, alignItems: "center", justifyContent: "center" },
+  box: { width: minTapTarget, height: minTapTarget, alignItems: "center", justifyContent: "center" },
+  // Where it sat on the bell's old 44 dp box: the box grew by 2 on each side.
   badge: {
     position: "absolute",
-    top: 2,
-    end: 0,
+    top: 4,
+    end: 2,
     minWidth: 18,
     height: 18,
     paddingHorizontal: 4,

@@ -26,14 +26,16 @@ export interface PressScaleProps extends Omit<PressableProps, "style" | "childre
   pressedScale: number;
   /** The look of the box that shrinks. */
   style?: StyleProp<ViewStyle>;
+  /** The pressable around it, which does not shrink: where its target grows past what is drawn. */
+  targetStyle?: StyleProp<ViewStyle>;
   children: ReactNode;
 }
 
 /** A button whose box shrinks a little under the finger. */
-export function PressScale({ pressedScale, style, children, ...pressable }: PressScaleProps) {
+export function PressScale({ pressedScale, style, targetStyle, children, ...pressable }: PressScaleProps) {
   const press = usePressScale(pressedScale);
   return (
-    <Pressable {...pressable} onPressIn={press.onPressIn} onPressOut={press.onPressOut}>
+    <Pressable {...pressable} style={targetStyle} onPressIn={press.onPressIn} onPressOut={press.onPressOut}>
       <Animated.View style={[style, { transform: [{ scale: press.scale }] }]}>{children}</Animated.View>
     </Pressable>
   );

@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useContext, useEffect, useState } from "
 import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from "react-native";
 
 import { makeStyles } from "../core/theme/make_styles";
+import { strings } from "../strings/ar";
 import { withOpacity } from "../utils/color_utils";
 import { useDismissKey } from "./use_dismiss_key";
 
@@ -66,6 +67,7 @@ export function SideDrawer({ open, onClose, drawer, children }: SideDrawerProps)
                 style={styles.fill}
                 onPress={onClose}
                 accessibilityRole="button"
+                accessibilityLabel={strings.widgets.closeMenu}
                 testID="side-drawer-backdrop"
               />
             </Animated.View>

@@ -33,6 +33,8 @@ const ownLocationStyle: Omit<L.CircleMarkerOptions, "color"> = {
   interactive: false,
   className: "own-location",
 };
+/** Half the smallest target a thumb hits reliably (48). */
+const markerHitRadius = 24;
 const markerColours: Readonly<Record<string, string>> = {
   pickup: "#2E7D32",
   destination: "#D32F2F",
@@ -270,10 +272,18 @@ export function MapViewFacility(props: MapViewProps) {
         weight: 2,
         fillColor: colour,
         fillOpacity: 1,
+        interactive: false,
         className: mk.kind ? `marker-${mk.kind}` : undefined,
       });
-      if (mk.title) marker.bindTooltip(mk.title);
       marker.addTo(group);
+      // A titled marker shows its title under a finger: on a clear circle a thumb's target (48 px) across, the
+      // dot drawn over it as small as it was.
+      if (mk.title) {
+        L.circleMarker(toLeaflet(mk.position), { radius: markerHitRadius, stroke: false, fillOpacity: 0 })
+          .bindTooltip(mk.title)
+          .addTo(group)
+          .bringToBack();
+      }
     }
   }, [polygons, circles, polylines, markers, markerOutline]);
 

@@ -11,7 +11,6 @@ import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../core/t
 import { useFacilities } from "../../platform/facilities_context";
 import { useServices } from "../../services/services_context";
 import { strings } from "../../strings/ar";
-import { withOpacity } from "../../utils/color_utils";
 import { BrandName } from "../../widgets/brand_name";
 import { useSideDrawer } from "../../widgets/side_drawer";
 import { _DrawerHeader } from "./components/drawer_header";
@@ -97,7 +96,7 @@ export function CaptainDrawer() {
         />
       </ScrollView>
       <View style={[styles.footer, { paddingBottom: insets.bottom + AppSpacing.md }]}>
-        <BrandName name={strings.brand.versionLine} style={footerStyle} />
+        <BrandName name={strings.brand.versionLine} style={footerStyle} makerOpacity={1} />
       </View>
     </View>
   );
@@ -106,7 +105,8 @@ export function CaptainDrawer() {
 /** What the drawer reads in its first drawing, before its state object is open. */
 const beforeOpen = fixedStore(initialDrawerSnapshot);
 
-const footerStyle = { fontSize: AppTextSizes.tiny, color: withOpacity(AppColors.shadow, 0.38) };
+// Secondary text, its maker line as strong: both read at 4.5:1 on the white page.
+const footerStyle = { fontSize: AppTextSizes.tiny, color: AppColors.grey };
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },

@@ -5,6 +5,7 @@ import { useEffect, useRef } from "react";
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { minTapTarget, minTapTargetStyle } from "../../core/accessibility/tap_target";
 import { useDisplayContext } from "../../core/localization/display_context";
 import type { RootStackParamList } from "../../core/navigation/captain_navigator";
 import { useScreenState } from "../../core/store/use_screen_state";
@@ -167,12 +168,13 @@ function EndTripBody({ state }: { state: EndTripState }) {
                 accessibilityState={{ selected: snapshot.rating >= n, disabled: submitting || snapshot.rated }}
                 disabled={submitting || snapshot.rated}
                 onPress={() => state.setRating(n)}
+                style={minTapTargetStyle}
                 testID={`star-${n}`}
               >
                 <MaterialCommunityIcons
                   name={snapshot.rating >= n ? "star" : "star-outline"}
                   size={36}
-                  color={AppColors.amber}
+                  color={AppColors.star}
                 />
               </Pressable>
             ))}
@@ -268,15 +270,17 @@ const styles = StyleSheet.create({
   rowLabel: { fontSize: AppTextSizes.small, color: AppColors.grey },
   rowValue: { flex: 1, fontSize: AppTextSizes.body, color: AppColors.darkGrey, textAlign: "end" },
   rowHighlight: { fontSize: AppTextSizes.title, fontWeight: "600", color: AppColors.primary },
-  stars: { flexDirection: "row", justifyContent: "center", gap: AppSpacing.xs },
+  // Each star is a thumb's target, side by side: the targets touch and never overlap.
+  stars: { flexDirection: "row", justifyContent: "center" },
   comment: {
+    minHeight: minTapTarget,
     backgroundColor: AppComponents.textField.fillColor,
     borderRadius: AppComponents.textField.borderRadius,
     padding: AppSpacing.md,
     textAlign: "start",
     color: AppColors.darkGrey,
   },
-  skip: { alignItems: "center", paddingVertical: AppSpacing.sm },
+  skip: { minHeight: minTapTarget, alignItems: "center", justifyContent: "center", paddingVertical: AppSpacing.sm },
   waiting: {
     flexDirection: "row",
     alignItems: "center",

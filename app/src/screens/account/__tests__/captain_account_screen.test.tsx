@@ -135,6 +135,25 @@ describe("the account screen's body", () => {
       expect(screen.getByTestId("account-debt-bar").props.accessibilityValue).toMatchObject({ now: 100 });
   });
 
+  // A radio that does not say whether it is checked is read as neither by a screen reader.
+  test.each<[string, Record<string, unknown>, boolean, boolean]>([
+    ["no model", { canWork: false }, false, false],
+    ["subscription", { earningModel: "SUBSCRIPTION", canWork: false }, true, false],
+    ["commission", { earningModel: "COMMISSION", canWork: true, debtBalance: 100, maxDebt: 500 }, false, true],
+  ])("the model cards are radios that say which is chosen: %s", async (_name, answer, subscription, commission) => {
+    account = answer;
+    await open();
+    for (const [code, checked] of [
+      ["SUBSCRIPTION", subscription],
+      ["COMMISSION", commission],
+    ] as const) {
+      const card = screen.getByTestId(`account-model-${code}`);
+      expect(card.props.accessibilityRole).toBe("radio");
+      expect(card.props.accessibilityState).toMatchObject({ checked });
+    }
+    if (commission) expect(screen.getByTestId("account-debt-bar").props.accessibilityLabel).toBe("المستحق عليك");
+  });
+
   it("shows only the heading for an empty plan list", async () => {
     plans = [];
     await open();

@@ -48,7 +48,8 @@ export function ModelCard({ title, icon, description, code, selected, busy, onCh
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={title}
-      accessibilityState={{ selected, disabled: inert }}
+      accessibilityState={{ checked: selected, disabled: inert }}
+      aria-checked={selected}
       disabled={inert}
       onPress={() => onChoose(code)}
       style={[styles.card, styles.modelCard, selected && styles.modelSelected]}

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { minTapTarget } from "../../../core/accessibility/tap_target";
 import { AppComponents, AppSpacing } from "../../../core/theme/app_theme";
 import { strings } from "../../../strings/ar";
 
@@ -37,5 +38,5 @@ const styles = StyleSheet.create({
     elevation: look.elevation,
     paddingHorizontal: AppSpacing.sm,
   },
-  back: { width: 40, height: 40, alignItems: "center", justifyContent: "center" },
+  back: { width: minTapTarget, height: minTapTarget, alignItems: "center", justifyContent: "center" },
 });

@@ -79,6 +79,7 @@ export function DebtCard({ debtBalance, maxDebt }: { debtBalance: number; maxDeb
           <View
             style={styles.track}
             accessibilityRole="progressbar"
+            accessibilityLabel={text.owed}
             accessibilityValue={{ min: 0, max: 100, now: Math.round(fill * 100) }}
             testID="account-debt-bar"
           >

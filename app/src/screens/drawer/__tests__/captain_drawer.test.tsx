@@ -12,6 +12,7 @@ import { RideAlertService } from "../../../services/ride_alert_service";
 import { createServices, type Services } from "../../../services/services";
 import { ServicesProvider } from "../../../services/services_context";
 import { signOutLimitMs } from "../../../services/sign_out_service";
+import { strings } from "../../../strings/ar";
 import { SideDrawer } from "../../../widgets/side_drawer";
 import { deferred } from "../../__tests__/support/screen_harness";
 import { CaptainDrawer } from "../captain_drawer";
@@ -132,6 +133,19 @@ describe("the drawer header", () => {
 });
 
 describe("the drawer's entries", () => {
+  // A menu item outside a menu is an error to a screen reader, and the list also holds the theme's radio group,
+  // which a menu may not: every entry is a plain named button, and so is the backdrop that closes the drawer.
+  it("are named buttons, with no menu item among them, beside a named backdrop", async () => {
+    await renderDrawer();
+    const entries = screen.getAllByTestId(/^drawer-entry-/);
+    expect(entries.map((e) => e.props.accessibilityRole)).toEqual(entries.map(() => "button"));
+    expect(screen.getAllByRole("button").map((b) => b.props.testID)).toEqual(
+      expect.arrayContaining(entries.map((e) => e.props.testID)),
+    );
+    expect(screen.queryAllByRole("menuitem")).toEqual([]);
+    expect(screen.getByTestId("side-drawer-backdrop").props.accessibilityLabel).toBe(strings.widgets.closeMenu);
+  });
+
   it("leads to the main screens, pushed over the current one, closing the drawer", async () => {
     await renderDrawer();
     await fireEvent.press(screen.getByTestId("drawer-entry-الأرباح"));

@@ -12,10 +12,13 @@ export interface NavTileProps {
   colour?: string;
 }
 
-/** One menu entry: icon and label in the entry's colour (dark grey unless given). */
+/**
+ * One menu entry: icon and label in the entry's colour (dark grey unless given).
+ * A plain button: the drawer's list holds other controls (the theme choice) that a menu may not.
+ */
 export function _NavTile({ icon, label, onPress, colour = AppColors.darkGrey }: NavTileProps) {
   return (
-    <Pressable style={styles.tile} onPress={onPress} accessibilityRole="menuitem" testID={`drawer-entry-${label}`}>
+    <Pressable style={styles.tile} onPress={onPress} accessibilityRole="button" testID={`drawer-entry-${label}`}>
       <MaterialCommunityIcons name={icon} size={22} color={colour} />
       <Text style={[styles.tileLabel, { color: colour }]}>{label}</Text>
     </Pressable>

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
+import { minTapTarget } from "../../../core/accessibility/tap_target";
 import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import { strings } from "../../../strings/ar";
 import { formatMoney } from "../../../utils/money_format";
@@ -67,7 +68,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: AppSpacing.lg,
     paddingVertical: AppSpacing.sm,
-    minHeight: 44,
+    minHeight: minTapTarget,
   },
   buttonText: { color: AppColors.white, fontSize: AppTextSizes.bodyLarge, fontWeight: "700" },
 });

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { minTapTarget } from "../../../core/accessibility/tap_target";
 import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import { strings } from "../../../strings/ar";
 import { withOpacity } from "../../../utils/color_utils";
@@ -31,12 +32,15 @@ const styles = StyleSheet.create({
   bar: { flexDirection: "row", marginTop: AppSpacing.md },
   tab: {
     flex: 1,
+    minHeight: minTapTarget,
     alignItems: "center",
+    justifyContent: "center",
     paddingVertical: AppSpacing.md,
     borderBottomWidth: 3,
     borderBottomColor: AppColors.transparent,
   },
   selected: { borderBottomColor: AppColors.white },
-  text: { fontSize: AppTextSizes.bodyLarge, color: withOpacity(AppColors.white, 0.7) },
+  // Dimmer than the selected tab's, and still 4.5:1 on the foot of the header's red.
+  text: { fontSize: AppTextSizes.bodyLarge, color: withOpacity(AppColors.white, 0.85) },
   selectedText: { color: AppColors.white, fontWeight: "700" },
 });

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { memo, useEffect, useState } from "react";
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from "react-native";
 
+import { minTapTarget } from "../../../core/accessibility/tap_target";
 import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import { strings } from "../../../strings/ar";
 import { withOpacity } from "../../../utils/color_utils";
@@ -235,7 +236,8 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: AppSpacing.sm,
     paddingVertical: AppSpacing.xxs,
-    backgroundColor: withOpacity(AppColors.primary, 0.1),
+    // Faint enough that the red seconds over it read at 4.5:1.
+    backgroundColor: withOpacity(AppColors.primary, 0.06),
   },
   secondsText: { color: AppColors.primary, fontWeight: "700", fontSize: AppTextSizes.caption },
   priceRow: { flexDirection: "row", alignItems: "baseline", gap: AppSpacing.xs },
@@ -254,7 +256,7 @@ const styles = StyleSheet.create({
   address: { color: AppColors.darkGrey, fontSize: AppTextSizes.caption },
   placeGap: { height: AppSpacing.sm },
   badgeRow: { flexDirection: "row" },
-  actions: { flexDirection: "row", gap: AppSpacing.sm, height: 42, marginTop: AppSpacing.xs },
+  actions: { flexDirection: "row", gap: AppSpacing.sm, height: minTapTarget, marginTop: AppSpacing.xs },
   ignore: {
     paddingHorizontal: AppSpacing.lg,
     borderRadius: 12,

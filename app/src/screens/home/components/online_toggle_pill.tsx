@@ -1,6 +1,7 @@
 import { memo, useEffect, useState } from "react";
 import { Animated, Pressable, StyleSheet } from "react-native";
 
+import { minTapTarget, tapTargetStyle } from "../../../core/accessibility/tap_target";
 import { AppColors, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import { strings } from "../../../strings/ar";
 import { withOpacity } from "../../../utils/color_utils";
@@ -65,6 +66,9 @@ export const _OnlineTogglePill = memo(function OnlineTogglePill({
 // The empty half: the bar's white shows through.
 const clear = withOpacity(AppColors.white, 0);
 
+/** A half's drawn height: its label's line and the box's padding. */
+const halfHeight = 36;
+
 const styles = StyleSheet.create({
   bar: {
     flexDirection: "row",
@@ -78,7 +82,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 3,
   },
-  half: { flex: 1 },
+  // Each half's target reaches into the bar's padding around it: 48 dp high for a half drawn 36.
+  half: { flex: 1, ...tapTargetStyle(minTapTarget, halfHeight) },
   box: {
     borderRadius: 22,
     paddingVertical: AppSpacing.sm + AppSpacing.xxs,

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { memo, useMemo } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
+import { minTapTarget } from "../../../core/accessibility/tap_target";
 import { AppColors, AppComponents, AppSpacing, AppTextSizes } from "../../../core/theme/app_theme";
 import type { RouteStep } from "../../../services/osm_api";
 import { strings } from "../../../strings/ar";
@@ -39,7 +40,13 @@ export const _DirectionsList = memo(function DirectionsList({ steps, expanded, o
 });
 
 const styles = StyleSheet.create({
-  header: { flexDirection: "row", alignItems: "center", gap: AppSpacing.sm, paddingVertical: AppSpacing.sm },
+  header: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: AppSpacing.sm,
+    minHeight: minTapTarget,
+    paddingVertical: AppSpacing.sm,
+  },
   title: {
     flex: 1,
     fontWeight: "700",

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { memo, useEffect } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
+import { minTapTarget } from "../../../core/accessibility/tap_target";
 import { isTransferMethod } from "../../../core/ride/payment_methods";
 import { RideStatus } from "../../../core/ride/ride_status";
 import { amountToReceiveText } from "../../../core/safety/amount_to_receive";
@@ -38,7 +39,7 @@ export function _AddressRow({ label, address, dot }: { label: string; address: s
   );
 }
 
-/** A 46-point tinted circle with a 22-point icon. */
+/** A tinted circle a thumb's target across, with a 22-point icon. */
 export function _CircleAction({
   icon,
   color,
@@ -225,7 +226,13 @@ const styles = StyleSheet.create({
   fareLabel: { fontSize: AppTextSizes.caption, color: AppColors.grey, textAlign: "start" },
   fare: { fontSize: AppTextSizes.title, fontWeight: "700", color: AppColors.primary, textAlign: "start" },
   disabled: { opacity: 0.5 },
-  circle: { width: 46, height: 46, borderRadius: 23, alignItems: "center", justifyContent: "center" },
+  circle: {
+    width: minTapTarget,
+    height: minTapTarget,
+    borderRadius: minTapTarget / 2,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   action: { height: 52, borderRadius: 14, alignItems: "center", justifyContent: "center" },
   actionBusy: { opacity: 0.8 },
   actionLabel: { color: AppColors.white, fontWeight: "700", fontSize: AppTextSizes.subtitle },
