@@ -157,6 +157,70 @@ test("subscriptions deliver the current state, then changes; deletion arrives as
   assert.equal(events.filter((e) => e.id === "d").length, 3);
 });
 
+test("a live query that asks for changes gets its whole result first, then only what each write changed", async () => {
+  const socket = await connect(me.idToken);
+  const col = `drivers/${me.uid}/rideVisibility`;
+  for (const snap of stack.store.query({ collection: col })) stack.store.delete(snap.path);
+  for (const id of ["b1", "b3", "b5"]) stack.store.set(`${col}/${id}`, { n: 1 });
+  const events: { id: string; snaps?: { id: string }[]; changes?: unknown }[] = [];
+  socket.on("snapshot", (e) => events.push(e));
+  const watch = (id: string, limit: number | undefined, changes: boolean) =>
+    ask(socket, "watchQuery", { id, query: { collection: col, ...(limit ? { limit } : {}) }, changes });
+  assert.equal((await watch("first2", 2, true)).ok, true);
+  assert.equal((await watch("all", undefined, true)).ok, true);
+  assert.equal((await watch("whole", undefined, false)).ok, true);
+
+  const doc = (id: string, n: number) => ({ path: `${col}/${id}`, id, exists: true, data: { n } });
+  stack.store.set(`${col}/b3`, { n: 2 });
+  stack.store.set(`${col}/b2`, { n: 1 });
+  stack.store.delete(`${col}/b1`);
+  // Past the end of the first two: that result does not change.
+  stack.store.set(`${col}/b9`, { n: 1 });
+  stack.store.delete(`${col}/b2`);
+  await eventually(
+    "every write's delivery",
+    () => events.filter((e) => e.id === "whole").length,
+    (n) => n >= 6,
+  );
+  const of = (id: string) => events.filter((e) => e.id === id).map((e) => e.snaps?.map((s) => s.id) ?? e.changes);
+  assert.deepEqual(of("first2"), [
+    ["b1", "b3"],
+    { size: 2, removed: [], added: [], modified: [doc("b3", 2)] },
+    { size: 2, removed: ["b3"], added: [{ index: 1, snap: doc("b2", 1) }], modified: [] },
+    { size: 2, removed: ["b1"], added: [{ index: 1, snap: doc("b3", 2) }], modified: [] },
+    { size: 2, removed: ["b2"], added: [{ index: 1, snap: doc("b5", 1) }], modified: [] },
+  ]);
+  assert.deepEqual(of("all"), [
+    ["b1", "b3", "b5"],
+    { size: 3, removed: [], added: [], modified: [doc("b3", 2)] },
+    { size: 4, removed: [], added: [{ index: 1, snap: doc("b2", 1) }], modified: [] },
+    { size: 3, removed: ["b1"], added: [], modified: [] },
+    { size: 4, removed: [], added: [{ index: 3, snap: doc("b9", 1) }], modified: [] },
+    { size: 3, removed: ["b2"], added: [], modified: [] },
+  ]);
+  // A subscriber that did not ask for changes still gets the whole result each time.
+  assert.deepEqual(of("whole"), [
+    ["b1", "b3", "b5"],
+    ["b1", "b3", "b5"],
+    ["b1", "b2", "b3", "b5"],
+    ["b2", "b3", "b5"],
+    ["b2", "b3", "b5", "b9"],
+    ["b3", "b5", "b9"],
+  ]);
+
+  // A new subscription, as after a reconnection, starts from the whole result again.
+  const again = await connect(me.idToken);
+  const first = new Promise<{ snaps?: { id: string }[] }>((resolve) => again.once("snapshot", resolve));
+  assert.equal((await ask(again, "watchQuery", { id: "all", query: { collection: col }, changes: true })).ok, true);
+  assert.deepEqual(
+    (await first).snaps?.map((s) => s.id),
+    ["b3", "b5", "b9"],
+  );
+  socket.close();
+  again.close();
+  seed(null);
+});
+
 test("a ride that passes to another captain ends its subscription", async () => {
   const socket = await connect(me.idToken);
   const errors: { id: string; code: string }[] = [];

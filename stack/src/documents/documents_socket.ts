@@ -22,6 +22,7 @@ import { agencyCountPath, canKeepWrite, canQuery, canRead, canWrite } from "./ac
 import { AccountLimits } from "./account_limits.ts";
 import { parseDocPath, parseFieldPath } from "./document_path.ts";
 import { budgetRefusal, type QueryBudget, queryBudgetOf, REQUEST_UNITS, SNAPSHOT_UNITS } from "./query_budget.ts";
+import { changedCount, QueryChanges } from "./query_changes.ts";
 import { snapshotToWire, valueFromWire, writeDataFromWire } from "./wire_codec.ts";
 
 const VERIFY_TIMEOUT_MS = 5000;
@@ -177,7 +178,7 @@ class DocumentsConnection {
       case "watchDoc":
         return this._watchDoc(watchIdOf(req.id), req.path);
       case "watchQuery":
-        return this._watchQuery(watchIdOf(req.id), req.query);
+        return this._watchQuery(watchIdOf(req.id), req.query, req.changes === true);
       case "unwatch": {
         const id = watchIdOf(req.id);
         this._watches.get(id)?.();
@@ -271,14 +272,30 @@ class DocumentsConnection {
     return {};
   }
 
-  private _watchQuery(id: string, rawSpec: unknown): unknown {
+  /**
+   * A live query sends its whole result first. Then, for a subscriber that
+   * asked for changes, only what each change did to it; for any other, the
+   * whole result each time.
+   */
+  private _watchQuery(id: string, rawSpec: unknown, changesOnly: boolean): unknown {
     const release = this._claim(id);
     this._start(id, release, () => {
       const spec = querySpecOf(rawSpec);
       if (!canQuery(this._uid, spec)) throw denied();
+      const changes = changesOnly ? new QueryChanges() : null;
+      let first = true;
       return this._store.watchQuery(
         spec,
         (snaps) => {
+          if (changes !== null && !first) {
+            const change = changes.next(snaps);
+            if (change === null) return;
+            this._meter(SNAPSHOT_UNITS + changedCount(change));
+            this._socket.emit("snapshot", { id, changes: change });
+            return;
+          }
+          first = false;
+          changes?.reset(snaps);
           // Each result sent costs its documents, whoever's write changed it.
           this._meter(SNAPSHOT_UNITS + snaps.length);
           this._socket.emit("snapshot", { id, snaps: snaps.map(snapshotToWire) });

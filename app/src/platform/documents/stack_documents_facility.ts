@@ -2,6 +2,8 @@
 // connection carries the signed-in captain's ID token (none while nobody is
 // signed in: the referral-code lookup), and live subscriptions are sent
 // again after a reconnection, so they deliver the current state once more.
+// A live query receives its whole result first, then only what changed,
+// and hands its subscriber the whole result rebuilt each time.
 import type { Socket } from "socket.io-client";
 
 import type { AuthFacility } from "../auth/auth_facility";
@@ -19,21 +21,33 @@ import {
   snapshotOf,
 } from "./documents_facility";
 import { dataFromWire, toWire } from "./documents_wire";
+import { rebuildQuery } from "./query_rebuild";
 
 const REQUEST_TIMEOUT_MS = 20_000;
 
 type Answer = { ok: boolean; code?: string; message?: string; snap?: WireSnap; snaps?: WireSnap[] };
 type WireSnap = { path: string; exists: boolean; data: unknown };
+type WatchEvent = { snap?: WireSnap; snaps?: WireSnap[]; changes?: unknown };
 
 interface Watch {
   readonly event: "watchDoc" | "watchQuery";
   readonly payload: Record<string, unknown>;
-  readonly deliver: (e: { snap?: WireSnap; snaps?: WireSnap[] }) => void;
+  /** False when the event does not fit what the watch holds: it then starts over. */
+  readonly deliver: (e: WatchEvent) => boolean;
+  /** Forgets what the watch holds, before it is sent (again) to the stack. */
+  readonly reset?: () => void;
   readonly fail?: (err: DocumentsError) => void;
 }
 
 function toSnapshot(s: WireSnap): DocSnapshot {
   return snapshotOf(s.path, s.exists ? dataFromWire(s.data) : undefined);
+}
+
+/** One document of a change, which must name where it lives. */
+function changedSnapshot(wire: unknown): DocSnapshot {
+  const s = wire as WireSnap | null;
+  if (typeof s?.path !== "string" || typeof s.exists !== "boolean") throw new Error("not a document");
+  return toSnapshot(s);
 }
 
 function wireQuery(q: DocQuery): Record<string, unknown> {
@@ -65,8 +79,9 @@ export class StackDocumentsFacility implements DocumentsFacility {
     this._socket.on("connect", () => {
       for (const [id, w] of this._watches) this._subscribe(id, w);
     });
-    this._socket.on("snapshot", (e: { id: string; snap?: WireSnap; snaps?: WireSnap[] }) => {
-      this._watches.get(e.id)?.deliver(e);
+    this._socket.on("snapshot", (e: { id: string } & WatchEvent) => {
+      const w = this._watches.get(e.id);
+      if (w && !w.deliver(e)) this._resubscribe(e.id, w);
     });
     this._socket.on("watchError", (e: { id: string; code: string; message: string }) => {
       const w = this._watches.get(e.id);
@@ -125,7 +140,10 @@ export class StackDocumentsFacility implements DocumentsFacility {
     return this._watch({
       event: "watchDoc",
       payload: { path },
-      deliver: (e) => e.snap && next(toSnapshot(e.snap)),
+      deliver: (e) => {
+        if (e.snap) next(toSnapshot(e.snap));
+        return true;
+      },
       fail: error,
     });
   }
@@ -138,10 +156,27 @@ export class StackDocumentsFacility implements DocumentsFacility {
       queueMicrotask(() => error?.(err as DocumentsError));
       return () => undefined;
     }
+    // The result last handed on, which the next change applies to; null until a whole one came.
+    let held: DocSnapshot[] | null = null;
     return this._watch({
       event: "watchQuery",
-      payload,
-      deliver: (e) => e.snaps && next({ docs: e.snaps.map(toSnapshot) }),
+      payload: { ...payload, changes: true },
+      deliver: (e) => {
+        if (e.snaps) {
+          held = e.snaps.map(toSnapshot);
+        } else if (e.changes !== undefined) {
+          // A change sent before the whole result that starts over is not for this one.
+          if (held === null) return true;
+          const rebuilt = rebuildQuery(held, e.changes, changedSnapshot);
+          if (rebuilt === null) return false;
+          held = rebuilt;
+        } else return true;
+        next({ docs: held });
+        return true;
+      },
+      reset: () => {
+        held = null;
+      },
       fail: error,
     });
   }
@@ -164,7 +199,16 @@ export class StackDocumentsFacility implements DocumentsFacility {
     };
   }
 
+  /** Ends the stack's side of a watch and starts it again, for a whole result. */
+  private _resubscribe(id: string, w: Watch): void {
+    w.reset?.();
+    if (!this._socket.connected) return;
+    this._socket.emit("unwatch", { id }, () => undefined);
+    this._subscribe(id, w);
+  }
+
   private _subscribe(id: string, w: Watch): void {
+    w.reset?.();
     this._socket.emit(w.event, { id, ...w.payload }, (answer: Answer) => {
       if (answer?.ok || !this._watches.has(id)) return;
       this._watches.delete(id);

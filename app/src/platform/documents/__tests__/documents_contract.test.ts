@@ -4,10 +4,12 @@
  * SDK when a local Firestore emulator is installed. The stack part also
  * checks its access rules and that a subscription survives a stack restart.
  */
+import * as fc from "fast-check";
 import { deleteApp, initializeApp } from "firebase/app";
 import * as fs from "fs";
 import * as os from "os";
 import * as path from "path";
+import { io } from "socket.io-client";
 
 import { eventuallyMs } from "../../../testing/eventually";
 import { findFirestoreEmulator, startFirestoreEmulator } from "../../../testing/firestore_emulator";
@@ -299,6 +301,75 @@ describe("the local stack", () => {
     await new Promise((res) => setTimeout(res, 100));
     await waitFor(() => r.errors.length === 1);
     expect(r.errors[0]!.code).toBe("permission-denied");
+  });
+
+  // A live query's subscriber gets results rebuilt from the changes the stack
+  // sends; a plain socket that asks for the whole result each time hears the
+  // same writes, so both must see the same sequence of results.
+  it("live query results rebuilt from changes equal the whole results, write after write, order and limit kept", async () => {
+    const mine = open(userOf(captain.uid, () => captain.idToken));
+    const col = `drivers/${captain.uid}/rideVisibility`;
+    const docIds = ["10", "11", "2", "3", "30", "4", "9"];
+    const queries = [
+      { collection: col },
+      { collection: col, limit: 3 },
+      { collection: col, filters: [{ field: "state", op: "==" as const, value: "seen" }], limit: 2 },
+      { collection: col, filters: [{ field: "state", op: "in" as const, value: ["seen", "refused"] }] },
+    ];
+    const whole = io(`${child.url}/documents`, { transports: ["websocket"], auth: { token: captain.idToken } });
+    const wholeResults = new Map<string, unknown[]>();
+    whole.on("snapshot", (e: { id: string; snaps: { id: string; data: unknown }[] }) => {
+      wholeResults.get(e.id)?.push(e.snaps.map((d) => [d.id, d.data]));
+    });
+    await new Promise<void>((resolve) => whole.once("connect", () => resolve()));
+    const write = fc.record({
+      id: fc.constantFrom(...docIds),
+      data: fc.option(
+        fc.record({ state: fc.constantFrom("seen", "refused", "expired"), n: fc.integer({ max: 3, min: 0 }) }),
+        {
+          nil: null,
+        },
+      ),
+    });
+    let run = 0;
+    try {
+      await fc.assert(
+        fc.asyncProperty(fc.array(write, { maxLength: 14, minLength: 1 }), async (writes) => {
+          run++;
+          for (const id of docIds) await child.seed(`${col}/${id}`, null);
+          const rebuilt = queries.map(() => [] as unknown[]);
+          const stops = queries.map((q, i) =>
+            mine.onQuery(
+              q,
+              (snap) => rebuilt[i]!.push(snap.docs.map((d) => [d.id, d.data()])),
+              () => undefined,
+            ),
+          );
+          const watchIds = queries.map((_, i) => `r${run}q${i}`);
+          for (const [i, q] of queries.entries()) {
+            wholeResults.set(watchIds[i]!, []);
+            expect((await whole.emitWithAck("watchQuery", { id: watchIds[i], query: q })).ok).toBe(true);
+          }
+          await waitFor(
+            () => rebuilt.every((r) => r.length === 1) && watchIds.every((id) => wholeResults.get(id)!.length === 1),
+          );
+          for (const w of writes) await child.seed(`${col}/${w.id}`, w.data);
+          const expected = await Promise.all(
+            queries.map(async (q) => (await mine.getDocs(q)).docs.map((d) => [d.id, d.data()])),
+          );
+          // The whole results come first; the rebuilt ones must then be as many, and the same.
+          const last = (r: unknown[]) => JSON.stringify(r[r.length - 1]);
+          await waitFor(() => watchIds.every((id, i) => last(wholeResults.get(id)!) === JSON.stringify(expected[i])));
+          await waitFor(() => queries.every((_, i) => rebuilt[i]!.length >= wholeResults.get(watchIds[i]!)!.length));
+          for (const stop of stops) stop();
+          for (const id of watchIds) await whole.emitWithAck("unwatch", { id });
+          queries.forEach((_, i) => expect(rebuilt[i]).toEqual(wholeResults.get(watchIds[i]!)));
+        }),
+        { numRuns: 12, endOnFailure: true },
+      );
+    } finally {
+      whole.close();
+    }
   });
 
   // The Auth emulator re-imports its accounts on restart; the token issued
